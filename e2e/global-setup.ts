@@ -1,0 +1,41 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { startStandIn, type StandIn } from '../tools/stand-in/server.mjs';
+
+/**
+ * Starts the stand-in service and `vite preview` of the built app (its proxy forwards
+ * the service paths to the stand-in), and hands their addresses to the tests.
+ */
+let standIn: StandIn | undefined;
+let preview: ChildProcess | undefined;
+
+async function waitForUrl(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+export async function setup({ provide }: { provide: (key: string, value: unknown) => void }) {
+  standIn = await startStandIn();
+  const port = 4300 + Math.floor(Math.random() * 500);
+  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--port', String(port), '--strictPort'], {
+    env: { ...process.env, STANDIN_PORT: String(standIn.port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const appUrl = `http://127.0.0.1:${port}/`;
+  await waitForUrl(appUrl, 20_000);
+  provide('appUrl', appUrl);
+  provide('standInUrl', standIn.url);
+}
+
+export async function teardown() {
+  preview?.kill('SIGTERM');
+  await standIn?.close();
+}

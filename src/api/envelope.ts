@@ -1,0 +1,144 @@
+import { v1 as uuidV1 } from 'uuid';
+import { debugLog } from '../app/log';
+import { deviceInfoSource } from '../platform/device_info';
+import { packageInfoSource } from '../platform/package_info';
+import { isUploadPart, type UploadPart } from '../platform/http';
+import { encryptWithKey, sha256Base64, valueText, type FieldValue } from './signing';
+
+export type FieldMap = Map<string, FieldValue> | Record<string, FieldValue>;
+export type ReplyMap = Record<string, unknown>;
+
+/** Field names sent as HTTP headers; every other field goes to the form body. */
+export const HEADER_NAMES = new Set(['reqCode', 'token', 'lcid', 'ter', 'dataFormat', 'sign']);
+const FILE_NAMES = new Set(['file', 'files']);
+
+/** What the envelope needs of the rest of the app; the call path wires it at start-up. */
+export interface EnvelopeDeps {
+  storedToken(): Promise<string> | string;
+  managerAccount(): string;
+  /** Language code of the app's current locale ("zh", "en"), absent before one is set. */
+  languageCode(): string | undefined;
+  post(path: string, body: Map<string, unknown>, headers: Map<string, string>, multipart: boolean): Promise<ReplyMap>;
+  localFailure(): ReplyMap;
+}
+
+let deps: EnvelopeDeps | undefined;
+
+export function configureEnvelope(next: EnvelopeDeps): void {
+  deps = next;
+}
+
+function requireDeps(): EnvelopeDeps {
+  if (!deps) throw new Error('the request envelope is not configured');
+  return deps;
+}
+
+/** A new version-1 UUID, canonical lower-case form. */
+export function newTimeUuid(): string {
+  return uuidV1();
+}
+
+let deviceInfoMap: Promise<Record<string, unknown>> | undefined;
+
+/** The phone's description map, read once and kept for the life of the app. */
+export function currentDeviceInfoMap(): Promise<Record<string, unknown>> {
+  deviceInfoMap ??= deviceInfoSource
+    .get()
+    .read()
+    .then((d) => {
+      const map: Record<string, unknown> = {
+        brand: `${d.brand} ${d.model}`,
+        systemVersion: d.osRelease,
+        Platform: 'Android',
+        isPhysicalDevice: d.isPhysicalDevice,
+        uuid: d.buildId,
+        incremental: d.incremental,
+      };
+      if (d.manufacturer) map.manufacturer = d.manufacturer;
+      return map;
+    });
+  return deviceInfoMap;
+}
+
+let versionName: Promise<string> | undefined;
+
+/** Forget the kept phone and package information (tests swap the platform ports). */
+export function resetEnvelopeCaches(): void {
+  deviceInfoMap = undefined;
+  versionName = undefined;
+}
+
+export async function buildTerminalText(): Promise<string> {
+  versionName ??= packageInfoSource
+    .get()
+    .read()
+    .then((p) => p.versionName);
+  const [version, info] = await Promise.all([versionName, currentDeviceInfoMap()]);
+  const maker = typeof info.manufacturer === 'string' ? info.manufacturer : 'UNKNOWN_DEVICE';
+  const account = requireDeps().managerAccount() ?? '';
+  debugLog(`managerAccount = ${account}`);
+  return `${maker}${account ? `[${account}]` : ''}#VezurivIDO#${version}`;
+}
+
+function entriesOf(params: FieldMap): Array<[string, FieldValue]> {
+  return params instanceof Map ? [...params.entries()] : Object.entries(params);
+}
+
+/** Enciphers one field of the completed map; file parts pass through unchanged. */
+export function encryptEnvelopeField(name: string, value: FieldValue, keyText: string): unknown {
+  if (name === 'pwd' || name === 'token') return encryptWithKey(valueText(value));
+  if (FILE_NAMES.has(name)) return value;
+  return encryptWithKey(valueText(value), keyText);
+}
+
+/** "sign": the sorted plain texts of every non-file value, digested, then enciphered. */
+export function signatureOf(fields: Map<string, FieldValue>, keyText: string): string {
+  const texts: string[] = [];
+  for (const [name, value] of fields) if (!FILE_NAMES.has(name)) texts.push(valueText(value));
+  // Code-unit order, as the service sorts.
+  texts.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return encryptWithKey(sha256Base64(texts.join('')), keyText);
+}
+
+function isUploadValue(value: unknown): value is UploadPart | UploadPart[] {
+  return isUploadPart(value) || (Array.isArray(value) && value.every(isUploadPart));
+}
+
+/**
+ * Builds, enciphers and signs one request and posts it. Returns the reply map, or the local
+ * failure map when nobody is signed in and the call is not a login.
+ */
+export async function sendSignedRequest(path: string, params: FieldMap = {}, protobuf = false): Promise<ReplyMap> {
+  const d = requireDeps();
+  const own = entriesOf(params);
+  const fields = new Map<string, FieldValue>();
+  fields.set('reqCode', newTimeUuid().toUpperCase().replace(/-/g, ''));
+  fields.set('lcid', d.languageCode() === 'zh' ? '2052' : '1033');
+  fields.set('ter', await buildTerminalText());
+  fields.set('dataFormat', protobuf ? 'p' : 'j');
+  const token = (await d.storedToken()) ?? '';
+  if (!own.some(([name]) => name === 'pwd') && token !== '') fields.set('token', token);
+  for (const [name, value] of own) fields.set(name, value);
+
+  if (!fields.has('pwd') && !fields.has('token')) {
+    debugLog('pwd和token不能同时为空');
+    return d.localFailure();
+  }
+  const key = fields.has('pwd') ? fields.get('pwd') : fields.get('token');
+  if (typeof key !== 'string') throw new TypeError('"pwd" and "token" must be texts');
+
+  const headers = new Map<string, string>();
+  const body = new Map<string, unknown>();
+  let multipart = false;
+  for (const [name, value] of fields) {
+    if (FILE_NAMES.has(name)) {
+      if (!isUploadValue(value)) throw new TypeError(`"${name}" must hold upload parts`);
+      multipart = true;
+    }
+    const out = encryptEnvelopeField(name, value, key);
+    if (HEADER_NAMES.has(name)) headers.set(name, String(out));
+    else body.set(name, out);
+  }
+  headers.set('sign', signatureOf(fields, key));
+  return d.post(path, body, headers, multipart);
+}

@@ -1,0 +1,39 @@
+/**
+ * Build-time settings. Keys and addresses are never written in the code: they come from
+ * the build's environment (.env files for the stand-in service, the CI or release
+ * environment for a real build). vite.config.ts refuses to build without them.
+ */
+export interface AppSettings {
+  /** The 8-letter key the service shares for "pwd", "token" and empty key texts. */
+  requestCipherDefaultKey: string;
+  /** Base address of each region, scheme and "/api/" prefix included. */
+  apiBaseAsia: string;
+  apiBaseEurope: string;
+  apiBaseNorthAmerica: string;
+  mapKeyTianditu: string;
+  mapKeyGoogle: string;
+}
+
+function fromEnv(): AppSettings {
+  // Written out in full: the bundler replaces `import.meta.env.X` at build time.
+  const env = import.meta.env;
+  return {
+    requestCipherDefaultKey: env.VITE_REQUEST_CIPHER_DEFAULT_KEY ?? '',
+    apiBaseAsia: env.VITE_API_BASE_ASIA ?? '',
+    apiBaseEurope: env.VITE_API_BASE_EUROPE ?? '',
+    apiBaseNorthAmerica: env.VITE_API_BASE_NORTH_AMERICA ?? '',
+    mapKeyTianditu: env.VITE_MAP_KEY_TIANDITU ?? '',
+    mapKeyGoogle: env.VITE_MAP_KEY_GOOGLE ?? '',
+  };
+}
+
+let current: AppSettings = fromEnv();
+
+export function appSettings(): AppSettings {
+  return current;
+}
+
+/** Tests replace single settings; pass nothing to go back to the build's values. */
+export function overrideSettings(patch?: Partial<AppSettings>): void {
+  current = patch ? { ...current, ...patch } : fromEnv();
+}

@@ -1,0 +1,197 @@
+// A local stand-in of the tracking service for development and tests. It reads requests
+// the way the real service must: every header and body value deciphered, "sign" recomputed
+// and compared. Replies come from fixtures and from the handlers in ./routes.mjs.
+import http from 'node:http';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decipher, signOf, md5Hex } from './cipher.mjs';
+import { developmentEnv } from './env.mjs';
+import { routes } from './routes.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
+const HEADER_NAMES = ['reqCode', 'token', 'lcid', 'ter', 'dataFormat', 'sign'];
+const FILE_NAMES = new Set(['file', 'files']);
+/** Paths that may be called without a session. */
+const OPEN_PATHS = new Set([
+  'Auth/PasswordLogin',
+  'Auth/PhoneCodeLogin',
+  'Auth/GetLoginPhoneCode',
+  'User/ConsoleAPPLogin',
+]);
+
+export function passwordDigest(password) {
+  return md5Hex(password).slice(8, 24).toUpperCase();
+}
+
+export function loadFixture(name) {
+  return JSON.parse(readFileSync(path.join(here, 'fixtures', name), 'utf8'));
+}
+
+function freshState() {
+  return {
+    accounts: loadFixture('accounts.json').map((a) => ({ ...a, digest: passwordDigest(a.password) })),
+    tokens: new Map(),
+    /** path → queued replies: {reply} | {status, body} | {raw} | {delayMs, ...}. */
+    queued: new Map(),
+    /** What arrived, deciphered (a test tool: kept only in memory). */
+    requests: [],
+    data: {},
+  };
+}
+
+function reply(code, msg, data = null) {
+  return { Code: code, Msg: msg, Data: data };
+}
+
+async function readBody(req) {
+  const chunks = [];
+  for await (const c of req) chunks.push(c);
+  return Buffer.concat(chunks);
+}
+
+/** Body fields as [name, value] with files as {fileName, size, type, bytes}. */
+async function parseForm(req, raw) {
+  const type = req.headers['content-type'] ?? '';
+  if (type.startsWith('multipart/form-data')) {
+    const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
+    const out = [];
+    for (const [name, value] of form.entries()) {
+      if (typeof value === 'string') out.push([name, value]);
+      else out.push([name, { fileName: value.name, type: value.type, size: value.size, bytes: Buffer.from(await value.arrayBuffer()) }]);
+    }
+    return { fields: out, multipart: true };
+  }
+  return { fields: [...new URLSearchParams(raw.toString('utf8')).entries()], multipart: false };
+}
+
+/**
+ * Deciphers and checks one request. Returns {plain, files, userId} or {error: reply}.
+ */
+export function readSignedRequest(headers, fields, defaultKey, state) {
+  const enc = {};
+  for (const name of HEADER_NAMES) if (headers[name.toLowerCase()] !== undefined) enc[name] = headers[name.toLowerCase()];
+  const bodyFields = fields.filter(([n]) => !FILE_NAMES.has(n));
+  const files = fields.filter(([n]) => FILE_NAMES.has(n));
+  const pwdField = bodyFields.find(([n]) => n === 'pwd');
+  let keyText;
+  try {
+    if (pwdField) keyText = decipher(pwdField[1], defaultKey);
+    else if (enc.token) keyText = decipher(enc.token, defaultKey);
+    else return { error: reply(1001, 'pwd and token are both missing') };
+  } catch {
+    return { error: reply(1002, 'undecipherable value "' + (pwdField ? 'pwd' : 'token') + '"') };
+  }
+  // An empty key text means the default key keyed everything.
+  const k = keyText === '' ? defaultKey : keyText;
+  const plain = {};
+  const all = [...Object.entries(enc).filter(([n]) => n !== 'sign'), ...bodyFields];
+  for (const [name, value] of all) {
+    try {
+      plain[name] = name === 'pwd' || name === 'token' ? decipher(value, defaultKey) : decipher(value, k);
+    } catch {
+      return { error: reply(1002, `undecipherable value "${name}"`) };
+    }
+  }
+  if (!enc.sign || signOf(Object.values(plain), k) !== enc.sign) {
+    return { error: reply(1003, 'signature does not match') };
+  }
+  const userId = plain.token ? state.tokens.get(plain.token) : undefined;
+  return { plain, files, userId };
+}
+
+function send(res, status, bodyText, type = 'application/json; charset=utf-8') {
+  res.writeHead(status, { 'content-type': type });
+  res.end(bodyText);
+}
+
+async function handleControl(req, res, url, server) {
+  const raw = (await readBody(req)).toString('utf8');
+  const body = raw ? JSON.parse(raw) : {};
+  const action = url.pathname.slice('/standin/'.length);
+  if (action === 'reset') {
+    server.state = freshState();
+    return send(res, 200, '{}');
+  }
+  if (action === 'queue') {
+    // {path, reply?, status?, body?, raw?, delayMs?, times?}
+    const list = server.state.queued.get(body.path) ?? [];
+    for (let i = 0; i < (body.times ?? 1); i++) list.push(body);
+    server.state.queued.set(body.path, list);
+    return send(res, 200, '{}');
+  }
+  if (action === 'requests') return send(res, 200, JSON.stringify(server.state.requests.map(({ files, ...r }) => ({ ...r, files: files.map(([n, f]) => [n, f.fileName, f.size]) }))));
+  if (action === 'data') {
+    Object.assign(server.state.data, body);
+    return send(res, 200, '{}');
+  }
+  return send(res, 404, '{}');
+}
+
+export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, quiet = true } = {}) {
+  const key = defaultKey ?? developmentEnv().VITE_REQUEST_CIPHER_DEFAULT_KEY;
+  if (!key) throw new Error('stand-in: no VITE_REQUEST_CIPHER_DEFAULT_KEY');
+  const server = { state: freshState() };
+  const httpServer = http.createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname.startsWith('/standin/')) return await handleControl(req, res, url, server);
+      const m = /^\/(asia|europe|north-america)\/api\/(.+)$/.exec(url.pathname);
+      if (!m || req.method !== 'POST') return send(res, 404, JSON.stringify(reply(1404, 'no such path')));
+      const region = REGIONS[m[1]];
+      const apiPath = m[2];
+      const raw = await readBody(req);
+      const { fields, multipart } = await parseForm(req, raw);
+      const checked = readSignedRequest(req.headers, fields, key, server.state);
+      const record = { region, path: apiPath, multipart, plain: checked.plain ?? null, files: checked.files ?? [], rejected: checked.error ?? null };
+      server.state.requests.push(record);
+      if (!quiet) console.log(`stand-in: ${region} ${apiPath} ${checked.error ? `rejected (${checked.error.Msg})` : 'ok'}`);
+      if (checked.error) return send(res, 200, JSON.stringify(checked.error));
+
+      const queue = server.state.queued.get(apiPath);
+      const queued = queue?.shift();
+      if (queued) {
+        if (queued.delayMs) await new Promise((r) => setTimeout(r, queued.delayMs));
+        if (queued.status) return send(res, queued.status, queued.body ?? '');
+        if (queued.raw !== undefined) return send(res, 200, queued.raw);
+        if (queued.reply) return send(res, 200, JSON.stringify(queued.reply));
+      }
+      if (!OPEN_PATHS.has(apiPath) && checked.userId === undefined) {
+        return send(res, 200, JSON.stringify(reply(1004, 'the session is no longer valid')));
+      }
+      const handler = routes[apiPath];
+      if (!handler) return send(res, 200, JSON.stringify(reply(1404, `stand-in has no "${apiPath}"`)));
+      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply });
+      return send(res, 200, JSON.stringify(out));
+    } catch (e) {
+      if (!quiet) console.error('stand-in:', e);
+      return send(res, 500, 'internal error', 'text/plain');
+    }
+  });
+  await new Promise((resolve) => httpServer.listen(port, host, resolve));
+  const address = httpServer.address();
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    get state() {
+      return server.state;
+    },
+    reset() {
+      server.state = freshState();
+    },
+    queue(entry) {
+      const list = server.state.queued.get(entry.path) ?? [];
+      for (let i = 0; i < (entry.times ?? 1); i++) list.push(entry);
+      server.state.queued.set(entry.path, list);
+    },
+    close: () => new Promise((resolve) => httpServer.close(() => resolve())),
+  };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const env = developmentEnv();
+  const port = Number(process.env.STANDIN_PORT ?? env.STANDIN_PORT ?? 8617);
+  const s = await startStandIn({ port, quiet: false });
+  console.log(`stand-in service listening on ${s.url}`);
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Unit and integration tests run against the development settings (the stand-in service's).
+export default defineConfig({
+  // The development .env files hold the stand-in service's settings; tests use them too.
+  mode: 'development',
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify('0.1.0') },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+    environment: 'node',
+    env: loadEnv('development', process.cwd(), ''),
+    // The stand-in service and the cipher cross-checks use Node's OpenSSL DES, a legacy cipher.
+    execArgv: ['--openssl-legacy-provider'],
+    testTimeout: 15000,
+  },
+});
