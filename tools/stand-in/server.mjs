@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decipher, signOf, md5Hex } from './cipher.mjs';
 import { developmentEnv } from './env.mjs';
-import { routes } from './routes.mjs';
+import { loadRoutes } from './routes/index.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -132,6 +132,7 @@ async function handleControl(req, res, url, server) {
 export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, quiet = true } = {}) {
   const key = defaultKey ?? developmentEnv().VITE_REQUEST_CIPHER_DEFAULT_KEY;
   if (!key) throw new Error('stand-in: no VITE_REQUEST_CIPHER_DEFAULT_KEY');
+  const routes = await loadRoutes();
   const server = { state: freshState() };
   const httpServer = http.createServer(async (req, res) => {
     try {

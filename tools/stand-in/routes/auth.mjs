@@ -1,4 +1,4 @@
-// Handlers of the stand-in service, one per service path. Each gets
+// Sign-in paths of the stand-in service.
 // {plain, files, userId, region, state, reply} and returns the reply envelope.
 import { randomBytes } from 'node:crypto';
 
