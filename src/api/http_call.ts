@@ -3,6 +3,7 @@ import { appSettings } from '../app/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type UploadPart } from '../platform/http';
 import { parseJson, stringifyJson } from './json';
 import type { ReplyMap } from './envelope';
+import { tr } from '../translations';
 
 export type ServerHostName = 'asia' | 'europe' | 'northAmerica';
 
@@ -18,7 +19,7 @@ interface SharedClient {
 
 let shared: SharedClient | undefined;
 let initialHost: () => ServerHostName = () => 'asia';
-let failureText: () => string = () => 'tips_network_error';
+let failureText: () => string = () => tr('tips_network_error');
 
 /** Where the first request goes and how the local failure is worded; wired at start-up. */
 export function configureHttpCall(options: { initialHost?: () => ServerHostName; failureText?: () => string }): void {
