@@ -1,4 +1,4 @@
-import { makeObservable, observable, action, computed } from 'mobx';
+import { makeObservable, observableShallow, action, computed } from 'mobx';
 import { debugLog } from '../log';
 
 /** What entering a route built (its bindings' registrations); closed when the route leaves. */
@@ -35,7 +35,7 @@ export class Navigator {
     private readonly exitApp: () => void = () => {},
   ) {
     makeObservable(this, {
-      stack: observable.shallow,
+      stack: observableShallow,
       top: computed,
       push: action,
       pop: action,
