@@ -1,0 +1,34 @@
+// Paths the launch chain and the home page call. Tests change the answers through
+// POST /standin/data (state.data) or queue replies.
+function accountOf(state, userId) {
+  return state.accounts.find((a) => a.user.UserId === userId);
+}
+
+export const routes = {
+  'Notice/GetUnReadCount': ({ state, reply }) => reply(1000, 'ok', state.data.unreadNoticeCount ?? 3),
+  'Auth/GetAccountSafeSetting': ({ state, userId, reply }) =>
+    reply(1000, 'ok', state.data.safeSetting ?? accountOf(state, userId)?.user.SafeSetting ?? null),
+  'ProgramVersion/Get': ({ state, reply }) =>
+    reply(1000, 'ok', state.data.programVersion ?? { Code: 1, Title: 'Fernwood Tracking', Content: '', DownLoadUrl: '', Forced: false }),
+  'Notice/GetHomeNotice': ({ state, reply }) => reply(1000, 'ok', state.data.homeNotice ?? null),
+  // An empty species list: the Base64 of an empty message is the empty text.
+  'Species/GetList': ({ state, reply }) => reply(1000, 'ok', state.data.speciesListProto ?? ''),
+  'User/ModifyPushId': ({ plain, state, userId, reply }) => {
+    state.data.pushIds = { ...(state.data.pushIds ?? {}), [userId]: plain.pushId ?? '' };
+    return reply(1000, 'ok', null);
+  },
+  'User/ModifyLcid': ({ reply }) => reply(1000, 'ok', null),
+  'User/GetTdtKey': ({ state, reply }) => reply(1000, 'ok', state.data.mapKey ?? 'standin-map-key'),
+  'DeviceDirect/GetConfig': ({ state, reply }) =>
+    reply(
+      1000,
+      'ok',
+      state.data.deviceDirectConfig ?? {
+        Version: 1,
+        DeviceConfigs: [
+          { DeviceType: 'bluetoothTracker', ConnectType: 'ble', EnabledFeatures: ['bluetoothTrackerCommandControl'], DisabledFeatures: [] },
+          { DeviceType: 'boundaryMarker', ConnectType: 'ble', EnabledFeatures: ['boundaryMarkerDebug'], DisabledFeatures: [] },
+        ],
+      },
+    ),
+};
