@@ -1,0 +1,44 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { launchChromium } from '../chromium';
+
+/** The README's start command: stand-in service plus dev server, on ports of its own. */
+describe('npm start', () => {
+  let child: ChildProcess | undefined;
+  afterAll(() => {
+    if (child?.pid) process.kill(-child.pid, 'SIGTERM');
+  });
+
+  it('serves the app against the stand-in service', async () => {
+    const appPort = 5400 + Math.floor(Math.random() * 400);
+    const standInPort = 8700 + Math.floor(Math.random() * 200);
+    child = spawn(process.execPath, ['--openssl-legacy-provider', 'tools/start.mjs', '--port', String(appPort), '--strictPort'], {
+      env: { ...process.env, STANDIN_PORT: String(standInPort) },
+      stdio: 'ignore',
+      detached: true,
+    });
+    const url = `http://127.0.0.1:${appPort}/`;
+    const until = Date.now() + 30_000;
+    for (;;) {
+      try {
+        if ((await fetch(url)).ok) break;
+      } catch {
+        // not up yet
+      }
+      if (Date.now() > until) throw new Error('npm start did not serve the app');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    // The dev server forwards service paths to the stand-in, which answers in its envelope.
+    const proxied = await fetch(`${url}asia/api/Device/GetList`, { method: 'POST' });
+    expect(await proxied.json()).toMatchObject({ Code: 1001 });
+
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(url);
+      await page.locator('ion-app').waitFor({ timeout: 20_000 });
+    } finally {
+      await browser.close();
+    }
+  });
+});
