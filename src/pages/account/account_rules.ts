@@ -1,0 +1,85 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { makeObservable, observable, action } from 'mobx';
+import { bytesToHex } from '../../api/des_cipher';
+export { isMainlandMobileNumber } from '../../app/utils/format';
+
+/** The form in which a password (and in some calls an account) travels: MD5 hex 8..23, upper case. */
+export function passwordDigest(text: string): string {
+  return bytesToHex(md5(new TextEncoder().encode(text)), false).slice(8, 24).toUpperCase();
+}
+
+const PASSWORD_RULE = /^(?=.*?[a-z])(?=.*?[A-Z])(?=.*?\d)[a-zA-Z\d\W_]{8,16}$/;
+const USER_NAME_RULE = /^[a-zA-Z]{1}[a-zA-Z\d\W_]{5,29}$/;
+const NO_AT_RULE = /^((?!@).)*$/;
+const EMAIL_RULE = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+export function isValidPassword(text: string): boolean {
+  return PASSWORD_RULE.test(text);
+}
+
+export function isValidUserName(text: string): boolean {
+  return USER_NAME_RULE.test(text) && NO_AT_RULE.test(text);
+}
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL_RULE.test(text);
+}
+
+/** Length limits of the credential fields (no limit on e-mail addresses). */
+export const FieldLimits = {
+  userName: 30,
+  password: 16,
+  mobile: 11,
+  verificationCode: 4,
+} as const;
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+/**
+ * The verification-code countdown. It lives in a controller that outlives the pages that
+ * show it, so leaving a page and coming back neither restarts nor shortens it.
+ */
+export class CodeCountdown {
+  seconds = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    makeObservable(this, { seconds: observable, start: action, stop: action, tick: action });
+  }
+
+  get running(): boolean {
+    return this.seconds >= 1;
+  }
+
+  /** From idle to 60; a running countdown is left alone. */
+  start(): void {
+    if (this.seconds > 0) return;
+    this.seconds = CODE_COUNTDOWN_SECONDS;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    this.seconds -= 1;
+    if (this.seconds <= 0) this.cancelTimer();
+  }
+
+  stop(): void {
+    this.seconds = 0;
+    this.cancelTimer();
+  }
+
+  /** The owner's close. */
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** What a get-code button reads: "59s" while running, else the translated "get_code". */
+export function codeButtonLabel(seconds: number, getCodeText: string): string {
+  return seconds >= 1 ? `${seconds}s` : getCodeText;
+}
