@@ -167,6 +167,22 @@ describe('sendSignedRequest', () => {
     expect(lines).toContain('pwd和token不能同时为空');
   });
 
+  it('only the console sign-in goes out with neither "pwd" nor a token, keyed with the default key', async () => {
+    const { sent } = fakeDeps({ storedToken: () => '' });
+    await sendSignedRequest('User/ConsoleAPPLogin', { name: 'field1', managerToken: 'MT', timeZone: 'UTC +08:00' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body.get('name')).toBe(encipher('field1', defaultKey()));
+    expect(sent[0].headers.has('token')).toBe(false);
+    expect(signOf(['field1', 'MT', 'UTC +08:00', ...['reqCode', 'lcid', 'ter', 'dataFormat'].map((n) => decipher(sent[0].headers.get(n)!, defaultKey()))], defaultKey())).toBe(
+      sent[0].headers.get('sign'),
+    );
+    for (const path of ['User/ConsoleAPPLogin/', 'user/consoleapplogin', 'User/GetTdtKey', 'Device/GetList']) {
+      const reply = await sendSignedRequest(path, { name: 'field1', managerToken: 'MT' });
+      expect(reply).toEqual({ Code: -1, Msg: 'local' });
+    }
+    expect(sent).toHaveLength(1);
+  });
+
   it('a "pwd" that is not a text fails before anything is sent', async () => {
     const { sent } = fakeDeps();
     await expect(sendSignedRequest('Auth/PasswordLogin', { pwd: 5 })).rejects.toThrow(TypeError);

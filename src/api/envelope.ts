@@ -12,6 +12,13 @@ export type ReplyMap = Record<string, unknown>;
 export const HEADER_NAMES = new Set(['reqCode', 'token', 'lcid', 'ter', 'dataFormat', 'sign']);
 const FILE_NAMES = new Set(['file', 'files']);
 
+/**
+ * The manager-console sign-in carries neither "pwd" nor a session token: its credential is
+ * the console's own token in the body. It is the one path keyed with the default key, as
+ * a login with an empty password is; every other call without either is refused.
+ */
+export const DEFAULT_KEY_PATHS: ReadonlySet<string> = new Set(['User/ConsoleAPPLogin']);
+
 /** What the envelope needs of the rest of the app; the call path wires it at start-up. */
 export interface EnvelopeDeps {
   storedToken(): Promise<string> | string;
@@ -120,11 +127,12 @@ export async function sendSignedRequest(path: string, params: FieldMap = {}, pro
   if (!own.some(([name]) => name === 'pwd') && token !== '') fields.set('token', token);
   for (const [name, value] of own) fields.set(name, value);
 
-  if (!fields.has('pwd') && !fields.has('token')) {
+  const exempt = DEFAULT_KEY_PATHS.has(path) && !fields.has('pwd') && !fields.has('token');
+  if (!exempt && !fields.has('pwd') && !fields.has('token')) {
     debugLog('pwd和token不能同时为空');
     return d.localFailure();
   }
-  const key = fields.has('pwd') ? fields.get('pwd') : fields.get('token');
+  const key = exempt ? '' : fields.has('pwd') ? fields.get('pwd') : fields.get('token');
   if (typeof key !== 'string') throw new TypeError('"pwd" and "token" must be texts');
 
   const headers = new Map<string, string>();

@@ -5,7 +5,8 @@ import http from 'node:http';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { decipher, signOf, md5Hex } from './cipher.mjs';
+import { decipher, signOf } from './cipher.mjs';
+import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
 import { loadRoutes } from './routes/index.mjs';
 
@@ -21,9 +22,7 @@ const OPEN_PATHS = new Set([
   'User/ConsoleAPPLogin',
 ]);
 
-export function passwordDigest(password) {
-  return md5Hex(password).slice(8, 24).toUpperCase();
-}
+export const passwordDigest = passwordDigestOf;
 
 export function loadFixture(name) {
   return JSON.parse(readFileSync(path.join(here, 'fixtures', name), 'utf8'));
@@ -69,7 +68,10 @@ async function parseForm(req, raw) {
 /**
  * Deciphers and checks one request. Returns {plain, files, userId} or {error: reply}.
  */
-export function readSignedRequest(headers, fields, defaultKey, state) {
+/** The one path that is keyed with the default key and carries neither "pwd" nor a token. */
+const DEFAULT_KEY_PATHS = new Set(['User/ConsoleAPPLogin']);
+
+export function readSignedRequest(headers, fields, defaultKey, state, apiPath = '') {
   const enc = {};
   for (const name of HEADER_NAMES) if (headers[name.toLowerCase()] !== undefined) enc[name] = headers[name.toLowerCase()];
   const bodyFields = fields.filter(([n]) => !FILE_NAMES.has(n));
@@ -79,6 +81,7 @@ export function readSignedRequest(headers, fields, defaultKey, state) {
   try {
     if (pwdField) keyText = decipher(pwdField[1], defaultKey);
     else if (enc.token) keyText = decipher(enc.token, defaultKey);
+    else if (DEFAULT_KEY_PATHS.has(apiPath)) keyText = '';
     else return { error: reply(1001, 'pwd and token are both missing') };
   } catch {
     return { error: reply(1002, 'undecipherable value "' + (pwdField ? 'pwd' : 'token') + '"') };
@@ -144,7 +147,7 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       const apiPath = m[2];
       const raw = await readBody(req);
       const { fields, multipart } = await parseForm(req, raw);
-      const checked = readSignedRequest(req.headers, fields, key, server.state);
+      const checked = readSignedRequest(req.headers, fields, key, server.state, apiPath);
       const record = { region, path: apiPath, multipart, plain: checked.plain ?? null, files: checked.files ?? [], rejected: checked.error ?? null };
       server.state.requests.push(record);
       if (!quiet) console.log(`stand-in: ${region} ${apiPath} ${checked.error ? `rejected (${checked.error.Msg})` : 'ok'}`);
