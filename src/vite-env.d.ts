@@ -9,6 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_NORTH_AMERICA: string;
   readonly VITE_MAP_KEY_TIANDITU?: string;
   readonly VITE_MAP_KEY_GOOGLE?: string;
+  readonly VITE_DOCUMENT_SITE_ADDRESS?: string;
+  readonly VITE_DATA_STANDARD_HOST_ASIA?: string;
+  readonly VITE_DATA_STANDARD_HOST_EUROPE?: string;
+  readonly VITE_DATA_STANDARD_HOST_NORTH_AMERICA?: string;
+  readonly VITE_CRASH_REPORT_ENDPOINT?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

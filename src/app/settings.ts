@@ -12,6 +12,14 @@ export interface AppSettings {
   apiBaseNorthAmerica: string;
   mapKeyTianditu: string;
   mapKeyGoogle: string;
+  /** Base address of the document site (user agreement, privacy policy). */
+  documentSiteAddress: string;
+  /** Host of the data-standard document of each region. */
+  dataStandardHostAsia: string;
+  dataStandardHostEurope: string;
+  dataStandardHostNorthAmerica: string;
+  /** Where crash reports go; empty turns crash reporting off. */
+  crashReportEndpoint: string;
 }
 
 function fromEnv(): AppSettings {
@@ -24,6 +32,11 @@ function fromEnv(): AppSettings {
     apiBaseNorthAmerica: env.VITE_API_BASE_NORTH_AMERICA ?? '',
     mapKeyTianditu: env.VITE_MAP_KEY_TIANDITU ?? '',
     mapKeyGoogle: env.VITE_MAP_KEY_GOOGLE ?? '',
+    documentSiteAddress: env.VITE_DOCUMENT_SITE_ADDRESS ?? '',
+    dataStandardHostAsia: env.VITE_DATA_STANDARD_HOST_ASIA ?? '',
+    dataStandardHostEurope: env.VITE_DATA_STANDARD_HOST_EUROPE ?? '',
+    dataStandardHostNorthAmerica: env.VITE_DATA_STANDARD_HOST_NORTH_AMERICA ?? '',
+    crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
   };
 }
 

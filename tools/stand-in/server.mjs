@@ -109,10 +109,26 @@ function send(res, status, bodyText, type = 'application/json; charset=utf-8') {
   res.end(bodyText);
 }
 
+const DOCUMENT_TITLES = {
+  user_agreement: { zh: '用户协议', en: 'User Agreement' },
+  privacy_policy: { zh: '隐私政策', en: 'Privacy Policy' },
+  data_standard: { zh: '数据标准', en: 'Data Standard' },
+};
+
+/** The document sites' pages: static/<zh|en>/<name>.html, plain demo texts. */
+function serveDocument(res, docPath) {
+  const m = /^static\/(zh|en)\/([a-z_]+)\.html$/.exec(docPath);
+  const title = m && DOCUMENT_TITLES[m[2]]?.[m[1]];
+  if (!title) return send(res, 404, 'not found', 'text/plain');
+  const body = m[1] === 'zh' ? '这是开发用的示例文档。' : 'This is a demo document of the development stand-in.';
+  return send(res, 200, `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`, 'text/html; charset=utf-8');
+}
+
 async function handleControl(req, res, url, server) {
   const raw = (await readBody(req)).toString('utf8');
   const body = raw ? JSON.parse(raw) : {};
   const action = url.pathname.slice('/standin/'.length);
+  if (action.startsWith('docs/')) return serveDocument(res, action.slice('docs/'.length));
   if (action === 'reset') {
     server.state = freshState();
     return send(res, 200, '{}');
