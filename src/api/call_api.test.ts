@@ -9,6 +9,7 @@ import { callApi, configureCallApi } from './call_api';
 import { DataTypes } from './data_type';
 import { configureEnvelope, type EnvelopeDeps } from './envelope';
 import { networkErrorReply, postFormRequest, resetHttpClient, setApiBaseAddress, configureHttpCall } from './http_call';
+import { tr } from '../translations';
 
 setConsoleLogging(false);
 
@@ -73,7 +74,7 @@ describe('callApi against the stand-in service', () => {
   ])('%s becomes the local failure reply', async (_name, entry) => {
     standIn.queue({ path: 'Device/GetList', ...entry });
     const reply = await callApi('Device/GetList');
-    expect(reply).toMatchObject({ code: -1, msg: 'Network error, please try again later' });
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_network_error') });
   });
 
   it('an empty body gives a reply with every field absent', async () => {
@@ -95,7 +96,7 @@ describe('callApi against the stand-in service', () => {
     standIn.queue({ path: 'Device/GetList', reply: body });
     const reply = await callApi('Device/GetList', { as: DataTypes.textList });
     stop();
-    expect(reply).toMatchObject({ code: -1, msg: 'Data error' });
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_data_error_tip') });
     expect(lines.some((l) => l.includes('Device/GetList'))).toBe(true);
   });
 
@@ -108,7 +109,7 @@ describe('callApi against the stand-in service', () => {
     token = '';
     const before = standIn.state.requests.length;
     const reply = await callApi('Device/GetList');
-    expect(reply).toMatchObject({ code: -1, msg: 'Network error, please try again later' });
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_network_error') });
     expect(standIn.state.requests.length).toBe(before);
   });
 
@@ -150,7 +151,7 @@ describe('exchange failures of the HTTP client', () => {
     resetHttpClient();
     configureEnvelope({ ...deps, storedToken: () => 'T' });
     const reply = await callApi('Device/GetList');
-    expect(reply).toMatchObject({ code: -1, msg: 'Network error, please try again later' });
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_network_error') });
   });
 
   it('the fetch client gives up after the connect time-out', async () => {

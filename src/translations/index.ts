@@ -1,37 +1,157 @@
+import { observable, runInAction } from 'mobx';
 import { en_US } from './en_US';
 import { zh_CN } from './zh_CN';
 
+/** The locales that have a table of their own. */
 export type AppLocale = 'zh_CN' | 'en_US';
 
-const tables: Record<AppLocale, Readonly<Record<string, string>>> = { zh_CN, en_US };
+type Table = Readonly<Record<string, string>>;
 
-let current: AppLocale | undefined;
+/** Both tables, in the order a lookup by language tries them. */
+export const translationTables: Readonly<Record<AppLocale, Table>> = { en_US, zh_CN };
 
-/** The locale the texts are shown in; absent until the root view has chosen one. */
-export function currentAppLocale(): AppLocale | undefined {
-  return current;
+export const supportedLocales: readonly AppLocale[] = ['zh_CN', 'en_US'];
+
+/** The table read for every language that has none of its own. */
+export const fallbackLocale: AppLocale = 'en_US';
+
+export interface LocaleParts {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
 }
 
-export function setAppLocale(locale: AppLocale | undefined): void {
-  current = locale;
+/**
+ * Splits a locale written either way ("zh_CN", "zh-Hant-TW", "fr") into its parts; absent when
+ * the text has no language subtag.
+ */
+export function parseLocale(locale: string): LocaleParts | undefined {
+  const [first, ...rest] = locale.trim().split(/[-_]/);
+  if (!first || !/^[A-Za-z]{2,8}$/.test(first)) return undefined;
+  let scriptCode: string | undefined;
+  let countryCode: string | undefined;
+  for (const part of rest) {
+    if (!scriptCode && !countryCode && /^[A-Za-z]{4}$/.test(part)) {
+      scriptCode = part[0].toUpperCase() + part.slice(1).toLowerCase();
+    } else if (!countryCode && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
+      countryCode = part.toUpperCase();
+    }
+  }
+  return { languageCode: first.toLowerCase(), scriptCode, countryCode };
 }
 
-/** Language code of the current locale ("zh", "en"), absent before one is set. */
+/** The name tables and settings use: language and country joined by "_" ("zh_TW"), or the language alone. */
+export function localeName(parts: LocaleParts): string {
+  return parts.countryCode ? `${parts.languageCode}_${parts.countryCode}` : parts.languageCode;
+}
+
+/** The phone's own locale; the fall-back locale when the platform reports none. */
+export function phoneLocale(): string {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  const reported = nav?.languages?.[0] ?? nav?.language;
+  const parts = reported ? parseLocale(reported) : undefined;
+  return parts ? localeName(parts) : fallbackLocale;
+}
+
+/** The UI locale for a stored language setting: 1 Chinese, 2 English, anything else the phone's. */
+export function localeForLanguage(language: number, phone: string = phoneLocale()): string {
+  if (language === 1) return 'zh_CN';
+  if (language === 2) return 'en_US';
+  return phone;
+}
+
+let readLanguage: () => number = () => 0;
+
+/**
+ * Tells `currentAppLocale` where the stored language setting lives (the app state); until
+ * then the app follows the phone.
+ */
+export function bindLanguageSetting(read: () => number): void {
+  readLanguage = read;
+}
+
+/** The locale the UI should be in, by the stored language setting. */
+export function currentAppLocale(): string {
+  return localeForLanguage(readLanguage(), phoneLocale());
+}
+
+// Observable, so that views rendering texts follow a change of language without a reload.
+const shownLocale = observable.box<string | undefined>(phoneLocale(), { deep: false });
+
+/** The locale the texts are shown in; absent only when it was cleared on purpose. */
+export function appLocale(): string | undefined {
+  return shownLocale.get();
+}
+
+/** Switches the texts to a locale; the root view sets `currentAppLocale` at start and on every language change. */
+export function setAppLocale(locale: string | undefined): void {
+  runInAction(() => shownLocale.set(locale));
+}
+
+// Android still reports some languages by their withdrawn subtags.
+const replacedLanguageSubtags: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+
+/** The current subtag of a language ("iw" becomes "he"). */
+export function canonicalLanguageCode(languageCode: string): string {
+  const code = languageCode.toLowerCase();
+  return replacedLanguageSubtags[code] ?? code;
+}
+
+/** Canonical language subtag of the shown locale ("zh", "en"), absent when none is set. */
 export function currentLanguageCode(): string | undefined {
-  return current?.split('_')[0];
+  const locale = appLocale();
+  const parts = locale ? parseLocale(locale) : undefined;
+  return parts ? canonicalLanguageCode(parts.languageCode) : undefined;
 }
 
-/** The text of a key: the current locale's table, then en_US, else the key itself. */
+/**
+ * The tables a locale reads, in order: its own (language and country), the first of its
+ * language, then the fall-back locale's.
+ */
+export function tablesFor(locale: string): Table[] {
+  const parts = parseLocale(locale);
+  if (!parts) return [translationTables[fallbackLocale]];
+  const found: Table[] = [];
+  const exact = parts.countryCode ? (translationTables as Record<string, Table | undefined>)[localeName(parts)] : undefined;
+  if (exact) found.push(exact);
+  const sameLanguage = (Object.keys(translationTables) as AppLocale[]).find((name) => name.split('_')[0] === parts.languageCode);
+  if (sameLanguage) found.push(translationTables[sameLanguage]);
+  found.push(translationTables[fallbackLocale]);
+  return found;
+}
+
+/** The text of a key in a given locale; the key itself when no table it reads holds one. */
+export function translateIn(locale: string | undefined, key: string): string {
+  if (!locale) return key;
+  for (const table of tablesFor(locale)) {
+    const text = table[key];
+    if (text !== undefined) return text;
+  }
+  return key;
+}
+
+/** The text of a key in the shown locale. */
 export function tr(key: string): string {
-  return (current ? tables[current][key] : undefined) ?? tables.en_US[key] ?? key;
+  return translateIn(appLocale(), key);
+}
+
+/** Fills each "%s" of a text from the left with the next argument; extras are ignored, missing ones leave "%s". */
+export function fillArgs(text: string, args: ReadonlyArray<string | number>): string {
+  let i = 0;
+  return text.replace(/%s/g, (m) => (i < args.length ? String(args[i++]) : m));
 }
 
 /** The text of a key with each "%s" replaced by the next argument, in order. */
 export function trArgs(key: string, args: ReadonlyArray<string | number>): string {
-  let i = 0;
-  return tr(key).replace(/%s/g, (m) => (i < args.length ? String(args[i++]) : m));
+  return fillArgs(tr(key), args);
 }
 
-export function translationTable(locale: AppLocale): Readonly<Record<string, string>> {
-  return tables[locale];
+export function translationTable(locale: AppLocale): Table {
+  return translationTables[locale];
 }
