@@ -1,0 +1,44 @@
+import { Navigator, type EnterRoute } from './navigator';
+
+/**
+ * The app's one navigator, made by the root view. Controllers and services reach it here:
+ * `navigation().push('/about')`, `navigation().replaceAll('/main')`, `navigation().pop(result)`.
+ */
+let current: Navigator | undefined;
+let entering: { name: string; args: unknown } | undefined;
+
+export function createAppNavigator(enter: EnterRoute, exitApp: () => void): Navigator {
+  current = new Navigator((name, args) => {
+    const previous = entering;
+    entering = { name, args };
+    try {
+      return enter(name, args);
+    } finally {
+      entering = previous;
+    }
+  }, exitApp);
+  return current;
+}
+
+export function navigation(): Navigator {
+  if (!current) throw new Error('the navigator is not made yet');
+  return current;
+}
+
+/** Tests put a navigator of their own in place. */
+export function useNavigator(nav: Navigator | undefined): void {
+  current = nav;
+}
+
+/**
+ * The arguments of the route being entered (while its bindings run), else of the page on
+ * top. Controllers read them in their start.
+ */
+export function routeArguments(): unknown {
+  return entering ? entering.args : current?.top?.args;
+}
+
+/** The name of the route being entered, else of the page on top. */
+export function currentRouteName(): string | undefined {
+  return entering ? entering.name : current?.top?.name;
+}
