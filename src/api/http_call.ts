@@ -1,7 +1,8 @@
 import { debugLog, redactFields } from '../app/log';
 import { appSettings } from '../app/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type UploadPart } from '../platform/http';
-import { parseJson, stringifyJson } from './json';
+import { parseJson } from './json';
+import { toJsonText } from '../models/record';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
 
@@ -81,7 +82,7 @@ export async function postFormRequest(
       throw new TypeError('the reply is not a JSON object');
     }
     // The reply may carry a session token (sign-in); it never reaches the log.
-    debugLog(`${path} <- ${stringifyJson(redactFields(data))}`);
+    debugLog(`${path} <- ${toJsonText(redactFields(data))}`);
     return data as ReplyMap;
   } catch (e) {
     debugLog(`${path} failed: ${errorText(e)}`);

@@ -11,11 +11,3 @@ export function parseJson(text: string): unknown {
     return Number(value);
   });
 }
-
-/** JSON text of a value; bigint written as a plain JSON number. */
-export function stringifyJson(value: unknown): string {
-  return JSON.stringify(value, (_k, v: unknown) => (typeof v === 'bigint' ? `__big__${v.toString()}` : v)).replace(
-    /"__big__(-?\d+)"/g,
-    '$1',
-  );
-}

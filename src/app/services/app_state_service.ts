@@ -1,14 +1,14 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import { utcOffsetText } from '../utils/format';
 import { PrefKeys, type PreferencesService } from './preferences_service';
-import type { ServerHost } from '../../models/enums';
+import type { LogBusinessType, LogOperateType, ServerHost } from '../../models/enums';
 import { tr } from '../../translations';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 export type AppMapType = 'tiandi' | 'google';
 
 /** Writes a user-operation log entry (operate type, business type, description). */
-export type UserLogWriter = (operate: 'query' | 'upgrade' | 'analysis' | 'error', business: string, description: string) => void;
+export type UserLogWriter = (operate: LogOperateType, business: LogBusinessType, description: string) => void;
 
 export function serverHostLabel(host: ServerHost): string {
   const code = host === 'northAmerica' ? 2 : host === 'europe' ? 1 : 0;

@@ -1,7 +1,8 @@
 import { debugLog } from '../log';
 import { keyValueStore, type KeyValueStore } from '../../platform/preferences';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
-import { stringifyJson, parseJson } from '../../api/json';
+import { parseJson } from '../../api/json';
+import { toJsonText } from '../../models/record';
 import type { ServerHost } from '../../models/enums';
 
 /** Keys whose values are credentials: kept in the secure store, never in plain preferences. */
@@ -115,7 +116,7 @@ export class PreferencesService {
 
   /** Stores the value as JSON text. */
   writeJson(key: string, value: unknown): void {
-    this.setString(key, stringifyJson(value));
+    this.setString(key, toJsonText(value));
   }
 
   /** The JSON text under the key as a map; empty when absent or empty; throws when not an object. */

@@ -1,0 +1,96 @@
+import { BaseController } from '../base';
+import { appLocator, AppServices } from '../locator';
+import { debugLog } from '../log';
+import { navigation, routeArguments } from '../navigation/app_navigator';
+import { Routes } from '../routes/route_names';
+import { currentAppLocale, canonicalLanguageCode, parseLocale } from '../../translations';
+import { nativeChannels } from '../../platform/native_channel';
+import { appControl } from '../../platform/app_control';
+import { startCrashReporting } from '../../platform/crash_reporting';
+
+/** What the launch chain needs beyond the app-wide services; wired by the root view. */
+export interface StartHooks {
+  showTermsDialog(): Promise<boolean>;
+  openTileCache(): Promise<void>;
+}
+
+let hooks: StartHooks = {
+  showTermsDialog: async () => false,
+  openTileCache: async () => {},
+};
+
+export function configureStart(next: Partial<StartHooks>): void {
+  hooks = { ...hooks, ...next };
+}
+
+/** Launch arguments are kept only when they are a map from text to text. */
+export function launchArgumentsOf(args: unknown): Record<string, string> | undefined {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  const entries = Object.entries(args as Record<string, unknown>);
+  return entries.every(([, v]) => typeof v === 'string') ? (args as Record<string, string>) : undefined;
+}
+
+/** The canonical language subtag of the UI locale ("zh", "en", "he" for "iw"). */
+export function uiLanguageCode(): string {
+  const parts = parseLocale(currentAppLocale());
+  return canonicalLanguageCode(parts?.languageCode ?? 'en');
+}
+
+/**
+ * The launch route: half a second after it opens, the terms (first start only), then the
+ * services that need the platform, then the home page or the login page.
+ */
+export class StartController extends BaseController {
+  static readonly typeName = 'StartController';
+  launchArguments: Record<string, string> | undefined;
+  private started = false;
+
+  override onInit(): void {
+    super.onInit();
+    this.launchArguments = launchArgumentsOf(routeArguments());
+    const timer = this.startInterval(500, () => {
+      timer.cancel();
+      if (this.started) return;
+      this.started = true;
+      void this.runStartup();
+    });
+    void nativeChannels
+      .get()
+      .changeLanguage(uiLanguageCode())
+      .catch(() => {});
+  }
+
+  async runStartup(): Promise<void> {
+    const prefs = appLocator.find(AppServices.PreferencesService);
+    if (!prefs.userAgreed) {
+      const agreed = await this.showTermsDialog();
+      prefs.setUserAgreed(agreed);
+      if (!agreed) {
+        await prefs.flush();
+        appControl.get().exit();
+        return;
+      }
+    }
+    await this.prepareServices();
+    this.goToFirstPage();
+  }
+
+  async showTermsDialog(): Promise<boolean> {
+    return (await hooks.showTermsDialog()) === true;
+  }
+
+  async prepareServices(): Promise<void> {
+    try {
+      await hooks.openTileCache();
+    } catch (e) {
+      debugLog(`启动: 打开瓦片缓存失败 ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await appLocator.find(AppServices.DeviceDirectConfigService).refreshConfig();
+    await startCrashReporting();
+  }
+
+  goToFirstPage(): void {
+    const signedIn = appLocator.find(AppServices.UserService).token !== '';
+    void navigation().replaceAll(signedIn ? Routes.main : Routes.login, this.launchArguments);
+  }
+}

@@ -1,0 +1,185 @@
+import {
+  DeviceTypeEnumValues,
+  SpeciesTypeValues,
+  type DeviceTypeEnum,
+  type SpeciesType,
+} from './enums';
+import { DeviceInstrSupport } from './device_status';
+import {
+  battery,
+  bool,
+  decimal,
+  int,
+  int64,
+  local,
+  modelTypeOf,
+  nested,
+  positionCode,
+  recordClass,
+  text,
+} from './record';
+
+/** The signed-in user's rights on one device. */
+export class DevicePermission extends recordClass('DevicePermission', {
+  editDevice: bool('EditDevice'),
+  editFix: bool('EditFix'),
+  remoteInstr: bool('RemoteInstr'),
+  shareDevice: bool('ShareDevice'),
+  downloadData: bool('DownloadData'),
+  effectiveTime: text('EffectiveTime'),
+  failureTime: text('FailureTime'),
+}) {}
+
+/** Which sensors a device carries, in `SensorType` order. */
+export class SensorStatus extends recordClass('SensorStatus', {
+  gnss: bool('GNSS'),
+  acceleration: bool('Acceleration'),
+  oldAcceleration: bool('OldAcceleration'),
+  temperature: bool('Temperature'),
+  waterDepth: bool('WaterDepth'),
+  pressure: bool('Pressure'),
+  image: bool('Image'),
+  video: bool('Video'),
+  audio: bool('Audio'),
+  redInfraredLight: bool('RedInfraredLight'),
+  lightIntensity: bool('LightIntensity'),
+  humidity: bool('Humidity'),
+  magnetism: bool('Magnetism'),
+}) {}
+
+const deviceType = () => positionCode<DeviceTypeEnum>('Type', 'DeviceTypeEnum', DeviceTypeEnumValues).or('unknown');
+// Read from a reply, a missing battery code means `unknown`; a device the app makes
+// itself (from a message-tab row, say) is taken to carry the common lithium cell.
+const batteryType = () => battery('BatteryType').or('unknown').madeAs('li');
+
+/** The fields of `Device` (shared with `DeviceDetail`, which interleaves its own). */
+const deviceHead = {
+  organizationName: text('OrganizationName'),
+  customerName: text('CustomerName'),
+  folderName: text('FolderName'),
+  versionName: text('VersionName'),
+};
+
+/** One tracking device as the lists show it, keyed by "IMEI". */
+export class Device extends recordClass('Device', {
+  ...deviceHead,
+  image: text('Image'),
+  status: int('Status'),
+  voltage: decimal('Voltage'),
+  lastWorkTime: text('LastWorkTime'),
+  workDays: int('WorkDays'),
+  attent: bool('Attent'),
+  customerId: int64('CustomerId'),
+  folderId: int64('FolderId'),
+  imei: text('IMEI'),
+  caption: text('Caption'),
+  permission: nested('Permission', () => DevicePermission),
+  sensor: nested('Sensor', () => SensorStatus),
+  type: deviceType(),
+  example: bool('Example').or(false),
+  deviceFence: bool('DeviceFence').or(false),
+  secondLevelFix: bool('SecondLevelFix').or(false),
+  batteryType: batteryType(),
+  instrSupport: nested('InstrSupport', () => DeviceInstrSupport),
+}) {}
+
+/** A device with the detail page's fields ("Device/GetDetailByIMEI"); usable as a `Device`. */
+export class DeviceDetail extends recordClass('DeviceDetail', {
+  ...deviceHead,
+  speciesType: positionCode<SpeciesType>('SpeciesType', 'SpeciesType', SpeciesTypeValues).or('unknown'),
+  image: text('Image'),
+  status: int('Status'),
+  voltage: decimal('Voltage'),
+  lastWorkTime: text('LastWorkTime'),
+  workDays: int('WorkDays'),
+  effectiveTime: text('EffectiveTime'),
+  failureTime: text('FailureTime'),
+  description: text('Description'),
+  attent: bool('Attent'),
+  remarkName: text('RemarkName'),
+  customerId: int64('CustomerId'),
+  folderId: int64('FolderId'),
+  imei: text('IMEI'),
+  caption: text('Caption'),
+  permission: nested('Permission', () => DevicePermission),
+  sensor: nested('Sensor', () => SensorStatus),
+  type: deviceType(),
+  example: bool('Example').or(false),
+  deviceFence: bool('DeviceFence').or(false),
+  secondLevelFix: bool('SecondLevelFix').or(false),
+  batteryType: batteryType(),
+  instrSupport: nested('InstrSupport', () => DeviceInstrSupport),
+  fenceCount: int('FenceCount').or(0),
+  gnssCollectionDesc: text('GNSSCollectionDesc'),
+  accCollectionDesc: text('AccCollectionDesc'),
+  dataPostbackDesc: text('DataPostbackDesc'),
+}) {}
+
+/** A folder of the user's folder tree; the tree pages fill its devices and children. */
+export class Folder extends recordClass(
+  'Folder',
+  {
+    id: int64('Id'),
+    name: text('Name'),
+    parentId: int64('ParentId'),
+    devices: local<Device[]>(() => []),
+    children: local<Folder[]>(() => []),
+  },
+  { braces: true },
+) {}
+
+/** What one list of the folder tree holds: folders and devices side by side. */
+export type FolderTreeNode = Folder | Device;
+
+export function isFolderNode(node: FolderTreeNode): node is Folder {
+  return node instanceof Folder;
+}
+
+/** One row of the message tab: a device with its newest event and unread count. */
+export class DeviceSession extends recordClass('DeviceSession', {
+  imei: text('IMEI'),
+  caption: text('Caption'),
+  customerId: int64('CustomerId'),
+  voltage: decimal('Voltage'),
+  attent: bool('Attent'),
+  image: text('Image'),
+  // Kept as the plain code: the message tab only compares it.
+  type: int('Type'),
+  example: bool('Example').or(false),
+  happenTime: text('HappenTime'),
+  content: text('Content'),
+  unreadCount: int('UnreadCount'),
+  batteryType: battery('BatteryType').or('unknown'),
+}) {}
+
+export interface PickerFilterOptions {
+  /** The route argument "hideDisabledNode". */
+  hideDisabledNode: boolean;
+  /** The picker's own rule (`isDeviceDisabled`). */
+  isDisabled: (device: Device) => boolean;
+  /** Multi-device picker only: "disableSelected" and "showDisabledSelectedNode" both true. */
+  keepDisabledSelected?: boolean;
+  /** The route argument "selectedImeis". */
+  selectedImeis?: readonly string[];
+}
+
+/**
+ * The device pickers' list: with "hideDisabledNode" only the devices the picker offers, in
+ * order; the multi-device picker can keep disabled devices that are already selected.
+ */
+export function filterPickerDevices<D extends Device>(devices: readonly D[], options: PickerFilterOptions): D[] {
+  if (!options.hideDisabledNode) return [...devices];
+  const selected = new Set(options.selectedImeis ?? []);
+  return devices.filter(
+    (d) =>
+      !options.isDisabled(d) ||
+      (options.keepDisabledSelected === true && d.imei !== undefined && selected.has(d.imei)),
+  );
+}
+
+export const DeviceModel = modelTypeOf('Device', Device);
+export const DeviceDetailModel = modelTypeOf('DeviceDetail', DeviceDetail);
+export const DevicePermissionModel = modelTypeOf('DevicePermission', DevicePermission);
+export const SensorStatusModel = modelTypeOf('SensorStatus', SensorStatus);
+export const FolderModel = modelTypeOf('Folder', Folder);
+export const DeviceSessionModel = modelTypeOf('DeviceSession', DeviceSession);
