@@ -179,3 +179,16 @@ describe('loadStateOfReply', () => {
     expect(loadStateOfReply(reply)).toBe(state);
   });
 });
+
+describe('numbers in replies', () => {
+  it('keeps 64-bit ids exact and whole reals as reals', async () => {
+    const { parseJson } = await import('./json');
+    const { JsonReal } = await import('../models/record');
+    const data = parseJson('{"Id":5000000000123456789,"Lat":30.0,"Lng":120.5,"N":3}') as Record<string, unknown>;
+    expect(data.Id).toBe(5000000000123456789n);
+    expect(data.Lat).toBeInstanceOf(JsonReal);
+    expect(JSON.stringify({ v: data.Lat })).toBe('{"v":30}');
+    expect(data.Lng).toBe(120.5);
+    expect(data.N).toBe(3);
+  });
+});

@@ -1,7 +1,7 @@
 import { debugLog } from '../app/log';
 import { modelTypesInOrder } from '../models/registry';
 import type { ModelType } from '../models/model_type';
-import { valueText, type FieldValue } from './signing';
+import { Real, valueText, type FieldValue } from './signing';
 import type { DataType } from './data_type';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -18,10 +18,12 @@ function castInt(v: unknown): number {
   return v;
 }
 function castReal(v: unknown): number {
+  if (v instanceof Real) return v.value;
   if (typeof v !== 'number') throw new TypeError(`${describe(v)} is not a double`);
   return v;
 }
 function describe(v: unknown): string {
+  if (v instanceof Real) return `double ${valueText(v)}`;
   return Array.isArray(v) ? 'a list' : v === null ? 'null' : typeof v === 'object' ? 'a map' : `${typeof v} ${String(v)}`;
 }
 
@@ -77,6 +79,7 @@ function alreadyIs(value: unknown, type: DataType<unknown>): boolean {
 /** Never fails: what cannot be converted is logged and comes back absent. */
 export function asT<T>(value: unknown, type: DataType<T>): T | undefined {
   if (value === undefined || value === null) return undefined;
+  if (type.kind === 'real' && value instanceof Real) return value.value as T;
   if (alreadyIs(value, type)) return value as T;
   try {
     return fromJsonAs(value, type);
