@@ -12,7 +12,7 @@ describe('npm start', () => {
   it('serves the app against the stand-in service', async () => {
     const appPort = 5400 + Math.floor(Math.random() * 400);
     const standInPort = 8700 + Math.floor(Math.random() * 200);
-    child = spawn(process.execPath, ['--openssl-legacy-provider', 'tools/start.mjs', '--port', String(appPort), '--strictPort'], {
+    child = spawn(process.execPath, ['--openssl-legacy-provider', 'tools/start.mjs', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
       env: { ...process.env, STANDIN_PORT: String(standInPort) },
       stdio: 'ignore',
       detached: true,

@@ -1,4 +1,5 @@
-import { bindingsNamed, enterBindings, pageBinding, tiandiMapBinding, type PageBinding } from '../bindings';
+import { enterBindings, tiandiMapBinding, type PageBinding } from '../bindings';
+import { bindingNamed } from './shell_bindings';
 import { appLocator } from '../locator';
 import type { RouteScope } from '../navigation/navigator';
 import { findRouteEntry, Routes, type RouteNameEntry } from '../routes/route_names';
@@ -10,11 +11,17 @@ export function routeEntryFor(name: string): RouteNameEntry {
 
 /** The bindings a route runs when it is entered, in order. */
 export function bindingsOf(entry: RouteNameEntry): PageBinding[] {
-  if (entry.bindings) return bindingsNamed(entry.bindings);
+  if (entry.bindings) {
+    // A group page's list: its own binding, then those of the pages it builds.
+    return entry.bindings.map((name) => {
+      const child = entry.children.find((c) => c.binding === name);
+      return bindingNamed(name, child ?? entry);
+    });
+  }
   if (!entry.binding) return [];
   // The map binding carries its route's mode; each map route has one of its own.
   if (entry.binding === 'TiandiMapBinding' && entry.mapMode) return [tiandiMapBinding(entry.mapMode)];
-  return [pageBinding(entry.binding)];
+  return [bindingNamed(entry.binding, entry)];
 }
 
 /** Runs the route's bindings; the scope closes what they registered when the route leaves. */

@@ -36,7 +36,8 @@ function fromSqlJs(value: unknown): SqlValue {
 /**
  * SQLite compiled to WebAssembly, held in memory. With a byte store the whole database is
  * written to it after every committed change, before the change reports success; opening
- * reads it back (the browser build keeps it in IndexedDB, so it survives reloads).
+ * reads it back (the browser build keeps it in IndexedDB, so it survives reloads). When
+ * that write fails the change is still held in memory, but the caller hears of the failure.
  */
 export class SqlJsDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
@@ -129,12 +130,10 @@ export class SqlJsDatabase implements SqlDatabase {
         this.db.run('COMMIT');
       } catch (e) {
         active = false;
-        if (!this.db.getRowsModified || true) {
-          try {
-            this.db.run('ROLLBACK');
-          } catch {
-            // Already rolled back by SQLite itself (e.g. after a constraint abort).
-          }
+        try {
+          this.db.run('ROLLBACK');
+        } catch {
+          // SQLite may have rolled back on its own already.
         }
         throw e;
       }

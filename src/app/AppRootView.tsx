@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { appLocator, AppServices } from './locator';
+import { provideFactory } from './bindings';
+import { createAppNavigator, navigation } from './navigation/app_navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
+import { pageForRoute, registerPage } from './shell/pages';
+import { StartPage } from './shell/StartPage';
+import { StartController, configureStart } from './start/start_controller';
+import { showTermsDialog } from './shell/terms';
+import { UserService } from './services/user_service';
+import { userCodec } from './session_wiring';
+import { Routes } from './routes/route_names';
+import { currentAppLocale, setAppLocale, tr } from '../translations';
+import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
+import { appControl } from '../platform/app_control';
+import { launcherBadge } from '../platform/badge';
+
+registerPage('StartPage', StartPage);
+provideFactory(StartController, () => new StartController());
+configureStart({ showTermsDialog });
+
+/** Design size from the screen: the shorter side and its aspect-corrected length. */
+export function designSizeOf(width: number, height: number, insetTop = 0, insetBottom = 0): { width: number; height: number } {
+  const s = Math.min(width, height);
+  const r = width / (height - insetTop - insetBottom);
+  const l = r > 1 ? s * r : s / r;
+  return width <= height ? { width: s, height: l } : { width: l, height: s };
+}
+
+function setUpScaling(): void {
+  const { innerWidth: width, innerHeight: height } = window;
+  const design = designSizeOf(width, height);
+  const orientation = width <= height ? 'portrait' : 'landscape';
+  const state = appLocator.find(AppServices.AppStateService);
+  if (state.orientation === orientation) return;
+  state.setOrientation(orientation);
+  configureScreenScale({ screenWidth: width, screenHeight: height, designWidth: design.width, designHeight: design.height });
+}
+
+/** Registers the session before the first route, as the root's initial binding. */
+function registerSession(): void {
+  const users = new UserService(() => appLocator.find(AppServices.PreferencesService), userCodec);
+  users.setHooks({
+    showLoading: () => showLoading(''),
+    dismissLoading: () => void dismissLoading(),
+    clearPushId: () => Promise.resolve(appLocator.tryFind<{ uploadPushId(id: string): Promise<unknown> }>('HomeRepository')?.uploadPushId('')),
+    clearSessionValue: () => appLocator.find(AppServices.AppStateService).clearSessionValue(),
+    setPushBadge: (n) => void launcherBadge.get().set(n).catch(() => {}),
+    goToLogin: () => void navigation().replaceAll(Routes.login),
+    onSignedIn: () => void appLocator.tryFind(AppServices.DeviceDirectConfigService)?.refreshConfig(),
+  });
+  appLocator.put(AppServices.UserService, users as never, { service: true });
+}
+
+let started = false;
+
+/** The root: the locale, the screen scaling, the session, the overlays and the page stack. */
+export const AppRootView = observer(function AppRootView() {
+  const [ready, setReady] = useState(started);
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    setAppLocale(currentAppLocale());
+    document.title = tr('app_name');
+    setUpScaling();
+    const onResize = () => setUpScaling();
+    window.addEventListener('resize', onResize);
+    registerSession();
+    const nav = createAppNavigator(
+      (name) => enterRoute(name),
+      () => appControl.get().exit(),
+    );
+    const stopBack = appControl.get().onBackButton(() => void nav.back());
+    void nav.push(Routes.start);
+    setReady(true);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      stopBack();
+    };
+  }, []);
+  return (
+    <IonApp>
+      {ready && <NavigatorView navigator={navigation()} pageFor={pageForRoute} noTransition={routeHasNoTransition} />}
+      <OverlayHost />
+    </IonApp>
+  );
+});

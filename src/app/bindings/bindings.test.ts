@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiReply } from '../../api/api_reply';
+import { BaseController } from '../base/base_controller';
+import { setConsoleLogging } from '../log';
+import { createManualFrames, ServiceLocator, setFrameScheduler } from '../locator';
+import { PagedListController } from '../paged/paged_list_controller';
+import { RefreshController } from '../paged/refresh_controller';
+import { enterBindings, isPlaceholder, PlaceholderController, provideFactory, registerPageObjects, withdrawFactory } from './binding';
+import { bindingsNamed, pageBinding, SENSOR_DATA_BINDINGS, SENSOR_GROUP_BINDINGS, tiandiMapBinding } from './page_bindings';
+
+setConsoleLogging(false);
+
+let locator: ServiceLocator;
+
+beforeEach(() => {
+  setFrameScheduler(createManualFrames().schedule);
+  locator = new ServiceLocator();
+});
+
+afterEach(() => setFrameScheduler());
+
+type Recorded = [type: string, how: 'lazy' | 'eager', tag: string | undefined, kept: boolean];
+
+/** What a binding asks of the locator, in order. */
+function recordRegistrations(run: () => void): Recorded[] {
+  const out: Recorded[] = [];
+  const lazy = vi.spyOn(locator, 'lazyPut').mockImplementation((type, _b, o = {}) => {
+    out.push([String(type), 'lazy', o.tag, !!(o.permanent || o.service)]);
+  });
+  const put = vi.spyOn(locator, 'put').mockImplementation((type, _i, o = {}) => {
+    out.push([String(type), 'eager', o.tag, !!(o.permanent || o.service)]);
+    return true;
+  });
+  try {
+    run();
+  } finally {
+    lazy.mockRestore();
+    put.mockRestore();
+  }
+  return out;
+}
+
+describe('what each binding registers', () => {
+  it.each<[string, Recorded[]]>([
+    [
+      'SensorHumidityTableBinding',
+      [
+        ['SensorHumidityRepository', 'lazy', undefined, false],
+        ['RefreshController', 'lazy', 'SensorHumidityTableController', false],
+        ['int', 'lazy', 'SensorHumidityTableController', false],
+        ['SensorHumidityTableController', 'lazy', undefined, false],
+      ],
+    ],
+    [
+      'SensorHumidityChartBinding',
+      [
+        ['SensorHumidityRepository', 'lazy', undefined, false],
+        ['int', 'lazy', 'SensorHumidityChartController', false],
+        ['SensorHumidityChartController', 'lazy', undefined, false],
+      ],
+    ],
+    [
+      'SensorMagnetismTableBinding',
+      [
+        ['SensorMagnetismRepository', 'lazy', undefined, false],
+        ['int', 'lazy', 'SensorMagnetismTableController', false],
+        ['SensorMagnetismTableController', 'lazy', undefined, false],
+      ],
+    ],
+    ['SensorAccelerationBinding', [['SensorAccelerationController', 'lazy', undefined, false]]],
+    [
+      'AccountSecurityBinding',
+      [
+        ['AccountSecurityRepository', 'eager', undefined, false],
+        ['AccountSecurityController', 'lazy', undefined, false],
+      ],
+    ],
+    [
+      'StartBinding',
+      [
+        ['DeviceDirectConfigService', 'eager', undefined, true],
+        ['StartController', 'eager', undefined, false],
+      ],
+    ],
+    [
+      'FenceBinding',
+      [
+        ['FenceRepository', 'lazy', undefined, false],
+        ['RefreshController', 'lazy', 'FenceListController', false],
+        ['int', 'lazy', 'FenceListController', false],
+        ['FenceListController', 'lazy', undefined, false],
+      ],
+    ],
+    [
+      'ChangePhoneBinding',
+      [
+        ['ChangePhoneRepository', 'lazy', undefined, false],
+        ['ChangePhoneController', 'lazy', undefined, false],
+      ],
+    ],
+  ])('%s', (name, expected) => {
+    expect(recordRegistrations(() => registerPageObjects(pageBinding(name), locator))).toEqual(expected);
+  });
+
+  it('the map binding tags its controller with the mode', () => {
+    expect(recordRegistrations(() => registerPageObjects(tiandiMapBinding('favourateLocation'), locator))).toEqual([
+      ['TiandiMapRepository', 'lazy', undefined, false],
+      ['TiandiMapController', 'lazy', 'favourateLocation', false],
+    ]);
+  });
+
+  it('every binding that a group page runs exists, in the order the group gives', () => {
+    expect(bindingsNamed(SENSOR_DATA_BINDINGS)).toHaveLength(30);
+    expect(Object.keys(SENSOR_GROUP_BINDINGS)).toEqual([
+      '/sensor-acceleration',
+      '/sensor-temperature',
+      '/sensor-pressure',
+      '/sensor-water-depth',
+      '/sensor-red-infrared-light',
+      '/sensor-light-intensity',
+      '/sensor-humidity',
+      '/sensor-magnetism',
+    ]);
+    for (const [route, names] of Object.entries(SENSOR_GROUP_BINDINGS)) {
+      expect(bindingsNamed(names)[0].route).toBe(route);
+    }
+  });
+});
+
+describe('entering and leaving routes', () => {
+  it('"/sensor-data" registers every sensor kind, builds nothing, and one repository serves table and chart', () => {
+    const scope = enterBindings('/sensor-data', bindingsNamed(SENSOR_DATA_BINDINGS), locator);
+    expect(locator.isRegistered('SensorTemperatureTableController')).toBe(true);
+    expect(locator.isRegistered('SensorGnssController')).toBe(true);
+    expect(locator.isBuilt('SensorTemperatureRepository')).toBe(false);
+    expect(locator.isBuilt('SensorDataController')).toBe(false);
+    const repository = locator.find('SensorTemperatureRepository');
+    expect(isPlaceholder(repository)).toBe(true);
+    expect(locator.find('SensorTemperatureRepository')).toBe(repository);
+    scope.close();
+    expect(locator.isRegistered('SensorTemperatureRepository')).toBe(false);
+  });
+
+  it('uses a factory supplied after the binding ran, and a placeholder while there is none', () => {
+    class SensorAudioController extends BaseController {
+      static readonly typeName = 'SensorAudioController';
+    }
+    enterBindings('/sensor-audio', [pageBinding('SensorAudioBinding')], locator);
+    provideFactory(SensorAudioController, () => new SensorAudioController());
+    try {
+      expect(locator.find(SensorAudioController)).toBeInstanceOf(SensorAudioController);
+      expect(locator.find('SensorAudioRepository')).toMatchObject({ missingType: 'SensorAudioRepository' });
+    } finally {
+      withdrawFactory(SensorAudioController);
+    }
+  });
+
+  it('closing a route closes its controller and removes its registrations; the app-wide service stays', () => {
+    const scope = enterBindings('/', [pageBinding('StartBinding')], locator);
+    const start = locator.find<PlaceholderController>('StartController');
+    const service = locator.find('DeviceDirectConfigService');
+    scope.close();
+    expect(start.isClosed).toBe(true);
+    expect(locator.isRegistered('StartController')).toBe(false);
+    expect(locator.find('DeviceDirectConfigService')).toBe(service);
+  });
+
+  it('entering a route again builds a new controller', () => {
+    const first = enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
+    const a = locator.find('ChangePhoneController');
+    first.close();
+    enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
+    expect(locator.find('ChangePhoneController')).not.toBe(a);
+  });
+
+  it('gives map pages of two modes their own controllers over one repository', () => {
+    class TiandiMapController extends BaseController {
+      static readonly typeName = 'TiandiMapController';
+      constructor(readonly mode: string) {
+        super();
+      }
+    }
+    provideFactory(TiandiMapController, ({ tag }) => new TiandiMapController(tag!));
+    try {
+      const device = enterBindings('/tiandi-map-for-device', [tiandiMapBinding('device')], locator);
+      const deviceMap = locator.find(TiandiMapController, 'device');
+      const repository = locator.find('TiandiMapRepository');
+      const place = enterBindings('/tiandi-map-for-favourite', [tiandiMapBinding('favourateLocation')], locator);
+      const placeMap = locator.find(TiandiMapController, 'favourateLocation');
+      expect(placeMap).not.toBe(deviceMap);
+      expect(placeMap.mode).toBe('favourateLocation');
+      place.close();
+      expect(locator.find(TiandiMapController, 'device')).toBe(deviceMap);
+      expect(deviceMap.isClosed).toBe(false);
+      expect(locator.find('TiandiMapRepository')).toBe(repository);
+      device.close();
+    } finally {
+      withdrawFactory(TiandiMapController);
+    }
+  });
+
+  it('lets two list pages open at once each find their own start page and pull-to-refresh controller', () => {
+    class Repo {
+      static readonly typeName = 'SharedDeviceRepository';
+      page = async () => ApiReply.success([]);
+    }
+    const lists: Array<PagedListController<Repo, never>> = [];
+    for (const typeName of ['SharedDeviceController', 'SpeciesSelectController']) {
+      const Cls = class extends PagedListController<Repo, never> {
+        static readonly typeName = typeName;
+        constructor() {
+          super(Repo);
+        }
+        protected override fetchPage() {
+          return this.api.page();
+        }
+      };
+      provideFactory(typeName, () => new Cls());
+    }
+    provideFactory(Repo, () => new Repo());
+    try {
+      enterBindings('/shared-device', [pageBinding('SharedDeviceBinding')], locator);
+      enterBindings('/species-select', [pageBinding('SpeciesSelectBinding')], locator);
+      lists.push(locator.find('SharedDeviceController'), locator.find('SpeciesSelectController'));
+      expect(lists.map((l) => [l.firstPage, l.currentPage])).toEqual([
+        [1, 1],
+        [1, 1],
+      ]);
+      expect(lists[0].refreshController).toBeInstanceOf(RefreshController);
+      expect(lists[0].refreshController).not.toBe(lists[1].refreshController);
+    } finally {
+      withdrawFactory('SharedDeviceController');
+      withdrawFactory('SpeciesSelectController');
+      withdrawFactory(Repo);
+    }
+  });
+});

@@ -1,0 +1,224 @@
+import { RefreshController } from '../paged/refresh_controller';
+import {
+  controllerBinding,
+  eager,
+  eagerRepositoryBinding,
+  lazy,
+  listBinding,
+  plainBinding,
+  provideFactory,
+  type PageBinding,
+} from './binding';
+
+provideFactory(RefreshController, () => new RefreshController());
+
+/** The map page's modes; the map binding tags its controller with the mode's name. */
+export type MapOperateTypeName = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
+export const MAP_ROUTES: Readonly<Record<MapOperateTypeName, string>> = {
+  normal: '/tiandi-map',
+  device: '/tiandi-map-for-device',
+  favourateLocation: '/tiandi-map-for-favourite',
+  singleMarker: '/tiandi-map-for-single-marker',
+  fenceView: '/tiandi-map-for-fence-view',
+  fenceEdit: '/tiandi-map-for-fence-edit',
+};
+
+/** The map binding of one mode: one repository for every map page, one controller per mode. */
+export function tiandiMapBinding(mode: MapOperateTypeName): PageBinding {
+  return {
+    name: 'TiandiMapBinding',
+    route: MAP_ROUTES[mode],
+    mode,
+    registrations: [lazy('TiandiMapRepository'), lazy('TiandiMapController', mode)],
+  };
+}
+
+/**
+ * A sensor kind with a parent page holding a table tab and a chart tab. The table pages of
+ * acceleration, GNSS and magnetism hold several pull-to-refresh lists of their own, and
+ * chart pages have none, so their bindings register none.
+ */
+function sensorKind(kind: string, route: string, tableHasRefresh: boolean): PageBinding[] {
+  const repository = `Sensor${kind}Repository`;
+  return [
+    controllerBinding(`Sensor${kind}Binding`, route, `Sensor${kind}Controller`),
+    listBinding(`Sensor${kind}ChartBinding`, `${route}-chart`, repository, `Sensor${kind}ChartController`, { refresh: false }),
+    listBinding(`Sensor${kind}TableBinding`, `${route}-table`, repository, `Sensor${kind}TableController`, {
+      refresh: tableHasRefresh,
+    }),
+  ];
+}
+
+const sensorBindings: PageBinding[] = [
+  controllerBinding('SensorDataBinding', '/sensor-data', 'SensorDataController'),
+  controllerBinding('SensorAccelerationBinding', '/sensor-acceleration', 'SensorAccelerationController'),
+  listBinding('SensorAccelerationTableBinding', '/sensor-acceleration-table', 'SensorAccelerationRepository', 'SensorAccelerationTableController', {
+    refresh: false,
+  }),
+  listBinding('SensorAccelerationChartBinding', '/sensor-acceleration-chart', 'SensorAccelerationRepository', 'SensorAccelerationChartController', {
+    refresh: false,
+  }),
+  listBinding(
+    'SensorAccelerationBehaviorBinding',
+    '/sensor-acceleration-behavior',
+    'SensorAccelerationBehaviorRepository',
+    'SensorAccelerationBehaviorController',
+  ),
+  listBinding('SensorAudioBinding', '/sensor-audio', 'SensorAudioRepository', 'SensorAudioController'),
+  listBinding('SensorGnssBinding', '/sensor-gnss', 'SensorGnssRepository', 'SensorGnssController', { refresh: false }),
+  listBinding('SensorImageBinding', '/sensor-image', 'SensorImageRepository', 'SensorImageController'),
+  listBinding('SensorVideoBinding', '/sensor-video', 'SensorVideoRepository', 'SensorVideoController'),
+  ...sensorKind('Humidity', '/sensor-humidity', true),
+  ...sensorKind('LightIntensity', '/sensor-light-intensity', true),
+  ...sensorKind('Magnetism', '/sensor-magnetism', false),
+  ...sensorKind('Pressure', '/sensor-pressure', true),
+  ...sensorKind('RedInfraredLight', '/sensor-red-infrared-light', true),
+  ...sensorKind('Temperature', '/sensor-temperature', true),
+  ...sensorKind('WaterDepth', '/sensor-water-depth', true),
+];
+
+const shellBindings: PageBinding[] = [
+  {
+    name: 'StartBinding',
+    route: '/',
+    // The device-direct configuration is app-wide: it outlives the launch page.
+    registrations: [eager('DeviceDirectConfigService', { service: true }), eager('StartController')],
+  },
+  { name: 'HomeBinding', route: '/main', registrations: [eager('HomeRepository'), lazy('HomeController')] },
+  controllerBinding('ServiceEntryBinding', '/service-entry', 'ServiceEntryController'),
+  controllerBinding('UnknownRouteBinding', '/unkown', 'UnknownRouteController'),
+  controllerBinding('ImageGalleryBinding', '/image-gallery', 'ImageGalleryController'),
+  controllerBinding('CameraBinding', '/camera', 'CameraController'),
+  controllerBinding('VideoPlayBinding', '/video-play', 'VideoPlayController'),
+];
+
+const accountBindings: PageBinding[] = [
+  eagerRepositoryBinding('AccountSecurityBinding', '/account-security', 'AccountSecurityRepository', 'AccountSecurityController'),
+  plainBinding('ChangeEmailBinding', '/change-email', 'ChangeEmailRepository', 'ChangeEmailController'),
+  plainBinding('ChangePasswordBinding', '/change-password', 'ChangePasswordRepository', 'ChangePasswordController'),
+  plainBinding('ChangePhoneBinding', '/change-phone', 'ChangePhoneRepository', 'ChangePhoneController'),
+  eagerRepositoryBinding('PersonalProfileBinding', '/personal-profile', 'PersonalProfileRepository', 'PersonalProfileController'),
+  plainBinding('ResetPasswordBinding', '/reset-password', 'ResetPasswordRepository', 'ResetPasswordController'),
+  plainBinding('WebPageBinding', '/simple-webview', 'WebPageRepository', 'WebPageController'),
+  controllerBinding('TimeZoneBinding', '/time-zone', 'TimeZoneController'),
+  eagerRepositoryBinding('FeedbackBinding', '/feedback', 'FeedbackRepository', 'FeedbackController'),
+  plainBinding('NotificationSettingsBinding', '/notification-settings', 'NotificationSettingsRepository', 'NotificationSettingsController'),
+  plainBinding('QrCodeResultBinding', '/qr-code-result', 'QrCodeResultRepository', 'QrCodeResultController'),
+  controllerBinding('QrCodeScanBinding', '/qr-code-scan', 'QrCodeScanController'),
+  plainBinding('RegisterBinding', '/register', 'RegisterRepository', 'RegisterController'),
+];
+
+const deviceBindings: PageBinding[] = [
+  plainBinding('DeviceShareBinding', '/share-device', 'DeviceShareRepository', 'DeviceShareController'),
+  listBinding('SharedDeviceBinding', '/shared-device', 'SharedDeviceRepository', 'SharedDeviceController'),
+  listBinding('SpeciesSelectBinding', '/species-select', 'SpeciesSelectRepository', 'SpeciesSelectController'),
+  listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
+];
+
+const mapAndPlaceBindings: PageBinding[] = [
+  plainBinding('FavouriteLocationDetailBinding', '/favourite-location-detail', 'FavouriteLocationRepository', 'FavouriteLocationDetailController'),
+  plainBinding('FavouriteLocationEditBinding', '/favourite-location-edit', 'FavouriteLocationRepository', 'FavouriteLocationEditController'),
+  listBinding('FavouriteLocationListBinding', '/favourite-location-list', 'FavouriteLocationRepository', 'FavouriteLocationListController'),
+  listBinding('FenceBinding', '/fence', 'FenceRepository', 'FenceListController'),
+  eagerRepositoryBinding('FenceEditBinding', '/fence-edit', 'FenceEditRepository', 'FenceEditController'),
+  eagerRepositoryBinding(
+    'FenceRemoteControlEditBinding',
+    '/fence-remote-control-edit',
+    'FenceRemoteControlEditRepository',
+    'FenceRemoteControlEditController',
+  ),
+];
+
+const recordBindings: PageBinding[] = [
+  listBinding('AccArchiveFileBinding', '/acc-archive-file', 'AccArchiveFileRepository', 'AccArchiveFileController'),
+  listBinding(
+    'SecondLevelFixArchiveFileBinding',
+    '/second-level-fix-archive-file',
+    'SecondLevelFixArchiveFileRepository',
+    'SecondLevelFixArchiveFileController',
+  ),
+  plainBinding('BehaviorObserveBinding', '/behavior-observe', 'BehaviorObserveRepository', 'BehaviorObserveController'),
+  plainBinding('BehaviorSelectBinding', '/behavior-select', 'BehaviorSelectRepository', 'BehaviorSelectController'),
+  plainBinding('NoticeDetailBinding', '/notice-detail', 'NoticeRepository', 'NoticeDetailController'),
+  listBinding('NoticeListBinding', '/notice-list', 'NoticeRepository', 'NoticeListController'),
+  listBinding('RemoteControlRecordBinding', '/remote-control-record', 'RemoteControlRecordRepository', 'RemoteControlRecordController'),
+  eagerRepositoryBinding('RemoteControlSendBinding', '/remote-control-send', 'RemoteControlSendRepository', 'RemoteControlSendController'),
+];
+
+const registry = new Map<string, PageBinding>();
+
+/** Adds the binding of a page whose subsystem keeps its own binding data. */
+export function defineBinding(binding: PageBinding): PageBinding {
+  if (registry.has(binding.name)) throw new Error(`binding "${binding.name}" is defined already`);
+  registry.set(binding.name, binding);
+  return binding;
+}
+
+for (const binding of [...shellBindings, ...sensorBindings, ...accountBindings, ...deviceBindings, ...mapAndPlaceBindings, ...recordBindings]) {
+  defineBinding(binding);
+}
+
+/** The binding of that name; the map binding is asked for by mode (`tiandiMapBinding`). */
+export function pageBinding(name: string): PageBinding {
+  const binding = registry.get(name);
+  if (!binding) throw new Error(`no binding named "${name}"`);
+  return binding;
+}
+
+export function definedBindingNames(): string[] {
+  return [...registry.keys()];
+}
+
+/** "/sensor-data" runs its own binding and those of every sensor page it shows as tabs. */
+export const SENSOR_DATA_BINDINGS: readonly string[] = [
+  'SensorDataBinding',
+  'SensorGnssBinding',
+  'SensorAccelerationBinding',
+  'SensorAccelerationTableBinding',
+  'SensorAccelerationChartBinding',
+  'SensorAccelerationBehaviorBinding',
+  'SensorTemperatureBinding',
+  'SensorTemperatureTableBinding',
+  'SensorTemperatureChartBinding',
+  'SensorPressureBinding',
+  'SensorPressureTableBinding',
+  'SensorPressureChartBinding',
+  'SensorImageBinding',
+  'SensorVideoBinding',
+  'SensorAudioBinding',
+  'SensorWaterDepthBinding',
+  'SensorWaterDepthTableBinding',
+  'SensorWaterDepthChartBinding',
+  'SensorRedInfraredLightBinding',
+  'SensorRedInfraredLightTableBinding',
+  'SensorRedInfraredLightChartBinding',
+  'SensorLightIntensityBinding',
+  'SensorLightIntensityTableBinding',
+  'SensorLightIntensityChartBinding',
+  'SensorHumidityBinding',
+  'SensorHumidityTableBinding',
+  'SensorHumidityChartBinding',
+  'SensorMagnetismBinding',
+  'SensorMagnetismTableBinding',
+  'SensorMagnetismChartBinding',
+];
+
+/** A sensor group page runs its own binding, then its tabs' (table before chart). */
+export const SENSOR_GROUP_BINDINGS: Readonly<Record<string, readonly string[]>> = {
+  '/sensor-acceleration': [
+    'SensorAccelerationBinding',
+    'SensorAccelerationTableBinding',
+    'SensorAccelerationChartBinding',
+    'SensorAccelerationBehaviorBinding',
+  ],
+  ...Object.fromEntries(
+    ['Temperature', 'Pressure', 'WaterDepth', 'RedInfraredLight', 'LightIntensity', 'Humidity', 'Magnetism'].map((kind) => {
+      const route = `/sensor-${kind.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? c.toLowerCase() : `-${c.toLowerCase()}`))}`;
+      return [route, [`Sensor${kind}Binding`, `Sensor${kind}TableBinding`, `Sensor${kind}ChartBinding`]];
+    }),
+  ),
+};
+
+export function bindingsNamed(names: readonly string[]): PageBinding[] {
+  return names.map(pageBinding);
+}

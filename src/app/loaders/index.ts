@@ -1,0 +1,2 @@
+export * from './detail_loaders';
+export * from './page_steps';

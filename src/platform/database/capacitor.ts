@@ -1,0 +1,129 @@
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
+import { SerialQueue } from './serial_queue';
+
+/** The part of the plugin's connection object used here (tests hand in a fake). */
+export interface NativeSqliteConnection {
+  open(): Promise<void>;
+  close(): Promise<void>;
+  execute(statements: string, transaction?: boolean): Promise<unknown>;
+  run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
+  beginTransaction(): Promise<unknown>;
+  commitTransaction(): Promise<unknown>;
+  rollbackTransaction(): Promise<unknown>;
+}
+
+export interface NativeSqlite {
+  connect(name: string): Promise<NativeSqliteConnection>;
+}
+
+function pluginSqlite(): NativeSqlite {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    async connect(name) {
+      await sqlite.checkConnectionsConsistency().catch(() => undefined);
+      const existing = (await sqlite.isConnection(name, false)).result;
+      return existing
+        ? sqlite.retrieveConnection(name, false)
+        : sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    },
+  };
+}
+
+// The bridge speaks JSON: blobs go as arrays of byte values and come back the same way.
+function toBridge(params: readonly SqlValue[] | undefined): unknown[] {
+  return (params ?? []).map((v) => (v instanceof Uint8Array ? Array.from(v) : v));
+}
+
+function fromBridge(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  return value as SqlValue;
+}
+
+function rowsOf(values: unknown[] | undefined): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (const raw of values ?? []) {
+    if (!raw || typeof raw !== 'object' || 'ios_columns' in raw) continue;
+    const row: SqlRow = {};
+    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) row[k] = fromBridge(v);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** A database of @capacitor-community/sqlite: a file in the app's private storage. */
+export class CapacitorSqlDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    readonly name: string,
+    private readonly conn: NativeSqliteConnection,
+  ) {}
+
+  private async runNow(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlRunResult> {
+    // The plugin's own per-statement transaction stays off: outside ours SQLite commits each
+    // statement by itself, inside ours it would nest.
+    const res = await this.conn.run(sql, toBridge(params), false);
+    return { changes: res.changes?.changes ?? 0, lastInsertId: res.changes?.lastId ?? 0 };
+  }
+
+  private async queryNow(sql: string, params: readonly SqlValue[] | undefined): Promise<SqlRow[]> {
+    return rowsOf((await this.conn.query(sql, toBridge(params))).values);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.queue.run(() => this.runNow(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queue.run(() => this.queryNow(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      let active = true;
+      const guard = () => {
+        if (!active) throw new Error('the transaction has ended');
+      };
+      const tx: SqlExecutor = {
+        run: async (sql, params) => {
+          guard();
+          return this.runNow(sql, params);
+        },
+        query: async (sql, params) => {
+          guard();
+          return this.queryNow(sql, params);
+        },
+      };
+      await this.conn.beginTransaction();
+      try {
+        const result = await work(tx);
+        active = false;
+        await this.conn.commitTransaction();
+        return result;
+      } catch (e) {
+        active = false;
+        await this.conn.rollbackTransaction().catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.queue.run(() => this.conn.close());
+  }
+}
+
+export class CapacitorSqlDatabases implements SqlDatabaseOpener {
+  constructor(private readonly native: NativeSqlite = pluginSqlite()) {}
+
+  async open(name: string): Promise<SqlDatabase> {
+    const conn = await this.native.connect(name);
+    await conn.open();
+    // A commit is on disk before it reports success, also in WAL mode.
+    await conn.execute('PRAGMA synchronous = FULL;', false);
+    return new CapacitorSqlDatabase(name, conn);
+  }
+}

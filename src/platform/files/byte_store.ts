@@ -1,0 +1,85 @@
+/** Named byte blobs: what the simulated file system and the browser's SQLite keep. */
+export interface ByteStore {
+  get(key: string): Promise<Uint8Array | undefined>;
+  /** Resolves once the bytes are durably stored. */
+  put(key: string, bytes: Uint8Array): Promise<void>;
+  delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** In memory; keeps its own copies, so callers may reuse their buffers. */
+export class MemoryByteStore implements ByteStore {
+  private readonly entries = new Map<string, Uint8Array>();
+
+  async get(key: string): Promise<Uint8Array | undefined> {
+    const bytes = this.entries.get(key);
+    return bytes ? bytes.slice() : undefined;
+  }
+  async put(key: string, bytes: Uint8Array): Promise<void> {
+    this.entries.set(key, bytes.slice());
+  }
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** One object store of an IndexedDB database (browser build). */
+export class IdbByteStore implements ByteStore {
+  private db: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly dbName: string,
+    private readonly storeName: string,
+  ) {}
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = indexedDB.open(this.dbName, 1);
+      req.onupgradeneeded = () => {
+        if (!req.result.objectStoreNames.contains(this.storeName)) req.result.createObjectStore(this.storeName);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error(`IndexedDB "${this.dbName}" did not open`));
+    });
+    return this.db;
+  }
+
+  private async write(op: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this.open();
+    // "strict" waits until the data is flushed to disk where the browser supports it.
+    const tx = db.transaction(this.storeName, 'readwrite', { durability: 'strict' });
+    op(tx.objectStore(this.storeName));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    });
+  }
+
+  async get(key: string): Promise<Uint8Array | undefined> {
+    const db = await this.open();
+    const value = await request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(key));
+    return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+  }
+  put(key: string, bytes: Uint8Array): Promise<void> {
+    return this.write((s) => s.put(bytes, key));
+  }
+  delete(key: string): Promise<void> {
+    return this.write((s) => s.delete(key));
+  }
+  async keys(): Promise<string[]> {
+    const db = await this.open();
+    const all = await request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).getAllKeys());
+    return all.map(String);
+  }
+}

@@ -1,0 +1,67 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
+import type { AppDirectory, AppFiles } from './index';
+
+function withoutScheme(uri: string): string {
+  return decodeURI(uri.replace(/^file:\/\//, ''));
+}
+
+/**
+ * The app's private storage through @capacitor/filesystem: documents and support below the
+ * app's files directory, temporary in its cache directory.
+ */
+export class CapacitorAppFiles implements AppFiles {
+  private roots = new Map<AppDirectory, Promise<string>>();
+
+  directory(kind: AppDirectory): Promise<string> {
+    let root = this.roots.get(kind);
+    if (!root) {
+      root = (async () => {
+        const base = kind === 'temporary' ? Directory.Cache : Directory.Data;
+        const sub = kind === 'documents' ? 'documents' : kind === 'support' ? 'support' : '';
+        const { uri } = await Filesystem.getUri({ directory: base, path: sub });
+        const path = withoutScheme(uri);
+        await this.makeDirectories(path);
+        return path;
+      })();
+      this.roots.set(kind, root);
+    }
+    return root;
+  }
+
+  async makeDirectories(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // Without an encoding the plugin takes Base64 and writes the decoded bytes.
+    await Filesystem.writeFile({ path, data: base64Encode(bytes), recursive: true });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data === 'string') return base64Decode(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    let type: string;
+    try {
+      type = (await Filesystem.stat({ path })).type;
+    } catch {
+      return;
+    }
+    if (type === 'directory') await Filesystem.rmdir({ path, recursive: true });
+    else await Filesystem.deleteFile({ path });
+  }
+}

@@ -1,0 +1,63 @@
+import { IdbByteStore, MemoryByteStore, type ByteStore } from './byte_store';
+import type { AppDirectory, AppFiles } from './index';
+
+const ROOTS: Record<AppDirectory, string> = {
+  documents: '/app/documents',
+  support: '/app/support',
+  temporary: '/app/temporary',
+};
+
+function normalise(path: string): string {
+  const trimmed = path.replace(/\/{2,}/g, '/');
+  return trimmed.length > 1 && trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
+}
+
+/** Files kept in a byte store: in memory for tests, in IndexedDB for the browser build. */
+export class SimulatedAppFiles implements AppFiles {
+  private readonly dirs = new Set<string>(Object.values(ROOTS));
+
+  constructor(private readonly store: ByteStore = new MemoryByteStore()) {}
+
+  static forCurrentEnvironment(): SimulatedAppFiles {
+    const inBrowser = typeof indexedDB !== 'undefined' && typeof window !== 'undefined';
+    return new SimulatedAppFiles(inBrowser ? new IdbByteStore('fernwood-files', 'files') : new MemoryByteStore());
+  }
+
+  async directory(kind: AppDirectory): Promise<string> {
+    return ROOTS[kind];
+  }
+
+  async makeDirectories(path: string): Promise<void> {
+    let at = '';
+    for (const part of normalise(path).split('/').filter(Boolean)) {
+      at += `/${part}`;
+      this.dirs.add(at);
+    }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    const p = normalise(path);
+    await this.makeDirectories(p.slice(0, p.lastIndexOf('/')));
+    await this.store.put(p, bytes);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = await this.store.get(normalise(path));
+    if (!bytes) throw new Error(`no such file: ${path}`);
+    return bytes;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = normalise(path);
+    if (this.dirs.has(p)) return true;
+    return (await this.store.get(p)) !== undefined;
+  }
+
+  async remove(path: string): Promise<void> {
+    const p = normalise(path);
+    for (const key of await this.store.keys()) {
+      if (key === p || key.startsWith(`${p}/`)) await this.store.delete(key);
+    }
+    for (const d of [...this.dirs]) if (d === p || d.startsWith(`${p}/`)) this.dirs.delete(d);
+  }
+}

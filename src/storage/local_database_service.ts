@@ -1,0 +1,876 @@
+import { ApiReply, RETRY_LATER_CODE, SESSION_EXPIRED_CODE, SUCCESS_CODE } from '../api/api_reply';
+import { debugLog } from '../app/log';
+import { uploadFileName } from '../app/utils/format';
+import {
+  connectivity as connectivityPort,
+  hasAnyConnection,
+  type ConnectionKind,
+  type Connectivity,
+} from '../platform/connectivity';
+import { sqlDatabases, type SqlDatabaseOpener } from '../platform/database';
+import { appFiles, joinPath, type AppFiles } from '../platform/files';
+import { tr } from '../translations';
+import {
+  ALL_COLLECTIONS,
+  BluetoothFileSchema,
+  BluetoothTrackerCommandRecordSchema,
+  BluetoothTrackerOtaCacheSchema,
+  BluetoothTrackerOtaRecordSchema,
+  BoundaryMarkerCommandHistorySchema,
+  BoundaryMarkerLogSchema,
+  BoundaryMarkerTestRecordSchema,
+  TransmissionFileSchema,
+  transmissionFileFromBluetoothFile,
+  transmissionFileStatus,
+  UserOperationLogRecordSchema,
+  type BluetoothTrackerCommandRecord,
+  type BluetoothTrackerOtaCache,
+  type BluetoothTrackerOtaRecord,
+  type BoundaryMarkerCommandHistory,
+  type BoundaryMarkerLog,
+  type BoundaryMarkerTestRecord,
+  type TransmissionFile,
+  type UserOperationLogRecord,
+} from './collections';
+import { ObjectDatabase, type Collection, type Txn } from './object_database';
+import { AUTO_INCREMENT_ID, type CollectionSchema } from './schema';
+import { UploadBackoff } from './upload_backoff';
+import type { UploadRepository } from './upload_repository';
+import { encodeLogBatch as defaultEncodeLogBatch, type LogBatchEncoder } from './user_log_batch';
+import type { UserLogRepository } from './user_log_repository';
+
+/** Preference that holds the schema version of the stored records. */
+export const SCHEMA_VERSION_KEY = 'isarVersion';
+/** From version 2 on every received file is a `TransmissionFile`. */
+export const CURRENT_SCHEMA_VERSION = 2;
+export const DATABASE_NAME = 'fernwood';
+/** Below the support directory: one folder per received-file record. */
+export const TRANSMISSION_FILE_DIRECTORY = 'TransmissionFiles';
+
+const SWEEP_DELAY_MS = 10_000;
+const GIVE_UP_COUNT = 10;
+const USER_LOG_BATCH = 20;
+const USER_LOG_SWEEP_LIMIT = 500;
+const PAGE_SIZE = 200;
+const HISTORY_LIMIT = 20;
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+export interface SchemaVersionStore {
+  getInt(key: string): number | undefined;
+  setInt(key: string, value: number): void;
+}
+
+/** The sign-in state the database needs: the token (empty when signed out) and the user id. */
+export interface SessionSource {
+  token(): string;
+  userId(): number | undefined;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface LocalDatabaseDeps {
+  preferences: SchemaVersionStore;
+  session: SessionSource;
+  /** Looked up when the database opens. */
+  uploadRepository: () => UploadRepository;
+  userLogRepository: () => UserLogRepository;
+  /** The error toast of a user-initiated file upload. */
+  showErrorToast?: (text: string) => void;
+  encodeLogBatch?: LogBatchEncoder;
+  databases?: SqlDatabaseOpener;
+  databaseName?: string;
+  files?: AppFiles;
+  connectivity?: Connectivity;
+  now?: () => Date;
+  timers?: Timers;
+}
+
+type RetriedRecord = { id: number; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
+
+interface RetriedKind<R extends RetriedRecord> {
+  readonly key: string;
+  readonly schema: CollectionSchema<R>;
+  /** Conditions of the kind itself; a record that fails them is never sent. */
+  sendable(r: R): boolean;
+  post(repo: UploadRepository, r: R): Promise<ApiReply<unknown>>;
+  /** Further changes of the write-back. */
+  touch?(r: R, now: Date, userId: number | undefined): void;
+}
+
+const OTA: RetriedKind<BluetoothTrackerOtaRecord> = {
+  key: 'ota',
+  schema: BluetoothTrackerOtaRecordSchema,
+  sendable: () => true,
+  post: (repo, r) => repo.postBluetoothTrackerOtaRecord(r),
+};
+
+const COMMAND: RetriedKind<BluetoothTrackerCommandRecord> = {
+  key: 'command',
+  schema: BluetoothTrackerCommandRecordSchema,
+  // Only records whose exchange has ended (6 answered success, 8 failed) are sent.
+  sendable: (r) => r.statusCode === 6 || r.statusCode === 8,
+  post: (repo, r) => repo.postBluetoothTrackerCommandRecord(r),
+  touch(r, now, userId) {
+    r.userId ??= userId;
+    r.createTime ??= now;
+    r.updateTime = now;
+  },
+};
+
+const MARKER_LOG: RetriedKind<BoundaryMarkerLog> = {
+  key: 'markerLog',
+  schema: BoundaryMarkerLogSchema,
+  sendable: (r) => (r.content ?? '') !== '',
+  post: (repo, r) => repo.postBoundaryMarkerDebugRecord(r),
+};
+
+const MARKER_TEST: RetriedKind<BoundaryMarkerTestRecord> = {
+  key: 'markerTest',
+  schema: BoundaryMarkerTestRecordSchema,
+  sendable: () => true,
+  post: (repo, r) => repo.postBoundaryMarkerTestRecord(r),
+};
+
+/** What one upload run leaves behind. */
+interface RunOutcome {
+  /** The service ended the session (1004): nothing more goes up now. */
+  sessionEnded: boolean;
+  /** The earliest time something of this run may be tried again, if anything may. */
+  nextDueAt?: Date;
+}
+
+function earlier(a: Date | undefined, b: Date | undefined): Date | undefined {
+  if (!a) return b;
+  if (!b) return a;
+  return a.getTime() <= b.getTime() ? a : b;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A stored file's name: no path separators, and never "." or "..". */
+export function safeStoredFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_');
+  return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
+}
+
+/**
+ * The app-wide owner of the local database: opens and migrates it, holds the collections,
+ * runs the queries and writes the other parts use, and uploads pending records and files.
+ *
+ * Uploads: a sweep (`uploadAllPending`) runs when connectivity returns and on a one-shot
+ * timer that stays armed while something is due. One sweep runs at a time; pages may
+ * start single uploads beside it, and a record being posted by one is skipped by the
+ * other. A record leaves the pending set only when the service answered 1000.
+ */
+export class LocalDatabaseService {
+  private _db: ObjectDatabase | undefined;
+  private _uploadRepository: UploadRepository | undefined;
+  private _userLogRepository: UserLogRepository | undefined;
+  readonly connectivity: Connectivity;
+  private readonly files: AppFiles;
+  private readonly databases: SqlDatabaseOpener;
+  private readonly now: () => Date;
+  private readonly timers: Timers;
+  private readonly encodeLogBatch: LogBatchEncoder;
+
+  private uploadTimer: unknown = undefined;
+  private uploadTimerAt = 0;
+  private connectivitySubscription: (() => void) | undefined;
+  private started = false;
+  private closed = false;
+  uploading = false;
+
+  private readonly inFlight = new Set<string>();
+  private readonly backoff = new UploadBackoff();
+
+  constructor(private readonly deps: LocalDatabaseDeps) {
+    this.connectivity = deps.connectivity ?? connectivityPort.get();
+    this.files = deps.files ?? appFiles.get();
+    this.databases = deps.databases ?? sqlDatabases.get();
+    this.now = deps.now ?? (() => new Date());
+    this.timers = deps.timers ?? {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    this.encodeLogBatch = deps.encodeLogBatch ?? defaultEncodeLogBatch;
+  }
+
+  get database(): ObjectDatabase {
+    if (!this._db) throw new Error('the local database is not open yet');
+    return this._db;
+  }
+
+  get uploadRepository(): UploadRepository {
+    if (!this._uploadRepository) throw new Error('the upload repository is not set yet');
+    return this._uploadRepository;
+  }
+
+  get userLogRepository(): UserLogRepository {
+    if (!this._userLogRepository) throw new Error('the user-log repository is not set yet');
+    return this._userLogRepository;
+  }
+
+  // Opening and migration.
+
+  /** Opens the nine collections and brings old records up to the current schema. */
+  async init(): Promise<LocalDatabaseService> {
+    this._uploadRepository = this.deps.uploadRepository();
+    this._userLogRepository = this.deps.userLogRepository();
+    const sql = await this.databases.open(this.deps.databaseName ?? DATABASE_NAME);
+    const db = await ObjectDatabase.open(sql, ALL_COLLECTIONS);
+    this._db = db;
+    await this.migrateIfNeeded(db);
+    return this;
+  }
+
+  /**
+   * Converts when no version is stored or it is below the current one, then stores the
+   * current one. A higher version comes from a newer app: its data is left as it is.
+   */
+  async migrateIfNeeded(db: ObjectDatabase): Promise<void> {
+    const stored = this.deps.preferences.getInt(SCHEMA_VERSION_KEY);
+    if (stored !== undefined && stored > CURRENT_SCHEMA_VERSION) {
+      debugLog(`本地数据库: 数据版本 ${stored} 高于 ${CURRENT_SCHEMA_VERSION}, 不做转换`);
+      return;
+    }
+    if (stored === undefined || stored < CURRENT_SCHEMA_VERSION) await this.migrateBluetoothFiles(db);
+    this.deps.preferences.setInt(SCHEMA_VERSION_KEY, CURRENT_SCHEMA_VERSION);
+  }
+
+  /** Moves every old Bluetooth file record, with all it holds, to the received files; all or nothing. */
+  async migrateBluetoothFiles(db: ObjectDatabase): Promise<void> {
+    const olds = db.collection(BluetoothFileSchema);
+    const files = db.collection(TransmissionFileSchema);
+    if ((await olds.count()) === 0) return;
+    await db.writeTxn(async (txn) => {
+      const all = await olds.all(txn);
+      await files.putAll(txn, all.map(transmissionFileFromBluetoothFile));
+      await olds.deleteAll(
+        txn,
+        all.map((r) => r.id),
+      );
+      debugLog(`本地数据库: 已转换 ${all.length} 条蓝牙文件记录`);
+    });
+  }
+
+  // Collections.
+
+  get bluetoothFileCollection() {
+    return this.database.collection(BluetoothFileSchema);
+  }
+  get transmissionFileCollection() {
+    return this.database.collection(TransmissionFileSchema);
+  }
+  get bluetoothTrackerOtaCacheCollection() {
+    return this.database.collection(BluetoothTrackerOtaCacheSchema);
+  }
+  get bluetoothTrackerOtaRecordCollection() {
+    return this.database.collection(BluetoothTrackerOtaRecordSchema);
+  }
+  get bluetoothTrackerCommandRecordCollection() {
+    return this.database.collection(BluetoothTrackerCommandRecordSchema);
+  }
+  get boundaryMarkerLogCollection() {
+    return this.database.collection(BoundaryMarkerLogSchema);
+  }
+  get boundaryMarkerTestRecordCollection() {
+    return this.database.collection(BoundaryMarkerTestRecordSchema);
+  }
+  get boundaryMarkerCommandHistoryCollection() {
+    return this.database.collection(BoundaryMarkerCommandHistorySchema);
+  }
+  get userOperationLogRecordCollection() {
+    return this.database.collection(UserOperationLogRecordSchema);
+  }
+
+  /** Every change to a collection runs in one of these. */
+  writeTxn<T>(work: (txn: Txn) => Promise<T>): Promise<T> {
+    return this.database.writeTxn(work);
+  }
+
+  private async putOne<R extends { id: number }>(collection: Collection<R>, record: R): Promise<R> {
+    await this.writeTxn((txn) => collection.put(txn, record));
+    return record;
+  }
+
+  /**
+   * Changes a stored record inside one write transaction, reading it afresh there; a
+   * record deleted meanwhile stays deleted (the result is then undefined).
+   */
+  private async updateStored<R extends { id: number }>(
+    collection: Collection<R>,
+    id: number,
+    change: (stored: R) => void,
+  ): Promise<R | undefined> {
+    return this.writeTxn(async (txn) => {
+      const stored = await collection.get(id, txn);
+      if (!stored) return undefined;
+      change(stored);
+      await collection.put(txn, stored);
+      return stored;
+    });
+  }
+
+  // Writes other parts call.
+
+  async saveUserLog(record: UserOperationLogRecord): Promise<void> {
+    record.userId ??= this.deps.session.userId();
+    record.createTime ??= this.now();
+    await this.putOne(this.userOperationLogRecordCollection, record);
+    this.pendingRecordAdded();
+  }
+
+  async insertBoundaryMarkerLog(record: BoundaryMarkerLog): Promise<void> {
+    await this.putOne(this.boundaryMarkerLogCollection, record);
+    this.pendingRecordAdded();
+  }
+
+  async updateBoundaryMarkerLog(record: BoundaryMarkerLog): Promise<void> {
+    await this.putOne(this.boundaryMarkerLogCollection, record);
+  }
+
+  async saveBoundaryMarkerTestRecord(record: BoundaryMarkerTestRecord): Promise<void> {
+    await this.putOne(this.boundaryMarkerTestRecordCollection, record);
+    if (!record.uploaded) this.pendingRecordAdded();
+  }
+
+  async insertBluetoothTrackerCommandRecord(record: BluetoothTrackerCommandRecord): Promise<void> {
+    const now = this.now();
+    COMMAND.touch!(record, now, this.deps.session.userId());
+    await this.putOne(this.bluetoothTrackerCommandRecordCollection, record);
+    this.pendingRecordAdded();
+  }
+
+  async insertBluetoothTrackerOtaRecord(record: BluetoothTrackerOtaRecord): Promise<void> {
+    record.userId ??= this.deps.session.userId();
+    record.createTime ??= this.now();
+    await this.putOne(this.bluetoothTrackerOtaRecordCollection, record);
+    this.pendingRecordAdded();
+  }
+
+  /** Each user keeps one package per device: a new record takes over the id of the stored one. */
+  async saveBluetoothTrackerOtaCache(record: BluetoothTrackerOtaCache): Promise<void> {
+    const now = this.now();
+    record.userId ??= this.deps.session.userId();
+    record.createTime ??= now;
+    record.updateTime = now;
+    const caches = this.bluetoothTrackerOtaCacheCollection;
+    await this.writeTxn(async (txn) => {
+      if (record.id === AUTO_INCREMENT_ID && record.userId !== undefined && record.imei !== undefined) {
+        const stored = await caches.query().where('userId', '=', record.userId).where('imei', '=', record.imei).findFirst(txn);
+        if (stored) record.id = stored.id;
+      }
+      await caches.put(txn, record);
+    });
+  }
+
+  async bluetoothTrackerOtaCaches(): Promise<BluetoothTrackerOtaCache[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.bluetoothTrackerOtaCacheCollection.query().where('userId', '=', userId).sortBy('updateTime', 'desc').findAll();
+  }
+
+  async deleteBluetoothTrackerOtaCache(id: number): Promise<void> {
+    await this.writeTxn((txn) => this.bluetoothTrackerOtaCacheCollection.delete(txn, id));
+  }
+
+  /** Counts one more sending of a debug command: a new entry, or the stored one updated. */
+  async recordBoundaryMarkerCommand(command: string): Promise<BoundaryMarkerCommandHistory> {
+    const history = this.boundaryMarkerCommandHistoryCollection;
+    const now = this.now();
+    return this.writeTxn(async (txn) => {
+      const stored = await history.query().where('command', '=', command).findFirst(txn);
+      const entry = stored ?? BoundaryMarkerCommandHistorySchema.create({ command, createTime: now, sendCount: 0 });
+      entry.updateTime = now;
+      entry.sendCount = stored ? stored.sendCount + 1 : 1;
+      await history.put(txn, entry);
+      return entry;
+    });
+  }
+
+  async boundaryMarkerCommandHistory(): Promise<BoundaryMarkerCommandHistory[]> {
+    return this.boundaryMarkerCommandHistoryCollection
+      .query()
+      .sortBy('sendCount', 'desc')
+      .sortBy('updateTime', 'desc')
+      .limit(HISTORY_LIMIT)
+      .findAll();
+  }
+
+  async deleteBoundaryMarkerCommand(id: number): Promise<void> {
+    await this.writeTxn((txn) => this.boundaryMarkerCommandHistoryCollection.delete(txn, id));
+  }
+
+  /**
+   * The signed-in user's stored record of the same file while it is still being received
+   * or waits for confirmation; otherwise the given record, stored for the user.
+   */
+  async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
+    const userId = this.deps.session.userId();
+    const files = this.transmissionFileCollection;
+    const result = await this.writeTxn(async (txn) => {
+      if (userId !== undefined) {
+        const q = files.query().where('userId', '=', userId);
+        if (record.imei === undefined) q.isNull('imei');
+        else q.where('imei', '=', record.imei);
+        if (record.name === undefined) q.isNull('name');
+        else q.where('name', '=', record.name);
+        const match = await q.findFirst(txn);
+        if (match) {
+          const status = transmissionFileStatus(match);
+          if (status === 'downloading' || status === 'unconfirmed') return match;
+        }
+      }
+      record.userId = userId;
+      await files.put(txn, record);
+      return record;
+    });
+    if (result === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
+    return result;
+  }
+
+  async saveTransmissionFile(record: TransmissionFile): Promise<void> {
+    await this.putOne(this.transmissionFileCollection, record);
+    if (record.confirmed && !record.uploaded) this.pendingRecordAdded();
+  }
+
+  /** Deletes a received-file record and the folder of its stored file. */
+  async deleteTransmissionFile(id: number): Promise<void> {
+    await this.writeTxn((txn) => this.transmissionFileCollection.delete(txn, id));
+    try {
+      await this.files.remove(await this.transmissionFileFolder(id));
+    } catch (e) {
+      debugLog(`本地数据库: 删除文件目录失败 ${errorText(e)}`);
+    }
+  }
+
+  /** Page n (from 1) of the signed-in user's confirmed files: pending first, newest received first. */
+  async transmissionFilePage(page: number): Promise<ApiReply<TransmissionFile[]>> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return ApiReply.success<TransmissionFile[]>([]);
+    const records = await this.transmissionFileCollection
+      .query()
+      .where('userId', '=', userId)
+      .where('confirmed', '=', true)
+      .sortBy('uploaded', 'asc')
+      .sortBy('receiveTime', 'desc')
+      .offset((Math.max(1, page) - 1) * PAGE_SIZE)
+      .limit(PAGE_SIZE)
+      .findAll();
+    return ApiReply.success(records);
+  }
+
+  watchTransmissionFiles(listener: () => void): () => void {
+    return this.transmissionFileCollection.watch(listener);
+  }
+
+  // Queries of the uploads: only the signed-in user's records, none when nobody is.
+
+  async confirmedTransmissionFiles(): Promise<TransmissionFile[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.transmissionFileCollection.query().where('userId', '=', userId).where('confirmed', '=', true).findAll();
+  }
+
+  /** What the sweep sends: confirmed files not yet uploaded. */
+  async pendingTransmissionFiles(): Promise<TransmissionFile[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.transmissionFileCollection
+      .query()
+      .where('userId', '=', userId)
+      .where('confirmed', '=', true)
+      .where('uploaded', '=', false)
+      .findAll();
+  }
+
+  async pendingBluetoothTrackerOtaRecords(): Promise<BluetoothTrackerOtaRecord[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.bluetoothTrackerOtaRecordCollection.query().where('userId', '=', userId).where('uploaded', '=', false).findAll();
+  }
+
+  async pendingBluetoothTrackerCommandRecords(): Promise<BluetoothTrackerCommandRecord[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.bluetoothTrackerCommandRecordCollection.query().where('userId', '=', userId).where('uploaded', '=', false).findAll();
+  }
+
+  async pendingBoundaryMarkerLogs(): Promise<BoundaryMarkerLog[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.boundaryMarkerLogCollection.query().where('userId', '=', userId).where('uploaded', '=', false).findAll();
+  }
+
+  async pendingBoundaryMarkerTestRecords(): Promise<BoundaryMarkerTestRecord[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.boundaryMarkerTestRecordCollection.query().where('userId', '=', userId).where('uploaded', '=', false).findAll();
+  }
+
+  async pendingUserOperationLogs(): Promise<UserOperationLogRecord[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.userOperationLogRecordCollection
+      .query()
+      .where('userId', '=', userId)
+      .where('uploaded', '=', false)
+      .isNotNull('description')
+      .where('description', '>', '')
+      .sortBy('createTime', 'asc')
+      .limit(USER_LOG_SWEEP_LIMIT)
+      .findAll();
+  }
+
+  /** 4 to 6 retries wait 10 minutes, 7 to 9 an hour; other counts do not wait. */
+  nextRetryTime(count: number): Date | undefined {
+    const now = this.now().getTime();
+    if (count >= 4 && count <= 6) return new Date(now + 10 * 60_000);
+    if (count >= 7 && count <= 9) return new Date(now + 60 * 60_000);
+    return undefined;
+  }
+
+  // Start, stop and the timer.
+
+  /** The ready step: watch connectivity and arm the first sweep. */
+  onReady(): void {
+    this.start();
+  }
+
+  start(): void {
+    if (this.started || this.closed) return;
+    this.started = true;
+    let previous: ConnectionKind[] | undefined;
+    this.connectivitySubscription = this.connectivity.onChange((kinds) => {
+      if (previous && previous.length === kinds.length && previous.every((k, i) => k === kinds[i])) return;
+      previous = [...kinds];
+      this.onConnectivityChanged(kinds);
+    });
+    this.scheduleUploadSweep();
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.cancelTimer();
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+
+  onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
+    if (!hasAnyConnection(kinds)) return;
+    // The failures so far were probably the missing network: try everything again now.
+    this.backoff.clear();
+    this.sweepInBackground();
+  }
+
+  private sweepInBackground(): void {
+    this.uploadAllPending().catch((e) => debugLog(`离线上传: 上传失败 ${errorText(e)}`));
+  }
+
+  private cancelTimer(): void {
+    if (this.uploadTimer !== undefined) this.timers.clearTimeout(this.uploadTimer);
+    this.uploadTimer = undefined;
+  }
+
+  /**
+   * Arms the one-shot sweep timer: at least 10 seconds from now, later when nothing is due
+   * before `dueAt`. An earlier tick that is already armed stays.
+   */
+  scheduleUploadSweep(dueAt?: Date): void {
+    if (this.closed) return;
+    const now = this.now().getTime();
+    const target = Math.max(dueAt?.getTime() ?? now, now + SWEEP_DELAY_MS);
+    if (this.uploadTimer !== undefined && this.uploadTimerAt <= target) return;
+    this.cancelTimer();
+    this.uploadTimerAt = target;
+    this.uploadTimer = this.timers.setTimeout(
+      () => {
+        this.uploadTimer = undefined;
+        this.sweepInBackground();
+      },
+      Math.min(target - now, LONGEST_TIMER_MS),
+    );
+  }
+
+  private pendingRecordAdded(): void {
+    if (this.started) this.scheduleUploadSweep();
+  }
+
+  private afterRun(outcome: RunOutcome): void {
+    if (!outcome.sessionEnded && outcome.nextDueAt) this.scheduleUploadSweep(outcome.nextDueAt);
+  }
+
+  // The sweep.
+
+  /** Sends everything pending, kind after kind; does nothing while a sweep runs or nobody is signed in. */
+  async uploadAllPending(): Promise<void> {
+    if (this.uploading || this.deps.session.token() === '') return;
+    this.uploading = true;
+    let nextDueAt: Date | undefined;
+    let sessionEnded = false;
+    const steps: Array<() => Promise<RunOutcome | undefined>> = [
+      async () => {
+        const files = await this.pendingTransmissionFiles();
+        return files.length ? this.runFiles(files, false) : undefined;
+      },
+      async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords()),
+      async () => this.runIfAny(COMMAND, await this.pendingBluetoothTrackerCommandRecords()),
+      async () => this.runIfAny(MARKER_LOG, await this.pendingBoundaryMarkerLogs()),
+      async () => this.runIfAny(MARKER_TEST, await this.pendingBoundaryMarkerTestRecords()),
+      async () => {
+        const logs = await this.pendingUserOperationLogs();
+        return logs.length ? this.runUserLogs(logs, logs.length >= USER_LOG_SWEEP_LIMIT) : undefined;
+      },
+    ];
+    try {
+      for (const step of steps) {
+        const outcome = await step();
+        if (!outcome) continue;
+        nextDueAt = earlier(nextDueAt, outcome.nextDueAt);
+        if (outcome.sessionEnded) {
+          sessionEnded = true;
+          break;
+        }
+      }
+      this.backoff.succeed('sweep');
+    } catch (e) {
+      nextDueAt = earlier(nextDueAt, this.backoff.fail('sweep', this.now()));
+      throw e;
+    } finally {
+      this.uploading = false;
+      if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
+    }
+  }
+
+  private runIfAny<R extends RetriedRecord>(kind: RetriedKind<R>, records: R[]): Promise<RunOutcome> | undefined {
+    return records.length ? this.runRetried(kind, records) : undefined;
+  }
+
+  // The four record kinds with retry counts.
+
+  async uploadBluetoothTrackerOtaRecords(records: readonly BluetoothTrackerOtaRecord[]): Promise<void> {
+    this.afterRun(await this.runRetried(OTA, records));
+  }
+
+  async uploadBluetoothTrackerCommandRecords(records: readonly BluetoothTrackerCommandRecord[]): Promise<void> {
+    this.afterRun(await this.runRetried(COMMAND, records));
+  }
+
+  async uploadBoundaryMarkerLogs(records: readonly BoundaryMarkerLog[]): Promise<void> {
+    this.afterRun(await this.runRetried(MARKER_LOG, records));
+  }
+
+  async uploadBoundaryMarkerTestRecords(records: readonly BoundaryMarkerTestRecord[]): Promise<void> {
+    this.afterRun(await this.runRetried(MARKER_TEST, records));
+  }
+
+  /**
+   * Runs `work` for a record unless another run is posting it right now. Failures of the
+   * record are logged and counted in the in-memory wait; the run goes on with the next.
+   */
+  private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded'>) {
+    if (this.inFlight.has(key)) return undefined;
+    this.inFlight.add(key);
+    try {
+      return await work();
+    } catch (e) {
+      debugLog(`离线上传: ${label} 上传出错, 稍后再试: ${errorText(e)}`);
+      return this.backoff.fail(key, this.now());
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  private async runRetried<R extends RetriedRecord>(kind: RetriedKind<R>, records: readonly R[]): Promise<RunOutcome> {
+    const outcome: RunOutcome = { sessionEnded: false };
+    const collection = this.database.collection(kind.schema);
+    for (const listed of records) {
+      if (listed.id === AUTO_INCREMENT_ID) continue;
+      const key = `${kind.key}:${listed.id}`;
+      const result = await this.exclusive(key, `${kind.schema.name} ${listed.id}`, async () => {
+        // Another run may have sent or changed it since the list was read.
+        const record = await collection.get(listed.id);
+        if (!record || record.uploaded) return undefined;
+        const retries = record.retryCount;
+        if (retries !== undefined && retries >= 0 && retries >= GIVE_UP_COUNT) return undefined;
+        if (!kind.sendable(record)) return undefined;
+        const now = this.now();
+        if (record.nextRetryAt && record.nextRetryAt.getTime() > now.getTime()) return record.nextRetryAt;
+        const waiting = this.backoff.waitUntil(key, now);
+        if (waiting) return waiting;
+
+        const reply = await kind.post(this.uploadRepository, record);
+        if (reply.code === SUCCESS_CODE) {
+          this.backoff.succeed(key);
+          await this.updateStored(collection, record.id, (s) => {
+            s.uploaded = true;
+            kind.touch?.(s, this.now(), this.deps.session.userId());
+          });
+          return undefined;
+        }
+        if (reply.code === RETRY_LATER_CODE) {
+          this.backoff.succeed(key);
+          const base = retries === undefined ? 0 : Math.min(Math.max(retries, 0), GIVE_UP_COUNT);
+          const count = Math.min(base + 1, GIVE_UP_COUNT);
+          const next = this.nextRetryTime(count);
+          await this.updateStored(collection, record.id, (s) => {
+            s.retryCount = count;
+            s.nextRetryAt = next;
+            kind.touch?.(s, this.now(), this.deps.session.userId());
+          });
+          return count >= GIVE_UP_COUNT ? undefined : (next ?? this.now());
+        }
+        if (reply.code === SESSION_EXPIRED_CODE) return 'sessionEnded';
+        debugLog(`离线上传: ${kind.schema.name} ${record.id} 未被接受 (${reply.code}) ${reply.msg ?? ''}`);
+        return this.backoff.fail(key, this.now());
+      });
+      if (result === 'sessionEnded') {
+        outcome.sessionEnded = true;
+        break;
+      }
+      outcome.nextDueAt = earlier(outcome.nextDueAt, result);
+    }
+    return outcome;
+  }
+
+  // Received files.
+
+  /** The folder of one record's stored file, created when missing. */
+  private async transmissionFileFolder(id: number): Promise<string> {
+    return joinPath(await this.files.directory('support'), TRANSMISSION_FILE_DIRECTORY, String(id));
+  }
+
+  /** Where a record's bytes go: its own folder, under a name that cannot leave it. */
+  async transmissionFileDirectoryFile(id: number, fileName: string): Promise<string> {
+    const folder = await this.transmissionFileFolder(id);
+    await this.files.makeDirectories(folder);
+    return joinPath(folder, safeStoredFileName(fileName));
+  }
+
+  /**
+   * Writes the bytes held in the record to its stored file and empties them in the
+   * record. A record without a file name keeps its bytes. Undefined when the record was
+   * deleted meanwhile (the file is then removed again).
+   */
+  async storeTransmissionFileBytes(record: TransmissionFile): Promise<TransmissionFile | undefined> {
+    const name = uploadFileName(record);
+    if (name === '' || record.data.length === 0) return record;
+    const path = await this.transmissionFileDirectoryFile(record.id, name);
+    await this.files.writeFile(path, Uint8Array.from(record.data));
+    const updated = await this.updateStored(this.transmissionFileCollection, record.id, (s) => {
+      s.filePath = path;
+      s.data = [];
+    });
+    if (!updated) await this.files.remove(await this.transmissionFileFolder(record.id));
+    return updated;
+  }
+
+  async uploadTransmissionFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<void> {
+    this.afterRun(await this.runFiles(records, userInitiated));
+  }
+
+  private postFile(record: TransmissionFile): Promise<ApiReply<unknown>> {
+    const repo = this.uploadRepository;
+    if (record.transmissionType === 3) return repo.postBleTrackerFile(record);
+    if (record.transmissionType === 2) return repo.postPacketDataFile(record);
+    return repo.postBaseStationFile(record);
+  }
+
+  private async runFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<RunOutcome> {
+    const outcome: RunOutcome = { sessionEnded: false };
+    const collection = this.transmissionFileCollection;
+    for (const listed of records) {
+      if (listed.id === AUTO_INCREMENT_ID) continue;
+      const key = `file:${listed.id}`;
+      const result = await this.exclusive(key, `TransmissionFile ${listed.id}`, async () => {
+        let record = await collection.get(listed.id);
+        if (record && record.data.length > 0) record = await this.storeTransmissionFileBytes(record);
+        if (!record || record.uploaded || !record.filePath) return undefined;
+        if (!userInitiated) {
+          // On mobile data files wait for another network unless the user asks.
+          const kinds = await this.connectivity.current();
+          if (kinds[0] === 'mobile') return undefined;
+          const waiting = this.backoff.waitUntil(key, this.now());
+          if (waiting) return waiting;
+        }
+        const reply = await this.postFile(record);
+        if (reply.code === SUCCESS_CODE) {
+          this.backoff.succeed(key);
+          await this.updateStored(collection, record.id, (s) => {
+            s.uploaded = true;
+          });
+          return undefined;
+        }
+        if (userInitiated) this.deps.showErrorToast?.(reply.msg ? reply.msg : tr('tips_network_error'));
+        if (reply.code === SESSION_EXPIRED_CODE) return 'sessionEnded';
+        debugLog(`离线上传: 文件 ${record.id} 未被接受 (${reply.code}) ${reply.msg ?? ''}`);
+        return this.backoff.fail(key, this.now());
+      });
+      if (result === 'sessionEnded') {
+        outcome.sessionEnded = true;
+        break;
+      }
+      outcome.nextDueAt = earlier(outcome.nextDueAt, result);
+    }
+    return outcome;
+  }
+
+  // The user-operation log.
+
+  async uploadUserLogs(records: readonly UserOperationLogRecord[]): Promise<void> {
+    this.afterRun(await this.runUserLogs(records, false));
+  }
+
+  /**
+   * Sends the entries in batches of 20, oldest first; the first refused batch stops the run.
+   * `moreWaiting`: the list was cut at the sweep's limit, so more entries wait behind it.
+   */
+  private async runUserLogs(records: readonly UserOperationLogRecord[], moreWaiting: boolean): Promise<RunOutcome> {
+    const outcome: RunOutcome = { sessionEnded: false };
+    const epoch = new Date(1970, 0, 1).getTime();
+    const timeOf = (r: UserOperationLogRecord) => r.createTime?.getTime() ?? epoch;
+    const waiting = this.backoff.waitUntil('userLog', this.now());
+    if (waiting) return { sessionEnded: false, nextDueAt: waiting };
+    const keep = records
+      .filter((r) => r.id !== AUTO_INCREMENT_ID && !r.uploaded && (r.description?.trim() ?? '') !== '')
+      .filter((r) => !this.inFlight.has(`userLog:${r.id}`))
+      .sort((a, b) => timeOf(a) - timeOf(b));
+    const keys = keep.map((r) => `userLog:${r.id}`);
+    for (const k of keys) this.inFlight.add(k);
+    const collection = this.userOperationLogRecordCollection;
+    try {
+      for (let at = 0; at < keep.length; at += USER_LOG_BATCH) {
+        const batch = keep.slice(at, at + USER_LOG_BATCH);
+        const reply = await this.userLogRepository.batchRecord(this.encodeLogBatch(batch, this.now()));
+        if (reply.code !== SUCCESS_CODE) {
+          if (reply.code === SESSION_EXPIRED_CODE) outcome.sessionEnded = true;
+          else outcome.nextDueAt = this.backoff.fail('userLog', this.now());
+          debugLog(`离线上传: 操作日志未被接受 (${reply.code}) ${reply.msg ?? ''}`);
+          return outcome;
+        }
+        await this.writeTxn(async (txn) => {
+          for (const r of batch) {
+            const stored = await collection.get(r.id, txn);
+            if (!stored) continue;
+            stored.uploaded = true;
+            await collection.put(txn, stored);
+          }
+        });
+      }
+      this.backoff.succeed('userLog');
+      if (moreWaiting) outcome.nextDueAt = this.now();
+    } catch (e) {
+      debugLog(`离线上传: 操作日志上传出错 ${errorText(e)}`);
+      outcome.nextDueAt = this.backoff.fail('userLog', this.now());
+    } finally {
+      for (const k of keys) this.inFlight.delete(k);
+    }
+    return outcome;
+  }
+}

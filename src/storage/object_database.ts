@@ -1,0 +1,405 @@
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/database';
+import { RecordCodec, RecordCodecError } from './codec';
+import { AUTO_INCREMENT_ID, type AnyProperty, type AnySchema, type CollectionSchema } from './schema';
+
+/**
+ * The object database over SQLite. Each collection is one table: the record's stored
+ * bytes (the codec's form) beside one column per scalar property, which the queries and
+ * the indexes use. Byte lists are kept in a side table in chunks, where no 24-bit limit
+ * applies. Identifiers are SQL-quoted names from the property tables; every value is a
+ * bound parameter.
+ */
+
+const CHUNK_BYTES = 256 * 1024;
+const IN_BATCH = 500;
+
+function q(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function sideTable(schema: AnySchema, p: AnyProperty): string {
+  return `${schema.name}$${p.name}`;
+}
+
+function columnType(p: AnyProperty): string {
+  return p.kind === 'text' ? 'TEXT' : 'INTEGER';
+}
+
+function isColumn(p: AnyProperty): boolean {
+  return p.kind !== 'int64List';
+}
+
+/** The column value of a property (also used for query arguments). */
+function toColumn(p: AnyProperty, value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  switch (p.kind) {
+    case 'bool':
+      return value === true ? 1 : 0;
+    case 'int64':
+      return value as number;
+    case 'dateTime':
+      return (value as Date).getTime() * 1000;
+    case 'text':
+      return value as string;
+    default:
+      throw new Error(`${p.name} has no column`);
+  }
+}
+
+function bytesOf(list: readonly number[], what: string): Uint8Array {
+  const out = new Uint8Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
+    if (!Number.isInteger(b) || b < 0 || b > 255) throw new RecordCodecError(`${what}: element ${i} (${b}) is not a byte value`);
+    out[i] = b;
+  }
+  return out;
+}
+
+/** A transaction of the object database; writes need a write transaction. */
+export class Txn {
+  /** Collections written in this transaction (their watchers hear of it after the commit). */
+  readonly changed = new Set<string>();
+  constructor(
+    readonly sql: SqlExecutor,
+    readonly writable: boolean,
+  ) {}
+}
+
+export type Comparison = '=' | '!=' | '<' | '<=' | '>' | '>=';
+type Condition = { sql: string; params: SqlValue[] };
+
+export class Query<R extends { id: number }> {
+  private readonly conditions: Condition[] = [];
+  private readonly order: string[] = [];
+  private skip = 0;
+  private take: number | undefined;
+
+  constructor(private readonly collection: Collection<R>) {}
+
+  private prop(name: keyof R & string): AnyProperty {
+    return this.collection.property(name);
+  }
+
+  where<K extends keyof R & string>(name: K, op: Comparison, value: Exclude<R[K], undefined>): this {
+    const p = this.prop(name);
+    if (!['=', '!=', '<', '<=', '>', '>='].includes(op)) throw new Error(`unknown comparison ${op}`);
+    this.conditions.push({ sql: `${q(p.name)} ${op} ?`, params: [toColumn(p, value)] });
+    return this;
+  }
+
+  isNull(name: keyof R & string): this {
+    this.conditions.push({ sql: `${q(this.prop(name).name)} IS NULL`, params: [] });
+    return this;
+  }
+
+  isNotNull(name: keyof R & string): this {
+    this.conditions.push({ sql: `${q(this.prop(name).name)} IS NOT NULL`, params: [] });
+    return this;
+  }
+
+  /** Absent values sort before every present one; false before true. */
+  sortBy(name: keyof R & string, direction: 'asc' | 'desc' = 'asc'): this {
+    this.order.push(`${q(this.prop(name).name)} ${direction === 'asc' ? 'ASC' : 'DESC'}`);
+    return this;
+  }
+
+  offset(n: number): this {
+    this.skip = Math.max(0, Math.trunc(n));
+    return this;
+  }
+
+  limit(n: number): this {
+    this.take = Math.max(0, Math.trunc(n));
+    return this;
+  }
+
+  private whereSql(): { sql: string; params: SqlValue[] } {
+    if (this.conditions.length === 0) return { sql: '', params: [] };
+    return {
+      sql: ` WHERE ${this.conditions.map((c) => c.sql).join(' AND ')}`,
+      params: this.conditions.flatMap((c) => c.params),
+    };
+  }
+
+  private selectSql(columns: string): { sql: string; params: SqlValue[] } {
+    const where = this.whereSql();
+    // Ties, and queries without a sort, come in ascending id: the order of first storing.
+    const order = ` ORDER BY ${[...this.order, 'id ASC'].join(', ')}`;
+    const params = [...where.params];
+    let page = '';
+    if (this.take !== undefined || this.skip > 0) {
+      page = ' LIMIT ? OFFSET ?';
+      params.push(this.take ?? -1, this.skip);
+    }
+    return { sql: `SELECT ${columns} FROM ${q(this.collection.schema.name)}${where.sql}${order}${page}`, params };
+  }
+
+  async findAll(txn?: Txn): Promise<R[]> {
+    const { sql, params } = this.selectSql('id, fixed_size, record');
+    return this.collection.hydrate(await this.collection.executor(txn).query(sql, params), txn);
+  }
+
+  async findFirst(txn?: Txn): Promise<R | undefined> {
+    this.take = 1;
+    return (await this.findAll(txn))[0];
+  }
+
+  async ids(txn?: Txn): Promise<number[]> {
+    const { sql, params } = this.selectSql('id');
+    return (await this.collection.executor(txn).query(sql, params)).map((r) => Number(r.id));
+  }
+
+  async count(txn?: Txn): Promise<number> {
+    const where = this.whereSql();
+    const rows = await this.collection
+      .executor(txn)
+      .query(`SELECT COUNT(*) AS n FROM ${q(this.collection.schema.name)}${where.sql}`, where.params);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  async deleteAll(txn: Txn): Promise<number> {
+    return this.collection.deleteAll(txn, await this.ids(txn));
+  }
+}
+
+export class Collection<R extends { id: number }> {
+  readonly codec: RecordCodec<R>;
+  private readonly columns: AnyProperty[];
+  private readonly sideLists: AnyProperty[];
+  private readonly byName = new Map<string, AnyProperty>();
+  private readonly watchers = new Set<() => void>();
+
+  constructor(
+    readonly schema: CollectionSchema<R>,
+    private readonly db: SqlDatabase,
+  ) {
+    this.codec = new RecordCodec(schema);
+    this.columns = schema.properties.filter(isColumn);
+    this.sideLists = schema.properties.filter((p) => p.kind === 'int64List' && p.bytesBeside);
+    for (const p of schema.properties) this.byName.set(p.name, p);
+  }
+
+  property(name: string): AnyProperty {
+    const p = this.byName.get(name);
+    if (!p || !isColumn(p)) throw new Error(`${this.schema.name} has no queryable property "${name}"`);
+    return p;
+  }
+
+  executor(txn?: Txn): SqlExecutor {
+    return txn ? txn.sql : this.db;
+  }
+
+  private writer(txn: Txn): SqlExecutor {
+    if (!txn.writable) throw new Error(`${this.schema.name}: writing needs a write transaction`);
+    txn.changed.add(this.schema.name);
+    return txn.sql;
+  }
+
+  /** Statements that create the table, its side tables and indexes, or add new columns. */
+  async createIn(exec: SqlExecutor): Promise<void> {
+    const name = q(this.schema.name);
+    const cols = this.columns.map((p) => `${q(p.name)} ${columnType(p)}`);
+    await exec.run(
+      `CREATE TABLE IF NOT EXISTS ${name} (id INTEGER PRIMARY KEY AUTOINCREMENT, fixed_size INTEGER NOT NULL, record BLOB NOT NULL${cols.length ? ', ' + cols.join(', ') : ''})`,
+    );
+    const existing = new Set((await exec.query(`PRAGMA table_info(${name})`)).map((r) => String(r.name)));
+    for (const p of this.columns) {
+      if (!existing.has(p.name)) await exec.run(`ALTER TABLE ${name} ADD COLUMN ${q(p.name)} ${columnType(p)}`);
+    }
+    for (const p of this.sideLists) {
+      await exec.run(
+        `CREATE TABLE IF NOT EXISTS ${q(sideTable(this.schema, p))} (owner INTEGER NOT NULL, chunk INTEGER NOT NULL, bytes BLOB NOT NULL, PRIMARY KEY (owner, chunk))`,
+      );
+    }
+    for (const p of this.schema.properties) {
+      if (!p.index) continue;
+      await exec.run(`CREATE INDEX IF NOT EXISTS ${q(`${this.schema.name}_${p.name}`)} ON ${name} (${q(p.name)})`);
+    }
+  }
+
+  async hydrate(rows: SqlRow[], txn?: Txn): Promise<R[]> {
+    const records = rows.map((row) => {
+      const buffer = row.record;
+      if (!(buffer instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${row.id}: stored record is not a blob`);
+      return this.codec.readRecord(Number(row.id), { buffer, fixedSize: Number(row.fixed_size) });
+    });
+    if (this.sideLists.length > 0 && records.length > 0) {
+      const byId = new Map(records.map((r) => [r.id, r as unknown as Record<string, unknown>]));
+      for (const p of this.sideLists) {
+        const parts = new Map<number, Uint8Array[]>();
+        const ids = [...byId.keys()];
+        for (let i = 0; i < ids.length; i += IN_BATCH) {
+          const batch = ids.slice(i, i + IN_BATCH);
+          const chunkRows = await this.executor(txn).query(
+            `SELECT owner, bytes FROM ${q(sideTable(this.schema, p))} WHERE owner IN (${batch.map(() => '?').join(', ')}) ORDER BY owner, chunk`,
+            batch,
+          );
+          for (const c of chunkRows) {
+            const owner = Number(c.owner);
+            const list = parts.get(owner) ?? [];
+            list.push(c.bytes as Uint8Array);
+            parts.set(owner, list);
+          }
+        }
+        for (const [owner, chunks] of parts) {
+          const out: number[] = [];
+          for (const chunk of chunks) for (const b of chunk) out.push(b);
+          const record = byId.get(owner);
+          if (record) record[p.name] = out;
+        }
+      }
+    }
+    return records;
+  }
+
+  async get(id: number, txn?: Txn): Promise<R | undefined> {
+    const rows = await this.executor(txn).query(`SELECT id, fixed_size, record FROM ${q(this.schema.name)} WHERE id = ?`, [id]);
+    return (await this.hydrate(rows, txn))[0];
+  }
+
+  /** Stores the record; a record without an id gets the next free one, set on the record. */
+  async put(txn: Txn, record: R): Promise<number> {
+    const exec = this.writer(txn);
+    const values = record as unknown as Record<string, unknown>;
+    const stored: Record<string, unknown> = { ...values };
+    const beside = new Map<AnyProperty, Uint8Array>();
+    for (const p of this.sideLists) {
+      beside.set(p, bytesOf((values[p.name] as number[] | undefined) ?? [], `${this.schema.name}.${p.name}`));
+      stored[p.name] = [];
+    }
+    const bytes = this.codec.encode(stored as unknown as R);
+    const names = ['fixed_size', 'record', ...this.columns.map((p) => p.name)];
+    const params: SqlValue[] = [this.codec.fixedSize, bytes, ...this.columns.map((p) => toColumn(p, values[p.name]))];
+    const isNew = record.id === AUTO_INCREMENT_ID;
+    if (!isNew) {
+      if (!Number.isSafeInteger(record.id)) throw new RecordCodecError(`${this.schema.name}: id ${record.id} cannot be stored`);
+      names.unshift('id');
+      params.unshift(record.id);
+    }
+    const result = await exec.run(
+      `INSERT OR REPLACE INTO ${q(this.schema.name)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      params,
+    );
+    const id = isNew ? result.lastInsertId : record.id;
+    for (const [p, data] of beside) {
+      const table = q(sideTable(this.schema, p));
+      await exec.run(`DELETE FROM ${table} WHERE owner = ?`, [id]);
+      for (let at = 0, chunk = 0; at < data.length; at += CHUNK_BYTES, chunk++) {
+        await exec.run(`INSERT INTO ${table} (owner, chunk, bytes) VALUES (?, ?, ?)`, [id, chunk, data.subarray(at, at + CHUNK_BYTES)]);
+      }
+    }
+    if (isNew) this.codec.assignRecordId(this.schema, id, record);
+    return id;
+  }
+
+  async putAll(txn: Txn, records: readonly R[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const r of records) ids.push(await this.put(txn, r));
+    return ids;
+  }
+
+  async delete(txn: Txn, id: number): Promise<boolean> {
+    return (await this.deleteAll(txn, [id])) > 0;
+  }
+
+  async deleteAll(txn: Txn, ids: readonly number[]): Promise<number> {
+    const exec = this.writer(txn);
+    let removed = 0;
+    for (let i = 0; i < ids.length; i += IN_BATCH) {
+      const batch = ids.slice(i, i + IN_BATCH);
+      const marks = batch.map(() => '?').join(', ');
+      removed += (await exec.run(`DELETE FROM ${q(this.schema.name)} WHERE id IN (${marks})`, batch)).changes;
+      for (const p of this.sideLists) await exec.run(`DELETE FROM ${q(sideTable(this.schema, p))} WHERE owner IN (${marks})`, batch);
+    }
+    return removed;
+  }
+
+  query(): Query<R> {
+    return new Query(this);
+  }
+
+  async all(txn?: Txn): Promise<R[]> {
+    return this.query().findAll(txn);
+  }
+
+  async count(txn?: Txn): Promise<number> {
+    return this.query().count(txn);
+  }
+
+  /** Called after every committed write transaction that changed this collection. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  notify(): void {
+    for (const w of [...this.watchers]) {
+      try {
+        w();
+      } catch {
+        // A watcher's failure is its own; the write has happened.
+      }
+    }
+  }
+}
+
+export class ObjectDatabase {
+  private readonly collections = new Map<AnySchema, Collection<{ id: number }>>();
+
+  private constructor(readonly sql: SqlDatabase) {}
+
+  /** Opens the collections in the given order, creating what is missing. */
+  static async open(sql: SqlDatabase, schemas: readonly AnySchema[]): Promise<ObjectDatabase> {
+    const db = new ObjectDatabase(sql);
+    for (const s of schemas) db.collections.set(s, new Collection(s, sql));
+    await sql.transaction(async (exec) => {
+      await exec.run('CREATE TABLE IF NOT EXISTS "_collections" (name TEXT PRIMARY KEY, identifier TEXT NOT NULL)');
+      await exec.run(
+        'CREATE TABLE IF NOT EXISTS "_indexes" (collection TEXT NOT NULL, property TEXT NOT NULL, identifier TEXT NOT NULL, PRIMARY KEY (collection, property))',
+      );
+      for (const s of schemas) {
+        await db.collections.get(s)!.createIn(exec);
+        // Identifiers are 64-bit; kept as decimal text so no bridge rounds them.
+        await exec.run('INSERT OR REPLACE INTO "_collections" (name, identifier) VALUES (?, ?)', [s.name, s.identifier.toString()]);
+        for (const p of s.properties) {
+          if (p.index) {
+            await exec.run('INSERT OR REPLACE INTO "_indexes" (collection, property, identifier) VALUES (?, ?, ?)', [
+              s.name,
+              p.name,
+              p.index.identifier.toString(),
+            ]);
+          }
+        }
+      }
+    });
+    return db;
+  }
+
+  /** The collection of a record class; asking for one the database was not opened with fails. */
+  collection<R extends { id: number }>(schema: CollectionSchema<R>): Collection<R> {
+    const c = this.collections.get(schema);
+    if (!c) throw new Error(`the database was not opened with ${schema.name}`);
+    return c as unknown as Collection<R>;
+  }
+
+  async writeTxn<T>(work: (txn: Txn) => Promise<T>): Promise<T> {
+    let changed = new Set<string>();
+    const result = await this.sql.transaction(async (exec) => {
+      const txn = new Txn(exec, true);
+      const r = await work(txn);
+      changed = txn.changed;
+      return r;
+    });
+    for (const c of this.collections.values()) if (changed.has(c.schema.name)) c.notify();
+    return result;
+  }
+
+  readTxn<T>(work: (txn: Txn) => Promise<T>): Promise<T> {
+    return this.sql.transaction((exec) => work(new Txn(exec, false)));
+  }
+
+  close(): Promise<void> {
+    return this.sql.close();
+  }
+}
