@@ -1,0 +1,28 @@
+// The common views, one import for pages.
+export * from './scale';
+export * from './palette';
+export * from './number_input_formatter';
+export { Icon, Spinner } from './icon';
+export { Icons } from './icons';
+export * from './buttons/buttons';
+export * from './buttons/rows';
+export * from './dialogs/confirm_dialog';
+export * from './dialogs/input_dialog';
+export * from './dialogs/dialog_route';
+export { DialogFrame, DialogTitle, DialogButtonRow, DialogDivider } from './dialogs/dialog_frame';
+export { outlinedInputBorder } from './dialogs/outlined_input_border';
+export { NumberWheel } from './dialogs/number_wheel';
+export * from './load_state/load_state_views';
+export * from './refresh/refresh_texts';
+export * from './refresh/refresh_indicators';
+export * from './refresh/pull_to_refresh';
+export * from './small/battery_gauge';
+export * from './small/small_views';
+export * from './small/page_storage';
+export * from './sheets/action_sheet';
+export * from './sheets/slide_panels';
+export * from './sheets/date_time_picker';
+export * from './sheets/progress_bar';
+export * from './overlay/overlay_api';
+export { OverlayHost } from './overlay/OverlayHost';
+export { overlays, OverlayStore, TOAST_DURATION_MS, type ToastKind, type ToastPosition } from './overlay/overlay_store';
