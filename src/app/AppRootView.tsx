@@ -8,6 +8,7 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
 import { StartPage } from './shell/StartPage';
+import { registerPages } from './page_registry';
 import { StartController, configureStart } from './start/start_controller';
 import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
@@ -18,6 +19,7 @@ import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
 
+registerPages();
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
 configureStart({ showTermsDialog });

@@ -56,3 +56,8 @@ export function UnknownRoutePage() {
 
 registerPage('UnknownRoutePage', UnknownRoutePage);
 provideFactory(UnknownRouteController, () => new UnknownRouteController());
+
+/** A tab page of the home page, when its part of the app has built it. */
+export function pageForTab(pageName: string): ComponentType | undefined {
+  return pages.get(pageName);
+}

@@ -1,0 +1,26 @@
+import { provideFactory } from './bindings';
+import { registerPage } from './shell/pages';
+import { HomePage } from './home/HomePage';
+import { HomeController } from './home/home_controller';
+import { HomeRepository } from './home/home_repository';
+import { ServiceEntryController } from './home/service_entry';
+import { ServiceEntryPage } from './home/ServiceEntryPage';
+import { WebPage } from '../pages/account/web_page/WebPage';
+import { WebPageController } from '../pages/account/web_page/web_page_controller';
+import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
+
+/**
+ * Every built page and how its binding's objects are made. Routes whose pages are not
+ * built yet keep their placeholders.
+ */
+export function registerPages(): void {
+  registerPage('HomePage', HomePage);
+  registerPage('ServiceEntryPage', ServiceEntryPage);
+  provideFactory(HomeRepository, () => new HomeRepository());
+  provideFactory(HomeController, () => new HomeController());
+  provideFactory(ServiceEntryController, () => new ServiceEntryController());
+
+  registerPage('WebPage', WebPage);
+  provideFactory(WebPageRepository, () => new WebPageRepository());
+  provideFactory(WebPageController, () => new WebPageController());
+}
