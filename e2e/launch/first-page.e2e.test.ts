@@ -15,7 +15,7 @@ describe('the built app in Chromium', () => {
   it('opens and shows its first page', async () => {
     const page = await browser.newPage();
     await page.goto(appUrl());
-    await expect(page.getByTestId('launch-page').isVisible()).resolves.toBe(true);
+    await page.getByTestId('launch-page').waitFor();
     await page.close();
   });
 });

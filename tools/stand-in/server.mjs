@@ -19,6 +19,7 @@ const OPEN_PATHS = new Set([
   'Auth/PasswordLogin',
   'Auth/PhoneCodeLogin',
   'Auth/GetLoginPhoneCode',
+  'Auth/GetAccountSafeSettingByAccount',
   'User/ConsoleAPPLogin',
 ]);
 
@@ -141,6 +142,14 @@ async function handleControl(req, res, url, server) {
     return send(res, 200, '{}');
   }
   if (action === 'requests') return send(res, 200, JSON.stringify(server.state.requests.map(({ files, ...r }) => ({ ...r, files: files.map(([n, f]) => [n, f.fileName, f.size]) }))));
+  if (action === 'session') {
+    // A signed-in session for tests that start past the login page: {account} → the user with a fresh token.
+    const account = server.state.accounts.find((a) => a.account === (body.account ?? 'demo'));
+    if (!account) return send(res, 404, '{}');
+    const token = `E2E${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+    server.state.tokens.set(token, account.user.UserId);
+    return send(res, 200, JSON.stringify({ ...account.user, Token: token }));
+  }
   if (action === 'data') {
     Object.assign(server.state.data, body);
     return send(res, 200, '{}');

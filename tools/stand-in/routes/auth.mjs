@@ -11,15 +11,18 @@ function signIn(state, account, reply) {
   return reply(1000, 'ok', { ...account.user, Token: state.data.emptyToken ? '' : token });
 }
 
+/** An account is found by its name, its e-mail address or its phone number, as at sign-in. */
+function byAccount(state, text) {
+  return state.accounts.find((a) => a.account === text || a.user.EMail === text || a.user.Phone === text);
+}
+
 function byPhone(state, countryCode, phone) {
   return state.accounts.find((a) => a.user.TelephoneCode === countryCode && a.user.Phone === phone);
 }
 
 export const routes = {
   'Auth/PasswordLogin': ({ plain, state, reply }) => {
-    const account = state.accounts.find(
-      (a) => a.account === plain.account || a.user.EMail === plain.account || a.user.Phone === plain.account,
-    );
+    const account = byAccount(state, plain.account);
     if (!account || account.digest !== plain.pwd) return reply(1010, 'Account or password is incorrect');
     return signIn(state, account, reply);
   },
@@ -36,7 +39,7 @@ export const routes = {
     return signIn(state, account, reply);
   },
   'Auth/GetAccountSafeSettingByAccount': ({ plain, state, reply }) => {
-    const account = state.accounts.find((a) => a.account === plain.account);
+    const account = byAccount(state, plain.account);
     if (!account || plain.pwd !== passwordDigestOf(plain.account)) return reply(1014, 'Account does not exist');
     return reply(1000, 'ok', account.user.SafeSetting ?? null);
   },

@@ -1,0 +1,51 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { appUrl, standInUrl } from './context';
+
+/** A fresh phone: empty storage; optionally the terms accepted and a session stored. */
+export async function openApp(
+  browser: Browser,
+  options: { agreed?: boolean; signedIn?: boolean; prefs?: Record<string, string> } = {},
+): Promise<{ context: BrowserContext; page: Page; user?: Record<string, unknown> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  let user: Record<string, unknown> | undefined;
+  if (options.signedIn) {
+    const res = await fetch(`${standInUrl()}/standin/session`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) });
+    user = (await res.json()) as Record<string, unknown>;
+  }
+  const prefs: Record<string, string> = { ...(options.prefs ?? {}) };
+  if (options.agreed) prefs.userAgreed = 'true';
+  await context.addInitScript(
+    ({ prefs, user }) => {
+      if (sessionStorage.getItem('fw.e2e.seeded')) return;
+      sessionStorage.setItem('fw.e2e.seeded', '1');
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`fw.pref.${k}`, v);
+      if (user) {
+        sessionStorage.setItem('fw.secure.token', String(user.Token));
+        sessionStorage.setItem('fw.secure.loginUser', JSON.stringify(user));
+      }
+    },
+    { prefs, user },
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  return { context, page, user };
+}
+
+/** The name of the page on top of the stack. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')];
+    return frames.at(-1)?.getAttribute('data-route') ?? null;
+  });
+}
+
+export async function waitForRoute(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const frames = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')];
+      return frames.at(-1)?.getAttribute('data-route') === n;
+    },
+    name,
+    { timeout },
+  );
+}

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../chromium';
+import { openApp, waitForRoute } from '../app';
+import { resetStandIn } from '../context';
+
+describe('the launch chain', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await resetStandIn();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('first start asks for the terms; refusing stores false and leaves; the next start asks again', async () => {
+    const { context, page } = await openApp(browser);
+    const decline = page.getByRole('button', { name: 'Decline', exact: true });
+    await decline.click();
+    await page.waitForFunction(() => document.body.dataset.appExited === 'true');
+    expect(await page.evaluate(() => localStorage.getItem('fw.pref.userAgreed'))).toBe('false');
+    await page.reload();
+    await page.getByRole('button', { name: 'Agree', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await waitForRoute(page, '/login');
+    expect(await page.evaluate(() => localStorage.getItem('fw.pref.userAgreed'))).toBe('true');
+    await context.close();
+  });
+
+  it('accepted terms and no token lead to the login page', async () => {
+    const { context, page } = await openApp(browser, { agreed: true });
+    await waitForRoute(page, '/login');
+    await context.close();
+  });
+
+  it('a stored token leads to the home page with its four tabs', async () => {
+    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    for (const tab of ['message', 'device', 'service', 'mine']) {
+      await page.getByTestId(`tab-${tab}`).waitFor();
+    }
+    // The stand-in reports 3 unread notices: the mine tab shows its dot.
+    await page.getByTestId('badge-mine').waitFor();
+    await context.close();
+  });
+});
