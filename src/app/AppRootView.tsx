@@ -3,7 +3,8 @@ import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { appLocator, AppServices } from './locator';
 import { provideFactory } from './bindings';
-import { createAppNavigator, navigation } from './navigation/app_navigator';
+import { createAppNavigator, navigation, routeArguments } from './navigation/app_navigator';
+import { configureMediaNavigation } from './media';
 import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
@@ -75,6 +76,7 @@ export const AppRootView = observer(function AppRootView() {
       (name) => enterRoute(name),
       () => appControl.get().exit(),
     );
+    configureMediaNavigation({ push: (name, args) => nav.push(name, args), pop: (result) => void nav.pop(result), currentArgs: routeArguments });
     const stopBack = appControl.get().onBackButton(() => void nav.back());
     void nav.push(Routes.start);
     setReady(true);

@@ -5,7 +5,11 @@ import { HomeController } from './home/home_controller';
 import { HomeRepository } from './home/home_repository';
 import { ServiceEntryController } from './home/service_entry';
 import { ServiceEntryPage } from './home/ServiceEntryPage';
+import { CameraPage, ImageGalleryPage, VideoPlayPage, provideMediaFactories } from './media';
 import { WebPage } from '../pages/account/web_page/WebPage';
+import { LoginPage } from '../pages/account/login/LoginPage';
+import { LoginController } from '../pages/account/login/login_controller';
+import { LoginRepository } from '../pages/account/login/login_repository';
 import { WebPageController } from '../pages/account/web_page/web_page_controller';
 import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
 
@@ -19,6 +23,15 @@ export function registerPages(): void {
   provideFactory(HomeRepository, () => new HomeRepository());
   provideFactory(HomeController, () => new HomeController());
   provideFactory(ServiceEntryController, () => new ServiceEntryController());
+
+  registerPage('CameraPage', CameraPage);
+  registerPage('ImageGalleryPage', ImageGalleryPage);
+  registerPage('VideoPlayPage', VideoPlayPage);
+  provideMediaFactories();
+
+  registerPage('LoginPage', LoginPage);
+  provideFactory(LoginRepository, () => new LoginRepository());
+  provideFactory(LoginController, () => new LoginController());
 
   registerPage('WebPage', WebPage);
   provideFactory(WebPageRepository, () => new WebPageRepository());

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../locator';
 import { Spinner } from '../../../views/icon';
 import { MediaImage } from '../../../views/media/media_image';
-import type { PhotoItem } from '../../../views/media/photo_item';
+import { assetUrl, PlaceholderImages, type PhotoItem } from '../../../views/media/photo_item';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
 import { MediaTitleBar } from '../media_title_bar';
@@ -36,7 +36,12 @@ const GalleryPicture = observer(function GalleryPicture({ item, zoom }: { item: 
               <Spinner size={w(28)} strokeWidth={w(2.5)} color={Palette.white} />
             </div>
           ) : (
-            <div data-role="gallery-broken" style={{ width: '100%', height: '100%' }} />
+            <div
+              data-role="gallery-broken"
+              style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <img src={assetUrl(PlaceholderImages.picture)} alt="" draggable={false} style={{ width: w(96), height: w(96), opacity: 0.6 }} />
+            </div>
           )
         }
       />
