@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../chromium';
+import { openApp, waitForRoute } from '../app';
+import { resetStandIn, standInUrl } from '../context';
+
+async function chooseRegion(page: Page, label: string): Promise<void> {
+  await page.getByTestId('region-chip').click();
+  await page.getByRole('dialog').getByRole('button', { name: label, exact: true }).click();
+  await page.getByTestId('region-chip').getByText(label, { exact: true }).waitFor();
+}
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByTestId('login-account').fill(account);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+async function requests(): Promise<Array<{ region: string; path: string }>> {
+  return (await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ region: string; path: string }>;
+}
+
+describe('signing in', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  beforeEach(async () => {
+    await resetStandIn();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('region, terms, a wrong password shows the service message, the demo account reaches the home page', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await waitForRoute(page, '/login');
+
+    // The SMS sign-in exists only in the Asia region, and comes back with it.
+    await page.getByTestId('sms-switch').waitFor();
+    await chooseRegion(page, 'Europe');
+    await page.getByTestId('sms-switch').waitFor({ state: 'detached' });
+    await chooseRegion(page, 'Asia');
+    await page.getByTestId('sms-switch').waitFor();
+    await chooseRegion(page, 'Europe');
+
+    await page.getByTestId('agreement-checkbox').click();
+    await signIn(page, 'demo', 'Wrong-password1');
+    await page.getByText('Account or password is incorrect').first().waitFor();
+
+    await signIn(page, 'demo', 'Fernwood2026');
+    await waitForRoute(page, '/main');
+    for (const tab of ['message', 'device', 'service', 'mine']) await page.getByTestId(`tab-${tab}`).waitFor();
+    const logins = (await requests()).filter((r) => r.path === 'Auth/PasswordLogin');
+    expect(logins.map((r) => r.region)).toEqual(['europe', 'europe']);
+
+    // The service tab's grid opens its functions; back returns to the home page.
+    await page.getByTestId('tab-service').click();
+    await page.getByTestId('service-geofence').click();
+    await waitForRoute(page, '/fence');
+    await page.getByTestId('app-bar-back').click();
+    await waitForRoute(page, '/main');
+    await context.close();
+  });
+
+  it('the login button asks for the agreement first', async () => {
+    const { context, page } = await openApp(browser, { agreed: true });
+    await waitForRoute(page, '/login');
+    await page.getByTestId('login-button').click();
+    await page.getByText('Please read and agree to the User Agreement and Privacy Policy first.').first().waitFor();
+    expect((await requests()).filter((r) => r.path === 'Auth/PasswordLogin')).toHaveLength(0);
+    await context.close();
+  });
+});
