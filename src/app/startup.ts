@@ -6,7 +6,7 @@ import { ApiReply } from '../api/api_reply';
 import { DataTypes } from '../api/data_type';
 import { callApi } from '../api/call_api';
 import { DeviceDirectConfig, DeviceDirectConfigSet, DeviceDirectConfigSetModel } from '../models/device_direct';
-import type { DeviceDirectTypeEnum, LogBusinessType, LogOperateType } from '../models/enums';
+import type { DeviceDirectTypeEnum } from '../models/enums';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { UploadRepository } from '../storage/upload_repository';
 import { UserLogRepository } from '../storage/user_log_repository';
@@ -17,6 +17,7 @@ import { configurePageUi } from './base';
 import { provideFactory } from './bindings';
 import { appLocator, AppServices, token } from './locator';
 import { debugLog } from './log';
+import { recordUserLog, UserLogServiceKey } from './user_log';
 import { AppStateService } from './services/app_state_service';
 import { DeepLinkService } from './services/deep_link_service';
 import { DeviceDirectConfigService } from './services/device_direct_config_service';
@@ -25,14 +26,10 @@ import { PreferencesService, PrefKeys } from './services/preferences_service';
 export const StorageServices = {
   UserLogRepository: token<UserLogRepository>('UserLogRepository'),
   UploadRepository: token<UploadRepository>('UploadRepository'),
-  UserLogService: token<UserLogService>('UserLogService'),
+  UserLogService: UserLogServiceKey,
   LocalDatabaseService: token<LocalDatabaseService>('LocalDatabaseService'),
 };
 
-/** Writes a user-operation log entry through the registered service (nothing before it is). */
-export function recordUserLog(operate: LogOperateType, business: LogBusinessType, text: string): void {
-  void appLocator.tryFind(StorageServices.UserLogService)?.record(operate, business, text);
-}
 
 const prefs = () => appLocator.find(AppServices.PreferencesService);
 const appState = () => appLocator.find(AppServices.AppStateService);

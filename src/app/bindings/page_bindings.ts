@@ -1,3 +1,4 @@
+import { MapOperateTypeRoutes, type MapOperateType } from '../../models/enums';
 import { RefreshController } from '../paged/refresh_controller';
 import {
   controllerBinding,
@@ -13,15 +14,8 @@ import {
 provideFactory(RefreshController, () => new RefreshController());
 
 /** The map page's modes; the map binding tags its controller with the mode's name. */
-export type MapOperateTypeName = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
-export const MAP_ROUTES: Readonly<Record<MapOperateTypeName, string>> = {
-  normal: '/tiandi-map',
-  device: '/tiandi-map-for-device',
-  favourateLocation: '/tiandi-map-for-favourite',
-  singleMarker: '/tiandi-map-for-single-marker',
-  fenceView: '/tiandi-map-for-fence-view',
-  fenceEdit: '/tiandi-map-for-fence-edit',
-};
+export type MapOperateTypeName = MapOperateType;
+export const MAP_ROUTES = MapOperateTypeRoutes;
 
 /** The map binding of one mode: one repository for every map page, one controller per mode. */
 export function tiandiMapBinding(mode: MapOperateTypeName): PageBinding {

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { isNativePlatform } from '../../platform/port';
 import { tr } from '../../translations';
 import { showConfirmDialog } from '../../views';
-import { recordUserLog } from '../startup';
+import { recordUserLog } from '../user_log';
 import type { AppUpdateController } from './home_controller';
 
 /** Opens the new package's address outside the app, where the platform downloads and installs it. */

@@ -4,7 +4,7 @@ import { appLocator, AppServices } from '../locator';
 import { debugLog } from '../log';
 import { navigation } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
-import { recordUserLog } from '../startup';
+import { recordUserLog } from '../user_log';
 import { CodeCountdown } from '../../pages/account/account_rules';
 import { SafeSetting, User } from '../../models/user';
 import { SpeciesCache, SPECIES_LIST_PREFERENCE } from '../../models/species_cache';
@@ -339,4 +339,3 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export { recordUserLog };

@@ -2,7 +2,7 @@ import { BaseController } from '../base';
 import { appLocator, AppServices } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
-import { recordUserLog } from '../startup';
+import { recordUserLog } from '../user_log';
 import { appSettings } from '../settings';
 import { currentLanguageCode, tr } from '../../translations';
 import { openSimpleWebView } from '../../pages/account/web_page/open_web_page';

@@ -10,7 +10,7 @@ export { ImageGalleryController } from './image_gallery/image_gallery_controller
 export { ImageGalleryPage, ImageGalleryPageView } from './image_gallery/ImageGalleryPage';
 export { VideoPlayController } from './video_play/video_play_controller';
 export { VideoPlayPage, VideoPlayPageView } from './video_play/VideoPlayPage';
-export { configureMediaNavigation, mediaNavigation, recordUserOperation, type MediaNavigation } from './media_navigation';
+export { configureMediaNavigation, mediaNavigation, type MediaNavigation } from './media_navigation';
 
 /**
  * Tells the page bindings how the three media controllers are built. Each reads the

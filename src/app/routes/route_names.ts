@@ -5,8 +5,10 @@
  * route has its own. The router is built on top of this table.
  */
 
-/** The map page's modes, spelt as the map-operation enumeration spells them. */
-export type MapModeName = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
+import type { MapOperateType } from '../../models/enums';
+
+/** The map page's modes, as the map-operation enumeration spells them. */
+export type MapModeName = MapOperateType;
 
 /** Only the login page sets a transition of its own: it appears at once. */
 export type RouteTransition = 'none';

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { debugLog } from '../../app/log';
-import { mediaNavigation, recordUserOperation } from '../../app/media/media_navigation';
+import { mediaNavigation } from '../../app/media/media_navigation';
+import { recordUserLog } from '../../app/user_log';
 import type { LogBusinessType, LogOperateType } from '../../models/enums';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { permissions } from '../../platform/permissions';
@@ -104,7 +105,7 @@ const defaultDeps: PhotoFlowDeps = {
   navigate: (name, args) => mediaNavigation().push(name, args),
   picker: () => imagePicker.get(),
   crop: defaultCrop,
-  record: recordUserOperation,
+  record: recordUserLog,
 };
 
 function errorText(e: unknown): string {
