@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { appLocale, setAppLocale } from '../../translations';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { overlays } from '../overlay/overlay_store';
@@ -14,6 +14,9 @@ afterEach(() => {
   cleanup();
   setAppLocale(startLocale);
 });
+
+// ion-app finishes loading on a 32 ms timer of its own; let it run while the window exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
 describe('gallery', () => {
   it('renders every view family and opens overlays from its buttons', () => {
