@@ -45,3 +45,28 @@ describe('the launch chain', () => {
     await context.close();
   });
 });
+
+describe('a stored session that cannot be read', () => {
+  it('shows the error view; retrying drops that session and goes on to the login page', async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext();
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('fw.e2e.seeded')) return;
+        sessionStorage.setItem('fw.e2e.seeded', '1');
+        localStorage.setItem('fw.pref.userAgreed', 'true');
+        sessionStorage.setItem('fw.secure.token', 'T');
+        sessionStorage.setItem('fw.secure.loginUser', '{not json');
+      });
+      const page = await context.newPage();
+      const { appUrl } = await import('../context');
+      await page.goto(appUrl());
+      await page.getByTestId('start-failure').waitFor();
+      await page.getByTestId('start-retry').click();
+      await waitForRoute(page, '/login');
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -14,7 +14,7 @@ import { UserLogService } from '../storage/user_log_service';
 import { bindLanguageSetting, currentLanguageCode, tr } from '../translations';
 import { dismissLoading, showErrorToast, showLoading, showToast } from '../views';
 import { configurePageUi } from './base';
-import { provideFactory } from './bindings';
+import { hasFactory, provideFactory } from './bindings';
 import { appLocator, AppServices, token } from './locator';
 import { debugLog } from './log';
 import { recordUserLog, UserLogServiceKey } from './user_log';
@@ -49,6 +49,8 @@ function wireCallPath(): void {
 
 /** How the launch route's binding builds the device-direct configuration store. */
 function provideDeviceDirectConfig(): void {
+  // A retried start-up comes here a second time.
+  if (hasFactory(AppServices.DeviceDirectConfigService)) return;
   provideFactory(
     AppServices.DeviceDirectConfigService,
     () =>
