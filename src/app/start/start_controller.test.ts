@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLocator, AppServices } from '../locator';
+import { setConsoleLogging } from '../log';
+import { Navigator } from '../navigation/navigator';
+import { useNavigator } from '../navigation/app_navigator';
+import { PreferencesService } from '../services/preferences_service';
+import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
+import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
+import { appControl, SimulatedAppControl } from '../../platform/app_control';
+import { configureStart, launchArgumentsOf, StartController } from './start_controller';
+
+setConsoleLogging(false);
+
+describe('launch arguments', () => {
+  it.each([
+    [{ managerAccount: 'boss', loginAccount: 'f1', managerToken: 'T' }, { managerAccount: 'boss', loginAccount: 'f1', managerToken: 'T' }],
+    [{ managerAccount: 'boss', count: 3 }, undefined],
+    ['text', undefined],
+    [null, undefined],
+    [['a'], undefined],
+  ])('%j are kept as %j', (args, kept) => {
+    expect(launchArgumentsOf(args)).toEqual(kept);
+  });
+});
+
+describe('the start-up chain', () => {
+  afterEach(() => {
+    appLocator.reset();
+    useNavigator(undefined);
+    vi.useRealTimers();
+  });
+
+  async function setup(seed: Record<string, string>, token: string, agree: boolean) {
+    const plain = new SimulatedKeyValueStore();
+    for (const [k, v] of Object.entries(seed)) await plain.set(k, v);
+    const prefs = await new PreferencesService(plain, new SimulatedSecureStore()).init();
+    appLocator.put(AppServices.PreferencesService, prefs);
+    appLocator.put(AppServices.UserService, { token } as never);
+    const refreshConfig = vi.fn(async () => {});
+    appLocator.put(AppServices.DeviceDirectConfigService, { refreshConfig } as never);
+    const terms = vi.fn(async () => agree);
+    configureStart({ showTermsDialog: terms, openTileCache: async () => {} });
+    const app = new SimulatedAppControl();
+    appControl.use(app);
+    const nav = new Navigator(() => ({ close: () => {} }));
+    useNavigator(nav);
+    return { prefs, terms, refreshConfig, app, nav };
+  }
+
+  it.each([
+    ['a stored token', 'TK', '/main'],
+    ['no token', '', '/login'],
+  ])('with %s it goes on to %s with the launch arguments, once, half a second after opening', async (_n, token, route) => {
+    vi.useFakeTimers();
+    const { nav, terms, refreshConfig } = await setup({ userAgreed: 'true' }, token, true);
+    const args = { managerAccount: 'boss', loginAccount: 'f1', managerToken: 'T' };
+    nav.push('/', args);
+    const c = new StartController();
+    appLocator.put(StartController, c);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(nav.currentName).toBe('/');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.stack.map((r) => [r.name, r.args])).toEqual([[route, args]]);
+    expect(terms).not.toHaveBeenCalled();
+    expect(refreshConfig).toHaveBeenCalledTimes(1);
+  });
+
+  it('refusing the terms stores false and leaves the app; agreeing stores true', async () => {
+    vi.useFakeTimers();
+    const refused = await setup({}, '', false);
+    refused.nav.push('/');
+    appLocator.put(StartController, new StartController());
+    await vi.advanceTimersByTimeAsync(600);
+    expect(refused.prefs.getBool('userAgreed')).toBe(false);
+    expect(refused.app.exits).toBe(1);
+    expect(refused.nav.currentName).toBe('/');
+    appLocator.reset();
+
+    const agreed = await setup({ userAgreed: 'false' }, '', true);
+    agreed.nav.push('/');
+    appLocator.put(StartController, new StartController());
+    await vi.advanceTimersByTimeAsync(600);
+    expect(agreed.terms).toHaveBeenCalledTimes(1);
+    expect(agreed.prefs.getBool('userAgreed')).toBe(true);
+    expect(agreed.nav.currentName).toBe('/login');
+  });
+});
