@@ -1,3 +1,4 @@
+import { isSecretName } from '../app/log';
 import { Real, valueText } from '../api/signing';
 import { enumText } from './enum_support';
 import { BatteryTypeValues, batteryTypeOfCode, memberAtCodeOrThrow, type BatteryType } from './enums';
@@ -38,7 +39,9 @@ export function int64ToBigInt(v: Int64 | undefined): bigint {
 export class RecordReadError extends TypeError {}
 
 function fail(key: string, value: unknown, wanted: string): never {
-  throw new RecordReadError(`"${key}": ${describe(value)} is not ${wanted}`);
+  // The message reaches the debug log: a credential's value never goes into it.
+  const shown = isSecretName(key) ? typeof value : describe(value);
+  throw new RecordReadError(`"${key}": ${shown} is not ${wanted}`);
 }
 
 function describe(v: unknown): string {

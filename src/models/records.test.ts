@@ -381,3 +381,11 @@ describe('debug text', () => {
     expect(text).toContain('safeSetting: SafeSetting(countryCode: null, phone: null, email: null, passwordOnly: true)');
   });
 });
+
+describe('read failures in the log', () => {
+  it('never carry the value of a credential', async () => {
+    const { User } = await import('./user');
+    expect(() => User.fromJson({ Token: 9876543210 })).toThrow(/"Token": number is not/);
+    expect(() => User.fromJson({ Token: 9876543210 })).not.toThrow(/9876543210/);
+  });
+});
