@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../chromium';
+import { waitForRoute } from '../app';
+import { appUrl, resetStandIn, standInUrl } from '../context';
+
+describe('the manager console link', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await resetStandIn();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('asks first, then signs the current user out and the named account in through the console', async () => {
+    const res = await fetch(`${standInUrl()}/standin/session`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) });
+    const user = (await res.json()) as Record<string, unknown>;
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript((u) => {
+      if (sessionStorage.getItem('fw.e2e.seeded')) return;
+      sessionStorage.setItem('fw.e2e.seeded', '1');
+      localStorage.setItem('fw.pref.userAgreed', 'true');
+      sessionStorage.setItem('fw.secure.token', String(u.Token));
+      sessionStorage.setItem('fw.secure.loginUser', JSON.stringify(u));
+    }, user);
+    const page = await context.newPage();
+    const link = 'https://com.zuno.track.console/login?managerAccount=boss&loginAccount=demo&managerToken=standin-console-token';
+    await page.goto(`${appUrl()}?applink=${encodeURIComponent(link)}`);
+    await waitForRoute(page, '/main');
+    // Nothing happens until the user agrees; the dialog names both accounts.
+    await page.getByText('boss → demo').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => sessionStorage.getItem('fw.secure.token'))).toBe(String(user.Token));
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await waitForRoute(page, '/main', 20_000);
+    const requests = (await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ path: string; plain: Record<string, string> | null }>;
+    const consoleLogins = requests.filter((r) => r.path === 'User/ConsoleAPPLogin');
+    expect(consoleLogins).toHaveLength(1);
+    expect(consoleLogins[0].plain?.ter).toContain('[boss]');
+    expect(await page.evaluate(() => localStorage.getItem('fw.pref.managerAccount'))).toBe('boss');
+    await context.close();
+  });
+});
