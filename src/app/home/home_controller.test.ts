@@ -132,6 +132,26 @@ describe('HomeController', () => {
     expect(c.handleBackPress()).toBe(true);
   });
 
+  it('a second tap on the message tab within 1500 ms shows its first unread session', async () => {
+    await setup();
+    let now = 1000;
+    const c = new HomeController(() => now);
+    appLocator.put(HomeController, c);
+    const messageTab = { revealFirstUnread: vi.fn() };
+    appLocator.put('SessionListController', messageTab);
+    c.selectTab(0);
+    expect(c.tabIndex).toBe(0);
+    c.selectTab(0);
+    now += 1500;
+    c.selectTab(0);
+    expect(messageTab.revealFirstUnread).toHaveBeenCalledTimes(1);
+    now += 100;
+    c.selectTab(0);
+    now += 1501;
+    c.selectTab(0);
+    expect(messageTab.revealFirstUnread).toHaveBeenCalledTimes(1);
+  });
+
   it('stores the species list the service sends', async () => {
     const repo = fakeRepository({ fetchSpeciesListProto: vi.fn(async () => ApiReply.success('')) });
     const { prefs } = await setup({ repo });
