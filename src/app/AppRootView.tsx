@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react';
+import type React from 'react';
+import { autorun } from 'mobx';
+import { blurFocusedInput } from './base';
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { appLocator, AppServices } from './locator';
@@ -60,6 +63,13 @@ function registerSession(): void {
 
 let started = false;
 
+/** A tap that lands on no control hides the soft keyboard. */
+function hideKeyboardOnBareTap(event: React.PointerEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (target?.closest('input, textarea, select, button, a, [contenteditable], [role="button"], ion-input, ion-textarea')) return;
+  blurFocusedInput();
+}
+
 /** The root: the locale, the screen scaling, the session, the overlays and the page stack. */
 export const AppRootView = observer(function AppRootView() {
   const [ready, setReady] = useState(started);
@@ -67,7 +77,7 @@ export const AppRootView = observer(function AppRootView() {
     if (started) return;
     started = true;
     setAppLocale(currentAppLocale());
-    document.title = tr('app_name');
+    const stopTitle = autorun(() => (document.title = tr('app_name')));
     setUpScaling();
     const onResize = () => setUpScaling();
     window.addEventListener('resize', onResize);
@@ -81,13 +91,16 @@ export const AppRootView = observer(function AppRootView() {
     void nav.push(Routes.start);
     setReady(true);
     return () => {
+      stopTitle();
       window.removeEventListener('resize', onResize);
       stopBack();
     };
   }, []);
   return (
     <IonApp>
-      {ready && <NavigatorView navigator={navigation()} pageFor={pageForRoute} noTransition={routeHasNoTransition} />}
+      <div className="fw-root" onPointerDown={hideKeyboardOnBareTap}>
+        {ready && <NavigatorView navigator={navigation()} pageFor={pageForRoute} noTransition={routeHasNoTransition} />}
+      </div>
       <OverlayHost />
     </IonApp>
   );
