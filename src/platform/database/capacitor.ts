@@ -1,3 +1,4 @@
+import { scopedExecutor } from './scoped_executor';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
 import { SerialQueue } from './serial_queue';
@@ -83,28 +84,18 @@ export class CapacitorSqlDatabase implements SqlDatabase {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      let active = true;
-      const guard = () => {
-        if (!active) throw new Error('the transaction has ended');
-      };
-      const tx: SqlExecutor = {
-        run: async (sql, params) => {
-          guard();
-          return this.runNow(sql, params);
-        },
-        query: async (sql, params) => {
-          guard();
-          return this.queryNow(sql, params);
-        },
-      };
+      const { tx, end } = scopedExecutor({
+        run: async (sql, params) => this.runNow(sql, params),
+        query: async (sql, params) => this.queryNow(sql, params),
+      });
       await this.conn.beginTransaction();
       try {
         const result = await work(tx);
-        active = false;
+        end();
         await this.conn.commitTransaction();
         return result;
       } catch (e) {
-        active = false;
+        end();
         await this.conn.rollbackTransaction().catch(() => undefined);
         throw e;
       }

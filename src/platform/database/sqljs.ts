@@ -1,3 +1,4 @@
+import { scopedExecutor } from './scoped_executor';
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from '../files/byte_store';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
@@ -108,28 +109,18 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.ensureOpen();
-      let active = true;
-      const guard = () => {
-        if (!active) throw new Error('the transaction has ended');
-      };
-      const tx: SqlExecutor = {
-        run: async (sql, params) => {
-          guard();
-          return this.runNow(sql, params);
-        },
-        query: async (sql, params) => {
-          guard();
-          return this.queryNow(sql, params);
-        },
-      };
+      const { tx, end } = scopedExecutor({
+        run: async (sql, params) => this.runNow(sql, params),
+        query: async (sql, params) => this.queryNow(sql, params),
+      });
       this.db.run('BEGIN IMMEDIATE');
       let result: T;
       try {
         result = await work(tx);
-        active = false;
+        end();
         this.db.run('COMMIT');
       } catch (e) {
-        active = false;
+        end();
         try {
           this.db.run('ROLLBACK');
         } catch {
