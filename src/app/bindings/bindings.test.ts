@@ -6,7 +6,16 @@ import { createManualFrames, ServiceLocator, setFrameScheduler } from '../locato
 import { PagedListController } from '../paged/paged_list_controller';
 import { RefreshController } from '../paged/refresh_controller';
 import { enterBindings, isPlaceholder, PlaceholderController, provideFactory, registerPageObjects, withdrawFactory } from './binding';
-import { bindingsNamed, pageBinding, SENSOR_DATA_BINDINGS, SENSOR_GROUP_BINDINGS, tiandiMapBinding } from './page_bindings';
+import { bindingsNamed, pageBinding, tiandiMapBinding } from './page_bindings';
+import { allRouteEntries, findRouteEntry } from '../routes/route_names';
+
+/** The bindings the route table has "/sensor-data" and its group pages run. */
+const SENSOR_DATA_BINDINGS = findRouteEntry('/sensor-data')!.bindings!;
+const SENSOR_GROUP_BINDINGS: Record<string, readonly string[]> = Object.fromEntries(
+  allRouteEntries()
+    .filter((e) => e.parent === '/sensor-data' && e.bindings)
+    .map((e) => [e.name, e.bindings!]),
+);
 
 setConsoleLogging(false);
 

@@ -27,7 +27,5 @@ export {
   definedBindingNames,
   tiandiMapBinding,
   MAP_ROUTES,
-  SENSOR_DATA_BINDINGS,
-  SENSOR_GROUP_BINDINGS,
   type MapOperateTypeName,
 } from './page_bindings';

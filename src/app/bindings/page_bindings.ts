@@ -163,56 +163,6 @@ export function definedBindingNames(): string[] {
   return [...registry.keys()];
 }
 
-/** "/sensor-data" runs its own binding and those of every sensor page it shows as tabs. */
-export const SENSOR_DATA_BINDINGS: readonly string[] = [
-  'SensorDataBinding',
-  'SensorGnssBinding',
-  'SensorAccelerationBinding',
-  'SensorAccelerationTableBinding',
-  'SensorAccelerationChartBinding',
-  'SensorAccelerationBehaviorBinding',
-  'SensorTemperatureBinding',
-  'SensorTemperatureTableBinding',
-  'SensorTemperatureChartBinding',
-  'SensorPressureBinding',
-  'SensorPressureTableBinding',
-  'SensorPressureChartBinding',
-  'SensorImageBinding',
-  'SensorVideoBinding',
-  'SensorAudioBinding',
-  'SensorWaterDepthBinding',
-  'SensorWaterDepthTableBinding',
-  'SensorWaterDepthChartBinding',
-  'SensorRedInfraredLightBinding',
-  'SensorRedInfraredLightTableBinding',
-  'SensorRedInfraredLightChartBinding',
-  'SensorLightIntensityBinding',
-  'SensorLightIntensityTableBinding',
-  'SensorLightIntensityChartBinding',
-  'SensorHumidityBinding',
-  'SensorHumidityTableBinding',
-  'SensorHumidityChartBinding',
-  'SensorMagnetismBinding',
-  'SensorMagnetismTableBinding',
-  'SensorMagnetismChartBinding',
-];
-
-/** A sensor group page runs its own binding, then its tabs' (table before chart). */
-export const SENSOR_GROUP_BINDINGS: Readonly<Record<string, readonly string[]>> = {
-  '/sensor-acceleration': [
-    'SensorAccelerationBinding',
-    'SensorAccelerationTableBinding',
-    'SensorAccelerationChartBinding',
-    'SensorAccelerationBehaviorBinding',
-  ],
-  ...Object.fromEntries(
-    ['Temperature', 'Pressure', 'WaterDepth', 'RedInfraredLight', 'LightIntensity', 'Humidity', 'Magnetism'].map((kind) => {
-      const route = `/sensor-${kind.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? c.toLowerCase() : `-${c.toLowerCase()}`))}`;
-      return [route, [`Sensor${kind}Binding`, `Sensor${kind}TableBinding`, `Sensor${kind}ChartBinding`]];
-    }),
-  ),
-};
-
 export function bindingsNamed(names: readonly string[]): PageBinding[] {
   return names.map(pageBinding);
 }
