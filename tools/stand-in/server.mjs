@@ -151,8 +151,9 @@ async function handleControl(req, res, url, server) {
     return send(res, 200, JSON.stringify({ ...account.user, Token: token }));
   }
   if (action === 'data') {
+    // Merges what the body gives and answers with the whole of it (tests read uploads here).
     Object.assign(server.state.data, body);
-    return send(res, 200, '{}');
+    return send(res, 200, JSON.stringify(server.state.data, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)));
   }
   return send(res, 404, '{}');
 }
