@@ -41,21 +41,28 @@ export function encodeProtoText<Desc extends DescMessage>(schema: Desc, message:
   return base64Encode(toBinary(schema, message), 'std');
 }
 
+/** One device of a share list; an update also carries the existing share. */
+function shareItem(
+  d: Pick<ShareDevice, 'imei' | 'effectiveTime' | 'failureTime' | 'editDevice' | 'remoteInstr' | 'downloadData'>,
+  sharedDevice?: MessageShape<typeof SharedDeviceItemSchema>,
+) {
+  return create(ShareDeviceItemSchema, {
+    imei: d.imei ?? '',
+    effectiveTime: d.effectiveTime ?? '',
+    failureTime: d.failureTime ?? '',
+    editDevice: d.editDevice,
+    remoteInstr: d.remoteInstr,
+    downloadData: d.downloadData,
+    sharedDevice,
+  });
+}
+
 /** "devices" of "DeviceShare/Share": one item per device, without caption or existing share. */
 export function shareDeviceListText(devices: readonly ShareDevice[]): string {
   return encodeProtoText(
     ShareDeviceListSchema,
     create(ShareDeviceListSchema, {
-      list: devices.map((d) =>
-        create(ShareDeviceItemSchema, {
-          imei: d.imei ?? '',
-          effectiveTime: d.effectiveTime ?? '',
-          failureTime: d.failureTime ?? '',
-          editDevice: d.editDevice,
-          remoteInstr: d.remoteInstr,
-          downloadData: d.downloadData,
-        }),
-      ),
+      list: devices.map((d) => shareItem(d)),
     }),
   );
 }
@@ -69,15 +76,7 @@ export function sharedDeviceListText(records: readonly DeviceShareRecord[]): str
     SharedDeviceListSchema,
     create(SharedDeviceListSchema, {
       list: records.map((r) =>
-        create(ShareDeviceItemSchema, {
-          imei: r.imei ?? '',
-          effectiveTime: r.effectiveTime ?? '',
-          failureTime: r.failureTime ?? '',
-          editDevice: r.editDevice,
-          remoteInstr: r.remoteInstr,
-          downloadData: r.downloadData,
-          sharedDevice: create(SharedDeviceItemSchema, { id: int64ToBigInt(r.id), userId: int64ToBigInt(r.userId) }),
-        }),
+        shareItem(r, create(SharedDeviceItemSchema, { id: int64ToBigInt(r.id), userId: int64ToBigInt(r.userId) })),
       ),
     }),
   );
