@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { launchChromium } from '../chromium';
+import { chromiumForSuite } from '../chromium';
 
 /** The picker harness built into one script and its style sheet. */
 async function buildHarness(): Promise<{ script: string; css: string }> {
@@ -39,17 +39,14 @@ async function buildHarness(): Promise<{ script: string; css: string }> {
 }
 
 describe('the date picker', () => {
-  let browser: Browser;
+  const chromium = chromiumForSuite();
   let harness: { script: string; css: string };
   beforeAll(async () => {
-    [browser, harness] = await Promise.all([launchChromium(), buildHarness()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
+    harness = await buildHarness();
   });
 
   async function pickerIn(locale: string): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await chromium().newPage({ viewport: { width: 390, height: 844 } });
     // The page's own language stays English: the picker must follow the app's locale.
     await page.setContent('<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>');
     await page.addStyleTag({ content: harness.css });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { chromiumForSuite } from '../chromium';
 import { openApp, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
@@ -14,22 +14,16 @@ async function standIn(path: string, body: unknown): Promise<void> {
 }
 
 describe('overlays and the back key', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const chromium = chromiumForSuite();
   beforeEach(async () => {
     await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it.each([
     ['User Agreement', 'terms-user-agreement'],
     ['Privacy Policy', 'terms-privacy-policy'],
   ])('first start: "%s" opens above the terms dialog, back shows the dialog again, agreeing goes on', async (title, link) => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(chromium());
     const agree = page.getByRole('button', { name: 'Agree', exact: true });
     await agree.waitFor();
     await page.getByTestId(link).click();
@@ -54,7 +48,7 @@ describe('overlays and the back key', () => {
   });
 
   it('a sheet open on the login page: back closes it and stays, back again leaves the app', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(chromium(), { agreed: true });
     await waitForRoute(page, '/login');
     await page.getByTestId('region-chip').click();
     const europe = page.getByRole('dialog').getByRole('button', { name: 'Europe', exact: true });
@@ -73,7 +67,7 @@ describe('overlays and the back key', () => {
     const expired = { Code: 1004, Msg: 'the session is no longer valid', Data: null };
     await standIn('queue', { path: 'Species/GetList', reply: expired, delayMs: 2500 });
     await standIn('queue', { path: 'ProgramVersion/Get', reply: expired, delayMs: 2500 });
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     const goSettings = page.getByRole('button', { name: 'Go to Settings', exact: true });
     await goSettings.waitFor();
@@ -87,7 +81,7 @@ describe('overlays and the back key', () => {
   });
 
   it("in Chinese the document's language and the terms dialog are Chinese", async () => {
-    const { context, page } = await openApp(browser, { prefs: { language: '1' } });
+    const { context, page } = await openApp(chromium(), { prefs: { language: '1' } });
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await context.close();

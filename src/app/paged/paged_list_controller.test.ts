@@ -233,6 +233,21 @@ describe('replies and the page life', () => {
   });
 });
 
+/** A chart page: it tells its chart which rows were appended. */
+class ChartLike extends ChartListController<RowsRepository, number> {
+  static readonly typeName = 'ChartLike';
+  readonly appended: number[][] = [];
+  constructor() {
+    super(RowsRepository);
+  }
+  protected override fetchPage() {
+    return this.api.page(this.currentPage);
+  }
+  protected override onRowsAppended(indexes: number[], _type: ScrollViewActionType) {
+    this.appended.push(indexes);
+  }
+}
+
 /** A reply the test hands over when it chooses. */
 function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
@@ -306,22 +321,9 @@ describe('older answers', () => {
 
   it('a chart page drops a further page that a refresh overtook, and tells the chart nothing of it', async () => {
     configurePageUi({ showLoading: vi.fn(), dismissLoading: vi.fn(), showToast: vi.fn() });
-    class Chart extends ChartListController<RowsRepository, number> {
-      static readonly typeName = 'StaleChart';
-      readonly appended: number[][] = [];
-      constructor() {
-        super(RowsRepository);
-      }
-      protected override fetchPage() {
-        return this.api.page(this.currentPage);
-      }
-      protected override onRowsAppended(indexes: number[]) {
-        this.appended.push(indexes);
-      }
-    }
     repo.answer(rows(30));
-    const { c } = open(Chart as never, { refresh: false });
-    const chart = c as unknown as Chart;
+    const { c } = open(ChartLike as never, { refresh: false });
+    const chart = c as unknown as ChartLike;
     await settle(c.onRefresh());
     const more = later<ApiReply<number[]>>();
     repo.answer(more.promise, rows(30, 100));
@@ -452,19 +454,6 @@ describe('variants', () => {
   });
 
   describe('chart pages', () => {
-    class ChartLike extends ChartListController<RowsRepository, number> {
-      static readonly typeName = 'ChartLike';
-      readonly appended: number[][] = [];
-      constructor() {
-        super(RowsRepository);
-      }
-      protected override fetchPage() {
-        return this.api.page(this.currentPage);
-      }
-      protected override onRowsAppended(indexes: number[], _type: ScrollViewActionType) {
-        this.appended.push(indexes);
-      }
-    }
 
     it('asks for more until a page brings fewer than 30 readings, then says so instead of asking', async () => {
       const ui = { showLoading: vi.fn(), dismissLoading: vi.fn(), showToast: vi.fn() };
