@@ -18,7 +18,7 @@ import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
 import { userCodec } from './session_wiring';
 import { Routes } from './routes/route_names';
-import { currentAppLocale, setAppLocale, tr } from '../translations';
+import { appLocaleTag, currentAppLocale, setAppLocale, tr } from '../translations';
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
@@ -78,6 +78,8 @@ export const AppRootView = observer(function AppRootView() {
     started = true;
     setAppLocale(currentAppLocale());
     const stopTitle = autorun(() => (document.title = tr('app_name')));
+    // The platform's own texts (calendars, spelling, read-aloud) follow the app's language.
+    const stopLang = autorun(() => (document.documentElement.lang = appLocaleTag()));
     setUpScaling();
     const onResize = () => setUpScaling();
     window.addEventListener('resize', onResize);
@@ -92,6 +94,7 @@ export const AppRootView = observer(function AppRootView() {
     setReady(true);
     return () => {
       stopTitle();
+      stopLang();
       window.removeEventListener('resize', onResize);
       stopBack();
     };

@@ -88,6 +88,14 @@ export function setAppLocale(locale: string | undefined): void {
   runInAction(() => shownLocale.set(locale));
 }
 
+/**
+ * The shown locale as a language tag ("zh-CN"), for what the platform formats itself: the
+ * document's language, calendars, dates and numbers.
+ */
+export function appLocaleTag(): string {
+  return (appLocale() ?? fallbackLocale).replace(/_/g, '-');
+}
+
 // Android still reports some languages by their withdrawn subtags.
 const replacedLanguageSubtags: Readonly<Record<string, string>> = {
   in: 'id',

@@ -24,5 +24,5 @@ export * from './sheets/slide_panels';
 export * from './sheets/date_time_picker';
 export * from './sheets/progress_bar';
 export * from './overlay/overlay_api';
-export { OverlayHost } from './overlay/OverlayHost';
-export { overlays, OverlayStore, TOAST_DURATION_MS, type ToastKind, type ToastPosition } from './overlay/overlay_store';
+export { OverlayHost, OverlayLayer } from './overlay/OverlayHost';
+export { overlays, OverlayStore, TOAST_DURATION_MS, type OverlayRouteSource, type ToastKind, type ToastPosition } from './overlay/overlay_store';

@@ -13,11 +13,14 @@ export interface LoadSteps<D> {
   statusOf?: (reply: ApiReply<D> | undefined) => ResponseStatus;
   /** Runs once the reply is known to be applied, before data and state are set. */
   beforeApply?: (reply: ApiReply<D> | undefined) => void;
-  /** Runs after data and state are set and before the views are told. */
-  followUp?: (data: D | undefined, reply: ApiReply<D> | undefined) => void | Promise<void>;
+  /**
+   * Runs after data and state are set and before the views are told. A follow-up that
+   * awaits asks `current` afterwards: false once the page closed or a newer load began.
+   */
+  followUp?: (data: D | undefined, reply: ApiReply<D> | undefined, current: () => boolean) => void | Promise<void>;
 }
 
-/** skipped: the key check said no; dropped: the page had closed; applied: shown. */
+/** skipped: the key check said no; dropped: the page had closed or a newer load began; applied: shown. */
 export type LoadOutcome = 'skipped' | 'dropped' | 'applied';
 
 /** What the loaders need of a single-record page's controller. */
@@ -39,6 +42,8 @@ export abstract class RepositoryController<A, D> extends BaseController implemen
   reply: ApiReply<D> | undefined = undefined;
   status: ResponseStatus = 'loading';
   data: D | undefined = undefined;
+  /** Moves on with every load; the reply of an older one is dropped. */
+  private loadGeneration = 0;
 
   constructor(private readonly repositoryType: TypeKey<A>) {
     super();
@@ -62,11 +67,14 @@ export abstract class RepositoryController<A, D> extends BaseController implemen
   }
 
   /**
-   * The common load: await the request, keep the reply, and unless the page has closed
-   * set data and state from it, run the follow-up and refresh the views.
+   * The common load: await the request, and unless the page has closed or a newer load
+   * began meanwhile, keep the reply, set data and state from it, run the follow-up and
+   * refresh the views. A reload never shows an older answer over a newer one.
    */
   async loadWith(request: () => Promise<ApiReply<D> | undefined>, steps: LoadSteps<D> = {}): Promise<LoadOutcome> {
     if (steps.keyCheck && !steps.keyCheck()) return 'skipped';
+    const generation = ++this.loadGeneration;
+    const current = () => !this.isClosed && generation === this.loadGeneration;
     let reply: ApiReply<D> | undefined;
     try {
       reply = await request();
@@ -74,6 +82,10 @@ export abstract class RepositoryController<A, D> extends BaseController implemen
       // Sources on the phone can throw; the page then shows its error view.
       debugLog(`${this.typeName}: 加载失败: ${e instanceof Error ? e.message : String(e)}`);
       reply = undefined;
+    }
+    if (generation !== this.loadGeneration) {
+      debugLog(`${this.typeName}: 丢弃过期的应答`);
+      return 'dropped';
     }
     runInAction(() => {
       this.reply = reply;
@@ -83,11 +95,11 @@ export abstract class RepositoryController<A, D> extends BaseController implemen
       steps.beforeApply?.(reply);
       this.data = reply?.data;
       this.status = steps.statusOf ? steps.statusOf(reply) : reply ? loadStateOfReply(reply) : 'fail';
-      pending = steps.followUp?.(this.data, reply);
+      pending = steps.followUp?.(this.data, reply, current);
     });
     if (!applied) return 'dropped';
     await pending;
-    if (this.isClosed) return 'dropped';
+    if (!current()) return 'dropped';
     this.update();
     return 'applied';
   }

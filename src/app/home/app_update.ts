@@ -30,6 +30,7 @@ export async function showAppUpdateDialog(
     hideCancel: forced,
     barrierDismissible: !forced,
     canPop: !forced,
+    appWide: true,
   });
   if (!update || !/^https?:\/\//i.test(downLoadUrl)) return;
   runInAction(() => (controller.downloadProgress = 0));

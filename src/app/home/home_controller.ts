@@ -245,6 +245,8 @@ export class HomeController extends AppUpdateController {
         barrierDismissible: false,
         canPop: false,
       });
+      // Signed out meanwhile (the prompt closed with the page): nothing more to ask.
+      if (this.isClosed) return;
       if (bind) {
         await navigation().push(asia ? Routes.accountSecurity : Routes.changeEmail);
         await this.checkAccountSecurity();
@@ -255,7 +257,7 @@ export class HomeController extends AppUpdateController {
     }
     if (appLocator.find(AppServices.UserService).passwordTooSimple) {
       const change = await showConfirmDialog({ message: tr('tips_password_too_simple'), confirmText: tr('change_pwd') });
-      if (change) void navigation().push(Routes.changePassword);
+      if (change && !this.isClosed) void navigation().push(Routes.changePassword);
     }
   }
 
@@ -269,6 +271,7 @@ export class HomeController extends AppUpdateController {
       barrierDismissible: false,
       canPop: false,
     });
+    if (this.isClosed) return;
     if (out) await appLocator.find(AppServices.UserService).logout(true);
     else await this.checkAccountSecurity();
   }

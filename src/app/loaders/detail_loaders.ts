@@ -126,7 +126,7 @@ export async function loadDeviceDetail<D extends DeviceDetailLike<K>, F, Sp exte
   const imei = host.deviceId;
   return host.loadWith(() => host.api.getDetailByImei(imei), {
     keyCheck: () => imei !== '',
-    followUp: async (detail) => {
+    followUp: async (detail, _reply, current) => {
       if (detail === undefined || detail === null) return;
       host.detail = detail;
       host.followed = detail.attent ?? false;
@@ -135,13 +135,13 @@ export async function loadDeviceDetail<D extends DeviceDetailLike<K>, F, Sp exte
       if (detail.type !== 'tracker') return;
       // The fences and the animal are extras: when they fail the page keeps what it showed.
       const fences = await host.api.getDeviceFenceList(imei);
-      if (host.isClosed) return;
+      if (!current()) return;
       if (fences.isSuccess && fences.data !== undefined && fences.data !== null) {
         const list = fences.data;
         runInAction(() => (host.fences = list));
       }
       const mount = await host.api.getMountInfo(imei, detail.speciesType);
-      if (host.isClosed) return;
+      if (!current()) return;
       runInAction(() => {
         if (mount.isSuccess && mount.data !== undefined && mount.data !== null) host.speciesDetail = mount.data;
         host.photoUrls = workPictures(host.speciesDetail);

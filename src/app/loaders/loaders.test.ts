@@ -144,6 +144,45 @@ describe('device detail', () => {
     expect(api.getDeviceFenceList).not.toHaveBeenCalled();
   });
 
+  describe('a reload overtaking an older load', () => {
+    function deferred<T>() {
+      let resolve!: (v: T) => void;
+      const promise = new Promise<T>((r) => (resolve = r));
+      return { promise, resolve };
+    }
+
+    it.each([
+      ['with a detail', () => ok<Detail>({ imei: 'OLD', type: 'vhfReceiver' })],
+      ['with a failure', () => fail<Detail>()],
+    ])('drops the older reply %s when it answers last', async (_name, older) => {
+      const api = new DeviceApi();
+      const first = deferred<ApiReply<Detail>>();
+      api.getDetailByImei.mockReturnValueOnce(first.promise).mockResolvedValueOnce(ok<Detail>({ imei: 'NEW', type: 'vhfReceiver' }));
+      const c = start(new DeviceDetailController('X'), 'DeviceRepository', api);
+      const a = c.load();
+      await c.load();
+      first.resolve(older());
+      await a;
+      expect(c.status).toBe('successHasContent');
+      expect(c.detail?.imei).toBe('NEW');
+      expect(c.reply?.data?.imei).toBe('NEW');
+    });
+
+    it('drops the fences and animal of the older load when a newer one began while they were asked', async () => {
+      const api = new DeviceApi();
+      const fences = deferred<ApiReply<string[]>>();
+      api.getDeviceFenceList.mockReturnValueOnce(fences.promise).mockResolvedValueOnce(ok(['new fence']));
+      const c = start(new DeviceDetailController('X'), 'DeviceRepository', api);
+      const a = c.load();
+      await vi.waitFor(() => expect(api.getDeviceFenceList).toHaveBeenCalledTimes(1));
+      await c.load();
+      fences.resolve(ok(['old fence']));
+      await a;
+      expect(c.fences).toEqual(['new fence']);
+      expect(api.getMountInfo).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it.each([
     [undefined, []],
     [{}, []],

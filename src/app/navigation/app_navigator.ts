@@ -1,4 +1,5 @@
 import { Navigator, type EnterRoute } from './navigator';
+import { overlays, type OverlayStore } from '../../views/overlay/overlay_store';
 
 /**
  * The app's one navigator, made by the root view. Controllers and services reach it here:
@@ -6,8 +7,23 @@ import { Navigator, type EnterRoute } from './navigator';
  */
 let current: Navigator | undefined;
 let entering: { name: string; args: unknown } | undefined;
+let stopOverlayTie: (() => void) | undefined;
+
+/**
+ * Ties the overlays to the pages: an overlay belongs to the page it was opened from and
+ * closes, as dismissed, when that page leaves the stack.
+ */
+export function tieOverlaysTo(nav: Navigator, store: OverlayStore = overlays): () => void {
+  store.setRouteSource({ ownerRoute: () => nav.currentOwnerId, topRoute: () => nav.top?.id });
+  const stop = nav.onRouteClosed((route) => store.closeOwnedBy(route.id));
+  return () => {
+    stop();
+    store.setRouteSource(undefined);
+  };
+}
 
 export function createAppNavigator(enter: EnterRoute, exitApp: () => void): Navigator {
+  stopOverlayTie?.();
   current = new Navigator((name, args) => {
     const previous = entering;
     entering = { name, args };
@@ -17,6 +33,7 @@ export function createAppNavigator(enter: EnterRoute, exitApp: () => void): Navi
       entering = previous;
     }
   }, exitApp);
+  stopOverlayTie = tieOverlaysTo(current);
   return current;
 }
 

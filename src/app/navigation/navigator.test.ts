@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteScope } from './navigator';
+import { setConsoleLogging } from '../log';
+
+setConsoleLogging(false);
 
 function setup() {
   const closed: string[] = [];
@@ -47,5 +50,76 @@ describe('Navigator', () => {
     nav.push('/about');
     await nav.back();
     expect(nav.currentName).toBe('/main');
+  });
+});
+
+describe('Navigator gaps', () => {
+  it.each([
+    ['no arguments', undefined, undefined, 1],
+    ['equal maps', { imei: 'A1', n: [1, 2] }, { imei: 'A1', n: [1, 2] }, 1],
+    ['other maps', { imei: 'A1' }, { imei: 'B2' }, 2],
+    ['a map and none', { imei: 'A1' }, undefined, 2],
+  ])('pushing the top route again with %s', async (_name, first, second, copies) => {
+    const { nav, entered } = setup();
+    nav.push('/');
+    const a = nav.push('/device-detail', first);
+    const b = nav.push('/device-detail', second);
+    expect(nav.stack.filter((r) => r.name === '/device-detail')).toHaveLength(copies);
+    expect(entered.filter((n) => n === '/device-detail')).toHaveLength(copies);
+    nav.pop('done');
+    if (copies === 1) {
+      // Both callers wait for the one page.
+      await expect(a).resolves.toBe('done');
+      await expect(b).resolves.toBe('done');
+    }
+  });
+
+  it('replace closes the old route before the new one registers, so the same type registers again', () => {
+    const registered = new Set<string>();
+    const log: string[] = [];
+    const nav = new Navigator((name): RouteScope => {
+      // A locator refuses a second registration of a type it holds.
+      const type = name === '/login' ? 'LoginController' : name;
+      const fresh = !registered.has(type);
+      registered.add(type);
+      log.push(`enter ${name}${fresh ? '' : ' (refused)'}`);
+      return {
+        close: () => {
+          registered.delete(type);
+          log.push(`close ${name}`);
+        },
+      };
+    });
+    nav.push('/login');
+    nav.replace('/login', { again: true });
+    expect(log).toEqual(['enter /login', 'close /login', 'enter /login']);
+    expect(nav.stack.map((r) => r.args)).toEqual([{ again: true }]);
+  });
+
+  it('marks how pages left and tells the listeners after their registrations closed', () => {
+    const { nav, closed } = setup();
+    const told: string[] = [];
+    nav.onRouteClosed((r) => told.push(`${r.name}:${r.exit}:${closed.includes(r.name)}`));
+    nav.push('/');
+    nav.push('/main');
+    nav.push('/about');
+    nav.pop();
+    nav.replace('/feedback');
+    nav.replaceAll('/login');
+    expect(told).toEqual(['/about:pop:true', '/main:replace:true', '/feedback:replace:true', '/:replace:true']);
+  });
+
+  it('names the route being entered as the owner while its bindings run, else the top one', () => {
+    let seen: number | undefined;
+    const nav: Navigator = new Navigator(() => {
+      seen = nav.currentOwnerId;
+      return { close: () => {} };
+    });
+    nav.push('/');
+    nav.push('/main');
+    expect(seen).toBe(nav.top!.id);
+    nav.push('/about');
+    expect(seen).toBe(nav.top!.id);
+    expect(nav.currentOwnerId).toBe(nav.top!.id);
   });
 });

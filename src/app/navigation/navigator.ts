@@ -16,6 +16,29 @@ export interface RouteInstance {
   readonly scope: RouteScope;
   /** Settles the caller's `push` promise with the page's result. */
   readonly settle: (result: unknown) => void;
+  /** What the caller of `push` awaits. */
+  readonly result: Promise<unknown>;
+  /** How the page left the stack: popped pages slide out, replaced ones just go. */
+  exit?: 'pop' | 'replace';
+}
+
+/** Told of every page that left the stack, after its registrations closed. */
+export type RouteClosedListener = (instance: RouteInstance) => void;
+
+/**
+ * Whether two route arguments are the same: equal values, or plain objects and arrays of
+ * the same values.
+ */
+export function sameRouteArguments(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 8 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const protoA = Object.getPrototypeOf(a);
+  if (protoA !== Object.getPrototypeOf(b) || (protoA !== Object.prototype && protoA !== Array.prototype)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameRouteArguments((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
 }
 
 /** A handler of the back key for the top page; true when it handled the key. */
@@ -29,6 +52,9 @@ export class Navigator {
   stack: RouteInstance[] = [];
   private nextId = 1;
   private readonly backHandlers = new Map<number, BackHandler>();
+  private readonly closedListeners = new Set<RouteClosedListener>();
+  /** The id of the page whose bindings are running, while they run. */
+  private enteringId: number | undefined;
 
   constructor(
     private readonly enter: EnterRoute,
@@ -53,12 +79,33 @@ export class Navigator {
     return this.top?.name;
   }
 
-  private open(name: string, args: unknown): { instance: RouteInstance; result: Promise<unknown> } {
+  /**
+   * The page that something happening now belongs to: the one being entered while its
+   * bindings run, else the one on top.
+   */
+  get currentOwnerId(): number | undefined {
+    return this.enteringId ?? this.top?.id;
+  }
+
+  /** Tells `listener` of every page that leaves the stack; returns the removal. */
+  onRouteClosed(listener: RouteClosedListener): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  private open(name: string, args: unknown): RouteInstance {
     let settle!: (r: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));
-    const scope = this.enter(name, args);
-    const instance: RouteInstance = { id: this.nextId++, name, args, scope, settle };
-    return { instance, result };
+    const id = this.nextId++;
+    const previous = this.enteringId;
+    this.enteringId = id;
+    let scope: RouteScope;
+    try {
+      scope = this.enter(name, args);
+    } finally {
+      this.enteringId = previous;
+    }
+    return { id, name, args, scope, settle, result };
   }
 
   private closeInstance(instance: RouteInstance, result: unknown): void {
@@ -68,20 +115,37 @@ export class Navigator {
     } catch (e) {
       debugLog(`路由: 关闭 ${instance.name} 失败 ${e instanceof Error ? e.message : String(e)}`);
     }
+    for (const listener of [...this.closedListeners]) {
+      try {
+        listener(instance);
+      } catch (e) {
+        debugLog(`路由: 关闭 ${instance.name} 的通知失败 ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     instance.settle(result);
   }
 
-  /** Opens a page over the current one; resolves with the result it closes with. */
+  /**
+   * Opens a page over the current one; resolves with the result it closes with. The page
+   * already on top, with the same arguments, is not opened twice: the caller awaits that
+   * one.
+   */
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const { instance, result } = this.open(name, args);
+    const top = this.top;
+    if (top && top.name === name && sameRouteArguments(top.args, args)) {
+      debugLog(`路由: ${name} 已在最上层`);
+      return top.result as Promise<R | undefined>;
+    }
+    const instance = this.open(name, args);
     this.stack.push(instance);
-    return result as Promise<R | undefined>;
+    return instance.result as Promise<R | undefined>;
   }
 
   /** Closes the top page with a result; the last page is never popped. */
   pop(result?: unknown): boolean {
     if (this.stack.length <= 1) return false;
     const instance = this.stack.pop()!;
+    instance.exit = 'pop';
     this.closeInstance(instance, result);
     return true;
   }
@@ -91,23 +155,32 @@ export class Navigator {
     while (this.stack.length > 1 && this.top?.name !== name) this.pop();
   }
 
-  /** Replaces the top page. */
+  /**
+   * Replaces the top page. The old page's registrations close before the new page's
+   * bindings run, so a page of the same type registers afresh.
+   */
   replace<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const { instance, result } = this.open(name, args);
     const old = this.stack.pop();
+    if (old) {
+      old.exit = 'replace';
+      this.closeInstance(old, undefined);
+    }
+    const instance = this.open(name, args);
     this.stack.push(instance);
-    if (old) this.closeInstance(old, undefined);
-    return result as Promise<R | undefined>;
+    return instance.result as Promise<R | undefined>;
   }
 
   /** Replaces the whole stack with one page. */
   replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const old = [...this.stack].reverse();
     this.stack.splice(0, this.stack.length);
-    for (const instance of old) this.closeInstance(instance, undefined);
-    const { instance, result } = this.open(name, args);
+    for (const instance of old) {
+      instance.exit = 'replace';
+      this.closeInstance(instance, undefined);
+    }
+    const instance = this.open(name, args);
     this.stack.push(instance);
-    return result as Promise<R | undefined>;
+    return instance.result as Promise<R | undefined>;
   }
 
   /** A page asks to see the back key first (e.g. the home page's double back to leave). */

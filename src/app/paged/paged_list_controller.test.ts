@@ -233,6 +233,110 @@ describe('replies and the page life', () => {
   });
 });
 
+/** A chart page: it tells its chart which rows were appended. */
+class ChartLike extends ChartListController<RowsRepository, number> {
+  static readonly typeName = 'ChartLike';
+  readonly appended: number[][] = [];
+  constructor() {
+    super(RowsRepository);
+  }
+  protected override fetchPage() {
+    return this.api.page(this.currentPage);
+  }
+  protected override onRowsAppended(indexes: number[], _type: ScrollViewActionType) {
+    this.appended.push(indexes);
+  }
+}
+
+/** A reply the test hands over when it chooses. */
+function later<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('older answers', () => {
+  it.each([
+    ['a plain list', RowsController, true],
+    ['a whole list', class extends WholeListController<RowsRepository, number> {
+      static readonly typeName = 'WholeRows';
+      constructor() {
+        super(RowsRepository);
+      }
+      protected override fetchPage() {
+        return this.api.page(this.currentPage);
+      }
+    }, true],
+  ] as const)('%s: refresh A then refresh B, A answering last, shows B', async (_name, Cls, withRefresh) => {
+    const a = later<ApiReply<number[]>>();
+    const b = later<ApiReply<number[]>>();
+    repo.answer(a.promise, b.promise);
+    const { c, rc } = open(Cls as never, { refresh: withRefresh });
+    const list = c as PagedListController<RowsRepository, number>;
+    const first = list.onRefresh();
+    const second = list.onRefresh();
+    b.resolve(rows(3, 200));
+    await second;
+    a.resolve(rows(20, 100));
+    await settle(first);
+    expect(list.items).toEqual([200, 201, 202]);
+    expect(list.lastReply?.data).toEqual([200, 201, 202]);
+    expect(rc!.footerState).toBe('noMore');
+  });
+
+  it('a failed older refresh does not turn the newer rows into an error', async () => {
+    const a = later<ApiReply<number[]>>();
+    repo.answer(a.promise, rows(4));
+    const { c } = open(RowsController);
+    const first = c.onRefresh();
+    await settle(c.onRefresh());
+    a.resolve(failed());
+    await settle(first);
+    expect(c.status).toBe('successHasContent');
+    expect(c.items).toHaveLength(4);
+  });
+
+  it.each([
+    ['answers with rows', () => rows(20, 20)],
+    ['fails', failed],
+  ])('a further page in flight when a refresh begins is dropped when it %s; the next pull-up asks for page 2', async (_name, stale) => {
+    repo.answer(rows(20));
+    const { c, rc } = open(RowsController);
+    await settle(c.onRefresh());
+    const more = later<ApiReply<number[]>>();
+    repo.answer(more.promise, rows(20, 500));
+    const pending = c.loadMore();
+    await settle(c.onRefresh());
+    more.resolve(stale());
+    await settle(pending);
+    expect(c.items).toEqual(Array.from({ length: 20 }, (_, i) => 500 + i));
+    expect(c.currentPage).toBe(1);
+    expect(c.status).toBe('successHasContent');
+    expect(rc!.footerState).toBe('idle');
+    repo.answer(rows(5, 900));
+    await settle(c.loadMore());
+    expect(repo.asked).toEqual([1, 2, 1, 2]);
+    expect(c.items).toHaveLength(25);
+  });
+
+  it('a chart page drops a further page that a refresh overtook, and tells the chart nothing of it', async () => {
+    configurePageUi({ showLoading: vi.fn(), dismissLoading: vi.fn(), showToast: vi.fn() });
+    repo.answer(rows(30));
+    const { c } = open(ChartLike as never, { refresh: false });
+    const chart = c as unknown as ChartLike;
+    await settle(c.onRefresh());
+    const more = later<ApiReply<number[]>>();
+    repo.answer(more.promise, rows(30, 100));
+    const pending = c.loadMore();
+    await settle(c.onRefresh());
+    more.resolve(rows(2, 60));
+    await settle(pending);
+    expect(c.items).toEqual(Array.from({ length: 30 }, (_, i) => 100 + i));
+    expect(chart.noMoreData).toBe(false);
+    expect(chart.appended).toHaveLength(2);
+  });
+});
+
 describe('helpers', () => {
   it.each([
     [3, 10, [7, 8, 9]],
@@ -350,19 +454,6 @@ describe('variants', () => {
   });
 
   describe('chart pages', () => {
-    class ChartLike extends ChartListController<RowsRepository, number> {
-      static readonly typeName = 'ChartLike';
-      readonly appended: number[][] = [];
-      constructor() {
-        super(RowsRepository);
-      }
-      protected override fetchPage() {
-        return this.api.page(this.currentPage);
-      }
-      protected override onRowsAppended(indexes: number[], _type: ScrollViewActionType) {
-        this.appended.push(indexes);
-      }
-    }
 
     it('asks for more until a page brings fewer than 30 readings, then says so instead of asking', async () => {
       const ui = { showLoading: vi.fn(), dismissLoading: vi.fn(), showToast: vi.fn() };

@@ -35,6 +35,11 @@ function errorText(e: unknown): string {
  *
  * A failed further page steps the page number back, keeps the rows on screen and leaves
  * the footer at `failed`, from where the next pull-up asks for the same page again.
+ *
+ * Every refresh starts a new load generation. A reply of an older generation (an earlier
+ * refresh, or a further page that was in flight when the refresh began) is dropped: it
+ * changes neither the rows, the page number, the last reply nor the footer, so a list
+ * never shows an older answer over a newer one.
  */
 export abstract class PagedListController<A, I> extends BaseController {
   api!: A;
@@ -46,6 +51,8 @@ export abstract class PagedListController<A, I> extends BaseController {
   items: I[] = [];
   /** Whether the last page request failed; the endings tell the list so. */
   protected lastLoadFailed = false;
+  /** Moves on with every refresh; replies of an older one are dropped. */
+  private generation = 0;
 
   constructor(private readonly repositoryType?: TypeKey<A>) {
     super();
@@ -122,8 +129,18 @@ export abstract class PagedListController<A, I> extends BaseController {
     return this.onRefresh();
   }
 
-  /** One page: ask, keep the reply, and unless the page has closed show it. */
+  /** The generation of the loads now current; a refresh starts a new one. */
+  get loadGeneration(): number {
+    return this.generation;
+  }
+
+  /**
+   * One page: ask, and when the reply is still current and the page open, keep and show
+   * it. A refresh starts a new generation before it asks.
+   */
   async loadPage(type: ScrollViewActionType): Promise<void> {
+    if (type === 'refresh') this.generation += 1;
+    const generation = this.generation;
     let reply: ApiReply<I[]> | undefined;
     try {
       reply = await this.fetchPage(type);
@@ -131,6 +148,10 @@ export abstract class PagedListController<A, I> extends BaseController {
       // Pages read from the phone can throw; that is a failed page like any other.
       debugLog(`${this.typeName}: 列表加载失败: ${errorText(e)}`);
       reply = undefined;
+    }
+    if (generation !== this.generation) {
+      debugLog(`${this.typeName}: 丢弃过期的列表应答 (${type})`);
+      return;
     }
     if (this.keepsFailedReplies || reply?.isSuccess) {
       runInAction(() => {
@@ -140,10 +161,24 @@ export abstract class PagedListController<A, I> extends BaseController {
     this.applyIfOpen(() => this.applyPage(type, reply));
   }
 
-  /** Shows a page that has arrived (runs inside an action, only while the page is open). */
-  protected applyPage(type: ScrollViewActionType, reply: ApiReply<I[]> | undefined): void {
+  /**
+   * How a reply of `type` is treated: the lists that fetch whole answer every load as a
+   * refresh.
+   */
+  protected replyType(type: ScrollViewActionType): ScrollViewActionType {
+    return type;
+  }
+
+  /**
+   * Shows a page that has arrived (runs inside an action, only while the page is open and
+   * the reply current). The one place where replies become rows; the variants adjust it
+   * through `replyType`, `afterPageFailed` and `afterPageApplied`.
+   */
+  protected applyPage(requested: ScrollViewActionType, reply: ApiReply<I[]> | undefined): void {
+    const type = this.replyType(requested);
     if (!reply || !reply.isSuccess) {
       this.onLoadFailed(type);
+      this.afterPageFailed(type);
       this.update();
       return;
     }
@@ -152,6 +187,14 @@ export abstract class PagedListController<A, I> extends BaseController {
     const rows = Array.isArray(reply.data) ? reply.data : [];
     if (type === 'refresh') this.items.splice(0, this.items.length);
     this.items.push(...rows);
+    this.afterPageApplied(type, rows.length);
+  }
+
+  /** After a failed page, before the view is told. */
+  protected afterPageFailed(_type: ScrollViewActionType): void {}
+
+  /** After the rows of a page were taken: end the indicators and tell the view. */
+  protected afterPageApplied(type: ScrollViewActionType, _count: number): void {
     // An empty further page must not hide the rows already held.
     if (type === 'loadMore') this.syncStateWithItems();
     this.finishLoad(type);

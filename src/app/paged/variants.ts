@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { ApiReply, loadStateOfReply } from '../../api/api_reply';
 import type { ScrollViewActionType } from '../../models/enums';
 import { tr } from '../../translations';
 import { pageUi } from '../base/page_ui';
@@ -16,15 +15,16 @@ export abstract class WholeListController<A, I> extends PagedListController<A, I
     this.refreshController?.loadNoData();
   }
 
-  protected override applyPage(_type: ScrollViewActionType, reply: ApiReply<I[]> | undefined): void {
-    if (!reply || !reply.isSuccess) {
-      this.onLoadFailed('refresh');
-    } else {
-      this.lastLoadFailed = false;
-      this.status = loadStateOfReply(reply);
-      this.items.splice(0, this.items.length, ...(Array.isArray(reply.data) ? reply.data : []));
-      this.finishLoad('refresh');
-    }
+  protected override replyType(): ScrollViewActionType {
+    return 'refresh';
+  }
+
+  protected override afterPageFailed(): void {
+    this.refreshController?.loadNoData();
+  }
+
+  protected override afterPageApplied(): void {
+    this.finishLoad('refresh');
     this.refreshController?.loadNoData();
     this.update();
   }
@@ -74,15 +74,12 @@ export abstract class LocalPagedListController<A, I> extends PagedListController
     this.applyLocalPaging('refresh');
   }
 
-  protected override applyPage(type: ScrollViewActionType, reply: ApiReply<I[]> | undefined): void {
-    if (!reply || !reply.isSuccess) {
-      this.onLoadFailed(type);
-      this.update();
-      return;
-    }
-    this.lastLoadFailed = false;
-    this.status = loadStateOfReply(reply);
-    this.items.splice(0, this.items.length, ...(Array.isArray(reply.data) ? reply.data : []));
+  /** The whole list is fetched again on every load; the pull-up only shows more of it. */
+  protected override replyType(): ScrollViewActionType {
+    return 'refresh';
+  }
+
+  protected override afterPageApplied(): void {
     this.applyLocalPaging('refresh');
   }
 
@@ -216,21 +213,14 @@ export abstract class ChartListController<A, I> extends PagedListController<A, I
     }
   }
 
-  protected override applyPage(type: ScrollViewActionType, reply: ApiReply<I[]> | undefined): void {
-    if (!reply || !reply.isSuccess) {
-      this.onLoadFailed(type);
-      this.syncStateWithItems();
-      this.update();
-      return;
-    }
-    this.lastLoadFailed = false;
-    this.status = loadStateOfReply(reply);
-    const rows = Array.isArray(reply.data) ? reply.data : [];
-    if (type === 'refresh') this.items.splice(0, this.items.length);
-    this.items.push(...rows);
-    if (rows.length < this.pageSize) this.noMoreData = true;
+  protected override afterPageFailed(): void {
+    this.syncStateWithItems();
+  }
+
+  protected override afterPageApplied(type: ScrollViewActionType, count: number): void {
+    if (count < this.pageSize) this.noMoreData = true;
     this.syncStateWithItems();
     if (type === 'refresh') this.update();
-    this.onRowsAppended(this.appendedIndexes(rows.length), type);
+    this.onRowsAppended(this.appendedIndexes(count), type);
   }
 }

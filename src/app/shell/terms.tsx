@@ -42,5 +42,7 @@ export function showTermsDialog(): Promise<boolean> {
     cancelText: tr('refuse'),
     canPop: false,
     barrierDismissible: false,
+    // The start chain owns it, not a page: the documents it links open above it.
+    appWide: true,
   });
 }

@@ -1,9 +1,16 @@
 import { App } from '@capacitor/app';
 import { definePort } from '../port';
+import { dispatchBackButton, listenForPageBack } from './back_event';
+
+export { dispatchBackButton, PAGE_BACK_PRIORITY, type BackButtonEventDetail } from './back_event';
 
 /** Leaving the app on request, and the platform's back key. */
 export interface AppControl {
   exit(): void;
+  /**
+   * The back key, after every overlay that registered above the pages in the
+   * "ionBackButton" chain passed it on.
+   */
   onBackButton(listener: () => void): () => void;
 }
 
@@ -12,28 +19,66 @@ class CapacitorAppControl implements AppControl {
     void App.exitApp();
   }
   onBackButton(listener: () => void): () => void {
-    // Ionic's overlays (alerts, sheets, modals) take the back key first; pages come after.
-    const handler = (ev: Event) =>
-      (ev as CustomEvent<{ register(priority: number, cb: () => void): void }>).detail.register(0, listener);
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
+    // The plugin only hands the key to the page (as the document's "backbutton", which
+    // Ionic turns into "ionBackButton") while someone listens; otherwise the web view
+    // would go back in its own history.
+    const plugin = App.addListener('backButton', () => {});
+    const stop = listenForPageBack(document, listener);
+    return () => {
+      stop();
+      void plugin.then((h) => h.remove()).catch(() => {});
+    };
   }
 }
 
-/** The browser cannot close its tab: exits are counted, and the page says so. */
+/**
+ * The browser build and the tests. The browser cannot close its tab: exits are counted,
+ * and the page says so. The back key (`pressBack`, and the browser's own back through a
+ * history entry kept for it) runs the same "ionBackButton" chain as the phone.
+ */
 export class SimulatedAppControl implements AppControl {
   exits = 0;
   private readonly listeners = new Set<() => void>();
+  private historyWatched = false;
+
   exit(): void {
     this.exits += 1;
     if (typeof document !== 'undefined') document.body.dataset.appExited = 'true';
   }
+
   onBackButton(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (typeof document === 'undefined') {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    this.watchBrowserBack();
+    return listenForPageBack(document, listener);
   }
+
   pressBack(): void {
-    for (const l of this.listeners) l();
+    if (typeof document === 'undefined') {
+      for (const l of this.listeners) l();
+      return;
+    }
+    dispatchBackButton(document);
+  }
+
+  /**
+   * Keeps one history entry above the app's own: the browser's back lands on the app's
+   * entry, which puts the kept one back and presses the app's back key.
+   */
+  private watchBrowserBack(): void {
+    if (this.historyWatched || typeof window === 'undefined' || !window.history?.pushState) return;
+    this.historyWatched = true;
+    const kept = { fwBackKey: true };
+    window.history.pushState(kept, '');
+    window.addEventListener('popstate', (ev: PopStateEvent) => {
+      // Forward onto the kept entry is no key; frames of an in-app web page keep their
+      // own history and never reach here.
+      if ((ev.state as { fwBackKey?: boolean } | null)?.fwBackKey) return;
+      window.history.pushState(kept, '');
+      this.pressBack();
+    });
   }
 }
 

@@ -35,14 +35,33 @@ const EntryView = observer(function EntryView({ entry, store, isTop }: { entry: 
 });
 
 /**
- * Shows the app's dialogs, sheets, loading overlay and toasts. Mount it once, inside the
- * IonApp, at the app's root; `showConfirmDialog`, `showLoading` and the toasts need it.
+ * The overlays drawn above page route `anchor`. The navigator's view places one after each
+ * page, so a page pushed later covers them and they show again when it is gone.
+ */
+export const OverlayLayer = observer(function OverlayLayer({ anchor, store = defaultStore }: { anchor: number; store?: OverlayStore }) {
+  const top = store.top;
+  return (
+    <>
+      {store.entriesAbove(anchor).map((entry) => (
+        <EntryView key={entry.id} entry={entry} store={store} isTop={entry === top} />
+      ))}
+    </>
+  );
+});
+
+/**
+ * Shows the overlays drawn above every page (all of them while no navigator ties them to
+ * pages), the loading overlay and toasts. Mount it once, inside the IonApp, at the app's
+ * root; `showConfirmDialog`, `showLoading` and the toasts need it.
+ *
+ * The back key reaches the top overlay first: this host registers above the pages in the
+ * "ionBackButton" chain whenever an overlay is on top, so the phone, the simulated back
+ * key and the browser's back all close it before a page sees the key.
  */
 export const OverlayHost = observer(function OverlayHost({ store = defaultStore }: { store?: OverlayStore }) {
-  const hasEntries = store.entries.length > 0;
   useEffect(() => {
-    if (!hasEntries) return undefined;
     const onBack = (ev: Event) => {
+      if (!store.top) return;
       (ev as BackButtonEvent).detail.register(BACK_PRIORITY, () => {
         store.dismissTop('back');
       });
@@ -56,13 +75,14 @@ export const OverlayHost = observer(function OverlayHost({ store = defaultStore 
       document.removeEventListener('ionBackButton', onBack);
       document.removeEventListener('keydown', onKey);
     };
-  }, [hasEntries, store]);
+  }, [store]);
 
+  const top = store.top;
   const toast = store.toast;
   return (
     <>
-      {store.entries.map((entry, i) => (
-        <EntryView key={entry.id} entry={entry} store={store} isTop={i === store.entries.length - 1} />
+      {store.entriesAbove(undefined).map((entry) => (
+        <EntryView key={entry.id} entry={entry} store={store} isTop={entry === top} />
       ))}
       <IonLoading
         isOpen={store.loading !== null}

@@ -20,6 +20,11 @@ export function showDialog<T>(render: (close: (result?: T) => void) => ReactNode
 export interface DialogCallOptions {
   /** A barrier tap closes the dialog without an answer (default true). */
   barrierDismissible?: boolean;
+  /**
+   * The dialog belongs to the app rather than to the page that opened it, and stays when
+   * that page leaves (the terms dialog, the update prompt). Others close, as dismissed.
+   */
+  appWide?: boolean;
 }
 
 export type ConfirmDialogCall = Omit<ConfirmDialogProps, 'onConfirm' | 'onCancel'> &
@@ -30,28 +35,28 @@ export type ConfirmDialogCall = Omit<ConfirmDialogProps, 'onConfirm' | 'onCancel
 
 /** Asks a question; true only when the confirm button was tapped. */
 export async function showConfirmDialog(call: ConfirmDialogCall): Promise<boolean> {
-  const { barrierDismissible, canPop = true, ...view } = call;
+  const { barrierDismissible, appWide, canPop = true, ...view } = call;
   const result = await overlays.open<boolean>(
     (close) => (
       <BackGuard canPop={canPop}>
         <ConfirmDialog {...view} onConfirm={() => close(true)} onCancel={() => close(false)} />
       </BackGuard>
     ),
-    { barrierDismissible },
+    { barrierDismissible, appWide },
   );
   return result === true;
 }
 
 /** A notice: one button that closes it; completes when it is gone. */
 export async function showNoticeDialog(call: Omit<ConfirmDialogCall, 'hideCancel'>): Promise<void> {
-  const { barrierDismissible, canPop = true, ...view } = call;
+  const { barrierDismissible, appWide, canPop = true, ...view } = call;
   await overlays.open<void>(
     (close) => (
       <BackGuard canPop={canPop}>
         <ConfirmDialog {...view} hideCancel onConfirm={() => close()} />
       </BackGuard>
     ),
-    { barrierDismissible },
+    { barrierDismissible, appWide },
   );
 }
 
@@ -59,10 +64,10 @@ export type ContentDialogCall = Omit<ContentDialogProps, 'onConfirm' | 'onCancel
 
 /** A titled view with buttons; true only when the confirm button was tapped. */
 export async function showContentDialog(call: ContentDialogCall): Promise<boolean> {
-  const { barrierDismissible, ...view } = call;
+  const { barrierDismissible, appWide, ...view } = call;
   const result = await overlays.open<boolean>(
     (close) => <ContentDialog {...view} onConfirm={() => close(true)} onCancel={() => close(false)} />,
-    { barrierDismissible },
+    { barrierDismissible, appWide },
   );
   return result === true;
 }
@@ -71,10 +76,10 @@ export type InputDialogCall = Omit<InputDialogProps, 'onConfirm' | 'onCancel'> &
 
 /** Asks for a text; undefined when cancelled or dismissed. */
 export async function showInputDialog(call: InputDialogCall): Promise<string | undefined> {
-  const { barrierDismissible, ...view } = call;
+  const { barrierDismissible, appWide, ...view } = call;
   const result = await overlays.open<string>(
     (close) => <InputDialog {...view} onConfirm={(text) => close(text)} onCancel={() => close()} />,
-    { barrierDismissible },
+    { barrierDismissible, appWide },
   );
   return typeof result === 'string' ? result : undefined;
 }
@@ -83,10 +88,10 @@ export type NumberInputDialogCall = Omit<NumberInputDialogProps, 'onConfirm' | '
 
 /** Asks for a whole number; undefined when cancelled or dismissed. */
 export async function showNumberInputDialog(call: NumberInputDialogCall): Promise<number | undefined> {
-  const { barrierDismissible, ...view } = call;
+  const { barrierDismissible, appWide, ...view } = call;
   const result = await overlays.open<number>(
     (close) => <NumberInputDialog {...view} onConfirm={(value) => close(value)} onCancel={() => close()} />,
-    { barrierDismissible },
+    { barrierDismissible, appWide },
   );
   return typeof result === 'number' ? result : undefined;
 }

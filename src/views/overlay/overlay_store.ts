@@ -1,12 +1,24 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 export type OverlayKind = 'dialog' | 'sheet';
+
+/**
+ * Who an overlay belongs to: the page route that opened it (it closes when that route
+ * leaves the stack), or the app itself (the terms dialog, the update prompt).
+ */
+export type OverlayOwner = number | 'app';
 
 /** One dialog or sheet on screen: a route that completes with a result or none. */
 export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
+  readonly owner: OverlayOwner;
+  /**
+   * The page route it is drawn above: pages pushed later are drawn above it, and it shows
+   * again when they are gone. Absent: above every page.
+   */
+  readonly anchor: number | undefined;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly barrierDismissible: boolean;
   /** Guards added by the entry's views (a `ContentDialog` with `canPop` false, `BackGuard`). */
@@ -16,6 +28,8 @@ export interface OverlayEntry {
 
 export interface OpenOptions {
   kind?: OverlayKind;
+  /** Belongs to the app, not to the page on top: survives that page leaving the stack. */
+  appWide?: boolean;
   /** A tap on the barrier closes the route without a result (default true). */
   barrierDismissible?: boolean;
 }
@@ -32,6 +46,16 @@ export interface ToastState {
 
 export const TOAST_DURATION_MS = 2000;
 
+/** What the store needs to know of the page stack; the app's navigator supplies it. */
+export interface OverlayRouteSource {
+  /** The route an overlay opened now belongs to: the one being entered, else the top one. */
+  ownerRoute(): number | undefined;
+  /** The route on top of the stack (observable, so views follow it). */
+  topRoute(): number | undefined;
+}
+
+const noRoutes: OverlayRouteSource = { ownerRoute: () => undefined, topRoute: () => undefined };
+
 /**
  * What the overlay host shows: a stack of dialog and sheet routes, and one slot for the
  * loading overlay or a toast (a toast takes the loading overlay's place, as a failure
@@ -40,9 +64,12 @@ export const TOAST_DURATION_MS = 2000;
 export class OverlayStore {
   entries: OverlayEntry[] = [];
   loading: { status: string } | null = null;
+  /** Who showed the loading overlay; it goes with that page. */
+  private loadingOwner: OverlayOwner = 'app';
   toast: ToastState | null = null;
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  private routes: OverlayRouteSource = noRoutes;
 
   constructor() {
     makeObservable<OverlayStore, 'finish'>(this, {
@@ -58,7 +85,18 @@ export class OverlayStore {
       showToast: action,
       clearToast: action,
       clear: action,
+      closeOwnedBy: action,
     });
+  }
+
+  /** Ties overlays to the page stack; without it every overlay is app-wide and on top. */
+  setRouteSource(source: OverlayRouteSource | undefined): void {
+    this.routes = source ?? noRoutes;
+  }
+
+  private ownerOfNew(appWide: boolean | undefined): { owner: OverlayOwner; anchor: number | undefined } {
+    const route = this.routes.ownerRoute();
+    return { owner: appWide || route === undefined ? 'app' : route, anchor: route };
   }
 
   /** Shows a route; the promise completes with what `close` is given, or undefined on dismissal. */
@@ -67,6 +105,7 @@ export class OverlayStore {
       const id = this.nextId++;
       const entry: OverlayEntry = {
         id,
+        ...this.ownerOfNew(options.appWide),
         kind: options.kind ?? 'dialog',
         barrierDismissible: options.barrierDismissible ?? true,
         popGuards: 0,
@@ -89,8 +128,42 @@ export class OverlayStore {
     entry.complete(result);
   }
 
+  /** The overlays drawn above page route `anchor` (absent: above every page), in order. */
+  entriesAbove(anchor: number | undefined): OverlayEntry[] {
+    return this.entries.filter((e) => this.drawnAbove(e) === anchor);
+  }
+
+  /** Where an entry is drawn: above its route while that is on the stack, else on top. */
+  private drawnAbove(entry: OverlayEntry): number | undefined {
+    return entry.anchor !== undefined && this.anchorsGone.has(entry.anchor) ? undefined : entry.anchor;
+  }
+
+  /** Routes that left the stack while app-wide overlays were drawn above them. */
+  private readonly anchorsGone = observable.set<number>([], { deep: false });
+
+  /**
+   * The overlay that back and the barrier act on: the last one drawn above every page,
+   * else the last one above the page on top. Overlays of covered pages wait.
+   */
   get top(): OverlayEntry | undefined {
-    return this.entries[this.entries.length - 1];
+    const above = this.entriesAbove(undefined);
+    if (above.length > 0) return above[above.length - 1];
+    const topRoute = this.routes.topRoute();
+    if (topRoute === undefined) return undefined;
+    const onTop = this.entriesAbove(topRoute);
+    return onTop[onTop.length - 1];
+  }
+
+  /**
+   * A page route left the stack: its overlays close as dismissed and its loading overlay
+   * goes; app-wide overlays drawn above it move on top.
+   */
+  closeOwnedBy(route: number): void {
+    const owned = this.entries.filter((e) => e.owner === route);
+    if (owned.length > 0) this.entries.splice(0, this.entries.length, ...this.entries.filter((e) => e.owner !== route));
+    if (this.entries.some((e) => e.anchor === route)) this.anchorsGone.add(route);
+    for (const entry of owned) entry.complete(undefined);
+    if (this.loading && this.loadingOwner === route) this.loading = null;
   }
 
   /**
@@ -121,6 +194,7 @@ export class OverlayStore {
   showLoading(status: string): void {
     this.clearToast();
     this.loading = { status };
+    this.loadingOwner = this.ownerOfNew(false).owner;
   }
 
   /** Closes the loading overlay. A toast runs its own time: a page closing must not cut off its message. */
@@ -151,6 +225,7 @@ export class OverlayStore {
   /** Completes every route without a result and hides everything (tests, sign-out). */
   clear(): void {
     for (const entry of this.entries.splice(0)) entry.complete(undefined);
+    this.anchorsGone.clear();
     this.loading = null;
     this.clearToast();
   }

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties } from 'react';
 import { Palette } from '../palette';
 import { sp, w } from '../scale';
-import { tr } from '../../translations';
+import { appLocaleTag, tr } from '../../translations';
 import { DialogButtonRow, DialogDivider, DialogFrame } from '../dialogs/dialog_frame';
 import { outlinedInputBorder } from '../dialogs/outlined_input_border';
 
@@ -173,7 +173,7 @@ export const DateTimePickerPanel = observer(function DateTimePickerPanel(props: 
           presentation="date"
           preferWheel={false}
           value={calendarDateText(state.selected)}
-          locale={document.documentElement.lang || undefined}
+          locale={appLocaleTag()}
           onIonChange={(e) => void state.tapDay(parseCalendarDay(e.detail.value), props.pickTime, props.onConfirm)}
           style={{ '--background': Palette.white, width: '100%' } as CSSProperties}
         />

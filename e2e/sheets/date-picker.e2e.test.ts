@@ -1,0 +1,74 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromiumForSuite } from '../chromium';
+
+/** The picker harness built into one script and its style sheet. */
+async function buildHarness(): Promise<{ script: string; css: string }> {
+  const out = mkdtempSync(join(tmpdir(), 'fw-picker-'));
+  // The test runner's "test" environment would make the JSX transform ask for React's
+  // development runtime, which a production bundle of React does not have.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: false,
+      mode: 'production',
+      logLevel: 'silent',
+      plugins: [react()],
+      define: { __APP_VERSION__: JSON.stringify('0.0.0'), 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        minify: false,
+        cssCodeSplit: false,
+        lib: { entry: join(import.meta.dirname, 'picker_harness.tsx'), formats: ['iife'], name: 'pickerHarness', fileName: () => 'harness.js' },
+      },
+    });
+    const files = readdirSync(out);
+    const css = files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
+    return { script: readFileSync(join(out, 'harness.js'), 'utf8'), css };
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+describe('the date picker', () => {
+  const chromium = chromiumForSuite();
+  let harness: { script: string; css: string };
+  beforeAll(async () => {
+    harness = await buildHarness();
+  });
+
+  async function pickerIn(locale: string): Promise<Page> {
+    const page = await chromium().newPage({ viewport: { width: 390, height: 844 } });
+    // The page's own language stays English: the picker must follow the app's locale.
+    await page.setContent('<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body><div id="root"></div></body></html>');
+    await page.addStyleTag({ content: harness.css });
+    await page.addScriptTag({ content: harness.script });
+    await page.evaluate((l) => window.openDatePicker(l, '2026-12-26'), locale);
+    return page;
+  }
+
+  it.each([
+    ['zh_CN', '2026年12月', /^[一二三四五六日]$|^周[一二三四五六日]$/],
+    ['en_US', 'December 2026', /^(S|M|T|W|F|Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/],
+  ])('in %s shows the month as "%s" and the weekdays in that language', async (locale, month, weekday) => {
+    const page = await pickerIn(locale);
+    try {
+      const datetime = page.locator('ion-datetime');
+      await datetime.locator('.calendar-month-year').getByText(month).waitFor();
+      const days = await datetime.locator('.calendar-days-of-week').first().innerText();
+      const names = days.split(/\s+/).filter(Boolean);
+      expect(names).toHaveLength(7);
+      for (const name of names) expect(name).toMatch(weekday);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,174 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '../../views/overlay/OverlayHost';
+import { showActionSheet, showConfirmDialog, showLoading } from '../../views/overlay/overlay_api';
+import { overlays } from '../../views/overlay/overlay_store';
+import { SimulatedAppControl } from '../../platform/app_control';
+import { setConsoleLogging } from '../log';
+import { Navigator } from './navigator';
+import { NavigatorView, ROUTE_TRANSITION_MS } from './NavigatorView';
+import { tieOverlaysTo } from './app_navigator';
+
+setupIonicReact({ mode: 'md' });
+setConsoleLogging(false);
+
+function Page() {
+  return <p>page</p>;
+}
+
+let nav: Navigator;
+let app: SimulatedAppControl;
+let exits: number;
+let untie: () => void;
+let stopBack: () => void;
+
+/** The app's wiring: the navigator, the overlays tied to it, the back key. */
+beforeEach(() => {
+  vi.useFakeTimers();
+  exits = 0;
+  nav = new Navigator(
+    () => ({ close: () => {} }),
+    () => (exits += 1),
+  );
+  untie = tieOverlaysTo(nav);
+  app = new SimulatedAppControl();
+  stopBack = app.onBackButton(() => void nav.back());
+  render(
+    <>
+      <NavigatorView navigator={nav} pageFor={() => Page} noTransition={() => false} />
+      <OverlayHost />
+    </>,
+  );
+  act(() => {
+    nav.push('/');
+    nav.push('/main');
+  });
+});
+
+afterEach(() => {
+  act(() => overlays.clear());
+  stopBack();
+  untie();
+  cleanup();
+  vi.useRealTimers();
+});
+
+function opened<T>(show: () => Promise<T>): Promise<T> {
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  return answer;
+}
+
+const pressBack = () => act(() => app.pressBack());
+const names = () => nav.stack.map((r) => r.name);
+/** The route frame an element is drawn in (its data-route), or "top" for the host. */
+const frameOf = (el: Element) => el.closest('[data-route]')?.getAttribute('data-route') ?? 'top';
+
+describe('the back key', () => {
+  it('closes an open sheet and leaves the page; pressed again it leaves the page', async () => {
+    act(() => void nav.push('/about'));
+    const sheet = opened(() => showActionSheet(['a', 'b']));
+    expect(screen.getByText('a')).toBeTruthy();
+    pressBack();
+    await expect(sheet).resolves.toBe(-1);
+    expect(names()).toEqual(['/', '/main', '/about']);
+    pressBack();
+    await act(async () => {});
+    expect(names()).toEqual(['/', '/main']);
+  });
+
+  it('leaves a guarded dialog open and the page in place', async () => {
+    void opened(() => showConfirmDialog({ message: 'sure?', canPop: false }));
+    pressBack();
+    pressBack();
+    expect(screen.getByText('sure?')).toBeTruthy();
+    expect(names()).toEqual(['/', '/main']);
+  });
+
+  it('reaches the page once no overlay is on top, and leaves the app from the last page', async () => {
+    act(() => void nav.replaceAll('/login'));
+    pressBack();
+    await act(async () => {});
+    expect(exits).toBe(1);
+  });
+});
+
+describe('overlays belong to their page', () => {
+  it.each([
+    ['popped', () => nav.pop()],
+    ['replaced', () => void nav.replace('/login')],
+    ['signed out (the whole stack replaced)', () => void nav.replaceAll('/login')],
+  ])('close as dismissed when their page is %s, while app-wide ones stay', async (_name, leave) => {
+    act(() => void nav.push('/about'));
+    const owned = opened(() => showConfirmDialog({ message: 'owned' }));
+    const appWide = opened(() => showConfirmDialog({ message: 'app-wide', appWide: true }));
+    act(() => showLoading('busy'));
+    act(() => leave());
+    await expect(owned).resolves.toBe(false);
+    expect(screen.queryByText('owned')).toBeNull();
+    expect(overlays.loading).toBeNull();
+    // The app-wide one now shows above whatever page is on top, and takes the back key.
+    expect(frameOf(screen.getByText('app-wide'))).toBe('top');
+    pressBack();
+    await expect(appWide).resolves.toBe(false);
+  });
+
+  it('draws a page pushed over an open dialog above it, and shows the dialog again on return', async () => {
+    const dialog = opened(() => showConfirmDialog({ message: 'terms', canPop: false, appWide: true }));
+    expect(frameOf(screen.getByText('terms'))).toBe('/main');
+    act(() => void nav.push('/simple-webview'));
+    const mainFrame = document.querySelector('[data-route="/main"]')!;
+    const docFrame = document.querySelector('[data-route="/simple-webview"]')!;
+    expect(mainFrame.classList.contains('fw-route-covered')).toBe(true);
+    // Later in the document and not covered: above the dialog's page and the dialog.
+    expect(mainFrame.compareDocumentPosition(docFrame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(overlays.top).toBeUndefined();
+
+    pressBack();
+    await act(async () => {});
+    expect(names()).toEqual(['/', '/main']);
+    expect(mainFrame.classList.contains('fw-route-covered')).toBe(false);
+    expect(overlays.top?.owner).toBe('app');
+    // Back now reaches the dialog again, which refuses it.
+    pressBack();
+    expect(names()).toEqual(['/', '/main']);
+    act(() => overlays.close(overlays.top!.id, true));
+    await expect(dialog).resolves.toBe(true);
+  });
+
+  it('opens an overlay of a page being entered as that page’s own', async () => {
+    let answer: Promise<boolean> | undefined;
+    const entering = new Navigator((name) => {
+      if (name === '/notice') answer = showConfirmDialog({ message: 'notice' });
+      return { close: () => {} };
+    });
+    const stop = tieOverlaysTo(entering);
+    act(() => {
+      entering.push('/main');
+      entering.push('/notice');
+    });
+    expect(overlays.top?.owner).toBe(entering.top!.id);
+    act(() => entering.pop());
+    await expect(answer).resolves.toBe(false);
+    stop();
+    untie = tieOverlaysTo(nav);
+  });
+});
+
+describe('page transitions', () => {
+  it('slides a popped page out before it goes, and a replaced one goes at once', () => {
+    act(() => void nav.push('/about'));
+    act(() => nav.pop());
+    const leaving = document.querySelector('.fw-route-leaving');
+    expect(leaving?.classList.contains('fw-route-slide-out')).toBe(true);
+    expect(leaving?.getAttribute('data-route')).toBeNull();
+    act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 60));
+    expect(document.querySelector('.fw-route-leaving')).toBeNull();
+    act(() => void nav.replace('/login'));
+    expect(document.querySelector('.fw-route-leaving')).toBeNull();
+  });
+});
