@@ -1,6 +1,6 @@
 import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../app/log';
 import { appSettings } from '../app/settings';
-import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type UploadPart } from '../platform/http';
+import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
 import { DuplicateKeyError, parseJson } from './json';
 import { toJsonText } from '../models/record';
 import type { ReplyMap } from './envelope';
@@ -21,11 +21,20 @@ interface SharedClient {
 let shared: SharedClient | undefined;
 let initialHost: () => ServerHostName = () => 'asia';
 let failureText: () => string = () => tr('tips_network_error');
+let timeouts: HttpTimeouts = DEFAULT_TIMEOUTS;
 
-/** Where the first request goes and how the local failure is worded; wired at start-up. */
-export function configureHttpCall(options: { initialHost?: () => ServerHostName; failureText?: () => string }): void {
+/**
+ * Where the first request goes and how the local failure is worded; wired at start-up.
+ * Tests scale the time-outs down (pass `DEFAULT_TIMEOUTS` to go back).
+ */
+export function configureHttpCall(options: {
+  initialHost?: () => ServerHostName;
+  failureText?: () => string;
+  timeouts?: HttpTimeouts;
+}): void {
   if (options.initialHost) initialHost = options.initialHost;
   if (options.failureText) failureText = options.failureText;
+  if (options.timeouts) timeouts = options.timeouts;
 }
 
 /** The app's one client; the base address is read once, then only the region switch moves it. */
@@ -110,7 +119,7 @@ export async function postFormRequest(
     }
     const reply = await client.http.postForm(
       { url: joinUrl(client.baseAddress, path), headers: Object.fromEntries(headers), fields, files, multipart },
-      DEFAULT_TIMEOUTS,
+      timeouts,
     );
     const text = reply.body.trim();
     try {
