@@ -10,8 +10,8 @@ import { WatchedHttpClient } from '../platform/http/watched_client';
 import { tr } from '../translations';
 import { callApi } from './call_api';
 import { DataTypes } from './data_type';
-import { configureEnvelope } from './envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, replyLogText, resetHttpClient } from './http_call';
+import { configureHttpCall, replyLogText, resetHttpClient } from './http_call';
+import { wireRoadTo } from './testing';
 import { parseJson } from './json';
 
 setConsoleLogging(false);
@@ -24,15 +24,7 @@ describe('the request road against the stand-in service', () => {
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-    configureEnvelope({
-      storedToken: () => token,
-      managerAccount: () => '',
-      languageCode: () => 'en',
-      post: postFormRequest,
-      localFailure: () => networkErrorReply(),
-    });
-    configureHttpCall({ initialHost: () => 'asia' });
+    wireRoadTo(standIn.url, () => token);
   });
   afterAll(async () => {
     configureHttpCall({ timeouts: DEFAULT_TIMEOUTS });

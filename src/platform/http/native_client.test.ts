@@ -3,8 +3,8 @@ import { setConsoleLogging } from '../../app/log';
 import { overrideSettings } from '../../app/settings';
 import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { resetHttpClient } from '../../api/http_call';
+import { wireRoadTo } from '../../api/testing';
 import { JsonReal } from '../../models/record';
 import { tr } from '../../translations';
 import type { NativeFormPost, NativeFormReply } from '../native_channel/plugin';
@@ -90,16 +90,7 @@ describe('the Android adapter maps a form post onto the native call', () => {
 describe('the phone road reads replies exactly', () => {
   let plugin: FakePlugin;
   beforeAll(() => {
-    overrideSettings({ apiBaseAsia: 'http://127.0.0.1:9/asia/api/' });
-    configureEnvelope({
-      storedToken: () => 'T0KEN-of-the-session',
-      managerAccount: () => '',
-      languageCode: () => 'en',
-      post: postFormRequest,
-      localFailure: () => networkErrorReply(),
-    });
-    configureHttpCall({ initialHost: () => 'asia' });
-    resetHttpClient();
+    wireRoadTo('http://127.0.0.1:9', () => 'T0KEN-of-the-session');
   });
   afterAll(() => {
     overrideSettings();

@@ -1,16 +1,7 @@
 import { plumelineChannelsPlugin, type PlumelineChannelsPlugin } from '../native_channel/plugin';
 import { fetchDownload } from './fetch_client';
 import { bytesToBase64, encodeFormBody } from './form_body';
-import {
-  DEFAULT_TIMEOUTS,
-  HttpError,
-  type DownloadOptions,
-  type DownloadProgress,
-  type FormPost,
-  type HttpClient,
-  type HttpReply,
-  type HttpTimeouts,
-} from './types';
+import { DEFAULT_TIMEOUTS, HttpError, type FormPost, type HttpClient, type HttpReply, type HttpTimeouts } from './types';
 
 /**
  * The phone's POST. Capacitor's patched fetch cannot serve the service: it parses every
@@ -49,7 +40,5 @@ export class NativeHttpClient implements HttpClient {
   }
 
   /** Downloads are GETs: the patched fetch hands those to the WebView's own fetch through its local proxy. */
-  download(url: string, onProgress?: (p: DownloadProgress) => void, options?: DownloadOptions): Promise<Uint8Array> {
-    return fetchDownload(this.fetchFn, url, onProgress, options);
-  }
+  download: HttpClient['download'] = (url, onProgress, options) => fetchDownload(this.fetchFn, url, onProgress, options);
 }
