@@ -89,7 +89,7 @@ export function replyLogText(path: string, data: Record<string, unknown>): strin
   return toJsonText(shown);
 }
 
-/** A reply body that is well-formed but cannot be read one way only: a data error, not a lost exchange. */
+/** A reply that arrived whole but has no single reading (a key given twice): a data error, not a lost exchange. */
 export class ReplyDataError extends Error {
   override name = 'ReplyDataError';
 }
