@@ -3,6 +3,7 @@ import { modelTypesInOrder } from '../models/registry';
 import type { ModelType } from '../models/model_type';
 import { Real, valueText, type FieldValue } from './signing';
 import type { DataType } from './data_type';
+import { parseServiceDate } from './date_text';
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -13,7 +14,8 @@ function castText(v: unknown): string {
   return v;
 }
 function castInt(v: unknown): number {
-  if (typeof v === 'bigint') return Number(v);
+  // Beyond 2^53 a JS number would hold some other integer: refuse rather than round.
+  if (typeof v === 'bigint') throw new TypeError(`${String(v)} is beyond the exact integers`);
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${describe(v)} is not an int`);
   return v;
 }
@@ -97,9 +99,10 @@ export function fromJsonAs<T>(value: unknown, type: DataType<T>): T | undefined 
     case 'text':
       return s as T;
     case 'int': {
-      if (/^[+-]?\d+$/.test(s.trim())) return Number.parseInt(s.trim(), 10) as T;
-      const real = Number(s.trim());
-      return (s.trim() !== '' && Number.isFinite(real) ? Math.trunc(real) : undefined) as T | undefined;
+      const t = s.trim();
+      const n = /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : t !== '' && Number.isFinite(Number(t)) ? Math.trunc(Number(t)) : undefined;
+      if (n !== undefined && !Number.isSafeInteger(n)) throw new Error(`${t} is beyond the exact integers`);
+      return n as T | undefined;
     }
     case 'real': {
       const real = Number(s.trim());
@@ -107,8 +110,8 @@ export function fromJsonAs<T>(value: unknown, type: DataType<T>): T | undefined 
       return real as T;
     }
     case 'dateTime': {
-      const d = new Date(s);
-      if (Number.isNaN(d.getTime())) throw new Error(`Invalid date format: ${s}`);
+      const d = parseServiceDate(s);
+      if (!d) throw new Error(`Invalid date format: ${s}`);
       return d as T;
     }
     case 'bool':

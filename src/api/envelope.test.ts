@@ -196,6 +196,44 @@ describe('sendSignedRequest', () => {
     await sendSignedRequest('X/Y', {});
     expect(serviceView(sent[0]).plain.ter).toBe('UNKNOWN_DEVICE#VezurivIDO#2.4.1');
   });
+
+  /** A platform source that fails its first read, then works. */
+  function failingOnce<T>(inner: { read(): Promise<T> }) {
+    let reads = 0;
+    return {
+      get reads() {
+        return reads;
+      },
+      read: () => (++reads === 1 ? Promise.reject(new Error('not ready')) : inner.read()),
+    };
+  }
+
+  it.each([
+    [
+      'device information',
+      () => {
+        const source = failingOnce(new SimulatedDeviceInfo());
+        deviceInfoSource.use(source);
+        return source;
+      },
+      'UNKNOWN_DEVICE#VezurivIDO#2.4.1',
+    ],
+    [
+      'package information',
+      () => {
+        const source = failingOnce(new SimulatedPackageInfo({ versionName: '2.4.1', buildNumber: '241' }));
+        packageInfoSource.use(source);
+        return source;
+      },
+      `Fernwood#VezurivIDO#${__APP_VERSION__}`,
+    ],
+  ])('%s failing once: the first call still goes out, the next reads again and keeps it', async (_name, arrange, firstTer) => {
+    const source = arrange();
+    const { sent } = fakeDeps();
+    for (let i = 0; i < 3; i++) await sendSignedRequest('X/Y', {});
+    expect(sent.map((s) => serviceView(s).plain.ter)).toEqual([firstTer, 'Fernwood#VezurivIDO#2.4.1', 'Fernwood#VezurivIDO#2.4.1']);
+    expect(source.reads).toBe(2);
+  });
 });
 
 describe('the stand-in service reads what the app sends', () => {

@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { debugLog } from '../app/log';
+import { debugLog, hideInLog, isSecretName } from '../app/log';
 import { deviceInfoSource } from '../platform/device_info';
 import { packageInfoSource } from '../platform/package_info';
 import { isUploadPart, type UploadPart } from '../platform/http';
@@ -45,42 +45,75 @@ export function newTimeUuid(): string {
   return uuidV1();
 }
 
-let deviceInfoMap: Promise<Record<string, unknown>> | undefined;
-
-/** The phone's description map, read once and kept for the life of the app. */
-export function currentDeviceInfoMap(): Promise<Record<string, unknown>> {
-  deviceInfoMap ??= deviceInfoSource
-    .get()
-    .read()
-    .then((d) => {
-      const map: Record<string, unknown> = {
-        brand: `${d.brand} ${d.model}`,
-        systemVersion: d.osRelease,
-        Platform: 'Android',
-        isPhysicalDevice: d.isPhysicalDevice,
-        uuid: d.buildId,
-        incremental: d.incremental,
-      };
-      if (d.manufacturer) map.manufacturer = d.manufacturer;
-      return map;
-    });
-  return deviceInfoMap;
+/**
+ * A value read from the platform once and kept, but only once the read succeeded: a failed
+ * read is tried again on the next call instead of failing every call for the life of the app.
+ */
+function keptOnSuccess<T>(read: () => Promise<T>): { get(): Promise<T>; forget(): void } {
+  let kept: Promise<T> | undefined;
+  return {
+    get() {
+      if (!kept) {
+        const reading = read();
+        kept = reading;
+        reading.catch(() => {
+          if (kept === reading) kept = undefined;
+        });
+      }
+      return kept;
+    },
+    forget() {
+      kept = undefined;
+    },
+  };
 }
 
-let versionName: Promise<string> | undefined;
+const deviceInfo = keptOnSuccess(async () => {
+  const d = await deviceInfoSource.get().read();
+  const map: Record<string, unknown> = {
+    brand: `${d.brand} ${d.model}`,
+    systemVersion: d.osRelease,
+    Platform: 'Android',
+    isPhysicalDevice: d.isPhysicalDevice,
+    uuid: d.buildId,
+    incremental: d.incremental,
+  };
+  if (d.manufacturer) map.manufacturer = d.manufacturer;
+  return map;
+});
+
+const packageVersion = keptOnSuccess(async () => (await packageInfoSource.get().read()).versionName);
+
+/** The phone's description map, read on first use and kept once it was read. */
+export function currentDeviceInfoMap(): Promise<Record<string, unknown>> {
+  return deviceInfo.get();
+}
 
 /** Forget the kept phone and package information (tests swap the platform ports). */
 export function resetEnvelopeCaches(): void {
-  deviceInfoMap = undefined;
-  versionName = undefined;
+  deviceInfo.forget();
+  packageVersion.forget();
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * A failed read of the phone's information does not stop the request: the maker is then
+ * unknown ("UNKNOWN_DEVICE") and the version the build's own; the next call reads again.
+ */
 export async function buildTerminalText(): Promise<string> {
-  versionName ??= packageInfoSource
-    .get()
-    .read()
-    .then((p) => p.versionName);
-  const [version, info] = await Promise.all([versionName, currentDeviceInfoMap()]);
+  const [version, info] = await Promise.all([
+    packageVersion.get().catch((e: unknown) => {
+      debugLog(`请求: 读取应用版本失败 ${errorText(e)}`);
+      return __APP_VERSION__;
+    }),
+    currentDeviceInfoMap().catch((e: unknown): Record<string, unknown> => {
+      debugLog(`请求: 读取设备信息失败 ${errorText(e)}`);
+      return {};
+    }),
+  ]);
   const maker = typeof info.manufacturer === 'string' ? info.manufacturer : 'UNKNOWN_DEVICE';
   const account = requireDeps().managerAccount() ?? '';
   debugLog(`managerAccount = ${account}`);
@@ -126,6 +159,7 @@ export async function sendSignedRequest(path: string, params: FieldMap = {}, pro
   const token = (await d.storedToken()) ?? '';
   if (!own.some(([name]) => name === 'pwd') && token !== '') fields.set('token', token);
   for (const [name, value] of own) fields.set(name, value);
+  for (const [name, value] of fields) if (isSecretName(name) && typeof value === 'string') hideInLog(value);
 
   const exempt = DEFAULT_KEY_PATHS.has(path) && !fields.has('pwd') && !fields.has('token');
   if (!exempt && !fields.has('pwd') && !fields.has('token')) {

@@ -1,7 +1,7 @@
-import { debugLog, redactFields } from '../app/log';
+import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../app/log';
 import { appSettings } from '../app/settings';
-import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type UploadPart } from '../platform/http';
-import { parseJson } from './json';
+import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
+import { DuplicateKeyError, parseJson } from './json';
 import { toJsonText } from '../models/record';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
@@ -21,11 +21,20 @@ interface SharedClient {
 let shared: SharedClient | undefined;
 let initialHost: () => ServerHostName = () => 'asia';
 let failureText: () => string = () => tr('tips_network_error');
+let timeouts: HttpTimeouts = DEFAULT_TIMEOUTS;
 
-/** Where the first request goes and how the local failure is worded; wired at start-up. */
-export function configureHttpCall(options: { initialHost?: () => ServerHostName; failureText?: () => string }): void {
+/**
+ * Where the first request goes and how the local failure is worded; wired at start-up.
+ * Tests scale the time-outs down (pass `DEFAULT_TIMEOUTS` to go back).
+ */
+export function configureHttpCall(options: {
+  initialHost?: () => ServerHostName;
+  failureText?: () => string;
+  timeouts?: HttpTimeouts;
+}): void {
   if (options.initialHost) initialHost = options.initialHost;
   if (options.failureText) failureText = options.failureText;
+  if (options.timeouts) timeouts = options.timeouts;
 }
 
 /** The app's one client; the base address is read once, then only the region switch moves it. */
@@ -55,37 +64,83 @@ function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** Posts one form; every failure of the exchange becomes the local failure map. */
+/**
+ * Paths whose reply data is itself a credential (the map-service key, verification codes):
+ * their "Data" never reaches the log, whatever its shape.
+ */
+export function isKeyBearingPath(path: string): boolean {
+  const action = path.slice(path.lastIndexOf('/') + 1);
+  return /(Key|Code|Token|Secret)$/i.test(action);
+}
+
+function rememberSecrets(path: string, data: Record<string, unknown>): void {
+  if (isKeyBearingPath(path) && typeof data.Data === 'string') hideInLog(data.Data);
+  const inner = data.Data;
+  if (inner && typeof inner === 'object' && !Array.isArray(inner)) {
+    const token = (inner as Record<string, unknown>).Token;
+    if (typeof token === 'string') hideInLog(token);
+  }
+}
+
+/** The reply as the debug log may show it: no credentials, no personal data. */
+export function replyLogText(path: string, data: Record<string, unknown>): string {
+  const shown = redactFields(data) as Record<string, unknown>;
+  if (isKeyBearingPath(path) && data.Data !== undefined && data.Data !== null) shown.Data = HIDDEN_MARK;
+  return toJsonText(shown);
+}
+
+/** A reply that arrived whole but has no single reading (a key given twice): a data error, not a lost exchange. */
+export class ReplyDataError extends Error {
+  override name = 'ReplyDataError';
+}
+
+/**
+ * Posts one form; every failure of the exchange becomes the local failure map. A reply
+ * that arrived but is ambiguous (a key twice) is thrown as `ReplyDataError`, which the call
+ * path turns into the data-error reply.
+ */
 export async function postFormRequest(
   path: string,
   body: Map<string, unknown>,
   headers: Map<string, string>,
   multipart: boolean,
 ): Promise<ReplyMap> {
+  let data: unknown;
   try {
     const client = createHttpClient();
     const fields: Array<[string, string]> = [];
     const files: Array<[string, UploadPart]> = [];
     for (const [name, value] of body) {
       if (isUploadPart(value)) files.push([name, value]);
-      else if (Array.isArray(value) && value.length > 0 && value.every(isUploadPart)) {
+      // An empty list of files gives no part at all.
+      else if (Array.isArray(value) && value.every(isUploadPart)) {
         for (const part of value as UploadPart[]) files.push([name, part]);
       } else fields.push([name, String(value)]);
     }
     const reply = await client.http.postForm(
       { url: joinUrl(client.baseAddress, path), headers: Object.fromEntries(headers), fields, files, multipart },
-      DEFAULT_TIMEOUTS,
+      timeouts,
     );
     const text = reply.body.trim();
-    const data = text === '' ? {} : parseJson(text);
+    try {
+      data = text === '' ? {} : parseJson(text);
+    } catch (e) {
+      if (e instanceof DuplicateKeyError) {
+        debugLog(`${path} reply refused: ${e.message}`);
+        throw new ReplyDataError(e.message);
+      }
+      throw e;
+    }
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new TypeError('the reply is not a JSON object');
     }
-    // The reply may carry a session token (sign-in); it never reaches the log.
-    debugLog(`${path} <- ${toJsonText(redactFields(data))}`);
-    return data as ReplyMap;
   } catch (e) {
+    if (e instanceof ReplyDataError) throw e;
     debugLog(`${path} failed: ${errorText(e)}`);
     return networkErrorReply(e);
   }
+  const map = data as ReplyMap;
+  rememberSecrets(path, map);
+  debugLog(`${path} <- ${replyLogText(path, map)}`);
+  return map;
 }

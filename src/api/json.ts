@@ -8,9 +8,19 @@ import { JsonReal } from '../models/record';
  * plain JS number.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, (value: string) => {
-    if (/^-?\d+$/.test(value)) return isSafeNumber(value) ? Number(value) : BigInt(value);
-    const n = Number(value);
-    return Number.isInteger(n) ? new JsonReal(n) : n;
-  });
+  try {
+    return parse(text, null, (value: string) => {
+      if (/^-?\d+$/.test(value)) return isSafeNumber(value) ? Number(value) : BigInt(value);
+      const n = Number(value);
+      return Number.isInteger(n) ? new JsonReal(n) : n;
+    });
+  } catch (e) {
+    // A key given twice with different values has no one reading.
+    if (e instanceof SyntaxError && /^Duplicate key/.test(e.message)) throw new DuplicateKeyError(e.message);
+    throw e;
+  }
+}
+
+export class DuplicateKeyError extends SyntaxError {
+  override name = 'DuplicateKeyError';
 }

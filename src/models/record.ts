@@ -92,7 +92,8 @@ const textKind: FieldKind<string> = {
 const intKind: FieldKind<number> = {
   read(v, key) {
     if (typeof v === 'number' && Number.isInteger(v)) return v;
-    if (typeof v === 'bigint') return Number(v);
+    // Beyond 2^53 (the reader gives a bigint) a number field would hold another value.
+    if (typeof v === 'bigint') return fail(key, v, 'an integer within ±2^53');
     return fail(key, v, 'an integer');
   },
   write: (v) => v,

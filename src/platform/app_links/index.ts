@@ -36,12 +36,25 @@ export class SimulatedAppLinks implements AppLinks {
   }
 }
 
-function browserLaunchLink(): string | undefined {
-  if (typeof location === 'undefined') return undefined;
-  return new URLSearchParams(location.search).get('applink') ?? undefined;
+/**
+ * The browser build's launch link. It carries the console's token, so once read it leaves
+ * the address: it is not kept in the history, shown, bookmarked or sent on as a referrer.
+ */
+export function takeBrowserLaunchLink(
+  loc: Pick<Location, 'search' | 'href'> | undefined = typeof location === 'undefined' ? undefined : location,
+  hist: Pick<History, 'replaceState' | 'state'> | undefined = typeof history === 'undefined' ? undefined : history,
+): string | undefined {
+  if (!loc) return undefined;
+  const link = new URLSearchParams(loc.search).get('applink') ?? undefined;
+  if (link !== undefined && hist) {
+    const url = new URL(loc.href);
+    url.searchParams.delete('applink');
+    hist.replaceState(hist.state, '', url.pathname + url.search + url.hash);
+  }
+  return link;
 }
 
 export const appLinks = definePort<AppLinks>(
   () => new CapacitorAppLinks(),
-  () => new SimulatedAppLinks(browserLaunchLink()),
+  () => new SimulatedAppLinks(takeBrowserLaunchLink()),
 );

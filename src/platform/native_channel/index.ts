@@ -1,5 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import { definePort } from '../port';
+import { plumelineChannelsPlugin } from './plugin';
 
 /** Calls to the app's own native side: the settings channel and the navigation jump. */
 export interface NativeChannels {
@@ -9,12 +9,8 @@ export interface NativeChannels {
   jumpToGpsPage(args: Record<string, unknown>): Promise<void>;
 }
 
-interface PlumelineSettingsPlugin {
-  invoke(options: { channel: string; method: string; args: unknown }): Promise<unknown>;
-}
-
 class CapacitorNativeChannels implements NativeChannels {
-  private readonly plugin = registerPlugin<PlumelineSettingsPlugin>('PlumelineChannels');
+  private readonly plugin = plumelineChannelsPlugin();
   async changeLanguage(languageCode: string): Promise<void> {
     await this.plugin.invoke({ channel: 'com.zuno.plumeline.settings', method: 'changeLanguage', args: languageCode });
   }

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { passwordDigest } from '../../tools/stand-in/server.mjs';
+import { launchChromium } from '../chromium';
+import { waitForRoute } from '../app';
+import { appUrl, resetStandIn, standInUrl } from '../context';
+
+const MAP_KEY = 'e2e-map-key-5f1c0d9a7b';
+const LINK_TOKEN = 'link-token-3e8a61c4';
+
+describe('the request road keeps secrets out of the console and the address', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await resetStandIn();
+    await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: JSON.stringify({ mapKey: MAP_KEY }) });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('sign-in and the map key load: no credential or personal value in any console line, no applink Referer', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('fw.pref.userAgreed', 'true'));
+    const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const sent: Array<{ url: string; headers: Record<string, string> }> = [];
+    page.on('request', (r) => void r.allHeaders().then((headers) => sent.push({ url: r.url(), headers })));
+
+    // A link the app does not handle, carrying a token: it must not linger in the address.
+    const link = `https://example.invalid/other?token=${LINK_TOKEN}`;
+    await page.goto(`${appUrl()}?applink=${encodeURIComponent(link)}`);
+    await waitForRoute(page, '/login');
+    expect(page.url()).not.toContain('applink');
+
+    await page.getByTestId('agreement-checkbox').click();
+    await page.getByTestId('login-account').fill('demo');
+    await page.getByTestId('login-password').fill('Fernwood2026');
+    await page.getByTestId('login-button').click();
+    await waitForRoute(page, '/main');
+    const paths = async () =>
+      ((await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ path: string }>).map((r) => r.path);
+    await expect.poll(paths, { timeout: 10_000 }).toContain('User/GetTdtKey');
+    await page.waitForTimeout(300);
+
+    const token = await page.evaluate(() => sessionStorage.getItem('fw.secure.token'));
+    expect(token).toBeTruthy();
+    const signs = sent.map((s) => s.headers.sign).filter(Boolean);
+    const codes = sent.map((s) => s.headers.reqcode).filter(Boolean);
+    expect(signs.length).toBeGreaterThan(1);
+    const secrets = [
+      token!,
+      'Fernwood2026',
+      passwordDigest('Fernwood2026'),
+      MAP_KEY,
+      LINK_TOKEN,
+      '13800138000',
+      'demo@fernwood.example',
+      ...signs,
+      ...codes,
+    ];
+    const text = lines.join('\n');
+    expect(lines.some((l) => l.includes('User/GetTdtKey'))).toBe(true);
+    for (const secret of secrets) expect(text).not.toContain(secret);
+
+    const withApplinkReferer = sent.filter((s) => (s.headers.referer ?? '').includes('applink'));
+    expect(withApplinkReferer).toEqual([]);
+    expect(sent.filter((s) => s.headers.referer !== undefined).map((s) => s.url)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
+import { addLogSink, redactFields, setConsoleLogging } from '../app/log';
+import { overrideSettings } from '../app/settings';
+import { JsonReal } from '../models/record';
+import { DEFAULT_TIMEOUTS, httpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/fetch_client';
+import { nodeTransport } from '../platform/http/testing';
+import { WatchedHttpClient } from '../platform/http/watched_client';
+import { tr } from '../translations';
+import { callApi } from './call_api';
+import { DataTypes } from './data_type';
+import { configureHttpCall, replyLogText, resetHttpClient } from './http_call';
+import { wireRoadTo } from './testing';
+import { parseJson } from './json';
+
+setConsoleLogging(false);
+
+describe('the request road against the stand-in service', () => {
+  let standIn: StandIn;
+  let token = '';
+  let lines: string[] = [];
+  let stopLog = () => {};
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    wireRoadTo(standIn.url, () => token);
+  });
+  afterAll(async () => {
+    configureHttpCall({ timeouts: DEFAULT_TIMEOUTS });
+    overrideSettings();
+    httpClient.reset();
+    resetHttpClient();
+    await standIn.close();
+  });
+  beforeEach(async () => {
+    standIn.reset();
+    httpClient.use(new FetchHttpClient());
+    resetHttpClient();
+    token = '';
+    const a = standIn.state.accounts[0];
+    lines = [];
+    stopLog();
+    stopLog = addLogSink((l) => lines.push(l));
+    const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
+    token = (login.data as { Token: string }).Token;
+  });
+
+  it('an empty list of files goes as a multipart form without a file part, and the service accepts it', async () => {
+    const reply = await callApi('File/UploadBleTrackerFile', { params: { imei: '860000000000001', files: [] } });
+    expect(reply.code).toBe(1000);
+    const sent = standIn.state.requests.at(-1)!;
+    expect(sent).toMatchObject({ path: 'File/UploadBleTrackerFile', multipart: true, rejected: null, files: [] });
+    expect(sent.plain?.imei).toBe('860000000000001');
+    expect(Object.keys(sent.plain ?? {})).not.toContain('files');
+  });
+
+  it.each([
+    ['a key twice with different values', '{"Code":1000,"Msg":"","Data":{"Id":1,"Id":2}}'],
+    ['"Code" twice', '{"Code":1000,"Code":1004}'],
+  ])('%s: the data-error reply, not the network error', async (_name, raw) => {
+    standIn.queue({ path: 'Device/GetList', raw });
+    const reply = await callApi('Device/GetList');
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_data_error_tip') });
+  });
+
+  it('a service that takes the request and stays silent gives the network-error reply after the receive time-out', async () => {
+    httpClient.use(new WatchedHttpClient(nodeTransport(), () => Promise.reject(new Error('unused'))));
+    resetHttpClient();
+    configureHttpCall({ timeouts: { connectMs: 150, receiveMs: 150 } });
+    standIn.queue({ path: 'Device/GetList', delayMs: 1500, reply: { Code: 1000 } });
+    const started = Date.now();
+    const reply = await callApi('Device/GetList');
+    configureHttpCall({ timeouts: DEFAULT_TIMEOUTS });
+    expect(reply).toMatchObject({ code: -1, msg: tr('tips_network_error') });
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(lines.some((l) => /Device\/GetList failed: .*receive time-out/.test(l))).toBe(true);
+  });
+
+  it('the sign-in reply is logged without token, phone, e-mail or real name; the map key never appears', async () => {
+    const a = standIn.state.accounts[0];
+    standIn.state.data.mapKey = 'map-key-0123456789abcdef';
+    const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
+    token = (login.data as { Token: string }).Token;
+    const key = await callApi('User/GetTdtKey', { as: DataTypes.text });
+    expect(key.data).toBe('map-key-0123456789abcdef');
+    // Whatever logs the key later, it is masked.
+    const { debugLog } = await import('../app/log');
+    debugLog(`地图: key ${key.data}`);
+    const text = lines.join('\n');
+    const user = a.user as Record<string, string>;
+    for (const secret of [token, a.digest, user.Phone, user.EMail, user.NickName, 'map-key-0123456789abcdef']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text).toContain('"UserName":"demo"');
+    expect(text).toContain('User/GetTdtKey <- {"Code":1000,"Msg":"ok","Data":"***"}');
+  });
+});
+
+describe('what a logged reply shows', () => {
+  it.each([
+    ['whole reals as numbers', '{"Code":1000,"Data":{"Lat":4.0,"N":4}}', 'Device/GetList', '{"Code":1000,"Data":{"Lat":4.0,"N":4}}'],
+    ['64-bit ids exact', '{"Data":[{"Id":9223372036854775807}]}', 'Device/GetList', '{"Data":[{"Id":9223372036854775807}]}'],
+    ['personal fields at any depth', '{"Data":[{"Phone":"13800138000","Email":"a@b.cn","RealName":"Li"}]}', 'X/Y', '{"Data":[{"Phone":"***","Email":"***","RealName":"***"}]}'],
+    ['an e-mail address under any key', '{"Msg":"sent to someone@example.org"}', 'Auth/Resend', '{"Msg":"sent to ***"}'],
+    ['secret-named entries left out', '{"Data":{"Token":"abc","Name":"n"}}', 'X/Y', '{"Data":{"Name":"n"}}'],
+    ['a boolean "Email" setting kept', '{"Data":{"Email":true}}', 'X/Y', '{"Data":{"Email":true}}'],
+    ['the data of a key-bearing path, whatever its shape', '{"Code":1000,"Data":{"K":"v"}}', 'User/GetTdtKey', '{"Code":1000,"Data":"***"}'],
+    ['the code of a code-sending path', '{"Code":1000,"Data":"123456"}', 'Auth/GetLoginPhoneCode', '{"Code":1000,"Data":"***"}'],
+  ])('%s', (_name, body, path, logged) => {
+    expect(replyLogText(path, parseJson(body) as Record<string, unknown>)).toBe(logged);
+  });
+
+  it('a whole real passes the redaction as itself', () => {
+    const out = redactFields({ v: new JsonReal(4) }) as { v: unknown };
+    expect(out.v).toBeInstanceOf(JsonReal);
+  });
+});

@@ -1,0 +1,21 @@
+import type { ExchangeWatch } from './exchange_watch';
+
+export interface TransportRequest {
+  url: string;
+  /** Content type included. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface TransportReply {
+  status: number;
+  body: Uint8Array;
+}
+
+/**
+ * Moves one POST and tells the watch what it sees: the connection open, request bytes
+ * going out, the request finished, reply bytes. It rejects when `signal` aborts.
+ */
+export interface FormTransport {
+  send(request: TransportRequest, watch: ExchangeWatch, signal: AbortSignal): Promise<TransportReply>;
+}
