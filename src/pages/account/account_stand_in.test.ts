@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StandIn } from '../../../tools/stand-in/server.mjs';
 import { setConsoleLogging } from '../../app/log';
-import { overrideSettings } from '../../app/settings';
-import { httpClient } from '../../platform/http';
-import { FetchHttpClient } from '../../platform/http/fetch_client';
+import { useStandIn, wireCallPath } from './stand_in_testing';
 import { passwordDigest } from './account_rules';
 import { AccountAuthenticationRepository } from './account_authentication/account_authentication_repository';
 import { openAccountAuthentication } from './account_authentication/open_account_authentication';
@@ -18,27 +14,12 @@ import { ResetPasswordRepository } from './reset_password/reset_password_reposit
 
 setConsoleLogging(false);
 
+const stand = useStandIn();
 let standIn: StandIn;
 let world: AccountWorld;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  overrideSettings({
-    apiBaseAsia: `${standIn.url}/asia/api/`,
-    apiBaseEurope: `${standIn.url}/europe/api/`,
-    apiBaseNorthAmerica: `${standIn.url}/north-america/api/`,
-  });
-  httpClient.use(new FetchHttpClient());
-});
-afterAll(async () => {
-  overrideSettings();
-  resetHttpClient();
-  httpClient.reset();
-  await standIn.close();
-});
 beforeEach(() => {
-  standIn.reset();
-  resetHttpClient();
+  standIn = stand.standIn;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -58,15 +39,7 @@ async function open(signedIn = false): Promise<AccountWorld> {
   );
   // The session the test world signs in with is one the stand-in knows.
   if (signedIn) standIn.state.tokens.set(world.users.token, 10001);
-  const prefs = world.prefs;
-  configureEnvelope({
-    storedToken: () => prefs.token,
-    managerAccount: () => prefs.managerAccount,
-    languageCode: () => 'en',
-    post: postFormRequest,
-    localFailure: () => networkErrorReply(),
-  });
-  configureHttpCall({ initialHost: () => world.appState.serverHost });
+  wireCallPath(world);
   return world;
 }
 

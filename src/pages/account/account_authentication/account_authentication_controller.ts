@@ -10,8 +10,8 @@ import { SafeSetting, type User } from '../../../models/user';
 import { tr } from '../../../translations';
 import { defaultAccountPageUi, type AccountPageUi } from '../account_page_ui';
 import { isMap, replyMessage } from '../account_reply';
-import { CodeCountdown, FieldLimits } from '../account_rules';
-import { CodeButtonState, findCountdownOwner } from '../code_button';
+import { FieldLimits, type CodeCountdown } from '../account_rules';
+import { CodeButtonState, followCodeCountdown } from '../code_button';
 import { InputField } from '../login/input_field';
 import { maskVerificationTarget } from '../verification_masks';
 import { AccountAuthenticationRepository, type VerificationType } from './account_authentication_repository';
@@ -99,7 +99,9 @@ export class AccountAuthenticationController
       given = safeSettingOf(args.safeSetting);
       this.account = typeof args.account === 'string' ? args.account : undefined;
     }
-    this.followCountdown();
+    const { button, release } = followCodeCountdown(this.locator, this.signedIn);
+    this.codeButton = button;
+    this.addDisposer(release);
     if (given) {
       runInAction(() => {
         this.data = given;
@@ -124,17 +126,6 @@ export class AccountAuthenticationController
     const user = users.loginUser as User;
     user.safeSetting = setting;
     users.setLoginUser(user);
-  }
-
-  private followCountdown(): void {
-    let countdown = findCountdownOwner(this.locator, this.signedIn)?.countdown;
-    if (!countdown) {
-      const own = new CodeCountdown();
-      this.addDisposer(() => own.dispose());
-      countdown = own;
-    }
-    this.codeButton = new CodeButtonState(countdown);
-    this.addDisposer(this.codeButton.follow());
   }
 
   chooseMethod(setting: SafeSetting): void {
@@ -194,20 +185,12 @@ export class AccountAuthenticationController
     if (!this.signedIn && !this.account) return;
     const type = this.verificationType;
     if (type === undefined) return;
-    this.codeButton.setPending(true);
-    this.ui.showLoading();
-    const reply = this.signedIn
-      ? await this.api.requestSecurityCode(type)
-      : await this.api.requestSecurityCodeSignedOut(this.account ?? '', type);
-    this.ui.dismissLoading();
-    if (reply.code === SUCCESS_CODE) {
-      this.countdown.start();
-      this.codeButton.setPending(false);
-      this.ui.showSuccessToast(tr(type === 1 ? 'tips_email_code_send_success' : 'tips_phone_code_send_success'));
-    } else {
-      this.codeButton.setPending(false);
-      this.ui.showErrorToast(replyMessage(reply));
-    }
+    const account = this.account ?? '';
+    await this.codeButton.send(
+      this.ui,
+      () => (this.signedIn ? this.api.requestSecurityCode(type) : this.api.requestSecurityCodeSignedOut(account, type)),
+      tr(type === 1 ? 'tips_email_code_send_success' : 'tips_phone_code_send_success'),
+    );
   }
 
   async submitCode(): Promise<void> {

@@ -8,8 +8,8 @@ import { PrefKeys } from '../../../app/services/preferences_service';
 import { tr } from '../../../translations';
 import { defaultAccountPageUi, type AccountPageUi } from '../account_page_ui';
 import { replyMessage } from '../account_reply';
-import { CodeCountdown, FieldLimits, isMainlandMobileNumber, isValidEmail, isValidPassword, isValidUserName, passwordDigest } from '../account_rules';
-import { CodeButtonState, findCountdownOwner } from '../code_button';
+import { FieldLimits, type CodeCountdown, isMainlandMobileNumber, isValidEmail, isValidPassword, isValidUserName, passwordDigest } from '../account_rules';
+import { CodeButtonState, followCodeCountdown } from '../code_button';
 import { InputField } from '../login/input_field';
 import { LOGIN_COUNTRY_CODE } from '../login/login_repository';
 import { RegisterRepository } from './register_repository';
@@ -72,14 +72,9 @@ export class RegisterController extends BaseController {
     this.api = this.locator.find(RegisterRepository);
     const asia = this.locator.find(AppServices.AppStateService).serverHost === 'asia';
     runInAction(() => (this.asia = asia));
-    let countdown = findCountdownOwner(this.locator, false)?.countdown;
-    if (!countdown) {
-      const own = new CodeCountdown();
-      this.addDisposer(() => own.dispose());
-      countdown = own;
-    }
-    this.codeButton = new CodeButtonState(countdown);
-    this.addDisposer(this.codeButton.follow());
+    const { button, release } = followCodeCountdown(this.locator, false);
+    this.codeButton = button;
+    this.addDisposer(release);
   }
 
   /** A text left in the field of the other mode does not count. */
@@ -110,18 +105,7 @@ export class RegisterController extends BaseController {
   }
 
   private async sendCodeRequest(request: () => Promise<ApiReply<unknown>>, successKey: string): Promise<void> {
-    this.codeButton.setPending(true);
-    this.ui.showLoading();
-    const reply = await request();
-    this.ui.dismissLoading();
-    if (reply.code === SUCCESS_CODE) {
-      this.countdown.start();
-      this.codeButton.setPending(false);
-      this.ui.showSuccessToast(tr(successKey));
-    } else {
-      this.codeButton.setPending(false);
-      this.ui.showErrorToast(replyMessage(reply));
-    }
+    await this.codeButton.send(this.ui, request, tr(successKey));
   }
 
   /** The "create" button. The first failed check shows its message and nothing is sent. */
