@@ -162,7 +162,9 @@ async function handleControl(req, res, url, server) {
     Object.assign(server.state.data, body);
     return send(res, 200, JSON.stringify(server.state.data, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)));
   }
-  if (Object.hasOwn(controls, action)) return send(res, 200, JSON.stringify(await controls[action]({ body, state: server.state })));
+  if (Object.hasOwn(controls, action)) {
+    return send(res, 200, JSON.stringify(await controls[action]({ body, state: server.state })));
+  }
   return send(res, 404, '{}');
 }
 

@@ -124,6 +124,42 @@ export function CountryCodePrefix(props: { testId: string; countryCode: string; 
   );
 }
 
+/** A mainland mobile number: "+86" before it, a tap on which explains why it cannot change. */
+export const MobileNumberField = observer(function MobileNumberField(props: {
+  field: InputField;
+  testId: string;
+  prefixTestId: string;
+  countryCode: string;
+  onCountryCodeTap: () => void;
+}) {
+  return (
+    <CredentialTextField
+      field={props.field}
+      testId={props.testId}
+      hint={tr('tips_plz_enter_phone')}
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel-national"
+      prefix={<CountryCodePrefix testId={props.prefixTestId} countryCode={props.countryCode} onTap={props.onCountryCodeTap} />}
+    />
+  );
+});
+
+/** A text button in the accent colour (create account, forgot password, another method). */
+export const TextLink = observer(function TextLink(props: { testId: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      className="fw-button-reset fw-pressable"
+      onClick={props.onTap}
+      style={{ padding: `${w(8)}px ${w(4)}px`, fontSize: sp(14), color: Palette.accent }}
+    >
+      {props.label}
+    </button>
+  );
+});
+
 /** The code field with its get-code button beside it. */
 export const CodeFieldRow = observer(function CodeFieldRow(props: {
   field: InputField;

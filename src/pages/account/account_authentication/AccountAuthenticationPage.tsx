@@ -8,7 +8,7 @@ import { useRoute } from '../../../app/navigation/NavigatorView';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Icon, LoadingView, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { CodeFieldRow, PasswordField } from '../credential_fields';
+import { CodeFieldRow, PasswordField, TextLink } from '../credential_fields';
 import { AccountAuthenticationController } from './account_authentication_controller';
 
 type C = AccountAuthenticationController;
@@ -91,15 +91,7 @@ const CodeForm = observer(function CodeForm({ c }: { c: C }) {
       </div>
       {c.hasPhoneAndEmail && (
         <div style={{ textAlign: 'center', marginTop: w(12) }}>
-          <button
-            type="button"
-            data-testid="auth-use-another-method"
-            className="fw-button-reset fw-pressable"
-            onClick={() => c.switchMethod()}
-            style={{ padding: `${w(8)}px ${w(4)}px`, fontSize: sp(14), color: Palette.accent }}
-          >
-            {tr('use_another_method')}
-          </button>
+          <TextLink testId="auth-use-another-method" label={tr('use_another_method')} onTap={() => c.switchMethod()} />
         </div>
       )}
     </div>

@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { serverHostLabel } from '../../../app/services/app_state_service';
 import { BorderedButton, Icon, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CodeFieldRow, CountryCodePrefix, CredentialTextField, PasswordField } from '../credential_fields';
+import { AgreementRow, CodeFieldRow, CredentialTextField, MobileNumberField, PasswordField, TextLink } from '../credential_fields';
 import { LoginController } from './login_controller';
 
 const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController }) {
@@ -28,14 +28,12 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController 
 const PhoneCodeForm = observer(function PhoneCodeForm({ c }: { c: LoginController }) {
   return (
     <>
-      <CredentialTextField
+      <MobileNumberField
         field={c.phone}
         testId="login-phone"
-        hint={tr('tips_plz_enter_phone')}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel-national"
-        prefix={<CountryCodePrefix testId="login-country-code" countryCode={c.countryCode} onTap={() => c.explainCountryCode()} />}
+        prefixTestId="login-country-code"
+        countryCode={c.countryCode}
+        onCountryCodeTap={() => c.explainCountryCode()}
       />
       <CodeFieldRow
         field={c.code}
@@ -45,20 +43,6 @@ const PhoneCodeForm = observer(function PhoneCodeForm({ c }: { c: LoginControlle
         onGetCode={() => void c.requestCode()}
       />
     </>
-  );
-});
-
-const TextLink = observer(function TextLink(props: { testId: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      className="fw-button-reset fw-pressable"
-      onClick={props.onTap}
-      style={{ padding: `${w(8)}px ${w(4)}px`, fontSize: sp(14), color: Palette.accent }}
-    >
-      {props.label}
-    </button>
   );
 });
 

@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CodeFieldRow, CountryCodePrefix, CredentialTextField, PasswordField } from '../credential_fields';
+import { AgreementRow, CodeFieldRow, CredentialTextField, MobileNumberField, PasswordField, TextLink } from '../credential_fields';
 import { RegisterController } from './register_controller';
 
 export const RegisterPage = observer(function RegisterPage() {
@@ -25,14 +25,12 @@ export const RegisterPage = observer(function RegisterPage() {
           <form autoComplete="on" onSubmit={(e) => e.preventDefault()}>
             <CredentialTextField field={c.userName} testId="register-username" hint={tr('tips_plz_enter_username')} autoComplete="username" />
             {c.phoneMode ? (
-              <CredentialTextField
+              <MobileNumberField
                 field={c.phone}
                 testId="register-phone"
-                hint={tr('tips_plz_enter_phone')}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                prefix={<CountryCodePrefix testId="register-country-code" countryCode={c.countryCode} onTap={() => c.explainCountryCode()} />}
+                prefixTestId="register-country-code"
+                countryCode={c.countryCode}
+                onCountryCodeTap={() => c.explainCountryCode()}
               />
             ) : (
               <CredentialTextField
@@ -66,15 +64,11 @@ export const RegisterPage = observer(function RegisterPage() {
           </div>
           {c.asia && (
             <div style={{ textAlign: 'center', marginTop: w(12) }}>
-              <button
-                type="button"
-                data-testid="register-mode-switch"
-                className="fw-button-reset fw-pressable"
-                onClick={() => c.togglePhoneMode()}
-                style={{ padding: `${w(8)}px ${w(4)}px`, fontSize: sp(14), color: Palette.accent }}
-              >
-                {tr(c.phoneMode ? 'tips_create_with_email' : 'tips_try_phone_number_in_mainland_china')}
-              </button>
+              <TextLink
+                testId="register-mode-switch"
+                label={tr(c.phoneMode ? 'tips_create_with_email' : 'tips_try_phone_number_in_mainland_china')}
+                onTap={() => c.togglePhoneMode()}
+              />
             </div>
           )}
         </div>
