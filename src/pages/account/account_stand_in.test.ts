@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StandIn } from '../../../tools/stand-in/server.mjs';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { setConsoleLogging } from '../../app/log';
+import { overrideSettings } from '../../app/settings';
 import { useStandIn, wireCallPath } from './stand_in_testing';
 import { passwordDigest } from './account_rules';
 import { AccountAuthenticationRepository } from './account_authentication/account_authentication_repository';
@@ -195,5 +196,24 @@ describe('registration against the stand-in', () => {
     await c.register();
     expect(world.stack()).toEqual(['/login']);
     expect(await signIn('13900139000', 'Egret-Watch5')).toBe(true);
+  });
+});
+
+describe('the stand-in run by a person', () => {
+  it('prints each code it sends', async () => {
+    const printed: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    const loud = await startStandIn({ quiet: false });
+    try {
+      overrideSettings({ apiBaseAsia: `${loud.url}/asia/api/` });
+      await open();
+      await new AccountAuthenticationRepository().requestSecurityCodeSignedOut('demo', 1);
+      const [{ code }] = (loud.state as unknown as { inbox: Array<{ code: string }> }).inbox;
+      expect(printed).toContain(`stand-in: identity proof code ${code} sent to demo@fernwood.example`);
+    } finally {
+      spy.mockRestore();
+      overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
+      await loud.close();
+    }
   });
 });
