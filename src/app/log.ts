@@ -55,6 +55,7 @@ const SECRET_NAMES = new Set([
   'password',
   'Password',
   'newPwd',
+  'loginPwd',
   'oldPwd',
   'sign',
   'code',

@@ -12,6 +12,15 @@ import { LoginController } from '../pages/account/login/login_controller';
 import { LoginRepository } from '../pages/account/login/login_repository';
 import { WebPageController } from '../pages/account/web_page/web_page_controller';
 import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
+import { AccountAuthenticationPage } from '../pages/account/account_authentication/AccountAuthenticationPage';
+import { AccountAuthenticationController } from '../pages/account/account_authentication/account_authentication_controller';
+import { AccountAuthenticationRepository } from '../pages/account/account_authentication/account_authentication_repository';
+import { RegisterPage } from '../pages/account/register/RegisterPage';
+import { RegisterController } from '../pages/account/register/register_controller';
+import { RegisterRepository } from '../pages/account/register/register_repository';
+import { ResetPasswordPage } from '../pages/account/reset_password/ResetPasswordPage';
+import { ResetPasswordController } from '../pages/account/reset_password/reset_password_controller';
+import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -36,4 +45,16 @@ export function registerPages(): void {
   registerPage('WebPage', WebPage);
   provideFactory(WebPageRepository, () => new WebPageRepository());
   provideFactory(WebPageController, () => new WebPageController());
+
+  registerPage('AccountAuthenticationPage', AccountAuthenticationPage);
+  provideFactory(AccountAuthenticationRepository, () => new AccountAuthenticationRepository());
+  provideFactory(AccountAuthenticationController, () => new AccountAuthenticationController());
+
+  registerPage('RegisterPage', RegisterPage);
+  provideFactory(RegisterRepository, () => new RegisterRepository());
+  provideFactory(RegisterController, () => new RegisterController());
+
+  registerPage('ResetPasswordPage', ResetPasswordPage);
+  provideFactory(ResetPasswordRepository, () => new ResetPasswordRepository());
+  provideFactory(ResetPasswordController, () => new ResetPasswordController());
 }

@@ -18,6 +18,11 @@ export class SafeSetting extends recordClass(
   get passwordOnly(): boolean {
     return passwordOnly(this);
   }
+
+  /** Both a phone and an e-mail are bound: the user may choose how to prove who they are. */
+  get hasPhoneAndEmail(): boolean {
+    return !!this.phone && !!this.email;
+  }
 }
 
 /** The signed-in user. The session token is kept but never printed. */

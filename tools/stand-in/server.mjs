@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { decipher, signOf } from './cipher.mjs';
 import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
-import { loadRoutes } from './routes/index.mjs';
+import { controls, loadRoutes } from './routes/index.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -21,6 +21,13 @@ const OPEN_PATHS = new Set([
   'Auth/GetLoginPhoneCode',
   'Auth/GetAccountSafeSettingByAccount',
   'User/ConsoleAPPLogin',
+  'Auth/GetUnloginSecurityAuthCode',
+  'Auth/UnloginAuthenticate',
+  'Auth/ResetPassword',
+  'Auth/GetRegisterEmailCode',
+  'Auth/GetRegisterPhoneCode',
+  'Auth/EmailRegister',
+  'Auth/PhoneRegister',
 ]);
 
 export const passwordDigest = passwordDigestOf;
@@ -155,6 +162,9 @@ async function handleControl(req, res, url, server) {
     Object.assign(server.state.data, body);
     return send(res, 200, JSON.stringify(server.state.data, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)));
   }
+  if (Object.hasOwn(controls, action)) {
+    return send(res, 200, JSON.stringify(await controls[action]({ body, state: server.state })));
+  }
   return send(res, 404, '{}');
 }
 
@@ -192,7 +202,9 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       }
       const handler = routes[apiPath];
       if (!handler) return send(res, 200, JSON.stringify(reply(1404, `stand-in has no "${apiPath}"`)));
-      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply });
+      // `log` prints for a person running the stand-in (npm start), never in tests.
+      const log = quiet ? undefined : (line) => console.log(line);
+      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log });
       return send(res, 200, JSON.stringify(out));
     } catch (e) {
       if (!quiet) console.error('stand-in:', e);

@@ -12,7 +12,7 @@ function signIn(state, account, reply) {
 }
 
 /** An account is found by its name, its e-mail address or its phone number, as at sign-in. */
-function byAccount(state, text) {
+export function byAccount(state, text) {
   return state.accounts.find((a) => a.account === text || a.user.EMail === text || a.user.Phone === text);
 }
 

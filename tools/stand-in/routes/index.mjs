@@ -1,16 +1,20 @@
 // Every file in this folder but this one exports `routes`: service path → handler.
-// A handler gets {plain, files, userId, region, state, reply} and returns the envelope.
+// A handler gets {plain, files, userId, region, state, reply, log} and returns the envelope
+// (`log` is set only when the stand-in runs for a person, as under `npm start`).
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+/** Control endpoints the modules add under /standin/ (an export `controls`: name → handler({body, state})). */
+export const controls = {};
 
 export async function loadRoutes() {
   const all = {};
   for (const name of readdirSync(here).sort()) {
     if (!name.endsWith('.mjs') || name === 'index.mjs' || name.endsWith('.test.mjs')) continue;
     const mod = await import(pathToFileURL(path.join(here, name)).href);
+    Object.assign(controls, mod.controls ?? {});
     for (const [p, handler] of Object.entries(mod.routes ?? {})) {
       if (all[p]) throw new Error(`stand-in: "${p}" is handled twice (${name})`);
       all[p] = handler;

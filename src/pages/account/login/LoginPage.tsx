@@ -1,221 +1,48 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties, HTMLInputTypeAttribute, ReactNode } from 'react';
-import { chevronDown, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { chevronDown } from 'ionicons/icons';
 import { appLocator } from '../../../app/locator';
 import { serverHostLabel } from '../../../app/services/app_state_service';
-import { BorderedButton, CheckBoxRow, Icon, Icons, Palette, PrimaryButton, sp, w } from '../../../views';
+import { BorderedButton, Icon, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { openPrivacyPolicy, openUserAgreement } from '../web_page/open_web_page';
-import type { InputField } from './input_field';
+import { AgreementRow, CodeFieldRow, CredentialTextField, MobileNumberField, PasswordField, TextLink } from '../credential_fields';
 import { LoginController } from './login_controller';
-
-const fieldRow: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: w(48),
-  borderBottom: `1px solid ${Palette.border}`,
-};
-
-const iconButton: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: w(32),
-  height: w(32),
-  flex: 'none',
-};
-
-interface LoginTextFieldProps {
-  field: InputField;
-  testId: string;
-  hint: string;
-  type?: HTMLInputTypeAttribute;
-  inputMode?: 'text' | 'tel' | 'numeric';
-  autoComplete: string;
-  maxLength?: number;
-  /** Drawn over the start of the field. */
-  prefix?: ReactNode;
-  /** After the clear button (the show/hide button of a password). */
-  trailing?: ReactNode;
-}
-
-/** One credential field with its clear button while it holds text. */
-const LoginTextField = observer(function LoginTextField(props: LoginTextFieldProps) {
-  const { field, testId, hint, type = 'text', inputMode = 'text', autoComplete, maxLength, prefix, trailing } = props;
-  return (
-    <div style={fieldRow}>
-      {prefix}
-      <input
-        data-testid={testId}
-        className="fw-field"
-        type={type}
-        inputMode={inputMode}
-        autoComplete={autoComplete}
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
-        maxLength={maxLength}
-        placeholder={hint}
-        value={field.text}
-        onChange={(e) => field.setText(e.target.value)}
-        style={{ flex: 1, border: 'none', padding: `${w(12)}px 0`, fontSize: sp(16), color: Palette.textMain }}
-      />
-      {field.hasText && (
-        <button type="button" className="fw-button-reset fw-pressable" data-testid={`${testId}-clear`} onClick={() => field.clear()} style={iconButton}>
-          <Icon icon={Icons.clearText} size={w(18)} color={Palette.disabled} />
-        </button>
-      )}
-      {trailing}
-    </div>
-  );
-});
 
 const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController }) {
   return (
     <>
-      <LoginTextField field={c.account} testId="login-account" hint={tr(c.accountHintKey)} autoComplete="username" />
-      <LoginTextField
+      <CredentialTextField field={c.account} testId="login-account" hint={tr(c.accountHintKey)} autoComplete="username" />
+      <PasswordField
         field={c.password}
         testId="login-password"
         hint={tr('tips_plz_enter_password')}
-        type={c.passwordHidden ? 'password' : 'text'}
+        hidden={c.passwordHidden}
+        onToggleHidden={() => c.togglePasswordHidden()}
         autoComplete="current-password"
-        maxLength={c.password.maxLength}
-        trailing={
-          <button
-            type="button"
-            className="fw-button-reset fw-pressable"
-            data-testid="login-password-visibility"
-            aria-pressed={!c.passwordHidden}
-            onClick={() => c.togglePasswordHidden()}
-            style={iconButton}
-          >
-            <Icon icon={c.passwordHidden ? eyeOffOutline : eyeOutline} size={w(20)} color={Palette.textTertiary} />
-          </button>
-        }
       />
     </>
   );
 });
 
 const PhoneCodeForm = observer(function PhoneCodeForm({ c }: { c: LoginController }) {
-  const codeDisabled = c.getCodeDisabled || !c.phone.hasText;
   return (
     <>
-      <LoginTextField
+      <MobileNumberField
         field={c.phone}
         testId="login-phone"
-        hint={tr('tips_plz_enter_phone')}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel-national"
-        maxLength={c.phone.maxLength}
-        prefix={
-          <button
-            type="button"
-            className="fw-button-reset"
-            data-testid="login-country-code"
-            onClick={() => c.explainCountryCode()}
-            style={{ paddingRight: w(10), fontSize: sp(16), color: Palette.textMain, flex: 'none' }}
-          >
-            +{c.countryCode}
-          </button>
-        }
+        prefixTestId="login-country-code"
+        countryCode={c.countryCode}
+        onCountryCodeTap={() => c.explainCountryCode()}
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(12) }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <LoginTextField
-            field={c.code}
-            testId="login-code"
-            hint={tr('tips_plz_enter_verification_code')}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={c.code.maxLength}
-          />
-        </div>
-        <button
-          type="button"
-          data-testid="get-code-button"
-          className="fw-button-reset fw-pressable"
-          disabled={codeDisabled}
-          aria-disabled={codeDisabled}
-          onClick={() => void c.requestCode()}
-          style={{
-            flex: 'none',
-            minWidth: w(96),
-            height: w(36),
-            padding: `0 ${w(12)}px`,
-            borderRadius: w(4),
-            border: `1px solid ${codeDisabled ? Palette.disabled : Palette.accent}`,
-            color: codeDisabled ? Palette.disabled : Palette.accent,
-            fontSize: sp(14),
-            textAlign: 'center',
-          }}
-        >
-          {c.getCodeLabel}
-        </button>
-      </div>
+      <CodeFieldRow
+        field={c.code}
+        testId="login-code"
+        label={c.getCodeLabel}
+        disabled={c.getCodeDisabled || !c.phone.hasText}
+        onGetCode={() => void c.requestCode()}
+      />
     </>
-  );
-});
-
-const link: CSSProperties = { color: Palette.accent, cursor: 'pointer' };
-
-const AgreementRow = observer(function AgreementRow({ c }: { c: LoginController }) {
-  const toggle = () => c.setAgreed(!c.agreed);
-  const open = (openDocument: () => void) => (e: { stopPropagation(): void }) => {
-    e.stopPropagation();
-    openDocument();
-  };
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: w(16) }}>
-      <div data-testid="agreement-checkbox" style={{ flex: 'none' }}>
-        <CheckBoxRow value={c.agreed} size={16} onChanged={(v) => c.setAgreed(v)} />
-      </div>
-      <div
-        data-testid="agreement-text"
-        onClick={toggle}
-        style={
-          {
-            flex: 1,
-            minWidth: 0,
-            paddingTop: 6,
-            fontSize: sp(13),
-            lineHeight: 1.5,
-            color: Palette.textSecondary,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            cursor: 'pointer',
-          } as CSSProperties
-        }
-      >
-        {tr('long_text_read_and_agreed')}
-        <span data-testid="user-agreement-link" style={link} onClick={open(openUserAgreement)}>
-          {tr('user_agreement')}
-        </span>
-        {tr('long_text_agree_and_policy_and')}
-        <span data-testid="privacy-policy-link" style={link} onClick={open(openPrivacyPolicy)}>
-          {tr('privacy_policy')}
-        </span>
-      </div>
-    </div>
-  );
-});
-
-const TextLink = observer(function TextLink(props: { testId: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      className="fw-button-reset fw-pressable"
-      onClick={props.onTap}
-      style={{ padding: `${w(8)}px ${w(4)}px`, fontSize: sp(14), color: Palette.accent }}
-    >
-      {props.label}
-    </button>
   );
 });
 
@@ -268,7 +95,7 @@ export const LoginPage = observer(function LoginPage() {
             {c.phoneCodeForm ? <PhoneCodeForm c={c} /> : <PasswordForm c={c} />}
           </form>
 
-          <AgreementRow c={c} />
+          <AgreementRow holder={c} />
 
           <div data-testid="login-button" style={{ marginTop: w(24) }}>
             <PrimaryButton label={tr('login')} onPressed={() => void c.submit()} />

@@ -10,22 +10,14 @@ import { PrefKeys } from '../../../app/services/preferences_service';
 import type { ServerHost } from '../../../models/enums';
 import type { User } from '../../../models/user';
 import { tr } from '../../../translations';
+import { isMap, replyMessage } from '../account_reply';
 import { CodeCountdown, FieldLimits, codeButtonLabel, isMainlandMobileNumber, isValidPassword } from '../account_rules';
 import { InputField } from './input_field';
 import { LOGIN_COUNTRY_CODE, LoginRepository } from './login_repository';
 import { defaultLoginUi, type LoginUi } from './login_ui';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-/** The reply's message, else the translated fall-back. */
-function messageOf(reply: ApiReply<unknown>, fallbackKey: string): string {
-  return reply.msg ? reply.msg : tr(fallbackKey);
 }
 
 /** The region chip's sheet lists the regions in this order. */
@@ -151,7 +143,7 @@ export class LoginController extends RepositoryController<LoginRepository, undef
     // Later requests must not name a manager whose sign-in failed.
     this.prefs.setManagerAccount('');
     this.ui.dismissLoading();
-    this.ui.showErrorToast(reply.code === SUCCESS_CODE ? tr('tips_login_failed') : messageOf(reply, 'tips_login_failed'));
+    this.ui.showErrorToast(reply.code === SUCCESS_CODE ? tr('tips_login_failed') : replyMessage(reply, 'tips_login_failed'));
   }
 
   /** The login button. The first failed check shows its message and nothing is sent. */
@@ -187,7 +179,7 @@ export class LoginController extends RepositoryController<LoginRepository, undef
   handleLoginReply(reply: ApiReply<User>, account: string, weak: boolean): boolean {
     if (reply.code !== SUCCESS_CODE || !reply.data) {
       this.ui.dismissLoading();
-      this.ui.showErrorToast(reply.code === SUCCESS_CODE ? tr('tips_login_failed') : messageOf(reply, 'tips_login_failed'));
+      this.ui.showErrorToast(reply.code === SUCCESS_CODE ? tr('tips_login_failed') : replyMessage(reply, 'tips_login_failed'));
       return false;
     }
     // A reply without a session token signs nobody in.
@@ -222,7 +214,7 @@ export class LoginController extends RepositoryController<LoginRepository, undef
       this.ui.showSuccessToast(tr('tips_phone_code_send_success'));
     } else {
       runInAction(() => (this.codeRequestPending = false));
-      this.ui.showErrorToast(messageOf(reply, 'tips_network_error'));
+      this.ui.showErrorToast(replyMessage(reply, 'tips_network_error'));
     }
   }
 
@@ -243,7 +235,7 @@ export class LoginController extends RepositoryController<LoginRepository, undef
     if (reply.code === SUCCESS_CODE && reply.data) {
       void navigation().push(Routes.accountAuthentication, { safeSetting: reply.data, account });
     } else {
-      this.ui.showErrorToast(messageOf(reply, 'tips_network_error'));
+      this.ui.showErrorToast(replyMessage(reply, 'tips_network_error'));
     }
   }
 

@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, passwordDigest as standInDigest, type StandIn } from '../../../../tools/stand-in/server.mjs';
-import { configureEnvelope } from '../../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../../api/http_call';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { passwordDigest as standInDigest, type StandIn } from '../../../../tools/stand-in/server.mjs';
 import { setConsoleLogging } from '../../../app/log';
-import { overrideSettings } from '../../../app/settings';
-import { httpClient } from '../../../platform/http';
-import { FetchHttpClient } from '../../../platform/http/fetch_client';
+import { useStandIn, wireCallPath } from '../stand_in_testing';
 import { tr } from '../../../translations';
 import { passwordDigest } from '../account_rules';
 import type { LoginController } from './login_controller';
@@ -14,42 +10,19 @@ import { dropLoginWorld, makeLoginWorld, type LoginWorld } from './testing';
 
 setConsoleLogging(false);
 
+const stand = useStandIn();
 let standIn: StandIn;
 let world: LoginWorld;
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  overrideSettings({
-    apiBaseAsia: `${standIn.url}/asia/api/`,
-    apiBaseEurope: `${standIn.url}/europe/api/`,
-    apiBaseNorthAmerica: `${standIn.url}/north-america/api/`,
-  });
-  httpClient.use(new FetchHttpClient());
-});
-afterAll(async () => {
-  overrideSettings();
-  resetHttpClient();
-  httpClient.reset();
-  await standIn.close();
-});
 beforeEach(() => {
-  standIn.reset();
-  resetHttpClient();
+  standIn = stand.standIn;
 });
 afterEach(() => dropLoginWorld());
 
 /** The page as the app runs it: its real repository, the envelope reading the stored session. */
 async function openLogin(seed: Record<string, string> = {}, args?: unknown): Promise<LoginController> {
   world = await makeLoginWorld(new LoginRepository(), seed);
-  const prefs = world.prefs;
-  configureEnvelope({
-    storedToken: () => prefs.token,
-    managerAccount: () => prefs.managerAccount,
-    languageCode: () => 'en',
-    post: postFormRequest,
-    localFailure: () => networkErrorReply(),
-  });
-  configureHttpCall({ initialHost: () => world.appState.serverHost });
+  wireCallPath(world);
   const c = world.openLogin(args);
   c.setAgreed(true);
   return c;

@@ -72,8 +72,11 @@ export interface LoginWorld {
   openLogin(args?: unknown): LoginController;
 }
 
+/** What entering a route registers besides "/login", by route name. */
+export type RouteEntries = Record<string, (locator: ServiceLocator) => void>;
+
 /** Preferences are seeded as stored texts ("serverHost": "1"). */
-export async function makeLoginWorld(repository: LoginRepository, seed: Record<string, string> = {}): Promise<LoginWorld> {
+export async function makeLoginWorld(repository: LoginRepository, seed: Record<string, string> = {}, routes: RouteEntries = {}): Promise<LoginWorld> {
   const plain = new SimulatedKeyValueStore();
   for (const [k, v] of Object.entries(seed)) await plain.set(k, v);
   const prefs = await new PreferencesService(plain, new SimulatedSecureStore()).init();
@@ -96,6 +99,7 @@ export async function makeLoginWorld(repository: LoginRepository, seed: Record<s
           locator.put('LoginRepository', repository, { permanent: true });
           locator.put(LoginController, new LoginController(ui), { permanent: true });
         }
+        routes[name]?.(locator);
       }),
     () => {},
   );

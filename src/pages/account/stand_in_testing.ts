@@ -1,0 +1,45 @@
+// Test support of the account pages against the stand-in service: one stand-in per test
+// file, reset before each test, and the call path wired as the app wires it.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { configureEnvelope } from '../../api/envelope';
+import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { overrideSettings } from '../../app/settings';
+import { httpClient } from '../../platform/http';
+import { FetchHttpClient } from '../../platform/http/fetch_client';
+import type { LoginWorld } from './login/testing';
+
+/** Registers the file's hooks; `standIn` is there from the first test on. */
+export function useStandIn(): { readonly standIn: StandIn } {
+  const holder = {} as { standIn: StandIn };
+  beforeAll(async () => {
+    holder.standIn = await startStandIn();
+    const url = holder.standIn.url;
+    overrideSettings({ apiBaseAsia: `${url}/asia/api/`, apiBaseEurope: `${url}/europe/api/`, apiBaseNorthAmerica: `${url}/north-america/api/` });
+    httpClient.use(new FetchHttpClient());
+  });
+  afterAll(async () => {
+    overrideSettings();
+    resetHttpClient();
+    httpClient.reset();
+    await holder.standIn?.close();
+  });
+  beforeEach(() => {
+    holder.standIn.reset();
+    resetHttpClient();
+  });
+  return holder;
+}
+
+/** The envelope reads the world's stored session and region, as at start-up. */
+export function wireCallPath(world: LoginWorld): void {
+  const prefs = world.prefs;
+  configureEnvelope({
+    storedToken: () => prefs.token,
+    managerAccount: () => prefs.managerAccount,
+    languageCode: () => 'en',
+    post: postFormRequest,
+    localFailure: () => networkErrorReply(),
+  });
+  configureHttpCall({ initialHost: () => world.appState.serverHost });
+}
