@@ -1,17 +1,19 @@
 // Every file in this folder but this one exports `routes`: service path → handler.
 // A handler gets {plain, files, userId, region, state, reply} and returns the envelope.
+// A file may also export `webRoutes`: plain GET paths of outside services → ({url, state})
+// → {status, body} (loaded with loadRoutes('webRoutes')).
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export async function loadRoutes() {
+export async function loadRoutes(exportName = 'routes') {
   const all = {};
   for (const name of readdirSync(here).sort()) {
     if (!name.endsWith('.mjs') || name === 'index.mjs' || name.endsWith('.test.mjs')) continue;
     const mod = await import(pathToFileURL(path.join(here, name)).href);
-    for (const [p, handler] of Object.entries(mod.routes ?? {})) {
+    for (const [p, handler] of Object.entries(mod[exportName] ?? {})) {
       if (all[p]) throw new Error(`stand-in: "${p}" is handled twice (${name})`);
       all[p] = handler;
     }
