@@ -112,7 +112,7 @@ describe('simplifyTrack', () => {
   });
 
   it('points without coordinates return at once and stay where they were', () => {
-    const blind = Array.from({ length: 1000 }, (_, n) => ({ n }));
+    const blind: Pt[] = Array.from({ length: 1000 }, (_, n) => ({ n }));
     const started = performance.now();
     expect(simplifyTrack(blind)).toEqual(blind);
     expect(performance.now() - started).toBeLessThan(200);
