@@ -34,33 +34,27 @@ export class FetchGetClient implements HttpGetClient {
   async getText(request: TextGet, timeouts: HttpTimeouts = GET_TIMEOUTS): Promise<HttpReply> {
     const headers = Object.fromEntries(Object.entries(request.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'user-agent'));
     const controller = new AbortController();
-    let phase: 'connect' | 'receive' | undefined;
-    const expire = (which: 'connect' | 'receive', ms: number) =>
-      setTimeout(() => {
-        phase = which;
-        controller.abort();
-      }, ms);
-    const timedOut = () => new HttpError('timeout', `${phase} time-out after ${phase === 'connect' ? timeouts.connectMs : timeouts.receiveMs} ms`);
-    let timer = expire('connect', timeouts.connectMs);
-    try {
-      let res: Response;
+    // Raced as well as aborted: a fetch that ignores its signal still ends in time.
+    const within = async <T>(work: Promise<T>, ms: number, phase: string): Promise<T> => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          // Rejected first, so the race reports the time-out rather than the abort it causes.
+          reject(new HttpError('timeout', `${phase} time-out after ${ms} ms`));
+          controller.abort();
+        }, ms);
+      });
       try {
-        res = await this.fetchFn(request.url, { method: 'GET', headers, signal: controller.signal });
+        return await Promise.race([work, expired]);
       } catch (e) {
-        throw phase ? timedOut() : new HttpError('network', e instanceof Error ? e.message : String(e));
+        throw e instanceof HttpError ? e : new HttpError('network', e instanceof Error ? e.message : String(e));
+      } finally {
+        clearTimeout(timer);
       }
-      clearTimeout(timer);
-      timer = expire('receive', timeouts.receiveMs);
-      let body: string;
-      try {
-        body = await res.text();
-      } catch (e) {
-        throw phase ? timedOut() : new HttpError('network', e instanceof Error ? e.message : String(e));
-      }
-      return statusChecked(res.status, body);
-    } finally {
-      clearTimeout(timer);
-    }
+    };
+    const res = await within(this.fetchFn(request.url, { method: 'GET', headers, signal: controller.signal }), timeouts.connectMs, 'connect');
+    const body = await within(res.text(), timeouts.receiveMs, 'receive');
+    return statusChecked(res.status, body);
   }
 }
 
