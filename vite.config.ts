@@ -29,7 +29,7 @@ export default defineConfig(({ mode, command }) => {
     proxy[prefix] = { target: standIn, changeOrigin: false };
   }
   // The stand-in's reverse geocoders, under the development geocoder bases.
-  for (const prefix of ['/standin-tianditu', '/standin-google']) {
+  for (const prefix of ['/geo-tianditu', '/geo-google']) {
     proxy[prefix] = { target: standIn, changeOrigin: false, rewrite: (p) => p.slice(prefix.length) };
   }
   return {

@@ -215,7 +215,7 @@ describe('the GET itself', () => {
     ['api.example', 'https://api.example'],
     ['http://127.0.0.1:8617', 'http://127.0.0.1:8617'],
     ['http://localhost:8617/', 'http://localhost:8617'],
-    ['/standin-tianditu', '/standin-tianditu'],
+    ['/geo-tianditu', '/geo-tianditu'],
   ])('the base %s is dialled as %s', (base, dialled) => expect(secureBase(base)).toBe(dialled));
 });
 
