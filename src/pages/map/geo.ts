@@ -44,7 +44,7 @@ export function hasValidCoordinates(p: { latitude?: number | null; longitude?: n
 // The longitude offset
 
 /** The point moved east by `amount` degrees (wrapped); the point itself when amount is 0. */
-export function shiftLongitude<P extends LatLng>(point: P, amount: number): P | LatLng {
+export function shiftLongitude(point: LatLng, amount: number): LatLng {
   if (amount === 0) return point;
   return { latitude: point.latitude, longitude: wrapLongitude(point.longitude + amount) };
 }

@@ -123,6 +123,17 @@ describe('decoded replies', () => {
     expect(reply.data![2].longitude).toBeLessThan(0);
   });
 
+  it('the last fix of one device from JSON, signed', async () => {
+    const last = trackOf(REINDEER).at(-1)!;
+    const reply = await repo.getLastFixByImei(REINDEER.imei);
+    expect([reply.data!.imei, reply.data!.pickTime, reply.data!.longitude, reply.data!.latitude]).toEqual([
+      REINDEER.imei,
+      last.pickTime,
+      last.longitude,
+      last.latitude,
+    ]);
+  });
+
   it('a track across 180° comes newest first with both signs of longitude', async () => {
     const track = trackOf(GODWIT);
     const reply = await repo.getFixListByTime(GODWIT.imei, track[0].pickTime.slice(0, 10), track.at(-1)!.pickTime.slice(0, 10), 'n');

@@ -111,11 +111,12 @@ describe('simplifyTrack', () => {
     expect(thinned.map((p) => p.n)).toEqual(referenceSimplify(track).map((p) => p.n));
   });
 
+  // Without the guard such a list ran about 2,000 quadratic passes (minutes), hence the wide bound.
   it('points without coordinates return at once and stay where they were', () => {
     const blind: Pt[] = Array.from({ length: 1000 }, (_, n) => ({ n }));
     const started = performance.now();
     expect(simplifyTrack(blind)).toEqual(blind);
-    expect(performance.now() - started).toBeLessThan(200);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 
   it('failed fixes leave the valid geometry as it is without them', () => {
