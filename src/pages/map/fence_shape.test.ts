@@ -20,6 +20,11 @@ describe('writing the fence shape text', () => {
     expect(circleShapeText(0, 0, 1.23456)).toContain('"radius":1.235');
   });
 
+  it('writes longitudes within −180…180 whatever it is handed', () => {
+    expect(readFenceShape(circleShapeText(10, 190, 1))).toEqual({ kind: 'circle', center: p(10, -170), radiusKm: 1 });
+    expect(polygonShapeText([p(0, 181), p(1, 182), p(1, 183)])).toContain('"bbox":[-179.0,0.0,-177.0,1.0]');
+  });
+
   it('reads back what it wrote, coordinates unrounded', () => {
     const placed = [p(39.123456789012, 116.987654321098), p(-33.5, -70.25), p(64.1, -21.9)];
     expect(readFenceShape(polygonShapeText(placed))).toEqual({ kind: 'polygon', ring: [...placed, placed[0]] });

@@ -23,9 +23,10 @@ function collection(properties: string, geometry: string, bbox: readonly number[
   );
 }
 
-/** A polygon of the placed points, in the order placed; the ring is closed here. */
+/** A polygon of the placed points, in the order placed; the ring is closed here. Longitudes are written within −180…180. */
 export function polygonShapeText(placed: readonly LatLng[]): string {
-  const ring = placed.length > 0 ? [...placed, placed[0]] : [];
+  const points = placed.map((p) => ({ latitude: p.latitude, longitude: wrapLongitude(p.longitude) }));
+  const ring = points.length > 0 ? [...points, points[0]] : [];
   const lons = ring.map((p) => p.longitude);
   const lats = ring.map((p) => p.latitude);
   const bbox = ring.length > 0 ? [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)] : [];
@@ -38,7 +39,8 @@ export function roundRadiusKm(km: number): number {
 }
 
 /** A circle: its centre as a Point, the radius in kilometres as the one property. */
-export function circleShapeText(latitude: number, longitude: number, radiusKm: number): string {
+export function circleShapeText(latitude: number, trueLongitude: number, radiusKm: number): string {
+  const longitude = wrapLongitude(trueLongitude);
   const centre = { latitude, longitude };
   return collection(
     `{"radius":${num(roundRadiusKm(radiusKm))}}`,

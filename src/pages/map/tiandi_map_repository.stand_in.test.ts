@@ -166,8 +166,8 @@ describe('decoded replies', () => {
     const fixes = trackOf(GODWIT).slice(-3);
     standIn.queue({ path: 'Fix/GetListByPage', reply: { Code: 1000, Msg: 'ok', Data: locationPointDetailListBase64(fixes.map(detailOf)) } });
     const page = await getFixListByPage(GODWIT.imei, '', '', 1);
-    expect(page.data!.map((d) => [d.pickTime, d.longitude, d.latitude, d.batteryType])).toEqual(
-      fixes.map((f) => [f.pickTime, f.longitude, f.latitude, 'li']),
+    expect(page.data!.map((d) => [d.pickTime, d.longitude, d.latitude, d.speed, d.satellites, d.channel, d.batteryType])).toEqual(
+      fixes.map((f) => [f.pickTime, f.longitude, f.latitude, f.speed, f.satellites, 'GNSS', 'li']),
     );
     standIn.queue({ path: 'Fix/GetListByPage', reply: { Code: 1000, Msg: 'ok', Data: null } });
     expect((await getFixListByPage(GODWIT.imei, '', '', 1)).data).toEqual([]);

@@ -81,6 +81,8 @@ export class NativeGetClient implements HttpGetClient {
         }),
         expired,
       ]);
+      // The native side parses a body served as application/json whatever was asked; the
+      // geocoders' replies hold nothing that writing them back as text would change.
       const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
       return statusChecked(res.status, body);
     } catch (e) {
