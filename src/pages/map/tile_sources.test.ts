@@ -29,21 +29,21 @@ describe('tile addresses', () => {
     '&TILEMATRIXSET=w&FORMAT=tiles&TILEMATRIX=4&TILEROW=5&TILECOL=3&tk=abc123';
 
   it('all six layers of one tile, Google in both languages', () => {
-    const tianditu = (spec: (typeof TILE_LAYERS)[keyof typeof TILE_LAYERS]) =>
-      tileAddress('https://t{s}.tiles.example', spec, tileSuffixFor(spec, 'abc123', 'zh'), tile, '2');
+    const tianditu = (layer: (typeof TILE_LAYERS)[keyof typeof TILE_LAYERS]) =>
+      tileAddress('https://t{s}.tiles.example', layer, tileSuffixFor(layer, 'abc123', 'zh'), tile, '2');
     expect(tianditu(TILE_LAYERS.tiandiVectorBase)).toBe(wmts('vec'));
     expect(tianditu(TILE_LAYERS.tiandiVectorAnnotation)).toBe(wmts('cva'));
     expect(tianditu(TILE_LAYERS.tiandiImageBase)).toBe(wmts('img'));
     expect(tianditu(TILE_LAYERS.tiandiImageAnnotation)).toBe(wmts('cia'));
-    const g = (spec: (typeof TILE_LAYERS)[keyof typeof TILE_LAYERS], language: string) =>
-      tileAddress('https://mt{s}.maps.example/', spec, tileSuffixFor(spec, 'abc123', language), tile, '1');
+    const g = (layer: (typeof TILE_LAYERS)[keyof typeof TILE_LAYERS], language: string) =>
+      tileAddress('https://mt{s}.maps.example/', layer, tileSuffixFor(layer, 'abc123', language), tile, '1');
     expect(g(TILE_LAYERS.googleVector, 'zh')).toBe('https://mt1.maps.example/vt/lyrs=m&x=3&y=5&z=4&hl=zh-CN&gl=cn');
     expect(g(TILE_LAYERS.googleImage, 'en')).toBe('https://mt1.maps.example/vt/lyrs=y&x=3&y=5&z=4&hl=en&gl=en');
   });
 
   it('a typed key cannot add query parameters', () => {
-    const spec = TILE_LAYERS.tiandiVectorBase;
-    expect(tileAddress('https://t{s}.x', spec, tileSuffixFor(spec, 'k&TILECOL=9', 'en'), tile, '0')).toMatch(/&tk=k%26TILECOL%3D9$/);
+    const layer = TILE_LAYERS.tiandiVectorBase;
+    expect(tileAddress('https://t{s}.x', layer, tileSuffixFor(layer, 'k&TILECOL=9', 'en'), tile, '0')).toMatch(/&tk=k%26TILECOL%3D9$/);
   });
 
   it('layers by map type and imagery, with their subdomains and stores', () => {

@@ -22,7 +22,7 @@ export const TILE_STORE_NAMES: readonly TileStoreName[] = [
   'imageMarkTile',
 ];
 
-export interface TileLayerSpec {
+export interface TileLayerDef {
   readonly service: AppMapTypeName;
   /** Path and query after the host, with {z}, {x} and {y}; the suffix follows it. */
   readonly template: string;
@@ -33,7 +33,7 @@ export interface TileLayerSpec {
 const TIANDITU_SUBDOMAINS = ['0', '1', '2', '3', '4', '5', '6', '7'] as const;
 const GOOGLE_SUBDOMAINS = ['0', '1', '2', '3'] as const;
 
-function wmts(layer: 'vec' | 'cva' | 'img' | 'cia', store: TileStoreName): TileLayerSpec {
+function wmts(layer: 'vec' | 'cva' | 'img' | 'cia', store: TileStoreName): TileLayerDef {
   return {
     service: 'tiandi',
     template:
@@ -44,7 +44,7 @@ function wmts(layer: 'vec' | 'cva' | 'img' | 'cia', store: TileStoreName): TileL
   };
 }
 
-function google(lyrs: 'm' | 'y', store: TileStoreName): TileLayerSpec {
+function google(lyrs: 'm' | 'y', store: TileStoreName): TileLayerDef {
   return { service: 'google', template: `/vt/lyrs=${lyrs}&x={x}&y={y}&z={z}`, subdomains: GOOGLE_SUBDOMAINS, store };
 }
 
@@ -58,7 +58,7 @@ export const TILE_LAYERS = {
 } as const;
 
 /** The layers of the page, base first: Tianditu base and annotation, or Google's one. */
-export function tileLayersFor(mapType: AppMapTypeName, satellite: boolean): readonly TileLayerSpec[] {
+export function tileLayersFor(mapType: AppMapTypeName, satellite: boolean): readonly TileLayerDef[] {
   if (mapType === 'google') return [satellite ? TILE_LAYERS.googleImage : TILE_LAYERS.googleVector];
   return satellite
     ? [TILE_LAYERS.tiandiImageBase, TILE_LAYERS.tiandiImageAnnotation]
@@ -71,7 +71,7 @@ export function googleLanguageSuffix(languageCode: string | undefined): string {
 }
 
 /** What follows a layer's template: the key for Tianditu (URL-encoded: it may be typed), the language for Google. */
-export function tileSuffixFor(layer: TileLayerSpec, key: string, languageCode: string | undefined): string {
+export function tileSuffixFor(layer: TileLayerDef, key: string, languageCode: string | undefined): string {
   return layer.service === 'tiandi' ? encodeURIComponent(key) : googleLanguageSuffix(languageCode);
 }
 
@@ -82,7 +82,7 @@ export interface TileCoordinates {
 }
 
 /** The address of one tile: the host template with its subdomain, the template filled, the suffix. */
-export function tileAddress(hostTemplate: string, layer: TileLayerSpec, suffix: string, tile: TileCoordinates, subdomain: string): string {
+export function tileAddress(hostTemplate: string, layer: TileLayerDef, suffix: string, tile: TileCoordinates, subdomain: string): string {
   const host = hostTemplate.replace('{s}', subdomain).replace(/\/+$/, '');
   const path = layer.template.replace('{z}', String(tile.z)).replace('{x}', String(tile.x)).replace('{y}', String(tile.y));
   return host + path + suffix;
