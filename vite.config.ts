@@ -28,6 +28,10 @@ export default defineConfig(({ mode, command }) => {
   for (const prefix of ['/asia/api', '/europe/api', '/north-america/api', '/standin']) {
     proxy[prefix] = { target: standIn, changeOrigin: false };
   }
+  // The stand-in's reverse geocoders, under the development geocoder bases.
+  for (const prefix of ['/geo-tianditu', '/geo-google']) {
+    proxy[prefix] = { target: standIn, changeOrigin: false, rewrite: (p) => p.slice(prefix.length) };
+  }
   return {
     plugins: [react()],
     define: {

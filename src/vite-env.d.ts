@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_DATA_STANDARD_HOST_EUROPE?: string;
   readonly VITE_DATA_STANDARD_HOST_NORTH_AMERICA?: string;
   readonly VITE_CRASH_REPORT_ENDPOINT?: string;
+  readonly VITE_GEOCODER_BASE_TIANDITU?: string;
+  readonly VITE_GEOCODER_BASE_GOOGLE?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

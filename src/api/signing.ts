@@ -1,6 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { appSettings } from '../app/settings';
+import { plainDecimalText } from '../app/utils/format';
 import { bytesToHex, desEncryptToHex } from './des_cipher';
 
 const utf8 = new TextEncoder();
@@ -44,9 +45,7 @@ export type FieldValue =
 
 function realText(n: number): string {
   if (!Number.isFinite(n)) return Number.isNaN(n) ? 'NaN' : n > 0 ? 'Infinity' : '-Infinity';
-  // Shortest text that reads back to the same value; whole values keep ".0".
-  const s = String(n);
-  return Number.isInteger(n) && !/[eE.]/.test(s) ? `${s}.0` : s;
+  return plainDecimalText(n);
 }
 
 /**

@@ -20,6 +20,9 @@ export interface AppSettings {
   dataStandardHostNorthAmerica: string;
   /** Where crash reports go; empty turns crash reporting off. */
   crashReportEndpoint: string;
+  /** Base addresses (scheme and host) of the reverse geocoders: Tianditu's and Google's. */
+  geocoderBaseTianditu: string;
+  geocoderBaseGoogle: string;
 }
 
 function fromEnv(): AppSettings {
@@ -37,6 +40,8 @@ function fromEnv(): AppSettings {
     dataStandardHostEurope: env.VITE_DATA_STANDARD_HOST_EUROPE ?? '',
     dataStandardHostNorthAmerica: env.VITE_DATA_STANDARD_HOST_NORTH_AMERICA ?? '',
     crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
+    geocoderBaseTianditu: env.VITE_GEOCODER_BASE_TIANDITU || 'https://api.tianditu.gov.cn',
+    geocoderBaseGoogle: env.VITE_GEOCODER_BASE_GOOGLE || 'https://maps.googleapis.com',
   };
 }
 

@@ -194,6 +194,10 @@ export function locationPointDetailsFromList(list: LocationPointDetailList): Loc
   return list.points.map(locationPointDetailFromItem);
 }
 
+/** The names the fix requests' callers know them by. */
+export const locationPointsFromMessage = locationPointsFromList;
+export const locationPointDetailsFromMessage = locationPointDetailsFromList;
+
 // Sensor readings. Humidity and temperature arrive as 32-bit floats and keep that precision.
 
 export const sensorAccelerationFromItem = (i: SensorAccelerationItem) =>

@@ -168,15 +168,33 @@ async function handleControl(req, res, url, server) {
   return send(res, 404, '{}');
 }
 
+/** A GET of an outside service's stand-in (geocoders): recorded, then queued answers first. */
+async function serveWeb(handler, req, res, url, state) {
+  (state.data.webRequests ??= []).push({
+    path: url.pathname,
+    rawQuery: url.search.slice(1),
+    params: Object.fromEntries(url.searchParams),
+    userAgent: req.headers['user-agent'] ?? '',
+  });
+  const queued = state.queued.get(url.pathname)?.shift();
+  if (queued?.delayMs) await new Promise((r) => setTimeout(r, queued.delayMs));
+  if (queued?.status) return send(res, queued.status, queued.body ?? '', 'text/plain');
+  if (queued?.raw !== undefined) return send(res, 200, queued.raw);
+  const out = await handler({ url, state });
+  return send(res, out.status ?? 200, out.body ?? '');
+}
+
 export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, quiet = true } = {}) {
   const key = defaultKey ?? developmentEnv().VITE_REQUEST_CIPHER_DEFAULT_KEY;
   if (!key) throw new Error('stand-in: no VITE_REQUEST_CIPHER_DEFAULT_KEY');
   const routes = await loadRoutes();
+  const webRoutes = await loadRoutes('webRoutes');
   const server = { state: freshState() };
   const httpServer = http.createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname.startsWith('/standin/')) return await handleControl(req, res, url, server);
+      if (webRoutes[url.pathname] && req.method === 'GET') return await serveWeb(webRoutes[url.pathname], req, res, url, server.state);
       const m = /^\/(asia|europe|north-america)\/api\/(.+)$/.exec(url.pathname);
       if (!m || req.method !== 'POST') return send(res, 404, JSON.stringify(reply(1404, 'no such path')));
       const region = REGIONS[m[1]];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, isMainlandMobileNumber, uploadFileName, utcOffsetText } from './format';
+import { formatDateTime, isMainlandMobileNumber, plainDecimalText, uploadFileName, utcOffsetText } from './format';
 
 /** A date whose getTimezoneOffset() reports the given zone (minutes east of UTC). */
 function inZone(minutesEast: number): Date {
@@ -51,5 +51,23 @@ describe('formatDateTime', () => {
     const d = new Date(2024, 2, 5, 7, 8, 9);
     expect(formatDateTime(d, 'yyyy-MM-dd HH:mm:ss')).toBe('2024-03-05 07:08:09');
     expect(formatDateTime(d)).toBe('2024-03-05');
+  });
+});
+
+describe('plainDecimalText', () => {
+  it.each([
+    [3, '3.0'],
+    [39, '39.0'],
+    [116.3972282409668, '116.3972282409668'],
+    [-0.5, '-0.5'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+    [-0, '-0.0'],
+  ])('%s → %s', (n, text) => expect(plainDecimalText(n)).toBe(text));
+
+  it('reads back as the same number', () => {
+    for (const n of [0.1 + 0.2, 116.3972282409668, 39.90960456049752, 1 / 3]) expect(Number(plainDecimalText(n))).toBe(n);
   });
 });

@@ -44,3 +44,14 @@ export function uploadFileName(record: { name?: string | null }): string {
   const at = name.lastIndexOf('/');
   return at < 0 ? name : name.slice(at + 1);
 }
+
+/**
+ * A real number as plain text where no format is stated (share texts, link parameters,
+ * geocoder queries, values handed on as text): the shortest decimal that reads back as the
+ * same double, whole values with ".0", exponent form below 1e-6 and from 1e21.
+ */
+export function plainDecimalText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  return Number.isInteger(n) && !/[eE.]/.test(s) ? `${s}.0` : s;
+}

@@ -1,0 +1,26 @@
+export interface StandInFix {
+  imei: string;
+  caption: string;
+  pickTime: string;
+  latitude: number;
+  longitude: number;
+  speed: number;
+  course: number;
+  altitude: number;
+  satellites: number;
+  index: number;
+}
+export interface StandInFixDevice {
+  imei: string;
+  caption: string;
+  start: [number, number];
+  drift: [number, number];
+  seed: number;
+}
+export const FIX_DEVICES: StandInFixDevice[];
+export function trackOf(device: StandInFixDevice, now?: number): StandInFix[];
+export function detailOf(fix: StandInFix): Record<string, string | number>;
+export function timeText(ms: number): string;
+export function locationPointListBase64(fixes: StandInFix[]): string;
+export function locationPointDetailListBase64(details: Array<Record<string, string | number>>): string;
+export const routes: Record<string, unknown>;

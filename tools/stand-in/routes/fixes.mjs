@@ -1,0 +1,218 @@
+// Fixes of the demo devices: each has a deterministic track of a few hundred fixes over the
+// last 30 days (replies newest first) (every fifth fix standing still, speed 0), its last fix, and details that
+// write the hemispheres in every form the service uses ("E"/"W"/"N"/"S", "东经"/"西经"/
+// "北纬"/"南纬", or no tag with the value already signed). One track crosses 180°.
+// Also the fix-update subscription and the account's copy of the map key.
+// Tests change the answers through state.data: fixUpdateSubscriptions {imei: bool}.
+import { ProtoWriter } from '../proto_writer.mjs';
+
+/** Demo devices, by IMEI: where each track starts and how it drifts per fix. */
+export const FIX_DEVICES = [
+  { imei: '860000000000101', caption: 'Crane 01', start: [39.9, 116.4], drift: [0.004, 0.006], seed: 11 },
+  { imei: '860000000000102', caption: 'Godwit 02', start: [-41.2, 178.7], drift: [-0.003, 0.012], seed: 23 },
+  { imei: '860000000000103', caption: 'Reindeer 03', start: [64.1, -21.9], drift: [0.002, -0.003], seed: 37 },
+  { imei: '860000000000104', caption: 'Tern 04', start: [-33.4, -70.6], drift: [-0.002, 0.001], seed: 41 },
+];
+
+const FIXES_PER_TRACK = 300;
+const TRACK_DAYS = 30;
+
+function mulberry32(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pad = (n, w = 2) => String(n).padStart(w, '0');
+
+export function timeText(ms) {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+function wrap(lon) {
+  if (lon > 180) return lon - 360;
+  if (lon < -180) return lon + 360;
+  return lon;
+}
+
+/** The track of a device, oldest first, ending at noon (UTC) of the given day. */
+export function trackOf(device, now = Date.now()) {
+  const end = Math.floor(now / 86_400_000) * 86_400_000 + 12 * 3_600_000;
+  const step = (TRACK_DAYS * 86_400_000) / FIXES_PER_TRACK;
+  const random = mulberry32(device.seed);
+  let [lat, lon] = device.start;
+  const fixes = [];
+  for (let i = 0; i < FIXES_PER_TRACK; i++) {
+    const still = i % 5 === 4;
+    if (!still) {
+      lat += device.drift[0] + (random() - 0.5) * 0.004;
+      lon = wrap(lon + device.drift[1] + (random() - 0.5) * 0.004);
+    }
+    fixes.push({
+      imei: device.imei,
+      caption: device.caption,
+      pickTime: timeText(end - (FIXES_PER_TRACK - 1 - i) * step),
+      latitude: Math.round(lat * 1e7) / 1e7,
+      longitude: Math.round(lon * 1e7) / 1e7,
+      speed: still ? 0 : Math.round((2 + random() * 40) * 10) / 10,
+      course: Math.round(random() * 3600) / 10,
+      altitude: Math.round(random() * 800) / 10,
+      satellites: 4 + (i % 9),
+      index: i,
+    });
+  }
+  return fixes;
+}
+
+const TAG_FORMS = [
+  { lon: ['E', 'W'], lat: ['N', 'S'] },
+  { lon: ['东经', '西经'], lat: ['北纬', '南纬'] },
+];
+
+/** A fix in full; its hemisphere form follows its index (letters, Chinese, none and signed). */
+export function detailOf(fix) {
+  const form = fix.index % 3;
+  let longitudeTag = '';
+  let latitudeTag = '';
+  let longitude = fix.longitude;
+  let latitude = fix.latitude;
+  if (form < 2) {
+    const tags = TAG_FORMS[form];
+    longitudeTag = tags.lon[fix.longitude < 0 ? 1 : 0];
+    latitudeTag = tags.lat[fix.latitude < 0 ? 1 : 0];
+    longitude = Math.abs(fix.longitude);
+    latitude = Math.abs(fix.latitude);
+  }
+  return {
+    Caption: fix.caption,
+    IMEI: fix.imei,
+    PickTime: fix.pickTime,
+    LongitudeTag: longitudeTag,
+    Longitude: longitude,
+    LatitudeTag: latitudeTag,
+    Latitude: latitude,
+    Speed: fix.speed,
+    Course: fix.course,
+    Altitude: fix.altitude,
+    Temperature: 21.5,
+    Activity: fix.speed > 0 ? 60 : 3,
+    Voltage: 3.86,
+    Channel: 'GNSS',
+    Satellites: fix.satellites,
+    HDOP: 1.2,
+    VDOP: 1.8,
+    PrecisionGrade: 'A',
+    Validity: 'A',
+  };
+}
+
+function pointJson(fix) {
+  return { Caption: fix.caption, IMEI: fix.imei, PickTime: fix.pickTime, Longitude: fix.longitude, Latitude: fix.latitude };
+}
+
+/** Base64 of a LocationPointList: points (1) of pickTime (1), longitude (2), latitude (3), point (4: caption 1, imei 2). */
+export function locationPointListBase64(fixes) {
+  const list = new ProtoWriter();
+  for (const f of fixes) {
+    list.message(1, (p) =>
+      p
+        .string(1, f.pickTime)
+        .double(2, f.longitude)
+        .double(3, f.latitude)
+        .message(4, (d) => d.string(1, f.caption).string(2, f.imei)),
+    );
+  }
+  return list.base64();
+}
+
+/** Base64 of a LocationPointDetailList from details as JSON (fields 1 to 19 in the message's order). */
+export function locationPointDetailListBase64(details) {
+  const list = new ProtoWriter();
+  for (const d of details) {
+    list.message(1, (p) =>
+      p
+        .string(1, d.Caption)
+        .string(2, d.IMEI)
+        .string(3, d.PickTime)
+        .string(4, d.LongitudeTag)
+        .double(5, d.Longitude)
+        .string(6, d.LatitudeTag)
+        .double(7, d.Latitude)
+        .double(8, d.Speed)
+        .double(9, d.Course)
+        .double(10, d.Altitude)
+        .double(11, d.Temperature)
+        .double(12, d.Activity)
+        .double(13, d.Voltage)
+        .string(14, d.Channel)
+        .int32(15, d.Satellites)
+        .double(16, d.HDOP)
+        .double(17, d.VDOP)
+        .string(18, d.PrecisionGrade)
+        .string(19, d.Validity),
+    );
+  }
+  return list.base64();
+}
+
+function deviceOf(imei) {
+  return FIX_DEVICES.find((d) => d.imei === imei);
+}
+
+/** Dates alone cover their whole day. */
+function rangeEnd(text) {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text} 23:59:59` : text;
+}
+
+function moving(fixes, flying) {
+  return flying === 'y' ? fixes.filter((f) => f.speed > 0) : fixes;
+}
+
+/** Track replies come newest first, as the service sends them. */
+function newestFirst(fixes) {
+  return [...fixes].reverse();
+}
+
+export const routes = {
+  'Fix/GetLastList': ({ reply }) => reply(1000, 'ok', locationPointListBase64(FIX_DEVICES.map((d) => trackOf(d).at(-1)))),
+  'Fix/GetLastByImei': ({ plain, reply }) => {
+    const device = deviceOf(plain.imei);
+    return reply(1000, 'ok', device ? pointJson(trackOf(device).at(-1)) : null);
+  },
+  'Fix/GetListByAmount': ({ plain, reply }) => {
+    const device = deviceOf(plain.imei);
+    const amount = Math.max(0, Number.parseInt(plain.amount ?? '0', 10) || 0);
+    const fixes = device ? moving(trackOf(device), plain.flying) : [];
+    return reply(1000, 'ok', locationPointListBase64(amount > 0 ? newestFirst(fixes.slice(-amount)) : []));
+  },
+  'Fix/GetListByTime': ({ plain, reply }) => {
+    const device = deviceOf(plain.imei);
+    const start = plain.startTime ?? '';
+    const end = rangeEnd(plain.endTime ?? '');
+    const fixes = device ? moving(trackOf(device), plain.flying).filter((f) => f.pickTime >= start && f.pickTime <= end) : [];
+    return reply(1000, 'ok', locationPointListBase64(newestFirst(fixes)));
+  },
+  'Fix/Get': ({ plain, reply }) => {
+    const device = deviceOf(plain.imei);
+    const fix = device && trackOf(device).find((f) => f.pickTime === plain.pickTime);
+    return fix ? reply(1000, 'ok', detailOf(fix)) : reply(2000, 'no such fix', null);
+  },
+  'Event/GetFixUpdateSubscribe': ({ plain, state, reply }) =>
+    reply(1000, 'ok', Boolean(state.data.fixUpdateSubscriptions?.[plain.imei])),
+  'Event/SubscribeFixUpdate': ({ plain, state, reply }) => {
+    if (!deviceOf(plain.imei)) return reply(2000, 'no such device', null);
+    state.data.fixUpdateSubscriptions = { ...(state.data.fixUpdateSubscriptions ?? {}), [plain.imei]: plain.fixUpdateEvent === 'true' };
+    return reply(1000, 'ok', null);
+  },
+  // The key the account keeps; "User/GetTdtKey" hands it back at the next sign-in.
+  'User/SetTdtKey': ({ plain, state, reply }) => {
+    state.data.mapKey = plain.tdtKey ?? '';
+    return reply(1000, 'ok', null);
+  },
+};
