@@ -1,0 +1,15 @@
+import { definePort } from '../port';
+import { CapacitorBleCentral } from './capacitor';
+import { EMPTY_RADIO, SimulatedBleCentral } from './simulated';
+import type { BleCentral } from './types';
+
+export type * from './types';
+
+/**
+ * The phone's Bluetooth LE central. The browser build has no device in range until the
+ * device bridge (a development setting) puts the stand-in's demo set there.
+ */
+export const bleCentral = definePort<BleCentral>(
+  () => new CapacitorBleCentral(),
+  () => new SimulatedBleCentral(EMPTY_RADIO),
+);

@@ -1,0 +1,129 @@
+// The device side of each direct-link exchange, as far as the app's pages use it. Every
+// peer records what it received (`received` on the peripheral) for the tests to read.
+import { SimPeripheral } from './peripheral.mjs';
+
+export const UART_SERVICE = '6E400001B5A3F393E0A9E50E24DCCA9E';
+export const UART_WRITE = '6E400002B5A3F393E0A9E50E24DCCA9E';
+export const UART_NOTIFY = '6E400003B5A3F393E0A9E50E24DCCA9E';
+
+const ascii = (text) => [...text].map((c) => c.charCodeAt(0) & 0xff);
+const textOf = (bytes) => String.fromCharCode(...bytes);
+
+function int32le(n) {
+  return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+}
+
+/**
+ * A handheld or a tracker on the UART-style service: the file exchange (0xA2 query, 0xA3
+ * segment request, 0xA4 confirm) and room for the data-receive and provisioning frames,
+ * which answer through `handlers` by message type.
+ */
+export class UartPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: UART_SERVICE, writeUuid: UART_WRITE, notifyUuid: UART_NOTIFY, ...o });
+    /** Files still offered: {imei, hardware, software, name, bytes: number[]}. */
+    this.files = [...(o.files ?? [])];
+    this.segmentLength = o.segmentLength ?? 230;
+    /** Names of the files the phone confirmed. */
+    this.confirmed = [];
+    /** message type → (payload, peer) => void, for the exchanges later pages add. */
+    this.handlers = new Map();
+  }
+
+  onWrite(bytes) {
+    if (bytes.length === 0) return;
+    const [type, ...payload] = bytes;
+    const handler = this.handlers.get(type);
+    if (handler) return handler(payload, this);
+    if (type === 0xa2) return this.onQuery();
+    if (type === 0xa3) return this.onSegmentRequest(payload);
+    if (type === 0xa4) return this.onConfirm(payload);
+  }
+
+  onQuery() {
+    const f = this.files[0];
+    const info = f ? `${f.imei},${f.hardware},${f.software},${f.name},${f.bytes.length}` : 'NULL';
+    this.reply([0xa2, ...ascii(info)]);
+  }
+
+  onSegmentRequest(payload) {
+    const [imei, name, firstText, countText] = textOf(payload).split(',');
+    const f = this.files.find((x) => x.imei === imei && x.name === name);
+    if (!f) return;
+    const first = Number(firstText);
+    const count = Number(countText);
+    for (let n = first; n < first + count; n += 1) {
+      const start = n * this.segmentLength;
+      if (start >= f.bytes.length || n < 0) break;
+      this.reply([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength)]);
+    }
+  }
+
+  onConfirm(payload) {
+    const [imei, name] = textOf(payload).split(',');
+    const i = this.files.findIndex((x) => x.imei === imei && x.name === name);
+    if (i >= 0) {
+      this.confirmed.push(name);
+      this.files.splice(i, 1);
+    }
+    this.reply([0xa4, ...ascii('OK')]);
+  }
+}
+
+/**
+ * A Bluetooth tracker's text console on FFE0 (or FFF0), characteristics FFF2/FFF1: commands
+ * "PW" + password + "#" + body, answered with "ATRUE" or "AFALSE"; "VER" answers the version
+ * line; "XGMM#new" changes the password.
+ */
+export class BluetoothTrackerPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: o.alternateService ? 'FFF0' : 'FFE0', writeUuid: 'FFF2', notifyUuid: 'FFF1', ...o });
+    this.password = o.password ?? '12345';
+    this.version = o.version ?? 'V1.0.3';
+    this.echo = o.echo ?? false;
+    /** Texts received, as written. */
+    this.commands = [];
+    /** body (upper case) → answer text, for the query and data pages. */
+    this.answers = new Map(Object.entries(o.answers ?? {}));
+  }
+
+  onWrite(bytes) {
+    const text = new TextDecoder().decode(new Uint8Array(bytes));
+    this.commands.push(text);
+    if (this.echo) this.replyText(text);
+    if (text === 'hi') return;
+    const m = /^PW([^#]*)#(.*)$/s.exec(text);
+    if (!m) return this.replyText('AFALSE\r\n');
+    if (m[1] !== this.password) return this.replyText('AFALSE\r\n');
+    const body = m[2].trim();
+    if (body.toUpperCase() === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
+    if (body.toUpperCase().startsWith('XGMM#')) {
+      this.password = body.slice(5);
+      return this.replyText('ATRUE\r\n');
+    }
+    const answer = this.answers.get(body.toUpperCase());
+    this.replyText(answer ?? 'ATRUE\r\n');
+  }
+}
+
+/** A boundary marker's console on FFE0 with FFE2 (write) and FFE1 (notify): text lines. */
+export class BoundaryMarkerPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: 'FFE0', writeUuid: 'FFE2', notifyUuid: 'FFE1', ...o });
+    this.lines = [];
+    /** command (trimmed) → answer text. */
+    this.answers = new Map(Object.entries(o.answers ?? {}));
+  }
+
+  onWrite(bytes) {
+    const text = new TextDecoder().decode(new Uint8Array(bytes));
+    this.lines.push(text);
+    const answer = this.answers.get(text.trim());
+    if (answer !== undefined) this.replyText(answer);
+  }
+}
+
+/** A small file whose bytes run through every value, so a lost or changed byte shows. */
+export function patternBytes(length, seed = 0) {
+  return Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+}
