@@ -220,6 +220,8 @@ export abstract class CentralCore implements BleCentral {
   /** The link is gone, whoever ended it: cancel what was handed over, report the state. */
   protected deviceDisconnected(deviceId: string): void {
     this.connectedAt.delete(deviceId);
+    // Listeners see the state before what was handed over is cancelled.
+    this.stateOf(deviceId).set('disconnected');
     this.services.delete(deviceId);
     for (const [key, stream] of this.valueStreams) {
       if (key.startsWith(`${deviceId}|`)) {
@@ -230,7 +232,6 @@ export abstract class CentralCore implements BleCentral {
     const subs = this.toCancel.get(deviceId);
     this.toCancel.delete(deviceId);
     for (const s of subs ?? []) void s.cancel();
-    this.stateOf(deviceId).set('disconnected');
   }
 
   async discoverServices(deviceId: string, timeoutMs = BLE_OPERATION_TIMEOUT_MS): Promise<BleServiceInfo[]> {
