@@ -12,6 +12,8 @@ import { LoginController } from '../pages/account/login/login_controller';
 import { LoginRepository } from '../pages/account/login/login_repository';
 import { WebPageController } from '../pages/account/web_page/web_page_controller';
 import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
+import { DeviceDirectPage } from '../pages/device_direct/DeviceDirectPage';
+import { DeviceDirectController } from '../pages/device_direct/device_direct_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -36,4 +38,7 @@ export function registerPages(): void {
   registerPage('WebPage', WebPage);
   provideFactory(WebPageRepository, () => new WebPageRepository());
   provideFactory(WebPageController, () => new WebPageController());
+
+  registerPage('DeviceDirectPage', DeviceDirectPage);
+  provideFactory(DeviceDirectController, () => new DeviceDirectController());
 }
