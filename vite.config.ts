@@ -28,6 +28,8 @@ export default defineConfig(({ mode, command }) => {
   for (const prefix of ['/asia/api', '/europe/api', '/north-america/api', '/standin']) {
     proxy[prefix] = { target: standIn, changeOrigin: false };
   }
+  // The device bridge of the simulated devices is a WebSocket under "/standin".
+  proxy['/standin'] = { ...proxy['/standin'], ws: true };
   return {
     plugins: [react()],
     define: {

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_DATA_STANDARD_HOST_EUROPE?: string;
   readonly VITE_DATA_STANDARD_HOST_NORTH_AMERICA?: string;
   readonly VITE_CRASH_REPORT_ENDPOINT?: string;
+  readonly VITE_SIMULATED_DEVICES?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -20,6 +20,8 @@ export interface AppSettings {
   dataStandardHostNorthAmerica: string;
   /** Where crash reports go; empty turns crash reporting off. */
   crashReportEndpoint: string;
+  /** Development only: the stand-in's device bridge path ("/standin/devices"); empty: no simulated devices. */
+  simulatedDevices: string;
 }
 
 function fromEnv(): AppSettings {
@@ -37,6 +39,7 @@ function fromEnv(): AppSettings {
     dataStandardHostEurope: env.VITE_DATA_STANDARD_HOST_EUROPE ?? '',
     dataStandardHostNorthAmerica: env.VITE_DATA_STANDARD_HOST_NORTH_AMERICA ?? '',
     crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
+    simulatedDevices: env.VITE_SIMULATED_DEVICES ?? '',
   };
 }
 

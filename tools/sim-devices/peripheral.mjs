@@ -55,7 +55,8 @@ export class SimPeripheral {
 
   /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
   setFaults(partial) {
-    Object.assign(this.faults, partial);
+    // Only the known faults: the bridge hands in what a test posted.
+    for (const key of Object.keys(NO_FAULTS)) if (Object.hasOwn(partial, key)) this.faults[key] = partial[key];
   }
 
   clearFaults() {

@@ -1,3 +1,5 @@
+import { deviceBridge } from '../device_bridge';
+import { BridgeRadio } from '../device_bridge/ports';
 import { definePort } from '../port';
 import { CapacitorBleCentral } from './capacitor';
 import { EMPTY_RADIO, SimulatedBleCentral } from './simulated';
@@ -11,5 +13,8 @@ export type * from './types';
  */
 export const bleCentral = definePort<BleCentral>(
   () => new CapacitorBleCentral(),
-  () => new SimulatedBleCentral(EMPTY_RADIO),
+  () => {
+    const bridge = deviceBridge();
+    return new SimulatedBleCentral(bridge ? new BridgeRadio(bridge) : EMPTY_RADIO);
+  },
 );

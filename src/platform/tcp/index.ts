@@ -1,3 +1,5 @@
+import { deviceBridge } from '../device_bridge';
+import { BridgeTcpSockets } from '../device_bridge/ports';
 import { definePort } from '../port';
 import { CapacitorTcpSockets } from './capacitor';
 import type { TcpSockets } from './types';
@@ -11,5 +13,8 @@ const unreachable: TcpSockets = {
 
 export const tcpSockets = definePort<TcpSockets>(
   () => new CapacitorTcpSockets(),
-  () => unreachable,
+  () => {
+    const bridge = deviceBridge();
+    return bridge ? new BridgeTcpSockets(bridge) : unreachable;
+  },
 );
