@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../chromium';
 import { openApp, waitForRoute } from '../app';
@@ -52,6 +52,27 @@ describe('the device-direct hub', () => {
     await back(page, '/device-direct');
     await page.getByTestId('device-direct-ota-cache').click();
     await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache');
+    await context.close();
+  });
+
+  it('the browser build reaches the demo devices through the bridge on its own origin', async () => {
+    const { context, page } = await openApp(browser, { agreed: true });
+    const names = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/standin/devices`);
+          ws.onerror = () => reject(new Error('bridge unreachable'));
+          ws.onopen = () => ws.send(JSON.stringify({ id: 1, op: 'ble.advertisements', args: [] }));
+          ws.onmessage = (ev) => {
+            const msg = JSON.parse(String(ev.data)) as { id?: number; result?: Array<{ name: string }> };
+            if (msg.id === 1) {
+              ws.close();
+              resolve((msg.result ?? []).map((a) => a.name));
+            }
+          };
+        }),
+    );
+    expect(names.sort()).toEqual(['BT-0004', 'TRBX51172-0003', 'ZUNO-BT-0002', 'zuno_001_0001']);
     await context.close();
   });
 });
