@@ -98,21 +98,15 @@ export declare class SimPeripheral {
   stop(): void;
 }
 
-export declare class DeviceField implements SimRadio {
+export declare class DeviceField {
   constructor(peers?: SimPeripheral[]);
   peers: Map<string, SimPeripheral>;
   add<P extends SimPeripheral>(peer: P): P;
   peer(id: string): SimPeripheral;
-  advertisements(): Promise<SimAdvertisement[]>;
-  onEvent(listener: (event: SimRadioEvent) => void): () => void;
-  connect(id: string): Promise<{ mtu: number }>;
-  disconnect(id: string): Promise<void>;
-  services(id: string): Promise<SimService[]>;
-  setNotify(id: string, service: string, characteristic: string, on: boolean): Promise<void>;
-  write(id: string, service: string, characteristic: string, bytes: number[], withoutResponse: boolean): Promise<void>;
-  rssi(id: string): Promise<number>;
   stop(): void;
 }
+/** The field is the radio the simulated central talks to. */
+export interface DeviceField extends SimRadio {}
 
 export interface SimFile {
   imei: string;

@@ -6,28 +6,10 @@ import { permissions, SimulatedPermissions } from '../../platform/permissions';
 import { OverlayHost } from './OverlayHost';
 import { showConfirmDialog, showPermissionRequestDialog } from './overlay_api';
 import { overlays } from './overlay_store';
+import { opened, pressBack } from './overlay_testing';
 import { ensurePermissions, requestPermissionStatus } from './permission_prompts';
 
 setupIonicReact({ mode: 'md' });
-
-function pressBack(): void {
-  const handlers: Array<{ priority: number; run: () => void }> = [];
-  const ev = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
-  });
-  act(() => {
-    document.dispatchEvent(ev);
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-  });
-}
-
-function opened<T>(show: () => Promise<T>): Promise<T> {
-  let answer!: Promise<T>;
-  act(() => {
-    answer = show();
-  });
-  return answer;
-}
 
 let sim: SimulatedPermissions;
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import type { DeviceDirectBleCommunicationMode, DeviceDirectBleProfileId } from '../../../models/enums';
+import { bleShortUuid } from '../../../platform/ble/uuid';
 
 /** A write characteristic and a notify characteristic of one GATT service. */
 export interface DeviceDirectBleProfile {
@@ -43,20 +44,12 @@ export const DeviceDirectBleProfiles = Object.freeze({
   boundaryMarkerDebug: profile('boundaryMarkerDebug', 'FFE0', [], 'FFE2', 'FFE1'),
 } satisfies Record<DeviceDirectBleProfileId, DeviceDirectBleProfile>);
 
-const BASE_SUFFIX = '00001000800000805F9B34FB';
-
 /**
  * The form two UUIDs are compared in: without dashes, upper case, and a UUID on the
  * Bluetooth base UUID as its short form, so "FFE0" equals 0000ffe0-0000-1000-8000-00805f9b34fb.
+ * It is the form the central names discovered attributes in.
  */
-export function normalizeBleUuid(uuid: string): string {
-  const t = uuid.replace(/-/g, '').toUpperCase();
-  if (t.length === 32 && t.endsWith(BASE_SUFFIX)) {
-    const head = t.slice(0, 8);
-    return head.startsWith('0000') ? head.slice(4) : head;
-  }
-  return t;
-}
+export const normalizeBleUuid: (uuid: string) => string = bleShortUuid;
 
 export function sameBleUuid(a: string, b: string): boolean {
   return normalizeBleUuid(a) === normalizeBleUuid(b);
