@@ -29,6 +29,7 @@ export function demoField() {
       name: 'TRBX51172-0003',
       rssi: -66,
       manufacturerData: { [TRACKER_VOLTAGE_COMPANY]: millivolts(3.65) },
+      records: [patternBytes(120, 1), patternBytes(300, 2)],
     }),
     new BoundaryMarkerPeer({ id: 'SIM:00:00:00:00:04', name: 'BT-0004', rssi: -70 }),
   ]);

@@ -130,8 +130,17 @@ export declare class UartPeer extends SimPeripheral {
 
 export declare class BluetoothTrackerPeer extends SimPeripheral {
   constructor(
-    o: SimPeripheralOptions & { alternateService?: boolean; password?: string; version?: string; echo?: boolean; answers?: Record<string, string> },
+    o: SimPeripheralOptions & {
+      alternateService?: boolean;
+      password?: string;
+      version?: string;
+      echo?: boolean;
+      answers?: Record<string, string>;
+      records?: number[][];
+    },
   );
+  records: number[][];
+  pendingFrames: number[][] | undefined;
   password: string;
   version: string;
   echo: boolean;
@@ -146,6 +155,7 @@ export declare class BoundaryMarkerPeer extends SimPeripheral {
 }
 
 export declare function patternBytes(length: number, seed?: number): number[];
+export declare function trackerFrame(payload: number[]): number[];
 export declare function fullUuid(text: string): string;
 export declare function sameUuid(a: string, b: string): boolean;
 

@@ -70,10 +70,17 @@ export class UartPeer extends SimPeripheral {
   }
 }
 
+/** One stored record as the tracker frames it: 0x40, length (big-endian), payload, XOR check. */
+export function trackerFrame(payload) {
+  const head = [0x40, (payload.length >>> 8) & 0xff, payload.length & 0xff, ...payload];
+  return [...head, head.reduce((x, b) => x ^ b, 0)];
+}
+
 /**
  * A Bluetooth tracker's text console on FFE0 (or FFF0), characteristics FFF2/FFF1: commands
  * "PW" + password + "#" + body, answered with "ATRUE" or "AFALSE"; "VER" answers the version
- * line; "XGMM#new" changes the password.
+ * line; "XGMM#new" changes the password; "LSWZ#sssss-eeeee" sends the stored records as
+ * frames, one at a time, each after the phone's "Dtrue", then "NULL"; "Dfalse" stops.
  */
 export class BluetoothTrackerPeer extends SimPeripheral {
   constructor(o) {
@@ -85,6 +92,23 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.commands = [];
     /** body (upper case) → answer text, for the query and data pages. */
     this.answers = new Map(Object.entries(o.answers ?? {}));
+    /** Stored records (payload byte lists) the data download sends. */
+    this.records = o.records ?? [];
+    /** Frames still to send in the running download, undefined when none runs. */
+    this.pendingFrames = undefined;
+  }
+
+  /** A frame longer than one notification goes out in several, as a real stack splits it. */
+  sendFrame(frame) {
+    const size = this.link.maxPayload;
+    for (let i = 0; i < frame.length; i += size) this.reply(frame.slice(i, i + size));
+  }
+
+  nextFrame() {
+    const frame = this.pendingFrames?.shift();
+    if (frame) return this.sendFrame(frame);
+    this.pendingFrames = undefined;
+    this.replyText('NULL');
   }
 
   onWrite(bytes) {
@@ -92,6 +116,12 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.commands.push(text);
     if (this.echo) this.replyText(text);
     if (text === 'hi') return;
+    if (text === 'Dtrue' || text === 'Dfalse') {
+      if (this.pendingFrames === undefined) return;
+      if (text === 'Dfalse') this.pendingFrames = undefined;
+      else this.nextFrame();
+      return;
+    }
     const m = /^PW([^#]*)#(.*)$/s.exec(text);
     if (!m) return this.replyText('AFALSE\r\n');
     if (m[1] !== this.password) return this.replyText('AFALSE\r\n');
@@ -100,6 +130,14 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     if (body.toUpperCase().startsWith('XGMM#')) {
       this.password = body.slice(5);
       return this.replyText('ATRUE\r\n');
+    }
+    const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);
+    if (range) {
+      // 00000-00000 asks for everything stored.
+      const from = Number(range[1]);
+      const to = Number(range[2]) === 0 ? this.records.length - 1 : Number(range[2]);
+      this.pendingFrames = this.records.slice(from, to + 1).map(trackerFrame);
+      return this.nextFrame();
     }
     const answer = this.answers.get(body.toUpperCase());
     this.replyText(answer ?? 'ATRUE\r\n');
