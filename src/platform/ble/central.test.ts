@@ -128,4 +128,21 @@ describe('simulated central', () => {
     field.peer('C').dropLink();
     expect(central.characteristicProperties('C', 'FFE0', 'FFF2').writeWithoutResponse).toBe(false);
   });
+
+  it('reports changed GATT services on the reset stream, and refuses a scan with the adapter off', async () => {
+    const { central, field } = setup();
+    await central.connect('A');
+    await central.discoverServices('A');
+    let resets = 0;
+    central.servicesReset('A').listen(() => (resets += 1));
+    field.peer('A').changeServices();
+    expect(resets).toBe(1);
+    expect(central.characteristicProperties('A', UART.service, UART.write).write).toBe(false);
+    const states: string[] = [];
+    central.adapterState().listen((s) => states.push(s));
+    central.setAdapterState('off');
+    expect(states).toEqual(['on', 'off']);
+    await expect(central.startScan({ keywords: ['zuno'] })).rejects.toThrow(/off/);
+    expect(central.isScanningNow).toBe(false);
+  });
 });

@@ -110,7 +110,12 @@ export abstract class CentralCore implements BleCentral {
     this.scanList.clear();
     this.scanOptions = options;
     this.results.add([]);
-    await this.rawStartScan((a) => this.onAdvertisement(a));
+    try {
+      await this.rawStartScan((a) => this.onAdvertisement(a));
+    } catch (e) {
+      this.scanOptions = undefined;
+      throw e;
+    }
     this.scanningState.set(true);
     if (options.timeoutMs !== undefined) {
       this.scanTimer = setTimeout(() => void this.stopScan().catch((e: unknown) => this.results.addError(e)), options.timeoutMs);
