@@ -1,5 +1,6 @@
 import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 import { definePort } from '../port';
 
 /** Runtime permissions the app asks for at start and before the features that need them. */
@@ -62,6 +63,10 @@ class CapacitorPermissions implements Permissions {
       return (ask ? await CapacitorWifi.requestPermissions({ permissions: ['location'] }) : await CapacitorWifi.checkPermissions()).location;
     }
     if (p === 'bluetoothScan' || p === 'bluetoothConnect' || p === 'bluetooth') {
+      // Below Android 12 these permissions do not exist (the system reports them denied):
+      // a scan needs location there, a connection nothing.
+      const sdk = (await Device.getInfo()).androidSDKVersion ?? 31;
+      if (sdk < 31) return p === 'bluetoothScan' ? this.nativeState('location', ask) : 'granted';
       const alias = p === 'bluetooth' ? 'bluetoothConnect' : p;
       const states = ask ? await this.own.requestPermissions({ permissions: [alias] }) : await this.own.checkPermissions();
       return states[alias];
