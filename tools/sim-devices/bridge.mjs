@@ -135,6 +135,8 @@ export async function startDeviceBridge(httpServer) {
         received: p.received,
         commands: p.commands,
         confirmed: p.confirmed,
+        provisioned: p.provisioned,
+        acknowledgedPackets: p.acknowledgedPackets,
         refusedNotifications: p.refusedNotifications,
       };
     }

@@ -22,8 +22,15 @@ export function demoField() {
       name: 'zuno_001_0001',
       rssi: -52,
       files: [{ imei: '860000000000001', hardware: '15', software: '3', name: 'LOG_0001.bin', bytes: patternBytes(700) }],
+      networks: { FieldStation: 'station-pass' },
     }),
-    new UartPeer({ id: 'SIM:00:00:00:00:02', name: 'ZUNO-BT-0002', rssi: -61 }),
+    new UartPeer({
+      id: 'SIM:00:00:00:00:02',
+      name: 'ZUNO-BT-0002',
+      rssi: -61,
+      imei: '860000000000002',
+      dataSet: { dataLength: 16, headerLength: 4, tailLength: 2, recordsPerPacket: 20, records: Array.from({ length: 50 }, (_, i) => patternBytes(16, i)) },
+    }),
     new BluetoothTrackerPeer({
       id: 'SIM:00:00:00:00:03',
       name: 'TRBX51172-0003',

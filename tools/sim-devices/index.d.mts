@@ -120,12 +120,35 @@ export declare const UART_SERVICE: string;
 export declare const UART_WRITE: string;
 export declare const UART_NOTIFY: string;
 
+export interface SimDataSet {
+  dataLength: number;
+  headerLength: number;
+  tailLength: number;
+  recordsPerPacket: number;
+  records: number[][];
+}
+
 export declare class UartPeer extends SimPeripheral {
-  constructor(o: SimPeripheralOptions & { files?: SimFile[]; segmentLength?: number });
+  constructor(
+    o: SimPeripheralOptions & {
+      files?: SimFile[];
+      segmentLength?: number;
+      imei?: string;
+      dataSet?: SimDataSet;
+      networks?: Record<string, string>;
+      joinDelayMs?: number;
+    },
+  );
   files: SimFile[];
   segmentLength: number;
   confirmed: string[];
   handlers: Map<number, (payload: number[], peer: UartPeer) => void>;
+  imei: string;
+  dataSet: SimDataSet | undefined;
+  acknowledgedPackets: number;
+  networks: Record<string, string>;
+  joinDelayMs: number;
+  provisioned: string[];
 }
 
 export declare class BluetoothTrackerPeer extends SimPeripheral {

@@ -13,10 +13,21 @@ function int32le(n) {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
 }
 
+function int16be(n) {
+  return [(n >>> 8) & 0xff, n & 0xff];
+}
+
+function int32be(n) {
+  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+}
+
 /**
- * A handheld or a tracker on the UART-style service: the file exchange (0xA2 query, 0xA3
- * segment request, 0xA4 confirm) and room for the data-receive and provisioning frames,
- * which answer through `handlers` by message type.
+ * A handheld or a tracker on the UART-style service:
+ * - files: 0xA2 query, 0xA3 segment request, 0xA4 confirm;
+ * - data packets: 0x01 data info, 0x02 next packet (data notifications, then the packet's
+ *   record count and "*#END#*"), 0x03 "*#ok#*" acknowledge, 0x04 exit;
+ * - provisioning: 0xA7 IMEI, 0xA5 ssid "," password, answered "ture", then "ok" or "err".
+ * `handlers` by message type replace any of these.
  */
 export class UartPeer extends SimPeripheral {
   constructor(o) {
@@ -26,8 +37,18 @@ export class UartPeer extends SimPeripheral {
     this.segmentLength = o.segmentLength ?? 230;
     /** Names of the files the phone confirmed. */
     this.confirmed = [];
-    /** message type → (payload, peer) => void, for the exchanges later pages add. */
+    /** message type → (payload, peer) => void, replacing the built-in answer. */
     this.handlers = new Map();
+    this.imei = o.imei ?? '860000000000001';
+    /** Records to hand out as data packets: {dataLength, headerLength, tailLength, recordsPerPacket, records}. */
+    this.dataSet = o.dataSet;
+    /** Packets the phone acknowledged. */
+    this.acknowledgedPackets = 0;
+    /** Networks the device can join once provisioned: ssid → password. */
+    this.networks = o.networks ?? {};
+    this.joinDelayMs = o.joinDelayMs ?? 50;
+    /** SSIDs the phone provisioned, in order (passwords are not kept). */
+    this.provisioned = [];
   }
 
   onWrite(bytes) {
@@ -35,9 +56,63 @@ export class UartPeer extends SimPeripheral {
     const [type, ...payload] = bytes;
     const handler = this.handlers.get(type);
     if (handler) return handler(payload, this);
-    if (type === 0xa2) return this.onQuery();
-    if (type === 0xa3) return this.onSegmentRequest(payload);
-    if (type === 0xa4) return this.onConfirm(payload);
+    switch (type) {
+      case 0xa2:
+        return this.onQuery();
+      case 0xa3:
+        return this.onSegmentRequest(payload);
+      case 0xa4:
+        return this.onConfirm(payload);
+      case 0x01:
+        return this.onDataInfo();
+      case 0x02:
+        return this.onDownload();
+      case 0x03:
+        // Only the exact acknowledge counts: a sloppy phone would otherwise lose a packet unseen.
+        if (textOf(payload) !== '*#ok#*') return;
+        this.acknowledgedPackets += 1;
+        return this.reply([0x03, ...ascii('OK')]);
+      case 0x04:
+        return this.reply([0x04]);
+      case 0xa7:
+        return this.reply([0xa7, ...ascii(this.imei)]);
+      case 0xa5:
+        return this.onProvision(payload);
+    }
+  }
+
+  remainingRecords() {
+    const d = this.dataSet;
+    return d ? d.records.slice(this.acknowledgedPackets * d.recordsPerPacket) : [];
+  }
+
+  onDataInfo() {
+    const d = this.dataSet;
+    const left = this.remainingRecords();
+    if (!d || left.length === 0) return this.reply([0x01, ...ascii('NULL FILE')]);
+    this.reply([0x01, ...int32be(left.length), d.recordsPerPacket & 0xff, ...int16be(d.dataLength), d.headerLength, d.tailLength, ...ascii(this.imei)]);
+  }
+
+  /** The current packet again until it is acknowledged; "NULL FILE" when all went. */
+  onDownload() {
+    const d = this.dataSet;
+    const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
+    if (!d || records.length === 0) return this.reply([0x02, ...ascii('NULL FILE')]);
+    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...new Array(d.tailLength).fill(0x55)];
+    const size = this.link.maxPayload - 1;
+    for (let i = 0; i < packet.length; i += size) this.reply([0x02, ...packet.slice(i, i + size)]);
+    this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
+  }
+
+  onProvision(payload) {
+    const text = textOf(payload);
+    const comma = text.indexOf(',');
+    const ssid = comma < 0 ? text : text.slice(0, comma);
+    const password = comma < 0 ? '' : text.slice(comma + 1);
+    this.provisioned.push(ssid);
+    this.reply([0xa5, ...ascii('ture')]);
+    const ok = Object.hasOwn(this.networks, ssid) && this.networks[ssid] === password;
+    this.later(this.joinDelayMs, () => this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]));
   }
 
   onQuery() {

@@ -72,4 +72,50 @@ describe('simulated peers', () => {
     expect(String.fromCharCode(...r.packets.at(-1)!.slice(1))).toBe('NULL');
     expect(r.peer.confirmed).toEqual(['F.bin']);
   });
+
+  it('data packets: info, a packet in notifications and its end marker, again until acknowledged, then "NULL FILE"', async () => {
+    const records = Array.from({ length: 3 }, (_, i) => patternBytes(100, i));
+    const r = rig(new UartPeer({ id: 'U', name: 'ZUNO-BT-1', imei: '42', dataSet: { dataLength: 100, headerLength: 2, tailLength: 1, recordsPerPacket: 2, records } }));
+    stop = () => r.field.stop();
+    const text = (p: number[]) => String.fromCharCode(...p.slice(1));
+    await r.session.writeBytes([0x01], P.bleDataReceive);
+    await settle();
+    expect(r.packets[0]).toEqual([0x01, 0, 0, 0, 3, 2, 0, 100, 2, 1, ...[...'42'].map((c) => c.charCodeAt(0))]);
+    const packet = async () => {
+      r.packets.length = 0;
+      await r.session.writeBytes([0x02], P.bleDataReceive);
+      await settle();
+      const end = r.packets.pop()!;
+      return { data: r.packets.flatMap((p) => p.slice(1)), count: end[1] * 256 + end[2], marker: String.fromCharCode(...end.slice(3)) };
+    };
+    const first = await packet();
+    expect([first.data.length, first.count, first.marker]).toEqual([203, 2, '*#END#*']);
+    expect(first.data.slice(2, 202)).toEqual([...records[0], ...records[1]]);
+    expect((await packet()).data).toEqual(first.data);
+    await r.session.writeBytes([0x03, ...[...'*#ok#*'].map((c) => c.charCodeAt(0))], P.bleDataReceive);
+    expect((await packet()).count).toBe(1);
+    await r.session.writeBytes([0x03], P.bleDataReceive);
+    expect((await packet()).count).toBe(1);
+    await r.session.writeBytes([0x03, ...[...'*#ok#*'].map((c) => c.charCodeAt(0))], P.bleDataReceive);
+    r.packets.length = 0;
+    await r.session.writeBytes([0x02], P.bleDataReceive);
+    await settle();
+    expect(text(r.packets.at(-1)!)).toBe('NULL FILE');
+  });
+
+  it.each([
+    ['the right password', 'FieldStation', 'pass', ['ture', 'ok']],
+    ['a wrong password', 'FieldStation', 'nope', ['ture', 'err']],
+    ['an open network it cannot see', 'Cafe', '', ['ture', 'err']],
+  ])('provisioning with %s', async (_case, ssid, password, answers) => {
+    const r = rig(new UartPeer({ id: 'U', name: 'zuno_001', imei: '8601', networks: { FieldStation: 'pass' }, joinDelayMs: 1 }));
+    stop = () => r.field.stop();
+    const bytes = (t: string) => [...t].map((c) => c.charCodeAt(0) & 0xff);
+    await r.session.writeBytes([0xa7], P.wifiConfig);
+    await r.session.writeBytes([0xa5, ...bytes(`${ssid},${password}`)], P.wifiConfig);
+    await settle();
+    await settle();
+    expect(r.packets.map((p) => String.fromCharCode(...p.slice(1)))).toEqual(['8601', ...answers]);
+    expect(r.peer.provisioned).toEqual([ssid]);
+  });
 });
