@@ -32,6 +32,8 @@ export default defineConfig(({ mode, command }) => {
   for (const prefix of ['/geo-tianditu', '/geo-google']) {
     proxy[prefix] = { target: standIn, changeOrigin: false, rewrite: (p) => p.slice(prefix.length) };
   }
+  // The device bridge of the simulated devices is a WebSocket under "/standin".
+  proxy['/standin'] = { ...proxy['/standin'], ws: true };
   return {
     plugins: [react()],
     define: {

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_REPORT_ENDPOINT?: string;
   readonly VITE_GEOCODER_BASE_TIANDITU?: string;
   readonly VITE_GEOCODER_BASE_GOOGLE?: string;
+  readonly VITE_SIMULATED_DEVICES?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -21,6 +21,8 @@ import { RegisterRepository } from '../pages/account/register/register_repositor
 import { ResetPasswordPage } from '../pages/account/reset_password/ResetPasswordPage';
 import { ResetPasswordController } from '../pages/account/reset_password/reset_password_controller';
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
+import { DeviceDirectPage } from '../pages/device_direct/DeviceDirectPage';
+import { DeviceDirectController } from '../pages/device_direct/device_direct_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -57,4 +59,6 @@ export function registerPages(): void {
   registerPage('ResetPasswordPage', ResetPasswordPage);
   provideFactory(ResetPasswordRepository, () => new ResetPasswordRepository());
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
+  registerPage('DeviceDirectPage', DeviceDirectPage);
+  provideFactory(DeviceDirectController, () => new DeviceDirectController());
 }

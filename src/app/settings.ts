@@ -23,6 +23,8 @@ export interface AppSettings {
   /** Base addresses (scheme and host) of the reverse geocoders: Tianditu's and Google's. */
   geocoderBaseTianditu: string;
   geocoderBaseGoogle: string;
+  /** Development only: the stand-in's device bridge path ("/standin/devices"); empty: no simulated devices. */
+  simulatedDevices: string;
 }
 
 function fromEnv(): AppSettings {
@@ -42,6 +44,7 @@ function fromEnv(): AppSettings {
     crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
     geocoderBaseTianditu: env.VITE_GEOCODER_BASE_TIANDITU || 'https://api.tianditu.gov.cn',
     geocoderBaseGoogle: env.VITE_GEOCODER_BASE_GOOGLE || 'https://maps.googleapis.com',
+    simulatedDevices: env.VITE_SIMULATED_DEVICES ?? '',
   };
 }
 

@@ -49,16 +49,21 @@ export class DeviceDirectConfig extends recordClass(
   {
     deviceType: custom('DeviceType', nameKind(DeviceDirectTypeEnumValues, 'handheld')).or('handheld'),
     connectType: custom('ConnectType', nameKind(DeviceDirectConnectTypeEnumValues, 'ble')).or('ble'),
-    enabledFeatures: custom('EnabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
-    disabledFeatures: custom('DisabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
+    enabledFeatureSet: custom('EnabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
+    disabledFeatureSet: custom('DisabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
   },
   { noDebugText: true },
 ) {
   /** A disabled entry wins over an enabled one; neither falls back to the built-in table. */
   isFeatureEnabled(feature: DeviceDirectFeatureEnum): boolean {
-    if (this.disabledFeatures.has(feature)) return false;
-    if (this.enabledFeatures.has(feature)) return true;
+    if (this.disabledFeatureSet.has(feature)) return false;
+    if (this.enabledFeatureSet.has(feature)) return true;
     return DEFAULT_FEATURES[`${this.deviceType}_${this.connectType}`]?.includes(feature) ?? false;
+  }
+
+  /** What the user may open for this kind over this link, in the order every feature list shows. */
+  enabledFeatures(): DeviceDirectFeatureEnum[] {
+    return DeviceDirectFeatureEnumValues.filter((f) => this.isFeatureEnabled(f));
   }
 
   /** The key the configuration store files it under. */

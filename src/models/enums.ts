@@ -371,6 +371,22 @@ export const DeviceDirectTypeEnumValues: readonly DeviceDirectTypeEnum[] = [
   'boundaryMarker',
 ];
 
+/** Advertised-name prefixes of each kind, in the order the name rule tries them; also the scan's name filter. */
+export const DeviceDirectTypeBlePrefixes: Readonly<Record<DeviceDirectTypeEnum, readonly string[]>> = {
+  handheld: ['zuno_001'],
+  tracker: ['ZUNO-BT'],
+  bluetoothTracker: ['TRBX51172', 'TRQE'],
+  boundaryMarker: ['BT'],
+};
+
+/** The scan's keywords: every prefix, kinds in enum order. */
+export const DeviceDirectBleNameFilter: readonly string[] = DeviceDirectTypeEnumValues.flatMap((k) => DeviceDirectTypeBlePrefixes[k]);
+
+/** The first kind, in enum order, one of whose prefixes starts the name (case matters). */
+export function fromBleName(name: string): DeviceDirectTypeEnum | undefined {
+  return DeviceDirectTypeEnumValues.find((k) => DeviceDirectTypeBlePrefixes[k].some((p) => name.startsWith(p)));
+}
+
 /** Transport of a direct link; wire form: the name. */
 export type DeviceDirectConnectTypeEnum = 'ble' | 'wifi';
 export const DeviceDirectConnectTypeEnumValues: readonly DeviceDirectConnectTypeEnum[] = ['ble', 'wifi'];

@@ -69,7 +69,7 @@ describe('device-direct configuration', () => {
     const c = DeviceDirectConfig.fromJson({
       EnabledFeatures: ['wifiConfig', 'gps', 'fileTransfer', 'wifiConfig', 7],
     });
-    expect([...c.enabledFeatures]).toEqual(['wifiConfig', 'fileTransfer']);
+    expect([...c.enabledFeatureSet]).toEqual(['wifiConfig', 'fileTransfer']);
     expect(c.toJson().EnabledFeatures).toEqual(['wifiConfig', 'fileTransfer']);
   });
 
@@ -96,8 +96,8 @@ describe('device-direct configuration', () => {
 
   it('makes empty feature sets for a configuration made in code', () => {
     const a = new DeviceDirectConfig({ deviceType: 'tracker', connectType: 'ble' });
-    a.enabledFeatures.add('dataReceive');
-    expect(new DeviceDirectConfig({ deviceType: 'tracker' }).enabledFeatures.size).toBe(0);
+    a.enabledFeatureSet.add('dataReceive');
+    expect(new DeviceDirectConfig({ deviceType: 'tracker' }).enabledFeatureSet.size).toBe(0);
     expect(a.storeKey).toBe('tracker_ble');
   });
 });

@@ -1,3 +1,5 @@
+import type { DeviceBridge } from '../sim-devices/bridge.mjs';
+
 export interface StandIn {
   url: string;
   port: number;
@@ -16,6 +18,8 @@ export interface StandIn {
   };
   reset(): void;
   queue(entry: { path: string; reply?: unknown; status?: number; body?: string; raw?: string; delayMs?: number; times?: number }): void;
+  /** The simulated devices behind "/standin/devices". */
+  readonly devices: DeviceBridge;
   close(): Promise<void>;
 }
 export function startStandIn(options?: { port?: number; host?: string; defaultKey?: string; quiet?: boolean }): Promise<StandIn>;

@@ -9,6 +9,7 @@ import { decipher, signOf } from './cipher.mjs';
 import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
+import { startDeviceBridge } from '../sim-devices/bridge.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -137,8 +138,13 @@ async function handleControl(req, res, url, server) {
   const body = raw ? JSON.parse(raw) : {};
   const action = url.pathname.slice('/standin/'.length);
   if (action.startsWith('docs/')) return serveDocument(res, action.slice('docs/'.length));
+  if (action.startsWith('devices/')) {
+    const out = await server.devices.handleControl(action.slice('devices/'.length), body);
+    return out === undefined ? send(res, 404, '{}') : send(res, 200, JSON.stringify(out));
+  }
   if (action === 'reset') {
     server.state = freshState();
+    await server.devices.reset();
     return send(res, 200, '{}');
   }
   if (action === 'queue') {
@@ -229,6 +235,8 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       return send(res, 500, 'internal error', 'text/plain');
     }
   });
+  // The simulated devices of the browser build, reached over a WebSocket on this server.
+  server.devices = await startDeviceBridge(httpServer);
   await new Promise((resolve) => httpServer.listen(port, host, resolve));
   const address = httpServer.address();
   return {
@@ -245,7 +253,11 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       for (let i = 0; i < (entry.times ?? 1); i++) list.push(entry);
       server.state.queued.set(entry.path, list);
     },
-    close: () => new Promise((resolve) => httpServer.close(() => resolve())),
+    devices: server.devices,
+    close: async () => {
+      await server.devices.close();
+      await new Promise((resolve) => httpServer.close(() => resolve()));
+    },
   };
 }
 

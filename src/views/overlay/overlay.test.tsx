@@ -17,29 +17,9 @@ import {
   showToast,
 } from './overlay_api';
 import { OverlayStore, overlays, TOAST_DURATION_MS } from './overlay_store';
+import { opened, pressBack } from './overlay_testing';
 
 setupIonicReact({ mode: 'md' });
-
-/** Hardware back as Ionic reports it: handlers register, the highest priority runs. */
-function pressBack(): void {
-  const handlers: Array<{ priority: number; run: () => void }> = [];
-  const ev = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, run: () => void) => handlers.push({ priority, run }) },
-  });
-  act(() => {
-    document.dispatchEvent(ev);
-    handlers.sort((a, b) => b.priority - a.priority)[0]?.run();
-  });
-}
-
-/** Opens an overlay inside act without awaiting its answer (act would wait for it). */
-function opened<T>(show: () => Promise<T>): Promise<T> {
-  let answer!: Promise<T>;
-  act(() => {
-    answer = show();
-  });
-  return answer;
-}
 
 const tapBarrier = () => {
   const barriers = screen.getAllByTestId('overlay-barrier');

@@ -31,20 +31,47 @@ export type ConfirmDialogCall = Omit<ConfirmDialogProps, 'onConfirm' | 'onCancel
   DialogCallOptions & {
     /** False also keeps the dialog open on back (the sign-out confirmation). */
     canPop?: boolean;
+    /** Run when confirm is tapped. */
+    onConfirm?: () => void;
+    /** Run when cancel is tapped. */
+    onCancel?: () => void;
+    /** True closes the dialog before the button's action runs; by default the action runs first. */
+    closeFirst?: boolean;
   };
 
-/** Asks a question; true only when the confirm button was tapped. */
+/**
+ * Asks a question; true only when the confirm button was tapped. Callers that act through
+ * `onConfirm` / `onCancel` need not wait for it.
+ */
 export async function showConfirmDialog(call: ConfirmDialogCall): Promise<boolean> {
-  const { barrierDismissible, appWide, canPop = true, ...view } = call;
+  const { barrierDismissible, appWide, canPop = true, onConfirm, onCancel, closeFirst = false, ...view } = call;
+  const press = (close: (result?: boolean) => void, result: boolean, action: (() => void) | undefined) => {
+    if (closeFirst) close(result);
+    action?.();
+    if (!closeFirst) close(result);
+  };
   const result = await overlays.open<boolean>(
     (close) => (
       <BackGuard canPop={canPop}>
-        <ConfirmDialog {...view} onConfirm={() => close(true)} onCancel={() => close(false)} />
+        <ConfirmDialog {...view} onConfirm={() => press(close, true, onConfirm)} onCancel={() => press(close, false, onCancel)} />
       </BackGuard>
     ),
     { barrierDismissible, appWide },
   );
   return result === true;
+}
+
+/**
+ * Explains why a permission is needed before the system's own request. True only when the
+ * user chose to go on; back or a tap outside answers false.
+ */
+export function showPermissionRequestDialog(explanation: string): Promise<boolean> {
+  return showConfirmDialog({
+    title: tr('permission_request'),
+    message: explanation,
+    messageAlign: 'left',
+    confirmText: tr('go_request'),
+  });
 }
 
 /** A notice: one button that closes it; completes when it is gone. */

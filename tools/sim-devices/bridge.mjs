@@ -1,0 +1,199 @@
+// The stand-in's device bridge: the browser build's simulated ports reach the demo devices
+// over one WebSocket at "/standin/devices". The bridge talks only to its own peers: a TCP
+// connect goes to its socket peer on loopback, whatever address the app asks for, and only
+// while the simulated phone is on the hotspot. Tests script faults and read what the peers
+// received under "/standin/devices/".
+import net from 'node:net';
+import { WebSocketServer } from 'ws';
+import { demoAir, demoField, HOTSPOT_SSID } from './demo_set.mjs';
+import { patternBytes } from './peers.mjs';
+import { SocketFilePeer } from './socket_peer.mjs';
+
+export const BRIDGE_PATH = '/standin/devices';
+
+function demoSocketFiles() {
+  return [{ name: 'DATA/15_3_860000000000001_0001.bin', bytes: patternBytes(20_000, 5) }];
+}
+
+export async function startDeviceBridge(httpServer) {
+  const world = { field: demoField(), air: demoAir(), socketPeer: new SocketFilePeer({ files: demoSocketFiles() }) };
+  await world.socketPeer.listen();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
+  const clients = new Set();
+
+  const onUpgrade = (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== BRIDGE_PATH) return;
+    wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
+  };
+  httpServer.on('upgrade', onUpgrade);
+
+  function serve(ws) {
+    const client = { ws, devices: new Set(), sockets: new Map(), nextSocket: 1 };
+    clients.add(client);
+    const push = (msg) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(msg));
+    const stopEvents = world.field.onEvent((event) => push({ event }));
+    ws.on('message', async (data) => {
+      let msg;
+      try {
+        msg = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      try {
+        const result = await run(client, msg.op, Array.isArray(msg.args) ? msg.args : [], push);
+        push({ id: msg.id, result: result ?? null });
+      } catch (e) {
+        push({ id: msg.id, error: e instanceof Error ? e.message : String(e) });
+      }
+    });
+    ws.on('close', () => {
+      stopEvents();
+      clients.delete(client);
+      for (const id of client.devices) void world.field.disconnect(id).catch(() => {});
+      for (const s of client.sockets.values()) s.destroy();
+    });
+  }
+
+  async function run(client, op, args, push) {
+    const { field, air } = world;
+    switch (op) {
+      case 'ble.advertisements':
+        return field.advertisements();
+      case 'ble.connect':
+        client.devices.add(String(args[0]));
+        return field.connect(String(args[0]));
+      case 'ble.disconnect':
+        client.devices.delete(String(args[0]));
+        return field.disconnect(String(args[0]));
+      case 'ble.services':
+        return field.services(String(args[0]));
+      case 'ble.setNotify':
+        return field.setNotify(String(args[0]), String(args[1]), String(args[2]), Boolean(args[3]));
+      case 'ble.write':
+        return field.write(String(args[0]), String(args[1]), String(args[2]), bytesArg(args[3]), Boolean(args[4]));
+      case 'ble.rssi':
+        return field.rssi(String(args[0]));
+      case 'wifi.state':
+        return { enabled: air.enabled, current: air.currentNetwork() ? air.current : null, networks: air.scan() };
+      case 'wifi.enable':
+        air.enabled = true;
+        return true;
+      case 'wifi.join':
+        return air.join(String(args[0]), String(args[1]));
+      case 'wifi.leave':
+        air.leave(String(args[0]));
+        return null;
+      case 'tcp.connect':
+        return connectSocket(client, push);
+      case 'tcp.send': {
+        const s = client.sockets.get(Number(args[0]));
+        if (!s) throw new Error('socket closed');
+        await new Promise((ok, fail) => s.write(Buffer.from(bytesArg(args[1])), (e) => (e ? fail(e) : ok())));
+        return null;
+      }
+      case 'tcp.destroy': {
+        const s = client.sockets.get(Number(args[0]));
+        client.sockets.delete(Number(args[0]));
+        s?.destroy();
+        return null;
+      }
+      default:
+        throw new Error(`unknown operation ${op}`);
+    }
+  }
+
+  function connectSocket(client, push) {
+    if (world.air.currentNetwork()?.ssid !== HOTSPOT_SSID) return Promise.reject(new Error('no route to the device'));
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port: world.socketPeer.port });
+      const conn = client.nextSocket++;
+      socket.once('connect', () => {
+        client.sockets.set(conn, socket);
+        resolve(conn);
+      });
+      socket.on('data', (chunk) => push({ event: { type: 'tcp.data', conn, bytes: [...chunk] } }));
+      socket.on('end', () => {
+        client.sockets.delete(conn);
+        push({ event: { type: 'tcp.done', conn } });
+      });
+      socket.on('error', (e) => {
+        if (!client.sockets.has(conn)) return reject(e);
+        client.sockets.delete(conn);
+        push({ event: { type: 'tcp.error', conn, message: e.message } });
+      });
+    });
+  }
+
+  /** The peers' records, for tests: what each received and what it holds. */
+  function snapshot() {
+    const peers = {};
+    for (const p of world.field.peers.values()) {
+      peers[p.id] = {
+        name: p.name,
+        connected: p.connected,
+        received: p.received,
+        commands: p.commands,
+        confirmed: p.confirmed,
+        provisioned: p.provisioned,
+        acknowledgedPackets: p.acknowledgedPackets,
+        refusedNotifications: p.refusedNotifications,
+      };
+    }
+    return {
+      peers,
+      wifi: { current: world.air.current ?? null, joins: world.air.joins },
+      socket: { received: world.socketPeer.received, confirmed: world.socketPeer.confirmed },
+    };
+  }
+
+  async function reset() {
+    for (const c of clients) c.ws.close();
+    world.field.stop();
+    await world.socketPeer.close();
+    world.field = demoField();
+    world.air = demoAir();
+    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles() });
+    await world.socketPeer.listen();
+  }
+
+  /** "/standin/devices/<action>": state, reset, faults {id, faults}, drop {id}. */
+  async function handleControl(action, body) {
+    if (action === 'state') return snapshot();
+    if (action === 'reset') {
+      await reset();
+      return {};
+    }
+    if (action === 'faults') {
+      const p = world.field.peer(String(body.id));
+      if (body.clear) p.clearFaults();
+      p.setFaults(body.faults ?? {});
+      return p.faults;
+    }
+    if (action === 'drop') {
+      world.field.peer(String(body.id)).dropLink();
+      return {};
+    }
+    return undefined;
+  }
+
+  return {
+    handleControl,
+    reset,
+    get world() {
+      return world;
+    },
+    async close() {
+      httpServer.off('upgrade', onUpgrade);
+      for (const c of clients) c.ws.terminate();
+      wss.close();
+      world.field.stop();
+      await world.socketPeer.close();
+    },
+  };
+}
+
+function bytesArg(v) {
+  if (!Array.isArray(v) || v.length > 4096) throw new Error('bytes expected');
+  return v.map((b) => Number(b) & 0xff);
+}

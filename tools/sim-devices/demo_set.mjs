@@ -1,0 +1,54 @@
+// The devices the browser build finds through the stand-in: one of each kind, and the
+// networks around, with the device hotspot.
+import { DeviceField } from './peripheral.mjs';
+import { BluetoothTrackerPeer, BoundaryMarkerPeer, UartPeer, patternBytes } from './peers.mjs';
+import { WifiAir } from './wifi.mjs';
+
+/** The Bluetooth tracker advertises its battery voltage in millivolts under company 0x0A0D. */
+export const TRACKER_VOLTAGE_COMPANY = 0x0a0d;
+
+export const HOTSPOT_SSID = 'ZUNO-WIFI';
+export const HOTSPOT_PASSWORD = '12345678';
+
+function millivolts(v) {
+  const mv = Math.round(v * 1000);
+  return [mv & 0xff, (mv >>> 8) & 0xff];
+}
+
+export function demoField() {
+  return new DeviceField([
+    new UartPeer({
+      id: 'SIM:00:00:00:00:01',
+      name: 'zuno_001_0001',
+      rssi: -52,
+      files: [{ imei: '860000000000001', hardware: '15', software: '3', name: 'LOG_0001.bin', bytes: patternBytes(700) }],
+      networks: { FieldStation: 'station-pass' },
+    }),
+    new UartPeer({
+      id: 'SIM:00:00:00:00:02',
+      name: 'ZUNO-BT-0002',
+      rssi: -61,
+      imei: '860000000000002',
+      dataSet: { dataLength: 16, headerLength: 4, tailLength: 2, recordsPerPacket: 20, records: Array.from({ length: 50 }, (_, i) => patternBytes(16, i)) },
+    }),
+    new BluetoothTrackerPeer({
+      id: 'SIM:00:00:00:00:03',
+      name: 'TRBX51172-0003',
+      rssi: -66,
+      manufacturerData: { [TRACKER_VOLTAGE_COMPANY]: millivolts(3.65) },
+      records: [patternBytes(120, 1), patternBytes(300, 2)],
+    }),
+    new BoundaryMarkerPeer({ id: 'SIM:00:00:00:00:04', name: 'BT-0004', rssi: -70 }),
+  ]);
+}
+
+export function demoAir() {
+  return new WifiAir({
+    current: 'FieldStation',
+    networks: [
+      { ssid: 'FieldStation', bssid: '02:00:00:00:00:10', rssi: -48, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2437, password: 'station-pass' },
+      { ssid: 'Camp-Guest', bssid: '02:00:00:00:00:11', rssi: -71, capabilities: '[ESS]', frequency: 5180 },
+      { ssid: HOTSPOT_SSID, bssid: '02:00:00:00:00:12', rssi: -40, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2412, password: HOTSPOT_PASSWORD },
+    ],
+  });
+}

@@ -1,0 +1,242 @@
+// The device side of each direct-link exchange, as far as the app's pages use it. Every
+// peer records what it received (`received` on the peripheral) for the tests to read.
+import { SimPeripheral } from './peripheral.mjs';
+
+export const UART_SERVICE = '6E400001B5A3F393E0A9E50E24DCCA9E';
+export const UART_WRITE = '6E400002B5A3F393E0A9E50E24DCCA9E';
+export const UART_NOTIFY = '6E400003B5A3F393E0A9E50E24DCCA9E';
+
+const ascii = (text) => [...text].map((c) => c.charCodeAt(0) & 0xff);
+const textOf = (bytes) => String.fromCharCode(...bytes);
+
+function int32le(n) {
+  return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+}
+
+function int16be(n) {
+  return [(n >>> 8) & 0xff, n & 0xff];
+}
+
+function int32be(n) {
+  return [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+}
+
+/**
+ * A handheld or a tracker on the UART-style service:
+ * - files: 0xA2 query, 0xA3 segment request, 0xA4 confirm;
+ * - data packets: 0x01 data info, 0x02 next packet (data notifications, then the packet's
+ *   record count and "*#END#*"), 0x03 "*#ok#*" acknowledge, 0x04 exit;
+ * - provisioning: 0xA7 IMEI, 0xA5 ssid "," password, answered "ture", then "ok" or "err".
+ * `handlers` by message type replace any of these.
+ */
+export class UartPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: UART_SERVICE, writeUuid: UART_WRITE, notifyUuid: UART_NOTIFY, ...o });
+    /** Files still offered: {imei, hardware, software, name, bytes: number[]}. */
+    this.files = [...(o.files ?? [])];
+    this.segmentLength = o.segmentLength ?? 230;
+    /** Names of the files the phone confirmed. */
+    this.confirmed = [];
+    /** message type → (payload, peer) => void, replacing the built-in answer. */
+    this.handlers = new Map();
+    this.imei = o.imei ?? '860000000000001';
+    /** Records to hand out as data packets: {dataLength, headerLength, tailLength, recordsPerPacket, records}. */
+    this.dataSet = o.dataSet;
+    /** Packets the phone acknowledged. */
+    this.acknowledgedPackets = 0;
+    /** Networks the device can join once provisioned: ssid → password. */
+    this.networks = o.networks ?? {};
+    this.joinDelayMs = o.joinDelayMs ?? 50;
+    /** SSIDs the phone provisioned, in order (passwords are not kept). */
+    this.provisioned = [];
+  }
+
+  onWrite(bytes) {
+    if (bytes.length === 0) return;
+    const [type, ...payload] = bytes;
+    const handler = this.handlers.get(type);
+    if (handler) return handler(payload, this);
+    switch (type) {
+      case 0xa2:
+        return this.onQuery();
+      case 0xa3:
+        return this.onSegmentRequest(payload);
+      case 0xa4:
+        return this.onConfirm(payload);
+      case 0x01:
+        return this.onDataInfo();
+      case 0x02:
+        return this.onDownload();
+      case 0x03:
+        // Only the exact acknowledge counts: a sloppy phone would otherwise lose a packet unseen.
+        if (textOf(payload) !== '*#ok#*') return;
+        this.acknowledgedPackets += 1;
+        return this.reply([0x03, ...ascii('OK')]);
+      case 0x04:
+        return this.reply([0x04]);
+      case 0xa7:
+        return this.reply([0xa7, ...ascii(this.imei)]);
+      case 0xa5:
+        return this.onProvision(payload);
+    }
+  }
+
+  remainingRecords() {
+    const d = this.dataSet;
+    return d ? d.records.slice(this.acknowledgedPackets * d.recordsPerPacket) : [];
+  }
+
+  onDataInfo() {
+    const d = this.dataSet;
+    const left = this.remainingRecords();
+    if (!d || left.length === 0) return this.reply([0x01, ...ascii('NULL FILE')]);
+    this.reply([0x01, ...int32be(left.length), d.recordsPerPacket & 0xff, ...int16be(d.dataLength), d.headerLength, d.tailLength, ...ascii(this.imei)]);
+  }
+
+  /** The current packet again until it is acknowledged; "NULL FILE" when all went. */
+  onDownload() {
+    const d = this.dataSet;
+    const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
+    if (!d || records.length === 0) return this.reply([0x02, ...ascii('NULL FILE')]);
+    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...new Array(d.tailLength).fill(0x55)];
+    const size = this.link.maxPayload - 1;
+    for (let i = 0; i < packet.length; i += size) this.reply([0x02, ...packet.slice(i, i + size)]);
+    this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
+  }
+
+  onProvision(payload) {
+    const text = textOf(payload);
+    const comma = text.indexOf(',');
+    const ssid = comma < 0 ? text : text.slice(0, comma);
+    const password = comma < 0 ? '' : text.slice(comma + 1);
+    this.provisioned.push(ssid);
+    this.reply([0xa5, ...ascii('ture')]);
+    const ok = Object.hasOwn(this.networks, ssid) && this.networks[ssid] === password;
+    this.later(this.joinDelayMs, () => this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]));
+  }
+
+  onQuery() {
+    const f = this.files[0];
+    const info = f ? `${f.imei},${f.hardware},${f.software},${f.name},${f.bytes.length}` : 'NULL';
+    this.reply([0xa2, ...ascii(info)]);
+  }
+
+  onSegmentRequest(payload) {
+    const [imei, name, firstText, countText] = textOf(payload).split(',');
+    const f = this.files.find((x) => x.imei === imei && x.name === name);
+    if (!f) return;
+    const first = Number(firstText);
+    const count = Number(countText);
+    for (let n = first; n < first + count; n += 1) {
+      const start = n * this.segmentLength;
+      if (start >= f.bytes.length || n < 0) break;
+      this.reply([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength)]);
+    }
+  }
+
+  onConfirm(payload) {
+    const [imei, name] = textOf(payload).split(',');
+    const i = this.files.findIndex((x) => x.imei === imei && x.name === name);
+    if (i >= 0) {
+      this.confirmed.push(name);
+      this.files.splice(i, 1);
+    }
+    this.reply([0xa4, ...ascii('OK')]);
+  }
+}
+
+/** One stored record as the tracker frames it: 0x40, length (big-endian), payload, XOR check. */
+export function trackerFrame(payload) {
+  const head = [0x40, (payload.length >>> 8) & 0xff, payload.length & 0xff, ...payload];
+  return [...head, head.reduce((x, b) => x ^ b, 0)];
+}
+
+/**
+ * A Bluetooth tracker's text console on FFE0 (or FFF0), characteristics FFF2/FFF1: commands
+ * "PW" + password + "#" + body, answered with "ATRUE" or "AFALSE"; "VER" answers the version
+ * line; "XGMM#new" changes the password; "LSWZ#sssss-eeeee" sends the stored records as
+ * frames, one at a time, each after the phone's "Dtrue", then "NULL"; "Dfalse" stops.
+ */
+export class BluetoothTrackerPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: o.alternateService ? 'FFF0' : 'FFE0', writeUuid: 'FFF2', notifyUuid: 'FFF1', ...o });
+    this.password = o.password ?? '12345';
+    this.version = o.version ?? 'V1.0.3';
+    this.echo = o.echo ?? false;
+    /** Texts received, as written. */
+    this.commands = [];
+    /** body (upper case) → answer text, for the query and data pages. */
+    this.answers = new Map(Object.entries(o.answers ?? {}));
+    /** Stored records (payload byte lists) the data download sends. */
+    this.records = o.records ?? [];
+    /** Frames still to send in the running download, undefined when none runs. */
+    this.pendingFrames = undefined;
+  }
+
+  /** A frame longer than one notification goes out in several, as a real stack splits it. */
+  sendFrame(frame) {
+    const size = this.link.maxPayload;
+    for (let i = 0; i < frame.length; i += size) this.reply(frame.slice(i, i + size));
+  }
+
+  nextFrame() {
+    const frame = this.pendingFrames?.shift();
+    if (frame) return this.sendFrame(frame);
+    this.pendingFrames = undefined;
+    this.replyText('NULL');
+  }
+
+  onWrite(bytes) {
+    const text = new TextDecoder().decode(new Uint8Array(bytes));
+    this.commands.push(text);
+    if (this.echo) this.replyText(text);
+    if (text === 'hi') return;
+    if (text === 'Dtrue' || text === 'Dfalse') {
+      if (this.pendingFrames === undefined) return;
+      if (text === 'Dfalse') this.pendingFrames = undefined;
+      else this.nextFrame();
+      return;
+    }
+    const m = /^PW([^#]*)#(.*)$/s.exec(text);
+    if (!m) return this.replyText('AFALSE\r\n');
+    if (m[1] !== this.password) return this.replyText('AFALSE\r\n');
+    const body = m[2].trim();
+    if (body.toUpperCase() === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
+    if (body.toUpperCase().startsWith('XGMM#')) {
+      this.password = body.slice(5);
+      return this.replyText('ATRUE\r\n');
+    }
+    const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);
+    if (range) {
+      // 00000-00000 asks for everything stored.
+      const from = Number(range[1]);
+      const to = Number(range[2]) === 0 ? this.records.length - 1 : Number(range[2]);
+      this.pendingFrames = this.records.slice(from, to + 1).map(trackerFrame);
+      return this.nextFrame();
+    }
+    const answer = this.answers.get(body.toUpperCase());
+    this.replyText(answer ?? 'ATRUE\r\n');
+  }
+}
+
+/** A boundary marker's console on FFE0 with FFE2 (write) and FFE1 (notify): text lines. */
+export class BoundaryMarkerPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: 'FFE0', writeUuid: 'FFE2', notifyUuid: 'FFE1', ...o });
+    this.lines = [];
+    /** command (trimmed) → answer text. */
+    this.answers = new Map(Object.entries(o.answers ?? {}));
+  }
+
+  onWrite(bytes) {
+    const text = new TextDecoder().decode(new Uint8Array(bytes));
+    this.lines.push(text);
+    const answer = this.answers.get(text.trim());
+    if (answer !== undefined) this.replyText(answer);
+  }
+}
+
+/** A small file whose bytes run through every value, so a lost or changed byte shows. */
+export function patternBytes(length, seed = 0) {
+  return Array.from({ length }, (_, i) => (i * 7 + seed) & 0xff);
+}

@@ -1,0 +1,257 @@
+// A simulated Bluetooth LE peripheral and the field of devices the phone's simulated
+// central talks to. Everything is plain data (byte lists as number arrays) so the same
+// calls travel over the browser bridge unchanged.
+import { SimLink } from './link.mjs';
+import { fullUuid, sameUuid } from './uuid.mjs';
+
+const NO_FAULTS = Object.freeze({
+  /** Milliseconds before each reply goes out. */
+  replyDelayMs: 0,
+  /** Split each reply into notifications of at most this many bytes (0: whole). */
+  splitReplyBytes: 0,
+  /** The next this many replies are lost. */
+  dropReplies: 0,
+  /** Enabling notifications fails. */
+  refuseNotifications: false,
+  /** A connect never completes (the central's own limit ends it). */
+  connectTimeout: false,
+  /** The link drops after this many further writes (undefined: never). */
+  disconnectAfterWrites: undefined,
+  /** The device's service is absent from discovery. */
+  missingService: false,
+  /** This characteristic (uuid) is absent from discovery. */
+  missingCharacteristic: undefined,
+  /** The device does not advertise. */
+  advertisingPaused: false,
+});
+
+export class SimPeripheral {
+  /**
+   * @param {{id: string, name: string, rssi?: number, manufacturerData?: Record<string, number[]>,
+   *   serviceData?: Record<string, number[]>, serviceUuid: string, writeUuid: string, notifyUuid: string,
+   *   mtu?: number, connectionIntervalMs?: number, packetsPerInterval?: number}} o
+   */
+  constructor(o) {
+    this.id = o.id;
+    this.name = o.name;
+    this.rssi = o.rssi ?? -60;
+    this.manufacturerData = o.manufacturerData ?? {};
+    this.serviceData = o.serviceData ?? {};
+    this.serviceUuid = fullUuid(o.serviceUuid);
+    this.writeUuid = fullUuid(o.writeUuid);
+    this.notifyUuid = fullUuid(o.notifyUuid);
+    this.link = new SimLink({ mtu: o.mtu, connectionIntervalMs: o.connectionIntervalMs, packetsPerInterval: o.packetsPerInterval });
+    this.faults = { ...NO_FAULTS };
+    this.connected = false;
+    this.notifying = false;
+    /** Every accepted write, in order: {characteristic, bytes}. */
+    this.received = [];
+    /** Notifications the link refused (longer than MTU − 3). */
+    this.refusedNotifications = [];
+    /** Set by the field: delivers events to the central. */
+    this.emit = () => {};
+    this.timers = new Set();
+  }
+
+  /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
+  setFaults(partial) {
+    // Only the known faults: the bridge hands in what a test posted.
+    for (const key of Object.keys(NO_FAULTS)) if (Object.hasOwn(partial, key)) this.faults[key] = partial[key];
+  }
+
+  clearFaults() {
+    this.faults = { ...NO_FAULTS };
+  }
+
+  advertisement() {
+    return { id: this.id, name: this.name, rssi: this.rssi, manufacturerData: this.manufacturerData, serviceData: this.serviceData };
+  }
+
+  services() {
+    if (this.faults.missingService) return [];
+    const chars = [
+      { uuid: this.writeUuid, properties: { write: true, writeWithoutResponse: true, notify: false } },
+      { uuid: this.notifyUuid, properties: { write: false, writeWithoutResponse: false, notify: true } },
+    ].filter((c) => !(this.faults.missingCharacteristic && sameUuid(c.uuid, this.faults.missingCharacteristic)));
+    return [{ uuid: this.serviceUuid, characteristics: chars }];
+  }
+
+  hasCharacteristic(service, characteristic) {
+    const s = this.services().find((x) => sameUuid(x.uuid, service));
+    return s?.characteristics.some((c) => sameUuid(c.uuid, characteristic)) ?? false;
+  }
+
+  /** The field calls this for a write the link carried. */
+  acceptWrite(characteristic, bytes) {
+    this.link.check(bytes);
+    this.received.push({ characteristic: fullUuid(characteristic), bytes: [...bytes] });
+    if (this.faults.disconnectAfterWrites !== undefined) {
+      this.faults.disconnectAfterWrites -= 1;
+      if (this.faults.disconnectAfterWrites < 0) {
+        this.faults.disconnectAfterWrites = undefined;
+        this.dropLink();
+        return;
+      }
+    }
+    this.onWrite(bytes);
+  }
+
+  /** What the device does with a write; each kind of peer overrides it. */
+  onWrite(_bytes) {}
+
+  /** Sends an answer through the faults: lost, delayed, split. */
+  reply(bytes) {
+    if (this.faults.dropReplies > 0) {
+      this.faults.dropReplies -= 1;
+      return;
+    }
+    const chunk = this.faults.splitReplyBytes > 0 ? this.faults.splitReplyBytes : bytes.length || 1;
+    const parts = [];
+    for (let i = 0; i < bytes.length; i += chunk) parts.push(bytes.slice(i, i + chunk));
+    if (parts.length === 0) parts.push([]);
+    this.later(this.faults.replyDelayMs, () => {
+      for (const part of parts) this.notify(part);
+    });
+  }
+
+  replyText(text) {
+    this.reply([...new TextEncoder().encode(text)]);
+  }
+
+  /** One notification on the notify characteristic, if the phone switched them on. */
+  notify(bytes) {
+    if (!this.connected || !this.notifying) return;
+    try {
+      this.link.check(bytes);
+    } catch {
+      this.refusedNotifications.push([...bytes]);
+      return;
+    }
+    const send = () => {
+      if (this.connected && this.notifying) {
+        this.emit({ type: 'notification', id: this.id, service: this.serviceUuid, characteristic: this.notifyUuid, bytes: [...bytes] });
+      }
+    };
+    const wait = this.link.delayForNextPacket();
+    if (wait > 0) this.later(wait, send);
+    else send();
+  }
+
+  later(ms, fn) {
+    if (ms <= 0) {
+      queueMicrotask(fn);
+      return;
+    }
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** The device drops the link on its own (out of range, switched off). */
+  dropLink() {
+    if (!this.connected) return;
+    this.connected = false;
+    this.notifying = false;
+    this.onDisconnected();
+    this.emit({ type: 'disconnected', id: this.id });
+  }
+
+  /** The device's GATT table changed (firmware switch). */
+  changeServices() {
+    this.emit({ type: 'servicesChanged', id: this.id });
+  }
+
+  onDisconnected() {}
+
+  stop() {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+/**
+ * The devices in range of the phone. The phone's simulated central calls these (directly
+ * in tests, over the bridge in the browser build).
+ */
+export class DeviceField {
+  constructor(peers = []) {
+    this.peers = new Map();
+    this.listeners = new Set();
+    for (const p of peers) this.add(p);
+  }
+
+  add(peer) {
+    this.peers.set(peer.id, peer);
+    peer.emit = (event) => {
+      for (const l of [...this.listeners]) l(event);
+    };
+    return peer;
+  }
+
+  peer(id) {
+    const p = this.peers.get(id);
+    if (!p) throw new Error(`no device ${id}`);
+    return p;
+  }
+
+  onEvent(listener) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async advertisements() {
+    return [...this.peers.values()].filter((p) => !p.faults.advertisingPaused).map((p) => p.advertisement());
+  }
+
+  async connect(id) {
+    const p = this.peer(id);
+    if (p.faults.connectTimeout) return new Promise(() => {});
+    p.connected = true;
+    return { mtu: p.link.mtu };
+  }
+
+  async disconnect(id) {
+    const p = this.peer(id);
+    if (!p.connected) return;
+    p.connected = false;
+    p.notifying = false;
+    p.onDisconnected();
+    p.emit({ type: 'disconnected', id });
+  }
+
+  async services(id) {
+    const p = this.connectedPeer(id);
+    return p.services();
+  }
+
+  async setNotify(id, service, characteristic, on) {
+    const p = this.connectedPeer(id);
+    if (!p.hasCharacteristic(service, characteristic)) throw new Error('characteristic not found');
+    if (on && p.faults.refuseNotifications) throw new Error('enabling notifications refused');
+    p.notifying = on;
+  }
+
+  async write(id, service, characteristic, bytes, _withoutResponse) {
+    const p = this.connectedPeer(id);
+    if (!p.hasCharacteristic(service, characteristic) || !sameUuid(characteristic, p.writeUuid)) {
+      throw new Error('characteristic not writable');
+    }
+    p.acceptWrite(characteristic, bytes);
+  }
+
+  async rssi(id) {
+    return this.connectedPeer(id).rssi;
+  }
+
+  connectedPeer(id) {
+    const p = this.peer(id);
+    if (!p.connected) throw new Error('not connected');
+    return p;
+  }
+
+  stop() {
+    for (const p of this.peers.values()) p.stop();
+  }
+}

@@ -1,0 +1,1 @@
+export { WifiAir } from './index.mjs';
