@@ -35,6 +35,7 @@ export default defineConfig(({ mode, command }) => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2500 },
+    // Release builds go into the Android assets: no source maps there.
+    build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2500 },
   };
 });

@@ -1,33 +1,27 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-
-/** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-}
+import { inject } from 'vitest';
+import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export function launchChromium(): Promise<Browser> {
+let resolved: Promise<ResolvedChromium> | undefined;
+
+/** Found once by the global set-up (which also unpacks a packaged one); else here. */
+function chromiumToDrive(): Promise<ResolvedChromium> {
+  const provided = inject('chromium');
+  resolved ??= provided ? Promise.resolve(provided) : resolveChromium();
+  return resolved;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { path, source, env } = await chromiumToDrive();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: path,
     headless: true,
-    // Chromium refuses to start as root with its sandbox; users' machines keep it on.
-    chromiumSandbox: !isRoot,
+    env: { ...process.env, ...env },
+    // Chromium refuses to start as root with its sandbox; users' machines keep it on. The
+    // packaged headless build has no sandbox helper and only ever opens our own local build.
+    chromiumSandbox: !isRoot && source !== '@sparticuz/chromium',
     args: [
       '--disable-gpu',
       '--disable-quic',
