@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_DATA_STANDARD_HOST_EUROPE?: string;
   readonly VITE_DATA_STANDARD_HOST_NORTH_AMERICA?: string;
   readonly VITE_CRASH_REPORT_ENDPOINT?: string;
+  readonly VITE_ICP_REGISTRATION_NUMBER?: string;
+  readonly VITE_OPERATOR_PHONE?: string;
+  readonly VITE_OPERATOR_EMAIL?: string;
+  readonly VITE_OPERATOR_WEBSITE?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -20,6 +20,12 @@ export interface AppSettings {
   dataStandardHostNorthAmerica: string;
   /** Where crash reports go; empty turns crash reporting off. */
   crashReportEndpoint: string;
+  /** The operator's registration number in the launch page's footer; empty hides it. */
+  icpRegistrationNumber: string;
+  /** The operator's contact texts (phone, e-mail, website); an empty one is not shown. */
+  operatorPhone: string;
+  operatorEmail: string;
+  operatorWebsite: string;
 }
 
 function fromEnv(): AppSettings {
@@ -37,6 +43,10 @@ function fromEnv(): AppSettings {
     dataStandardHostEurope: env.VITE_DATA_STANDARD_HOST_EUROPE ?? '',
     dataStandardHostNorthAmerica: env.VITE_DATA_STANDARD_HOST_NORTH_AMERICA ?? '',
     crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
+    icpRegistrationNumber: env.VITE_ICP_REGISTRATION_NUMBER ?? '',
+    operatorPhone: env.VITE_OPERATOR_PHONE ?? '',
+    operatorEmail: env.VITE_OPERATOR_EMAIL ?? '',
+    operatorWebsite: env.VITE_OPERATOR_WEBSITE ?? '',
   };
 }
 

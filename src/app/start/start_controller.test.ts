@@ -84,4 +84,31 @@ describe('the start-up chain', () => {
     expect(agreed.prefs.getBool('userAgreed')).toBe(true);
     expect(agreed.nav.currentName).toBe('/login');
   });
+
+  it('where the app cannot close itself, refusing leaves a closed screen that can show the terms again', async () => {
+    vi.useFakeTimers();
+    const { nav, terms, prefs } = await setup({}, '', false);
+    nav.push('/');
+    const c = new StartController();
+    appLocator.put(StartController, c);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(c.declined).toBe(true);
+    terms.mockResolvedValue(true);
+    await c.reviewTerms();
+    expect(c.declined).toBe(false);
+    expect(prefs.getBool('userAgreed')).toBe(true);
+    expect(nav.currentName).toBe('/login');
+  });
+
+  it('on the phone refusing closes the app and shows no closed screen', async () => {
+    vi.useFakeTimers();
+    const { nav, app } = await setup({}, '', false);
+    Object.defineProperty(app, 'closesApp', { value: true });
+    nav.push('/');
+    const c = new StartController();
+    appLocator.put(StartController, c);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.exits).toBe(1);
+    expect(c.declined).toBe(false);
+  });
 });

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base';
 import { appLocator, AppServices } from '../locator';
 import { debugLog } from '../log';
@@ -43,7 +44,14 @@ export function uiLanguageCode(): string {
 export class StartController extends BaseController {
   static readonly typeName = 'StartController';
   launchArguments: Record<string, string> | undefined;
+  /** The terms were declined where the app cannot close itself: the page says why it stops. */
+  declined = false;
   private started = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { declined: observable });
+  }
 
   override onInit(): void {
     super.onInit();
@@ -67,12 +75,20 @@ export class StartController extends BaseController {
       prefs.setUserAgreed(agreed);
       if (!agreed) {
         await prefs.flush();
-        appControl.get().exit();
+        const app = appControl.get();
+        app.exit();
+        if (!app.closesApp) runInAction(() => (this.declined = true));
         return;
       }
     }
     await this.prepareServices();
     this.goToFirstPage();
+  }
+
+  /** From the closed screen: the terms once more; agreeing goes on with the start-up. */
+  async reviewTerms(): Promise<void> {
+    runInAction(() => (this.declined = false));
+    await this.runStartup();
   }
 
   async showTermsDialog(): Promise<boolean> {

@@ -3,11 +3,14 @@ import { definePort } from '../port';
 
 /** Leaving the app on request, and the platform's back key. */
 export interface AppControl {
+  /** Whether `exit` really closes the app (a browser tab cannot close itself). */
+  readonly closesApp: boolean;
   exit(): void;
   onBackButton(listener: () => void): () => void;
 }
 
 class CapacitorAppControl implements AppControl {
+  readonly closesApp = true;
   exit(): void {
     void App.exitApp();
   }
@@ -22,6 +25,7 @@ class CapacitorAppControl implements AppControl {
 
 /** The browser cannot close its tab: exits are counted, and the page says so. */
 export class SimulatedAppControl implements AppControl {
+  readonly closesApp = false;
   exits = 0;
   private readonly listeners = new Set<() => void>();
   exit(): void {
