@@ -73,7 +73,9 @@ export interface DeepLinkUi {
 
 /**
  * The app-wide services, in the order the app relies on: the database looks up both
- * repositories and the preferences while it opens.
+ * repositories and the preferences while it opens. The database itself is opened by
+ * `openLocalDatabase`, which the launch page starts once it is on screen: the first screen
+ * does not wait for it, the way past the launch page does.
  */
 export async function registerStartServices(deepLinkUi: DeepLinkUi): Promise<void> {
   configure({ enforceActions: 'observed' });
@@ -108,6 +110,23 @@ export async function registerStartServices(deepLinkUi: DeepLinkUi): Promise<voi
       service,
     )
     .catch((e: unknown) => debugLog(`深度链接: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+let databaseOpening: Promise<void> | undefined;
+
+/** Opens and migrates the local database and registers its service; once per process. */
+export function openLocalDatabase(): Promise<void> {
+  databaseOpening ??= openDatabaseService();
+  return databaseOpening;
+}
+
+/** Tests, and a retried start-up after a failure: the next call opens it afresh. */
+export function forgetLocalDatabaseOpening(): void {
+  databaseOpening = undefined;
+}
+
+async function openDatabaseService(): Promise<void> {
+  const service = { service: true } as const;
   await appLocator.putAsync(
     StorageServices.LocalDatabaseService,
     () =>

@@ -13,11 +13,17 @@ import { startCrashReporting } from '../../platform/crash_reporting';
 export interface StartHooks {
   showTermsDialog(): Promise<boolean>;
   openTileCache(): Promise<void>;
+  /** Opens the local database (once); the launch page starts it and waits for it before leaving. */
+  openDatabase(): Promise<void>;
+  /** Loads the pages past the launch page (they come in chunks of their own). */
+  loadPages(): Promise<void>;
 }
 
 let hooks: StartHooks = {
   showTermsDialog: async () => false,
   openTileCache: async () => {},
+  openDatabase: async () => {},
+  loadPages: async () => {},
 };
 
 export function configureStart(next: Partial<StartHooks>): void {
@@ -47,6 +53,7 @@ export class StartController extends BaseController {
   /** The terms were declined where the app cannot close itself: the page says why it stops. */
   declined = false;
   private started = false;
+  private database: Promise<boolean> | undefined;
 
   constructor() {
     super();
@@ -56,6 +63,14 @@ export class StartController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.launchArguments = launchArgumentsOf(routeArguments());
+    // The first screen is up: the database opens during the fixed wait below.
+    this.database = Promise.all([hooks.openDatabase(), hooks.loadPages()]).then(
+      () => true,
+      (e: unknown) => {
+        debugLog(`启动: 打开本地数据库或加载页面失败 ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
     const timer = this.startInterval(500, () => {
       timer.cancel();
       if (this.started) return;
@@ -81,6 +96,8 @@ export class StartController extends BaseController {
         return;
       }
     }
+    // The app leaves the launch page only with an open database (else the failure view shows).
+    if ((await this.database) === false) return;
     await this.prepareServices();
     this.goToFirstPage();
   }
