@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { appLocator, AppServices } from './locator';
 import { provideFactory } from './bindings';
 import { createAppNavigator, navigation, routeArguments } from './navigation/app_navigator';
-import { configureMediaNavigation } from './media';
+import { configureMediaNavigation } from './media/media_navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';

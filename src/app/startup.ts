@@ -7,7 +7,7 @@ import { DataTypes } from '../api/data_type';
 import { callApi } from '../api/call_api';
 import { DeviceDirectConfig, DeviceDirectConfigSet, DeviceDirectConfigSetModel } from '../models/device_direct';
 import type { DeviceDirectTypeEnum } from '../models/enums';
-import { LocalDatabaseService } from '../storage/local_database_service';
+import type { LocalDatabaseService } from '../storage/local_database_service';
 import { UploadRepository } from '../storage/upload_repository';
 import { UserLogRepository } from '../storage/user_log_repository';
 import { UserLogService } from '../storage/user_log_service';
@@ -127,6 +127,8 @@ export function forgetLocalDatabaseOpening(): void {
 
 async function openDatabaseService(): Promise<void> {
   const service = { service: true } as const;
+  // The database code is a chunk of its own: the launch page is drawn before it loads.
+  const { LocalDatabaseService } = await import('../storage/local_database_service');
   await appLocator.putAsync(
     StorageServices.LocalDatabaseService,
     () =>
