@@ -25,3 +25,15 @@ describe('required build settings', () => {
     expect(run.stdout + run.stderr).toMatch(/lacks the required settings VITE_DOCUMENT_SITE_ADDRESS\./);
   });
 });
+
+describe('build output', () => {
+  it.each([
+    ['production', false],
+    ['development', true],
+  ])('a %s build writes source maps: %s (release builds go into the Android assets)', async (mode, maps) => {
+    const { default: config } = await import('../vite.config');
+    const resolved = typeof config === 'function' ? await config({ mode, command: 'serve' }) : config;
+    expect(resolved.build?.sourcemap).toBe(maps);
+    expect(resolved.build?.outDir).toBe('dist');
+  });
+});
