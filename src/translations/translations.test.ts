@@ -150,3 +150,19 @@ describe('locale choice', () => {
     expect(currentLanguageCode()).toBe(code);
   });
 });
+
+describe('loading the tables one by one', () => {
+  it('loads only the shown language, and switches only once its table is in', async () => {
+    vi.resetModules();
+    const fresh = await import('./index');
+    fresh.setAppLocale('en_US');
+    expect(fresh.translationTable('zh_CN')).toBeUndefined();
+    const switching = fresh.switchAppLocale('zh_CN');
+    // Until the table is in, the texts stay in the language shown before.
+    expect(fresh.appLocale()).toBe('en_US');
+    await switching;
+    expect(fresh.appLocale()).toBe('zh_CN');
+    expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
+    expect(fresh.translationTable('en_US')).toBeUndefined();
+  });
+});
