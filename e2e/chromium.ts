@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -31,4 +31,23 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * One browser for the tests of a file, launched before them (with the stand-in reset) and
+ * closed after them; call it in the file's `describe`.
+ */
+export function useBrowser(options: { resetStandIn?: () => Promise<void> } = {}): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    await options.resetStandIn?.();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
 
@@ -16,20 +16,13 @@ async function shownPlaceholder(page: Page): Promise<{ text: string; title: stri
 }
 
 describe('routes whose pages are not built yet', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser({ resetStandIn });
 
   it.each([
     ['en_US', '2', { tab: 'Device', fence: 'Geofence', text: 'Not available yet' }],
     ['zh_CN', '1', { tab: '设备', fence: '地理围栏', text: '暂未开放' }],
   ])('say "not available yet" under their own title in %s', async (_locale, language, expected) => {
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true, prefs: { language } });
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language } });
     await waitForRoute(page, '/main');
     // The home page opens on the device tab, which is not built yet.
     expect(await shownPlaceholder(page)).toEqual({ text: expected.text, title: expected.tab });
