@@ -19,6 +19,8 @@ for dir in "${dirs[@]}"; do
   done
 done
 
-git clone --quiet "$repo" "$work/clone"
+commit="$(git -C "$repo" rev-parse HEAD)"
+git clone --quiet --no-checkout "$repo" "$work/clone"
 cd "$work/clone"
+git checkout --quiet "$commit"
 env -u CHROMIUM_PATH PATH="$bin" bash -c 'if command -v chromium; then echo "chromium still on PATH" >&2; exit 1; fi; npm ci --no-audit --no-fund && npm test'
