@@ -116,6 +116,11 @@ export function appLocale(): string | undefined {
 
 /** Switches the texts to a locale; the root view sets `currentAppLocale` at start and on every language change. */
 export function setAppLocale(locale: string | undefined): void {
+  if (locale && !translationTables[ownTableLocale(locale)]) {
+    // Its table is not loaded yet: keep the texts as they are until it is, never show keys.
+    void loadTranslationsFor(locale).then(() => runInAction(() => shownLocale.set(locale)));
+    return;
+  }
   runInAction(() => shownLocale.set(locale));
 }
 

@@ -155,14 +155,26 @@ describe('loading the tables one by one', () => {
   it('loads only the shown language, and switches only once its table is in', async () => {
     vi.resetModules();
     const fresh = await import('./index');
-    fresh.setAppLocale('en_US');
+    const before = fresh.appLocale();
     expect(fresh.translationTable('zh_CN')).toBeUndefined();
     const switching = fresh.switchAppLocale('zh_CN');
     // Until the table is in, the texts stay in the language shown before.
-    expect(fresh.appLocale()).toBe('en_US');
+    expect(fresh.appLocale()).toBe(before);
     await switching;
     expect(fresh.appLocale()).toBe('zh_CN');
     expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
     expect(fresh.translationTable('en_US')).toBeUndefined();
+  });
+});
+
+describe('setting a locale whose table is not loaded', () => {
+  it('keeps the current texts until the table is in, then switches', async () => {
+    vi.resetModules();
+    const fresh = await import('./index');
+    await fresh.switchAppLocale('en_US');
+    fresh.setAppLocale('zh_CN');
+    expect(fresh.tr('tips_not_available_yet')).toBe('Not available yet');
+    await vi.waitFor(() => expect(fresh.appLocale()).toBe('zh_CN'));
+    expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
   });
 });
