@@ -1,27 +1,17 @@
 import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { missingSettings, missingSettingsMessage } from './tools/settings-check.mjs';
 
-/** Settings a build cannot do without; they come from .env files or the environment. */
-const REQUIRED_SETTINGS = [
-  'VITE_REQUEST_CIPHER_DEFAULT_KEY',
-  'VITE_API_BASE_ASIA',
-  'VITE_API_BASE_EUROPE',
-  'VITE_API_BASE_NORTH_AMERICA',
-];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '');
   if (command === 'build') {
-    const missing = REQUIRED_SETTINGS.filter((k) => !(process.env[k] ?? env[k]));
-    if (missing.length > 0) {
-      throw new Error(
-        `Build for mode "${mode}" lacks the settings ${missing.join(', ')}. ` +
-          `Set them in the environment or in .env.${mode}.local (see README, "Settings").`,
-      );
-    }
+    // Settings a build cannot do without; they come from .env files or the environment.
+    const missing = missingSettings(process.env, env);
+    if (missing.length > 0) throw new Error(missingSettingsMessage(mode, missing));
   }
   const standIn = `http://127.0.0.1:${process.env.STANDIN_PORT ?? env.STANDIN_PORT ?? '8617'}`;
   const proxy: Record<string, ProxyOptions> = {};
@@ -41,6 +31,7 @@ export default defineConfig(({ mode, command }) => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
-    build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2500 },
+    // Release builds go into the Android assets: no source maps there.
+    build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2500 },
   };
 });

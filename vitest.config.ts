@@ -12,6 +12,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
     environment: 'node',
     env: loadEnv('development', process.cwd(), ''),
+    // The app loads its translation tables one by one; tests have both from the start.
+    setupFiles: ['src/translations/all_tables.ts'],
     // The stand-in service and the cipher cross-checks use Node's OpenSSL DES, a legacy cipher.
     execArgv: ['--openssl-legacy-provider'],
     testTimeout: 15000,

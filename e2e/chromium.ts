@@ -1,34 +1,27 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-
-/** Chromium from the setting CHROMIUM_PATH, else the first one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
-}
+import { afterAll, beforeAll, inject } from 'vitest';
+import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-export function launchChromium(): Promise<Browser> {
+let resolved: Promise<ResolvedChromium> | undefined;
+
+/** Found once by the global set-up (which also unpacks a packaged one); else here. */
+function chromiumToDrive(): Promise<ResolvedChromium> {
+  const provided = inject('chromium');
+  resolved ??= provided ? Promise.resolve(provided) : resolveChromium();
+  return resolved;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { path, source, env } = await chromiumToDrive();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: path,
     headless: true,
-    // Chromium refuses to start as root with its sandbox; users' machines keep it on.
-    chromiumSandbox: !isRoot,
+    env: { ...process.env, ...env },
+    // Chromium refuses to start as root with its sandbox; users' machines keep it on. The
+    // packaged headless build has no sandbox helper and only ever opens our own local build.
+    chromiumSandbox: !isRoot && source !== '@sparticuz/chromium',
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -40,17 +33,21 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** One Chromium for the tests of a suite: launched before them, closed after them. */
-export function chromiumForSuite(): () => Browser {
+/**
+ * One browser for the tests of a file, launched before them (with the stand-in reset) and
+ * closed after them; call it in the file's `describe`.
+ */
+export function useBrowser(options: { resetStandIn?: () => Promise<void> } = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
+    await options.resetStandIn?.();
   });
   afterAll(async () => {
     await browser?.close();
   });
   return () => {
-    if (!browser) throw new Error('Chromium is not running yet');
+    if (!browser) throw new Error('the browser is not launched yet');
     return browser;
   };
 }

@@ -4,6 +4,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     standInUrl: string;
+    chromium: import('../tools/chromium.mjs').ResolvedChromium;
   }
 }
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { startStandIn, type StandIn } from '../tools/stand-in/server.mjs';
+import { resolveChromium } from '../tools/chromium.mjs';
 
 /**
  * Starts the stand-in service and `vite preview` of the built app (its proxy forwards
@@ -23,9 +24,12 @@ async function waitForUrl(url: string, ms: number): Promise<void> {
 }
 
 export async function setup({ provide }: { provide: (key: string, value: unknown) => void }) {
+  const chromium = await resolveChromium();
+  console.log(`end-to-end tests drive Chromium from ${chromium.source}: ${chromium.path}`);
+  provide('chromium', chromium);
   standIn = await startStandIn();
   const port = 4300 + Math.floor(Math.random() * 500);
-  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--port', String(port), '--strictPort'], {
+  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', '.e2e-build', '--port', String(port), '--strictPort'], {
     env: { ...process.env, STANDIN_PORT: String(standIn.port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -7,22 +7,38 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-import { AppRootView } from './app/AppRootView';
+import { AppRootView, loadPages } from './app/AppRootView';
 import { StartFailureView } from './app/shell/StartFailureView';
-import { registerStartServices, waitForScreenSize, checkStoredSession } from './app/startup';
+import { registerStartServices, waitForScreenSize, checkStoredSession, openLocalDatabase } from './app/startup';
+import { configureStart } from './app/start/start_controller';
 import { appLocator } from './app/locator';
 import { debugLog } from './app/log';
 import { navigation } from './app/navigation/app_navigator';
 import { Routes } from './app/routes/route_names';
 import { showConfirmDialog } from './views';
-import { tr } from './translations';
+import { currentAppLocale, loadTranslationsFor, phoneLocale, tr } from './translations';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let root: Root | undefined;
 
+/** When the database or the pages cannot be loaded: the error view, whose retry starts afresh. */
+function failingStart<T>(work: () => Promise<T>): () => Promise<T> {
+  return () =>
+    work().catch((e: unknown) => {
+      debugLog(`启动失败: ${e instanceof Error ? e.message : String(e)}`);
+      root?.render(<StartFailureView onRetry={() => window.location.reload()} />);
+      throw e;
+    });
+}
+
+// The launch page opens the database and loads the other pages while it waits.
+configureStart({ openDatabase: failingStart(openLocalDatabase), loadPages: failingStart(loadPages) });
+
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);
+  // The phone's language is the likely one; its table loads while the preferences open.
+  const phoneTable = loadTranslationsFor(phoneLocale()).catch(() => {});
   await waitForScreenSize();
   try {
     await registerStartServices({
@@ -37,8 +53,11 @@ async function main(): Promise<void> {
       restart: (params) => void navigation().replaceAll(Routes.start, params),
     });
     checkStoredSession();
+    // No frame shows keys instead of texts: the shown language's table is loaded first.
+    await loadTranslationsFor(currentAppLocale());
   } catch (e) {
     debugLog(`启动失败: ${e instanceof Error ? e.message : String(e)}`);
+    await phoneTable;
     root.render(
       <StartFailureView
         onRetry={async (repair) => {

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromiumForSuite } from '../chromium';
+import { useBrowser } from '../chromium';
 
 /** The picker harness built into one script and its style sheet. */
 async function buildHarness(): Promise<{ script: string; css: string }> {
@@ -39,7 +39,7 @@ async function buildHarness(): Promise<{ script: string; css: string }> {
 }
 
 describe('the date picker', () => {
-  const chromium = chromiumForSuite();
+  const chromium = useBrowser();
   let harness: { script: string; css: string };
   beforeAll(async () => {
     harness = await buildHarness();

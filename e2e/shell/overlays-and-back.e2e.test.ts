@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { chromiumForSuite } from '../chromium';
+import { useBrowser } from '../chromium';
 import { openApp, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
@@ -14,7 +14,7 @@ async function standIn(path: string, body: unknown): Promise<void> {
 }
 
 describe('overlays and the back key', () => {
-  const chromium = chromiumForSuite();
+  const chromium = useBrowser();
   beforeEach(async () => {
     await resetStandIn();
   });

@@ -1,31 +1,41 @@
 import { useEffect, useState } from 'react';
 import type React from 'react';
-import { autorun } from 'mobx';
+import { autorun, reaction } from 'mobx';
 import { blurFocusedInput } from './base';
 import { IonApp } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { appLocator, AppServices } from './locator';
 import { provideFactory } from './bindings';
 import { createAppNavigator, navigation, routeArguments } from './navigation/app_navigator';
-import { configureMediaNavigation } from './media';
+import { configureMediaNavigation } from './media/media_navigation';
 import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
 import { StartPage } from './shell/StartPage';
-import { registerPages } from './page_registry';
 import { StartController, configureStart } from './start/start_controller';
 import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
 import { userCodec } from './session_wiring';
 import { Routes } from './routes/route_names';
-import { appLocaleTag, currentAppLocale, setAppLocale, tr } from '../translations';
+import { appLocaleTag, currentAppLocale, setAppLocale, switchAppLocale, tr } from '../translations';
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
 
-registerPages();
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
+
+let pagesLoading: Promise<void> | undefined;
+
+/**
+ * Every page but the launch page comes in chunks of their own, loaded while the launch page
+ * waits; the launch page leaves only once they are in.
+ */
+export function loadPages(): Promise<void> {
+  pagesLoading ??= import('./page_registry').then((m) => m.registerPages());
+  return pagesLoading;
+}
+
 configureStart({ showTermsDialog });
 
 /** Design size from the screen: the shorter side and its aspect-corrected length. */
@@ -77,6 +87,8 @@ export const AppRootView = observer(function AppRootView() {
     if (started) return;
     started = true;
     setAppLocale(currentAppLocale());
+    // A language change loads the other table first, then switches.
+    const stopLanguage = reaction(currentAppLocale, (locale) => void switchAppLocale(locale));
     const stopTitle = autorun(() => (document.title = tr('app_name')));
     // The platform's own texts (calendars, spelling, read-aloud) follow the app's language.
     const stopLang = autorun(() => (document.documentElement.lang = appLocaleTag()));
@@ -95,6 +107,7 @@ export const AppRootView = observer(function AppRootView() {
     return () => {
       stopTitle();
       stopLang();
+      stopLanguage();
       window.removeEventListener('resize', onResize);
       stopBack();
     };

@@ -25,6 +25,12 @@ export interface AppSettings {
   geocoderBaseGoogle: string;
   /** Development only: the stand-in's device bridge path ("/standin/devices"); empty: no simulated devices. */
   simulatedDevices: string;
+  /** The operator's registration number in the launch page's footer; empty hides it. */
+  icpRegistrationNumber: string;
+  /** The operator's contact texts (phone, e-mail, website); an empty one is not shown. */
+  operatorPhone: string;
+  operatorEmail: string;
+  operatorWebsite: string;
 }
 
 function fromEnv(): AppSettings {
@@ -45,6 +51,10 @@ function fromEnv(): AppSettings {
     geocoderBaseTianditu: env.VITE_GEOCODER_BASE_TIANDITU || 'https://api.tianditu.gov.cn',
     geocoderBaseGoogle: env.VITE_GEOCODER_BASE_GOOGLE || 'https://maps.googleapis.com',
     simulatedDevices: env.VITE_SIMULATED_DEVICES ?? '',
+    icpRegistrationNumber: env.VITE_ICP_REGISTRATION_NUMBER ?? '',
+    operatorPhone: env.VITE_OPERATOR_PHONE ?? '',
+    operatorEmail: env.VITE_OPERATOR_EMAIL ?? '',
+    operatorWebsite: env.VITE_OPERATOR_WEBSITE ?? '',
   };
 }
 

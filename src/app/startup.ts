@@ -7,7 +7,7 @@ import { DataTypes } from '../api/data_type';
 import { callApi } from '../api/call_api';
 import { DeviceDirectConfig, DeviceDirectConfigSet, DeviceDirectConfigSetModel } from '../models/device_direct';
 import type { DeviceDirectTypeEnum } from '../models/enums';
-import { LocalDatabaseService } from '../storage/local_database_service';
+import type { LocalDatabaseService } from '../storage/local_database_service';
 import { UploadRepository } from '../storage/upload_repository';
 import { UserLogRepository } from '../storage/user_log_repository';
 import { UserLogService } from '../storage/user_log_service';
@@ -73,7 +73,9 @@ export interface DeepLinkUi {
 
 /**
  * The app-wide services, in the order the app relies on: the database looks up both
- * repositories and the preferences while it opens.
+ * repositories and the preferences while it opens. The database itself is opened by
+ * `openLocalDatabase`, which the launch page starts once it is on screen: the first screen
+ * does not wait for it, the way past the launch page does.
  */
 export async function registerStartServices(deepLinkUi: DeepLinkUi): Promise<void> {
   configure({ enforceActions: 'observed' });
@@ -108,6 +110,25 @@ export async function registerStartServices(deepLinkUi: DeepLinkUi): Promise<voi
       service,
     )
     .catch((e: unknown) => debugLog(`深度链接: ${e instanceof Error ? e.message : String(e)}`));
+}
+
+let databaseOpening: Promise<void> | undefined;
+
+/** Opens and migrates the local database and registers its service; once per process. */
+export function openLocalDatabase(): Promise<void> {
+  databaseOpening ??= openDatabaseService();
+  return databaseOpening;
+}
+
+/** Tests, and a retried start-up after a failure: the next call opens it afresh. */
+export function forgetLocalDatabaseOpening(): void {
+  databaseOpening = undefined;
+}
+
+async function openDatabaseService(): Promise<void> {
+  const service = { service: true } as const;
+  // The database code is a chunk of its own: the launch page is drawn before it loads.
+  const { LocalDatabaseService } = await import('../storage/local_database_service');
   await appLocator.putAsync(
     StorageServices.LocalDatabaseService,
     () =>

@@ -36,7 +36,10 @@ import { ObjectDatabase, type Collection, type Txn } from './object_database';
 import { AUTO_INCREMENT_ID, type CollectionSchema } from './schema';
 import { UploadBackoff } from './upload_backoff';
 import type { UploadRepository } from './upload_repository';
-import { encodeLogBatch as defaultEncodeLogBatch, type LogBatchEncoder } from './user_log_batch';
+import type { LogBatchEncoder } from './user_log_batch';
+
+// The protobuf runtime and messages are a chunk of their own, loaded by the first upload.
+const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => (await import('./user_log_batch')).encodeLogBatch(records, now);
 import type { UserLogRepository } from './user_log_repository';
 
 /** Preference that holds the schema version of the stored records. */
@@ -847,7 +850,7 @@ export class LocalDatabaseService {
     try {
       for (let at = 0; at < keep.length; at += USER_LOG_BATCH) {
         const batch = keep.slice(at, at + USER_LOG_BATCH);
-        const reply = await this.userLogRepository.batchRecord(this.encodeLogBatch(batch, this.now()));
+        const reply = await this.userLogRepository.batchRecord(await this.encodeLogBatch(batch, this.now()));
         if (reply.code !== SUCCESS_CODE) {
           if (reply.code === SESSION_EXPIRED_CODE) outcome.sessionEnded = true;
           else outcome.nextDueAt = this.backoff.fail('userLog', this.now());

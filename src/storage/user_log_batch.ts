@@ -14,7 +14,7 @@ export function userLogEntryFromRecord(record: UserOperationLogRecord, now: Date
 }
 
 /** Turns a batch into the "logs" form value: standard Base64 of the message's bytes. */
-export type LogBatchEncoder = (records: readonly UserOperationLogRecord[], now: Date) => string;
+export type LogBatchEncoder = (records: readonly UserOperationLogRecord[], now: Date) => string | Promise<string>;
 
 /** Entries whose trimmed description is empty are left out. */
 export const encodeLogBatch: LogBatchEncoder = (records, now) =>

@@ -1,14 +1,45 @@
 import { observable, runInAction } from 'mobx';
-import { en_US } from './en_US';
-import { zh_CN } from './zh_CN';
 
 /** The locales that have a table of their own. */
 export type AppLocale = 'zh_CN' | 'en_US';
 
 type Table = Readonly<Record<string, string>>;
 
-/** Both tables, in the order a lookup by language tries them. */
-export const translationTables: Readonly<Record<AppLocale, Table>> = { en_US, zh_CN };
+/**
+ * The tables loaded so far, in the order a lookup by language tries them. Each table is a
+ * chunk of its own: the app loads the one it shows before the first frame, another one
+ * before switching to it.
+ */
+const translationTables: Partial<Record<AppLocale, Table>> = {};
+
+const tableLoaders: Readonly<Record<AppLocale, () => Promise<Table>>> = {
+  en_US: () => import('./en_US').then((m) => m.en_US),
+  zh_CN: () => import('./zh_CN').then((m) => m.zh_CN),
+};
+
+/** Makes a table available without loading it (tests, tools). */
+export function registerTranslationTable(locale: AppLocale, table: Table): void {
+  translationTables[locale] = table;
+}
+
+/** The table a locale is shown from: its language's own, else the fall-back locale's. */
+function ownTableLocale(locale: string): AppLocale {
+  const parts = parseLocale(locale);
+  const own = parts && (Object.keys(tableLoaders) as AppLocale[]).find((name) => name.split('_')[0] === parts.languageCode);
+  return own ?? fallbackLocale;
+}
+
+/** Loads the table a locale is shown from, when it is not loaded yet. */
+export async function loadTranslationsFor(locale: string): Promise<void> {
+  const name = ownTableLocale(locale);
+  if (!translationTables[name]) registerTranslationTable(name, await tableLoaders[name]());
+}
+
+/** Switches the texts to a locale once its table is loaded, so no key is ever shown. */
+export async function switchAppLocale(locale: string): Promise<void> {
+  await loadTranslationsFor(locale);
+  setAppLocale(locale);
+}
 
 export const supportedLocales: readonly AppLocale[] = ['zh_CN', 'en_US'];
 
@@ -85,6 +116,11 @@ export function appLocale(): string | undefined {
 
 /** Switches the texts to a locale; the root view sets `currentAppLocale` at start and on every language change. */
 export function setAppLocale(locale: string | undefined): void {
+  if (locale && !translationTables[ownTableLocale(locale)]) {
+    // Its table is not loaded yet: keep the texts as they are until it is, never show keys.
+    void loadTranslationsFor(locale).then(() => runInAction(() => shownLocale.set(locale)));
+    return;
+  }
   runInAction(() => shownLocale.set(locale));
 }
 
@@ -124,13 +160,15 @@ export function currentLanguageCode(): string | undefined {
  */
 export function tablesFor(locale: string): Table[] {
   const parts = parseLocale(locale);
-  if (!parts) return [translationTables[fallbackLocale]];
+  const fallback = translationTables[fallbackLocale];
+  if (!parts) return fallback ? [fallback] : [];
   const found: Table[] = [];
   const exact = parts.countryCode ? (translationTables as Record<string, Table | undefined>)[localeName(parts)] : undefined;
   if (exact) found.push(exact);
-  const sameLanguage = (Object.keys(translationTables) as AppLocale[]).find((name) => name.split('_')[0] === parts.languageCode);
-  if (sameLanguage) found.push(translationTables[sameLanguage]);
-  found.push(translationTables[fallbackLocale]);
+  const sameLanguage = (Object.keys(tableLoaders) as AppLocale[]).find((name) => name.split('_')[0] === parts.languageCode);
+  const own = sameLanguage && translationTables[sameLanguage];
+  if (own) found.push(own);
+  if (fallback) found.push(fallback);
   return found;
 }
 
@@ -160,6 +198,7 @@ export function trArgs(key: string, args: ReadonlyArray<string | number>): strin
   return fillArgs(tr(key), args);
 }
 
-export function translationTable(locale: AppLocale): Table {
+/** A loaded table; absent while it is not loaded. */
+export function translationTable(locale: AppLocale): Table | undefined {
   return translationTables[locale];
 }

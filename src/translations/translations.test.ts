@@ -25,9 +25,9 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 936 keys in the same order', () => {
+  it('hold the same 938 keys in the same order', () => {
     expect(Object.keys(zh_CN)).toEqual(Object.keys(en_US));
-    expect(Object.keys(en_US)).toHaveLength(936);
+    expect(Object.keys(en_US)).toHaveLength(938);
   });
 
   it.each(Object.entries(tables))('%s gives every key a text of its own', (_name, table) => {
@@ -148,5 +148,33 @@ describe('locale choice', () => {
   ])('gives %s the language code %s', (locale, code) => {
     setAppLocale(locale);
     expect(currentLanguageCode()).toBe(code);
+  });
+});
+
+describe('loading the tables one by one', () => {
+  it('loads only the shown language, and switches only once its table is in', async () => {
+    vi.resetModules();
+    const fresh = await import('./index');
+    const before = fresh.appLocale();
+    expect(fresh.translationTable('zh_CN')).toBeUndefined();
+    const switching = fresh.switchAppLocale('zh_CN');
+    // Until the table is in, the texts stay in the language shown before.
+    expect(fresh.appLocale()).toBe(before);
+    await switching;
+    expect(fresh.appLocale()).toBe('zh_CN');
+    expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
+    expect(fresh.translationTable('en_US')).toBeUndefined();
+  });
+});
+
+describe('setting a locale whose table is not loaded', () => {
+  it('keeps the current texts until the table is in, then switches', async () => {
+    vi.resetModules();
+    const fresh = await import('./index');
+    await fresh.switchAppLocale('en_US');
+    fresh.setAppLocale('zh_CN');
+    expect(fresh.tr('tips_not_available_yet')).toBe('Not available yet');
+    await vi.waitFor(() => expect(fresh.appLocale()).toBe('zh_CN'));
+    expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   apps,
@@ -14,11 +14,10 @@ import {
 import { appLocator } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { useRoute } from '../navigation/NavigatorView';
-import { pageForTab } from '../shell/pages';
+import { NotAvailableView, pageForTab } from '../shell/pages';
 import { tr } from '../../translations';
-import { EmptyDataView, Palette } from '../../views';
+import { Palette } from '../../views';
 import { sp, w } from '../../views/scale';
-import { AppBar } from '../shell/AppBar';
 import { badgeText } from './home_rules';
 import type { HomeController } from './home_controller';
 import './home.css';
@@ -30,25 +29,13 @@ const TABS = [
   { key: 'mine', route: '/main/mine', page: 'MineTabPage', icon: [person, personOutline] },
 ] as const;
 
-/** A tab whose page comes with a later part of the app. */
-function TabPlaceholder({ label }: { label: string }) {
-  return (
-    <>
-      <AppBar title={label} showBack={false} />
-      <IonContent>
-        <EmptyDataView message={tr('tips_data_empty')} />
-      </IonContent>
-    </>
-  );
-}
-
 const TabBody = observer(function TabBody({ index, active }: { index: number; active: boolean }) {
   const tab = TABS[index];
   const Page: ComponentType | undefined = pageForTab(tab.page);
   // Tab pages stay mounted when off screen, so they keep their state.
   return (
     <div className="fw-home-tab" hidden={!active} data-testid={`tab-page-${tab.key}`}>
-      {Page ? <Page /> : <TabPlaceholder label={tr(tab.key)} />}
+      {Page ? <Page /> : <NotAvailableView pageName={tab.page} showBack={false} />}
     </div>
   );
 });

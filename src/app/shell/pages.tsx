@@ -9,6 +9,7 @@ import { EmptyDataView } from '../../views';
 import { tr } from '../../translations';
 import { sp } from '../../views/scale';
 import { AppBar } from './AppBar';
+import { placeholderTitleKey } from './placeholder_titles';
 
 /** Page views by page class name; pages that are not built yet show the placeholder. */
 const pages = new Map<string, ComponentType>();
@@ -23,15 +24,35 @@ export function pageForRoute(routeName: string): ComponentType {
   return pages.get(entry.page) ?? PlaceholderPage;
 }
 
+/** Whether a page class has a view yet; routes of the others show the placeholder. */
+export function isPageBuilt(pageName: string): boolean {
+  return pages.has(pageName);
+}
+
+/**
+ * What a page that is not built yet shows: its own title and "not available yet", never an
+ * empty-list message that would read as "you have none".
+ */
+export const NotAvailableView = observer(function NotAvailableView(props: { pageName: string; showBack?: boolean }) {
+  return (
+    <>
+      <AppBar title={tr(placeholderTitleKey(props.pageName))} showBack={props.showBack ?? true} />
+      <IonContent>
+        <div data-testid="not-available" style={{ height: '100%' }}>
+          <EmptyDataView image={<span />} message={tr('tips_not_available_yet')} />
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
 /** A route whose page comes with a later part of the app. */
 export const PlaceholderPage = observer(function PlaceholderPage() {
   const route = useRoute();
+  const entry = findRouteEntry(route.name) ?? findRouteEntry(Routes.unkown)!;
   return (
     <IonPage data-testid="placeholder-page" data-route={route.name}>
-      <AppBar title={tr('app_name')} />
-      <IonContent>
-        <EmptyDataView message={tr('tips_data_empty')} />
-      </IonContent>
+      <NotAvailableView pageName={entry.page} />
     </IonPage>
   );
 });

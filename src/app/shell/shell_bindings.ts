@@ -26,8 +26,18 @@ const ALIASES: Readonly<Record<string, string>> = { FenceListBinding: 'FenceBind
  * yet, one that registers what the route table says, each on its first look-up.
  */
 export function bindingNamed(name: string, entry: RouteNameEntry): PageBinding {
+  return definedBindingFor(name) ?? derivedBinding(name, entry);
+}
+
+/** The binding a part of the app defined under that name (or its alias), if any. */
+export function definedBindingFor(name: string): PageBinding | undefined {
   const known = new Set(definedBindingNames());
   if (known.has(name)) return pageBinding(name);
   if (ALIASES[name] && known.has(ALIASES[name])) return pageBinding(ALIASES[name]);
+  return undefined;
+}
+
+/** What the route table alone says a binding registers: used only by pages not built yet. */
+export function derivedBinding(name: string, entry: RouteNameEntry): PageBinding {
   return { name, route: entry.fullName, registrations: entry.registers.map((type) => lazy(type)) };
 }

@@ -84,4 +84,60 @@ describe('the start-up chain', () => {
     expect(agreed.prefs.getBool('userAgreed')).toBe(true);
     expect(agreed.nav.currentName).toBe('/login');
   });
+
+  it('where the app cannot close itself, refusing leaves a closed screen that can show the terms again', async () => {
+    vi.useFakeTimers();
+    const { nav, terms, prefs } = await setup({}, '', false);
+    nav.push('/');
+    const c = new StartController();
+    appLocator.put(StartController, c);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(c.declined).toBe(true);
+    terms.mockResolvedValue(true);
+    await c.reviewTerms();
+    expect(c.declined).toBe(false);
+    expect(prefs.getBool('userAgreed')).toBe(true);
+    expect(nav.currentName).toBe('/login');
+  });
+
+  it('opens the database while it waits and leaves the launch page only once it is open', async () => {
+    vi.useFakeTimers();
+    const { nav } = await setup({ userAgreed: 'true' }, '', true);
+    let open!: () => void;
+    const openDatabase = vi.fn(() => new Promise<void>((r) => (open = r)));
+    configureStart({ openDatabase });
+    nav.push('/');
+    appLocator.put(StartController, new StartController());
+    expect(openDatabase).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.currentName).toBe('/');
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentName).toBe('/login');
+    configureStart({ openDatabase: async () => {} });
+  });
+
+  it('stays on the launch page when the database cannot be opened', async () => {
+    vi.useFakeTimers();
+    const { nav, refreshConfig } = await setup({ userAgreed: 'true' }, 'TK', true);
+    configureStart({ openDatabase: () => Promise.reject(new Error('disk full')) });
+    nav.push('/');
+    appLocator.put(StartController, new StartController());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.currentName).toBe('/');
+    expect(refreshConfig).not.toHaveBeenCalled();
+    configureStart({ openDatabase: async () => {} });
+  });
+
+  it('on the phone refusing closes the app and shows no closed screen', async () => {
+    vi.useFakeTimers();
+    const { nav, app } = await setup({}, '', false);
+    Object.defineProperty(app, 'closesApp', { value: true });
+    nav.push('/');
+    const c = new StartController();
+    appLocator.put(StartController, c);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(app.exits).toBe(1);
+    expect(c.declined).toBe(false);
+  });
 });

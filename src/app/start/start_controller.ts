@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base';
 import { appLocator, AppServices } from '../locator';
 import { debugLog } from '../log';
@@ -12,11 +13,17 @@ import { startCrashReporting } from '../../platform/crash_reporting';
 export interface StartHooks {
   showTermsDialog(): Promise<boolean>;
   openTileCache(): Promise<void>;
+  /** Opens the local database (once); the launch page starts it and waits for it before leaving. */
+  openDatabase(): Promise<void>;
+  /** Loads the pages past the launch page (they come in chunks of their own). */
+  loadPages(): Promise<void>;
 }
 
 let hooks: StartHooks = {
   showTermsDialog: async () => false,
   openTileCache: async () => {},
+  openDatabase: async () => {},
+  loadPages: async () => {},
 };
 
 export function configureStart(next: Partial<StartHooks>): void {
@@ -43,11 +50,27 @@ export function uiLanguageCode(): string {
 export class StartController extends BaseController {
   static readonly typeName = 'StartController';
   launchArguments: Record<string, string> | undefined;
+  /** The terms were declined where the app cannot close itself: the page says why it stops. */
+  declined = false;
   private started = false;
+  private database: Promise<boolean> | undefined;
+
+  constructor() {
+    super();
+    makeObservable(this, { declined: observable });
+  }
 
   override onInit(): void {
     super.onInit();
     this.launchArguments = launchArgumentsOf(routeArguments());
+    // The first screen is up: the database opens during the fixed wait below.
+    this.database = Promise.all([hooks.openDatabase(), hooks.loadPages()]).then(
+      () => true,
+      (e: unknown) => {
+        debugLog(`启动: 打开本地数据库或加载页面失败 ${e instanceof Error ? e.message : String(e)}`);
+        return false;
+      },
+    );
     const timer = this.startInterval(500, () => {
       timer.cancel();
       if (this.started) return;
@@ -67,12 +90,22 @@ export class StartController extends BaseController {
       prefs.setUserAgreed(agreed);
       if (!agreed) {
         await prefs.flush();
-        appControl.get().exit();
+        const app = appControl.get();
+        app.exit();
+        if (!app.closesApp) runInAction(() => (this.declined = true));
         return;
       }
     }
+    // The app leaves the launch page only with an open database (else the failure view shows).
+    if ((await this.database) === false) return;
     await this.prepareServices();
     this.goToFirstPage();
+  }
+
+  /** From the closed screen: the terms once more; agreeing goes on with the start-up. */
+  async reviewTerms(): Promise<void> {
+    runInAction(() => (this.declined = false));
+    await this.runStartup();
   }
 
   async showTermsDialog(): Promise<boolean> {

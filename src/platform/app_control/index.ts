@@ -6,6 +6,8 @@ export { dispatchBackButton, PAGE_BACK_PRIORITY, type BackButtonEventDetail } fr
 
 /** Leaving the app on request, and the platform's back key. */
 export interface AppControl {
+  /** Whether `exit` really closes the app (a browser tab cannot close itself). */
+  readonly closesApp: boolean;
   exit(): void;
   /**
    * The back key, after every overlay that registered above the pages in the
@@ -15,6 +17,7 @@ export interface AppControl {
 }
 
 class CapacitorAppControl implements AppControl {
+  readonly closesApp = true;
   exit(): void {
     void App.exitApp();
   }
@@ -37,6 +40,7 @@ class CapacitorAppControl implements AppControl {
  * history entry kept for it) runs the same "ionBackButton" chain as the phone.
  */
 export class SimulatedAppControl implements AppControl {
+  readonly closesApp = false;
   exits = 0;
   private readonly listeners = new Set<() => void>();
   private historyWatched = false;

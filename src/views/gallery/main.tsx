@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../theme.css';
 import { setAppLocale } from '../../translations';
+import '../../translations/all_tables';
 import { configureScreenScale } from '../scale';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { GalleryPage } from './GalleryPage';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { setConsoleLogging } from '../../../app/log';
+import { contactServiceTip } from '../../../app/shell/operator_texts';
 import { SafeSetting, User } from '../../../models/user';
 import { tr } from '../../../translations';
 import { LoginController } from '../login/login_controller';
@@ -68,7 +69,7 @@ describe('choosing how to prove who one is', () => {
     const c = world.authentication();
     if (expected === 'not available') {
       expect(c.authStatus).toBe('loading');
-      expect(world.ui.toasts).toEqual([{ kind: 'error', text: tr('tips_account_authentication_not_available') }]);
+      expect(world.ui.toasts).toEqual([{ kind: 'error', text: contactServiceTip() }]);
       vi.advanceTimersByTime(1999);
       expect(world.stack()).toEqual([...below, '/account-authentication']);
       vi.advanceTimersByTime(1);
@@ -87,7 +88,7 @@ describe('choosing how to prove who one is', () => {
     await setUp(false);
     void openPage();
     world.authentication();
-    expect(toastTexts()).toEqual([tr('tips_account_authentication_not_available')]);
+    expect(toastTexts()).toEqual([contactServiceTip()]);
     vi.advanceTimersByTime(2000);
     expect(world.stack()).toEqual(['/login']);
     expect(repo.fetchAccountSafeSetting).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@ import { SUCCESS_CODE } from '../../../api/api_reply';
 import { RepositoryController } from '../../../app/base';
 import { loadSafeSetting, type AccountAuthenticationHost } from '../../../app/loaders';
 import { AppServices } from '../../../app/locator';
+import { contactServiceTip } from '../../../app/shell/operator_texts';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import type { AuthenticationStatus } from '../../../models/enums';
@@ -150,7 +151,7 @@ export class AccountAuthenticationController
   }
 
   reportNotAvailable(): void {
-    this.ui.showErrorToast(tr('tips_account_authentication_not_available'));
+    this.ui.showErrorToast(contactServiceTip());
     this.startTimer(NOT_AVAILABLE_CLOSE_MS, () => this.closePage());
   }
 

@@ -1,0 +1,48 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { definedBindingNames, type PageBinding } from '../bindings';
+import { allRouteEntries, type RouteNameEntry } from '../routes/route_names';
+import { registerPages } from '../page_registry';
+import { isPageBuilt } from './pages';
+import { definedBindingFor } from './shell_bindings';
+
+registerPages();
+
+/** Every route that names a binding of its own, by that binding's name. */
+const routesByBinding = new Map<string, RouteNameEntry[]>();
+for (const entry of allRouteEntries()) {
+  if (!entry.binding) continue;
+  routesByBinding.set(entry.binding, [...(routesByBinding.get(entry.binding) ?? []), entry]);
+}
+
+/** The types a binding registers for its route, leaving out the tagged list helpers. */
+function registeredTypes(binding: PageBinding): string[] {
+  return binding.registrations.filter((r) => r.value === undefined && (!r.tag || r.tag === binding.mode)).map((r) => r.type);
+}
+
+describe('the route table and the binding lists', () => {
+  const defined = [...routesByBinding.keys()].flatMap((name) => {
+    const binding = name === 'TiandiMapBinding' ? undefined : definedBindingFor(name);
+    return binding ? [[name, binding] as const] : [];
+  });
+
+  it.each(defined)('%s registers what the route table says, for the route it names', (name, binding) => {
+    for (const entry of routesByBinding.get(name)!) {
+      expect(registeredTypes(binding), entry.fullName).toEqual(entry.registers);
+      expect([entry.name, entry.fullName], binding.name).toContain(binding.route);
+    }
+  });
+
+  it('define no binding that no route runs', () => {
+    const run = new Set(allRouteEntries().flatMap((e) => [...(e.bindings ?? []), ...(e.binding ? [e.binding] : [])]));
+    const resolved = new Set([...run].map((name) => definedBindingFor(name)?.name ?? name));
+    expect(definedBindingNames().filter((name) => !resolved.has(name))).toEqual([]);
+  });
+
+  it('derive a binding from the route table only for pages not built yet', () => {
+    const derived = allRouteEntries().filter(
+      (e) => e.binding && e.binding !== 'TiandiMapBinding' && !definedBindingFor(e.binding) && isPageBuilt(e.page),
+    );
+    expect(derived.map((e) => e.fullName)).toEqual([]);
+  });
+});
