@@ -100,6 +100,7 @@ const accountBindings: PageBinding[] = [
   plainBinding('QrCodeResultBinding', '/qr-code-result', 'QrCodeResultRepository', 'QrCodeResultController'),
   controllerBinding('QrCodeScanBinding', '/qr-code-scan', 'QrCodeScanController'),
   plainBinding('RegisterBinding', '/register', 'RegisterRepository', 'RegisterController'),
+  plainBinding('AccountAuthenticationBinding', '/account-authentication', 'AccountAuthenticationRepository', 'AccountAuthenticationController'),
 ];
 
 const deviceBindings: PageBinding[] = [
@@ -107,6 +108,7 @@ const deviceBindings: PageBinding[] = [
   listBinding('SharedDeviceBinding', '/shared-device', 'SharedDeviceRepository', 'SharedDeviceController'),
   listBinding('SpeciesSelectBinding', '/species-select', 'SpeciesSelectRepository', 'SpeciesSelectController'),
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
+  controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
