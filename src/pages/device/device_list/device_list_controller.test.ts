@@ -323,3 +323,172 @@ describe('the sensor filter', () => {
   });
 });
 
+
+describe('manage mode', () => {
+  const withExperience = () => {
+    const api = tree();
+    api.folders.push({ id: 0, name: 'whatever' });
+    api.devices.push({ imei: '900', caption: 'Demo', example: true, folderId: -1 });
+    return api;
+  };
+
+  it('is not entered while a search text is present; twice on has no effect', async () => {
+    const c = await openTab(tree());
+    c.searchEdited('w');
+    settle();
+    c.setManageMode(true, 0);
+    expect(c.manageMode).toBe(false);
+    c.searchEdited('');
+    settle();
+    c.setManageMode(true, 0);
+    c.setManageMode(true, 1);
+    expect(c.selection.count).toBe(1);
+  });
+
+  it('a folder-mode switch clears the selection and keeps the mode', async () => {
+    const c = await openTab(tree());
+    c.setManageMode(true, 0);
+    expect(c.selection.count).toBe(1);
+    c.setFolderMode(false);
+    expect(c.manageMode).toBe(true);
+    expect(c.selection.count).toBe(0);
+  });
+
+  it('example devices and the experience group are never selected', async () => {
+    const c = await openTab(withExperience());
+    c.setManageMode(true);
+    for (const row of c.items) c.toggleRowSelection(row);
+    expect(c.selectedRows().map((r) => (isFolderNode(r) ? r.name : r.caption))).toEqual(['Alpine', 'Empty', '北京', 'Lynx']);
+  });
+
+  it('a refresh that reorders the rows keeps the same folders and devices selected; rows gone drop out', async () => {
+    const api = tree();
+    const c = await openTab(api);
+    c.setManageMode(true, 0); // Alpine
+    c.toggleRowSelection(c.items.find((r) => !isFolderNode(r))!); // Lynx
+    api.folders.find((f) => f.name === 'Alpine')!.name = 'Zebra';
+    api.devices.push({ imei: '104', caption: 'Aardvark' });
+    await c.reload();
+    expect(names(c)).toEqual(['[Empty]', '[Zebra]', '[北京]', 'Aardvark', 'Lynx']);
+    expect(c.selectedRows().map((r) => (isFolderNode(r) ? r.name : r.caption))).toEqual(['Zebra', 'Lynx']);
+    c.openFolder(folderNamed(c, '北京'));
+    settle();
+    expect(c.selection.count).toBe(0);
+  });
+
+  it('cancel leaves the mode and clears the selection', async () => {
+    const c = await openTab(tree());
+    c.setManageMode(true, 0);
+    c.setManageMode(false);
+    expect([c.manageMode, c.selection.selecting, c.selection.count]).toEqual([false, false, 0]);
+  });
+});
+
+describe('folder operations', () => {
+  it('nothing at all inside the experience group', async () => {
+    const api = tree();
+    api.folders.push({ id: 0, name: 'x' });
+    const c = await openTab(api);
+    c.openFolder(c.folders.find((f) => f.id === 0)!);
+    settle();
+    ui.names.push('New');
+    await c.addFolder();
+    expect(ui.names).toEqual(['New']);
+    const group = c.folders.find((f) => f.id === 0)!;
+    expect([c.canDeleteFolder(group), c.canRenameFolder(group)]).toEqual([false, false]);
+    await c.renameFolderAction(group);
+    expect(api.calls.filter(([p]) => !p.endsWith('GetList'))).toEqual([]);
+  });
+
+  it('blanks create a folder of blanks in the open folder, sorted in at the rebuild', async () => {
+    const api = tree();
+    const c = await openTab(api);
+    c.openFolder(folderNamed(c, '北京'));
+    settle();
+    ui.names.push('  ');
+    await c.addFolder();
+    expect(api.calls.at(-1)).toEqual(['Folder/Create', 1, '  ']);
+    expect(ui.toasts).toEqual(['Add successful']);
+    settle();
+    expect(names(c)).toEqual(['[  ]', '[上海站]', '白鹭一号']);
+  });
+
+  it('a cancelled dialog and a refused request change nothing', async () => {
+    const api = tree();
+    const c = await openTab(api);
+    ui.names.push(undefined);
+    await c.addFolder();
+    api.failNext = 'Folder/Create';
+    ui.names.push('A');
+    await c.addFolder();
+    expect(ui.errors).toEqual(['refused']);
+    expect(c.folders).toHaveLength(4);
+  });
+
+  it('the first folder of an empty account replaces the empty state', async () => {
+    const c = await openTab(new FakeTreeApi());
+    expect(c.status).toBe('successNoData');
+    ui.names.push('First');
+    await c.addFolder();
+    expect(c.status).toBe('successHasContent');
+    settle();
+    expect(names(c)).toEqual(['[First]']);
+  });
+
+  it('a renamed folder shows its name at once and moves to its GBK place at the next rebuild', async () => {
+    const c = await openTab(tree());
+    ui.names.push('Zoo');
+    await c.renameFolderAction(folderNamed(c, 'Alpine'));
+    expect(ui.toasts).toEqual(['Modify successful']);
+    expect(names(c)).toEqual(['[Zoo]', '[Empty]', '[北京]', 'Lynx']);
+    c.searchEdited('');
+    settle();
+    expect(names(c)).toEqual(['[Empty]', '[Zoo]', '[北京]', 'Lynx']);
+  });
+
+  it('a folder holding only an empty sub-folder can be deleted, with it; one whose sub-folder holds a device cannot', async () => {
+    const api = tree();
+    api.folders.push({ id: 5, name: 'Shell' }, { id: 6, name: 'Inner', parentId: 5 });
+    const c = await openTab(api);
+    expect(c.canDeleteFolder(folderNamed(c, '北京'))).toBe(false);
+    expect(await c.deleteFolderAction(folderNamed(c, '北京'))).toBe(false);
+    expect(await c.deleteFolderAction(folderNamed(c, 'Shell'))).toBe(true);
+    expect(api.calls.at(-1)).toEqual(['Folder/Delete', 5]);
+    expect(c.folders.map((f) => f.name)).toEqual(['北京', 'Alpine', '上海站', 'Empty']);
+    settle();
+    expect(names(c)).toEqual(['[Alpine]', '[Empty]', '[北京]', 'Lynx']);
+  });
+});
+
+describe('folder mode per user', () => {
+  /** Another tree page on the same stored setting, as a picker is. */
+  class PickerLike extends FolderTreeController<DeviceListRepository> {
+    static readonly typeName = 'PickerLike';
+    constructor() {
+      super(DeviceListRepository);
+    }
+  }
+
+  it('a change in another tree page leaves the open tab alone; the next tab reads it; each user has their own', async () => {
+    const c = await openTab(tree());
+    expect(c.folderMode).toBe(true);
+    locator.put(RefreshController, new RefreshController(), { tag: 'PickerLike' });
+    locator.lazyPut(StartPage, () => 1, { tag: 'PickerLike' });
+    locator.lazyPut(PickerLike, () => new PickerLike());
+    const picker = locator.find(PickerLike);
+    await picker.initialLoad;
+    picker.setFolderMode(false);
+    expect(c.folderMode).toBe(true);
+    const next = new ServiceLocator();
+    next.put(AppServices.AppStateService, appState);
+    expect((await openTab(tree(), next)).folderMode).toBe(false);
+
+    // Sign-out forgets the cached value; another user starts with their own (never set: on).
+    appState.clearSessionValue();
+    prefs.writeJson('loginUser', { UserId: 8 });
+    const other = new ServiceLocator();
+    other.put(AppServices.AppStateService, appState);
+    expect((await openTab(tree(), other)).folderMode).toBe(true);
+    expect(prefs.getBool('folderMode_7')).toBe(false);
+  });
+});
