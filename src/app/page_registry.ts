@@ -12,6 +12,9 @@ import { LoginController } from '../pages/account/login/login_controller';
 import { LoginRepository } from '../pages/account/login/login_repository';
 import { WebPageController } from '../pages/account/web_page/web_page_controller';
 import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
+import { DeviceListPage } from '../pages/device/device_list/DeviceListPage';
+import { DeviceListController } from '../pages/device/device_list/device_list_controller';
+import { DeviceListRepository } from '../pages/device/device_list/device_list_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -36,4 +39,8 @@ export function registerPages(): void {
   registerPage('WebPage', WebPage);
   provideFactory(WebPageRepository, () => new WebPageRepository());
   provideFactory(WebPageController, () => new WebPageController());
+
+  registerPage('DeviceListPage', DeviceListPage);
+  provideFactory(DeviceListRepository, () => new DeviceListRepository());
+  provideFactory(DeviceListController, () => new DeviceListController());
 }

@@ -40,11 +40,6 @@ export function deviceRowActions(device: Device): DeviceRowAction[] {
   return out;
 }
 
-/** The picture shown while a device has none of its own (or it fails to load). */
-export function devicePlaceholder(device: Device): string {
-  return device.type === 'vhfReceiver' ? 'assets/images/icon_receiver.png' : 'assets/images/icon_device_default.png';
-}
-
 /** Opens the remote-command page for the devices; nothing for an empty list. */
 export function openRemoteControlSend(devices: readonly Device[]): void {
   if (devices.length === 0) return;
