@@ -1,5 +1,5 @@
 // Every file in this folder but this one exports `routes`: service path → handler.
-// A handler gets {plain, files, userId, region, state, reply} and returns the envelope.
+// A handler gets {plain, files, userId, region, state, reply, origin} and returns the envelope.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
