@@ -163,7 +163,7 @@ const Rows = observer(function Rows(props: FolderTreeViewProps) {
   const rows = controller.items.slice();
   const starts = groupStarts(rows);
   return (
-    <div data-testid="tree-rows">
+    <div data-testid="tree-rows" data-busy={controller.busy}>
       {rows.map((row, i) =>
         isFolderNode(row) ? (
           <div key={`f${String(row.id)}`}>{props.folderRow(row, i, starts[i])}</div>
