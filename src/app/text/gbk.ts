@@ -5,19 +5,32 @@ import iconv from 'iconv-lite';
 const g = globalThis as { Buffer?: unknown };
 if (g.Buffer === undefined) g.Buffer = Buffer;
 
-// Every name is encoded once: a sort then compares cached byte keys only.
-const keys = new Map<string, Uint8Array>();
+interface GbkKey {
+  readonly bytes: Uint8Array;
+  /** The same bytes as one character each: native string order is then the byte order. */
+  readonly sortKey: string;
+}
+
+// Every name is encoded once: a sort then compares cached keys only.
+const keys = new Map<string, GbkKey>();
 const KEY_LIMIT = 100_000;
 
-/** The GBK (code page 936) bytes of a text, cached per text. */
-export function gbkKey(text: string): Uint8Array {
+function keyOf(text: string): GbkKey {
   let key = keys.get(text);
   if (key === undefined) {
-    key = text === '' ? new Uint8Array(0) : new Uint8Array(iconv.encode(text, 'gbk'));
+    const bytes = text === '' ? new Uint8Array(0) : new Uint8Array(iconv.encode(text, 'gbk'));
+    let sortKey = '';
+    for (let i = 0; i < bytes.length; i++) sortKey += String.fromCharCode(bytes[i]);
+    key = { bytes, sortKey };
     if (keys.size >= KEY_LIMIT) keys.clear();
     keys.set(text, key);
   }
   return key;
+}
+
+/** The GBK (code page 936) bytes of a text, cached per text. */
+export function gbkKey(text: string): Uint8Array {
+  return keyOf(text).bytes;
 }
 
 /**
@@ -42,7 +55,9 @@ export function compareGbk(a: string | undefined, b: string | undefined): number
 
 /** The items in GBK order of the names `nameOf` gives (a new array; equal names keep no defined order). */
 export function sortByGbk<T>(items: readonly T[], nameOf: (item: T) => string | undefined): T[] {
-  const decorated = items.map((item) => ({ item, key: gbkKey(nameOf(item) ?? '') }));
-  decorated.sort((x, y) => compareGbkBytes(x.key, y.key));
+  const decorated = items.map((item) => ({ item, key: keyOf(nameOf(item) ?? '').sortKey }));
+  // Each key character is one byte (0 to 255), so code-unit order is the unsigned byte
+  // order, a prefix first: the order of `compareGbkBytes`.
+  decorated.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
   return decorated.map((d) => d.item);
 }

@@ -40,7 +40,8 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
   selection: ListSelectionController = new ListSelectionController();
   /** The move of the selected rows; set by the move flow. */
   moveSelectedRows: MoveSelectedRows | undefined = undefined;
-  private rowsByKey = new Map<string, FolderTreeNode>();
+  /** The kinds on, read once per rebuild rather than once per device. */
+  private filterOfBuild: SensorFilterKind[] = [];
 
   constructor() {
     super(DeviceListRepository);
@@ -88,8 +89,16 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
     return this.activeSensorFilters[0] ?? 'gnss';
   }
 
+  protected override beforeRowsBuilt(): void {
+    this.filterOfBuild = this.activeSensorFilters;
+  }
+
+  protected override get filtersDevices(): boolean {
+    return this.filterOfBuild.length > 0;
+  }
+
   protected override passesDeviceFilter(device: Device): boolean {
-    return this.passesSensorFilter(device);
+    return passesSensorFilters(this.filterOfBuild, device.sensor);
   }
 
   protected override hidesEmptyFolders(): boolean {
@@ -117,7 +126,7 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
   private guardSelection(keys: readonly string[], selected: boolean): void {
     if (!selected) return;
     const refused = keys.filter((k) => {
-      const node = this.rowsByKey.get(k);
+      const node = this.rows.find((r) => rowKey(r) === k);
       return node === undefined || (isFolderNode(node) ? isExperienceGroup(node) : node.example === true);
     });
     if (refused.length > 0) this.selection.deselect(refused);
@@ -143,8 +152,8 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
   }
 
   protected override onRowsRebuilt(rows: readonly FolderTreeNode[]): void {
-    this.rowsByKey = new Map(rows.map((r) => [rowKey(r), r]));
-    this.selection.retain(new Set(this.rowsByKey.keys()));
+    if (this.selection.count === 0) return;
+    this.selection.retain(new Set(rows.map(rowKey)));
   }
 
   override setFolderMode(value: boolean): void {
@@ -201,6 +210,7 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
       folder.name = name;
       this.update();
     });
+    this.invalidateOrder();
   }
 
   async deleteFolderAction(folder: Folder): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow, reaction, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DateTime } from 'luxon';
 import { ApiReply, SUCCESS_CODE } from '../../../api/api_reply';
 import { blurFocusedInput } from '../../../app/base/scroll_controller';
@@ -109,7 +109,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   devices: Device[] = [];
   currentFolderId: Int64 = ROOT_FOLDER_ID;
   readonly path = observable.array<FolderPathEntry>([], { deep: false });
-  /** Every row of the current view, folders first; `items` holds the pages shown of it. */
+  /** Every row of the current view, folders first; `items` holds the pages shown of it (and is what the views watch). */
   rows: FolderTreeNode[] = [];
   folderMode = true;
   searchText = '';
@@ -136,13 +136,15 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   private now = Date.now();
   private readonly counts = new Map<Folder, { recent: number; all: number }>();
   private foldersByParent = new Map<IdKey, Folder[]>();
+  /** Folders and devices in GBK order, kept until the lists or a name change. */
+  private ordered: { folders: Folder[]; devices: Device[]; foldersOf: Folder[]; devicesOf: Device[]; version: number } | undefined;
+  private orderVersion = 0;
   private allDevicesByFolder = new Map<IdKey, Device[]>();
 
   constructor(repositoryType: TypeKey<A>) {
     super(repositoryType);
     makeObservable(this, {
       currentFolderId: observable,
-      rows: observableShallow,
       folderMode: observable,
       searchText: observable,
       searchEmpty: observable,
@@ -173,6 +175,11 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     return false;
   }
 
+  /** Whether `passesDeviceFilter` narrows anything in this rebuild. */
+  protected get filtersDevices(): boolean {
+    return false;
+  }
+
   /** The device tab's filter: which devices are listed and counted. */
   protected passesDeviceFilter(_device: Device): boolean {
     return true;
@@ -187,6 +194,9 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   protected keepLoadedDevices(devices: Device[]): Device[] {
     return devices;
   }
+
+  /** Runs before the rows of a rebuild are worked out (a page may fix its filter for the build). */
+  protected beforeRowsBuilt(): void {}
 
   /** After each page of rows (the pickers apply their selection here). */
   protected afterRows(_type: ScrollViewActionType): void {}
@@ -356,29 +366,54 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   /** After a refresh rebuilt the rows (the device tab prunes its selection). */
   protected onRowsRebuilt(_rows: readonly FolderTreeNode[]): void {}
 
+  /** A name or the lists changed: the next rebuild sorts again. */
+  invalidateOrder(): void {
+    this.orderVersion += 1;
+  }
+
+  /**
+   * Every folder and device in GBK order. Names do not change between most rebuilds, so
+   * the order of one load is kept, and each view filters it, which keeps the order.
+   */
+  private orderedLists(tools: NameTools): { folders: Folder[]; devices: Device[] } {
+    const o = this.ordered;
+    if (o && o.foldersOf === this.folders && o.devicesOf === this.devices && o.version === this.orderVersion) return o;
+    const fresh = {
+      folders: tools.sortByGbk(this.folders, (f) => f.name),
+      devices: tools.sortByGbk(this.devices, (d) => d.caption),
+      foldersOf: this.folders,
+      devicesOf: this.devices,
+      version: this.orderVersion,
+    };
+    this.ordered = fresh;
+    return fresh;
+  }
+
   private viewRows(tools: NameTools, s: string): FolderTreeNode[] {
+    this.beforeRowsBuilt();
     this.indexTree();
+    const ordered = this.orderedLists(tools);
     const q = s.toLowerCase();
     const out: FolderTreeNode[] = [];
     if (this.folderMode) {
       const current = idKey(this.currentFolderId);
-      let shown = this.folders.filter(
+      let shown = ordered.folders.filter(
         (f) => this.folderOffered(f) && (s !== '' ? this.folderMatches(tools, f, q) : idKey(f.parentId) === current),
       );
-      shown = tools.sortByGbk(shown, (f) => f.name);
       this.buildSubtree(shown);
       if (s === '' && this.hidesEmptyFolders()) shown = shown.filter((f) => this.deviceCount(f, false) >= 1);
       out.push(...shown);
     }
     if (this.listsDevices) {
+      const current = idKey(this.currentFolderId);
       let devices =
         this.folderMode && s === ''
-          ? (this.allDevicesByFolder.get(idKey(this.currentFolderId)!) ?? [])
+          ? ordered.devices.filter((d) => idKey(d.folderId) === current)
           : s === ''
-            ? this.devices
-            : this.devices.filter((d) => this.deviceMatches(tools, d, q));
-      devices = devices.filter((d) => this.passesDeviceFilter(d));
-      out.push(...tools.sortByGbk(devices, (d) => d.caption));
+            ? ordered.devices
+            : ordered.devices.filter((d) => this.deviceMatches(tools, d, q));
+      if (this.filtersDevices) devices = devices.filter((d) => this.passesDeviceFilter(d));
+      for (const d of devices) out.push(d);
     }
     return out;
   }
@@ -404,7 +439,10 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       const id = idKey(folder.id);
       if (id === undefined || seen.has(folder)) continue;
       seen.add(folder);
-      if (this.listsDevices) folder.devices = (this.allDevicesByFolder.get(id) ?? []).filter((d) => this.passesDeviceFilter(d));
+      if (this.listsDevices) {
+        const all = this.allDevicesByFolder.get(id) ?? [];
+        folder.devices = this.filtersDevices ? all.filter((d) => this.passesDeviceFilter(d)) : all;
+      }
       folder.children = this.foldersByParent.get(id) ?? [];
       stack.push(...folder.children);
     }
@@ -568,6 +606,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       }
       this.folders.push(folder);
     });
+    this.invalidateOrder();
     this.scheduleRebuild();
   }
 
