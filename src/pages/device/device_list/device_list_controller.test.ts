@@ -492,3 +492,16 @@ describe('folder mode per user', () => {
     expect(prefs.getBool('folderMode_7')).toBe(false);
   });
 });
+
+describe('reload', () => {
+  it('to the root cuts the path back; without it the open folder stays open', async () => {
+    const c = await openTab(tree());
+    c.openFolder(folderNamed(c, '北京'));
+    settle();
+    await c.reload();
+    expect(names(c)).toEqual(['[上海站]', '白鹭一号']);
+    await c.reload(true);
+    expect(c.path.map((e) => e.label)).toEqual(['Root Directory']);
+    expect(names(c)).toEqual(['[Alpine]', '[Empty]', '[北京]', 'Lynx']);
+  });
+});
