@@ -16,7 +16,7 @@ import type { FolderTreeUi } from '../folder_tree/folder_tree_ui';
 import { FakeTreeApi, type DeviceSpec, type FolderSpec } from '../folder_tree/tree_fixtures';
 import { DeviceListController } from './device_list_controller';
 import { DeviceListRepository } from './device_list_repository';
-import type { SensorFilterKind } from './sensor_filter';
+import { SENSOR_FILTER_KINDS, type SensorFilterKind } from './sensor_filter';
 
 setConsoleLogging(false);
 
@@ -275,6 +275,13 @@ describe('the sensor filter', () => {
     c.toggleSensorFilter(kind as SensorFilterKind);
     const d = new Device({ sensor: sensor === undefined ? undefined : new SensorStatus(sensor) });
     expect(c.passesSensorFilter(d)).toBe(passes);
+  });
+
+  it('has the 12 tiles in their order', () => {
+    expect(SENSOR_FILTER_KINDS).toEqual([
+      'gnss', 'acceleration', 'temperature', 'waterDepth', 'pressure', 'picture',
+      'video', 'audio', 'redInfraredLight', 'lightIntensity', 'humidity', 'magnetism',
+    ]);
   });
 
   it('at most one tile is on; the first switch-on of a kind writes its text once', async () => {

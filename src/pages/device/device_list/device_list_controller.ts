@@ -1,5 +1,4 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import { SUCCESS_CODE } from '../../../api/api_reply';
 import { AppServices } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
@@ -196,14 +195,8 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
     if (folder.id === undefined || isExperienceGroup(folder)) return;
     const name = await this.ui.askFolderName(false, folder.name ?? '');
     if (name === undefined || name === '' || this.isClosed) return;
-    this.ui.showLoading();
-    const reply = await this.api.renameFolder(folder.id, name);
-    await this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (reply.code !== SUCCESS_CODE) {
-      this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
-      return;
-    }
+    const id = folder.id;
+    if (!(await this.folderCall(() => this.api.renameFolder(id, name)))) return;
     this.ui.showToast(tr('tips_modify_success'));
     // The folder keeps its place until the next rebuild sorts it again.
     runInAction(() => {
@@ -215,14 +208,7 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
 
   async deleteFolderAction(folder: Folder): Promise<boolean> {
     if (!this.canDeleteFolder(folder)) return false;
-    this.ui.showLoading();
-    const reply = await this.api.deleteFolder(folder.id!);
-    await this.ui.dismissLoading();
-    if (this.isClosed) return false;
-    if (reply.code !== SUCCESS_CODE) {
-      this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
-      return false;
-    }
+    if (!(await this.folderCall(() => this.api.deleteFolder(folder.id!)))) return false;
     runInAction(() => {
       // The service removes the folder's empty sub-folders with it.
       const byParent = new Map<string, Folder[]>();

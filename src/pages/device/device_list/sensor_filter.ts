@@ -1,23 +1,12 @@
 import type { SensorStatus } from '../../../models/device';
-import type { SensorType } from '../../../models/enums';
+import { SensorTypeValues, type SensorType } from '../../../models/enums';
 
-/** The kinds of the device tab's sensor strip, in the order of its tiles. */
-export const SENSOR_FILTER_KINDS = [
-  'gnss',
-  'acceleration',
-  'temperature',
-  'waterDepth',
-  'pressure',
-  'picture',
-  'video',
-  'audio',
-  'redInfraredLight',
-  'lightIntensity',
-  'humidity',
-  'magnetism',
-] as const satisfies readonly SensorType[];
+export type SensorFilterKind = Exclude<SensorType, 'oldAcceleration'>;
 
-export type SensorFilterKind = (typeof SENSOR_FILTER_KINDS)[number];
+/** The kinds of the device tab's sensor strip, in the order of its tiles: every kind but the old acceleration form. */
+export const SENSOR_FILTER_KINDS: readonly SensorFilterKind[] = SensorTypeValues.filter(
+  (k): k is SensorFilterKind => k !== 'oldAcceleration',
+);
 
 /** Which sensor flags satisfy each kind. */
 const SATISFIED_BY: Readonly<Record<SensorFilterKind, (s: SensorStatus) => boolean>> = {

@@ -583,19 +583,31 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.scheduleRebuild();
   }
 
+  /**
+   * A folder operation under the loading overlay. The overlay closes before any toast; a
+   * refusal shows the reply's message. The successful reply, else nothing (also when the
+   * page closed meanwhile).
+   */
+  protected async folderCall<T>(request: () => Promise<ApiReply<T>>): Promise<ApiReply<T> | undefined> {
+    this.ui.showLoading();
+    const reply = await request();
+    await this.ui.dismissLoading();
+    if (this.isClosed) return undefined;
+    if (reply.code !== SUCCESS_CODE) {
+      this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
+      return undefined;
+    }
+    return reply;
+  }
+
   /** Creates a folder in the open folder (never in the experience group). */
   async addFolder(): Promise<void> {
     if (idKey(this.currentFolderId) === EXPERIENCE_FOLDER_ID) return;
     const name = await this.ui.askFolderName(true, '');
     if (name === undefined || name === '' || this.isClosed) return;
-    this.ui.showLoading();
-    const reply = await this.api.createFolder(this.currentFolderId, name);
-    await this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (reply.code !== SUCCESS_CODE) {
-      this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
-      return;
-    }
+    const parentId = this.currentFolderId;
+    const reply = await this.folderCall(() => this.api.createFolder(parentId, name));
+    if (!reply) return;
     this.ui.showToast(tr('tips_add_success'));
     const folder = reply.data;
     if (!(folder instanceof Folder)) return;
