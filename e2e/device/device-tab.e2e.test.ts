@@ -4,9 +4,7 @@ import { pinyin } from 'pinyin-pro';
 import { launchChromium } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
-import { generateDemoTree } from '../../tools/stand-in/demo_tree.mjs';
-
-import type { DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
+import { generateDemoTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
 
 const demo = generateDemoTree();
 

@@ -49,7 +49,8 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
 
   override onInit(): void | Promise<void> {
     this.selection = new ListSelectionController((keys, selected) => this.guardSelection(keys, selected));
-    this.locator.tryFind(AppServices.UserService)?.loginUser;
+    // The signed-in user is read back from the preferences if it is not held yet.
+    void this.locator.tryFind(AppServices.UserService)?.loginUser;
     super.onInit();
     for (const kind of SENSOR_FILTER_KINDS) {
       // Once per kind and controller: the first change, when it switches the kind on.
