@@ -107,6 +107,8 @@ describe('the device tab', () => {
     await page.getByTestId('folder-mode-switch').click();
     await expect.poll(() => tab.getByTestId('folder-row').count()).toBe(0);
     await expect.poll(() => tab.getByTestId('device-row').count()).toBe(50);
+    // Some devices carry a picture, which the stand-in serves.
+    await expect.poll(() => tab.locator('[data-testid="device-row"] [data-role="media-image"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
     // One sensor kind: only devices that carry it.
     await page.getByTestId('sensor-tile-magnetism').click();
