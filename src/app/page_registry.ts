@@ -23,6 +23,9 @@ import { ResetPasswordController } from '../pages/account/reset_password/reset_p
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
 import { DeviceDirectPage } from '../pages/device_direct/DeviceDirectPage';
 import { DeviceDirectController } from '../pages/device_direct/device_direct_controller';
+import { DeviceListPage } from '../pages/device/device_list/DeviceListPage';
+import { DeviceListController } from '../pages/device/device_list/device_list_controller';
+import { DeviceListRepository } from '../pages/device/device_list/device_list_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -61,4 +64,7 @@ export function registerPages(): void {
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
   registerPage('DeviceDirectPage', DeviceDirectPage);
   provideFactory(DeviceDirectController, () => new DeviceDirectController());
+  registerPage('DeviceListPage', DeviceListPage);
+  provideFactory(DeviceListRepository, () => new DeviceListRepository());
+  provideFactory(DeviceListController, () => new DeviceListController());
 }

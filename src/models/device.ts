@@ -45,7 +45,25 @@ export class SensorStatus extends recordClass('SensorStatus', {
   lightIntensity: bool('LightIntensity'),
   humidity: bool('Humidity'),
   magnetism: bool('Magnetism'),
-}) {}
+}) {
+  /** Whether the device carries any sensor with data pages; water depth alone does not count. */
+  hasAnySensor(): boolean {
+    return (
+      this.gnss === true ||
+      this.acceleration === true ||
+      this.oldAcceleration === true ||
+      this.pressure === true ||
+      this.temperature === true ||
+      this.image === true ||
+      this.video === true ||
+      this.audio === true ||
+      this.redInfraredLight === true ||
+      this.lightIntensity === true ||
+      this.humidity === true ||
+      this.magnetism === true
+    );
+  }
+}
 
 const deviceType = () => positionCode<DeviceTypeEnum>('Type', 'DeviceTypeEnum', DeviceTypeEnumValues).or('unknown');
 // Read from a reply, a missing battery code means `unknown`; a device the app makes

@@ -133,6 +133,19 @@ function serveDocument(res, docPath) {
   return send(res, 200, `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${body}</p></body></html>`, 'text/html; charset=utf-8');
 }
 
+/** The devices' demo pictures: pictures/<n>.svg, a coloured square with its number. */
+function servePicture(res, name) {
+  const m = /^(\d{1,3})\.svg$/.exec(name);
+  if (!m) return send(res, 404, 'not found', 'text/plain');
+  const hue = (Number(m[1]) * 47) % 360;
+  return send(
+    res,
+    200,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><rect width="120" height="120" fill="hsl(${hue},55%,55%)"/><circle cx="60" cy="50" r="22" fill="#fff" opacity="0.8"/><text x="60" y="104" font-size="22" text-anchor="middle" fill="#fff">${m[1]}</text></svg>`,
+    'image/svg+xml',
+  );
+}
+
 async function handleControl(req, res, url, server) {
   const raw = (await readBody(req)).toString('utf8');
   const body = raw ? JSON.parse(raw) : {};
@@ -142,6 +155,7 @@ async function handleControl(req, res, url, server) {
     const out = await server.devices.handleControl(action.slice('devices/'.length), body);
     return out === undefined ? send(res, 404, '{}') : send(res, 200, JSON.stringify(out));
   }
+  if (action.startsWith('pictures/')) return servePicture(res, action.slice('pictures/'.length));
   if (action === 'reset') {
     server.state = freshState();
     await server.devices.reset();
@@ -228,7 +242,8 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       if (!handler) return send(res, 200, JSON.stringify(reply(1404, `stand-in has no "${apiPath}"`)));
       // `log` prints for a person running the stand-in (npm start), never in tests.
       const log = quiet ? undefined : (line) => console.log(line);
-      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log });
+      const origin = `http://${req.headers.host ?? `${host}:${httpServer.address().port}`}`;
+      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log, origin });
       return send(res, 200, JSON.stringify(out));
     } catch (e) {
       if (!quiet) console.error('stand-in:', e);

@@ -81,6 +81,9 @@ export const HomePage = observer(function HomePage() {
   useEffect(() => {
     // The back key never pops the home page: twice within 1.5 s leaves the app.
     navigation().setBackHandler(route, () => {
+      // In a sub-folder of the device tab, back goes up one level first.
+      const tree = TABS[controller.tabIndex]?.key === 'device' ? appLocator.tryFind<{ handleBack(): boolean }>('DeviceListController') : undefined;
+      if (tree && !tree.handleBack()) return true;
       controller.handleBackPress();
       return true;
     });

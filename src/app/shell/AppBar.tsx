@@ -13,14 +13,17 @@ export interface AppBarProps {
   showBack?: boolean;
   onBack?: () => void;
   actions?: ReactNode;
+  /** A button at the start in place of the back arrow. */
+  leading?: ReactNode;
 }
 
 /** The app's title bar: white, dark title centred, back arrow at the start. */
-export const AppBar = observer(function AppBar({ title, showBack, onBack, actions }: AppBarProps) {
+export const AppBar = observer(function AppBar({ title, showBack, onBack, actions, leading }: AppBarProps) {
   const canGoBack = showBack ?? navigation().stack.length > 1;
   return (
     <IonHeader className="fw-app-bar ion-no-border">
       <IonToolbar style={{ ['--min-height' as string]: `${w(52)}px` } as React.CSSProperties}>
+        {leading && !canGoBack && <IonButtons slot="start">{leading}</IonButtons>}
         {canGoBack && (
           <IonButtons slot="start">
             <IonButton data-testid="app-bar-back" aria-label="back" onClick={() => (onBack ? onBack() : void navigation().back())}>

@@ -15,3 +15,4 @@ export { PhotoGrid, gridInsets, pictureSide, showsAddTile, type PhotoGridProps }
 export { MediaImage, type MediaImageProps } from './media_image';
 export { openMedia, useMediaSource, type MediaRef, type MediaSourceState, type OpenedMedia } from './media_source';
 export { AudioPlayerDialog, positionText, showAudioPlayerDialog } from './audio_player_dialog';
+export { networkImageOrPlaceholder } from './network_image';

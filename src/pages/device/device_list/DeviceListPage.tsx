@@ -1,0 +1,226 @@
+import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { addCircleOutline, checkmarkCircle, closeCircle, ellipseOutline, ellipsisVertical, list, map, paperPlane, removeCircleOutline, search } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { appLocator } from '../../../app/locator';
+import { AppBar } from '../../../app/shell/AppBar';
+import type { Folder } from '../../../models/device';
+import { currentLanguageCode, tr } from '../../../translations';
+import { Palette, sp, w } from '../../../views';
+import { DeviceListItem } from '../device_list_item/DeviceListItem';
+import { isExperienceGroup } from '../folder_tree/folder_tree_controller';
+import { FolderRowView, FolderTreeView } from '../folder_tree/FolderTreeView';
+import { useLongPress } from '../long_press';
+import { DeviceListController } from './device_list_controller';
+import { SensorTypeStrip } from './SensorTypeStrip';
+
+const MenuButton = observer(function MenuButton({ controller }: { controller: DeviceListController }) {
+  const [open, setOpen] = useState(false);
+  const zh = currentLanguageCode() === 'zh';
+  const entry = (testId: string, icon: string, label: string, run: () => void) => (
+    <button
+      type="button"
+      className="fw-button-reset"
+      data-testid={testId}
+      onClick={() => {
+        setOpen(false);
+        run();
+      }}
+      style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(12)}px ${w(16)}px`, width: '100%', fontSize: sp(zh ? 15 : 13), color: Palette.textMain }}
+    >
+      <IonIcon icon={icon} style={{ fontSize: w(18), color: Palette.textMain }} />
+      {label}
+    </button>
+  );
+  return (
+    <span style={{ position: 'relative' }}>
+      <IonButton data-testid="device-menu" aria-label="menu" onClick={() => setOpen(!open)}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      {open && (
+        <>
+          <div style={{ position: 'fixed', inset: 0, zIndex: 19 }} onClick={() => setOpen(false)} />
+          <div className="fw-tree-menu">
+            {entry('menu-batch-remote-control', paperPlane, tr('batch_remote_control'), () => void controller.batchRemoteControl())}
+            <div style={{ height: 1, background: Palette.dividerLight }} />
+            {entry('menu-remote-control-history', list, tr('remote_control_history'), () => controller.openRemoteControlHistory())}
+          </div>
+        </>
+      )}
+    </span>
+  );
+});
+
+const SearchBar = observer(function SearchBar({ controller }: { controller: DeviceListController }) {
+  const text = controller.searchText;
+  return (
+    <div style={{ background: Palette.white, padding: `${w(8)}px ${w(12)}px` }}>
+      <div style={{ display: 'flex', alignItems: 'center', background: Palette.fill, borderRadius: w(18), height: w(36), padding: `0 ${w(12)}px` }}>
+        <IonIcon icon={search} style={{ fontSize: w(16), color: Palette.textTertiary, flex: 'none' }} />
+        <input
+          data-testid="device-search"
+          className="fw-field"
+          type="search"
+          value={text}
+          placeholder={tr('search')}
+          onChange={(e) => controller.searchEdited(e.target.value)}
+          onFocus={() => controller.setSearchFocused(true)}
+          onBlur={() => controller.setSearchFocused(false)}
+          style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', outline: 'none', fontSize: sp(14), margin: `0 ${w(8)}px` }}
+        />
+        {text !== '' && (
+          <button type="button" className="fw-button-reset" aria-label="clear" data-testid="device-search-clear" onClick={() => controller.searchEdited('')}>
+            <IonIcon icon={closeCircle} style={{ fontSize: w(18), color: Palette.disabled }} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+/** A folder of the device tab: the frame's row in a swipe cell with delete (confirmed in place) and rename. */
+const DeviceTabFolderRow = observer(function DeviceTabFolderRow(props: {
+  controller: DeviceListController;
+  folder: Folder;
+  index: number;
+  actionFontSize: number;
+}) {
+  const { controller, folder, index } = props;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const experience = isExperienceGroup(folder);
+  const { consumeLongPress, ...press } = useLongPress(experience ? undefined : () => controller.setManageMode(true, index));
+  void controller.revision;
+  const manage = controller.manageMode;
+  const selected = controller.isRowSelected(folder);
+  const canDelete = controller.canDeleteFolder(folder);
+  const canRename = controller.canRenameFolder(folder);
+  const label = { fontSize: sp(props.actionFontSize), fontWeight: 500, color: Palette.white };
+
+  const onTap = () => {
+    if (consumeLongPress()) return;
+    if (manage) controller.toggleRowSelection(folder);
+    else controller.openFolder(folder);
+  };
+  const onDelete = async () => {
+    if (!confirming) {
+      setConfirming(true);
+      return;
+    }
+    const deleted = await controller.deleteFolderAction(folder);
+    if (deleted) setRemoving(true);
+    else {
+      setConfirming(false);
+      await sliding.current?.close();
+    }
+  };
+  const onRename = async () => {
+    await sliding.current?.close();
+    await controller.renameFolderAction(folder);
+  };
+
+  return (
+    <IonItemSliding
+      ref={sliding}
+      disabled={manage || (!canDelete && !canRename)}
+      // A new swipe starts again from "delete".
+      onIonDrag={() => confirming && setConfirming(false)}
+      data-testid="folder-cell"
+      style={{ transition: 'opacity 200ms, max-height 200ms', opacity: removing ? 0 : 1, maxHeight: removing ? 0 : undefined, overflow: 'hidden' }}
+    >
+      <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
+        <div {...press} style={{ width: '100%' }}>
+          <FolderRowView
+            controller={controller}
+            folder={folder}
+            counts="devices"
+            onTap={onTap}
+            leading={
+              manage ? (
+                <IonIcon
+                  data-testid="row-mark"
+                  icon={selected ? checkmarkCircle : experience ? removeCircleOutline : ellipseOutline}
+                  style={{ fontSize: w(22), color: selected ? Palette.accent : Palette.disabled, marginRight: w(8), flex: 'none' }}
+                />
+              ) : undefined
+            }
+          />
+        </div>
+      </IonItem>
+      <IonItemOptions side="end">
+        {canDelete && (
+          <IonItemOption data-testid="folder-action-delete" onClick={() => void onDelete()} style={{ '--background': '#F44336', ...label } as never}>
+            {tr(confirming ? 'confirm_delete' : 'delete')}
+          </IonItemOption>
+        )}
+        {canRename && (
+          <IonItemOption data-testid="folder-action-rename" onClick={() => void onRename()} style={{ '--background': '#FF9800', ...label } as never}>
+            {tr('rename')}
+          </IonItemOption>
+        )}
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+const BottomRight = observer(function BottomRight({ controller }: { controller: DeviceListController }) {
+  const empty = controller.searchEmpty;
+  const button = (testId: string, label: string, colour: string, run: () => void) => (
+    <button type="button" className="fw-button-reset" data-testid={testId} onClick={run} style={{ fontSize: sp(14), color: colour, padding: `${w(6)}px ${w(8)}px` }}>
+      {label}
+    </button>
+  );
+  return (
+    <>
+      {controller.manageMode && empty && button('manage-move', tr('move'), Palette.accent, () => void controller.moveSelection())}
+      {!controller.manageMode && empty && button('manage-enter', tr('manage'), Palette.accent, () => controller.setManageMode(true))}
+      {controller.manageMode && button('manage-cancel', tr('cancel'), Palette.textTertiary, () => controller.setManageMode(false))}
+    </>
+  );
+});
+
+/** The device tab: the user's devices in their folders. */
+export const DeviceListPage = observer(function DeviceListPage() {
+  const controller = appLocator.find(DeviceListController);
+  const actionFontSize = currentLanguageCode() === 'zh' ? 14 : 12;
+  const manage = controller.manageMode;
+  return (
+    <div data-testid="device-list-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Palette.fill }}>
+      <FolderTreeView
+        controller={controller}
+        appBar={
+          <AppBar
+            title={tr('device')}
+            showBack={false}
+            leading={
+              <IonButton data-testid="all-devices-map" aria-label="map" onClick={() => controller.openAllDevicesMap()}>
+                <IonIcon slot="icon-only" icon={map} />
+              </IonButton>
+            }
+            actions={
+              <>
+                {controller.folderMode && (
+                  <IonButton data-testid="add-folder" aria-label={tr('add_folder')} onClick={() => void controller.addFolder()}>
+                    <IonIcon slot="icon-only" icon={addCircleOutline} />
+                  </IonButton>
+                )}
+                <MenuButton controller={controller} />
+              </>
+            }
+          />
+        }
+        header={manage ? undefined : <SearchBar controller={controller} />}
+        secondHeader={manage ? undefined : <SensorTypeStrip controller={controller} />}
+        showBreadcrumbs={!manage}
+        folderRow={(folder, index) => <DeviceTabFolderRow controller={controller} folder={folder} index={index} actionFontSize={actionFontSize} />}
+        deviceRow={(device, index, groupStart) => (
+          <DeviceListItem controller={controller} device={device} index={index} firstOfGroup={groupStart} actionFontSize={actionFontSize} />
+        )}
+        bottomRight={<BottomRight controller={controller} />}
+        onFolderModeChange={(on) => controller.setFolderMode(on)}
+        empty={{ message: tr('tips_device_folder_empty'), onAdd: () => void controller.addFolder() }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { fromBinary } from '@bufbuild/protobuf';
+import { base64Decode } from '@bufbuild/protobuf/wire';
+import { DeviceListSchema, FolderListSchema } from '../../../src/models/gen/device_pb';
+import { deviceItemsToDevices, folderItemsToFolders } from '../../../src/models/proto_mappers';
+import { generateDemoTree } from '../demo_tree.mjs';
+import { routes } from './folders.mjs';
+
+const reply = (Code, Msg, Data = null) => ({ Code, Msg, Data });
+const DEMO = { account: 'demo', user: { UserId: 1, CustomerId: 5, ExperienceFunc: false } };
+const call = (state, path, plain = {}) => routes[path]({ plain, state, userId: 1, reply, origin: 'http://127.0.0.1:1' });
+const fresh = () => ({ accounts: [DEMO], data: {} });
+
+function lists(state) {
+  const folders = folderItemsToFolders(fromBinary(FolderListSchema, base64Decode(call(state, 'Folder/GetList').Data)));
+  const devices = deviceItemsToDevices(fromBinary(DeviceListSchema, base64Decode(call(state, 'Device/GetList').Data)));
+  return { folders, devices };
+}
+
+describe('the demo tree', () => {
+  it('is the same for the same seed and decodes with the app schemas', () => {
+    expect(generateDemoTree()).toEqual(generateDemoTree());
+    const { folders, devices } = lists(fresh());
+    expect(folders.length).toBeGreaterThanOrEqual(40);
+    expect(devices).toHaveLength(300);
+    const depth = (f) => (Number(f.parentId) === -1 ? 1 : 1 + depth(folders.find((p) => p.id === f.parentId)));
+    expect(Math.max(...folders.map(depth))).toBe(4);
+    expect(new Set(devices.map((d) => d.batteryType))).toEqual(new Set(['unknown', 'li', 'lic', 'liSOCl2', 'li2TiO3']));
+    expect(new Set(devices.map((d) => d.status))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(devices.some((d) => d.type === 'vhfReceiver')).toBe(true);
+    expect(devices.some((d) => d.image?.startsWith('http://127.0.0.1:1/standin/pictures/'))).toBe(true);
+    for (const kind of ['gnss', 'oldAcceleration', 'waterDepth', 'magnetism', 'redInfraredLight']) {
+      expect(devices.some((d) => d.sensor?.[kind] === true), kind).toBe(true);
+    }
+    expect(devices.every((d) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(d.lastWorkTime ?? ''))).toBe(true);
+    expect(folders.some((f) => Number(f.id) === 0)).toBe(false);
+  });
+
+  it('shows the experience group with example devices while the experience functions are on', () => {
+    const state = fresh();
+    state.data.trees = { 1: generateDemoTree({ experience: true }) };
+    expect(lists(state).folders.some((f) => Number(f.id) === 0)).toBe(false);
+    state.data.experienceFunc = { 1: true };
+    const { folders, devices } = lists(state);
+    expect(folders.some((f) => Number(f.id) === 0)).toBe(true);
+    expect(devices.filter((d) => d.example)).toHaveLength(4);
+  });
+});
+
+describe('folder operations', () => {
+  it('create, rename and delete; a folder whose subtree holds a device is refused; empty sub-folders go with their folder', () => {
+    const state = fresh();
+    const made = call(state, 'Folder/Create', { parentId: '-1', name: ' New ' });
+    expect(made.Code).toBe(1000);
+    expect(made.Data).toMatchObject({ Name: ' New ', ParentId: -1 });
+    expect(call(state, 'Folder/Create', { parentId: '0', name: 'x' }).Code).toBe(1001);
+    expect(call(state, 'Folder/UpdateName', { id: String(made.Data.Id), name: 'Renamed' }).Code).toBe(1000);
+    const tree = state.data.trees[1];
+    const shell = tree.folders.find((f) => f.Name === 'Shell');
+    expect(call(state, 'Folder/Delete', { id: String(shell.Id) }).Code).toBe(1000);
+    expect(tree.folders.some((f) => f.ParentId === shell.Id)).toBe(false);
+    const holder = tree.folders.find((f) => tree.devices.some((d) => d.folderId === f.Id));
+    expect(call(state, 'Folder/Delete', { id: String(holder.Id) })).toMatchObject({ Code: 1001, Msg: 'The folder still holds devices' });
+  });
+});
