@@ -1,3 +1,4 @@
+import { debugLog } from '../app/log';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/database';
 import { RecordCodec, RecordCodecError } from './codec';
 import { AUTO_INCREMENT_ID, type AnyProperty, type AnySchema, type CollectionSchema } from './schema';
@@ -53,6 +54,15 @@ function bytesOf(list: readonly number[], what: string): Uint8Array {
     if (!Number.isInteger(b) || b < 0 || b > 255) throw new RecordCodecError(`${what}: element ${i} (${b}) is not a byte value`);
     out[i] = b;
   }
+  return out;
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): number[] {
+  let length = 0;
+  for (const c of chunks) length += c.length;
+  const out = new Array<number>(length);
+  let at = 0;
+  for (const c of chunks) for (let i = 0; i < c.length; i++) out[at++] = c[i];
   return out;
 }
 
@@ -169,6 +179,7 @@ export class Collection<R extends { id: number }> {
   private readonly sideLists: AnyProperty[];
   private readonly byName = new Map<string, AnyProperty>();
   private readonly watchers = new Set<() => void>();
+  private readonly reportedUnreadable = new Set<number>();
 
   constructor(
     readonly schema: CollectionSchema<R>,
@@ -218,14 +229,34 @@ export class Collection<R extends { id: number }> {
     }
   }
 
-  async hydrate(rows: SqlRow[], txn?: Txn): Promise<R[]> {
-    const records = rows.map((row) => {
+  /**
+   * A row that cannot be read is logged once (collection and id, no values) and left out,
+   * so it never stops the rows after it; it stays stored as it is.
+   */
+  private unreadable(id: number, e: unknown): void {
+    if (this.reportedUnreadable.has(id)) return;
+    this.reportedUnreadable.add(id);
+    const why = e instanceof RecordCodecError ? 'damaged' : e instanceof TypeError ? 'malformed text' : 'unreadable';
+    debugLog(`本地数据库: ${this.schema.name} ${id} 无法读取 (${why}), 已跳过`);
+  }
+
+  private decodeRow(row: SqlRow): R | undefined {
+    const id = Number(row.id);
+    try {
       const buffer = row.record;
-      if (!(buffer instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${row.id}: stored record is not a blob`);
-      return this.codec.readRecord(Number(row.id), { buffer, fixedSize: Number(row.fixed_size) });
-    });
+      if (!(buffer instanceof Uint8Array)) throw new RecordCodecError('stored record is not a blob');
+      return this.codec.readRecord(id, { buffer, fixedSize: Number(row.fixed_size) });
+    } catch (e) {
+      this.unreadable(id, e);
+      return undefined;
+    }
+  }
+
+  async hydrate(rows: SqlRow[], txn?: Txn): Promise<R[]> {
+    let records = rows.map((row) => this.decodeRow(row)).filter((r): r is R => r !== undefined);
     if (this.sideLists.length > 0 && records.length > 0) {
       const byId = new Map(records.map((r) => [r.id, r as unknown as Record<string, unknown>]));
+      const damaged = new Set<number>();
       for (const p of this.sideLists) {
         const parts = new Map<number, Uint8Array[]>();
         const ids = [...byId.keys()];
@@ -237,18 +268,22 @@ export class Collection<R extends { id: number }> {
           );
           for (const c of chunkRows) {
             const owner = Number(c.owner);
+            if (!(c.bytes instanceof Uint8Array)) {
+              damaged.add(owner);
+              this.unreadable(owner, new RecordCodecError(`${p.name}: a chunk is not a blob`));
+              continue;
+            }
             const list = parts.get(owner) ?? [];
-            list.push(c.bytes as Uint8Array);
+            list.push(c.bytes);
             parts.set(owner, list);
           }
         }
         for (const [owner, chunks] of parts) {
-          const out: number[] = [];
-          for (const chunk of chunks) for (const b of chunk) out.push(b);
           const record = byId.get(owner);
-          if (record) record[p.name] = out;
+          if (record) record[p.name] = joinChunks(chunks);
         }
       }
+      if (damaged.size > 0) records = records.filter((r) => !damaged.has(r.id));
     }
     return records;
   }

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { addLogSink, setConsoleLogging } from '../app/log';
+import type { SqlValue } from '../platform/database';
+import {
+  BluetoothTrackerCommandRecordSchema,
+  BoundaryMarkerLogSchema,
+  UserOperationLogRecordSchema,
+  type BluetoothTrackerCommandRecord,
+} from './collections';
+import { openHarness, type Harness } from './test_support';
+
+setConsoleLogging(false);
+
+const COMMAND = 'BluetoothTracker/AddInstructionRecord';
+const MARKER_LOG = 'BoundaryMarker/UploadDebugRecord';
+const USER_LOG = 'UserLog/BatchRecord';
+const SECRET_TEXT = 'feedback-4711';
+
+function command(init: Partial<BluetoothTrackerCommandRecord> = {}) {
+  return BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 6, guid: 'g', ...init });
+}
+
+async function storeCommands(h: Harness, records: BluetoothTrackerCommandRecord[]) {
+  const c = h.service.bluetoothTrackerCommandRecordCollection;
+  await h.service.writeTxn(async (txn) => {
+    for (const r of records) await c.put(txn, r);
+  });
+  return records;
+}
+
+async function storedRow(h: Harness, id: number) {
+  const [row] = await h.service.database.sql.query('SELECT fixed_size, record FROM "BluetoothTrackerCommandRecord" WHERE id = ?', [id]);
+  return row;
+}
+
+/** Damages one stored row the way a crash or a faulty flash chip could. */
+const corruptions: Array<[string, (blob: Uint8Array) => SqlValue]> = [
+  ['a truncated blob', (blob) => blob.slice(0, 5)],
+  [
+    'malformed UTF-8 in a text',
+    (blob) => {
+      const out = blob.slice();
+      const at = new TextDecoder().decode(out).indexOf(SECRET_TEXT);
+      out.set([0xff, 0xfe, 0xc0], at);
+      return out;
+    },
+  ],
+  ['a value that is no blob', () => 'not a record'],
+];
+
+describe('an unreadable row is skipped, never blocks the sweep', () => {
+  it.each(corruptions)('%s: the row stays, the rest of its kind and the later kinds go up, the log names it', async (_form, damage) => {
+    const h = await openHarness();
+    const [a, bad, c] = await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'bad', terminalFeedback: SECRET_TEXT }), command({ guid: 'c' })]);
+    await h.service.insertBoundaryMarkerLog(BoundaryMarkerLogSchema.create({ userId: 7, imei: 'M', content: 'x' }));
+    await h.service.saveUserLog(UserOperationLogRecordSchema.create({ opType: 1, businessType: 2, description: 'viewed' }));
+
+    const before = await storedRow(h, bad.id);
+    const damaged = damage(before.record as Uint8Array);
+    await h.service.database.sql.run('UPDATE "BluetoothTrackerCommandRecord" SET record = ? WHERE id = ?', [damaged, bad.id]);
+
+    const lines: string[] = [];
+    const stop = addLogSink((l) => lines.push(l));
+    await h.service.uploadAllPending();
+    h.clock.advance(60_000);
+    await h.service.uploadAllPending();
+    stop();
+
+    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'c']);
+    expect(h.fake.postsTo(MARKER_LOG)).toHaveLength(1);
+    expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
+    for (const r of [a, c]) expect((await h.service.bluetoothTrackerCommandRecordCollection.get(r.id))?.uploaded).toBe(true);
+
+    expect((await storedRow(h, bad.id)).record).toEqual(damaged);
+    const mentions = lines.filter((l) => l.includes(`BluetoothTrackerCommandRecord ${bad.id} `));
+    expect(mentions).toHaveLength(1);
+    expect(mentions[0]).not.toContain(SECRET_TEXT);
+    expect(mentions[0]).not.toContain("'bad'");
+  });
+});
