@@ -88,7 +88,7 @@ export interface LocalDatabaseDeps {
   timers?: Timers;
 }
 
-type RetriedRecord = { id: number; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
+type RetriedRecord = { id: number; userId: number | undefined; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
 
 interface RetriedKind<R extends RetriedRecord> {
   readonly key: string;
@@ -138,6 +138,8 @@ const MARKER_TEST: RetriedKind<BoundaryMarkerTestRecord> = {
 interface RunOutcome {
   /** The service ended the session (1004): nothing more goes up now. */
   sessionEnded: boolean;
+  /** Another user signed in (or nobody is) since the run began: it stopped before the next post. */
+  ownerChanged?: boolean;
   /** The earliest time something of this run may be tried again, if anything may. */
   nextDueAt?: Date;
 }
@@ -166,7 +168,9 @@ export function safeStoredFileName(name: string): string {
  * Uploads: a sweep (`uploadAllPending`) runs when connectivity returns and on a one-shot
  * timer that stays armed while something is due. One sweep runs at a time; pages may
  * start single uploads beside it, and a record being posted by one is skipped by the
- * other. A record leaves the pending set only when the service answered 1000.
+ * other. A record leaves the pending set only when the service answered 1000. A run posts
+ * only the records of the user it began for, and only while that user is signed in; when
+ * the user changes it stops before its next post and the records wait for their owner.
  */
 export class LocalDatabaseService {
   private _db: ObjectDatabase | undefined;
@@ -603,7 +607,20 @@ export class LocalDatabaseService {
   }
 
   private afterRun(outcome: RunOutcome): void {
-    if (!outcome.sessionEnded && outcome.nextDueAt) this.scheduleUploadSweep(outcome.nextDueAt);
+    if (outcome.ownerChanged) this.scheduleUploadSweep();
+    else if (!outcome.sessionEnded && outcome.nextDueAt) this.scheduleUploadSweep(outcome.nextDueAt);
+  }
+
+  /**
+   * A run posts only for the user it began for: that user must still be the signed-in one
+   * (so the request carries that user's token) and must own the record.
+   */
+  private postsFor(owner: number | undefined, recordUserId: number | undefined): boolean {
+    return owner !== undefined && recordUserId === owner && this.deps.session.token() !== '' && this.deps.session.userId() === owner;
+  }
+
+  private ownerLeft(owner: number | undefined): boolean {
+    return this.deps.session.token() === '' || this.deps.session.userId() !== owner;
   }
 
   // The sweep.
@@ -612,20 +629,22 @@ export class LocalDatabaseService {
   async uploadAllPending(): Promise<void> {
     if (this.uploading || this.deps.session.token() === '') return;
     this.uploading = true;
+    const owner = this.deps.session.userId();
     let nextDueAt: Date | undefined;
     let sessionEnded = false;
+    let ownerChanged = false;
     const steps: Array<() => Promise<RunOutcome | undefined>> = [
       async () => {
         const files = await this.pendingTransmissionFiles();
-        return files.length ? this.runFiles(files, false) : undefined;
+        return files.length ? this.runFiles(files, false, owner) : undefined;
       },
-      async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords()),
-      async () => this.runIfAny(COMMAND, await this.pendingBluetoothTrackerCommandRecords()),
-      async () => this.runIfAny(MARKER_LOG, await this.pendingBoundaryMarkerLogs()),
-      async () => this.runIfAny(MARKER_TEST, await this.pendingBoundaryMarkerTestRecords()),
+      async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords(), owner),
+      async () => this.runIfAny(COMMAND, await this.pendingBluetoothTrackerCommandRecords(), owner),
+      async () => this.runIfAny(MARKER_LOG, await this.pendingBoundaryMarkerLogs(), owner),
+      async () => this.runIfAny(MARKER_TEST, await this.pendingBoundaryMarkerTestRecords(), owner),
       async () => {
         const logs = await this.pendingUserOperationLogs();
-        return logs.length ? this.runUserLogs(logs, logs.length >= USER_LOG_SWEEP_LIMIT) : undefined;
+        return logs.length ? this.runUserLogs(logs, logs.length >= USER_LOG_SWEEP_LIMIT, owner) : undefined;
       },
     ];
     try {
@@ -637,6 +656,10 @@ export class LocalDatabaseService {
           sessionEnded = true;
           break;
         }
+        if (outcome.ownerChanged || this.ownerLeft(owner)) {
+          ownerChanged = true;
+          break;
+        }
       }
       this.backoff.succeed('sweep');
     } catch (e) {
@@ -644,37 +667,39 @@ export class LocalDatabaseService {
       throw e;
     } finally {
       this.uploading = false;
-      if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
+      // The user who signed in meanwhile gets a sweep of their own.
+      if (ownerChanged) this.scheduleUploadSweep();
+      else if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
     }
   }
 
-  private runIfAny<R extends RetriedRecord>(kind: RetriedKind<R>, records: R[]): Promise<RunOutcome> | undefined {
-    return records.length ? this.runRetried(kind, records) : undefined;
+  private runIfAny<R extends RetriedRecord>(kind: RetriedKind<R>, records: R[], owner: number | undefined): Promise<RunOutcome> | undefined {
+    return records.length ? this.runRetried(kind, records, owner) : undefined;
   }
 
   // The four record kinds with retry counts.
 
   async uploadBluetoothTrackerOtaRecords(records: readonly BluetoothTrackerOtaRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(OTA, records));
+    this.afterRun(await this.runRetried(OTA, records, this.deps.session.userId()));
   }
 
   async uploadBluetoothTrackerCommandRecords(records: readonly BluetoothTrackerCommandRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(COMMAND, records));
+    this.afterRun(await this.runRetried(COMMAND, records, this.deps.session.userId()));
   }
 
   async uploadBoundaryMarkerLogs(records: readonly BoundaryMarkerLog[]): Promise<void> {
-    this.afterRun(await this.runRetried(MARKER_LOG, records));
+    this.afterRun(await this.runRetried(MARKER_LOG, records, this.deps.session.userId()));
   }
 
   async uploadBoundaryMarkerTestRecords(records: readonly BoundaryMarkerTestRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(MARKER_TEST, records));
+    this.afterRun(await this.runRetried(MARKER_TEST, records, this.deps.session.userId()));
   }
 
   /**
    * Runs `work` for a record unless another run is posting it right now. Failures of the
    * record are logged and counted in the in-memory wait; the run goes on with the next.
    */
-  private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded'>) {
+  private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded' | 'ownerChanged'>) {
     if (this.inFlight.has(key)) return undefined;
     this.inFlight.add(key);
     try {
@@ -687,7 +712,7 @@ export class LocalDatabaseService {
     }
   }
 
-  private async runRetried<R extends RetriedRecord>(kind: RetriedKind<R>, records: readonly R[]): Promise<RunOutcome> {
+  private async runRetried<R extends RetriedRecord>(kind: RetriedKind<R>, records: readonly R[], owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.database.collection(kind.schema);
     for (const listed of records) {
@@ -705,6 +730,8 @@ export class LocalDatabaseService {
         const waiting = this.backoff.waitUntil(key, now);
         if (waiting) return waiting;
 
+        if (this.ownerLeft(owner)) return 'ownerChanged';
+        if (!this.postsFor(owner, record.userId)) return undefined;
         const reply = await kind.post(this.uploadRepository, record);
         if (reply.code === SUCCESS_CODE) {
           this.backoff.succeed(key);
@@ -732,6 +759,10 @@ export class LocalDatabaseService {
       });
       if (result === 'sessionEnded') {
         outcome.sessionEnded = true;
+        break;
+      }
+      if (result === 'ownerChanged') {
+        outcome.ownerChanged = true;
         break;
       }
       outcome.nextDueAt = earlier(outcome.nextDueAt, result);
@@ -772,7 +803,7 @@ export class LocalDatabaseService {
   }
 
   async uploadTransmissionFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<void> {
-    this.afterRun(await this.runFiles(records, userInitiated));
+    this.afterRun(await this.runFiles(records, userInitiated, this.deps.session.userId()));
   }
 
   private postFile(record: TransmissionFile): Promise<ApiReply<unknown>> {
@@ -782,7 +813,7 @@ export class LocalDatabaseService {
     return repo.postBaseStationFile(record);
   }
 
-  private async runFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<RunOutcome> {
+  private async runFiles(records: readonly TransmissionFile[], userInitiated: boolean, owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.transmissionFileCollection;
     for (const listed of records) {
@@ -799,6 +830,8 @@ export class LocalDatabaseService {
           const waiting = this.backoff.waitUntil(key, this.now());
           if (waiting) return waiting;
         }
+        if (this.ownerLeft(owner)) return 'ownerChanged';
+        if (!this.postsFor(owner, record.userId)) return undefined;
         const reply = await this.postFile(record);
         if (reply.code === SUCCESS_CODE) {
           this.backoff.succeed(key);
@@ -816,6 +849,10 @@ export class LocalDatabaseService {
         outcome.sessionEnded = true;
         break;
       }
+      if (result === 'ownerChanged') {
+        outcome.ownerChanged = true;
+        break;
+      }
       outcome.nextDueAt = earlier(outcome.nextDueAt, result);
     }
     return outcome;
@@ -824,21 +861,21 @@ export class LocalDatabaseService {
   // The user-operation log.
 
   async uploadUserLogs(records: readonly UserOperationLogRecord[]): Promise<void> {
-    this.afterRun(await this.runUserLogs(records, false));
+    this.afterRun(await this.runUserLogs(records, false, this.deps.session.userId()));
   }
 
   /**
    * Sends the entries in batches of 20, oldest first; the first refused batch stops the run.
    * `moreWaiting`: the list was cut at the sweep's limit, so more entries wait behind it.
    */
-  private async runUserLogs(records: readonly UserOperationLogRecord[], moreWaiting: boolean): Promise<RunOutcome> {
+  private async runUserLogs(records: readonly UserOperationLogRecord[], moreWaiting: boolean, owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const epoch = new Date(1970, 0, 1).getTime();
     const timeOf = (r: UserOperationLogRecord) => r.createTime?.getTime() ?? epoch;
     const waiting = this.backoff.waitUntil('userLog', this.now());
     if (waiting) return { sessionEnded: false, nextDueAt: waiting };
     const keep = records
-      .filter((r) => r.id !== AUTO_INCREMENT_ID && !r.uploaded && (r.description?.trim() ?? '') !== '')
+      .filter((r) => r.id !== AUTO_INCREMENT_ID && r.userId === owner && !r.uploaded && (r.description?.trim() ?? '') !== '')
       .filter((r) => !this.inFlight.has(`userLog:${r.id}`))
       .sort((a, b) => timeOf(a) - timeOf(b));
     const keys = keep.map((r) => `userLog:${r.id}`);
@@ -847,6 +884,10 @@ export class LocalDatabaseService {
     try {
       for (let at = 0; at < keep.length; at += USER_LOG_BATCH) {
         const batch = keep.slice(at, at + USER_LOG_BATCH);
+        if (this.ownerLeft(owner)) {
+          outcome.ownerChanged = true;
+          return outcome;
+        }
         const reply = await this.userLogRepository.batchRecord(this.encodeLogBatch(batch, this.now()));
         if (reply.code !== SUCCESS_CODE) {
           if (reply.code === SESSION_EXPIRED_CODE) outcome.sessionEnded = true;

@@ -78,3 +78,62 @@ describe('an unreadable row is skipped, never blocks the sweep', () => {
     expect(mentions[0]).not.toContain("'bad'");
   });
 });
+
+describe('records go up only under the user who owns them', () => {
+  async function untilPosted(h: Harness, n: number) {
+    while (h.fake.posts.length < n) await new Promise((r) => setTimeout(r, 1));
+  }
+
+  it('a user change while a post is held: nothing more goes under the new token; the rest waits for its owner', async () => {
+    const h = await openHarness();
+    await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'b' }), command({ guid: 'c' })]);
+    await h.service.saveUserLog(UserOperationLogRecordSchema.create({ opType: 1, businessType: 2, description: 'first user' }));
+
+    h.fake.hold();
+    const sweep = h.service.uploadAllPending();
+    await untilPosted(h, 1);
+    h.session.token = 'TOKEN-OF-8';
+    h.session.userId = 8;
+    h.fake.release();
+    await sweep;
+    expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['a']);
+
+    // The second user's own record goes at the next sweep, the first user's still wait.
+    await storeCommands(h, [command({ userId: 8, guid: 'eight' })]);
+    h.timers.fireAll();
+    await untilPosted(h, 2);
+    await h.service.uploadAllPending();
+    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'eight']);
+    expect(h.fake.postsTo(USER_LOG)).toHaveLength(0);
+
+    h.session.token = 'TOKEN-OF-7';
+    h.session.userId = 7;
+    await h.service.uploadAllPending();
+    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'eight', 'b', 'c']);
+    expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
+    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+  });
+
+  it.each([
+    ['signs out', '', undefined],
+    ['becomes another user', 'TOKEN-OF-9', 9],
+  ])('a page upload stops before the next post when the user %s', async (_what, token, userId) => {
+    const h = await openHarness();
+    const records = await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'b' })]);
+    h.fake.hold();
+    const upload = h.service.uploadBluetoothTrackerCommandRecords(records);
+    await untilPosted(h, 1);
+    h.session.token = token;
+    h.session.userId = userId;
+    h.fake.release();
+    await upload;
+    expect(h.fake.posts).toHaveLength(1);
+  });
+
+  it("a page upload never posts another user's record", async () => {
+    const h = await openHarness();
+    const records = await storeCommands(h, [command({ userId: 8, guid: 'not mine' }), command({ guid: 'mine' })]);
+    await h.service.uploadBluetoothTrackerCommandRecords(records);
+    expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['mine']);
+  });
+});
