@@ -786,14 +786,28 @@ export class LocalDatabaseService {
 
   /**
    * Writes the bytes held in the record to its stored file and empties them in the
-   * record. A record without a file name keeps its bytes. Undefined when the record was
-   * deleted meanwhile (the file is then removed again).
+   * record. The bytes stay held until the file is whole on disk: they go to a temporary
+   * file that is flushed, checked for its length and renamed into place, and only then
+   * does one write transaction record the file and empty the bytes. A power cut at any
+   * point leaves the bytes held or the file whole. A record without a file name keeps its
+   * bytes. Undefined when the record was deleted meanwhile (the file is then removed again).
    */
   async storeTransmissionFileBytes(record: TransmissionFile): Promise<TransmissionFile | undefined> {
     const name = uploadFileName(record);
     if (name === '' || record.data.length === 0) return record;
     const path = await this.transmissionFileDirectoryFile(record.id, name);
-    await this.files.writeFile(path, Uint8Array.from(record.data));
+    const temporary = `${path}.part`;
+    const bytes = Uint8Array.from(record.data);
+    await this.files.writeFile(temporary, bytes);
+    await this.files.sync(temporary);
+    const written = await this.files.length(temporary);
+    if (written !== bytes.length) {
+      await this.files.remove(temporary);
+      throw new Error(`stored file holds ${written} of ${bytes.length} bytes`);
+    }
+    await this.files.rename(temporary, path);
+    // Makes the new name durable too.
+    await this.files.sync(path);
     const updated = await this.updateStored(this.transmissionFileCollection, record.id, (s) => {
       s.filePath = path;
       s.data = [];

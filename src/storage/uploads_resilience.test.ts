@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../app/log';
 import type { SqlValue } from '../platform/database';
+import { persistedSqlJs } from '../platform/database/testing';
+import { SimulatedAppFiles } from '../platform/files/simulated';
+import type { UploadPart } from '../platform/http';
 import {
   BluetoothTrackerCommandRecordSchema,
   BoundaryMarkerLogSchema,
+  TransmissionFileSchema,
   UserOperationLogRecordSchema,
   type BluetoothTrackerCommandRecord,
 } from './collections';
@@ -135,5 +139,51 @@ describe('records go up only under the user who owns them', () => {
     const records = await storeCommands(h, [command({ userId: 8, guid: 'not mine' }), command({ guid: 'mine' })]);
     await h.service.uploadBluetoothTrackerCommandRecords(records);
     expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['mine']);
+  });
+});
+
+describe('received bytes survive a power cut while they are moved to their file', () => {
+  const bytes = Array.from({ length: 64 * 1024 }, (_, i) => (i * 7) % 256);
+
+  it.each([
+    ['while the temporary file is flushed', 1],
+    ['after the rename, before the record is written', 2],
+    ['after the record is written', undefined],
+  ])('power cut %s: after restart the bytes are still held or the file is whole', async (_when, cutAtSync) => {
+    const backend = persistedSqlJs();
+    const files = new SimulatedAppFiles();
+    const first = await openHarness({ backend, files });
+    const record = TransmissionFileSchema.create({ userId: 7, imei: 'F1', confirmed: true, size: bytes.length, data: bytes, name: 'dev/big.bin' });
+    await first.service.saveTransmissionFile(record);
+
+    let syncs = 0;
+    const sync = files.sync.bind(files);
+    files.sync = async (path) => {
+      if (++syncs === cutAtSync) {
+        await files.powerCut();
+        throw new Error('power cut');
+      }
+      return sync(path);
+    };
+    first.fake.hold();
+    const sweep = first.service.uploadAllPending();
+    while (first.fake.posts.length === 0 && syncs < (cutAtSync ?? Infinity)) await new Promise((r) => setTimeout(r, 1));
+    await files.powerCut();
+    backend.restart!();
+    const closed = first.service.database.close();
+    first.fake.release();
+    await sweep.catch(() => undefined);
+    await closed;
+    files.sync = sync;
+
+    const second = await openHarness({ backend, files });
+    const after = (await second.service.transmissionFileCollection.get(record.id))!;
+    const heldWhole = after.data.length === bytes.length && after.data.every((b, i) => b === bytes[i]);
+    const fileWhole = !!after.filePath && (await files.exists(after.filePath)) && [...(await files.readFile(after.filePath))].every((b, i) => b === bytes[i]) && (await files.length(after.filePath)) === bytes.length;
+    expect(heldWhole || fileWhole).toBe(true);
+
+    await second.service.uploadAllPending();
+    const [post] = second.fake.postsTo('File/UploadBaseStationFile');
+    expect(((post.params.files as UploadPart[])[0].bytes as Uint8Array).length).toBe(bytes.length);
   });
 });

@@ -4,6 +4,8 @@ export interface ByteStore {
   /** Resolves once the bytes are durably stored. */
   put(key: string, bytes: Uint8Array): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Moves the bytes of `from` to `to` in one step (replacing what `to` held); false when `from` is absent. */
+  move(from: string, to: string): Promise<boolean>;
   keys(): Promise<string[]>;
 }
 
@@ -20,6 +22,13 @@ export class MemoryByteStore implements ByteStore {
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+  async move(from: string, to: string): Promise<boolean> {
+    const bytes = this.entries.get(from);
+    if (!bytes) return false;
+    this.entries.set(to, bytes);
+    if (from !== to) this.entries.delete(from);
+    return true;
   }
   async keys(): Promise<string[]> {
     return [...this.entries.keys()];
@@ -55,15 +64,20 @@ export class IdbByteStore implements ByteStore {
   }
 
   private async write(op: (store: IDBObjectStore) => void): Promise<void> {
+    await this.writeAndTell(op);
+  }
+
+  private async writeAndTell<T>(op: (store: IDBObjectStore) => T): Promise<T> {
     const db = await this.open();
     // "strict" waits until the data is flushed to disk where the browser supports it.
     const tx = db.transaction(this.storeName, 'readwrite', { durability: 'strict' });
-    op(tx.objectStore(this.storeName));
+    const result = op(tx.objectStore(this.storeName));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
     });
+    return result;
   }
 
   async get(key: string): Promise<Uint8Array | undefined> {
@@ -76,6 +90,21 @@ export class IdbByteStore implements ByteStore {
   }
   delete(key: string): Promise<void> {
     return this.write((s) => s.delete(key));
+  }
+  async move(from: string, to: string): Promise<boolean> {
+    // One transaction: a crash leaves the bytes under one of the two keys, never under none.
+    const found = await this.writeAndTell((s) => {
+      const seen = { found: false };
+      const req = s.get(from);
+      req.onsuccess = () => {
+        if (req.result === undefined) return;
+        seen.found = true;
+        s.put(req.result, to);
+        if (from !== to) s.delete(from);
+      };
+      return seen;
+    });
+    return found.found;
   }
   async keys(): Promise<string[]> {
     const db = await this.open();
