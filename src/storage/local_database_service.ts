@@ -444,6 +444,26 @@ export class LocalDatabaseService {
     if (record.confirmed && !record.uploaded) this.pendingRecordAdded();
   }
 
+  /**
+   * Appends one received segment to the bytes a record holds and applies `change` to its
+   * other fields, in one write transaction. Saving a segment costs the segment: the bytes
+   * held so far are neither read nor rewritten (`change` sees the record with its data
+   * empty). False when the record is gone.
+   */
+  async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean> {
+    const files = this.transmissionFileCollection;
+    const appended = await this.writeTxn(async (txn) => {
+      const stored = await files.get(id, txn, { withBytesBeside: false });
+      if (!stored) return undefined;
+      change?.(stored);
+      await files.put(txn, stored, { keepBytesBeside: true });
+      await files.appendBytes(txn, id, 'data', segment);
+      return stored;
+    });
+    if (appended?.confirmed && !appended.uploaded) this.pendingRecordAdded();
+    return appended !== undefined;
+  }
+
   /** Deletes a received-file record and the folder of its stored file. */
   async deleteTransmissionFile(id: number): Promise<void> {
     await this.writeTxn((txn) => this.transmissionFileCollection.delete(txn, id));

@@ -252,9 +252,10 @@ export class Collection<R extends { id: number }> {
     }
   }
 
-  async hydrate(rows: SqlRow[], txn?: Txn): Promise<R[]> {
+  /** `withBytesBeside` false: byte lists kept beside the record are left empty (not read). */
+  async hydrate(rows: SqlRow[], txn?: Txn, withBytesBeside = true): Promise<R[]> {
     let records = rows.map((row) => this.decodeRow(row)).filter((r): r is R => r !== undefined);
-    if (this.sideLists.length > 0 && records.length > 0) {
+    if (withBytesBeside && this.sideLists.length > 0 && records.length > 0) {
       const byId = new Map(records.map((r) => [r.id, r as unknown as Record<string, unknown>]));
       const damaged = new Set<number>();
       for (const p of this.sideLists) {
@@ -288,13 +289,17 @@ export class Collection<R extends { id: number }> {
     return records;
   }
 
-  async get(id: number, txn?: Txn): Promise<R | undefined> {
+  async get(id: number, txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R | undefined> {
     const rows = await this.executor(txn).query(`SELECT id, fixed_size, record FROM ${q(this.schema.name)} WHERE id = ?`, [id]);
-    return (await this.hydrate(rows, txn))[0];
+    return (await this.hydrate(rows, txn, options.withBytesBeside ?? true))[0];
   }
 
-  /** Stores the record; a record without an id gets the next free one, set on the record. */
-  async put(txn: Txn, record: R): Promise<number> {
+  /**
+   * Stores the record; a record without an id gets the next free one, set on the record.
+   * `keepBytesBeside`: the byte lists kept beside the record stay as stored, whatever the
+   * record holds in them (for a record read without them).
+   */
+  async put(txn: Txn, record: R, options: { keepBytesBeside?: boolean } = {}): Promise<number> {
     const exec = this.writer(txn);
     const values = record as unknown as Record<string, unknown>;
     const stored: Record<string, unknown> = { ...values };
@@ -317,6 +322,7 @@ export class Collection<R extends { id: number }> {
       params,
     );
     const id = isNew ? result.lastInsertId : record.id;
+    if (options.keepBytesBeside && !isNew) beside.clear();
     for (const [p, data] of beside) {
       const table = q(sideTable(this.schema, p));
       await exec.run(`DELETE FROM ${table} WHERE owner = ?`, [id]);
@@ -326,6 +332,25 @@ export class Collection<R extends { id: number }> {
     }
     if (isNew) this.codec.assignRecordId(this.schema, id, record);
     return id;
+  }
+
+  /**
+   * Appends bytes to a byte list kept beside a stored record, as one more chunk: the cost
+   * is that of the bytes appended, not of the list so far.
+   */
+  async appendBytes(txn: Txn, id: number, property: keyof R & string, bytes: Uint8Array): Promise<void> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const exec = this.writer(txn);
+    if (bytes.length === 0) return;
+    const table = q(sideTable(this.schema, p));
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      await exec.run(`INSERT INTO ${table} (owner, chunk, bytes) VALUES (?, (SELECT COALESCE(MAX(chunk), -1) + 1 FROM ${table} WHERE owner = ?), ?)`, [
+        id,
+        id,
+        bytes.subarray(at, at + CHUNK_BYTES),
+      ]);
+    }
   }
 
   async putAll(txn: Txn, records: readonly R[]): Promise<number[]> {

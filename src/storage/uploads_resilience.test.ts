@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../app/log';
-import type { SqlValue } from '../platform/database';
-import { persistedSqlJs } from '../platform/database/testing';
+import type { SqlDatabaseOpener, SqlExecutor, SqlValue } from '../platform/database';
+import { memorySqlJs, persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { SimulatedAppFiles } from '../platform/files/simulated';
 import type { UploadPart } from '../platform/http';
 import {
@@ -185,5 +185,70 @@ describe('received bytes survive a power cut while they are moved to their file'
     await second.service.uploadAllPending();
     const [post] = second.fake.postsTo('File/UploadBaseStationFile');
     expect(((post.params.files as UploadPart[])[0].bytes as Uint8Array).length).toBe(bytes.length);
+  });
+});
+
+function opener(backend: SqlBackend): SqlDatabaseOpener {
+  return { open: (name) => backend.open(name) };
+}
+
+/** Counts the bytes that go to and come from SQL, as blobs. */
+function meteredSql(opener: SqlDatabaseOpener) {
+  const meter = { written: 0, read: 0 };
+  const blobs = (values: readonly SqlValue[]) => values.reduce<number>((n, v) => n + (v instanceof Uint8Array ? v.length : 0), 0);
+  const wrap = (exec: SqlExecutor): SqlExecutor => ({
+    run: async (sql, params) => {
+      meter.written += blobs(params ?? []);
+      return exec.run(sql, params);
+    },
+    query: async (sql, params) => {
+      const rows = await exec.query(sql, params);
+      for (const row of rows) meter.read += blobs(Object.values(row));
+      return rows;
+    },
+  });
+  const databases: SqlDatabaseOpener = {
+    async open(name) {
+      const db = await opener.open(name);
+      return { name: db.name, ...wrap(db), transaction: (work) => db.transaction((tx) => work(wrap(tx))), close: () => db.close() };
+    },
+  };
+  return { meter, databases };
+}
+
+describe('received segments are appended, not rewritten', () => {
+  it('2,000 segments of 2 KB: each save moves the segment only, and the record reads back whole', async () => {
+    const { meter, databases } = meteredSql(opener(memorySqlJs()));
+    const h = await openHarness({ databases });
+    const record = TransmissionFileSchema.create({ userId: 7, imei: 'F1', name: 'dev/long.bin', segmentLength: 2048 });
+    await h.service.saveTransmissionFile(record);
+
+    const segment = (i: number) => Uint8Array.from({ length: 2048 }, (_, j) => (i + j) % 256);
+    const perSave: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const before = meter.written + meter.read;
+      await h.service.appendTransmissionFileBytes(record.id, segment(i), (s) => {
+        s.segmentIndex = i;
+      });
+      perSave.push(meter.written + meter.read - before);
+    }
+    const first = perSave.slice(0, 100);
+    const last = perSave.slice(-100);
+    expect(Math.max(...last)).toBe(Math.max(...first));
+    expect(Math.max(...last)).toBeLessThan(3 * 2048);
+
+    const stored = (await h.service.transmissionFileCollection.get(record.id))!;
+    expect(stored.segmentIndex).toBe(1999);
+    expect(stored.data).toHaveLength(2000 * 2048);
+    expect(stored.data.slice(1999 * 2048, 1999 * 2048 + 3)).toEqual([...segment(1999).subarray(0, 3)]);
+  });
+
+  it('a segment for a deleted record is dropped', async () => {
+    const h = await openHarness();
+    const record = TransmissionFileSchema.create({ userId: 7, name: 'x.bin' });
+    await h.service.saveTransmissionFile(record);
+    await h.service.deleteTransmissionFile(record.id);
+    expect(await h.service.appendTransmissionFileBytes(record.id, Uint8Array.from([1]))).toBe(false);
+    expect(await h.service.database.sql.query('SELECT COUNT(*) AS n FROM "TransmissionFile$data"')).toEqual([{ n: 0 }]);
   });
 });
