@@ -36,5 +36,8 @@ export default defineConfig(({ mode, command }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: false, proxy },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
     build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2500 },
+    // The SQLite worker is a module; its WebAssembly is found next to the library's own file.
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   };
 });

@@ -1,6 +1,6 @@
 import { scopedExecutor } from './scoped_executor';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
 import { SerialQueue } from './serial_queue';
 
 /** The part of the plugin's connection object used here (tests hand in a fake). */
