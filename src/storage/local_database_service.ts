@@ -305,18 +305,21 @@ export class LocalDatabaseService {
 
   /**
    * Changes a stored record inside one write transaction, reading it afresh there; a
-   * record deleted meanwhile stays deleted (the result is then undefined).
+   * record deleted meanwhile stays deleted (the result is then undefined). Byte lists kept
+   * beside the record are read and written back ("read") or left as stored without
+   * reading them ("keep").
    */
   private async updateStored<R extends { id: number }>(
     collection: Collection<R>,
     id: number,
     change: (stored: R) => void,
+    bytesBeside: 'read' | 'keep' = 'read',
   ): Promise<R | undefined> {
     return this.writeTxn(async (txn) => {
-      const stored = await collection.get(id, txn);
+      const stored = await collection.get(id, txn, { withBytesBeside: bytesBeside === 'read' });
       if (!stored) return undefined;
       change(stored);
-      await collection.put(txn, stored);
+      await collection.put(txn, stored, { keepBytesBeside: bytesBeside === 'keep' });
       return stored;
     });
   }
@@ -502,8 +505,8 @@ export class LocalDatabaseService {
     return this.transmissionFileCollection.query().where('userId', '=', userId).where('confirmed', '=', true).findAll();
   }
 
-  /** What the sweep sends: confirmed files not yet uploaded. */
-  async pendingTransmissionFiles(): Promise<TransmissionFile[]> {
+  /** What the sweep sends: confirmed files not yet uploaded (`withBytesBeside` false: without their held bytes). */
+  async pendingTransmissionFiles(options: { withBytesBeside?: boolean } = {}): Promise<TransmissionFile[]> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return [];
     return this.transmissionFileCollection
@@ -511,7 +514,7 @@ export class LocalDatabaseService {
       .where('userId', '=', userId)
       .where('confirmed', '=', true)
       .where('uploaded', '=', false)
-      .findAll();
+      .findAll(undefined, options);
   }
 
   async pendingBluetoothTrackerOtaRecords(): Promise<BluetoothTrackerOtaRecord[]> {
@@ -655,7 +658,7 @@ export class LocalDatabaseService {
     let ownerChanged = false;
     const steps: Array<() => Promise<RunOutcome | undefined>> = [
       async () => {
-        const files = await this.pendingTransmissionFiles();
+        const files = await this.pendingTransmissionFiles({ withBytesBeside: false });
         return files.length ? this.runFiles(files, false, owner) : undefined;
       },
       async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords(), owner),
@@ -813,11 +816,15 @@ export class LocalDatabaseService {
    * bytes. Undefined when the record was deleted meanwhile (the file is then removed again).
    */
   async storeTransmissionFileBytes(record: TransmissionFile): Promise<TransmissionFile | undefined> {
+    return this.storeHeldBytes(record, Uint8Array.from(record.data));
+  }
+
+  /** `bytes`: what the record holds (read as bytes, so no list of numbers is built). */
+  private async storeHeldBytes(record: TransmissionFile, bytes: Uint8Array): Promise<TransmissionFile | undefined> {
     const name = uploadFileName(record);
-    if (name === '' || record.data.length === 0) return record;
+    if (name === '' || bytes.length === 0) return record;
     const path = await this.transmissionFileDirectoryFile(record.id, name);
     const temporary = `${path}.part`;
-    const bytes = Uint8Array.from(record.data);
     await this.files.writeFile(temporary, bytes);
     await this.files.sync(temporary);
     const written = await this.files.length(temporary);
@@ -828,9 +835,17 @@ export class LocalDatabaseService {
     await this.files.rename(temporary, path);
     // Makes the new name durable too.
     await this.files.sync(path);
-    const updated = await this.updateStored(this.transmissionFileCollection, record.id, (s) => {
-      s.filePath = path;
-      s.data = [];
+    const files = this.transmissionFileCollection;
+    const updated = await this.writeTxn(async (txn) => {
+      const stored = await files.get(record.id, txn, { withBytesBeside: false });
+      if (!stored) return undefined;
+      // Bytes that arrived after these were read stay held until the next run.
+      const heldNow = await files.bytesBesideLength(record.id, 'data', txn);
+      if (heldNow !== bytes.length && heldNow !== 0) throw new Error(`the record now holds ${heldNow} bytes, not ${bytes.length}`);
+      stored.filePath = path;
+      stored.data = [];
+      await files.put(txn, stored);
+      return stored;
     });
     if (!updated) await this.files.remove(await this.transmissionFileFolder(record.id));
     return updated;
@@ -854,8 +869,11 @@ export class LocalDatabaseService {
       if (listed.id === AUTO_INCREMENT_ID) continue;
       const key = `file:${listed.id}`;
       const result = await this.exclusive(key, `TransmissionFile ${listed.id}`, async () => {
-        let record = await collection.get(listed.id);
-        if (record && record.data.length > 0) record = await this.storeTransmissionFileBytes(record);
+        // Held bytes are read as bytes, never as the record's list of numbers: a large
+        // file would otherwise hold the page's thread while the list is built.
+        let record = await collection.get(listed.id, undefined, { withBytesBeside: false });
+        const held = record ? await collection.bytesBeside(record.id, 'data') : undefined;
+        if (record && held && held.length > 0) record = await this.storeHeldBytes(record, held);
         if (!record || record.uploaded || !record.filePath) return undefined;
         if (!userInitiated) {
           // On mobile data files wait for another network unless the user asks.
@@ -869,9 +887,14 @@ export class LocalDatabaseService {
         const reply = await this.postFile(record);
         if (reply.code === SUCCESS_CODE) {
           this.backoff.succeed(key);
-          await this.updateStored(collection, record.id, (s) => {
-            s.uploaded = true;
-          });
+          await this.updateStored(
+            collection,
+            record.id,
+            (s) => {
+              s.uploaded = true;
+            },
+            'keep',
+          );
           return undefined;
         }
         if (userInitiated) this.deps.showErrorToast?.(reply.msg ? reply.msg : tr('tips_network_error'));

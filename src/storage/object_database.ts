@@ -145,9 +145,10 @@ export class Query<R extends { id: number }> {
     return { sql: `SELECT ${columns} FROM ${q(this.collection.schema.name)}${where.sql}${order}${page}`, params };
   }
 
-  async findAll(txn?: Txn): Promise<R[]> {
+  /** `withBytesBeside` false: byte lists kept beside the records stay empty (not read). */
+  async findAll(txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R[]> {
     const { sql, params } = this.selectSql('id, fixed_size, record');
-    return this.collection.hydrate(await this.collection.executor(txn).query(sql, params), txn);
+    return this.collection.hydrate(await this.collection.executor(txn).query(sql, params), txn, options.withBytesBeside ?? true);
   }
 
   async findFirst(txn?: Txn): Promise<R | undefined> {
@@ -332,6 +333,30 @@ export class Collection<R extends { id: number }> {
     }
     if (isNew) this.codec.assignRecordId(this.schema, id, record);
     return id;
+  }
+
+  /** A byte list kept beside a stored record, as bytes (empty when there are none). */
+  async bytesBeside(id: number, property: keyof R & string, txn?: Txn): Promise<Uint8Array> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const rows = await this.executor(txn).query(`SELECT bytes FROM ${q(sideTable(this.schema, p))} WHERE owner = ? ORDER BY chunk`, [id]);
+    const chunks = rows.map((r) => r.bytes);
+    if (!chunks.every((c): c is Uint8Array => c instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${id}: a chunk of ${p.name} is not a blob`);
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** How many bytes a byte list kept beside a stored record holds, without reading them. */
+  async bytesBesideLength(id: number, property: keyof R & string, txn?: Txn): Promise<number> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const rows = await this.executor(txn).query(`SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS n FROM ${q(sideTable(this.schema, p))} WHERE owner = ?`, [id]);
+    return Number(rows[0]?.n ?? 0);
   }
 
   /**

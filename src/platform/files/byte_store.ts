@@ -4,6 +4,8 @@ export interface ByteStore {
   /** Resolves once the bytes are durably stored. */
   put(key: string, bytes: Uint8Array): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The number of bytes stored under the key, without reading them; undefined when absent. */
+  size(key: string): Promise<number | undefined>;
   /** Moves the bytes of `from` to `to` in one step (replacing what `to` held); false when `from` is absent. */
   move(from: string, to: string): Promise<boolean>;
   keys(): Promise<string[]>;
@@ -22,6 +24,9 @@ export class MemoryByteStore implements ByteStore {
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+  async size(key: string): Promise<number | undefined> {
+    return this.entries.get(key)?.length;
   }
   async move(from: string, to: string): Promise<boolean> {
     const bytes = this.entries.get(from);
@@ -42,7 +47,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** One object store of an IndexedDB database (browser build). */
+/**
+ * One object store of an IndexedDB database (browser build). Bytes are kept as blobs, so
+ * sizing or moving an entry never copies its bytes through the page's thread; entries
+ * stored as byte arrays by earlier versions read as before.
+ */
 export class IdbByteStore implements ByteStore {
   private db: Promise<IDBDatabase> | undefined;
 
@@ -80,13 +89,24 @@ export class IdbByteStore implements ByteStore {
     return result;
   }
 
-  async get(key: string): Promise<Uint8Array | undefined> {
+  private async value(key: string): Promise<unknown> {
     const db = await this.open();
-    const value = await request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(key));
+    return request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(key));
+  }
+
+  async get(key: string): Promise<Uint8Array | undefined> {
+    const value = await this.value(key);
+    if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
     return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
   }
+  async size(key: string): Promise<number | undefined> {
+    const value = await this.value(key);
+    if (value instanceof Blob) return value.size;
+    return value instanceof Uint8Array || value instanceof ArrayBuffer ? value.byteLength : undefined;
+  }
   put(key: string, bytes: Uint8Array): Promise<void> {
-    return this.write((s) => s.put(bytes, key));
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return this.write((s) => s.put(blob, key));
   }
   delete(key: string): Promise<void> {
     return this.write((s) => s.delete(key));

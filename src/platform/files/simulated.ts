@@ -57,7 +57,7 @@ export class SimulatedAppFiles implements AppFiles {
   async exists(path: string): Promise<boolean> {
     const p = normalise(path);
     if (this.dirs.has(p)) return true;
-    return (await this.store.get(p)) !== undefined;
+    return (await this.store.size(p)) !== undefined;
   }
 
   async remove(path: string): Promise<void> {
@@ -72,7 +72,9 @@ export class SimulatedAppFiles implements AppFiles {
   }
 
   async length(path: string): Promise<number> {
-    return (await this.readFile(path)).length;
+    const size = await this.store.size(normalise(path));
+    if (size === undefined) throw new Error(`no such file: ${path}`);
+    return size;
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -87,7 +89,7 @@ export class SimulatedAppFiles implements AppFiles {
 
   async sync(path: string): Promise<void> {
     const p = normalise(path);
-    if ((await this.store.get(p)) === undefined) throw new Error(`no such file: ${path}`);
+    if ((await this.store.size(p)) === undefined) throw new Error(`no such file: ${path}`);
     this.unsynced.delete(p);
   }
 
