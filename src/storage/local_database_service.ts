@@ -953,9 +953,10 @@ export class LocalDatabaseService {
           return outcome;
         }
         await this.writeTxn(async (txn) => {
-          for (const r of batch) {
-            const stored = await collection.get(r.id, txn);
-            if (!stored) continue;
+          for (const stored of await collection.getMany(
+            batch.map((r) => r.id),
+            txn,
+          )) {
             stored.uploaded = true;
             await collection.put(txn, stored);
           }

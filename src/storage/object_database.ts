@@ -295,6 +295,21 @@ export class Collection<R extends { id: number }> {
     return (await this.hydrate(rows, txn, options.withBytesBeside ?? true))[0];
   }
 
+  /** The stored records of these ids (missing and unreadable ones left out), in ascending id. */
+  async getMany(ids: readonly number[], txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R[]> {
+    const rows: SqlRow[] = [];
+    for (let i = 0; i < ids.length; i += IN_BATCH) {
+      const batch = ids.slice(i, i + IN_BATCH);
+      rows.push(
+        ...(await this.executor(txn).query(
+          `SELECT id, fixed_size, record FROM ${q(this.schema.name)} WHERE id IN (${batch.map(() => '?').join(', ')}) ORDER BY id`,
+          batch,
+        )),
+      );
+    }
+    return this.hydrate(rows, txn, options.withBytesBeside ?? true);
+  }
+
   /**
    * Stores the record; a record without an id gets the next free one, set on the record.
    * `keepBytesBeside`: the byte lists kept beside the record stay as stored, whatever the

@@ -53,6 +53,9 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
         }
         const db = await storage.open(file);
         // Rollback journal with a full sync at every commit: a commit that returned is on disk.
+        // The journal is emptied rather than deleted after each commit, which spares the
+        // storage a file removal and creation per transaction.
+        db.exec('PRAGMA journal_mode = TRUNCATE');
         db.exec('PRAGMA synchronous = FULL');
         const h = nextHandle++;
         open.set(h, db);
