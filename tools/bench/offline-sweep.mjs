@@ -2,7 +2,9 @@
 // beside the same run on the main-thread sql.js back end. 10,000 pending log entries and
 // 8 MB of held received bytes; prints the longest main-thread task of the whole sweep
 // (goal: at most 50 ms) and the time per sweep of 500 log entries.
-//   npm run bench:offline-sweep [-- --files=1 --file-bytes=8388608 --logs=10000]
+// Then it appends 2,000 segments of 2 KB to one received file and prints the time per
+// segment of the first and the last hundred (flat when a save costs the segment only).
+//   npm run bench:offline-sweep [-- --files=1 --file-bytes=8388608 --logs=10000 --segments=2000]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,7 @@ const query = new URLSearchParams({
   logs: args.logs ?? '10000',
   files: args.files ?? '8',
   fileBytes: args['file-bytes'] ?? String(1024 * 1024),
+  segments: args.segments ?? '2000',
 });
 
 function findChromium() {
@@ -82,6 +85,11 @@ try {
       `${name.padEnd(32)}${`${r.longestLongTaskMs.toFixed(0)} ms`.padStart(12)}${`${r.longestBusyMs.toFixed(0)} ms`.padStart(14)}${String(r.longTasks).padStart(12)}` +
         `${`${median(r.sweepOf500Ms).toFixed(0)} ms, ${Math.max(...r.sweepOf500Ms).toFixed(0)} ms`.padStart(32)}${String(r.sweeps).padStart(8)}${`${(r.totalMs / 1000).toFixed(1)} s`.padStart(8)}`,
     );
+  }
+  console.log(`\nappending ${results[0].segments} segments of 2 KB to one received file: time per segment`);
+  for (const r of results) {
+    const name = r.backend === 'worker' ? 'SQLite worker (opfs-sahpool)' : 'sql.js on the page (reference)';
+    console.log(`${name.padEnd(32)}first hundred ${r.firstHundredMsPerSegment.toFixed(2)} ms, last hundred ${r.lastHundredMsPerSegment.toFixed(2)} ms`);
   }
   console.log('goal: the longest main-thread task of the whole sweep at most 50 ms ("longest task" counts only tasks of 50 ms or more; 0: none)');
 } finally {

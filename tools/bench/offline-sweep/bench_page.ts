@@ -26,6 +26,10 @@ export interface BenchResult {
   /** Time of each sweep that sent a batch of 500 log entries. */
   sweepOf500Ms: number[];
   totalMs: number;
+  /** Appending segments of 2 KB to one received file: mean time per segment of the first and of the last hundred. */
+  segments: number;
+  firstHundredMsPerSegment: number;
+  lastHundredMsPerSegment: number;
 }
 
 const params = new URLSearchParams(location.search);
@@ -34,6 +38,7 @@ const LOG_ENTRIES = Number(params.get('logs') ?? 10_000);
 const FILES = Number(params.get('files') ?? 8);
 const FILE_BYTES = Number(params.get('fileBytes') ?? 1024 * 1024);
 const SEGMENT = 64 * 1024;
+const APPENDED_SEGMENTS = Number(params.get('segments') ?? 2000);
 
 async function run(): Promise<BenchResult> {
   setConsoleLogging(false);
@@ -109,6 +114,20 @@ async function run(): Promise<BenchResult> {
   await new Promise((r) => setTimeout(r, 100));
   beating = false;
   observer.disconnect();
+
+  // Received segments, as a direct link saves them.
+  const receiving = TransmissionFileSchema.create({ userId: 7, imei: '860000000000099', name: 'dev/receiving.bin', segmentLength: 2048 });
+  await service.saveTransmissionFile(receiving);
+  const perSegment: number[] = [];
+  for (let i = 0; i < APPENDED_SEGMENTS; i++) {
+    const segment = Uint8Array.from({ length: 2048 }, (_, j) => (i + j) % 256);
+    const t0 = performance.now();
+    await service.appendTransmissionFileBytes(receiving.id, segment, (r) => {
+      r.segmentIndex = i;
+    });
+    perSegment.push(performance.now() - t0);
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   await service.database.close();
   return {
     backend,
@@ -121,6 +140,9 @@ async function run(): Promise<BenchResult> {
     longestBusyMs: longestBusy,
     sweepOf500Ms: sweepOf500,
     totalMs,
+    segments: APPENDED_SEGMENTS,
+    firstHundredMsPerSegment: mean(perSegment.slice(0, 100)),
+    lastHundredMsPerSegment: mean(perSegment.slice(-100)),
   };
 }
 
