@@ -1,4 +1,4 @@
-import { scopedExecutor } from './scoped_executor';
+import { runTransaction } from './scoped_executor';
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from '../files/byte_store';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
@@ -109,25 +109,12 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.ensureOpen();
-      const { tx, end } = scopedExecutor({
-        run: async (sql, params) => this.runNow(sql, params),
-        query: async (sql, params) => this.queryNow(sql, params),
-      });
-      this.db.run('BEGIN IMMEDIATE');
-      let result: T;
-      try {
-        result = await work(tx);
-        end();
-        this.db.run('COMMIT');
-      } catch (e) {
-        end();
-        try {
-          this.db.run('ROLLBACK');
-        } catch {
-          // SQLite may have rolled back on its own already.
-        }
-        throw e;
-      }
+      const direct: SqlExecutor = { run: async (sql, params) => this.runNow(sql, params), query: async (sql, params) => this.queryNow(sql, params) };
+      const result = await runTransaction(
+        direct,
+        { begin: () => void this.db.run('BEGIN IMMEDIATE'), commit: () => void this.db.run('COMMIT'), rollback: () => void this.db.run('ROLLBACK') },
+        work,
+      );
       await this.persist();
       return result;
     });

@@ -1,6 +1,6 @@
 import type { ByteStore } from '../files/byte_store';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
-import { scopedExecutor } from './scoped_executor';
+import { runTransaction } from './scoped_executor';
 import { SerialQueue } from './serial_queue';
 import { blobBuffers, UNSUPPORTED_STORAGE, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
@@ -92,24 +92,18 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
+    return this.queue.run(() => {
       this.ensureOpen();
-      const { tx, end } = scopedExecutor({
-        run: (sql, params) => this.runNow(sql, params),
-        query: (sql, params) => this.queryNow(sql, params),
-      });
-      await this.runNow('BEGIN IMMEDIATE');
-      try {
-        const result = await work(tx);
-        end();
-        await this.runNow('COMMIT');
-        return result;
-      } catch (e) {
-        end();
-        // SQLite may have rolled back on its own already.
-        await this.runNow('ROLLBACK').catch(() => undefined);
-        throw e;
-      }
+      const direct: SqlExecutor = { run: (sql, params) => this.runNow(sql, params), query: (sql, params) => this.queryNow(sql, params) };
+      return runTransaction(
+        direct,
+        {
+          begin: async () => void (await this.runNow('BEGIN IMMEDIATE')),
+          commit: async () => void (await this.runNow('COMMIT')),
+          rollback: async () => void (await this.runNow('ROLLBACK')),
+        },
+        work,
+      );
     });
   }
 
