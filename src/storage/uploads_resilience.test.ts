@@ -5,13 +5,12 @@ import { memorySqlJs, persistedSqlJs, type SqlBackend } from '../platform/databa
 import { SimulatedAppFiles } from '../platform/files/simulated';
 import type { UploadPart } from '../platform/http';
 import {
-  BluetoothTrackerCommandRecordSchema,
   BoundaryMarkerLogSchema,
   TransmissionFileSchema,
   UserOperationLogRecordSchema,
   type BluetoothTrackerCommandRecord,
 } from './collections';
-import { openHarness, type Harness } from './test_support';
+import { commandRecord, openHarness, type Harness } from './test_support';
 
 setConsoleLogging(false);
 
@@ -20,9 +19,7 @@ const MARKER_LOG = 'BoundaryMarker/UploadDebugRecord';
 const USER_LOG = 'UserLog/BatchRecord';
 const SECRET_TEXT = 'feedback-4711';
 
-function command(init: Partial<BluetoothTrackerCommandRecord> = {}) {
-  return BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 6, guid: 'g', ...init });
-}
+const command = commandRecord;
 
 async function storeCommands(h: Harness, records: BluetoothTrackerCommandRecord[]) {
   const c = h.service.bluetoothTrackerCommandRecordCollection;

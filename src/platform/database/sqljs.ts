@@ -21,7 +21,8 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return engine;
 }
 
-function toSqlJs(params: readonly SqlValue[] | undefined): SqlJsValue[] {
+/** The values to bind, refusing numbers SQLite cannot hold (NaN, infinities). */
+export function bindableParams(params: readonly SqlValue[] | undefined): SqlJsValue[] {
   return (params ?? []).map((v) => {
     if (typeof v === 'number' && !Number.isFinite(v)) throw new RangeError(`cannot bind ${v}`);
     return v;
@@ -57,7 +58,7 @@ export class SqlJsDatabase implements SqlDatabase {
   private runNow(sql: string, params?: readonly SqlValue[]): SqlRunResult {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(toSqlJs(params));
+      stmt.bind(bindableParams(params));
       while (stmt.step()) {
         // Statements with RETURNING or PRAGMAs may yield rows; run ignores them.
       }
@@ -72,7 +73,7 @@ export class SqlJsDatabase implements SqlDatabase {
   private queryNow(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(toSqlJs(params));
+      stmt.bind(bindableParams(params));
       const rows: SqlRow[] = [];
       while (stmt.step()) {
         const raw = stmt.getAsObject();

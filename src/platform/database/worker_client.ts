@@ -1,6 +1,7 @@
 import type { ByteStore } from '../files/byte_store';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
 import { runTransaction } from './scoped_executor';
+import { bindableParams } from './sqljs';
 import { SerialQueue } from './serial_queue';
 import { blobBuffers, UNSUPPORTED_STORAGE, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
@@ -43,13 +44,6 @@ class WorkerChannel {
   }
 }
 
-function checked(params: readonly SqlValue[] | undefined): SqlValue[] {
-  return (params ?? []).map((v) => {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw new RangeError(`cannot bind ${v}`);
-    return v;
-  });
-}
-
 /**
  * A database in the SQLite worker. Statements and transactions run one at a time; a
  * transaction is BEGIN IMMEDIATE … COMMIT sent statement by statement, and the worker
@@ -70,11 +64,11 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   private runNow(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.channel.send<SqlRunResult>({ op: 'run', handle: this.handle, sql, params: checked(params) });
+    return this.channel.send<SqlRunResult>({ op: 'run', handle: this.handle, sql, params: bindableParams(params) as SqlValue[] });
   }
 
   private queryNow(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.channel.send<SqlRow[]>({ op: 'query', handle: this.handle, sql, params: checked(params) });
+    return this.channel.send<SqlRow[]>({ op: 'query', handle: this.handle, sql, params: bindableParams(params) as SqlValue[] });
   }
 
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
