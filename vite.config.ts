@@ -33,5 +33,8 @@ export default defineConfig(({ mode, command }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: false, proxy },
     // Release builds go into the Android assets: no source maps there.
     build: { outDir: 'dist', sourcemap: mode !== 'production', chunkSizeWarningLimit: 2500 },
+    // The SQLite worker is a module; its WebAssembly is found next to the library's own file.
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   };
 });

@@ -66,7 +66,10 @@ describe('the request road keeps secrets out of the console and the address', ()
 
     const withApplinkReferer = sent.filter((s) => (s.headers.referer ?? '').includes('applink'));
     expect(withApplinkReferer).toEqual([]);
-    expect(sent.filter((s) => s.headers.referer !== undefined).map((s) => s.url)).toEqual([]);
+    // The page sends no referrer at all. The database worker's own fetch of its WebAssembly
+    // names the worker, never the page address; that is the one exception.
+    const fromPage = sent.filter((s) => !s.url.startsWith('blob:') && !/\/assets\/sqlite3-[^/]*\.wasm$/.test(s.url));
+    expect(fromPage.filter((s) => s.headers.referer !== undefined).map((s) => s.url)).toEqual([]);
     await context.close();
   });
 });

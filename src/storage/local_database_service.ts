@@ -91,7 +91,7 @@ export interface LocalDatabaseDeps {
   timers?: Timers;
 }
 
-type RetriedRecord = { id: number; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
+type RetriedRecord = { id: number; userId: number | undefined; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
 
 interface RetriedKind<R extends RetriedRecord> {
   readonly key: string;
@@ -141,6 +141,8 @@ const MARKER_TEST: RetriedKind<BoundaryMarkerTestRecord> = {
 interface RunOutcome {
   /** The service ended the session (1004): nothing more goes up now. */
   sessionEnded: boolean;
+  /** Another user signed in (or nobody is) since the run began: it stopped before the next post. */
+  ownerChanged?: boolean;
   /** The earliest time something of this run may be tried again, if anything may. */
   nextDueAt?: Date;
 }
@@ -169,7 +171,9 @@ export function safeStoredFileName(name: string): string {
  * Uploads: a sweep (`uploadAllPending`) runs when connectivity returns and on a one-shot
  * timer that stays armed while something is due. One sweep runs at a time; pages may
  * start single uploads beside it, and a record being posted by one is skipped by the
- * other. A record leaves the pending set only when the service answered 1000.
+ * other. A record leaves the pending set only when the service answered 1000. A run posts
+ * only the records of the user it began for, and only while that user is signed in; when
+ * the user changes it stops before its next post and the records wait for their owner.
  */
 export class LocalDatabaseService {
   private _db: ObjectDatabase | undefined;
@@ -304,18 +308,21 @@ export class LocalDatabaseService {
 
   /**
    * Changes a stored record inside one write transaction, reading it afresh there; a
-   * record deleted meanwhile stays deleted (the result is then undefined).
+   * record deleted meanwhile stays deleted (the result is then undefined). Byte lists kept
+   * beside the record are read and written back ("read") or left as stored without
+   * reading them ("keep").
    */
   private async updateStored<R extends { id: number }>(
     collection: Collection<R>,
     id: number,
     change: (stored: R) => void,
+    bytesBeside: 'read' | 'keep' = 'read',
   ): Promise<R | undefined> {
     return this.writeTxn(async (txn) => {
-      const stored = await collection.get(id, txn);
+      const stored = await collection.get(id, txn, { withBytesBeside: bytesBeside === 'read' });
       if (!stored) return undefined;
       change(stored);
-      await collection.put(txn, stored);
+      await collection.put(txn, stored, { keepBytesBeside: bytesBeside === 'keep' });
       return stored;
     });
   }
@@ -443,6 +450,26 @@ export class LocalDatabaseService {
     if (record.confirmed && !record.uploaded) this.pendingRecordAdded();
   }
 
+  /**
+   * Appends one received segment to the bytes a record holds and applies `change` to its
+   * other fields, in one write transaction. Saving a segment costs the segment: the bytes
+   * held so far are neither read nor rewritten (`change` sees the record with its data
+   * empty). False when the record is gone.
+   */
+  async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean> {
+    const files = this.transmissionFileCollection;
+    const appended = await this.writeTxn(async (txn) => {
+      const stored = await files.get(id, txn, { withBytesBeside: false });
+      if (!stored) return undefined;
+      change?.(stored);
+      await files.put(txn, stored, { keepBytesBeside: true });
+      await files.appendBytes(txn, id, 'data', segment);
+      return stored;
+    });
+    if (appended?.confirmed && !appended.uploaded) this.pendingRecordAdded();
+    return appended !== undefined;
+  }
+
   /** Deletes a received-file record and the folder of its stored file. */
   async deleteTransmissionFile(id: number): Promise<void> {
     await this.writeTxn((txn) => this.transmissionFileCollection.delete(txn, id));
@@ -481,8 +508,8 @@ export class LocalDatabaseService {
     return this.transmissionFileCollection.query().where('userId', '=', userId).where('confirmed', '=', true).findAll();
   }
 
-  /** What the sweep sends: confirmed files not yet uploaded. */
-  async pendingTransmissionFiles(): Promise<TransmissionFile[]> {
+  /** What the sweep sends: confirmed files not yet uploaded (`withBytesBeside` false: without their held bytes). */
+  async pendingTransmissionFiles(options: { withBytesBeside?: boolean } = {}): Promise<TransmissionFile[]> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return [];
     return this.transmissionFileCollection
@@ -490,7 +517,7 @@ export class LocalDatabaseService {
       .where('userId', '=', userId)
       .where('confirmed', '=', true)
       .where('uploaded', '=', false)
-      .findAll();
+      .findAll(undefined, options);
   }
 
   async pendingBluetoothTrackerOtaRecords(): Promise<BluetoothTrackerOtaRecord[]> {
@@ -606,7 +633,20 @@ export class LocalDatabaseService {
   }
 
   private afterRun(outcome: RunOutcome): void {
-    if (!outcome.sessionEnded && outcome.nextDueAt) this.scheduleUploadSweep(outcome.nextDueAt);
+    if (outcome.ownerChanged) this.scheduleUploadSweep();
+    else if (!outcome.sessionEnded && outcome.nextDueAt) this.scheduleUploadSweep(outcome.nextDueAt);
+  }
+
+  /**
+   * A run posts only for the user it began for: that user must still be the signed-in one
+   * (so the request carries that user's token) and must own the record.
+   */
+  private postsFor(owner: number | undefined, recordUserId: number | undefined): boolean {
+    return owner !== undefined && recordUserId === owner && this.deps.session.token() !== '' && this.deps.session.userId() === owner;
+  }
+
+  private ownerLeft(owner: number | undefined): boolean {
+    return this.deps.session.token() === '' || this.deps.session.userId() !== owner;
   }
 
   // The sweep.
@@ -615,20 +655,22 @@ export class LocalDatabaseService {
   async uploadAllPending(): Promise<void> {
     if (this.uploading || this.deps.session.token() === '') return;
     this.uploading = true;
+    const owner = this.deps.session.userId();
     let nextDueAt: Date | undefined;
     let sessionEnded = false;
+    let ownerChanged = false;
     const steps: Array<() => Promise<RunOutcome | undefined>> = [
       async () => {
-        const files = await this.pendingTransmissionFiles();
-        return files.length ? this.runFiles(files, false) : undefined;
+        const files = await this.pendingTransmissionFiles({ withBytesBeside: false });
+        return files.length ? this.runFiles(files, false, owner) : undefined;
       },
-      async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords()),
-      async () => this.runIfAny(COMMAND, await this.pendingBluetoothTrackerCommandRecords()),
-      async () => this.runIfAny(MARKER_LOG, await this.pendingBoundaryMarkerLogs()),
-      async () => this.runIfAny(MARKER_TEST, await this.pendingBoundaryMarkerTestRecords()),
+      async () => this.runIfAny(OTA, await this.pendingBluetoothTrackerOtaRecords(), owner),
+      async () => this.runIfAny(COMMAND, await this.pendingBluetoothTrackerCommandRecords(), owner),
+      async () => this.runIfAny(MARKER_LOG, await this.pendingBoundaryMarkerLogs(), owner),
+      async () => this.runIfAny(MARKER_TEST, await this.pendingBoundaryMarkerTestRecords(), owner),
       async () => {
         const logs = await this.pendingUserOperationLogs();
-        return logs.length ? this.runUserLogs(logs, logs.length >= USER_LOG_SWEEP_LIMIT) : undefined;
+        return logs.length ? this.runUserLogs(logs, logs.length >= USER_LOG_SWEEP_LIMIT, owner) : undefined;
       },
     ];
     try {
@@ -640,6 +682,10 @@ export class LocalDatabaseService {
           sessionEnded = true;
           break;
         }
+        if (outcome.ownerChanged || this.ownerLeft(owner)) {
+          ownerChanged = true;
+          break;
+        }
       }
       this.backoff.succeed('sweep');
     } catch (e) {
@@ -647,37 +693,39 @@ export class LocalDatabaseService {
       throw e;
     } finally {
       this.uploading = false;
-      if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
+      // The user who signed in meanwhile gets a sweep of their own.
+      if (ownerChanged) this.scheduleUploadSweep();
+      else if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
     }
   }
 
-  private runIfAny<R extends RetriedRecord>(kind: RetriedKind<R>, records: R[]): Promise<RunOutcome> | undefined {
-    return records.length ? this.runRetried(kind, records) : undefined;
+  private runIfAny<R extends RetriedRecord>(kind: RetriedKind<R>, records: R[], owner: number | undefined): Promise<RunOutcome> | undefined {
+    return records.length ? this.runRetried(kind, records, owner) : undefined;
   }
 
   // The four record kinds with retry counts.
 
   async uploadBluetoothTrackerOtaRecords(records: readonly BluetoothTrackerOtaRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(OTA, records));
+    this.afterRun(await this.runRetried(OTA, records, this.deps.session.userId()));
   }
 
   async uploadBluetoothTrackerCommandRecords(records: readonly BluetoothTrackerCommandRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(COMMAND, records));
+    this.afterRun(await this.runRetried(COMMAND, records, this.deps.session.userId()));
   }
 
   async uploadBoundaryMarkerLogs(records: readonly BoundaryMarkerLog[]): Promise<void> {
-    this.afterRun(await this.runRetried(MARKER_LOG, records));
+    this.afterRun(await this.runRetried(MARKER_LOG, records, this.deps.session.userId()));
   }
 
   async uploadBoundaryMarkerTestRecords(records: readonly BoundaryMarkerTestRecord[]): Promise<void> {
-    this.afterRun(await this.runRetried(MARKER_TEST, records));
+    this.afterRun(await this.runRetried(MARKER_TEST, records, this.deps.session.userId()));
   }
 
   /**
    * Runs `work` for a record unless another run is posting it right now. Failures of the
    * record are logged and counted in the in-memory wait; the run goes on with the next.
    */
-  private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded'>) {
+  private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded' | 'ownerChanged'>) {
     if (this.inFlight.has(key)) return undefined;
     this.inFlight.add(key);
     try {
@@ -690,7 +738,7 @@ export class LocalDatabaseService {
     }
   }
 
-  private async runRetried<R extends RetriedRecord>(kind: RetriedKind<R>, records: readonly R[]): Promise<RunOutcome> {
+  private async runRetried<R extends RetriedRecord>(kind: RetriedKind<R>, records: readonly R[], owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.database.collection(kind.schema);
     for (const listed of records) {
@@ -708,6 +756,8 @@ export class LocalDatabaseService {
         const waiting = this.backoff.waitUntil(key, now);
         if (waiting) return waiting;
 
+        if (this.ownerLeft(owner)) return 'ownerChanged';
+        if (!this.postsFor(owner, record.userId)) return undefined;
         const reply = await kind.post(this.uploadRepository, record);
         if (reply.code === SUCCESS_CODE) {
           this.backoff.succeed(key);
@@ -737,6 +787,10 @@ export class LocalDatabaseService {
         outcome.sessionEnded = true;
         break;
       }
+      if (result === 'ownerChanged') {
+        outcome.ownerChanged = true;
+        break;
+      }
       outcome.nextDueAt = earlier(outcome.nextDueAt, result);
     }
     return outcome;
@@ -758,24 +812,50 @@ export class LocalDatabaseService {
 
   /**
    * Writes the bytes held in the record to its stored file and empties them in the
-   * record. A record without a file name keeps its bytes. Undefined when the record was
-   * deleted meanwhile (the file is then removed again).
+   * record. The bytes stay held until the file is whole on disk: they go to a temporary
+   * file that is flushed, checked for its length and renamed into place, and only then
+   * does one write transaction record the file and empty the bytes. A power cut at any
+   * point leaves the bytes held or the file whole. A record without a file name keeps its
+   * bytes. Undefined when the record was deleted meanwhile (the file is then removed again).
    */
   async storeTransmissionFileBytes(record: TransmissionFile): Promise<TransmissionFile | undefined> {
+    return this.storeHeldBytes(record, Uint8Array.from(record.data));
+  }
+
+  /** `bytes`: what the record holds (read as bytes, so no list of numbers is built). */
+  private async storeHeldBytes(record: TransmissionFile, bytes: Uint8Array): Promise<TransmissionFile | undefined> {
     const name = uploadFileName(record);
-    if (name === '' || record.data.length === 0) return record;
+    if (name === '' || bytes.length === 0) return record;
     const path = await this.transmissionFileDirectoryFile(record.id, name);
-    await this.files.writeFile(path, Uint8Array.from(record.data));
-    const updated = await this.updateStored(this.transmissionFileCollection, record.id, (s) => {
-      s.filePath = path;
-      s.data = [];
+    const temporary = `${path}.part`;
+    await this.files.writeFile(temporary, bytes);
+    await this.files.sync(temporary);
+    const written = await this.files.length(temporary);
+    if (written !== bytes.length) {
+      await this.files.remove(temporary);
+      throw new Error(`stored file holds ${written} of ${bytes.length} bytes`);
+    }
+    await this.files.rename(temporary, path);
+    // Makes the new name durable too.
+    await this.files.sync(path);
+    const files = this.transmissionFileCollection;
+    const updated = await this.writeTxn(async (txn) => {
+      const stored = await files.get(record.id, txn, { withBytesBeside: false });
+      if (!stored) return undefined;
+      // Bytes that arrived after these were read stay held until the next run.
+      const heldNow = await files.bytesBesideLength(record.id, 'data', txn);
+      if (heldNow !== bytes.length && heldNow !== 0) throw new Error(`the record now holds ${heldNow} bytes, not ${bytes.length}`);
+      stored.filePath = path;
+      stored.data = [];
+      await files.put(txn, stored);
+      return stored;
     });
     if (!updated) await this.files.remove(await this.transmissionFileFolder(record.id));
     return updated;
   }
 
   async uploadTransmissionFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<void> {
-    this.afterRun(await this.runFiles(records, userInitiated));
+    this.afterRun(await this.runFiles(records, userInitiated, this.deps.session.userId()));
   }
 
   private postFile(record: TransmissionFile): Promise<ApiReply<unknown>> {
@@ -785,15 +865,18 @@ export class LocalDatabaseService {
     return repo.postBaseStationFile(record);
   }
 
-  private async runFiles(records: readonly TransmissionFile[], userInitiated: boolean): Promise<RunOutcome> {
+  private async runFiles(records: readonly TransmissionFile[], userInitiated: boolean, owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.transmissionFileCollection;
     for (const listed of records) {
       if (listed.id === AUTO_INCREMENT_ID) continue;
       const key = `file:${listed.id}`;
       const result = await this.exclusive(key, `TransmissionFile ${listed.id}`, async () => {
-        let record = await collection.get(listed.id);
-        if (record && record.data.length > 0) record = await this.storeTransmissionFileBytes(record);
+        // Held bytes are read as bytes, never as the record's list of numbers: a large
+        // file would otherwise hold the page's thread while the list is built.
+        let record = await collection.get(listed.id, undefined, { withBytesBeside: false });
+        const held = record ? await collection.bytesBeside(record.id, 'data') : undefined;
+        if (record && held && held.length > 0) record = await this.storeHeldBytes(record, held);
         if (!record || record.uploaded || !record.filePath) return undefined;
         if (!userInitiated) {
           // On mobile data files wait for another network unless the user asks.
@@ -802,12 +885,19 @@ export class LocalDatabaseService {
           const waiting = this.backoff.waitUntil(key, this.now());
           if (waiting) return waiting;
         }
+        if (this.ownerLeft(owner)) return 'ownerChanged';
+        if (!this.postsFor(owner, record.userId)) return undefined;
         const reply = await this.postFile(record);
         if (reply.code === SUCCESS_CODE) {
           this.backoff.succeed(key);
-          await this.updateStored(collection, record.id, (s) => {
-            s.uploaded = true;
-          });
+          await this.updateStored(
+            collection,
+            record.id,
+            (s) => {
+              s.uploaded = true;
+            },
+            'keep',
+          );
           return undefined;
         }
         if (userInitiated) this.deps.showErrorToast?.(reply.msg ? reply.msg : tr('tips_network_error'));
@@ -819,6 +909,10 @@ export class LocalDatabaseService {
         outcome.sessionEnded = true;
         break;
       }
+      if (result === 'ownerChanged') {
+        outcome.ownerChanged = true;
+        break;
+      }
       outcome.nextDueAt = earlier(outcome.nextDueAt, result);
     }
     return outcome;
@@ -827,21 +921,21 @@ export class LocalDatabaseService {
   // The user-operation log.
 
   async uploadUserLogs(records: readonly UserOperationLogRecord[]): Promise<void> {
-    this.afterRun(await this.runUserLogs(records, false));
+    this.afterRun(await this.runUserLogs(records, false, this.deps.session.userId()));
   }
 
   /**
    * Sends the entries in batches of 20, oldest first; the first refused batch stops the run.
    * `moreWaiting`: the list was cut at the sweep's limit, so more entries wait behind it.
    */
-  private async runUserLogs(records: readonly UserOperationLogRecord[], moreWaiting: boolean): Promise<RunOutcome> {
+  private async runUserLogs(records: readonly UserOperationLogRecord[], moreWaiting: boolean, owner: number | undefined): Promise<RunOutcome> {
     const outcome: RunOutcome = { sessionEnded: false };
     const epoch = new Date(1970, 0, 1).getTime();
     const timeOf = (r: UserOperationLogRecord) => r.createTime?.getTime() ?? epoch;
     const waiting = this.backoff.waitUntil('userLog', this.now());
     if (waiting) return { sessionEnded: false, nextDueAt: waiting };
     const keep = records
-      .filter((r) => r.id !== AUTO_INCREMENT_ID && !r.uploaded && (r.description?.trim() ?? '') !== '')
+      .filter((r) => r.id !== AUTO_INCREMENT_ID && r.userId === owner && !r.uploaded && (r.description?.trim() ?? '') !== '')
       .filter((r) => !this.inFlight.has(`userLog:${r.id}`))
       .sort((a, b) => timeOf(a) - timeOf(b));
     const keys = keep.map((r) => `userLog:${r.id}`);
@@ -850,6 +944,10 @@ export class LocalDatabaseService {
     try {
       for (let at = 0; at < keep.length; at += USER_LOG_BATCH) {
         const batch = keep.slice(at, at + USER_LOG_BATCH);
+        if (this.ownerLeft(owner)) {
+          outcome.ownerChanged = true;
+          return outcome;
+        }
         const reply = await this.userLogRepository.batchRecord(await this.encodeLogBatch(batch, this.now()));
         if (reply.code !== SUCCESS_CODE) {
           if (reply.code === SESSION_EXPIRED_CODE) outcome.sessionEnded = true;
@@ -858,9 +956,10 @@ export class LocalDatabaseService {
           return outcome;
         }
         await this.writeTxn(async (txn) => {
-          for (const r of batch) {
-            const stored = await collection.get(r.id, txn);
-            if (!stored) continue;
+          for (const stored of await collection.getMany(
+            batch.map((r) => r.id),
+            txn,
+          )) {
             stored.uploaded = true;
             await collection.put(txn, stored);
           }

@@ -85,6 +85,26 @@ describe.each(allSqlBackends().map((b) => [b.name, b] as const))('object databas
     expect(back?.data.slice(-3)).toEqual(data.slice(-3));
   });
 
+  it('appends bytes beside a record; a put that keeps them leaves them, a plain put replaces them', async () => {
+    const db = await openDb(backend, 'append');
+    const files = db.collection(TransmissionFileSchema);
+    const f = TransmissionFileSchema.create({ name: 'a.bin', data: [1, 2] });
+    await db.writeTxn((txn) => files.put(txn, f));
+    await db.writeTxn(async (txn) => {
+      await files.appendBytes(txn, f.id, 'data', Uint8Array.from([3]));
+      await files.appendBytes(txn, f.id, 'data', Uint8Array.from([4, 5]));
+    });
+    const light = (await files.get(f.id, undefined, { withBytesBeside: false }))!;
+    expect(light.data).toEqual([]);
+    light.segmentIndex = 9;
+    await db.writeTxn((txn) => files.put(txn, light, { keepBytesBeside: true }));
+    expect(await files.get(f.id)).toMatchObject({ segmentIndex: 9, data: [1, 2, 3, 4, 5] });
+    expect([...(await files.bytesBeside(f.id, 'data'))]).toEqual([1, 2, 3, 4, 5]);
+    expect(await files.bytesBesideLength(f.id, 'data')).toBe(5);
+    await db.writeTxn((txn) => files.put(txn, light));
+    expect((await files.get(f.id))?.data).toEqual([]);
+  });
+
   it('refuses a byte list holding a value that is not a byte, and stores nothing', async () => {
     const db = await openDb(backend, 'nonbyte');
     const files = db.collection(TransmissionFileSchema);

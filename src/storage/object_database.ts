@@ -1,3 +1,4 @@
+import { debugLog } from '../app/log';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/database';
 import { RecordCodec, RecordCodecError } from './codec';
 import { AUTO_INCREMENT_ID, type AnyProperty, type AnySchema, type CollectionSchema } from './schema';
@@ -53,6 +54,15 @@ function bytesOf(list: readonly number[], what: string): Uint8Array {
     if (!Number.isInteger(b) || b < 0 || b > 255) throw new RecordCodecError(`${what}: element ${i} (${b}) is not a byte value`);
     out[i] = b;
   }
+  return out;
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): number[] {
+  let length = 0;
+  for (const c of chunks) length += c.length;
+  const out = new Array<number>(length);
+  let at = 0;
+  for (const c of chunks) for (let i = 0; i < c.length; i++) out[at++] = c[i];
   return out;
 }
 
@@ -135,9 +145,10 @@ export class Query<R extends { id: number }> {
     return { sql: `SELECT ${columns} FROM ${q(this.collection.schema.name)}${where.sql}${order}${page}`, params };
   }
 
-  async findAll(txn?: Txn): Promise<R[]> {
+  /** `withBytesBeside` false: byte lists kept beside the records stay empty (not read). */
+  async findAll(txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R[]> {
     const { sql, params } = this.selectSql('id, fixed_size, record');
-    return this.collection.hydrate(await this.collection.executor(txn).query(sql, params), txn);
+    return this.collection.hydrate(await this.collection.executor(txn).query(sql, params), txn, options.withBytesBeside ?? true);
   }
 
   async findFirst(txn?: Txn): Promise<R | undefined> {
@@ -169,6 +180,7 @@ export class Collection<R extends { id: number }> {
   private readonly sideLists: AnyProperty[];
   private readonly byName = new Map<string, AnyProperty>();
   private readonly watchers = new Set<() => void>();
+  private readonly reportedUnreadable = new Set<number>();
 
   constructor(
     readonly schema: CollectionSchema<R>,
@@ -218,14 +230,35 @@ export class Collection<R extends { id: number }> {
     }
   }
 
-  async hydrate(rows: SqlRow[], txn?: Txn): Promise<R[]> {
-    const records = rows.map((row) => {
+  /**
+   * A row that cannot be read is logged once (collection and id, no values) and left out,
+   * so it never stops the rows after it; it stays stored as it is.
+   */
+  private unreadable(id: number, e: unknown): void {
+    if (this.reportedUnreadable.has(id)) return;
+    this.reportedUnreadable.add(id);
+    const why = e instanceof RecordCodecError ? 'damaged' : e instanceof TypeError ? 'malformed text' : 'unreadable';
+    debugLog(`本地数据库: ${this.schema.name} ${id} 无法读取 (${why}), 已跳过`);
+  }
+
+  private decodeRow(row: SqlRow): R | undefined {
+    const id = Number(row.id);
+    try {
       const buffer = row.record;
-      if (!(buffer instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${row.id}: stored record is not a blob`);
-      return this.codec.readRecord(Number(row.id), { buffer, fixedSize: Number(row.fixed_size) });
-    });
-    if (this.sideLists.length > 0 && records.length > 0) {
+      if (!(buffer instanceof Uint8Array)) throw new RecordCodecError('stored record is not a blob');
+      return this.codec.readRecord(id, { buffer, fixedSize: Number(row.fixed_size) });
+    } catch (e) {
+      this.unreadable(id, e);
+      return undefined;
+    }
+  }
+
+  /** `withBytesBeside` false: byte lists kept beside the record are left empty (not read). */
+  async hydrate(rows: SqlRow[], txn?: Txn, withBytesBeside = true): Promise<R[]> {
+    let records = rows.map((row) => this.decodeRow(row)).filter((r): r is R => r !== undefined);
+    if (withBytesBeside && this.sideLists.length > 0 && records.length > 0) {
       const byId = new Map(records.map((r) => [r.id, r as unknown as Record<string, unknown>]));
+      const damaged = new Set<number>();
       for (const p of this.sideLists) {
         const parts = new Map<number, Uint8Array[]>();
         const ids = [...byId.keys()];
@@ -237,29 +270,52 @@ export class Collection<R extends { id: number }> {
           );
           for (const c of chunkRows) {
             const owner = Number(c.owner);
+            if (!(c.bytes instanceof Uint8Array)) {
+              damaged.add(owner);
+              this.unreadable(owner, new RecordCodecError(`${p.name}: a chunk is not a blob`));
+              continue;
+            }
             const list = parts.get(owner) ?? [];
-            list.push(c.bytes as Uint8Array);
+            list.push(c.bytes);
             parts.set(owner, list);
           }
         }
         for (const [owner, chunks] of parts) {
-          const out: number[] = [];
-          for (const chunk of chunks) for (const b of chunk) out.push(b);
           const record = byId.get(owner);
-          if (record) record[p.name] = out;
+          if (record) record[p.name] = joinChunks(chunks);
         }
       }
+      if (damaged.size > 0) records = records.filter((r) => !damaged.has(r.id));
     }
     return records;
   }
 
-  async get(id: number, txn?: Txn): Promise<R | undefined> {
+  async get(id: number, txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R | undefined> {
     const rows = await this.executor(txn).query(`SELECT id, fixed_size, record FROM ${q(this.schema.name)} WHERE id = ?`, [id]);
-    return (await this.hydrate(rows, txn))[0];
+    return (await this.hydrate(rows, txn, options.withBytesBeside ?? true))[0];
   }
 
-  /** Stores the record; a record without an id gets the next free one, set on the record. */
-  async put(txn: Txn, record: R): Promise<number> {
+  /** The stored records of these ids (missing and unreadable ones left out), in ascending id. */
+  async getMany(ids: readonly number[], txn?: Txn, options: { withBytesBeside?: boolean } = {}): Promise<R[]> {
+    const rows: SqlRow[] = [];
+    for (let i = 0; i < ids.length; i += IN_BATCH) {
+      const batch = ids.slice(i, i + IN_BATCH);
+      rows.push(
+        ...(await this.executor(txn).query(
+          `SELECT id, fixed_size, record FROM ${q(this.schema.name)} WHERE id IN (${batch.map(() => '?').join(', ')}) ORDER BY id`,
+          batch,
+        )),
+      );
+    }
+    return this.hydrate(rows, txn, options.withBytesBeside ?? true);
+  }
+
+  /**
+   * Stores the record; a record without an id gets the next free one, set on the record.
+   * `keepBytesBeside`: the byte lists kept beside the record stay as stored, whatever the
+   * record holds in them (for a record read without them).
+   */
+  async put(txn: Txn, record: R, options: { keepBytesBeside?: boolean } = {}): Promise<number> {
     const exec = this.writer(txn);
     const values = record as unknown as Record<string, unknown>;
     const stored: Record<string, unknown> = { ...values };
@@ -282,6 +338,7 @@ export class Collection<R extends { id: number }> {
       params,
     );
     const id = isNew ? result.lastInsertId : record.id;
+    if (options.keepBytesBeside && !isNew) beside.clear();
     for (const [p, data] of beside) {
       const table = q(sideTable(this.schema, p));
       await exec.run(`DELETE FROM ${table} WHERE owner = ?`, [id]);
@@ -291,6 +348,49 @@ export class Collection<R extends { id: number }> {
     }
     if (isNew) this.codec.assignRecordId(this.schema, id, record);
     return id;
+  }
+
+  /** A byte list kept beside a stored record, as bytes (empty when there are none). */
+  async bytesBeside(id: number, property: keyof R & string, txn?: Txn): Promise<Uint8Array> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const rows = await this.executor(txn).query(`SELECT bytes FROM ${q(sideTable(this.schema, p))} WHERE owner = ? ORDER BY chunk`, [id]);
+    const chunks = rows.map((r) => r.bytes);
+    if (!chunks.every((c): c is Uint8Array => c instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${id}: a chunk of ${p.name} is not a blob`);
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  /** How many bytes a byte list kept beside a stored record holds, without reading them. */
+  async bytesBesideLength(id: number, property: keyof R & string, txn?: Txn): Promise<number> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const rows = await this.executor(txn).query(`SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS n FROM ${q(sideTable(this.schema, p))} WHERE owner = ?`, [id]);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * Appends bytes to a byte list kept beside a stored record, as one more chunk: the cost
+   * is that of the bytes appended, not of the list so far.
+   */
+  async appendBytes(txn: Txn, id: number, property: keyof R & string, bytes: Uint8Array): Promise<void> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const exec = this.writer(txn);
+    if (bytes.length === 0) return;
+    const table = q(sideTable(this.schema, p));
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      await exec.run(`INSERT INTO ${table} (owner, chunk, bytes) VALUES (?, (SELECT COALESCE(MAX(chunk), -1) + 1 FROM ${table} WHERE owner = ?), ?)`, [
+        id,
+        id,
+        bytes.subarray(at, at + CHUNK_BYTES),
+      ]);
+    }
   }
 
   async putAll(txn: Txn, records: readonly R[]): Promise<number[]> {

@@ -5,9 +5,15 @@ import { SimulatedConnectivity } from '../platform/connectivity/simulated';
 import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlValue } from '../platform/database';
 import { persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { SimulatedAppFiles } from '../platform/files/simulated';
+import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord } from './collections';
 import { LocalDatabaseService, type SchemaVersionStore, type Timers } from './local_database_service';
 import { UploadRepository } from './upload_repository';
 import { UserLogRepository } from './user_log_repository';
+
+/** A command record of user 7 whose exchange has ended, so the sweep sends it. */
+export function commandRecord(init: Partial<BluetoothTrackerCommandRecord> = {}): BluetoothTrackerCommandRecord {
+  return BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 6, guid: 'g', ...init });
+}
 
 /** Timers that fire only when the test says so. */
 export class ManualTimers implements Timers {

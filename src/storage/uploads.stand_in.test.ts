@@ -94,26 +94,55 @@ describe('uploads against the stand-in service', () => {
     expect(got.files).toEqual([{ name: 'files', fileName: '20240101.bin', size: 4, bytes: [0, 1, 254, 255] }]);
   });
 
-  it('a process stopped in the middle of an upload loses nothing', async () => {
+  const USER_LOG = 'UserLog/BatchRecord';
+
+  it.each([
+    ['the first command record', COMMAND, 1],
+    ['the last command record', COMMAND, 4],
+    ['the second log batch', USER_LOG, 2],
+  ])('a process stopped while %s is posted loses nothing; at most that one reaches the service twice', async (_what, path, nth) => {
     const backend = persistedSqlJs();
     const files = new SimulatedAppFiles();
     const first = await harness({ backend, files });
-    const record = BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 8, guid: 'G-1', terminalFeedback: 'timeout' });
-    await first.service.insertBluetoothTrackerCommandRecord(record);
+    for (let i = 1; i <= 4; i++) {
+      await first.service.insertBluetoothTrackerCommandRecord(
+        BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 8, guid: `G-${i}`, terminalFeedback: 'timeout' }),
+      );
+    }
+    await first.service.writeTxn((txn) =>
+      first.service.userOperationLogRecordCollection.putAll(
+        txn,
+        Array.from({ length: 25 }, (_, i) => UserOperationLogRecordSchema.create({ userId: 7, opType: 8, businessType: 14, description: `log ${i}`, createTime: new Date(Date.UTC(2024, 0, 1, 0, i)) })),
+      ),
+    );
 
-    // The service takes its time; the phone stops before the answer arrives.
-    standIn.queue({ path: COMMAND, delayMs: 300, reply: { Code: 1000, Msg: 'ok', Data: null } });
+    // The service takes the nth request in but answers late; the phone stops before the answer.
+    standIn.queue({ path, reply: { Code: 1000, Msg: 'ok', Data: null }, times: nth - 1 });
+    standIn.queue({ path, delayMs: 300, reply: { Code: 1000, Msg: 'ok', Data: null } });
     const dying = first.service.uploadAllPending().catch(() => undefined);
-    while (requestsTo(COMMAND).length === 0) await new Promise((r) => setTimeout(r, 5));
+    while (requestsTo(path).length < nth) await new Promise((r) => setTimeout(r, 5));
     backend.restart!();
     await first.service.database.close();
 
     const second = await harness({ backend, files });
-    const [pending] = await second.service.pendingBluetoothTrackerCommandRecords();
-    expect(pending).toMatchObject({ id: record.id, guid: 'G-1', uploaded: false });
     await second.service.uploadAllPending();
-    expect((await second.service.bluetoothTrackerCommandRecordCollection.get(record.id))?.uploaded).toBe(true);
-    expect(uploads(COMMAND)).toMatchObject([{ guid: 'G-1', status: '8', terminalFeedback: 'timeout' }]);
+    expect(await second.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await second.service.pendingUserOperationLogs()).toEqual([]);
+
+    const timesReceived = (keys: string[]) => {
+      const counts = new Map<string, number>();
+      for (const k of keys) counts.set(k, (counts.get(k) ?? 0) + 1);
+      return counts;
+    };
+    const commands = timesReceived(uploads(COMMAND).map((u) => String(u.guid)));
+    const logs = timesReceived((standIn.state.data.userLogs as Array<{ description: string }>).map((e) => e.description));
+    expect([...commands.keys()].sort()).toEqual(['G-1', 'G-2', 'G-3', 'G-4']);
+    expect(logs.size).toBe(25);
+    const twice = [...commands.values(), ...logs.values()].filter((n) => n > 1);
+    // At least once: only what was in flight when the process stopped may arrive again.
+    expect(twice.every((n) => n === 2)).toBe(true);
+    expect(twice.length).toBe(path === COMMAND ? 1 : 5);
+    expect(uploads(COMMAND)[0]).toMatchObject({ status: '8', terminalFeedback: 'timeout', userId: standIn.state.accounts[0].user.UserId });
     await dying;
   });
 });

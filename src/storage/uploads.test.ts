@@ -5,7 +5,6 @@ import { formatDateTime } from '../app/utils/format';
 import { tr } from '../translations';
 import type { UploadPart } from '../platform/http';
 import {
-  BluetoothTrackerCommandRecordSchema,
   BluetoothTrackerOtaRecordSchema,
   BoundaryMarkerLogSchema,
   BoundaryMarkerTestRecordSchema,
@@ -14,7 +13,7 @@ import {
   type BluetoothTrackerCommandRecord,
   type TransmissionFile,
 } from './collections';
-import { openHarness, type Harness } from './test_support';
+import { commandRecord, openHarness, type Harness } from './test_support';
 
 setConsoleLogging(false);
 
@@ -26,9 +25,7 @@ const MARKER_TEST = 'BoundaryMarker/UploadTestRecord';
 const USER_LOG = 'UserLog/BatchRecord';
 const BASE_STATION = 'File/UploadBaseStationFile';
 
-function command(init: Partial<BluetoothTrackerCommandRecord> = {}) {
-  return BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 6, guid: 'g', ...init });
-}
+const command = commandRecord;
 
 async function store<R extends { id: number }>(h: Harness, records: R[], collection: { put(txn: never, r: R): Promise<number> }) {
   await h.service.writeTxn(async (txn) => {

@@ -230,6 +230,9 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       const queue = server.state.queued.get(apiPath);
       const queued = queue?.shift();
       if (queued) {
+        if (queued.reply?.Code === 1000) {
+          routes[apiPath]?.recordAccepted?.({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state });
+        }
         if (queued.delayMs) await new Promise((r) => setTimeout(r, queued.delayMs));
         if (queued.status) return send(res, queued.status, queued.body ?? '');
         if (queued.raw !== undefined) return send(res, 200, queued.raw);

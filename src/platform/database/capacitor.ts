@@ -1,6 +1,6 @@
-import { scopedExecutor } from './scoped_executor';
+import { runTransaction } from './scoped_executor';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
 import { SerialQueue } from './serial_queue';
 
 /** The part of the plugin's connection object used here (tests hand in a fake). */
@@ -83,22 +83,17 @@ export class CapacitorSqlDatabase implements SqlDatabase {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      const { tx, end } = scopedExecutor({
-        run: async (sql, params) => this.runNow(sql, params),
-        query: async (sql, params) => this.queryNow(sql, params),
-      });
-      await this.conn.beginTransaction();
-      try {
-        const result = await work(tx);
-        end();
-        await this.conn.commitTransaction();
-        return result;
-      } catch (e) {
-        end();
-        await this.conn.rollbackTransaction().catch(() => undefined);
-        throw e;
-      }
+    return this.queue.run(() => {
+      const direct: SqlExecutor = { run: (sql, params) => this.runNow(sql, params), query: (sql, params) => this.queryNow(sql, params) };
+      return runTransaction(
+        direct,
+        {
+          begin: async () => void (await this.conn.beginTransaction()),
+          commit: async () => void (await this.conn.commitTransaction()),
+          rollback: async () => void (await this.conn.rollbackTransaction()),
+        },
+        work,
+      );
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allSqlBackends, persistedSqlJs } from './testing';
+import { allSqlBackends, persistedSqlJs, workerInProcess } from './testing';
 
 describe.each(allSqlBackends().map((b) => [b.name, b] as const))('SQL database: %s', (_name, backend) => {
   async function table() {
@@ -93,5 +93,28 @@ describe('sql.js persisted as the browser build does', () => {
     expect(await again.query('SELECT n FROM t')).toEqual([{ n: 1 }]);
     release();
     await stuck;
+  });
+});
+
+describe('the SQLite worker', () => {
+  it('takes over a database an earlier version kept as a sql.js image, once, and removes the image', async () => {
+    const earlier = persistedSqlJs();
+    const old = await earlier.open('keep');
+    await old.run('CREATE TABLE t (n INTEGER, b BLOB)');
+    await old.run('INSERT INTO t VALUES (?, ?)', [7, Uint8Array.from([1, 2])]);
+    const backend = workerInProcess();
+    await backend.images.put('keep', (await earlier.image!('keep'))!);
+
+    const db = await backend.open('keep');
+    expect(await db.query('SELECT n, b FROM t')).toEqual([{ n: 7, b: Uint8Array.from([1, 2]) }]);
+    expect(await backend.images.keys()).toEqual([]);
+    await db.run('INSERT INTO t (n) VALUES (8)');
+    await db.close();
+    const again = await backend.open('keep');
+    expect(await again.query('SELECT n FROM t')).toEqual([{ n: 7 }, { n: 8 }]);
+  });
+
+  it.each(['../x', '/abs', '.hidden', ''])('refuses the database name %j', async (name) => {
+    await expect(workerInProcess().open(name)).rejects.toThrow(/invalid database name/);
   });
 });

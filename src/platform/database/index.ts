@@ -1,45 +1,35 @@
 import { definePort } from '../port';
+import { IdbByteStore } from '../files/byte_store';
 import { CapacitorSqlDatabases } from './capacitor';
+import type { SqlDatabaseOpener } from './port';
 import { SqlJsDatabases } from './sqljs';
+import { WorkerSqlDatabases } from './worker_client';
 
-/**
- * A value bound to or read from SQL. Integers travel as numbers (the native bridge carries
- * JSON), so only values within ±2^53 are exact; blobs are byte arrays.
- */
-export type SqlValue = null | number | string | Uint8Array;
-export type SqlRow = Record<string, SqlValue>;
+export type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
 
-export interface SqlRunResult {
-  /** Rows changed by the statement. */
-  changes: number;
-  /** Row id of the last inserted row. */
-  lastInsertId: number;
-}
+const SQLJS_IMAGES = () => new IdbByteStore('fernwood-sqlite', 'databases');
 
-/** Runs single statements; every value is bound as a parameter ("?"), never spliced in. */
-export interface SqlExecutor {
-  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+/** The browser build's databases in the SQLite worker (a browser lacking its storage gets sql.js). */
+export function workerDatabases(): SqlDatabaseOpener {
+  return new WorkerSqlDatabases(
+    () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    SQLJS_IMAGES(),
+    () => SqlJsDatabases.forCurrentEnvironment(),
+  );
 }
 
 /**
- * One open SQLite database. Statements and transactions run one at a time, in the order
- * they were asked for. A transaction's work gets its own executor, valid only inside it;
- * calling the database itself from inside the work would wait for the work to end.
- * A write reports success only once it is durable.
+ * The browser build keeps its databases with SQLite in a worker, off the page's thread;
+ * a browser whose workers lack synchronous file handles keeps them as sql.js images in
+ * IndexedDB.
+ * Tests run in memory.
  */
-export interface SqlDatabase extends SqlExecutor {
-  readonly name: string;
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
+function simulatedDatabases(): SqlDatabaseOpener {
+  const inNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+  if (!inNode && typeof Worker !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+    return workerDatabases();
+  }
+  return SqlJsDatabases.forCurrentEnvironment();
 }
 
-export interface SqlDatabaseOpener {
-  /** Opens (creating when missing) the database of that name in the app's private storage. */
-  open(name: string): Promise<SqlDatabase>;
-}
-
-export const sqlDatabases = definePort<SqlDatabaseOpener>(
-  () => new CapacitorSqlDatabases(),
-  () => SqlJsDatabases.forCurrentEnvironment(),
-);
+export const sqlDatabases = definePort<SqlDatabaseOpener>(() => new CapacitorSqlDatabases(), simulatedDatabases);

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './index';
+import type { SqlExecutor } from './port';
 
 /**
  * The executor a transaction's work gets: it runs statements directly (the serial queue is
@@ -24,4 +24,35 @@ export function scopedExecutor(direct: SqlExecutor): { tx: SqlExecutor; end(): v
       active = false;
     },
   };
+}
+
+/** How a back end starts and ends a transaction. */
+export interface TransactionControl {
+  begin(): Promise<void> | void;
+  commit(): Promise<void> | void;
+  /** Failures are ignored: SQLite may have rolled back on its own already. */
+  rollback(): Promise<void> | void;
+}
+
+/**
+ * Runs `work` in one transaction of a back end whose serial queue the caller holds: begin,
+ * the work on a scoped executor, then commit, or rollback when the work fails.
+ */
+export async function runTransaction<T>(direct: SqlExecutor, control: TransactionControl, work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  const { tx, end } = scopedExecutor(direct);
+  await control.begin();
+  try {
+    const result = await work(tx);
+    end();
+    await control.commit();
+    return result;
+  } catch (e) {
+    end();
+    try {
+      await control.rollback();
+    } catch {
+      // already rolled back
+    }
+    throw e;
+  }
 }

@@ -1,7 +1,7 @@
-import { scopedExecutor } from './scoped_executor';
+import { runTransaction } from './scoped_executor';
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from '../files/byte_store';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './index';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
 import { SerialQueue } from './serial_queue';
 
 let engine: Promise<SqlJsStatic> | undefined;
@@ -21,7 +21,8 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return engine;
 }
 
-function toSqlJs(params: readonly SqlValue[] | undefined): SqlJsValue[] {
+/** The values to bind, refusing numbers SQLite cannot hold (NaN, infinities). */
+export function bindableParams(params: readonly SqlValue[] | undefined): SqlJsValue[] {
   return (params ?? []).map((v) => {
     if (typeof v === 'number' && !Number.isFinite(v)) throw new RangeError(`cannot bind ${v}`);
     return v;
@@ -57,7 +58,7 @@ export class SqlJsDatabase implements SqlDatabase {
   private runNow(sql: string, params?: readonly SqlValue[]): SqlRunResult {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(toSqlJs(params));
+      stmt.bind(bindableParams(params));
       while (stmt.step()) {
         // Statements with RETURNING or PRAGMAs may yield rows; run ignores them.
       }
@@ -72,7 +73,7 @@ export class SqlJsDatabase implements SqlDatabase {
   private queryNow(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(toSqlJs(params));
+      stmt.bind(bindableParams(params));
       const rows: SqlRow[] = [];
       while (stmt.step()) {
         const raw = stmt.getAsObject();
@@ -109,25 +110,12 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
       this.ensureOpen();
-      const { tx, end } = scopedExecutor({
-        run: async (sql, params) => this.runNow(sql, params),
-        query: async (sql, params) => this.queryNow(sql, params),
-      });
-      this.db.run('BEGIN IMMEDIATE');
-      let result: T;
-      try {
-        result = await work(tx);
-        end();
-        this.db.run('COMMIT');
-      } catch (e) {
-        end();
-        try {
-          this.db.run('ROLLBACK');
-        } catch {
-          // SQLite may have rolled back on its own already.
-        }
-        throw e;
-      }
+      const direct: SqlExecutor = { run: async (sql, params) => this.runNow(sql, params), query: async (sql, params) => this.queryNow(sql, params) };
+      const result = await runTransaction(
+        direct,
+        { begin: () => void this.db.run('BEGIN IMMEDIATE'), commit: () => void this.db.run('COMMIT'), rollback: () => void this.db.run('ROLLBACK') },
+        work,
+      );
       await this.persist();
       return result;
     });

@@ -2,8 +2,11 @@
 import type { Database } from 'sql.js';
 import { MemoryByteStore } from '../files/byte_store';
 import { CapacitorSqlDatabases, type NativeSqlite, type NativeSqliteConnection } from './capacitor';
-import type { SqlDatabase } from './index';
+import type { SqlDatabase } from './port';
 import { loadSqlJs, SqlJsDatabases } from './sqljs';
+import { workerHandler, type WorkerDb } from './sqlite_worker_core';
+import { WorkerSqlDatabases } from './worker_client';
+import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
 export interface SqlBackend {
   name: string;
@@ -14,6 +17,8 @@ export interface SqlBackend {
    * durably written stays. Absent for backends that keep nothing.
    */
   restart?(): void;
+  /** The whole stored image of a database, for backends that keep one. */
+  image?(name: string): Promise<Uint8Array | undefined>;
 }
 
 /** sql.js in memory only. */
@@ -32,6 +37,7 @@ export function persistedSqlJs(): SqlBackend {
     restart() {
       opener = new SqlJsDatabases(disk);
     },
+    image: (name) => disk.get(name),
   };
 }
 
@@ -92,6 +98,52 @@ export function capacitorOverFakePlugin(): SqlBackend {
   return { name: 'Capacitor plugin (fake native side)', open: (name = 'test') => opener.open(name) };
 }
 
+/**
+ * The browser build's worker back end, its worker run in-process on the official SQLite
+ * WebAssembly build with databases in memory (Node has no origin-private file system).
+ * Messages are structured-cloned (and blobs transferred) as between page and worker.
+ */
+export function workerInProcess(images = new MemoryByteStore()): SqlBackend & { images: MemoryByteStore } {
+  const kept = new Map<string, WorkerDb>();
+  const sqlite = (async () => (await import('@sqlite.org/sqlite-wasm')).default())();
+  const handler = workerHandler({
+    ready: async () => {
+      await sqlite;
+    },
+    exists: async (file) => kept.has(file),
+    importImage: async (file, image) => {
+      const sqlite3 = await sqlite;
+      const db = new sqlite3.oo1.DB(':memory:');
+      const p = sqlite3.wasm.allocFromTypedArray(image);
+      const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, image.length, image.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+      db.checkRc(rc);
+      kept.set(file, db);
+    },
+    open: async (file) => {
+      const sqlite3 = await sqlite;
+      let db = kept.get(file);
+      if (!db) {
+        db = new sqlite3.oo1.DB(':memory:');
+        kept.set(file, db);
+      }
+      return db;
+    },
+    // Closing keeps the database in memory for the next opening, as a file would stay.
+    close: () => undefined,
+  });
+  const worker = {
+    onmessage: null as ((e: MessageEvent<WorkerReply>) => void) | null,
+    onerror: null,
+    postMessage(message: WorkerRequest, transfer: ArrayBuffer[] = []) {
+      const req = structuredClone(message, { transfer });
+      void handler(req).then(({ reply, transfer: back }) => worker.onmessage?.({ data: structuredClone(reply, { transfer: back }) } as MessageEvent<WorkerReply>));
+    },
+    terminate() {},
+  };
+  const opener = new WorkerSqlDatabases(() => worker as unknown as Worker, images);
+  return { name: 'SQLite worker (in process, in memory)', images, open: (name = 'test') => opener.open(name) };
+}
+
 export function allSqlBackends(): SqlBackend[] {
-  return [memorySqlJs(), persistedSqlJs(), capacitorOverFakePlugin()];
+  return [memorySqlJs(), persistedSqlJs(), capacitorOverFakePlugin(), workerInProcess()];
 }

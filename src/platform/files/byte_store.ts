@@ -4,6 +4,10 @@ export interface ByteStore {
   /** Resolves once the bytes are durably stored. */
   put(key: string, bytes: Uint8Array): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The number of bytes stored under the key, without reading them; undefined when absent. */
+  size(key: string): Promise<number | undefined>;
+  /** Moves the bytes of `from` to `to` in one step (replacing what `to` held); false when `from` is absent. */
+  move(from: string, to: string): Promise<boolean>;
   keys(): Promise<string[]>;
 }
 
@@ -21,6 +25,16 @@ export class MemoryByteStore implements ByteStore {
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
   }
+  async size(key: string): Promise<number | undefined> {
+    return this.entries.get(key)?.length;
+  }
+  async move(from: string, to: string): Promise<boolean> {
+    const bytes = this.entries.get(from);
+    if (!bytes) return false;
+    this.entries.set(to, bytes);
+    if (from !== to) this.entries.delete(from);
+    return true;
+  }
   async keys(): Promise<string[]> {
     return [...this.entries.keys()];
   }
@@ -33,7 +47,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** One object store of an IndexedDB database (browser build). */
+/**
+ * One object store of an IndexedDB database (browser build). Bytes are kept as blobs, so
+ * sizing or moving an entry never copies its bytes through the page's thread; entries
+ * stored as byte arrays by earlier versions read as before.
+ */
 export class IdbByteStore implements ByteStore {
   private db: Promise<IDBDatabase> | undefined;
 
@@ -55,27 +73,58 @@ export class IdbByteStore implements ByteStore {
   }
 
   private async write(op: (store: IDBObjectStore) => void): Promise<void> {
+    await this.writeAndTell(op);
+  }
+
+  private async writeAndTell<T>(op: (store: IDBObjectStore) => T): Promise<T> {
     const db = await this.open();
     // "strict" waits until the data is flushed to disk where the browser supports it.
     const tx = db.transaction(this.storeName, 'readwrite', { durability: 'strict' });
-    op(tx.objectStore(this.storeName));
+    const result = op(tx.objectStore(this.storeName));
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
     });
+    return result;
+  }
+
+  private async value(key: string): Promise<unknown> {
+    const db = await this.open();
+    return request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(key));
   }
 
   async get(key: string): Promise<Uint8Array | undefined> {
-    const db = await this.open();
-    const value = await request(db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(key));
+    const value = await this.value(key);
+    if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
     return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
   }
+  async size(key: string): Promise<number | undefined> {
+    const value = await this.value(key);
+    if (value instanceof Blob) return value.size;
+    return value instanceof Uint8Array || value instanceof ArrayBuffer ? value.byteLength : undefined;
+  }
   put(key: string, bytes: Uint8Array): Promise<void> {
-    return this.write((s) => s.put(bytes, key));
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return this.write((s) => s.put(blob, key));
   }
   delete(key: string): Promise<void> {
     return this.write((s) => s.delete(key));
+  }
+  async move(from: string, to: string): Promise<boolean> {
+    // One transaction: a crash leaves the bytes under one of the two keys, never under none.
+    const found = await this.writeAndTell((s) => {
+      const seen = { found: false };
+      const req = s.get(from);
+      req.onsuccess = () => {
+        if (req.result === undefined) return;
+        seen.found = true;
+        s.put(req.result, to);
+        if (from !== to) s.delete(from);
+      };
+      return seen;
+    });
+    return found.found;
   }
   async keys(): Promise<string[]> {
     const db = await this.open();

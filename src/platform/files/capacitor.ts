@@ -1,10 +1,18 @@
+import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
-import type { AppDirectory, AppFiles } from './index';
+import type { AppDirectory, AppFiles } from './port';
 
 function withoutScheme(uri: string): string {
   return decodeURI(uri.replace(/^file:\/\//, ''));
 }
+
+/** The app's own native call that flushes a file (the filesystem plugin has none). */
+interface FileSyncPlugin {
+  sync(options: { path: string }): Promise<void>;
+}
+
+const fileSync = registerPlugin<FileSyncPlugin>('PlumelineFileSync');
 
 /**
  * The app's private storage through @capacitor/filesystem: documents and support below the
@@ -63,5 +71,22 @@ export class CapacitorAppFiles implements AppFiles {
     }
     if (type === 'directory') await Filesystem.rmdir({ path, recursive: true });
     else await Filesystem.deleteFile({ path });
+  }
+
+  async length(path: string): Promise<number> {
+    const { type, size } = await Filesystem.stat({ path });
+    if (type !== 'file') throw new Error(`not a file: ${path}`);
+    return size;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.stat({ path: from });
+    // Whether the plugin replaces an existing target differs between its versions.
+    if (await this.exists(to)) await Filesystem.deleteFile({ path: to });
+    await Filesystem.rename({ from, to });
+  }
+
+  async sync(path: string): Promise<void> {
+    await fileSync.sync({ path });
   }
 }

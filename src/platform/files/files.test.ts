@@ -23,6 +23,31 @@ describe('simulated app files', () => {
     expect(await files.exists('/app/support/T/10/x')).toBe(true);
   });
 
+  it('a power cut empties what was written since the last sync; a rename carries the sync state along', async () => {
+    const files = new SimulatedAppFiles();
+    await files.writeFile('/app/support/kept', Uint8Array.from([1, 2]));
+    await files.sync('/app/support/kept');
+    await files.writeFile('/app/support/lost', Uint8Array.from([3]));
+    await files.writeFile('/app/support/tmp', Uint8Array.from([4, 5, 6]));
+    await files.sync('/app/support/tmp');
+    await files.rename('/app/support/tmp', '/app/support/kept');
+    await files.writeFile('/app/support/moved.part', Uint8Array.from([7]));
+    await files.rename('/app/support/moved.part', '/app/support/moved');
+    await files.powerCut();
+    expect([...(await files.readFile('/app/support/kept'))]).toEqual([4, 5, 6]);
+    expect(await files.exists('/app/support/tmp')).toBe(false);
+    expect(await files.length('/app/support/lost')).toBe(0);
+    expect(await files.length('/app/support/moved')).toBe(0);
+  });
+
+  it.each([
+    ['length', (f: SimulatedAppFiles) => f.length('/app/none')],
+    ['rename', (f: SimulatedAppFiles) => f.rename('/app/none', '/app/other')],
+    ['sync', (f: SimulatedAppFiles) => f.sync('/app/none')],
+  ])('%s of a missing file fails', async (_op, call) => {
+    await expect(call(new SimulatedAppFiles())).rejects.toThrow(/no such file/);
+  });
+
   it('joins paths without doubled separators', () => {
     expect(joinPath('/app/support/', '/T', '', '3')).toBe('/app/support/T/3');
   });

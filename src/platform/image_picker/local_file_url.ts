@@ -20,6 +20,28 @@ class NativeFileUrls implements LocalFileUrls {
   }
 }
 
+/** Content types by file extension, for blob addresses opened without one (an SVG picture is not drawn untyped). */
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+};
+
+export function contentTypeOfPath(path: string): string | undefined {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : TYPES_BY_EXTENSION[name.slice(dot + 1).toLowerCase()];
+}
+
 /**
  * The browser build keeps files in IndexedDB: each open reads the bytes into a blob
  * address. Several views showing one file share its address until the last lets go.
@@ -33,7 +55,10 @@ class BlobFileUrls implements LocalFileUrls {
       const url = appFiles
         .get()
         .readFile(path)
-        .then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart], mimeType ? { type: mimeType } : undefined)));
+        .then((bytes) => {
+          const type = mimeType ?? contentTypeOfPath(path);
+          return URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : undefined));
+        });
       entry = { url, users: 0 };
       this.open_.set(path, entry);
       url.catch(() => {

@@ -213,6 +213,7 @@ describe('fileExtensionFor', () => {
     ['https://h/p/photo.JPG', 'image', 'jpg'],
     ['https://h/p/photo.png?x-oss-process=image/resize,w_100', 'image', 'png'],
     ['https://h/p/clip.mov', 'video', 'mov'],
+    ['https://h/p/badge.svg', 'image', 'svg'],
     ['https://h/p/clip.mp4?x-oss-process=video/snapshot,t_0', 'image', 'img'],
     ['https://h/p/..%2F..%2Fevil.sh', 'image', 'img'],
     ['https://h/p/noext', 'video', 'mp4'],

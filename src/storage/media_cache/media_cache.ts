@@ -60,7 +60,7 @@ const SCHEMA = [
 ];
 
 const EXTENSIONS: Record<MediaKind, readonly string[]> = {
-  image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic'],
+  image: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'svg'],
   video: ['mp4', 'm4v', 'mov', 'webm', '3gp', 'mkv', 'avi'],
 };
 

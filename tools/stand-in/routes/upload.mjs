@@ -2,7 +2,9 @@
 // user-operation log batches. Accepted uploads are kept in state.data.uploads[path] (and
 // the log entries in state.data.userLogs). Tests choose the answers through
 // state.data.uploadCodes[path]: a number answers every request with that code, a list is
-// used up one code per request (then 1000 again). Queued replies work as well.
+// used up one code per request (then 1000 again). Queued replies work as well: a queued
+// reply of code 1000 is kept as accepted too, at the moment the request arrived (before
+// any delay), so a test can tell a record posted once from one posted twice.
 import { BinaryReader, base64Decode } from '@bufbuild/protobuf/wire';
 
 const MESSAGES = { 1000: 'ok', 1100: 'retry later', 1004: 'the session is no longer valid' };
@@ -13,17 +15,22 @@ function codeFor(state, path) {
   return typeof plan === 'number' ? plan : 1000;
 }
 
+function keepUpload(path, keep, { plain, files, userId, state }) {
+  const uploads = (state.data.uploads ??= {});
+  const entry = { userId, ...plain, files: files.map(([name, f]) => ({ name, fileName: f.fileName, size: f.size, bytes: [...f.bytes] })) };
+  (uploads[path] ??= []).push(entry);
+  keep?.(entry, state);
+}
+
 function accept(path, keep) {
-  return ({ plain, files, userId, state, reply }) => {
-    const code = codeFor(state, path);
-    if (code === 1000) {
-      const uploads = (state.data.uploads ??= {});
-      const entry = { userId, ...plain, files: files.map(([name, f]) => ({ name, fileName: f.fileName, size: f.size, bytes: [...f.bytes] })) };
-      (uploads[path] ??= []).push(entry);
-      keep?.(entry, state);
-    }
-    return reply(code, MESSAGES[code] ?? 'upload refused', null);
+  const handler = (ctx) => {
+    const code = codeFor(ctx.state, path);
+    if (code === 1000) keepUpload(path, keep, ctx);
+    return ctx.reply(code, MESSAGES[code] ?? 'upload refused', null);
   };
+  // A queued or delayed reply of 1000 stands for an upload the service took in as well.
+  handler.recordAccepted = (ctx) => keepUpload(path, keep, ctx);
+  return handler;
 }
 
 /** The entries of a UserLogRecordList (field 1: items with fields 2, 7, 8, 10 and 14). */

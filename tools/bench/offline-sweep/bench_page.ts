@@ -1,0 +1,150 @@
+// The offline sweep in the browser build, measured on the page's thread: seeds pending log
+// entries and held received bytes, then sweeps until nothing is pending. Driven by
+// ../offline-sweep.mjs; `?backend=worker` or `?backend=sqljs` picks the database back end.
+import { ApiReply } from '../../../src/api/api_reply';
+import { setConsoleLogging } from '../../../src/app/log';
+import { SimulatedConnectivity } from '../../../src/platform/connectivity/simulated';
+import { workerDatabases, type SqlDatabaseOpener } from '../../../src/platform/database';
+import { SqlJsDatabases } from '../../../src/platform/database/sqljs';
+import { SimulatedAppFiles } from '../../../src/platform/files/simulated';
+import { TransmissionFileSchema, UserOperationLogRecordSchema } from '../../../src/storage/collections';
+import { LocalDatabaseService } from '../../../src/storage/local_database_service';
+import { UploadRepository } from '../../../src/storage/upload_repository';
+import { UserLogRepository } from '../../../src/storage/user_log_repository';
+
+export interface BenchResult {
+  backend: string;
+  logEntries: number;
+  heldBytes: number;
+  files: number;
+  sweeps: number;
+  /** Longest task the browser reported (tasks of 50 ms or more only), or 0 when none. */
+  longestLongTaskMs: number;
+  longTasks: number;
+  /** Longest gap between two ticks of a 0 ms timer on the page's thread: the longest stretch it was busy. */
+  longestBusyMs: number;
+  /** Time of each sweep that sent a batch of 500 log entries. */
+  sweepOf500Ms: number[];
+  totalMs: number;
+  /** Appending segments of 2 KB to one received file: mean time per segment of the first and of the last hundred. */
+  segments: number;
+  firstHundredMsPerSegment: number;
+  lastHundredMsPerSegment: number;
+}
+
+const params = new URLSearchParams(location.search);
+const backend = params.get('backend') === 'sqljs' ? 'sqljs' : 'worker';
+const LOG_ENTRIES = Number(params.get('logs') ?? 10_000);
+const FILES = Number(params.get('files') ?? 8);
+const FILE_BYTES = Number(params.get('fileBytes') ?? 1024 * 1024);
+const SEGMENT = 64 * 1024;
+const APPENDED_SEGMENTS = Number(params.get('segments') ?? 2000);
+
+async function run(): Promise<BenchResult> {
+  setConsoleLogging(false);
+  const databases: SqlDatabaseOpener = backend === 'sqljs' ? SqlJsDatabases.forCurrentEnvironment() : workerDatabases();
+  const files = SimulatedAppFiles.forCurrentEnvironment();
+  const ok = async () => new ApiReply<string>({ code: 1000, msg: 'ok' });
+  const service = new LocalDatabaseService({
+    preferences: { getInt: () => 2, setInt: () => undefined },
+    session: { token: () => 'TOKEN', userId: () => 7 },
+    uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files, call: ok }),
+    userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00', call: ok }),
+    databases,
+    files,
+    connectivity: new SimulatedConnectivity(['wifi']),
+    timers: { setTimeout: () => 0, clearTimeout: () => undefined },
+  });
+  await service.init();
+
+  // Seeding is not measured.
+  const logs = service.userOperationLogRecordCollection;
+  for (let at = 0; at < LOG_ENTRIES; at += 500) {
+    const batch = Array.from({ length: Math.min(500, LOG_ENTRIES - at) }, (_, i) =>
+      UserOperationLogRecordSchema.create({ userId: 7, opType: 8, businessType: 14, description: `查看传感器 ${at + i}`, createTime: new Date(Date.UTC(2024, 0, 1) + (at + i) * 1000) }),
+    );
+    await service.writeTxn((txn) => logs.putAll(txn, batch));
+  }
+  for (let f = 0; f < FILES; f++) {
+    const record = TransmissionFileSchema.create({ userId: 7, imei: `86000000000000${f}`, name: `dev/file-${f}.bin`, size: FILE_BYTES, confirmed: false });
+    await service.saveTransmissionFile(record);
+    for (let at = 0; at < FILE_BYTES; at += SEGMENT) {
+      const segment = Uint8Array.from({ length: Math.min(SEGMENT, FILE_BYTES - at) }, (_, i) => (at + i) % 251);
+      await service.appendTransmissionFileBytes(record.id, segment);
+    }
+    await service.writeTxn(async (txn) => {
+      const stored = (await service.transmissionFileCollection.get(record.id, txn, { withBytesBeside: false }))!;
+      stored.confirmed = true;
+      await service.transmissionFileCollection.put(txn, stored, { keepBytesBeside: true });
+    });
+  }
+
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let longestBusy = 0;
+  let beating = true;
+  let last = performance.now();
+  const beat = () => {
+    const now = performance.now();
+    longestBusy = Math.max(longestBusy, now - last);
+    last = now;
+    if (beating) setTimeout(beat, 0);
+  };
+  setTimeout(beat, 0);
+
+  const sweepOf500: number[] = [];
+  let sweeps = 0;
+  const started = performance.now();
+  for (;;) {
+    const before = (await service.pendingUserOperationLogs()).length;
+    const filesBefore = (await service.pendingTransmissionFiles()).length;
+    if (before === 0 && filesBefore === 0) break;
+    const t0 = performance.now();
+    await service.uploadAllPending();
+    const t = performance.now() - t0;
+    sweeps++;
+    if (filesBefore === 0 && before >= 500) sweepOf500.push(t);
+    if (sweeps > 100) throw new Error('the sweep does not finish');
+  }
+  const totalMs = performance.now() - started;
+  // Let the observer deliver the last entries.
+  await new Promise((r) => setTimeout(r, 100));
+  beating = false;
+  observer.disconnect();
+
+  // Received segments, as a direct link saves them.
+  const receiving = TransmissionFileSchema.create({ userId: 7, imei: '860000000000099', name: 'dev/receiving.bin', segmentLength: 2048 });
+  await service.saveTransmissionFile(receiving);
+  const perSegment: number[] = [];
+  for (let i = 0; i < APPENDED_SEGMENTS; i++) {
+    const segment = Uint8Array.from({ length: 2048 }, (_, j) => (i + j) % 256);
+    const t0 = performance.now();
+    await service.appendTransmissionFileBytes(receiving.id, segment, (r) => {
+      r.segmentIndex = i;
+    });
+    perSegment.push(performance.now() - t0);
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+  await service.database.close();
+  return {
+    backend,
+    logEntries: LOG_ENTRIES,
+    heldBytes: FILES * FILE_BYTES,
+    files: FILES,
+    sweeps,
+    longestLongTaskMs: Math.max(0, ...longTasks),
+    longTasks: longTasks.length,
+    longestBusyMs: longestBusy,
+    sweepOf500Ms: sweepOf500,
+    totalMs,
+    segments: APPENDED_SEGMENTS,
+    firstHundredMsPerSegment: mean(perSegment.slice(0, 100)),
+    lastHundredMsPerSegment: mean(perSegment.slice(-100)),
+  };
+}
+
+const w = window as unknown as { benchResult?: Promise<BenchResult> };
+w.benchResult = run();
