@@ -7,7 +7,7 @@ import type { RemoteControlType } from '../../models/enums';
 import { tr, trArgs } from '../../translations';
 import { deferred } from '../account/page_testing';
 import { HOUR_LABELS } from './instruction_parameters';
-import { deviceListText, HISTORY_REPLACE_DELAY_MS, type RemoteControlSendController } from './remote_control_send_controller';
+import { deviceListText, HISTORY_REPLACE_DELAY_MS, RemoteControlSendController } from './remote_control_send_controller';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { device, dropInstructionWorld, makeInstructionWorld, ok, openSendPage, type InstructionWorld } from './testing';
 
@@ -159,7 +159,6 @@ describe('offers follow the targets', () => {
     const { repository } = recordingRepository(answers);
     world = await makeInstructionWorld({ send: repository });
     void world.nav.push('/remote-control-send', { devices: [device('861000000000001')] });
-    const { RemoteControlSendController } = await import('./remote_control_send_controller');
     const c = world.locator.find(RemoteControlSendController);
     await c.setTargets([device('861000000000002')]);
     expect(c.transmissionChoiceIndex).toBe(7);

@@ -48,7 +48,7 @@ const supportFlagOf: Readonly<Partial<Record<RemoteControlType, keyof DeviceInst
   gnssVoltageAdaptationLowFrequencyFullHours: 'gnssCollectionAdaptiveLowFrequencyFullHours',
 };
 
-type SupportFlag = 'accCollectionSwitch' | 'accCollectionFrequency' | 'gnssCollectionAdaptiveHighFrequency' | 'gnssCollectionAdaptiveLowFrequency' | 'dataPostbackHours' | 'gnssHighAccuracySwitch' | 'gnssCollectionTimeSlot' | 'gnssCollectionAdaptiveLowFrequencyFullHours' | 'audioCollectionPostBack';
+export type SupportFlag = 'accCollectionSwitch' | 'accCollectionFrequency' | 'gnssCollectionAdaptiveHighFrequency' | 'gnssCollectionAdaptiveLowFrequency' | 'dataPostbackHours' | 'gnssHighAccuracySwitch' | 'gnssCollectionTimeSlot' | 'gnssCollectionAdaptiveLowFrequencyFullHours' | 'audioCollectionPostBack';
 
 /** Which advisory checks a kind runs, and the amount they compare. */
 interface CheckPlan {

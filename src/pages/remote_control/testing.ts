@@ -14,9 +14,11 @@ import { DeviceInstrSupport } from '../../models/device_status';
 import type { BatteryType } from '../../models/enums';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
+import { FenceRemoteControlEditController } from '../fence/fence_remote_control_edit_controller';
+import type { FenceRemoteControlEditRepository } from '../fence/fence_remote_control_edit_repository';
 import { RemoteControlRecordController } from './record/remote_control_record_controller';
 import type { RemoteControlRecordRepository } from './record/remote_control_record_repository';
-import { RemoteControlSendController } from './remote_control_send_controller';
+import { RemoteControlSendController, type SupportFlag } from './remote_control_send_controller';
 import type { RemoteControlSendRepository } from './remote_control_send_repository';
 import type { RemoteControlUi } from './remote_control_ui';
 
@@ -65,6 +67,7 @@ export interface InstructionWorld {
 export interface WorldRepositories {
   send?: RemoteControlSendRepository;
   record?: RemoteControlRecordRepository;
+  fence?: FenceRemoteControlEditRepository;
 }
 
 /** The stack starts at "/main" (which registers nothing here). */
@@ -83,6 +86,10 @@ export async function makeInstructionWorld(repos: WorldRepositories): Promise<In
         if (name === '/remote-control-send') {
           locator.put('RemoteControlSendRepository', repos.send);
           locator.lazyPut(RemoteControlSendController, () => new RemoteControlSendController(ui));
+        }
+        if (name === '/fence-remote-control-edit') {
+          locator.put('FenceRemoteControlEditRepository', repos.fence ?? {});
+          locator.lazyPut(FenceRemoteControlEditController, () => new FenceRemoteControlEditController());
         }
         if (name === '/remote-control-record') {
           locator.lazyPut('RemoteControlRecordRepository', () => repos.record);
@@ -110,10 +117,9 @@ export async function openSendPage(world: InstructionWorld, args?: unknown): Pro
   return c;
 }
 
-type SupportName = keyof ConstructorParameters<typeof DeviceInstrSupport>[0] & string;
 
 /** A target with the named support flags. */
-export function device(imei: string, options: { caption?: string; voltage?: number; battery?: BatteryType; support?: SupportName[] } = {}): Device {
+export function device(imei: string, options: { caption?: string; voltage?: number; battery?: BatteryType; support?: SupportFlag[] } = {}): Device {
   const flags: Record<string, boolean> = {};
   for (const f of options.support ?? []) flags[f] = true;
   return new Device({
