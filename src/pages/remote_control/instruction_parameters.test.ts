@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RemoteControlType } from '../../models/enums';
+import { fitsInstructionGrammar } from '../../../tools/stand-in/routes/instruction.mjs';
+import { RemoteControlTypeCodes, type RemoteControlType } from '../../models/enums';
 import { HOUR_LABELS, instructionParameters, pointsText, validateInstruction, type InstructionFormValues } from './instruction_parameters';
 import { parseBracketList } from './remote_control_send_controller';
 
@@ -70,6 +71,8 @@ describe('the parameters text of each kind', () => {
   ])('%s', (_name, values, text) => {
     expect(validateInstruction(values)).toBeUndefined();
     expect(instructionParameters(values)).toBe(text);
+    // The stand-in service parses the same grammar.
+    expect(fitsInstructionGrammar(RemoteControlTypeCodes[values.type], text)).toBe(true);
   });
 
   it('sorts code unit by code unit', () => {

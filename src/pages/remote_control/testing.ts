@@ -57,6 +57,7 @@ export class RecordingRemoteControlUi implements RemoteControlUi {
 
 export interface InstructionWorld {
   locator: ServiceLocator;
+  prefs: PreferencesService;
   appState: AppStateService;
   userLog: ReturnType<typeof vi.fn>;
   ui: RecordingRemoteControlUi;
@@ -101,7 +102,7 @@ export async function makeInstructionWorld(repos: WorldRepositories): Promise<In
     () => {},
   );
   void nav.push('/main');
-  return { locator, appState, userLog, ui, nav, stack: () => nav.stack.map((r) => r.name) };
+  return { locator, prefs, appState, userLog, ui, nav, stack: () => nav.stack.map((r) => r.name) };
 }
 
 export function dropInstructionWorld(): void {
