@@ -21,6 +21,11 @@ import { RegisterRepository } from '../pages/account/register/register_repositor
 import { ResetPasswordPage } from '../pages/account/reset_password/ResetPasswordPage';
 import { ResetPasswordController } from '../pages/account/reset_password/reset_password_controller';
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
+import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
+import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
+import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
+import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
+import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -57,4 +62,11 @@ export function registerPages(): void {
   registerPage('ResetPasswordPage', ResetPasswordPage);
   provideFactory(ResetPasswordRepository, () => new ResetPasswordRepository());
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
+
+  registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
+  provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());
+  provideFactory(RemoteControlRecordController, () => new RemoteControlRecordController());
+  // The send page's view comes later; its controller and repository are ready for it.
+  provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
+  provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
 }
