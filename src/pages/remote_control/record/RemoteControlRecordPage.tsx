@@ -19,7 +19,8 @@ function Line({ label, value, role }: { label: string; value: string; role: stri
   );
 }
 
-const RecordCard = observer(function RecordCard({ controller, record }: { controller: RemoteControlRecordController; record: RemoteControlRecord }) {
+/** One sent instruction. */
+export const RecordCard = observer(function RecordCard({ controller, record }: { controller: Pick<RemoteControlRecordController, 'canWithdraw' | 'withdraw'>; record: RemoteControlRecord }) {
   const status = record.status ?? 'unknown';
   const sent = status === 'sent';
   const orEmpty = (t: string | undefined) => (t ? t : EMPTY);
