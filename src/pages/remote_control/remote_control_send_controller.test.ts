@@ -59,6 +59,19 @@ function offers(c: RemoteControlSendController) {
   };
 }
 
+/** The offers of a page opened without targets. */
+const START_OFFERS = {
+  highFrequency: true,
+  lowFrequency: true,
+  lowFrequencyFullHours: false,
+  transmissionPoints: true,
+  accSwitch: true,
+  accRate: true,
+  highAccuracy: false,
+  timeSlot: false,
+  audio: false,
+};
+
 describe('the start', () => {
   it('builds 26 transmission choices and the interval texts, and fills the audio hours', async () => {
     const { c } = await open(undefined);
@@ -73,17 +86,7 @@ describe('the start', () => {
 
   it('opened without "devices" keeps the start offers and asks nothing', async () => {
     const { c, sent } = await open(undefined);
-    expect(offers(c)).toEqual({
-      highFrequency: true,
-      lowFrequency: true,
-      lowFrequencyFullHours: false,
-      transmissionPoints: true,
-      accSwitch: true,
-      accRate: true,
-      highAccuracy: false,
-      timeSlot: false,
-      audio: false,
-    });
+    expect(offers(c)).toEqual(START_OFFERS);
     expect(sent).toEqual([]);
   });
 
@@ -100,17 +103,7 @@ describe('offers follow the targets', () => {
   it('no targets after a change: any-target offers true, all-target offers false', async () => {
     const { c } = await open([device('861000000000001', { battery: 'lic' })]);
     await c.setTargets([]);
-    expect(offers(c)).toEqual({
-      highFrequency: true,
-      lowFrequency: true,
-      lowFrequencyFullHours: false,
-      transmissionPoints: true,
-      accSwitch: true,
-      accRate: true,
-      highAccuracy: false,
-      timeSlot: true,
-      audio: true,
-    });
+    expect(offers(c)).toEqual({ ...START_OFFERS, timeSlot: true, audio: true });
     expect(c.relayRequired).toBe(false);
     expect(c.lithiumLevels).toBe(true);
   });
@@ -370,7 +363,7 @@ describe('the send limit and the send', () => {
     await c.send({ batteryChecked: true, intervalChecked: true });
     expect(ui.toasts).toEqual([{ kind: 'error', text: 'parameters do not fit' }]);
     expect([...c.gnssCollectionPoints]).toEqual(['00:00']);
-    expect(ui.loading).toBe(0);
+    expect(ui.loading).toBe(false);
   });
 
   it('after a send, cancelling the continue dialog replaces the page by the history 300 ms later', async () => {

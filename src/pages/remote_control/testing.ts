@@ -21,34 +21,14 @@ import type { RemoteControlRecordRepository } from './record/remote_control_reco
 import { RemoteControlSendController, type SupportFlag } from './remote_control_send_controller';
 import type { RemoteControlSendRepository } from './remote_control_send_repository';
 import type { RemoteControlUi } from './remote_control_ui';
+import { RecordingUi } from '../account/login/testing';
 
-export interface ShownToast {
-  kind: 'plain' | 'success' | 'error';
-  text: string;
-}
-
-export class RecordingRemoteControlUi implements RemoteControlUi {
-  toasts: ShownToast[] = [];
+/** The login page's recording UI with the dialogs the instruction pages ask. */
+export class RecordingRemoteControlUi extends RecordingUi implements RemoteControlUi {
   dialogs: Array<{ title?: string; message: string; hideCancel?: boolean; confirmColor?: string }> = [];
   /** Answers of the dialogs, in order; true (confirm) when none is left. */
   answers: boolean[] = [];
-  loading = 0;
 
-  showLoading(): void {
-    this.loading += 1;
-  }
-  dismissLoading(): void {
-    this.loading -= 1;
-  }
-  showToast(text: string): void {
-    this.toasts.push({ kind: 'plain', text });
-  }
-  showSuccessToast(text: string): void {
-    this.toasts.push({ kind: 'success', text });
-  }
-  showErrorToast(text: string): void {
-    this.toasts.push({ kind: 'error', text });
-  }
   async showConfirmDialog(call: { title?: string; message: string; hideCancel?: boolean; confirmColor?: string }): Promise<boolean> {
     this.dialogs.push(call);
     return this.answers.shift() ?? true;

@@ -77,6 +77,7 @@ describe('the withdraw window', () => {
   });
 
   it('reads the send time at the offset of the app zone the service wrote it in', async () => {
+    const savedTz = process.env.TZ;
     process.env.TZ = 'UTC';
     try {
       const { c } = await open({});
@@ -86,7 +87,8 @@ describe('the withdraw window', () => {
       expect(c.canWithdraw(record(1, '2026-12-26 11:58:00'), now)).toBe(true);
       expect(c.canWithdraw(record(1, '2026-12-26 11:57:59'), now)).toBe(false);
     } finally {
-      delete process.env.TZ;
+      if (savedTz === undefined) delete process.env.TZ;
+      else process.env.TZ = savedTz;
     }
   });
 });
@@ -133,7 +135,7 @@ describe('withdrawing', () => {
     await c.withdraw(c.items[0]);
     expect(ui.toasts).toEqual([{ kind: 'error', text: 'too late' }]);
     expect(c.items).toHaveLength(1);
-    expect(ui.loading).toBe(0);
+    expect(ui.loading).toBe(false);
   });
 });
 
