@@ -2,28 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../app/log';
 import { FenceRule, RemoteControl } from '../../models/instruction';
 import { HOUR_LABELS } from '../remote_control/instruction_parameters';
-import { dropInstructionWorld, makeInstructionWorld, type InstructionWorld } from '../remote_control/testing';
+import { dropInstructionWorld, inZone, makeInstructionWorld, type InstructionWorld } from '../remote_control/testing';
 import { FenceRemoteControlEditController } from './fence_remote_control_edit_controller';
 
 setConsoleLogging(false);
 
 const JANUARY = new Date('2026-01-15T10:00:00Z');
-const savedTz = process.env.TZ;
 let world: InstructionWorld;
-
-function inZone(tz: string, at: Date): void {
-  process.env.TZ = tz;
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-}
 
 beforeEach(async () => {
   world = await makeInstructionWorld({});
 });
 afterEach(() => {
   vi.useRealTimers();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
   dropInstructionWorld();
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../app/log';
 import { localZoneObservesDst } from '../../app/clock';
 import { instructionTimeZoneLabel } from './time_zone_label';
-import { device, dropInstructionWorld, makeInstructionWorld, openSendPage, type InstructionWorld } from './testing';
+import { device, dropInstructionWorld, inZone, makeInstructionWorld, openSendPage, type InstructionWorld } from './testing';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { ApiReply } from '../../api/api_reply';
 
@@ -10,22 +10,13 @@ setConsoleLogging(false);
 
 const JANUARY = new Date('2026-01-15T10:00:00Z');
 const JULY = new Date('2026-07-15T10:00:00Z');
-const savedTz = process.env.TZ;
 let world: InstructionWorld;
-
-function inZone(tz: string, at: Date): void {
-  process.env.TZ = tz;
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-}
 
 beforeEach(async () => {
   world = await makeInstructionWorld({ send: new RemoteControlSendRepository((async () => ApiReply.success([])) as never) });
 });
 afterEach(() => {
   vi.useRealTimers();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
   dropInstructionWorld();
 });
 

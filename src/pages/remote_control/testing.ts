@@ -85,9 +85,21 @@ export async function makeInstructionWorld(repos: WorldRepositories): Promise<In
   return { locator, prefs, appState, userLog, ui, nav, stack: () => nav.stack.map((r) => r.name) };
 }
 
+const startZone = process.env.TZ;
+
+/** The phone in a time zone, its clock (Date only) standing at `at`; undone by `dropInstructionWorld`. */
+export function inZone(tz: string, at?: Date): void {
+  process.env.TZ = tz;
+  if (at === undefined) return;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at);
+}
+
 export function dropInstructionWorld(): void {
   useNavigator(undefined);
   appLocator.reset();
+  if (startZone === undefined) delete process.env.TZ;
+  else process.env.TZ = startZone;
 }
 
 /** Opens the send page (with the argument map when devices are given) and waits for its start. */

@@ -6,7 +6,7 @@ import type { RemoteControlStatus } from '../../../models/enums';
 import { RemoteControlRecord } from '../../../models/instruction';
 import { tr } from '../../../translations';
 import { Palette } from '../../../views/palette';
-import { dropInstructionWorld, makeInstructionWorld, type InstructionWorld } from '../testing';
+import { dropInstructionWorld, inZone, makeInstructionWorld, type InstructionWorld } from '../testing';
 import { RemoteControlRecordController, remoteControlStatusColour, remoteControlStatusText } from './remote_control_record_controller';
 import { RemoteControlRecordRepository } from './remote_control_record_repository';
 
@@ -77,19 +77,13 @@ describe('the withdraw window', () => {
   });
 
   it('reads the send time at the offset of the app zone the service wrote it in', async () => {
-    const savedTz = process.env.TZ;
-    process.env.TZ = 'UTC';
-    try {
-      const { c } = await open({});
-      world.appState.setApiTimeZone('UTC +08:00');
-      const now = new Date(Date.UTC(2026, 11, 26, 4, 0, 0));
-      // 12:00 at +08:00 is 04:00 UTC: just sent, though as phone time it lies in the future.
-      expect(c.canWithdraw(record(1, '2026-12-26 11:58:00'), now)).toBe(true);
-      expect(c.canWithdraw(record(1, '2026-12-26 11:57:59'), now)).toBe(false);
-    } finally {
-      if (savedTz === undefined) delete process.env.TZ;
-      else process.env.TZ = savedTz;
-    }
+    inZone('UTC');
+    const { c } = await open({});
+    world.appState.setApiTimeZone('UTC +08:00');
+    const now = new Date(Date.UTC(2026, 11, 26, 4, 0, 0));
+    // 11:58 at +08:00 is 03:58 UTC, two minutes ago; read as phone time it would lie hours ahead.
+    expect(c.canWithdraw(record(1, '2026-12-26 11:58:00'), now)).toBe(true);
+    expect(c.canWithdraw(record(1, '2026-12-26 11:57:59'), now)).toBe(false);
   });
 });
 
