@@ -4,7 +4,14 @@ import { appUrl, standInUrl } from './context';
 /** A fresh phone: empty storage; optionally the terms accepted and a session stored. */
 export async function openApp(
   browser: Browser,
-  options: { agreed?: boolean; signedIn?: boolean; prefs?: Record<string, string> } = {},
+  options: {
+    agreed?: boolean;
+    signedIn?: boolean;
+    prefs?: Record<string, string>;
+    /** A page of the app's origin other than its start page (a harness served by `prepare`). */
+    path?: string;
+    prepare?: (context: BrowserContext) => Promise<void>;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; user?: Record<string, unknown> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   let user: Record<string, unknown> | undefined;
@@ -26,8 +33,9 @@ export async function openApp(
     },
     { prefs, user },
   );
+  await options.prepare?.(context);
   const page = await context.newPage();
-  await page.goto(appUrl());
+  await page.goto(new URL(options.path ?? '', appUrl()).href);
   return { context, page, user };
 }
 

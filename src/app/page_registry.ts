@@ -26,6 +26,11 @@ import { DeviceDirectController } from '../pages/device_direct/device_direct_con
 import { DeviceListPage } from '../pages/device/device_list/DeviceListPage';
 import { DeviceListController } from '../pages/device/device_list/device_list_controller';
 import { DeviceListRepository } from '../pages/device/device_list/device_list_repository';
+import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
+import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
+import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
+import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
+import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -67,4 +72,11 @@ export function registerPages(): void {
   registerPage('DeviceListPage', DeviceListPage);
   provideFactory(DeviceListRepository, () => new DeviceListRepository());
   provideFactory(DeviceListController, () => new DeviceListController());
+
+  registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
+  provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());
+  provideFactory(RemoteControlRecordController, () => new RemoteControlRecordController());
+  // The send page's view comes later; its controller and repository are ready for it.
+  provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
+  provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
 }

@@ -1,4 +1,5 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
+import { localZoneObservesDst } from '../clock';
 import { utcOffsetText } from '../utils/format';
 import { PrefKeys, type PreferencesService } from './preferences_service';
 import type { LogBusinessType, LogOperateType, ServerHost } from '../../models/enums';
@@ -73,6 +74,16 @@ export class AppStateService {
   setInstructionTimeZone(zone: string): void {
     this._instructionTimeZone = zone;
     this.writeLog('analysis', 'instruction', '切换指令时区');
+  }
+  /**
+   * Whether the instruction zone is the phone's own zone and that zone observes daylight
+   * saving. A chosen zone equal to the phone's whole-hour offset counts as none chosen; any
+   * other chosen zone is a fixed offset.
+   */
+  get instructionTimeZoneHasDst(): boolean {
+    const chosen = this._instructionTimeZone;
+    if (chosen !== '' && chosen !== utcOffsetText(true)) return false;
+    return localZoneObservesDst();
   }
 
   get serverHost(): ServerHost {

@@ -1,0 +1,12 @@
+// The whole app, plus one way in that the built app does not offer yet: the pages that
+// lead to the instruction history (the send page, the device tab's menu) come later.
+import '../../src/main';
+import { navigation } from '../../src/app/navigation/app_navigator';
+
+declare global {
+  interface Window {
+    fwOpenRoute(name: string): void;
+  }
+}
+
+window.fwOpenRoute = (name) => void navigation().push(name);

@@ -1,0 +1,123 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openApp, waitForRoute } from '../app';
+import { useBrowser } from '../chromium';
+import { resetStandIn } from '../context';
+
+const BASE = '/e2e-history/';
+const root = resolve(import.meta.dirname, '../..');
+
+/** The app built with one more way in (see the harness), served under BASE of the app's origin. */
+async function buildHarness(): Promise<Map<string, { body: Buffer; type: string }>> {
+  const out = mkdtempSync(join(tmpdir(), 'fw-history-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const result = await build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      mode: 'development',
+      base: BASE,
+      logLevel: 'silent',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        sourcemap: false,
+        write: false,
+        rollupOptions: { input: join(import.meta.dirname, 'history_harness.html') },
+      },
+    });
+    const files = new Map<string, { body: Buffer; type: string }>();
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+    for (const o of outputs) {
+      const body = o.type === 'chunk' ? Buffer.from(o.code) : Buffer.from(o.source as Uint8Array | string);
+      files.set(`${BASE}${o.fileName}`, { body, type: typeOf(o.fileName) });
+    }
+    return files;
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function typeOf(name: string): string {
+  if (name.endsWith('.js')) return 'text/javascript';
+  if (name.endsWith('.css')) return 'text/css';
+  if (name.endsWith('.html')) return 'text/html';
+  if (name.endsWith('.wasm')) return 'application/wasm';
+  if (name.endsWith('.svg')) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
+async function serve(context: BrowserContext, files: Map<string, { body: Buffer; type: string }>): Promise<void> {
+  await context.route(`**${BASE}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = files.get(path) ?? files.get(`${BASE}e2e/instruction/history_harness.html`);
+    await route.fulfill({ status: file ? 200 : 404, body: file?.body ?? '', contentType: file?.type });
+  });
+}
+
+const cards = (page: Page) => page.getByTestId('remote-control-record');
+
+describe('the instruction history', () => {
+  const chromium = useBrowser();
+  let files: Map<string, { body: Buffer; type: string }>;
+  beforeAll(async () => {
+    files = await buildHarness();
+    await resetStandIn();
+  });
+
+  it('pages through the records, withdraws a fresh one and shows the states of the others', async () => {
+    const { context, page } = await openApp(chromium(), {
+      agreed: true,
+      signedIn: true,
+      path: `${BASE}e2e/instruction/history_harness.html`,
+      prepare: (c) => serve(c, files),
+    });
+    try {
+      await waitForRoute(page, '/main');
+      await page.evaluate(() => window.fwOpenRoute('/remote-control-record'));
+      await waitForRoute(page, '/remote-control-record');
+      const list = page.getByTestId('remote-control-record-page');
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(20);
+
+      // The states and their colours.
+      const states = await cards(page).evaluateAll((els) =>
+        els.map((el) => {
+          const status = el.querySelector('[data-role="status"]') as HTMLElement;
+          return { state: el.getAttribute('data-status'), text: status.textContent, colour: getComputedStyle(status).color };
+        }),
+      );
+      const byState = new Map(states.map((s) => [s.state, s]));
+      expect(byState.get('sent')).toEqual({ state: 'sent', text: 'Sent', colour: 'rgb(8, 94, 246)' });
+      expect(byState.get('success')).toEqual({ state: 'success', text: 'Success', colour: 'rgb(0, 180, 42)' });
+      expect(byState.get('fail')).toEqual({ state: 'fail', text: 'Fail', colour: 'rgb(245, 63, 63)' });
+      expect(byState.get('exception')).toEqual({ state: 'exception', text: 'Error', colour: 'rgb(245, 63, 63)' });
+      expect(byState.get('unknown')).toEqual({ state: 'unknown', text: '', colour: 'rgb(8, 94, 246)' });
+      const failed = list.locator('[data-status="fail"]').first();
+      await expect.poll(() => failed.locator('[data-role="failure"]').innerText()).toContain('The device did not answer.');
+      // Only the fresh record may be withdrawn.
+      expect(await list.getByTestId('withdraw').count()).toBe(1);
+
+      // The second page comes with the pull-up at the end.
+      await cards(page).last().scrollIntoViewIfNeeded();
+      await list.locator('ion-content').evaluate((el: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => el.scrollToBottom(0));
+      await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(23);
+
+      const fresh = list.locator('[data-status="sent"]').filter({ has: page.getByTestId('withdraw') });
+      const id = await fresh.getAttribute('data-id');
+      await fresh.getByTestId('withdraw').click();
+      await page.getByText('Do you want to withdraw this remote control?').waitFor();
+      await page.getByRole('button', { name: 'OK', exact: false }).click();
+      await page.getByText('Withdraw successful').waitFor();
+      await expect.poll(() => list.locator(`[data-id="${id}"]`).count()).toBe(0);
+      expect(await cards(page).count()).toBe(22);
+    } finally {
+      await context.close();
+    }
+  });
+});

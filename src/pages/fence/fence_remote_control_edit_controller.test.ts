@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '../../app/log';
+import { FenceRule, RemoteControl } from '../../models/instruction';
+import { HOUR_LABELS } from '../remote_control/instruction_parameters';
+import { dropInstructionWorld, inZone, makeInstructionWorld, type InstructionWorld } from '../remote_control/testing';
+import { FenceRemoteControlEditController } from './fence_remote_control_edit_controller';
+
+setConsoleLogging(false);
+
+const JANUARY = new Date('2026-01-15T10:00:00Z');
+let world: InstructionWorld;
+
+beforeEach(async () => {
+  world = await makeInstructionWorld({});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  dropInstructionWorld();
+});
+
+describe('the fence remote-control page presets its form from the first rule', () => {
+  const rule = (...instrs: Array<ConstructorParameters<typeof RemoteControl>[0]>) =>
+    new FenceRule({ id: 1, caption: 'Gate', instrs: instrs.map((i) => new RemoteControl(i)) });
+
+  function openFence(args: unknown): FenceRemoteControlEditController {
+    void world.nav.push('/fence-remote-control-edit', args);
+    return world.locator.find(FenceRemoteControlEditController);
+  }
+
+  it.each<[string, FenceRule[], { interval?: number; points?: string[]; transmission?: number; highFrequency?: boolean }]>([
+    ['interval 10 minutes', [rule({ type: 7, parameters: '10', highFrequency: true })], { interval: 6, highFrequency: true }],
+    ['interval 7 minutes is no choice', [rule({ type: 7, parameters: '7', highFrequency: true })], { interval: -1, highFrequency: true }],
+    ['interval as the page sends it', [rule({ type: 7, parameters: '5#10', highFrequency: true })], { interval: 6, highFrequency: true }],
+    ['two labels with a blank', [rule({ type: 7, parameters: '01:00, 02:00' })], { points: ['01:00', '02:00'] }],
+    ['points as the page sends them', [rule({ type: 7, parameters: '4#00:00,06:00' })], { points: ['00:00', '06:00'] }],
+    ['every hour as the page sends it', [rule({ type: 7, parameters: '1' })], { points: [...HOUR_LABELS] }],
+    ['a transmission choice', [rule({ type: 9, parameters: '3' })], { transmission: 3 }],
+    ['a transmission text that is no number', [rule({ type: 9, parameters: 'x' })], { transmission: undefined }],
+    ['only the first rule', [rule({ type: 9, parameters: '1' }), rule({ type: 9, parameters: '4' }, { type: 7, parameters: '03:00' })], { transmission: 1, points: [] }],
+  ])('%s', (_name, rules, expected) => {
+    const c = openFence({ fenceRules: rules, fenceInOrOut: true });
+    if (expected.interval !== undefined) expect(c.intervalIndex).toBe(expected.interval);
+    if (expected.points !== undefined) expect([...c.collectionPoints].sort()).toEqual(expected.points);
+    if ('transmission' in expected) expect(c.transmissionChoice).toBe(expected.transmission);
+    expect(c.highFrequency).toBe(expected.highFrequency ?? false);
+    expect(c.transmissionChoiceLabels).toHaveLength(6);
+    expect(c.intervalChoiceLabels).toHaveLength(11);
+  });
+
+  it('a rule\'s zone becomes the instruction zone (logged once) and shows in the label', () => {
+    inZone('Asia/Shanghai', JANUARY);
+    const c = openFence({ fenceRules: [rule({ type: 7, parameters: '1', stdTimeZone: 'UTC +02:00' })], fenceInOrOut: false, deviceSide: true });
+    expect(world.appState.instructionTimeZone).toBe('UTC +02:00');
+    expect(world.userLog).toHaveBeenCalledTimes(1);
+    expect(c.timeZoneLabel).toBe('UTC +02:00');
+    expect([c.inOrOut, c.deviceSide]).toEqual([false, true]);
+  });
+
+  it('a rule without a zone leaves the zone alone', () => {
+    world.appState.setInstructionTimeZone('UTC +04:00');
+    openFence({ fenceRules: [rule({ type: 7, parameters: '02:00' })], fenceInOrOut: true });
+    expect(world.appState.instructionTimeZone).toBe('UTC +04:00');
+    expect(world.userLog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no arguments', undefined],
+    ['no rules', { fenceRules: [], fenceInOrOut: true }],
+  ])('%s: the page closes and the zone resets to the phone\'s (logged)', (_name, args) => {
+    inZone('Asia/Shanghai', JANUARY);
+    world.appState.setInstructionTimeZone('UTC +04:00');
+    world.userLog.mockClear();
+    openFence(args);
+    expect(world.stack()).toEqual(['/main']);
+    expect(world.appState.instructionTimeZone).toBe('UTC +08:00');
+    expect(world.userLog.mock.calls).toEqual([['analysis', 'instruction', '切换指令时区']]);
+  });
+});

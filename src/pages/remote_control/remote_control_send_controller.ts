@@ -1,0 +1,715 @@
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction, type IObservableArray, type ObservableSet } from 'mobx';
+import { BaseController } from '../../app/base';
+import { AppServices } from '../../app/locator';
+import { currentRouteName, navigation, routeArguments } from '../../app/navigation/app_navigator';
+import { Routes } from '../../app/routes/route_names';
+import type { Device } from '../../models/device';
+import { parseHourList, type DeviceInstrSupport, type DeviceWorkStatus } from '../../models/device_status';
+import { BatteryTypeThresholds, RemoteControlTypeValues, type RemoteControlType } from '../../models/enums';
+import { currentLanguageCode, tr, trArgs } from '../../translations';
+import {
+  HOUR_LABELS,
+  INTERVAL_MINUTES,
+  instructionParameters,
+  intervalIndexOf,
+  minutesOf,
+  validateInstruction,
+  type InstructionFormValues,
+} from './instruction_parameters';
+import { RemoteControlSendRepository } from './remote_control_send_repository';
+import { defaultRemoteControlUi, type RemoteControlUi } from './remote_control_ui';
+import { instructionTimeZoneLabel } from './time_zone_label';
+
+/** Handheld terminals relay instructions to devices whose IMEI starts so. */
+export const RELAY_IMEI_PREFIX = 'RQ07';
+
+/** The delay before a finished sender is taken to the history. */
+export const HISTORY_REPLACE_DELAY_MS = 300;
+
+/** Transmission choices 0 (real time) to 25 (every 125 fixes). */
+export const TRANSMISSION_CHOICE_COUNT = 26;
+
+/**
+ * The hours of a bracketed list such as "collect [00:00, 06:00]". A text without " [", or
+ * with nothing in its bracket, holds none.
+ */
+export const parseBracketList = parseHourList;
+
+/** The support flag a kind needs on a device; the two plain kinds go to every device. */
+const supportFlagOf: Readonly<Partial<Record<RemoteControlType, keyof DeviceInstrSupport>>> = {
+  audioCollectionPostback: 'audioCollectionPostBack',
+  gnssVoltageAdaptationHighFrequency: 'gnssCollectionAdaptiveHighFrequency',
+  gnssVoltageAdaptationLowFrequency: 'gnssCollectionAdaptiveLowFrequency',
+  accCollectionFreq: 'accCollectionFrequency',
+  dataTransmissionTimePoints: 'dataPostbackHours',
+  accOnOff: 'accCollectionSwitch',
+  gnssHighAccuracyOnOff: 'gnssHighAccuracySwitch',
+  gnssCollectionTimeSlot: 'gnssCollectionTimeSlot',
+  gnssVoltageAdaptationLowFrequencyFullHours: 'gnssCollectionAdaptiveLowFrequencyFullHours',
+};
+
+export type SupportFlag = 'accCollectionSwitch' | 'accCollectionFrequency' | 'gnssCollectionAdaptiveHighFrequency' | 'gnssCollectionAdaptiveLowFrequency' | 'dataPostbackHours' | 'gnssHighAccuracySwitch' | 'gnssCollectionTimeSlot' | 'gnssCollectionAdaptiveLowFrequencyFullHours' | 'audioCollectionPostBack';
+
+/** Which advisory checks a kind runs, and the amount they compare. */
+interface CheckPlan {
+  battery: boolean;
+  interval: boolean;
+  amount: number;
+}
+
+export interface SendFlags {
+  batteryChecked?: boolean;
+  intervalChecked?: boolean;
+}
+
+function nonEmptyImeis(devices: readonly Device[]): string[] {
+  return devices.map((d) => d.imei ?? '').filter((imei) => imei !== '');
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function refill(set: ObservableSet<string>, labels: Iterable<string>): void {
+  set.clear();
+  for (const l of labels) set.add(l);
+}
+
+/**
+ * A short text for a list of device names: the name alone, or the first name "and others".
+ * The Chinese text counts every device, the English one the others.
+ */
+export function deviceListText(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  if (names.length === 1) return names[0];
+  const count = currentLanguageCode() === 'zh' ? names.length : names.length - 1;
+  return trArgs('tips_device_and_other', [names[0], count]);
+}
+
+/**
+ * "/remote-control-send": everything an instruction is made of before it is sent, the
+ * offers that follow from the targets, the pre-fill from a single target's work settings,
+ * the checks and the send itself.
+ */
+export class RemoteControlSendController extends BaseController {
+  static readonly typeName = 'RemoteControlSendController';
+
+  repository!: RemoteControlSendRepository;
+  /** The target rows rebuild when this moves. */
+  targetListUpdateId = 0;
+  targetDevices: Device[] = [];
+  relayDevices: Device[] = [];
+  relayRequired = false;
+  workStatuses: DeviceWorkStatus[] = [];
+  selectedType: RemoteControlType = 'gnssCollection';
+  selectedCategory = 0;
+  readonly gnssCollectionPoints = observable.set<string>();
+  advancedMode = false;
+  timeSlotMode = false;
+  voltageHighFrequency = true;
+  readonly levelIntervalIndexes: IObservableArray<number> = observable.array([-1, -1, -1]);
+  readonly levelPoints: readonly [ObservableSet<string>, ObservableSet<string>, ObservableSet<string>] = [
+    observable.set<string>(),
+    observable.set<string>(),
+    observable.set<string>(),
+  ];
+  readonly timeSlotHighPoints = observable.set<string>();
+  readonly timeSlotLowPoints = observable.set<string>();
+  timeSlotIntervalIndex = -1;
+  transmissionChoiceIndex = -1;
+  transmissionByTimePoints = false;
+  readonly transmissionPoints = observable.set<string>();
+  accEnabled = true;
+  accModifyParams = true;
+  accFollowGnss = true;
+  accRateIndex = 0;
+  accIntervalIndex = -1;
+  highAccuracyOn = true;
+  readonly audioCollectionPoints = observable.set<string>();
+  readonly audioTransmissionPoints = observable.set<string>();
+  lithiumLevels = true;
+  transmissionChoiceLabels: string[] = [];
+  readonly intervalMinutes: readonly number[] = INTERVAL_MINUTES;
+  intervalLabels: string[] = [];
+
+  offerHighFrequency = true;
+  offerLowFrequency = true;
+  offerLowFrequencyFullHours = false;
+  offerTransmissionPoints = true;
+  offerAccSwitch = true;
+  offerAccRate = true;
+  offerHighAccuracy = false;
+  offerTimeSlot = false;
+  offerAudio = false;
+
+  /** Per kind (by position), the IMEIs the service reported over the send limit. */
+  readonly exceededImeis: readonly IObservableArray<string>[] = RemoteControlTypeValues.map(() => observable.array<string>([]));
+  scheduledSendTime: Date | undefined = undefined;
+  sendNow = true;
+  timeZoneLabel = '';
+
+  /** Moves with every change of the targets; a work status asked for older targets is dropped. */
+  private targetsGeneration = 0;
+  private starting: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ui: RemoteControlUi = defaultRemoteControlUi) {
+    super();
+    makeObservable(this, {
+      targetListUpdateId: observable,
+      targetDevices: observableShallow,
+      relayDevices: observableShallow,
+      relayRequired: observable,
+      workStatuses: observableRef,
+      selectedType: observable,
+      selectedCategory: observable,
+      advancedMode: observable,
+      timeSlotMode: observable,
+      voltageHighFrequency: observable,
+      timeSlotIntervalIndex: observable,
+      transmissionChoiceIndex: observable,
+      transmissionByTimePoints: observable,
+      accEnabled: observable,
+      accModifyParams: observable,
+      accFollowGnss: observable,
+      accRateIndex: observable,
+      accIntervalIndex: observable,
+      highAccuracyOn: observable,
+      lithiumLevels: observable,
+      offerHighFrequency: observable,
+      offerLowFrequency: observable,
+      offerLowFrequencyFullHours: observable,
+      offerTransmissionPoints: observable,
+      offerAccSwitch: observable,
+      offerAccRate: observable,
+      offerHighAccuracy: observable,
+      offerTimeSlot: observable,
+      offerAudio: observable,
+      scheduledSendTime: observableRef,
+      sendNow: observable,
+      timeZoneLabel: observable,
+      setTargets: action,
+      setRelayDevices: action,
+      setSchedule: action,
+      applyWorkStatus: action,
+      selectDefaultInstructionType: action,
+      clearExceededMarks: action,
+      updateTimeZoneLabel: action,
+      askTargetListRebuild: action,
+    });
+  }
+
+  /** Resolves once the start (with its first work-status load) is done. */
+  get started(): Promise<void> {
+    return this.starting;
+  }
+
+  private get appState() {
+    return this.locator.find(AppServices.AppStateService);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.repository = this.locator.find(RemoteControlSendRepository);
+    runInAction(() => {
+      this.transmissionChoiceLabels = Array.from({ length: TRANSMISSION_CHOICE_COUNT }, (_, i) =>
+        i === 0 ? tr('real_time_transmission') : trArgs('transmission_when_collected_n_fixes', [5 * i]),
+      );
+      this.intervalLabels = INTERVAL_MINUTES.map((m) => (m === 1 ? tr('every_minute') : trArgs('every_n_minutes', [m])));
+      refill(this.audioCollectionPoints, HOUR_LABELS);
+      refill(this.audioTransmissionPoints, HOUR_LABELS);
+    });
+    this.starting = this.readRouteArguments().then(() => this.updateTimeZoneLabel());
+  }
+
+  /** A page opened without a device list keeps the start offers (nothing is refreshed). */
+  async readRouteArguments(): Promise<void> {
+    const args = routeArguments();
+    if (!isPlainMap(args)) return;
+    const devices = Array.isArray(args.devices) ? (args.devices as Device[]) : [];
+    runInAction(() => (this.targetDevices = devices));
+    await this.refreshSupportFlags();
+  }
+
+  // ----- the support family --------------------------------------------------------------
+
+  private supports(flag: SupportFlag, all = false): boolean {
+    const targets = this.targetDevices;
+    if (targets.length === 0) return !all;
+    const has = (d: Device) => d.instrSupport?.[flag] === true;
+    return all ? targets.every(has) : targets.some(has);
+  }
+
+  supportsAudioCollectionPostBack({ all = false } = {}): boolean {
+    return this.supports('audioCollectionPostBack', all);
+  }
+  supportsGnssCollectionTimeSlot({ all = false } = {}): boolean {
+    return this.supports('gnssCollectionTimeSlot', all);
+  }
+  supportsAccCollectionFrequency({ all = false } = {}): boolean {
+    return this.supports('accCollectionFrequency', all);
+  }
+  supportsAccCollectionSwitch({ all = false } = {}): boolean {
+    return this.supports('accCollectionSwitch', all);
+  }
+  supportsDataPostbackHours({ all = false } = {}): boolean {
+    return this.supports('dataPostbackHours', all);
+  }
+  supportsGnssAdaptiveLowFrequencyFullHours({ all = false } = {}): boolean {
+    return this.supports('gnssCollectionAdaptiveLowFrequencyFullHours', all);
+  }
+  supportsGnssAdaptiveLowFrequency({ all = false } = {}): boolean {
+    return this.supports('gnssCollectionAdaptiveLowFrequency', all);
+  }
+  supportsGnssAdaptiveHighFrequency({ all = false } = {}): boolean {
+    return this.supports('gnssCollectionAdaptiveHighFrequency', all);
+  }
+  allSupportGnssHighAccuracySwitch(): boolean {
+    return this.supports('gnssHighAccuracySwitch', true);
+  }
+  anyLithiumOrUnknownBattery(): boolean {
+    return this.targetDevices.length === 0 || this.targetDevices.some((d) => d.batteryType === 'li' || d.batteryType === 'unknown');
+  }
+  anyRelayPrefixDevice(): boolean {
+    return this.targetDevices.some((d) => (d.imei ?? '').toUpperCase().startsWith(RELAY_IMEI_PREFIX));
+  }
+
+  /** The kind's support test over every target, as the validation asks it. */
+  private supportedByAll(type: RemoteControlType): boolean {
+    if (type === 'gnssHighAccuracyOnOff') return this.allSupportGnssHighAccuracySwitch();
+    const flag = supportFlagOf[type];
+    return flag === undefined || this.supports(flag as SupportFlag, true);
+  }
+
+  // ----- targets and offers --------------------------------------------------------------
+
+  /** The targets changed (picker, route argument, a removed row). */
+  async setTargets(devices: Device[], { skipWorkStatus = false } = {}): Promise<void> {
+    this.targetDevices = devices;
+    await this.refreshSupportFlags({ skipWorkStatus });
+  }
+
+  setRelayDevices(devices: Device[]): void {
+    this.relayDevices = devices;
+  }
+
+  /** Removing a row keeps the form's values: no pre-fill from the remaining targets. */
+  removeTarget(device: Device): Promise<void> {
+    return this.setTargets(
+      this.targetDevices.filter((d) => d !== device),
+      { skipWorkStatus: true },
+    );
+  }
+
+  /** The number of category tabs the offers show. */
+  get visibleCategoryCount(): number {
+    return 2 + (this.offerAccSwitch || this.offerAccRate ? 1 : 0) + (this.offerHighAccuracy ? 1 : 0) + (this.offerAudio ? 1 : 0);
+  }
+
+  async refreshSupportFlags({ skipWorkStatus = false } = {}): Promise<void> {
+    const generation = ++this.targetsGeneration;
+    runInAction(() => {
+      this.relayRequired = this.anyRelayPrefixDevice();
+      this.lithiumLevels = this.anyLithiumOrUnknownBattery();
+      this.offerHighFrequency = this.supportsGnssAdaptiveHighFrequency();
+      this.offerLowFrequency = this.supportsGnssAdaptiveLowFrequency() || this.supportsGnssAdaptiveLowFrequencyFullHours();
+      this.offerLowFrequencyFullHours = this.supportsGnssAdaptiveLowFrequencyFullHours({ all: true });
+      this.offerTransmissionPoints = this.supportsDataPostbackHours();
+
+      const accSwitch = this.supportsAccCollectionSwitch();
+      const accRate = this.supportsAccCollectionFrequency();
+      const highAccuracy = this.allSupportGnssHighAccuracySwitch();
+      const accTabWasShown = this.offerAccSwitch || this.offerAccRate;
+      const accTabShown = accSwitch || accRate;
+      let category = this.selectedCategory;
+      if (category === 2) {
+        if (accTabWasShown) {
+          if (!accTabShown) category = 0;
+        } else if (this.offerHighAccuracy) {
+          category = highAccuracy ? 3 : 0;
+        }
+      }
+      if (category === 3) {
+        if (!highAccuracy) category = 0;
+        else if (!accTabShown) category = 2;
+      }
+      this.offerAccSwitch = accSwitch;
+      this.offerAccRate = accRate;
+      this.offerHighAccuracy = highAccuracy;
+      this.offerTimeSlot = this.supportsGnssCollectionTimeSlot();
+      this.offerAudio = this.supportsAudioCollectionPostBack();
+      // A tab that is no longer drawn cannot stay chosen.
+      this.selectedCategory = category < this.visibleCategoryCount ? category : 0;
+
+      if (!this.offerAccRate) this.accModifyParams = false;
+      if (!this.offerHighFrequency && !this.offerLowFrequency && this.offerTimeSlot) this.timeSlotMode = this.advancedMode;
+      else if (!this.offerTimeSlot) this.timeSlotMode = false;
+      if (!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot) this.advancedMode = false;
+      if (!this.offerHighFrequency && this.voltageHighFrequency) this.voltageHighFrequency = false;
+      else if (this.offerHighFrequency && !this.offerLowFrequency) this.voltageHighFrequency = true;
+      if (!this.offerTransmissionPoints && this.transmissionByTimePoints) this.transmissionByTimePoints = false;
+    });
+
+    const statuses = await this.loadWorkStatuses(this.targetDevices);
+    // The targets changed while the answer was on its way: the newer refresh applies its own.
+    if (generation !== this.targetsGeneration || this.isClosed) return;
+    runInAction(() => (this.workStatuses = statuses));
+    if (!skipWorkStatus) this.applyWorkStatus();
+    this.updateTimeZoneLabel();
+    this.clearExceededMarks();
+    this.selectDefaultInstructionType();
+  }
+
+  async loadWorkStatuses(devices: readonly Device[]): Promise<DeviceWorkStatus[]> {
+    if (devices.length === 0) return [];
+    this.ui.showLoading();
+    const reply = await this.repository.getDeviceWorkStatus(
+      devices.map((d) => d.imei ?? '').join(','),
+      this.appState.instructionTimeZone,
+    );
+    this.ui.dismissLoading();
+    return reply.isSuccess && Array.isArray(reply.data) ? reply.data : [];
+  }
+
+  /** Pre-fills the forms from the one target's present settings. */
+  applyWorkStatus(): void {
+    if (this.targetDevices.length !== 1 || this.workStatuses.length === 0) return;
+    const s = this.workStatuses[0];
+    const support = this.targetDevices[0].instrSupport;
+    const has = (flag: SupportFlag) => support?.[flag] === true;
+    const mode = s.gnssCollectionMode;
+    const packets = s.dataPostbackPacketCnt;
+    // A choice the form does not offer would be sent unseen; the picker asks instead.
+    this.transmissionChoiceIndex =
+      packets !== undefined && packets !== null && Number.isInteger(packets) && packets >= 0 && packets < TRANSMISSION_CHOICE_COUNT ? packets : -1;
+    refill(this.gnssCollectionPoints, parseBracketList(s.gnssCollectionCustomHourArray));
+    this.timeSlotMode = has('gnssCollectionTimeSlot') && mode === 0 && s.gnssCollectionNormalType === 6;
+    this.advancedMode =
+      (mode ?? 0) >= 1 &&
+      (has('gnssCollectionAdaptiveHighFrequency') || has('gnssCollectionAdaptiveLowFrequency') || has('gnssCollectionAdaptiveLowFrequencyFullHours'))
+        ? true
+        : this.timeSlotMode;
+    this.offerLowFrequencyFullHours = has('gnssCollectionAdaptiveLowFrequencyFullHours');
+    this.voltageHighFrequency = mode === 128 ? true : mode === 0 ? has('gnssCollectionAdaptiveHighFrequency') : false;
+    this.levelIntervalIndexes.replace([
+      intervalIndexOf(s.gnssCollectionHighFrequencyHighLevelIntervalMinutes),
+      intervalIndexOf(s.gnssCollectionHighFrequencyMediumLevelIntervalMinutes),
+      intervalIndexOf(s.gnssCollectionHighFrequencyLowLevelIntervalMinutes),
+    ]);
+    refill(this.levelPoints[0], parseBracketList(s.gnssCollectionLowFrequencyHighLevelHourArray));
+    refill(this.levelPoints[1], parseBracketList(s.gnssCollectionLowFrequencyMediumLevelHourArray));
+    refill(this.levelPoints[2], parseBracketList(s.gnssCollectionLowFrequencyLowLevelHourArray));
+    this.transmissionByTimePoints = s.dataPostbackMode === 1;
+    refill(this.transmissionPoints, parseBracketList(s.dataPostbackHourArray));
+    this.accEnabled = s.accCollectionEnabled ?? false;
+    this.accFollowGnss = s.accCollectionFollowGnss ?? true;
+    this.accRateIndex = s.accCollectionFrequencyHz === 20 ? 1 : 0;
+    this.accIntervalIndex = intervalIndexOf(s.accCollectionIntervalMinutes);
+    this.highAccuracyOn = s.gnssHighAccuracy ?? false;
+    this.timeSlotIntervalIndex = intervalIndexOf(s.gnssCollectionIntervalMinutes);
+  }
+
+  /** The kind that the category and the form's switches stand for. */
+  selectDefaultInstructionType(): void {
+    const accTab = this.offerAccSwitch || this.offerAccRate;
+    switch (this.selectedCategory) {
+      case 0:
+        if ((!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot && !this.offerLowFrequencyFullHours) || !this.advancedMode) {
+          this.selectedType = 'gnssCollection';
+        } else if (this.timeSlotMode && this.offerTimeSlot) this.selectedType = 'gnssCollectionTimeSlot';
+        else if (this.voltageHighFrequency) this.selectedType = 'gnssVoltageAdaptationHighFrequency';
+        else if (this.offerLowFrequencyFullHours) this.selectedType = 'gnssVoltageAdaptationLowFrequencyFullHours';
+        else this.selectedType = 'gnssVoltageAdaptationLowFrequency';
+        break;
+      case 1:
+        this.selectedType = this.offerTransmissionPoints && this.transmissionByTimePoints ? 'dataTransmissionTimePoints' : 'dataTransmission';
+        break;
+      case 2:
+        if (accTab) this.selectedType = this.accEnabled && this.accModifyParams ? 'accCollectionFreq' : 'accOnOff';
+        else if (this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
+        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
+        break;
+      case 3:
+        if (accTab && this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
+        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
+        break;
+      case 4:
+        this.selectedType = 'audioCollectionPostback';
+        break;
+    }
+    this.askTargetListRebuild();
+  }
+
+  askTargetListRebuild(): void {
+    this.targetListUpdateId += 1;
+  }
+
+  clearExceededMarks(): void {
+    for (const list of this.exceededImeis) list.clear();
+    this.askTargetListRebuild();
+  }
+
+  /** A schedule change: the limit marks were for the old send date. */
+  setSchedule(change: { sendNow?: boolean; scheduledSendTime?: Date }): void {
+    if (change.sendNow !== undefined) this.sendNow = change.sendNow;
+    if (change.scheduledSendTime !== undefined) this.scheduledSendTime = change.scheduledSendTime;
+    this.clearExceededMarks();
+  }
+
+  updateTimeZoneLabel(): void {
+    this.timeZoneLabel = instructionTimeZoneLabel(this.appState);
+  }
+
+  /** Whether the chosen kind can go to this target row, and the row's message when not. */
+  deviceSendState(device: Device): [ok: boolean, text: string] {
+    const imei = device.imei ?? '';
+    if (imei === '') return [true, ''];
+    const type = this.selectedType;
+    const flag = supportFlagOf[type];
+    if (flag !== undefined && device.instrSupport?.[flag] !== true) return [false, tr('tips_remote_control_not_supported')];
+    if (this.exceededImeis[RemoteControlTypeValues.indexOf(type)].includes(imei)) {
+      return [false, tr('tips_device_remote_control_send_twice_this_date')];
+    }
+    return [true, ''];
+  }
+
+  // ----- sending -------------------------------------------------------------------------
+
+  /** The form as the checks and the parameter text read it. */
+  formValues(type: RemoteControlType = this.selectedType): InstructionFormValues {
+    return {
+      type,
+      supported: this.supportedByAll(type),
+      gnssCollectionPoints: [...this.gnssCollectionPoints],
+      transmissionChoiceIndex: this.transmissionChoiceIndex,
+      audioCollectionPoints: [...this.audioCollectionPoints],
+      audioTransmissionPoints: [...this.audioTransmissionPoints],
+      levelIntervalIndexes: [this.levelIntervalIndexes[0], this.levelIntervalIndexes[1], this.levelIntervalIndexes[2]],
+      levelPoints: [[...this.levelPoints[0]], [...this.levelPoints[1]], [...this.levelPoints[2]]],
+      accFollowGnss: this.accFollowGnss,
+      accRateIndex: this.accRateIndex,
+      accIntervalIndex: this.accIntervalIndex,
+      transmissionPoints: [...this.transmissionPoints],
+      accEnabled: this.accEnabled,
+      highAccuracyOn: this.highAccuracyOn,
+      timeSlotHighPoints: [...this.timeSlotHighPoints],
+      timeSlotLowPoints: [...this.timeSlotLowPoints],
+      timeSlotIntervalIndex: this.timeSlotIntervalIndex,
+    };
+  }
+
+  private checkPlan(type: RemoteControlType): CheckPlan {
+    switch (type) {
+      case 'gnssCollection':
+        return { battery: true, interval: true, amount: this.gnssCollectionPoints.size };
+      case 'dataTransmission':
+        return { battery: true, interval: true, amount: this.transmissionChoiceIndex };
+      case 'audioCollectionPostback':
+        return { battery: true, interval: false, amount: this.audioCollectionPoints.size };
+      case 'gnssVoltageAdaptationLowFrequency':
+      case 'gnssVoltageAdaptationLowFrequencyFullHours':
+        return { battery: false, interval: true, amount: this.levelPoints[2].size };
+      case 'accCollectionFreq':
+        return {
+          battery: !this.accFollowGnss,
+          interval: false,
+          amount: this.accIntervalIndex >= 0 && this.accIntervalIndex < INTERVAL_MINUTES.length ? minutesOf(this.accIntervalIndex) : 0,
+        };
+      case 'dataTransmissionTimePoints':
+        return { battery: true, interval: false, amount: this.transmissionPoints.size };
+      case 'accOnOff':
+        return { battery: true, interval: false, amount: this.accEnabled ? 1 : 0 };
+      case 'gnssHighAccuracyOnOff':
+        return { battery: true, interval: false, amount: this.highAccuracyOn ? 1 : 0 };
+      default:
+        return { battery: false, interval: false, amount: 0 };
+    }
+  }
+
+  /** The send button. A confirmed warning runs it again from the start with its flag set. */
+  async send({ batteryChecked = false, intervalChecked = false }: SendFlags = {}): Promise<void> {
+    if (this.targetDevices.length === 0) return this.ui.showToast(tr('tips_plz_select_device'));
+    // A relay without an IMEI cannot relay anything.
+    if (this.relayRequired && nonEmptyImeis(this.relayDevices).length === 0) return this.ui.showToast(tr('tips_plz_select_handheld_terminal'));
+    const sendTime = this.sendNow ? new Date() : this.scheduledSendTime;
+    if (sendTime === undefined) return this.ui.showToast(tr('tips_plz_select_schedule_send_time'));
+    const type = this.selectedType;
+    const form = this.formValues(type);
+    const invalid = validateInstruction(form);
+    if (invalid !== undefined) return this.ui.showToast(tr(invalid));
+
+    const plan = this.checkPlan(type);
+    if (plan.battery && !batteryChecked) return this.checkBatteryImpact(type, plan.amount, intervalChecked);
+    if (plan.interval && !intervalChecked) return this.checkResponseInterval(type, plan.amount, batteryChecked);
+
+    const parameters = instructionParameters(form);
+    if (parameters === '') return this.ui.showToast(tr('tips_remote_control_params_error'));
+    if (await this.checkSendLimit(sendTime, this.sendNow)) {
+      this.askTargetListRebuild();
+      return;
+    }
+    if (this.isClosed) return;
+    const relays = this.relayRequired ? nonEmptyImeis(this.relayDevices) : [];
+    this.ui.showLoading();
+    const reply = await this.repository.sendInstruction(
+      nonEmptyImeis(this.targetDevices),
+      relays,
+      type,
+      parameters,
+      this.appState.instructionTimeZone,
+      sendTime,
+      this.sendNow,
+    );
+    this.ui.dismissLoading();
+    if (this.isClosed) return;
+    if (reply.isSuccess) return this.showContinueDialog();
+    this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
+  }
+
+  private statusOf(device: Device): DeviceWorkStatus | undefined {
+    const imei = device.imei ?? '';
+    if (imei === '') return undefined;
+    return this.workStatuses.find((s) => s.imei === imei);
+  }
+
+  /** Warns when a low battery would work harder, or a full one would work less. */
+  async checkBatteryImpact(type: RemoteControlType, amount: number, intervalChecked: boolean): Promise<void> {
+    const low: string[] = [];
+    const high: string[] = [];
+    for (const device of this.targetDevices) {
+      const s = this.statusOf(device);
+      if (!s) continue;
+      const effect = workEffect(type, amount, s);
+      if (effect === undefined) continue;
+      const voltage = device.voltage ?? 0;
+      const thresholds = BatteryTypeThresholds[device.batteryType ?? 'li'];
+      if (voltage < thresholds[2] && effect === 'raises') low.push(device.caption ?? '');
+      else if (voltage > thresholds[0] && effect === 'lowers') high.push(device.caption ?? '');
+    }
+    if (low.length === 0 && high.length === 0) return this.send({ batteryChecked: true, intervalChecked });
+    const lines: string[] = [];
+    if (low.length > 0) lines.push(trArgs('tips_device_remote_control_send_low_battery', [deviceListText(low)]));
+    if (high.length > 0) lines.push(trArgs('tips_device_remote_control_send_high_battery', [deviceListText(high)]));
+    if (await this.ui.showConfirmDialog({ message: lines.join('\n') })) {
+      return this.send({ batteryChecked: true, intervalChecked });
+    }
+  }
+
+  /** Warns when a target would stay out of reach for more than a day under the new settings. */
+  async checkResponseInterval(type: RemoteControlType, amount: number, batteryChecked: boolean): Promise<void> {
+    const flagged: Array<{ name: string; excess: number }> = [];
+    for (const device of this.targetDevices) {
+      const s = this.statusOf(device);
+      if (!s) continue;
+      const days = daysUntilNextTransmission(type, amount, s);
+      if (days > 1) flagged.push({ name: device.caption ?? '', excess: days - 1 });
+    }
+    if (flagged.length === 0) return this.send({ batteryChecked, intervalChecked: true });
+    const hours = flagged.length === 1 ? 24 * flagged[0].excess : 24;
+    const message = trArgs('tips_device_remote_control_response_interval_exceed_', [deviceListText(flagged.map((f) => f.name)), hours]);
+    if (await this.ui.showConfirmDialog({ message })) {
+      return this.send({ batteryChecked, intervalChecked: true });
+    }
+  }
+
+  /** Asks the service for targets over the per-day limit; true when the send must stop. */
+  async checkSendLimit(sendTime: Date, sendNow: boolean): Promise<boolean> {
+    this.ui.showLoading();
+    const reply = await this.repository.checkInstructionRestrict(nonEmptyImeis(this.targetDevices), this.selectedType, sendTime, sendNow);
+    this.ui.dismissLoading();
+    const listed = reply.isSuccess && Array.isArray(reply.data) ? reply.data : [];
+    if (listed.length === 0 || this.isClosed) return false;
+    runInAction(() => this.exceededImeis[RemoteControlTypeValues.indexOf(this.selectedType)].replace(listed));
+    await this.ui.showConfirmDialog({
+      message: trArgs('tips_device_remote_control_send_times_exceed', [deviceListText(this.exceededDeviceNames(listed))]),
+      hideCancel: true,
+    });
+    return true;
+  }
+
+  exceededDeviceNames(imeis: readonly string[]): string[] {
+    return this.targetDevices.filter((d) => (d.imei ?? '') !== '' && imeis.includes(d.imei ?? '')).map((d) => d.caption ?? '');
+  }
+
+  /** After a send: stay for another instruction, or go to the history. */
+  async showContinueDialog(): Promise<void> {
+    const more = await this.ui.showConfirmDialog({ title: tr('remote_control'), message: tr('tips_continue_sending') });
+    if (more) return;
+    this.startTimer(HISTORY_REPLACE_DELAY_MS, () => {
+      if (currentRouteName() === Routes.remoteControlRecord) return;
+      void navigation().replace(Routes.remoteControlRecord);
+    });
+  }
+}
+
+/** How an instruction changes a device's work: raises, lowers, or undefined when it does not apply. */
+function workEffect(type: RemoteControlType, amount: number, s: DeviceWorkStatus): 'raises' | 'lowers' | 'same' | undefined {
+  const compare = (raises: boolean, lowers: boolean) => (raises ? 'raises' : lowers ? 'lowers' : 'same');
+  switch (type) {
+    case 'gnssCollection': {
+      if (s.gnssCollectionMode !== 0) return undefined;
+      const hours = parseBracketList(s.gnssCollectionCustomHourArray).length;
+      const current = hours > 0 ? hours : 24;
+      return compare(amount > current, amount < current);
+    }
+    case 'dataTransmission': {
+      if (s.dataPostbackMode !== 0) return undefined;
+      const current = s.dataPostbackPacketCnt ?? 1;
+      return compare(amount < current, amount > current);
+    }
+    case 'dataTransmissionTimePoints': {
+      if (s.dataPostbackMode !== 1) return undefined;
+      const current = parseBracketList(s.dataPostbackHourArray).length;
+      return compare(amount > current, amount < current);
+    }
+    case 'accOnOff':
+      return compare(amount === 1 && s.accCollectionEnabled !== true, amount === 0 && s.accCollectionEnabled === true);
+    case 'accCollectionFreq': {
+      if (!(amount > 0) || s.accCollectionFollowGnss === true) return undefined;
+      const current = s.accCollectionIntervalMinutes ?? 60;
+      return compare(amount < current, amount > current);
+    }
+    case 'gnssHighAccuracyOnOff':
+      return compare(amount === 1 && s.gnssHighAccuracy !== true, amount === 0 && s.gnssHighAccuracy === true);
+    default:
+      return undefined;
+  }
+}
+
+/** Whole days until the device next transmits (and so fetches instructions) under the new settings. */
+function daysUntilNextTransmission(type: RemoteControlType, amount: number, s: DeviceWorkStatus): number {
+  const packetSize = s.dataPostbackPacketSize ?? 5;
+  let perPacket: number;
+  let fixesADay: number;
+  if (type === 'dataTransmission' && s.gnssCollectionMode !== undefined && s.gnssCollectionMode !== null) {
+    perPacket = amount;
+    fixesADay = currentFixesADay(s);
+  } else if (s.dataPostbackMode === 0 && amount >= 1) {
+    perPacket = s.dataPostbackPacketCnt ?? 1;
+    fixesADay =
+      type === 'gnssCollection' || type === 'gnssVoltageAdaptationLowFrequency' || type === 'gnssVoltageAdaptationLowFrequencyFullHours' ? amount : 0;
+  } else {
+    perPacket = 1;
+    fixesADay = 0;
+  }
+  const fixes = perPacket > 0 ? perPacket * packetSize : 1;
+  return fixesADay >= 1 ? Math.ceil(fixes / fixesADay) : 0;
+}
+
+function currentFixesADay(s: DeviceWorkStatus): number {
+  if (s.gnssCollectionMode === 0) {
+    switch (s.gnssCollectionNormalType) {
+      case 1:
+        return 24;
+      case 2:
+        return 12;
+      case 3:
+        return 8;
+      case 4:
+        return parseBracketList(s.gnssCollectionCustomHourArray).length;
+      default:
+        return 0;
+    }
+  }
+  if (s.gnssCollectionMode === 129) return parseBracketList(s.gnssCollectionLowFrequencyLowLevelHourArray).length;
+  return 0;
+}
