@@ -21,6 +21,20 @@ import { RegisterRepository } from '../pages/account/register/register_repositor
 import { ResetPasswordPage } from '../pages/account/reset_password/ResetPasswordPage';
 import { ResetPasswordController } from '../pages/account/reset_password/reset_password_controller';
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
+import { MineTabPage } from '../pages/account/mine/MineTabPage';
+import { MineController } from '../pages/account/mine/mine_controller';
+import { MineRepository } from '../pages/account/mine/mine_repository';
+import { AccountSecurityPage } from '../pages/account/account_security/AccountSecurityPage';
+import { AccountSecurityController } from '../pages/account/account_security/account_security_controller';
+import { AccountSecurityRepository } from '../pages/account/account_security/account_security_repository';
+import { ChangeEmailPage } from '../pages/account/change_secure/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/account/change_secure/ChangePhonePage';
+import { ChangePasswordPage } from '../pages/account/change_secure/ChangePasswordPage';
+import { ChangeEmailController, ChangePhoneController } from '../pages/account/change_secure/change_contact_controllers';
+import { ChangePasswordController } from '../pages/account/change_secure/change_password_controller';
+import { ChangeEmailRepository, ChangePasswordRepository, ChangePhoneRepository } from '../pages/account/change_secure/change_repositories';
+import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
+import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -57,4 +71,26 @@ export function registerPages(): void {
   registerPage('ResetPasswordPage', ResetPasswordPage);
   provideFactory(ResetPasswordRepository, () => new ResetPasswordRepository());
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
+
+  registerPage('MineTabPage', MineTabPage);
+  provideFactory(MineRepository, () => new MineRepository());
+  provideFactory(MineController, () => new MineController());
+
+  registerPage('AccountSecurityPage', AccountSecurityPage);
+  provideFactory(AccountSecurityRepository, () => new AccountSecurityRepository());
+  provideFactory(AccountSecurityController, () => new AccountSecurityController());
+
+  registerPage('ChangeEmailPage', ChangeEmailPage);
+  provideFactory(ChangeEmailRepository, () => new ChangeEmailRepository());
+  provideFactory(ChangeEmailController, () => new ChangeEmailController());
+  registerPage('ChangePhonePage', ChangePhonePage);
+  provideFactory(ChangePhoneRepository, () => new ChangePhoneRepository());
+  provideFactory(ChangePhoneController, () => new ChangePhoneController());
+  registerPage('ChangePasswordPage', ChangePasswordPage);
+  provideFactory(ChangePasswordRepository, () => new ChangePasswordRepository());
+  provideFactory(ChangePasswordController, () => new ChangePasswordController());
+
+  // The picker's page comes with the behaviour records; until then its route keeps the placeholder.
+  provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
+  provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
 }
