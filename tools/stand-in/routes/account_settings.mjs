@@ -98,11 +98,12 @@ export const controls = {
     else state.freshProofs?.delete(body.userId);
     return {};
   },
-  // A further account for a test, made like the demo account: {account, password} → its user.
+  // A further account for a test, made like the demo account: {account, password, email?} → its user.
   account: ({ body, state }) => {
     const template = state.accounts.find((a) => a.account === 'demo') ?? state.accounts[0];
     const userId = Math.max(10000, ...state.accounts.map((a) => a.user.UserId)) + 1;
-    const user = { ...template.user, UserId: userId, UserName: body.account, NickName: body.account, Phone: '', EMail: '', SafeSetting: { CountryCode: null, Phone: null, Email: null } };
+    const email = body.email ?? null;
+    const user = { ...template.user, UserId: userId, UserName: body.account, NickName: body.account, Phone: '', EMail: email ?? '', SafeSetting: { CountryCode: null, Phone: null, Email: email } };
     state.accounts.push({ account: body.account, password: body.password, digest: passwordDigestOf(body.password ?? ''), user });
     return user;
   },

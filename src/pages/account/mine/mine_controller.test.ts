@@ -116,6 +116,9 @@ describe('the service region', () => {
 
   it('a manager-console session sends no push-id clear; cancelling the question changes nothing', async () => {
     const mine = await open({ managerAccount: 'console-admin' });
+    // A login page met earlier in this run (its controller stays) shows the new region too.
+    void world.nav.push('/login');
+    await navigation().pop();
     world.ui.sheetAnswers = [2, 2];
     world.ui.confirmAnswers = [false, true];
     await mine.pickServerHost();
@@ -124,6 +127,7 @@ describe('the service region', () => {
     expect(requests('User/ModifyPushId')).toHaveLength(0);
     expect(world.prefs.getInt('serverHost')).toBe(2);
     expect(world.stack()).toEqual(['/login']);
+    expect(world.locator.find(LoginController).region).toBe('northAmerica');
   });
 });
 

@@ -225,6 +225,9 @@ export class MineController extends BaseController {
     await this.users.logout(false);
     state.setServerHost(host, false);
     setApiBaseAddress(host);
+    // The login page's controller outlives sign-outs: it shows the new region too.
+    const login = this.locator.tryFind<{ region?: ServerHost }>('LoginController');
+    if (typeof login === 'object' && login !== null && 'region' in login) runInAction(() => (login.region = host));
     void navigation().replaceAll(Routes.login);
   }
 
