@@ -9,7 +9,7 @@ import { dropLoginWorld } from '../login/testing';
 import { useStandIn } from '../stand_in_testing';
 import { makeSettingsWorld, type SettingsWorld } from '../settings_testing';
 import { setAppLocale, currentAppLocale, tr } from '../../../translations';
-import { MineController, noticeBadgeText } from './mine_controller';
+import type { MineController } from './mine_controller';
 
 setConsoleLogging(false);
 
@@ -36,20 +36,13 @@ afterEach(() => {
 });
 
 describe('the header and the bell', () => {
-  it.each([
-    [0, undefined],
-    [7, '7'],
-    [99, '99'],
-    [100, '99'],
-  ])('an unread count of %i shows %j', async (count, shown) => {
-    expect(noticeBadgeText(count)).toBe(shown);
-  });
-
-  it('takes the home page\'s count at start and every count it hands over later', async () => {
-    const mine = await open();
+  it('takes the home page\'s unread count at start, and every count it hands over later', async () => {
+    world = await makeSettingsWorld(stand.standIn);
     world.home.badges[3] = 4;
-    mine.setNoticeCount(12);
-    expect(mine.noticeBadge).toBe('12');
+    const mine = world.mine();
+    expect(mine.noticeBadge).toBe('4');
+    mine.setNoticeCount(120);
+    expect(mine.noticeBadge).toBe('99');
   });
 
   it('without a nickname shows the user name; without unit and customer an empty second line', async () => {
