@@ -8,6 +8,7 @@ import { dropLoginWorld, userCodec } from '../login/testing';
 import { useStandIn } from '../stand_in_testing';
 import { holdFreshProof, inbox, makeSettingsWorld, type SettingsWorld } from '../settings_testing';
 import type { AuthRequiredController } from './auth_required_controller';
+import { ChangePasswordRepository } from './change_repositories';
 
 setConsoleLogging(false);
 setAppLocale('en_US');
@@ -191,5 +192,22 @@ describe('the secure e-mail and phone', () => {
     expect(world.ui.toasts.at(-1)).toEqual({ kind: 'error', text: 'Verification code is incorrect' });
     expect(c.account.text).toBe('heron@fernwood.example');
     expect(world.stack().at(-1)).toBe('/change-email');
+  });
+});
+
+describe('the stand-in\'s identity check', () => {
+  it('is true for five minutes after a proof, and a test can clear it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    world = await makeSettingsWorld(stand.standIn);
+    const repo = new ChangePasswordRepository();
+    expect((await repo.checkAuthenticated()).data).toBe(false);
+    expect((await repo.modifyPassword(passwordDigest('Marsh-Wren7'))).code).toBe(1005);
+    holdFreshProof(stand.standIn);
+    expect((await repo.checkAuthenticated()).data).toBe(true);
+    vi.setSystemTime(Date.now() + 5 * 60 * 1000 + 1);
+    expect((await repo.checkAuthenticated()).data).toBe(false);
+    holdFreshProof(stand.standIn);
+    await fetch(`${stand.standIn.url}/standin/clear-proof`, { method: 'POST', body: JSON.stringify({ userId: 10001 }) });
+    expect((await repo.checkAuthenticated()).data).toBe(false);
   });
 });

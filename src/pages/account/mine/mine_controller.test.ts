@@ -226,6 +226,22 @@ describe('the "(DST)" mark under fixed phone zones', () => {
 });
 
 describe('the other rows', () => {
+  it.each([
+    [true, [[false]]],
+    [undefined, []],
+  ])('the time-zone page returning %j: the label and the tabs refresh %j', async (result, reloads) => {
+    const mine = await open({ seed: { language: '2' } });
+    const deviceTab = { reload: vi.fn() };
+    world.locator.put('DeviceListController', deviceTab);
+    const opened = mine.openTimeZone();
+    expect(world.stack()).toEqual(['/main', '/time-zone']);
+    world.appState.setApiTimeZone('UTC +05:30');
+    await navigation().pop(result);
+    await opened;
+    expect(deviceTab.reload.mock.calls).toEqual(reloads);
+    expect(mine.timeZoneLabel === 'UTC +05:30').toBe(result === true);
+  });
+
   it('check for updates runs the home page\'s visible check and logs it', async () => {
     const mine = await open();
     await mine.checkForUpdates();
