@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { chromiumForSuite } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
@@ -60,15 +60,11 @@ async function proveByEmail(page: Page, address: string): Promise<void> {
 }
 
 describe('the mine tab and the account pages', () => {
+  const chromium = chromiumForSuite();
   let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
   beforeEach(async () => {
+    browser = chromium();
     await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows who is signed in, switches to English and back to Chinese', async () => {

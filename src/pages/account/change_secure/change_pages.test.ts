@@ -156,6 +156,9 @@ describe('the secure e-mail and phone', () => {
   it('phone: the number is trimmed; afterwards the stored user holds "86" and the number, also after a restart', async () => {
     await openPage('/change-phone');
     const c = world.changePhone();
+    c.tapCountryCode();
+    expect(world.ui.toasts.at(-1)?.text).toBe(tr('tips_phone_number_unsupported'));
+    expect(c.countryCode).toBe('86');
     c.account.setText(' 13912345678 ');
     await c.requestCode();
     expect(requests('Auth/GetNewPhoneCode')[0].plain).toMatchObject({ countryCode: '86', phone: '13912345678' });

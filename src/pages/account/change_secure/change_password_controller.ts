@@ -3,7 +3,7 @@ import { appLocator, AppServices } from '../../../app/locator';
 import { Routes } from '../../../app/routes/route_names';
 import { tr } from '../../../translations';
 import type { AccountPageUi } from '../account_page_ui';
-import { FieldLimits, isValidPassword, passwordDigest } from '../account_rules';
+import { FieldLimits, newPasswordProblem, passwordDigest } from '../account_rules';
 import { InputField } from '../login/input_field';
 import { AuthRequiredController } from './auth_required_controller';
 import { ChangePasswordRepository } from './change_repositories';
@@ -61,11 +61,9 @@ export class ChangePasswordController extends AuthRequiredController<ChangePassw
   }
 
   async submit(): Promise<void> {
-    if (!this.newPassword.hasText) return this.ui.showToast(tr('tips_plz_enter_new_pwd'));
-    if (!this.confirmation.hasText) return this.ui.showToast(tr('tips_plz_enter_confirm_pwd'));
+    const problem = newPasswordProblem(this.newPassword.text, this.confirmation.text);
+    if (problem) return this.ui.showToast(tr(problem));
     const password = this.newPassword.text.trim();
-    if (password !== this.confirmation.text.trim()) return this.ui.showToast(tr('tips_two_pwd_not_match'));
-    if (!isValidPassword(password)) return this.ui.showToast(tr('tips_password_limit'));
     await this.submitChange(
       () => this.api.modifyPassword(passwordDigest(password)),
       () => {

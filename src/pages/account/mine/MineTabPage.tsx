@@ -7,6 +7,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import { Icon, LabelValueRow, Palette, SwitchRow, sp, w } from '../../../views';
 import { tr } from '../../../translations';
 import { MineController } from './mine_controller';
+import '../../../app/home/home.css';
 import './mine.css';
 
 const group: CSSProperties = { background: Palette.white, borderRadius: w(8), margin: `${w(12)}px ${w(12)}px 0`, overflow: 'hidden' };
@@ -42,7 +43,7 @@ const NoticeBell = observer(function NoticeBell({ c }: { c: MineController }) {
     >
       <Icon icon={notificationsOutline} size={w(24)} color={Palette.white} />
       {badge !== undefined && (
-        <span className="fw-mine-bell-badge" data-testid="mine-notice-badge">
+        <span className="fw-badge" data-testid="mine-notice-badge">
           {badge}
         </span>
       )}
