@@ -87,6 +87,11 @@ describe('the mine tab and the account pages', () => {
     await choose(page, '中文');
     await mine.getByTestId('mine-row-language').filter({ hasText: '语言中文' }).waitFor();
     expect((await requestsTo('User/ModifyLcid')).map((r) => r.plain?.lcid)).toEqual(['1033', '2052']);
+
+    // The version notes of the region, in the language now shown.
+    await mine.getByTestId('mine-row-whats-fresh').click();
+    await waitForRoute(page, '/simple-webview');
+    await page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: '功能介绍' }).waitFor();
     await context.close();
   });
 
