@@ -140,8 +140,9 @@ describe('the secure e-mail and phone', () => {
     await vi.waitFor(() => expect(c.ready).toBe(true));
     expect(c.title).toBe('Change Email Address');
     c.account.setText('  heron@fernwood.example ');
-    await c.requestCode();
-    expect(requests('Auth/GetNewEmailCode')[0].plain?.email).toBe('heron@fernwood.example');
+    // A second tap while the first request is out sends nothing.
+    await Promise.all([c.requestCode(), c.requestCode()]);
+    expect(requests('Auth/GetNewEmailCode').map((r) => r.plain?.email)).toEqual(['heron@fernwood.example']);
     expect(c.codeButton.disabled).toBe(true);
     c.code.setText(await inbox(stand.standIn, 'heron@fernwood.example'));
     await c.submit();
