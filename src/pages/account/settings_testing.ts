@@ -18,9 +18,12 @@ import { AccountAuthenticationRepository } from './account_authentication/accoun
 import type { AccountDialogUi } from './account_page_ui';
 import { AccountSecurityController } from './account_security/account_security_controller';
 import { AccountSecurityRepository } from './account_security/account_security_repository';
-import { ChangeEmailController, ChangePhoneController } from './change_secure/change_contact_controllers';
-import { ChangePasswordController } from './change_secure/change_password_controller';
-import { ChangeEmailRepository, ChangePasswordRepository, ChangePhoneRepository } from './change_secure/change_repositories';
+import { ChangeEmailController } from './change_email/change_email_controller';
+import { ChangeEmailRepository } from './change_email/change_email_repository';
+import { ChangePasswordController } from './change_password/change_password_controller';
+import { ChangePasswordRepository } from './change_password/change_password_repository';
+import { ChangePhoneController } from './change_phone/change_phone_controller';
+import { ChangePhoneRepository } from './change_phone/change_phone_repository';
 import type { LoginRepository } from './login/login_repository';
 import { makeLoginWorld, RecordingUi, type LoginWorld } from './login/testing';
 import { MineController } from './mine/mine_controller';

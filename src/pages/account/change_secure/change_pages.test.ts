@@ -8,7 +8,7 @@ import { dropLoginWorld, userCodec } from '../login/testing';
 import { useStandIn } from '../stand_in_testing';
 import { holdFreshProof, inbox, makeSettingsWorld, type SettingsWorld } from '../settings_testing';
 import type { AuthRequiredController } from './auth_required_controller';
-import { ChangePasswordRepository } from './change_repositories';
+import { ChangePasswordRepository } from '../change_password/change_password_repository';
 
 setConsoleLogging(false);
 setAppLocale('en_US');

@@ -3,8 +3,8 @@ import { appLocator } from '../../../app/locator';
 import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
 import { CodeFieldRow, MobileNumberField } from '../credential_fields';
-import { ChangePhoneController } from './change_contact_controllers';
-import { ChangePageFrame, noteStyle } from './change_page_frame';
+import { ChangePhoneController } from './change_phone_controller';
+import { ChangePageFrame, noteStyle } from '../change_secure/change_page_frame';
 
 /** "/change-phone". */
 export const ChangePhonePage = observer(function ChangePhonePage() {

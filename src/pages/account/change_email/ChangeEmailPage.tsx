@@ -3,8 +3,8 @@ import { appLocator } from '../../../app/locator';
 import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
 import { CodeFieldRow, CredentialTextField } from '../credential_fields';
-import { ChangeEmailController } from './change_contact_controllers';
-import { ChangePageFrame, noteStyle } from './change_page_frame';
+import { ChangeEmailController } from './change_email_controller';
+import { ChangePageFrame, noteStyle } from '../change_secure/change_page_frame';
 
 /** "/change-email". */
 export const ChangeEmailPage = observer(function ChangeEmailPage() {

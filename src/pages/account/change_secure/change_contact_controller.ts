@@ -1,17 +1,16 @@
 import type { ApiReply } from '../../../api/api_reply';
 import type { TypeKey } from '../../../app/locator';
-import { Routes } from '../../../app/routes/route_names';
 import { SafeSetting, User } from '../../../models/user';
 import { tr } from '../../../translations';
 import type { AccountPageUi } from '../account_page_ui';
-import { FieldLimits, isMainlandMobileNumber, isValidEmail } from '../account_rules';
+import { FieldLimits } from '../account_rules';
 import { followCodeCountdown, type CodeButtonState } from '../code_button';
 import { InputField } from '../login/input_field';
 import { AuthRequiredController } from './auth_required_controller';
-import { ChangeEmailRepository, ChangePhoneRepository, PHONE_COUNTRY_CODE } from './change_repositories';
+import type { AuthRequiredRepository } from './auth_required_repository';
 
 /** What differs between the e-mail page and the phone page. */
-interface ContactKind {
+export interface ContactKind {
   emptyKey: string;
   invalidKey: string;
   sentKey: string;
@@ -23,7 +22,7 @@ interface ContactKind {
  * get-code button follows the home page's countdown, so reopening the page never allows an
  * early second code.
  */
-abstract class ChangeContactController<A extends ChangeEmailRepository | ChangePhoneRepository> extends AuthRequiredController<A> {
+export abstract class ChangeContactController<A extends AuthRequiredRepository> extends AuthRequiredController<A> {
   readonly account: InputField;
   readonly code = new InputField(FieldLimits.verificationCode);
   /** Set at the start, from the home page's countdown. */
@@ -86,88 +85,5 @@ abstract class ChangeContactController<A extends ChangeEmailRepository | ChangeP
       },
       () => this.submit(),
     );
-  }
-}
-
-/** "/change-email": sets or changes the secure e-mail address. */
-export class ChangeEmailController extends ChangeContactController<ChangeEmailRepository> {
-  static readonly typeName = 'ChangeEmailController';
-
-  constructor(ui?: AccountPageUi) {
-    super(
-      ChangeEmailRepository,
-      Routes.changeEmail,
-      { emptyKey: 'tips_plz_enter_new_email', invalidKey: 'tips_email_format_incorrect', sentKey: 'tips_email_code_send_success', isValid: isValidEmail },
-      undefined,
-      ui,
-    );
-  }
-
-  override onReady(): void {
-    super.onReady();
-    const user = this.user;
-    this.setTitle(tr(user.safeSetting?.email ? 'change_email' : 'set_email'));
-    if (!user.safeSetting?.email && user.eMail && isValidEmail(user.eMail)) this.account.setText(user.eMail);
-  }
-
-  protected postCodeRequest(email: string): Promise<ApiReply<unknown>> {
-    return this.api.requestNewEmailCode(email);
-  }
-
-  protected postChange(email: string, code: string): Promise<ApiReply<unknown>> {
-    return this.api.modifySafeEmail(email, code);
-  }
-
-  protected applyTo(user: User, setting: SafeSetting, email: string): void {
-    setting.email = email;
-    user.eMail = email;
-  }
-}
-
-/** "/change-phone": sets or changes the secure phone (mainland numbers only). */
-export class ChangePhoneController extends ChangeContactController<ChangePhoneRepository> {
-  static readonly typeName = 'ChangePhoneController';
-  readonly countryCode = PHONE_COUNTRY_CODE;
-
-  constructor(ui?: AccountPageUi) {
-    super(
-      ChangePhoneRepository,
-      Routes.changePhone,
-      {
-        emptyKey: 'tips_plz_enter_new_phone',
-        invalidKey: 'tips_phone_format_incorrect',
-        sentKey: 'tips_phone_code_send_success',
-        isValid: isMainlandMobileNumber,
-      },
-      FieldLimits.mobile,
-      ui,
-    );
-  }
-
-  override onReady(): void {
-    super.onReady();
-    const user = this.user;
-    this.setTitle(tr(user.safeSetting?.phone ? 'change_phone' : 'set_phone'));
-    if (!user.safeSetting?.phone && user.phone && isMainlandMobileNumber(user.phone)) this.account.setText(user.phone);
-  }
-
-  /** The "+86" cannot change: numbers outside the mainland are not taken yet. */
-  tapCountryCode(): void {
-    this.ui.showToast(tr('tips_phone_number_unsupported'));
-  }
-
-  protected postCodeRequest(phone: string): Promise<ApiReply<unknown>> {
-    return this.api.requestNewPhoneCode(phone);
-  }
-
-  protected postChange(phone: string, code: string): Promise<ApiReply<unknown>> {
-    return this.api.modifySafePhone(phone, code);
-  }
-
-  protected applyTo(user: User, setting: SafeSetting, phone: string): void {
-    setting.countryCode = PHONE_COUNTRY_CODE;
-    setting.phone = phone;
-    user.telephoneCode = PHONE_COUNTRY_CODE;
-    user.phone = phone;
   }
 }

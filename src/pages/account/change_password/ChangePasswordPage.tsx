@@ -4,7 +4,7 @@ import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
 import { PasswordField } from '../credential_fields';
 import { ChangePasswordController } from './change_password_controller';
-import { ChangePageFrame, labelStyle, noteStyle } from './change_page_frame';
+import { ChangePageFrame, labelStyle, noteStyle } from '../change_secure/change_page_frame';
 
 /** "/change-password". */
 export const ChangePasswordPage = observer(function ChangePasswordPage() {

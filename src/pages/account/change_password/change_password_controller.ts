@@ -5,8 +5,8 @@ import { tr } from '../../../translations';
 import type { AccountPageUi } from '../account_page_ui';
 import { FieldLimits, newPasswordProblem, passwordDigest } from '../account_rules';
 import { InputField } from '../login/input_field';
-import { AuthRequiredController } from './auth_required_controller';
-import { ChangePasswordRepository } from './change_repositories';
+import { AuthRequiredController } from '../change_secure/auth_required_controller';
+import { ChangePasswordRepository } from './change_password_repository';
 
 /** The success message stays this long before the session ends. */
 export const SIGN_OUT_AFTER_PASSWORD_CHANGE_MS = 2000;
