@@ -66,9 +66,9 @@ export class AppStateService {
    * The "(DST)" mark of the time zone shown: the app follows the phone's own zone (none
    * chosen, or the one chosen is the phone's offset now) and that zone observes daylight saving.
    */
-  apiTimeZoneHasDst(now: Date = new Date()): boolean {
+  get apiTimeZoneHasDst(): boolean {
     const chosen = this._apiTimeZone;
-    return (chosen === '' || chosen === utcOffsetText(false, now)) && localZoneObservesDst(now);
+    return (chosen === '' || chosen === utcOffsetText(false)) && localZoneObservesDst();
   }
   setApiTimeZone(zone: string): void {
     this._apiTimeZone = zone;

@@ -174,7 +174,7 @@ export class MineController extends BaseController {
 
   showTimeZoneLabel(): void {
     const state = this.appState;
-    this.timeZoneLabel = state.apiTimeZone + (state.apiTimeZoneHasDst() ? ` (${tr('dst')})` : '');
+    this.timeZoneLabel = state.apiTimeZone + (state.apiTimeZoneHasDst ? ` (${tr('dst')})` : '');
   }
 
   showMapTypeLabel(): void {
