@@ -6,7 +6,6 @@ import { LoadStateView, Palette, sp, w } from '../../../views';
 import type { ResponseStatus } from '../../../models/enums';
 
 export const noteStyle: CSSProperties = { fontSize: sp(13), color: Palette.textTertiary, lineHeight: 1.5 };
-export const labelStyle: CSSProperties = { fontSize: sp(15), color: Palette.textMain, marginTop: w(16) };
 
 /** The frame of a change page: its title, then loading, error, the form or empty by the identity check. */
 export const ChangePageFrame = observer(function ChangePageFrame(props: {
