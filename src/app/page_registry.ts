@@ -31,6 +31,23 @@ import { RemoteControlRecordController } from '../pages/remote_control/record/re
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
+import { MineTabPage } from '../pages/account/mine/MineTabPage';
+import { MineController } from '../pages/account/mine/mine_controller';
+import { MineRepository } from '../pages/account/mine/mine_repository';
+import { AccountSecurityPage } from '../pages/account/account_security/AccountSecurityPage';
+import { AccountSecurityController } from '../pages/account/account_security/account_security_controller';
+import { AccountSecurityRepository } from '../pages/account/account_security/account_security_repository';
+import { ChangeEmailPage } from '../pages/account/change_email/ChangeEmailPage';
+import { ChangePhonePage } from '../pages/account/change_phone/ChangePhonePage';
+import { ChangePasswordPage } from '../pages/account/change_password/ChangePasswordPage';
+import { ChangeEmailController } from '../pages/account/change_email/change_email_controller';
+import { ChangeEmailRepository } from '../pages/account/change_email/change_email_repository';
+import { ChangePhoneController } from '../pages/account/change_phone/change_phone_controller';
+import { ChangePhoneRepository } from '../pages/account/change_phone/change_phone_repository';
+import { ChangePasswordController } from '../pages/account/change_password/change_password_controller';
+import { ChangePasswordRepository } from '../pages/account/change_password/change_password_repository';
+import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
+import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -79,4 +96,26 @@ export function registerPages(): void {
   // The send page's view comes later; its controller and repository are ready for it.
   provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
   provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
+
+  registerPage('MineTabPage', MineTabPage);
+  provideFactory(MineRepository, () => new MineRepository());
+  provideFactory(MineController, () => new MineController());
+
+  registerPage('AccountSecurityPage', AccountSecurityPage);
+  provideFactory(AccountSecurityRepository, () => new AccountSecurityRepository());
+  provideFactory(AccountSecurityController, () => new AccountSecurityController());
+
+  registerPage('ChangeEmailPage', ChangeEmailPage);
+  provideFactory(ChangeEmailRepository, () => new ChangeEmailRepository());
+  provideFactory(ChangeEmailController, () => new ChangeEmailController());
+  registerPage('ChangePhonePage', ChangePhonePage);
+  provideFactory(ChangePhoneRepository, () => new ChangePhoneRepository());
+  provideFactory(ChangePhoneController, () => new ChangePhoneController());
+  registerPage('ChangePasswordPage', ChangePasswordPage);
+  provideFactory(ChangePasswordRepository, () => new ChangePasswordRepository());
+  provideFactory(ChangePasswordController, () => new ChangePasswordController());
+
+  // The picker's page comes with the behaviour records; until then its route keeps the placeholder.
+  provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
+  provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
 }

@@ -14,7 +14,7 @@ export interface AppSettings {
   mapKeyGoogle: string;
   /** Base address of the document site (user agreement, privacy policy). */
   documentSiteAddress: string;
-  /** Host of the data-standard document of each region. */
+  /** Document host of each region: the data-standard page and the version notes. */
   dataStandardHostAsia: string;
   dataStandardHostEurope: string;
   dataStandardHostNorthAmerica: string;

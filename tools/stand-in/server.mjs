@@ -122,6 +122,7 @@ const DOCUMENT_TITLES = {
   user_agreement: { zh: '用户协议', en: 'User Agreement' },
   privacy_policy: { zh: '隐私政策', en: 'Privacy Policy' },
   data_standard: { zh: '数据标准', en: 'Data Standard' },
+  version_app: { zh: '功能介绍', en: "What's Fresh" },
 };
 
 /** The document sites' pages: static/<zh|en>/<name>.html, plain demo texts. */

@@ -33,4 +33,9 @@ export class HomeRepository extends BaseApi {
   uploadPushId(pushId: string): Promise<ApiReply<unknown>> {
     return this.call('User/ModifyPushId', { params: { pushId } });
   }
+
+  /** No body: the service takes the new language from the request's "lcid". */
+  modifyLanguage(): Promise<ApiReply<unknown>> {
+    return this.call('User/ModifyLcid');
+  }
 }

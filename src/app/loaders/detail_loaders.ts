@@ -27,12 +27,22 @@ export async function checkAuthentication(host: AuthRequiredHost): Promise<LoadO
   });
 }
 
-/** Asks the user to prove who they are; anything but a plain true closes the page. */
+/**
+ * Asks the user to prove who they are; anything but a plain true closes the page. After a
+ * proof the form shows, also when the identity check itself had failed or said nothing.
+ */
 export async function requestAuthentication(host: AuthRequiredHost): Promise<void> {
   const result = await host.openAccountAuthentication();
   if (host.isClosed) return;
-  if (result === true) host.update();
-  else host.closePage();
+  if (result === true) {
+    runInAction(() => {
+      host.data = true;
+      host.status = 'successHasContent';
+    });
+    host.update();
+  } else {
+    host.closePage();
+  }
 }
 
 // --- account re-authentication ---

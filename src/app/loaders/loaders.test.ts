@@ -228,6 +228,19 @@ describe('identity check', () => {
     expect(c.openAccountAuthentication).toHaveBeenCalledOnce();
     expect(c.closePage).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
+
+  it.each([
+    ['failed', fail<boolean>()],
+    ['came without data', ok<boolean>()],
+    ['said no', ok(false)],
+  ])('a check that %s shows the form after a proof', async (_name, reply) => {
+    const c = start(new ChangePhoneController(), 'ChangePhoneRepository', { checkAuthenticated: async () => reply });
+    c.openAccountAuthentication.mockResolvedValue(true);
+    await c.load();
+    expect(c.status).toBe('successHasContent');
+    expect(c.data).toBe(true);
+    expect(c.closePage).not.toHaveBeenCalled();
+  });
 });
 
 // --- account re-authentication ---

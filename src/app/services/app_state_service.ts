@@ -62,6 +62,14 @@ export class AppStateService {
   get chosenApiTimeZone(): string {
     return this._apiTimeZone;
   }
+  /**
+   * The "(DST)" mark of the time zone shown: the app follows the phone's own zone (none
+   * chosen, or the one chosen is the phone's offset now) and that zone observes daylight saving.
+   */
+  get apiTimeZoneHasDst(): boolean {
+    const chosen = this._apiTimeZone;
+    return (chosen === '' || chosen === utcOffsetText(false)) && localZoneObservesDst();
+  }
   setApiTimeZone(zone: string): void {
     this._apiTimeZone = zone;
     this.writeLog('analysis', 'user', '切换APP时区');
@@ -94,9 +102,13 @@ export class AppStateService {
     }
     return this._serverHost;
   }
-  setServerHost(host: ServerHost): void {
+  /** `record` false: the caller wrote the log entry already (while still signed in). */
+  setServerHost(host: ServerHost, record = true): void {
     this._serverHost = host;
     this.prefs().setInt(PrefKeys.serverHost, host === 'northAmerica' ? 2 : host === 'europe' ? 1 : 0);
+    if (record) this.recordServerHostChange(host);
+  }
+  recordServerHostChange(host: ServerHost): void {
     this.writeLog('analysis', 'user', `切换服务器为：${serverHostLabel(host)}`);
   }
 
@@ -127,6 +139,7 @@ export class AppStateService {
   setMapType(type: AppMapType): void {
     this._mapType = type;
     this.prefs().setInt(PrefKeys.mapType, type === 'google' ? 1 : 0);
+    this.writeLog('analysis', 'user', `切换地图类型为${type === 'google' ? '谷歌地图' : '天地图'}`);
   }
 
   /** 1 Chinese, 2 English, anything else follows the phone; read from the preferences once. */
@@ -141,6 +154,7 @@ export class AppStateService {
   setLanguage(language: number): void {
     this._language = language;
     this.prefs().setInt(PrefKeys.language, language);
+    this.writeLog('analysis', 'user', `切换语言为${language === 1 ? '中文' : language === 2 ? '英文' : '跟随系统'}`);
   }
 
   get folderMode(): boolean | undefined {

@@ -83,3 +83,15 @@ export class CodeCountdown {
 export function codeButtonLabel(seconds: number, getCodeText: string): string {
   return seconds >= 1 ? `${seconds}s` : getCodeText;
 }
+
+/**
+ * The first thing wrong with a new password and its confirmation, as the key of its message:
+ * either empty, the two (trimmed) differ, or the password breaks the rule. None when fine.
+ */
+export function newPasswordProblem(password: string, confirmation: string): string | undefined {
+  if (password === '') return 'tips_plz_enter_new_pwd';
+  if (confirmation === '') return 'tips_plz_enter_confirm_pwd';
+  if (password.trim() !== confirmation.trim()) return 'tips_two_pwd_not_match';
+  if (!isValidPassword(password.trim())) return 'tips_password_limit';
+  return undefined;
+}

@@ -251,3 +251,40 @@ export const AgreementRow = observer(function AgreementRow({ holder }: { holder:
     </div>
   );
 });
+
+/** A new password twice, each with its label, and the rule below them (reset and change pages). */
+export const NewPasswordFields = observer(function NewPasswordFields(props: {
+  /** "reset" gives the test ids "reset-new-password" and "reset-confirm-password". */
+  testIdPrefix: string;
+  newPassword: InputField;
+  confirmation: InputField;
+  newHidden: boolean;
+  confirmHidden: boolean;
+  onToggleNew: () => void;
+  onToggleConfirm: () => void;
+}) {
+  const label: CSSProperties = { fontSize: sp(15), color: Palette.textMain, marginTop: w(16) };
+  return (
+    <>
+      <div style={label}>{tr('new_pwd')}</div>
+      <PasswordField
+        field={props.newPassword}
+        testId={`${props.testIdPrefix}-new-password`}
+        hint={tr('tips_plz_enter_new_pwd')}
+        hidden={props.newHidden}
+        onToggleHidden={props.onToggleNew}
+        autoComplete="new-password"
+      />
+      <div style={label}>{tr('confirm_pwd')}</div>
+      <PasswordField
+        field={props.confirmation}
+        testId={`${props.testIdPrefix}-confirm-password`}
+        hint={tr('tips_plz_enter_confirm_pwd')}
+        hidden={props.confirmHidden}
+        onToggleHidden={props.onToggleConfirm}
+        autoComplete="new-password"
+      />
+      <div style={{ fontSize: sp(12), color: Palette.textTertiary, lineHeight: 1.5, marginTop: w(10) }}>{tr('tips_password_limit')}</div>
+    </>
+  );
+});

@@ -28,7 +28,7 @@ function targetOf(account, type) {
   return undefined;
 }
 
-function sendCode(state, log, key, address, purpose) {
+export function sendCode(state, log, key, address, purpose) {
   const code = String(randomInt(0, 10000)).padStart(4, '0');
   codesOf(state).set(key, { code, expires: Date.now() + CODE_LIFETIME_MS });
   inboxOf(state).push({ address, code, purpose });
@@ -36,7 +36,7 @@ function sendCode(state, log, key, address, purpose) {
 }
 
 /** True once for the code last sent under the key, within its five minutes. */
-function takeCode(state, key, code) {
+export function takeCode(state, key, code) {
   const codes = codesOf(state);
   const entry = codes.get(key);
   if (!entry || entry.expires < Date.now()) {

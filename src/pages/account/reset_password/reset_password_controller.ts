@@ -6,7 +6,7 @@ import { Routes } from '../../../app/routes/route_names';
 import { tr } from '../../../translations';
 import { defaultAccountPageUi, type AccountPageUi } from '../account_page_ui';
 import { isMap, replyMessage } from '../account_reply';
-import { FieldLimits, isValidPassword, passwordDigest } from '../account_rules';
+import { FieldLimits, newPasswordProblem, passwordDigest } from '../account_rules';
 import { InputField } from '../login/input_field';
 import { ResetPasswordRepository } from './reset_password_repository';
 
@@ -60,11 +60,9 @@ export class ResetPasswordController extends BaseController {
   }
 
   async submit(): Promise<void> {
-    if (!this.newPassword.hasText) return this.ui.showToast(tr('tips_plz_enter_new_pwd'));
-    if (!this.confirmation.hasText) return this.ui.showToast(tr('tips_plz_enter_confirm_pwd'));
+    const problem = newPasswordProblem(this.newPassword.text, this.confirmation.text);
+    if (problem) return this.ui.showToast(tr(problem));
     const password = this.newPassword.text.trim();
-    if (password !== this.confirmation.text.trim()) return this.ui.showToast(tr('tips_two_pwd_not_match'));
-    if (!isValidPassword(password)) return this.ui.showToast(tr('tips_password_limit'));
     this.ui.showLoading();
     const reply = await this.api.resetPassword(this.account, this.authType, this.verificationCode, passwordDigest(password));
     this.ui.dismissLoading();
