@@ -22,11 +22,13 @@ import { appLocaleTag, currentAppLocale, setAppLocale, tr } from '../translation
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
+import { openTileCache } from '../storage/tile_cache';
 
 registerPages();
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
 configureStart({ showTermsDialog });
+configureStart({ openTileCache: async () => void (await openTileCache()) });
 
 /** Design size from the screen: the shorter side and its aspect-corrected length. */
 export function designSizeOf(width: number, height: number, insetTop = 0, insetBottom = 0): { width: number; height: number } {

@@ -23,6 +23,9 @@ export interface AppSettings {
   /** Base addresses (scheme and host) of the reverse geocoders: Tianditu's and Google's. */
   geocoderBaseTianditu: string;
   geocoderBaseGoogle: string;
+  /** Tile hosts (scheme and host, "{s}" where the subdomain goes): Tianditu's and Google's. */
+  tileHostTianditu: string;
+  tileHostGoogle: string;
 }
 
 function fromEnv(): AppSettings {
@@ -42,6 +45,8 @@ function fromEnv(): AppSettings {
     crashReportEndpoint: env.VITE_CRASH_REPORT_ENDPOINT ?? '',
     geocoderBaseTianditu: env.VITE_GEOCODER_BASE_TIANDITU || 'https://api.tianditu.gov.cn',
     geocoderBaseGoogle: env.VITE_GEOCODER_BASE_GOOGLE || 'https://maps.googleapis.com',
+    tileHostTianditu: env.VITE_TILE_HOST_TIANDITU || 'https://t{s}.tianditu.gov.cn',
+    tileHostGoogle: env.VITE_TILE_HOST_GOOGLE || 'https://mt{s}.google.com',
   };
 }
 
