@@ -21,6 +21,7 @@ import { RegisterRepository } from '../pages/account/register/register_repositor
 import { ResetPasswordPage } from '../pages/account/reset_password/ResetPasswordPage';
 import { ResetPasswordController } from '../pages/account/reset_password/reset_password_controller';
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
+import { provideMapPageFactories } from '../pages/map/map_page_factories';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -57,4 +58,7 @@ export function registerPages(): void {
   registerPage('ResetPasswordPage', ResetPasswordPage);
   provideFactory(ResetPasswordRepository, () => new ResetPasswordRepository());
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
+
+  // The map page's view comes later; its binding's objects are made already.
+  provideMapPageFactories();
 }

@@ -140,6 +140,16 @@ export class LocationService {
     onPosition(p);
   }
 
+  /** Whether the permission is granted already (services on), without asking anyone. */
+  async permissionAlreadyGranted(): Promise<boolean> {
+    const location = this.deps.location();
+    try {
+      return (await location.servicesEnabled()) && (await location.permissionState()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
   /** Services on and permission granted, asking the user where the platform still lets us. */
   async permissionGranted(): Promise<boolean> {
     const location = this.deps.location();
