@@ -401,7 +401,14 @@ describe('the map key', () => {
   });
 
   it('a refused key keeps the dialog and stores nothing; an accepted one is stored as typed, uploaded and used by the next tile', async () => {
+    world.appState.setMapKey('');
     const { controller } = await world.open('normal');
+    world.ui.keyInputs = ['refused-key'];
+    expect(await controller.editMapKey()).toBeUndefined();
+    expect([controller.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
+    expect(world.standIn.state.requests.filter((r) => r.plain?.tdtKey === 'refused-key')).toEqual([]);
+    world.ui.toasts = [];
+    world.ui.keyDialogs = [];
     world.ui.keyInputs = ['refused-key', 'my-own-key-1234'];
     expect(await controller.editMapKey()).toBe('my-own-key-1234');
     expect(world.ui.keyDialogs[0].confirms).toEqual([
