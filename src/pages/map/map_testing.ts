@@ -4,8 +4,8 @@
 // simulated Web Mercator map view per opened page.
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../../api/call_api';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { resetHttpClient } from '../../api/http_call';
+import { wireRoadTo } from '../../api/testing';
 import { appLocator, AppServices } from '../../app/locator';
 import { setFrameScheduler } from '../../app/locator/frame';
 import { createAppNavigator } from '../../app/navigation/app_navigator';
@@ -27,45 +27,19 @@ import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
 import { MemoryByteStore } from '../../platform/files/byte_store';
 import { ByteStoreTileBackend, TileCache, type TileStoreBackend } from '../../storage/tile_cache';
 import type { UserLogService } from '../../storage/user_log_service';
+import { RecordingUi } from '../account/login/testing';
 import { LocationService } from './location_service';
 import { provideMapPageFactories } from './map_page_factories';
 import type { MapPageUi } from './map_page_ui';
 import { SimulatedMapView } from './map_view';
 import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
 
-export interface Toast {
-  kind: 'plain' | 'success' | 'error';
-  text: string;
-}
-
-export class RecordingMapUi implements MapPageUi {
-  toasts: Toast[] = [];
-  loading = 0;
-  sheets: Array<readonly string[]> = [];
-  sheetAnswers: number[] = [];
+/** The account pages' recording UI, with the map's key dialog played from `keyInputs`. */
+export class RecordingMapUi extends RecordingUi implements MapPageUi {
   /** The texts typed into the key dialog, one per confirm; the dialog is cancelled once they run out. */
   keyInputs: string[] = [];
   keyDialogs: Array<{ initialText: string; confirms: Array<{ text: string; closed: boolean }> }> = [];
 
-  showLoading(): void {
-    this.loading += 1;
-  }
-  dismissLoading(): void {
-    this.loading = 0;
-  }
-  showToast(text: string): void {
-    this.toasts.push({ kind: 'plain', text });
-  }
-  showSuccessToast(text: string): void {
-    this.toasts.push({ kind: 'success', text });
-  }
-  showErrorToast(text: string): void {
-    this.toasts.push({ kind: 'error', text });
-  }
-  async showActionSheet(options: readonly string[]): Promise<number> {
-    this.sheets.push(options);
-    return this.sheetAnswers.shift() ?? -1;
-  }
   async showKeyDialog(initialText: string, onConfirm: (text: string) => Promise<boolean>): Promise<string | undefined> {
     const dialog = { initialText, confirms: [] as Array<{ text: string; closed: boolean }> };
     this.keyDialogs.push(dialog);
@@ -119,23 +93,14 @@ class RecordingBackend extends ByteStoreTileBackend {
 export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): Promise<MapWorld> {
   const standIn = await startStandIn();
   let token = '';
+  wireRoadTo(standIn.url, () => token);
   overrideSettings({
-    apiBaseAsia: `${standIn.url}/asia/api/`,
     geocoderBaseTianditu: standIn.url,
     geocoderBaseGoogle: standIn.url,
     tileHostTianditu: standIn.url,
     tileHostGoogle: standIn.url,
   });
-  configureEnvelope({
-    storedToken: () => token,
-    managerAccount: () => '',
-    languageCode: () => 'en',
-    post: postFormRequest,
-    localFailure: () => networkErrorReply(),
-  });
   configureCallApi({ onSessionExpired: () => {} });
-  configureHttpCall({ initialHost: () => 'asia' });
-  resetHttpClient();
   httpClient.use(new FetchHttpClient());
   setFrameScheduler((callback) => queueMicrotask(callback));
 
