@@ -18,8 +18,8 @@ export default defineConfig(({ mode, command }) => {
   for (const prefix of ['/asia/api', '/europe/api', '/north-america/api', '/standin']) {
     proxy[prefix] = { target: standIn, changeOrigin: false };
   }
-  // The stand-in's reverse geocoders, under the development geocoder bases.
-  for (const prefix of ['/geo-tianditu', '/geo-google']) {
+  // The stand-in's reverse geocoders and map tiles, under the development bases.
+  for (const prefix of ['/geo-tianditu', '/geo-google', '/tiles-tianditu', '/tiles-google']) {
     proxy[prefix] = { target: standIn, changeOrigin: false, rewrite: (p) => p.slice(prefix.length) };
   }
   // The device bridge of the simulated devices is a WebSocket under "/standin".

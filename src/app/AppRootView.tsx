@@ -21,6 +21,7 @@ import { appLocaleTag, currentAppLocale, setAppLocale, switchAppLocale, tr } fro
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
+import { openTileCache } from '../storage/tile_cache';
 
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
@@ -37,6 +38,7 @@ export function loadPages(): Promise<void> {
 }
 
 configureStart({ showTermsDialog });
+configureStart({ openTileCache: async () => void (await openTileCache()) });
 
 /** Design size from the screen: the shorter side and its aspect-corrected length. */
 export function designSizeOf(width: number, height: number, insetTop = 0, insetBottom = 0): { width: number; height: number } {

@@ -48,6 +48,7 @@ import { ChangePasswordController } from '../pages/account/change_password/chang
 import { ChangePasswordRepository } from '../pages/account/change_password/change_password_repository';
 import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
 import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
+import { provideMapPageFactories } from '../pages/map/map_page_factories';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -118,4 +119,7 @@ export function registerPages(): void {
   // The picker's page comes with the behaviour records; until then its route keeps the placeholder.
   provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
   provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
+
+  // The map page's view comes later; its binding's objects are made already.
+  provideMapPageFactories();
 }

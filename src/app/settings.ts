@@ -31,6 +31,9 @@ export interface AppSettings {
   operatorPhone: string;
   operatorEmail: string;
   operatorWebsite: string;
+  /** Tile hosts (scheme and host, "{s}" where the subdomain goes): Tianditu's and Google's. */
+  tileHostTianditu: string;
+  tileHostGoogle: string;
 }
 
 function fromEnv(): AppSettings {
@@ -55,6 +58,8 @@ function fromEnv(): AppSettings {
     operatorPhone: env.VITE_OPERATOR_PHONE ?? '',
     operatorEmail: env.VITE_OPERATOR_EMAIL ?? '',
     operatorWebsite: env.VITE_OPERATOR_WEBSITE ?? '',
+    tileHostTianditu: env.VITE_TILE_HOST_TIANDITU || 'https://t{s}.tianditu.gov.cn',
+    tileHostGoogle: env.VITE_TILE_HOST_GOOGLE || 'https://mt{s}.google.com',
   };
 }
 

@@ -202,7 +202,17 @@ async function serveWeb(handler, req, res, url, state) {
   if (queued?.status) return send(res, queued.status, queued.body ?? '', 'text/plain');
   if (queued?.raw !== undefined) return send(res, 200, queued.raw);
   const out = await handler({ url, state });
-  return send(res, out.status ?? 200, out.body ?? '');
+  return send(res, out.status ?? 200, out.body ?? '', out.type);
+}
+
+/** The web route of a path: its own, else the longest "…/*" route whose prefix it starts with. */
+function webRouteOf(webRoutes, pathname) {
+  if (webRoutes[pathname]) return webRoutes[pathname];
+  let best;
+  for (const key of Object.keys(webRoutes)) {
+    if (key.endsWith('/*') && pathname.startsWith(key.slice(0, -1)) && (!best || key.length > best.length)) best = key;
+  }
+  return best && webRoutes[best];
 }
 
 export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, quiet = true } = {}) {
@@ -215,7 +225,8 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname.startsWith('/standin/')) return await handleControl(req, res, url, server);
-      if (webRoutes[url.pathname] && req.method === 'GET') return await serveWeb(webRoutes[url.pathname], req, res, url, server.state);
+      const webRoute = req.method === 'GET' ? webRouteOf(webRoutes, url.pathname) : undefined;
+      if (webRoute) return await serveWeb(webRoute, req, res, url, server.state);
       const m = /^\/(asia|europe|north-america)\/api\/(.+)$/.exec(url.pathname);
       if (!m || req.method !== 'POST') return send(res, 404, JSON.stringify(reply(1404, 'no such path')));
       const region = REGIONS[m[1]];

@@ -26,6 +26,7 @@ export {
   defineBinding,
   definedBindingNames,
   tiandiMapBinding,
+  mapControllerTag,
   MAP_ROUTES,
   type MapOperateTypeName,
 } from './page_bindings';

@@ -17,13 +17,22 @@ provideFactory(RefreshController, () => new RefreshController());
 export type MapOperateTypeName = MapOperateType;
 export const MAP_ROUTES = MapOperateTypeRoutes;
 
-/** The map binding of one mode: one repository for every map page, one controller per mode. */
-export function tiandiMapBinding(mode: MapOperateTypeName): PageBinding {
+/**
+ * The tag of a map page's controller: the mode's name, and with a page instance the
+ * instance too, so that two open pages of one mode (device map, then a device's track)
+ * each have their own controller.
+ */
+export function mapControllerTag(mode: MapOperateTypeName, instance?: number): string {
+  return instance === undefined ? mode : `${mode}#${instance}`;
+}
+
+/** The map binding of one mode: one repository for every map page, one controller per page. */
+export function tiandiMapBinding(mode: MapOperateTypeName, instance?: number): PageBinding {
   return {
     name: 'TiandiMapBinding',
     route: MAP_ROUTES[mode],
     mode,
-    registrations: [lazy('TiandiMapRepository'), lazy('TiandiMapController', mode)],
+    registrations: [lazy('TiandiMapRepository'), lazy('TiandiMapController', mapControllerTag(mode, instance))],
   };
 }
 

@@ -1,6 +1,7 @@
 import { enterBindings, tiandiMapBinding, type PageBinding } from '../bindings';
 import { bindingNamed } from './shell_bindings';
 import { appLocator } from '../locator';
+import { navigation } from '../navigation/app_navigator';
 import type { RouteScope } from '../navigation/navigator';
 import { findRouteEntry, Routes, type RouteNameEntry } from '../routes/route_names';
 
@@ -19,9 +20,19 @@ export function bindingsOf(entry: RouteNameEntry): PageBinding[] {
     });
   }
   if (!entry.binding) return [];
-  // The map binding carries its route's mode; each map route has one of its own.
-  if (entry.binding === 'TiandiMapBinding' && entry.mapMode) return [tiandiMapBinding(entry.mapMode)];
+  // The map binding carries its route's mode, and the page instance being entered: each
+  // open map page gets its own controller (its view looks it up with the same tag).
+  if (entry.binding === 'TiandiMapBinding' && entry.mapMode) return [tiandiMapBinding(entry.mapMode, enteringPageId())];
   return [bindingNamed(entry.binding, entry)];
+}
+
+/** The navigator's id of the page being entered; undefined outside a navigator (binding tests). */
+function enteringPageId(): number | undefined {
+  try {
+    return navigation().currentOwnerId;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Runs the route's bindings; the scope closes what they registered when the route leaves. */

@@ -1,0 +1,191 @@
+// Test support of the map page's controller: the stand-in service (service calls,
+// geocoders, tiles), the app-wide services on simulated stores, the app's navigator over
+// the real route table and bindings, a recording page UI, a simulated phone and a
+// simulated Web Mercator map view per opened page.
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { callApi, configureCallApi } from '../../api/call_api';
+import { resetHttpClient } from '../../api/http_call';
+import { wireRoadTo } from '../../api/testing';
+import { appLocator, AppServices } from '../../app/locator';
+import { setFrameScheduler } from '../../app/locator/frame';
+import { createAppNavigator } from '../../app/navigation/app_navigator';
+import type { Navigator } from '../../app/navigation/navigator';
+import { AppStateService } from '../../app/services/app_state_service';
+import { PreferencesService } from '../../app/services/preferences_service';
+import { overrideSettings } from '../../app/settings';
+import { enterRoute } from '../../app/shell/route_runtime';
+import { UserLogServiceKey } from '../../app/user_log';
+import { mapControllerTag } from '../../app/bindings';
+import type { MapOperateType } from '../../models/enums';
+import { MapOperateTypeRoutes } from '../../models/enums';
+import { httpClient } from '../../platform/http';
+import { FetchHttpClient } from '../../platform/http/fetch_client';
+import { SimulatedLocation } from '../../platform/location/simulated';
+import { SimulatedMotionSensors } from '../../platform/motion/simulated';
+import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
+import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
+import { MemoryByteStore } from '../../platform/files/byte_store';
+import { ByteStoreTileBackend, TileCache, type TileStoreBackend } from '../../storage/tile_cache';
+import type { UserLogService } from '../../storage/user_log_service';
+import { RecordingUi } from '../account/login/testing';
+import { LocationService } from './location_service';
+import { provideMapPageFactories } from './map_page_factories';
+import type { MapPageUi } from './map_page_ui';
+import { SimulatedMapView } from './map_view';
+import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
+
+/** The account pages' recording UI, with the map's key dialog played from `keyInputs`. */
+export class RecordingMapUi extends RecordingUi implements MapPageUi {
+  /** The texts typed into the key dialog, one per confirm; the dialog is cancelled once they run out. */
+  keyInputs: string[] = [];
+  keyDialogs: Array<{ initialText: string; confirms: Array<{ text: string; closed: boolean }> }> = [];
+
+  async showKeyDialog(initialText: string, onConfirm: (text: string) => Promise<boolean>): Promise<string | undefined> {
+    const dialog = { initialText, confirms: [] as Array<{ text: string; closed: boolean }> };
+    this.keyDialogs.push(dialog);
+    for (let text = this.keyInputs.shift(); text !== undefined; text = this.keyInputs.shift()) {
+      const closed = await onConfirm(text);
+      dialog.confirms.push({ text, closed });
+      if (closed) return text;
+    }
+    return undefined;
+  }
+}
+
+export interface MapWorld {
+  standIn: StandIn;
+  nav: Navigator;
+  ui: RecordingMapUi;
+  prefs: PreferencesService;
+  appState: AppStateService;
+  phone: SimulatedLocation;
+  sensors: SimulatedMotionSensors;
+  location: LocationService;
+  cache: TileCache;
+  /** The tile stores' backend, recording the stores it was asked to create. */
+  createdStores: string[];
+  userLog: Array<[string, string, string]>;
+  /** Opens a map route; the page's controller, built as its view would, with a simulated map. */
+  open(mode: MapOperateType, args?: unknown, view?: { center?: { latitude: number; longitude: number }; zoom?: number }): Promise<OpenMap>;
+  /** The service requests since the last sign-in, paths only. */
+  servicePaths(): string[];
+  webRequests(): Array<{ path: string; params: Record<string, string> }>;
+  close(): Promise<void>;
+}
+
+export interface OpenMap {
+  controller: TiandiMapController;
+  view: SimulatedMapView;
+  pageId: number;
+}
+
+/** Records the stores it creates; otherwise a memory byte store. */
+class RecordingBackend extends ByteStoreTileBackend {
+  constructor(private readonly created: string[]) {
+    super(new MemoryByteStore());
+  }
+  override async createStore(store: string): Promise<void> {
+    this.created.push(store);
+    await super.createStore(store);
+  }
+}
+
+export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): Promise<MapWorld> {
+  const standIn = await startStandIn();
+  let token = '';
+  wireRoadTo(standIn.url, () => token);
+  overrideSettings({
+    geocoderBaseTianditu: standIn.url,
+    geocoderBaseGoogle: standIn.url,
+    tileHostTianditu: standIn.url,
+    tileHostGoogle: standIn.url,
+  });
+  configureCallApi({ onSessionExpired: () => {} });
+  httpClient.use(new FetchHttpClient());
+  setFrameScheduler((callback) => queueMicrotask(callback));
+
+  appLocator.reset();
+  const prefs = await new PreferencesService(new SimulatedKeyValueStore(), new SimulatedSecureStore()).init();
+  const appState = new AppStateService(() => prefs);
+  appState.setApiTimeZone('UTC +08:00');
+  appLocator.put(AppServices.PreferencesService, prefs);
+  appLocator.put(AppServices.AppStateService, appState);
+  const userLog: MapWorld['userLog'] = [];
+  appLocator.put(UserLogServiceKey, {
+    record: async (operate: string, business: string, text: string) => {
+      userLog.push([operate, business, text]);
+    },
+  } as unknown as UserLogService);
+
+  const a = standIn.state.accounts[0];
+  const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
+  token = (login.data as { Token: string }).Token;
+  standIn.state.requests.length = 0;
+
+  const ui = new RecordingMapUi();
+  const phone = new SimulatedLocation({ latitude: 30.5, longitude: 114.3, timestamp: 1 });
+  const sensors = new SimulatedMotionSensors();
+  const location = new LocationService({
+    location: () => phone,
+    sensors: () => sensors,
+    askForPermission: async () => false,
+    showToast: (t) => ui.showToast(t),
+    now: () => Date.now(),
+    logPositions: false,
+  });
+  const createdStores: string[] = [];
+  const backend: TileStoreBackend = new RecordingBackend(createdStores);
+  const cache = new TileCache(backend);
+  configureMapPage({
+    ui,
+    location: () => location,
+    tileCache: () => (options.tileCacheOpen === false ? undefined : cache),
+  });
+  provideMapPageFactories();
+  const nav = createAppNavigator(
+    (name) => enterRoute(name),
+    () => {},
+  );
+  // A page under the map pages, so that closing one never leaves the app.
+  void nav.push('/unkown');
+
+  const close = async () => {
+    configureMapPage();
+    overrideSettings();
+    resetHttpClient();
+    httpClient.reset();
+    setFrameScheduler();
+    void nav.replaceAll('/unkown');
+    appLocator.reset();
+    await standIn.close();
+  };
+
+  return {
+    standIn,
+    nav,
+    ui,
+    prefs,
+    appState,
+    phone,
+    sensors,
+    location,
+    cache,
+    createdStores,
+    userLog,
+    async open(mode, args, start = {}) {
+      void nav.push(MapOperateTypeRoutes[mode], args);
+      const pageId = nav.top!.id;
+      const controller = appLocator.find(TiandiMapController, mapControllerTag(mode, pageId));
+      const view = new SimulatedMapView(
+        { width: 400, height: 800 },
+        { center: start.center ?? { latitude: 39.90960456049752, longitude: 116.3972282409668 }, zoom: start.zoom ?? 5 },
+        (camera, byGesture) => controller.onCameraMoved(camera, byGesture),
+      );
+      controller.attachMapView(view);
+      return { controller, view, pageId };
+    },
+    servicePaths: () => standIn.state.requests.map((r) => r.path),
+    webRequests: () => ((standIn.state.data.webRequests ?? []) as Array<{ path: string; params: Record<string, string> }>),
+    close,
+  };
+}

@@ -1,0 +1,473 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
+import { setConsoleLogging } from '../../app/log';
+import { appSettings } from '../../app/settings';
+import { Device } from '../../models/device';
+import { Fence } from '../../models/instruction';
+import type { MapOperateType } from '../../models/enums';
+import { setAppLocale, tr } from '../../translations';
+import { circleShapeText } from './fence_shape';
+import { makeMapWorld, type MapWorld } from './map_testing';
+import { mapOptionsFor } from './map_options';
+import { configureMapPage, DRAWING_START, openMapControllers, START_CENTRE, type TiandiMapController } from './tiandi_map_controller';
+
+setConsoleLogging(false);
+
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };
+const [CRANE] = FIX_DEVICES;
+const crane = () => new Device({ imei: CRANE.imei, caption: CRANE.caption });
+
+let world: MapWorld;
+
+beforeAll(async () => {
+  setAppLocale('en_US');
+  world = await makeMapWorld();
+});
+afterAll(async () => {
+  await world.close();
+});
+beforeEach(() => {
+  world.ui.toasts = [];
+  world.ui.keyDialogs = [];
+  world.ui.keyInputs = [];
+  world.userLog.length = 0;
+  world.standIn.state.requests.length = 0;
+  world.standIn.state.data.webRequests = [];
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
+});
+
+/** Lets a frame, the locator's ready step and pending replies run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+type Flags = Partial<Pick<TiandiMapController, 'allDevicesMode' | 'allFenceView' | 'deviceMode' | 'singleMarkerMode' | 'receiver' | 'openLastFixDialog' | 'picking' | 'circlePicking' | 'polygonDrawn' | 'circleDrawn'>>;
+
+const FLAG_NAMES = ['allDevicesMode', 'allFenceView', 'deviceMode', 'singleMarkerMode', 'receiver', 'openLastFixDialog', 'picking', 'circlePicking', 'polygonDrawn', 'circleDrawn'] as const;
+
+describe('map routes and their arguments', () => {
+  const circle = circleShapeText(39.9, 116.4, 1.5);
+  it.each<[string, MapOperateType, () => unknown, Flags, () => string, Record<string, unknown>]>([
+    ['plain map', 'normal', () => undefined, {}, () => '', {}],
+    ['all fences', 'normal', () => ({ allFenceView: true }), { allFenceView: true }, () => tr('all_geofence'), {}],
+    ['plain map, wrong argument', 'normal', () => 'allFenceView', {}, () => '', {}],
+    ['all devices', 'device', () => undefined, { allDevicesMode: true }, () => tr('all_device'), {}],
+    ['all devices, wrong argument', 'device', () => [crane()], { allDevicesMode: true }, () => tr('all_device'), {}],
+    ['one device track', 'device', () => ({ device: crane() }), { deviceMode: true }, () => tr('track'), { deviceCaption: CRANE.caption }],
+    [
+      'find it',
+      'device',
+      () => ({ device: crane(), showLastLocation: true, showLastLocationFintIt: true }),
+      { deviceMode: true, openLastFixDialog: true },
+      () => tr('find_it'),
+      {},
+    ],
+    ['receiver', 'device', () => ({ device: crane(), showLastLocation: true, receiver: true }), { deviceMode: true, receiver: true }, () => tr('device_location'), {}],
+    ['receiver without last location', 'device', () => ({ device: crane(), receiver: true }), { deviceMode: true }, () => tr('track'), {}],
+    ['pick an address', 'favourateLocation', () => ({ latitude: 1.5, longitude: 2.5 }), { picking: true }, () => tr('tips_plz_select_an_address'), {}],
+    ['pick a favourite', 'favourateLocation', () => ({ selectFavouriteAddress: true }), { picking: true }, () => tr('tips_plz_select_favourite_point'), {}],
+    ['pick, wrong argument', 'favourateLocation', () => 7, {}, () => '', {}],
+    ['single marker', 'singleMarker', () => ({ markerLabel: 'nest_7', latitude: 1, longitude: 2 }), { singleMarkerMode: true }, () => 'nest_7', {}],
+    ['single marker, no argument', 'singleMarker', () => undefined, { singleMarkerMode: true }, () => '', {}],
+    [
+      'circle fence',
+      'fenceView',
+      () => new Fence({ label: 'Lake', type: 2, shape: circle, enabled: true }),
+      {},
+      () => 'Lake',
+      { fenceShapeType: 'circle', fenceEnabled: true, fenceShapeJson: circle },
+    ],
+    ['fence of an unknown type, no label', 'fenceView', () => new Fence({ type: 3 }), {}, () => tr('geofence'), { fenceShapeType: 'polygon', fenceEnabled: false }],
+    ['fence view, wrong argument', 'fenceView', () => ({ label: 'Lake' }), {}, () => '', { fence: undefined }],
+    ['fence edit of a stored circle', 'fenceEdit', () => ({ fenceType: 'circle', fenceShapeJson: circle }), { circleDrawn: true }, () => tr('draw_geofence'), {}],
+    ['fence edit of a new circle', 'fenceEdit', () => ({ fenceType: 'circle', fenceShapeJson: '' }), { circlePicking: true }, () => tr('draw_geofence'), {}],
+    ['fence edit, unreadable shape', 'fenceEdit', () => ({ fenceShapeJson: '{"type":' }), { picking: true }, () => tr('draw_geofence'), {}],
+    ['fence edit, no argument', 'fenceEdit', () => undefined, { picking: true }, () => tr('draw_geofence'), {}],
+  ])('%s', async (_name, mode, args, flags, title, fields) => {
+    const { controller } = await world.open(mode, args());
+    await settle();
+    const shown = Object.fromEntries(FLAG_NAMES.map((f) => [f, controller[f]]));
+    expect(shown).toEqual({ ...Object.fromEntries(FLAG_NAMES.map((f) => [f, false])), ...flags });
+    expect(controller.title).toBe(title());
+    for (const [k, v] of Object.entries(fields)) expect(controller[k as keyof TiandiMapController]).toEqual(v);
+    // The loads of the device and fence parts come with those parts: nothing reaches the service yet.
+    expect(world.servicePaths()).toEqual([]);
+    expect(controller.mapType).toBe('tiandi');
+  });
+
+  it('creates the tile stores in their order; with the cache closed the start ends there', async () => {
+    const { controller } = await world.open('normal');
+    await settle();
+    expect(world.createdStores).toEqual(['googleImageTile', 'googleVectorTile', 'vectorUnderlayTile', 'vectorMarkTile', 'imageUnderlayTile', 'imageMarkTile']);
+    expect(controller.mapController).toBeDefined();
+    await world.nav.pop();
+    configureMapPage({ tileCache: () => undefined });
+    try {
+      const { controller: c } = await world.open('normal');
+      await expect(c.ensureTileStores()).rejects.toThrow('the tile cache is not open');
+      // Every earlier start step ran.
+      expect(c.mapController).toBeDefined();
+      expect(c.panelAnimation).toBeDefined();
+    } finally {
+      configureMapPage({ tileCache: () => world.cache });
+    }
+  });
+});
+
+describe('deferred starts and the camera', () => {
+  it('a favourite point (0, 0) animates there 300 ms after opening, at the present zoom', async () => {
+    vi.useFakeTimers(FAKE);
+    const { view } = await world.open('favourateLocation', { latitude: 0, longitude: 0 });
+    vi.advanceTimersByTime(299);
+    expect(view.history).toEqual([]);
+    vi.advanceTimersByTime(1 + 320);
+    expect(view.camera.center.latitude).toBeCloseTo(0, 6);
+    expect(view.camera.center.longitude).toBeCloseTo(0, 6);
+    expect(view.camera.zoom).toBe(5);
+  });
+
+  it('a favourite at latitude 999 locates the phone and puts its marker there', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('favourateLocation', { latitude: 999, longitude: 999 });
+    vi.advanceTimersByTime(300);
+    await vi.waitFor(() => expect(controller.keyedMarkers.get('user_location')).toBeDefined());
+    expect(controller.keyedMarkers.get('user_location')!.point).toEqual({ latitude: 30.5, longitude: 114.3 });
+    expect(world.phone.requests).toContain('current 10000');
+    vi.advanceTimersByTime(400);
+    expect(view.camera.center.latitude).toBeCloseTo(30.5, 6);
+    expect(world.ui.toasts).toContainEqual({ kind: 'plain', text: tr('tips_positioning') });
+    await vi.waitFor(() => expect(world.userLog).toContainEqual(['query', 'map', '获取当前位置']));
+  });
+
+  it('a single marker is placed once and the camera goes to it at zoom 10', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('singleMarker', { markerLabel: 'Nest 7', latitude: 45, longitude: 10 });
+    vi.advanceTimersByTime(300 + 320);
+    const marker = controller.keyedMarkers.get('single_marker')!;
+    expect(marker.icon.label).toBe('Nest 7');
+    expect(view.camera.zoom).toBe(10);
+    expect(view.camera.center.latitude).toBeCloseTo(45, 6);
+    controller.showSingleMarker('Other', 0, 0);
+    expect(controller.keyedMarkers.get('single_marker')).toBe(marker);
+  });
+
+  it('fence edit with an empty shape shows the pin and moves to the drawing start', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('fenceEdit', { fenceType: 'polygon', fenceShapeJson: '' });
+    expect(controller.picking).toBe(true);
+    vi.advanceTimersByTime(300 + 320);
+    expect(view.camera.center.latitude).toBeCloseTo(DRAWING_START.latitude, 9);
+    expect(view.camera.center.longitude).toBeCloseTo(DRAWING_START.longitude, 9);
+  });
+
+  it('offset 0 → 180 at centre longitude 20: drawn centre −160, zoom +3, then −3 after 500 ms; stores stay true', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('singleMarker', { markerLabel: 'x', latitude: 10, longitude: 20 }, { center: { latitude: 10, longitude: 20 } });
+    vi.advanceTimersByTime(300 + 320);
+    view.setCamera({ latitude: 10, longitude: 20 }, 5);
+    controller.setLongitudeOffset(180);
+    vi.advanceTimersByTime(320);
+    expect(view.camera.center.longitude).toBeCloseTo(-160, 9);
+    expect(view.camera.zoom).toBeCloseTo(8, 9);
+    vi.advanceTimersByTime(500);
+    expect(view.camera.zoom).toBeCloseTo(5, 9);
+    expect(controller.keyedMarkers.get('single_marker')!.point).toEqual({ latitude: 10, longitude: 20 });
+    expect(controller.trueCentre!.longitude).toBeCloseTo(20, 9);
+    const moves = view.history.length;
+    controller.setLongitudeOffset(180);
+    vi.advanceTimersByTime(1000);
+    expect(view.history).toHaveLength(moves);
+  });
+
+  it('a quarter-world offset keeps the zoom at 2 and up, in the camera and the map options', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('normal', undefined, { zoom: 1 });
+    expect(mapOptionsFor(controller).minZoom).toBe(1);
+    controller.setLongitudeOffset(90);
+    vi.advanceTimersByTime(320 + 500 + 320);
+    expect(view.camera.zoom).toBe(2);
+    expect(mapOptionsFor(controller)).toMatchObject({ minZoom: 2, zoom: 5, background: '#E0E0E0', center: { latitude: START_CENTRE.latitude } });
+    expect(mapOptionsFor(controller).center.longitude).toBeCloseTo(START_CENTRE.longitude - 90, 9);
+    expect(controller.tileLayers.every((l) => l.minZoom === 2 && l.provider.offset === 90)).toBe(true);
+  });
+
+  it('choosing an offset from the sheet; cancel changes nothing', async () => {
+    const { controller } = await world.open('normal');
+    world.ui.sheetAnswers = [3, -1];
+    await controller.chooseLongitudeOffset();
+    expect(controller.longitudeOffset).toBe(180);
+    await controller.chooseLongitudeOffset();
+    expect(controller.longitudeOffset).toBe(180);
+    expect(world.ui.sheets[0]).toEqual(['-90°', '0°', '90°', '180°']);
+  });
+
+  it('a cluster tap at zoom 7 animates to zoom 8', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('device', undefined, { zoom: 7 });
+    controller.onClusterTap({ bounds: { north: 11, south: 9, east: 21, west: 19 } });
+    vi.advanceTimersByTime(320);
+    expect(view.camera.zoom).toBeCloseTo(8, 9);
+    expect(view.camera.center.latitude).toBeCloseTo(10, 9);
+  });
+
+  it.each<[string, MapOperateType, (c: TiandiMapController) => void]>([
+    ['single-marker mode', 'singleMarker', () => {}],
+    ['fence edit', 'fenceEdit', () => {}],
+    ['picking', 'normal', (c) => (c.picking = true)],
+    ['measuring', 'normal', (c) => c.toggleMeasuring(true)],
+    ['find-it', 'device', (c) => (c.findItActive = true)],
+    ['fix panel', 'device', (c) => (c.fixPanelVisible = true)],
+  ])('a long press is ignored in %s', async (_name, mode, arrange) => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open(mode);
+    vi.advanceTimersByTime(1000);
+    arrange(controller);
+    const picking = controller.picking;
+    const moves = view.history.length;
+    controller.onMapLongPress({ latitude: 1, longitude: 1 });
+    vi.advanceTimersByTime(400);
+    expect(controller.picking).toBe(picking);
+    expect(view.history).toHaveLength(moves);
+  });
+
+  it('a long press elsewhere starts picking there; a tap and any camera move close the popups', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('normal');
+    controller.onMapLongPress({ latitude: 1, longitude: 1 });
+    vi.advanceTimersByTime(320);
+    expect(controller.picking).toBe(true);
+    expect(view.camera.center.latitude).toBeCloseTo(1, 9);
+    controller.toggleSettingsPanel();
+    controller.fixPanelVisible = true;
+    controller.onMapTap();
+    expect([controller.settingsPanelOpen, controller.fixPanelVisible]).toEqual([false, false]);
+    controller.toggleTrackStyleMenu(true);
+    view.gesture({ latitude: 2, longitude: 2 });
+    expect(controller.trackStyleMenuOpen).toBe(false);
+  });
+});
+
+describe('close', () => {
+  it('stops the animation and the location service; later frames, timers and replies change nothing', async () => {
+    vi.useFakeTimers(FAKE);
+    const { controller, view } = await world.open('favourateLocation', { latitude: 10, longitude: 10 });
+    await controller.locate(false);
+    await vi.waitFor(() => expect(world.phone.watching).toBe(1));
+    expect(world.sensors.active).toBe(2);
+    vi.advanceTimersByTime(300 + 100);
+    expect(controller.animating).toBe(true);
+    const moves = view.history.length;
+    await world.nav.pop();
+    expect(controller.animating).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(view.history).toHaveLength(moves);
+    await vi.waitFor(() => expect(world.phone.watching).toBe(0));
+    expect(world.sensors.active).toBe(0);
+    world.phone.emit({ latitude: 1, longitude: 1, timestamp: 2 });
+    expect(controller.phonePosition?.latitude).not.toBe(1);
+  });
+
+  it('a fix-update reply after close changes nothing', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 1000, Msg: 'ok', Data: null }, delayMs: 150 });
+    const pending = controller.setFixUpdateAlert(true);
+    await world.nav.pop();
+    await pending;
+    expect(controller.fixUpdateSubscribed).toBe(false);
+    expect(world.ui.toasts).toEqual([]);
+  });
+});
+
+describe('two map pages of one mode', () => {
+  it('have their own controllers; closing the second leaves the first working; renaming retitles only the one with a device', async () => {
+    vi.useFakeTimers(FAKE);
+    const first = await world.open('device');
+    const second = await world.open('device', { device: crane() });
+    expect(second.controller).not.toBe(first.controller);
+    expect(openMapControllers('device')).toEqual([first.controller, second.controller]);
+    for (const c of openMapControllers('device')) c.renameShownDevice('Crane renamed');
+    expect(first.controller.title).toBe(tr('all_device'));
+    expect(second.controller.title).toBe('Crane renamed');
+    await world.nav.pop();
+    expect(openMapControllers('device')).toEqual([first.controller]);
+    first.controller.animateCameraTo({ latitude: 5, longitude: 6 }, 9);
+    vi.advanceTimersByTime(320);
+    expect(first.view.camera.zoom).toBeCloseTo(9, 9);
+  });
+});
+
+describe('settings and tools', () => {
+  it('keeps one track style, and logs each switch and the imagery', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    controller.toggleTraceLine();
+    controller.toggleTrackPoints();
+    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([true, false, false]);
+    expect(world.ui.toasts).toEqual([{ kind: 'plain', text: 'Keep at least one style.' }]);
+    controller.toggleHeatMap();
+    controller.toggleTrackPoints();
+    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([false, false, true]);
+    controller.toggleSatellite();
+    controller.toggleSatellite();
+    await vi.waitFor(() => expect(world.userLog).toHaveLength(5));
+    expect(world.userLog.map(([, , t]) => t)).toEqual(['显示/隐藏地图轨迹线', '显示/隐藏地图热力图', '显示/隐藏地图轨迹点', '切换地图图层为卫星', '切换地图图层为矢量']);
+    expect(world.userLog.every(([op, business]) => op === 'analysis' && business === 'map')).toBe(true);
+  });
+
+  it('the fix-update alert: stored on success, the switch stays on failure, nothing sent without an IMEI', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    await controller.setFixUpdateAlert(true);
+    expect(controller.fixUpdateSubscribed).toBe(true);
+    expect(world.standIn.state.data.fixUpdateSubscriptions).toEqual({ [CRANE.imei]: true });
+    world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 2000, Msg: 'busy', Data: null } });
+    await controller.setFixUpdateAlert(false);
+    expect(controller.fixUpdateSubscribed).toBe(true);
+    expect(world.ui.toasts).toEqual([{ kind: 'error', text: 'busy' }]);
+    await world.nav.pop();
+    const { controller: noImei } = await world.open('device', { device: new Device({ caption: 'no imei' }) });
+    world.standIn.state.requests.length = 0;
+    await noImei.setFixUpdateAlert(true);
+    expect(world.servicePaths()).toEqual([]);
+  });
+
+  it('fix labels switch and its log entry', async () => {
+    const { controller } = await world.open('device');
+    await controller.setFixLabels(false);
+    await controller.setFixLabels(true);
+    expect(controller.showFixLabels).toBe(true);
+    await vi.waitFor(() => expect(world.userLog).toEqual([['analysis', 'map', '打开地图设备标签']]));
+  });
+
+  it('measuring sets picking with itself and clears the distance when it ends', async () => {
+    const { controller } = await world.open('normal');
+    controller.toggleMeasuring();
+    expect([controller.measuring, controller.picking]).toEqual([true, true]);
+    controller.measuredDistance = 120;
+    controller.toggleMeasuring();
+    expect([controller.measuring, controller.picking, controller.measuredDistance]).toEqual([false, false, 0]);
+  });
+});
+
+describe('picking a point', () => {
+  it('in favourite mode under offset 180 hands back true coordinates and the address', async () => {
+    const opener = world.nav.push('/tiandi-map-for-favourite', { latitude: 39.93, longitude: 116.41 });
+    const { appLocator } = await import('../../app/locator');
+    const { mapControllerTag } = await import('../../app/bindings');
+    const { SimulatedMapView } = await import('./map_view');
+    const { TiandiMapController } = await import('./tiandi_map_controller');
+    const controller = appLocator.find(TiandiMapController, mapControllerTag('favourateLocation', world.nav.top!.id));
+    const view = new SimulatedMapView(undefined, { center: { latitude: 39.93, longitude: 116.41 - 180 }, zoom: 5 });
+    controller.attachMapView(view);
+    controller.longitudeOffset = 180;
+    await controller.confirmPicking();
+    const result = (await opener) as { address: string; latitude: number; longitude: number };
+    expect(result.address).toBe('北京市东城区');
+    expect(result.latitude).toBeCloseTo(39.93, 9);
+    expect(result.longitude).toBeCloseTo(116.41, 9);
+    expect(controller.trueCentre!.longitude).toBeCloseTo(116.41, 9);
+  });
+
+  it('elsewhere opens the favourite-place edit page with the point as texts', async () => {
+    const { controller, view } = await world.open('normal');
+    view.gesture({ latitude: 31.23, longitude: 121.5 });
+    controller.picking = true;
+    await controller.confirmPicking();
+    expect(controller.picking).toBe(false);
+    expect(world.nav.top!.name).toBe('/favourite-location-edit');
+    expect(world.nav.top!.args).toEqual({ address: '上海市浦东新区世纪大道', latitude: '31.23', longitude: '121.5' });
+    await world.nav.pop();
+  });
+});
+
+describe('the map key', () => {
+  const defaultKey = () => appSettings().mapKeyTianditu;
+  const tileKeys = () => world.webRequests().filter((r) => r.path === '/vec_w/wmts').map((r) => r.params.tk);
+
+  it('an empty key or the default key resets without a trial; the next dialog opens empty', async () => {
+    const { controller } = await world.open('normal');
+    for (const typed of ['', defaultKey()]) {
+      world.ui.keyInputs = [typed];
+      expect(await controller.editMapKey()).toBe(typed);
+      expect(world.webRequests().filter((r) => r.path === '/geocoder')).toEqual([]);
+      expect(controller.mapKey).toBe(defaultKey());
+      expect(world.prefs.mapKey).toBe(typed);
+    }
+    expect(world.ui.toasts).toEqual([
+      { kind: 'success', text: 'Key reset.' },
+      { kind: 'success', text: 'Key reset.' },
+    ]);
+    await controller.editMapKey();
+    expect(world.ui.keyDialogs.map((d) => d.initialText)).toEqual(['', '', '']);
+  });
+
+  it('a refused key keeps the dialog and stores nothing; an accepted one is stored as typed, uploaded and used by the next tile', async () => {
+    world.appState.setMapKey('');
+    const { controller } = await world.open('normal');
+    world.ui.keyInputs = ['refused-key'];
+    expect(await controller.editMapKey()).toBeUndefined();
+    expect([controller.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
+    expect(world.standIn.state.requests.filter((r) => r.plain?.tdtKey === 'refused-key')).toEqual([]);
+    world.ui.toasts = [];
+    world.ui.keyDialogs = [];
+    world.ui.keyInputs = ['refused-key', 'my-own-key-1234'];
+    expect(await controller.editMapKey()).toBe('my-own-key-1234');
+    expect(world.ui.keyDialogs[0].confirms).toEqual([
+      { text: 'refused-key', closed: false },
+      { text: 'my-own-key-1234', closed: true },
+    ]);
+    expect(world.ui.toasts).toEqual([
+      { kind: 'error', text: 'Invalid key.' },
+      { kind: 'success', text: 'Modify successful' },
+    ]);
+    expect(controller.mapKey).toBe('my-own-key-1234');
+    expect(world.appState.mapKey).toBe('my-own-key-1234');
+    expect(world.prefs.mapKey).toBe('my-own-key-1234');
+    await vi.waitFor(() => expect(world.standIn.state.data.mapKey).toBe('my-own-key-1234'));
+    const [base] = controller.tileLayers;
+    expect(await base.provider.getImage({ x: 1, y: 1, z: 2 }, base.options)).toBeDefined();
+    expect(tileKeys()).toEqual(['my-own-key-1234']);
+    await controller.editMapKey();
+    expect(world.ui.keyDialogs[1].initialText).toBe('my-own-key-1234');
+    world.appState.setMapKey('');
+  });
+});
+
+describe('tiles through the page', () => {
+  it.each([
+    [90, { x: 0, y: 1, z: 2 }, '1'],
+    [90, { x: 3, y: 1, z: 2 }, '0'],
+    [90, { x: 1, y: 0, z: 1 }, '1'],
+    [-90, { x: 0, y: 2, z: 3 }, '6'],
+    [0, { x: 5, y: 2, z: 3 }, '5'],
+  ])('offset %s: drawn tile %o asks the service for column %s, fetched once then read', async (offset, tile, column) => {
+    const { controller } = await world.open('normal');
+    controller.setLongitudeOffset(offset);
+    const [base] = controller.tileLayers;
+    const first = await base.provider.getImage(tile, base.options);
+    expect(new TextDecoder().decode(first)).toContain(`vec ${tile.z}/${column}/${tile.y}`);
+    await base.provider.getImage(tile, base.options);
+    const asked = world.webRequests().filter((r) => r.path === '/vec_w/wmts');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].params).toMatchObject({ TILECOL: column, TILEROW: String(tile.y), TILEMATRIX: String(tile.z), LAYER: 'vec' });
+  });
+
+  it('a tile the service refuses stays empty, silently', async () => {
+    const { controller } = await world.open('normal');
+    world.standIn.queue({ path: '/cva_w/wmts', status: 503 });
+    const [, annotation] = controller.tileLayers;
+    expect(await annotation.provider.getImage({ x: 7, y: 7, z: 4 }, annotation.options)).toBeUndefined();
+    expect(world.ui.toasts).toEqual([]);
+  });
+
+  it('Google layers follow imagery and language', async () => {
+    const { controller } = await world.open('normal');
+    controller.mapType = 'google';
+    controller.toggleSatellite();
+    const layers = controller.tileLayers;
+    expect(layers).toHaveLength(1);
+    expect(layers[0].store).toBe('googleImageTile');
+    expect(layers[0].options.suffix).toBe('&hl=en&gl=en');
+    const image = await layers[0].provider.getImage({ x: 2, y: 1, z: 3 }, layers[0].options);
+    expect(new TextDecoder().decode(image)).toContain('y 3/2/1');
+  });
+});
