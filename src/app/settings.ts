@@ -31,6 +31,8 @@ export interface AppSettings {
   operatorPhone: string;
   operatorEmail: string;
   operatorWebsite: string;
+  /** The Bluetooth trackers' default command password (five digits); never logged or shown. */
+  trackerCommandPassword: string;
 }
 
 function fromEnv(): AppSettings {
@@ -55,6 +57,7 @@ function fromEnv(): AppSettings {
     operatorPhone: env.VITE_OPERATOR_PHONE ?? '',
     operatorEmail: env.VITE_OPERATOR_EMAIL ?? '',
     operatorWebsite: env.VITE_OPERATOR_WEBSITE ?? '',
+    trackerCommandPassword: env.VITE_TRACKER_COMMAND_PASSWORD ?? '',
   };
 }
 
