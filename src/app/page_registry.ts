@@ -23,6 +23,8 @@ import { ResetPasswordController } from '../pages/account/reset_password/reset_p
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
 import { DeviceDirectPage } from '../pages/device_direct/DeviceDirectPage';
 import { DeviceDirectController } from '../pages/device_direct/device_direct_controller';
+import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
+import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -61,4 +63,6 @@ export function registerPages(): void {
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
   registerPage('DeviceDirectPage', DeviceDirectPage);
   provideFactory(DeviceDirectController, () => new DeviceDirectController());
+  registerPage('BleDiscoverPage', BleDiscoverPage);
+  provideFactory(BleDiscoverController, () => new BleDiscoverController());
 }

@@ -20,6 +20,7 @@ import { tr, trArgs } from '../../../translations';
 import { showActionSheet, showErrorToast, showPermissionRequestDialog } from '../../../views/overlay/overlay_api';
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
 import { DeviceDirectFeatureRoutes, featureLabelKey } from '../device_direct_features';
+import { formatDisplayId, matchesKeyword, rawDisplayId } from './ble_discover_rows';
 import { BleScanCoordinator, parseAdvertisedVoltage, SeenDeviceTracker } from './ble_scan';
 import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from './bluetooth_tracker_ble_service';
 
@@ -254,6 +255,38 @@ export class BleDiscoverController extends BaseController {
       this.systemDevices.some((d) => this.isConnected(d.id) && isTrackerName(this.deviceName(d))) ||
       this.scanResults.some((r) => this.isConnected(r.device.id) && isTrackerName(this.resultName(r)))
     );
+  }
+
+  /** The id a row shows before the pair formatting: the held tracker's IMEI, else the device id. */
+  rawDisplayId(device: BleDevice): string {
+    return rawDisplayId(device.id, this.holdsTracker(device.id) ? this.trackerInfo?.imei : undefined);
+  }
+
+  displayId(device: BleDevice): string {
+    return formatDisplayId(this.rawDisplayId(device));
+  }
+
+  /** The available devices the search keeps. */
+  filteredAvailable(): BleScanResult[] {
+    return this.availableDevices().filter((r) => matchesKeyword(r, this.rawDisplayId(r.device), this.keyword));
+  }
+
+  /** A connected row's RSSI: the 3-s reading, else the held tracker's. */
+  connectedRssiOf(device: BleDevice): number | undefined {
+    return this.connectedRssi.get(device.id) ?? (this.holdsTracker(device.id) ? this.trackerInfo?.rssi : undefined);
+  }
+
+  /** An available row's RSSI: the shown one, else the result's own. */
+  availableRssiOf(result: BleScanResult): number | undefined {
+    return this.shownRssi.get(result.device.id) ?? result.rssi;
+  }
+
+  isLost(id: string): boolean {
+    return this.missingSince.has(id);
+  }
+
+  isPendingId(id: string): boolean {
+    return this.isPending(id);
   }
 
   updatePageState(): void {
