@@ -90,6 +90,8 @@ describe('finding and connecting devices', () => {
     await button(page, MARKER).click();
     const pending = page.locator(`[data-testid="ble-row-${MARKER}"][data-kind="pending"]`);
     await pending.getByText('Connecting…').waitFor();
+    // Meanwhile no other device can be connected.
+    await expect(button(page, DATA_TRACKER).isDisabled()).resolves.toBe(true);
     await button(page, MARKER).click();
     await pending.waitFor({ state: 'detached' });
     await page.locator(`[data-testid="ble-row-${MARKER}"][data-kind="available"]`).waitFor();

@@ -1,7 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { closeCircle, ellipsisVertical, refresh, search } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { blurFocusedInput } from '../../../app/base/scroll_controller';
+import { navigation } from '../../../app/navigation/app_navigator';
+import { useRoute } from '../../../app/navigation/NavigatorView';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { BleDevice, BleScanResult } from '../../../platform/ble/types';
@@ -309,6 +312,15 @@ const Body = observer(function Body({ c }: { c: BleDiscoverController }) {
 /** Finds the devices in range, connects them and opens one of a connected device's features. */
 export const BleDiscoverPage = observer(function BleDiscoverPage() {
   const c = appLocator.find(BleDiscoverController);
+  const route = useRoute();
+  useEffect(() => {
+    // Back first takes the focus from the search field, then closes the page.
+    navigation().setBackHandler(route, () => {
+      blurFocusedInput();
+      return false;
+    });
+    return () => navigation().setBackHandler(route, undefined);
+  }, [route]);
   return (
     <IonPage data-testid="ble-discover-page">
       <AppBar
