@@ -397,7 +397,7 @@ describe('the page actions', () => {
       [],
     ],
     ['"TRQE" at 2.33 V is refused', () => tracker('TQ', 'TRQE0009', 2.33), -1, [], [], ['The device voltage is 2.33V. It must be higher than 2.33V to perform an OTA upgrade.']],
-    ['a name of no kind opens nothing', () => new UartPeer({ id: 'XX', name: 'BTX-no-kind' }), -1, [], [], []],
+    ['a name of no kind opens nothing', () => new UartPeer({ id: 'XX', name: 'X-ZUNO-BT-9' }), -1, [], [], []],
   ])('%s', async (_name, make, answer, sheets, routes, toasts) => {
     const peer = make();
     const r = rig([peer]);
