@@ -21,6 +21,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_PHONE?: string;
   readonly VITE_OPERATOR_EMAIL?: string;
   readonly VITE_OPERATOR_WEBSITE?: string;
+  readonly VITE_TRACKER_COMMAND_PASSWORD?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -49,6 +49,8 @@ import { ChangePasswordRepository } from '../pages/account/change_password/chang
 import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
 import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
+import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
+import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -122,4 +124,6 @@ export function registerPages(): void {
 
   // The map page's view comes later; its binding's objects are made already.
   provideMapPageFactories();
+  registerPage('BleDiscoverPage', BleDiscoverPage);
+  provideFactory(BleDiscoverController, () => new BleDiscoverController());
 }

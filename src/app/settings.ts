@@ -34,6 +34,8 @@ export interface AppSettings {
   /** Tile hosts (scheme and host, "{s}" where the subdomain goes): Tianditu's and Google's. */
   tileHostTianditu: string;
   tileHostGoogle: string;
+  /** The Bluetooth trackers' default command password (five digits); never logged or shown. */
+  trackerCommandPassword: string;
 }
 
 function fromEnv(): AppSettings {
@@ -60,6 +62,7 @@ function fromEnv(): AppSettings {
     operatorWebsite: env.VITE_OPERATOR_WEBSITE ?? '',
     tileHostTianditu: env.VITE_TILE_HOST_TIANDITU || 'https://t{s}.tianditu.gov.cn',
     tileHostGoogle: env.VITE_TILE_HOST_GOOGLE || 'https://mt{s}.google.com',
+    trackerCommandPassword: env.VITE_TRACKER_COMMAND_PASSWORD ?? '',
   };
 }
 

@@ -16,6 +16,7 @@ export * from './load_state/load_state_views';
 export * from './refresh/refresh_texts';
 export * from './refresh/refresh_indicators';
 export * from './refresh/pull_to_refresh';
+export * from './refresh/scanning_refresh_header';
 export * from './small/battery_gauge';
 export * from './small/small_views';
 export * from './small/page_storage';

@@ -8,15 +8,21 @@ import { WebSocketServer } from 'ws';
 import { demoAir, demoField, HOTSPOT_SSID } from './demo_set.mjs';
 import { patternBytes } from './peers.mjs';
 import { SocketFilePeer } from './socket_peer.mjs';
+import { developmentEnv } from '../stand-in/env.mjs';
 
 export const BRIDGE_PATH = '/standin/devices';
+
+/** The simulated tracker takes the command password the app's development build holds. */
+function field() {
+  return demoField({ trackerPassword: developmentEnv().VITE_TRACKER_COMMAND_PASSWORD });
+}
 
 function demoSocketFiles() {
   return [{ name: 'DATA/15_3_860000000000001_0001.bin', bytes: patternBytes(20_000, 5) }];
 }
 
 export async function startDeviceBridge(httpServer) {
-  const world = { field: demoField(), air: demoAir(), socketPeer: new SocketFilePeer({ files: demoSocketFiles() }) };
+  const world = { field: field(), air: demoAir(), socketPeer: new SocketFilePeer({ files: demoSocketFiles() }) };
   await world.socketPeer.listen();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   const clients = new Set();
@@ -151,7 +157,7 @@ export async function startDeviceBridge(httpServer) {
     for (const c of clients) c.ws.close();
     world.field.stop();
     await world.socketPeer.close();
-    world.field = demoField();
+    world.field = field();
     world.air = demoAir();
     world.socketPeer = new SocketFilePeer({ files: demoSocketFiles() });
     await world.socketPeer.listen();

@@ -11,6 +11,7 @@ import { SharedBleSession } from '../../src/pages/device_direct/ble/shared_ble_s
 import type { BleScanResult } from '../../src/platform/ble/types';
 import { setConsoleLogging } from '../../src/app/log';
 import { HOTSPOT_PASSWORD, HOTSPOT_SSID } from './index.mjs';
+import { parseAdvertisedVoltage } from '../../src/pages/device_direct/ble/ble_scan';
 
 setConsoleLogging(false);
 
@@ -38,7 +39,7 @@ describe('the device bridge of the stand-in', () => {
     await central.stopScan();
     expect(latest.map((r) => r.advertisedName).sort()).toEqual(['BT-0004', 'TRBX51172-0003', 'ZUNO-BT-0002', 'zuno_001_0001']);
     const tracker = latest.find((r) => r.advertisedName.startsWith('TRBX51172'))!;
-    expect([...tracker.manufacturerData.values()][0]).toEqual(Uint8Array.from([0x42, 0x0e]));
+    expect(parseAdvertisedVoltage(tracker)).toBe(3.65);
 
     const handheld = latest.find((r) => r.advertisedName.startsWith('zuno_001'))!;
     const session = new SharedBleSession(new BleDeviceHandle(central, handheld.device.id), undefined, quietOutput);

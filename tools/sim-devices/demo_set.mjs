@@ -4,18 +4,26 @@ import { DeviceField } from './peripheral.mjs';
 import { BluetoothTrackerPeer, BoundaryMarkerPeer, UartPeer, patternBytes } from './peers.mjs';
 import { WifiAir } from './wifi.mjs';
 
-/** The Bluetooth tracker advertises its battery voltage in millivolts under company 0x0A0D. */
+/**
+ * The Bluetooth tracker advertises its battery voltage under company 0x0A0D: an 8-byte value
+ * whose first two bytes are the millivolts in binary-coded decimal (3.65 V: 0x36 0x50).
+ */
 export const TRACKER_VOLTAGE_COMPANY = 0x0a0d;
 
 export const HOTSPOT_SSID = 'ZUNO-WIFI';
 export const HOTSPOT_PASSWORD = '12345678';
 
-function millivolts(v) {
-  const mv = Math.round(v * 1000);
-  return [mv & 0xff, (mv >>> 8) & 0xff];
+/** The voltage value a tracker advertises: BCD millivolts, then six bytes of its own. */
+export function advertisedVoltage(v) {
+  const digits = String(Math.round(v * 1000)).padStart(4, '0');
+  return [Number.parseInt(digits.slice(0, 2), 16), Number.parseInt(digits.slice(2, 4), 16), 0, 0, 0, 0, 0, 0];
 }
 
-export function demoField() {
+/** The simulated tracker's command password when the caller gives none (the tests'). */
+export const DEMO_TRACKER_PASSWORD = '12345';
+
+/** `trackerPassword`: the one the app's development settings hold, so the two match. */
+export function demoField(options = {}) {
   return new DeviceField([
     new UartPeer({
       id: 'SIM:00:00:00:00:01',
@@ -35,7 +43,8 @@ export function demoField() {
       id: 'SIM:00:00:00:00:03',
       name: 'TRBX51172-0003',
       rssi: -66,
-      manufacturerData: { [TRACKER_VOLTAGE_COMPANY]: millivolts(3.65) },
+      password: options.trackerPassword || DEMO_TRACKER_PASSWORD,
+      manufacturerData: { [TRACKER_VOLTAGE_COMPANY]: advertisedVoltage(3.65) },
       records: [patternBytes(120, 1), patternBytes(300, 2)],
     }),
     new BoundaryMarkerPeer({ id: 'SIM:00:00:00:00:04', name: 'BT-0004', rssi: -70 }),

@@ -206,5 +206,6 @@ export declare class WifiAir {
 export declare const HOTSPOT_SSID: string;
 export declare const HOTSPOT_PASSWORD: string;
 export declare const TRACKER_VOLTAGE_COMPANY: number;
-export declare function demoField(): DeviceField;
+export declare function advertisedVoltage(volts: number): number[];
+export declare function demoField(options?: { trackerPassword?: string }): DeviceField;
 export declare function demoAir(): WifiAir;

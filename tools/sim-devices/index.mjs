@@ -5,4 +5,4 @@ export { fullUuid, sameUuid } from './uuid.mjs';
 export { DeviceField, SimPeripheral } from './peripheral.mjs';
 export { BluetoothTrackerPeer, BoundaryMarkerPeer, UartPeer, UART_NOTIFY, UART_SERVICE, UART_WRITE, patternBytes, trackerFrame } from './peers.mjs';
 export { WifiAir } from './wifi.mjs';
-export { HOTSPOT_PASSWORD, HOTSPOT_SSID, TRACKER_VOLTAGE_COMPANY, demoAir, demoField } from './demo_set.mjs';
+export { HOTSPOT_PASSWORD, HOTSPOT_SSID, TRACKER_VOLTAGE_COMPANY, advertisedVoltage, demoAir, demoField } from './demo_set.mjs';

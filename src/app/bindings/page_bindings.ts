@@ -118,6 +118,7 @@ const deviceBindings: PageBinding[] = [
   listBinding('SpeciesSelectBinding', '/species-select', 'SpeciesSelectRepository', 'SpeciesSelectController'),
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
+  controllerBinding('BleDiscoverBinding', '/device-direct/ble-discover', 'BleDiscoverController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

@@ -4,6 +4,7 @@ import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { BleDeviceHandle } from './ble_handles';
 import { DeviceDirectBleProfiles as P, normalizeBleUuid } from './ble_profiles';
 import { maskCommandPassword, ReceivedTextMasker } from './command_password';
+import { BroadcastStream } from '../../../platform/stream';
 import { BleSessionHost, SharedBleSession, type SessionOutput } from './shared_ble_session';
 
 function rig(peer: SimPeripheral) {
@@ -175,6 +176,29 @@ describe('SharedBleSession.requestText failures', () => {
     const outcome = expect(request).rejects.toThrow(message);
     await vi.advanceTimersByTimeAsync(8_000);
     await outcome;
+  });
+});
+
+describe('SharedBleSession.requestText bounds', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a reply past 64 KiB fails like a time-out, before the limit', async () => {
+    const peer = new BluetoothTrackerPeer({ id: 'T', name: 'TRBX51172-1' });
+    const field = new DeviceField([peer]);
+    const central = new SimulatedBleCentral(field);
+    const stream = new BroadcastStream<number[]>();
+    const out: SessionOutput = { toast: () => undefined, debug: () => undefined, now: () => new Date(0) };
+    const session = new SharedBleSession(new BleDeviceHandle(central, peer.id), stream, out);
+    await session.prepareProfile(P.bluetoothTracker);
+    peer.setFaults({ dropReplies: 1 });
+    const request = session.requestText('PW12345#X', P.bluetoothTracker, 8_000, 500);
+    const failed = expect(request).rejects.toThrow('Device did not respond');
+    await vi.advanceTimersByTimeAsync(1);
+    for (let i = 0; i < 70; i += 1) stream.add(new Array<number>(1024).fill(0x41));
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    field.stop();
   });
 });
 

@@ -8,6 +8,9 @@ import { BleDeviceHandle, type BleCharacteristicHandle, type BleServiceHandle } 
 import { sameBleUuid, serviceCandidates, type DeviceDirectBleProfile } from './ble_profiles';
 import { maskCommandPassword, ReceivedTextMasker } from './command_password';
 
+/** A text reply longer than this fails like one that never came. */
+export const MAX_REPLY_CHARS = 64 * 1024;
+
 /** Discoveries after the first one before the search gives up. */
 const FIND_SERVICE_RETRIES = 3;
 
@@ -197,6 +200,11 @@ export class SharedBleSession {
             const part = decodeUtf8(Uint8Array.from(bytes));
             if (part === '') return;
             reply += part;
+            // A device that never stops talking must not grow the reply without end.
+            if (reply.length > MAX_REPLY_CHARS) {
+              reject(new BleRequestError(tr('tips_device_no_response'), 'timeout'));
+              return;
+            }
             clearTimeout(quietTimer);
             quietTimer = setTimeout(() => resolve(reply.trim()), quietMs);
           }),

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { advertisedVoltage } from '../../../../tools/sim-devices/index.mjs';
+import { BleScanCoordinator, parseAdvertisedVoltage, SeenDeviceTracker } from './ble_scan';
+
+const ad = (manufacturer: number[][], service: number[][] = []) => ({
+  manufacturerData: new Map(manufacturer.map((v, i) => [i, Uint8Array.from(v)])),
+  serviceData: new Map(service.map((v, i) => [`FF0${i}`, Uint8Array.from(v)])),
+});
+const six = [1, 2, 3, 4, 5, 6];
+
+describe('parseAdvertisedVoltage', () => {
+  it.each<[string, number[][], number[][], number | undefined]>([
+    ['36 50 and six more bytes', [[0x36, 0x50, ...six]], [], 3.65],
+    ['3A 50 is not decimal', [[0x3a, 0x50, ...six]], [], undefined],
+    ['0.12 V is below 1.5 V', [[0x01, 0x20, ...six]], [], undefined],
+    ['6.1 V is above 6.0 V', [[0x61, 0x00, ...six]], [], undefined],
+    ['6.0 V and 1.5 V count', [[0x60, 0x00, ...six]], [], 6.0],
+    ['a value of 7 bytes is ignored', [[0x36, 0x50, 1, 2, 3, 4, 5]], [], undefined],
+    ['the first value with a voltage wins', [[0x3a, 0, ...six], [0x24, 0x00, ...six]], [[0x36, 0x50, ...six]], 2.4],
+    ['service data after manufacturer data', [[1]], [[0x23, 0x30, ...six]], 2.33],
+    ['nothing advertised', [], [], undefined],
+  ])('%s', (_name, manufacturer, service, volts) => {
+    expect(parseAdvertisedVoltage(ad(manufacturer, service))).toBe(volts);
+  });
+
+  it('reads what the simulated tracker advertises', () => {
+    expect(parseAdvertisedVoltage(ad([advertisedVoltage(3.65)]))).toBe(3.65);
+  });
+});
+
+describe('BleScanCoordinator', () => {
+  it.each<[string, number[], number, number]>([
+    ['nothing started yet', [], 0, 0],
+    ['3 s after the previous start: 5 s more', [0], 3_000, 5_000],
+    ['8 s after: at once', [0], 8_000, 0],
+    ['four starts within 30 s: until the fourth newest is 30 s old', [0, 1_000, 2_000, 3_000], 12_000, 18_000],
+    ['the later of the two rules', [0, 1_000, 2_000, 25_000], 27_000, 6_000],
+    ['starts 30 s old are forgotten', [0, 8_000, 16_000, 24_000], 32_000, 0],
+  ])('throttle: %s', (_name, starts, now, delay) => {
+    const c = new BleScanCoordinator();
+    for (const t of starts) c.noteStart(t);
+    expect(c.throttleDelay(now)).toBe(delay);
+  });
+
+  it('runs jobs one after another, only for the owner; a release by a former owner runs nothing', async () => {
+    const c = new BleScanCoordinator();
+    const first = c.claim();
+    const order: string[] = [];
+    let open: () => void = () => undefined;
+    const slow = c.run(first, () => new Promise<void>((ok) => (open = () => (order.push('slow'), ok()))));
+    await new Promise((r) => setTimeout(r, 0));
+    const quick = c.run(first, () => void order.push('quick'));
+    const failing = c.run(first, () => Promise.reject(new Error('scan refused')));
+    const second = c.claim();
+    const stale = c.run(first, () => void order.push('stale'));
+    const released = c.release(first, () => void order.push('release by the former owner'));
+    open();
+    // The ownership moved before the queued jobs came up: none of them runs.
+    expect(await slow).toBe(true);
+    expect([await quick, await stale, await released]).toEqual([false, false, false]);
+    await expect(failing).resolves.toBe(false);
+    expect(order).toEqual(['slow']);
+    expect(await c.run(second, () => void order.push('newest'))).toBe(true);
+    await expect(c.run(second, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(await c.release(second, () => void order.push('last'))).toBe(true);
+    expect(c.owner).toBeUndefined();
+    expect(order).toEqual(['slow', 'newest', 'last']);
+  });
+});
+
+describe('SeenDeviceTracker', () => {
+  it('names the known devices the newest list lacks, only from 4 s into the scan', () => {
+    const t = new SeenDeviceTracker();
+    expect(t.staleIds(['a'], 0)).toEqual([]);
+    t.restart(1_000);
+    t.recordBatch(['a']);
+    expect(t.staleIds(['a', 'b'], 4_999)).toEqual([]);
+    expect(t.staleIds(['a', 'b'], 5_000)).toEqual(['b']);
+    t.clear();
+    expect(t.staleIds(['a', 'b'], 9_000)).toEqual([]);
+  });
+});
