@@ -23,6 +23,7 @@ import { ResetPasswordController } from '../pages/account/reset_password/reset_p
 import { ResetPasswordRepository } from '../pages/account/reset_password/reset_password_repository';
 import { DeviceDirectPage } from '../pages/device_direct/DeviceDirectPage';
 import { DeviceDirectController } from '../pages/device_direct/device_direct_controller';
+import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -61,4 +62,5 @@ export function registerPages(): void {
   provideFactory(ResetPasswordController, () => new ResetPasswordController());
   registerPage('DeviceDirectPage', DeviceDirectPage);
   provideFactory(DeviceDirectController, () => new DeviceDirectController());
+  registerSensorPages();
 }
