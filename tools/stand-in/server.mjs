@@ -10,6 +10,7 @@ import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
 import { startDeviceBridge } from '../sim-devices/bridge.mjs';
+import { mediaFile } from './routes/sensors.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -138,6 +139,11 @@ async function handleControl(req, res, url, server) {
   const body = raw ? JSON.parse(raw) : {};
   const action = url.pathname.slice('/standin/'.length);
   if (action.startsWith('docs/')) return serveDocument(res, action.slice('docs/'.length));
+  if (action.startsWith('media/')) {
+    // The sensor media fixtures; a thumbnail's "?x-oss-process=…" is answered with the file itself.
+    const file = mediaFile(action.slice('media/'.length));
+    return file ? send(res, 200, file.body, file.type) : send(res, 404, 'not found', 'text/plain');
+  }
   if (action.startsWith('devices/')) {
     const out = await server.devices.handleControl(action.slice('devices/'.length), body);
     return out === undefined ? send(res, 404, '{}') : send(res, 200, JSON.stringify(out));
@@ -228,7 +234,9 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       if (!handler) return send(res, 200, JSON.stringify(reply(1404, `stand-in has no "${apiPath}"`)));
       // `log` prints for a person running the stand-in (npm start), never in tests.
       const log = quiet ? undefined : (line) => console.log(line);
-      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log });
+      // Where the request came to (through the app's proxy or directly): media addresses point there.
+      const origin = `http://${req.headers.host ?? '127.0.0.1'}`;
+      const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log, origin });
       return send(res, 200, JSON.stringify(out));
     } catch (e) {
       if (!quiet) console.error('stand-in:', e);
