@@ -1,16 +1,15 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { close, documentTextOutline, serverOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { ArchiveFile } from '../../../models/sensor';
 import { currentLanguageCode, tr } from '../../../translations';
-import { PagedLoadStateView } from '../../../views/load_state/load_state_views';
 import { Palette } from '../../../views/palette';
-import { RefreshableList } from '../../../views/refresh/pull_to_refresh';
 import { w } from '../../../views/scale';
 import { RangeRows } from '../range_views';
 import { formatFileSize } from '../sensor_format';
+import { SensorListFrame } from '../sensor_list_frame';
 import type { ArchiveFileRepository } from './archive_file_repositories';
 import { AccArchiveFileController, SecondLevelFixArchiveFileController, type ArchiveFileController } from './archive_file_controllers';
 
@@ -55,26 +54,7 @@ const ArchiveFileView = observer(function ArchiveFileView({ controller, testId }
         <RangeRows source={controller} />
         <div style={{ height: 1, background: Palette.dividerLight }} />
         <div style={{ flex: 1, position: 'relative' }}>
-          <PagedLoadStateView
-            controller={controller}
-            builder={(c) => (
-              <IonContent key="content">
-                <RefreshableList
-                  onRefresh={async () => {
-                    await c.onRefresh();
-                    return c.status !== 'fail';
-                  }}
-                  onLoadMore={() => c.loadMore()}
-                  footerState={c.refreshController?.footerState}
-                >
-                  {c.items.map((row, i) => (
-                    <ArchiveRow key={i} row={row} />
-                  ))}
-                  <div style={{ height: w(24) }} />
-                </RefreshableList>
-              </IonContent>
-            )}
-          />
+          <SensorListFrame controller={controller} testId="archive-list" row={(row: ArchiveFile, i) => <ArchiveRow key={i} row={row} />} />
         </div>
       </div>
     </IonPage>

@@ -4,7 +4,7 @@ import { routeArguments } from '../../../app/navigation/app_navigator';
 import { PagedListController } from '../../../app/paged';
 import type { ArchiveFile } from '../../../models/sensor';
 import { tr } from '../../../translations';
-import { archiveRangeOptions, dayText } from '../range_options';
+import { archiveRangeOptions, chooseRange, dayText, rangeListsOf } from '../range_options';
 import { AccArchiveFileRepository, SecondLevelFixArchiveFileRepository, type ArchiveFileRepository } from './archive_file_repositories';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -55,9 +55,7 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
 
   override onInit(): void {
     super.onInit();
-    const options = archiveRangeOptions(this.now());
-    this.rangeLabels = options.map((o) => o.label);
-    this.rangeStarts = options.flatMap((o) => (o.start ? [o.start] : []));
+    Object.assign(this, rangeListsOf(archiveRangeOptions(this.now())));
     runInAction(() => {
       if (isRecord(this.args)) {
         this.imei = typeof this.args.imei === 'string' ? this.args.imei : '';
@@ -71,18 +69,8 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
   }
 
   selectRange(index: number): void {
-    if (index === this.rangeIndex || index < 0 || index >= this.rangeLabels.length) return;
-    const custom = index >= this.rangeStarts.length;
-    runInAction(() => {
-      this.rangeIndex = index;
-      this.rangeLabel = this.rangeLabels[index];
-      this.isCustomRange = custom;
-      if (!custom) {
-        this.startDate = this.rangeStarts[index];
-        this.endDate = this.now();
-      }
-    });
-    if (!custom) void this.onRefresh();
+    const query = runInAction(() => chooseRange(this, index, this.now()));
+    if (query) void this.onRefresh();
   }
 
   /** The range sheet's answer: -1 (cancel) chooses nothing. */

@@ -6,7 +6,7 @@ import type { PreferencesService } from '../../../app/services/preferences_servi
 import { Device } from '../../../models/device';
 import { SensorTypeValues, type SensorType } from '../../../models/enums';
 import { tr } from '../../../translations';
-import { daysBack, dayText, parseDayText, sensorRangeOptions } from '../range_options';
+import { chooseRange, daysBack, dayText, parseDayText, rangeListsOf, sensorRangeOptions } from '../range_options';
 import { sensorKindsOf } from '../sensor_kinds';
 import { hasMethod } from '../sensor_query';
 
@@ -112,9 +112,7 @@ export class SensorDataController extends BaseController {
 
   /** The ten choices, their starts fixed at the moment the page opens. */
   buildRangeOptions(): void {
-    const options = sensorRangeOptions(this.now());
-    this.rangeLabels = options.map((o) => o.label);
-    this.rangeStarts = options.flatMap((o) => (o.start ? [o.start] : []));
+    Object.assign(this, rangeListsOf(sensorRangeOptions(this.now())));
   }
 
   readArguments(args: unknown): void {
@@ -142,18 +140,8 @@ export class SensorDataController extends BaseController {
   }
 
   selectRange(index: number): void {
-    if (index === this.rangeIndex || index < 0 || index >= this.rangeLabels.length) return;
-    const custom = index >= this.customIndex;
-    runInAction(() => {
-      this.rangeIndex = index;
-      this.rangeLabel = this.rangeLabels[index];
-      this.isCustomRange = custom;
-      if (!custom) {
-        this.startDate = this.rangeStarts[index];
-        this.endDate = this.now();
-      }
-    });
-    if (!custom) this.applyQuery();
+    const query = runInAction(() => chooseRange(this, index, this.now()));
+    if (query) this.applyQuery();
   }
 
   /** The stored choice; a stored index outside the choices counts as the first. */
