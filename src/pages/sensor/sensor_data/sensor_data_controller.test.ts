@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameScheduler, type ServiceLocator } from '../../../app/locator';
 import { setConsoleLogging } from '../../../app/log';
 import { Device, DevicePermission, SensorStatus } from '../../../models/device';
-import { sensorKindsOf } from '../sensor_kinds';
+import { sensorKindsOf, sensorTypeLabel } from '../sensor_kinds';
 import { sensorTestLocator } from '../test_support';
 import { SensorDataController, SensorRangePrefs } from './sensor_data_controller';
 
@@ -83,6 +83,15 @@ describe('the kinds of a device', () => {
     const { closed, receivers } = await open(args);
     expect(closed()).toBe(1);
     expect(receivers.SensorGnssController.calls).toEqual([]);
+  });
+
+  it('labels: both acceleration forms read alike', () => {
+    expect(['pressure', 'picture', 'oldAcceleration', 'acceleration'].map((k) => sensorTypeLabel(k as never))).toEqual([
+      'Air Pressure',
+      'Image',
+      'Acceleration',
+      'Acceleration',
+    ]);
   });
 
   it('the title is the caption, else "Sensor"', async () => {

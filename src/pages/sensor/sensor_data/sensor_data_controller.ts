@@ -85,7 +85,8 @@ export class SensorDataController extends BaseController {
     super();
     this.args = 'args' in options ? options.args : routeArguments();
     this.now = options.now ?? (() => new Date());
-    this.closePage = options.close ?? (() => void navigation().pop());
+    // Not while the page is being built: it leaves once the current step is done.
+    this.closePage = options.close ?? (() => void Promise.resolve().then(() => navigation().pop()));
     this.startDate = this.now();
     this.endDate = this.now();
     makeObservable(this, {
