@@ -34,7 +34,7 @@ async function back(page: Page, to: string): Promise<void> {
 describe('the sensor data page', () => {
   const browser = useBrowser({ resetStandIn });
 
-  it('ranges, the sideways fix table, pictures, clips, a recording and the second-level fix archive', async () => {
+  it('ranges, the sideways fix table, pictures, clips, a recording, the second-level fix archive and the next device', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     const device = sensorDemoDeviceRows()[0];
@@ -99,6 +99,24 @@ describe('the sensor data page', () => {
     await page.getByRole('button', { name: 'play' }).or(page.getByRole('button', { name: 'stop' })).first().waitFor();
     const converted = (await standInData()).convertedRecordings as Array<{ imei: string; fileName: string; rate: number }>;
     expect(converted).toEqual([{ imei: device.IMEI, fileName: 'rec_02.bin', rate: 22050 }]);
+    await page.keyboard.press('Escape');
+    await back(page, '/main');
+
+    // The next device opens with the range chosen last; with GNSS alone there is no tab bar.
+    const gnssOnly = sensorDemoDeviceRows()[1];
+    await page.evaluate((d) => (window as unknown as { fwOpenRoute: (n: string, a: unknown) => void }).fwOpenRoute('/sensor-data', { device: d }), gnssOnly);
+    await waitForRoute(page, '/sensor-data');
+    const next = top(page);
+    await next.getByTestId('gnss-table').getByRole('row').nth(3).waitFor();
+    expect(await next.getByTestId('sensor-tabs').count()).toBe(0);
+    await next.getByTestId('range-recent').getByText('1 week').waitFor();
+    // Custom shows the date rows and asks nothing until a date is picked.
+    const before = (await requests()).length;
+    await next.getByTestId('range-recent').click();
+    await page.getByRole('button', { name: 'Custom', exact: true }).click();
+    await next.getByTestId('range-start').waitFor();
+    await next.getByTestId('range-end').getByText(dayText(Date.now())).waitFor();
+    expect((await requests()).length).toBe(before);
     await context.close();
   });
 });
