@@ -107,10 +107,11 @@ export const HorizontalDataTable = observer(function HorizontalDataTable(props: 
       data-testid={props.testId}
       role="table"
       onScroll={maybeLoadMore}
-      onPointerDown={(e) => startPull(e.clientY)}
-      onPointerMove={(e) => e.buttons !== 0 && movePull(e.clientY)}
-      onPointerUp={endPull}
-      onPointerCancel={endPull}
+      // A mouse can pull too (the browser build); touches come through the touch events.
+      onPointerDown={(e) => e.pointerType === 'mouse' && startPull(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && e.buttons !== 0 && movePull(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && endPull()}
+      onPointerCancel={(e) => e.pointerType === 'mouse' && endPull()}
       onTouchStart={(e) => startPull(e.touches[0].clientY)}
       onTouchMove={(e) => movePull(e.touches[0].clientY)}
       onTouchEnd={endPull}
