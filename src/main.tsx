@@ -70,6 +70,11 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<AppRootView />);
+  // Development builds only: end-to-end journeys open a page with its arguments (a device, say)
+  // where the picker that opens it in the app does not exist yet.
+  if (import.meta.env.MODE === 'development') {
+    (window as unknown as { fwOpenRoute?: (name: string, args?: unknown) => void }).fwOpenRoute = (name, args) => void navigation().push(name, args);
+  }
 }
 
 void main();

@@ -51,6 +51,7 @@ import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/beha
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
+import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -126,4 +127,5 @@ export function registerPages(): void {
   provideMapPageFactories();
   registerPage('BleDiscoverPage', BleDiscoverPage);
   provideFactory(BleDiscoverController, () => new BleDiscoverController());
+  registerSensorPages();
 }

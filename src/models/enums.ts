@@ -299,6 +299,23 @@ export const SensorTypeLabelKeys: Readonly<Record<SensorType, string>> = {
   magnetism: 'magnetism',
 };
 
+/** The kinds' glyphs in the app's icon font (tab bar and filter tiles); both acceleration kinds share one. */
+export const SensorTypeIconGlyphs: Readonly<Record<SensorType, number>> = {
+  gnss: 0xecb0,
+  acceleration: 0xeca2,
+  oldAcceleration: 0xeca2,
+  temperature: 0xeca0,
+  waterDepth: 0xeca7,
+  pressure: 0xec97,
+  picture: 0xec9a,
+  video: 0xec95,
+  audio: 0xec98,
+  redInfraredLight: 0xec9f,
+  lightIntensity: 0xec9e,
+  humidity: 0xec99,
+  magnetism: 0xec9b,
+};
+
 /** What the user wants to do with a device picked from the service tab. */
 export type DeviceOperateType = 'tracks' | 'findIt' | 'dataQuery' | 'behaviourRecorder';
 export const DeviceOperateTypeValues: readonly DeviceOperateType[] = ['tracks', 'findIt', 'dataQuery', 'behaviourRecorder'];

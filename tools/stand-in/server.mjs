@@ -10,6 +10,7 @@ import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
 import { startDeviceBridge } from '../sim-devices/bridge.mjs';
+import { mediaFile } from './routes/sensors.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -152,6 +153,11 @@ async function handleControl(req, res, url, server) {
   const body = raw ? JSON.parse(raw) : {};
   const action = url.pathname.slice('/standin/'.length);
   if (action.startsWith('docs/')) return serveDocument(res, action.slice('docs/'.length));
+  if (action.startsWith('media/')) {
+    // The sensor media fixtures; a thumbnail's "?x-oss-process=…" is answered with the file itself.
+    const file = mediaFile(action.slice('media/'.length));
+    return file ? send(res, 200, file.body, file.type) : send(res, 404, 'not found', 'text/plain');
+  }
   if (action.startsWith('devices/')) {
     const out = await server.devices.handleControl(action.slice('devices/'.length), body);
     return out === undefined ? send(res, 404, '{}') : send(res, 200, JSON.stringify(out));

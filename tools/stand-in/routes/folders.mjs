@@ -3,6 +3,28 @@
 // tree of their own in state.data.trees[userId] = {folders, devices}.
 import { generateDemoTree } from '../demo_tree.mjs';
 import { deviceListBase64, folderListBase64 } from '../tree_proto.mjs';
+import { sensorDemoDeviceRows } from './sensors.mjs';
+
+const lowerFirst = (o) => Object.fromEntries(Object.entries(o ?? {}).map(([k, v]) => [k === 'GNSS' ? 'gnss' : k[0].toLowerCase() + k.slice(1), v]));
+
+/** The sensor pages' demo devices, at the top of the demo tree, in the generator's row form. */
+function sensorDemoDevices() {
+  return sensorDemoDeviceRows().map((d, i) => ({
+    imei: String(d.IMEI),
+    caption: String(d.Caption),
+    folderId: -1,
+    type: Number(d.Type ?? 1),
+    example: false,
+    permission: lowerFirst(d.Permission),
+    sensor: lowerFirst(d.Sensor),
+    batteryType: Number(d.BatteryType ?? 1),
+    status: Number(d.Status ?? 3),
+    voltage: Number(d.Voltage ?? -1),
+    agoMs: (i + 1) * 3_600_000,
+    versionName: 'V1.0.0',
+    folderName: '',
+  }));
+}
 
 function accountOf(state, userId) {
   return state.accounts.find((a) => a.user.UserId === userId);
@@ -14,7 +36,12 @@ export function treeOf(state, userId) {
   let tree = state.data.trees[userId];
   if (!tree) {
     const account = accountOf(state, userId);
-    tree = account?.account === 'demo' ? generateDemoTree() : { folders: [], devices: [] };
+    if (account?.account === 'demo') {
+      tree = generateDemoTree();
+      tree.devices.push(...sensorDemoDevices());
+    } else {
+      tree = { folders: [], devices: [] };
+    }
     state.data.trees[userId] = tree;
   }
   return tree;

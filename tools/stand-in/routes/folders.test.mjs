@@ -5,6 +5,7 @@ import { DeviceListSchema, FolderListSchema } from '../../../src/models/gen/devi
 import { deviceItemsToDevices, folderItemsToFolders } from '../../../src/models/proto_mappers';
 import { generateDemoTree } from '../demo_tree.mjs';
 import { routes } from './folders.mjs';
+import { sensorDemoDeviceRows } from './sensors.mjs';
 
 const reply = (Code, Msg, Data = null) => ({ Code, Msg, Data });
 const DEMO = { account: 'demo', user: { UserId: 1, CustomerId: 5, ExperienceFunc: false } };
@@ -22,7 +23,9 @@ describe('the demo tree', () => {
     expect(generateDemoTree()).toEqual(generateDemoTree());
     const { folders, devices } = lists(fresh());
     expect(folders.length).toBeGreaterThanOrEqual(40);
-    expect(devices).toHaveLength(300);
+    // The generator's 300 and the sensor pages' demo devices at the top.
+    expect(devices).toHaveLength(300 + sensorDemoDeviceRows().length);
+    expect(devices.filter((d) => String(d.imei).startsWith('86000000000030'))).toHaveLength(sensorDemoDeviceRows().length);
     const depth = (f) => (Number(f.parentId) === -1 ? 1 : 1 + depth(folders.find((p) => p.id === f.parentId)));
     expect(Math.max(...folders.map(depth))).toBe(4);
     expect(new Set(devices.map((d) => d.batteryType))).toEqual(new Set(['unknown', 'li', 'lic', 'liSOCl2', 'li2TiO3']));

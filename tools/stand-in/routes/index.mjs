@@ -1,6 +1,7 @@
 // Every file in this folder but this one exports `routes`: service path → handler.
 // A handler gets {plain, files, userId, region, state, reply, log, origin} and returns the envelope
-// (`log` is set only when the stand-in runs for a person, as under `npm start`).
+// (`log` is set only when the stand-in runs for a person, as under `npm start`; `origin` is the
+// "http://host:port" the request came to).
 // A file may also export `webRoutes`: plain GET paths of outside services → ({url, state})
 // → {status, body} (loaded with loadRoutes('webRoutes')).
 import { readdirSync } from 'node:fs';

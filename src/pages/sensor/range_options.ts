@@ -1,0 +1,111 @@
+import { tr } from '../../translations';
+
+const DAY_MS = 86_400_000;
+
+/** Zero-padded "yyyy-MM-dd" of a local date. */
+export function dayText(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A stored "yyyy-MM-dd" as local midnight; anything else (or a day that does not exist) is undefined. */
+export function parseDayText(text: string | undefined): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec((text ?? '').trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  return date;
+}
+
+/**
+ * Midnight of the same day of the month `n` months before `now`. A day the target month
+ * lacks rolls over into the next month (31 March, one month back: 2 March in a leap year),
+ * as `Date`'s own arithmetic does.
+ */
+export function monthsBack(now: Date, n: number): Date {
+  let year = now.getFullYear() - Math.floor(n / 12);
+  let month = now.getMonth() + 1 - (n % 12);
+  if (month <= 0) {
+    month += 12;
+    year -= 1;
+  }
+  return new Date(year, month - 1, now.getDate());
+}
+
+/** `now` less whole days, keeping the time of day. */
+export function daysBack(now: Date, days: number): Date {
+  return new Date(now.getTime() - days * DAY_MS);
+}
+
+/** The first day of the service's data. */
+export function allDataStart(): Date {
+  return new Date(2014, 0, 1);
+}
+
+/** One choice of a range sheet; the custom choice has no start. */
+export interface RangeOption {
+  readonly label: string;
+  readonly start?: Date;
+}
+
+/** The sensor data page's ten choices, from 3 days to all data, then custom. */
+export function sensorRangeOptions(now: Date): RangeOption[] {
+  return [
+    { label: `3${tr('recent_days')}`, start: daysBack(now, 2) },
+    { label: `1${tr('recent_week')}`, start: daysBack(now, 6) },
+    { label: `1${tr('recent_month')}`, start: monthsBack(now, 1) },
+    { label: `6${tr('recent_months')}`, start: monthsBack(now, 6) },
+    { label: `1${tr('recent_year')}`, start: monthsBack(now, 12) },
+    { label: `2${tr('recent_years')}`, start: monthsBack(now, 24) },
+    { label: `3${tr('recent_years')}`, start: monthsBack(now, 36) },
+    { label: `5${tr('recent_years')}`, start: monthsBack(now, 60) },
+    { label: tr('all'), start: allDataStart() },
+    { label: tr('custom') },
+  ];
+}
+
+/** The archive pages' six choices. */
+export function archiveRangeOptions(now: Date): RangeOption[] {
+  return [
+    { label: `1${tr('recent_week')}`, start: daysBack(now, 6) },
+    { label: `15${tr('recent_days')}`, start: daysBack(now, 14) },
+    { label: `1${tr('recent_month')}`, start: monthsBack(now, 1) },
+    { label: `6${tr('recent_months')}`, start: monthsBack(now, 6) },
+    { label: tr('all'), start: allDataStart() },
+    { label: tr('custom') },
+  ];
+}
+
+/** The range state the sensor data page and the archive pages keep. */
+export interface RangeChoiceState {
+  rangeIndex: number;
+  rangeLabel: string;
+  isCustomRange: boolean;
+  rangeLabels: string[];
+  rangeStarts: Date[];
+  startDate: Date;
+  endDate: Date;
+}
+
+/**
+ * Takes choice `index` (run it in an action). The choice in force again, or one outside the
+ * list, changes nothing; the custom choice keeps the dates. True when a preset was taken
+ * and the range is to be queried now.
+ */
+export function chooseRange(state: RangeChoiceState, index: number, now: Date): boolean {
+  if (index === state.rangeIndex || index < 0 || index >= state.rangeLabels.length) return false;
+  const custom = index >= state.rangeStarts.length;
+  state.rangeIndex = index;
+  state.rangeLabel = state.rangeLabels[index];
+  state.isCustomRange = custom;
+  if (custom) return false;
+  state.startDate = state.rangeStarts[index];
+  state.endDate = now;
+  return true;
+}
+
+/** The labels and starts of a choice list, as the range state keeps them. */
+export function rangeListsOf(options: readonly RangeOption[]): Pick<RangeChoiceState, 'rangeLabels' | 'rangeStarts'> {
+  return { rangeLabels: options.map((o) => o.label), rangeStarts: options.flatMap((o) => (o.start ? [o.start] : [])) };
+}
