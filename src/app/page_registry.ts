@@ -31,6 +31,12 @@ import { RemoteControlRecordController } from '../pages/remote_control/record/re
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
+import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
+import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
+import { DeviceSelectRepository } from '../pages/device/device_select/device_select_repository';
+import { SingleDeviceSelectPage } from '../pages/device/device_select_single/SingleDeviceSelectPage';
+import { DeviceSelectSingleController } from '../pages/device/device_select_single/device_select_single_controller';
+import { DeviceSelectSingleRepository } from '../pages/device/device_select_single/device_select_single_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -79,4 +85,11 @@ export function registerPages(): void {
   // The send page's view comes later; its controller and repository are ready for it.
   provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
   provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
+
+  registerPage('DeviceSelectPage', DeviceSelectPage);
+  provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());
+  provideFactory(DeviceSelectController, () => new DeviceSelectController());
+  registerPage('SingleDeviceSelectPage', SingleDeviceSelectPage);
+  provideFactory(DeviceSelectSingleRepository, () => new DeviceSelectSingleRepository());
+  provideFactory(DeviceSelectSingleController, () => new DeviceSelectSingleController());
 }

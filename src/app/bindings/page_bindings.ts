@@ -109,6 +109,8 @@ const deviceBindings: PageBinding[] = [
   listBinding('SpeciesSelectBinding', '/species-select', 'SpeciesSelectRepository', 'SpeciesSelectController'),
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
+  listBinding('DeviceSelectBinding', '/device-select', 'DeviceSelectRepository', 'DeviceSelectController'),
+  listBinding('DeviceSelectSingleBinding', '/device-select-single', 'DeviceSelectSingleRepository', 'DeviceSelectSingleController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
