@@ -37,6 +37,9 @@ import { DeviceSelectRepository } from '../pages/device/device_select/device_sel
 import { SingleDeviceSelectPage } from '../pages/device/device_select_single/SingleDeviceSelectPage';
 import { DeviceSelectSingleController } from '../pages/device/device_select_single/device_select_single_controller';
 import { DeviceSelectSingleRepository } from '../pages/device/device_select_single/device_select_single_repository';
+import { FolderSelectPage } from '../pages/device/folder_select/FolderSelectPage';
+import { FolderSelectController } from '../pages/device/folder_select/folder_select_controller';
+import { FolderSelectRepository } from '../pages/device/folder_select/folder_select_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -92,4 +95,7 @@ export function registerPages(): void {
   registerPage('SingleDeviceSelectPage', SingleDeviceSelectPage);
   provideFactory(DeviceSelectSingleRepository, () => new DeviceSelectSingleRepository());
   provideFactory(DeviceSelectSingleController, () => new DeviceSelectSingleController());
+  registerPage('FolderSelectPage', FolderSelectPage);
+  provideFactory(FolderSelectRepository, () => new FolderSelectRepository());
+  provideFactory(FolderSelectController, () => new FolderSelectController());
 }

@@ -40,6 +40,7 @@ const subtreeIds = (tree, id) => {
   return out;
 };
 
+const listOf = (text) => String(text ?? '').split(',').filter((x) => x !== '');
 const intOf = (text) => (/^-?\d+$/.test(String(text ?? '')) ? Number(text) : undefined);
 
 export const routes = {
@@ -83,6 +84,37 @@ export const routes = {
     const ids = subtreeIds(tree, id);
     if (tree.devices.some((d) => ids.has(d.folderId))) return reply(1001, 'The folder still holds devices');
     tree.folders = tree.folders.filter((f) => !ids.has(f.Id));
+    return reply(1000, 'ok', null);
+  },
+  // Moves are all or nothing: one refused item refuses the request.
+  'Folder/BatchMove': ({ plain, state, userId, reply }) => {
+    const tree = treeOf(state, userId);
+    const parentId = intOf(plain.parentId);
+    const ids = listOf(plain.ids).map(intOf);
+    if (parentId === undefined || ids.length === 0 || ids.includes(undefined)) return reply(1001, 'Parameter error');
+    if (parentId === 0) return reply(1001, 'Nothing can be moved into the experience group');
+    if (parentId !== -1 && !tree.folders.some((f) => f.Id === parentId)) return reply(1001, 'No such folder');
+    for (const id of ids) {
+      if (id === 0 || !tree.folders.some((f) => f.Id === id)) return reply(1001, 'No such folder');
+      if (subtreeIds(tree, id).has(parentId)) return reply(1001, 'A folder cannot be moved into itself or below itself');
+    }
+    for (const f of tree.folders) if (ids.includes(f.Id)) f.ParentId = parentId;
+    return reply(1000, 'ok', null);
+  },
+  'Device/BatchMove': ({ plain, state, userId, reply }) => {
+    const tree = treeOf(state, userId);
+    const folderId = intOf(plain.folderId);
+    const imeis = listOf(plain.imeis);
+    if (folderId === undefined || imeis.length === 0) return reply(1001, 'Parameter error');
+    if (folderId === 0) return reply(1001, 'Nothing can be moved into the experience group');
+    const folder = tree.folders.find((f) => f.Id === folderId);
+    if (folderId !== -1 && !folder) return reply(1001, 'No such folder');
+    const devices = imeis.map((imei) => tree.devices.find((d) => d.imei === imei));
+    if (devices.some((d) => !d || d.example)) return reply(1001, 'No such device');
+    for (const d of devices) {
+      d.folderId = folderId;
+      d.folderName = folder ? folder.Name : '';
+    }
     return reply(1000, 'ok', null);
   },
 };

@@ -175,7 +175,7 @@ const BottomRight = observer(function BottomRight({ controller }: { controller: 
   );
   return (
     <>
-      {controller.manageMode && empty && button('manage-move', tr('move'), Palette.accent, () => void controller.moveSelection())}
+      {controller.manageMode && empty && button('manage-move', tr('move'), Palette.accent, () => void controller.moveSelected())}
       {!controller.manageMode && empty && button('manage-enter', tr('manage'), Palette.accent, () => controller.setManageMode(true))}
       {controller.manageMode && button('manage-cancel', tr('cancel'), Palette.textTertiary, () => controller.setManageMode(false))}
     </>
