@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, closeCircleOutline, ellipseOutline, removeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
@@ -6,10 +6,9 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { Device } from '../../../models/device';
 import { tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
-import { SearchBar } from '../device_list/DeviceListPage';
-import { FolderRowView, FolderTreeView } from '../folder_tree/FolderTreeView';
+import { FolderRowView } from '../folder_tree/FolderTreeView';
 import { DeviceSelectController } from './device_select_controller';
-import { PickerDeviceIcon, pickerCaptionColour, useTreeBack } from './picker_rows';
+import { PickerDeviceIcon, PickerDeviceRow, PickerPage, pickerCaptionColour } from './picker_frame';
 
 /** The mark of a device row: chosen, not chosen, or greyed (shown chosen when the caller fixed it). */
 function markOf(c: DeviceSelectController, device: Device): { icon: string; colour: string; mark: string } {
@@ -24,22 +23,15 @@ function markOf(c: DeviceSelectController, device: Device): { icon: string; colo
 
 const DeviceRow = observer(function DeviceRow({ controller, device }: { controller: DeviceSelectController; device: Device }) {
   void controller.revision;
-  const disabled = controller.isDeviceDisabled(device);
   const m = markOf(controller, device);
   return (
-    <div
-      data-testid="picker-device-row"
-      data-imei={device.imei ?? ''}
-      data-mark={m.mark}
-      onClick={() => controller.toggleDevice(device)}
-      style={{ display: 'flex', alignItems: 'center', gap: w(10), minHeight: w(52), padding: `0 ${w(16)}px`, background: Palette.white, borderBottom: `1px solid ${Palette.dividerLight}`, cursor: disabled ? 'default' : 'pointer' }}
-    >
-      <IonIcon icon={m.icon} style={{ fontSize: w(22), color: m.colour, flex: 'none' }} />
-      <PickerDeviceIcon device={device} colour={disabled ? Palette.disabled : undefined} />
-      <div className="fw-two-lines" data-testid="picker-device-caption" style={{ fontSize: sp(14), color: pickerCaptionColour(device, disabled), flex: 1, minWidth: 0 }}>
-        {device.caption ?? ''}
-      </div>
-    </div>
+    <PickerDeviceRow
+      device={device}
+      disabled={controller.isDeviceDisabled(device)}
+      mark={m.mark}
+      onTap={() => controller.toggleDevice(device)}
+      leading={<IonIcon icon={m.icon} style={{ fontSize: w(22), color: m.colour, flex: 'none' }} />}
+    />
   );
 });
 
@@ -110,32 +102,27 @@ const SelectedPanel = observer(function SelectedPanel({ controller }: { controll
 /** "/device-select": several devices from the folder tree, handed back on "ok". */
 export const DeviceSelectPage = observer(function DeviceSelectPage() {
   const controller = appLocator.find(DeviceSelectController);
-  useTreeBack(controller);
   return (
-    <IonPage data-testid="device-select-page">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Palette.fill }}>
-        <FolderTreeView
-          controller={controller}
-          appBar={
-            <AppBar
-              title={controller.title}
-              actions={
-                controller.nothingSelectable ? undefined : (
-                  <IonButton data-testid="picker-select-all" aria-label="select all" onClick={() => controller.toggleSelectAll()}>
-                    <IonIcon slot="icon-only" icon={controller.allSelected ? checkmarkCircle : ellipseOutline} style={{ color: Palette.accent }} />
-                  </IonButton>
-                )
-              }
-            />
+    <PickerPage
+      testId="device-select-page"
+      controller={controller}
+      appBar={
+        <AppBar
+          title={controller.title}
+          actions={
+            controller.nothingSelectable ? undefined : (
+              <IonButton data-testid="picker-select-all" aria-label="select all" onClick={() => controller.toggleSelectAll()}>
+                <IonIcon slot="icon-only" icon={controller.allSelected ? checkmarkCircle : ellipseOutline} style={{ color: Palette.accent }} />
+              </IonButton>
+            )
           }
-          header={<SearchBar controller={controller} />}
-          folderRow={(folder) => <FolderRowView controller={controller} folder={folder} counts="devices" onTap={() => controller.openFolder(folder)} />}
-          deviceRow={(device) => <DeviceRow controller={controller} device={device} />}
-          bottomRight={<SelectionBar controller={controller} />}
-          listOverlay={<SelectedPanel controller={controller} />}
-          empty={{ message: tr('tips_device_empty'), image: 'list' }}
         />
-      </div>
-    </IonPage>
+      }
+      folderRow={(folder) => <FolderRowView controller={controller} folder={folder} counts="devices" onTap={() => controller.openFolder(folder)} />}
+      deviceRow={(device) => <DeviceRow controller={controller} device={device} />}
+      bottomRight={<SelectionBar controller={controller} />}
+      listOverlay={<SelectedPanel controller={controller} />}
+      empty={{ message: tr('tips_device_empty'), image: 'list' }}
+    />
   );
 });

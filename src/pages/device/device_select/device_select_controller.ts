@@ -7,17 +7,7 @@ import type { ScrollViewActionType } from '../../../models/enums';
 import { tr } from '../../../translations';
 import { FolderTreeController } from '../folder_tree/folder_tree_controller';
 import { DeviceSelectRepository } from './device_select_repository';
-import {
-  argumentMap,
-  boolArgument,
-  failsPickLimits,
-  hasImei,
-  limitsOf,
-  NO_LIMITS,
-  textArgument,
-  textListArgument,
-  type PickLimits,
-} from './pick_rules';
+import { boolArgument, commonPickerArguments, failsPickLimits, hasImei, NO_LIMITS, textListArgument, type PickLimits } from './pick_rules';
 
 /** What the multi-device picker hands back on "ok". */
 export interface DeviceSelectResult {
@@ -70,16 +60,16 @@ export class DeviceSelectController extends FolderTreeController<DeviceSelectRep
   }
 
   readArguments(args: unknown = routeArguments()): void {
-    const map = argumentMap(args);
+    const { map, title, limits, hideDisabledNode } = commonPickerArguments(args, tr('select_device'));
     runInAction(() => {
-      this.title = (map && textArgument(map, 'selectDeviceTitle')) ?? tr('select_device');
+      this.title = title;
     });
     if (!map) return;
+    this.limits = limits;
+    this.hideDisabledNode = hideDisabledNode;
     this.selectedImeis = textListArgument(map, 'selectedImeis');
     this.disabledImeis = textListArgument(map, 'disabledImeis');
-    this.limits = limitsOf(map);
     this.disableSelected = boolArgument(map, 'disableSelected', false);
-    this.hideDisabledNode = boolArgument(map, 'hideDisabledNode', false);
     this.showDisabledSelectedNode = boolArgument(map, 'showDisabledSelectedNode', false);
     this.disabledSet = new Set(this.disabledImeis);
     this.callerSelectedSet = new Set(this.selectedImeis);

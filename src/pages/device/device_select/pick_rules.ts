@@ -69,3 +69,10 @@ export function limitsOf(map: ArgumentMap): PickLimits {
     deviceFenceLimit: boolArgument(map, 'deviceFenceLimit', false),
   };
 }
+
+/** What both pickers read alike: the title, the limits and "hideDisabledNode"; `map` is none for non-map arguments. */
+export function commonPickerArguments(args: unknown, defaultTitle: string): { map: ArgumentMap | undefined; title: string; limits: PickLimits; hideDisabledNode: boolean } {
+  const map = argumentMap(args);
+  if (!map) return { map, title: defaultTitle, limits: NO_LIMITS, hideDisabledNode: false };
+  return { map, title: textArgument(map, 'selectDeviceTitle') ?? defaultTitle, limits: limitsOf(map), hideDisabledNode: boolArgument(map, 'hideDisabledNode', false) };
+}

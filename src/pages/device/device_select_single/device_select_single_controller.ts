@@ -7,16 +7,7 @@ import { filterPickerDevices, type Device } from '../../../models/device';
 import { DeviceOperateTypeValues, type SensorType } from '../../../models/enums';
 import { tr } from '../../../translations';
 import { FolderTreeController } from '../folder_tree/folder_tree_controller';
-import {
-  argumentMap,
-  boolArgument,
-  failsPickLimits,
-  hasImei,
-  limitsOf,
-  NO_LIMITS,
-  textArgument,
-  type PickLimits,
-} from '../device_select/pick_rules';
+import { boolArgument, commonPickerArguments, failsPickLimits, hasImei, NO_LIMITS, textArgument, type PickLimits } from '../device_select/pick_rules';
 import { DeviceSelectSingleRepository } from './device_select_single_repository';
 
 /** What the single-device picker hands back when it was opened for a result. */
@@ -76,16 +67,16 @@ export class DeviceSelectSingleController extends FolderTreeController<DeviceSel
   }
 
   readArguments(args: unknown = routeArguments()): void {
-    const map = argumentMap(args);
+    const { map, title, limits, hideDisabledNode } = commonPickerArguments(args, tr('select_device'));
     runInAction(() => {
-      this.title = (map && textArgument(map, 'selectDeviceTitle')) ?? tr('select_device');
+      this.title = title;
     });
     if (!map) return;
+    this.limits = limits;
+    this.hideDisabledNode = hideDisabledNode;
     this.selectedImei = textArgument(map, 'selectedImei') ?? '';
-    this.limits = limitsOf(map);
     this.accOnly = boolArgument(map, 'accOnly', false);
     this.gnssOnly = boolArgument(map, 'gnssOnly', false);
-    this.hideDisabledNode = boolArgument(map, 'hideDisabledNode', false);
     this.forResult = boolArgument(map, 'forResult', true);
     this.deviceOperate = operateArgument(map.deviceOperate);
   }

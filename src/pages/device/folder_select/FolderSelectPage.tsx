@@ -1,13 +1,12 @@
-import { IonButton, IonPage } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
-import { SearchBar } from '../device_list/DeviceListPage';
-import { useTreeBack } from '../device_select/picker_rows';
-import { FolderRowView, FolderTreeView } from '../folder_tree/FolderTreeView';
+import { PickerPage } from '../device_select/picker_frame';
+import { FolderRowView } from '../folder_tree/FolderTreeView';
 import { FolderSelectController } from './folder_select_controller';
 
 /** "add_folder" and "move_here", shown while no search is being typed. */
@@ -43,28 +42,23 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Fold
 /** "/folder-select": where the selected devices and folders go. */
 export const FolderSelectPage = observer(function FolderSelectPage() {
   const controller = appLocator.find(FolderSelectController);
-  useTreeBack(controller);
   return (
-    <IonPage data-testid="folder-select-page">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: Palette.fill }}>
-        <FolderTreeView
-          controller={controller}
-          appBar={
-            <AppBar
-              title={tr('select_folder')}
-              actions={
-                <IonButton data-testid="folder-select-cancel" onClick={() => navigation().pop()} style={{ fontSize: sp(14) }}>
-                  {tr('cancel')}
-                </IonButton>
-              }
-            />
+    <PickerPage
+      testId="folder-select-page"
+      controller={controller}
+      appBar={
+        <AppBar
+          title={tr('select_folder')}
+          actions={
+            <IonButton data-testid="folder-select-cancel" onClick={() => navigation().pop()} style={{ fontSize: sp(14) }}>
+              {tr('cancel')}
+            </IonButton>
           }
-          header={<SearchBar controller={controller} />}
-          folderRow={(folder) => <FolderRowView controller={controller} folder={folder} counts="folders" onTap={() => controller.openFolder(folder)} />}
-          bottomBar={<BottomBar controller={controller} />}
-          empty={{ message: tr('tips_folder_empty'), image: 'folder', onAdd: () => void controller.addFolder() }}
         />
-      </div>
-    </IonPage>
+      }
+      folderRow={(folder) => <FolderRowView controller={controller} folder={folder} counts="folders" onTap={() => controller.openFolder(folder)} />}
+      bottomBar={<BottomBar controller={controller} />}
+      empty={{ message: tr('tips_folder_empty'), image: 'folder', onAdd: () => void controller.addFolder() }}
+    />
   );
 });
