@@ -11,7 +11,7 @@ import { DeviceSelectController } from './device_select_controller';
 import { PickerDeviceIcon, PickerDeviceRow, PickerPage, pickerCaptionColour } from './picker_frame';
 
 /** The mark of a device row: chosen, not chosen, or greyed (shown chosen when the caller fixed it). */
-function markOf(c: DeviceSelectController, device: Device): { icon: string; colour: string; mark: string } {
+export function markOf(c: DeviceSelectController, device: Device): { icon: string; colour: string; mark: string } {
   if (c.isDeviceDisabled(device)) {
     const locked = c.showsLockedSelection(device);
     return { icon: locked ? checkmarkCircle : removeCircleOutline, colour: Palette.disabled, mark: locked ? 'locked' : 'disabled' };

@@ -63,6 +63,9 @@ describe('the folder picker', () => {
 
   it('"move_here" gives the top level as Id -1 with ParentId 0, or the open folder; nothing while a search text is present', async () => {
     const c = await open(moving(3));
+    // Alpine's only sub-folder is being moved: it counts none.
+    expect(folderNamed(c, 'Alpine').children).toEqual([]);
+    expect(folderNamed(c, 'Barren').children.map((f) => f.name)).toEqual(['Ash']);
     c.searchEdited('bar');
     settle();
     c.confirm();

@@ -74,6 +74,12 @@ export class FolderSelectController extends FolderTreeController<FolderSelectRep
     return folder.id !== undefined && !this.isForbiddenTarget(folder.id);
   }
 
+  /** A row counts only the sub-folders a move may go into. */
+  override buildSubtree(folders: readonly Folder[]): void {
+    super.buildSubtree(folders);
+    for (const f of folders) f.children = f.children.filter((c) => this.folderOffered(c));
+  }
+
   /** The open folder as the target; checked again, as nothing may move into itself or below. */
   target(): Folder | undefined {
     if (this.searchText !== '') return undefined;
