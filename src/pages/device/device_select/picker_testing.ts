@@ -23,12 +23,15 @@ export class RecordingTreeUi implements FolderTreeUi {
   toasts: string[] = [];
   errors: string[] = [];
   successes: string[] = [];
+  /** Loading overlays open now, and shown in all. */
   loading = 0;
+  loadingShown = 0;
   async askFolderName(): Promise<string | undefined> {
     return this.names.shift();
   }
   showLoading(): void {
     this.loading += 1;
+    this.loadingShown += 1;
   }
   async dismissLoading(): Promise<void> {
     this.loading -= 1;

@@ -44,8 +44,8 @@ const DEVICES: DeviceSpec[] = [
   { imei: '102', caption: 'Wolf', folderId: 1 },
 ];
 
-async function openTab(): Promise<{ tab: DeviceListController; api: MoveTreeApi }> {
-  const api = new MoveTreeApi(structuredClone(TREE), structuredClone(DEVICES));
+async function openTab(more: DeviceSpec[] = []): Promise<{ tab: DeviceListController; api: MoveTreeApi }> {
+  const api = new MoveTreeApi(structuredClone(TREE), [...structuredClone(DEVICES), ...more]);
   world = await makePickerWorld(api);
   appLocator.put(DeviceListRepository, api as unknown as DeviceListRepository);
   appLocator.put(RefreshController, new RefreshController(), { tag: DeviceListController.typeName });
@@ -127,7 +127,13 @@ describe('moving the selected rows', () => {
   });
 
   it('a device without IMEI and a folder without Id are left out; with nothing left no request and no toast', async () => {
-    const { tab, api } = await openTab();
+    const { tab, api } = await openTab([{ imei: '', caption: 'Nameless', folderId: -1 }]);
+    select(tab, 'Nameless');
+    await move(tab, 'Barren');
+    expect([moveCalls(api), world.ui.toasts, world.ui.errors, world.ui.successes]).toEqual([[], [], [], []]);
+    expect([world.ui.loadingShown, world.ui.loading]).toEqual([1, 0]);
+    expect(tab.manageMode).toBe(true);
+
     const moved = await tab.moveItems([new Device({ imei: '' }), new Device({ caption: 'x' })], [new Folder({ name: 'no id' })], 2);
     expect(moved).toBe(false);
     expect(moveCalls(api)).toEqual([]);
