@@ -1,13 +1,13 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiReply } from '../../../api/api_reply';
 import { blurFocusedInput } from '../../../app/base/scroll_controller';
-import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
+import { navigation } from '../../../app/navigation/app_navigator';
 import { Device, filterPickerDevices } from '../../../models/device';
 import type { ScrollViewActionType } from '../../../models/enums';
 import { tr } from '../../../translations';
-import { FolderTreeController } from '../folder_tree/folder_tree_controller';
 import { DeviceSelectRepository } from './device_select_repository';
-import { boolArgument, commonPickerArguments, failsPickLimits, hasImei, NO_LIMITS, textListArgument, type PickLimits } from './pick_rules';
+import { DevicePickerController } from './device_picker_controller';
+import { boolArgument, hasImei, textListArgument, type ArgumentMap } from './pick_rules';
 
 /** What the multi-device picker hands back on "ok". */
 export interface DeviceSelectResult {
@@ -22,15 +22,12 @@ export interface DeviceSelectResult {
  * the caller opened it with. The selection is held by IMEI and outlives folder changes,
  * searches and refreshes.
  */
-export class DeviceSelectController extends FolderTreeController<DeviceSelectRepository> {
+export class DeviceSelectController extends DevicePickerController<DeviceSelectRepository> {
   static readonly typeName = 'DeviceSelectController';
 
-  title = '';
   selectedImeis: string[] = [];
   disabledImeis: string[] = [];
-  limits: PickLimits = NO_LIMITS;
   disableSelected = false;
-  hideDisabledNode = false;
   showDisabledSelectedNode = false;
   readonly selection = new Set<string>();
   selectedCount = 0;
@@ -43,30 +40,10 @@ export class DeviceSelectController extends FolderTreeController<DeviceSelectRep
 
   constructor() {
     super(DeviceSelectRepository);
-    makeObservable(this, { title: observable, selectedCount: observable, allSelected: observable, nothingSelectable: observable });
+    makeObservable(this, { selectedCount: observable, allSelected: observable, nothingSelectable: observable });
   }
 
-  override onInit(): void | Promise<void> {
-    // The limits decide what the first load keeps, so they are read before it starts.
-    this.readArguments();
-    super.onInit();
-  }
-
-  get instructLimit(): boolean {
-    return this.limits.instructLimit;
-  }
-  get handheldOnly(): boolean {
-    return this.limits.handheldOnly;
-  }
-
-  readArguments(args: unknown = routeArguments()): void {
-    const { map, title, limits, hideDisabledNode } = commonPickerArguments(args, tr('select_device'));
-    runInAction(() => {
-      this.title = title;
-    });
-    if (!map) return;
-    this.limits = limits;
-    this.hideDisabledNode = hideDisabledNode;
+  protected override readOwnArguments(map: ArgumentMap): void {
     this.selectedImeis = textListArgument(map, 'selectedImeis');
     this.disabledImeis = textListArgument(map, 'disabledImeis');
     this.disableSelected = boolArgument(map, 'disableSelected', false);
@@ -76,7 +53,7 @@ export class DeviceSelectController extends FolderTreeController<DeviceSelectRep
   }
 
   isDeviceDisabled(device: Device): boolean {
-    if (failsPickLimits(device, this.limits)) return true;
+    if (this.failsLimits(device)) return true;
     if (!hasImei(device)) return false;
     return this.disabledSet.has(device.imei) || (this.disableSelected && this.callerSelectedSet.has(device.imei));
   }
@@ -99,10 +76,6 @@ export class DeviceSelectController extends FolderTreeController<DeviceSelectRep
       keepDisabledSelected: this.disableSelected && this.showDisabledSelectedNode,
       selectedImeis: this.selectedImeis,
     });
-  }
-
-  protected override hidesEmptyFolders(): boolean {
-    return this.hideDisabledNode;
   }
 
   protected override afterRows(_type: ScrollViewActionType): void {

@@ -59,7 +59,6 @@ export interface PickerWorld {
 }
 
 type Built = { ui: FolderTreeUi };
-const provided: Array<TypeKey<unknown>> = [];
 
 /**
  * Supplies the page's repository (the world's fake tree) and controller (with the world's
@@ -73,7 +72,6 @@ export function providePicker<C extends Built>(repository: TypeKey<unknown>, con
     c.ui = world().ui;
     return c;
   });
-  provided.push(repository, controller);
 }
 
 /** The stack starts at "/main" (which registers nothing here); other routes run their bindings. */

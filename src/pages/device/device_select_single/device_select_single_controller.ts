@@ -1,13 +1,12 @@
-import { makeObservable, observable, runInAction } from 'mobx';
 import { blurFocusedInput } from '../../../app/base/scroll_controller';
 import type { DeviceOperateType } from '../../../app/home/service_entry';
-import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
+import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { filterPickerDevices, type Device } from '../../../models/device';
 import { DeviceOperateTypeValues, type SensorType } from '../../../models/enums';
 import { tr } from '../../../translations';
-import { FolderTreeController } from '../folder_tree/folder_tree_controller';
-import { boolArgument, commonPickerArguments, failsPickLimits, hasImei, NO_LIMITS, textArgument, type PickLimits } from '../device_select/pick_rules';
+import { DevicePickerController } from '../device_select/device_picker_controller';
+import { boolArgument, hasImei, textArgument, type ArgumentMap } from '../device_select/pick_rules';
 import { DeviceSelectSingleRepository } from './device_select_single_repository';
 
 /** What the single-device picker hands back when it was opened for a result. */
@@ -41,39 +40,22 @@ function operateArgument(value: unknown): DeviceOperateType | undefined {
  * The single-device picker: a tap on an offered device either hands it back or opens the
  * operation the service tab asked for, on top of the picker.
  */
-export class DeviceSelectSingleController extends FolderTreeController<DeviceSelectSingleRepository> {
+export class DeviceSelectSingleController extends DevicePickerController<DeviceSelectSingleRepository> {
   static readonly typeName = 'DeviceSelectSingleController';
 
-  title = '';
   selectedImei = '';
-  limits: PickLimits = NO_LIMITS;
   accOnly = false;
   /** Only devices with a position sensor: the tracks entry's picker, as the device row offers tracks only for them. */
   gnssOnly = false;
-  hideDisabledNode = false;
   forResult = true;
   deviceOperate: DeviceOperateType | undefined = undefined;
   selectedDevice: Device | undefined = undefined;
 
   constructor() {
     super(DeviceSelectSingleRepository);
-    makeObservable(this, { title: observable });
   }
 
-  override onInit(): void | Promise<void> {
-    // The limits decide what the first load keeps, so they are read before it starts.
-    this.readArguments();
-    super.onInit();
-  }
-
-  readArguments(args: unknown = routeArguments()): void {
-    const { map, title, limits, hideDisabledNode } = commonPickerArguments(args, tr('select_device'));
-    runInAction(() => {
-      this.title = title;
-    });
-    if (!map) return;
-    this.limits = limits;
-    this.hideDisabledNode = hideDisabledNode;
+  protected override readOwnArguments(map: ArgumentMap): void {
     this.selectedImei = textArgument(map, 'selectedImei') ?? '';
     this.accOnly = boolArgument(map, 'accOnly', false);
     this.gnssOnly = boolArgument(map, 'gnssOnly', false);
@@ -82,7 +64,7 @@ export class DeviceSelectSingleController extends FolderTreeController<DeviceSel
   }
 
   isDeviceDisabled(device: Device): boolean {
-    if (failsPickLimits(device, this.limits)) return true;
+    if (this.failsLimits(device)) return true;
     const sensor = device.sensor;
     if (this.accOnly && sensor?.acceleration !== true && sensor?.oldAcceleration !== true) return true;
     if (this.gnssOnly && sensor?.gnss !== true) return true;
@@ -91,10 +73,6 @@ export class DeviceSelectSingleController extends FolderTreeController<DeviceSel
 
   protected override keepLoadedDevices(devices: Device[]): Device[] {
     return filterPickerDevices(devices, { hideDisabledNode: this.hideDisabledNode, isDisabled: (d) => this.isDeviceDisabled(d) });
-  }
-
-  protected override hidesEmptyFolders(): boolean {
-    return this.hideDisabledNode;
   }
 
   /** A row tap. */
