@@ -4,10 +4,9 @@ import { pinyin } from 'pinyin-pro';
 import { launchChromium } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
-import { generateDemoTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
-import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
+import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
 
-const demo = generateDemoTree();
+const demo = demoAccountTree();
 
 /** A top folder with a sub-folder, for opening two levels. */
 function twoLevels(): [DemoFolder, DemoFolder] {
@@ -113,13 +112,7 @@ describe('the device tab', () => {
 
     // One sensor kind: only devices that carry it.
     await page.getByTestId('sensor-tile-magnetism').click();
-    const magnetic = new Set([
-      ...demo.devices.filter((d) => d.sensor.magnetism).map((d) => d.caption),
-      // The sensor pages' demo devices sit at the top of the demo account's tree too.
-      ...sensorDemoDeviceRows()
-        .filter((d) => (d.Sensor as Record<string, boolean> | undefined)?.Magnetism)
-        .map((d) => String(d.Caption)),
-    ]);
+    const magnetic = new Set(demo.devices.filter((d) => d.sensor.magnetism).map((d) => d.caption));
     await expect.poll(async () => (await tab.getByTestId('device-caption').allTextContents()).every((c) => magnetic.has(c))).toBe(true);
     expect(await tab.getByTestId('device-row').count()).toBeGreaterThan(0);
     await page.getByTestId('sensor-tile-magnetism').click();

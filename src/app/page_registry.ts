@@ -52,6 +52,15 @@ import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
+import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
+import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
+import { DeviceSelectRepository } from '../pages/device/device_select/device_select_repository';
+import { SingleDeviceSelectPage } from '../pages/device/device_select_single/SingleDeviceSelectPage';
+import { DeviceSelectSingleController } from '../pages/device/device_select_single/device_select_single_controller';
+import { DeviceSelectSingleRepository } from '../pages/device/device_select_single/device_select_single_repository';
+import { FolderSelectPage } from '../pages/device/folder_select/FolderSelectPage';
+import { FolderSelectController } from '../pages/device/folder_select/folder_select_controller';
+import { FolderSelectRepository } from '../pages/device/folder_select/folder_select_repository';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -128,4 +137,13 @@ export function registerPages(): void {
   registerPage('BleDiscoverPage', BleDiscoverPage);
   provideFactory(BleDiscoverController, () => new BleDiscoverController());
   registerSensorPages();
+  registerPage('DeviceSelectPage', DeviceSelectPage);
+  provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());
+  provideFactory(DeviceSelectController, () => new DeviceSelectController());
+  registerPage('SingleDeviceSelectPage', SingleDeviceSelectPage);
+  provideFactory(DeviceSelectSingleRepository, () => new DeviceSelectSingleRepository());
+  provideFactory(DeviceSelectSingleController, () => new DeviceSelectSingleController());
+  registerPage('FolderSelectPage', FolderSelectPage);
+  provideFactory(FolderSelectRepository, () => new FolderSelectRepository());
+  provideFactory(FolderSelectController, () => new FolderSelectController());
 }

@@ -28,3 +28,5 @@ export interface DemoTreeOptions {
 }
 export function seededRandom(seed: number): () => number;
 export function generateDemoTree(options?: DemoTreeOptions): { folders: DemoFolder[]; devices: DemoDevice[] };
+
+export function demoAccountTree(): { folders: DemoFolder[]; devices: DemoDevice[] };

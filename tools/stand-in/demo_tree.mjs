@@ -1,5 +1,6 @@
 // The demo account's folders and devices, made from a seed so every run sees the same tree.
 // The benchmark builds its large tree with the same generator.
+import { sensorDemoDeviceRows } from './routes/sensors.mjs';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
 export function seededRandom(seed) {
@@ -114,4 +115,32 @@ export function generateDemoTree({ seed = 20261226, folderCount = 40, deviceCoun
     }
   }
   return { folders, devices };
+}
+
+const lowerFirst = (o) => Object.fromEntries(Object.entries(o ?? {}).map(([k, v]) => [k === 'GNSS' ? 'gnss' : k[0].toLowerCase() + k.slice(1), v]));
+
+/** The sensor pages' demo devices, at the top of the demo tree, in the generator's row form. */
+function sensorDemoDevices() {
+  return sensorDemoDeviceRows().map((d, i) => ({
+    imei: String(d.IMEI),
+    caption: String(d.Caption),
+    folderId: -1,
+    type: Number(d.Type ?? 1),
+    example: false,
+    permission: lowerFirst(d.Permission),
+    sensor: lowerFirst(d.Sensor),
+    batteryType: Number(d.BatteryType ?? 1),
+    status: Number(d.Status ?? 3),
+    voltage: Number(d.Voltage ?? -1),
+    agoMs: (i + 1) * 3_600_000,
+    versionName: 'V1.0.0',
+    folderName: '',
+  }));
+}
+
+/** The demo account's tree as the stand-in serves it: the generated one and, at the top, the sensor pages' demo devices. */
+export function demoAccountTree() {
+  const tree = generateDemoTree();
+  tree.devices.push(...sensorDemoDevices());
+  return tree;
 }

@@ -119,6 +119,8 @@ const deviceBindings: PageBinding[] = [
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
   controllerBinding('BleDiscoverBinding', '/device-direct/ble-discover', 'BleDiscoverController'),
+  listBinding('DeviceSelectBinding', '/device-select', 'DeviceSelectRepository', 'DeviceSelectController'),
+  listBinding('DeviceSelectSingleBinding', '/device-select-single', 'DeviceSelectSingleRepository', 'DeviceSelectSingleController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

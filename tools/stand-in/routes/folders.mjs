@@ -1,30 +1,9 @@
 // The folder tree of an account: "Folder/GetList", "Device/GetList" and the folder
 // operations. The demo account's tree comes from the seeded generator; tests may put a
 // tree of their own in state.data.trees[userId] = {folders, devices}.
-import { generateDemoTree } from '../demo_tree.mjs';
+import { demoAccountTree } from '../demo_tree.mjs';
 import { deviceListBase64, folderListBase64 } from '../tree_proto.mjs';
-import { sensorDemoDeviceRows } from './sensors.mjs';
 
-const lowerFirst = (o) => Object.fromEntries(Object.entries(o ?? {}).map(([k, v]) => [k === 'GNSS' ? 'gnss' : k[0].toLowerCase() + k.slice(1), v]));
-
-/** The sensor pages' demo devices, at the top of the demo tree, in the generator's row form. */
-function sensorDemoDevices() {
-  return sensorDemoDeviceRows().map((d, i) => ({
-    imei: String(d.IMEI),
-    caption: String(d.Caption),
-    folderId: -1,
-    type: Number(d.Type ?? 1),
-    example: false,
-    permission: lowerFirst(d.Permission),
-    sensor: lowerFirst(d.Sensor),
-    batteryType: Number(d.BatteryType ?? 1),
-    status: Number(d.Status ?? 3),
-    voltage: Number(d.Voltage ?? -1),
-    agoMs: (i + 1) * 3_600_000,
-    versionName: 'V1.0.0',
-    folderName: '',
-  }));
-}
 
 function accountOf(state, userId) {
   return state.accounts.find((a) => a.user.UserId === userId);
@@ -36,12 +15,7 @@ export function treeOf(state, userId) {
   let tree = state.data.trees[userId];
   if (!tree) {
     const account = accountOf(state, userId);
-    if (account?.account === 'demo') {
-      tree = generateDemoTree();
-      tree.devices.push(...sensorDemoDevices());
-    } else {
-      tree = { folders: [], devices: [] };
-    }
+    tree = account?.account === 'demo' ? demoAccountTree() : { folders: [], devices: [] };
     state.data.trees[userId] = tree;
   }
   return tree;
@@ -67,6 +41,7 @@ const subtreeIds = (tree, id) => {
   return out;
 };
 
+const listOf = (text) => String(text ?? '').split(',').filter((x) => x !== '');
 const intOf = (text) => (/^-?\d+$/.test(String(text ?? '')) ? Number(text) : undefined);
 
 export const routes = {
@@ -110,6 +85,37 @@ export const routes = {
     const ids = subtreeIds(tree, id);
     if (tree.devices.some((d) => ids.has(d.folderId))) return reply(1001, 'The folder still holds devices');
     tree.folders = tree.folders.filter((f) => !ids.has(f.Id));
+    return reply(1000, 'ok', null);
+  },
+  // Moves are all or nothing: one refused item refuses the request.
+  'Folder/BatchMove': ({ plain, state, userId, reply }) => {
+    const tree = treeOf(state, userId);
+    const parentId = intOf(plain.parentId);
+    const ids = listOf(plain.ids).map(intOf);
+    if (parentId === undefined || ids.length === 0 || ids.includes(undefined)) return reply(1001, 'Parameter error');
+    if (parentId === 0) return reply(1001, 'Nothing can be moved into the experience group');
+    if (parentId !== -1 && !tree.folders.some((f) => f.Id === parentId)) return reply(1001, 'No such folder');
+    for (const id of ids) {
+      if (id === 0 || !tree.folders.some((f) => f.Id === id)) return reply(1001, 'No such folder');
+      if (subtreeIds(tree, id).has(parentId)) return reply(1001, 'A folder cannot be moved into itself or below itself');
+    }
+    for (const f of tree.folders) if (ids.includes(f.Id)) f.ParentId = parentId;
+    return reply(1000, 'ok', null);
+  },
+  'Device/BatchMove': ({ plain, state, userId, reply }) => {
+    const tree = treeOf(state, userId);
+    const folderId = intOf(plain.folderId);
+    const imeis = listOf(plain.imeis);
+    if (folderId === undefined || imeis.length === 0) return reply(1001, 'Parameter error');
+    if (folderId === 0) return reply(1001, 'Nothing can be moved into the experience group');
+    const folder = tree.folders.find((f) => f.Id === folderId);
+    if (folderId !== -1 && !folder) return reply(1001, 'No such folder');
+    const devices = imeis.map((imei) => tree.devices.find((d) => d.imei === imei));
+    if (devices.some((d) => !d || d.example)) return reply(1001, 'No such device');
+    for (const d of devices) {
+      d.folderId = folderId;
+      d.folderName = folder ? folder.Name : '';
+    }
     return reply(1000, 'ok', null);
   },
 };

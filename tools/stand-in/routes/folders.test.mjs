@@ -66,3 +66,49 @@ describe('folder operations', () => {
     expect(call(state, 'Folder/Delete', { id: String(holder.Id) })).toMatchObject({ Code: 1001, Msg: 'The folder still holds devices' });
   });
 });
+
+describe('moves', () => {
+  const small = () => {
+    const state = fresh();
+    state.data.trees = {
+      1: {
+        folders: [
+          { Id: 0, Name: 'Experience', ParentId: -1 },
+          { Id: 11, Name: 'A', ParentId: -1 },
+          { Id: 12, Name: 'B', ParentId: 11 },
+          { Id: 13, Name: 'C', ParentId: -1 },
+        ],
+        devices: [
+          { imei: '1', caption: 'one', folderId: -1, folderName: '' },
+          { imei: '2', caption: 'two', folderId: 11, folderName: 'A' },
+          { imei: '9', caption: 'demo', folderId: 0, example: true },
+        ],
+      },
+    };
+    return state;
+  };
+
+  it.each([
+    ['a folder into another', 'Folder/BatchMove', { ids: '11', parentId: '13' }, 1000],
+    ['folders to the top level', 'Folder/BatchMove', { ids: '12,13', parentId: '-1' }, 1000],
+    ['a folder into itself', 'Folder/BatchMove', { ids: '11', parentId: '11' }, 1001],
+    ['a folder below itself', 'Folder/BatchMove', { ids: '13,11', parentId: '12' }, 1001],
+    ['a folder into the experience group', 'Folder/BatchMove', { ids: '13', parentId: '0' }, 1001],
+    ['the experience group', 'Folder/BatchMove', { ids: '0', parentId: '13' }, 1001],
+    ['into a folder that does not exist', 'Folder/BatchMove', { ids: '13', parentId: '77' }, 1001],
+    ['devices into a folder', 'Device/BatchMove', { imeis: '1,2', folderId: '12' }, 1000],
+    ['a device to the top level', 'Device/BatchMove', { imeis: '2', folderId: '-1' }, 1000],
+    ['a device into the experience group', 'Device/BatchMove', { imeis: '1', folderId: '0' }, 1001],
+    ['an example device', 'Device/BatchMove', { imeis: '9', folderId: '13' }, 1001],
+    ['an unknown device', 'Device/BatchMove', { imeis: '1,404', folderId: '13' }, 1001],
+  ])('%s', (_n, path, plain, code) => {
+    const state = small();
+    const before = structuredClone(state.data.trees[1]);
+    expect(call(state, path, plain).Code).toBe(code);
+    const tree = state.data.trees[1];
+    if (code !== 1000) return expect(tree).toEqual(before);
+    const target = Number(plain.parentId ?? plain.folderId);
+    if (plain.ids) for (const id of plain.ids.split(',')) expect(tree.folders.find((f) => f.Id === Number(id)).ParentId).toBe(target);
+    if (plain.imeis) for (const imei of plain.imeis.split(',')) expect(tree.devices.find((d) => d.imei === imei)).toMatchObject({ folderId: target, folderName: target === -1 ? '' : 'B' });
+  });
+});

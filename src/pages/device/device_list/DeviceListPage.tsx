@@ -8,7 +8,8 @@ import type { Folder } from '../../../models/device';
 import { currentLanguageCode, tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
 import { DeviceListItem } from '../device_list_item/DeviceListItem';
-import { isExperienceGroup } from '../folder_tree/folder_tree_controller';
+import { isExperienceGroup, type FolderTreeController } from '../folder_tree/folder_tree_controller';
+import type { FolderTreeApi } from '../folder_tree/folder_tree_repository';
 import { FolderRowView, FolderTreeView } from '../folder_tree/FolderTreeView';
 import { useLongPress } from '../long_press';
 import { DeviceListController } from './device_list_controller';
@@ -51,7 +52,8 @@ const MenuButton = observer(function MenuButton({ controller }: { controller: De
   );
 });
 
-const SearchBar = observer(function SearchBar({ controller }: { controller: DeviceListController }) {
+/** The tree's search field; the pickers show it too. */
+export const SearchBar = observer(function SearchBar({ controller }: { controller: FolderTreeController<FolderTreeApi> }) {
   const text = controller.searchText;
   return (
     <div style={{ background: Palette.white, padding: `${w(8)}px ${w(12)}px` }}>
@@ -173,7 +175,7 @@ const BottomRight = observer(function BottomRight({ controller }: { controller: 
   );
   return (
     <>
-      {controller.manageMode && empty && button('manage-move', tr('move'), Palette.accent, () => void controller.moveSelection())}
+      {controller.manageMode && empty && button('manage-move', tr('move'), Palette.accent, () => void controller.moveSelected())}
       {!controller.manageMode && empty && button('manage-enter', tr('manage'), Palette.accent, () => controller.setManageMode(true))}
       {controller.manageMode && button('manage-cancel', tr('cancel'), Palette.textTertiary, () => controller.setManageMode(false))}
     </>

@@ -1,10 +1,12 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
+import { SUCCESS_CODE, type ApiReply } from '../../../api/api_reply';
 import { AppServices } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { recordUserLog } from '../../../app/user_log';
 import { Device, Folder, isFolderNode, type FolderTreeNode } from '../../../models/device';
 import type { SensorType } from '../../../models/enums';
+import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import {
   FolderTreeController,
@@ -17,9 +19,6 @@ import { ListSelectionController } from '../folder_tree/list_selection_controlle
 import { openRemoteControlSend } from '../device_list_item/device_row';
 import { DeviceListRepository } from './device_list_repository';
 import { passesSensorFilters, SENSOR_FILTER_KINDS, SENSOR_FILTER_LOG_TEXTS, type SensorFilterKind } from './sensor_filter';
-
-/** What the move of the selected rows is handed: the folders and devices chosen. */
-export type MoveSelectedRows = (rows: readonly FolderTreeNode[], controller: DeviceListController) => void | Promise<void>;
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -37,8 +36,6 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
   );
   manageMode = false;
   selection: ListSelectionController = new ListSelectionController();
-  /** The move of the selected rows; set by the move flow. */
-  moveSelectedRows: MoveSelectedRows | undefined = undefined;
   /** The kinds on, read once per rebuild rather than once per device. */
   private filterOfBuild: SensorFilterKind[] = [];
 
@@ -145,10 +142,53 @@ export class DeviceListController extends FolderTreeController<DeviceListReposit
     return this.rows.filter((r) => this.selection.isSelected(rowKey(r)));
   }
 
-  async moveSelection(): Promise<void> {
+  // --- moving ---
+
+  /** The "move" button: the selected devices and folders into a folder chosen in the folder picker. */
+  async moveSelected(): Promise<void> {
     const rows = this.selectedRows();
-    if (rows.length === 0) return;
-    await this.moveSelectedRows?.(rows, this);
+    const devices = rows.filter((r): r is Device => r instanceof Device);
+    const folders = rows.filter((r): r is Folder => r instanceof Folder);
+    if (devices.length === 0 && folders.length === 0) {
+      this.ui.showToast(tr('tips_plz_select_content'));
+      return;
+    }
+    const target = await this.pickTargetFolder(folders);
+    if (target?.id === undefined || this.isClosed) return;
+    this.ui.showLoading();
+    let moved = false;
+    try {
+      moved = await this.moveItems(devices, folders, target.id);
+    } finally {
+      await this.ui.dismissLoading();
+    }
+    if (!moved || this.isClosed) return;
+    if (this.ui.showSuccessToast) this.ui.showSuccessToast(tr('tips_move_success'));
+    else this.ui.showToast(tr('tips_move_success'));
+    this.setManageMode(false);
+    await this.reload();
+  }
+
+  async pickTargetFolder(folders: readonly Folder[]): Promise<Folder | undefined> {
+    const result = await navigation().push(Routes.folderSelect, [...folders]);
+    return result instanceof Folder ? result : undefined;
+  }
+
+  /** Both requests at once; the replies are read folders first, and the first refusal is shown. */
+  async moveItems(devices: readonly Device[], folders: readonly Folder[], targetId: Int64): Promise<boolean> {
+    const ids = folders.map((f) => f.id).filter((id): id is Int64 => id !== undefined);
+    const imeis = devices.map((d) => d.imei ?? '').filter((imei) => imei !== '');
+    const requests: Array<Promise<ApiReply<unknown>>> = [];
+    if (ids.length > 0) requests.push(this.api.moveFolders(ids, targetId));
+    if (imeis.length > 0) requests.push(this.api.moveDevices(imeis, targetId));
+    if (requests.length === 0) return false;
+    const replies = await Promise.all(requests);
+    const refused = replies.find((r) => r.code !== SUCCESS_CODE);
+    if (refused) {
+      this.ui.showErrorToast(refused.msg ? refused.msg : tr('tips_move_failed'));
+      return false;
+    }
+    return true;
   }
 
   protected override onRowsRebuilt(rows: readonly FolderTreeNode[]): void {

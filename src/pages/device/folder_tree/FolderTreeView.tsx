@@ -34,6 +34,8 @@ export interface FolderTreeViewProps {
   bottomBar?: ReactNode;
   onFolderModeChange?: (on: boolean) => void;
   empty: FolderTreeEmptyState;
+  /** Laid over the list area (the pickers' selected-devices panel). */
+  listOverlay?: ReactNode;
 }
 
 /** Inserts a zero-width space between characters, so an over-long name is cut anywhere. */
@@ -196,19 +198,22 @@ export const FolderTreeView = observer(function FolderTreeView(props: FolderTree
           addLabel={tr('add_folder')}
           builder={() => (
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-              <IonContent style={{ flex: 1, minHeight: 0, '--background': Palette.fill } as never} data-testid="tree-list">
-                <RefreshableList
-                  onRefresh={() => controller.onRefresh()}
-                  onLoadMore={() => controller.loadMoreRows()}
-                  footerState={rc?.footerState}
-                  noMore={rc?.footerState === 'noMore'}
-                >
-                  {props.header}
-                  {props.secondHeader}
-                  {showBreadcrumbs && <Breadcrumbs controller={controller} />}
-                  <Rows {...props} />
-                </RefreshableList>
-              </IonContent>
+              <div style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+                <IonContent style={{ flex: 1, minHeight: 0, '--background': Palette.fill } as never} data-testid="tree-list">
+                  <RefreshableList
+                    onRefresh={() => controller.onRefresh()}
+                    onLoadMore={() => controller.loadMoreRows()}
+                    footerState={rc?.footerState}
+                    noMore={rc?.footerState === 'noMore'}
+                  >
+                    {props.header}
+                    {props.secondHeader}
+                    {showBreadcrumbs && <Breadcrumbs controller={controller} />}
+                    <Rows {...props} />
+                  </RefreshableList>
+                </IonContent>
+                {props.listOverlay}
+              </div>
               <div style={{ height: 1, background: Palette.dividerLight, flex: 'none' }} />
               <div style={{ flex: 'none' }}>
                 {props.bottomBar ?? <FolderModeBar controller={controller} onChange={onFolderMode} right={props.bottomRight} />}

@@ -1,6 +1,6 @@
 import { tr } from '../../../translations';
 import { InputDialog } from '../../../views/dialogs/input_dialog';
-import { dismissLoading, showDialog, showErrorToast, showLoading, showToast } from '../../../views/overlay/overlay_api';
+import { dismissLoading, showDialog, showErrorToast, showLoading, showSuccessToast, showToast } from '../../../views/overlay/overlay_api';
 
 /** The dialogs and messages the folder-tree pages show; tests put their own in place. */
 export interface FolderTreeUi {
@@ -10,6 +10,7 @@ export interface FolderTreeUi {
   /** A plain toast in the middle of the screen. */
   showToast(text: string): void;
   showErrorToast(text: string): void;
+  showSuccessToast?(text: string): void;
 }
 
 /**
@@ -37,4 +38,5 @@ export const folderTreeUi: FolderTreeUi = {
   dismissLoading: () => dismissLoading(),
   showToast: (text) => showToast(text),
   showErrorToast: (text) => showErrorToast(text),
+  showSuccessToast: (text) => showSuccessToast(text),
 };

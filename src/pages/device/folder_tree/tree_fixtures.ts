@@ -31,6 +31,11 @@ export interface DeviceSpec {
   example?: boolean;
   versionName?: string;
   folderName?: string;
+  /** Device type code: 1 tracker (the default), 2 handheld terminal. */
+  type?: number;
+  status?: number;
+  permission?: Partial<Record<'remoteInstr' | 'shareDevice', boolean>>;
+  deviceFence?: boolean;
 }
 
 export function folderListText(folders: readonly FolderSpec[]): string {
@@ -47,15 +52,16 @@ export function deviceListText(devices: readonly DeviceSpec[]): string {
         imei: d.imei,
         caption: d.caption ?? d.imei,
         folderId: BigInt(d.folderId ?? -1),
-        type: 1,
+        type: d.type ?? 1,
         example: d.example ?? false,
-        permission: create(PermissionSchema, { remoteInstr: true }),
+        deviceFence: d.deviceFence ?? false,
+        permission: create(PermissionSchema, d.permission ?? { remoteInstr: true }),
         sensor: d.noSensor ? undefined : create(SensorSchema, d.sensor ?? {}),
         device: create(DeviceItemSchema, {
           lastWorkTime: d.lastWorkTime ?? '',
           versionName: d.versionName ?? '',
           folderName: d.folderName ?? '',
-          status: 3,
+          status: d.status ?? 3,
           voltage: 3.8,
         }),
       }),
