@@ -31,6 +31,11 @@ import { RemoteControlRecordController } from '../pages/remote_control/record/re
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
+import { NoticeRepository } from '../pages/message/notice_repository';
+import { NoticeListPage } from '../pages/message/notice_list/NoticeListPage';
+import { NoticeListController } from '../pages/message/notice_list/notice_list_controller';
+import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
+import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -79,4 +84,10 @@ export function registerPages(): void {
   // The send page's view comes later; its controller and repository are ready for it.
   provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
   provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
+
+  registerPage('NoticeListPage', NoticeListPage);
+  registerPage('NoticeDetailPage', NoticeDetailPage);
+  provideFactory(NoticeRepository, () => new NoticeRepository());
+  provideFactory(NoticeListController, () => new NoticeListController());
+  provideFactory(NoticeDetailController, () => new NoticeDetailController());
 }

@@ -1,0 +1,30 @@
+import { dismissLoading, showErrorToast, showLoading } from '../../views';
+import { tr } from '../../translations';
+
+/** What the notice and event pages show besides themselves; tests hand in a recording one. */
+export interface MessageUi {
+  showLoading(): void;
+  dismissLoading(): void;
+  showErrorToast(text: string): void;
+}
+
+export const defaultMessageUi: MessageUi = {
+  showLoading: () => showLoading(tr('loading')),
+  dismissLoading: () => void dismissLoading(),
+  showErrorToast,
+};
+
+/**
+ * Opens an address outside the app (the phone's browser). The notice page hands it only
+ * http and https addresses.
+ */
+export interface OutsideOpener {
+  open(address: string): Promise<void>;
+}
+
+/** Until the app's launcher is connected: a new browsing context, detached from the app. */
+export const defaultOutsideOpener: OutsideOpener = {
+  async open(address) {
+    globalThis.open?.(address, '_blank', 'noopener,noreferrer');
+  },
+};
