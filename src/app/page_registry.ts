@@ -32,6 +32,9 @@ import { RemoteControlRecordRepository } from '../pages/remote_control/record/re
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
 import { NoticeRepository } from '../pages/message/notice_repository';
+import { DeviceMessagePage } from '../pages/message/device_message/DeviceMessagePage';
+import { DeviceMessageController } from '../pages/message/device_message/device_message_controller';
+import { DeviceMessageRepository } from '../pages/message/device_message/device_message_repository';
 import { NoticeListPage } from '../pages/message/notice_list/NoticeListPage';
 import { NoticeListController } from '../pages/message/notice_list/notice_list_controller';
 import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
@@ -90,4 +93,8 @@ export function registerPages(): void {
   provideFactory(NoticeRepository, () => new NoticeRepository());
   provideFactory(NoticeListController, () => new NoticeListController());
   provideFactory(NoticeDetailController, () => new NoticeDetailController());
+
+  registerPage('DeviceMessagePage', DeviceMessagePage);
+  provideFactory(DeviceMessageRepository, () => new DeviceMessageRepository());
+  provideFactory(DeviceMessageController, () => new DeviceMessageController());
 }
