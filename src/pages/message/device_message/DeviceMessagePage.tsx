@@ -12,7 +12,7 @@ import { EVENT_FILTER_TABS, eventTypeColour, eventTypeLabel } from './event_type
 const GLYPHS: Record<number, string> = { 1: flag, 2: chatbubbleEllipses, 3: location, 4: hardwareChip };
 
 /** One event: its time above a card with the type tile (red dot while unviewed), label and content. */
-function EventRow({ event }: { event: DeviceMessage }) {
+export function EventRow({ event }: { event: DeviceMessage }) {
   const type = event.type;
   return (
     <div data-testid="device-event" data-type={String(type ?? '')} style={{ padding: `${w(12)}px ${w(12)}px 0` }}>
