@@ -7,7 +7,8 @@ import { resetStandIn } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
 
 const BASE = '/e2e-events/';
-const PAGE = 'e2e/message/events_harness.html';
+// The instruction history's harness page: it opens any route with arguments.
+const PAGE = 'e2e/instruction/history_harness.html';
 const IMEI = '860000000000001';
 
 const rows = (page: Page) => page.getByTestId('device-event');
@@ -17,7 +18,7 @@ describe('the device event list', () => {
   const chromium = useBrowser();
   let files: HarnessFiles;
   beforeAll(async () => {
-    files = await buildHarness(BASE, join(import.meta.dirname, 'events_harness.html'));
+    files = await buildHarness(BASE, join(import.meta.dirname, '../instruction/history_harness.html'));
     await resetStandIn();
   });
 

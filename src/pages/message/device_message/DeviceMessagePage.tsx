@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { DeviceMessage } from '../../../models/message';
 import { tr } from '../../../translations';
-import { PagedLoadStateView, Palette, RefreshableList, sp, w } from '../../../views';
+import { PagedListBody, Palette, sp, w } from '../../../views';
 import { DeviceMessageController } from './device_message_controller';
 import { EVENT_FILTER_TABS, eventTypeColour, eventTypeLabel } from './event_type';
 
@@ -76,7 +76,6 @@ const TabBar = observer(function TabBar({ controller }: { controller: DeviceMess
 /** "/device-message": one device's events by type. */
 export const DeviceMessagePage = observer(function DeviceMessagePage() {
   const controller = appLocator.find(DeviceMessageController);
-  const hasContent = controller.status === 'successHasContent';
   return (
     <IonPage data-testid="device-message-page">
       <AppBar
@@ -94,24 +93,16 @@ export const DeviceMessagePage = observer(function DeviceMessagePage() {
       />
       <TabBar controller={controller} />
       <IonContent style={{ '--background': Palette.fill } as Record<string, string>}>
-        <RefreshableList
-          onRefresh={() => controller.onRefresh()}
-          onLoadMore={hasContent ? () => controller.onLoadMore() : undefined}
-          footerState={controller.refreshController?.footerState}
-          footer={hasContent ? undefined : () => null}
+        <PagedListBody
+          controller={controller}
+          onLoadMore={() => controller.onLoadMore()}
+          emptyMessage={tr('tips_message_empty')}
+          rowsStyle={{ paddingBottom: w(12) }}
         >
-          {hasContent ? (
-            <div data-revision={controller.revision} style={{ paddingBottom: w(12) }}>
-              {controller.items.map((e, i) => (
-                <EventRow key={`${String(e.id ?? '')}-${i}`} event={e} />
-              ))}
-            </div>
-          ) : (
-            <div style={{ height: '100%' }}>
-              <PagedLoadStateView controller={controller} emptyMessage={tr('tips_message_empty')} builder={() => null} />
-            </div>
-          )}
-        </RefreshableList>
+          {controller.items.map((e, i) => (
+            <EventRow key={`${String(e.id ?? '')}-${i}`} event={e} />
+          ))}
+        </PagedListBody>
       </IonContent>
     </IonPage>
   );

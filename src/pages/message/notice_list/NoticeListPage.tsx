@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { Notice } from '../../../models/message';
 import { tr } from '../../../translations';
-import { PagedLoadStateView, Palette, RefreshableList, sp, w } from '../../../views';
+import { PagedListBody, Palette, sp, w } from '../../../views';
 import { formatDateText } from '../../device/device_list_item/device_row';
 import { isUnread, NoticeListController } from './notice_list_controller';
 
@@ -78,29 +78,15 @@ const NoticeRow = observer(function NoticeRow({ controller, notice }: { controll
 /** "/notice-list": the account's notices. */
 export const NoticeListPage = observer(function NoticeListPage() {
   const controller = appLocator.find(NoticeListController);
-  const hasContent = controller.status === 'successHasContent';
   return (
     <IonPage data-testid="notice-list-page">
       <AppBar title={tr('notices')} />
       <IonContent style={{ '--background': Palette.white } as Record<string, string>}>
-        <RefreshableList
-          onRefresh={() => controller.onRefresh()}
-          onLoadMore={hasContent ? () => controller.loadMore() : undefined}
-          footerState={controller.refreshController?.footerState}
-          footer={hasContent ? undefined : () => null}
-        >
-          {hasContent ? (
-            <div data-revision={controller.revision} style={{ paddingTop: w(16) }}>
-              {controller.items.map((n, i) => (
-                <NoticeRow key={String(n.id ?? `row-${i}`)} controller={controller} notice={n} />
-              ))}
-            </div>
-          ) : (
-            <div style={{ height: '100%' }}>
-              <PagedLoadStateView controller={controller} builder={() => null} />
-            </div>
-          )}
-        </RefreshableList>
+        <PagedListBody controller={controller} onLoadMore={() => controller.loadMore()} rowsStyle={{ paddingTop: w(16) }}>
+          {controller.items.map((n, i) => (
+            <NoticeRow key={String(n.id ?? `row-${i}`)} controller={controller} notice={n} />
+          ))}
+        </PagedListBody>
       </IonContent>
     </IonPage>
   );
