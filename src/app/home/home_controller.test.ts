@@ -280,4 +280,16 @@ describe('HomeController push messages', () => {
     client.emit({ kind: 'clientId', clientId: 'fresh-id' });
     await vi.waitFor(() => expect(repo.uploadPushId).toHaveBeenLastCalledWith('fresh-id'));
   });
+
+  it('an empty client-id event with no id at the client uploads nothing', async () => {
+    const { repo } = await setup();
+    const client = new SimulatedPushClient('');
+    pushClient.use(client);
+    const c = new HomeController();
+    appLocator.put(HomeController, c);
+    await c.started;
+    client.emit({ kind: 'clientId', clientId: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.uploadPushId).not.toHaveBeenCalled();
+  });
 });
