@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch() goes through the native HTTP stack on the phone, so the service needs no CORS.
     CapacitorHttp: { enabled: true },
+    // Notifications name no icon of their own: every one shows this drawable.
+    LocalNotifications: { smallIcon: 'push_small' },
   },
 };
 

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_BASE_TIANDITU?: string;
   readonly VITE_GEOCODER_BASE_GOOGLE?: string;
   readonly VITE_SIMULATED_DEVICES?: string;
+  readonly VITE_SIMULATED_PUSH?: string;
   readonly VITE_ICP_REGISTRATION_NUMBER?: string;
   readonly VITE_OPERATOR_PHONE?: string;
   readonly VITE_OPERATOR_EMAIL?: string;

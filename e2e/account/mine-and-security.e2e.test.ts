@@ -73,7 +73,8 @@ describe('the mine tab and the account pages', () => {
     const mine = page.getByTestId('mine-tab');
     await mine.getByTestId('mine-display-name').filter({ hasText: 'Demo Researcher' }).waitFor();
     expect(await mine.getByTestId('mine-unit-name').textContent()).toBe('Fernwood');
-    expect(await page.getByTestId('mine-notice-badge').textContent()).toBe('3');
+    // The demo account holds one unread notice.
+    expect(await page.getByTestId('mine-notice-badge').textContent()).toBe('1');
     expect(await mine.getByTestId('mine-row-language').textContent()).toContain('中文');
 
     await mine.getByTestId('mine-row-language').click();

@@ -1,73 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openApp, waitForRoute } from '../app';
 import { useBrowser } from '../chromium';
 import { resetStandIn } from '../context';
+import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
 
 const BASE = '/e2e-history/';
-const root = resolve(import.meta.dirname, '../..');
-
-/** The app built with one more way in (see the harness), served under BASE of the app's origin. */
-async function buildHarness(): Promise<Map<string, { body: Buffer; type: string }>> {
-  const out = mkdtempSync(join(tmpdir(), 'fw-history-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    const result = await build({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      mode: 'development',
-      base: BASE,
-      logLevel: 'silent',
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        sourcemap: false,
-        write: false,
-        rollupOptions: { input: join(import.meta.dirname, 'history_harness.html') },
-      },
-    });
-    const files = new Map<string, { body: Buffer; type: string }>();
-    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
-    for (const o of outputs) {
-      const body = o.type === 'chunk' ? Buffer.from(o.code) : Buffer.from(o.source as Uint8Array | string);
-      files.set(`${BASE}${o.fileName}`, { body, type: typeOf(o.fileName) });
-    }
-    return files;
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-function typeOf(name: string): string {
-  if (name.endsWith('.js')) return 'text/javascript';
-  if (name.endsWith('.css')) return 'text/css';
-  if (name.endsWith('.html')) return 'text/html';
-  if (name.endsWith('.wasm')) return 'application/wasm';
-  if (name.endsWith('.svg')) return 'image/svg+xml';
-  return 'application/octet-stream';
-}
-
-async function serve(context: BrowserContext, files: Map<string, { body: Buffer; type: string }>): Promise<void> {
-  await context.route(`**${BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = files.get(path) ?? files.get(`${BASE}e2e/instruction/history_harness.html`);
-    await route.fulfill({ status: file ? 200 : 404, body: file?.body ?? '', contentType: file?.type });
-  });
-}
+const PAGE = 'e2e/instruction/history_harness.html';
 
 const cards = (page: Page) => page.getByTestId('remote-control-record');
 
 describe('the instruction history', () => {
   const chromium = useBrowser();
-  let files: Map<string, { body: Buffer; type: string }>;
+  let files: HarnessFiles;
   beforeAll(async () => {
-    files = await buildHarness();
+    files = await buildHarness(BASE, join(import.meta.dirname, 'history_harness.html'));
     await resetStandIn();
   });
 
@@ -76,7 +24,7 @@ describe('the instruction history', () => {
       agreed: true,
       signedIn: true,
       path: `${BASE}e2e/instruction/history_harness.html`,
-      prepare: (c) => serve(c, files),
+      prepare: (c) => serveHarness(c, BASE, files, PAGE),
     });
     try {
       await waitForRoute(page, '/main');

@@ -40,7 +40,7 @@ describe('the launch chain', () => {
     for (const tab of ['message', 'device', 'service', 'mine']) {
       await page.getByTestId(`tab-${tab}`).waitFor();
     }
-    // The stand-in reports 3 unread notices: the mine tab shows its dot.
+    // The stand-in reports an unread demo notice: the mine tab shows its dot.
     await page.getByTestId('badge-mine').waitFor();
     await context.close();
   });

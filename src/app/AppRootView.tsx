@@ -12,6 +12,7 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
 import { StartPage } from './shell/StartPage';
+import { NotificationBanner } from './shell/NotificationBanner';
 import { StartController, configureStart } from './start/start_controller';
 import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
@@ -120,6 +121,7 @@ export const AppRootView = observer(function AppRootView() {
         {ready && <NavigatorView navigator={navigation()} pageFor={pageForRoute} noTransition={routeHasNoTransition} />}
       </div>
       <OverlayHost />
+      <NotificationBanner />
     </IonApp>
   );
 });

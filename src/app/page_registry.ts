@@ -61,6 +61,14 @@ import { DeviceSelectSingleRepository } from '../pages/device/device_select_sing
 import { FolderSelectPage } from '../pages/device/folder_select/FolderSelectPage';
 import { FolderSelectController } from '../pages/device/folder_select/folder_select_controller';
 import { FolderSelectRepository } from '../pages/device/folder_select/folder_select_repository';
+import { NoticeRepository } from '../pages/message/notice_repository';
+import { DeviceMessagePage } from '../pages/message/device_message/DeviceMessagePage';
+import { DeviceMessageController } from '../pages/message/device_message/device_message_controller';
+import { DeviceMessageRepository } from '../pages/message/device_message/device_message_repository';
+import { NoticeListPage } from '../pages/message/notice_list/NoticeListPage';
+import { NoticeListController } from '../pages/message/notice_list/notice_list_controller';
+import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
+import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -146,4 +154,13 @@ export function registerPages(): void {
   registerPage('FolderSelectPage', FolderSelectPage);
   provideFactory(FolderSelectRepository, () => new FolderSelectRepository());
   provideFactory(FolderSelectController, () => new FolderSelectController());
+  registerPage('NoticeListPage', NoticeListPage);
+  registerPage('NoticeDetailPage', NoticeDetailPage);
+  provideFactory(NoticeRepository, () => new NoticeRepository());
+  provideFactory(NoticeListController, () => new NoticeListController());
+  provideFactory(NoticeDetailController, () => new NoticeDetailController());
+
+  registerPage('DeviceMessagePage', DeviceMessagePage);
+  provideFactory(DeviceMessageRepository, () => new DeviceMessageRepository());
+  provideFactory(DeviceMessageController, () => new DeviceMessageController());
 }

@@ -25,6 +25,8 @@ export interface AppSettings {
   geocoderBaseGoogle: string;
   /** Development only: the stand-in's device bridge path ("/standin/devices"); empty: no simulated devices. */
   simulatedDevices: string;
+  /** Development only: the stand-in's path where the browser build takes queued pushes; empty: none. */
+  simulatedPush: string;
   /** The operator's registration number in the launch page's footer; empty hides it. */
   icpRegistrationNumber: string;
   /** The operator's contact texts (phone, e-mail, website); an empty one is not shown. */
@@ -56,6 +58,7 @@ function fromEnv(): AppSettings {
     geocoderBaseTianditu: env.VITE_GEOCODER_BASE_TIANDITU || 'https://api.tianditu.gov.cn',
     geocoderBaseGoogle: env.VITE_GEOCODER_BASE_GOOGLE || 'https://maps.googleapis.com',
     simulatedDevices: env.VITE_SIMULATED_DEVICES ?? '',
+    simulatedPush: env.VITE_SIMULATED_PUSH ?? '',
     icpRegistrationNumber: env.VITE_ICP_REGISTRATION_NUMBER ?? '',
     operatorPhone: env.VITE_OPERATOR_PHONE ?? '',
     operatorEmail: env.VITE_OPERATOR_EMAIL ?? '',

@@ -13,6 +13,7 @@ export { DialogFrame, DialogTitle, DialogButtonRow, DialogDivider } from './dial
 export { outlinedInputBorder } from './dialogs/outlined_input_border';
 export { NumberWheel } from './dialogs/number_wheel';
 export * from './load_state/load_state_views';
+export * from './load_state/paged_list_body';
 export * from './refresh/refresh_texts';
 export * from './refresh/refresh_indicators';
 export * from './refresh/pull_to_refresh';

@@ -149,6 +149,7 @@ const recordBindings: PageBinding[] = [
   plainBinding('BehaviorSelectBinding', '/behavior-select', 'BehaviorSelectRepository', 'BehaviorSelectController'),
   plainBinding('NoticeDetailBinding', '/notice-detail', 'NoticeRepository', 'NoticeDetailController'),
   listBinding('NoticeListBinding', '/notice-list', 'NoticeRepository', 'NoticeListController'),
+  listBinding('DeviceMessageBinding', '/device-message', 'DeviceMessageRepository', 'DeviceMessageController'),
   listBinding('RemoteControlRecordBinding', '/remote-control-record', 'RemoteControlRecordRepository', 'RemoteControlRecordController'),
   eagerRepositoryBinding('RemoteControlSendBinding', '/remote-control-send', 'RemoteControlSendRepository', 'RemoteControlSendController'),
 ];

@@ -162,3 +162,134 @@ describe('HomeController', () => {
     expect(prefs.getString('speciesListProto') ?? '').toBe('');
   });
 });
+
+describe('HomeController push messages', () => {
+  afterEach(() => {
+    appLocator.reset();
+    useNavigator(undefined);
+  });
+
+  async function started(options: { enabled?: boolean } = {}) {
+    const world = await setup();
+    const notifications = new SimulatedLocalNotifications({ enabled: options.enabled ?? true, grantOnRequest: options.enabled ?? true });
+    localNotifications.use(notifications);
+    const client = pushClient.get() as SimulatedPushClient;
+    const messageTab = { onRefresh: vi.fn() };
+    appLocator.put('SessionListController', messageTab);
+    const c = new HomeController();
+    appLocator.put(HomeController, c);
+    await c.started;
+    await vi.waitFor(() => expect(c.notificationsEnabled).toBe(options.enabled ?? true));
+    (world.repo.fetchUnreadNoticeCount as ReturnType<typeof vi.fn>).mockClear();
+    return { ...world, c, client, notifications, messageTab };
+  }
+
+  const push = (client: SimulatedPushClient, message: Record<string, unknown>) => client.emit({ kind: 'payload', message });
+  const payload = (value: unknown) => ({ payload: JSON.stringify(value) });
+
+  it.each<[string, Record<string, unknown>, { counts: number; refreshes: number; shown: number; nextId: number }]>([
+    ['Type 1 reloads the notice count', payload({ Type: 1, Title: 'New notice', Content: 'Read it' }), { counts: 1, refreshes: 0, shown: 1, nextId: 1 }],
+    ['Type 2 refreshes the message tab', payload({ Type: 2, Title: 'Collar 7', Content: 'Left the fence' }), { counts: 0, refreshes: 1, shown: 1, nextId: 1 }],
+    ['Type 5 only notifies', payload({ Type: 5, Title: 'x', Content: 'y' }), { counts: 0, refreshes: 0, shown: 1, nextId: 1 }],
+    ['no Type only notifies', payload({ Title: 'x' }), { counts: 0, refreshes: 0, shown: 1, nextId: 1 }],
+    ['a Type that is no integer stops before anything', payload({ Type: '1', Title: 'x' }), { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+    ['a fractional Type stops before anything', payload({ Type: 1.5, Title: 'x' }), { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+    ['a Title that is no text stops after routing and the id', payload({ Type: 1, Title: 5 }), { counts: 1, refreshes: 0, shown: 0, nextId: 1 }],
+    ['a Content that is no text stops after the id', payload({ Type: 2, Content: ['a'] }), { counts: 0, refreshes: 1, shown: 0, nextId: 1 }],
+    ['an absent payload does nothing', {}, { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+    ['a payload that is no text does nothing', { payload: { Type: 1 } }, { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+    ['a payload that is no JSON does nothing', { payload: '{Type:1' }, { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+    ['a JSON array does nothing', { payload: '[1]' }, { counts: 0, refreshes: 0, shown: 0, nextId: 0 }],
+  ])('%s', async (_name, message, want) => {
+    const { c, client, notifications, messageTab, repo } = await started();
+    push(client, message);
+    await vi.waitFor(() => expect(c.nextNotificationId).toBe(want.nextId));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.fetchUnreadNoticeCount).toHaveBeenCalledTimes(want.counts);
+    expect(messageTab.onRefresh).toHaveBeenCalledTimes(want.refreshes);
+    expect(notifications.shown).toHaveLength(want.shown);
+  });
+
+  it('shows title and text on the event channel, which is created as the table says', async () => {
+    const { client, notifications } = await started();
+    push(client, payload({ Type: 1, Title: 'New notice', Content: '<b>plain</b>' }));
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(notifications.shown[0]).toMatchObject({ id: 0, title: 'New notice', body: '<b>plain</b>' });
+    expect(JSON.parse(notifications.shown[0].payload)).toEqual({ Type: 1, Title: 'New notice', Content: '<b>plain</b>' });
+    expect(notifications.smallIcon).toBe('push_small');
+    expect(notifications.channels).toEqual([
+      {
+        id: 'com.zuno.plumeline.event',
+        name: 'New event notification',
+        description: 'Notification when something happed about device',
+        importance: 5,
+        showBadge: true,
+        defaultSound: true,
+        vibration: true,
+        lights: false,
+        autoCancel: true,
+      },
+    ]);
+  });
+
+  it('with notifications off a push changes nothing', async () => {
+    const { c, client, notifications, messageTab, repo } = await started({ enabled: false });
+    push(client, payload({ Type: 1, Title: 'x' }));
+    push(client, payload({ Type: 2, Title: 'x' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.nextNotificationId, notifications.shown.length, messageTab.onRefresh.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(repo.fetchUnreadNoticeCount).not.toHaveBeenCalled();
+  });
+
+  it('three pushes in a row take the ids 0, 1 and 2', async () => {
+    const { client, notifications } = await started();
+    for (const n of [1, 2, 3]) push(client, payload({ Type: 5, Title: `n${n}` }));
+    await vi.waitFor(() => expect(notifications.shown.map((s) => s.id)).toEqual([0, 1, 2]));
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a notice opens the notice list and reloads the count after it', '{"Type":1}', true],
+    ['a device event only brings the app forward', '{"Type":2}', false],
+    ['no Type does nothing', '{"Title":"x"}', false],
+    ['a Type that is no integer does nothing', '{"Type":"1"}', false],
+    ['an empty payload does nothing', '', false],
+    ['no payload does nothing', undefined, false],
+  ])('a tap: %s', async (_name, tapped, opens) => {
+    const { notifications, pushed, repo, nav } = await started();
+    notifications.tap(tapped);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(pushed).toEqual(opens ? ['/notice-list'] : []);
+    if (!opens) return;
+    expect(repo.fetchUnreadNoticeCount).not.toHaveBeenCalled();
+    nav.pop();
+    await vi.waitFor(() => expect(repo.fetchUnreadNoticeCount).toHaveBeenCalledTimes(1));
+  });
+
+  it('the push client notification response opens the list like a tap', async () => {
+    const { client, pushed } = await started();
+    client.emit({ kind: 'notificationResponse', message: { payload: '{"Type":1}' } });
+    await vi.waitFor(() => expect(pushed).toEqual(['/notice-list']));
+  });
+
+  it('an empty client-id event asks the client for its id; a given one is uploaded as it is', async () => {
+    const { client, repo } = await started();
+    await vi.waitFor(() => expect(repo.uploadPushId).toHaveBeenCalledTimes(1));
+    client.emit({ kind: 'clientId', clientId: '' });
+    await vi.waitFor(() => expect(repo.uploadPushId).toHaveBeenCalledTimes(2));
+    expect(repo.uploadPushId).toHaveBeenLastCalledWith('client-42');
+    client.emit({ kind: 'clientId', clientId: 'fresh-id' });
+    await vi.waitFor(() => expect(repo.uploadPushId).toHaveBeenLastCalledWith('fresh-id'));
+  });
+
+  it('an empty client-id event with no id at the client uploads nothing', async () => {
+    const { repo } = await setup();
+    const client = new SimulatedPushClient('');
+    pushClient.use(client);
+    const c = new HomeController();
+    appLocator.put(HomeController, c);
+    await c.started;
+    client.emit({ kind: 'clientId', clientId: '' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(repo.uploadPushId).not.toHaveBeenCalled();
+  });
+});

@@ -11,7 +11,7 @@ import { SpeciesCache, SPECIES_LIST_PREFERENCE } from '../../models/species_cach
 import type { MainTabType } from '../../models/enums';
 import { tr } from '../../translations';
 import { dismissLoading, Palette, showConfirmDialog, showErrorToast, showLoading, showToast } from '../../views';
-import { localNotifications } from '../../platform/local_notifications';
+import { DEFAULT_SMALL_ICON, EVENT_CHANNEL, localNotifications } from '../../platform/local_notifications';
 import { pushClient, type PushEvent } from '../../platform/push';
 import { launcherBadge } from '../../platform/badge';
 import { packageInfoSource } from '../../platform/package_info';
@@ -21,12 +21,18 @@ import { isSecondBackPress, parseBuildNumber, shouldOfferUpdate, shouldShowHomeN
 import { showAppUpdateDialog } from './app_update';
 import { showAppNotice } from './notice_dialog';
 
+/**
+ * The "Type" of a pushed message as the service sends it: a new notice, a device event.
+ * Confirm the codes against the service before a release.
+ */
+export const PushType = { notice: 1, deviceEvent: 2 } as const;
+
 /** What the home page asks of its tab pages' controllers, when they are registered. */
 interface MineTabHook {
   setNoticeCount(count: number): void;
 }
 interface MessageTabHook {
-  refresh?(): unknown;
+  onRefresh?(): unknown;
   revealFirstUnread?(): unknown;
 }
 
@@ -58,7 +64,8 @@ export class HomeController extends AppUpdateController {
   notificationsEnabled = false;
   private lastBackPressMs = 0;
   private lastTabTapMs = 0;
-  private notificationId = 0;
+  /** The id of the next local notification; a new home page starts again at 0. */
+  nextNotificationId = 0;
   /** The signed-in verification-code countdown, shared by the account pages. */
   readonly countdown = new CodeCountdown();
   private starting: Promise<void> | undefined;
@@ -92,13 +99,13 @@ export class HomeController extends AppUpdateController {
 
   private async initLocalNotifications(): Promise<void> {
     try {
-      await localNotifications.get().init((payload) => void this.onNotificationTapped(payload));
+      await localNotifications.get().init(DEFAULT_SMALL_ICON, (payload) => void this.onNotificationTapped(payload));
     } catch (e) {
       debugLog(`首页: 本地通知初始化失败 ${errorText(e)}`);
     }
   }
 
-  /** Asks for the permission only when notifications are not on already. */
+  /** Asks for the permission only when notifications are not on already; no answer counts as off. */
   async checkNotifications(): Promise<void> {
     try {
       const port = localNotifications.get();
@@ -122,37 +129,69 @@ export class HomeController extends AppUpdateController {
     this.addDisposer(stop);
   }
 
+  /** Events are logged by name only: client ids and payloads stay out of the log. */
   private onPushEvent(event: PushEvent): void {
     if (this.isClosed) return;
-    debugLog(`推送: ${event.kind}`);
-    if (event.kind === 'clientId') void this.uploadPushClientId(event.clientId);
-    else if (event.kind === 'payload') void this.onPushPayload(event.payload);
-    else if (event.kind === 'notificationResponse') void this.onNotificationTapped(event.payload);
+    debugLog(`推送: ${event.kind === 'other' ? event.name : event.kind}`);
+    if (event.kind === 'clientId') void this.uploadPushClientId(event.clientId === '' ? undefined : event.clientId);
+    else if (event.kind === 'payload') void this.onPushPayload(event.message);
+    else if (event.kind === 'notificationResponse') {
+      const payload = event.message.payload;
+      void this.onNotificationTapped(typeof payload === 'string' ? payload : undefined);
+    }
   }
 
   /** Only a normal account that is signed in tells the service its push id. */
   async uploadPushClientId(clientId?: string): Promise<void> {
     const prefs = appLocator.find(AppServices.PreferencesService);
     if (prefs.managerAccount !== '' || appLocator.find(AppServices.UserService).token === '') return;
-    const id = clientId ?? (await pushClient.get().clientId().catch(() => ''));
+    const id = clientId || (await pushClient.get().clientId().catch(() => ''));
     if (id) void this.repository.uploadPushId(id);
   }
 
-  async onPushPayload(payloadText: string): Promise<void> {
+  /** What a pushed message of each Type refreshes on arrival; other Types refresh nothing. */
+  private readonly pushRoutes: Readonly<Record<number, () => unknown>> = {
+    [PushType.notice]: () => this.loadUnreadNoticeCount(),
+    [PushType.deviceEvent]: () => this.messageTab()?.onRefresh?.(),
+  };
+
+  routePush(type: number | undefined): void {
+    if (type === undefined) return;
+    const route = this.pushRoutes[type];
+    if (route) void Promise.resolve(route()).catch((e: unknown) => debugLog(`推送: 刷新失败 ${errorText(e)}`));
+  }
+
+  /**
+   * A pass-through message: refresh what its Type names and show it as a local
+   * notification. The id is taken before the first wait, so quick pushes never share one.
+   * While notifications are off the message is ignored entirely.
+   */
+  async onPushPayload(message: Record<string, unknown>): Promise<void> {
     if (!this.notificationsEnabled) return;
-    const payload = parsePayload(payloadText);
+    const text = message.payload;
+    if (typeof text !== 'string') return;
+    const payload = parsePayload(text);
     if (!payload) return;
-    if (payload.Type === 2) void this.loadUnreadNoticeCount();
-    else if (payload.Type === 4) void this.messageTab()?.refresh?.();
-    this.notificationId += 1;
+    const type = payload.Type;
+    if (type !== undefined && type !== null && !Number.isInteger(type)) return;
+    this.routePush(typeof type === 'number' ? type : undefined);
+    const id = this.nextNotificationId;
+    this.nextNotificationId = id + 1;
+    const { Title: title, Content: body } = payload;
+    if ((title !== undefined && typeof title !== 'string') || (body !== undefined && typeof body !== 'string')) return;
     await localNotifications
       .get()
-      .show({ id: this.notificationId, title: String(payload.Title ?? ''), body: String(payload.Content ?? ''), payload: payloadText })
+      .show({ id, title, body, payload: JSON.stringify(payload), channel: EVENT_CHANNEL })
       .catch((e: unknown) => debugLog(`推送: 本地通知失败 ${errorText(e)}`));
   }
 
-  async onNotificationTapped(payloadText: string): Promise<void> {
-    if (parsePayload(payloadText)?.Type !== 2) return;
+  /** A tap on a notification: a notice opens the notice list, and its count is reloaded after it. */
+  async onNotificationTapped(payloadText: string | undefined): Promise<void> {
+    if (!payloadText) return;
+    const payload = parsePayload(payloadText);
+    if (!payload) return;
+    const type = payload.Type ?? 0;
+    if (!Number.isInteger(type) || type !== PushType.notice || this.isClosed) return;
     await navigation().push(Routes.noticeList);
     await this.loadUnreadNoticeCount();
   }
@@ -329,10 +368,17 @@ export class HomeController extends AppUpdateController {
   }
 }
 
-function parsePayload(text: string): { Type?: number; Title?: unknown; Content?: unknown } | undefined {
+interface PushPayload {
+  Type?: unknown;
+  Title?: unknown;
+  Content?: unknown;
+}
+
+/** A JSON object, else undefined. */
+function parsePayload(text: string): PushPayload | undefined {
   try {
     const v = JSON.parse(text) as unknown;
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as { Type?: number }) : undefined;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as PushPayload) : undefined;
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
-import { debugLog } from '../../app/log';
-import { appLinkLauncher } from '../../platform/launcher';
+import { isWebAddress, openOutsideApp } from '../../app/open_outside';
+
+export { isWebAddress };
 
 /**
  * Opens an address in another app (the phone's browser or downloader). The sensor pages
@@ -7,17 +8,6 @@ import { appLinkLauncher } from '../../platform/launcher';
  */
 export interface ExternalAddressOpener {
   openExternal(url: string): Promise<void>;
-}
-
-/** Only http: and https: addresses leave the app; "httpx:", "ftp:" or a bare path never do. */
-export function isWebAddress(url: string | null | undefined): boolean {
-  if (!url) return false;
-  try {
-    const protocol = new URL(url).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** Tests: keeps the addresses it was asked to open. */
@@ -29,18 +19,7 @@ export class RecordingAddressOpener implements ExternalAddressOpener {
   }
 }
 
-/**
- * The phone's launcher hands the address to the browser or downloader; where no app takes it
- * (the browser build) the web view opens it in a new window.
- */
+/** The app's way out: the launcher, else a new window of the web view. */
 export const windowAddressOpener: ExternalAddressOpener = {
-  async openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) return;
-    try {
-      if (await appLinkLauncher.get().open(url)) return;
-      window.open(url, '_blank', 'noopener,noreferrer');
-    } catch (e) {
-      debugLog(`传感器: 打开外部地址失败 ${e instanceof Error ? e.message : String(e)}`);
-    }
-  },
+  openExternal: openOutsideApp,
 };

@@ -1,17 +1,25 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+import { appSettings } from '../../app/settings';
 import { definePort } from '../port';
 
-/** Events of the push client, each with its data. */
+/**
+ * Events of the push client, each with its data: a pass-through message and a notification
+ * response carry the message's data map (its "payload" entry is the app's JSON text).
+ */
 export type PushEvent =
   | { kind: 'clientId'; clientId: string }
-  | { kind: 'payload'; payload: string }
-  | { kind: 'notificationResponse'; payload: string }
+  | { kind: 'payload'; message: Record<string, unknown> }
+  | { kind: 'notificationResponse'; message: Record<string, unknown> }
   | { kind: 'other'; name: string; data: unknown };
 
 export interface PushClient {
   init(): Promise<void>;
   clientId(): Promise<string>;
   onEvent(listener: (e: PushEvent) => void): () => void;
+}
+
+function asMap(v: unknown): Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 class CapacitorPushClient implements PushClient {
@@ -26,14 +34,9 @@ class CapacitorPushClient implements PushClient {
       this.emit({ kind: 'clientId', clientId: t.value });
     });
     await PushNotifications.addListener('registrationError', (e) => this.emit({ kind: 'other', name: 'registrationError', data: e }));
-    await PushNotifications.addListener('pushNotificationReceived', (n) =>
-      this.emit({ kind: 'payload', payload: typeof n.data?.payload === 'string' ? n.data.payload : JSON.stringify(n.data ?? {}) }),
-    );
+    await PushNotifications.addListener('pushNotificationReceived', (n) => this.emit({ kind: 'payload', message: asMap(n.data) }));
     await PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      this.emit({
-        kind: 'notificationResponse',
-        payload: typeof a.notification.data?.payload === 'string' ? a.notification.data.payload : JSON.stringify(a.notification.data ?? {}),
-      }),
+      this.emit({ kind: 'notificationResponse', message: asMap(a.notification.data) }),
     );
     await PushNotifications.register();
   }
@@ -46,13 +49,38 @@ class CapacitorPushClient implements PushClient {
   }
 }
 
-/** Browser build and tests: a client id of our own; events are handed in. */
+/** How often the browser build asks the stand-in for pushes queued for it. */
+const DELIVERY_POLL_MS = 1000;
+
+/**
+ * Browser build and tests: a client id of our own; events are handed in with `emit`. With
+ * a delivery path (development builds, the stand-in's "/standin/push-take") the client
+ * also takes the messages queued there and hands them in as pass-through messages.
+ */
 export class SimulatedPushClient implements PushClient {
   private readonly listeners = new Set<(e: PushEvent) => void>();
   initialised = false;
-  constructor(private readonly id = 'simulated-push-client') {}
+  private polling: ReturnType<typeof setInterval> | undefined;
+  constructor(
+    private readonly id = 'simulated-push-client',
+    private readonly deliveryPath = '',
+  ) {}
   async init(): Promise<void> {
     this.initialised = true;
+    if (this.deliveryPath !== '' && this.polling === undefined) {
+      this.polling = setInterval(() => void this.takeDeliveries(), DELIVERY_POLL_MS);
+    }
+  }
+  private async takeDeliveries(): Promise<void> {
+    try {
+      const res = await fetch(this.deliveryPath, { method: 'POST', body: '{}' });
+      if (!res.ok) return;
+      const body = asMap(await res.json());
+      const payloads = Array.isArray(body.payloads) ? body.payloads : [];
+      for (const payload of payloads) this.emit({ kind: 'payload', message: { payload } });
+    } catch {
+      // The stand-in is not up: try again at the next tick.
+    }
   }
   async clientId(): Promise<string> {
     return this.id;
@@ -68,5 +96,5 @@ export class SimulatedPushClient implements PushClient {
 
 export const pushClient = definePort<PushClient>(
   () => new CapacitorPushClient(),
-  () => new SimulatedPushClient(),
+  () => new SimulatedPushClient(undefined, appSettings().simulatedPush),
 );

@@ -1,11 +1,12 @@
 // Paths the launch chain and the home page call. Tests change the answers through
 // POST /standin/data (state.data) or queue replies.
+import { unreadNoticeCount } from './messages.mjs';
 function accountOf(state, userId) {
   return state.accounts.find((a) => a.user.UserId === userId);
 }
 
 export const routes = {
-  'Notice/GetUnReadCount': ({ state, reply }) => reply(1000, 'ok', state.data.unreadNoticeCount ?? 3),
+  'Notice/GetUnReadCount': ({ state, reply }) => reply(1000, 'ok', state.data.unreadNoticeCount ?? unreadNoticeCount(state)),
   'Auth/GetAccountSafeSetting': ({ state, userId, reply }) =>
     reply(1000, 'ok', state.data.safeSetting ?? accountOf(state, userId)?.user.SafeSetting ?? null),
   'ProgramVersion/Get': ({ state, reply }) =>

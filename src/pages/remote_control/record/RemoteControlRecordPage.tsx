@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { RemoteControlRecord } from '../../../models/instruction';
 import { tr } from '../../../translations';
-import { PagedLoadStateView, Palette, RefreshableList, sp, w } from '../../../views';
+import { PagedListBody, Palette, sp, w } from '../../../views';
 import { RemoteControlRecordController, remoteControlStatusColour, remoteControlStatusText } from './remote_control_record_controller';
 
 const EMPTY = '- -';
@@ -91,30 +91,20 @@ export const RecordCard = observer(function RecordCard({ controller, record }: {
  */
 export const RemoteControlRecordPage = observer(function RemoteControlRecordPage() {
   const controller = appLocator.find(RemoteControlRecordController);
-  const hasContent = controller.status === 'successHasContent';
   return (
     <IonPage data-testid="remote-control-record-page">
       <AppBar title={tr('remote_control_history')} />
       <IonContent style={{ '--background': Palette.fill } as Record<string, string>}>
-        <RefreshableList
-          onRefresh={() => controller.onRefresh()}
-          onLoadMore={hasContent ? () => controller.loadMore() : undefined}
-          footerState={controller.refreshController?.footerState}
-          footer={hasContent ? undefined : () => null}
+        <PagedListBody
+          controller={controller}
+          onLoadMore={() => controller.loadMore()}
+          emptyMessage={tr('tips_data_empty')}
+          rowsStyle={{ paddingBottom: w(10) }}
         >
-          {hasContent ? (
-            // Reading the revision rebuilds the cards when a row is withdrawn.
-            <div data-revision={controller.revision} style={{ paddingBottom: w(10) }}>
-              {controller.items.map((r, i) => (
-                <RecordCard key={String(r.id ?? `row-${i}`)} controller={controller} record={r} />
-              ))}
-            </div>
-          ) : (
-            <div style={{ height: '100%' }}>
-              <PagedLoadStateView controller={controller} emptyMessage={tr('tips_data_empty')} builder={() => null} />
-            </div>
-          )}
-        </RefreshableList>
+          {controller.items.map((r, i) => (
+            <RecordCard key={String(r.id ?? `row-${i}`)} controller={controller} record={r} />
+          ))}
+        </PagedListBody>
       </IonContent>
     </IonPage>
   );

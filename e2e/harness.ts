@@ -1,0 +1,57 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+
+export type HarnessFiles = Map<string, { body: Buffer; type: string }>;
+
+const root = resolve(import.meta.dirname, '..');
+
+function typeOf(name: string): string {
+  if (name.endsWith('.js')) return 'text/javascript';
+  if (name.endsWith('.css')) return 'text/css';
+  if (name.endsWith('.html')) return 'text/html';
+  if (name.endsWith('.wasm')) return 'application/wasm';
+  if (name.endsWith('.svg')) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
+/**
+ * The app built with a harness page (one more way in that the built app does not offer
+ * yet), kept in memory and served under `base` of the app's origin by `serveHarness`.
+ */
+export async function buildHarness(base: string, htmlPath: string): Promise<HarnessFiles> {
+  const out = mkdtempSync(join(tmpdir(), 'fw-harness-'));
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const result = await build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      mode: 'development',
+      base,
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true, sourcemap: false, write: false, rollupOptions: { input: htmlPath } },
+    });
+    const files: HarnessFiles = new Map();
+    const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+    for (const o of outputs) {
+      const body = o.type === 'chunk' ? Buffer.from(o.code) : Buffer.from(o.source as Uint8Array | string);
+      files.set(`${base}${o.fileName}`, { body, type: typeOf(o.fileName) });
+    }
+    return files;
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Serves the harness build; unknown paths under `base` get the harness page itself. */
+export async function serveHarness(context: BrowserContext, base: string, files: HarnessFiles, page: string): Promise<void> {
+  await context.route(`**${base}**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = files.get(path) ?? files.get(`${base}${page}`);
+    await route.fulfill({ status: file ? 200 : 404, body: file?.body ?? '', contentType: file?.type });
+  });
+}
