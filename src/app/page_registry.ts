@@ -26,6 +26,9 @@ import { DeviceDirectController } from '../pages/device_direct/device_direct_con
 import { DeviceListPage } from '../pages/device/device_list/DeviceListPage';
 import { DeviceListController } from '../pages/device/device_list/device_list_controller';
 import { DeviceListRepository } from '../pages/device/device_list/device_list_repository';
+import { DeviceRepository } from '../pages/device/device_repository';
+import { DeviceDetailPage } from '../pages/device/device_detail/DeviceDetailPage';
+import { DeviceDetailController } from '../pages/device/device_detail/device_detail_controller';
 import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
 import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
@@ -72,6 +75,11 @@ export function registerPages(): void {
   registerPage('DeviceListPage', DeviceListPage);
   provideFactory(DeviceListRepository, () => new DeviceListRepository());
   provideFactory(DeviceListController, () => new DeviceListController());
+
+  // The device detail, edit and animal routes share one stateless repository.
+  provideFactory(DeviceRepository, () => new DeviceRepository());
+  registerPage('DeviceDetailPage', DeviceDetailPage);
+  provideFactory(DeviceDetailController, () => new DeviceDetailController());
 
   registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
   provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());

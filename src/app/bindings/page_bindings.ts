@@ -109,6 +109,11 @@ const deviceBindings: PageBinding[] = [
   listBinding('SpeciesSelectBinding', '/species-select', 'SpeciesSelectRepository', 'SpeciesSelectController'),
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
+  plainBinding('DeviceDetailBinding', '/device-detail', 'DeviceRepository', 'DeviceDetailController'),
+  // The edit page's repository is made as the route is entered; its controller at first use.
+  eagerRepositoryBinding('DeviceEditBinding', '/device-edit', 'DeviceRepository', 'DeviceEditController'),
+  plainBinding('DeviceAnimalEditBinding', '/device-animal-edit', 'DeviceRepository', 'MountInfoController'),
+  plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
