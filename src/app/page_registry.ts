@@ -29,6 +29,9 @@ import { DeviceListRepository } from '../pages/device/device_list/device_list_re
 import { DeviceRepository } from '../pages/device/device_repository';
 import { DeviceDetailPage } from '../pages/device/device_detail/DeviceDetailPage';
 import { DeviceDetailController } from '../pages/device/device_detail/device_detail_controller';
+import { EventSubscriptionPage } from '../pages/device/device_event_settings/EventSubscriptionPage';
+import { DeviceEventSettingsController } from '../pages/device/device_event_settings/device_event_settings_controller';
+import { DeviceEventSettingsRepository } from '../pages/device/device_event_settings/device_event_settings_repository';
 import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
 import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
@@ -80,6 +83,9 @@ export function registerPages(): void {
   provideFactory(DeviceRepository, () => new DeviceRepository());
   registerPage('DeviceDetailPage', DeviceDetailPage);
   provideFactory(DeviceDetailController, () => new DeviceDetailController());
+  registerPage('EventSubscriptionPage', EventSubscriptionPage);
+  provideFactory(DeviceEventSettingsRepository, () => new DeviceEventSettingsRepository());
+  provideFactory(DeviceEventSettingsController, () => new DeviceEventSettingsController());
 
   registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
   provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());
