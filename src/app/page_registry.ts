@@ -32,6 +32,8 @@ import { DeviceDetailController } from '../pages/device/device_detail/device_det
 import { EventSubscriptionPage } from '../pages/device/device_event_settings/EventSubscriptionPage';
 import { DeviceEventSettingsController } from '../pages/device/device_event_settings/device_event_settings_controller';
 import { DeviceEventSettingsRepository } from '../pages/device/device_event_settings/device_event_settings_repository';
+import { DeviceEditPage } from '../pages/device/device_edit/DeviceEditPage';
+import { DeviceEditController } from '../pages/device/device_edit/device_edit_controller';
 import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
 import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
@@ -83,6 +85,8 @@ export function registerPages(): void {
   provideFactory(DeviceRepository, () => new DeviceRepository());
   registerPage('DeviceDetailPage', DeviceDetailPage);
   provideFactory(DeviceDetailController, () => new DeviceDetailController());
+  registerPage('DeviceEditPage', DeviceEditPage);
+  provideFactory(DeviceEditController, () => new DeviceEditController());
   registerPage('EventSubscriptionPage', EventSubscriptionPage);
   provideFactory(DeviceEventSettingsRepository, () => new DeviceEventSettingsRepository());
   provideFactory(DeviceEventSettingsController, () => new DeviceEventSettingsController());
