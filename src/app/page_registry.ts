@@ -34,6 +34,8 @@ import { DeviceEventSettingsController } from '../pages/device/device_event_sett
 import { DeviceEventSettingsRepository } from '../pages/device/device_event_settings/device_event_settings_repository';
 import { DeviceEditPage } from '../pages/device/device_edit/DeviceEditPage';
 import { DeviceEditController } from '../pages/device/device_edit/device_edit_controller';
+import { AnimalInfoEditPage } from '../pages/device/mount_info/AnimalInfoEditPage';
+import { MountInfoController } from '../pages/device/mount_info/mount_info_controller';
 import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
 import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
@@ -87,6 +89,8 @@ export function registerPages(): void {
   provideFactory(DeviceDetailController, () => new DeviceDetailController());
   registerPage('DeviceEditPage', DeviceEditPage);
   provideFactory(DeviceEditController, () => new DeviceEditController());
+  registerPage('AnimalInfoEditPage', AnimalInfoEditPage);
+  provideFactory(MountInfoController, () => new MountInfoController());
   registerPage('EventSubscriptionPage', EventSubscriptionPage);
   provideFactory(DeviceEventSettingsRepository, () => new DeviceEventSettingsRepository());
   provideFactory(DeviceEventSettingsController, () => new DeviceEventSettingsController());
