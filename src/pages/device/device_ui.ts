@@ -1,3 +1,4 @@
+import type { ApiReply } from '../../api/api_reply';
 import { navigation } from '../../app/navigation/app_navigator';
 import type { PictureRoadDeps } from '../../app/media/picture_road';
 import { appLocator, token } from '../../app/locator';
@@ -50,3 +51,24 @@ export const defaultDeviceUi: DeviceUi = {
   closePage: (result) => void navigation().pop(result),
   uploadImages: (type, files) => appLocator.find(UPLOADS).uploadImages(type, files),
 };
+
+/**
+ * One change sent under the loading overlay. True when the service took it and the page is
+ * still open; otherwise false, after the error toast (the reply's message or the network
+ * error) when the page is still open.
+ */
+export async function sendChange(ui: DeviceUi, isClosed: () => boolean, send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
+  ui.showLoading();
+  let reply: ApiReply<unknown>;
+  try {
+    reply = await send();
+  } finally {
+    ui.dismissLoading();
+  }
+  if (isClosed()) return false;
+  if (!reply.isSuccess) {
+    ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
+    return false;
+  }
+  return true;
+}

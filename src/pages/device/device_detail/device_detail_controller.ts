@@ -12,7 +12,7 @@ import { PhotoPolicies } from '../../../views/media/photo_flow';
 import { PhotoItem } from '../../../views/media/photo_item';
 import { PhotoListHolder } from '../../../views/media/photo_list_holder';
 import { DeviceRepository } from '../device_repository';
-import { defaultDeviceUi, type DeviceUi } from '../device_ui';
+import { defaultDeviceUi, sendChange, type DeviceUi } from '../device_ui';
 import { animalSummaryParts, speciesTypeLabel } from '../mount_info/mount_info_fields';
 
 /** The sensor chips of the detail page, in their order; both acceleration flags give one chip. */
@@ -148,14 +148,7 @@ export class DeviceDetailController extends RepositoryController<DeviceRepositor
     const current = this.detail.remarkName ?? '';
     const next = await this.askRemark(current);
     if (next === undefined || next === current || this.isClosed) return;
-    this.ui.showLoading();
-    const reply = await this.api.updateRemarkName(this.deviceId, next);
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    if (!(await sendChange(this.ui, () => this.isClosed, () => this.api.updateRemarkName(this.deviceId, next)))) return;
     this.ui.showToast(tr('tips_modify_success'));
     runInAction(() => {
       this.detail = new DeviceDetail({ ...this.detail, remarkName: next });
@@ -166,8 +159,7 @@ export class DeviceDetailController extends RepositoryController<DeviceRepositor
 
   /** The message tab, the device tab and an open map of this device learn the new name. */
   propagateRemarkName(): void {
-    const sessions = this.locator.tryFind<{ onRefresh?: () => unknown }>('SessionListController');
-    if (sessions && typeof sessions.onRefresh === 'function') void sessions.onRefresh();
+    this.reloadMessageTab();
     const devices = this.locator.tryFind<{ reload?: () => unknown }>('DeviceListController');
     if (devices && typeof devices.reload === 'function') void devices.reload();
     const remark = this.detail.remarkName ?? '';
@@ -181,18 +173,16 @@ export class DeviceDetailController extends RepositoryController<DeviceRepositor
   async toggleFollow(): Promise<void> {
     if (this.deviceId === '') return;
     const next = !this.followed;
-    this.ui.showLoading();
-    const reply = await this.api.setDeviceAttention(this.deviceId, next);
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    if (!(await sendChange(this.ui, () => this.isClosed, () => this.api.setDeviceAttention(this.deviceId, next)))) return;
     runInAction(() => {
       this.followed = next;
     });
     this.ui.showSuccessToast(tr(next ? 'tips_followed' : 'tips_unfollowed'));
+    this.reloadMessageTab();
+  }
+
+  /** The message tab reloads its rows once it is built; its placeholder has nothing to reload. */
+  private reloadMessageTab(): void {
     const sessions = this.locator.tryFind<{ onRefresh?: () => unknown }>('SessionListController');
     if (sessions && typeof sessions.onRefresh === 'function') void sessions.onRefresh();
   }

@@ -12,7 +12,7 @@ import { PhotoPolicies } from '../../../views/media/photo_flow';
 import { PhotoItem, devicePlaceholderImage } from '../../../views/media/photo_item';
 import { PhotoListHolder } from '../../../views/media/photo_list_holder';
 import { DeviceRepository } from '../device_repository';
-import { defaultDeviceUi, type DeviceUi } from '../device_ui';
+import { defaultDeviceUi, sendChange, type DeviceUi } from '../device_ui';
 import { editAnimalSummary } from '../mount_info/mount_info_fields';
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -150,14 +150,7 @@ export class DeviceEditController extends BaseController {
       runInAction(() => this.photoHolder.photos.splice(0, this.photoHolder.photos.length, ...items)),
     );
     if (image === undefined || this.isClosed) return;
-    this.ui.showLoading();
-    const reply = await this.api.updateDeviceProperty(imei, caption, this.descriptionText, image);
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    if (!(await sendChange(this.ui, () => this.isClosed, () => this.api.updateDeviceProperty(imei, caption, this.descriptionText, image)))) return;
     this.ui.showSuccessToast(tr('tips_modify_success'));
     this.ui.closePage(true);
   }

@@ -3,8 +3,7 @@ import { RepositoryController } from '../../../app/base/repository_controller';
 import { loadEventSubscription } from '../../../app/loaders/detail_loaders';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import type { EventSubscriptionSettingData } from '../../../models/message';
-import { tr } from '../../../translations';
-import { defaultDeviceUi, type DeviceUi } from '../device_ui';
+import { defaultDeviceUi, sendChange, type DeviceUi } from '../device_ui';
 import { DeviceEventSettingsRepository } from './device_event_settings_repository';
 
 /** The switches in page order: 0 geofence crossings, 1 remote-control responses, 2 location updates. */
@@ -58,14 +57,7 @@ export class DeviceEventSettingsController extends RepositoryController<DeviceEv
   /** Sends the switch's new value with the other two as shown; the switch follows only an accepted change. */
   async setSubscription(kind: EventSwitchKind, value: boolean): Promise<void> {
     const values = EVENT_SWITCHES.map((s) => (s.kind === kind ? value : this[s.flag]));
-    this.ui.showLoading();
-    const reply = await this.api.subscribeDeviceEvents(this.deviceId, values[0], values[1], values[2]);
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    if (!(await sendChange(this.ui, () => this.isClosed, () => this.api.subscribeDeviceEvents(this.deviceId, values[0], values[1], values[2])))) return;
     runInAction(() => {
       this[EVENT_SWITCHES[kind].flag] = value;
     });

@@ -14,7 +14,7 @@ import { PhotoListHolder } from '../../../views/media/photo_list_holder';
 import { PhotoPolicies } from '../../../views/media/photo_flow';
 import type { PhotoItem } from '../../../views/media/photo_item';
 import { DeviceRepository } from '../device_repository';
-import { defaultDeviceUi, type DeviceUi } from '../device_ui';
+import { defaultDeviceUi, sendChange, type DeviceUi } from '../device_ui';
 import {
   AGE_KEYS,
   decimalText,
@@ -237,22 +237,25 @@ export class MountInfoController extends RepositoryController<DeviceRepository, 
     }
   }
 
-  async chooseSex(): Promise<void> {
-    const index = await this.ui.showActionSheet(this.sexLabels);
-    if (index < 0 || this.isClosed) return;
-    runInAction(() => {
+  chooseSex(): Promise<void> {
+    return this.choose(this.sexLabels, (index, text) => {
       this.sexIndex = index;
-      this.sexText = this.sexLabels[index];
+      this.sexText = text;
     });
   }
 
-  async chooseAge(): Promise<void> {
-    const index = await this.ui.showActionSheet(this.ageLabels);
-    if (index < 0 || this.isClosed) return;
-    runInAction(() => {
+  chooseAge(): Promise<void> {
+    return this.choose(this.ageLabels, (index, text) => {
       this.ageIndex = index;
-      this.ageText = this.ageLabels[index];
+      this.ageText = text;
     });
+  }
+
+  /** A label sheet: a chosen row sets index and text; cancel changes nothing. */
+  private async choose(labels: readonly string[], set: (index: number, text: string) => void): Promise<void> {
+    const index = await this.ui.showActionSheet(labels);
+    if (index < 0 || this.isClosed) return;
+    runInAction(() => set(index, labels[index]));
   }
 
   async pickTime(kind: TimeKind): Promise<void> {
@@ -384,14 +387,7 @@ export class MountInfoController extends RepositoryController<DeviceRepository, 
     );
     if (images === undefined || this.isClosed) return;
     const body = this.buildUploadBody(images);
-    this.ui.showLoading();
-    const reply = await this.api.uploadMountInfo(this.speciesType, imei, body);
-    this.ui.dismissLoading();
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    if (!(await sendChange(this.ui, () => this.isClosed, () => this.api.uploadMountInfo(this.speciesType, imei, body)))) return;
     this.ui.showSuccessToast(tr('tips_modify_success'));
     refreshOpenDeviceDetail(this.locator);
     this.ui.closePage({ speciesType: this.speciesType, animalInfo: this.resultAnimalInfo() });

@@ -1,5 +1,5 @@
 import { plainDecimalText } from '../../../app/utils/format';
-import type { SpeciesType } from '../../../models/enums';
+import type { EditFieldType, SpeciesType } from '../../../models/enums';
 import type { AnimalInfo, SpeciesDetail } from '../../../models/mount';
 import { tr } from '../../../translations';
 
@@ -66,9 +66,10 @@ export const MountInfoFields = {
   neckGirth: f('neck_girth', 'measure', 'cm', 'mammal', (d) => d.neckGirth, 'neckGirth'),
   chestGirth: f('chest_girth', 'measure', 'cm', 'mammal', (d) => d.chestGirth, 'chestGirth'),
   abdominalGirth: f('abdominal_girth', 'measure', 'cm', 'mammal', (d) => d.abdominalGirth, 'abdominalGirth'),
-} as const satisfies Record<string, MountFieldSpec>;
+} as const satisfies Record<EditFieldType, MountFieldSpec>;
 
-export type MountInfoField = keyof typeof MountInfoFields;
+/** The members of the form, one per `EditFieldType`. */
+export type MountInfoField = EditFieldType;
 
 /** The fields of one group, in table order. */
 export function fieldsOf(group: MountFieldGroup): MountInfoField[] {
