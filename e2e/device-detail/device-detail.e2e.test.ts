@@ -37,9 +37,10 @@ describe('the device detail pages', () => {
 
     await detail.getByTestId('detail-menu').click();
     await page.getByTestId('menu-follow').click();
+    await expect.poll(() => detail.getAttribute('data-followed')).toBe('true');
     await detail.getByTestId('detail-menu').click();
     await expect.poll(() => page.getByTestId('menu-follow').textContent()).toContain('Unfollow');
-    await page.mouse.click(5, 400);
+    await page.getByTestId('menu-backdrop').click({ position: { x: 5, y: 400 } });
 
     await detail.getByTestId('detail-edit').click();
     await waitForRoute(page, '/device-edit');

@@ -269,7 +269,7 @@ const Menu = observer(function Menu({ c, onClose }: { c: DeviceDetailController;
     </button>
   );
   return (
-    <div onClick={onClose} style={{ position: 'fixed', inset: 0, zIndex: 20 }}>
+    <div data-testid="menu-backdrop" onClick={onClose} style={{ position: 'fixed', inset: 0, zIndex: 20 }}>
       <div onClick={(e) => e.stopPropagation()} style={{ position: 'absolute', right: 8, top: 52, background: Palette.white, borderRadius: 6, boxShadow: '0 2px 12px rgba(0,0,0,0.15)', minWidth: 180 }}>
         {c.followed
           ? entry('menu-follow', heart, tr('unfollow'), ORANGE, () => void c.toggleFollow())
@@ -300,7 +300,7 @@ export const DeviceDetailPage = observer(function DeviceDetailPage() {
     </>
   );
   return (
-    <IonPage data-testid="device-detail-page">
+    <IonPage data-testid="device-detail-page" data-followed={String(c.followed)}>
       <AppBar title={tr('device_detail')} actions={actions} />
       <IonContent>
         <div style={{ minHeight: '100%', background: Palette.fill, paddingBottom: 16 }}>

@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
 import { Icon, Palette } from '../../../views';
-import { assetUrl, PhotoGrid } from '../../../views/media';
+import { assetUrl, MediaImage } from '../../../views/media';
 import { DeviceEditController } from './device_edit_controller';
 
 const UNDERLINE = '#E5E6EB';
@@ -62,7 +62,7 @@ export const DeviceEditPage = observer(function DeviceEditPage() {
             <div role="button" tabIndex={0} data-testid="device-picture-row" onClick={() => void c.pickPicture()} style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 }}>
               <div style={{ width: 72, height: 72 }}>
                 {c.photos.length > 0 ? (
-                  <PhotoGrid holder={c.photoHolder} />
+                  <MediaImage media={c.photos[0].hasUrl || !c.photos[0].file ? { url: c.photos[0].url ?? '' } : { file: c.photos[0].file }} width={72} height={72} radius={6} placeholder={c.photoHolder.placeholderImage} />
                 ) : (
                   <img src={assetUrl(c.photoHolder.placeholderImage)} alt="" style={{ width: 72, height: 72, borderRadius: 6 }} />
                 )}

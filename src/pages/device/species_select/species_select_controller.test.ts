@@ -104,4 +104,20 @@ describe('species picker', () => {
     c.choose(c.shown[0]);
     expect(chosen).toEqual([list[0]]);
   });
+
+  it('changes nothing when the list arrives after the page closed', async () => {
+    let answer!: (r: ApiReply<Species[]>) => void;
+    const locator = new ServiceLocator();
+    locator.put('SpeciesSelectRepository', { speciesList: () => new Promise((r) => (answer = r)) });
+    locator.put(RefreshController, new RefreshController(), { tag: 'SpeciesSelectController' });
+    locator.lazyPut(StartPage, () => 1, { tag: 'SpeciesSelectController' });
+    const c = new SpeciesSelectController(() => 'bird', () => {});
+    c.attachLocator(locator);
+    c.onInit();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    c.onDelete();
+    answer(ApiReply.success([sp('Grus grus', 1)]));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([c.status, c.shown.length]).toEqual(['loading', 0]);
+  });
 });
