@@ -26,6 +26,19 @@ import { DeviceDirectController } from '../pages/device_direct/device_direct_con
 import { DeviceListPage } from '../pages/device/device_list/DeviceListPage';
 import { DeviceListController } from '../pages/device/device_list/device_list_controller';
 import { DeviceListRepository } from '../pages/device/device_list/device_list_repository';
+import { DeviceRepository } from '../pages/device/device_repository';
+import { DeviceDetailPage } from '../pages/device/device_detail/DeviceDetailPage';
+import { DeviceDetailController } from '../pages/device/device_detail/device_detail_controller';
+import { EventSubscriptionPage } from '../pages/device/device_event_settings/EventSubscriptionPage';
+import { DeviceEventSettingsController } from '../pages/device/device_event_settings/device_event_settings_controller';
+import { DeviceEventSettingsRepository } from '../pages/device/device_event_settings/device_event_settings_repository';
+import { DeviceEditPage } from '../pages/device/device_edit/DeviceEditPage';
+import { DeviceEditController } from '../pages/device/device_edit/device_edit_controller';
+import { AnimalInfoEditPage } from '../pages/device/mount_info/AnimalInfoEditPage';
+import { MountInfoController } from '../pages/device/mount_info/mount_info_controller';
+import { SpeciesSelectPage } from '../pages/device/species_select/SpeciesSelectPage';
+import { SpeciesSelectController } from '../pages/device/species_select/species_select_controller';
+import { SpeciesSelectRepository } from '../pages/device/species_select/species_select_repository';
 import { RemoteControlRecordPage } from '../pages/remote_control/record/RemoteControlRecordPage';
 import { RemoteControlRecordController } from '../pages/remote_control/record/remote_control_record_controller';
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
@@ -110,6 +123,21 @@ export function registerPages(): void {
   registerPage('DeviceListPage', DeviceListPage);
   provideFactory(DeviceListRepository, () => new DeviceListRepository());
   provideFactory(DeviceListController, () => new DeviceListController());
+
+  // The device detail, edit and animal routes share one stateless repository.
+  provideFactory(DeviceRepository, () => new DeviceRepository());
+  registerPage('DeviceDetailPage', DeviceDetailPage);
+  provideFactory(DeviceDetailController, () => new DeviceDetailController());
+  registerPage('DeviceEditPage', DeviceEditPage);
+  provideFactory(DeviceEditController, () => new DeviceEditController());
+  registerPage('AnimalInfoEditPage', AnimalInfoEditPage);
+  provideFactory(MountInfoController, () => new MountInfoController());
+  registerPage('SpeciesSelectPage', SpeciesSelectPage);
+  provideFactory(SpeciesSelectRepository, () => new SpeciesSelectRepository());
+  provideFactory(SpeciesSelectController, () => new SpeciesSelectController());
+  registerPage('EventSubscriptionPage', EventSubscriptionPage);
+  provideFactory(DeviceEventSettingsRepository, () => new DeviceEventSettingsRepository());
+  provideFactory(DeviceEventSettingsController, () => new DeviceEventSettingsController());
 
   registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
   provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());

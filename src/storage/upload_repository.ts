@@ -4,6 +4,7 @@ import { callApi } from '../api/call_api';
 import { DataTypes } from '../api/data_type';
 import type { FieldValue } from '../api/signing';
 import { formatDateTime, uploadFileName } from '../app/utils/format';
+import { ImageBusinessTypeDesc, type ImageBusinessType } from '../models/enums';
 import { appFiles, type AppFiles } from '../platform/files';
 import type { UploadPart } from '../platform/http';
 import type {
@@ -144,6 +145,26 @@ export class UploadRepository {
       ['softwareVersion', r.software ?? null],
       ['signalStrength', r.rssi ?? null],
       ['files', (await this.filePart(r))],
+    ]);
+  }
+
+  /**
+   * "Image/UpLoad": the pictures of a form in one multipart request, in the order given,
+   * each under the last segment of its path. Data: the stored addresses joined by "#".
+   */
+  async uploadImages(type: ImageBusinessType, files: ReadonlyArray<{ path: string; mimeType?: string }>): Promise<ApiReply<string>> {
+    const parts: UploadPart[] = [];
+    for (const file of files) {
+      const at = file.path.lastIndexOf('/');
+      parts.push({
+        fileName: at < 0 ? file.path : file.path.slice(at + 1),
+        contentType: file.mimeType || 'image/jpeg',
+        bytes: await this.files.readFile(file.path),
+      });
+    }
+    return this.post('Image/UpLoad', [
+      ['desc', ImageBusinessTypeDesc[type]],
+      ['files', parts],
     ]);
   }
 }

@@ -121,6 +121,11 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('BleDiscoverBinding', '/device-direct/ble-discover', 'BleDiscoverController'),
   listBinding('DeviceSelectBinding', '/device-select', 'DeviceSelectRepository', 'DeviceSelectController'),
   listBinding('DeviceSelectSingleBinding', '/device-select-single', 'DeviceSelectSingleRepository', 'DeviceSelectSingleController'),
+  plainBinding('DeviceDetailBinding', '/device-detail', 'DeviceRepository', 'DeviceDetailController'),
+  // The edit page's repository is made as the route is entered; its controller at first use.
+  eagerRepositoryBinding('DeviceEditBinding', '/device-edit', 'DeviceRepository', 'DeviceEditController'),
+  plainBinding('DeviceAnimalEditBinding', '/device-animal-edit', 'DeviceRepository', 'MountInfoController'),
+  plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

@@ -1,3 +1,5 @@
+import { speciesListBase64 } from '../fixtures/species.mjs';
+
 // Paths the launch chain and the home page call. Tests change the answers through
 // POST /standin/data (state.data) or queue replies.
 import { unreadNoticeCount } from './messages.mjs';
@@ -12,8 +14,8 @@ export const routes = {
   'ProgramVersion/Get': ({ state, reply }) =>
     reply(1000, 'ok', state.data.programVersion ?? { Code: 1, Title: 'Fernwood Tracking', Content: '', DownLoadUrl: '', Forced: false }),
   'Notice/GetHomeNotice': ({ state, reply }) => reply(1000, 'ok', state.data.homeNotice ?? null),
-  // An empty species list: the Base64 of an empty message is the empty text.
-  'Species/GetList': ({ state, reply }) => reply(1000, 'ok', state.data.speciesListProto ?? ''),
+  // About sixty real species unless a test sets its own list ('' is an empty one).
+  'Species/GetList': ({ state, reply }) => reply(1000, 'ok', state.data.speciesListProto ?? speciesListBase64()),
   'User/ModifyPushId': ({ plain, state, userId, reply }) => {
     state.data.pushIds = { ...(state.data.pushIds ?? {}), [userId]: plain.pushId ?? '' };
     return reply(1000, 'ok', null);
