@@ -52,6 +52,7 @@ import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
+import { registerSettingsPages } from '../pages/account/register_settings_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -128,4 +129,5 @@ export function registerPages(): void {
   registerPage('BleDiscoverPage', BleDiscoverPage);
   provideFactory(BleDiscoverController, () => new BleDiscoverController());
   registerSensorPages();
+  registerSettingsPages();
 }
