@@ -57,4 +57,17 @@ describe('the settings pages of the mine tab', () => {
     await expect.poll(() => email.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
     await context.close();
   });
+
+  it('opens the about page and follows the user agreement', async () => {
+    const { context, page } = await openApp(browser, { agreed: true, signedIn: true, prefs: { language: '2' } });
+    await openMineTab(page);
+    await page.getByTestId('mine-row-about').click();
+    await waitForRoute(page, '/about');
+    const about = page.getByTestId('about-page');
+    await about.getByTestId('about-version').filter({ hasText: /^Version \d+\.\d+/ }).waitFor();
+    await about.getByTestId('about-user-agreement').click();
+    await waitForRoute(page, '/simple-webview');
+    await page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await context.close();
+  });
 });

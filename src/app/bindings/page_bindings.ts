@@ -106,6 +106,7 @@ const accountBindings: PageBinding[] = [
   controllerBinding('TimeZoneBinding', '/time-zone', 'TimeZoneController'),
   eagerRepositoryBinding('FeedbackBinding', '/feedback', 'FeedbackRepository', 'FeedbackController'),
   plainBinding('NotificationSettingsBinding', '/notification-settings', 'NotificationSettingsRepository', 'NotificationSettingsController'),
+  controllerBinding('AboutBinding', '/about', 'AboutController'),
   plainBinding('QrCodeResultBinding', '/qr-code-result', 'QrCodeResultRepository', 'QrCodeResultController'),
   controllerBinding('QrCodeScanBinding', '/qr-code-scan', 'QrCodeScanController'),
   plainBinding('RegisterBinding', '/register', 'RegisterRepository', 'RegisterController'),

@@ -1,5 +1,7 @@
 import { provideFactory } from '../../app/bindings';
 import { registerPage } from '../../app/shell/pages';
+import { AboutPage } from './about/AboutPage';
+import { AboutController } from './about/about_controller';
 import { NotificationSettingsPage } from './notification_settings/NotificationSettingsPage';
 import { NotificationSettingsController } from './notification_settings/notification_settings_controller';
 import { NotificationSettingsRepository } from './notification_settings/notification_settings_repository';
@@ -14,4 +16,7 @@ export function registerSettingsPages(): void {
   registerPage('NotificationSettingsPage', NotificationSettingsPage);
   provideFactory(NotificationSettingsRepository, () => new NotificationSettingsRepository());
   provideFactory(NotificationSettingsController, () => new NotificationSettingsController());
+
+  registerPage('AboutPage', AboutPage);
+  provideFactory(AboutController, () => new AboutController());
 }
