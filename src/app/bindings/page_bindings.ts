@@ -107,6 +107,7 @@ const accountBindings: PageBinding[] = [
   eagerRepositoryBinding('FeedbackBinding', '/feedback', 'FeedbackRepository', 'FeedbackController'),
   plainBinding('NotificationSettingsBinding', '/notification-settings', 'NotificationSettingsRepository', 'NotificationSettingsController'),
   controllerBinding('AboutBinding', '/about', 'AboutController'),
+  controllerBinding('CountryCodeBinding', '/country-code', 'CountryCodeController'),
   plainBinding('QrCodeResultBinding', '/qr-code-result', 'QrCodeResultRepository', 'QrCodeResultController'),
   controllerBinding('QrCodeScanBinding', '/qr-code-scan', 'QrCodeScanController'),
   plainBinding('RegisterBinding', '/register', 'RegisterRepository', 'RegisterController'),

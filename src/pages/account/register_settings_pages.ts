@@ -2,6 +2,8 @@ import { provideFactory } from '../../app/bindings';
 import { registerPage } from '../../app/shell/pages';
 import { AboutPage } from './about/AboutPage';
 import { AboutController } from './about/about_controller';
+import { CountryCodePage } from './country_code/CountryCodePage';
+import { CountryCodeController } from './country_code/country_code_controller';
 import { NotificationSettingsPage } from './notification_settings/NotificationSettingsPage';
 import { NotificationSettingsController } from './notification_settings/notification_settings_controller';
 import { NotificationSettingsRepository } from './notification_settings/notification_settings_repository';
@@ -19,4 +21,7 @@ export function registerSettingsPages(): void {
 
   registerPage('AboutPage', AboutPage);
   provideFactory(AboutController, () => new AboutController());
+
+  registerPage('CountryCodePage', CountryCodePage);
+  provideFactory(CountryCodeController, () => new CountryCodeController());
 }
