@@ -1,20 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
-
-async function requestsTo(path: string): Promise<Array<{ plain: Record<string, string> | null }>> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  const all = (await res.json()) as Array<{ path: string; plain: Record<string, string> | null }>;
-  return all.filter((r) => r.path === path);
-}
-
-async function openMineTab(page: Page): Promise<void> {
-  await waitForRoute(page, '/main');
-  await page.getByTestId('tab-mine').click();
-  await page.getByTestId('mine-tab').waitFor();
-}
+import { resetStandIn } from '../context';
+import { openMineTab, requestsTo } from '../account/mine_steps';
 
 describe('the settings pages of the mine tab', () => {
   const chromium = useBrowser();

@@ -1,11 +1,10 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, search } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { currentLanguageCode, tr } from '../../../translations';
-import { DividerLine, Icon, Icons, Palette, sp, w } from '../../../views';
+import { DividerLine, Icon, Icons, Palette, SearchField, sp, w } from '../../../views';
 import { CountryCodeController } from './country_code_controller';
 
 const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', minHeight: w(48), padding: `0 ${w(16)}px`, background: Palette.white, cursor: 'pointer' };
@@ -18,25 +17,7 @@ export const CountryCodePage = observer(function CountryCodePage() {
     <IonPage data-testid="country-code-page">
       <AppBar title={tr('country_code')} />
       <IonContent style={{ ['--background' as string]: Palette.fill } as CSSProperties}>
-        <div style={{ background: Palette.white, padding: `${w(8)}px ${w(12)}px` }}>
-          <div style={{ display: 'flex', alignItems: 'center', background: Palette.fill, borderRadius: w(18), height: w(36), padding: `0 ${w(12)}px` }}>
-            <IonIcon icon={search} style={{ fontSize: w(16), color: Palette.textTertiary, flex: 'none' }} />
-            <input
-              data-testid="country-code-search"
-              className="fw-field"
-              type="search"
-              value={c.keyword}
-              placeholder={tr('search')}
-              onChange={(e) => c.setKeyword(e.target.value)}
-              style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', outline: 'none', fontSize: sp(14), margin: `0 ${w(8)}px` }}
-            />
-            {c.keyword !== '' && (
-              <button type="button" className="fw-button-reset" aria-label="clear" data-testid="country-code-search-clear" onClick={() => c.setKeyword('')}>
-                <IonIcon icon={closeCircle} style={{ fontSize: w(18), color: Palette.disabled }} />
-              </button>
-            )}
-          </div>
-        </div>
+        <SearchField testId="country-code-search" value={c.keyword} onChange={(text) => c.setKeyword(text)} />
         <DividerLine />
         {c.shown.map((entry, i) => (
           <div key={`${entry.short ?? ''}-${entry.tel ?? ''}-${i}`}>
