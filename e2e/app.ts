@@ -11,9 +11,11 @@ export async function openApp(
     /** A page of the app's origin other than its start page (a harness served by `prepare`). */
     path?: string;
     prepare?: (context: BrowserContext) => Promise<void>;
+    /** The phone's own time zone (an IANA name). */
+    timezoneId?: string;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page; user?: Record<string, unknown> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: options.timezoneId });
   let user: Record<string, unknown> | undefined;
   if (options.signedIn) {
     const res = await fetch(`${standInUrl()}/standin/session`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) });

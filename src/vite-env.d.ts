@@ -19,6 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATED_DEVICES?: string;
   readonly VITE_SIMULATED_PUSH?: string;
   readonly VITE_ICP_REGISTRATION_NUMBER?: string;
+  readonly VITE_REGISTRATION_LOOKUP_ADDRESS?: string;
   readonly VITE_OPERATOR_PHONE?: string;
   readonly VITE_OPERATOR_EMAIL?: string;
   readonly VITE_OPERATOR_WEBSITE?: string;

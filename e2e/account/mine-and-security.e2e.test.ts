@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
+import { openMineTab, requestsTo } from './mine_steps';
 
 async function standIn(action: string, body: unknown = {}): Promise<Record<string, unknown>> {
   const res = await fetch(`${standInUrl()}/standin/${action}`, { method: 'POST', body: JSON.stringify(body) });
@@ -16,12 +17,6 @@ async function inbox(address: string): Promise<string> {
   return code;
 }
 
-async function requestsTo(path: string): Promise<Array<{ region: string; plain: Record<string, string> | null }>> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  const all = (await res.json()) as Array<{ path: string; region: string; plain: Record<string, string> | null }>;
-  return all.filter((r) => r.path === path);
-}
-
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   const login = page.getByTestId('login-page');
   // The login page keeps its controller for the whole run: the terms may be ticked already.
@@ -31,12 +26,6 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
   await login.getByTestId('login-account').fill(account);
   await login.getByTestId('login-password').fill(password);
   await login.getByTestId('login-button').click();
-}
-
-async function openMineTab(page: Page): Promise<void> {
-  await waitForRoute(page, '/main');
-  await page.getByTestId('tab-mine').click();
-  await page.getByTestId('mine-tab').waitFor();
 }
 
 /** A choice of the open action sheet. */

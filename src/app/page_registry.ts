@@ -82,6 +82,7 @@ import { NoticeListPage } from '../pages/message/notice_list/NoticeListPage';
 import { NoticeListController } from '../pages/message/notice_list/notice_list_controller';
 import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
+import { registerSettingsPages } from '../pages/account/register_settings_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -191,4 +192,5 @@ export function registerPages(): void {
   registerPage('DeviceMessagePage', DeviceMessagePage);
   provideFactory(DeviceMessageRepository, () => new DeviceMessageRepository());
   provideFactory(DeviceMessageController, () => new DeviceMessageController());
+  registerSettingsPages();
 }

@@ -38,6 +38,8 @@ export interface AppSettings {
   tileHostGoogle: string;
   /** The Bluetooth trackers' default command password (five digits); never logged or shown. */
   trackerCommandPassword: string;
+  /** The national website-registration lookup site the about page links to. */
+  registrationLookupAddress: string;
 }
 
 function fromEnv(): AppSettings {
@@ -66,6 +68,7 @@ function fromEnv(): AppSettings {
     tileHostTianditu: env.VITE_TILE_HOST_TIANDITU || 'https://t{s}.tianditu.gov.cn',
     tileHostGoogle: env.VITE_TILE_HOST_GOOGLE || 'https://mt{s}.google.com',
     trackerCommandPassword: env.VITE_TRACKER_COMMAND_PASSWORD ?? '',
+    registrationLookupAddress: env.VITE_REGISTRATION_LOOKUP_ADDRESS ?? '',
   };
 }
 

@@ -20,6 +20,7 @@ export * from './refresh/pull_to_refresh';
 export * from './refresh/scanning_refresh_header';
 export * from './small/battery_gauge';
 export * from './small/small_views';
+export * from './small/search_field';
 export * from './small/page_storage';
 export * from './sheets/action_sheet';
 export * from './sheets/slide_panels';

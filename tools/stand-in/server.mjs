@@ -124,6 +124,7 @@ const DOCUMENT_TITLES = {
   privacy_policy: { zh: '隐私政策', en: 'Privacy Policy' },
   data_standard: { zh: '数据标准', en: 'Data Standard' },
   version_app: { zh: '功能介绍', en: "What's Fresh" },
+  registration_lookup: { zh: '备案查询', en: 'Registration Lookup' },
 };
 
 /** The document sites' pages: static/<zh|en>/<name>.html, plain demo texts. */

@@ -106,6 +106,8 @@ const accountBindings: PageBinding[] = [
   controllerBinding('TimeZoneBinding', '/time-zone', 'TimeZoneController'),
   eagerRepositoryBinding('FeedbackBinding', '/feedback', 'FeedbackRepository', 'FeedbackController'),
   plainBinding('NotificationSettingsBinding', '/notification-settings', 'NotificationSettingsRepository', 'NotificationSettingsController'),
+  controllerBinding('AboutBinding', '/about', 'AboutController'),
+  controllerBinding('CountryCodeBinding', '/country-code', 'CountryCodeController'),
   plainBinding('QrCodeResultBinding', '/qr-code-result', 'QrCodeResultRepository', 'QrCodeResultController'),
   controllerBinding('QrCodeScanBinding', '/qr-code-scan', 'QrCodeScanController'),
   plainBinding('RegisterBinding', '/register', 'RegisterRepository', 'RegisterController'),

@@ -17,7 +17,8 @@ import { launcherBadge } from '../../platform/badge';
 import { packageInfoSource } from '../../platform/package_info';
 import { appControl } from '../../platform/app_control';
 import type { HomeRepository } from './home_repository';
-import { isSecondBackPress, parseBuildNumber, shouldOfferUpdate, shouldShowHomeNotice, DOUBLE_BACK_MS } from './home_rules';
+import { isSecondBackPress, parseBuildNumber, shouldShowHomeNotice, DOUBLE_BACK_MS } from './home_rules';
+import { updateGate } from './update_address';
 import { showAppUpdateDialog } from './app_update';
 import { showAppNotice } from './notice_dialog';
 
@@ -330,7 +331,12 @@ export class HomeController extends AppUpdateController {
       return;
     }
     const version = reply.data;
-    if (shouldOfferUpdate(version, await this.buildNumber())) {
+    const gate = updateGate(version, await this.buildNumber());
+    if (gate === 'refusedAddress') {
+      if (!silent) showErrorToast(tr('tips_upgrade_failed'));
+      return;
+    }
+    if (gate === 'offer') {
       runInAction(() => {
         this.downloadProgress = -1;
         this.forcedUpdate = version.forced ?? false;

@@ -64,7 +64,7 @@ export interface SettingsWorld extends LoginWorld {
  * Signed in as the demo user of the stand-in (its session known there), on "/main" with the
  * mine tab's binding. Seeded preferences are stored texts ("serverHost": "1").
  */
-export async function makeSettingsWorld(standIn: StandIn, options: { seed?: Record<string, string>; user?: Partial<User>; managerAccount?: string } = {}): Promise<SettingsWorld> {
+export async function makeSettingsWorld(standIn: StandIn, options: { seed?: Record<string, string>; user?: Partial<User>; managerAccount?: string; routes?: Record<string, (locator: ServiceLocator, ui: DialogRecordingUi) => void> } = {}): Promise<SettingsWorld> {
   const ui = new DialogRecordingUi();
   const home: HomeStandIn = { countdown: new CodeCountdown(), badges: [0, 0, 0, 0], loadUnreadNoticeCount: vi.fn(async () => {}), checkAppVersion: vi.fn(async () => {}) };
   const routes: Record<string, (locator: ServiceLocator) => void> = {
@@ -95,6 +95,7 @@ export async function makeSettingsWorld(standIn: StandIn, options: { seed?: Reco
       locator.lazyPut(ChangePasswordController, () => new ChangePasswordController(ui));
     },
   };
+  for (const [name, bind] of Object.entries(options.routes ?? {})) routes[name] = (locator) => bind(locator, ui);
   const world = await makeLoginWorld({} as LoginRepository, options.seed ?? {}, routes);
   (world as { ui: RecordingUi }).ui = ui;
   const userLogRecord = vi.fn(async () => {});

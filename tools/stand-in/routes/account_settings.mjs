@@ -87,6 +87,21 @@ export const routes = {
     return reply(1000, 'ok', null);
   }),
 
+  // Kept per account; a new account is alerted in the app and not by e-mail.
+  'User/GetReceivingNotification': ({ state, userId, reply }) => {
+    const account = accountOf(state, userId);
+    if (!account) return reply(1014, 'Account does not exist');
+    return reply(1000, 'ok', account.notification ?? { APP: true, Email: false });
+  },
+  'User/SetReceivingNotification': ({ plain, state, userId, reply }) => {
+    const account = accountOf(state, userId);
+    if (!account) return reply(1014, 'Account does not exist');
+    const flags = [plain.app, plain.email];
+    if (!flags.every((f) => f === 'true' || f === 'false')) return reply(1011, 'Bad request');
+    account.notification = { APP: plain.app === 'true', Email: plain.email === 'true' };
+    return reply(1000, 'ok', null);
+  },
+
   'Behavior/GetTypeList': ({ state, reply }) => reply(1000, 'ok', state.data.behaviorTypes ?? BEHAVIOR_TYPES),
 };
 

@@ -99,9 +99,11 @@ export const MineTabPage = observer(function MineTabPage() {
       <IonContent data-testid="mine-tab" style={{ ['--background' as string]: Palette.fill } as CSSProperties}>
         <Header c={c} />
         <div style={group} data-testid="mine-group-a">
-          <IconRow icon={timeOutline}>
-            <LabelValueRow title={tr('time_zone_setting')} value={c.timeZoneLabel} showDivider onTap={() => void c.openTimeZone()} />
-          </IconRow>
+          <div data-testid="mine-row-time-zone">
+            <IconRow icon={timeOutline}>
+              <LabelValueRow title={tr('time_zone_setting')} value={c.timeZoneLabel} showDivider onTap={() => void c.openTimeZone()} />
+            </IconRow>
+          </div>
           <div data-testid="mine-row-server">
             <IconRow icon={globeOutline}>
               <LabelValueRow title={tr('switch_server')} value={c.serverHostText} showDivider onTap={() => void c.pickServerHost()} />
@@ -117,7 +119,9 @@ export const MineTabPage = observer(function MineTabPage() {
           <div data-testid="mine-row-account-security">
             <LabelValueRow title={tr('account_security')} showDivider onTap={() => c.openAccountSecurity()} />
           </div>
-          <LabelValueRow title={tr('notification_settings')} showDivider onTap={() => c.openNotificationSettings()} />
+          <div data-testid="mine-row-notification-settings">
+            <LabelValueRow title={tr('notification_settings')} showDivider onTap={() => c.openNotificationSettings()} />
+          </div>
           <div data-testid="mine-row-language">
             <LabelValueRow title={tr('language')} value={c.languageLabel} showDivider onTap={() => void c.pickLanguage()} />
           </div>
@@ -131,7 +135,9 @@ export const MineTabPage = observer(function MineTabPage() {
           <div data-testid="mine-row-whats-fresh">
             <LabelValueRow title={tr('whats_fresh')} showDivider onTap={() => c.openVersionNotes()} />
           </div>
-          <LabelValueRow title={tr('about')} onTap={() => c.openAbout()} />
+          <div data-testid="mine-row-about">
+            <LabelValueRow title={tr('about')} onTap={() => c.openAbout()} />
+          </div>
         </div>
         <button
           type="button"

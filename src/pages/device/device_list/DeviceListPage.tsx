@@ -1,12 +1,12 @@
 import { IonButton, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { addCircleOutline, checkmarkCircle, closeCircle, ellipseOutline, ellipsisVertical, list, map, paperPlane, removeCircleOutline, search } from 'ionicons/icons';
+import { addCircleOutline, checkmarkCircle, ellipseOutline, ellipsisVertical, list, map, paperPlane, removeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { Folder } from '../../../models/device';
 import { currentLanguageCode, tr } from '../../../translations';
-import { Palette, sp, w } from '../../../views';
+import { Palette, SearchField, sp, w } from '../../../views';
 import { DeviceListItem } from '../device_list_item/DeviceListItem';
 import { isExperienceGroup, type FolderTreeController } from '../folder_tree/folder_tree_controller';
 import type { FolderTreeApi } from '../folder_tree/folder_tree_repository';
@@ -54,29 +54,13 @@ const MenuButton = observer(function MenuButton({ controller }: { controller: De
 
 /** The tree's search field; the pickers show it too. */
 export const SearchBar = observer(function SearchBar({ controller }: { controller: FolderTreeController<FolderTreeApi> }) {
-  const text = controller.searchText;
   return (
-    <div style={{ background: Palette.white, padding: `${w(8)}px ${w(12)}px` }}>
-      <div style={{ display: 'flex', alignItems: 'center', background: Palette.fill, borderRadius: w(18), height: w(36), padding: `0 ${w(12)}px` }}>
-        <IonIcon icon={search} style={{ fontSize: w(16), color: Palette.textTertiary, flex: 'none' }} />
-        <input
-          data-testid="device-search"
-          className="fw-field"
-          type="search"
-          value={text}
-          placeholder={tr('search')}
-          onChange={(e) => controller.searchEdited(e.target.value)}
-          onFocus={() => controller.setSearchFocused(true)}
-          onBlur={() => controller.setSearchFocused(false)}
-          style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', outline: 'none', fontSize: sp(14), margin: `0 ${w(8)}px` }}
-        />
-        {text !== '' && (
-          <button type="button" className="fw-button-reset" aria-label="clear" data-testid="device-search-clear" onClick={() => controller.searchEdited('')}>
-            <IonIcon icon={closeCircle} style={{ fontSize: w(18), color: Palette.disabled }} />
-          </button>
-        )}
-      </div>
-    </div>
+    <SearchField
+      testId="device-search"
+      value={controller.searchText}
+      onChange={(text) => controller.searchEdited(text)}
+      onFocusChange={(focused) => controller.setSearchFocused(focused)}
+    />
   );
 });
 

@@ -1,0 +1,75 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import { convertValue } from '../../../api/convert';
+import { DataTypes } from '../../../api/data_type';
+import { BaseController } from '../../../app/base';
+import { debugLog } from '../../../app/log';
+import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
+import { matchesQuery } from '../../../app/text/pinyin';
+import { CountryCodeModel, type CountryCode } from '../../../models/place';
+import { loadCountryCodeAsset } from './country_code_asset';
+
+/**
+ * "/country-code": the dialling codes, searched by code, Chinese name (also by its pinyin
+ * and initials) and English name. The result is the tapped row's code.
+ */
+export class CountryCodeController extends BaseController {
+  static readonly typeName = 'CountryCodeController';
+
+  selectedTel = '';
+  all: CountryCode[] = [];
+  shown: CountryCode[] = [];
+  keyword = '';
+
+  constructor(private readonly loadAsset: () => Promise<string> = loadCountryCodeAsset) {
+    super();
+    makeObservable(this, { selectedTel: observable, all: observableRef, shown: observableRef, keyword: observable });
+  }
+
+  override async onInit(): Promise<void> {
+    super.onInit();
+    this.readArguments();
+    const all = await this.readList();
+    this.applyIfOpen(() => (this.all = all));
+    this.filter();
+  }
+
+  private async readList(): Promise<CountryCode[]> {
+    try {
+      const list = convertValue(JSON.parse(await this.loadAsset()), DataTypes.list(CountryCodeModel));
+      return Array.isArray(list) ? list : [];
+    } catch (e) {
+      debugLog(`国家区号: 数据文件不可用: ${e instanceof Error ? e.message : String(e)}`);
+      return [];
+    }
+  }
+
+  readArguments(): void {
+    const args = routeArguments();
+    this.applyIfOpen(() => (this.selectedTel = typeof args === 'string' ? args : ''));
+  }
+
+  setKeyword(keyword: string): void {
+    this.applyIfOpen(() => (this.keyword = keyword));
+    this.filter();
+  }
+
+  filter(): void {
+    this.applyIfOpen(() => (this.shown = this.all.filter((entry) => this.matches(entry))));
+    this.update();
+  }
+
+  matches(entry: CountryCode): boolean {
+    if (this.keyword === '') return true;
+    const k = this.keyword.toLowerCase();
+    return [entry.tel, entry.name, entry.en].some((text) => matchesQuery(text ?? '', k));
+  }
+
+  isSelected(entry: CountryCode): boolean {
+    return this.selectedTel !== '' && entry.tel === this.selectedTel;
+  }
+
+  selectRow(entry: CountryCode): void {
+    if (!entry.tel) return;
+    void navigation().pop(entry.tel);
+  }
+}

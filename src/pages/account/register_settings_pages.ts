@@ -1,0 +1,27 @@
+import { provideFactory } from '../../app/bindings';
+import { registerPage } from '../../app/shell/pages';
+import { AboutPage } from './about/AboutPage';
+import { AboutController } from './about/about_controller';
+import { CountryCodePage } from './country_code/CountryCodePage';
+import { CountryCodeController } from './country_code/country_code_controller';
+import { NotificationSettingsPage } from './notification_settings/NotificationSettingsPage';
+import { NotificationSettingsController } from './notification_settings/notification_settings_controller';
+import { NotificationSettingsRepository } from './notification_settings/notification_settings_repository';
+import { TimeZonePage } from './time_zone/TimeZonePage';
+import { TimeZoneController } from './time_zone/time_zone_controller';
+
+/** The mine tab's settings pages. */
+export function registerSettingsPages(): void {
+  registerPage('TimeZonePage', TimeZonePage);
+  provideFactory(TimeZoneController, () => new TimeZoneController());
+
+  registerPage('NotificationSettingsPage', NotificationSettingsPage);
+  provideFactory(NotificationSettingsRepository, () => new NotificationSettingsRepository());
+  provideFactory(NotificationSettingsController, () => new NotificationSettingsController());
+
+  registerPage('AboutPage', AboutPage);
+  provideFactory(AboutController, () => new AboutController());
+
+  registerPage('CountryCodePage', CountryCodePage);
+  provideFactory(CountryCodeController, () => new CountryCodeController());
+}

@@ -1,0 +1,63 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink, setConsoleLogging } from '../../app/log';
+import { setAppLocale } from '../../translations';
+import { makeMapWorld, type MapWorld } from './map_testing';
+
+setConsoleLogging(false);
+
+let world: MapWorld;
+let logLines: string[] = [];
+let dropSink: () => void;
+
+beforeAll(async () => {
+  setAppLocale('en_US');
+  world = await makeMapWorld();
+  dropSink = addLogSink((line) => logLines.push(line));
+});
+afterAll(async () => {
+  dropSink();
+  await world.close();
+});
+beforeEach(() => {
+  world.ui.toasts = [];
+  world.ui.keyDialogs = [];
+  world.ui.keyInputs = [];
+  world.userLog.length = 0;
+  world.standIn.state.requests.length = 0;
+  world.standIn.state.data.webRequests = [];
+  logLines = [];
+});
+afterEach(async () => {
+  world.appState.setMapKey('');
+  for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
+});
+
+const uploads = () => world.standIn.state.requests.filter((r) => r.path === 'User/SetTdtKey').map((r) => r.plain?.tdtKey);
+
+describe('the user\'s own map key', () => {
+  it('an empty entry says "Key reset.", stores "" and sends an empty key to the service', async () => {
+    world.appState.setMapKey('an-older-key-0001');
+    const { controller } = await world.open('normal');
+    world.ui.keyInputs = [''];
+    expect(await controller.editMapKey()).toBe('');
+    expect(world.ui.toasts).toEqual([{ kind: 'success', text: 'Key reset.' }]);
+    expect(world.prefs.mapKey).toBe('');
+    await vi.waitFor(() => expect(uploads()).toEqual(['']));
+  });
+
+  it('a typed key is tried at the fixed test position and never written to a log', async () => {
+    const { controller } = await world.open('normal');
+    const key = 'my-secret-key-98765';
+    world.ui.keyInputs = [key];
+    expect(await controller.editMapKey()).toBe(key);
+    const trials = (world.standIn.state.data.webRequests as Array<{ path: string; params: Record<string, string>; rawQuery: string }>).filter((r) => r.path === '/geocoder');
+    expect(trials).toHaveLength(1);
+    expect(trials[0].params.tk).toBe(key);
+    expect(decodeURIComponent(trials[0].rawQuery)).toMatch(/116\.3972282409668/);
+    expect(decodeURIComponent(trials[0].rawQuery)).toMatch(/39\.90960456049752/);
+    await vi.waitFor(() => expect(uploads()).toEqual([key]));
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toContain(key);
+    expect(JSON.stringify(world.userLog)).not.toContain(key);
+  });
+});
