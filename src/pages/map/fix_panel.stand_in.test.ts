@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../app/log';
 import { Device } from '../../models/device';
 import { LocationPointDetail } from '../../models/position';
-import { setAppLocale, tr } from '../../translations';
+import { tr } from '../../translations';
 import { fixInfoRows, fixShareText, smsLink } from './fix_panel_text';
-import { makeMapWorld, type MapWorld } from './map_testing';
+import { useMapWorld, type MapWorld } from './map_testing';
 import type { TiandiMapController } from './tiandi_map_controller';
 
 setConsoleLogging(false);
@@ -28,28 +28,16 @@ const FULL = {
 const BARE = { Caption: 'Crane 01', IMEI: CRANE.imei, PickTime: 'yesterday' };
 
 let world: MapWorld;
-
-beforeAll(async () => {
-  setAppLocale('en_US');
-  world = await makeMapWorld();
-});
-afterAll(async () => {
-  await world.close();
-});
-beforeEach(() => {
-  world.ui.toasts = [];
-  world.ui.sheets = [];
-  world.ui.sheetAnswers = [];
-  world.clipboard.written.length = 0;
-  world.launcher.opened.length = 0;
-  world.launcher.handlers.add('sms');
-  world.standIn.state.requests.length = 0;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
-  await new Promise((r) => setTimeout(r, 20));
-});
+useMapWorld(
+  (w) => (world = w),
+  (w) => {
+    w.ui.sheets = [];
+    w.ui.sheetAnswers = [];
+    w.clipboard.written.length = 0;
+    w.launcher.opened.length = 0;
+    w.launcher.handlers.add('sms');
+  },
+);
 
 describe('what the panel and the share text say', () => {
   it('a JSON fix without voltage, speed and coordinates: 0.00V, 0.0 km/h, "- -", its time unchanged', () => {

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { ApiReply } from '../../api/api_reply';
 import { setConsoleLogging } from '../../app/log';
 import { formatDateTime } from '../../app/utils/format';
 import { Device } from '../../models/device';
 import { LocationPoint } from '../../models/position';
-import { setAppLocale, tr } from '../../translations';
-import { makeMapWorld, type MapWorld } from './map_testing';
+import { tr } from '../../translations';
+import { useMapWorld, type MapWorld } from './map_testing';
 import type { TiandiMapController } from './tiandi_map_controller';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
@@ -19,27 +19,17 @@ const crane = () => new Device({ imei: CRANE.imei, caption: CRANE.caption });
 const today = () => formatDateTime(new Date(), 'yyyy-MM-dd');
 
 let world: MapWorld;
-
-beforeAll(async () => {
-  setAppLocale('en_US');
-  world = await makeMapWorld();
-});
-afterAll(async () => {
-  await world.close();
-});
-beforeEach(() => {
-  world.ui.toasts = [];
-  world.ui.confirms = [];
-  world.ui.confirmAnswers = [];
-  world.ui.filterSheets = [];
-  world.ui.numberDialogs = [];
-  world.ui.numberAnswers = [];
-  world.standIn.state.requests.length = 0;
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
-  await new Promise((r) => setTimeout(r, 20));
+useMapWorld(
+  (w) => (world = w),
+  (w) => {
+    w.ui.confirms = [];
+    w.ui.confirmAnswers = [];
+    w.ui.filterSheets = [];
+    w.ui.numberDialogs = [];
+    w.ui.numberAnswers = [];
+  },
+);
+afterEach(() => {
   for (const key of Object.values(TrackFilterKeys)) world.prefs.remove(key);
 });
 

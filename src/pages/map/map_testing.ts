@@ -2,7 +2,9 @@
 // geocoders, tiles), the app-wide services on simulated stores, the app's navigator over
 // the real route table and bindings, a recording page UI, a simulated phone and a
 // simulated Web Mercator map view per opened page.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { setAppLocale } from '../../translations';
 import { callApi, configureCallApi } from '../../api/call_api';
 import { resetHttpClient } from '../../api/http_call';
 import { wireRoadTo } from '../../api/testing';
@@ -237,4 +239,31 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
     webRequests: () => ((standIn.state.data.webRequests ?? []) as Array<{ path: string; params: Record<string, string> }>),
     close,
   };
+}
+
+/**
+ * One map world for a test file, in English: each test starts with no toasts and no
+ * recorded requests (and what `reset` clears), and ends with its pages closed and their
+ * late replies arrived, so that they never count as the next test's.
+ */
+export function useMapWorld(ready: (world: MapWorld) => void, reset: (world: MapWorld) => void = () => {}): void {
+  let world: MapWorld | undefined;
+  beforeAll(async () => {
+    setAppLocale('en_US');
+    world = await makeMapWorld();
+    ready(world);
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  beforeEach(() => {
+    world!.ui.toasts = [];
+    world!.standIn.state.requests.length = 0;
+    reset(world!);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (let n = world!.nav.stack.length; n > 1; n--) await world!.nav.pop();
+    await new Promise((r) => setTimeout(r, 20));
+  });
 }
