@@ -55,4 +55,29 @@ describe('the map page', () => {
     await expect.poll(async () => (await webRequests()).some((r) => r.path.endsWith('/wmts')), { timeout: 10_000 }).toBe(true);
     await context.close();
   });
+
+  it("a device's track from its row, then filtered by days: the new request reaches the service", async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-device').click();
+    const track = page.getByTestId('device-action-track').first();
+    await track.waitFor({ state: 'attached', timeout: 15_000 });
+    // The row's actions lie under the row until it slides open.
+    await track.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
+    await page.waitForTimeout(400);
+    const imei = await track.evaluate((el) => el.closest('[data-testid="device-row"]')?.getAttribute('data-imei') ?? '');
+    await track.click();
+    await waitForRoute(page, '/tiandi-map-for-device');
+    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    const map = top(page);
+    await map.getByTestId('device-card').waitFor();
+    await map.getByTestId('map-filtrate').click();
+    const sheet = page.getByTestId('track-filter-sheet');
+    await sheet.waitFor();
+    await sheet.getByTestId('filter-kind-dayCount').click();
+    await sheet.getByTestId('filter-query').getByRole('button').click();
+    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByTime' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });
