@@ -62,6 +62,7 @@ import { ChangePasswordRepository } from '../pages/account/change_password/chang
 import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
 import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
+import { TiandiMapPage } from '../pages/map/TiandiMapPage';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
@@ -169,7 +170,7 @@ export function registerPages(): void {
   provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
   provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
 
-  // The map page's view comes later; its binding's objects are made already.
+  registerPage('TiandiMapPage', TiandiMapPage);
   provideMapPageFactories();
   registerPage('BleDiscoverPage', BleDiscoverPage);
   provideFactory(BleDiscoverController, () => new BleDiscoverController());

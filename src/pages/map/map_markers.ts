@@ -9,7 +9,7 @@ export interface IconSize {
 }
 
 /** A drawn symbol of the app's own instead of an image. */
-export type PaintedSymbol = 'userLocation' | 'userLocationHeading';
+export type PaintedSymbol = 'userLocation' | 'userLocationHeading' | 'trackPoint';
 
 export interface MarkerIcon {
   readonly asset?: string;
@@ -97,3 +97,12 @@ export function userLocationIcon(withHeading: boolean): MarkerIcon {
 
 export const ICON_MARKER_POI = 'assets/images/icon_marker_poi.png';
 export const ICON_MARKER_ORANGE = 'assets/images/icon_marker_orange.png';
+export const ICON_MARKER_BLUE = 'assets/images/icon_marker_blue.png';
+export const ICON_MARKER_RED = 'assets/images/icon_marker_red.png';
+export const ICON_MARKER_START = 'assets/images/icon_marker_start.png';
+export const ICON_MARKER_START_EN = 'assets/images/icon_marker_start_en.png';
+export const ICON_MARKER_END = 'assets/images/icon_marker_end.png';
+export const ICON_MARKER_END_EN = 'assets/images/icon_marker_end_en.png';
+
+/** A track point: a small filled blue mark centred in a 30 × 30 marker. */
+export const TRACK_POINT_ICON: MarkerIcon = { painted: 'trackPoint', image: { width: 18, height: 18 }, width: 30, height: 30 };

@@ -1,8 +1,12 @@
-import { dismissLoading, showActionSheet, showErrorToast, showLoading, showSuccessToast, showToast } from '../../views';
+import { createElement } from 'react';
+import { overlays } from '../../views/overlay/overlay_store';
+import { dismissLoading, showActionSheet, showConfirmDialog, showDateTimePicker, showErrorToast, showLoading, showNumberInputDialog, showSuccessToast, showToast } from '../../views';
 import { showTiandituKeyDialog } from './map_key_dialog';
+import type { FilterSheetHandle, TrackFilterController, TrackFilterUi } from './track_filter_base';
+import { TrackFilterSheet } from './track_filter_sheet';
 
 /** The overlays, toasts and dialogs of the map page; tests hand in a recording one. */
-export interface MapPageUi {
+export interface MapPageUi extends TrackFilterUi {
   showLoading(): void;
   dismissLoading(): void | Promise<void>;
   /** A plain toast in the middle of the screen. */
@@ -16,6 +20,24 @@ export interface MapPageUi {
    * close. The entered text, or nothing when cancelled.
    */
   showKeyDialog(initialText: string, onConfirm: (text: string) => Promise<boolean>): Promise<string | undefined>;
+  /** A question with a start-aligned message; true for the confirm button. */
+  showConfirmDialog(call: { title: string; message: string; confirmText: string }): Promise<boolean>;
+}
+
+function showFilterSheet(controller: TrackFilterController): FilterSheetHandle {
+  let close: (result?: boolean) => void = () => {};
+  const result = overlays.open<boolean>(
+    (done) => {
+      close = done;
+      return createElement(TrackFilterSheet, { c: controller, onClose: () => done(false) });
+    },
+    { kind: 'sheet' },
+  );
+  const id = overlays.entries[overlays.entries.length - 1]?.id;
+  return {
+    result: result.then((r) => r === true),
+    close: (r) => (id !== undefined ? overlays.close(id, r) : close(r)),
+  };
 }
 
 export const defaultMapPageUi: MapPageUi = {
@@ -26,4 +48,8 @@ export const defaultMapPageUi: MapPageUi = {
   showErrorToast: (text) => showErrorToast(text),
   showActionSheet: (options) => showActionSheet(options),
   showKeyDialog: (initialText, onConfirm) => showTiandituKeyDialog(initialText, onConfirm),
+  showConfirmDialog: (call) => showConfirmDialog({ ...call, messageAlign: 'left' }),
+  showFilterSheet,
+  askNumber: (call) => showNumberInputDialog(call),
+  pickDate: (initial) => showDateTimePicker({ withTime: false, initial }),
 };

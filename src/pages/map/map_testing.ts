@@ -2,7 +2,9 @@
 // geocoders, tiles), the app-wide services on simulated stores, the app's navigator over
 // the real route table and bindings, a recording page UI, a simulated phone and a
 // simulated Web Mercator map view per opened page.
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { setAppLocale } from '../../translations';
 import { callApi, configureCallApi } from '../../api/call_api';
 import { resetHttpClient } from '../../api/http_call';
 import { wireRoadTo } from '../../api/testing';
@@ -32,6 +34,9 @@ import { LocationService } from './location_service';
 import { provideMapPageFactories } from './map_page_factories';
 import type { MapPageUi } from './map_page_ui';
 import { SimulatedMapView } from './map_view';
+import type { FilterSheetHandle } from './track_filter_base';
+import { SimulatedClipboard } from '../../platform/clipboard';
+import { SimulatedAppLinkLauncher } from '../../platform/launcher';
 import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
 
 /** The account pages' recording UI, with the map's key dialog played from `keyInputs`. */
@@ -50,6 +55,44 @@ export class RecordingMapUi extends RecordingUi implements MapPageUi {
     }
     return undefined;
   }
+
+  /** Answers of the confirm dialogs, in order; cancel when none is left. */
+  confirmAnswers: boolean[] = [];
+  confirms: Array<{ title: string; message: string; confirmText: string }> = [];
+  async showConfirmDialog(call: { title: string; message: string; confirmText: string }): Promise<boolean> {
+    this.confirms.push(call);
+    return this.confirmAnswers.shift() ?? false;
+  }
+
+  /** The filter sheets opened; a test closes one as its close button or "query" would. */
+  filterSheets: Array<FilterSheetHandle & { closed: boolean }> = [];
+  showFilterSheet(): FilterSheetHandle {
+    let finish: (r: boolean) => void = () => {};
+    const sheet = {
+      closed: false,
+      result: new Promise<boolean>((resolve) => (finish = resolve)),
+      close: (r?: boolean) => {
+        if (sheet.closed) return;
+        sheet.closed = true;
+        finish(r === true);
+      },
+    };
+    this.filterSheets.push(sheet);
+    return sheet;
+  }
+
+  /** Numbers typed into the count dialog (cancel when none is left), and the dialogs asked. */
+  numberAnswers: number[] = [];
+  numberDialogs: Array<{ initialValue: number; maxValue: number; step: number }> = [];
+  async askNumber(call: { initialValue: number; maxValue: number; step: number }): Promise<number | undefined> {
+    this.numberDialogs.push(call);
+    return this.numberAnswers.shift();
+  }
+
+  dateAnswers: Date[] = [];
+  async pickDate(_initial: Date): Promise<Date | undefined> {
+    return this.dateAnswers.shift();
+  }
 }
 
 export interface MapWorld {
@@ -65,6 +108,8 @@ export interface MapWorld {
   /** The tile stores' backend, recording the stores it was asked to create. */
   createdStores: string[];
   userLog: Array<[string, string, string]>;
+  clipboard: SimulatedClipboard;
+  launcher: SimulatedAppLinkLauncher;
   /** Opens a map route; the page's controller, built as its view would, with a simulated map. */
   open(mode: MapOperateType, args?: unknown, view?: { center?: { latitude: number; longitude: number }; zoom?: number }): Promise<OpenMap>;
   /** The service requests since the last sign-in, paths only. */
@@ -136,7 +181,11 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
   const createdStores: string[] = [];
   const backend: TileStoreBackend = new RecordingBackend(createdStores);
   const cache = new TileCache(backend);
+  const clipboard = new SimulatedClipboard();
+  const launcher = new SimulatedAppLinkLauncher();
   configureMapPage({
+    clipboard: () => clipboard,
+    launcher: () => launcher,
     ui,
     location: () => location,
     tileCache: () => (options.tileCacheOpen === false ? undefined : cache),
@@ -172,6 +221,8 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
     cache,
     createdStores,
     userLog,
+    clipboard,
+    launcher,
     async open(mode, args, start = {}) {
       void nav.push(MapOperateTypeRoutes[mode], args);
       const pageId = nav.top!.id;
@@ -188,4 +239,31 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
     webRequests: () => ((standIn.state.data.webRequests ?? []) as Array<{ path: string; params: Record<string, string> }>),
     close,
   };
+}
+
+/**
+ * One map world for a test file, in English: each test starts with no toasts and no
+ * recorded requests (and what `reset` clears), and ends with its pages closed and their
+ * late replies arrived, so that they never count as the next test's.
+ */
+export function useMapWorld(ready: (world: MapWorld) => void, reset: (world: MapWorld) => void = () => {}): void {
+  let world: MapWorld | undefined;
+  beforeAll(async () => {
+    setAppLocale('en_US');
+    world = await makeMapWorld();
+    ready(world);
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  beforeEach(() => {
+    world!.ui.toasts = [];
+    world!.standIn.state.requests.length = 0;
+    reset(world!);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (let n = world!.nav.stack.length; n > 1; n--) await world!.nav.pop();
+    await new Promise((r) => setTimeout(r, 20));
+  });
 }

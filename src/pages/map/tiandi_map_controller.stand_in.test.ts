@@ -37,6 +37,8 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
+  // Replies still on their way to a closed page must not count as the next test's requests.
+  await new Promise((r) => setTimeout(r, 20));
 });
 
 /** Lets a frame, the locator's ready step and pending replies run. */
@@ -91,8 +93,8 @@ describe('map routes and their arguments', () => {
     expect(shown).toEqual({ ...Object.fromEntries(FLAG_NAMES.map((f) => [f, false])), ...flags });
     expect(controller.title).toBe(title());
     for (const [k, v] of Object.entries(fields)) expect(controller[k as keyof TiandiMapController]).toEqual(v);
-    // The loads of the device and fence parts come with those parts: nothing reaches the service yet.
-    expect(world.servicePaths()).toEqual([]);
+    // Only the device routes load fixes; the fence loads come with the fence part.
+    if (mode !== 'device') expect(world.servicePaths()).toEqual([]);
     expect(controller.mapType).toBe('tiandi');
   });
 

@@ -16,22 +16,26 @@ import type { TimerHandle } from '../../app/base/resource_owner';
 import type { MapOperateType, FenceShapeType } from '../../models/enums';
 import { Device, DeviceDetail } from '../../models/device';
 import { Fence, FenceDetail } from '../../models/instruction';
-import type { LocationPoint } from '../../models/position';
+import { LocationPointDetail, type LocationPoint } from '../../models/position';
+import { appLinkLauncher, type AppLinkLauncher } from '../../platform/launcher';
+import { systemClipboard, type SystemClipboard } from '../../platform/clipboard';
 import type { PhonePosition } from '../../platform/location';
 import { currentLanguageCode, tr } from '../../translations';
 import { openedTileCache, type TileCache } from '../../storage/tile_cache';
 import { readFenceShape } from './fence_shape';
-import { drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type HeatPoint, type LatLng } from './geo';
+import { bearingDegrees, distanceMetres, fitExtent, FIND_IT_BOTTOM_ROOM, hasValidCoordinates, TRACK_BOTTOM_ROOM, drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type HeatPoint, type LatLng } from './geo';
 import { directionName } from './heading';
 import { locationService, type LocationService } from './location_service';
-import { buildMarker, buildMarkerIcon, CENTER, ICON_MARKER_ORANGE, TOP_CENTER, userLocationIcon, type MapMarker } from './map_markers';
+import { buildMarker, buildMarkerIcon, CENTER, ICON_MARKER_BLUE, ICON_MARKER_END, ICON_MARKER_END_EN, ICON_MARKER_ORANGE, ICON_MARKER_RED, ICON_MARKER_START, ICON_MARKER_START_EN, TOP_CENTER, TRACK_POINT_ICON, userLocationIcon, type MapMarker, type MarkerIcon } from './map_markers';
+import { fixHasCoordinates, fixShareText, smsLink } from './fix_panel_text';
+import { simplifyTrack, trackTitle } from './track';
 import { defaultMapPageUi, type MapPageUi } from './map_page_ui';
 import { CameraAnimation, defaultFrameClock, type FrameClock, type MapCamera, type MapView } from './map_view';
 import { reverseGeocode, reverseGeocodeTianditu, currentTiandituKey } from './reverse_geocode';
-import { TiandiMapRepository } from './tiandi_map_repository';
+import { flyingFlag, TiandiMapRepository, type FlyingFlag } from './tiandi_map_repository';
 import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, type TileLayer } from './tile_layers';
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
-import { TrackFilterController } from './track_filter_base';
+import { filterDateText, TrackFilterController, type TrackFilterUi } from './track_filter_base';
 
 /** Where the map opens, and where drawing a new fence starts. */
 export const START_CENTRE: LatLng = { latitude: 39.90960456049752, longitude: 116.3972282409668 };
@@ -43,6 +47,9 @@ const DEFERRED_START_MS = 300;
 const OFFSET_ZOOM_BACK_MS = 500;
 const CAMERA_IDLE_MS = 300;
 const SINGLE_MARKER_ZOOM = 10;
+const LAST_FIX_DIALOG_MS = 800;
+const TRACK_LINE_BLUE = 0xff03a9f4;
+const FIND_IT_LINE_GREEN = 0xff00b42a;
 
 /** A line of the map (true coordinates). */
 export interface MapPolyline {
@@ -106,6 +113,8 @@ export interface TiandiMapDeps {
   /** The Tianditu geocoder with a given key: how a typed key is tried. */
   tryTiandituKey: (latitude: number, longitude: number, key: string) => Promise<string>;
   now: () => number;
+  clipboard: () => SystemClipboard;
+  launcher: () => AppLinkLauncher;
 }
 
 const defaultDeps: TiandiMapDeps = {
@@ -116,6 +125,8 @@ const defaultDeps: TiandiMapDeps = {
   reverseGeocode: (lat, lon) => reverseGeocode(lat, lon),
   tryTiandituKey: (lat, lon, key) => reverseGeocodeTianditu(lat, lon, { key }),
   now: () => Date.now(),
+  clipboard: () => systemClipboard.get(),
+  launcher: () => appLinkLauncher.get(),
 };
 
 let configuredDeps: Partial<TiandiMapDeps> = {};
@@ -225,6 +236,13 @@ export class TiandiMapController extends TrackFilterController {
   readonly trackPolylines = observable.map<string, MapPolyline>({}, { deep: false });
   readonly keyedPolylines = observable.map<string, MapPolyline>({}, { deep: false });
   heatPoints: HeatPoint[] = [];
+  selectedPointIndex = -1;
+  fixDetail: LocationPointDetail | undefined;
+  fixAddress = '';
+  lastFixAddress = '';
+  fitOnNextPosition = false;
+  distanceToFix = 0;
+  bearingText = '';
   fenceFlagMarkers: MapMarker[] = [];
   favouritePointsShown = false;
   favouritePlaces: unknown[] = [];
@@ -290,6 +308,16 @@ export class TiandiMapController extends TrackFilterController {
       trackEndMarkers: observableShallow,
       deviceMarkers: observableShallow,
       heatPoints: observableShallow,
+      points: observableShallow,
+      selectedPointIndex: observable,
+      fixDetail: observableRef,
+      fixAddress: observable,
+      lastFixAddress: observable,
+      distanceToFix: observable,
+      bearingText: observable,
+      bottomAreaRaised: computed,
+      deviceCardShown: computed,
+      measurePanelShown: computed,
       fenceFlagMarkers: observableShallow,
       favouritePointsShown: observable,
       favouriteMarkers: observableShallow,
@@ -327,7 +355,7 @@ export class TiandiMapController extends TrackFilterController {
   // Life
 
   override onInit(): Promise<void> {
-    this.initTrackFilter(this.deps.now());
+    this.initTrackFilter(this.deps.now(), this.deps.now);
     this.locator.tryFind(AppServices.UserService)?.loginUser;
     this.deps.location().init();
     this.repository = this.locator.find(TiandiMapRepository);
@@ -494,12 +522,356 @@ export class TiandiMapController extends TrackFilterController {
   // ---------------------------------------------------------------------------------------
   // Operations the device, fence, measuring and track parts of the map fill in
 
-  async loadLastFixes(): Promise<void> {}
-  async loadTrackFromFilter(): Promise<void> {}
-  async loadLastFix(_imei?: string, _quiet = false): Promise<void> {}
-  async loadFixUpdateSubscription(): Promise<void> {}
-  async drawDeviceMarkers(_points: readonly LocationPoint[], _fit = true): Promise<void> {}
-  async drawTrack(_points: readonly LocationPoint[], _fit = true): Promise<void> {}
+  /** The start and end icons in the app's language, made once per page. */
+  private endIcons: { start: MarkerIcon; end: MarkerIcon } | undefined;
+  private lastFixMarker: MapMarker | undefined;
+  private findItTarget: MapMarker | undefined;
+
+  protected get filterUi(): TrackFilterUi {
+    return this.deps.ui;
+  }
+
+  private failed(msg: string | undefined): void {
+    this.deps.ui.showErrorToast(msg ? msg : tr('tips_data_error_tip'));
+  }
+
+  /** Fits the camera to what a drawing placed; across 180° the offset that keeps it in one piece. */
+  private fitPlaced(placed: readonly LatLng[], fit: boolean, bottomRoom = 0): void {
+    const extent = fitExtent(placed, this.longitudeOffset, bottomRoom);
+    if (!extent) return;
+    if (extent.offset !== this.longitudeOffset) this.longitudeOffset = extent.offset;
+    if (fit) this.fitCamera(extent.bounds, 20);
+    else this.fitCamera(undefined, 0.01);
+  }
+
+  async loadLastFixes(): Promise<void> {
+    const repo = this.repository;
+    if (!repo) return;
+    const ui = this.deps.ui;
+    ui.showLoading();
+    const reply = await repo.getLastFixList();
+    if (this.isClosed) return;
+    if (reply.code === SUCCESS_CODE && reply.data) {
+      const points = reply.data;
+      this.applyIfOpen(() => (this.points = points));
+      await this.drawDeviceMarkers(points);
+      await ui.dismissLoading();
+    } else {
+      await ui.dismissLoading();
+      this.failed(reply.msg);
+    }
+  }
+
+  async drawDeviceMarkers(points: readonly LocationPoint[], fit = true): Promise<void> {
+    if (this.isClosed) return;
+    const markers: MapMarker[] = [];
+    const placed: LatLng[] = [];
+    for (const p of points) {
+      if (!hasValidCoordinates(p)) continue;
+      const icon = this.showFixLabels ? buildMarkerIcon(ICON_MARKER_BLUE, p.caption ?? '') : buildMarkerIcon(ICON_MARKER_BLUE);
+      markers.push(buildMarker(p, icon, this.showFixLabels ? CENTER : TOP_CENTER, undefined, () => this.onPointTapped(p)));
+      placed.push({ latitude: p.latitude, longitude: p.longitude });
+    }
+    this.applyIfOpen(() => {
+      this.fitPlaced(placed, fit);
+      this.deviceMarkers = markers;
+    });
+  }
+
+  onPointTapped(point: LocationPoint): void {
+    const { imei, pickTime } = point;
+    if (!imei || !pickTime || this.findItActive || this.points.length === 0 || this.isClosed) return;
+    const index = this.points.findIndex((p) => p.imei === imei && p.pickTime === pickTime);
+    this.selectedPointIndex = index;
+    if (index < 0) return;
+    const shown = this.fixDetail;
+    if (shown && shown.imei === imei && shown.pickTime === pickTime) this.showFixPanel();
+    else void this.getFixDetail(imei, pickTime);
+  }
+
+  private showFixPanel(): void {
+    this.applyIfOpen(() => {
+      this.fixPanelVisible = true;
+      this.measuring = false;
+      this.picking = false;
+    });
+  }
+
+  async getFixDetail(imei: string, pickTime: string, findIt = false): Promise<void> {
+    const repo = this.repository;
+    if (!repo) return;
+    const ui = this.deps.ui;
+    ui.showLoading();
+    const reply = await repo.getFix(imei, pickTime);
+    if (this.isClosed) return;
+    await ui.dismissLoading();
+    if (reply.code === SUCCESS_CODE && reply.data) await this.showFixDetail(reply.data, findIt);
+    else this.failed(reply.msg);
+  }
+
+  async showFixDetail(detail: LocationPointDetail, findIt: boolean): Promise<void> {
+    this.applyIfOpen(() => {
+      this.fixDetail = detail;
+      this.fixAddress = '';
+    });
+    const { latitude, longitude } = detail;
+    if (latitude !== undefined && longitude !== undefined) {
+      const address = await this.deps.reverseGeocode(latitude, longitude);
+      this.applyIfOpen(() => {
+        if (this.fixDetail === detail) this.fixAddress = address;
+      });
+    }
+    if (this.isClosed) return;
+    if (findIt) {
+      this.startFindIt();
+      return;
+    }
+    if (!this.fixPanelVisible) {
+      this.showFixPanel();
+      return;
+    }
+    const view = this.view;
+    if (view && latitude !== undefined && longitude !== undefined) {
+      this.animateCameraTo(drawnPoint({ latitude, longitude }, this.longitudeOffset), Math.max(view.camera.zoom, 10));
+    }
+  }
+
+  startFindIt(): void {
+    if (!fixHasCoordinates(this.fixDetail) || this.isClosed) return;
+    this.applyIfOpen(() => {
+      this.findItActive = true;
+      this.fixPanelVisible = false;
+      this.fitOnNextPosition = true;
+    });
+    void this.locate(false);
+  }
+
+  async loadLastFix(imei?: string, quiet = false): Promise<void> {
+    if (!quiet && this.lastFix) {
+      this.showLastFix(this.lastFix);
+      return;
+    }
+    const id = imei ? imei : (this.device?.imei ?? '');
+    const repo = this.repository;
+    if (id === '' || !repo) return;
+    const ui = this.deps.ui;
+    if (!quiet) ui.showLoading();
+    const reply = await repo.getLastFixByImei(id);
+    if (this.isClosed) return;
+    if (!quiet) await ui.dismissLoading();
+    if (reply.code !== SUCCESS_CODE || !reply.data) {
+      if (!quiet) this.failed(reply.msg);
+      return;
+    }
+    const fix = reply.data;
+    this.applyIfOpen(() => (this.lastFix = fix));
+    if (hasValidCoordinates(fix)) {
+      const address = await this.deps.reverseGeocode(fix.latitude, fix.longitude);
+      this.applyIfOpen(() => (this.lastFixAddress = address));
+    }
+    if (this.isClosed || (quiet && !this.findItActive)) return;
+    this.showLastFix(fix, !this.findItActive);
+  }
+
+  showLastFix(point: LocationPoint, move = true): void {
+    if (this.isClosed) return;
+    if (hasValidCoordinates(point)) {
+      const at = this.lastFixMarker?.point;
+      if (!at || at.latitude !== point.latitude || at.longitude !== point.longitude) {
+        const marker = buildMarker({ latitude: point.latitude, longitude: point.longitude }, buildMarkerIcon(ICON_MARKER_RED, undefined, { width: 25, height: 25 }), TOP_CENTER, undefined, () => void this.showLastFixDialog());
+        this.lastFixMarker = marker;
+        this.keyedMarkers.set('last_location', marker);
+      }
+      if (this.openLastFixDialog) {
+        this.openLastFixDialog = false;
+        this.later(LAST_FIX_DIALOG_MS, () => void this.showLastFixDialog());
+      }
+    }
+    const view = this.view;
+    if (move && view && this.lastFixMarker) this.animateCameraTo(drawnPoint(this.lastFixMarker.point, this.longitudeOffset), view.camera.zoom);
+  }
+
+  /** The last fix's place and address; "find it" looks for the device from there. */
+  async showLastFixDialog(): Promise<void> {
+    const fix = this.lastFix;
+    if (!fix || !hasValidCoordinates(fix) || this.isClosed) return;
+    const message = [
+      `${tr('longitude')}：${plainDecimalText(fix.longitude)}`,
+      `${tr('latitude')}：${plainDecimalText(fix.latitude)}`,
+      `${tr('address')}：${this.lastFixAddress}`,
+    ].join('\n');
+    const confirmed = await this.deps.ui.showConfirmDialog({ title: tr('last_location'), message, confirmText: tr('find_it') });
+    if (confirmed && !this.isClosed && fix.imei && fix.pickTime) await this.getFixDetail(fix.imei, fix.pickTime, true);
+  }
+
+  async loadFixUpdateSubscription(): Promise<void> {
+    const imei = this.device?.imei ?? '';
+    const repo = this.repository;
+    if (imei === '' || !repo) return;
+    const reply = await repo.getFixUpdateSubscription(imei);
+    if (reply.code === SUCCESS_CODE && typeof reply.data === 'boolean') {
+      const on = reply.data;
+      this.applyIfOpen(() => (this.fixUpdateSubscribed = on));
+    }
+  }
+
+  async loadTrackFromFilter(): Promise<void> {
+    const flying = flyingFlag(this.movingPointsOnly);
+    switch (this.filterKind) {
+      case 'dateRange':
+        return this.loadTrack(flying, filterDateText(this.filterStartDate), filterDateText(this.filterEndDate));
+      case 'dayCount': {
+        const today = new Date(this.deps.now());
+        const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (this.filterDayCount - 1));
+        return this.loadTrack(flying, filterDateText(start), filterDateText(today));
+      }
+      case 'fixCount':
+        return this.loadTrack(flying, undefined, undefined, this.filterFixCount);
+    }
+  }
+
+  async loadTrack(flying: FlyingFlag, startTime?: string, endTime?: string, amount = 50): Promise<void> {
+    const imei = this.device?.imei ?? '';
+    const repo = this.repository;
+    if (imei === '' || !repo) return;
+    const ui = this.deps.ui;
+    ui.showLoading();
+    const reply = startTime && endTime ? await repo.getFixListByTime(imei, startTime, endTime, flying) : await repo.getFixListByAmount(imei, amount, flying);
+    if (this.isClosed) return;
+    if (reply.code !== SUCCESS_CODE || !reply.data) {
+      await ui.dismissLoading();
+      this.failed(reply.msg);
+      return;
+    }
+    const simplified = simplifyTrack(reply.data);
+    const points = [...simplified].reverse();
+    this.applyIfOpen(() => {
+      this.points = points;
+      this.title = trackTitle(simplified.length);
+    });
+    await ui.dismissLoading();
+    await this.drawTrack(points);
+    if (points.length === 0 && !this.isClosed) ui.showToast(tr('tips_data_empty'));
+  }
+
+  async drawTrack(points: readonly LocationPoint[], fit = true): Promise<void> {
+    if (this.isClosed) return;
+    const markers: MapMarker[] = [];
+    const heat: HeatPoint[] = [];
+    const placed: LatLng[] = [];
+    for (const p of points) {
+      if (!hasValidCoordinates(p)) continue;
+      const at = { latitude: p.latitude, longitude: p.longitude };
+      markers.push(buildMarker(at, TRACK_POINT_ICON, CENTER, undefined, () => this.onPointTapped(p)));
+      heat.push({ point: at, weight: 1 });
+      placed.push(at);
+    }
+    this.applyIfOpen(() => {
+      if (placed.length >= 2) this.trackPolylines.set('device_polyline', { points: placed, color: TRACK_LINE_BLUE, width: 2 });
+      else this.trackPolylines.delete('device_polyline');
+      this.fitPlaced(placed, fit, TRACK_BOTTOM_ROOM);
+      this.trackPointMarkers = markers;
+      this.heatPoints = heat;
+      this.trackEndMarkers = [];
+      if (points.length > 1) {
+        this.trackEndMarkers = [this.drawTrackEnds(points[0], true), this.drawTrackEnds(points[points.length - 1], false)].filter((m): m is MapMarker => m !== undefined);
+      }
+    });
+  }
+
+  drawTrackEnds(point: LocationPoint, start: boolean): MapMarker | undefined {
+    if (!hasValidCoordinates(point)) return undefined;
+    const zh = currentLanguageCode() === 'zh';
+    this.endIcons ??= {
+      start: buildMarkerIcon(zh ? ICON_MARKER_START : ICON_MARKER_START_EN, undefined, { width: 20, height: 30 }),
+      end: buildMarkerIcon(zh ? ICON_MARKER_END : ICON_MARKER_END_EN, undefined, { width: 20, height: 30 }),
+    };
+    return buildMarker({ latitude: point.latitude, longitude: point.longitude }, start ? this.endIcons.start : this.endIcons.end, TOP_CENTER, undefined, () => this.onPointTapped(point));
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The fix panel
+
+  hideFixPanel(): void {
+    this.applyIfOpen(() => {
+      this.fixPanelVisible = false;
+      this.measuring = false;
+      this.picking = false;
+    });
+  }
+
+  stepFix(forward: boolean): void {
+    if (this.isClosed) return;
+    if (forward && this.selectedPointIndex >= this.points.length - 1) {
+      this.deps.ui.showToast(tr('tips_last_location_point'));
+      return;
+    }
+    if (!forward && this.selectedPointIndex <= 0) {
+      this.deps.ui.showToast(tr('tips_first_location_point'));
+      return;
+    }
+    this.selectedPointIndex += forward ? 1 : -1;
+    const next = this.points[this.selectedPointIndex];
+    if (next?.imei && next.pickTime) void this.getFixDetail(next.imei, next.pickTime);
+  }
+
+  async shareFix(): Promise<void> {
+    const fix = this.fixDetail;
+    if (!fixHasCoordinates(fix)) return;
+    const text = fixShareText(fix, this.fixAddress);
+    const chosen = await this.deps.ui.showActionSheet([tr('sms'), tr('copy')]);
+    if (chosen >= 0 && !this.isClosed) await this.sendFixText(chosen, text);
+  }
+
+  /** The share sheet's choice: 0 a message, 1 the clipboard; the sheet has closed already. */
+  async sendFixText(index: number, text: string): Promise<void> {
+    if (index === 0) {
+      const link = smsLink(text);
+      const launcher = this.deps.launcher();
+      if (await launcher.canOpen(link)) await launcher.open(link);
+    } else if (index === 1) {
+      await this.deps.clipboard().writeText(text);
+      if (!this.isClosed) this.deps.ui.showToast(tr('tips_copied_to_clipboard'));
+    }
+  }
+
+  addFixToFavourites(): void {
+    const fix = this.fixDetail;
+    if (!fixHasCoordinates(fix) || this.isClosed) return;
+    void navigation().push('/favourite-location-edit', {
+      address: this.fixAddress,
+      latitude: plainDecimalText(fix.latitude),
+      longitude: plainDecimalText(fix.longitude),
+    });
+  }
+
+  zoomIn(): void {
+    const view = this.view;
+    if (view && view.camera.zoom <= 20) this.animateCameraTo(view.camera.center, view.camera.zoom + 1);
+  }
+
+  zoomOut(): void {
+    const view = this.view;
+    if (view && view.camera.zoom > 2) this.animateCameraTo(view.camera.center, view.camera.zoom - 1);
+  }
+
+  openDeviceDetail(): void {
+    const imei = this.device?.imei ?? '';
+    if (imei !== '' && !this.isClosed) void navigation().push('/device-detail', imei);
+  }
+
+  /** Whether the sliding bottom area is raised. */
+  get bottomAreaRaised(): boolean {
+    return this.measuring || this.deviceMode || this.findItActive || this.fixPanelVisible || this.mode === 'fenceEdit';
+  }
+
+  get deviceCardShown(): boolean {
+    return this.deviceMode && !this.measuring && !this.findItActive && !this.fixPanelVisible;
+  }
+
+  get measurePanelShown(): boolean {
+    return this.measuring && !this.findItActive && !this.fixPanelVisible;
+  }
   redrawMeasure(_clear = false): void {}
   async toggleFenceLayer(_show?: boolean, _fit = false): Promise<void> {}
   async showFenceShape(): Promise<void> {}
@@ -681,7 +1053,30 @@ export class TiandiMapController extends TrackFilterController {
     this.applyIfOpen(() => {
       this.phonePosition = position;
       this.showUserLocation(once);
+      if (this.findItActive) this.drawFindIt(position);
     });
+  }
+
+  /** The device's fix, the line from the phone to it, distance and direction; the first time also the fit. */
+  private drawFindIt(phone: PhonePosition): void {
+    const fix = this.fixDetail;
+    if (!fixHasCoordinates(fix)) return;
+    const target = { latitude: fix.latitude, longitude: fix.longitude };
+    const from = { latitude: phone.latitude, longitude: phone.longitude };
+    this.keyedMarkers.delete('last_location');
+    const at = this.findItTarget?.point;
+    if (!at || at.latitude !== target.latitude || at.longitude !== target.longitude) {
+      this.findItTarget = buildMarker(target, buildMarkerIcon(ICON_MARKER_RED, undefined, { width: 25, height: 25 }), TOP_CENTER);
+    }
+    this.keyedMarkers.set('track_point_marker', this.findItTarget!);
+    this.keyedPolylines.set('track_point_polyline', { points: [from, target], color: FIND_IT_LINE_GREEN, width: 2 });
+    if (this.fitOnNextPosition) this.fitPlaced([from, target], true, FIND_IT_BOTTOM_ROOM);
+    this.distanceToFix = distanceMetres(from.latitude, from.longitude, target.latitude, target.longitude);
+    this.bearingText = directionName(Math.trunc(bearingDegrees(from.latitude, from.longitude, target.latitude, target.longitude)));
+    if (this.fitOnNextPosition) {
+      this.fitOnNextPosition = false;
+      void this.deps.ui.dismissLoading();
+    }
   }
 
   /** The single-marker mode's labelled orange marker, placed once, and the camera on it at zoom 10. */

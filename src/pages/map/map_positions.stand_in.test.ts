@@ -1,0 +1,243 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
+import { ApiReply } from '../../api/api_reply';
+import { setConsoleLogging } from '../../app/log';
+import { formatDateTime } from '../../app/utils/format';
+import { Device } from '../../models/device';
+import { LocationPoint } from '../../models/position';
+import { tr } from '../../translations';
+import { useMapWorld, type MapWorld } from './map_testing';
+import type { TiandiMapController } from './tiandi_map_controller';
+import type { TiandiMapRepository } from './tiandi_map_repository';
+import { trackTitle } from './track';
+import { TrackFilterKeys } from './track_filter_base';
+
+setConsoleLogging(false);
+
+const [CRANE] = FIX_DEVICES;
+const crane = () => new Device({ imei: CRANE.imei, caption: CRANE.caption });
+const today = () => formatDateTime(new Date(), 'yyyy-MM-dd');
+
+let world: MapWorld;
+useMapWorld(
+  (w) => (world = w),
+  (w) => {
+    w.ui.confirms = [];
+    w.ui.confirmAnswers = [];
+    w.ui.filterSheets = [];
+    w.ui.numberDialogs = [];
+    w.ui.numberAnswers = [];
+  },
+);
+afterEach(() => {
+  for (const key of Object.values(TrackFilterKeys)) world.prefs.remove(key);
+});
+
+const requests = (path: string) => world.standIn.state.requests.filter((r) => r.path === path);
+
+/** Opens one device's track and waits for the first load (the last 50 fixes) and the quiet last fix. */
+async function openTrack(device: Device = crane()): Promise<TiandiMapController> {
+  const { controller } = await world.open('device', { device });
+  if (device.imei) await vi.waitFor(() => expect(controller.trackPointMarkers.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(world.ui.loading).toBe(false));
+  world.standIn.state.requests.length = 0;
+  return controller;
+}
+
+const point = (pickTime: string, latitude = 39.9, longitude = 116.4, imei = CRANE.imei) => new LocationPoint({ imei, pickTime, latitude, longitude, caption: CRANE.caption });
+
+/** A repository whose track replies are the given points. */
+function trackReplying(controller: TiandiMapController, points: LocationPoint[]): void {
+  const reply = async () => new ApiReply({ code: 1000, data: points });
+  controller.repository = { ...controller.repository!, getFixListByAmount: reply, getFixListByTime: reply } as unknown as TiandiMapRepository;
+}
+
+describe('the track from the filter', () => {
+  it.each<[string, Partial<TiandiMapController>, string, Record<string, string>]>([
+    ['last 20 fixes', { filterKind: 'fixCount', filterFixCount: 20 }, 'Fix/GetListByAmount', { amount: '20', flying: 'n' }],
+    ['last day', { filterKind: 'dayCount', filterDayCount: 1 }, 'Fix/GetListByTime', { startTime: today(), endTime: today(), flying: 'n' }],
+    [
+      'a date range, moving only',
+      { filterKind: 'dateRange', filterStartDate: new Date(2024, 4, 1), filterEndDate: new Date(2024, 4, 3), movingPointsOnly: true },
+      'Fix/GetListByTime',
+      { startTime: '2024-05-01', endTime: '2024-05-03', flying: 'y' },
+    ],
+  ])('%s', async (_name, filter, path, params) => {
+    const c = await openTrack();
+    Object.assign(c, filter);
+    await c.loadTrackFromFilter();
+    expect(requests(path)).toHaveLength(1);
+    expect(requests(path)[0].plain).toMatchObject({ imei: CRANE.imei, ...params });
+  });
+
+  it('opens with the last 50 fixes, newest first on the map, titled by their number', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    await vi.waitFor(() => expect(controller.trackPointMarkers.length).toBe(50));
+    expect(requests('Fix/GetListByAmount')[0].plain).toMatchObject({ amount: '50', flying: 'n' });
+    expect(controller.title).toBe(trackTitle(50));
+    expect(controller.trackPolylines.get('device_polyline')!.points).toHaveLength(50);
+    expect(controller.trackEndMarkers).toHaveLength(2);
+    expect(controller.heatPoints).toHaveLength(50);
+  });
+
+  it('a device without IMEI sends nothing', async () => {
+    await world.open('device', { device: new Device({ caption: 'no imei' }) });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(world.standIn.state.requests.map((r) => r.path)).toEqual([]);
+  });
+
+  it('one valid point is one marker, no line and no ends', async () => {
+    const c = await openTrack();
+    trackReplying(c, [point('2024-05-01 08:00:00')]);
+    await c.loadTrack('n');
+    expect(c.trackPointMarkers).toHaveLength(1);
+    expect(c.trackPolylines.has('device_polyline')).toBe(false);
+    expect(c.trackEndMarkers).toEqual([]);
+    // A point without a place is no marker and no end, but counts in the title.
+    trackReplying(c, [point('2024-05-01 08:00:00'), point('2024-05-01 07:00:00', 999, 0)]);
+    await c.loadTrack('n');
+    expect(c.trackPointMarkers).toHaveLength(1);
+    expect(c.trackEndMarkers).toHaveLength(1);
+    expect(c.title).toBe(trackTitle(2));
+  });
+
+  it('a reply of 1,000 points is thinned below 1,000 and titled by what is left; 999 stay', async () => {
+    const c = await openTrack();
+    const line = (n: number) => Array.from({ length: n }, (_, i) => point(`t${i}`, 39 + i * 0.00001, 116 + i * 0.00001));
+    trackReplying(c, line(999));
+    await c.loadTrack('n');
+    expect(c.points).toHaveLength(999);
+    trackReplying(c, line(1000));
+    await c.loadTrack('n');
+    expect(c.points.length).toBeLessThan(1000);
+    expect(c.title).toBe(trackTitle(c.points.length));
+  });
+
+  it('an empty reply toasts that there is no data', async () => {
+    const c = await openTrack();
+    trackReplying(c, []);
+    await c.loadTrack('n');
+    expect(c.title).toBe(tr('track'));
+    expect(world.ui.toasts).toContainEqual({ kind: 'plain', text: tr('tips_data_empty') });
+  });
+});
+
+describe('taps on points and the last fix', () => {
+  it('two points with one IMEI and pickTime select the first; the fix comes into the panel', async () => {
+    const c = await openTrack();
+    const [first] = c.points;
+    c.points = [first, ...c.points.slice(1, 3), new LocationPoint({ ...first })];
+    c.onPointTapped(c.points[3]);
+    expect(c.selectedPointIndex).toBe(0);
+    await vi.waitFor(() => expect(c.fixPanelVisible).toBe(true));
+    expect(c.fixDetail!.pickTime).toBe(first.pickTime);
+    expect(requests('Fix/Get')).toHaveLength(1);
+    // The same fix again shows the panel without a request.
+    c.hideFixPanel();
+    c.onPointTapped(first);
+    expect(c.fixPanelVisible).toBe(true);
+    expect(requests('Fix/Get')).toHaveLength(1);
+  });
+
+  it('a tap during find-it does nothing', async () => {
+    const c = await openTrack();
+    c.findItActive = true;
+    c.onPointTapped(c.points[0]);
+    expect(c.selectedPointIndex).toBe(-1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests('Fix/Get')).toEqual([]);
+  });
+
+  it('a held last fix redraws without a request; the dialog shows plain decimal numbers', async () => {
+    const c = await openTrack();
+    await vi.waitFor(() => expect(c.lastFix).toBeDefined());
+    c.lastFix = new LocationPoint({ ...c.lastFix!, latitude: 39.90960456, longitude: 116.397228 });
+    c.lastFixAddress = 'Somewhere';
+    c.keyedMarkers.delete('last_location');
+    await c.loadLastFix();
+    expect(requests('Fix/GetLastByImei')).toEqual([]);
+    const marker = c.keyedMarkers.get('last_location')!;
+    expect(marker.point).toEqual({ latitude: 39.90960456, longitude: 116.397228 });
+    marker.onTap!();
+    await vi.waitFor(() => expect(world.ui.confirms).toHaveLength(1));
+    expect(world.ui.confirms[0]).toEqual({
+      title: tr('last_location'),
+      message: `${tr('longitude')}：116.397228\n${tr('latitude')}：39.90960456\n${tr('address')}：Somewhere`,
+      confirmText: tr('find_it'),
+    });
+  });
+
+  it('all devices: every last fix a marker, a failed load toasts its message', async () => {
+    const { controller } = await world.open('device');
+    await vi.waitFor(() => expect(controller.deviceMarkers).toHaveLength(FIX_DEVICES.length));
+    expect(controller.points).toHaveLength(FIX_DEVICES.length);
+    controller.repository = { getLastFixList: async () => new ApiReply({ code: 2000, msg: 'busy' }) } as unknown as TiandiMapRepository;
+    await controller.loadLastFixes();
+    expect(world.ui.toasts).toContainEqual({ kind: 'error', text: 'busy' });
+  });
+});
+
+describe('the track filter', () => {
+  it('"query" with 7 days stores the kind, the moving flag and the day count, keeps the other keys, and reloads', async () => {
+    world.prefs.setInt(TrackFilterKeys.fixCount, 80);
+    world.prefs.setString(TrackFilterKeys.startDate, '2024-01-01');
+    const c = await openTrack();
+    const opened = c.toggleFilterPanel(true);
+    expect(c.filterPanelOpen).toBe(true);
+    c.setFilterKind('dayCount');
+    world.ui.numberAnswers = [7];
+    await c.askFilterCount(false);
+    await c.applyFilter();
+    await opened;
+    expect(c.filterPanelOpen).toBe(false);
+    expect(c.filterApplied).toBe(true);
+    expect([TrackFilterKeys.type, TrackFilterKeys.movingOnly, TrackFilterKeys.dayCount].map((k) => world.prefs.getString(k))).toEqual(['1', 'false', '7']);
+    expect(world.prefs.getInt(TrackFilterKeys.fixCount)).toBe(80);
+    expect(world.prefs.getString(TrackFilterKeys.startDate)).toBe('2024-01-01');
+    expect(world.prefs.has(TrackFilterKeys.endDate)).toBe(false);
+    expect(requests('Fix/GetListByTime')).toHaveLength(1);
+  });
+
+  it('the close button keeps the form and reloads nothing', async () => {
+    const c = await openTrack();
+    const opened = c.toggleFilterPanel(true);
+    world.ui.numberAnswers = [120];
+    await c.askFilterCount(true);
+    world.ui.filterSheets[0].close();
+    await opened;
+    expect(c.filterFixCount).toBe(120);
+    expect(c.filterPanelOpen).toBe(false);
+    expect(world.standIn.state.requests).toEqual([]);
+  });
+
+  it('the count dialog opens capped at its maximum', async () => {
+    const c = await openTrack();
+    c.filterFixCount = 1500;
+    await c.askFilterCount(true);
+    c.filterDayCount = 4000;
+    await c.askFilterCount(false);
+    expect(world.ui.numberDialogs).toEqual([
+      { initialValue: 999, maxValue: 999, step: 10 },
+      { initialValue: 3000, maxValue: 3000, step: 10 },
+    ]);
+  });
+
+  const DAY = 24 * 3600 * 1000;
+  it.each<[string, Record<string, string>, Partial<Record<'filterKind' | 'start' | 'end' | 'filterFixCount' | 'movingPointsOnly', unknown>>]>([
+    ['stored range', { type: '2', movingOnly: 'true', startDate: '2024-02-01', endDate: '2024-02-29' }, { filterKind: 'dateRange', movingPointsOnly: true, start: '2024-02-01', end: '2024-02-29' }],
+    ['start that is no date', { type: '2', startDate: '2024-13-45', endDate: '2024-02-30' }, { filterKind: 'dateRange', start: -30, end: 0 }],
+    ['kind outside 0 to 2', { type: '7', fixCount: '70' }, { filterKind: 'fixCount', filterFixCount: 70 }],
+    ['nothing stored', {}, { filterKind: 'fixCount', filterFixCount: 50, movingPointsOnly: false }],
+  ])('"last filter condition": %s', async (_name, stored, expected) => {
+    for (const [k, v] of Object.entries(stored)) world.prefs.setString(TrackFilterKeys[k as keyof typeof TrackFilterKeys], v);
+    const c = await openTrack();
+    c.filterFixCount = 5;
+    c.restoreLastFilter();
+    const dayOf = (v: unknown) => (typeof v === 'number' ? formatDateTime(new Date(Date.now() + v * DAY), 'yyyy-MM-dd') : v);
+    const { start, end, ...fields } = expected;
+    expect(c).toMatchObject(fields);
+    if (start !== undefined) expect(formatDateTime(c.filterStartDate, 'yyyy-MM-dd')).toBe(dayOf(start));
+    if (end !== undefined) expect(formatDateTime(c.filterEndDate, 'yyyy-MM-dd')).toBe(dayOf(end));
+    expect(world.standIn.state.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { checkbox, close, squareOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../translations';
+import { IconLabelButton, LabeledArrowRow, Palette, PrimaryButton, sp, w } from '../../views';
+import { filterDateText, TRACK_FILTRATE_TYPES, type TrackFilterController, type TrackFiltrateType } from './track_filter_base';
+
+const SEGMENT_KEYS: Record<TrackFiltrateType, string> = { fixCount: 'by_fix_count', dayCount: 'by_day_count', dateRange: 'by_time_range' };
+
+/** The track filter: kind, its values, moving fixes only, and "query". */
+export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose }: { c: TrackFilterController; onClose: () => void }) {
+  return (
+    <div
+      data-testid="track-filter-sheet"
+      style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), maxHeight: '80vh', overflowY: 'auto', paddingBottom: w(16) }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: `${w(16)}px ${w(16)}px 0`, gap: w(12) }}>
+        <span style={{ fontSize: sp(17), fontWeight: 600 }}>{tr('filtrate')}</span>
+        {!c.filterApplied && (
+          <button type="button" data-testid="last-filter" className="fw-button-reset" style={{ color: Palette.accent, fontSize: sp(12) }} onClick={() => c.restoreLastFilter()}>
+            {tr('last_filter_condition')}
+          </button>
+        )}
+        <span style={{ flex: 1 }} />
+        <button type="button" aria-label="close" data-testid="filter-close" className="fw-button-reset" onClick={onClose}>
+          <IonIcon icon={close} style={{ fontSize: w(22) }} />
+        </button>
+      </div>
+      <IonSegment value={c.filterKind} onIonChange={(e) => c.setFilterKind(String(e.detail.value) as TrackFiltrateType)} style={{ margin: `${w(12)}px ${w(16)}px 0`, width: 'auto' }}>
+        {TRACK_FILTRATE_TYPES.map((kind) => (
+          <IonSegmentButton key={kind} value={kind} data-testid={`filter-kind-${kind}`}>
+            <IonLabel>{tr(SEGMENT_KEYS[kind])}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {c.filterKind === 'fixCount' && <LabeledArrowRow label={tr('recent')} value={`${c.filterFixCount} ${tr('fixes')}`} onTap={() => void c.askFilterCount(true)} />}
+      {c.filterKind === 'dayCount' && <LabeledArrowRow label={tr('recent')} value={`${c.filterDayCount} ${tr('days')}`} onTap={() => void c.askFilterCount(false)} />}
+      {c.filterKind === 'dateRange' && (
+        <div style={{ display: 'flex' }}>
+          <div style={{ flex: 1 }}>
+            <LabeledArrowRow label={tr('start_time')} value={filterDateText(c.filterStartDate)} onTap={() => void c.pickFilterDate(true)} />
+          </div>
+          <div style={{ flex: 1 }}>
+            <LabeledArrowRow label={tr('end_time')} value={filterDateText(c.filterEndDate)} onTap={() => void c.pickFilterDate(false)} />
+          </div>
+        </div>
+      )}
+      <IconLabelButton
+        icon={c.movingPointsOnly ? checkbox : squareOutline}
+        label={tr('moving_point_only')}
+        foreground={c.movingPointsOnly ? Palette.accent : Palette.textSecondary}
+        fontSize={14}
+        onPressed={() => c.toggleMovingPointsOnly()}
+      />
+      <div style={{ padding: `${w(8)}px ${w(16)}px 0` }} data-testid="filter-query">
+        <PrimaryButton label={tr('query')} onPressed={() => void c.applyFilter()} />
+      </div>
+    </div>
+  );
+});
