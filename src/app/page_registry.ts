@@ -51,6 +51,8 @@ import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/beha
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
+import { BluetoothTrackerCommandControlPage } from '../pages/device_direct/ble/BluetoothTrackerCommandControlPage';
+import { BluetoothTrackerCommandControlController } from '../pages/device_direct/ble/bluetooth_tracker_command_control_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 
 /**
@@ -127,5 +129,7 @@ export function registerPages(): void {
   provideMapPageFactories();
   registerPage('BleDiscoverPage', BleDiscoverPage);
   provideFactory(BleDiscoverController, () => new BleDiscoverController());
+  registerPage('BluetoothTrackerCommandControlPage', BluetoothTrackerCommandControlPage);
+  provideFactory(BluetoothTrackerCommandControlController, () => new BluetoothTrackerCommandControlController());
   registerSensorPages();
 }

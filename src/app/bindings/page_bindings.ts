@@ -119,6 +119,7 @@ const deviceBindings: PageBinding[] = [
   listBinding('FolderSelectBinding', '/folder-select', 'FolderSelectRepository', 'FolderSelectController'),
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
   controllerBinding('BleDiscoverBinding', '/device-direct/ble-discover', 'BleDiscoverController'),
+  controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
+import { openApp, waitForRoute } from '../app';
+import { resetStandIn, standInUrl } from '../context';
+
+const TRACKER = 'SIM:00:00:00:00:03';
+
+interface StandInRequest {
+  path: string;
+  params?: Record<string, unknown>;
+}
+
+async function requests(): Promise<StandInRequest[]> {
+  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
+  return (await res.json()) as StandInRequest[];
+}
+
+async function waitForRequest(path: string, timeout = 30_000): Promise<StandInRequest> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = (await requests()).find((r) => r.path.endsWith(path));
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`no request to ${path}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+describe('tracker command control', () => {
+  const browser = useBrowser({ resetStandIn });
+
+  it('connect the tracker → Command Control → CMD5 → "Send successful"; the record reaches the service', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-service').click();
+    await page.getByTestId('service-device_direct_title').click();
+    await waitForRoute(page, '/device-direct');
+    await page.getByTestId('device-direct-scan').click();
+    await page.getByRole('button', { name: 'Bluetooth', exact: true }).click();
+    await waitForRoute(page, '/device-direct/ble-discover');
+
+    await page.getByTestId(`ble-row-button-${TRACKER}`).click();
+    await page.getByRole('button', { name: 'Command Control', exact: true }).click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
+    const card = page.getByTestId('device-summary-card');
+    await card.locator('[data-role="imei"]').getByText('SIM0000000003').waitFor();
+
+    await page.getByTestId('command-type-selector').click();
+    await page.getByRole('button', { name: 'Cloud Location Switch', exact: true }).click();
+    await page.getByTestId('cmd5-1').click();
+    await page.getByTestId('command-send-action').getByRole('button').click();
+    await page.getByText('Send successful').waitFor();
+    await card.locator('[data-role="recent-response"]').getByText('ATRUE').waitFor();
+
+    const posted = await waitForRequest('BluetoothTracker/AddInstructionRecord');
+    const body = JSON.stringify(posted);
+    expect(body).toContain('CMD5#1');
+    expect(body).toContain('PW*****#');
+    expect(body).not.toMatch(/PW\d/);
+    await context.close();
+  });
+});
