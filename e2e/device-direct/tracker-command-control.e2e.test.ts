@@ -28,7 +28,7 @@ async function waitForRequest(path: string, timeout = 30_000): Promise<StandInRe
 describe('tracker command control', () => {
   const browser = useBrowser({ resetStandIn });
 
-  it('connect the tracker → Command Control → CMD5 → "Send successful"; the record reaches the service', async () => {
+  it('connect the tracker → Command Control → CMD5 → "Send successful"; DSSJ read back and applied; the record reaches the service', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-service').click();
@@ -50,6 +50,18 @@ describe('tracker command control', () => {
     await page.getByTestId('command-send-action').getByRole('button').click();
     await page.getByText('Send successful').waitFor();
     await card.locator('[data-role="recent-response"]').getByText('ATRUE').waitFor();
+
+    // The tracker's fix frequency read back fills the form.
+    await page.getByTestId('command-type-selector').click();
+    await page.getByRole('button', { name: 'Fix Collection Frequency', exact: true }).click();
+    await page.getByTestId('command-query-action').click();
+    const result = page.getByTestId('command-query-result');
+    await result.getByText('06:00, 12:00').waitFor();
+    await page.getByRole('button', { name: 'Apply to Settings', exact: true }).click();
+    await result.waitFor({ state: 'detached' });
+    await page.getByTestId('dssj-mode').getByText('Custom Time').waitFor();
+    await expect(page.getByTestId('dssj-custom-12:00').getAttribute('data-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('dssj-custom-count').textContent()).resolves.toBe('Selected 2');
 
     const posted = await waitForRequest('BluetoothTracker/AddInstructionRecord');
     const body = JSON.stringify(posted);

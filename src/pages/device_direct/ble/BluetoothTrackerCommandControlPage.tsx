@@ -12,16 +12,10 @@ import { sp, w } from '../../../views/scale';
 import { rssiText, signalBars, signalGrade, SIGNAL_COLOURS } from './ble_discover_rows';
 import { BluetoothTrackerCommandControlController } from './bluetooth_tracker_command_control_controller';
 import { ALL_TIME_POINTS, BluetoothTrackerCommands, CMD1_POINT_LIMITS } from './bluetooth_tracker_commands';
+import { DSSJ_MODE_KEYS } from './dssj_modes';
 
 type C = BluetoothTrackerCommandControlController;
 
-export const DSSJ_MODE_KEYS: readonly string[] = [
-  'bluetooth_tracker_command_control_one_hour_once',
-  'bluetooth_tracker_command_control_two_hours_once',
-  'bluetooth_tracker_command_control_three_hours_once',
-  'bluetooth_tracker_command_control_custom_time',
-  'bluetooth_tracker_command_control_high_freq_collection',
-];
 
 const card: CSSProperties = { background: '#fff', borderRadius: w(8), padding: w(12), margin: `${w(10)}px ${w(12)}px` };
 const label: CSSProperties = { fontSize: sp(13), color: Palette.disabled };
@@ -210,8 +204,21 @@ const Forms = observer(function Forms({ c }: { c: C }) {
 export const BluetoothTrackerCommandActionBar = observer(function BluetoothTrackerCommandActionBar({ c }: { c: C }) {
   return (
     <div style={{ padding: `${w(10)}px ${w(12)}px calc(${w(10)}px + env(safe-area-inset-bottom))`, background: '#fff' }}>
-      <div data-testid="command-send-action">
-        <PrimaryButton label={tr(c.sending ? 'sending' : 'send')} disabled={c.isBusy} onPressed={() => void c.sendSelectedCommand()} />
+      <div style={{ display: 'flex', gap: w(10) }}>
+        {c.canQuery && (
+          <button
+            data-testid="command-query-action"
+            type="button"
+            disabled={c.isBusy}
+            onClick={() => void c.queryCommand()}
+            style={{ flex: 1, border: `1px solid ${Palette.accent}`, color: Palette.accent, background: '#fff', borderRadius: w(8), height: w(44) }}
+          >
+            {tr(c.querying ? 'querying' : 'query')}
+          </button>
+        )}
+        <div data-testid="command-send-action" style={{ flex: 1 }}>
+          <PrimaryButton label={tr(c.sending ? 'sending' : 'send')} disabled={c.isBusy} onPressed={() => void c.sendSelectedCommand()} />
+        </div>
       </div>
     </div>
   );

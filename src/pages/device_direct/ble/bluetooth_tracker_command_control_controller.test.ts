@@ -31,6 +31,12 @@ function rig(peerOptions: { echo?: boolean; answers?: Record<string, string> } =
   const confirm = vi.fn(async () => true);
   const goBack = vi.fn(() => true);
   const openRoute = vi.fn();
+  /** What each shown query result did: apply pressed (or not) by the test's plan. */
+  const dialog = { press: 'apply' as 'apply' | 'cancel', shown: [] as string[], applied: [] as boolean[] };
+  const showQueryResult: CommandControlDeps['showQueryResult'] = async (title, _result, apply) => {
+    dialog.shown.push(title);
+    if (dialog.press === 'apply') dialog.applied.push(apply());
+  };
   const device = { id: peer.id, name: peer.name };
   const make = (argument: unknown = device) => {
     const c = new BluetoothTrackerCommandControlController(
@@ -45,6 +51,7 @@ function rig(peerOptions: { echo?: boolean; answers?: Record<string, string> } =
         confirm,
         goBack,
         openRoute,
+        showQueryResult,
         ...deps,
       },
       () => argument,
@@ -52,7 +59,7 @@ function rig(peerOptions: { echo?: boolean; answers?: Record<string, string> } =
     c.onInit();
     return c;
   };
-  return { peer, field, central, lines, records, toasts, errors, confirm, goBack, openRoute, make };
+  return { peer, field, central, lines, records, toasts, errors, confirm, goBack, openRoute, dialog, make };
 }
 
 /** Runs the exchange to its end: the reply and its 500 ms of quiet. */
@@ -321,5 +328,69 @@ describe('without a tracker', () => {
     expect(r.errors).toEqual(['Send failed']);
     expect(c.recentResponse).toMatch(/busy/);
     expect(r.records).toHaveLength(1);
+  });
+});
+
+describe('setting queries', () => {
+  it('a lower-case line among others fills CMD5; no record is made', async () => {
+    const r = rig({ answers: { CMD5: '\r\n cmd5 # 0 \r\nATRUE\r\n' } });
+    const c = await opened(r);
+    c.selectCommand(1);
+    const q = c.queryCommand();
+    expect(c.isBusy).toBe(true);
+    await exchange();
+    await q;
+    expect(lastBody(r)).toBe('PW12345#CMD5');
+    expect(r.dialog.shown).toEqual(['Cloud Location Switch Query Result']);
+    expect(c.cloudLocation).toBe(0);
+    expect(r.toasts).toEqual(['Applied to the current settings']);
+    expect(r.records).toEqual([]);
+    expect(c.isBusy).toBe(false);
+  });
+
+  it.each([
+    ['GNSSTIME', 2, 'GNSSTIME#60#3', (c: BluetoothTrackerCommandControlController) => [c.locateTime, c.filterCount], ['60', '3']],
+    ['DSSJ', 5, 'DSSJ#4#1206', (c: BluetoothTrackerCommandControlController) => [c.dssjMode, c.dssjCustomText, [...c.dssjCustomPoints].sort()], ['4', '0612', ['06:00', '12:00']]],
+    ['CMD1', 0, 'CMD1#0612#08#2300', (c: BluetoothTrackerCommandControlController) => [c.cmd1HighText, c.cmd1MediumText, c.cmd1LowText], ['0612', '08', '0023']],
+  ])('%s applies into its form', async (type, index, answer, read, expected) => {
+    const r = rig({ answers: { [type]: `${answer}\r\n` } });
+    const c = await opened(r);
+    c.selectCommand(index);
+    await send(c, async () => (await c.queryCommand(), true));
+    expect(read(c)).toEqual(expected);
+  });
+
+  it('an unsupported value keeps the dialog open with its reason; a cancelled dialog changes nothing', async () => {
+    const r = rig({ answers: { CMD1: 'CMD1#0001020304050607080910#xx#23\r\n', DSSJ: 'DSSJ#2\r\n' } });
+    const c = await opened(r);
+    c.toggleTimePoint(c.cmd1HighPoints, '05:00', 10);
+    await send(c, async () => (await c.queryCommand(), true));
+    expect(r.dialog.applied).toEqual([false]);
+    expect(r.errors).toEqual(['The CMD1 time point counts exceed the current limits (10/6/4) and cannot be applied.']);
+    expect(c.cmd1HighText).toBe('05');
+    r.dialog.press = 'cancel';
+    c.selectCommand(5);
+    await send(c, async () => (await c.queryCommand(), true));
+    expect(c.dssjMode).toBe('1');
+  });
+
+  it('a reply without the line keeps the raw reply; a failed request shows its error; commands without query do nothing', async () => {
+    const r = rig({ answers: { CMD5: 'ATRUE\r\n' } });
+    const c = await opened(r);
+    c.selectCommand(1);
+    await send(c, async () => (await c.queryCommand(), true));
+    expect(c.recentResponse).toBe('ATRUE');
+    expect(r.errors).toEqual(['Unable to recognize the query response from the device']);
+    r.peer.setFaults({ dropReplies: 1 });
+    const q = c.queryCommand();
+    await vi.advanceTimersByTimeAsync(8_100);
+    await q;
+    expect(r.errors.at(-1)).toBe('Failed to query device settings');
+    expect(c.recentResponse).toMatch(/respond/);
+    const before = r.peer.commands.length;
+    c.selectCommand(4);
+    expect(c.canQuery).toBe(false);
+    await c.queryCommand();
+    expect(r.peer.commands).toHaveLength(before);
   });
 });

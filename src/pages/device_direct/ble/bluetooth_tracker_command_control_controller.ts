@@ -26,6 +26,15 @@ import {
   maskReply,
   stripPasswordPrefix,
 } from './bluetooth_tracker_commands';
+import {
+  buildQueryRequest,
+  QUERY_TYPE_BY_INDEX,
+  parseQueryResponse,
+  QueryFormatError,
+  queryApplyIssue,
+  type BluetoothTrackerCommandQueryResult,
+  type BluetoothTrackerQueryType,
+} from './bluetooth_tracker_command_query';
 import { maskCommandPassword } from './command_password';
 
 export const VERSION_TAP_GAP_MS = 1_500;
@@ -53,6 +62,11 @@ export interface CommandControlDeps {
   /** Goes back with a result when the navigator can; false otherwise. */
   goBack(result: unknown): boolean;
   openRoute(route: string, argument: unknown): void;
+  /**
+   * Shows a query result until it closes; `apply` runs on the apply button and closes it
+   * when it returns true.
+   */
+  showQueryResult(title: string, result: BluetoothTrackerCommandQueryResult, apply: () => boolean): Promise<void>;
   log(operate: LogOperateType, text: string): void;
   debug(line: string): void;
   now(): Date;
@@ -70,6 +84,12 @@ function withDefaults(given: Partial<CommandControlDeps>): CommandControlDeps {
     confirm: given.confirm ?? ((title, message) => showConfirmDialog({ title, message })),
     goBack: given.goBack ?? ((result) => navigation().pop(result)),
     openRoute: given.openRoute ?? ((route, argument) => void navigation().push(route, argument)),
+    showQueryResult:
+      given.showQueryResult ??
+      (async (title, result, apply) => {
+        const { showQueryResultDialog } = await import('./BluetoothTrackerCommandQueryResultDialog');
+        await showQueryResultDialog(title, result, apply);
+      }),
     log: given.log ?? ((operate, text) => recordUserLog(operate, 'extra', text)),
     debug: given.debug ?? debugLog,
     now: given.now ?? (() => new Date()),
@@ -165,6 +185,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       selectCommand: action,
       toggleTimePoint: action,
       applyTrackerInfo: action,
+      applyQueryResult: action,
     });
   }
 
@@ -487,6 +508,100 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     } finally {
       this.set('sending', false);
     }
+  }
+
+  // --- setting queries ---
+
+  get queryCommandType(): BluetoothTrackerQueryType | undefined {
+    return QUERY_TYPE_BY_INDEX[this.selectedCommand];
+  }
+
+  get canQuery(): boolean {
+    return this.queryCommandType !== undefined;
+  }
+
+  /** Reads the setting of the command shown and offers it for the forms. */
+  async queryCommand(): Promise<void> {
+    const type = this.queryCommandType;
+    if (type === undefined || this.isBusy) return;
+    this.set('querying', true);
+    try {
+      const service = this.trackerService;
+      if (!this.device || !service) {
+        this.deps.errorToast(tr('tips_current_device_not_support_bluetooth_command_send'));
+        return;
+      }
+      const request = buildQueryRequest(this.commandPassword, type);
+      this.log(`查询设置 commandType=${type}, request=${maskCommandPassword(request)}`);
+      const reply = await service.request(request, 'command');
+      const shown = maskReply(reply);
+      if (this.isClosed) return;
+      this.set('recentResponse', shown);
+      let result: BluetoothTrackerCommandQueryResult;
+      try {
+        result = parseQueryResponse(type, reply);
+      } catch (e) {
+        if (!(e instanceof QueryFormatError)) throw e;
+        this.log(`无法解析查询响应 commandType=${type}, error=${e.message}, response=${shown}`, 'error');
+        this.deps.errorToast(tr('tips_bluetooth_tracker_command_query_invalid_response'));
+        return;
+      }
+      this.log(`查询设置成功 commandType=${type}, response=${shown}`);
+      const title = `${tr(BluetoothTrackerCommands[this.selectedCommand].titleKey)} ${tr('bluetooth_tracker_command_query_result')}`;
+      await this.deps.showQueryResult(title, result, () => this.applyFromDialog(result));
+    } catch (e) {
+      const message = maskReply(errorText(e));
+      this.log(`查询设置失败 commandType=${type}, error=${message}`, 'error');
+      if (!this.isClosed) {
+        this.set('recentResponse', message);
+        this.deps.errorToast(tr('tips_bluetooth_tracker_command_query_failed'));
+      }
+    } finally {
+      this.set('querying', false);
+    }
+  }
+
+  /** The dialog's apply button: true closes the dialog. */
+  applyFromDialog(result: BluetoothTrackerCommandQueryResult): boolean {
+    if (this.applyQueryResult(result)) {
+      this.deps.toast(tr('tips_bluetooth_tracker_command_query_applied_to_settings'));
+      return true;
+    }
+    const issue = queryApplyIssue(result);
+    this.deps.errorToast(
+      tr(issue === 'cmd1LimitExceeded' ? 'tips_bluetooth_tracker_command_query_cmd1_limit_exceeded' : 'tips_bluetooth_tracker_command_query_result_cannot_apply'),
+    );
+    return false;
+  }
+
+  /** Copies a result into the forms; false, and nothing changes, when they cannot hold it. */
+  applyQueryResult(result: BluetoothTrackerCommandQueryResult): boolean {
+    if (queryApplyIssue(result) !== 'none') return false;
+    const fill = (set: Set<string>, points: string[] | undefined) => {
+      set.clear();
+      for (const p of points ?? []) set.add(p);
+      return joinTimePoints(set);
+    };
+    const v = result.values;
+    switch (result.commandType) {
+      case 'CMD1':
+        this.cmd1HighText = fill(this.cmd1HighPoints, result.timePointsAt(0));
+        this.cmd1MediumText = fill(this.cmd1MediumPoints, result.timePointsAt(1));
+        this.cmd1LowText = fill(this.cmd1LowPoints, result.timePointsAt(2));
+        break;
+      case 'CMD5':
+        this.cloudLocation = Number(v[0]);
+        break;
+      case 'GNSSTIME':
+        this.locateTime = v[0];
+        this.filterCount = v[1];
+        break;
+      case 'DSSJ':
+        this.dssjMode = v[0];
+        this.dssjCustomText = fill(this.dssjCustomPoints, v[0] === '4' ? result.timePointsAt(1) : []);
+        break;
+    }
+    return true;
   }
 
   // --- the hidden version command ---
