@@ -28,7 +28,7 @@ async function waitForRequest(path: string, timeout = 30_000): Promise<StandInRe
 describe('tracker command control', () => {
   const browser = useBrowser({ resetStandIn });
 
-  it('connect the tracker → Command Control → CMD5 → "Send successful"; DSSJ read back and applied; the record reaches the service', async () => {
+  it('connect the tracker → Command Control → CMD5 → "Send successful"; history; DSSJ read back and applied; the record reaches the service', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-service').click();
@@ -50,6 +50,16 @@ describe('tracker command control', () => {
     await page.getByTestId('command-send-action').getByRole('button').click();
     await page.getByText('Send successful').waitFor();
     await card.locator('[data-role="recent-response"]').getByText('ATRUE').waitFor();
+
+    // The history lists the command with its password masked.
+    await page.getByTestId('command-history-action').click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-record');
+    const recordCard = page.getByTestId('command-record').first();
+    await recordCard.locator('[data-role="title"]').getByText('Set cloud locating').waitFor();
+    await expect(recordCard.locator('[data-role="request"]').textContent()).resolves.toBe('Request：PW*****#CMD5#1');
+    await expect(recordCard.locator('[data-role="status"]').textContent()).resolves.toBe('Success');
+    await page.getByTestId('app-bar-back').last().click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
 
     // The tracker's fix frequency read back fills the form.
     await page.getByTestId('command-type-selector').click();

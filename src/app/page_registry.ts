@@ -53,6 +53,8 @@ import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
 import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
 import { BluetoothTrackerCommandControlPage } from '../pages/device_direct/ble/BluetoothTrackerCommandControlPage';
 import { BluetoothTrackerCommandControlController } from '../pages/device_direct/ble/bluetooth_tracker_command_control_controller';
+import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/ble/BluetoothTrackerCommandRecordPage';
+import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/ble/bluetooth_tracker_command_record_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 
 /**
@@ -131,5 +133,7 @@ export function registerPages(): void {
   provideFactory(BleDiscoverController, () => new BleDiscoverController());
   registerPage('BluetoothTrackerCommandControlPage', BluetoothTrackerCommandControlPage);
   provideFactory(BluetoothTrackerCommandControlController, () => new BluetoothTrackerCommandControlController());
+  registerPage('BluetoothTrackerCommandRecordPage', BluetoothTrackerCommandRecordPage);
+  provideFactory(BluetoothTrackerCommandRecordController, () => new BluetoothTrackerCommandRecordController());
   registerSensorPages();
 }

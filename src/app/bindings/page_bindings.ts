@@ -120,6 +120,7 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('DeviceDirectBinding', '/device-direct', 'DeviceDirectController'),
   controllerBinding('BleDiscoverBinding', '/device-direct/ble-discover', 'BleDiscoverController'),
   controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
+  controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
