@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { waitForRoute } from '../app';
+import { openBleDiscovery } from './discovery';
 import { resetStandIn, standInUrl } from '../context';
 
 const TRACKER = 'SIM:00:00:00:00:03';
@@ -29,14 +30,7 @@ describe('tracker command control', () => {
   const browser = useBrowser({ resetStandIn });
 
   it('connect the tracker → Command Control → CMD5 → "Send successful"; history; DSSJ read back and applied; the record reaches the service', async () => {
-    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
-    await waitForRoute(page, '/main');
-    await page.getByTestId('tab-service').click();
-    await page.getByTestId('service-device_direct_title').click();
-    await waitForRoute(page, '/device-direct');
-    await page.getByTestId('device-direct-scan').click();
-    await page.getByRole('button', { name: 'Bluetooth', exact: true }).click();
-    await waitForRoute(page, '/device-direct/ble-discover');
+    const { context, page } = await openBleDiscovery(browser());
 
     await page.getByTestId(`ble-row-button-${TRACKER}`).click();
     await page.getByRole('button', { name: 'Command Control', exact: true }).click();
