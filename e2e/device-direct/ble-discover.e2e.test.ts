@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openBleDiscovery } from './discovery';
 import { resetStandIn, standInUrl } from '../context';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
@@ -32,14 +32,7 @@ describe('finding and connecting devices', () => {
   const browser = useBrowser({ resetStandIn });
 
   it('hub → Scan Device → Bluetooth: list, search, lost signal, connect, cancel and disconnect', async () => {
-    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
-    await waitForRoute(page, '/main');
-    await page.getByTestId('tab-service').click();
-    await page.getByTestId('service-device_direct_title').click();
-    await waitForRoute(page, '/device-direct');
-    await page.getByTestId('device-direct-scan').click();
-    await page.getByRole('button', { name: 'Bluetooth', exact: true }).click();
-    await waitForRoute(page, '/device-direct/ble-discover');
+    const { context, page } = await openBleDiscovery(browser());
 
     // The four demo devices, each with its RSSI; the tracker with its battery gauge.
     for (const id of [HANDHELD, DATA_TRACKER, TRACKER, MARKER]) await row(page, id).waitFor();

@@ -526,6 +526,13 @@ export class LocalDatabaseService {
     return this.bluetoothTrackerOtaRecordCollection.query().where('userId', '=', userId).where('uploaded', '=', false).findAll();
   }
 
+  /** The signed-in user's tracker command records, newest first; none without a user. */
+  async bluetoothTrackerCommandRecordsOfUser(): Promise<BluetoothTrackerCommandRecord[]> {
+    const userId = this.deps.session.userId();
+    if (userId === undefined) return [];
+    return this.bluetoothTrackerCommandRecordCollection.query().where('userId', '=', userId).sortBy('createTime', 'desc').findAll();
+  }
+
   async pendingBluetoothTrackerCommandRecords(): Promise<BluetoothTrackerCommandRecord[]> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return [];

@@ -165,6 +165,7 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
   records: number[][];
   pendingFrames: number[][] | undefined;
   password: string;
+  defaultPassword: string;
   version: string;
   echo: boolean;
   commands: string[];

@@ -154,13 +154,15 @@ export function trackerFrame(payload) {
 /**
  * A Bluetooth tracker's text console on FFE0 (or FFF0), characteristics FFF2/FFF1: commands
  * "PW" + password + "#" + body, answered with "ATRUE" or "AFALSE"; "VER" answers the version
- * line; "XGMM#new" changes the password; "LSWZ#sssss-eeeee" sends the stored records as
+ * line; "XGMM#new" changes the password, "MMCZ" resets it; "LSWZ#sssss-eeeee" sends the stored records as
  * frames, one at a time, each after the phone's "Dtrue", then "NULL"; "Dfalse" stops.
  */
 export class BluetoothTrackerPeer extends SimPeripheral {
   constructor(o) {
     super({ serviceUuid: o.alternateService ? 'FFF0' : 'FFE0', writeUuid: 'FFF2', notifyUuid: 'FFF1', ...o });
     this.password = o.password ?? '12345';
+    /** What "MMCZ" puts back. */
+    this.defaultPassword = this.password;
     this.version = o.version ?? 'V1.0.3';
     this.echo = o.echo ?? false;
     /** Texts received, as written. */
@@ -204,6 +206,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     if (body.toUpperCase() === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
     if (body.toUpperCase().startsWith('XGMM#')) {
       this.password = body.slice(5);
+      return this.replyText('ATRUE\r\n');
+    }
+    if (body.toUpperCase() === 'MMCZ') {
+      this.password = this.defaultPassword;
       return this.replyText('ATRUE\r\n');
     }
     const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);

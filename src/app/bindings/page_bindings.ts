@@ -128,6 +128,8 @@ const deviceBindings: PageBinding[] = [
   eagerRepositoryBinding('DeviceEditBinding', '/device-edit', 'DeviceRepository', 'DeviceEditController'),
   plainBinding('DeviceAnimalEditBinding', '/device-animal-edit', 'DeviceRepository', 'MountInfoController'),
   plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
+  controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
+  controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

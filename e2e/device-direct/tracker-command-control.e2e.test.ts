@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
+import { waitForRoute } from '../app';
+import { openBleDiscovery } from './discovery';
+import { resetStandIn, standInUrl } from '../context';
+
+const TRACKER = 'SIM:00:00:00:00:03';
+
+interface StandInRequest {
+  path: string;
+  params?: Record<string, unknown>;
+}
+
+async function requests(): Promise<StandInRequest[]> {
+  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
+  return (await res.json()) as StandInRequest[];
+}
+
+async function waitForRequest(path: string, timeout = 30_000): Promise<StandInRequest> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = (await requests()).find((r) => r.path.endsWith(path));
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`no request to ${path}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+describe('tracker command control', () => {
+  const browser = useBrowser({ resetStandIn });
+
+  it('connect the tracker → Command Control → CMD5 → "Send successful"; history; DSSJ read back and applied; the record reaches the service', async () => {
+    const { context, page } = await openBleDiscovery(browser());
+
+    await page.getByTestId(`ble-row-button-${TRACKER}`).click();
+    await page.getByRole('button', { name: 'Command Control', exact: true }).click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
+    const card = page.getByTestId('device-summary-card');
+    await card.locator('[data-role="imei"]').getByText('SIM0000000003').waitFor();
+
+    await page.getByTestId('command-type-selector').click();
+    await page.getByRole('button', { name: 'Cloud Location Switch', exact: true }).click();
+    await page.getByTestId('cmd5-1').click();
+    await page.getByTestId('command-send-action').getByRole('button').click();
+    await page.getByText('Send successful').waitFor();
+    await card.locator('[data-role="recent-response"]').getByText('ATRUE').waitFor();
+
+    // The history lists the command with its password masked.
+    await page.getByTestId('command-history-action').click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-record');
+    const recordCard = page.getByTestId('command-record').first();
+    await recordCard.locator('[data-role="title"]').getByText('Set cloud locating').waitFor();
+    await expect(recordCard.locator('[data-role="request"]').textContent()).resolves.toBe('Request：PW*****#CMD5#1');
+    await expect(recordCard.locator('[data-role="status"]').textContent()).resolves.toBe('Success');
+    await page.getByTestId('app-bar-back').last().click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
+
+    // The tracker's fix frequency read back fills the form.
+    await page.getByTestId('command-type-selector').click();
+    await page.getByRole('button', { name: 'Fix Collection Frequency', exact: true }).click();
+    await page.getByTestId('command-query-action').click();
+    const result = page.getByTestId('command-query-result');
+    await result.getByText('06:00, 12:00').waitFor();
+    await page.getByRole('button', { name: 'Apply to Settings', exact: true }).click();
+    await result.waitFor({ state: 'detached' });
+    await page.getByTestId('dssj-mode').getByText('Custom Time').waitFor();
+    await expect(page.getByTestId('dssj-custom-12:00').getAttribute('data-selected')).resolves.toBe('true');
+    await expect(page.getByTestId('dssj-custom-count').textContent()).resolves.toBe('Selected 2');
+
+    const posted = await waitForRequest('BluetoothTracker/AddInstructionRecord');
+    const body = JSON.stringify(posted);
+    expect(body).toContain('CMD5#1');
+    expect(body).toContain('PW*****#');
+    expect(body).not.toMatch(/PW\d/);
+    await context.close();
+  });
+});
