@@ -104,4 +104,43 @@ describe('the sensor readings', () => {
     const kept = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     expect(kept).toBe(scrolled);
   });
+
+  it('acceleration of a new-version device: its columns, tip and lines, and the archive behind the table', async () => {
+    const { page } = await openApp(browser(), { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    const device = sensorDemoDeviceRows()[0];
+    await openSensorData(page, device);
+    const sensorPage = top(page);
+    await sensorPage.getByTestId('sensor-tab-acceleration').click();
+    const acc = sensorPage.getByTestId('sensor-acceleration-page');
+    await acc.getByTestId('acc-version-tip').getByText('ODBA stands for', { exact: false }).waitFor();
+    const table = acc.getByTestId('acceleration-table');
+    await table.getByRole('row').nth(30).waitFor();
+    const headers = await table.locator('[data-role="table-header"] [role="columnheader"]').allInnerTexts();
+    expect(headers).toEqual(['Time', 'Origin(X)', 'Origin(Y)', 'Origin(Z)', 'X(mg)', 'Y(mg)', 'Z(mg)', 'ODBA(mg)']);
+    const odba = await table.getByRole('row').nth(1).getByRole('cell').nth(7).innerText();
+    expect(odba).toMatch(/^-?\d+\.\d{4}$/);
+    expect(await table.getByText('- -').count()).toBeGreaterThan(0);
+
+    await acc.getByRole('tab', { name: 'Chart' }).click();
+    await acc.getByTestId('sensor-acceleration-chart').locator('canvas').first().waitFor();
+    await acc.getByRole('tab', { name: 'Behaviour Recorder' }).click();
+    await expect.poll(() => acc.getByTestId('acc-version-tip').count()).toBe(0);
+    await acc.getByRole('tab', { name: 'Data' }).click();
+    await acc.getByTestId('acc-version-tip').waitFor();
+
+    // Scrolled to its end the table points to the archive files.
+    await expect
+      .poll(async () => {
+        await table.evaluate((el) => {
+          el.scrollTop = el.scrollHeight;
+          el.dispatchEvent(new Event('scroll'));
+        });
+        return acc.getByTestId('acc-archive-hint').count();
+      }, { timeout: 15_000 })
+      .toBe(1);
+    expect(await table.locator('[data-role="fixed-cell"]').count()).toBe(72);
+    await acc.getByTestId('acc-archive-open').click();
+    await waitForRoute(page, '/acc-archive-file');
+  });
 });

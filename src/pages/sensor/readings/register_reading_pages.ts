@@ -5,8 +5,10 @@ import * as R from './sensor_reading_repositories';
 import { SensorChartPages } from './sensor_chart_pages';
 import * as K from './SensorKindPages';
 import * as T from './SensorReadingTablePages';
+import * as A from './sensor_acceleration_controllers';
+import { SensorAccelerationChartPage, SensorAccelerationPage, SensorAccelerationTablePage } from './SensorAccelerationPages';
 
-/** The scalar kinds' pages (data and chart tabs) with their controllers and requests. */
+/** The scalar kinds' pages (data and chart tabs) and the acceleration page, with their controllers and requests. */
 export function registerReadingPages(): void {
   const repositories = [
     R.SensorHumidityRepository,
@@ -16,6 +18,7 @@ export function registerReadingPages(): void {
     R.SensorRedInfraredLightRepository,
     R.SensorTemperatureRepository,
     R.SensorWaterDepthRepository,
+    R.SensorAccelerationRepository,
   ];
   for (const Repo of repositories) provideFactory(Repo, () => new Repo());
   const controllers = [
@@ -58,4 +61,11 @@ export function registerReadingPages(): void {
   registerPage('SensorTemperatureTablePage', T.SensorTemperatureTablePage);
   registerPage('SensorWaterDepthTablePage', T.SensorWaterDepthTablePage);
   for (const [name, page] of Object.entries(SensorChartPages)) registerPage(name, page);
+
+  provideFactory(A.SensorAccelerationController, () => new A.SensorAccelerationController());
+  provideFactory(A.SensorAccelerationTableController, () => new A.SensorAccelerationTableController());
+  provideFactory(A.SensorAccelerationChartController, () => new A.SensorAccelerationChartController());
+  registerPage('SensorAccelerationPage', SensorAccelerationPage);
+  registerPage('SensorAccelerationTablePage', SensorAccelerationTablePage);
+  registerPage('SensorAccelerationChartPage', SensorAccelerationChartPage);
 }
