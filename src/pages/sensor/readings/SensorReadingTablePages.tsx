@@ -1,13 +1,9 @@
-import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { appLocator } from '../../../app/locator';
-import type { PagedListController } from '../../../app/paged';
 import type { SensorMagnetism } from '../../../models/sensor';
 import { tr } from '../../../translations';
 import { PagedLoadStateView } from '../../../views/load_state/load_state_views';
 import { Palette } from '../../../views/palette';
-import { RefreshableList } from '../../../views/refresh/pull_to_refresh';
 import { w } from '../../../views/scale';
 import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/horizontal_data_table';
 import {
@@ -19,51 +15,12 @@ import {
   SensorTemperatureTableController,
   SensorWaterDepthTableController,
 } from './sensor_reading_controllers';
+import { SensorListFrame } from '../sensor_list_frame';
 import { divingCountText, fixedText, integerText, numberText } from './sensor_rows';
 
 const ROW_HEIGHT = 36;
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
-
-/**
- * A table tab's frame: its load state and, with rows, a pull-to-refresh list. `above`
- * stands over every state; `header` only over the rows.
- */
-const ReadingListFrame = observer(function ReadingListFrame<I>(props: {
-  controller: PagedListController<unknown, I>;
-  testId: string;
-  above?: ReactNode;
-  header?: ReactNode;
-  row: (item: I, index: number) => ReactNode;
-}) {
-  const { controller, row } = props;
-  return (
-    <div data-testid={props.testId} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {props.above}
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        <PagedLoadStateView
-          controller={controller}
-          emptyMessage={tr('tips_data_empty')}
-          builder={(c) => (
-            <IonContent key="content" style={{ ['--background' as string]: Palette.white }}>
-              <RefreshableList
-                onRefresh={async () => {
-                  await c.onRefresh();
-                  return c.status !== 'fail';
-                }}
-                onLoadMore={() => c.loadMore()}
-                footerState={c.refreshController?.footerState}
-              >
-                {props.header}
-                <div data-role="reading-rows">{c.items.map((item, i) => row(item, i))}</div>
-              </RefreshableList>
-            </IonContent>
-          )}
-        />
-      </div>
-    </div>
-  );
-}) as <I>(props: { controller: PagedListController<unknown, I>; testId: string; above?: ReactNode; header?: ReactNode; row: (item: I, index: number) => ReactNode }) => ReactNode;
 
 /** A reading: its time taking the width the value leaves, the value at the right. */
 function TimeValueRow({ time, value }: { time: string | undefined; value: string }) {
@@ -122,25 +79,25 @@ function RatioRow({ cells, header, rightPadding }: { cells: readonly RatioColumn
 
 export const SensorHumidityTablePage = observer(function SensorHumidityTablePage() {
   const c = appLocator.find(SensorHumidityTableController);
-  return <ReadingListFrame controller={c} testId="sensor-humidity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.humidity)} />} />;
+  return <SensorListFrame table controller={c} testId="sensor-humidity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.humidity)} />} />;
 });
 
 export const SensorLightIntensityTablePage = observer(function SensorLightIntensityTablePage() {
   const c = appLocator.find(SensorLightIntensityTableController);
   return (
-    <ReadingListFrame controller={c} testId="sensor-light-intensity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.lightIntensity)} />} />
+    <SensorListFrame table controller={c} testId="sensor-light-intensity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.lightIntensity)} />} />
   );
 });
 
 export const SensorPressureTablePage = observer(function SensorPressureTablePage() {
   const c = appLocator.find(SensorPressureTableController);
-  return <ReadingListFrame controller={c} testId="sensor-pressure-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={integerText(r.pressure)} />} />;
+  return <SensorListFrame table controller={c} testId="sensor-pressure-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={integerText(r.pressure)} />} />;
 });
 
 export const SensorTemperatureTablePage = observer(function SensorTemperatureTablePage() {
   const c = appLocator.find(SensorTemperatureTableController);
   return (
-    <ReadingListFrame controller={c} testId="sensor-temperature-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={`${numberText(r.temperature)}℃`} />} />
+    <SensorListFrame table controller={c} testId="sensor-temperature-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={`${numberText(r.temperature)}℃`} />} />
   );
 });
 
@@ -152,7 +109,7 @@ export const SensorRedInfraredLightTablePage = observer(function SensorRedInfrar
     { text: tr('infrared_light'), ratio: 9 },
   ];
   return (
-    <ReadingListFrame
+    <SensorListFrame table
       controller={c}
       testId="sensor-red-infrared-light-table"
       // The header shows in every state, also over the empty and error views.
@@ -184,7 +141,7 @@ export const SensorWaterDepthTablePage = observer(function SensorWaterDepthTable
     { text: tr('diving_cnt'), ratio: 9, center: true },
   ];
   return (
-    <ReadingListFrame
+    <SensorListFrame table
       controller={c}
       testId="sensor-water-depth-table"
       header={<RatioRow header cells={header} rightPadding={false} />}

@@ -1,53 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../../tools/stand-in/server.mjs';
-import { callApi, configureCallApi } from '../../../api/call_api';
-import { configureEnvelope } from '../../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../../api/http_call';
-import { appLocator, AppServices } from '../../../app/locator';
+import { describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../../app/log';
-import { AppStateService } from '../../../app/services/app_state_service';
-import type { PreferencesService } from '../../../app/services/preferences_service';
-import { overrideSettings } from '../../../app/settings';
-import { httpClient } from '../../../platform/http';
-import { FetchHttpClient } from '../../../platform/http/fetch_client';
-import { dayText } from '../range_options';
+import { daysAgo, useSensorStandIn } from '../stand_in_support';
 import { SensorAccelerationRepository, SensorHumidityRepository, SensorMagnetismRepository, SensorWaterDepthRepository } from './sensor_reading_repositories';
+
 setConsoleLogging(false);
 
 const ALL = '860000000000301';
-let standIn: StandIn;
-let token = '';
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-  configureEnvelope({ storedToken: () => token, managerAccount: () => '', languageCode: () => 'en', post: postFormRequest, localFailure: () => networkErrorReply() });
-  configureCallApi({ onSessionExpired: () => {} });
-  configureHttpCall({ initialHost: () => 'asia' });
-  resetHttpClient();
-  httpClient.use(new FetchHttpClient());
-  appLocator.reset();
-  const appState = new AppStateService(() => ({}) as PreferencesService);
-  appState.setApiTimeZone('UTC +00:00');
-  appLocator.put(AppServices.AppStateService, appState);
-});
-afterAll(async () => {
-  overrideSettings();
-  resetHttpClient();
-  httpClient.reset();
-  appLocator.reset();
-  await standIn.close();
-});
-beforeEach(async () => {
-  standIn.reset();
-  token = '';
-  const a = standIn.state.accounts[0];
-  const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
-  token = (login.data as { Token: string }).Token;
-});
-
-const daysAgo = (n: number) => dayText(new Date(Date.now() - n * 86_400_000));
-
+const standInOf = useSensorStandIn();
 const NEW_ACC = '860000000000301';
 const OLD_ACC = '860000000000303';
 
@@ -57,7 +16,7 @@ describe('the reading requests against the stand-in', () => {
     const pages = [];
     for (let p = 1; p <= 3; p++) pages.push(await repo.fetchHumidityPage(ALL, daysAgo(2), daysAgo(0), p));
     expect(pages.map((r) => r.data!.length)).toEqual([30, 30, 12]);
-    const sent = standIn.state.requests.at(-1)!.plain!;
+    const sent = standInOf().state.requests.at(-1)!.plain!;
     const order = ['imei', 'startTime', 'endTime', 'timeZone', 'currentPage', 'pageSize'];
     expect(Object.keys(sent).filter((k) => order.includes(k))).toEqual(order);
     expect(sent).toMatchObject({ imei: ALL, currentPage: '3', pageSize: '30', dataFormat: 'p', timeZone: 'UTC +00:00' });
