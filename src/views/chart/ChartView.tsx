@@ -21,6 +21,8 @@ export interface ChartViewProps<R> {
 
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
+/** A tapped point's tooltip stays this long. */
+const TOOLTIP_MS = 3000;
 
 /**
  * A line chart over a live row list. The chart library loads on first use; afterwards
@@ -62,7 +64,13 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     void import('./echarts_setup')
       .then(({ init }) => {
         if (disposed || !host.current) return;
-        chart.current = init(host.current, undefined, { renderer: 'canvas' });
+        const c = init(host.current, undefined, { renderer: 'canvas' });
+        chart.current = c;
+        let tipTimer: ReturnType<typeof setTimeout> | undefined;
+        c.on('showTip', () => {
+          clearTimeout(tipTimer);
+          tipTimer = setTimeout(() => !c.isDisposed() && c.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
+        });
         redrawFromRows();
         latest.current.spec.lines.forEach((line, i) => {
           latest.current.onSeriesReady(i, {

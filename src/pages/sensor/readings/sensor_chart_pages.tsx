@@ -50,7 +50,8 @@ const ChartContent = observer(function ChartContent({ controller, testId }: { co
       lines: controller.series,
       time: (r) => r.time,
       xAxis: controller.xAxis,
-      legendWidth: controller.series.length > 3 ? '79%' : undefined,
+      // The magnetism and acceleration legends scroll within 79 % of the width.
+      legendWidth: controller.xAxis === 'category' ? '79%' : undefined,
       tooltipUnit: controller.tooltipUnit,
     }),
     [controller, controller.series],
