@@ -213,8 +213,13 @@ export abstract class ChartListController<A, I> extends PagedListController<A, I
     }
   }
 
-  protected override afterPageFailed(): void {
-    this.syncStateWithItems();
+  /**
+   * Only a failed further page goes back to the chart it leaves in place; a failed refresh
+   * stays `fail` even while rows of the previous query are held, so the error view (with
+   * its retry) shows instead of the old range's points.
+   */
+  protected override afterPageFailed(type: ScrollViewActionType): void {
+    if (type === 'loadMore') this.syncStateWithItems();
   }
 
   protected override afterPageApplied(type: ScrollViewActionType, count: number): void {

@@ -14,6 +14,7 @@ import { SensorImageRepository, SensorVideoRepository } from './media/sensor_med
 import { SensorImagePage, SensorVideoPage } from './media/SensorMediaPages';
 import { SensorDataController } from './sensor_data/sensor_data_controller';
 import { SensorDataPage } from './sensor_data/SensorDataPage';
+import { registerReadingPages } from './readings/register_reading_pages';
 
 /** The sensor data page, its GNSS, picture, clip and recording tabs, and the two archive pages. */
 export function registerSensorPages(): void {
@@ -43,4 +44,6 @@ export function registerSensorPages(): void {
   registerPage('SecondLevelFixArchiveFilePage', SecondLevelFixArchiveFilePage);
   provideFactory(SecondLevelFixArchiveFileRepository, () => new SecondLevelFixArchiveFileRepository());
   provideFactory(SecondLevelFixArchiveFileController, () => new SecondLevelFixArchiveFileController());
+
+  registerReadingPages();
 }

@@ -8,39 +8,56 @@ import { Palette } from '../../views/palette';
 import { RefreshableList } from '../../views/refresh/pull_to_refresh';
 import { w } from '../../views/scale';
 
+export interface SensorListFrameProps<I> {
+  controller: PagedListController<unknown, I>;
+  testId: string;
+  row: (item: I, index: number) => ReactNode;
+  /** Stands over every state (a table's header shown also with no rows). */
+  above?: ReactNode;
+  /** Stands over the rows only. */
+  header?: ReactNode;
+  /** Rows of a reading table: on white, edge to edge. */
+  table?: boolean;
+}
+
 /**
  * A sensor tab's paged list: loading, error with retry, the empty state, or the rows in a
  * pull-to-refresh list with pull-up paging.
  */
-export const SensorListFrame = observer(function SensorListFrame<I>(props: {
-  controller: PagedListController<unknown, I>;
-  testId: string;
-  row: (item: I, index: number) => ReactNode;
-}) {
+export const SensorListFrame = observer(function SensorListFrame<I>(props: SensorListFrameProps<I>) {
   const { controller, row } = props;
+  const rows = props.table ? (
+    <div data-role="reading-rows">{controller.items.map((item, i) => row(item, i))}</div>
+  ) : (
+    <div style={{ padding: `${w(4)}px 0` }}>{controller.items.map((item, i) => row(item, i))}</div>
+  );
   return (
-    <div data-testid={props.testId} style={{ height: '100%' }}>
-      <PagedLoadStateView
-        controller={controller}
-        emptyMessage={tr('tips_data_empty')}
-        builder={(c) => (
-          <IonContent key="content" style={{ ['--background' as string]: Palette.fill }}>
-            <RefreshableList
-              onRefresh={async () => {
-                await c.onRefresh();
-                return c.status !== 'fail';
-              }}
-              onLoadMore={() => c.loadMore()}
-              footerState={c.refreshController?.footerState}
-            >
-              <div style={{ padding: `${w(4)}px 0` }}>{c.items.map((item, i) => row(item, i))}</div>
-            </RefreshableList>
-          </IonContent>
-        )}
-      />
+    <div data-testid={props.testId} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {props.above}
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <PagedLoadStateView
+          controller={controller}
+          emptyMessage={tr('tips_data_empty')}
+          builder={(c) => (
+            <IonContent key="content" style={{ ['--background' as string]: props.table ? Palette.white : Palette.fill }}>
+              <RefreshableList
+                onRefresh={async () => {
+                  await c.onRefresh();
+                  return c.status !== 'fail';
+                }}
+                onLoadMore={() => c.loadMore()}
+                footerState={c.refreshController?.footerState}
+              >
+                {props.header}
+                {rows}
+              </RefreshableList>
+            </IonContent>
+          )}
+        />
+      </div>
     </div>
   );
-}) as <I>(props: { controller: PagedListController<unknown, I>; testId: string; row: (item: I, index: number) => ReactNode }) => ReactNode;
+}) as <I>(props: SensorListFrameProps<I>) => ReactNode;
 
 /** A white card of a sensor list, 16 units in from the screen edges. */
 export function SensorCard(props: { children: ReactNode; onTap?: () => void; testId?: string }) {

@@ -32,6 +32,8 @@ export interface HorizontalDataTableProps {
   onLoadMore: () => Promise<void>;
   rowHeight?: number;
   testId?: string;
+  /** Shown in place of the footer once no further rows are expected. */
+  endOfData?: ReactNode;
 }
 
 /** Pixels of pull that the list moves per pixel of finger travel. */
@@ -175,7 +177,7 @@ export const HorizontalDataTable = observer(function HorizontalDataTable(props: 
       </div>
       {rowCount > 0 && (
         <div style={{ position: 'sticky', left: 0, width: '100%' }}>
-          <TableRefreshFooter state={footerState} />
+          {footerState === 'noMore' && props.endOfData !== undefined ? props.endOfData : <TableRefreshFooter state={footerState} />}
         </div>
       )}
     </div>

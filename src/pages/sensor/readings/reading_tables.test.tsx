@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appLocator } from '../../../app/locator';
+import { RefreshController, StartPage } from '../../../app/paged';
+import { SensorMagnetism } from '../../../models/sensor';
+import { SensorRedInfraredLightTableController, SensorWaterDepthTableController } from './sensor_reading_controllers';
+import { magnetismCellText, SensorRedInfraredLightTablePage, SensorWaterDepthTablePage } from './SensorReadingTablePages';
+
+afterEach(() => {
+  cleanup();
+  appLocator.reset();
+});
+
+/** A table controller in a state, without a binding or a request. */
+function withEmpty<C extends { status: string }>(Cls: (new () => C) & { typeName: string }, repository: string): void {
+  appLocator.put(repository, {});
+  appLocator.put(RefreshController, new RefreshController(), { tag: Cls.typeName });
+  appLocator.lazyPut(StartPage, () => 1, { tag: Cls.typeName });
+  const c = new Cls();
+  appLocator.put(Cls as never, c as never);
+  runInAction(() => {
+    c.status = 'successNoData';
+  });
+}
+
+describe('the reading tables with no rows', () => {
+  it('red and infrared light keeps its header over the empty view; water depth shows only the empty view', () => {
+    withEmpty(SensorRedInfraredLightTableController, 'SensorRedInfraredLightRepository');
+    render(<SensorRedInfraredLightTablePage />);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Time', 'Red Light', 'Infrared Light']);
+    cleanup();
+    withEmpty(SensorWaterDepthTableController, 'SensorWaterDepthRepository');
+    render(<SensorWaterDepthTablePage />);
+    expect(screen.queryAllByRole('columnheader')).toEqual([]);
+    expect(screen.getByText('Data not found ~')).toBeTruthy();
+  });
+
+  it.each([
+    ['x', new SensorMagnetism({ y: 1 }), '- -'],
+    ['y', new SensorMagnetism({ y: 12.3456 }), '12.35'],
+    ['angle', new SensorMagnetism({ angle: 0 }), '0.00'],
+  ] as const)('magnetism %s of %o shows %s', (key, row, text) => {
+    expect(magnetismCellText(row, key)).toBe(text);
+  });
+});

@@ -1,0 +1,159 @@
+import { useEffect, useRef } from 'react';
+import { debugLog } from '../../app/log';
+import { buildChartOption, categoryLabel, pointOf, type ChartSpec, type TimePoint } from './chart_option';
+import type { ChartInstance } from './echarts_setup';
+
+/** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
+export interface ChartSeriesHandle {
+  appendPoints(indexes: readonly number[]): void;
+}
+
+export interface ChartViewProps<R> {
+  spec: ChartSpec<R>;
+  /** The controller's own row list; the lines read it, appended rows come as indexes. */
+  rows: readonly R[];
+  /** Moves on with each rebuild of the page: the lines are drawn again from the rows. */
+  revision: number;
+  showDataLabels: boolean;
+  onSeriesReady: (index: number, handle: ChartSeriesHandle | undefined) => void;
+  testId?: string;
+}
+
+const LONG_PRESS_MS = 500;
+const DOUBLE_TAP_MS = 300;
+/** A tapped point's tooltip stays this long. */
+const TOOLTIP_MS = 3000;
+
+/**
+ * A line chart over a live row list. The chart library loads on first use; afterwards
+ * appended rows are added to the drawn lines in place, with no new chart and no new render.
+ */
+export function ChartView<R>(props: ChartViewProps<R>) {
+  const host = useRef<HTMLDivElement>(null);
+  const chart = useRef<ChartInstance | undefined>(undefined);
+  const data = useRef<Array<Array<TimePoint | number>>>([]);
+  const categories = useRef<string[]>([]);
+  const labels = useRef(props.showDataLabels);
+  const latest = useRef(props);
+  latest.current = props;
+  labels.current = props.showDataLabels;
+
+  const redrawFromRows = () => {
+    const c = chart.current;
+    if (!c) return;
+    const { spec, rows } = latest.current;
+    const option = buildChartOption(spec, rows, () => labels.current);
+    data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
+    categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
+    c.setOption(option, { replaceMerge: ['series'] });
+  };
+
+  useEffect(() => {
+    let disposed = false;
+    let pending = false;
+    const flush = () => {
+      pending = false;
+      const c = chart.current;
+      if (!c || disposed) return;
+      const { spec } = latest.current;
+      c.setOption({
+        ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
+        series: data.current.map((d, i) => ({ id: `line${i}`, data: d })),
+      });
+    };
+    void import('./echarts_setup')
+      .then(({ init }) => {
+        if (disposed || !host.current) return;
+        const c = init(host.current, undefined, { renderer: 'canvas' });
+        chart.current = c;
+        let tipTimer: ReturnType<typeof setTimeout> | undefined;
+        c.on('showTip', () => {
+          clearTimeout(tipTimer);
+          tipTimer = setTimeout(() => !c.isDisposed() && c.dispatchAction({ type: 'hideTip' }), TOOLTIP_MS);
+        });
+        redrawFromRows();
+        latest.current.spec.lines.forEach((line, i) => {
+          latest.current.onSeriesReady(i, {
+            appendPoints(indexes) {
+              const { spec, rows } = latest.current;
+              const points = data.current[i];
+              if (!points) return;
+              // By index, so that a refresh told of rows 0… after its rebuild changes nothing twice.
+              points.length = Math.min(points.length, rows.length);
+              for (const k of indexes) {
+                if (k >= rows.length) continue;
+                points[k] = pointOf(spec, line, rows[k]);
+                if (i === 0 && spec.xAxis === 'category') categories.current[k] = categoryLabel(spec.time(rows[k]));
+              }
+              if (i === 0) categories.current.length = Math.min(categories.current.length, rows.length);
+              if (!pending) {
+                pending = true;
+                queueMicrotask(flush);
+              }
+            },
+          });
+        });
+      })
+      .catch((e: unknown) => debugLog(`chart: ${e instanceof Error ? e.message : String(e)}`));
+    const resize = new ResizeObserver(() => chart.current?.resize());
+    if (host.current) resize.observe(host.current);
+    return () => {
+      disposed = true;
+      resize.disconnect();
+      latest.current.spec.lines.forEach((_, i) => latest.current.onSeriesReady(i, undefined));
+      chart.current?.dispose();
+      chart.current = undefined;
+    };
+    // The chart is made once per mount; later props reach it through `latest`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    redrawFromRows();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.revision]);
+
+  useEffect(() => {
+    const c = chart.current;
+    if (!c) return;
+    // A new formatter per switch, so the library draws every label again.
+    c.setOption({
+      series: props.spec.lines.map((_, i) => ({
+        id: `line${i}`,
+        label: { show: true, formatter: (p: { value?: unknown }) => (labels.current ? String(Array.isArray(p.value) ? p.value[1] : p.value) : '') },
+      })),
+    });
+  }, [props.showDataLabels, props.spec.lines]);
+
+  // Double tap zooms in around the middle of what is shown; a long press shows the crosshair.
+  const lastTap = useRef(0);
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPointerDown = () => {
+    const now = Date.now();
+    if (now - lastTap.current < DOUBLE_TAP_MS) {
+      const zoom = (chart.current?.getOption() as { dataZoom?: Array<{ start?: number; end?: number }> } | undefined)?.dataZoom?.[0];
+      const start = zoom?.start ?? 0;
+      const end = zoom?.end ?? 100;
+      const quarter = (end - start) / 4;
+      chart.current?.dispatchAction({ type: 'dataZoom', start: start + quarter, end: end - quarter });
+    }
+    lastTap.current = now;
+    clearTimeout(pressTimer.current);
+    pressTimer.current = setTimeout(() => chart.current?.setOption({ tooltip: { trigger: 'axis', triggerOn: 'mousemove|click' } }), LONG_PRESS_MS);
+  };
+  const onPointerUp = () => {
+    clearTimeout(pressTimer.current);
+    chart.current?.setOption({ tooltip: { trigger: 'item', triggerOn: 'click' } });
+  };
+
+  return (
+    <div
+      ref={host}
+      data-testid={props.testId}
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      style={{ width: '100%', height: '100%', minHeight: 320 }}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { blankDataLabelWhenOff, buildChartOption, parseWallClockUtc, pointOf, tooltipText, type ChartSpec } from './chart_option';
+
+interface Row {
+  time?: string;
+  v: number;
+}
+const spec = (xAxis: 'time' | 'category', extra: Partial<ChartSpec<Row>> = {}): ChartSpec<Row> => ({
+  lines: [{ name: 'Humidity', color: '#085EF6', value: (r) => r.v }],
+  time: (r) => r.time,
+  xAxis,
+  ...extra,
+});
+type Series = { data: unknown[]; label: { formatter: (p: { value: unknown }) => string }; sampling: string };
+
+describe('the sensor chart option', () => {
+  it.each([
+    ['2026-03-29 02:30:00', Date.UTC(2026, 2, 29, 2, 30, 0)],
+    ['2026-12-26 23:59:59.5', Date.UTC(2026, 11, 26, 23, 59, 59, 500)],
+    ['2026-02-31 10:00:00', undefined],
+    ['', undefined],
+    ['yesterday', undefined],
+  ])('reads %s as wall-clock UTC', (text, ms) => {
+    expect(parseWallClockUtc(text)).toBe(ms);
+  });
+
+  it('spaces humidity readings by time, later to the left, and a bad time is a gap', () => {
+    const rows = [{ time: '2026-12-26 10:00:00', v: 1 }, { time: 'bad', v: 2 }, { time: '2026-12-26 10:00:07', v: 3 }];
+    const option = buildChartOption(spec('time'), rows, () => true);
+    expect(option.xAxis).toMatchObject({ type: 'time', inverse: true });
+    expect(option.useUTC).toBe(true);
+    const [s] = option.series as Series[];
+    expect(s.data).toEqual([[Date.UTC(2026, 11, 26, 10), 1], '-', [Date.UTC(2026, 11, 26, 10, 0, 7), 3]]);
+    expect(s.sampling).toBe('lttb');
+    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', xAxisIndex: 0, zoomOnMouseWheel: false })]);
+  });
+
+  it('puts magnetism readings at irregular times one slot apart', () => {
+    const rows = [{ time: '2026-12-26 10:00:00', v: 1 }, { time: '2026-12-26 10:00:01', v: 2 }, { time: '2026-12-26 13:47:00', v: 3 }];
+    const option = buildChartOption(spec('category', { legendWidth: '79%' }), rows, () => false);
+    expect((option.xAxis as { data: string[] }).data).toEqual(['2026-12-26 10:00:00.000', '2026-12-26 10:00:01.000', '2026-12-26 13:47:00.000']);
+    expect((option.series as Series[])[0].data).toEqual([1, 2, 3]);
+    expect(option.legend).toMatchObject({ type: 'scroll', width: '79%' });
+    expect(pointOf(spec('category'), spec('category').lines[0], { v: 9 })).toBe(9);
+  });
+
+  it('blanks and restores every label through the switch, whichever point it is', () => {
+    let on = true;
+    const [s] = buildChartOption(spec('time'), [{ time: '2026-12-26 10:00:00', v: 45.6 }], () => on).series as Series[];
+    expect(s.label.formatter({ value: [0, 45.6] })).toBe('45.6');
+    on = false;
+    expect([s.label.formatter({ value: [0, 45.6] }), s.label.formatter({ value: [1, 99] })]).toEqual(['', '']);
+    on = true;
+    expect(s.label.formatter({ value: [1, 99] })).toBe('99');
+    expect(blankDataLabelWhenOff('x', false)).toBe('');
+  });
+
+  it('writes tooltips as plain text, temperature with its unit', () => {
+    const option = buildChartOption(spec('time'), [], () => true);
+    expect(option.tooltip).toMatchObject({ renderMode: 'richText' });
+    expect(tooltipText({ xAxis: 'time', tooltipUnit: ' ℃' }, { value: [Date.UTC(2026, 11, 26, 10), 21.3] })).toBe('2026-12-26 10:00:00.000\n21.3 ℃');
+    expect(tooltipText({ xAxis: 'category' }, { name: '<b>x</b>', value: 2 })).toBe('<b>x</b>\n2');
+  });
+});

@@ -1,0 +1,11 @@
+// The chart library with only the parts the sensor charts use. Imported dynamically by the
+// chart view, so none of it is in the first bundle.
+import { LineChart } from 'echarts/charts';
+import { AxisPointerComponent, DataZoomInsideComponent, GridComponent, LegendScrollComponent, TooltipComponent } from 'echarts/components';
+import { init, use } from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+
+use([LineChart, GridComponent, LegendScrollComponent, TooltipComponent, AxisPointerComponent, DataZoomInsideComponent, CanvasRenderer]);
+
+export { init };
+export type ChartInstance = ReturnType<typeof init>;
