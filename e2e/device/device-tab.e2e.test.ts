@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { pinyin } from 'pinyin-pro';
-import { launchChromium } from '../chromium';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
@@ -58,17 +58,10 @@ async function answerFolderName(page: Page, name: string): Promise<void> {
 }
 
 describe('the device tab', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useBrowser({ resetStandIn });
 
   it('browses, searches, filters and manages the demo tree', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(chromium(), { agreed: true });
     await waitForRoute(page, '/login');
     await page.getByTestId('agreement-checkbox').click();
     await page.getByTestId('login-account').fill('demo');

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { appUrl, resetStandIn, standInUrl } from '../context';
 
 describe('the manager console link', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useBrowser({ resetStandIn });
 
   it('asks first, then signs the current user out and the named account in through the console', async () => {
     const res = await fetch(`${standInUrl()}/standin/session`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) });
     const user = (await res.json()) as Record<string, unknown>;
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await chromium().newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript((u) => {
       if (sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
 
 describe('the launch chain', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useBrowser({ resetStandIn });
 
   it('first start asks for the terms; refusing stores false and leaves; the next start asks again', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(chromium());
     const decline = page.getByRole('button', { name: 'Decline', exact: true });
     await decline.click();
     await page.waitForFunction(() => document.body.dataset.appExited === 'true');
@@ -29,13 +21,13 @@ describe('the launch chain', () => {
   });
 
   it('accepted terms and no token lead to the login page', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(chromium(), { agreed: true });
     await waitForRoute(page, '/login');
     await context.close();
   });
 
   it('a stored token leads to the home page with its four tabs', async () => {
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     for (const tab of ['message', 'device', 'service', 'mine']) {
       await page.getByTestId(`tab-${tab}`).waitFor();
@@ -47,26 +39,23 @@ describe('the launch chain', () => {
 });
 
 describe('a stored session that cannot be read', () => {
+  const chromium = useBrowser();
+
   it('shows the error view; retrying drops that session and goes on to the login page', async () => {
-    const browser = await launchChromium();
-    try {
-      const context = await browser.newContext();
-      await context.addInitScript(() => {
-        if (sessionStorage.getItem('fw.e2e.seeded')) return;
-        sessionStorage.setItem('fw.e2e.seeded', '1');
-        localStorage.setItem('fw.pref.userAgreed', 'true');
-        sessionStorage.setItem('fw.secure.token', 'T');
-        sessionStorage.setItem('fw.secure.loginUser', '{not json');
-      });
-      const page = await context.newPage();
-      const { appUrl } = await import('../context');
-      await page.goto(appUrl());
-      await page.getByTestId('start-failure').waitFor();
-      await page.getByTestId('start-retry').click();
-      await waitForRoute(page, '/login');
-      await context.close();
-    } finally {
-      await browser.close();
-    }
+    const context = await chromium().newContext();
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('fw.e2e.seeded')) return;
+      sessionStorage.setItem('fw.e2e.seeded', '1');
+      localStorage.setItem('fw.pref.userAgreed', 'true');
+      sessionStorage.setItem('fw.secure.token', 'T');
+      sessionStorage.setItem('fw.secure.loginUser', '{not json');
+    });
+    const page = await context.newPage();
+    const { appUrl } = await import('../context');
+    await page.goto(appUrl());
+    await page.getByTestId('start-failure').waitFor();
+    await page.getByTestId('start-retry').click();
+    await waitForRoute(page, '/login');
+    await context.close();
   });
 });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { appUrl, resetStandIn, standInUrl } from '../context';
 import { MemoryByteStore } from '../../src/platform/files/byte_store';
@@ -41,18 +41,12 @@ function opfsEntries(page: Page): Promise<string[]> {
 }
 
 describe('the browser build keeps its database with SQLite in a worker', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useBrowser();
 
   it('a pending entry is in the storage of the worker and survives a reload', async () => {
     await resetStandIn();
     await standInData({ uploadCodes: { [USER_LOG]: 2001 } });
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await waitForRoute(page, '/main');
@@ -82,7 +76,7 @@ describe('the browser build keeps its database with SQLite in a worker', () => {
     );
     const image = [...(await images.get(DATABASE_NAME))!];
 
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     // Leave the app (its worker ends), put the image where the earlier version kept it and
     // forget what this start stored, then start the app afresh.

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
@@ -12,17 +11,10 @@ async function uploadedLogs(): Promise<Array<{ description: string }>> {
 }
 
 describe('the operation log', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const chromium = useBrowser({ resetStandIn });
 
   it('keeps an entry in the local database and the sweep uploads it', async () => {
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-service').click();
     await page.getByTestId('service-data_standard').click();
