@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../api/call_api';
-import { configureEnvelope } from '../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../api/http_call';
+import { resetHttpClient } from '../api/http_call';
 import { setConsoleLogging } from '../app/log';
 import { overrideSettings } from '../app/settings';
 import { persistedSqlJs } from '../platform/database/testing';
@@ -11,6 +10,7 @@ import { FetchHttpClient } from '../platform/http/fetch_client';
 import { SimulatedAppFiles } from '../platform/files/simulated';
 import { BluetoothTrackerCommandRecordSchema, TransmissionFileSchema, UserOperationLogRecordSchema } from './collections';
 import { openHarness, type Harness } from './test_support';
+import { wireRoadTo } from '../api/testing';
 
 setConsoleLogging(false);
 
@@ -24,17 +24,8 @@ describe('uploads against the stand-in service', () => {
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-    configureEnvelope({
-      storedToken: () => token,
-      managerAccount: () => '',
-      languageCode: () => 'en',
-      post: postFormRequest,
-      localFailure: () => networkErrorReply(),
-    });
+    wireRoadTo(standIn.url, () => token);
     configureCallApi({ onSessionExpired: () => {} });
-    configureHttpCall({ initialHost: () => 'asia' });
-    resetHttpClient();
     httpClient.use(new FetchHttpClient());
   });
   afterAll(async () => {

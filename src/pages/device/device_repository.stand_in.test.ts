@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { resetHttpClient } from '../../api/http_call';
 import { setConsoleLogging } from '../../app/log';
 import { appLocator, AppServices } from '../../app/locator';
 import { overrideSettings } from '../../app/settings';
@@ -11,6 +10,7 @@ import { SpeciesCache } from '../../models/species_cache';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import { DeviceRepository } from './device_repository';
+import { wireRoadTo } from '../../api/testing';
 
 setConsoleLogging(false);
 
@@ -24,11 +24,8 @@ describe('the device pages against the stand-in service', () => {
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-    configureEnvelope({ storedToken: () => token, managerAccount: () => '', languageCode: () => 'en', post: postFormRequest, localFailure: () => networkErrorReply() });
+    wireRoadTo(standIn.url, () => token);
     configureCallApi({ onSessionExpired: () => {} });
-    configureHttpCall({ initialHost: () => 'asia' });
-    resetHttpClient();
     httpClient.use(new FetchHttpClient());
     if (!appLocator.isRegistered(AppServices.AppStateService)) appLocator.put(AppServices.AppStateService, { apiTimeZone: 'UTC +08:00' } as never);
   });

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { detailOf, FIX_DEVICES, locationPointDetailListBase64, trackOf } from '../../../tools/stand-in/routes/fixes.mjs';
 import { callApi, configureCallApi } from '../../api/call_api';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { resetHttpClient } from '../../api/http_call';
 import { appLocator, AppServices } from '../../app/locator';
 import { setConsoleLogging } from '../../app/log';
 import { AppStateService } from '../../app/services/app_state_service';
@@ -12,6 +11,7 @@ import { overrideSettings } from '../../app/settings';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import { getFixListByPage, TiandiMapRepository } from './tiandi_map_repository';
+import { wireRoadTo } from '../../api/testing';
 
 setConsoleLogging(false);
 
@@ -25,17 +25,8 @@ const repo = new TiandiMapRepository();
 
 beforeAll(async () => {
   standIn = await startStandIn();
-  overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-  configureEnvelope({
-    storedToken: () => token,
-    managerAccount: () => '',
-    languageCode: () => 'en',
-    post: postFormRequest,
-    localFailure: () => networkErrorReply(),
-  });
+  wireRoadTo(standIn.url, () => token);
   configureCallApi({ onSessionExpired: () => {} });
-  configureHttpCall({ initialHost: () => 'asia' });
-  resetHttpClient();
   httpClient.use(new FetchHttpClient());
   appLocator.reset();
   const appState = new AppStateService(() => ({}) as PreferencesService);

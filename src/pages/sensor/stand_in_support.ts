@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../../api/call_api';
-import { configureEnvelope } from '../../api/envelope';
-import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
+import { resetHttpClient } from '../../api/http_call';
 import { appLocator, AppServices } from '../../app/locator';
 import { AppStateService } from '../../app/services/app_state_service';
 import type { PreferencesService } from '../../app/services/preferences_service';
@@ -10,6 +9,7 @@ import { overrideSettings } from '../../app/settings';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import { dayText } from './range_options';
+import { wireRoadTo } from '../../api/testing';
 
 /**
  * The sensor requests against a stand-in of their own: started for the file, reset and
@@ -20,11 +20,8 @@ export function useSensorStandIn(): () => StandIn {
   let token = '';
   beforeAll(async () => {
     standIn = await startStandIn();
-    overrideSettings({ apiBaseAsia: `${standIn.url}/asia/api/` });
-    configureEnvelope({ storedToken: () => token, managerAccount: () => '', languageCode: () => 'en', post: postFormRequest, localFailure: () => networkErrorReply() });
+    wireRoadTo(standIn.url, () => token);
     configureCallApi({ onSessionExpired: () => {} });
-    configureHttpCall({ initialHost: () => 'asia' });
-    resetHttpClient();
     httpClient.use(new FetchHttpClient());
     appLocator.reset();
     const appState = new AppStateService(() => ({}) as PreferencesService);
