@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
-import { resetStandIn } from '../context';
+import { resetStandIn, standInUrl } from '../context';
 import { openMineTab, requestsTo } from '../account/mine_steps';
 
 describe('the settings pages of the mine tab', () => {
@@ -57,6 +57,39 @@ describe('the settings pages of the mine tab', () => {
     await about.getByTestId('about-user-agreement').click();
     await waitForRoute(page, '/simple-webview');
     await page.frameLocator('[data-testid="web-view-frame"]').getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await context.close();
+  });
+
+  it('checks for updates: the stand-in offers a newer build, upgrade fills the bar and the dialog closes', async () => {
+    const { context, page } = await openApp(browser, { agreed: true, signedIn: true, prefs: { language: '2' } });
+    await openMineTab(page);
+    // The silent check at start found nothing; now the service offers build 2 (the browser build is 1).
+    await expect.poll(async () => (await requestsTo('ProgramVersion/Get')).length).toBeGreaterThan(0);
+    await fetch(`${standInUrl()}/standin/data`, {
+      method: 'POST',
+      body: JSON.stringify({
+        programVersion: { Code: 2, Title: 'Fernwood 0.2', Content: 'Faster maps.', DownLoadUrl: '/standin/package/plumeline.apk', Forced: false },
+      }),
+    });
+    await page.getByTestId('mine-row-updates').click();
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByText('Fernwood 0.2').waitFor();
+    await dialog.getByText('Faster maps.').waitFor();
+    // Watch the bar from inside the page, so no step of it is missed between two polls.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { fwSeenPercents: string[] }).fwSeenPercents = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="update-dialog"] [role="progressbar"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await dialog.getByRole('button', { name: 'Upgrade' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const seen = await page.evaluate(() => (window as unknown as { fwSeenPercents: string[] }).fwSeenPercents);
+    expect(seen.at(-1)).toBe('100%');
+    const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { packageDownloads?: number };
+    expect(data.packageDownloads).toBe(1);
     await context.close();
   });
 });

@@ -11,6 +11,8 @@ import { developmentEnv } from './env.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
 import { startDeviceBridge } from '../sim-devices/bridge.mjs';
 import { mediaFile } from './routes/sensors.mjs';
+import { APP_PACKAGE_PATH, servePackage } from './routes/app_package.mjs';
+import { uploadedPicture } from './routes/device_detail.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -164,6 +166,13 @@ async function handleControl(req, res, url, server) {
     return out === undefined ? send(res, 404, '{}') : send(res, 200, JSON.stringify(out));
   }
   if (action.startsWith('pictures/')) return servePicture(res, action.slice('pictures/'.length));
+  if (url.pathname === APP_PACKAGE_PATH) return servePackage(res, server.state);
+  if (action.startsWith('uploads/')) {
+    const picture = uploadedPicture(server.state, action.slice('uploads/'.length));
+    if (!picture) return send(res, 404, 'not found', 'text/plain');
+    res.writeHead(200, { 'content-type': picture.type, 'x-content-type-options': 'nosniff' });
+    return res.end(picture.bytes);
+  }
   if (action === 'reset') {
     server.state = freshState();
     await server.devices.reset();

@@ -1,5 +1,4 @@
-import { makeObservable, observable, action, runInAction } from 'mobx';
-import { BaseController } from '../base';
+import { makeObservable, observable, action } from 'mobx';
 import { appLocator, AppServices } from '../locator';
 import { debugLog } from '../log';
 import { navigation } from '../navigation/app_navigator';
@@ -10,17 +9,17 @@ import { SafeSetting, User } from '../../models/user';
 import { SpeciesCache, SPECIES_LIST_PREFERENCE } from '../../models/species_cache';
 import type { MainTabType } from '../../models/enums';
 import { tr } from '../../translations';
-import { dismissLoading, Palette, showConfirmDialog, showErrorToast, showLoading, showToast } from '../../views';
+import { Palette, showConfirmDialog, showToast } from '../../views';
 import { DEFAULT_SMALL_ICON, EVENT_CHANNEL, localNotifications } from '../../platform/local_notifications';
 import { pushClient, type PushEvent } from '../../platform/push';
 import { launcherBadge } from '../../platform/badge';
 import { packageInfoSource } from '../../platform/package_info';
 import { appControl } from '../../platform/app_control';
-import type { HomeRepository } from './home_repository';
 import { isSecondBackPress, parseBuildNumber, shouldShowHomeNotice, DOUBLE_BACK_MS } from './home_rules';
-import { updateGate } from './update_address';
-import { showAppUpdateDialog } from './app_update';
+import { AppUpdateController } from './app_update_controller';
 import { showAppNotice } from './notice_dialog';
+
+export { AppUpdateController } from './app_update_controller';
 
 /**
  * The "Type" of a pushed message as the service sends it: a new notice, a device event.
@@ -35,23 +34,6 @@ interface MineTabHook {
 interface MessageTabHook {
   onRefresh?(): unknown;
   revealFirstUnread?(): unknown;
-}
-
-/** The download state of an app update; the update dialog reads it. */
-export abstract class AppUpdateController extends BaseController {
-  downloadProgress = -1;
-  forcedUpdate = false;
-  repository!: HomeRepository;
-
-  constructor() {
-    super();
-    makeObservable(this, { downloadProgress: observable, forcedUpdate: observable });
-  }
-
-  override onInit(): void {
-    super.onInit();
-    this.repository = this.locator.find<HomeRepository>('HomeRepository');
-  }
 }
 
 /**
@@ -319,32 +301,6 @@ export class HomeController extends AppUpdateController {
   private async buildNumber(): Promise<number | undefined> {
     const info = await packageInfoSource.get().read();
     return parseBuildNumber(info.buildNumber);
-  }
-
-  /** Silent at start; from the mine tab it shows the overlay, errors and "no updates". */
-  async checkAppVersion(silent = false): Promise<void> {
-    if (!silent) showLoading();
-    const reply = await this.repository.getProgramVersion();
-    if (!silent) await dismissLoading();
-    if (reply.code !== 1000 || !reply.data) {
-      if (!silent) showErrorToast(reply.msg || tr('tips_network_error'));
-      return;
-    }
-    const version = reply.data;
-    const gate = updateGate(version, await this.buildNumber());
-    if (gate === 'refusedAddress') {
-      if (!silent) showErrorToast(tr('tips_upgrade_failed'));
-      return;
-    }
-    if (gate === 'offer') {
-      runInAction(() => {
-        this.downloadProgress = -1;
-        this.forcedUpdate = version.forced ?? false;
-      });
-      void showAppUpdateDialog(this, version.title ?? '', version.content ?? '', version.downLoadUrl ?? '', version.forced ?? false);
-      return;
-    }
-    if (!silent) showToast(tr('tips_no_updates'));
   }
 
   async showHomeNotice(): Promise<void> {

@@ -48,6 +48,17 @@ describe('the picture road', () => {
     expect(fake.uploads).toHaveLength(2);
   });
 
+  it.each([
+    ['Data absent (read as "null")', 'null'],
+    ['a part that is no web address', 'http://s/n1.jpg#javascript:alert(1)'],
+    ['a relative part', '/standin/uploads/img1'],
+  ])('a success reply with %s counts as a failed upload', async (_name, data) => {
+    const fake = fakeDeviceUi();
+    fake.setUploadReply(ApiReply.success(data));
+    expect(await joinPhotoUrls(fake.ui, 'user', [PhotoItem.ofFile('/x.jpg')])).toBeUndefined();
+    expect(fake.log).toContain('error:Network error.');
+  });
+
   it('names the network error when the failed reply has no message', async () => {
     const fake = fakeDeviceUi();
     fake.setUploadReply(new ApiReply({ code: -1 }));

@@ -1,6 +1,7 @@
 import type { ApiReply } from '../../api/api_reply';
 import type { ImageBusinessType } from '../../models/enums';
 import { tr } from '../../translations';
+import { isWebAddress } from '../open_outside';
 import { PhotoItem, type LocalImageFile } from '../../views/media/photo_item';
 
 /**
@@ -50,11 +51,20 @@ export async function uploadPhotos(deps: PictureRoadDeps, type: ImageBusinessTyp
   } finally {
     deps.dismissLoading();
   }
-  if (reply.isSuccess && reply.data !== undefined && reply.data !== null) {
-    return reply.data.split('#').filter((part) => part !== '');
-  }
-  deps.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
+  const added = reply.isSuccess ? uploadedAddresses(reply.data) : undefined;
+  if (added) return added;
+  deps.showErrorToast(!reply.isSuccess && reply.msg ? reply.msg : tr('tips_network_error'));
   return undefined;
+}
+
+/**
+ * The addresses of an upload's Data. A reply without Data reaches here as the text "null",
+ * and nothing but web addresses may stand as stored pictures: anything else is a failed upload.
+ */
+function uploadedAddresses(data: string | null | undefined): string[] | undefined {
+  if (typeof data !== 'string') return undefined;
+  const parts = data.split('#').filter((part) => part !== '');
+  return parts.every(isWebAddress) ? parts : undefined;
 }
 
 /** The text a form sends for its pictures: stored addresses, then the new ones; nothing when the upload failed. */

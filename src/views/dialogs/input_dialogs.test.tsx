@@ -80,6 +80,18 @@ describe('InputDialog', () => {
     await expect(answer).resolves.toBe('abc');
   });
 
+  it('stays open with a text its accept refuses, and closes with one it takes', async () => {
+    render(<OverlayHost />);
+    const refused: string[] = [];
+    const answer = opened(() => showInputDialog({ title: 'Nickname', initialText: '', accept: (t) => t !== '' || (refused.push(t), false) }));
+    fireEvent.click(screen.getByText(tr('ok')));
+    expect(refused).toEqual(['']);
+    expect(screen.getByRole('textbox')).toBeTruthy();
+    type('Kite');
+    fireEvent.click(screen.getByText(tr('ok')));
+    await expect(answer).resolves.toBe('Kite');
+  });
+
   it('reads cancel as nothing entered', async () => {
     render(<OverlayHost />);
     const answer = opened(() => showInputDialog({ title: 'Key', initialText: 'x' }));

@@ -77,6 +77,19 @@ describe('adding on a single-picture page (profile)', () => {
     expect(photos).toEqual([OLD_AVATAR]);
   });
 
+  it('on the profile a cancelled crop takes the new picture uncropped; a failed one keeps the old', async () => {
+    const cancelled = flowFor(PhotoPolicies.personalProfile, SOURCE_ALBUM, { crop: async () => undefined });
+    cancelled.picker.willPick({ path: '/app/temporary/picked/a.jpg', mimeType: 'image/png' });
+    const photos = photosOf(OLD_AVATAR);
+    await cancelled.flow.addPhoto(photos);
+    expect(photos.map((p) => p.file)).toEqual([{ path: '/app/temporary/picked/a.jpg', mimeType: 'image/png' }]);
+    const failed = flowFor(PhotoPolicies.personalProfile, SOURCE_ALBUM, { crop: async () => Promise.reject(new Error('cropper crashed')) });
+    failed.picker.willPick({ path: '/app/temporary/picked/b.jpg' });
+    const kept = photosOf(OLD_AVATAR);
+    await failed.flow.addPhoto(kept);
+    expect(kept).toEqual([OLD_AVATAR]);
+  });
+
   it('a camera page left with back adds nothing and crops nothing', async () => {
     const crop = vi.fn(async () => CROPPED);
     const { flow } = flowFor(PhotoPolicies.personalProfile, SOURCE_CAMERA, { cameraResult: undefined, crop });
@@ -120,6 +133,8 @@ describe('adding on a multiple-picture page', () => {
     ['mountInfo', 5, true],
     ['favouriteLocationEdit', 5, false],
     ['feedback', 4, true],
+    ['feedback', 5, true],
+    ['feedback', 6, false],
     ['favouriteLocationDetail', 0, false],
     ['personalProfile', 1, true],
   ] as const)('%s with %d pictures opens the sheet: %s', (page, count, opens) => {

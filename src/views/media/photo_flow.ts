@@ -48,6 +48,8 @@ export interface PhotoPolicy {
   readonly limit: number;
   /** The gallery's title when a picture of the page is opened. */
   previewTitle(): string;
+  /** A cancelled crop takes the new picture uncropped (else the form keeps what it had). */
+  readonly cropCancelKeepsUncropped?: boolean;
 }
 
 const noTitle = () => '';
@@ -56,8 +58,8 @@ export const PhotoPolicies = {
   mountInfo: { kind: 'multiple', limit: 6, previewTitle: noTitle },
   favouriteLocationEdit: { kind: 'multiple', limit: 5, previewTitle: noTitle },
   favouriteLocationDetail: { kind: 'viewOnly', limit: 0, previewTitle: noTitle },
-  feedback: { kind: 'multiple', limit: 5, previewTitle: noTitle },
-  personalProfile: { kind: 'single', limit: 1, previewTitle: () => tr('profile_photo') },
+  feedback: { kind: 'multiple', limit: 6, previewTitle: noTitle },
+  personalProfile: { kind: 'single', limit: 1, previewTitle: () => tr('profile_photo'), cropCancelKeepsUncropped: true },
   deviceEdit: { kind: 'single', limit: 1, previewTitle: () => tr('picture') },
 } as const satisfies Record<string, PhotoPolicy>;
 
@@ -236,13 +238,14 @@ export class PhotoFlow {
 
   /**
    * The square crop of a picture on the phone. An item that is not such a picture comes
-   * back unchanged; a cancelled crop gives nothing.
+   * back unchanged; a cancelled crop gives nothing, or the item itself where the policy
+   * takes cancelled crops uncropped.
    */
   async cropPhoto(item: PhotoItem): Promise<PhotoItem | undefined> {
     const file = item.file;
     if (!file || item.hasUrl || file.path === '') return item;
     const cropped = await this.deps.crop(file);
-    if (!cropped || cropped.path === '') return undefined;
+    if (!cropped || cropped.path === '') return this.policy.cropCancelKeepsUncropped ? item : undefined;
     return PhotoItem.ofFile(cropped.path, JPEG_MIME);
   }
 

@@ -99,13 +99,17 @@ export async function showContentDialog(call: ContentDialogCall): Promise<boolea
   return result === true;
 }
 
-export type InputDialogCall = Omit<InputDialogProps, 'onConfirm' | 'onCancel'> & DialogCallOptions;
+export type InputDialogCall = Omit<InputDialogProps, 'onConfirm' | 'onCancel'> &
+  DialogCallOptions & {
+    /** Whether confirm may close with this text; false keeps the dialog open with it. */
+    accept?: (text: string) => boolean;
+  };
 
 /** Asks for a text; undefined when cancelled or dismissed. */
 export async function showInputDialog(call: InputDialogCall): Promise<string | undefined> {
-  const { barrierDismissible, appWide, ...view } = call;
+  const { barrierDismissible, appWide, accept, ...view } = call;
   const result = await overlays.open<string>(
-    (close) => <InputDialog {...view} onConfirm={(text) => close(text)} onCancel={() => close()} />,
+    (close) => <InputDialog {...view} onConfirm={(text) => (accept && !accept(text) ? undefined : close(text))} onCancel={() => close()} />,
     { barrierDismissible, appWide },
   );
   return typeof result === 'string' ? result : undefined;

@@ -21,6 +21,8 @@ export interface OverlayEntry {
   readonly anchor: number | undefined;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly barrierDismissible: boolean;
+  /** False: the back key leaves it open while a barrier tap may still close it. */
+  readonly backDismissible: boolean;
   /** Guards added by the entry's views (a `ContentDialog` with `canPop` false, `BackGuard`). */
   popGuards: number;
   readonly complete: (result: unknown) => void;
@@ -32,6 +34,14 @@ export interface OpenOptions {
   appWide?: boolean;
   /** A tap on the barrier closes the route without a result (default true). */
   barrierDismissible?: boolean;
+  /** False keeps it open on back even when a barrier tap closes it (the update prompt; default true). */
+  backDismissible?: boolean;
+}
+
+/** An open overlay: its id (for `close`) and its result. */
+export interface OverlayHandle<T> {
+  readonly id: number;
+  readonly result: Promise<T | undefined>;
 }
 
 export type ToastKind = 'plain' | 'success' | 'error';
@@ -77,6 +87,7 @@ export class OverlayStore {
       loading: observableRef,
       toast: observableRef,
       open: action,
+      openHandle: action,
       finish: action,
       dismissTop: action,
       addPopGuard: action,
@@ -101,19 +112,31 @@ export class OverlayStore {
 
   /** Shows a route; the promise completes with what `close` is given, or undefined on dismissal. */
   open<T>(render: (close: (result?: T) => void) => ReactNode, options: OpenOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+    return this.openHandle(render, options).result;
+  }
+
+  /** `open` for callers that close the overlay themselves later (`close(handle.id)`). */
+  openHandle<T>(render: (close: (result?: T) => void) => ReactNode, options: OpenOptions = {}): OverlayHandle<T> {
+    const id = this.nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
       const entry: OverlayEntry = {
         id,
         ...this.ownerOfNew(options.appWide),
         kind: options.kind ?? 'dialog',
         barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
         popGuards: 0,
         render: (close) => render(close as (result?: T) => void),
         complete: (result) => resolve(result as T | undefined),
       };
       this.entries.push(entry);
     });
+    return { id, result };
+  }
+
+  /** Whether the overlay `id` is still open. */
+  isOpen(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
   }
 
   /** Closes the route `id` with a result; a route already closed stays closed. */
@@ -175,6 +198,7 @@ export class OverlayStore {
     if (!top) return false;
     if (top.popGuards > 0) return true;
     if (by === 'barrier' && !top.barrierDismissible) return true;
+    if (by === 'back' && !top.backDismissible) return true;
     this.finish(top.id, undefined);
     return true;
   }

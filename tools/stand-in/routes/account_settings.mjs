@@ -102,6 +102,22 @@ export const routes = {
     return reply(1000, 'ok', null);
   },
 
+  // The profile: the account itself changes, so "User/Get" and the next sign-in show it.
+  'User/ModifyInfo': ({ plain, state, userId, reply }) => {
+    const account = accountOf(state, userId);
+    if (!account) return reply(1014, 'Account does not exist');
+    const image = plain.image ?? '';
+    if (image !== '' && !/^https?:\/\//.test(image)) return reply(1011, 'Bad request');
+    account.user.NickName = plain.nickName ?? '';
+    account.user.ImgUrl = image;
+    return reply(1000, 'ok', null);
+  },
+  // Problem reports and suggestions, kept as sent for the tests (state.data.advice).
+  'Advice/Submit': ({ plain, state, userId, reply }) => {
+    (state.data.advice ??= []).push({ userId, phone: plain.phone ?? '', email: plain.email ?? '', desc: plain.desc ?? '', photos: plain.photos ?? '' });
+    return reply(1000, 'ok', null);
+  },
+
   'Behavior/GetTypeList': ({ state, reply }) => reply(1000, 'ok', state.data.behaviorTypes ?? BEHAVIOR_TYPES),
 };
 

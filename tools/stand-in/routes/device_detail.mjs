@@ -145,6 +145,22 @@ for (const [name, kind] of Object.entries(KINDS)) {
   };
 }
 
+// Served back as pictures: types a browser shows as an image and nothing else (no SVG, which can carry script).
+const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+
+function keepUploadedPicture(state, file) {
+  state.uploadedPictures ??= new Map();
+  const id = `img${state.uploadedPictures.size + 1}`;
+  state.uploadedPictures.set(id, { type: file.type, bytes: file.bytes });
+  return id;
+}
+
+/** An uploaded picture by its id, or undefined. */
+export function uploadedPicture(state, id) {
+  return state.uploadedPictures?.get(id);
+}
+
 export const routes = {
   'Device/GetDetailByIMEI': ({ plain, state, userId, reply, origin }) => {
     const d = deviceOf(state, userId, plain.imei ?? '');
@@ -184,14 +200,18 @@ export const routes = {
     extrasOf(state, plain.imei).subscription = { FenceEvent: bool(plain.fenceEvent), InstrEvent: bool(plain.instrEvent), FixUpdateEvent: bool(plain.fixUpdateEvent) };
     return reply(1000, 'ok', null);
   },
-  // The pictures of the forms: kept for the tests, answered with one address each, in order.
+  // The pictures of the forms: each kept in memory under an id of the stand-in's own (never
+  // the client's file name) and served back at the address answered for it, in order.
   'Image/UpLoad': ({ plain, files, state, reply, origin }) => {
     const pictures = files.filter(([name]) => name === 'files');
     if (pictures.length === 0) return reply(1001, 'No file');
+    if (pictures.some(([, f]) => !UPLOAD_TYPES.has(f.type))) return reply(1001, 'Only JPEG, PNG, GIF or WebP pictures');
+    if (pictures.some(([, f]) => f.size === 0 || f.size > UPLOAD_MAX_BYTES)) return reply(1001, 'A picture is empty or larger than 5 MB');
     state.data.uploadedImages ??= [];
     const urls = pictures.map(([, f]) => {
-      state.data.uploadedImages.push({ desc: plain.desc ?? '', fileName: f.fileName, type: f.type, size: f.size });
-      return `${origin ?? ''}/standin/pictures/${100 + state.data.uploadedImages.length}.svg`;
+      const id = keepUploadedPicture(state, f);
+      state.data.uploadedImages.push({ id, desc: plain.desc ?? '', fileName: f.fileName, type: f.type, size: f.size });
+      return `${origin ?? ''}/standin/uploads/${id}`;
     });
     return reply(1000, 'ok', urls.join('#'));
   },

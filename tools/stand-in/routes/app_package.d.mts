@@ -1,0 +1,3 @@
+export const APP_PACKAGE_PATH: string;
+export const APP_PACKAGE_LENGTH: number;
+export function appPackageBytes(): Buffer;
