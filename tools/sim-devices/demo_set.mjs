@@ -53,13 +53,15 @@ export function demoField(options = {}) {
   ]);
 }
 
-export function demoAir() {
+/** `hotspotPassword`: the one the app's development settings hold, so the two match. */
+export function demoAir(options = {}) {
+  const hotspotPassword = options.hotspotPassword || HOTSPOT_PASSWORD;
   return new WifiAir({
     current: 'FieldStation',
     networks: [
       { ssid: 'FieldStation', bssid: '02:00:00:00:00:10', rssi: -48, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2437, password: 'station-pass' },
       { ssid: 'Camp-Guest', bssid: '02:00:00:00:00:11', rssi: -71, capabilities: '[ESS]', frequency: 5180 },
-      { ssid: HOTSPOT_SSID, bssid: '02:00:00:00:00:12', rssi: -40, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2412, password: HOTSPOT_PASSWORD },
+      { ssid: HOTSPOT_SSID, bssid: '02:00:00:00:00:12', rssi: -40, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2412, password: hotspotPassword },
     ],
   });
 }

@@ -209,4 +209,4 @@ export declare const HOTSPOT_PASSWORD: string;
 export declare const TRACKER_VOLTAGE_COMPANY: number;
 export declare function advertisedVoltage(volts: number): number[];
 export declare function demoField(options?: { trackerPassword?: string }): DeviceField;
-export declare function demoAir(): WifiAir;
+export declare function demoAir(options?: { hotspotPassword?: string }): WifiAir;
