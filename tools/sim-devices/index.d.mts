@@ -137,6 +137,7 @@ export declare class UartPeer extends SimPeripheral {
       dataSet?: SimDataSet;
       networks?: Record<string, string>;
       joinDelayMs?: number;
+      neverJoins?: boolean;
     },
   );
   files: SimFile[];
@@ -148,6 +149,7 @@ export declare class UartPeer extends SimPeripheral {
   acknowledgedPackets: number;
   networks: Record<string, string>;
   joinDelayMs: number;
+  neverJoins: boolean;
   provisioned: string[];
 }
 

@@ -47,6 +47,8 @@ export class UartPeer extends SimPeripheral {
     /** Networks the device can join once provisioned: ssid → password. */
     this.networks = o.networks ?? {};
     this.joinDelayMs = o.joinDelayMs ?? 50;
+    /** Answers "ture" and then never reports whether it joined. */
+    this.neverJoins = o.neverJoins ?? false;
     /** SSIDs the phone provisioned, in order (passwords are not kept). */
     this.provisioned = [];
   }
@@ -111,6 +113,7 @@ export class UartPeer extends SimPeripheral {
     const password = comma < 0 ? '' : text.slice(comma + 1);
     this.provisioned.push(ssid);
     this.reply([0xa5, ...ascii('ture')]);
+    if (this.neverJoins) return;
     const ok = Object.hasOwn(this.networks, ssid) && this.networks[ssid] === password;
     this.later(this.joinDelayMs, () => this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]));
   }
