@@ -253,7 +253,7 @@ describe('the network list', () => {
     expect([r.c.status, r.c.networks]).toEqual(['idle', []]);
     const w = new SimulatedWifi(r.air);
     vi.spyOn(w, 'startScan').mockResolvedValue(false);
-    (r.c.deps as { wifi: () => SimulatedWifi }).wifi = () => w;
+    r.c.deps.wifi = () => w;
     const scan = r.c.scanNetworks();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(r.c.status).toBe('scanning');
@@ -266,7 +266,7 @@ describe('the network list', () => {
     const r = await rig();
     const w = new SimulatedWifi(r.air);
     vi.spyOn(w, 'scanResults').mockRejectedValueOnce(new Error('busy'));
-    (r.c.deps as { wifi: () => SimulatedWifi }).wifi = () => w;
+    r.c.deps.wifi = () => w;
     expect(await r.c.scanNetworks()).toBe(false);
     expect([r.c.status, r.c.message]).toEqual(['failed', 'WiFi scan failed']);
     expect(await r.c.scanNetworks()).toBe(true);
