@@ -130,6 +130,9 @@ const deviceBindings: PageBinding[] = [
   plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
   controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
   controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
+  controllerBinding('WifiConfigBinding', '/device-direct/wifi-config', 'WifiConfigController'),
+  controllerBinding('WifiDiscoverBinding', '/device-direct/wifi-discover', 'WifiDiscoverController'),
+  controllerBinding('WifiFileTransferBinding', '/device-direct/wifi-file-transfer', 'WifiFileTransferController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

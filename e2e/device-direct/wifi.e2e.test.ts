@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
+import { openApp, waitForRoute } from '../app';
+import { openBleDiscovery } from './discovery';
+import { resetStandIn, standInUrl } from '../context';
+
+const HANDHELD = 'SIM:00:00:00:00:01';
+
+interface DevicesState {
+  peers: Record<string, { provisioned?: string[] }>;
+  wifi: { current: string | null; joins: Array<{ ssid: string; ok: boolean }> };
+  socket: { confirmed: string[] };
+}
+
+async function devicesState(): Promise<DevicesState> {
+  const res = await fetch(`${standInUrl()}/standin/devices/state`, { method: 'POST' });
+  return (await res.json()) as DevicesState;
+}
+
+async function requestsTo(path: string): Promise<unknown[]> {
+  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
+  return ((await res.json()) as Array<{ path: string }>).filter((r) => r.path.endsWith(path));
+}
+
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > until) throw new Error(`not reached: ${JSON.stringify(v).slice(0, 300)}`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+describe('the direct Wi-Fi link', () => {
+  const browser = useBrowser({ resetStandIn });
+
+  it('the demo handheld → WiFi Config → a protected network → its password → "Configuration successful"', async () => {
+    const { context, page } = await openBleDiscovery(browser());
+    await page.getByTestId(`ble-row-button-${HANDHELD}`).click();
+    await page.getByRole('button', { name: 'WiFi Config', exact: true }).click();
+    await waitForRoute(page, '/device-direct/wifi-config');
+    await page.getByTestId('wifi-config-imei').getByText('IMEI: 860000000000001').waitFor();
+
+    const row = page.getByTestId('wifi-network-FieldStation');
+    await row.locator('[data-role="current"]').waitFor();
+    await expect(row.textContent()).resolves.toContain('Excellent Signal');
+    await row.click();
+    const entry = page.getByRole('textbox', { name: 'FieldStation' });
+    await expect(entry.getAttribute('type')).resolves.toBe('password');
+    await entry.fill('station-pass');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByTestId('wifi-config-status').getByText('Configuration successful').waitFor();
+    await page.getByTestId('wifi-config-busy').waitFor({ state: 'detached' });
+    expect((await devicesState()).peers[HANDHELD].provisioned).toEqual(['FieldStation']);
+    await context.close();
+  });
+
+  it('hub → Scan Device → WiFi → "Device connected." → "Start Receiving Data" → two files confirmed and uploaded', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-service').click();
+    await page.getByTestId('service-device_direct_title').click();
+    await waitForRoute(page, '/device-direct');
+    await page.getByTestId('device-direct-scan').click();
+    await page.getByRole('button', { name: 'WiFi', exact: true }).click();
+    await waitForRoute(page, '/device-direct/wifi-discover');
+    await page.getByText('Device connected.').waitFor();
+    const joins = (await devicesState()).wifi.joins;
+    expect(joins).toEqual([{ ssid: 'ZUNO-WIFI', ok: true }]);
+
+    await page.getByRole('button', { name: 'Start Receiving Data', exact: true }).click();
+    await waitForRoute(page, '/device-direct/wifi-file-transfer');
+    const label = page.getByTestId('wifi-transfer-label');
+    await label.getByText('Start', { exact: true }).waitFor();
+    await expect(page.getByTestId('wifi-transfer-frequency').textContent()).resolves.toBe('2412 MHz');
+    await page.getByTestId('wifi-transfer-button').click();
+    const state = await eventually(devicesState, (s) => s.socket.confirmed.length === 2);
+    expect(state.socket.confirmed).toEqual(['DATA/15_3_860000000000001_0001.bin', 'DATA/15_3_860000000000001_0002.bin']);
+    await label.getByText('Complete', { exact: true }).waitFor();
+    await page.getByText('Data not found ~').first().waitFor();
+
+    // Confirmed files go to the service with the next upload sweep.
+    const uploads = await eventually(() => requestsTo('File/UploadBaseStationFile'), (r) => r.length >= 2);
+    const sent = JSON.stringify(uploads);
+    expect(sent).toContain('15_3_860000000000001_0001.bin');
+    expect(sent).toContain('15_3_860000000000001_0002.bin');
+
+    // Back leaves once no file is coming in, and the hotspot page still shows the device.
+    await page.getByTestId('app-bar-back').last().click();
+    await waitForRoute(page, '/device-direct/wifi-discover');
+    await context.close();
+  });
+});
