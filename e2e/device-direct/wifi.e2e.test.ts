@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
-import { openBleDiscovery } from './discovery';
+import { waitForRoute } from '../app';
+import { openBleDiscovery, openWifiDiscovery } from './discovery';
 import { resetStandIn, standInUrl } from '../context';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
@@ -57,14 +57,7 @@ describe('the direct Wi-Fi link', () => {
   });
 
   it('hub → Scan Device → WiFi → "Device connected." → "Start Receiving Data" → two files confirmed and uploaded', async () => {
-    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
-    await waitForRoute(page, '/main');
-    await page.getByTestId('tab-service').click();
-    await page.getByTestId('service-device_direct_title').click();
-    await waitForRoute(page, '/device-direct');
-    await page.getByTestId('device-direct-scan').click();
-    await page.getByRole('button', { name: 'WiFi', exact: true }).click();
-    await waitForRoute(page, '/device-direct/wifi-discover');
+    const { context, page } = await openWifiDiscovery(browser());
     await page.getByText('Device connected.').waitFor();
     const joins = (await devicesState()).wifi.joins;
     expect(joins).toEqual([{ ssid: 'ZUNO-WIFI', ok: true }]);

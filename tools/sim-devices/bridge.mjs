@@ -30,7 +30,7 @@ function demoSocketFiles() {
 }
 
 export async function startDeviceBridge(httpServer) {
-  const world = { field: field(), air: air(), socketPeer: new SocketFilePeer({ files: demoSocketFiles() }) };
+  const world = { field: field(), air: air(), socketPeer: new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false }) };
   await world.socketPeer.listen();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   const clients = new Set();
@@ -167,7 +167,7 @@ export async function startDeviceBridge(httpServer) {
     await world.socketPeer.close();
     world.field = field();
     world.air = air();
-    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles() });
+    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false });
     await world.socketPeer.listen();
   }
 

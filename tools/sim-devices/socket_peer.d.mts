@@ -16,7 +16,8 @@ export interface SocketPeerOutput {
 }
 
 export declare class SocketFilePeer {
-  constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>; fileInfo?: number[]; silent?: boolean });
+  constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>; fileInfo?: number[]; silent?: boolean; closeOnExit?: boolean });
+  closeOnExit: boolean;
   files: Array<{ name: string; bytes: Buffer; faults?: SocketFileFaults }>;
   fileInfo: number[] | undefined;
   silent: boolean;

@@ -1,5 +1,6 @@
 // The device's file server on its hotspot: 0x01 query, 0x02 download (the rest of the file
-// from an offset, then "ok##**"), 0x03 confirm, 0x04 exit (answered with 0x04; the connection stays). Numbers are big-endian.
+// from an offset, then "ok##**"), 0x03 confirm, 0x04 exit (answered
+// with 0x04; the device then closes the connection unless `closeOnExit` is false). Numbers are big-endian.
 // One peer serves sessions over a loopback TCP server (`listen`) or in memory (`openSession`,
 // for tests on a fake clock).
 import net from 'node:net';
@@ -31,9 +32,11 @@ export class SocketFilePeer {
    * @param {{files?: Array<{name: string, bytes: ArrayLike<number>, faults?: object}>,
    *   fileInfo?: number[], silent?: boolean}} o
    *   fileInfo: the data of every 0x01 answer instead of the files' (e.g. a damaged one);
-   *   silent: the device takes the connection and never answers.
+   *   silent: the device takes the connection and never answers;
+   *   closeOnExit: false keeps the connection open after the exit.
    */
-  constructor({ files = [], fileInfo, silent = false } = {}) {
+  constructor({ files = [], fileInfo, silent = false, closeOnExit = true } = {}) {
+    this.closeOnExit = closeOnExit;
     /** Files still offered: {name, bytes: Buffer, faults}. */
     this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes), faults: f.faults }));
     this.fileInfo = fileInfo;
@@ -114,7 +117,8 @@ export class SocketFilePeer {
       }
       out.write(Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]));
     } else if (type === 0x04) {
-      out.write(Buffer.from([0x04]));
+      if (this.closeOnExit) out.end(Buffer.from([0x04]));
+      else out.write(Buffer.from([0x04]));
     }
   }
 

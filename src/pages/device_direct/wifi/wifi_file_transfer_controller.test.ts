@@ -43,10 +43,11 @@ interface RigOptions {
   fileInfo?: number[];
   sockets?: (peer: SocketFilePeer) => TcpSockets;
   onHotspot?: boolean;
+  closeOnExit?: boolean;
 }
 
 function rig(o: RigOptions = {}) {
-  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo });
+  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false });
   const sockets = o.sockets ? o.sockets(peer) : new SimulatedTcpSockets(peer);
   const air = new WifiAir({
     networks: [{ ssid: HOTSPOT_SSID, bssid: '', rssi: -41, capabilities: '[WPA2]', frequency: 2412 }],
@@ -144,6 +145,19 @@ describe('the socket file exchange on a fake clock', () => {
     expect(r.c.currentFile).toBeUndefined();
     // The label keeps the status of the last file.
     expect(transferButtonLabel(r.c)).toBe('Complete');
+  });
+
+  it('a device that closes the connection after the exit leaves the state closed: the button reconnects', async () => {
+    const r = rig({ closeOnExit: true });
+    await connected(r);
+    r.c.start();
+    await flush();
+    expect(sentTypes(r.peer)).toEqual([1, 4]);
+    expect(r.c.connectionStatus).toBe('closed');
+    expect(transferButtonLabel(r.c)).toBe('Reconnect');
+    r.c.start();
+    await flush();
+    expect(r.c.connectionStatus).toBe('connected');
   });
 
   it.each([
