@@ -148,6 +148,7 @@ export async function startDeviceBridge(httpServer) {
         connected: p.connected,
         received: p.received,
         commands: p.commands,
+        lines: p.lines,
         confirmed: p.confirmed,
         provisioned: p.provisioned,
         acknowledgedPackets: p.acknowledgedPackets,

@@ -49,7 +49,7 @@ export function demoField(options = {}) {
       // The settings it reports back when asked.
       answers: { CMD1: 'CMD1#000612#08#23\r\n', CMD5: 'CMD5#1\r\n', GNSSTIME: 'GNSSTIME#90#3\r\n', DSSJ: 'DSSJ#4#0612\r\n' },
     }),
-    new BoundaryMarkerPeer({ id: 'SIM:00:00:00:00:04', name: 'BT-0004', rssi: -70 }),
+    new BoundaryMarkerPeer({ id: 'SIM:00:00:00:00:04', name: 'BT-0004', rssi: -70, echo: true }),
   ]);
 }
 

@@ -175,9 +175,27 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
 }
 
 export declare class BoundaryMarkerPeer extends SimPeripheral {
-  constructor(o: SimPeripheralOptions & { answers?: Record<string, string> });
+  constructor(
+    o: SimPeripheralOptions & {
+      answers?: Record<string, string>;
+      imei?: string;
+      iccid?: string;
+      millivolts?: number;
+      results?: Record<string, 'ok' | 'err'>;
+      photo?: number[];
+      echo?: boolean;
+      selfTests?: boolean;
+    },
+  );
   lines: string[];
   answers: Map<string, string>;
+  imei: string;
+  iccid: string;
+  millivolts: number;
+  results: Record<string, 'ok' | 'err'>;
+  photo: number[];
+  echo: boolean;
+  selfTests: boolean;
 }
 
 export declare function patternBytes(length: number, seed?: number): number[];
