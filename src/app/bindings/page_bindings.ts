@@ -133,6 +133,8 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('WifiConfigBinding', '/device-direct/wifi-config', 'WifiConfigController'),
   controllerBinding('WifiDiscoverBinding', '/device-direct/wifi-discover', 'WifiDiscoverController'),
   controllerBinding('WifiFileTransferBinding', '/device-direct/wifi-file-transfer', 'WifiFileTransferController'),
+  // The debugger starts reading the marker as the route is entered.
+  { name: 'BoundaryMarkerDebugBinding', route: '/device-direct/boundary-marker-debug', registrations: [eager('BoundaryMarkerDebugController')] },
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
