@@ -2,29 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery } from './discovery';
-import { resetStandIn, standInUrl } from '../context';
+import { resetStandIn } from '../context';
+import { devicesState, eventually, requestsTo } from './stand_in_state';
 
 const MARKER = 'SIM:00:00:00:00:04';
 
 async function markerLines(): Promise<string[]> {
-  const res = await fetch(`${standInUrl()}/standin/devices/state`, { method: 'POST' });
-  const state = (await res.json()) as { peers: Record<string, { lines?: string[] }> };
+  const state = await devicesState<{ peers: Record<string, { lines?: string[] }> }>();
   return state.peers[MARKER].lines ?? [];
-}
-
-async function requestsTo(path: string): Promise<unknown[]> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  return ((await res.json()) as Array<{ path: string }>).filter((r) => r.path.endsWith(path));
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > until) throw new Error(`not reached: ${JSON.stringify(v).slice(0, 300)}`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
 }
 
 describe('the boundary-marker debugger', () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery, openWifiDiscovery } from './discovery';
-import { resetStandIn, standInUrl } from '../context';
+import { resetStandIn } from '../context';
+import { devicesState, eventually, requestsTo } from './stand_in_state';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
 
@@ -12,25 +13,7 @@ interface DevicesState {
   socket: { confirmed: string[] };
 }
 
-async function devicesState(): Promise<DevicesState> {
-  const res = await fetch(`${standInUrl()}/standin/devices/state`, { method: 'POST' });
-  return (await res.json()) as DevicesState;
-}
-
-async function requestsTo(path: string): Promise<unknown[]> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  return ((await res.json()) as Array<{ path: string }>).filter((r) => r.path.endsWith(path));
-}
-
-async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > until) throw new Error(`not reached: ${JSON.stringify(v).slice(0, 300)}`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
+const bridgeState = () => devicesState<DevicesState>();
 
 describe('the direct Wi-Fi link', () => {
   const browser = useBrowser({ resetStandIn });
@@ -52,14 +35,14 @@ describe('the direct Wi-Fi link', () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('wifi-config-status').getByText('Configuration successful').waitFor();
     await page.getByTestId('wifi-config-busy').waitFor({ state: 'detached' });
-    expect((await devicesState()).peers[HANDHELD].provisioned).toEqual(['FieldStation']);
+    expect((await bridgeState()).peers[HANDHELD].provisioned).toEqual(['FieldStation']);
     await context.close();
   });
 
   it('hub → Scan Device → WiFi → "Device connected." → "Start Receiving Data" → two files confirmed and uploaded', async () => {
     const { context, page } = await openWifiDiscovery(browser());
     await page.getByText('Device connected.').waitFor();
-    const joins = (await devicesState()).wifi.joins;
+    const joins = (await bridgeState()).wifi.joins;
     expect(joins).toEqual([{ ssid: 'ZUNO-WIFI', ok: true }]);
 
     await page.getByRole('button', { name: 'Start Receiving Data', exact: true }).click();
@@ -68,7 +51,7 @@ describe('the direct Wi-Fi link', () => {
     await label.getByText('Start', { exact: true }).waitFor();
     await expect(page.getByTestId('wifi-transfer-frequency').textContent()).resolves.toBe('2412 MHz');
     await page.getByTestId('wifi-transfer-button').click();
-    const state = await eventually(devicesState, (s) => s.socket.confirmed.length === 2);
+    const state = await eventually(bridgeState, (s) => s.socket.confirmed.length === 2);
     expect(state.socket.confirmed).toEqual(['DATA/15_3_860000000000001_0001.bin', 'DATA/15_3_860000000000001_0002.bin']);
     await label.getByText('Complete', { exact: true }).waitFor();
     await page.getByText('Data not found ~').first().waitFor();

@@ -128,6 +128,16 @@ describe('start-up against the simulated marker', () => {
     expect(r.sent()).toHaveLength(2);
   });
 
+  it('a services reset drops the session and reads the IMEI again on a new one', async () => {
+    const r = await rig();
+    const first = r.c.host.session;
+    r.peer.changeServices();
+    await settle(20);
+    expect(r.c.host.session).not.toBe(first);
+    expect(r.sent()).toEqual(['hard_test 4g\r\n', 'hard_test 4g\r\n']);
+    expect(r.c.imeiStatus).toBe('successHasContent');
+  });
+
   it('a disconnect toasts and goes back; the close writes the logs', async () => {
     const r = await rig();
     r.peer.dropLink();
@@ -321,6 +331,18 @@ describe('leaving', () => {
     r.c.onReply('test:vol,status:3600');
     expect(await r.c.confirmLeave()).toBe(true);
     expect(r.asked).toEqual([]);
+  });
+
+  it('a record that cannot be saved says so and the results stay', async () => {
+    const r = await rig({ answers: ['confirm', 'cancel'] });
+    r.store.saveBoundaryMarkerTestRecord = async () => {
+      throw new Error('disk full');
+    };
+    r.c.onReply('test:sdcard,status:ok');
+    expect(await r.c.confirmLeave()).toBe(true);
+    expect(r.errors).toEqual(['Save failed: disk full']);
+    expect(r.c.results.get('test:sdcard')).toEqual({ isPass: true });
+    expect(r.c.loadingText).toBeUndefined();
   });
 
   it.each<[string, QuestionAnswer[], boolean, number, boolean]>([
