@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
 import type { TimerHandle } from '../../../app/base/resource_owner';
+import { blurFocusedInput } from '../../../app/base/scroll_controller';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { debugLog as writeDebug } from '../../../app/log';
@@ -315,8 +316,10 @@ export class BoundaryMarkerDebugController extends BaseController {
     const testEntries = this.testLog.slice();
     const pending = [...this.pendingSaves];
     void this.host.close().catch(() => undefined);
-    this.input = '';
-    this.loadingText = undefined;
+    runInAction(() => {
+      this.input = '';
+      this.loadingText = undefined;
+    });
     super.onClose();
     // Batches still being written go first, so a failed one is written again in order.
     void (async () => {
@@ -569,6 +572,7 @@ export class BoundaryMarkerDebugController extends BaseController {
         this.focusRequests += 1;
       });
     } else {
+      blurFocusedInput();
       this.startTimer(PANEL_DELAY_MS, () => this.act(() => (this.panelVisible = true)));
     }
   }

@@ -126,7 +126,9 @@ export class WifiConfigController extends BaseController {
 
   override onInit(): Promise<void> {
     super.onInit();
-    this.manualEntry = false;
+    runInAction(() => {
+      this.manualEntry = false;
+    });
     const argument = this.deps.argument();
     if (isBleDevice(argument)) {
       this.device = argument;
@@ -184,8 +186,10 @@ export class WifiConfigController extends BaseController {
     this.packetSubscription = undefined;
     for (const s of subs) void s?.cancel();
     void this.session?.dispose().catch(() => undefined);
-    this.ssidInput = '';
-    this.passwordInput = '';
+    runInAction(() => {
+      this.ssidInput = '';
+      this.passwordInput = '';
+    });
     super.onClose();
   }
 
