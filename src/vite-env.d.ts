@@ -24,6 +24,9 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_EMAIL?: string;
   readonly VITE_OPERATOR_WEBSITE?: string;
   readonly VITE_TRACKER_COMMAND_PASSWORD?: string;
+  readonly VITE_DEVICE_HOTSPOT_PASSWORD?: string;
+  readonly VITE_DEVICE_SOCKET_HOST?: string;
+  readonly VITE_DEVICE_SOCKET_PORT?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -12,6 +12,7 @@ export const REQUIRED_SETTINGS = [
   'VITE_DATA_STANDARD_HOST_EUROPE',
   'VITE_DATA_STANDARD_HOST_NORTH_AMERICA',
   'VITE_TRACKER_COMMAND_PASSWORD',
+  'VITE_DEVICE_HOTSPOT_PASSWORD',
 ];
 
 /** The required settings that neither the environment nor the .env files give a value. */

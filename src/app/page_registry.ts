@@ -88,6 +88,9 @@ import { NoticeListController } from '../pages/message/notice_list/notice_list_c
 import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 import { registerSettingsPages } from '../pages/account/register_settings_pages';
+import { registerWifiPages } from '../pages/device_direct/wifi/register_wifi_pages';
+import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMarkerDebugPage';
+import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -202,4 +205,7 @@ export function registerPages(): void {
   provideFactory(DeviceMessageRepository, () => new DeviceMessageRepository());
   provideFactory(DeviceMessageController, () => new DeviceMessageController());
   registerSettingsPages();
+  registerWifiPages();
+  registerPage('BoundaryMarkerDebugPage', BoundaryMarkerDebugPage);
+  provideFactory(BoundaryMarkerDebugController, () => new BoundaryMarkerDebugController());
 }

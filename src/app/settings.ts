@@ -40,6 +40,17 @@ export interface AppSettings {
   trackerCommandPassword: string;
   /** The national website-registration lookup site the about page links to. */
   registrationLookupAddress: string;
+  /** The password (eight digits) of the devices' own Wi-Fi hotspot; never logged or shown. */
+  deviceHotspotPassword: string;
+  /** The device's address and port on its hotspot, where its file server listens. */
+  deviceSocketHost: string;
+  deviceSocketPort: number;
+}
+
+/** A port number, or the devices' own 8887 when the setting is empty or no port. */
+function socketPort(text: string | undefined): number {
+  const n = Number(text);
+  return text !== undefined && /^\d+$/.test(text.trim()) && n > 0 && n < 65536 ? n : 8887;
 }
 
 function fromEnv(): AppSettings {
@@ -69,6 +80,9 @@ function fromEnv(): AppSettings {
     tileHostGoogle: env.VITE_TILE_HOST_GOOGLE || 'https://mt{s}.google.com',
     trackerCommandPassword: env.VITE_TRACKER_COMMAND_PASSWORD ?? '',
     registrationLookupAddress: env.VITE_REGISTRATION_LOOKUP_ADDRESS ?? '',
+    deviceHotspotPassword: env.VITE_DEVICE_HOTSPOT_PASSWORD ?? '',
+    deviceSocketHost: env.VITE_DEVICE_SOCKET_HOST || '192.168.1.1',
+    deviceSocketPort: socketPort(env.VITE_DEVICE_SOCKET_PORT),
   };
 }
 

@@ -203,6 +203,16 @@ export function transmissionFileStatus(f: TransmissionFile): TransmissionFileSta
   return receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 }
 
+/** The IMEI padded with "0" to nine characters, as transfer views and file names show it. */
+export function imeiText(f: Pick<TransmissionFile, 'imei'>): string {
+  return f.imei == null ? '' : f.imei.padStart(9, '0');
+}
+
+/** The received share in percent with two decimals, never below the exact share. */
+export function progressPercent(f: TransmissionFile): number {
+  return f.size > 0 ? Math.ceil((receivedBytes(f) * 10000) / f.size) / 100 : 0;
+}
+
 export function bluetoothFileStatus(f: BluetoothFile): TransmissionFileStatus {
   return receivedFileStatus({ ...f, bytesHeld: f.data.length });
 }

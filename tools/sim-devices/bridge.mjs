@@ -17,12 +17,20 @@ function field() {
   return demoField({ trackerPassword: developmentEnv().VITE_TRACKER_COMMAND_PASSWORD });
 }
 
+/** The hotspot takes the password the app's development build holds. */
+function air() {
+  return demoAir({ hotspotPassword: developmentEnv().VITE_DEVICE_HOTSPOT_PASSWORD });
+}
+
 function demoSocketFiles() {
-  return [{ name: 'DATA/15_3_860000000000001_0001.bin', bytes: patternBytes(20_000, 5) }];
+  return [
+    { name: 'DATA/15_3_860000000000001_0001.bin', bytes: patternBytes(20_000, 5) },
+    { name: 'DATA/15_3_860000000000001_0002.bin', bytes: patternBytes(7_000, 9) },
+  ];
 }
 
 export async function startDeviceBridge(httpServer) {
-  const world = { field: field(), air: demoAir(), socketPeer: new SocketFilePeer({ files: demoSocketFiles() }) };
+  const world = { field: field(), air: air(), socketPeer: new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false }) };
   await world.socketPeer.listen();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   const clients = new Set();
@@ -140,6 +148,7 @@ export async function startDeviceBridge(httpServer) {
         connected: p.connected,
         received: p.received,
         commands: p.commands,
+        lines: p.lines,
         confirmed: p.confirmed,
         provisioned: p.provisioned,
         acknowledgedPackets: p.acknowledgedPackets,
@@ -158,8 +167,8 @@ export async function startDeviceBridge(httpServer) {
     world.field.stop();
     await world.socketPeer.close();
     world.field = field();
-    world.air = demoAir();
-    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles() });
+    world.air = air();
+    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false });
     await world.socketPeer.listen();
   }
 

@@ -10,12 +10,14 @@ import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble/ble_p
 import { SharedBleSession } from '../../src/pages/device_direct/ble/shared_ble_session';
 import type { BleScanResult } from '../../src/platform/ble/types';
 import { setConsoleLogging } from '../../src/app/log';
-import { HOTSPOT_PASSWORD, HOTSPOT_SSID } from './index.mjs';
+import { HOTSPOT_SSID } from './index.mjs';
+import { developmentEnv } from '../stand-in/env.mjs';
 import { parseAdvertisedVoltage } from '../../src/pages/device_direct/ble/ble_scan';
 
 setConsoleLogging(false);
 
 const nodeSocket: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
+const HOTSPOT_PASSWORD = developmentEnv().VITE_DEVICE_HOTSPOT_PASSWORD as string;
 const quietOutput = { toast: () => undefined, debug: () => undefined, now: () => new Date() };
 
 describe('the device bridge of the stand-in', () => {

@@ -137,6 +137,7 @@ export declare class UartPeer extends SimPeripheral {
       dataSet?: SimDataSet;
       networks?: Record<string, string>;
       joinDelayMs?: number;
+      neverJoins?: boolean;
     },
   );
   files: SimFile[];
@@ -148,6 +149,7 @@ export declare class UartPeer extends SimPeripheral {
   acknowledgedPackets: number;
   networks: Record<string, string>;
   joinDelayMs: number;
+  neverJoins: boolean;
   provisioned: string[];
 }
 
@@ -173,9 +175,27 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
 }
 
 export declare class BoundaryMarkerPeer extends SimPeripheral {
-  constructor(o: SimPeripheralOptions & { answers?: Record<string, string> });
+  constructor(
+    o: SimPeripheralOptions & {
+      answers?: Record<string, string>;
+      imei?: string;
+      iccid?: string;
+      millivolts?: number;
+      results?: Record<string, 'ok' | 'err'>;
+      photo?: number[];
+      echo?: boolean;
+      selfTests?: boolean;
+    },
+  );
   lines: string[];
   answers: Map<string, string>;
+  imei: string;
+  iccid: string;
+  millivolts: number;
+  results: Record<string, 'ok' | 'err'>;
+  photo: number[];
+  echo: boolean;
+  selfTests: boolean;
 }
 
 export declare function patternBytes(length: number, seed?: number): number[];
@@ -209,4 +229,4 @@ export declare const HOTSPOT_PASSWORD: string;
 export declare const TRACKER_VOLTAGE_COMPANY: number;
 export declare function advertisedVoltage(volts: number): number[];
 export declare function demoField(options?: { trackerPassword?: string }): DeviceField;
-export declare function demoAir(): WifiAir;
+export declare function demoAir(options?: { hotspotPassword?: string }): WifiAir;

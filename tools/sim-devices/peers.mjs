@@ -47,6 +47,8 @@ export class UartPeer extends SimPeripheral {
     /** Networks the device can join once provisioned: ssid → password. */
     this.networks = o.networks ?? {};
     this.joinDelayMs = o.joinDelayMs ?? 50;
+    /** Answers "ture" and then never reports whether it joined. */
+    this.neverJoins = o.neverJoins ?? false;
     /** SSIDs the phone provisioned, in order (passwords are not kept). */
     this.provisioned = [];
   }
@@ -111,6 +113,7 @@ export class UartPeer extends SimPeripheral {
     const password = comma < 0 ? '' : text.slice(comma + 1);
     this.provisioned.push(ssid);
     this.reply([0xa5, ...ascii('ture')]);
+    if (this.neverJoins) return;
     const ok = Object.hasOwn(this.networks, ssid) && this.networks[ssid] === password;
     this.later(this.joinDelayMs, () => this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]));
   }
@@ -225,20 +228,81 @@ export class BluetoothTrackerPeer extends SimPeripheral {
   }
 }
 
-/** A boundary marker's console on FFE0 with FFE2 (write) and FFE1 (notify): text lines. */
+/**
+ * A boundary marker's console on FFE0 with FFE2 (write) and FFE1 (notify): text lines.
+ * `answers` (command trimmed → text) come first. Then the nine "hard_test" lines answer
+ * "test:<item>" with a status word (some in capitals, as markers send them): the 4G test
+ * with the ICCID and IMEI fields, the voltage with its millivolts, the photo with "jpeg:"
+ * and the image's Base64 text over several notifications up to a blank line. `results`
+ * (item → "ok" | "err") change the status words; `photo` the image bytes (empty: none).
+ * Other lines are echoed when `echo` is set.
+ */
 export class BoundaryMarkerPeer extends SimPeripheral {
   constructor(o) {
     super({ serviceUuid: 'FFE0', writeUuid: 'FFE2', notifyUuid: 'FFE1', ...o });
     this.lines = [];
     /** command (trimmed) → answer text. */
     this.answers = new Map(Object.entries(o.answers ?? {}));
+    /** 17 digits: the app keeps the first 15. */
+    this.imei = o.imei ?? '86000000000000412';
+    /** 22 digits: the app keeps the first 20. */
+    this.iccid = o.iccid ?? '8986001234567890123456';
+    this.millivolts = o.millivolts ?? 3712;
+    this.results = { ...(o.results ?? {}) };
+    this.photo = o.photo ?? patternBytes(600, 11);
+    this.echo = o.echo ?? false;
+    this.selfTests = o.selfTests ?? true;
+  }
+
+  status(item, capitals = false) {
+    const word = this.results[item] === 'err' ? 'status:err' : 'status:ok';
+    return capitals ? word.toUpperCase() : word;
+  }
+
+  selfTestReply(item) {
+    switch (item) {
+      case '4g':
+        return `test:4G,${this.status('4g')},ICCID:${this.iccid},IMEI:${this.imei}\r\n\r\n`;
+      case 'wenshidu':
+        return `test:wenshidu,${this.status('wenshidu')},T:23.5C H:41%\r\n\r\n`;
+      case 'vol':
+        return `test:vol,status:${this.millivolts}\r\n\r\n`;
+      case 'voice':
+        return `test:voice,${this.status('voice', true)}\r\n\r\n`;
+      case 'trigger':
+      case 'acc':
+      case 'sdcard':
+      case 'sdram':
+        return `test:${item},${this.status(item, item === 'sdram')}\r\n\r\n`;
+      default:
+        return undefined;
+    }
+  }
+
+  sendPhoto() {
+    const base64 = btoa(String.fromCharCode(...this.photo));
+    if (this.results.photo === 'err') return this.replyText('test:photo,status:err\r\n\r\n');
+    const head = `test:photo,status:ok,jpeg:`;
+    const size = Math.max(20, this.link.maxPayload - 8);
+    const first = base64.slice(0, size - head.length);
+    this.replyText(head + first);
+    for (let i = first.length; i < base64.length; i += size) this.replyText(base64.slice(i, i + size));
+    this.replyText('\r\n\r\n');
   }
 
   onWrite(bytes) {
     const text = new TextDecoder().decode(new Uint8Array(bytes));
     this.lines.push(text);
-    const answer = this.answers.get(text.trim());
-    if (answer !== undefined) this.replyText(answer);
+    const command = text.trim();
+    const answer = this.answers.get(command);
+    if (answer !== undefined) return this.replyText(answer);
+    const test = /^hard_test (\w+)$/.exec(command);
+    if (test && this.selfTests) {
+      if (test[1] === 'photo') return this.sendPhoto();
+      const reply = this.selfTestReply(test[1]);
+      if (reply !== undefined) return this.replyText(reply);
+    }
+    if (this.echo && command !== '') this.replyText(`OK ${command}\r\n`);
   }
 }
 

@@ -1,9 +1,30 @@
+export interface SocketFileFaults {
+  /** false: no end marker; a text: that marker instead. */
+  marker?: false | string;
+  sizeDelta?: number;
+  chunkBytes?: number;
+  gapMs?: number;
+  closeAfterBytes?: number;
+  announcedSize?: number;
+  wholeFile?: boolean;
+}
+
+export interface SocketPeerOutput {
+  write(bytes: Uint8Array): void;
+  end(bytes?: Uint8Array): void;
+  destroy(): void;
+}
+
 export declare class SocketFilePeer {
-  constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number> }> });
-  files: Array<{ name: string; bytes: Buffer }>;
+  constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>; fileInfo?: number[]; silent?: boolean; closeOnExit?: boolean });
+  closeOnExit: boolean;
+  files: Array<{ name: string; bytes: Buffer; faults?: SocketFileFaults }>;
+  fileInfo: number[] | undefined;
+  silent: boolean;
   received: Array<{ type: number; data: number[] }>;
   confirmed: string[];
   readonly port: number | undefined;
   listen(): Promise<number>;
+  openSession(out: SocketPeerOutput): { send(bytes: ArrayLike<number>): void };
   close(): Promise<void>;
 }

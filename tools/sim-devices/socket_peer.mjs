@@ -1,17 +1,51 @@
-// The device's file server on its hotspot, on loopback: 0x01 query, 0x02 download (the rest of
-// the file from an offset, then "ok##**"), 0x03 confirm, 0x04 exit. Numbers are big-endian.
+// The device's file server on its hotspot: 0x01 query, 0x02 download (the rest of the file
+// from an offset, then "ok##**"), 0x03 confirm, 0x04 exit (answered
+// with 0x04; the device then closes the connection unless `closeOnExit` is false). Numbers are big-endian.
+// One peer serves sessions over a loopback TCP server (`listen`) or in memory (`openSession`,
+// for tests on a fake clock).
 import net from 'node:net';
 
 const END_MARKER = Buffer.from('ok##**', 'latin1');
 
+/**
+ * How one file's download goes wrong (all optional):
+ * - marker: false sends the stream without the end marker; a text replaces it ("OK##**");
+ * - sizeDelta: bytes more (positive) or fewer (negative) than the file holds;
+ * - chunkBytes, gapMs: the stream in chunks of this size, this far apart;
+ * - closeAfterBytes: the device closes the connection after sending this many stream bytes;
+ * - announcedSize: the size the file info gives instead of the real one (a 32-bit value);
+ * - wholeFile: the whole file whatever start the phone asks for.
+ */
+function streamOf(file, offset) {
+  const f = file.faults ?? {};
+  const from = f.wholeFile ? 0 : Math.max(0, Math.min(offset, file.bytes.length));
+  let body = file.bytes.subarray(from);
+  const delta = f.sizeDelta ?? 0;
+  if (delta > 0) body = Buffer.concat([body, Buffer.alloc(delta, 0x5a)]);
+  if (delta < 0) body = body.subarray(0, Math.max(0, body.length + delta));
+  const marker = f.marker === false ? Buffer.alloc(0) : typeof f.marker === 'string' ? Buffer.from(f.marker, 'latin1') : END_MARKER;
+  return Buffer.concat([body, marker]);
+}
+
 export class SocketFilePeer {
-  constructor({ files = [] } = {}) {
-    /** Files still offered: {name, bytes: Buffer | number[]}. */
-    this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes) }));
+  /**
+   * @param {{files?: Array<{name: string, bytes: ArrayLike<number>, faults?: object}>,
+   *   fileInfo?: number[], silent?: boolean}} o
+   *   fileInfo: the data of every 0x01 answer instead of the files' (e.g. a damaged one);
+   *   silent: the device takes the connection and never answers;
+   *   closeOnExit: false keeps the connection open after the exit.
+   */
+  constructor({ files = [], fileInfo, silent = false, closeOnExit = true } = {}) {
+    this.closeOnExit = closeOnExit;
+    /** Files still offered: {name, bytes: Buffer, faults}. */
+    this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes), faults: f.faults }));
+    this.fileInfo = fileInfo;
+    this.silent = silent;
     /** Every message received, as {type, data: number[]}. */
     this.received = [];
     this.confirmed = [];
     this.sockets = new Set();
+    this.timers = new Set();
     this.server = net.createServer((socket) => this.serve(socket));
   }
 
@@ -31,26 +65,49 @@ export class SocketFilePeer {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => {});
-    socket.on('data', (chunk) => this.onMessage(socket, chunk));
+    const out = {
+      write: (bytes) => !socket.destroyed && socket.write(bytes),
+      end: (bytes) => socket.end(bytes),
+      destroy: () => socket.destroy(),
+    };
+    socket.on('data', (chunk) => this.onMessage(out, chunk));
   }
 
-  onMessage(socket, chunk) {
+  /**
+   * A session without a network: `out` gets what the device sends ({write(bytes), end(bytes?),
+   * destroy()}); the answer's `send` takes what the phone writes.
+   */
+  openSession(out) {
+    return { send: (bytes) => this.onMessage(out, Buffer.from(bytes)) };
+  }
+
+  later(ms, fn) {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  onMessage(out, chunk) {
     if (chunk.length === 0) return;
     const type = chunk[0];
     const data = chunk.subarray(1);
     this.received.push({ type, data: [...data] });
+    if (this.silent) return;
     if (type === 0x01) {
+      if (this.fileInfo) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(this.fileInfo)]));
       const f = this.files[0];
-      if (!f) return void socket.write(Buffer.concat([Buffer.from([0x01]), Buffer.from('NULL FILE', 'latin1')]));
+      if (!f) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from('NULL FILE', 'latin1')]));
       const size = Buffer.alloc(4);
-      size.writeInt32BE(f.bytes.length);
-      socket.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(f.name, 'latin1'), size]));
+      size.writeUInt32BE((f.faults?.announcedSize ?? f.bytes.length) >>> 0);
+      out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(f.name, 'latin1'), size]));
     } else if (type === 0x02 && data.length >= 8) {
       const name = data.subarray(0, data.length - 8).toString('latin1');
       const offset = data.readInt32BE(data.length - 8);
       const f = this.files.find((x) => x.name === name);
       if (!f) return;
-      socket.write(Buffer.concat([f.bytes.subarray(Math.max(0, offset)), END_MARKER]));
+      this.sendStream(out, f, streamOf(f, offset));
     } else if (type === 0x03) {
       const name = data.toString('latin1');
       const i = this.files.findIndex((x) => x.name === name);
@@ -58,13 +115,35 @@ export class SocketFilePeer {
         this.confirmed.push(name);
         this.files.splice(i, 1);
       }
-      socket.write(Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]));
+      out.write(Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]));
     } else if (type === 0x04) {
-      socket.end(Buffer.from([0x04]));
+      if (this.closeOnExit) out.end(Buffer.from([0x04]));
+      else out.write(Buffer.from([0x04]));
     }
   }
 
+  sendStream(out, file, stream) {
+    const f = file.faults ?? {};
+    const limit = f.closeAfterBytes ?? Infinity;
+    const size = f.chunkBytes ?? stream.length;
+    const gap = f.gapMs ?? 0;
+    const chunks = [];
+    for (let i = 0; i < stream.length && i < limit; i += size) chunks.push(stream.subarray(i, Math.min(i + size, stream.length, limit)));
+    const step = (k) => {
+      if (k >= chunks.length) {
+        if (limit !== Infinity) out.destroy();
+        return;
+      }
+      out.write(chunks[k]);
+      if (gap > 0) this.later(gap, () => step(k + 1));
+      else step(k + 1);
+    };
+    step(0);
+  }
+
   close() {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     for (const s of this.sockets) s.destroy();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }

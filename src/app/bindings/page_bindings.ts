@@ -130,6 +130,11 @@ const deviceBindings: PageBinding[] = [
   plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
   controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
   controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
+  controllerBinding('WifiConfigBinding', '/device-direct/wifi-config', 'WifiConfigController'),
+  controllerBinding('WifiDiscoverBinding', '/device-direct/wifi-discover', 'WifiDiscoverController'),
+  controllerBinding('WifiFileTransferBinding', '/device-direct/wifi-file-transfer', 'WifiFileTransferController'),
+  // The debugger starts reading the marker as the route is entered.
+  { name: 'BoundaryMarkerDebugBinding', route: '/device-direct/boundary-marker-debug', registrations: [eager('BoundaryMarkerDebugController')] },
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

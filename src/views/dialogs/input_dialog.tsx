@@ -84,6 +84,8 @@ export interface InputDialogProps {
   allowNegative?: boolean;
   decimalDigits?: number;
   maxLength?: number;
+  /** The entry shows dots in place of what is typed (a password). */
+  obscured?: boolean;
   onConfirm: (text: string) => void;
   onCancel: () => void;
 }
@@ -115,7 +117,8 @@ export const InputDialog = observer(function InputDialog(props: InputDialogProps
             autoFocus
             className="fw-field"
             aria-label={title}
-            type="text"
+            type={props.obscured && !numeric ? 'password' : 'text'}
+            autoComplete={props.obscured ? 'off' : undefined}
             inputMode={numeric ? (allowDecimal ? 'decimal' : 'numeric') : 'text'}
             enterKeyHint="done"
             placeholder={hint ?? tr('tips_plz_enter')}

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceField, UartPeer, WifiAir } from '../../../../tools/sim-devices/index.mjs';
+import { setConsoleLogging } from '../../../app/log';
+import { SimulatedBleCentral } from '../../../platform/ble/simulated';
+import type { BleDevice } from '../../../platform/ble/types';
+import { SimulatedWifi } from '../../../platform/wifi/simulated';
+import type { WifiScanResult } from '../../../platform/wifi/types';
+import { tr } from '../../../translations';
+import { BleDeviceHandle } from '../ble/ble_handles';
+import { SharedBleSession } from '../ble/shared_ble_session';
+import { buildWifiConfigFrame, credentialIssue, networkRows, wifiSignalGrade } from './wifi_config_frames';
+import { WifiConfigController } from './wifi_config_controller';
+
+const ID = 'SIM:W1';
+const PASSWORD = 'station-pass-7731';
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+
+const NETWORKS: WifiScanResult[] = [
+  { ssid: 'FieldStation', bssid: 'a', rssi: -60, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2437 },
+  { ssid: 'FieldStation', bssid: 'b', rssi: -45, capabilities: '[WPA2-PSK-CCMP][ESS]', frequency: 2437 },
+  { ssid: 'Camp-Guest', bssid: 'c', rssi: -71, capabilities: '[ESS]', frequency: 5180 },
+  { ssid: '', bssid: 'd', rssi: -30, capabilities: '[WPA2]', frequency: 2412 },
+];
+
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+interface RigOptions {
+  withDevice?: boolean;
+  networks?: WifiScanResult[];
+  peer?: Partial<ConstructorParameters<typeof UartPeer>[0]>;
+}
+
+async function rig(o: RigOptions = {}) {
+  const peer = new UartPeer({ id: ID, name: 'zuno_001_0001', imei: '860000000000009', networks: { FieldStation: PASSWORD }, joinDelayMs: 2_000, ...o.peer });
+  const field = new DeviceField([peer]);
+  const central = new SimulatedBleCentral(field);
+  const connecting = central.connect(ID);
+  await settle();
+  await connecting;
+  const air = new WifiAir({ networks: (o.networks ?? NETWORKS).map((n) => ({ ...n })), current: 'FieldStation' });
+  const logs: string[] = [];
+  const debug: string[] = [];
+  const toasts: string[] = [];
+  const errors: string[] = [];
+  const copied: string[] = [];
+  const device: BleDevice = { id: ID, name: 'zuno_001_0001' } as BleDevice;
+  const c = new WifiConfigController({
+    argument: () => (o.withDevice === false ? undefined : device),
+    session: (d) => new SharedBleSession(new BleDeviceHandle(central, d.id), undefined, { toast: () => undefined, debug: (l) => debug.push(l), now: () => new Date() }),
+    connectionStates: (d) => central.connectionStates(d.id),
+    wifi: () => new SimulatedWifi(air),
+    locationGranted: async () => true,
+    requestLocation: async () => 'granted',
+    copyText: async (t) => void copied.push(t),
+    toast: (t) => toasts.push(t),
+    errorToast: (t) => errors.push(t),
+    log: (_op, text) => logs.push(text),
+    debug: (l) => debug.push(l),
+  });
+  const started = c.onInit();
+  await settle();
+  await started;
+  await c.sessionStart;
+  await settle();
+  const provisionFrames = () => peer.received.map((r) => r.bytes).filter((b) => b[0] === 0xa5);
+  return { peer, field, central, air, c, logs, debug, toasts, errors, copied, provisionFrames };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setConsoleLogging(false);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setConsoleLogging(true);
+});
+
+describe('the credentials frame', () => {
+  it.each([
+    ['Café', 'pw', [0xa5, 0x43, 0x61, 0x66, 0xe9, 0x2c, 0x70, 0x77]],
+    ['Open', '', [0xa5, 0x4f, 0x70, 0x65, 0x6e, 0x2c]],
+  ])('%s / %s', (ssid, password, frame) => {
+    expect(buildWifiConfigFrame(ssid, password)).toEqual(frame);
+  });
+
+  it.each([
+    ['a name of 32 characters', 'n'.repeat(32), 'pw', undefined],
+    ['a name of 33 characters', 'n'.repeat(33), 'pw', 'ssidTooLong'],
+    ['a comma in the name', 'Net,1', 'pw', 'commaInSsid'],
+    ['a character above U+00FF in the name', 'NetĀ', 'pw', 'notLatin1'],
+    ['a character above U+00FF in the password', 'Net', 'pässwörd€', 'notLatin1'],
+    ['a comma in the password', 'Net', 'a,b', undefined],
+    ['a passphrase of 63 characters', 'Net', 'p'.repeat(63), undefined],
+    ['a raw key of 64 hexadecimal digits', 'Net', '0123456789abcdefABCDEF0123456789abcdef0123456789abcdef0123456789', undefined],
+    ['64 other characters', 'Net', 'z'.repeat(64), 'passwordTooLong'],
+  ])('%s: %s', (_n, ssid, password, issue) => {
+    expect(credentialIssue(ssid, password)).toBe(issue);
+  });
+
+  it('a refused credential is not sent: the state says the send failed', async () => {
+    const r = await rig();
+    await r.c.sendWifiConfig('Net,1', 'pw');
+    await settle();
+    expect(r.provisionFrames()).toEqual([]);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Failed to send configuration']);
+  });
+
+  it('the password reaches the device and no log, debug line or console', async () => {
+    const spies = (['log', 'info', 'debug', 'warn', 'error'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    setConsoleLogging(true);
+    try {
+      const r = await rig();
+      await r.c.sendWifiConfig('FieldStation', PASSWORD);
+      await settle();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(r.c.status).toBe('success');
+      expect(r.provisionFrames()).toEqual([buildWifiConfigFrame('FieldStation', PASSWORD)]);
+      const everything = [...r.logs, ...r.debug, ...spies.flatMap((s) => s.mock.calls.map((call) => call.map(String).join(' ')))].join('\n');
+      expect(everything).not.toContain(PASSWORD);
+      expect(everything).not.toContain(buildWifiConfigFrame('FieldStation', PASSWORD).map((b) => b.toString(16).padStart(2, '0')).join(' '));
+      expect(r.logs).toContain('WiFi配网: 发送WiFi配置 ssid=FieldStation, 数据长度=31');
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe('the device answers', () => {
+  it('the IMEI is read at start; the row copies it', async () => {
+    const r = await rig();
+    expect([r.c.imeiStatus, r.c.imei, r.c.status]).toEqual(['success', '860000000000009', 'idle']);
+    await r.c.copyImei();
+    expect(r.copied).toEqual(['860000000000009']);
+    expect(r.toasts).toEqual(['Copied to clipboard.']);
+  });
+
+  it('an IMEI that never comes fails after 10 s; an empty answer fails at once', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0xa7, () => undefined);
+    await r.c.readImei();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(r.c.imeiStatus).toBe('reading');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.c.imeiStatus).toBe('failed');
+
+    r.peer.handlers.set(0xa7, (_p, peer) => peer.reply([0xa7]));
+    await r.c.readImei();
+    await settle();
+    expect(r.c.imeiStatus).toBe('failed');
+  });
+
+  it('"ture" twice 20 s apart waits until 30 s after the second', async () => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(r.c.status).toBe('waitingForConnection');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Configuration timed out. Check the WiFi name and password and try again.']);
+  });
+
+  it.each([
+    ['true', 'idle'],
+    ['OK', 'idle'],
+    ['ERR', 'idle'],
+    ['token-err', 'success'],
+    ['join err', 'failed'],
+    ['ok', 'success'],
+  ])('the answer "%s" → %s', async (answer, status) => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii(answer)]);
+    expect(r.c.status).toBe(status);
+  });
+
+  it.each([
+    ['the right password', PASSWORD, {}, 'success', 'Configuration successful'],
+    ['a wrong password', 'nope', {}, 'failed', 'Configuration failed'],
+    ['a device that never reports', PASSWORD, { neverJoins: true }, 'failed', 'Configuration timed out. Check the WiFi name and password and try again.'],
+  ])('against the simulated device, %s', async (_n, password, peer, status, message) => {
+    const r = await rig({ peer });
+    await r.c.sendWifiConfig('FieldStation', password);
+    await settle();
+    expect(r.c.status).toBe('waitingForConnection');
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect([r.c.status, r.c.message]).toEqual([status, message]);
+  });
+
+  it('a disconnect fails the state and cancels both timers', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0xa7, () => undefined);
+    await r.c.readImei();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    r.peer.dropLink();
+    await settle();
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Bluetooth disconnected']);
+    expect([r.c.connectTimer, r.c.imeiTimer]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect([r.c.message, r.c.imeiStatus]).toEqual(['Bluetooth disconnected', 'reading']);
+  });
+
+  it('leaving while waiting cancels the timer; nothing changes after', async () => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    r.c.onDelete();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(r.c.status).toBe('waitingForConnection');
+  });
+
+  it('without a device: no card, the list still fills, a send only toasts', async () => {
+    const r = await rig({ withDevice: false });
+    expect(r.c.device).toBeUndefined();
+    expect(r.c.networks.map((n) => n.ssid)).toEqual(['FieldStation', 'Camp-Guest']);
+    await r.c.sendWifiConfig('Camp-Guest', '');
+    expect(r.errors).toEqual([tr('tips_wifi_config_no_device')]);
+    expect(r.provisionFrames()).toEqual([]);
+  });
+
+  it('the manual form refuses a name of spaces and sends the trimmed name', async () => {
+    const r = await rig();
+    r.c.setSsidInput('   ');
+    await r.c.sendManual();
+    expect(r.errors).toEqual(['Enter WiFi name (SSID)']);
+    r.c.setSsidInput('  Camp-Guest ');
+    await r.c.sendManual();
+    expect(r.provisionFrames()).toEqual([buildWifiConfigFrame('Camp-Guest', '')]);
+  });
+});
+
+describe('the network list', () => {
+  it('one row per name with its strongest level, nameless dropped, no level as -100', () => {
+    const rows = networkRows([...NETWORKS, { ssid: 'Quiet', bssid: '', rssi: undefined as unknown as number, capabilities: '', frequency: 0 }], 'FieldStation');
+    expect(rows).toEqual([
+      { ssid: 'FieldStation', bssid: 'b', rssi: -45, isEncrypted: true, isCurrentConnection: true },
+      { ssid: 'Camp-Guest', bssid: 'c', rssi: -71, isEncrypted: false, isCurrentConnection: false },
+      { ssid: 'Quiet', bssid: '', rssi: -100, isEncrypted: false, isCurrentConnection: false },
+    ]);
+  });
+
+  it.each([
+    [-50, 'Excellent Signal'],
+    [-70, 'Good Signal'],
+    [-85, 'Fair Signal'],
+    [-86, 'Weak Signal'],
+  ])('%s dBm reads %s', (rssi, word) => {
+    expect(tr(`signal_${wifiSignalGrade(rssi)}`)).toBe(word);
+  });
+
+  it('an empty last scan waits for the next one; 15 s without one gives an empty list', async () => {
+    const r = await rig({ networks: [] });
+    expect([r.c.status, r.c.networks]).toEqual(['idle', []]);
+    const w = new SimulatedWifi(r.air);
+    vi.spyOn(w, 'startScan').mockResolvedValue(false);
+    r.c.deps.wifi = () => w;
+    const scan = r.c.scanNetworks();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(r.c.status).toBe('scanning');
+    await vi.advanceTimersByTimeAsync(1);
+    await scan;
+    expect([r.c.status, r.c.scanning]).toEqual(['idle', false]);
+  });
+
+  it('a failed scan says so; the retry scans again', async () => {
+    const r = await rig();
+    const w = new SimulatedWifi(r.air);
+    vi.spyOn(w, 'scanResults').mockRejectedValueOnce(new Error('busy'));
+    r.c.deps.wifi = () => w;
+    expect(await r.c.scanNetworks()).toBe(false);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'WiFi scan failed']);
+    expect(await r.c.scanNetworks()).toBe(true);
+    expect(r.c.networks).toHaveLength(2);
+  });
+});

@@ -1,0 +1,571 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { BaseController } from '../../../app/base';
+import type { TimerHandle } from '../../../app/base/resource_owner';
+import { appLocator } from '../../../app/locator';
+import { AppServices } from '../../../app/locator/service_keys';
+import { debugLog } from '../../../app/log';
+import { navigation } from '../../../app/navigation/app_navigator';
+import { appSettings } from '../../../app/settings';
+import { recordUserLog } from '../../../app/user_log';
+import type { ConnectionStatus, LogOperateType, TransmissionFileStatus } from '../../../models/enums';
+import { wifi } from '../../../platform/wifi';
+import type { Wifi } from '../../../platform/wifi/types';
+import { newTransmissionFile, receivedBytes, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
+import { showToast } from '../../../views/overlay/overlay_api';
+import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
+
+export const HOTSPOT_SSID = 'ZUNO-WIFI';
+export const WIFI_SEGMENT_LENGTH = 5000;
+export const ANSWER_TIMEOUT_MS = 1_000;
+export const MAX_RETRIES = 10;
+export const PROGRESS_INTERVAL_MS = 200;
+/** Larger announced files are refused: the whole file is held in memory until it is stored. */
+export const MAX_WIFI_FILE_SIZE = 64 * 1024 * 1024;
+const END_MARKER = 'ok##**';
+const LOG = 'WiFi文件传输: ';
+
+export const WifiCommand = { query: 0x01, download: 0x02, confirm: 0x03, exit: 0x04 } as const;
+
+const latin1 = (bytes: ArrayLike<number>) => {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 1) s += String.fromCharCode(bytes[i]);
+  return s;
+};
+const latin1Bytes = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+const int32be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
+const hex = (n: number) => n.toString(16).padStart(2, '0');
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** What the device's file name says: "<folder>/<hardware tenths>_<software>_<imei>_…". */
+export function parseDeviceFileName(name: string): { hardware: string; software: string; imei: string } | undefined {
+  const fields = name.slice(name.lastIndexOf('/') + 1).split('_');
+  if (fields.length < 3) return undefined;
+  const tenths = Number.parseFloat(fields[0].trim());
+  const software = Number.parseInt(fields[1].trim(), 10);
+  return {
+    hardware: ((Number.isFinite(tenths) ? tenths : 0) / 10).toFixed(1),
+    software: String(Number.isFinite(software) ? software : 0),
+    imei: fields[2],
+  };
+}
+
+/** Where the records go; the local database in the app. */
+export interface TransferRecordStore {
+  findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
+  saveTransmissionFile(record: TransmissionFile): Promise<void>;
+}
+
+export interface WifiFileTransferDeps {
+  client: WifiSocketClient;
+  wifi(): Wifi;
+  store(): TransferRecordStore;
+  toast(text: string): void;
+  log(operate: LogOperateType, text: string): void;
+  debug(line: string): void;
+  now(): number;
+  /** Closes the page with a result. */
+  closePage(result: unknown): void;
+}
+
+function withDefaults(given: Partial<WifiFileTransferDeps>): WifiFileTransferDeps {
+  return {
+    client: given.client ?? WifiSocketClient.instance,
+    wifi: given.wifi ?? (() => wifi.get()),
+    store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as TransferRecordStore),
+    toast: given.toast ?? ((t) => showToast(t, 'middle')),
+    log: given.log ?? ((operate, text) => recordUserLog(operate, 'extra', text)),
+    debug: given.debug ?? debugLog,
+    now: given.now ?? (() => Date.now()),
+    closePage: given.closePage ?? ((result) => void navigation().pop(result)),
+  };
+}
+
+/**
+ * Downloads the device's files over its hotspot, one after another: ask (0x01), download
+ * the whole file as one stream ending in "ok##**" (0x02), store it, confirm it (0x03), ask
+ * again, until the device has none. A record that already holds part of the file is asked
+ * for from its byte count; its stream either carries the rest (appended) or the whole file
+ * (which replaces what the record held).
+ */
+export class WifiFileTransferController extends BaseController {
+  static readonly typeName = 'WifiFileTransferController';
+
+  connectionStatus: ConnectionStatus = 'closed';
+  /** Moves whenever the current file is replaced; the record itself is not made observable. */
+  fileRevision = 0;
+  private file: TransmissionFile | undefined = undefined;
+  status: TransmissionFileStatus = 'unknown';
+  progress = 0;
+  failed = false;
+  frequency = '--';
+  signal = '--';
+
+  /** Continuous-mode data, as received chunks. */
+  private chunks: Uint8Array[] = [];
+  private bufferLength = 0;
+  /** The stream outgrew what the request can bring; it is dropped until it ends. */
+  private overflowed = false;
+  continuousMode = false;
+  /** The byte count the last download request started from. */
+  private requestStart = 0;
+  private answerTimer: TimerHandle | undefined;
+  retryCount = 0;
+  private lastProgressUpdate = 0;
+
+  readonly deps: WifiFileTransferDeps;
+
+  constructor(deps: Partial<WifiFileTransferDeps> = {}) {
+    super();
+    this.deps = withDefaults(deps);
+    makeObservable(this, {
+      connectionStatus: observable,
+      fileRevision: observable,
+      status: observable,
+      progress: observable,
+      failed: observable,
+      frequency: observable,
+      signal: observable,
+    });
+  }
+
+  get currentFile(): TransmissionFile | undefined {
+    void this.fileRevision;
+    return this.file;
+  }
+
+  set currentFile(file: TransmissionFile | undefined) {
+    this.file = file;
+    runInAction(() => {
+      this.fileRevision += 1;
+    });
+  }
+
+  get socketClient(): WifiSocketClient {
+    return this.deps.client;
+  }
+
+  get buffered(): number {
+    return this.bufferLength;
+  }
+
+  private log(text: string, operate: LogOperateType = 'analysis'): void {
+    this.deps.log(operate, LOG + text);
+  }
+
+  private set<K extends keyof this>(key: K, value: this[K]): void {
+    runInAction(() => {
+      this[key] = value;
+    });
+  }
+
+  private get address(): string {
+    const s = appSettings();
+    return `${s.deviceSocketHost}:${s.deviceSocketPort}`;
+  }
+
+  // --- lifecycle ---
+
+  override onInit(): void {
+    super.onInit();
+    this.log(`初始化完成，准备连接 ${this.address}`);
+    // Counted open from here on, not from the first frame: a connection that completes
+    // before the page is drawn must still reach the state.
+    const handlers: WifiSocketCallbacks = {
+      data: (bytes) => this.isClosed || this.onData(bytes),
+      connected: () => this.isClosed || this.onConnected(),
+      done: () => this.isClosed || this.onDone(),
+      error: (e) => this.isClosed || void this.onSocketError(e),
+    };
+    this.socketClient.configure(handlers);
+    this.connectSocket();
+    void this.readLink();
+  }
+
+  private async readLink(): Promise<void> {
+    try {
+      const w = this.deps.wifi();
+      const [mhz, dbm] = await Promise.all([w.frequency(), w.signal()]);
+      if (this.isClosed) return;
+      this.set('frequency', mhz === undefined ? '--' : `${mhz} MHz`);
+      this.set('signal', dbm === undefined ? '--' : `${dbm} dBm`);
+    } catch (e) {
+      this.deps.debug(`${LOG}读取WiFi信息失败 ${errorText(e)}`);
+    }
+  }
+
+  override onClose(): void {
+    this.log('onClose清理资源');
+    super.onClose();
+    this.log('断开Socket连接');
+    this.socketClient.closeForGood();
+    this.cancelAnswerTimer();
+  }
+
+  connectSocket(): void {
+    this.log(`开始连接Socket ${this.address}`);
+    this.set('connectionStatus', 'connecting');
+    void this.socketClient.connect();
+  }
+
+  private onConnected(): void {
+    this.log('Socket连接已建立');
+    this.set('connectionStatus', 'connected');
+  }
+
+  private onDone(): void {
+    this.log('Socket连接已关闭');
+    this.set('connectionStatus', 'closed');
+  }
+
+  private async onSocketError(e: unknown): Promise<void> {
+    this.log(`Socket错误 error=${errorText(e)}`, 'error');
+    this.set('connectionStatus', 'error');
+    const ssid = await this.currentSsid();
+    if (!this.isClosed && ssid !== HOTSPOT_SSID) this.deps.closePage(true);
+  }
+
+  private async currentSsid(): Promise<string | undefined> {
+    try {
+      return await this.deps.wifi().currentSsid();
+    } catch (e) {
+      this.deps.debug(`${LOG}读取当前WiFi失败 ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  // --- the page ---
+
+  /** The round button: ask or continue when connected, connect again after a failure. */
+  start(): void {
+    const state = this.connectionStatus;
+    if (state === 'connected') {
+      this.log('start触发，已连接，开始查询');
+      this.query();
+    } else if (state === 'closed' || state === 'error') {
+      this.log(`start触发，状态=${state}，重新连接`);
+      this.connectSocket();
+    }
+  }
+
+  /** The exit rule: not while a file is coming in over a live connection. */
+  async canLeave(): Promise<boolean> {
+    const ssid = await this.currentSsid();
+    if (ssid !== HOTSPOT_SSID) this.set('connectionStatus', 'closed');
+    if (this.connectionStatus === 'connected' && (this.status === 'downloading' || this.status === 'unconfirmed')) {
+      this.deps.toast(tr('tips_data_transmission_do_not_exit'));
+      return false;
+    }
+    return true;
+  }
+
+  // --- sending ---
+
+  sendCommand(type: number, data: readonly number[] = []): void {
+    if (this.connectionStatus !== 'connected') {
+      this.log(`Socket未连接，无法发送指令 type=0x${hex(type)}, state=${this.connectionStatus}`);
+      return;
+    }
+    const message = Uint8Array.from([type, ...data]);
+    this.log(`发送指令 type=0x${hex(type)}, length=${message.length}`);
+    this.socketClient.send(message);
+    this.restartAnswerTimer();
+  }
+
+  private restartAnswerTimer(): void {
+    this.cancelAnswerTimer();
+    this.log('启动1秒超时计时器');
+    this.answerTimer = this.startTimer(ANSWER_TIMEOUT_MS, () => {
+      this.answerTimer = undefined;
+      this.onAnswerTimeout();
+    });
+  }
+
+  private cancelAnswerTimer(): void {
+    this.answerTimer?.cancel();
+    this.answerTimer = undefined;
+  }
+
+  query(): void {
+    const status = this.currentFile ? transmissionFileStatus(this.currentFile) : 'unknown';
+    if (status === 'downloading' || status === 'unconfirmed') {
+      this.continueTransfer();
+      return;
+    }
+    this.log('query触发，发送查询指令');
+    this.sendCommand(WifiCommand.query);
+  }
+
+  continueTransfer(): void {
+    const file = this.currentFile;
+    if (!file) return;
+    const status = transmissionFileStatus(file);
+    const name = file.name ?? '';
+    if (status === 'pending' || status === 'downloading') {
+      const start = receivedBytes(file);
+      this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
+      this.sendCommand(WifiCommand.download, [...latin1Bytes(name), ...int32be(start), ...int32be(file.segmentLength)]);
+      this.requestStart = start;
+      this.clearBuffer();
+      this.continuousMode = true;
+      if (status === 'pending') {
+        file.segmentIndex = 0;
+        void this.saveRecord();
+      }
+    } else if (status === 'unconfirmed') {
+      this.log(`确认下载完成 fileName=${name}`);
+      this.sendCommand(WifiCommand.confirm, latin1Bytes(name));
+    } else {
+      this.log(`文件状态异常 status=${status}`, 'error');
+      this.deps.toast(tr('tips_data_error_tip'));
+    }
+  }
+
+  // --- receiving ---
+
+  onData(bytes: Uint8Array): void {
+    this.cancelAnswerTimer();
+    if (!this.overflowed) this.set('failed', false);
+    this.log(`收到数据 length=${bytes.length}, continuousMode=${this.continuousMode}`);
+    if (bytes.length === 0) {
+      this.log('收到空数据');
+      return;
+    }
+    if (this.continuousMode) {
+      this.appendToBuffer(bytes);
+      this.restartAnswerTimer();
+      this.updateProgress();
+      return;
+    }
+    const type = bytes[0];
+    const data = bytes.subarray(1);
+    switch (type) {
+      case WifiCommand.query:
+        return this.onFileInfo(data);
+      case WifiCommand.download:
+        void this.onFileData(data);
+        return;
+      case WifiCommand.confirm:
+        void this.onConfirm();
+        return;
+      case WifiCommand.exit:
+        this.log('收到EXIT指令');
+        return;
+      default:
+        this.log(`未知指令类型 type=0x${hex(type)}`, 'error');
+        this.restartAnswerTimer();
+    }
+  }
+
+  /** Most a stream may bring: what the request asked for, or the whole file, and the marker. */
+  private get bufferLimit(): number {
+    const size = this.currentFile?.size ?? 0;
+    return size + END_MARKER.length;
+  }
+
+  private appendToBuffer(bytes: Uint8Array): void {
+    if (this.overflowed) return;
+    if (this.bufferLength + bytes.length > this.bufferLimit) {
+      this.log(`续传数据超出文件大小 预期=${this.bufferLimit}`, 'error');
+      this.overflowed = true;
+      this.set('failed', true);
+      this.clearBuffer(true);
+      return;
+    }
+    this.chunks.push(Uint8Array.from(bytes));
+    this.bufferLength += bytes.length;
+  }
+
+  private clearBuffer(keepOverflow = false): void {
+    this.chunks = [];
+    this.bufferLength = 0;
+    if (!keepOverflow) this.overflowed = false;
+  }
+
+  private takeBuffer(): Uint8Array {
+    const out = new Uint8Array(this.bufferLength);
+    let at = 0;
+    for (const c of this.chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    this.chunks = [out];
+    return out;
+  }
+
+  onFileInfo(data: Uint8Array): void {
+    if (data.length < 4) {
+      this.log('onFileInfo数据长度不足', 'error');
+      return;
+    }
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const size = view.getInt32(data.length - 4, false);
+    const name = latin1(data.subarray(0, data.length - 4));
+    if (size <= 0 || latin1(data).toUpperCase().includes('NULL FILE')) {
+      this.log('设备返回NULL FILE，无数据');
+      this.deps.toast(tr('tips_data_empty'));
+      this.sendCommand(WifiCommand.exit);
+      return;
+    }
+    const parsed = parseDeviceFileName(name);
+    if (!parsed) {
+      this.log(`文件名格式错误 fileName=${name}`, 'error');
+      return;
+    }
+    if (size > MAX_WIFI_FILE_SIZE) {
+      this.log(`文件过大 fileName=${name}, size=${size}`, 'error');
+      this.deps.toast(tr('tips_data_error_tip'));
+      return;
+    }
+    const file = newTransmissionFile({ imei: parsed.imei, hardware: parsed.hardware, software: parsed.software, name, transmissionType: 1, size });
+    file.createTime = new Date(this.deps.now());
+    file.segmentLength = WIFI_SEGMENT_LENGTH;
+    this.currentFile = file;
+    void this.saveRecord(true).then(() => {
+      if (!this.isClosed) this.continueTransfer();
+    });
+  }
+
+  async onFileData(data: Uint8Array): Promise<void> {
+    this.retryCount = 0;
+    const file = this.currentFile;
+    this.log(`onFileDownload 数据长度=${data.length}, 已接收=${file ? receivedBytes(file) : 0}`);
+    if (!file || data.length === 0) {
+      this.log('onFileDownload数据为空或currentFile为null', 'error');
+      this.restartAnswerTimer();
+      return;
+    }
+    for (const b of data) file.data.push(b);
+    file.segmentIndex = 0;
+    await this.saveRecord();
+    if (!this.isClosed) this.continueTransfer();
+  }
+
+  async onConfirm(): Promise<void> {
+    this.log('收到CONFIRM确认');
+    const file = this.currentFile;
+    if (file) {
+      file.confirmed = true;
+      file.receiveTime = new Date(this.deps.now());
+      await this.saveRecord();
+      if (this.isClosed) return;
+      this.currentFile = undefined;
+    }
+    this.query();
+  }
+
+  onAnswerTimeout(): void {
+    this.log(`超时! _retryTime=${this.retryCount}/${MAX_RETRIES}, continuousMode=${this.continuousMode}`);
+    if (this.continuousMode) {
+      this.finishContinuousData();
+      return;
+    }
+    const file = this.currentFile;
+    if (!file || transmissionFileStatus(file) !== 'downloading') return;
+    if (this.retryCount >= MAX_RETRIES) {
+      this.log('超过最大重试次数，放弃传输', 'error');
+      this.set('failed', true);
+      return;
+    }
+    this.retryCount += 1;
+    this.log(`开始第${this.retryCount}次重试`);
+    this.continueTransfer();
+  }
+
+  finishContinuousData(): void {
+    this.continuousMode = false;
+    this.updateProgress();
+    this.log(`续传结束 tempData长度=${this.bufferLength}`);
+    const file = this.currentFile;
+    const buffer = this.takeBuffer();
+    const markerLength = END_MARKER.length;
+    let body: Uint8Array | undefined;
+    if (!this.overflowed && buffer.length > markerLength) {
+      const endStr = latin1(buffer.subarray(buffer.length - markerLength)).toLowerCase();
+      this.log(`检查结尾符 endStr=${endStr}`);
+      if (endStr === END_MARKER && file) {
+        const got = buffer.length - markerLength;
+        const rest = file.size - this.requestStart;
+        if (got === rest) {
+          body = buffer.subarray(0, got);
+        } else if (this.requestStart > 0 && got === file.size) {
+          // The device sent the whole file again: it replaces the part the record held.
+          file.data = [];
+          body = buffer.subarray(0, got);
+        } else {
+          this.log(`文件大小不匹配 预期=${rest}, 实际=${got}`, 'error');
+        }
+      }
+    }
+    if (body) {
+      this.log('文件大小匹配，保存数据');
+      void this.onFileData(body);
+      return;
+    }
+    this.log('续传结束失败', 'error');
+    this.set('failed', true);
+    this.clearBuffer();
+  }
+
+  /** Stores the current file (with `add`: finds the user's unfinished record of it first). */
+  async saveRecord(add = false): Promise<void> {
+    const file = this.currentFile;
+    if (file) {
+      if (add) {
+        try {
+          const stored = await this.deps.store().findOrCreateTransmissionFile(file);
+          if (stored && !this.isClosed) {
+            stored.data = [...stored.data];
+            this.currentFile = stored;
+          }
+        } catch (e) {
+          this.log(`保存记录失败 error=${errorText(e)}`, 'error');
+        }
+      } else {
+        void this.deps
+          .store()
+          .saveTransmissionFile(file)
+          .catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
+      }
+    }
+    if (this.isClosed) return;
+    this.set('status', this.currentFile ? transmissionFileStatus(this.currentFile) : 'unknown');
+  }
+
+  updateProgress(): void {
+    const now = this.deps.now();
+    if (now - this.lastProgressUpdate <= PROGRESS_INTERVAL_MS) return;
+    this.lastProgressUpdate = now;
+    const file = this.currentFile;
+    if (!file || file.size <= 0) return;
+    const pct = Math.ceil(((receivedBytes(file) + this.bufferLength) * 10000) / file.size) / 100;
+    this.set('progress', Math.min(100, pct));
+  }
+}
+
+/** The percent as the button shows it: the shortest decimal form with at least one decimal. */
+export function percentLabel(progress: number): string {
+  const p = Math.min(100, Math.max(0, progress));
+  return `${Number.isInteger(p) ? p.toFixed(1) : String(p)}%`;
+}
+
+/** The round button's label key, or the percent itself while a file comes in. */
+export function transferButtonLabel(c: Pick<WifiFileTransferController, 'connectionStatus' | 'failed' | 'status' | 'progress'>): string {
+  if (c.connectionStatus === 'connecting') return tr('tips_connecting');
+  if (c.connectionStatus === 'closed' || c.connectionStatus === 'error') return tr('reconnect');
+  if (c.failed) return tr('retry');
+  switch (c.status) {
+    case 'unknown':
+    case 'remote':
+      return tr('start');
+    case 'pending':
+      return tr('ready');
+    case 'downloading':
+    case 'unconfirmed':
+      return percentLabel(c.progress);
+    case 'local':
+      return tr('complete');
+    case 'error':
+      return tr('retry');
+  }
+}
