@@ -1,0 +1,47 @@
+import { dismissLoading, showActionSheet, showConfirmDialog, showErrorToast, showLoading, showSuccessToast, showToast } from '../../views';
+import { tr } from '../../translations';
+
+/** The two-button dialog of the fence pages; true only for the confirm button. */
+export interface FenceDialog {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  hideCancel?: boolean;
+  /** The message aligned to the start (long texts). */
+  alignStart?: boolean;
+}
+
+/** What the fence pages show besides themselves; tests hand in a recording one. */
+export interface FenceUi {
+  showLoading(): void;
+  dismissLoading(): void;
+  /** A plain toast in the middle of the screen. */
+  showToast(text: string): void;
+  showSuccessToast(text: string): void;
+  showErrorToast(text: string): void;
+  /** The chosen position, −1 for cancel. */
+  showActionSheet(options: readonly string[]): Promise<number>;
+  showConfirmDialog(call: FenceDialog): Promise<boolean>;
+}
+
+export const defaultFenceUi: FenceUi = {
+  showLoading: () => showLoading(tr('loading')),
+  dismissLoading: () => void dismissLoading(),
+  showToast: (text) => showToast(text),
+  showSuccessToast,
+  showErrorToast,
+  showActionSheet: (options) => showActionSheet(options),
+  showConfirmDialog: ({ alignStart, ...call }) => showConfirmDialog({ ...call, ...(alignStart ? { messageAlign: 'left' as const } : {}) }),
+};
+
+let configured: FenceUi | undefined;
+
+/** Tests set the UI new fence controllers use; nothing goes back to the app's own. */
+export function configureFencePages(ui?: FenceUi): void {
+  configured = ui;
+}
+
+export function fenceUi(): FenceUi {
+  return configured ?? defaultFenceUi;
+}
