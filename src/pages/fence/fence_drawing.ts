@@ -6,7 +6,7 @@ import { runInAction } from 'mobx';
 import type { FenceShapeType } from '../../models/enums';
 import { tr } from '../../translations';
 import { circleShapeText, polygonShapeText, readFenceShape, roundRadiusKm, shapeArea } from '../map/fence_shape';
-import { circleBounds, distanceMetres, drawnPoint, wrapLongitude, type LatLng } from '../map/geo';
+import { circleBounds, distanceMetres, drawnPoint, trueCentre as trueCentreOf, wrapLongitude, type LatLng } from '../map/geo';
 import { buildMarker, buildMarkerIcon, TOP_CENTER } from '../map/map_markers';
 import { FENCE_BLUE, fillOf, type FenceMapHost } from './fence_map_host';
 
@@ -34,6 +34,19 @@ export class FenceDrawing {
 
   private change(step: () => void): void {
     this.host.apply(() => runInAction(step));
+  }
+
+  /**
+   * The map's centre in true coordinates. Until the camera first moves the view has
+   * reported none; then it is the camera's own, kept as the true centre.
+   */
+  private centreNow(): LatLng | undefined {
+    if (this.c.trueCentre) return this.c.trueCentre;
+    const view = this.host.view();
+    if (!view) return undefined;
+    const centre = trueCentreOf(view.camera.center, this.c.longitudeOffset);
+    this.change(() => (this.c.trueCentre = centre));
+    return centre;
   }
 
   // ---------------------------------------------------------------------------------------
@@ -148,7 +161,7 @@ export class FenceDrawing {
 
   /** The map's centre becomes the next point, unless it is the last one again. */
   addPoint(): void {
-    const centre = this.c.trueCentre;
+    const centre = this.centreNow();
     if (!centre) return;
     const points = this.c.drawnPolygonPoints;
     const last = points[points.length - 1];
@@ -198,7 +211,7 @@ export class FenceDrawing {
   /** The circle the viewfinder frames: the map's centre, and the distance to the viewfinder's edge. */
   recomputeCircle(): void {
     const view = this.host.view();
-    const centre = this.c.trueCentre;
+    const centre = this.centreNow();
     if (!view || !centre) return;
     const camera = view.camera.center;
     const middle = view.project(camera);
