@@ -152,4 +152,18 @@ describe('geofences', () => {
     await expect.poll(() => edit.getByTestId('fence-region-text').textContent()).toBe('Circle');
     await context.close();
   });
+
+  it('without fences the list offers to add one', async () => {
+    await fetch(`${standInUrl()}/standin/fences`, { method: 'POST', body: '{}' });
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: '2' } });
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-service').click();
+    await page.getByTestId('service-geofence').click();
+    await waitForRoute(page, '/fence');
+    const list = page.getByTestId('fence-list-page');
+    await list.getByText('Geofence not found ~').waitFor();
+    await list.getByRole('button', { name: 'Add Geofence' }).click();
+    await waitForRoute(page, '/fence-edit');
+    await context.close();
+  });
 });

@@ -3,7 +3,7 @@ import { BaseController } from '../../app/base';
 import { navigation, routeArguments } from '../../app/navigation/app_navigator';
 import { Routes } from '../../app/routes/route_names';
 import { FenceShapeTypeCodes, type FenceRuleType, type FenceShapeType } from '../../models/enums';
-import { Fence, type FenceRule } from '../../models/instruction';
+import { Fence, FenceDetail, type FenceRule } from '../../models/instruction';
 import { tr } from '../../translations';
 import { DeviceDetailController } from '../device/device_detail/device_detail_controller';
 import { openMapControllers } from '../map/tiandi_map_controller';
@@ -64,7 +64,8 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 export class FenceEditController extends BaseController {
   static readonly typeName = 'FenceEditController';
 
-  fence: Fence | undefined;
+  /** A device's fence (from its detail page, through the fence's map) edits as any fence. */
+  fence: Fence | FenceDetail | undefined;
   fenceId = 0;
   title = '';
   nameText = '';
@@ -111,7 +112,7 @@ export class FenceEditController extends BaseController {
     super.onInit();
     this.repository = this.locator.find(FenceEditRepository);
     const args = routeArguments();
-    if (args instanceof Fence) this.fence = args;
+    if (args instanceof Fence || args instanceof FenceDetail) this.fence = args;
     this.fillForm();
   }
 

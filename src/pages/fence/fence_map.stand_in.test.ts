@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../app/log';
 import { Fence } from '../../models/instruction';
 import { circleShapeText, polygonShapeText } from '../map/fence_shape';
@@ -15,10 +15,13 @@ useFenceWorld((world) => (f = world));
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 
+const FAKE: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] };
+
+/** The drawing page on fake timers, after its move to the drawing start (300 ms later, for 300 ms). */
 async function openDrawing(args: Record<string, unknown> = { fenceShapeJson: '' }): Promise<OpenMap> {
+  vi.useFakeTimers(FAKE);
   const open = await f.world.open('fenceEdit', args);
-  // The move to the drawing start begins 300 ms after opening and runs 300 ms; let it pass first.
-  await settle(700);
+  vi.advanceTimersByTime(700);
   return open;
 }
 
@@ -115,7 +118,9 @@ describe('drawing a circle', () => {
     expect([c.circlePicking, c.circleDrawn]).toEqual([true, false]);
     view.gesture(at(30, 120), 12);
     view.gesture(at(30.5, 120.5), 12);
-    await settle(400);
+    vi.advanceTimersByTime(299);
+    expect(c.circleLatitude).not.toBe(30.5);
+    vi.advanceTimersByTime(1);
     const centre = view.project(view.camera.center);
     const edge = view.unproject({ x: centre.x, y: centre.y - 0.7 * centre.x });
     const km = Number((distanceMetres(30.5, 120.5, edge.latitude, edge.longitude) / 1000).toFixed(3));

@@ -135,3 +135,12 @@ export const routes = {
     return reply(1000, 'ok', null);
   },
 };
+
+export const controls = {
+  // A test empties the account's fences ({}) or starts them afresh ({seed: true}).
+  fences: ({ body, state }) => {
+    if (body.seed) delete state.data.fenceStore;
+    else Object.assign(fenceStore(state), { fences: [], rules: [] });
+    return { fences: fenceStore(state).fences.length };
+  },
+};
