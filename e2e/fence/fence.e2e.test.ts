@@ -2,17 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
-interface Logged {
-  path: string;
-  plain: Record<string, string> | null;
-}
-
-async function requests(): Promise<Logged[]> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Logged[];
-}
+const requests = standInRequests;
 
 /** The page on top, so that covered pages' copies of the same views are left out. */
 const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();

@@ -1,5 +1,5 @@
-import { dismissLoading, showActionSheet, showConfirmDialog, showErrorToast, showLoading, showSuccessToast, showToast } from '../../views';
-import { tr } from '../../translations';
+import { showActionSheet, showConfirmDialog } from '../../views';
+import { defaultRemoteControlUi, type RemoteControlUi } from '../remote_control/remote_control_ui';
 
 /** The two-button dialog of the fence pages; true only for the confirm button. */
 export interface FenceDialog {
@@ -12,25 +12,15 @@ export interface FenceDialog {
   alignStart?: boolean;
 }
 
-/** What the fence pages show besides themselves; tests hand in a recording one. */
-export interface FenceUi {
-  showLoading(): void;
-  dismissLoading(): void;
-  /** A plain toast in the middle of the screen. */
-  showToast(text: string): void;
-  showSuccessToast(text: string): void;
-  showErrorToast(text: string): void;
+/** What the fence pages show besides themselves (the instruction pages' set and a sheet); tests hand in a recording one. */
+export interface FenceUi extends RemoteControlUi {
   /** The chosen position, −1 for cancel. */
   showActionSheet(options: readonly string[]): Promise<number>;
   showConfirmDialog(call: FenceDialog): Promise<boolean>;
 }
 
 export const defaultFenceUi: FenceUi = {
-  showLoading: () => showLoading(tr('loading')),
-  dismissLoading: () => void dismissLoading(),
-  showToast: (text) => showToast(text),
-  showSuccessToast,
-  showErrorToast,
+  ...defaultRemoteControlUi,
   showActionSheet: (options) => showActionSheet(options),
   showConfirmDialog: ({ alignStart, ...call }) => showConfirmDialog({ ...call, ...(alignStart ? { messageAlign: 'left' as const } : {}) }),
 };
