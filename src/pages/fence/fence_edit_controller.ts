@@ -84,8 +84,6 @@ export class FenceEditController extends BaseController {
   saved = false;
   repository!: FenceEditRepository;
   private readonly ui: FenceUi;
-  /** The rule loads in flight per section: the last one started wins. */
-  private readonly ruleLoads = new Map<RuleSection, number>();
 
   constructor(ui?: FenceUi) {
     super();
@@ -157,12 +155,11 @@ export class FenceEditController extends BaseController {
     this.ruleTypeTab = tab;
   }
 
+  /** One section's rules; each reply replaces only its own section (of two overlapping loads, the later reply). */
   async loadRules(ruleType: FenceRuleType, inOrOut: boolean): Promise<void> {
     const section = this.section(ruleType, inOrOut);
-    const generation = (this.ruleLoads.get(section) ?? 0) + 1;
-    this.ruleLoads.set(section, generation);
     const reply = await this.repository.getFenceRulesByType(this.fenceId, FenceRuleTypeCode[ruleType], inOrOut);
-    if (!reply.isSuccess || this.ruleLoads.get(section) !== generation) return;
+    if (!reply.isSuccess) return;
     this.applyIfOpen(() => {
       section.rules = reply.data ?? [];
       section.selected = [];

@@ -112,6 +112,21 @@ describe('drawing a polygon', () => {
   });
 });
 
+describe('one fence on its own map', () => {
+  it.each([
+    ['a disabled circle, grey', circleShapeText(30, 120, 2), false, 0, 1, 0xff969799],
+    ['an enabled polygon, blue', polygonShapeText([at(0, 0), at(0, 1), at(1, 1)]), true, 1, 0, 0xff085ef6],
+  ])('%s, the camera fitted to it', async (_name, shape, enabled, polygons, circles, colour) => {
+    vi.useFakeTimers(FAKE);
+    const fence = new Fence({ id: 7, label: 'Lake', type: polygons ? 1 : 2, shape, enabled });
+    const { controller: c, view } = await f.world.open('fenceView', fence);
+    vi.advanceTimersByTime(320);
+    expect([c.title, c.polygons.length, c.circles.length, c.picking, c.circlePicking]).toEqual(['Lake', polygons, circles, false, false]);
+    expect((c.polygons[0] ?? c.circles[0]).borderColor).toBe(colour);
+    expect(view.camera.zoom).toBeGreaterThan(8);
+  });
+});
+
 describe('drawing a circle', () => {
   it('the viewfinder frames the circle 300 ms after the camera stops; "ok" hands it back', async () => {
     const { controller: c, view } = await openDrawing({ fenceType: 'circle', fenceShapeJson: '' });
