@@ -119,9 +119,18 @@ describe('geofences', () => {
     await context.close();
   });
 
-  it('frames a circle fence by zooming under the viewfinder', async () => {
+  it('deletes a fence with two taps, then frames a circle fence by zooming under the viewfinder', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: '2' } });
     const list = await openFenceList(page);
+    const rows = await list.getByTestId('fence-row').count();
+    const old = list.getByTestId('fence-row').filter({ hasText: 'Old Boundary' });
+    // The row's actions lie under the row until it slides open.
+    await old.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+    await page.waitForTimeout(400);
+    await old.getByTestId('fence-delete').click();
+    await expect.poll(() => old.getByTestId('fence-delete').textContent()).toBe('Confirm Deletion');
+    await old.getByTestId('fence-delete').click();
+    await expect.poll(() => list.getByTestId('fence-row').count()).toBe(rows - 1);
     await list.getByTestId('fence-add').click();
     await waitForRoute(page, '/fence-edit');
     const edit = page.getByTestId('fence-edit-page');

@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonItemOptions, IonItemSliding, IonLabel, IonPage, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { checkmark, chevronForward, closeCircle, helpCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { appLocator } from '../../app/locator';
 import { navigation } from '../../app/navigation/app_navigator';
 import { useRoute } from '../../app/navigation/NavigatorView';
@@ -12,6 +12,7 @@ import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
 import { FenceEditController, type RuleSection } from './fence_edit_controller';
 import { instructionMarked } from './fence_rules';
+import { DeleteOption, useSwipeDelete } from './swipe_delete';
 
 const ORANGE = '#FF7D00';
 const PAGE_GREY = '#F7F8FA';
@@ -83,22 +84,11 @@ function Mark({ on, label, testId }: { on: boolean; label: string; testId: strin
 }
 
 const RuleRow = observer(function RuleRow({ c, section, rule, index }: { c: FenceEditController; section: RuleSection; rule: FenceRule; index: number }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
+  const { sliding, confirming, onDelete, onDrag } = useSwipeDelete(() => c.deleteRule(rule, section.ruleType, section.inOrOut));
   const allowed = rule.allowSendInstr === true;
   const selected = section.selected.includes(index);
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    if (!(await c.deleteRule(rule, section.ruleType, section.inOrOut))) {
-      setConfirming(false);
-      void sliding.current?.close();
-    }
-  };
   return (
-    <IonItemSliding ref={sliding} data-testid="rule-row" data-imei={rule.imei ?? ''} data-selected={String(selected)} onIonDrag={() => confirming && setConfirming(false)}>
+    <IonItemSliding ref={sliding} data-testid="rule-row" data-imei={rule.imei ?? ''} data-selected={String(selected)} onIonDrag={onDrag}>
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
         <div role="button" tabIndex={0} onClick={() => c.openRule(rule, section)} style={{ width: '100%', display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(10)}px 0`, borderTop: `1px solid ${Palette.dividerLight}`, background: Palette.white }}>
           {section.selecting && (
@@ -126,9 +116,7 @@ const RuleRow = observer(function RuleRow({ c, section, rule, index }: { c: Fenc
         </div>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption data-testid="rule-delete" onClick={() => void onDelete()} style={{ '--background': Palette.destructive, color: Palette.white, fontSize: sp(14), width: w(confirming ? 160 : 80) } as never}>
-          {tr(confirming ? 'confirm_delete' : 'delete')}
-        </IonItemOption>
+        <DeleteOption testId="rule-delete" confirming={confirming} onDelete={onDelete} />
       </IonItemOptions>
     </IonItemSliding>
   );

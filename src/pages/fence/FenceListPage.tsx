@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
 import { add, chevronForward, mapOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
 import { appLocator } from '../../app/locator';
 import { AppBar } from '../../app/shell/AppBar';
 import type { Fence } from '../../models/instruction';
@@ -9,29 +8,18 @@ import { tr } from '../../translations';
 import { PagedLoadStateView, Palette, RefreshableList, sp, w } from '../../views';
 import { FenceEmptyImage, FenceIcon } from './fence_icons';
 import { FenceListController } from './fence_list_controller';
+import { DeleteOption, useSwipeDelete } from './swipe_delete';
 
 const ORANGE = '#FF7D00';
 const GREEN = '#00B42A';
 
 /** One fence: its picture by its switch, its label, an arrow; swipe for delete and the switch. */
 const FenceRow = observer(function FenceRow({ c, fence }: { c: FenceListController; fence: Fence }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
+  const { sliding, confirming, close, onDelete, onDrag } = useSwipeDelete(() => c.deleteFence(fence));
   void c.revision;
   const enabled = fence.enabled === true;
-  const close = () => {
-    setConfirming(false);
-    void sliding.current?.close();
-  };
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    if (!(await c.deleteFence(fence))) close();
-  };
   return (
-    <IonItemSliding ref={sliding} data-testid="fence-row" data-id={String(fence.id ?? '')} data-enabled={String(enabled)} onIonDrag={() => confirming && setConfirming(false)}>
+    <IonItemSliding ref={sliding} data-testid="fence-row" data-id={String(fence.id ?? '')} data-enabled={String(enabled)} onIonDrag={onDrag}>
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
         <div
           role="button"
@@ -47,13 +35,7 @@ const FenceRow = observer(function FenceRow({ c, fence }: { c: FenceListControll
         </div>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption
-          data-testid="fence-delete"
-          onClick={() => void onDelete()}
-          style={{ '--background': Palette.destructive, color: Palette.white, fontSize: sp(14), width: w(confirming ? 160 : 80) } as never}
-        >
-          {tr(confirming ? 'confirm_delete' : 'delete')}
-        </IonItemOption>
+        <DeleteOption testId="fence-delete" confirming={confirming} onDelete={onDelete} />
         {!confirming && (
           <IonItemOption
             data-testid="fence-toggle"
