@@ -82,6 +82,8 @@ export class FenceEditController extends BaseController {
     new RuleSection('deviceSide', false),
   ];
   saved = false;
+  /** The rule loads last started (at the start, after an add, a delete or a remote-control change). */
+  rulesLoaded: Promise<unknown> = Promise.resolve();
   repository!: FenceEditRepository;
   private readonly ui: FenceUi;
 
@@ -135,7 +137,7 @@ export class FenceEditController extends BaseController {
     this.area = fence?.area ?? 0;
     this.nameText = fence?.label ?? '';
     this.nameNotEmpty = this.nameText !== '';
-    if (this.fenceId > 0) for (const s of this.sections) void this.loadRules(s.ruleType, s.inOrOut);
+    if (this.fenceId > 0) this.rulesLoaded = Promise.all(this.sections.map((s) => this.loadRules(s.ruleType, s.inOrOut)));
   }
 
   setName(text: string): void {
@@ -192,7 +194,7 @@ export class FenceEditController extends BaseController {
       return;
     }
     this.ui.showSuccessToast(tr('tips_add_success'));
-    void this.loadRules(ruleType, inOrOut);
+    this.rulesLoaded = this.loadRules(ruleType, inOrOut);
   }
 
   /** The confirmed delete of a rule row; true when the service deleted it. */
@@ -204,7 +206,7 @@ export class FenceEditController extends BaseController {
       this.ui.showErrorToast(reply.msg || tr('tips_delete_failed'));
       return false;
     }
-    void this.loadRules(ruleType, inOrOut);
+    this.rulesLoaded = this.loadRules(ruleType, inOrOut);
     return true;
   }
 
@@ -235,7 +237,7 @@ export class FenceEditController extends BaseController {
   async openRemoteControlEdit(rules: readonly FenceRule[], ruleType: FenceRuleType, inOrOut: boolean): Promise<void> {
     if (rules.length === 0) return;
     const result = await navigation().push(Routes.fenceRemoteControlEdit, { fenceRules: [...rules], fenceInOrOut: inOrOut, deviceSide: ruleType === 'deviceSide' });
-    if (result === true && !this.isClosed) void this.loadRules(ruleType, inOrOut);
+    if (result === true && !this.isClosed) this.rulesLoaded = this.loadRules(ruleType, inOrOut);
   }
 
   async drawOnMap(): Promise<void> {

@@ -6,7 +6,7 @@ import { circleShapeText, polygonShapeText } from '../map/fence_shape';
 import { distanceMetres } from '../map/geo';
 import type { OpenMap } from '../map/map_testing';
 import { buildFenceShapes, drawFenceShapes } from './fence_map_layer';
-import { settle, useFenceWorld, type FenceWorld } from './fence_testing';
+import { useFenceWorld, type FenceWorld } from './fence_testing';
 
 setConsoleLogging(false);
 
@@ -194,7 +194,7 @@ describe('the fence layer', () => {
   it('3 fences, one without a shape: 2 shapes and 2 tags; the disabled circle is grey at 2000 m; a tag opens its fence', async () => {
     f.store().fences.splice(3, 1);
     const { controller: c, view } = await f.world.open('normal', { allFenceView: true });
-    await settle(150);
+    await vi.waitFor(() => expect(c.fenceLabelMarkers).toHaveLength(2), { timeout: 5000 });
     expect([c.title, c.fenceLayerShown]).toEqual(['All Geofences', true]);
     expect([c.polygons.length, c.circles.length, c.fenceLabelMarkers.length]).toEqual([1, 1, 2]);
     expect(c.circles[0]).toMatchObject({ radiusMetres: 2000, borderColor: 0xff969799, fillColor: 0x33969799 });
@@ -225,7 +225,7 @@ describe('the fence layer', () => {
       { Id: 2, Label: 'E', Type: 2, Shape: circleShapeText(0, -179, 5), Enabled: true },
     ];
     const { controller: c, view } = await f.world.open('normal', { allFenceView: true });
-    await settle(150);
+    await vi.waitFor(() => expect(c.circles).toHaveLength(2), { timeout: 5000 });
     expect(c.longitudeOffset).toBe(180);
     expect(Math.abs(view.camera.center.longitude)).toBeLessThan(1);
     expect(view.camera.zoom).toBeGreaterThan(5);

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../app/log';
 import { Fence, FenceRule, RemoteControl } from '../../models/instruction';
 import { openMapControllers } from '../map/tiandi_map_controller';
 import { FenceEditController } from './fence_edit_controller';
 import { FenceListController } from './fence_list_controller';
 import { FenceRemoteControlEditController } from './fence_remote_control_edit_controller';
-import { settle, useFenceWorld, type FenceWorld } from './fence_testing';
+import { useFenceWorld, type FenceWorld } from './fence_testing';
 
 setConsoleLogging(false);
 
@@ -59,7 +59,7 @@ describe('the fence list', () => {
   it('deletes a fence and reloads; a failed delete keeps the row with the reply\'s message', async () => {
     const c = await openList();
     expect(await c.deleteFence(c.items[1])).toBe(true);
-    await settle();
+    await vi.waitFor(() => expect(c.items.map((x) => x.id)).toEqual([1, 3, 4]), { timeout: 5000 });
     expect(c.items.map((x) => x.id)).toEqual([1, 3, 4]);
     expect(f.fenceRequests().filter((r) => r.path === 'Fence/DeleteFence')).toEqual([{ path: 'Fence/DeleteFence', body: { fenceIds: '2' } }]);
 
@@ -123,7 +123,7 @@ describe('the fence edit page', () => {
     c.shapeText = CIRCLE;
     c.area = 12.566370614359172;
     await c.save();
-    await settle();
+    await c.rulesLoaded;
     expect(f.fenceRequests().find((r) => r.path === 'Fence/CreateFence')).toEqual({
       path: 'Fence/CreateFence',
       body: { label: 'Lake', type: '2', shape: CIRCLE, area: '12.566370614359172', enabled: 'true' },
@@ -146,7 +146,7 @@ describe('the fence edit page', () => {
 
   it('an update sends the id first and no region type 1 without a shape; "discard" returns the saved flag', async () => {
     const c = openEdit(new Fence({ id: 1, label: 'Core', type: 1, shape: CIRCLE, area: 5, enabled: true }));
-    await settle();
+    await c.rulesLoaded;
     c.shapeType = undefined;
     c.setName('Core 2');
     await c.save();
@@ -194,14 +194,14 @@ describe('the fence edit page', () => {
 
   it('loads the four sections; the device-side picker limits to fence devices; the new devices become rules', async () => {
     const c = openEdit(storedFence(1));
-    await settle();
+    await c.rulesLoaded;
     expect(c.sections.map((s) => s.rules.map((r) => r.id))).toEqual([[11, 12], [13], [], []]);
     const picking = c.pickRuleDevices('deviceSide', true);
     expect(f.world.nav.top?.name).toBe('/device-select');
     expect(f.world.nav.top?.args).toEqual({ selectedImeis: [], disableSelected: true, hideDisabledNode: true, showDisabledSelectedNode: true, deviceFenceLimit: true });
     await f.world.nav.pop({ selectedImeis: ['860000000000000', '860000000007919'] });
     await picking;
-    await settle();
+    await c.rulesLoaded;
     expect(f.fenceRequests().find((r) => r.path === 'Fence/AddRuleByType')?.body).toEqual({ fenceId: '1', imeis: '860000000000000,860000000007919', ruleType: '2', inOrOut: 'true' });
     expect(toasts()).toEqual(['success:Add successful']);
     expect(c.section('deviceSide', true).rules.map((r) => r.imei)).toEqual(['860000000000000', '860000000007919']);
@@ -216,7 +216,7 @@ describe('the fence edit page', () => {
 
   it('a rule without permission never stays selected; "ok" opens the chosen rules in the order chosen', async () => {
     const c = openEdit(storedFence(1));
-    await settle();
+    await c.rulesLoaded;
     const section = c.section('remoteSide', true);
     c.startBatchEdit(section);
     expect(section.rules.map((r) => r.allowSendInstr)).toEqual([true, false]);
@@ -229,7 +229,8 @@ describe('the fence edit page', () => {
     expect(f.world.nav.top?.name).toBe('/fence-remote-control-edit');
     expect((f.world.nav.top?.args as { fenceRules: FenceRule[] }).fenceRules.map((r) => r.id)).toEqual([11]);
     await f.world.nav.pop(true);
-    await settle();
+    // The result true reloads the section.
+    await vi.waitFor(() => expect(f.fenceRequests().filter((r) => r.path === 'Fence/GetRuleListByType')).toHaveLength(5), { timeout: 5000 });
     expect(f.fenceRequests().at(-1)?.body).toEqual({ fenceId: '1', ruleType: '1', inOrOut: 'true' });
 
     c.startBatchEdit(section);
@@ -239,10 +240,10 @@ describe('the fence edit page', () => {
 
   it('deletes a rule by its id; a failed delete keeps it', async () => {
     const c = openEdit(storedFence(1));
-    await settle();
+    await c.rulesLoaded;
     const section = c.section('remoteSide', true);
     expect(await c.deleteRule(section.rules[1], 'remoteSide', true)).toBe(true);
-    await settle();
+    await c.rulesLoaded;
     expect(f.fenceRequests().find((r) => r.path === 'Fence/DeleteRule')?.body).toEqual({ ruleIds: '12' });
     expect(section.rules.map((r) => r.id)).toEqual([11]);
     expect(await c.deleteRule(new FenceRule({}), 'remoteSide', true)).toBe(false);
@@ -254,13 +255,15 @@ describe('the fence edit page', () => {
     const first = await f.world.open('device');
     await openList();
     const maps = [first, await f.world.open('device')];
-    await settle(150);
+    await vi.waitFor(() => expect(f.world.servicePaths().filter((p) => p === 'Fix/GetLastList')).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(f.world.ui.loading).toBe(false), { timeout: 5000 });
     f.world.standIn.state.requests.length = 0;
     f.world.ui.toasts = [];
     const c = openEdit(storedFence(2));
     c.setName('Renamed');
     await c.save();
-    await settle(150);
+    await vi.waitFor(() => expect(maps.map((m) => m.controller.fenceShapes?.size)).toEqual([3, 3]), { timeout: 5000 });
+    await vi.waitFor(() => expect(f.fenceRequests().filter((r) => r.path === 'Fence/GetFenceList')).toHaveLength(3), { timeout: 5000 });
     expect(f.fenceRequests().filter((r) => r.path === "Fence/GetFenceList")).toHaveLength(3);
     expect(toasts()).toEqual(['success:Modify successful']);
     for (const m of maps) {

@@ -58,8 +58,3 @@ export function useFenceWorld(ready: (f: FenceWorld) => void = () => {}): void {
     },
   );
 }
-
-/** Lets pending replies and their follow-ups arrive. */
-export async function settle(ms = 60): Promise<void> {
-  await new Promise((r) => setTimeout(r, ms));
-}
