@@ -15,3 +15,8 @@ export const standInUrl = () => inject('standInUrl');
 export async function resetStandIn(): Promise<void> {
   await fetch(`${standInUrl()}/standin/reset`, { method: 'POST' });
 }
+
+/** What the stand-in service received, in order: each request's path and deciphered fields. */
+export async function standInRequests(): Promise<Array<{ path: string; plain: Record<string, string> | null }>> {
+  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Array<{ path: string; plain: Record<string, string> | null }>;
+}

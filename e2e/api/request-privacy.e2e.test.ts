@@ -26,7 +26,8 @@ describe('the request road keeps secrets out of the console and the address', ()
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     const sent: Array<{ url: string; headers: Record<string, string> }> = [];
-    page.on('request', (r) => void r.allHeaders().then((headers) => sent.push({ url: r.url(), headers })));
+    // A request still in flight when the page closes has no headers to give any more.
+    page.on('request', (r) => void r.allHeaders().then((headers) => sent.push({ url: r.url(), headers }), () => undefined));
 
     // A link the app does not handle, carrying a token: it must not linger in the address.
     const link = `https://example.invalid/other?token=${LINK_TOKEN}`;

@@ -91,6 +91,7 @@ import { registerSettingsPages } from '../pages/account/register_settings_pages'
 import { registerWifiPages } from '../pages/device_direct/wifi/register_wifi_pages';
 import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMarkerDebugPage';
 import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
+import { registerFencePages } from '../pages/fence/register_fence_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -208,4 +209,5 @@ export function registerPages(): void {
   registerWifiPages();
   registerPage('BoundaryMarkerDebugPage', BoundaryMarkerDebugPage);
   provideFactory(BoundaryMarkerDebugController, () => new BoundaryMarkerDebugController());
+  registerFencePages();
 }

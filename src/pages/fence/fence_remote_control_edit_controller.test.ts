@@ -34,6 +34,8 @@ describe('the fence remote-control page presets its form from the first rule', (
     ['two labels with a blank', [rule({ type: 7, parameters: '01:00, 02:00' })], { points: ['01:00', '02:00'] }],
     ['points as the page sends them', [rule({ type: 7, parameters: '4#00:00,06:00' })], { points: ['00:00', '06:00'] }],
     ['every hour as the page sends it', [rule({ type: 7, parameters: '1' })], { points: [...HOUR_LABELS] }],
+    ['two labels with a blank, as stored', [rule({ type: 7, parameters: '00:00, 06:00' })], { points: ['00:00', '06:00'] }],
+    ['texts that are no hour label are dropped', [rule({ type: 7, parameters: '4#00:00,25:00,6:00,x' })], { points: ['00:00'] }],
     ['a transmission choice', [rule({ type: 9, parameters: '3' })], { transmission: 3 }],
     ['a transmission text that is no number', [rule({ type: 9, parameters: 'x' })], { transmission: undefined }],
     ['only the first rule', [rule({ type: 9, parameters: '1' }), rule({ type: 9, parameters: '4' }, { type: 7, parameters: '03:00' })], { transmission: 1, points: [] }],
@@ -54,6 +56,18 @@ describe('the fence remote-control page presets its form from the first rule', (
     expect(world.userLog).toHaveBeenCalledTimes(1);
     expect(c.timeZoneLabel).toBe('UTC +02:00');
     expect([c.inOrOut, c.deviceSide]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['no zone chosen, in a zone with daylight saving', 'Europe/Berlin', undefined, 'UTC +01:00 (DST)'],
+    ['the chosen zone is the phone\'s own', 'Europe/Berlin', 'UTC +01:00', 'UTC +01:00 (DST)'],
+    ['another zone chosen, in a zone with daylight saving', 'Europe/Berlin', 'UTC +05:00', 'UTC +05:00'],
+    ['no zone chosen, in a zone without daylight saving', 'Asia/Shanghai', undefined, 'UTC +08:00'],
+  ])('the time-zone label: %s', (_name, tz, chosen, label) => {
+    inZone(tz, JANUARY);
+    if (chosen) world.appState.setInstructionTimeZone(chosen);
+    const c = openFence({ fenceRules: [rule({ type: 9, parameters: '1' })], fenceInOrOut: true });
+    expect(c.timeZoneLabel).toBe(label);
   });
 
   it('a rule without a zone leaves the zone alone', () => {

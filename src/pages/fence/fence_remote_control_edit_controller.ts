@@ -6,14 +6,17 @@ import { utcOffsetText } from '../../app/utils/format';
 import type { RemoteControlType } from '../../models/enums';
 import { RemoteControl, type FenceRule } from '../../models/instruction';
 import { tr, trArgs } from '../../translations';
-import { HOUR_LABELS, INTERVAL_MINUTES, intervalIndexOf } from '../remote_control/instruction_parameters';
+import { Routes } from '../../app/routes/route_names';
+import { gnssCollectionPointsText, HOUR_LABELS, INTERVAL_MINUTES, intervalIndexOf } from '../remote_control/instruction_parameters';
 import { instructionTimeZoneLabel } from '../remote_control/time_zone_label';
 import { FenceRemoteControlEditRepository } from './fence_remote_control_edit_repository';
+import { fenceUi, type FenceUi } from './fence_ui';
 
 /** The fence page offers real time and every 5 to 25 fixes. */
 export const FENCE_TRANSMISSION_CHOICE_COUNT = 6;
 
 const GNSS_COLLECTION_CODE = 7;
+const HOUR_SET = new Set(HOUR_LABELS);
 const DATA_TRANSMISSION_CODE = 9;
 
 /** A whole number written in decimal, nothing else. */
@@ -53,8 +56,11 @@ export class FenceRemoteControlEditController extends BaseController {
   deviceSide = false;
   highFrequency = false;
 
-  constructor() {
+  private readonly ui: FenceUi;
+
+  constructor(ui?: FenceUi) {
     super();
+    this.ui = ui ?? fenceUi();
     makeObservable(this, {
       selectedType: observable,
       transmissionChoice: observable,
@@ -62,7 +68,10 @@ export class FenceRemoteControlEditController extends BaseController {
       timeZoneLabel: observable,
       deviceSide: observable,
       highFrequency: observable,
-      readArguments: action,
+      fillFromRules: action,
+      selectKind: action,
+      setHighFrequency: action,
+      toggleTimePoint: action,
       showTimeZoneLabel: action,
     });
   }
@@ -75,7 +84,7 @@ export class FenceRemoteControlEditController extends BaseController {
     super.onInit();
     this.repository = this.locator.find(FenceRemoteControlEditRepository);
     this.buildChoiceLabels();
-    this.readArguments();
+    this.fillFromRules();
     this.showTimeZoneLabel();
   }
 
@@ -89,7 +98,7 @@ export class FenceRemoteControlEditController extends BaseController {
   }
 
   /** Presets the form from the first rule's stored instructions. */
-  readArguments(): void {
+  fillFromRules(): void {
     const args = routeArguments();
     if (isPlainMap(args)) {
       this.rules = Array.isArray(args.fenceRules) ? (args.fenceRules as FenceRule[]) : [];
@@ -117,7 +126,7 @@ export class FenceRemoteControlEditController extends BaseController {
       for (const h of HOUR_LABELS) this.collectionPoints.add(h);
     } else if (parameters !== '') {
       for (const label of withoutKindPrefix(parameters).replace(/\s/g, '').split(',')) {
-        if (label !== '') this.collectionPoints.add(label);
+        if (HOUR_SET.has(label)) this.collectionPoints.add(label);
       }
     }
     this.transmissionChoice = readInteger(transmission.parameters ?? '');
@@ -125,5 +134,87 @@ export class FenceRemoteControlEditController extends BaseController {
 
   showTimeZoneLabel(): void {
     this.timeZoneLabel = instructionTimeZoneLabel(this.appState);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The form
+
+  /** Whether the GNSS form shows the collection rate (high frequency) or the hour chips. */
+  get collectionRateShown(): boolean {
+    return this.highFrequency;
+  }
+
+  selectKind(kind: RemoteControlType): void {
+    if (kind === 'gnssCollection' || kind === 'dataTransmission') this.selectedType = kind;
+  }
+
+  setHighFrequency(on: boolean): void {
+    this.highFrequency = on;
+  }
+
+  toggleTimePoint(label: string): void {
+    if (this.collectionPoints.has(label)) this.collectionPoints.delete(label);
+    else this.collectionPoints.add(label);
+  }
+
+  async pickFrequency(): Promise<void> {
+    const chosen = await this.ui.showActionSheet(this.intervalChoiceLabels);
+    if (chosen >= 0 && chosen < INTERVAL_MINUTES.length && !this.isClosed) runInAction(() => (this.intervalIndex = chosen));
+  }
+
+  async pickTransmission(): Promise<void> {
+    const chosen = await this.ui.showActionSheet(this.transmissionChoiceLabels);
+    if (chosen >= 0 && chosen < FENCE_TRANSMISSION_CHOICE_COUNT && !this.isClosed) runInAction(() => (this.transmissionChoice = chosen));
+  }
+
+  /** The time-zone page set for the instruction zone; the label follows what it chose. */
+  async pickTimeZone(): Promise<void> {
+    const result = await navigation().push(Routes.timeZone, true);
+    if (result === true && !this.isClosed) this.showTimeZoneLabel();
+  }
+
+  /** The rules' Ids in list order; rules without one are left out. */
+  get ruleIds(): Array<number | bigint> {
+    return this.rules.map((r) => r.id).filter((id): id is number | bigint => id !== undefined && id !== null);
+  }
+
+  /** The parameters text of the kind shown, or the toast that stops the save. */
+  parameterText(): { text: string } | { missing: string } {
+    if (this.selectedType === 'dataTransmission') {
+      const choice = this.transmissionChoice;
+      return choice === undefined ? { missing: 'tips_plz_select_transmission_schedule' } : { text: String(choice) };
+    }
+    if (this.highFrequency) {
+      return this.intervalIndex < 0 ? { missing: 'tips_plz_select_high_collection_schedule' } : { text: `5#${INTERVAL_MINUTES[this.intervalIndex]}` };
+    }
+    if (this.collectionPoints.size === 0) return { missing: 'tips_plz_select_collection_time_points' };
+    return { text: gnssCollectionPointsText([...this.collectionPoints]) };
+  }
+
+  async save(): Promise<void> {
+    const params = this.parameterText();
+    if ('missing' in params) {
+      this.ui.showToast(tr(params.missing));
+      return;
+    }
+    this.ui.showLoading();
+    const reply = await this.repository.updateFenceRuleInstructions(this.ruleIds, this.selectedType, params.text, this.appState.instructionTimeZone);
+    this.ui.dismissLoading();
+    if (this.isClosed) return;
+    if (reply.isSuccess) void navigation().pop(true);
+    else this.ui.showErrorToast(reply.msg || tr('tips_network_error'));
+  }
+
+  /** Clears the shown kind's instruction of every rule, after asking. */
+  async clear(): Promise<void> {
+    const confirmed = await this.ui.showConfirmDialog({ title: tr('tips_ensure_clear_trigger_remote_control_for_device'), message: '' });
+    if (!confirmed || this.isClosed) return;
+    this.ui.showLoading();
+    const reply = await this.repository.deleteFenceRuleInstructions(this.ruleIds, this.selectedType);
+    this.ui.dismissLoading();
+    if (this.isClosed) return;
+    // A failed clear says why, as a failed save does.
+    if (reply.isSuccess) void navigation().pop(true);
+    else this.ui.showErrorToast(reply.msg || tr('tips_network_error'));
   }
 }

@@ -20,6 +20,8 @@ import { markerHtml } from './marker_html';
 import { fixInfoRows } from './fix_panel_text';
 import type { MapPolyline, TiandiMapController } from './tiandi_map_controller';
 import type { TileLayer } from './tile_layers';
+import { attachFenceLayers } from './layers/fence_layers';
+import { FenceDrawingOverlay, FenceDrawingPanel } from '../fence/FenceDrawingPanel';
 
 const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 const MAX_ZOOM = 22;
@@ -188,6 +190,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
         for (const [key, m] of c.keyedMarkers) keyed.addLayer(leafletMarker(m, offset, 'fwKeyed', `fw-keyed-${key}`));
       }),
     ];
+    disposers.push(...attachFenceLayers(map, c));
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);
     return () => {
@@ -200,6 +203,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
   return (
     <div style={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
       <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
+      <FenceDrawingOverlay c={c} />
       <MapBottomOverlay c={c} />
     </div>
   );
@@ -229,6 +233,7 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
       {c.bottomAreaRaised && (
         <div style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), pointerEvents: 'auto' }}>
           {c.deviceCardShown && <DeviceCard c={c} />}
+          {c.mode === 'fenceEdit' && <FenceDrawingPanel c={c} />}
           {c.fixPanelVisible && <FixPanel c={c} />}
         </div>
       )}

@@ -22,7 +22,10 @@ import { systemClipboard, type SystemClipboard } from '../../platform/clipboard'
 import type { PhonePosition } from '../../platform/location';
 import { currentLanguageCode, tr } from '../../translations';
 import { openedTileCache, type TileCache } from '../../storage/tile_cache';
-import { readFenceShape } from './fence_shape';
+import { readFenceShape, type FenceShape } from './fence_shape';
+import { FenceDrawing } from '../fence/fence_drawing';
+import type { FenceMapHost } from '../fence/fence_map_host';
+import { FenceMapLayer } from '../fence/fence_map_layer';
 import { bearingDegrees, distanceMetres, fitExtent, FIND_IT_BOTTOM_ROOM, hasValidCoordinates, TRACK_BOTTOM_ROOM, drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type HeatPoint, type LatLng } from './geo';
 import { directionName } from './heading';
 import { locationService, type LocationService } from './location_service';
@@ -248,10 +251,11 @@ export class TiandiMapController extends TrackFilterController {
   favouritePlaces: unknown[] = [];
   favouriteMarkers: MapMarker[] = [];
   fenceLayerShown = false;
-  fenceShapes: unknown[] = [];
+  /** The drawable fences by shape, in the service's order; undefined until the first load. */
+  fenceShapes: Map<FenceShape, Fence> | undefined = undefined;
   fenceCircles: MapCircle[] = [];
   fencePolygons: MapPolygon[] = [];
-  fenceLabels: string[] = [];
+  fenceLabels: MapMarker[] = [];
   circles: MapCircle[] = [];
   polygons: MapPolygon[] = [];
   fenceLabelMarkers: MapMarker[] = [];
@@ -873,9 +877,15 @@ export class TiandiMapController extends TrackFilterController {
     return this.measuring && !this.findItActive && !this.fixPanelVisible;
   }
   redrawMeasure(_clear = false): void {}
-  async toggleFenceLayer(_show?: boolean, _fit = false): Promise<void> {}
-  async showFenceShape(): Promise<void> {}
-  recomputeCircle(): void {}
+  toggleFenceLayer(show?: boolean, fit = false): Promise<void> {
+    return this.fenceLayer.toggleFenceLayer(show, fit);
+  }
+  async showFenceShape(): Promise<void> {
+    this.fenceDrawing.showFenceShape();
+  }
+  recomputeCircle(): void {
+    this.fenceDrawing.recomputeCircle();
+  }
 
   // ---------------------------------------------------------------------------------------
   // Tiles and the longitude offset
@@ -1279,5 +1289,83 @@ export class TiandiMapController extends TrackFilterController {
   /** The fence colour of the shown fence: blue when enabled, else grey. */
   get fenceColour(): number {
     return this.fenceEnabled ? FENCE_BLUE : 0xff969799;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Fences: the layer and the drawing live in src/pages/fence/, over this page's inner steps.
+
+  private fenceHostMade: FenceMapHost | undefined;
+  private get fenceHost(): FenceMapHost {
+    this.fenceHostMade ??= {
+      c: this,
+      ui: this.deps.ui,
+      view: () => this.view,
+      later: (ms, step) => this.later(ms, step),
+      fitTo: (points) => this.fitPlaced(points, true),
+      closePage: (result) => this.closePage(result),
+      apply: (change) => void this.applyIfOpen(change),
+      getFenceList: () => this.repository?.getFenceList(),
+    };
+    return this.fenceHostMade;
+  }
+  private fenceLayerMade: FenceMapLayer | undefined;
+  get fenceLayer(): FenceMapLayer {
+    return (this.fenceLayerMade ??= new FenceMapLayer(this.fenceHost));
+  }
+  private fenceDrawingMade: FenceDrawing | undefined;
+  get fenceDrawing(): FenceDrawing {
+    return (this.fenceDrawingMade ??= new FenceDrawing(this.fenceHost));
+  }
+
+  loadFences(fit: boolean, quiet = false): Promise<void> {
+    return this.fenceLayer.loadFences(fit, quiet);
+  }
+  drawFences(): void {
+    this.fenceLayer.drawFences();
+  }
+  showFences(fit: boolean): void {
+    this.fenceLayer.showFences(fit);
+  }
+  hideFences(): void {
+    this.fenceLayer.hideFences();
+  }
+  addCircleRegion(latitude: number, longitude: number, radiusKm: number): void {
+    this.fenceDrawing.addCircleRegion(latitude, longitude, radiusKm);
+  }
+  clearFenceShapes(): void {
+    this.fenceDrawing.clearFenceShapes();
+  }
+  drawPolygonInProgress(clear: boolean): void {
+    this.fenceDrawing.drawPolygonInProgress(clear);
+  }
+  drawFencePolygon(): void {
+    this.fenceDrawing.drawFencePolygon();
+  }
+  chooseShapeKind(): Promise<void> {
+    return this.fenceDrawing.chooseShapeKind();
+  }
+  switchShapeKind(kind: FenceShapeType): void {
+    this.fenceDrawing.switchShapeKind(kind);
+  }
+  addPoint(): void {
+    this.fenceDrawing.addPoint();
+  }
+  recallPoint(): void {
+    this.fenceDrawing.recallPoint();
+  }
+  finishPolygon(): void {
+    this.fenceDrawing.finishPolygon();
+  }
+  redrawPolygon(): void {
+    this.fenceDrawing.redrawPolygon();
+  }
+  confirmPolygon(): void {
+    this.fenceDrawing.confirmPolygon();
+  }
+  redrawCircle(): void {
+    this.fenceDrawing.redrawCircle();
+  }
+  confirmCircle(): void {
+    this.fenceDrawing.confirmCircle();
   }
 }

@@ -6,6 +6,7 @@ import { appLocator, AppServices } from '../../app/locator';
 import { LocationPointDetailListSchema, LocationPointListSchema } from '../../models/gen/position_pb';
 import { LocationPointDetailModel, LocationPointModel, type LocationPoint, type LocationPointDetail } from '../../models/position';
 import { decodeProtoReply } from '../../models/proto_codec';
+import { FenceModel, type Fence } from '../../models/instruction';
 import { locationPointDetailsFromMessage, locationPointsFromMessage } from '../../models/proto_mappers';
 
 /** "y": moving fixes only (the track filter's option); "n": every fix. */
@@ -71,6 +72,11 @@ export class TiandiMapRepository extends BaseApi {
   }
 
   /** The account's copy of the user's own Tianditu key; the caller does not wait for it. */
+  /** Every fence of the account (the fence layer); the fence list asks the same. */
+  getFenceList(): Promise<ApiReply<Fence[]>> {
+    return this.call('Fence/GetFenceList', { params: { keyWord: '' }, as: DataTypes.list(FenceModel) });
+  }
+
   uploadMapKey(key: string): Promise<ApiReply<unknown>> {
     return this.call('User/SetTdtKey', { params: { tdtKey: key } });
   }

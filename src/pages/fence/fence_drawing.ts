@@ -1,0 +1,258 @@
+// Drawing a fence region on the map page ("/tiandi-map-for-fence-edit"): a polygon placed
+// point by point under the centre pin, or a circle framed by the viewfinder (the map's
+// centre and zoom set it); and showing a stored shape on the fence-view and fence-edit
+// pages. Every position here is a true one; only the view draws them shifted.
+import { runInAction } from 'mobx';
+import type { FenceShapeType } from '../../models/enums';
+import { tr } from '../../translations';
+import { circleShapeText, polygonShapeText, readFenceShape, roundRadiusKm, shapeArea } from '../map/fence_shape';
+import { circleBounds, distanceMetres, drawnPoint, trueCentre as trueCentreOf, wrapLongitude, type LatLng } from '../map/geo';
+import { buildMarker, buildMarkerIcon, TOP_CENTER } from '../map/map_markers';
+import { FENCE_BLUE, fillOf, type FenceMapHost } from './fence_map_host';
+
+export const ICON_MARKER_FENCE_FLAG = 'assets/images/icon_marker_fence_flag.png';
+const FLAG_SIZE = { width: 28, height: 28 };
+const DRAW_LINE_KEY = 'draw_polygon_polyline';
+const STORED_SHAPE_MS = 300;
+/** The viewfinder is this share of the screen's shorter side across. */
+export const VIEWFINDER_SHARE = 0.7;
+const SHAPE_KINDS: readonly FenceShapeType[] = ['polygon', 'circle'];
+
+/** What the drawing page hands back to the fence edit page. */
+export interface DrawnFenceResult {
+  fenceType: FenceShapeType;
+  fenceShapeJson: string;
+  fenceArea: number;
+}
+
+export class FenceDrawing {
+  constructor(private readonly host: FenceMapHost) {}
+
+  private get c() {
+    return this.host.c;
+  }
+
+  private change(step: () => void): void {
+    this.host.apply(() => runInAction(step));
+  }
+
+  /**
+   * The map's centre in true coordinates. Until the camera first moves the view has
+   * reported none; then it is the camera's own, kept as the true centre.
+   */
+  private centreNow(): LatLng | undefined {
+    if (this.c.trueCentre) return this.c.trueCentre;
+    const view = this.host.view();
+    if (!view) return undefined;
+    const centre = trueCentreOf(view.camera.center, this.c.longitudeOffset);
+    this.change(() => (this.c.trueCentre = centre));
+    return centre;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Shapes on the map
+
+  addCircleRegion(latitude: number, longitude: number, radiusKm: number): void {
+    this.clearFenceShapes();
+    if (!(radiusKm > 0)) return;
+    const colour = this.c.fenceColour;
+    this.change(() => {
+      this.c.circles = [{ center: { latitude, longitude }, radiusMetres: radiusKm * 1000, fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
+    });
+    if (!this.host.view()) return;
+    const b = circleBounds(latitude, longitude, radiusKm * 1000);
+    this.change(() =>
+      this.host.fitTo([
+        { latitude: b.north, longitude: b.east },
+        { latitude: b.south, longitude: b.west },
+      ]),
+    );
+  }
+
+  clearFenceShapes(): void {
+    this.change(() => (this.c.circles = []));
+    this.drawPolygonInProgress(true);
+    this.change(() => (this.c.polygons = []));
+  }
+
+  drawPolygonInProgress(clear: boolean): void {
+    const c = this.c;
+    this.change(() => {
+      c.fenceFlagMarkers = [];
+      c.keyedPolylines.delete(DRAW_LINE_KEY);
+      if (clear) {
+        c.drawnPolygonPoints = [];
+        return;
+      }
+      const points = c.drawnPolygonPoints;
+      if (points.length === 0) return;
+      const icon = buildMarkerIcon(ICON_MARKER_FENCE_FLAG, undefined, FLAG_SIZE);
+      c.fenceFlagMarkers = points.map((p) => buildMarker(p, icon, TOP_CENTER));
+      if (points.length >= 2) c.keyedPolylines.set(DRAW_LINE_KEY, { points: [...points], color: FENCE_BLUE, width: 2 });
+    });
+  }
+
+  drawFencePolygon(): void {
+    this.clearFenceShapes();
+    const points = this.c.fencePolygonPoints;
+    if (points.length < 3) return;
+    const colour = this.c.fenceColour;
+    this.change(() => {
+      this.c.polygons = [{ points: [...points], fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
+      this.host.fitTo(points);
+    });
+  }
+
+  /** The route's stored shape, drawn a moment after the page opened (the flags are the page start's). */
+  showFenceShape(): void {
+    const shape = this.c.fenceShapeJson !== '' ? readFenceShape(this.c.fenceShapeJson) : undefined;
+    if (!shape) return;
+    if (shape.kind === 'polygon') {
+      // The stored ring repeats its first position at its end.
+      const ring = shape.ring.slice(0, -1).map((p) => ({ latitude: p.latitude, longitude: wrapLongitude(p.longitude) }));
+      this.host.later(STORED_SHAPE_MS, () => {
+        this.change(() => (this.c.fencePolygonPoints = ring));
+        this.drawFencePolygon();
+      });
+      return;
+    }
+    this.host.later(STORED_SHAPE_MS, () => {
+      const { center, radiusKm } = shape;
+      this.change(() => {
+        this.c.circleLatitude = center.latitude;
+        this.c.circleLongitude = center.longitude;
+        this.c.circleRadiusKm = radiusKm;
+      });
+      const view = this.host.view();
+      if (view) this.c.moveCameraTo(drawnPoint(center, this.c.longitudeOffset), view.camera.zoom ?? 5);
+      this.addCircleRegion(center.latitude, center.longitude, radiusKm);
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // The drawing panel
+
+  async chooseShapeKind(): Promise<void> {
+    const chosen = await this.host.ui.showActionSheet([tr('polygon_region'), tr('circle_region')]);
+    const kind = SHAPE_KINDS[chosen];
+    if (!kind || kind === this.c.fenceShapeType || this.c.isClosed) return;
+    const confirmed = await this.host.ui.showConfirmDialog({ title: '', message: tr('tips_ensure_change_geofence_shape'), confirmText: tr('ok') });
+    if (confirmed && !this.c.isClosed) this.switchShapeKind(kind);
+  }
+
+  switchShapeKind(kind: FenceShapeType): void {
+    this.change(() => (this.c.fenceShapeType = kind));
+    this.clearFenceShapes();
+    if (kind === 'circle') {
+      this.change(() => {
+        this.c.circleDrawn = false;
+        this.c.circlePicking = true;
+        this.c.picking = false;
+      });
+      this.recomputeCircle();
+    } else {
+      this.change(() => {
+        this.c.polygonDrawn = false;
+        this.c.picking = true;
+        this.c.circlePicking = false;
+      });
+    }
+  }
+
+  /** The map's centre becomes the next point, unless it is the last one again. */
+  addPoint(): void {
+    const centre = this.centreNow();
+    if (!centre) return;
+    const points = this.c.drawnPolygonPoints;
+    const last = points[points.length - 1];
+    if (last && last.latitude === centre.latitude && last.longitude === centre.longitude) return;
+    this.change(() => (this.c.drawnPolygonPoints = [...points, { latitude: centre.latitude, longitude: centre.longitude }]));
+    this.drawPolygonInProgress(false);
+  }
+
+  recallPoint(): void {
+    const points = this.c.drawnPolygonPoints;
+    if (points.length === 0) return;
+    this.change(() => (this.c.drawnPolygonPoints = points.slice(0, -1)));
+    this.drawPolygonInProgress(false);
+  }
+
+  finishPolygon(): void {
+    const points = [...this.c.drawnPolygonPoints];
+    this.change(() => (this.c.fencePolygonPoints = points));
+    if (points.length < 3) {
+      this.host.ui.showToast(tr('tips_draw_more_points_for_polygon_geofence'));
+      return;
+    }
+    this.change(() => {
+      this.c.polygonDrawn = true;
+      this.c.picking = false;
+    });
+    this.drawFencePolygon();
+  }
+
+  redrawPolygon(): void {
+    this.clearFenceShapes();
+    this.change(() => {
+      this.c.polygonDrawn = false;
+      this.c.picking = true;
+      this.c.circlePicking = false;
+      this.c.fencePolygonPoints = [];
+    });
+  }
+
+  confirmPolygon(): void {
+    const points = this.c.fencePolygonPoints;
+    if (points.length < 3) return;
+    const text = polygonShapeText(points);
+    this.returnShape(text, shapeArea(text));
+  }
+
+  /** The circle the viewfinder frames: the map's centre, and the distance to the viewfinder's edge. */
+  recomputeCircle(): void {
+    const view = this.host.view();
+    const centre = this.centreNow();
+    if (!view || !centre) return;
+    const camera = view.camera.center;
+    const middle = view.project(camera);
+    const edge = camera.longitude > 0 ? { x: middle.x, y: middle.y - VIEWFINDER_SHARE * middle.x } : { x: middle.x, y: middle.y + VIEWFINDER_SHARE * middle.x };
+    const under = view.unproject(edge);
+    const metres = distanceMetres(camera.latitude, camera.longitude, under.latitude, under.longitude);
+    this.change(() => {
+      this.c.circleLatitude = centre.latitude;
+      this.c.circleLongitude = centre.longitude;
+      this.c.circleRadiusKm = roundRadiusKm(metres / 1000);
+    });
+  }
+
+  redrawCircle(): void {
+    this.clearFenceShapes();
+    this.change(() => {
+      this.c.circleDrawn = false;
+      this.c.circlePicking = true;
+      this.c.picking = false;
+    });
+    this.recomputeCircle();
+  }
+
+  confirmCircle(): void {
+    const km = this.c.circleRadiusKm;
+    const latitude = this.c.circleLatitude;
+    const longitude = this.c.circleLongitude;
+    if (km === undefined || !(km > 0) || latitude === undefined || longitude === undefined) return;
+    const text = circleShapeText(latitude, longitude, km);
+    this.returnShape(text, shapeArea(text));
+  }
+
+  returnShape(shapeText: string, area: number): void {
+    const result: DrawnFenceResult = { fenceType: this.c.fenceShapeType, fenceShapeJson: shapeText, fenceArea: area };
+    this.host.closePage(result);
+  }
+}
+
+/** The viewfinder's diameter in screen pixels for a map view's size. */
+export function viewfinderDiameter(size: { width: number; height: number }): number {
+  return VIEWFINDER_SHARE * Math.min(size.width, size.height);
+}
+
+export type { LatLng };
