@@ -132,11 +132,13 @@ describe('the fence edit page', () => {
     expect(c.fenceId).toBe(100);
     expect(c.title).toBe('Lake');
     expect(c.sections.map((s) => s.rules.length)).toEqual([0, 0, 0, 0]);
-    expect(f.fenceRequests().filter((r) => r.path === 'Fence/GetRuleListByType').map((r) => [r.body.ruleType, r.body.inOrOut])).toEqual([
-      ['1', 'true'],
+    // The four sections load side by side, so the stand-in may see them in any order.
+    const ruleLoads = f.fenceRequests().filter((r) => r.path === 'Fence/GetRuleListByType').map((r) => [r.body.ruleType, r.body.inOrOut]);
+    expect(ruleLoads.sort()).toEqual([
       ['1', 'false'],
-      ['2', 'true'],
+      ['1', 'true'],
       ['2', 'false'],
+      ['2', 'true'],
     ]);
     expect(c.hasUnsavedChanges()).toBe(false);
     const result = f.world.nav.top!.result;
