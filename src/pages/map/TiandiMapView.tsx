@@ -20,6 +20,7 @@ import { markerHtml } from './marker_html';
 import { fixInfoRows } from './fix_panel_text';
 import type { MapPolyline, TiandiMapController } from './tiandi_map_controller';
 import type { TileLayer } from './tile_layers';
+import { PlaceMapControls } from './place_map_controls';
 
 const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 const MAX_ZOOM = 22;
@@ -151,6 +152,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
     const lines = L.layerGroup().addTo(map);
     const keyed = L.layerGroup().addTo(map);
     const heat = L.layerGroup().addTo(map);
+    const places = L.layerGroup().addTo(map);
 
     const disposers = [
       autorun(() => {
@@ -184,6 +186,11 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
       }),
       autorun(() => {
         const offset = c.longitudeOffset;
+        places.clearLayers();
+        for (const m of c.favouriteMarkers) places.addLayer(leafletMarker(m, offset, 'fwKeyed', 'fw-favourite-marker'));
+      }),
+      autorun(() => {
+        const offset = c.longitudeOffset;
         keyed.clearLayers();
         for (const [key, m] of c.keyedMarkers) keyed.addLayer(leafletMarker(m, offset, 'fwKeyed', `fw-keyed-${key}`));
       }),
@@ -201,6 +208,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
     <div style={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
       <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
       <MapBottomOverlay c={c} />
+      <PlaceMapControls c={c} />
     </div>
   );
 });
