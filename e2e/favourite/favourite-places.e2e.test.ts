@@ -23,6 +23,15 @@ async function loadingGone(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((e) => e.classList.contains('overlay-hidden')), undefined, { timeout: 10_000 });
 }
 
+/** From the device tab to the map of all devices. */
+async function openAllDevicesMap(page: Page) {
+  await waitForRoute(page, '/main');
+  await page.getByTestId('tab-device').click();
+  await page.getByTestId('all-devices-map').click();
+  await waitForRoute(page, '/tiandi-map-for-device');
+  return top(page);
+}
+
 // A one-pixel PNG for the album.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -94,11 +103,7 @@ describe('favourite places', () => {
 
   it('device map: a long press and "ok" open the form at the picked point; the places button shows the places', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: '2' } });
-    await waitForRoute(page, '/main');
-    await page.getByTestId('tab-device').click();
-    await page.getByTestId('all-devices-map').click();
-    await waitForRoute(page, '/tiandi-map-for-device');
-    const map = top(page);
+    const map = await openAllDevicesMap(page);
     await map.getByTestId('map-tool-favourite_points').click();
     await loadingGone(page);
     const places = map.locator('.fw-favourite-marker');
@@ -120,11 +125,7 @@ describe('favourite places', () => {
   it('fix panel: "favourite" opens the form at the fix before the geocoder answered, with an empty address', async () => {
     await fetch(`${standInUrl()}/standin/queue`, { method: 'POST', body: JSON.stringify({ path: '/geocoder', delayMs: 4000, times: 4 }) });
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: '2' } });
-    await waitForRoute(page, '/main');
-    await page.getByTestId('tab-device').click();
-    await page.getByTestId('all-devices-map').click();
-    await waitForRoute(page, '/tiandi-map-for-device');
-    const map = top(page);
+    const map = await openAllDevicesMap(page);
     const crane = map.locator('.fw-device-marker').filter({ hasText: FIX_DEVICES[0].caption });
     await crane.first().waitFor({ timeout: 15_000 });
     await crane.first().click();

@@ -1,12 +1,12 @@
-import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
 import { appLocator } from '../../app/locator';
 import { AppBar } from '../../app/shell/AppBar';
 import type { FavouriteLocation } from '../../models/place';
 import { tr } from '../../translations';
 import { PagedListBody, Palette, sp, w } from '../../views';
+import { SwipeDeleteItem } from '../../views/small/swipe_delete_item';
 import { FavouriteLocationListController } from './favourite_location_list_controller';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -18,49 +18,26 @@ export function orDashes(text: string | null | undefined): string {
 
 /** Name, species and address, a forward arrow; swipe left to delete (tap twice). */
 const PlaceRow = observer(function PlaceRow({ c, place }: { c: FavouriteLocationListController; place: FavouriteLocation }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    if (!(await c.deletePlace(place))) {
-      setConfirming(false);
-      await sliding.current?.close();
-    }
-  };
   return (
-    <IonItemSliding ref={sliding} data-testid="place-row" data-id={String(place.id ?? '')} onIonDrag={() => confirming && setConfirming(false)}>
-      <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
-        <div role="button" tabIndex={0} onClick={() => c.openDetail(place)} style={{ width: '100%', background: Palette.white, padding: `${w(12)}px ${w(16)}px 0` }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div data-role="name" style={{ fontSize: sp(16), fontWeight: 500, color: Palette.textMain, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-                {place.name ?? ''}
-              </div>
-              <div data-role="species" style={{ ...oneLine, fontSize: sp(13), color: Palette.textSecondary, marginTop: w(4) }}>
-                {`${tr('species')}：${orDashes(place.target)}`}
-              </div>
-              <div data-role="address" style={{ ...oneLine, fontSize: sp(13), color: Palette.textSecondary, marginTop: w(4) }}>
-                {`${tr('address')}：${orDashes(place.address)}`}
-              </div>
+    <SwipeDeleteItem testId="place-row" deleteTestId="place-delete" dataId={String(place.id ?? '')} onDelete={() => c.deletePlace(place)}>
+      <div role="button" tabIndex={0} onClick={() => c.openDetail(place)} style={{ width: '100%', background: Palette.white, padding: `${w(12)}px ${w(16)}px 0` }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-role="name" style={{ fontSize: sp(16), fontWeight: 500, color: Palette.textMain, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {place.name ?? ''}
             </div>
-            <IonIcon icon={chevronForward} style={{ color: Palette.disabled, fontSize: w(18) }} />
+            <div data-role="species" style={{ ...oneLine, fontSize: sp(13), color: Palette.textSecondary, marginTop: w(4) }}>
+              {`${tr('species')}：${orDashes(place.target)}`}
+            </div>
+            <div data-role="address" style={{ ...oneLine, fontSize: sp(13), color: Palette.textSecondary, marginTop: w(4) }}>
+              {`${tr('address')}：${orDashes(place.address)}`}
+            </div>
           </div>
-          <div style={{ height: 1, background: Palette.fill, marginTop: w(12) }} />
+          <IonIcon icon={chevronForward} style={{ color: Palette.disabled, fontSize: w(18) }} />
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          data-testid="place-delete"
-          onClick={() => void onDelete()}
-          style={{ '--background': Palette.destructive, color: Palette.white, fontSize: sp(14), width: w(confirming ? 160 : 64) } as never}
-        >
-          {tr(confirming ? 'confirm_delete' : 'delete')}
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        <div style={{ height: 1, background: Palette.fill, marginTop: w(12) }} />
+      </div>
+    </SwipeDeleteItem>
   );
 });
 
