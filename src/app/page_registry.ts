@@ -44,6 +44,7 @@ import { RemoteControlRecordController } from '../pages/remote_control/record/re
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
+import { RemoteControlSendPage } from '../pages/remote_control/RemoteControlSendPage';
 import { MineTabPage } from '../pages/account/mine/MineTabPage';
 import { MineController } from '../pages/account/mine/mine_controller';
 import { MineRepository } from '../pages/account/mine/mine_repository';
@@ -149,7 +150,7 @@ export function registerPages(): void {
   registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
   provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());
   provideFactory(RemoteControlRecordController, () => new RemoteControlRecordController());
-  // The send page's view comes later; its controller and repository are ready for it.
+  registerPage('RemoteControlSendPage', RemoteControlSendPage);
   provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
   provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
 
