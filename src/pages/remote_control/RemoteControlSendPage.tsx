@@ -103,7 +103,7 @@ const TimeZoneSection = observer(function TimeZoneSection({ c }: { c: RemoteCont
 });
 
 /** Every offered form in one stack in tab order; only the selected category's child shows, so values survive tab changes. */
-const FormStack = observer(function FormStack({ c }: { c: RemoteControlSendController }) {
+export const FormStack = observer(function FormStack({ c }: { c: RemoteControlSendController }) {
   const tabs = buildCategoryTabs(c);
   const shown = shownTabValue(tabs, c.selectedCategory);
   return (
