@@ -4,6 +4,8 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../app/log';
 import { tr, trArgs } from '../../translations';
+import type { BatteryType } from '../../models/enums';
+import type { SupportFlag } from './remote_control_send_controller';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { FormStack } from './RemoteControlSendPage';
 import { device, dropInstructionWorld, makeInstructionWorld, ok, openSendPage } from './testing';
@@ -15,7 +17,7 @@ afterEach(() => {
   dropInstructionWorld();
 });
 
-async function page(support: Parameters<typeof device>[1]['support'], battery: Parameters<typeof device>[1]['battery'] = 'li') {
+async function page(support: SupportFlag[], battery: BatteryType = 'li') {
   const world = await makeInstructionWorld({ send: new RemoteControlSendRepository((async () => ok([])) as never) });
   const c = await openSendPage(world, { devices: [device('860000000000101', { support, battery })] });
   render(<FormStack c={c} />);
