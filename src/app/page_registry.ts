@@ -44,6 +44,7 @@ import { RemoteControlRecordController } from '../pages/remote_control/record/re
 import { RemoteControlRecordRepository } from '../pages/remote_control/record/remote_control_record_repository';
 import { RemoteControlSendController } from '../pages/remote_control/remote_control_send_controller';
 import { RemoteControlSendRepository } from '../pages/remote_control/remote_control_send_repository';
+import { RemoteControlSendPage } from '../pages/remote_control/RemoteControlSendPage';
 import { MineTabPage } from '../pages/account/mine/MineTabPage';
 import { MineController } from '../pages/account/mine/mine_controller';
 import { MineRepository } from '../pages/account/mine/mine_repository';
@@ -92,6 +93,7 @@ import { registerWifiPages } from '../pages/device_direct/wifi/register_wifi_pag
 import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMarkerDebugPage';
 import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
 import { registerFencePages } from '../pages/fence/register_fence_pages';
+import { registerFavouritePages } from '../pages/favourite/register_favourite_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -152,7 +154,7 @@ export function registerPages(): void {
   registerPage('RemoteControlRecordPage', RemoteControlRecordPage);
   provideFactory(RemoteControlRecordRepository, () => new RemoteControlRecordRepository());
   provideFactory(RemoteControlRecordController, () => new RemoteControlRecordController());
-  // The send page's view comes later; its controller and repository are ready for it.
+  registerPage('RemoteControlSendPage', RemoteControlSendPage);
   provideFactory(RemoteControlSendRepository, () => new RemoteControlSendRepository());
   provideFactory(RemoteControlSendController, () => new RemoteControlSendController());
 
@@ -210,4 +212,5 @@ export function registerPages(): void {
   registerPage('BoundaryMarkerDebugPage', BoundaryMarkerDebugPage);
   provideFactory(BoundaryMarkerDebugController, () => new BoundaryMarkerDebugController());
   registerFencePages();
+  registerFavouritePages();
 }

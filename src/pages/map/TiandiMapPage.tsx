@@ -8,6 +8,7 @@ import { routeEntryFor } from '../../app/shell/route_runtime';
 import { AppBar } from '../../app/shell/AppBar';
 import { tr } from '../../translations';
 import { TiandiMapController } from './tiandi_map_controller';
+import { PlaceConfirmAction } from './place_map_controls';
 
 // Leaflet and its plugins stay out of the first screen: the map view is its own chunk.
 const TiandiMapView = lazy(() => import('./TiandiMapView'));
@@ -19,7 +20,15 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   const c = appLocator.find(TiandiMapController, mapControllerTag(mode, route.id));
   return (
     <IonPage data-testid="tiandi-map-page">
-      <AppBar title={c.title} actions={c.deviceMode ? <FilterButton c={c} /> : undefined} />
+      <AppBar
+        title={c.title}
+        actions={
+          <>
+            {c.deviceMode && <FilterButton c={c} />}
+            <PlaceConfirmAction c={c} />
+          </>
+        }
+      />
       <Suspense fallback={<div style={{ flex: 1, background: '#E0E0E0' }} />}>
         <TiandiMapView c={c} />
       </Suspense>

@@ -22,6 +22,7 @@ import type { MapPolyline, TiandiMapController } from './tiandi_map_controller';
 import type { TileLayer } from './tile_layers';
 import { attachFenceLayers } from './layers/fence_layers';
 import { FenceDrawingOverlay, FenceDrawingPanel } from '../fence/FenceDrawingPanel';
+import { PlaceMapControls } from './place_map_controls';
 
 const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 const MAX_ZOOM = 22;
@@ -153,6 +154,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
     const lines = L.layerGroup().addTo(map);
     const keyed = L.layerGroup().addTo(map);
     const heat = L.layerGroup().addTo(map);
+    const places = L.layerGroup().addTo(map);
 
     const disposers = [
       autorun(() => {
@@ -186,6 +188,11 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
       }),
       autorun(() => {
         const offset = c.longitudeOffset;
+        places.clearLayers();
+        for (const m of c.favouriteMarkers) places.addLayer(leafletMarker(m, offset, 'fwKeyed', 'fw-favourite-marker'));
+      }),
+      autorun(() => {
+        const offset = c.longitudeOffset;
         keyed.clearLayers();
         for (const [key, m] of c.keyedMarkers) keyed.addLayer(leafletMarker(m, offset, 'fwKeyed', `fw-keyed-${key}`));
       }),
@@ -205,6 +212,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
       <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
       <FenceDrawingOverlay c={c} />
       <MapBottomOverlay c={c} />
+      <PlaceMapControls c={c} />
     </div>
   );
 });

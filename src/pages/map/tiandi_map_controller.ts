@@ -39,6 +39,8 @@ import { flyingFlag, TiandiMapRepository, type FlyingFlag } from './tiandi_map_r
 import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, type TileLayer } from './tile_layers';
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
 import { filterDateText, TrackFilterController, type TrackFilterUi } from './track_filter_base';
+import type { FavouriteLocation } from '../../models/place';
+import * as favouritePlacesLayer from './favourite_places_layer';
 
 /** Where the map opens, and where drawing a new fence starts. */
 export const START_CENTRE: LatLng = { latitude: 39.90960456049752, longitude: 116.3972282409668 };
@@ -248,7 +250,8 @@ export class TiandiMapController extends TrackFilterController {
   bearingText = '';
   fenceFlagMarkers: MapMarker[] = [];
   favouritePointsShown = false;
-  favouritePlaces: unknown[] = [];
+  favouritePlaces: FavouriteLocation[] | undefined = undefined;
+  builtFavouriteMarkers: MapMarker[] = [];
   favouriteMarkers: MapMarker[] = [];
   fenceLayerShown = false;
   /** The drawable fences by shape, in the service's order; undefined until the first load. */
@@ -1097,6 +1100,29 @@ export class TiandiMapController extends TrackFilterController {
       this.keyedMarkers.set('single_marker', buildMarker(point, buildMarkerIcon(ICON_MARKER_ORANGE, label), TOP_CENTER));
     }
     if (this.view) this.animateCameraTo(drawnPoint(point, this.longitudeOffset), SINGLE_MARKER_ZOOM);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Favourite places (favourite_places_layer.ts)
+
+  private get placesDeps(): favouritePlacesLayer.FavouritePlacesDeps {
+    return { ui: this.deps.ui, places: favouritePlacesLayer.favouritePlacesRepository, push: (route, args) => navigation().push(route, args) };
+  }
+
+  toggleFavouritePlaces(show?: boolean): Promise<void> {
+    return favouritePlacesLayer.toggleFavouritePlaces(this, this.placesDeps, show);
+  }
+
+  loadFavouritePlaces(quiet = false): Promise<void> {
+    return favouritePlacesLayer.loadFavouritePlaces(this, this.placesDeps, quiet);
+  }
+
+  buildFavouriteMarkers(): void {
+    favouritePlacesLayer.buildFavouriteMarkers(this, this.placesDeps);
+  }
+
+  showFavouriteMarkers(): void {
+    favouritePlacesLayer.showFavouriteMarkers(this);
   }
 
   // ---------------------------------------------------------------------------------------

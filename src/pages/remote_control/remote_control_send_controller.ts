@@ -17,7 +17,8 @@ import {
   type InstructionFormValues,
 } from './instruction_parameters';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
-import { defaultRemoteControlUi, type RemoteControlUi } from './remote_control_ui';
+import { defaultRemoteControlUi, defaultSendPageUi, type RemoteControlUi, type SendPageUi } from './remote_control_ui';
+import { dateWithTimeOf } from './send_page_forms';
 import { instructionTimeZoneLabel } from './time_zone_label';
 
 /** Handheld terminals relay instructions to devices whose IMEI starts so. */
@@ -91,6 +92,17 @@ export function deviceListText(names: readonly string[]): string {
  * offers that follow from the targets, the pre-fill from a single target's work settings,
  * the checks and the send itself.
  */
+/** The form values a switch or choice of the page sets. */
+export type FormSwitch =
+  | 'timeSlotMode'
+  | 'voltageHighFrequency'
+  | 'transmissionByTimePoints'
+  | 'accEnabled'
+  | 'accModifyParams'
+  | 'accFollowGnss'
+  | 'accRateIndex'
+  | 'highAccuracyOn';
+
 export class RemoteControlSendController extends BaseController {
   static readonly typeName = 'RemoteControlSendController';
 
@@ -152,9 +164,21 @@ export class RemoteControlSendController extends BaseController {
   private targetsGeneration = 0;
   private starting: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ui: RemoteControlUi = defaultRemoteControlUi) {
+  /** Set while a send (its checks, dialogs and requests) runs. */
+  sending = false;
+
+  constructor(
+    private readonly ui: RemoteControlUi = defaultRemoteControlUi,
+    private readonly pageUi: SendPageUi = defaultSendPageUi,
+  ) {
     super();
     makeObservable(this, {
+      sending: observable,
+      chooseCategory: action,
+      setFormValue: action,
+      toggleAdvancedMode: action,
+      toggleTimePoint: action,
+      chooseSendNow: action,
       targetListUpdateId: observable,
       targetDevices: observableShallow,
       relayDevices: observableShallow,
@@ -470,6 +494,110 @@ export class RemoteControlSendController extends BaseController {
       return [false, tr('tips_device_remote_control_send_twice_this_date')];
     }
     return [true, ''];
+  }
+
+  // ----- the page: pickers and form actions ----------------------------------------------
+
+  /** The device picker over the present targets; backing out changes nothing. */
+  async pickTargetDevices(): Promise<void> {
+    const result = await this.pageUi.push(Routes.deviceSelect, { instructLimit: true, hideDisabledNode: true, selectedImeis: nonEmptyImeis(this.targetDevices) });
+    if (!isPlainMap(result) || this.isClosed) return;
+    const picked = Array.isArray(result.selectedDevices) ? (result.selectedDevices as Device[]) : [];
+    await this.setTargets(picked);
+  }
+
+  /** The handheld terminals that relay; neither the offers nor the forms follow them. */
+  async pickRelayDevices(): Promise<void> {
+    const result = await this.pageUi.push(Routes.deviceSelect, {
+      handheldOnly: true,
+      hideDisabledNode: true,
+      selectDeviceTitle: tr('select_handheld_terminal'),
+      selectedImeis: nonEmptyImeis(this.relayDevices),
+    });
+    if (!isPlainMap(result) || this.isClosed) return;
+    this.setRelayDevices(Array.isArray(result.selectedDevices) ? (result.selectedDevices as Device[]) : []);
+  }
+
+  removeRelay(device: Device): void {
+    this.setRelayDevices(this.relayDevices.filter((d) => d !== device));
+  }
+
+  /** The instruction time zone; only the label follows (work statuses keep the zone they were asked in). */
+  async pickTimeZone(): Promise<void> {
+    const result = await this.pageUi.push(Routes.timeZone, true);
+    if (result === true && !this.isClosed) this.updateTimeZoneLabel();
+  }
+
+  chooseCategory(value: number): void {
+    this.selectedCategory = value;
+    this.selectDefaultInstructionType();
+  }
+
+  /** A switch or choice of a form; the kind to send follows. */
+  setFormValue<K extends FormSwitch>(key: K, value: this[K]): void {
+    (this as Record<FormSwitch, unknown>)[key] = value;
+    this.selectDefaultInstructionType();
+  }
+
+  /** The advanced-mode link; with time slot the only advanced variant, it also switches that mode. */
+  toggleAdvancedMode(): void {
+    this.advancedMode = !this.advancedMode;
+    if (!this.offerHighFrequency && !this.offerLowFrequency && this.offerTimeSlot) this.timeSlotMode = this.advancedMode;
+    this.selectDefaultInstructionType();
+  }
+
+  /** One cell of a point grid: off again, or on unless the grid holds its limit (0: none) already. */
+  toggleTimePoint(points: ObservableSet<string>, label: string, limit: number): void {
+    if (points.has(label)) points.delete(label);
+    else if (limit > 0 && points.size >= limit) this.ui.showToast(trArgs('tips_time_points_cannot_exceed_', [limit]));
+    else points.add(label);
+  }
+
+  /** An option row's sheet; a row chosen sets the index, cancel keeps the previous choice. */
+  async pickOption(labels: readonly string[], apply: (index: number) => void): Promise<void> {
+    const index = await this.pageUi.showActionSheet(labels);
+    if (this.isClosed || index < 0 || index >= labels.length) return;
+    runInAction(() => apply(index));
+  }
+
+  /** "immediately" drops a custom time; "custom" changes nothing else. */
+  chooseSendNow(now: boolean): void {
+    this.sendNow = now;
+    if (now) {
+      this.scheduledSendTime = undefined;
+      this.clearExceededMarks();
+    }
+  }
+
+  /** The date first (keeping the time of day), then the time; a dismissed picker keeps what was set. */
+  async pickSchedule(): Promise<void> {
+    const start = this.scheduledSendTime ?? new Date();
+    const day = await this.pageUi.pickDate(start);
+    if (!day || this.isClosed) return;
+    const dated = dateWithTimeOf(day, start);
+    this.setSchedule({ scheduledSendTime: dated });
+    const time = await this.pageUi.pickTime({ hour: dated.getHours(), minute: dated.getMinutes() });
+    if (!time || this.isClosed) return;
+    this.setSchedule({ scheduledSendTime: new Date(dated.getFullYear(), dated.getMonth(), dated.getDate(), time.hour, time.minute, 0) });
+  }
+
+  showAdvancedModeInfo(): Promise<void> {
+    return this.pageUi.showNotice({
+      title: tr('advanced_mode'),
+      message: tr('tips_gnss_collection_advanced_mode_tip'),
+      subMessage: tr('tips_advanced_mode_only_supported_on_some_devices_tip'),
+    });
+  }
+
+  /** The send button: taps while a send is under way are ignored, so one tap sends once. */
+  async sendFromButton(): Promise<void> {
+    if (this.sending) return;
+    runInAction(() => (this.sending = true));
+    try {
+      await this.send();
+    } finally {
+      runInAction(() => (this.sending = false));
+    }
   }
 
   // ----- sending -------------------------------------------------------------------------

@@ -1,4 +1,6 @@
-import { dismissLoading, showConfirmDialog, showErrorToast, showLoading, showSuccessToast, showToast } from '../../views';
+import { dismissLoading, showActionSheet, showConfirmDialog, showDateTimePicker, showErrorToast, showLoading, showSuccessToast, showTimeEntry, showToast } from '../../views';
+import type { TimeOfDay } from '../../views/sheets/date_time_picker';
+import { navigation } from '../../app/navigation/app_navigator';
 import { tr } from '../../translations';
 
 /** What the instruction pages show besides themselves; tests hand in a recording one. */
@@ -20,4 +22,25 @@ export const defaultRemoteControlUi: RemoteControlUi = {
   showSuccessToast,
   showErrorToast,
   showConfirmDialog: (call) => showConfirmDialog(call),
+};
+
+/** What the send page opens besides the dialogs: other routes, the option sheet, the schedule pickers. */
+export interface SendPageUi {
+  push(route: string, args?: unknown): Promise<unknown>;
+  /** The chosen row, or -1 for cancel. */
+  showActionSheet(options: readonly string[]): Promise<number>;
+  pickDate(initial: Date): Promise<Date | undefined>;
+  pickTime(start: TimeOfDay): Promise<TimeOfDay | undefined>;
+  /** A one-button notice with a start-aligned message and a grey line under it. */
+  showNotice(call: { title: string; message: string; subMessage: string }): Promise<void>;
+}
+
+export const defaultSendPageUi: SendPageUi = {
+  push: (route, args) => navigation().push(route, args),
+  showActionSheet: (options) => showActionSheet(options),
+  pickDate: (initial) => showDateTimePicker({ withTime: false, initial }),
+  pickTime: (start) => showTimeEntry(start),
+  showNotice: async (call) => {
+    await showConfirmDialog({ ...call, hideCancel: true, messageAlign: 'left' });
+  },
 };

@@ -20,7 +20,8 @@ import { RemoteControlRecordController } from './record/remote_control_record_co
 import type { RemoteControlRecordRepository } from './record/remote_control_record_repository';
 import { RemoteControlSendController, type SupportFlag } from './remote_control_send_controller';
 import type { RemoteControlSendRepository } from './remote_control_send_repository';
-import type { RemoteControlUi } from './remote_control_ui';
+import type { RemoteControlUi, SendPageUi } from './remote_control_ui';
+import type { TimeOfDay } from '../../views/sheets/date_time_picker';
 import { RecordingUi } from '../account/login/testing';
 
 /** The login page's recording UI with the dialogs the instruction pages ask. */
@@ -35,12 +36,44 @@ export class RecordingRemoteControlUi extends RecordingUi implements RemoteContr
   }
 }
 
+/** The send page's routes, sheets and pickers, answered from queues (back, cancel, dismissed when empty). */
+export class RecordingSendPageUi implements SendPageUi {
+  pushed: Array<{ route: string; args: unknown }> = [];
+  pushResults: unknown[] = [];
+  sheets: Array<readonly string[]> = [];
+  sheetAnswers: number[] = [];
+  dates: Array<Date | undefined> = [];
+  datesAsked: Date[] = [];
+  times: Array<TimeOfDay | undefined> = [];
+  notices: Array<{ title: string; message: string; subMessage: string }> = [];
+
+  async push(route: string, args?: unknown): Promise<unknown> {
+    this.pushed.push({ route, args });
+    return this.pushResults.shift();
+  }
+  async showActionSheet(options: readonly string[]): Promise<number> {
+    this.sheets.push(options);
+    return this.sheetAnswers.shift() ?? -1;
+  }
+  async pickDate(initial: Date): Promise<Date | undefined> {
+    this.datesAsked.push(initial);
+    return this.dates.shift();
+  }
+  async pickTime(): Promise<TimeOfDay | undefined> {
+    return this.times.shift();
+  }
+  async showNotice(call: { title: string; message: string; subMessage: string }): Promise<void> {
+    this.notices.push(call);
+  }
+}
+
 export interface InstructionWorld {
   locator: ServiceLocator;
   prefs: PreferencesService;
   appState: AppStateService;
   userLog: ReturnType<typeof vi.fn>;
   ui: RecordingRemoteControlUi;
+  pageUi: RecordingSendPageUi;
   nav: Navigator;
   stack(): string[];
 }
@@ -61,12 +94,13 @@ export async function makeInstructionWorld(repos: WorldRepositories): Promise<In
   locator.put(AppServices.PreferencesService, prefs);
   locator.put(AppServices.AppStateService, appState);
   const ui = new RecordingRemoteControlUi();
+  const pageUi = new RecordingSendPageUi();
   const nav = createAppNavigator(
     (name) =>
       locator.enterRoute(name, () => {
         if (name === '/remote-control-send') {
           locator.put('RemoteControlSendRepository', repos.send);
-          locator.lazyPut(RemoteControlSendController, () => new RemoteControlSendController(ui));
+          locator.lazyPut(RemoteControlSendController, () => new RemoteControlSendController(ui, pageUi));
         }
         if (name === '/fence-remote-control-edit') {
           locator.put('FenceRemoteControlEditRepository', repos.fence ?? {});
@@ -82,7 +116,7 @@ export async function makeInstructionWorld(repos: WorldRepositories): Promise<In
     () => {},
   );
   void nav.push('/main');
-  return { locator, prefs, appState, userLog, ui, nav, stack: () => nav.stack.map((r) => r.name) };
+  return { locator, prefs, appState, userLog, ui, pageUi, nav, stack: () => nav.stack.map((r) => r.name) };
 }
 
 const startZone = process.env.TZ;

@@ -1,6 +1,8 @@
 // Remote instructions: the targets' work statuses, the per-day limit, sending, the history
 // and withdrawing. "Instruction/Send" parses every parameters text with the grammar of its
 // type and refuses one that does not fit, so tests of the app cross-check its encoding.
+// Devices of the account's folder tree (those the pickers offer) collect at four set hours.
+import { treeOf } from './folders.mjs';
 
 /** How long a stored instruction stays "sent" before the device reports it done. */
 const EXECUTE_AFTER_MS = 60_000;
@@ -206,6 +208,13 @@ function store(state, userId) {
   return state.instruction;
 }
 
+const TREE_DEVICE_STATUS = { GNSSCollectionMode: 0, GNSSCollectionNormalType: 4, GNSSCollectionCustomHourArray: 'Custom [00:00, 06:00, 12:00, 18:00]', DataPostbackMode: 0, DataPostbackPacketCnt: 2 };
+
+/** A caption for the history: the demo device's, else the tree device's, else the IMEI. */
+function captionOf(state, userId, imei) {
+  return deviceOf(imei)?.Caption ?? treeOf(state, userId).devices.find((d) => d.imei === imei)?.caption ?? imei;
+}
+
 function deviceOf(imei) {
   return instructionDemoDevices.find((d) => d.device.IMEI === imei)?.device;
 }
@@ -296,11 +305,14 @@ function imeisOf(text) {
 }
 
 export const routes = {
-  'DeviceWorkStatus/GetList': ({ plain, reply }) => {
+  'DeviceWorkStatus/GetList': ({ plain, state, userId, reply }) => {
+    const tree = treeOf(state, userId).devices;
     const statuses = imeisOf(plain.imeis)
       .map((imei) => {
         const demo = instructionDemoDevices.find((d) => d.device.IMEI === imei);
-        return demo ? { IMEI: imei, BatteryType: demo.device.BatteryType, ...demo.status } : undefined;
+        if (demo) return { IMEI: imei, BatteryType: demo.device.BatteryType, ...demo.status };
+        const own = tree.find((d) => d.imei === imei && d.type === 1);
+        return own ? { IMEI: imei, BatteryType: own.batteryType, ...TREE_DEVICE_STATUS } : undefined;
       })
       .filter(Boolean);
     return reply(1000, 'ok', statuses);
@@ -334,9 +346,9 @@ export const routes = {
       const record = {
         Id: s.nextId++,
         userId,
-        Caption: deviceOf(imei)?.Caption ?? imei,
+        Caption: captionOf(state, userId, imei),
         IMEI: imei,
-        RelayCaption: relay ? deviceOf(relay)?.Caption ?? relay : '',
+        RelayCaption: relay ? captionOf(state, userId, relay) : '',
         RelayIMEI: relay,
         InstrType: type,
         Desc: typeNames[type],

@@ -1,12 +1,12 @@
-import { IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { Notice } from '../../../models/message';
 import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';
+import { SwipeDeleteItem } from '../../../views/small/swipe_delete_item';
 import { formatDateText } from '../../device/device_list_item/device_row';
 import { isUnread, NoticeListController } from './notice_list_controller';
 
@@ -14,24 +14,10 @@ const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** One notice: title (with the unread dot), one line of body, the send time; swipe to delete. */
 const NoticeRow = observer(function NoticeRow({ controller, notice }: { controller: NoticeListController; notice: Notice }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
   void controller.revision;
   const unread = isUnread(notice);
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    const deleted = await controller.removeNotice(notice);
-    if (!deleted) {
-      setConfirming(false);
-      await sliding.current?.close();
-    }
-  };
   return (
-    <IonItemSliding ref={sliding} data-testid="notice-row" data-id={String(notice.id ?? '')} onIonDrag={() => confirming && setConfirming(false)}>
-      <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
+    <SwipeDeleteItem testId="notice-row" deleteTestId="notice-delete" dataId={String(notice.id ?? '')} onDelete={() => controller.removeNotice(notice)}>
         <div
           role="button"
           tabIndex={0}
@@ -61,17 +47,7 @@ const NoticeRow = observer(function NoticeRow({ controller, notice }: { controll
           </div>
           <div style={{ height: 1, background: Palette.fill, margin: `${w(12)}px ${w(16)}px 0` }} />
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          data-testid="notice-delete"
-          onClick={() => void onDelete()}
-          style={{ '--background': Palette.destructive, color: Palette.white, fontSize: sp(14), width: w(confirming ? 160 : 64) } as never}
-        >
-          {tr(confirming ? 'confirm_delete' : 'delete')}
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    </SwipeDeleteItem>
   );
 });
 
