@@ -59,8 +59,7 @@ import { ChangePhoneController } from '../pages/account/change_phone/change_phon
 import { ChangePhoneRepository } from '../pages/account/change_phone/change_phone_repository';
 import { ChangePasswordController } from '../pages/account/change_password/change_password_controller';
 import { ChangePasswordRepository } from '../pages/account/change_password/change_password_repository';
-import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
-import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
+import { registerBehaviorPages } from '../pages/behavior/register_behavior_pages';
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { TiandiMapPage } from '../pages/map/TiandiMapPage';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
@@ -171,9 +170,7 @@ export function registerPages(): void {
   provideFactory(ChangePasswordRepository, () => new ChangePasswordRepository());
   provideFactory(ChangePasswordController, () => new ChangePasswordController());
 
-  // The picker's page comes with the behaviour records; until then its route keeps the placeholder.
-  provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
-  provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
+  registerBehaviorPages();
 
   registerPage('TiandiMapPage', TiandiMapPage);
   provideMapPageFactories();
