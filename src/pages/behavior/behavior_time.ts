@@ -1,5 +1,5 @@
 import { readDateTimeText } from '../../app/loaders/page_steps';
-import { utcOffsetText } from '../../app/utils/format';
+import { formatDateTime, utcOffsetText } from '../../app/utils/format';
 import { utcOffsetMinutes } from '../remote_control/record/remote_control_record_controller';
 
 /** The record time pattern: the time to the second, a point and the hundredths. */
@@ -13,16 +13,8 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
  * truncated, so 12:34:56.789 reads 12:34:56.78.
  */
 export function formatRecordTime(date: Date, pattern: string = RECORD_TIME_PATTERN): string {
-  const parts: Record<string, string> = {
-    yyyy: pad(date.getFullYear(), 4),
-    MM: pad(date.getMonth() + 1),
-    dd: pad(date.getDate()),
-    HH: pad(date.getHours()),
-    mm: pad(date.getMinutes()),
-    ss: pad(date.getSeconds()),
-    S: pad(date.getMilliseconds(), 3),
-  };
-  const text = pattern.replace(/yyyy|MM|dd|HH|mm|ss|S/g, (token) => parts[token]);
+  // The shared formatter copies "S"; the digits only leave no other "S" in its text.
+  const text = formatDateTime(date, pattern).replace(/S/g, pad(date.getMilliseconds(), 3));
   return text !== '' && pattern.endsWith('s.S') ? text.slice(0, -1) : text;
 }
 

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
 import { add, checkmark } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useTwoStepDelete } from '../../../views/small/two_step_delete';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { BehaviorType } from '../../../models/behavior';
@@ -11,26 +11,15 @@ import { BehaviorSelectController } from './behavior_select_controller';
 
 /** One type: a tap picks it; the user's own types swipe to delete (confirmed in place) or rename. */
 const TypeRow = observer(function TypeRow({ controller, type }: { controller: BehaviorSelectController; type: BehaviorType }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
+  const { sliding, confirming, close, onDelete, onDrag } = useTwoStepDelete(() => controller.deleteType(type));
   const actions = controller.hasActions(type);
   const label = { color: Palette.white, fontSize: sp(14) };
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    if (!(await controller.deleteType(type))) {
-      setConfirming(false);
-      await sliding.current?.close();
-    }
-  };
   const onRename = async () => {
-    await sliding.current?.close();
+    await close();
     await controller.renameType(type);
   };
   return (
-    <IonItemSliding ref={sliding} disabled={!actions} data-testid="behavior-type-row" data-id={String(type.id ?? '')} onIonDrag={() => confirming && setConfirming(false)}>
+    <IonItemSliding ref={sliding} disabled={!actions} data-testid="behavior-type-row" data-id={String(type.id ?? '')} onIonDrag={onDrag}>
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
         <div
           role="button"

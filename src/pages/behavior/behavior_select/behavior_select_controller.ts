@@ -1,5 +1,6 @@
 import type { ApiReply } from '../../../api/api_reply';
 import { RepositoryController } from '../../../app/base';
+import { sendRequest } from '../../../app/base/send_request';
 import { loadBehaviorTypes, type BehaviorTypesHost } from '../../../app/loaders';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { BehaviorType } from '../../../models/behavior';
@@ -68,7 +69,7 @@ export class BehaviorSelectController
   async addType(): Promise<void> {
     const name = await this.askTypeName();
     if (name === undefined || name === '' || this.isClosed) return;
-    if (await this.send(() => this.api.addBehaviorType(name), tr('tips_network_error'))) {
+    if (await this.send(() => this.api.addBehaviorType(name), 'tips_network_error')) {
       this.ui.showToast(tr('tips_add_success'));
       await this.loadTypes();
     }
@@ -79,7 +80,7 @@ export class BehaviorSelectController
     if (id === undefined || id === null) return;
     const name = await this.askTypeName({ initialText: type.name ?? '', adding: false });
     if (name === undefined || name === '' || this.isClosed) return;
-    if (await this.send(() => this.api.renameBehaviorType(id, name), tr('tips_network_error'))) {
+    if (await this.send(() => this.api.renameBehaviorType(id, name), 'tips_network_error')) {
       this.ui.showToast(tr('tips_modify_success'));
       await this.loadTypes();
     }
@@ -89,7 +90,7 @@ export class BehaviorSelectController
   async deleteType(type: BehaviorType): Promise<boolean> {
     const id = type.id;
     if (id === undefined || id === null) return false;
-    if (!(await this.send(() => this.api.deleteBehaviorType(id), tr('tips_delete_failed')))) return false;
+    if (!(await this.send(() => this.api.deleteBehaviorType(id), 'tips_delete_failed'))) return false;
     await this.loadTypes();
     return true;
   }
@@ -98,19 +99,7 @@ export class BehaviorSelectController
     this.ui.closePage(type);
   }
 
-  private async send(request: () => Promise<ApiReply<unknown>>, fallback: string): Promise<boolean> {
-    this.ui.showLoading();
-    let reply: ApiReply<unknown>;
-    try {
-      reply = await request();
-    } finally {
-      this.ui.dismissLoading();
-    }
-    if (this.isClosed) return false;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : fallback);
-      return false;
-    }
-    return true;
+  private async send(request: () => Promise<ApiReply<unknown>>, fallbackKey: string): Promise<boolean> {
+    return (await sendRequest(this.ui, () => this.isClosed, request, fallbackKey)) !== undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
+import { sendRequest } from '../../../app/base/send_request';
 import { AppServices } from '../../../app/locator';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
@@ -229,25 +230,8 @@ export class BehaviorObserveController extends BaseController {
     if (this.state !== 'stopped') return;
     const typeId = this.choices.typeIdOrToast();
     if (typeId === undefined) return;
-    this.ui.showLoading();
-    let reply;
-    try {
-      reply = await this.api.insertBehaviorRecord(this.imei, {
-        startTime: this.startText,
-        endTime: this.endText,
-        typeId,
-        timeZone: this.zoneText,
-        latitude: this.choices.latitude,
-        longitude: this.choices.longitude,
-      });
-    } finally {
-      this.ui.dismissLoading();
-    }
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    const values = { startTime: this.startText, endTime: this.endText, typeId, timeZone: this.zoneText, latitude: this.choices.latitude, longitude: this.choices.longitude };
+    if (!(await sendRequest(this.ui, () => this.isClosed, () => this.api.insertBehaviorRecord(this.imei, values)))) return;
     this.ui.showToast(tr('tips_add_success'));
     this.reset();
     const list = this.locator.tryFind<{ onRefresh?: () => Promise<void> }>('SensorAccelerationBehaviorController');

@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { locationOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useTwoStepDelete } from '../../../views/small/two_step_delete';
 import { appLocator } from '../../../app/locator';
 import type { BehaviorRecord } from '../../../models/behavior';
 import { tr } from '../../../translations';
@@ -13,22 +13,11 @@ const grey = { fontSize: sp(12), color: Palette.textTertiary } as const;
 
 /** One record; the user's own swipe to delete (confirmed in place) or edit. */
 const RecordRow = observer(function RecordRow({ controller, record }: { controller: SensorAccelerationBehaviorController; record: BehaviorRecord }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
+  const { sliding, confirming, close, onDelete, onDrag } = useTwoStepDelete(() => controller.deleteRecord(record));
   const own = controller.isOwnRecord(record);
   const label = { color: Palette.white, fontSize: sp(14) };
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    if (!(await controller.deleteRecord(record))) {
-      setConfirming(false);
-      await sliding.current?.close();
-    }
-  };
   const onEdit = async () => {
-    await sliding.current?.close();
+    await close();
     await controller.openSupplement(record);
   };
   return (
@@ -38,7 +27,7 @@ const RecordRow = observer(function RecordRow({ controller, record }: { controll
       data-testid="behavior-record-row"
       data-id={String(record.id ?? '')}
       data-own={String(own)}
-      onIonDrag={() => confirming && setConfirming(false)}
+      onIonDrag={onDrag}
       style={{ margin: `${w(8)}px ${w(16)}px 0`, borderRadius: w(4) }}
     >
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>

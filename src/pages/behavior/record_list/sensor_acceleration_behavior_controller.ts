@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
+import { sendRequest } from '../../../app/base/send_request';
 import { AppServices } from '../../../app/locator';
 import { PagedListController, PageSizes } from '../../../app/paged';
 import { Routes } from '../../../app/routes/route_names';
@@ -83,18 +84,7 @@ export class SensorAccelerationBehaviorController extends PagedListController<Se
       this.ui.showErrorToast(tr('tips_delete_failed'));
       return false;
     }
-    this.ui.showLoading();
-    let reply: ApiReply<unknown>;
-    try {
-      reply = await this.api.deleteBehaviorRecord(id);
-    } finally {
-      this.ui.dismissLoading();
-    }
-    if (this.isClosed) return false;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_delete_failed'));
-      return false;
-    }
+    if (!(await sendRequest(this.ui, () => this.isClosed, () => this.api.deleteBehaviorRecord(id), 'tips_delete_failed'))) return false;
     await this.onRefresh();
     return true;
   }
@@ -111,15 +101,8 @@ export class SensorAccelerationBehaviorController extends PagedListController<Se
     }
     const email = await this.askEmail();
     if (email === undefined || email === '' || this.isClosed) return;
-    this.ui.showLoading();
-    let reply: ApiReply<unknown>;
-    try {
-      reply = await this.api.exportBehaviorRecords(this.imei, this.startTime, this.endTime, email);
-    } finally {
-      this.ui.dismissLoading();
+    if (await sendRequest(this.ui, () => this.isClosed, () => this.api.exportBehaviorRecords(this.imei, this.startTime, this.endTime, email))) {
+      this.ui.showToast(tr('tips_export_to_email_success'));
     }
-    if (this.isClosed) return;
-    if (reply.isSuccess) this.ui.showToast(tr('tips_export_to_email_success'));
-    else this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
   }
 }

@@ -1,5 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
+import { sendRequest } from '../../../app/base/send_request';
 import { readDateTimeText } from '../../../app/loaders/page_steps';
 import { AppServices } from '../../../app/locator';
 import { routeArguments } from '../../../app/navigation/app_navigator';
@@ -121,18 +122,8 @@ export class BehaviorSupplementController extends BaseController {
       longitude: this.choices.longitude,
     };
     const edit = this.isEdit;
-    this.ui.showLoading();
-    let reply;
-    try {
-      reply = edit ? await this.api.updateBehaviorRecord(this.recordId, values) : await this.api.insertBehaviorRecord(this.imei, values);
-    } finally {
-      this.ui.dismissLoading();
-    }
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    const send = () => (edit ? this.api.updateBehaviorRecord(this.recordId, values) : this.api.insertBehaviorRecord(this.imei, values));
+    if (!(await sendRequest(this.ui, () => this.isClosed, send))) return;
     this.ui.showSuccessToast(tr(edit ? 'tips_modify_success' : 'tips_add_success'));
     this.ui.closePage(true);
   }

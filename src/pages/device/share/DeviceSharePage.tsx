@@ -1,6 +1,6 @@
 import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useTwoStepDelete } from '../../../views/small/two_step_delete';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
@@ -46,19 +46,14 @@ const AccountRow = observer(function AccountRow({ controller }: { controller: De
 
 /** One device to share: its rights and period; a tap opens the sheet, a swipe deletes it in two steps. */
 const EntryRow = observer(function EntryRow({ controller, entry }: { controller: DeviceShareController; entry: DeviceShareEntry }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const [confirming, setConfirming] = useState(false);
-  void controller.revision;
-  const onDelete = async () => {
-    if (!confirming) {
-      setConfirming(true);
-      return;
-    }
-    await sliding.current?.close();
+  const { sliding, confirming, onDelete, onDrag } = useTwoStepDelete(async (close) => {
+    await close();
     controller.removeEntry(entry);
-  };
+    return true;
+  });
+  void controller.revision;
   return (
-    <IonItemSliding ref={sliding} data-testid="share-entry" data-imei={entry.imei ?? ''} onIonDrag={() => confirming && setConfirming(false)}>
+    <IonItemSliding ref={sliding} data-testid="share-entry" data-imei={entry.imei ?? ''} onIonDrag={onDrag}>
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
         <div
           role="button"

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base/base_controller';
+import { sendRequest } from '../../../app/base/send_request';
 import { AppServices } from '../../../app/locator';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
@@ -158,18 +159,8 @@ export class DeviceShareController extends BaseController {
       return;
     }
     if (!(await this.lookUpAccount({ confirm: true })) || this.isClosed) return;
-    this.ui.showLoading();
-    let reply;
-    try {
-      reply = await this.api.shareDevices([...this.entries], this.accountText);
-    } finally {
-      this.ui.dismissLoading();
-    }
-    if (this.isClosed) return;
-    if (!reply.isSuccess) {
-      this.ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-      return;
-    }
+    const reply = await sendRequest(this.ui, () => this.isClosed, () => this.api.shareDevices([...this.entries], this.accountText));
+    if (!reply) return;
     this.ui.showSuccessToast(reply.msg ? reply.msg : tr('tips_share_success'));
     if (this.fromList) this.ui.closePage(true);
     else void this.ui.replace(Routes.sharedDevice);
