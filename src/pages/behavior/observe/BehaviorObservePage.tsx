@@ -137,12 +137,12 @@ export const BehaviorObservePage = observer(function BehaviorObservePage() {
               title={tr('behavior')}
               value={typeName !== '' ? typeName : tr('tips_plz_select')}
               valueColor={typeName !== '' ? Palette.textMain : Palette.textTertiary}
-              onTap={() => void c.choices.pickBehaviorType()}
+              onTap={() => void c.pickBehaviorType()}
               showDivider
             />
           </div>
           <div data-testid="observe-place">
-            <LabelValueRow title={tr('location_at')} value={c.choices.locationText} onTap={() => void c.choices.pickPlace()} />
+            <LabelValueRow title={tr('location_at')} value={c.choices.locationText} onTap={() => void c.pickPlace()} />
           </div>
         </div>
       </IonContent>

@@ -181,7 +181,7 @@ describe('an observation', () => {
     const c = await open(zoneTime(9, 0, 0));
     const type = new BehaviorType({ id: 7, name: 'Preening' });
     fake.pushResults.push(type);
-    await c.choices.pickBehaviorType();
+    await c.pickBehaviorType();
     c.start();
     await vi.advanceTimersByTimeAsync(1_000);
     c.stop();

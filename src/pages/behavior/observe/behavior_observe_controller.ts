@@ -238,6 +238,16 @@ export class BehaviorObserveController extends BaseController {
     if (list && typeof list.onRefresh === 'function') void list.onRefresh();
   }
 
+  /** The place row, in every state. */
+  pickPlace(): Promise<void> {
+    return this.choices.pickPlace();
+  }
+
+  /** The behaviour row, in every state. */
+  pickBehaviorType(): Promise<void> {
+    return this.choices.pickBehaviorType();
+  }
+
   /** Only between observations: a zone change never splits one. */
   async pickTimeZone(): Promise<void> {
     if (this.startText !== '' || this.endText !== '') return;

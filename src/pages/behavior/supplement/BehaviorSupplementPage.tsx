@@ -24,7 +24,7 @@ export const BehaviorSupplementPage = observer(function BehaviorSupplementPage()
       />
       <IonContent style={{ '--background': Palette.fill } as Record<string, string>}>
         <div data-testid="supplement-type">
-          <BorderedListRow title={tr('behavior')} value={c.choices.behaviorType?.name ?? ''} placeholder={tr('tips_plz_select_behavior')} trailing={rowIcon(chevronForward)} onTap={() => void c.choices.pickBehaviorType()} />
+          <BorderedListRow title={tr('behavior')} value={c.choices.behaviorType?.name ?? ''} placeholder={tr('tips_plz_select_behavior')} trailing={rowIcon(chevronForward)} onTap={() => void c.pickBehaviorType()} />
         </div>
         <div data-testid="supplement-zone">
           <BorderedListRow title={tr('time_zone_setting')} value={c.zoneLabel} trailing={rowIcon(globeOutline)} onTap={() => void c.pickTimeZone()} />
@@ -36,7 +36,7 @@ export const BehaviorSupplementPage = observer(function BehaviorSupplementPage()
           <BorderedListRow title={tr('end_time')} value={c.shownTime('endTime')} placeholder={tr('tips_plz_select_end_time')} trailing={rowIcon(calendarOutline)} onTap={() => void c.pickTime('endTime')} />
         </div>
         <div data-testid="supplement-place">
-          <BorderedListRow title={tr('location_at')} value={c.choices.locationText} trailing={rowIcon(locationOutline)} onTap={() => void c.choices.pickPlace()} />
+          <BorderedListRow title={tr('location_at')} value={c.choices.locationText} trailing={rowIcon(locationOutline)} onTap={() => void c.pickPlace()} />
         </div>
       </IonContent>
     </IonPage>

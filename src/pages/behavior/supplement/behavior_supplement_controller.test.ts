@@ -126,6 +126,22 @@ describe('picking a time', () => {
     expect(c.shownTime('startTime')).toBe(shown);
   });
 
+  it('the place and type choices keep the old value unless the picker hands back its kind', async () => {
+    const c = open();
+    fake.pushResults.push({ latitude: -33.9, longitude: 18.4 }, 'not a map', resting, { Id: 9 });
+    await c.pickPlace();
+    await c.pickPlace();
+    await c.pickBehaviorType();
+    await c.pickBehaviorType();
+    expect([c.choices.locationText, c.choices.behaviorType]).toEqual(['S 33.9000000  E 18.4000000', resting]);
+    expect(fake.pushed.map((p) => [p.route, p.args])).toEqual([
+      ['/tiandi-map-for-favourite', { latitude: 30.5, longitude: 114.25 }],
+      ['/tiandi-map-for-favourite', { latitude: -33.9, longitude: 18.4 }],
+      ['/behavior-select', undefined],
+      ['/behavior-select', resting],
+    ]);
+  });
+
   it('a dismissed date picker changes nothing', async () => {
     const c = open();
     await c.pickTime('endTime');

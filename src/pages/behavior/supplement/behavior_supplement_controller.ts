@@ -97,6 +97,14 @@ export class BehaviorSupplementController extends BaseController {
     });
   }
 
+  pickPlace(): Promise<void> {
+    return this.choices.pickPlace();
+  }
+
+  pickBehaviorType(): Promise<void> {
+    return this.choices.pickBehaviorType();
+  }
+
   async pickTimeZone(): Promise<void> {
     const result = await this.ui.push(Routes.timeZone, this.zoneLabel);
     if (typeof result !== 'string' || result === '' || this.isClosed) return;
