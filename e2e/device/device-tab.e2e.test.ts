@@ -4,6 +4,7 @@ import { pinyin } from 'pinyin-pro';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
+import { revealActions, swipeOpen } from '../gestures';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
 
 const demo = demoAccountTree();
@@ -15,27 +16,6 @@ function twoLevels(): [DemoFolder, DemoFolder] {
     if (child) return [top, child];
   }
   throw new Error('the demo tree has no second level');
-}
-
-/** Drags the row to the left; returns whether its actions came out. */
-async function swipeOpen(page: Page, row: Locator): Promise<boolean> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 220, y, { steps: 8 });
-  await page.mouse.up();
-  // The cell settles open.
-  await page.waitForTimeout(400);
-  return row.evaluate((el) => el.closest('ion-item-sliding')?.classList.contains('item-sliding-active-options-end') ?? false);
-}
-
-/** Opens the row's actions; a drag that a just-closed cell ignores is followed by the cell's own open. */
-async function revealActions(page: Page, row: Locator): Promise<void> {
-  if (await swipeOpen(page, row)) return;
-  await row.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-  await page.waitForTimeout(400);
 }
 
 async function longPress(page: Page, row: Locator): Promise<void> {

@@ -60,8 +60,7 @@ import { ChangePhoneController } from '../pages/account/change_phone/change_phon
 import { ChangePhoneRepository } from '../pages/account/change_phone/change_phone_repository';
 import { ChangePasswordController } from '../pages/account/change_password/change_password_controller';
 import { ChangePasswordRepository } from '../pages/account/change_password/change_password_repository';
-import { BehaviorSelectController } from '../pages/behavior/behavior_select/behavior_select_controller';
-import { BehaviorSelectRepository } from '../pages/behavior/behavior_select/behavior_select_repository';
+import { registerBehaviorPages } from '../pages/behavior/register_behavior_pages';
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { TiandiMapPage } from '../pages/map/TiandiMapPage';
 import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
@@ -94,6 +93,7 @@ import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMark
 import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
 import { registerFencePages } from '../pages/fence/register_fence_pages';
 import { registerFavouritePages } from '../pages/favourite/register_favourite_pages';
+import { registerSharePages } from '../pages/device/share/register_share_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -176,9 +176,7 @@ export function registerPages(): void {
   provideFactory(ChangePasswordRepository, () => new ChangePasswordRepository());
   provideFactory(ChangePasswordController, () => new ChangePasswordController());
 
-  // The picker's page comes with the behaviour records; until then its route keeps the placeholder.
-  provideFactory(BehaviorSelectRepository, () => new BehaviorSelectRepository());
-  provideFactory(BehaviorSelectController, () => new BehaviorSelectController());
+  registerBehaviorPages();
 
   registerPage('TiandiMapPage', TiandiMapPage);
   provideMapPageFactories();
@@ -213,4 +211,5 @@ export function registerPages(): void {
   provideFactory(BoundaryMarkerDebugController, () => new BoundaryMarkerDebugController());
   registerFencePages();
   registerFavouritePages();
+  registerSharePages();
 }

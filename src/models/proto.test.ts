@@ -17,34 +17,8 @@ import {
   sessionItemsToSessions,
 } from './proto_mappers';
 
-// The wire format written out by hand, so the expected bytes do not come from the runtime
-// under test.
-type Bytes = number[];
-const utf8 = (s: string): Bytes => [...new TextEncoder().encode(s)];
-function varint(n: number | bigint): Bytes {
-  let v = BigInt(n);
-  if (v < 0n) v += 1n << 64n;
-  const out: Bytes = [];
-  do {
-    let b = Number(v & 0x7fn);
-    v >>= 7n;
-    if (v !== 0n) b |= 0x80;
-    out.push(b);
-  } while (v !== 0n);
-  return out;
-}
-const key = (field: number, wire: number) => varint((field << 3) | wire);
-const vint = (field: number, n: number | bigint): Bytes => [...key(field, 0), ...varint(n)];
-const flag = (field: number): Bytes => vint(field, 1);
-const bytesField = (field: number, b: Bytes): Bytes => [...key(field, 2), ...varint(b.length), ...b];
-const str = (field: number, s: string) => bytesField(field, utf8(s));
-function fixed(field: number, x: number, size: 4 | 8): Bytes {
-  const view = new DataView(new ArrayBuffer(size));
-  if (size === 8) view.setFloat64(0, x, true);
-  else view.setFloat32(0, x, true);
-  return [...key(field, size === 8 ? 1 : 5), ...new Uint8Array(view.buffer)];
-}
-const base64 = (b: Bytes) => Buffer.from(b).toString('base64');
+import { base64, bytesField, fixed, flag, key, str, vint, type Bytes } from './wire_testing';
+
 const ok = (data: string) => new ApiReply<string>({ code: 1000, msg: 'ok', data });
 
 describe('lists the app writes', () => {

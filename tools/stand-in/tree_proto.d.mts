@@ -4,3 +4,4 @@ export function deviceListBase64(
   devices: readonly DemoDevice[],
   options?: { customerId?: number; now?: number; pictureUrl?: (n: number) => string },
 ): string;
+export function permissionWindow(now?: number): { EffectiveTime: string; FailureTime: string };

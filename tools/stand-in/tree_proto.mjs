@@ -38,6 +38,7 @@ export function folderListBase64(folders) {
 /** DeviceList: repeated BaseDeviceItem list = 1, each with its Permission, Sensor and DeviceItem. */
 export function deviceListBase64(devices, { customerId = 0, now = Date.now(), pictureUrl = () => '' } = {}) {
   const w = new BinaryWriter();
+  const window = permissionWindow(now);
   for (const d of devices) {
     w.tag(1, WireType.LengthDelimited).fork();
     i64(w, 1, customerId);
@@ -46,6 +47,8 @@ export function deviceListBase64(devices, { customerId = 0, now = Date.now(), pi
     str(w, 4, d.caption);
     w.tag(5, WireType.LengthDelimited).fork();
     PERMISSION_FLAGS.forEach((k, i) => flag(w, i + 1, d.permission?.[k]));
+    str(w, 6, window.EffectiveTime);
+    str(w, 7, window.FailureTime);
     w.join();
     if (d.sensor && Object.keys(d.sensor).length > 0) {
       w.tag(6, WireType.LengthDelimited).fork();
@@ -70,6 +73,11 @@ export function deviceListBase64(devices, { customerId = 0, now = Date.now(), pi
 
 function pad(n) {
   return String(n).padStart(2, '0');
+}
+
+/** The account's own right on every device (its share limits): from 200 days ago until the end of 2030. */
+export function permissionWindow(now = Date.now()) {
+  return { EffectiveTime: localTime(now - 200 * 24 * 3600 * 1000).slice(0, 10) + ' 00:00:00', FailureTime: '2030-12-31 23:59:59' };
 }
 
 function localTime(ms) {

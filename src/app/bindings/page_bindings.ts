@@ -161,6 +161,7 @@ const recordBindings: PageBinding[] = [
   ),
   plainBinding('BehaviorObserveBinding', '/behavior-observe', 'BehaviorObserveRepository', 'BehaviorObserveController'),
   plainBinding('BehaviorSelectBinding', '/behavior-select', 'BehaviorSelectRepository', 'BehaviorSelectController'),
+  plainBinding('BehaviorSupplementBinding', '/behavior-supplement', 'BehaviorSupplementRepository', 'BehaviorSupplementController'),
   plainBinding('NoticeDetailBinding', '/notice-detail', 'NoticeRepository', 'NoticeDetailController'),
   listBinding('NoticeListBinding', '/notice-list', 'NoticeRepository', 'NoticeListController'),
   listBinding('DeviceMessageBinding', '/device-message', 'DeviceMessageRepository', 'DeviceMessageController'),

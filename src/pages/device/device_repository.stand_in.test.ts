@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
-import { callApi, configureCallApi } from '../../api/call_api';
+import { describe, expect, it } from 'vitest';
+import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
-import { resetHttpClient } from '../../api/http_call';
+import { useSignedInStandIn } from '../../api/stand_in_suite';
 import { setConsoleLogging } from '../../app/log';
-import { appLocator, AppServices } from '../../app/locator';
-import { overrideSettings } from '../../app/settings';
 import { SpeciesCache } from '../../models/species_cache';
-import { httpClient } from '../../platform/http';
-import { FetchHttpClient } from '../../platform/http/fetch_client';
 import { DeviceRepository } from './device_repository';
-import { wireRoadTo } from '../../api/testing';
 
 setConsoleLogging(false);
 
@@ -18,29 +12,8 @@ setConsoleLogging(false);
 const imeiOf = (i: number) => String(860000000000000 + i * 7919);
 
 describe('the device pages against the stand-in service', () => {
-  let standIn: StandIn;
-  let token = '';
+  useSignedInStandIn();
   const repo = new DeviceRepository();
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    wireRoadTo(standIn.url, () => token);
-    configureCallApi({ onSessionExpired: () => {} });
-    httpClient.use(new FetchHttpClient());
-    if (!appLocator.isRegistered(AppServices.AppStateService)) appLocator.put(AppServices.AppStateService, { apiTimeZone: 'UTC +08:00' } as never);
-  });
-  afterAll(async () => {
-    overrideSettings();
-    resetHttpClient();
-    httpClient.reset();
-    await standIn.close();
-  });
-  beforeEach(async () => {
-    standIn.reset();
-    const a = standIn.state.accounts[0];
-    const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
-    token = (login.data as { Token: string }).Token;
-  });
 
   it('reads a bird tracker with fences and its mount record', async () => {
     const detail = (await repo.getDetailByImei(imeiOf(0))).data!;

@@ -3,6 +3,7 @@ import { navigation } from '../../app/navigation/app_navigator';
 import type { PictureRoadDeps } from '../../app/media/picture_road';
 import { appLocator, token } from '../../app/locator';
 import type { UploadRepository } from '../../storage/upload_repository';
+import { sendRequest } from '../../app/base/send_request';
 import { tr } from '../../translations';
 import {
   dismissLoading,
@@ -58,17 +59,5 @@ export const defaultDeviceUi: DeviceUi = {
  * error) when the page is still open.
  */
 export async function sendChange(ui: DeviceUi, isClosed: () => boolean, send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-  ui.showLoading();
-  let reply: ApiReply<unknown>;
-  try {
-    reply = await send();
-  } finally {
-    ui.dismissLoading();
-  }
-  if (isClosed()) return false;
-  if (!reply.isSuccess) {
-    ui.showErrorToast(reply.msg ? reply.msg : tr('tips_network_error'));
-    return false;
-  }
-  return true;
+  return (await sendRequest(ui, isClosed, send)) !== undefined;
 }

@@ -1,22 +1,14 @@
 import { play, stop } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../app/log';
-import { audioPlayers, type AudioPlayerState, type AudioWaveformPlayer, type WaveformStyle } from '../../platform/audio';
+import { useEffect, useState } from 'react';
+import type { WaveformStyle } from '../../platform/audio';
 import { Icon } from '../icon';
 import { overlays } from '../overlay/overlay_store';
 import { Palette } from '../palette';
 import { sp, w } from '../scale';
+import { useWaveformPlayer, WHITE_54 } from './waveform_player';
 import '../views.css';
 
-/** A playing position as minutes and seconds, two digits each: 65 000 ms reads "01:05". */
-export function positionText(ms: number): string {
-  const seconds = Math.floor(Math.max(0, ms) / 1000);
-  const m = Math.floor(seconds / 60);
-  const r = seconds % 60;
-  return `${m <= 9 ? '0' : ''}${m}:${r <= 9 ? '0' : ''}${r}`;
-}
-
-const WHITE_54 = 'rgba(255, 255, 255, 0.54)';
+export { positionText } from './waveform_player';
 
 function waveformStyle(width: number): WaveformStyle {
   return {
@@ -32,58 +24,24 @@ function waveformStyle(width: number): WaveformStyle {
   };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Plays one audio file on the phone, looping, with its waveform (drag to seek), a
  * play/stop button and the position. Playback ends when the view goes.
  */
 export function AudioPlayerDialog({ path }: { path: string }) {
-  const waveRef = useRef<HTMLDivElement | null>(null);
-  const playerRef = useRef<AudioWaveformPlayer | undefined>(undefined);
-  const [state, setState] = useState<AudioPlayerState>('stopped');
-  const [position, setPosition] = useState('00:00');
   const [shown, setShown] = useState(false);
   const waveWidth = typeof window === 'undefined' ? 180 : Math.round(window.innerWidth / 2);
+  const { waveRef, state, position, toggle } = useWaveformPlayer(path, waveformStyle(waveWidth), { autoStart: true });
 
   useEffect(() => {
     if (path === '') return undefined;
-    const player = audioPlayers.get().create();
-    playerRef.current = player;
-    const offState = player.onStateChanged((next) => setState(next));
-    const offPosition = player.onPosition((ms) => setPosition(positionText(ms)));
-    if (waveRef.current) player.attachWaveform(waveRef.current, waveformStyle(waveWidth));
-    void (async () => {
-      await player.prepare(path);
-      await player.start();
-      player.setFinishMode('loop');
-    })().catch((e: unknown) => debugLog(`音频播放: 无法播放 ${errorText(e)}`));
     const frame = requestAnimationFrame(() => setShown(true));
-    return () => {
-      cancelAnimationFrame(frame);
-      offState();
-      offPosition();
-      player.dispose();
-      if (playerRef.current === player) playerRef.current = undefined;
-    };
-  }, [path, waveWidth]);
+    return () => cancelAnimationFrame(frame);
+  }, [path]);
 
   if (path === '') return <div data-role="audio-player-empty" />;
 
   const playing = state === 'playing';
-  const toggle = async () => {
-    const player = playerRef.current;
-    if (!player) return;
-    try {
-      if (player.state === 'playing') await player.pause();
-      else await player.start();
-      player.setFinishMode('loop');
-    } catch (e) {
-      debugLog(`音频播放: 切换失败 ${errorText(e)}`);
-    }
-  };
 
   return (
     <div

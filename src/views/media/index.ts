@@ -15,4 +15,5 @@ export { PhotoGrid, gridInsets, pictureSide, showsAddTile, type PhotoGridProps }
 export { MediaImage, type MediaImageProps } from './media_image';
 export { openMedia, useMediaSource, type MediaRef, type MediaSourceState, type OpenedMedia } from './media_source';
 export { AudioPlayerDialog, positionText, showAudioPlayerDialog } from './audio_player_dialog';
+export { AudioClipPlayerBar } from './audio_clip_player_bar';
 export { networkImageOrPlaceholder } from './network_image';

@@ -29,12 +29,6 @@ function sensitive(handler) {
 const newEmailKey = (userId, email) => `new-email:${userId}:${email}`;
 const newPhoneKey = (userId, phone) => `new-phone:${userId}:${phone}`;
 
-const BEHAVIOR_TYPES = [
-  { Id: 1, Name: 'Foraging', IsDefault: true },
-  { Id: 2, Name: 'Resting', IsDefault: true },
-  { Id: 3, Name: 'Flying', IsDefault: false },
-];
-
 export const routes = {
   'User/Get': ({ state, userId, reply }) => {
     const account = accountOf(state, userId);
@@ -118,7 +112,6 @@ export const routes = {
     return reply(1000, 'ok', null);
   },
 
-  'Behavior/GetTypeList': ({ state, reply }) => reply(1000, 'ok', state.data.behaviorTypes ?? BEHAVIOR_TYPES),
 };
 
 /** Control endpoints under /standin/. */

@@ -3,6 +3,7 @@
 // device in state.data, so a saved record or name comes back.
 import { demoIndexOf, fencesOf } from '../demo_fences.mjs';
 import { treeOf } from './folders.mjs';
+import { permissionWindow } from '../tree_proto.mjs';
 
 const SENSOR_KEYS = {
   gnss: 'GNSS', acceleration: 'Acceleration', oldAcceleration: 'OldAcceleration', temperature: 'Temperature', waterDepth: 'WaterDepth',
@@ -10,7 +11,6 @@ const SENSOR_KEYS = {
   humidity: 'Humidity', magnetism: 'Magnetism',
 };
 const KINDS = { Bird: 2, Beast: 3, OtherSpecies: 1 };
-const DAY_MS = 24 * 3600 * 1000;
 
 const pad = (n) => String(n).padStart(2, '0');
 const localTime = (ms) => {
@@ -91,8 +91,7 @@ function detailJson(state, userId, d, origin) {
     LastWorkTime: d.agoMs !== undefined ? localTime(now - d.agoMs) : '',
     Permission: {
       EditDevice: p.editDevice === true, EditFix: p.editFix === true, RemoteInstr: p.remoteInstr === true, ShareDevice: p.shareDevice === true, DownloadData: p.downloadData === true,
-      EffectiveTime: localTime(now - 200 * DAY_MS).slice(0, 10) + ' 00:00:00',
-      FailureTime: '2030-12-31 23:59:59',
+      ...permissionWindow(now),
     },
     Sensor: sensor,
     Example: d.example === true,

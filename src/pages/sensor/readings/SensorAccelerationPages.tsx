@@ -1,3 +1,4 @@
+import { SensorAccelerationBehaviorPage } from '../../behavior/record_list/SensorAccelerationBehaviorPage';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -86,15 +87,6 @@ export const SensorAccelerationTablePage = observer(function SensorAccelerationT
 
 export const SensorAccelerationChartPage = sensorChartPage('sensor-acceleration', SensorAccelerationChartController as never);
 
-/** The behaviour records' tab, until its list is built. */
-function BehaviorRecordsTab() {
-  return (
-    <div data-testid="sensor-acceleration-behavior" style={{ height: '100%' }}>
-      <EmptyDataView image={<span />} message={tr('tips_not_available_yet')} />
-    </div>
-  );
-}
-
 const VersionTip = observer(function VersionTip({ controller }: { controller: SensorAccelerationController }) {
   if (!controller.showVersionTip) return null;
   return (
@@ -121,7 +113,7 @@ export const SensorAccelerationPage = observer(function SensorAccelerationPage()
         indicatorThickness={3}
       />
       <VersionTip controller={controller} />
-      <KeepAliveTabs selected={controller.tabIndex} views={[SensorAccelerationTablePage, SensorAccelerationChartPage, BehaviorRecordsTab]} />
+      <KeepAliveTabs selected={controller.tabIndex} views={[SensorAccelerationTablePage, SensorAccelerationChartPage, SensorAccelerationBehaviorPage]} />
     </div>
   );
 });

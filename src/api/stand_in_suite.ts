@@ -1,0 +1,40 @@
+// Test support: a stand-in service for the tests of one file, with the request road wired
+// to it and the demo account signed in afresh before each test. Not part of the app bundle.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
+import { appLocator, AppServices } from '../app/locator';
+import { overrideSettings } from '../app/settings';
+import { httpClient } from '../platform/http';
+import { FetchHttpClient } from '../platform/http/fetch_client';
+import { callApi, configureCallApi } from './call_api';
+import { resetHttpClient } from './http_call';
+import { wireRoadTo } from './testing';
+
+/** Call in a `describe`; the returned function gives the running stand-in. */
+export function useSignedInStandIn(): () => StandIn {
+  let standIn: StandIn | undefined;
+  let token = '';
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    wireRoadTo(standIn.url, () => token);
+    configureCallApi({ onSessionExpired: () => {} });
+    httpClient.use(new FetchHttpClient());
+    if (!appLocator.isRegistered(AppServices.AppStateService)) appLocator.put(AppServices.AppStateService, { apiTimeZone: 'UTC +08:00' } as never);
+  });
+  afterAll(async () => {
+    overrideSettings();
+    resetHttpClient();
+    httpClient.reset();
+    await standIn?.close();
+  });
+  beforeEach(async () => {
+    standIn!.reset();
+    const a = standIn!.state.accounts[0];
+    const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
+    token = (login.data as { Token: string }).Token;
+  });
+  return () => {
+    if (!standIn) throw new Error('the stand-in is not started yet');
+    return standIn;
+  };
+}
