@@ -82,7 +82,7 @@ describe('favourite places', () => {
     const created = all.filter((r) => r.path === 'POI/Create');
     expect(created).toHaveLength(1);
     expect(created[0].plain).toMatchObject({ name: 'Heron colony', target: 'Grey Heron', address: '北京市东城区', altitude: '' });
-    expect(created[0].plain?.photos).toMatch(/\/standin\/pictures\/\d+\.svg$/);
+    expect(created[0].plain?.photos).toMatch(/\/standin\/uploads\/\w+$/);
 
     const list = top(page);
     const row = list.getByTestId('place-row').filter({ hasText: 'Heron colony' });

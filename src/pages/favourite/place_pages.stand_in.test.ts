@@ -73,7 +73,7 @@ describe('photos', () => {
     const photos = world.bodies('POI/Update')[0].photos.split('#');
     expect(photos.slice(0, 3)).toEqual([1, 2, 3].map(pic));
     expect(photos).toHaveLength(5);
-    expect(photos[3]).toMatch(/\/standin\/pictures\/\d+\.svg$/);
+    expect(photos[3]).toMatch(/\/standin\/uploads\/\w+$/);
   });
 
   it('a failed upload shows its error, then "tips_image_upload_failed", and saves nothing', async () => {
