@@ -69,6 +69,8 @@ import { BluetoothTrackerCommandControlPage } from '../pages/device_direct/ble/B
 import { BluetoothTrackerCommandControlController } from '../pages/device_direct/ble/bluetooth_tracker_command_control_controller';
 import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/ble/BluetoothTrackerCommandRecordPage';
 import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/ble/bluetooth_tracker_command_record_controller';
+import { BluetoothTrackerDataReceivePage } from '../pages/device_direct/ble/BluetoothTrackerDataReceivePage';
+import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/ble/bluetooth_tracker_data_receive_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
 import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
@@ -182,6 +184,8 @@ export function registerPages(): void {
   provideFactory(BluetoothTrackerCommandControlController, () => new BluetoothTrackerCommandControlController());
   registerPage('BluetoothTrackerCommandRecordPage', BluetoothTrackerCommandRecordPage);
   provideFactory(BluetoothTrackerCommandRecordController, () => new BluetoothTrackerCommandRecordController());
+  registerPage('BluetoothTrackerDataReceivePage', BluetoothTrackerDataReceivePage);
+  provideFactory(BluetoothTrackerDataReceiveController, () => new BluetoothTrackerDataReceiveController());
   registerSensorPages();
   registerPage('DeviceSelectPage', DeviceSelectPage);
   provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());

@@ -160,9 +160,13 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
       echo?: boolean;
       answers?: Record<string, string>;
       records?: number[][];
+      framesPerPacket?: number;
+      downloadScript?: number[][][];
     },
   );
   records: number[][];
+  framesPerPacket: number;
+  downloadScript: number[][][] | undefined;
   pendingFrames: number[][] | undefined;
   password: string;
   defaultPassword: string;

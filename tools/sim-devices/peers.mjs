@@ -173,6 +173,21 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.records = o.records ?? [];
     /** Frames still to send in the running download, undefined when none runs. */
     this.pendingFrames = undefined;
+    /** Frames the tracker puts into one packet (a real one may pack short frames together). */
+    this.framesPerPacket = o.framesPerPacket ?? 1;
+    /** Acknowledgements still owed for the frames last sent. */
+    this.acksOwed = 0;
+    /**
+     * Tests: packets sent in place of the stored frames, one group on the start and the next
+     * group on each "Dtrue" (faults the app must catch: a bad start byte, a wrong check).
+     */
+    this.downloadScript = o.downloadScript;
+    this.scriptStep = 0;
+  }
+
+  sendScriptStep() {
+    const group = this.downloadScript[this.scriptStep++];
+    for (const packet of group ?? []) this.reply(packet);
   }
 
   /** A frame longer than one notification goes out in several, as a real stack splits it. */
@@ -182,8 +197,11 @@ export class BluetoothTrackerPeer extends SimPeripheral {
   }
 
   nextFrame() {
-    const frame = this.pendingFrames?.shift();
-    if (frame) return this.sendFrame(frame);
+    const group = this.pendingFrames?.splice(0, Math.max(1, this.framesPerPacket)) ?? [];
+    if (group.length > 0) {
+      this.acksOwed = group.length;
+      return this.sendFrame(group.flat());
+    }
     this.pendingFrames = undefined;
     this.replyText('NULL');
   }
@@ -194,9 +212,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     if (this.echo) this.replyText(text);
     if (text === 'hi') return;
     if (text === 'Dtrue' || text === 'Dfalse') {
+      if (this.downloadScript) return text === 'Dtrue' ? this.sendScriptStep() : undefined;
       if (this.pendingFrames === undefined) return;
       if (text === 'Dfalse') this.pendingFrames = undefined;
-      else this.nextFrame();
+      else if (--this.acksOwed <= 0) this.nextFrame();
       return;
     }
     const m = /^PW([^#]*)#(.*)$/s.exec(text);
@@ -213,6 +232,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
       return this.replyText('ATRUE\r\n');
     }
     const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);
+    if (range && this.downloadScript) {
+      this.scriptStep = 0;
+      return this.sendScriptStep();
+    }
     if (range) {
       // 00000-00000 asks for everything stored.
       const from = Number(range[1]);

@@ -130,6 +130,7 @@ const deviceBindings: PageBinding[] = [
   plainBinding('DeviceEventSettingsBinding', '/device-event-settings', 'DeviceEventSettingsRepository', 'DeviceEventSettingsController'),
   controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
   controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
+  controllerBinding('BluetoothTrackerDataReceiveBinding', '/device-direct/bluetooth-tracker-data-receive', 'BluetoothTrackerDataReceiveController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
