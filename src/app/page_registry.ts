@@ -71,6 +71,9 @@ import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/ble/Bl
 import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/ble/bluetooth_tracker_command_record_controller';
 import { BluetoothTrackerDataReceivePage } from '../pages/device_direct/ble/BluetoothTrackerDataReceivePage';
 import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/ble/bluetooth_tracker_data_receive_controller';
+import { TransferRecordPage } from '../pages/device_direct/wifi/transfer_record/TransferRecordPage';
+import { TransferRecordController } from '../pages/device_direct/wifi/transfer_record/transfer_record_controller';
+import { TransferRecordRepository } from '../pages/device_direct/wifi/transfer_record/transfer_record_repository';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
 import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
@@ -186,6 +189,9 @@ export function registerPages(): void {
   provideFactory(BluetoothTrackerCommandRecordController, () => new BluetoothTrackerCommandRecordController());
   registerPage('BluetoothTrackerDataReceivePage', BluetoothTrackerDataReceivePage);
   provideFactory(BluetoothTrackerDataReceiveController, () => new BluetoothTrackerDataReceiveController());
+  registerPage('TransferRecordPage', TransferRecordPage);
+  provideFactory(TransferRecordRepository, () => new TransferRecordRepository());
+  provideFactory(TransferRecordController, () => new TransferRecordController());
   registerSensorPages();
   registerPage('DeviceSelectPage', DeviceSelectPage);
   provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());

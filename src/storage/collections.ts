@@ -199,6 +199,17 @@ export function receivedBytes(f: TransmissionFile): number {
   return f.filePath ? f.size : f.data.length;
 }
 
+/** The received share in percent with two decimals, rounded up so it is never below the exact share. */
+export function progressPercent(f: TransmissionFile): number {
+  if (f.size <= 0) return 0;
+  return Math.ceil((receivedBytes(f) * 10_000) / f.size) / 100;
+}
+
+/** The IMEI shown in the transfer views and first in generated file names: at least nine characters, "0" in front. */
+export function imeiText(f: Pick<TransmissionFile, 'imei'>): string {
+  return f.imei == null ? '' : f.imei.padStart(9, '0');
+}
+
 export function transmissionFileStatus(f: TransmissionFile): TransmissionFileStatus {
   return receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 }

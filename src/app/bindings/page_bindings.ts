@@ -131,6 +131,7 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('BluetoothTrackerCommandControlBinding', '/device-direct/bluetooth-tracker-command-control', 'BluetoothTrackerCommandControlController'),
   controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
   controllerBinding('BluetoothTrackerDataReceiveBinding', '/device-direct/bluetooth-tracker-data-receive', 'BluetoothTrackerDataReceiveController'),
+  listBinding('TransferRecordBinding', '/device-direct/transfer-record', 'TransferRecordRepository', 'TransferRecordController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
