@@ -74,6 +74,8 @@ import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/bl
 import { TransferRecordPage } from '../pages/device_direct/wifi/transfer_record/TransferRecordPage';
 import { TransferRecordController } from '../pages/device_direct/wifi/transfer_record/transfer_record_controller';
 import { TransferRecordRepository } from '../pages/device_direct/wifi/transfer_record/transfer_record_repository';
+import { BleFileTransferPage } from '../pages/device_direct/ble/BleFileTransferPage';
+import { BleFileTransferController } from '../pages/device_direct/ble/ble_file_transfer_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
 import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
@@ -192,6 +194,8 @@ export function registerPages(): void {
   registerPage('TransferRecordPage', TransferRecordPage);
   provideFactory(TransferRecordRepository, () => new TransferRecordRepository());
   provideFactory(TransferRecordController, () => new TransferRecordController());
+  registerPage('BleFileTransferPage', BleFileTransferPage);
+  provideFactory(BleFileTransferController, () => new BleFileTransferController());
   registerSensorPages();
   registerPage('DeviceSelectPage', DeviceSelectPage);
   provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());

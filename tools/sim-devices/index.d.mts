@@ -128,6 +128,12 @@ export interface SimDataSet {
   records: number[][];
 }
 
+export interface SimSegmentFaults {
+  dropLinkAfterSegments?: number;
+  swapSegments?: boolean;
+  oversizeSegment?: number;
+}
+
 export declare class UartPeer extends SimPeripheral {
   constructor(
     o: SimPeripheralOptions & {
@@ -137,8 +143,11 @@ export declare class UartPeer extends SimPeripheral {
       dataSet?: SimDataSet;
       networks?: Record<string, string>;
       joinDelayMs?: number;
+      segmentFaults?: SimSegmentFaults;
     },
   );
+  segmentFaults: SimSegmentFaults;
+  segmentsSent: number;
   files: SimFile[];
   segmentLength: number;
   confirmed: string[];

@@ -49,6 +49,14 @@ export class UartPeer extends SimPeripheral {
     this.joinDelayMs = o.joinDelayMs ?? 50;
     /** SSIDs the phone provisioned, in order (passwords are not kept). */
     this.provisioned = [];
+    /**
+     * Tests: how segments go wrong. `dropLinkAfterSegments`: the link drops after that many
+     * segments have gone (in the middle of a batch); `swapSegments`: the first two segments
+     * of each request go out in the wrong order; `oversizeSegment`: the segment with this
+     * number carries one byte too many.
+     */
+    this.segmentFaults = { ...(o.segmentFaults ?? {}) };
+    this.segmentsSent = 0;
   }
 
   onWrite(bytes) {
@@ -127,10 +135,23 @@ export class UartPeer extends SimPeripheral {
     if (!f) return;
     const first = Number(firstText);
     const count = Number(countText);
+    const faults = this.segmentFaults;
+    const out = [];
     for (let n = first; n < first + count; n += 1) {
       const start = n * this.segmentLength;
       if (start >= f.bytes.length || n < 0) break;
-      this.reply([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength)]);
+      const extra = faults.oversizeSegment === n ? [0] : [];
+      out.push([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength), ...extra]);
+    }
+    if (faults.swapSegments && out.length > 1) [out[0], out[1]] = [out[1], out[0]];
+    for (const packet of out) {
+      if (faults.dropLinkAfterSegments !== undefined && this.segmentsSent >= faults.dropLinkAfterSegments) {
+        faults.dropLinkAfterSegments = undefined;
+        this.later(0, () => this.dropLink());
+        return;
+      }
+      this.segmentsSent += 1;
+      this.reply(packet);
     }
   }
 

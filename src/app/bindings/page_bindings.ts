@@ -132,6 +132,7 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('BluetoothTrackerCommandRecordBinding', '/device-direct/bluetooth-tracker-command-record', 'BluetoothTrackerCommandRecordController'),
   controllerBinding('BluetoothTrackerDataReceiveBinding', '/device-direct/bluetooth-tracker-data-receive', 'BluetoothTrackerDataReceiveController'),
   listBinding('TransferRecordBinding', '/device-direct/transfer-record', 'TransferRecordRepository', 'TransferRecordController'),
+  controllerBinding('BleFileTransferBinding', '/device-direct/ble-file-transfer', 'BleFileTransferController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
