@@ -76,6 +76,8 @@ import { TransferRecordController } from '../pages/device_direct/wifi/transfer_r
 import { TransferRecordRepository } from '../pages/device_direct/wifi/transfer_record/transfer_record_repository';
 import { BleFileTransferPage } from '../pages/device_direct/ble/BleFileTransferPage';
 import { BleFileTransferController } from '../pages/device_direct/ble/ble_file_transfer_controller';
+import { BleDataReceivePage } from '../pages/device_direct/ble/BleDataReceivePage';
+import { BleDataReceiveController } from '../pages/device_direct/ble/ble_data_receive_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
 import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
@@ -196,6 +198,8 @@ export function registerPages(): void {
   provideFactory(TransferRecordController, () => new TransferRecordController());
   registerPage('BleFileTransferPage', BleFileTransferPage);
   provideFactory(BleFileTransferController, () => new BleFileTransferController());
+  registerPage('BleDataReceivePage', BleDataReceivePage);
+  provideFactory(BleDataReceiveController, () => new BleDataReceiveController());
   registerSensorPages();
   registerPage('DeviceSelectPage', DeviceSelectPage);
   provideFactory(DeviceSelectRepository, () => new DeviceSelectRepository());

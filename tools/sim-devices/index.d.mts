@@ -128,6 +128,11 @@ export interface SimDataSet {
   records: number[][];
 }
 
+export interface SimDataFaults {
+  stallAfterNotifications?: number;
+  extraByte?: boolean;
+}
+
 export interface SimSegmentFaults {
   dropLinkAfterSegments?: number;
   swapSegments?: boolean;
@@ -144,8 +149,14 @@ export declare class UartPeer extends SimPeripheral {
       networks?: Record<string, string>;
       joinDelayMs?: number;
       segmentFaults?: SimSegmentFaults;
+      moreDataSets?: SimDataSet[];
+      deviceLog?: string[];
+      dataFaults?: SimDataFaults;
     },
   );
+  moreDataSets: SimDataSet[];
+  deviceLog: string[];
+  dataFaults: SimDataFaults;
   segmentFaults: SimSegmentFaults;
   segmentsSent: number;
   files: SimFile[];

@@ -42,6 +42,15 @@ export class UartPeer extends SimPeripheral {
     this.imei = o.imei ?? '860000000000001';
     /** Records to hand out as data packets: {dataLength, headerLength, tailLength, recordsPerPacket, records}. */
     this.dataSet = o.dataSet;
+    /** Data sets that come in after the first (a new sensor's data): announced with "RESIDUE FILE". */
+    this.moreDataSets = [...(o.moreDataSets ?? [])];
+    /** Lines of the device's own log, sent as 0x07 before the first packet. */
+    this.deviceLog = [...(o.deviceLog ?? [])];
+    /**
+     * Tests: `stallAfterNotifications`: the next packet stops after that many of its data
+     * notifications; `extraByte`: the next packet carries one byte more than its count says.
+     */
+    this.dataFaults = { ...(o.dataFaults ?? {}) };
     /** Packets the phone acknowledged. */
     this.acknowledgedPackets = 0;
     /** Networks the device can join once provisioned: ssid → password. */
@@ -105,10 +114,27 @@ export class UartPeer extends SimPeripheral {
   onDownload() {
     const d = this.dataSet;
     const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
+    if (d && records.length === 0 && this.moreDataSets.length > 0) {
+      this.dataSet = this.moreDataSets.shift();
+      this.acknowledgedPackets = 0;
+      return this.reply([0x02, ...ascii('RESIDUE FILE')]);
+    }
     if (!d || records.length === 0) return this.reply([0x02, ...ascii('NULL FILE')]);
-    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...new Array(d.tailLength).fill(0x55)];
+    for (const line of this.deviceLog.splice(0)) this.reply([0x07, ...ascii(line)]);
+    const faults = this.dataFaults;
+    const extra = faults.extraByte ? [0] : [];
+    faults.extraByte = false;
+    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...extra, ...new Array(d.tailLength).fill(0x55)];
     const size = this.link.maxPayload - 1;
-    for (let i = 0; i < packet.length; i += size) this.reply([0x02, ...packet.slice(i, i + size)]);
+    let sent = 0;
+    for (let i = 0; i < packet.length; i += size) {
+      if (faults.stallAfterNotifications !== undefined && sent >= faults.stallAfterNotifications) {
+        faults.stallAfterNotifications = undefined;
+        return;
+      }
+      this.reply([0x02, ...packet.slice(i, i + size)]);
+      sent += 1;
+    }
     this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
   }
 

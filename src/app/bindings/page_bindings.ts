@@ -133,6 +133,7 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('BluetoothTrackerDataReceiveBinding', '/device-direct/bluetooth-tracker-data-receive', 'BluetoothTrackerDataReceiveController'),
   listBinding('TransferRecordBinding', '/device-direct/transfer-record', 'TransferRecordRepository', 'TransferRecordController'),
   controllerBinding('BleFileTransferBinding', '/device-direct/ble-file-transfer', 'BleFileTransferController'),
+  controllerBinding('BleDataReceiveBinding', '/device-direct/ble-data-receive', 'BleDataReceiveController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [
