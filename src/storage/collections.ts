@@ -201,8 +201,13 @@ export function receivedBytes(f: TransmissionFile): number {
 
 /** The received share in percent with two decimals, rounded up so it is never below the exact share. */
 export function progressPercent(f: TransmissionFile): number {
-  if (f.size <= 0) return 0;
-  return Math.ceil((receivedBytes(f) * 10_000) / f.size) / 100;
+  return progressPercentOf(receivedBytes(f), f.size);
+}
+
+/** The same from the counts, for a transfer that keeps its bytes in the store. */
+export function progressPercentOf(received: number, size: number): number {
+  if (size <= 0) return 0;
+  return Math.ceil((received * 10_000) / size) / 100;
 }
 
 /** The IMEI shown in the transfer views and first in generated file names: at least nine characters, "0" in front. */

@@ -1,3 +1,4 @@
+import { receivedFileStatus } from '../models/received_file';
 import { ApiReply, RETRY_LATER_CODE, SESSION_EXPIRED_CODE, SUCCESS_CODE } from '../api/api_reply';
 import { debugLog } from '../app/log';
 import { uploadFileName } from '../app/utils/format';
@@ -439,8 +440,8 @@ export class LocalDatabaseService {
         const matches = (await q.findAll(txn, { withBytesBeside: false })).reverse();
         for (const m of matches) {
           // The status needs only the count of held bytes, not the bytes.
-          const held = await files.bytesBesideLength(m.id, 'data', txn);
-          const status = transmissionFileStatus({ ...m, data: new Array<number>(held) });
+          const held = m.filePath ? m.size : await files.bytesBesideLength(m.id, 'data', txn);
+          const status = receivedFileStatus({ ...m, bytesHeld: held });
           if (status === 'downloading' || status === 'unconfirmed') return (await files.get(m.id, txn)) ?? m;
         }
       }

@@ -8,7 +8,8 @@ import type { LogOperateType, TransmissionFileStatus } from '../../../models/enu
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
 import type { StreamSubscription } from '../../../platform/stream';
-import { newTransmissionFile, progressPercent, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
+import { receivedFileStatus } from '../../../models/received_file';
+import { newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { dismissLoading, showConfirmDialog, showLoading, showToast } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
@@ -132,7 +133,7 @@ export class BleFileTransferController extends BaseController {
   get currentStatus(): TransmissionFileStatus {
     const f = this.currentFile;
     if (!f) return 'unknown';
-    return transmissionFileStatus({ ...f, filePath: undefined, data: new Array<number>(this.receivedBytes) });
+    return receivedFileStatus({ ...f, bytesHeld: this.receivedBytes });
   }
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
@@ -393,7 +394,7 @@ export class BleFileTransferController extends BaseController {
   private publish(): void {
     const f = this.currentFile;
     const status = this.currentStatus;
-    const progress = f ? Math.min(progressPercent({ ...f, filePath: undefined, data: new Array<number>(this.receivedBytes) }) / 100, 1) : 1;
+    const progress = f ? Math.min(progressPercentOf(this.receivedBytes, f.size) / 100, 1) : 1;
     runInAction(() => {
       this.status = status;
       this.progress = progress;
