@@ -22,7 +22,6 @@ import {
   BoundaryMarkerTestRecordSchema,
   TransmissionFileSchema,
   transmissionFileFromBluetoothFile,
-  transmissionFileStatus,
   UserOperationLogRecordSchema,
   type BluetoothTrackerCommandRecord,
   type BluetoothTrackerOtaCache,

@@ -1,6 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { bluetooth } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { bluetooth, unlink } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { navigation } from '../../../app/navigation/app_navigator';
+import { useRoute } from '../../../app/navigation/NavigatorView';
+import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
@@ -69,4 +72,54 @@ export function ProgressRing({ testId, value, label, alarm, onTap }: ProgressRin
 /** The tip at the bottom of the receive pages. */
 export function ReceiveTip() {
   return <div style={{ fontSize: sp(12), color: Palette.disabled, padding: w(16), textAlign: 'center' }}>{tr('tips_bluetooth_receive_file_tip')}</div>;
+}
+
+export interface ReceivePageProps {
+  testId: string;
+  title: string;
+  deviceName: string;
+  deviceId: string;
+  onDisconnect: () => void;
+  /** Whether back may leave now (it may ask first). */
+  confirmExit: () => Promise<boolean>;
+  children: ReactNode;
+}
+
+/**
+ * The frame of the UART receive pages: title bar with the disconnect action, the device,
+ * the page's own part and the tip; back (arrow or system key) asks the controller first.
+ */
+export function ReceivePage({ testId, title, deviceName, deviceId, onDisconnect, confirmExit, children }: ReceivePageProps) {
+  const route = useRoute();
+  const leave = async () => {
+    if (await confirmExit()) navigation().pop(undefined);
+  };
+  useEffect(() => {
+    navigation().setBackHandler(route, async () => {
+      await leave();
+      return true;
+    });
+    return () => navigation().setBackHandler(route, undefined);
+  });
+  return (
+    <IonPage data-testid={testId}>
+      <AppBar
+        title={title}
+        onBack={() => void leave()}
+        actions={
+          <IonButton data-testid={`${testId}-disconnect`} aria-label="disconnect" onClick={onDisconnect}>
+            <IonIcon slot="icon-only" icon={unlink} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div style={{ background: '#F5F6F8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <BleDeviceHeader name={deviceName} id={deviceId} />
+          {children}
+          <div style={{ flex: 1 }} />
+          <ReceiveTip />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

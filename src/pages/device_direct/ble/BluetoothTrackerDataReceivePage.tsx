@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { bluetooth, time, unlink } from 'ionicons/icons';
+import { time, unlink } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { appLocator } from '../../../app/locator';
@@ -11,6 +11,7 @@ import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
 import { rssiText } from './ble_discover_rows';
 import { BluetoothTrackerDataReceiveController } from './bluetooth_tracker_data_receive_controller';
+import { BleDeviceHeader, ReceiveTip } from './BleTransferViews';
 import { SignalIcon } from './TrackerSignalIcon';
 
 type C = BluetoothTrackerDataReceiveController;
@@ -18,24 +19,13 @@ type C = BluetoothTrackerDataReceiveController;
 const grey: CSSProperties = { fontSize: sp(12), color: Palette.disabled, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 const DeviceHeader = observer(function DeviceHeader({ c }: { c: C }) {
-  // The controller copies every RSSI the tracker service reports.
-  const rssi = c.rssi;
   return (
-    <div data-testid="tracker-receive-device" style={{ display: 'flex', gap: w(10), alignItems: 'center', background: '#fff', borderRadius: w(8), padding: w(12), margin: w(12) }}>
-      <IonIcon icon={bluetooth} style={{ fontSize: w(28), color: Palette.accent }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-role="name" style={{ fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {c.deviceName || tr('unnamed_device')}
-        </div>
-        <div data-role="id" style={grey}>
-          {c.deviceId}
-        </div>
-        <div data-role="rssi" style={{ ...grey, display: 'flex', alignItems: 'center', gap: w(4) }}>
-          <SignalIcon rssi={rssi} />
-          RSSI {rssiText(rssi)}
-        </div>
+    <BleDeviceHeader name={c.deviceName || tr('unnamed_device')} id={c.deviceId}>
+      <div data-role="rssi" style={{ ...grey, display: 'flex', alignItems: 'center', gap: w(4) }}>
+        <SignalIcon rssi={c.rssi} />
+        RSSI {rssiText(c.rssi)}
       </div>
-    </div>
+    </BleDeviceHeader>
   );
 });
 
@@ -105,7 +95,7 @@ export const BluetoothTrackerDataReceivePage = observer(function BluetoothTracke
             </div>
           )}
           <div style={{ flex: 1 }} />
-          <div style={{ fontSize: sp(12), color: Palette.disabled, padding: w(16), textAlign: 'center' }}>{tr('tips_bluetooth_receive_file_tip')}</div>
+          <ReceiveTip />
         </div>
       </IonContent>
     </IonPage>

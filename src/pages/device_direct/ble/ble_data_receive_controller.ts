@@ -3,18 +3,17 @@ import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { debugLog } from '../../../app/log';
-import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
-import { recordUserLog } from '../../../app/user_log';
+import { routeArguments } from '../../../app/navigation/app_navigator';
 import { formatDateTime } from '../../../app/utils/format';
 import type { LogOperateType } from '../../../models/enums';
-import { bleCentral } from '../../../platform/ble';
-import type { BleCentral, BleDevice } from '../../../platform/ble/types';
+import type { BleDevice } from '../../../platform/ble/types';
 import { imeiText, TransmissionFileSchema, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
-import { dismissLoading, showConfirmDialog, showErrorToast, showLoading, showToast } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog, showErrorToast } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from './ble_profiles';
-import { BleSessionHost, type SessionOutput } from './shared_ble_session';
+import { asciiBytes, asciiText, disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from './ble_exchange_support';
+import { BleSessionHost } from './shared_ble_session';
 
 const LOG = 'BLE数据接收: ';
 const PROFILE = DeviceDirectBleProfiles.bleDataReceive;
@@ -34,23 +33,10 @@ const LOGGED_BYTES = 500;
 export const DATA_PACKET_TRANSMISSION_TYPE = 2;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-/** One character per byte, as the device writes its markers. */
-const textOf = (bytes: readonly number[]) => {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) out += String.fromCharCode(...bytes.slice(i, i + 4096));
-  return out;
-};
 const hex = (n: number) => n.toString(16);
 
 /** Bytes as the log shows them: lower-case hex, the first 500 only. */
-export function dataHexText(bytes: readonly number[]): string {
-  const shown = bytes
-    .slice(0, LOGGED_BYTES)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join(' ');
-  return bytes.length > LOGGED_BYTES ? `${shown}...(截断)` : shown;
-}
+export const dataHexText = (bytes: readonly number[]): string => hexDump(bytes, LOGGED_BYTES);
 
 /** How a device frames its records (the data-info reply). */
 export interface BleDataInfo {
@@ -71,7 +57,7 @@ export function parseDataInfo(payload: readonly number[]): BleDataInfo | undefin
     dataLength: (payload[5] << 8) | payload[6],
     headerLength: payload[7],
     tailLength: payload[8],
-    imei: textOf(payload.slice(9)),
+    imei: asciiText(payload.slice(9)),
   };
 }
 
@@ -79,43 +65,22 @@ export interface BleDataStore {
   findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
 }
 
-export interface BleDataReceiveDeps {
-  central(): BleCentral;
+export interface BleDataReceiveDeps extends BleExchangeDeps {
   store(): BleDataStore;
-  /** A short centred message. */
-  toast(text: string): void;
   errorToast(text: string): void;
-  confirm(message: string): Promise<boolean>;
-  goBack(result: unknown): boolean;
-  showLoading(): void;
-  dismissLoading(): void;
-  log(operate: LogOperateType, text: string): void;
   debug(line: string): void;
-  now(): Date;
-  sessionOutput?: SessionOutput;
 }
 
 function withDefaults(given: Partial<BleDataReceiveDeps>): BleDataReceiveDeps {
   return {
-    central: given.central ?? (() => bleCentral.get()),
+    ...exchangeDefaults(given, (message) =>
+      showConfirmDialog({ message, messageAlign: 'left', confirmText: tr('ok'), confirmColor: Palette.destructive }),
+    ),
     store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as BleDataStore),
-    toast: given.toast ?? ((t) => showToast(t, 'middle')),
     errorToast: given.errorToast ?? showErrorToast,
-    confirm:
-      given.confirm ??
-      ((message) => showConfirmDialog({ message, messageAlign: 'left', confirmText: tr('ok'), confirmColor: Palette.destructive })),
-    goBack: given.goBack ?? ((result) => navigation().pop(result)),
-    showLoading: given.showLoading ?? (() => showLoading()),
-    dismissLoading: given.dismissLoading ?? (() => void dismissLoading()),
-    log: given.log ?? ((operate, text) => recordUserLog(operate, 'extra', text)),
     debug: given.debug ?? debugLog,
-    now: given.now ?? (() => new Date()),
-    sessionOutput: given.sessionOutput,
   };
 }
-
-const isBleDevice = (value: unknown): value is BleDevice =>
-  typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
 /**
  * Receives a device's stored data records packet by packet: asks how they are framed,
@@ -344,7 +309,7 @@ export class BleDataReceiveController extends BaseController {
         this.log('收到EXIT指令');
         return;
       case DATA_DEVICE_LOG: {
-        const line = `${LOG}收到终端日志【${textOf(payload)}】`;
+        const line = `${LOG}收到终端日志【${asciiText(payload)}】`;
         this.deps.log('analysis', line);
         this.deps.debug(line);
         return;
@@ -364,7 +329,7 @@ export class BleDataReceiveController extends BaseController {
       this.fail();
       return;
     }
-    if (textOf(payload).toUpperCase().includes('NULL FILE')) {
+    if (asciiText(payload).toUpperCase().includes('NULL FILE')) {
       this.log('设备返回NULL FILE，无数据');
       return this.noData();
     }
@@ -408,7 +373,7 @@ export class BleDataReceiveController extends BaseController {
       this.fail();
       return;
     }
-    const text = textOf(payload).toUpperCase();
+    const text = asciiText(payload).toUpperCase();
     if (text.includes('NULL FILE')) {
       this.log(`收到NULL FILE，全部文件传输完成, 总计下载=${this.downloadedCount}/${this.dataCnt}`);
       this.finishAll();
@@ -458,7 +423,7 @@ export class BleDataReceiveController extends BaseController {
         this.downloadedCount += packetDataCnt;
         // Before the acknowledgement: the device's answers to it may already end the transfer.
         this.updateProgress();
-        await this.sendCommand(DATA_ACK, ascii(DATA_ACK_TEXT));
+        await this.sendCommand(DATA_ACK, asciiBytes(DATA_ACK_TEXT));
         return;
       }
     } else {
@@ -535,15 +500,7 @@ export class BleDataReceiveController extends BaseController {
   async disconnectDevice(): Promise<void> {
     const device = this.device;
     this.log(`主动断开连接 device=${device?.id ?? ''}`);
-    if (!device) return;
-    this.deps.showLoading();
-    try {
-      await this.deps.central().disconnect(device.id);
-    } catch (e) {
-      this.log(`断开连接失败 error=${errorText(e)}`, 'error');
-    } finally {
-      this.deps.dismissLoading();
-    }
+    await disconnectUnderOverlay(this.deps, device, (e) => this.log(`断开连接失败 error=${errorText(e)}`, 'error'));
   }
 
   /** Back: at once unless a download runs, then after the question. */

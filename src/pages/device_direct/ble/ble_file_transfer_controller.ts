@@ -2,19 +2,17 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
-import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
-import { recordUserLog } from '../../../app/user_log';
+import { routeArguments } from '../../../app/navigation/app_navigator';
 import type { LogOperateType, TransmissionFileStatus } from '../../../models/enums';
-import { bleCentral } from '../../../platform/ble';
-import type { BleCentral, BleDevice } from '../../../platform/ble/types';
-import type { StreamSubscription } from '../../../platform/stream';
+import type { BleDevice } from '../../../platform/ble/types';
 import { receivedFileStatus } from '../../../models/received_file';
 import { newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
-import { dismissLoading, showConfirmDialog, showLoading, showToast } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from './ble_profiles';
-import { BleSessionHost, type SessionOutput } from './shared_ble_session';
+import { asciiBytes, asciiText, disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from './ble_exchange_support';
+import { BleSessionHost } from './shared_ble_session';
 
 const LOG = 'BLE文件传输: ';
 const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
@@ -31,18 +29,10 @@ export const MAX_ANNOUNCED_FILE_BYTES = 64 * 1024 * 1024;
 export const BLE_FILE_TRANSMISSION_TYPE = 0;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-const textOf = (bytes: readonly number[]) => String.fromCharCode(...bytes);
 const hex = (n: number) => n.toString(16);
 
 /** The packet as the log shows it: hex bytes, the first 50 only. */
-export function packetHexText(bytes: readonly number[]): string {
-  const shown = bytes
-    .slice(0, 50)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join(' ');
-  return bytes.length > 50 ? `${shown}...(截断)` : shown;
-}
+export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes, 50);
 
 /** The segment number of a 0xA3 reply: a signed 32-bit integer, least significant byte first. */
 export function readSegmentNumber(payload: readonly number[]): number {
@@ -55,36 +45,16 @@ export interface BleFileStore {
   appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean>;
 }
 
-export interface BleFileTransferDeps {
-  central(): BleCentral;
+export interface BleFileTransferDeps extends BleExchangeDeps {
   store(): BleFileStore;
-  toast(text: string): void;
-  confirm(message: string): Promise<boolean>;
-  goBack(result: unknown): boolean;
-  showLoading(): void;
-  dismissLoading(): void;
-  log(operate: LogOperateType, text: string): void;
-  now(): Date;
-  sessionOutput?: SessionOutput;
 }
 
 function withDefaults(given: Partial<BleFileTransferDeps>): BleFileTransferDeps {
   return {
-    central: given.central ?? (() => bleCentral.get()),
+    ...exchangeDefaults(given, (message) => showConfirmDialog({ message, confirmColor: Palette.destructive })),
     store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as BleFileStore),
-    toast: given.toast ?? ((t) => showToast(t, 'middle')),
-    confirm: given.confirm ?? ((message) => showConfirmDialog({ message, confirmColor: Palette.destructive })),
-    goBack: given.goBack ?? ((result) => navigation().pop(result)),
-    showLoading: given.showLoading ?? (() => showLoading()),
-    dismissLoading: given.dismissLoading ?? (() => void dismissLoading()),
-    log: given.log ?? ((operate, text) => recordUserLog(operate, 'extra', text)),
-    now: given.now ?? (() => new Date()),
-    sessionOutput: given.sessionOutput,
   };
 }
-
-const isBleDevice = (value: unknown): value is BleDevice =>
-  typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
 /**
  * Pulls the files a device holds, one after another, 30 segments per request; each file
@@ -235,9 +205,9 @@ export class BleFileTransferController extends BaseController {
     const id = `${f.imei ?? ''},${f.name ?? ''},`;
     if (status === 'pending' || status === 'downloading') {
       this.batchStartIndex = f.segmentIndex;
-      return this.sendPacket(FILE_SEGMENT, ascii(`${id}${f.segmentIndex + 1},${SEGMENTS_PER_REQUEST},`));
+      return this.sendPacket(FILE_SEGMENT, asciiBytes(`${id}${f.segmentIndex + 1},${SEGMENTS_PER_REQUEST},`));
     }
-    if (status === 'unconfirmed') return this.sendPacket(FILE_CONFIRM, ascii(id));
+    if (status === 'unconfirmed') return this.sendPacket(FILE_CONFIRM, asciiBytes(id));
     this.log(`文件状态异常 status=${status}`, 'error');
     this.deps.toast(tr('tips_data_error_tip'));
   }
@@ -272,7 +242,7 @@ export class BleFileTransferController extends BaseController {
 
   async onFileInfo(payload: number[]): Promise<void> {
     if (payload.length === 0) return;
-    const text = textOf(payload);
+    const text = asciiText(payload);
     if (text.toUpperCase() === 'NULL') {
       this.log('设备返回NULL，无数据');
       this.deps.toast(tr('tips_data_empty'));
@@ -432,17 +402,8 @@ export class BleFileTransferController extends BaseController {
   // --- leaving ---
 
   /** The title-bar action; the disconnection event then closes the page. */
-  async disconnect(): Promise<void> {
-    const device = this.device;
-    if (!device) return;
-    this.deps.showLoading();
-    try {
-      await this.deps.central().disconnect(device.id);
-    } catch (e) {
-      this.log(`断开连接失败 error=${errorText(e)}`, 'error');
-    } finally {
-      this.deps.dismissLoading();
-    }
+  disconnect(): Promise<void> {
+    return disconnectUnderOverlay(this.deps, this.device, (e) => this.log(`断开连接失败 error=${errorText(e)}`, 'error'));
   }
 
   /** Whether leaving now would stop a file half-way. */

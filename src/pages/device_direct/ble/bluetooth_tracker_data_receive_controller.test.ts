@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField, trackerFrame } from '../../../../tools/sim-devices/index.mjs';
-import { appLocator } from '../../../app/locator';
-import { addLogSink, setConsoleLogging } from '../../../app/log';
-import { overrideSettings } from '../../../app/settings';
-import { UserLogServiceKey } from '../../../app/user_log';
+import { setConsoleLogging } from '../../../app/log';
+import { useTrackerTestWorld } from './tracker_test_support';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
@@ -73,24 +71,10 @@ const stored = async (): Promise<TransmissionFile[]> => db.service.transmissionF
 const acks = (peer: BluetoothTrackerPeer) => peer.commands.filter((t) => t === 'Dtrue' || t === 'Dfalse');
 const lswz = (peer: BluetoothTrackerPeer) => peer.commands.filter((t) => t.includes('#LSWZ#'));
 
-let logged: string[];
-let stopSink: () => void;
+const world = useTrackerTestWorld(PASSWORD);
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  overrideSettings({ trackerCommandPassword: PASSWORD });
   db = await openHarness();
-  logged = [];
-  appLocator.put(UserLogServiceKey, { record: async (_o: string, _b: string, t: string) => void logged.push(t) } as never);
-  stopSink = addLogSink((line) => logged.push(String(line)));
-});
-
-afterEach(() => {
-  stopSink();
-  appLocator.delete(UserLogServiceKey, { force: true });
-  BluetoothTrackerBleService.disposeAllForTests();
-  overrideSettings();
-  vi.useRealTimers();
 });
 
 describe('the download', () => {
@@ -161,7 +145,7 @@ describe('the download', () => {
     await settle();
     expect(acks(r.peer)).toEqual(['Dtrue', 'Dfalse']);
     expect(r.errors).toEqual([message]);
-    expect(logged).toContain(message);
+    expect(world.logged).toContain(message);
     expect(c.statusText).toBe('Receive failed');
     expect(c.receiving).toBe(false);
     expect(c.frameBuffer).toBe(0);
@@ -194,7 +178,7 @@ describe('the download', () => {
     const c = r.make();
     await settle();
     expect(r.errors).toEqual(['Failed to save bluetooth-tracker data']);
-    expect(logged.some((l) => l.startsWith('蓝牙追踪器数据接收: 保存传输文件失败 fileName=TRBX51172-0007_'))).toBe(true);
+    expect(world.logged.some((l) => l.startsWith('蓝牙追踪器数据接收: 保存传输文件失败 fileName=TRBX51172-0007_'))).toBe(true);
     expect(acks(r.peer)).toEqual(['Dfalse']);
     expect(c.statusText).toBe('Receive failed');
   });
@@ -217,7 +201,7 @@ describe('the download', () => {
     await c.start();
     await settle();
     expect(lswz(r.peer)).toHaveLength(1);
-    expect(logged).toContain('蓝牙追踪器数据接收: 已在接收中，忽略重复启动');
+    expect(world.logged).toContain('蓝牙追踪器数据接收: 已在接收中，忽略重复启动');
   });
 
   it('without a route device the page waits and sends nothing', async () => {
@@ -233,8 +217,8 @@ describe('the download', () => {
     const r = await rig({ records: [[1]], echo: true });
     r.make();
     await settle();
-    expect(logged.some((l) => l.includes('LSWZ'))).toBe(true);
-    expect(logged.filter((l) => l.includes(PASSWORD))).toEqual([]);
+    expect(world.logged.some((l) => l.includes('LSWZ'))).toBe(true);
+    expect(world.logged.filter((l) => l.includes(PASSWORD))).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import type { StreamSubscription } from '../../../platform/stream';
 import { TransmissionFileSchema, type TransmissionFile } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
 import { showErrorToast, showToast } from '../../../views/overlay/overlay_api';
+import { isBleDevice } from './ble_exchange_support';
 import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInfo } from './bluetooth_tracker_ble_service';
 import { maskReply } from './bluetooth_tracker_commands';
 import {
@@ -79,8 +80,6 @@ function withDefaults(given: Partial<DataReceiveDeps>): DataReceiveDeps {
   };
 }
 
-const isBleDevice = (value: unknown): value is BleDevice =>
-  typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
 /**
  * The stored-data download of a Bluetooth tracker: one start command, then framed packets,
