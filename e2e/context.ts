@@ -16,7 +16,30 @@ export async function resetStandIn(): Promise<void> {
   await fetch(`${standInUrl()}/standin/reset`, { method: 'POST' });
 }
 
-/** What the stand-in service received, in order: each request's path and deciphered fields. */
-export async function standInRequests(): Promise<Array<{ path: string; plain: Record<string, string> | null }>> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Array<{ path: string; plain: Record<string, string> | null }>;
+/** One request the stand-in service received: its path, region and deciphered fields. */
+export interface StandInRequest {
+  path: string;
+  region: string;
+  plain: Record<string, string> | null;
+}
+
+/** What the stand-in service received, in order. */
+export async function standInRequests(): Promise<StandInRequest[]> {
+  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as StandInRequest[];
+}
+
+/** The requests the stand-in received on one service path, in order. */
+export async function requestsTo(path: string): Promise<StandInRequest[]> {
+  return (await standInRequests()).filter((r) => r.path === path || r.path.endsWith(`/${path}`));
+}
+
+/** The requests to a path once at least `count` have come (the upload sweep runs ten seconds after a save). */
+export async function waitForRequests(path: string, count = 1, timeout = 30_000): Promise<StandInRequest[]> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = await requestsTo(path);
+    if (found.length >= count) return found;
+    if (Date.now() > until) throw new Error(`${found.length} of ${count} requests to ${path}`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }

@@ -27,3 +27,5 @@ export async function openWifiDiscovery(browser: Browser): Promise<{ context: Br
   await waitForRoute(opened.page, '/device-direct/wifi-discover');
   return opened;
 }
+
+export { waitForRequests } from '../context';

@@ -1,10 +1,6 @@
 import { standInUrl } from '../context';
 
-/** The stand-in's requests to a service path, oldest first. */
-export async function requestsTo(path: string): Promise<unknown[]> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  return ((await res.json()) as Array<{ path: string }>).filter((r) => r.path.endsWith(path));
-}
+export { requestsTo } from '../context';
 
 /** Reads until `ok` holds, at most `timeout` ms. */
 export async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {

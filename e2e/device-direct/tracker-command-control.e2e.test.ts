@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
-import { openBleDiscovery } from './discovery';
-import { resetStandIn, standInUrl } from '../context';
+import { openBleDiscovery, waitForRequests } from './discovery';
+import { resetStandIn } from '../context';
 
 const TRACKER = 'SIM:00:00:00:00:03';
-
-interface StandInRequest {
-  path: string;
-  params?: Record<string, unknown>;
-}
-
-async function requests(): Promise<StandInRequest[]> {
-  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
-  return (await res.json()) as StandInRequest[];
-}
-
-async function waitForRequest(path: string, timeout = 30_000): Promise<StandInRequest> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = (await requests()).find((r) => r.path.endsWith(path));
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`no request to ${path}`);
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
 
 describe('tracker command control', () => {
   const browser = useBrowser({ resetStandIn });
@@ -67,7 +47,7 @@ describe('tracker command control', () => {
     await expect(page.getByTestId('dssj-custom-12:00').getAttribute('data-selected')).resolves.toBe('true');
     await expect(page.getByTestId('dssj-custom-count').textContent()).resolves.toBe('Selected 2');
 
-    const posted = await waitForRequest('BluetoothTracker/AddInstructionRecord');
+    const [posted] = await waitForRequests('BluetoothTracker/AddInstructionRecord');
     const body = JSON.stringify(posted);
     expect(body).toContain('CMD5#1');
     expect(body).toContain('PW*****#');

@@ -199,18 +199,24 @@ export function receivedBytes(f: TransmissionFile): number {
   return f.filePath ? f.size : f.data.length;
 }
 
-export function transmissionFileStatus(f: TransmissionFile): TransmissionFileStatus {
-  return receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
+/** The received share in percent with two decimals, rounded up so it is never below the exact share. */
+export function progressPercent(f: TransmissionFile): number {
+  return progressPercentOf(receivedBytes(f), f.size);
 }
 
-/** The IMEI padded with "0" to nine characters, as transfer views and file names show it. */
+/** The same from the counts, for a transfer that keeps its bytes in the store. */
+export function progressPercentOf(received: number, size: number): number {
+  if (size <= 0) return 0;
+  return Math.ceil((received * 10_000) / size) / 100;
+}
+
+/** The IMEI shown in the transfer views and first in generated file names: at least nine characters, "0" in front. */
 export function imeiText(f: Pick<TransmissionFile, 'imei'>): string {
   return f.imei == null ? '' : f.imei.padStart(9, '0');
 }
 
-/** The received share in percent with two decimals, never below the exact share. */
-export function progressPercent(f: TransmissionFile): number {
-  return f.size > 0 ? Math.ceil((receivedBytes(f) * 10000) / f.size) / 100 : 0;
+export function transmissionFileStatus(f: TransmissionFile): TransmissionFileStatus {
+  return receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 }
 
 export function bluetoothFileStatus(f: BluetoothFile): TransmissionFileStatus {

@@ -1,3 +1,4 @@
+import { receivedFileStatus } from '../models/received_file';
 import { ApiReply, RETRY_LATER_CODE, SESSION_EXPIRED_CODE, SUCCESS_CODE } from '../api/api_reply';
 import { debugLog } from '../app/log';
 import { uploadFileName } from '../app/utils/format';
@@ -21,7 +22,6 @@ import {
   BoundaryMarkerTestRecordSchema,
   TransmissionFileSchema,
   transmissionFileFromBluetoothFile,
-  transmissionFileStatus,
   UserOperationLogRecordSchema,
   type BluetoothTrackerCommandRecord,
   type BluetoothTrackerOtaCache,
@@ -418,23 +418,30 @@ export class LocalDatabaseService {
   }
 
   /**
-   * The signed-in user's stored record of the same file while it is still being received
-   * or waits for confirmation; otherwise the given record, stored for the user.
+   * The signed-in user's stored record of the same file (device, name and kind) while it is
+   * still being received or waits for confirmation; otherwise the given record, stored for
+   * the user.
    */
   async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
     const userId = this.deps.session.userId();
     const files = this.transmissionFileCollection;
     const result = await this.writeTxn(async (txn) => {
       if (userId !== undefined) {
-        const q = files.query().where('userId', '=', userId);
+        // Of the same kind only: a Wi-Fi file (5000-byte segments) never continues a
+        // Bluetooth one (230) or the other way round, as such a mix could never complete.
+        const q = files.query().where('userId', '=', userId).where('transmissionType', '=', record.transmissionType);
         if (record.imei === undefined) q.isNull('imei');
         else q.where('imei', '=', record.imei);
         if (record.name === undefined) q.isNull('name');
         else q.where('name', '=', record.name);
-        const match = await q.findFirst(txn);
-        if (match) {
-          const status = transmissionFileStatus(match);
-          if (status === 'downloading' || status === 'unconfirmed') return match;
+        // Any resumable match, not only the first: a record left pending by a visit that got
+        // no segment must not hide the partly received one beside it.
+        const matches = (await q.findAll(txn, { withBytesBeside: false })).reverse();
+        for (const m of matches) {
+          // The status needs only the count of held bytes, not the bytes.
+          const held = m.filePath ? m.size : await files.bytesBesideLength(m.id, 'data', txn);
+          const status = receivedFileStatus({ ...m, bytesHeld: held });
+          if (status === 'downloading' || status === 'unconfirmed') return (await files.get(m.id, txn)) ?? m;
         }
       }
       record.userId = userId;
@@ -478,6 +485,24 @@ export class LocalDatabaseService {
     } catch (e) {
       debugLog(`本地数据库: 删除文件目录失败 ${errorText(e)}`);
     }
+  }
+
+  /**
+   * Deletes the records and their stored files: 1000 when at least one record went, else
+   * 9999. Only a record's own folder under "TransmissionFiles" is removed, whatever path a
+   * record names.
+   */
+  async deleteTransmissionFiles(ids: readonly number[]): Promise<ApiReply<null>> {
+    const unique = [...new Set(ids)];
+    const deleted = await this.writeTxn((txn) => this.transmissionFileCollection.deleteAll(txn, unique));
+    for (const id of unique) {
+      try {
+        await this.files.remove(await this.transmissionFileFolder(id));
+      } catch (e) {
+        debugLog(`本地数据库: 删除文件目录失败 ${errorText(e)}`);
+      }
+    }
+    return new ApiReply<null>({ code: deleted > 0 ? 1000 : 9999, msg: '' });
   }
 
   /** Page n (from 1) of the signed-in user's confirmed files: pending first, newest received first. */

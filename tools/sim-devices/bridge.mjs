@@ -172,7 +172,7 @@ export async function startDeviceBridge(httpServer) {
     await world.socketPeer.listen();
   }
 
-  /** "/standin/devices/<action>": state, reset, faults {id, faults}, drop {id}. */
+  /** "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults}, drop {id}. */
   async function handleControl(action, body) {
     if (action === 'state') return snapshot();
     if (action === 'reset') {
@@ -184,6 +184,12 @@ export async function startDeviceBridge(httpServer) {
       if (body.clear) p.clearFaults();
       p.setFaults(body.faults ?? {});
       return p.faults;
+    }
+    if (action === 'segment-faults') {
+      const p = world.field.peer(String(body.id));
+      p.segmentFaults = { ...(body.faults ?? {}) };
+      p.segmentsSent = 0;
+      return p.segmentFaults;
     }
     if (action === 'drop') {
       world.field.peer(String(body.id)).dropLink();

@@ -83,7 +83,11 @@ export function demoField(options = {}) {
       id: 'SIM:00:00:00:00:01',
       name: 'zuno_001_0001',
       rssi: -52,
-      files: [{ imei: '860000000000001', hardware: '15', software: '3', name: 'LOG_0001.bin', bytes: patternBytes(700) }],
+      files: [
+        { imei: '860000000000001', hardware: '15', software: '3', name: 'LOG_0001.bin', bytes: patternBytes(700) },
+        // Longer than one request of 30 segments, so an interrupted pull has something to resume.
+        { imei: '860000000000001', hardware: '15', software: '3', name: 'TRACK_0002.bin', bytes: patternBytes(40 * 230, 5) },
+      ],
       networks: { FieldStation: 'station-pass' },
     }),
     new UartPeer({

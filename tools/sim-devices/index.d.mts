@@ -128,6 +128,17 @@ export interface SimDataSet {
   records: number[][];
 }
 
+export interface SimDataFaults {
+  stallAfterNotifications?: number;
+  extraByte?: boolean;
+}
+
+export interface SimSegmentFaults {
+  dropLinkAfterSegments?: number;
+  swapSegments?: boolean;
+  oversizeSegment?: number;
+}
+
 export declare class UartPeer extends SimPeripheral {
   constructor(
     o: SimPeripheralOptions & {
@@ -138,8 +149,17 @@ export declare class UartPeer extends SimPeripheral {
       networks?: Record<string, string>;
       joinDelayMs?: number;
       neverJoins?: boolean;
+      segmentFaults?: SimSegmentFaults;
+      moreDataSets?: SimDataSet[];
+      deviceLog?: string[];
+      dataFaults?: SimDataFaults;
     },
   );
+  moreDataSets: SimDataSet[];
+  deviceLog: string[];
+  dataFaults: SimDataFaults;
+  segmentFaults: SimSegmentFaults;
+  segmentsSent: number;
   files: SimFile[];
   segmentLength: number;
   confirmed: string[];
@@ -162,9 +182,13 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
       echo?: boolean;
       answers?: Record<string, string>;
       records?: number[][];
+      framesPerPacket?: number;
+      downloadScript?: number[][][];
     },
   );
   records: number[][];
+  framesPerPacket: number;
+  downloadScript: number[][][] | undefined;
   pendingFrames: number[][] | undefined;
   password: string;
   defaultPassword: string;

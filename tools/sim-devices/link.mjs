@@ -33,7 +33,9 @@ export class SimLink {
     }
     if (this.sentInInterval < this.packetsPerInterval) {
       this.sentInInterval += 1;
-      return 0;
+      // The interval may lie ahead (the last one filled up): its packets wait for it, so
+      // they never overtake the packets already waiting.
+      return Math.max(0, this.intervalStartedAt - now);
     }
     const wait = this.intervalStartedAt + this.connectionIntervalMs - now;
     this.intervalStartedAt += this.connectionIntervalMs;

@@ -42,6 +42,15 @@ export class UartPeer extends SimPeripheral {
     this.imei = o.imei ?? '860000000000001';
     /** Records to hand out as data packets: {dataLength, headerLength, tailLength, recordsPerPacket, records}. */
     this.dataSet = o.dataSet;
+    /** Data sets that come in after the first (a new sensor's data): announced with "RESIDUE FILE". */
+    this.moreDataSets = [...(o.moreDataSets ?? [])];
+    /** Lines of the device's own log, sent as 0x07 before the first packet. */
+    this.deviceLog = [...(o.deviceLog ?? [])];
+    /**
+     * Tests: `stallAfterNotifications`: the next packet stops after that many of its data
+     * notifications; `extraByte`: the next packet carries one byte more than its count says.
+     */
+    this.dataFaults = { ...(o.dataFaults ?? {}) };
     /** Packets the phone acknowledged. */
     this.acknowledgedPackets = 0;
     /** Networks the device can join once provisioned: ssid → password. */
@@ -51,6 +60,14 @@ export class UartPeer extends SimPeripheral {
     this.neverJoins = o.neverJoins ?? false;
     /** SSIDs the phone provisioned, in order (passwords are not kept). */
     this.provisioned = [];
+    /**
+     * Tests: how segments go wrong. `dropLinkAfterSegments`: the link drops after that many
+     * segments have gone (in the middle of a batch); `swapSegments`: the first two segments
+     * of each request go out in the wrong order; `oversizeSegment`: the segment with this
+     * number carries one byte too many.
+     */
+    this.segmentFaults = { ...(o.segmentFaults ?? {}) };
+    this.segmentsSent = 0;
   }
 
   onWrite(bytes) {
@@ -99,10 +116,27 @@ export class UartPeer extends SimPeripheral {
   onDownload() {
     const d = this.dataSet;
     const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
+    if (d && records.length === 0 && this.moreDataSets.length > 0) {
+      this.dataSet = this.moreDataSets.shift();
+      this.acknowledgedPackets = 0;
+      return this.reply([0x02, ...ascii('RESIDUE FILE')]);
+    }
     if (!d || records.length === 0) return this.reply([0x02, ...ascii('NULL FILE')]);
-    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...new Array(d.tailLength).fill(0x55)];
+    for (const line of this.deviceLog.splice(0)) this.reply([0x07, ...ascii(line)]);
+    const faults = this.dataFaults;
+    const extra = faults.extraByte ? [0] : [];
+    faults.extraByte = false;
+    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...extra, ...new Array(d.tailLength).fill(0x55)];
     const size = this.link.maxPayload - 1;
-    for (let i = 0; i < packet.length; i += size) this.reply([0x02, ...packet.slice(i, i + size)]);
+    let sent = 0;
+    for (let i = 0; i < packet.length; i += size) {
+      if (faults.stallAfterNotifications !== undefined && sent >= faults.stallAfterNotifications) {
+        faults.stallAfterNotifications = undefined;
+        return;
+      }
+      this.reply([0x02, ...packet.slice(i, i + size)]);
+      sent += 1;
+    }
     this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
   }
 
@@ -130,10 +164,23 @@ export class UartPeer extends SimPeripheral {
     if (!f) return;
     const first = Number(firstText);
     const count = Number(countText);
+    const faults = this.segmentFaults;
+    const out = [];
     for (let n = first; n < first + count; n += 1) {
       const start = n * this.segmentLength;
       if (start >= f.bytes.length || n < 0) break;
-      this.reply([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength)]);
+      const extra = faults.oversizeSegment === n ? [0] : [];
+      out.push([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength), ...extra]);
+    }
+    if (faults.swapSegments && out.length > 1) [out[0], out[1]] = [out[1], out[0]];
+    for (const packet of out) {
+      if (faults.dropLinkAfterSegments !== undefined && this.segmentsSent >= faults.dropLinkAfterSegments) {
+        faults.dropLinkAfterSegments = undefined;
+        this.later(0, () => this.dropLink());
+        return;
+      }
+      this.segmentsSent += 1;
+      this.reply(packet);
     }
   }
 
@@ -176,6 +223,21 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.records = o.records ?? [];
     /** Frames still to send in the running download, undefined when none runs. */
     this.pendingFrames = undefined;
+    /** Frames the tracker puts into one packet (a real one may pack short frames together). */
+    this.framesPerPacket = o.framesPerPacket ?? 1;
+    /** Acknowledgements still owed for the frames last sent. */
+    this.acksOwed = 0;
+    /**
+     * Tests: packets sent in place of the stored frames, one group on the start and the next
+     * group on each "Dtrue" (faults the app must catch: a bad start byte, a wrong check).
+     */
+    this.downloadScript = o.downloadScript;
+    this.scriptStep = 0;
+  }
+
+  sendScriptStep() {
+    const group = this.downloadScript[this.scriptStep++];
+    for (const packet of group ?? []) this.reply(packet);
   }
 
   /** A frame longer than one notification goes out in several, as a real stack splits it. */
@@ -185,8 +247,11 @@ export class BluetoothTrackerPeer extends SimPeripheral {
   }
 
   nextFrame() {
-    const frame = this.pendingFrames?.shift();
-    if (frame) return this.sendFrame(frame);
+    const group = this.pendingFrames?.splice(0, Math.max(1, this.framesPerPacket)) ?? [];
+    if (group.length > 0) {
+      this.acksOwed = group.length;
+      return this.sendFrame(group.flat());
+    }
     this.pendingFrames = undefined;
     this.replyText('NULL');
   }
@@ -197,9 +262,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     if (this.echo) this.replyText(text);
     if (text === 'hi') return;
     if (text === 'Dtrue' || text === 'Dfalse') {
+      if (this.downloadScript) return text === 'Dtrue' ? this.sendScriptStep() : undefined;
       if (this.pendingFrames === undefined) return;
       if (text === 'Dfalse') this.pendingFrames = undefined;
-      else this.nextFrame();
+      else if (--this.acksOwed <= 0) this.nextFrame();
       return;
     }
     const m = /^PW([^#]*)#(.*)$/s.exec(text);
@@ -216,6 +282,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
       return this.replyText('ATRUE\r\n');
     }
     const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);
+    if (range && this.downloadScript) {
+      this.scriptStep = 0;
+      return this.sendScriptStep();
+    }
     if (range) {
       // 00000-00000 asks for everything stored.
       const from = Number(range[1]);

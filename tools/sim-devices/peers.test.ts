@@ -3,7 +3,7 @@ import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { BleDeviceHandle } from '../../src/pages/device_direct/ble/ble_handles';
 import { DeviceDirectBleProfiles as P } from '../../src/pages/device_direct/ble/ble_profiles';
 import { SharedBleSession } from '../../src/pages/device_direct/ble/shared_ble_session';
-import { BluetoothTrackerPeer, DeviceField, patternBytes, trackerFrame, UartPeer } from './index.mjs';
+import { BluetoothTrackerPeer, DeviceField, patternBytes, SimLink, trackerFrame, UartPeer } from './index.mjs';
 
 const quiet = { toast: () => undefined, debug: () => undefined, now: () => new Date() };
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -117,5 +117,13 @@ describe('simulated peers', () => {
     await settle();
     expect(r.packets.map((p) => String.fromCharCode(...p.slice(1)))).toEqual(['8601', ...answers]);
     expect(r.peer.provisioned).toEqual([ssid]);
+  });
+});
+
+describe('the link timing model', () => {
+  it('paces packets by connection interval and never lets one overtake another', () => {
+    const link = new SimLink({ connectionIntervalMs: 10, packetsPerInterval: 2 });
+    const waits = Array.from({ length: 7 }, () => link.delayForNextPacket(1_000));
+    expect(waits).toEqual([0, 0, 10, 10, 20, 20, 30]);
   });
 });

@@ -51,6 +51,8 @@ export class SimPeripheral {
     /** Set by the field: delivers events to the central. */
     this.emit = () => {};
     this.timers = new Set();
+    /** Paced notifications waiting for their turn, oldest first. */
+    this.outbox = [];
   }
 
   /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
@@ -133,8 +135,15 @@ export class SimPeripheral {
       }
     };
     const wait = this.link.delayForNextPacket();
-    if (wait > 0) this.later(wait, send);
-    else send();
+    // Paced packets leave in the order they were made, even when a timer fires late.
+    if (wait <= 0 && this.outbox.length === 0) return send();
+    this.outbox.push({ due: Date.now() + wait, send });
+    if (this.outbox.length === 1) this.drainOutbox();
+  }
+
+  drainOutbox() {
+    while (this.outbox.length > 0 && this.outbox[0].due <= Date.now()) this.outbox.shift().send();
+    if (this.outbox.length > 0) this.later(Math.max(1, this.outbox[0].due - Date.now()), () => this.drainOutbox());
   }
 
   later(ms, fn) {
@@ -166,6 +175,7 @@ export class SimPeripheral {
   onDisconnected() {}
 
   stop() {
+    this.outbox = [];
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

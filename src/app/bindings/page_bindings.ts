@@ -135,6 +135,10 @@ const deviceBindings: PageBinding[] = [
   controllerBinding('WifiFileTransferBinding', '/device-direct/wifi-file-transfer', 'WifiFileTransferController'),
   // The debugger starts reading the marker as the route is entered.
   { name: 'BoundaryMarkerDebugBinding', route: '/device-direct/boundary-marker-debug', registrations: [eager('BoundaryMarkerDebugController')] },
+  controllerBinding('BluetoothTrackerDataReceiveBinding', '/device-direct/bluetooth-tracker-data-receive', 'BluetoothTrackerDataReceiveController'),
+  listBinding('TransferRecordBinding', '/device-direct/transfer-record', 'TransferRecordRepository', 'TransferRecordController'),
+  controllerBinding('BleFileTransferBinding', '/device-direct/ble-file-transfer', 'BleFileTransferController'),
+  controllerBinding('BleDataReceiveBinding', '/device-direct/ble-data-receive', 'BleDataReceiveController'),
 ];
 
 const mapAndPlaceBindings: PageBinding[] = [

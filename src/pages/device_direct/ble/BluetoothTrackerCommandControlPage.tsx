@@ -9,28 +9,17 @@ import { PrimaryButton } from '../../../views/buttons/buttons';
 import { showActionSheet } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
-import { rssiText, signalBars, signalGrade, SIGNAL_COLOURS } from './ble_discover_rows';
+import { rssiText } from './ble_discover_rows';
 import { BluetoothTrackerCommandControlController } from './bluetooth_tracker_command_control_controller';
 import { ALL_TIME_POINTS, BluetoothTrackerCommands, CMD1_POINT_LIMITS } from './bluetooth_tracker_commands';
 import { DSSJ_MODE_KEYS } from './dssj_modes';
+import { SignalIcon } from './TrackerSignalIcon';
 
 type C = BluetoothTrackerCommandControlController;
 
 
 const card: CSSProperties = { background: '#fff', borderRadius: w(8), padding: w(12), margin: `${w(10)}px ${w(12)}px` };
 const label: CSSProperties = { fontSize: sp(13), color: Palette.disabled };
-
-function SignalIcon({ rssi }: { rssi: number | undefined }) {
-  const bars = signalBars(rssi);
-  const colour = SIGNAL_COLOURS[signalGrade(rssi)];
-  return (
-    <span data-role="signal" data-grade={signalGrade(rssi)} style={{ display: 'inline-flex', alignItems: 'flex-end', gap: 2, height: w(12) }}>
-      {[1, 2, 3].map((b) => (
-        <span key={b} style={{ width: w(3), height: w(4 * b), background: b <= bars ? colour : SIGNAL_COLOURS.none, borderRadius: 1 }} />
-      ))}
-    </span>
-  );
-}
 
 const DeviceCard = observer(function DeviceCard({ c }: { c: C }) {
   return (

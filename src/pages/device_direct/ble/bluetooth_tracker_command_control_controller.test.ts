@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField } from '../../../../tools/sim-devices/index.mjs';
-import { appLocator } from '../../../app/locator';
-import { addLogSink, setConsoleLogging } from '../../../app/log';
-import { overrideSettings } from '../../../app/settings';
-import { UserLogServiceKey } from '../../../app/user_log';
+import { setConsoleLogging } from '../../../app/log';
+import { useTrackerTestWorld } from './tracker_test_support';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BluetoothTrackerCommandRecord } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';
@@ -81,24 +79,7 @@ async function send(c: BluetoothTrackerCommandControlController, run: () => Prom
 /** The body of what the tracker last received after its "PW…#". */
 const lastBody = (r: ReturnType<typeof rig>) => r.peer.commands.filter((t) => t !== 'hi').at(-1);
 
-let logged: string[];
-let stopSink: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  overrideSettings({ trackerCommandPassword: DEFAULT_PASSWORD });
-  logged = [];
-  appLocator.put(UserLogServiceKey, { record: async (_o: string, _b: string, text: string) => void logged.push(text) } as never);
-  stopSink = addLogSink((line) => logged.push(String(line)));
-});
-
-afterEach(() => {
-  stopSink();
-  appLocator.delete(UserLogServiceKey, { force: true });
-  BluetoothTrackerBleService.disposeAllForTests();
-  overrideSettings();
-  vi.useRealTimers();
-});
+const world = useTrackerTestWorld(DEFAULT_PASSWORD);
 
 describe('the seven senders', () => {
   type Form = (c: BluetoothTrackerCommandControlController) => void;
@@ -295,9 +276,9 @@ describe('the command password', () => {
     r.peer.setFaults({ dropReplies: 1 });
     await send(c, () => c.sendClreep());
     await vi.advanceTimersByTimeAsync(8_100);
-    const out = [...logged, ...r.lines, ...r.toasts, ...r.errors, c.recentResponse, ...r.records.map((x) => JSON.stringify(x))];
+    const out = [...world.logged, ...r.lines, ...r.toasts, ...r.errors, c.recentResponse, ...r.records.map((x) => JSON.stringify(x))];
     expect(r.records.length).toBeGreaterThanOrEqual(2);
-    expect(logged.some((l) => l.includes('XGMM'))).toBe(true);
+    expect(world.logged.some((l) => l.includes('XGMM'))).toBe(true);
     for (const secret of [DEFAULT_PASSWORD, NEW_PASSWORD]) expect(out.filter((l) => l.includes(secret))).toEqual([]);
   });
 });
@@ -306,7 +287,7 @@ describe('without a tracker', () => {
   it('skips the identity read, refuses every send and the history', async () => {
     const r = rig();
     const c = await opened(r, { some: 'thing' });
-    expect(logged.some((l) => l.includes('非蓝牙设备来源'))).toBe(true);
+    expect(world.logged.some((l) => l.includes('非蓝牙设备来源'))).toBe(true);
     await send(c, () => c.sendCmd5());
     await c.openCommandRecords();
     expect(r.errors).toEqual(['The current device does not support Bluetooth command sending.', 'Unable to read device IMEI']);

@@ -14,6 +14,7 @@ import type { StreamSubscription } from '../../../platform/stream';
 import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
 import { showConfirmDialog, showErrorToast, showToast } from '../../../views/overlay/overlay_api';
+import { isBleDevice } from './ble_exchange_support';
 import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from './bluetooth_tracker_ble_service';
 import {
   BluetoothTrackerCommands,
@@ -96,8 +97,6 @@ function withDefaults(given: Partial<CommandControlDeps>): CommandControlDeps {
   };
 }
 
-const isBleDevice = (value: unknown): value is BleDevice =>
-  typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
 /**
  * The command page's logic: sends the tracker's setting commands with the command password
