@@ -88,6 +88,7 @@ import { NoticeListController } from '../pages/message/notice_list/notice_list_c
 import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 import { registerSettingsPages } from '../pages/account/register_settings_pages';
+import { registerSessionPages } from '../pages/message/register_session_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -202,4 +203,5 @@ export function registerPages(): void {
   provideFactory(DeviceMessageRepository, () => new DeviceMessageRepository());
   provideFactory(DeviceMessageController, () => new DeviceMessageController());
   registerSettingsPages();
+  registerSessionPages();
 }
