@@ -1,0 +1,25 @@
+import { SimPeripheral, type SimPeripheralOptions } from './index.mjs';
+
+export declare const SMP_SERVICE: string;
+export declare const SMP_CHARACTERISTIC: string;
+
+export interface SmpRequestRecord {
+  op: number;
+  flags: number;
+  length: number;
+  group: number;
+  seq: number;
+  id: number;
+  frameSize: number;
+  body: Record<string, unknown> | undefined;
+  error: string | undefined;
+}
+
+export declare class SmpPeer extends SimPeripheral {
+  constructor(o: SimPeripheralOptions & { version?: string; breakAtOffset?: number; resetDelayMs?: number });
+  version: string;
+  breakAtOffset: number | undefined;
+  upload: { len: number; sha: Uint8Array | undefined; bytes: Uint8Array; off: number } | undefined;
+  requests: SmpRequestRecord[];
+  resets: number;
+}
