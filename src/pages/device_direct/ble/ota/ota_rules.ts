@@ -22,7 +22,7 @@ export function otaImeisContain(list: string | null | undefined, imei: string | 
 /** The package fields these rules read. */
 export interface OtaPackageLike {
   imeis?: string;
-  packageId?: number;
+  packageId?: number | bigint;
   fromVersion?: string;
   toVersion?: string;
   fileUrl?: string;
@@ -32,7 +32,7 @@ export interface OtaPackageLike {
 
 /** Only such packages are cached or offered: for some device, numbered, with a file and a target version. */
 export function isOtaPackageValid(p: OtaPackageLike): boolean {
-  return otaImeiList(p.imeis).length > 0 && (p.packageId ?? 0) > 0 && (p.fileUrl ?? '').trim() !== '' && (p.toVersion ?? '').trim() !== '';
+  return otaImeiList(p.imeis).length > 0 && Number(p.packageId ?? 0) > 0 && (p.fileUrl ?? '').trim() !== '' && (p.toVersion ?? '').trim() !== '';
 }
 
 /** Every run of decimal digits, as a number, in order: "V1.2.10" gives 1, 2, 10. */
@@ -102,7 +102,7 @@ export function otaOptionIssue(
 /** The file name the Part derives: FileName, else IMEI_PackageId_ToVersion.bin, with path characters folded to "_". */
 export function packageFileName(p: OtaPackageLike, cacheImei: string): string {
   const given = (p.fileName ?? '').trim();
-  const name = given !== '' ? given : `${cacheImei}_${p.packageId ?? 0}_${p.toVersion ?? ''}.bin`;
+  const name = given !== '' ? given : `${cacheImei}_${String(p.packageId ?? 0)}_${p.toVersion ?? ''}.bin`;
   return name.replace(/[\\/:*?"<>|]+/g, '_');
 }
 
@@ -113,6 +113,6 @@ export function packageFileName(p: OtaPackageLike, cacheImei: string): string {
 export function storedPackageFileName(p: OtaPackageLike, cacheImei: string): string | undefined {
   const name = packageFileName(p, cacheImei);
   if (/^\.*$/.test(name) || name.includes('\0')) return undefined;
-  const stored = `${p.packageId ?? 0}_${name}`;
+  const stored = `${String(p.packageId ?? 0)}_${name}`;
   return stored.includes('/') || stored.includes('\\') || stored === '.' || stored === '..' ? undefined : stored;
 }
