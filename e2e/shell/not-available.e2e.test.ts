@@ -19,14 +19,11 @@ describe('routes whose pages are not built yet', () => {
   const browser = useBrowser({ resetStandIn });
 
   it.each([
-    ['en_US', '2', { tab: 'Message', fence: 'Geofence', text: 'Not available yet' }],
-    ['zh_CN', '1', { tab: '消息', fence: '地理围栏', text: '暂未开放' }],
+    ['en_US', '2', { fence: 'Geofence', text: 'Not available yet' }],
+    ['zh_CN', '1', { fence: '地理围栏', text: '暂未开放' }],
   ])('say "not available yet" under their own title in %s', async (_locale, language, expected) => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language } });
     await waitForRoute(page, '/main');
-    // The message tab is not built yet.
-    await page.getByTestId('tab-message').click();
-    expect(await shownPlaceholder(page)).toEqual({ text: expected.text, title: expected.tab });
     await page.getByTestId('tab-service').click();
     await page.getByTestId('service-geofence').click();
     await waitForRoute(page, '/fence');
