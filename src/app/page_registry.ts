@@ -89,6 +89,7 @@ import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPag
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 import { registerSettingsPages } from '../pages/account/register_settings_pages';
 import { registerSessionPages } from '../pages/message/register_session_pages';
+import { registerOtaPages } from '../pages/device_direct/ble/ota/register_ota_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -204,4 +205,5 @@ export function registerPages(): void {
   provideFactory(DeviceMessageController, () => new DeviceMessageController());
   registerSettingsPages();
   registerSessionPages();
+  registerOtaPages();
 }

@@ -76,7 +76,7 @@ async function setup(options: { online?: OtaPackage; device?: unknown; version?:
   const left: number[] = [];
   const up = scriptedUpgrader();
   appLocator.put('BluetoothTrackerOtaRepository', repo);
-  appLocator.put('FirmwareUpgrader', up.upgrader);
+  appLocator.put('McuMgrFirmwareUpgrader', up.upgrader);
   const c = new BluetoothTrackerOtaController(
     {
       trackerService: () => service,

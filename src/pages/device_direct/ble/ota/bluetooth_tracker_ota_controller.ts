@@ -168,7 +168,7 @@ export class BluetoothTrackerOtaController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.repo = this.locator.find<BluetoothTrackerOtaRepository>('BluetoothTrackerOtaRepository');
-    this.upgrader = this.locator.tryFind<FirmwareUpgrader>('FirmwareUpgrader') ?? new UnsupportedFirmwareUpgrader();
+    this.upgrader = this.locator.tryFind<FirmwareUpgrader>('McuMgrFirmwareUpgrader') ?? new UnsupportedFirmwareUpgrader();
     this.applyRouteDevice(this.argumentsOf());
     this.deps.log(`初始化 bleDevice=${this.deviceId}, imei=${this.imei}, version=${this.firmwareVersion}, name=${this.deviceName}`);
     this.starting = this.startPage();

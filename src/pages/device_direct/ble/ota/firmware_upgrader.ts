@@ -49,6 +49,8 @@ const defaultEnvironment: UpgraderEnvironment = {
  * never on the confirm itself, so the reset still goes out.
  */
 export class McuMgrFirmwareUpgrader implements FirmwareUpgrader {
+  static readonly typeName = 'McuMgrFirmwareUpgrader';
+
   constructor(
     private readonly managers: FirmwareUpdateManagerFactory,
     private readonly limitMs: number = UPGRADE_LIMIT_MS,
