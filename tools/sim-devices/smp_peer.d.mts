@@ -15,11 +15,19 @@ export interface SmpRequestRecord {
   error: string | undefined;
 }
 
-export declare class SmpPeer extends SimPeripheral {
-  constructor(o: SimPeripheralOptions & { version?: string; breakAtOffset?: number; resetDelayMs?: number });
+export declare class SmpImageServer {
   version: string;
   breakAtOffset: number | undefined;
-  upload: { len: number; sha: Uint8Array | undefined; bytes: Uint8Array; off: number } | undefined;
-  requests: SmpRequestRecord[];
   resets: number;
+  requests: SmpRequestRecord[];
+  onFrame(bytes: number[] | Uint8Array): void;
+}
+
+export declare class SmpPeer extends SimPeripheral {
+  constructor(o: SimPeripheralOptions & { version?: string; breakAtOffset?: number; resetDelayMs?: number });
+  readonly smp: SmpImageServer;
+  readonly version: string;
+  readonly upload: { len: number; sha: Uint8Array | undefined; bytes: Uint8Array; off: number } | undefined;
+  readonly requests: SmpRequestRecord[];
+  readonly resets: number;
 }

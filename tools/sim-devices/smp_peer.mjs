@@ -14,32 +14,30 @@ const RC = { ok: 0, unknown: 1, noMemory: 2, invalid: 3, badState: 6, notSupport
 
 const sameBytes = (a, b) => a && b && a.length === b.length && a.every((x, i) => x === b[i]);
 
-export class SmpPeer extends SimPeripheral {
-  /**
-   * @param {{id: string, name: string, version?: string, mtu?: number, connectionIntervalMs?: number,
-   *   packetsPerInterval?: number, breakAtOffset?: number, resetDelayMs?: number}} o
-   */
-  constructor(o) {
-    super({ serviceUuid: SMP_SERVICE, writeUuid: SMP_CHARACTERISTIC, notifyUuid: SMP_CHARACTERISTIC, ...o });
-    this.version = o.version ?? '1.0.3';
+/**
+ * The SMP image server itself, apart from any one peripheral: `send` delivers a reply frame,
+ * `restart` drops the link once the reset was answered (with the version it comes back on).
+ */
+export class SmpImageServer {
+  constructor({ version = '1.0.3', breakAtOffset, resetDelayMs = 5, send, dropLink, later, onBoot } = {}) {
+    this.version = version;
     /** Drop the link once the upload reaches this offset (once). */
-    this.breakAtOffset = o.breakAtOffset;
-    this.resetDelayMs = o.resetDelayMs ?? 5;
-    /** The upload the peer holds: {len, sha, bytes, off}. */
+    this.breakAtOffset = breakAtOffset;
+    this.resetDelayMs = resetDelayMs;
+    this.send = send;
+    this.dropLink = dropLink;
+    this.later = later;
+    this.onBoot = onBoot ?? (() => {});
+    /** The upload the server holds: {len, sha, bytes, off}. */
     this.upload = undefined;
     /** The image marked for test and confirm, taken at the next reset. */
     this.pendingImage = undefined;
-    /** Every request read: {op, group, seq, id, length, body, error?}. */
+    /** Every request read: {op, group, seq, id, length, frameSize, body, error}. */
     this.requests = [];
     this.resets = 0;
   }
 
-  services() {
-    if (this.faults.missingService) return [];
-    return [{ uuid: this.serviceUuid, characteristics: [{ uuid: this.writeUuid, properties: { write: true, writeWithoutResponse: true, notify: true } }] }];
-  }
-
-  onWrite(bytes) {
+  onFrame(bytes) {
     const b = Uint8Array.from(bytes);
     if (b.length < 8) return;
     const header = { op: b[0] & 7, flags: b[1], length: (b[2] << 8) | b[3], group: (b[4] << 8) | b[5], seq: b[6], id: b[7] };
@@ -71,7 +69,7 @@ export class SmpPeer extends SimPeripheral {
 
   answer(header, body) {
     const bytes = writeCbor(body);
-    this.reply([header.op + 1, 0, (bytes.length >> 8) & 0xff, bytes.length & 0xff, (header.group >> 8) & 0xff, header.group & 0xff, header.seq, header.id, ...bytes]);
+    this.send([header.op + 1, 0, (bytes.length >> 8) & 0xff, bytes.length & 0xff, (header.group >> 8) & 0xff, header.group & 0xff, header.seq, header.id, ...bytes]);
   }
 
   onUpload(body) {
@@ -116,14 +114,52 @@ export class SmpPeer extends SimPeripheral {
     return { images: [{ slot: 1, version: imageVersion(u.bytes), hash: tlv, pending: true, confirmed: body.confirm }] };
   }
 
-  /** The reset: the link drops and the tracker comes back on the image it took. */
+  /** The reset: the link drops and the device comes back on the image it took. */
   reboot() {
     this.resets += 1;
     if (this.pendingImage) {
       this.version = imageVersion(this.pendingImage);
       this.pendingImage = undefined;
       this.upload = undefined;
+      this.onBoot(this.version);
     }
     this.dropLink();
+  }
+}
+
+/** A device that offers only the SMP service. */
+export class SmpPeer extends SimPeripheral {
+  constructor(o) {
+    super({ serviceUuid: SMP_SERVICE, writeUuid: SMP_CHARACTERISTIC, notifyUuid: SMP_CHARACTERISTIC, ...o });
+    this.smp = new SmpImageServer({
+      version: o.version,
+      breakAtOffset: o.breakAtOffset,
+      resetDelayMs: o.resetDelayMs,
+      send: (bytes) => this.reply(bytes),
+      dropLink: () => this.dropLink(),
+      later: (ms, fn) => this.later(ms, fn),
+    });
+  }
+
+  get version() {
+    return this.smp.version;
+  }
+  get upload() {
+    return this.smp.upload;
+  }
+  get requests() {
+    return this.smp.requests;
+  }
+  get resets() {
+    return this.smp.resets;
+  }
+
+  services() {
+    if (this.faults.missingService) return [];
+    return [{ uuid: this.serviceUuid, characteristics: [{ uuid: this.writeUuid, properties: { write: true, writeWithoutResponse: true, notify: true } }] }];
+  }
+
+  onWrite(bytes) {
+    this.smp.onFrame(bytes);
   }
 }

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { Encoder } from 'cbor-x';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceField } from '../../../../../tools/sim-devices/index.mjs';
+import { demoField, DeviceField } from '../../../../../tools/sim-devices/index.mjs';
+import type { SmpTrackerPeer } from '../../../../../tools/sim-devices/smp_tracker.mjs';
 import { makeBootImage, imageTlvHash } from '../../../../../tools/sim-devices/mcuboot_image.mjs';
 import { SmpPeer } from '../../../../../tools/sim-devices/smp_peer.mjs';
 import { CborError, readCbor } from '../../../../../tools/sim-devices/strict_cbor.mjs';
@@ -133,6 +134,24 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     const defaults = new Encoder();
     await client.transport.send(encodeSmpFrame({ op: 2, group: 1, seq: 9, id: 0 }, defaults.encode({ hash: new Uint8Array(2), confirm: true })));
     await vi.waitFor(() => expect(peer.requests.at(-1)?.error).toMatch(/tag/));
+  });
+});
+
+describe('the demo tracker', () => {
+  it('takes an image over SMP beside its console and answers VER with the new version afterwards', async () => {
+    const field = demoField();
+    const central = new SimulatedBleCentral(field);
+    const id = 'SIM:00:00:00:00:03';
+    await central.connect(id);
+    const m = new SmpFirmwareUpdateManager(() => SmpBleTransport.open(id, central));
+    const w = watch(m);
+    await m.start(makeBootImage({ bodySize: 2000, version: '1.0.4' }));
+    await w.ended;
+    expect(w.states.at(-1)).toBe('success');
+    const tracker = field.peer(id) as SmpTrackerPeer;
+    await vi.waitFor(() => expect(tracker.smp.resets).toBe(1));
+    expect((tracker as unknown as { version: string }).version).toBe('V1.0.4');
+    field.stop();
   });
 });
 
