@@ -11,6 +11,7 @@ import { developmentEnv } from './env.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
 import { startDeviceBridge } from '../sim-devices/bridge.mjs';
 import { mediaFile } from './routes/sensors.mjs';
+import { firmwareFile } from './routes/tracker_ota.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -158,6 +159,10 @@ async function handleControl(req, res, url, server) {
     // The sensor media fixtures; a thumbnail's "?x-oss-process=…" is answered with the file itself.
     const file = mediaFile(action.slice('media/'.length));
     return file ? send(res, 200, file.body, file.type) : send(res, 404, 'not found', 'text/plain');
+  }
+  if (action.startsWith('firmware/')) {
+    const image = firmwareFile(action.slice('firmware/'.length));
+    return image ? send(res, 200, Buffer.from(image), 'application/octet-stream') : send(res, 404, 'not found', 'text/plain');
   }
   if (action.startsWith('devices/')) {
     const out = await server.devices.handleControl(action.slice('devices/'.length), body);
