@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { waitForRoute } from '../app';
-import { openBleDiscovery } from './discovery';
+import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
 const TRACKER = 'SIM:00:00:00:00:03';
@@ -14,9 +13,32 @@ async function requestPaths(): Promise<string[]> {
 describe('tracker firmware upgrade', () => {
   const browser = useBrowser({ resetStandIn });
 
-  it('connect the tracker → Firmware Upgrade → the service’s package is cached and selected → Start Upgrade → success; the record reaches the service', async () => {
-    const { context, page } = await openBleDiscovery(browser());
+  it('hub → OTA cache → add the demo tracker’s package; then discovery → Firmware Upgrade selects it → Start Upgrade → success; the record reaches the service', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     try {
+      await waitForRoute(page, '/main');
+      await page.getByTestId('tab-service').click();
+      await page.getByTestId('service-device_direct_title').click();
+      await waitForRoute(page, '/device-direct');
+      await page.getByTestId('device-direct-ota-cache').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache');
+      await page.getByTestId('ota-cache-add').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache-add');
+      // The IMEI the demo tracker's device id gives.
+      await page.getByTestId('ota-cache-imei').fill('SIM0000000003');
+      await page.getByRole('button', { name: 'Query OTA', exact: true }).click();
+      await page.getByTestId('ota-cache-query-status').getByText('Success').waitFor();
+      const added = page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('ota-cache-record');
+      await expect.poll(() => added.first().getByTestId('ota-cache-downloaded').textContent(), { timeout: 20_000 }).toBe('Yes');
+      await page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('app-bar-back').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache');
+      await expect.poll(() => page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('ota-cache-record').count()).toBe(1);
+      await page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('app-bar-back').click();
+      await waitForRoute(page, '/device-direct');
+      await page.getByTestId('device-direct-scan').click();
+      await page.getByRole('button', { name: 'Bluetooth', exact: true }).click();
+      await waitForRoute(page, '/device-direct/ble-discover');
+
       await page.getByTestId(`ble-row-button-${TRACKER}`).click();
       await page.getByRole('button', { name: 'Firmware Upgrade', exact: true }).click();
       await waitForRoute(page, '/device-direct/bluetooth-tracker-ota');
