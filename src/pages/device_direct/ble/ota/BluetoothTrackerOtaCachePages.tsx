@@ -8,21 +8,10 @@ import type { BluetoothTrackerOtaCache } from '../../../../storage/collections';
 import { tr } from '../../../../translations';
 import { EmptyDataView, LoadingView, Palette, PrimaryButton, sp, w } from '../../../../views';
 import { formatFileSize } from '../../../sensor/sensor_format';
+import { Chips, Row, shown } from './ota_views';
 import { BluetoothTrackerOtaCacheAddController, BluetoothTrackerOtaCacheController, canRedownloadCache } from './bluetooth_tracker_ota_cache_controllers';
 
-const EMPTY = '- -';
-const shown = (v: string | undefined | null) => (v === undefined || v === null || v.trim() === '' ? EMPTY : v);
 
-function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
-  return (
-    <div style={{ display: 'flex', gap: w(8), fontSize: sp(13), padding: `${w(3)}px 0` }}>
-      <span style={{ width: w(110), flex: 'none', color: Palette.textTertiary }}>{label}</span>
-      <span data-testid={testId} style={{ color: Palette.textMain, wordBreak: 'break-all' }}>
-        {value}
-      </span>
-    </div>
-  );
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -56,7 +45,7 @@ const CacheCard = observer(function CacheCard({ record, busy, onRetry, onDelete,
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonButton>
       </div>
-      {matched && <span style={{ fontSize: sp(11), color: Palette.accent, border: `1px solid ${Palette.accent}`, borderRadius: w(10), padding: `0 ${w(6)}px` }}>{tr('matched')}</span>}
+      <Chips matched={matched === true} selected={false} />
       <Row label={tr('device_imei')} value={shown(record.imeis || record.imei)} />
       <Row label={tr('file_name')} value={shown(record.fileName)} />
       {showUrl && <Row label={tr('download_url')} value={shown(record.fileUrl)} />}

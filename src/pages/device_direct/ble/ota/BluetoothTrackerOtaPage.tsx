@@ -9,9 +9,8 @@ import { tr } from '../../../../translations';
 import { Palette, PrimaryButton, ProgressBarView, showConfirmDialog, sp, w } from '../../../../views';
 import { formatFileSize } from '../../../sensor/sensor_format';
 import { BluetoothTrackerOtaController } from './bluetooth_tracker_ota_controller';
+import { Chips, EMPTY, Row, shown } from './ota_views';
 
-const EMPTY = '- -';
-const shown = (v: string | undefined | null) => (v === undefined || v === null || v.trim() === '' ? EMPTY : v);
 
 /** "-62 dBm (Good Signal)". */
 export function rssiText(rssi: number | undefined): string {
@@ -20,16 +19,6 @@ export function rssiText(rssi: number | undefined): string {
   return `${rssi} dBm (${tr(key)})`;
 }
 
-function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
-  return (
-    <div style={{ display: 'flex', gap: w(8), fontSize: sp(13), padding: `${w(4)}px 0` }}>
-      <span style={{ width: w(110), flex: 'none', color: Palette.textTertiary }}>{label}</span>
-      <span data-testid={testId} style={{ color: Palette.textMain, wordBreak: 'break-all' }}>
-        {value}
-      </span>
-    </div>
-  );
-}
 
 function Card({ title, children, testId, tint, onTap }: { title?: string; children: ReactNode; testId?: string; tint?: 'selected' | 'matched'; onTap?: () => void }) {
   const background = tint === 'selected' ? 'rgba(8, 94, 246, 0.12)' : tint === 'matched' ? 'rgba(8, 94, 246, 0.05)' : Palette.white;
@@ -46,15 +35,6 @@ function Card({ title, children, testId, tint, onTap }: { title?: string; childr
   );
 }
 
-function Chips({ matched, selected }: { matched: boolean; selected: boolean }) {
-  if (!matched && !selected) return null;
-  const chip = (key: string) => (
-    <span key={key} style={{ fontSize: sp(11), color: Palette.accent, border: `1px solid ${Palette.accent}`, borderRadius: w(10), padding: `0 ${w(6)}px` }}>
-      {tr(key)}
-    </span>
-  );
-  return <div style={{ display: 'flex', gap: w(6), margin: `${w(4)}px 0` }}>{[matched && chip('matched'), selected && chip('selected')]}</div>;
-}
 
 const CacheRecordCard = observer(function CacheRecordCard({ controller, record }: { controller: BluetoothTrackerOtaController; record: BluetoothTrackerOtaCache }) {
   const option = controller.optionOf(record);
