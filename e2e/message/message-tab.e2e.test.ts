@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,10 +9,12 @@ import { useBrowser } from '../chromium';
 import { resetStandIn, standInUrl } from '../context';
 import { writeQrVideo } from './fake_camera';
 
+const TERMINAL = 'Fernwood Console — Firefox on Linux';
+const AUTH_CODE = randomBytes(16).toString('hex');
 const dir = mkdtempSync(join(tmpdir(), 'fw-qr-'));
 const video = join(dir, 'qr.y4m');
-// The camera opens only when the scanner starts, so the file is written by then.
-writeQrVideo(video, '{}');
+// The camera file is complete before the browser starts; the stand-in is told the same code later.
+writeQrVideo(video, JSON.stringify({ Type: 1, Content: AUTH_CODE, Ter: TERMINAL }));
 
 const rows = (page: Page) => page.getByTestId('session-row');
 
@@ -53,12 +56,12 @@ describe('the message tab', () => {
       await rows(page).first().getByTestId('session-followed').waitFor();
 
       // Another client shows a login code; the phone scans it through the camera.
-      const pending = await control('qr-login', { terminal: 'Fernwood Console — Firefox on Linux' });
-      writeQrVideo(video, String(pending.text));
+      const pending = await control('qr-login', { terminal: TERMINAL, authCode: AUTH_CODE });
+      expect(pending.authCode).toBe(AUTH_CODE);
       await page.getByTestId('session-menu').click();
       await page.getByTestId('session-menu-scan').click();
       await waitForRoute(page, '/qr-code-result', 30_000);
-      expect(await page.getByTestId('qr-terminal').textContent()).toBe('Fernwood Console — Firefox on Linux');
+      expect(await page.getByTestId('qr-terminal').textContent()).toBe(TERMINAL);
       expect(await control('qr-login-state', { authCode: pending.authCode })).toMatchObject({ confirmed: false });
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await waitForRoute(page, '/main');

@@ -1,5 +1,5 @@
 // Logins that another client shows as a QR code, confirmed from a signed-in phone.
-// POST /standin/qr-login {terminal?} makes a pending login and answers its code and the QR
+// POST /standin/qr-login {terminal?, authCode?} makes a pending login and answers its code and the QR
 // text; POST /standin/qr-login-state {authCode} tells whether (and by whom) it was confirmed.
 import { randomBytes } from 'node:crypto';
 
@@ -24,7 +24,8 @@ export const routes = {
 
 export const controls = {
   'qr-login': ({ body, state }) => {
-    const authCode = randomBytes(16).toString('hex');
+    // A test that must know the code before the login exists (its camera file is made first) names it.
+    const authCode = typeof body.authCode === 'string' && /^[0-9a-f]{32}$/.test(body.authCode) ? body.authCode : randomBytes(16).toString('hex');
     const terminal = typeof body.terminal === 'string' ? body.terminal : 'Fernwood Web Console (Chrome on Windows)';
     pendingOf(state).set(authCode, { terminal, createdAt: Date.now(), confirmedBy: undefined });
     return { authCode, terminal, text: JSON.stringify({ Type: 1, Content: authCode, Ter: terminal }) };

@@ -198,6 +198,13 @@ describe('McuMgrFirmwareUpgrader', () => {
     expect([peer.requests.length, made!.isReleased]).toEqual([0, true]);
   });
 
+  it('refuses a file of another size than the package gave, before asking for a manager', async () => {
+    const made = vi.fn();
+    const image = makeBootImage({ bodySize: 64 });
+    const result = await new McuMgrFirmwareUpgrader(made, 60_000, files(image)).upgrade(ID, '/ota/a.bin', () => {}, () => {}, { fileSize: image.length + 1 });
+    expect([result, made.mock.calls.length]).toEqual([{ success: false, message: imageRejectedText('fileSize') }, 0]);
+  });
+
   it('checks the file size the service gave', async () => {
     const image = makeBootImage({ bodySize: 64 });
     expect(await checkBootImage(image, image.length + 1)).toEqual({ ok: false, failure: 'fileSize' });

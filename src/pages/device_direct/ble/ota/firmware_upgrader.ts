@@ -72,6 +72,12 @@ export class McuMgrFirmwareUpgrader implements FirmwareUpgrader {
       onProgress(0, tr('tips_no_upgrade_package_found'));
       return { success: false, message: '' };
     }
+    // The file must be the one the service described; the image check follows in the client.
+    const size = Number(pkg.fileSize ?? 0);
+    if (size > 0 && image.length !== size) {
+      onProgress(0, tr('tips_upgrade_failed'));
+      return { success: false, message: imageRejectedText('fileSize') };
+    }
     let stop = () => {};
     let cancelTimer = () => {};
     try {
