@@ -59,3 +59,13 @@ export async function waitForRoute(page: Page, name: string, timeout = 15_000): 
     { timeout },
   );
 }
+
+/** Signs in with the demo account from the login page (the terms already accepted). */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await waitForRoute(page, '/login');
+  await page.getByTestId('agreement-checkbox').click();
+  await page.getByTestId('login-account').fill('demo');
+  await page.getByTestId('login-password').fill('Fernwood2026');
+  await page.getByTestId('login-button').click();
+  await waitForRoute(page, '/main');
+}

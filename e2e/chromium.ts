@@ -13,7 +13,8 @@ function chromiumToDrive(): Promise<ResolvedChromium> {
   return resolved;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: switches a file needs besides the usual ones (the fake camera of the QR journey). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const { path, source, env } = await chromiumToDrive();
   return chromium.launch({
     executablePath: path,
@@ -29,6 +30,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -37,10 +39,10 @@ export async function launchChromium(): Promise<Browser> {
  * One browser for the tests of a file, launched before them (with the stand-in reset) and
  * closed after them; call it in the file's `describe`.
  */
-export function useBrowser(options: { resetStandIn?: () => Promise<void> } = {}): () => Browser {
+export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?: readonly string[] } = {}): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options.args);
     await options.resetStandIn?.();
   });
   afterAll(async () => {

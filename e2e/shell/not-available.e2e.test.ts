@@ -13,11 +13,12 @@ import { zh_CN } from '../../src/translations/zh_CN';
  * A top-level route still waiting for its page, from the README's list (which a unit test
  * keeps current), so that the journey does not depend on which pages are built meanwhile.
  */
-function aPlaceholderRoute(): { route: string; titleKey: string } {
+function aPlaceholderRoute(): { route: string; titleKey: string } | undefined {
   const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
   const list = readme.slice(readme.indexOf('<!-- placeholder-routes:start -->'), readme.indexOf('<!-- placeholder-routes:end -->'));
   const routes = [...list.matchAll(/`(\/[^`]+)`/g)].map((m) => m[1]).filter((r) => r.split('/').length === 2);
   const route = routes[0];
+  if (route === undefined) return undefined;
   const entry = allRouteEntries().find((e) => e.fullName === route);
   if (!entry) throw new Error(`no placeholder route in the README (${routes.join(', ')})`);
   return { route, titleKey: placeholderTitleKey(entry.page) };
@@ -34,20 +35,19 @@ async function shownPlaceholder(page: Page): Promise<{ text: string; title: stri
   });
 }
 
-describe('routes whose pages are not built yet', () => {
-  const browser = useBrowser({ resetStandIn });
+const placeholder = aPlaceholderRoute();
 
-  const placeholder = aPlaceholderRoute();
+// Runs while some route still waits for its page.
+describe.skipIf(!placeholder)('routes whose pages are not built yet', () => {
+  const browser = useBrowser({ resetStandIn });
+  if (!placeholder) return;
+
   it.each([
-    ['en_US', '2', { tab: 'Message', title: (en_US as Record<string, string>)[placeholder.titleKey], text: 'Not available yet' }],
-    ['zh_CN', '1', { tab: '消息', title: (zh_CN as Record<string, string>)[placeholder.titleKey], text: '暂未开放' }],
+    ['en_US', '2', { title: (en_US as Record<string, string>)[placeholder.titleKey], text: 'Not available yet' }],
+    ['zh_CN', '1', { title: (zh_CN as Record<string, string>)[placeholder.titleKey], text: '暂未开放' }],
   ])('say "not available yet" under their own title in %s', async (_locale, language, expected) => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language } });
     await waitForRoute(page, '/main');
-    // The message tab is not built yet.
-    await page.getByTestId('tab-message').click();
-    expect(await shownPlaceholder(page)).toEqual({ text: expected.text, title: expected.tab });
-    // The service tab (built) under the page, so that the message tab's placeholder is hidden.
     await page.getByTestId('tab-service').click();
     await page.evaluate((route) => (window as unknown as { fwOpenRoute(name: string): void }).fwOpenRoute(route), placeholder.route);
     await waitForRoute(page, placeholder.route);

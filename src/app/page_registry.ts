@@ -103,6 +103,8 @@ import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/bounda
 import { registerFencePages } from '../pages/fence/register_fence_pages';
 import { registerFavouritePages } from '../pages/favourite/register_favourite_pages';
 import { registerSharePages } from '../pages/device/share/register_share_pages';
+import { registerSessionPages } from '../pages/message/register_session_pages';
+import { registerOtaPages } from '../pages/device_direct/ble/ota/register_ota_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
@@ -230,4 +232,6 @@ export function registerPages(): void {
   registerFencePages();
   registerFavouritePages();
   registerSharePages();
+  registerSessionPages();
+  registerOtaPages();
 }

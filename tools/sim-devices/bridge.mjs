@@ -153,6 +153,7 @@ export async function startDeviceBridge(httpServer) {
         provisioned: p.provisioned,
         acknowledgedPackets: p.acknowledgedPackets,
         refusedNotifications: p.refusedNotifications,
+        version: p.version,
       };
     }
     return {

@@ -1,8 +1,9 @@
 // The devices the browser build finds through the stand-in: one of each kind, and the
 // networks around, with the device hotspot.
 import { DeviceField } from './peripheral.mjs';
-import { BluetoothTrackerPeer, BoundaryMarkerPeer, UartPeer, patternBytes } from './peers.mjs';
+import { BoundaryMarkerPeer, UartPeer, patternBytes } from './peers.mjs';
 import { WifiAir } from './wifi.mjs';
+import { SmpTrackerPeer } from './smp_tracker.mjs';
 
 /**
  * The Bluetooth tracker advertises its battery voltage under company 0x0A0D: an 8-byte value
@@ -97,7 +98,8 @@ export function demoField(options = {}) {
       imei: '860000000000002',
       dataSet: { dataLength: 16, headerLength: 4, tailLength: 2, recordsPerPacket: 20, records: Array.from({ length: 50 }, (_, i) => patternBytes(16, i)) },
     }),
-    new BluetoothTrackerPeer({
+    // It takes firmware images over SMP too.
+    new SmpTrackerPeer({
       id: 'SIM:00:00:00:00:03',
       name: 'TRBX51172-0003',
       rssi: -66,

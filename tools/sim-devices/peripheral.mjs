@@ -245,7 +245,9 @@ export class DeviceField {
 
   async write(id, service, characteristic, bytes, _withoutResponse) {
     const p = this.connectedPeer(id);
-    if (!p.hasCharacteristic(service, characteristic) || !sameUuid(characteristic, p.writeUuid)) {
+    // A peer with more than one writable characteristic says which it takes.
+    const writable = typeof p.canWrite === 'function' ? p.canWrite(characteristic) : sameUuid(characteristic, p.writeUuid);
+    if (!p.hasCharacteristic(service, characteristic) || !writable) {
       throw new Error('characteristic not writable');
     }
     p.acceptWrite(characteristic, bytes);

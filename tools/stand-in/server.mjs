@@ -13,6 +13,7 @@ import { startDeviceBridge } from '../sim-devices/bridge.mjs';
 import { mediaFile } from './routes/sensors.mjs';
 import { APP_PACKAGE_PATH, servePackage } from './routes/app_package.mjs';
 import { uploadedPicture } from './routes/device_detail.mjs';
+import { firmwareFile } from './routes/tracker_ota.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const REGIONS = { asia: 'asia', europe: 'europe', 'north-america': 'northAmerica' };
@@ -160,6 +161,10 @@ async function handleControl(req, res, url, server) {
     // The sensor media fixtures; a thumbnail's "?x-oss-process=…" is answered with the file itself.
     const file = mediaFile(action.slice('media/'.length));
     return file ? send(res, 200, file.body, file.type) : send(res, 404, 'not found', 'text/plain');
+  }
+  if (action.startsWith('firmware/')) {
+    const image = firmwareFile(action.slice('firmware/'.length));
+    return image ? send(res, 200, Buffer.from(image), 'application/octet-stream') : send(res, 404, 'not found', 'text/plain');
   }
   if (action.startsWith('devices/')) {
     const out = await server.devices.handleControl(action.slice('devices/'.length), body);

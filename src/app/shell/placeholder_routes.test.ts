@@ -27,6 +27,8 @@ function placeholderRoutes(): string[] {
 /** The README's paragraph on the routes still waiting for their pages. */
 function placeholderParagraph(): string {
   const routes = placeholderRoutes().map((r) => `\`${r}\``);
+  // Once every route has its page there is nothing to say.
+  if (routes.length === 0) return [START, END].join('\n');
   const lines = [
     `- These ${routes.length} routes have no page yet: they show their title and "Not available yet"`,
     '  (the tests check this list; `npm run docs:placeholders` rewrites it):',

@@ -27,10 +27,10 @@ describe('the route table and the binding lists', () => {
   });
 
   it.each(defined)('%s registers what the route table says, for the route it names', (name, binding) => {
-    for (const entry of routesByBinding.get(name)!) {
-      expect(registeredTypes(binding), entry.fullName).toEqual(entry.registers);
-      expect([entry.name, entry.fullName], binding.name).toContain(binding.route);
-    }
+    const entries = routesByBinding.get(name)!;
+    for (const entry of entries) expect(registeredTypes(binding), entry.fullName).toEqual(entry.registers);
+    // A binding two routes share (the firmware cache pages) names one of them.
+    expect(entries.flatMap((e) => [e.name, e.fullName]), binding.name).toContain(binding.route);
   });
 
   it('define no binding that no route runs', () => {

@@ -23,6 +23,14 @@ function extrasOf(state, imei) {
   return (state.data.deviceExtras[imei] ??= {});
 }
 
+/** Demo devices the account follows until it says otherwise (the message tab shows them on top). */
+const SEEDED_FOLLOWS = new Set([2, 5, 13]);
+
+/** Whether the account follows the device: its last "Device/SetAttention", else the demo seed. */
+export function followedOf(state, imei) {
+  return extrasOf(state, imei).attent ?? SEEDED_FOLLOWS.has(demoIndexOf(imei) ?? -1);
+}
+
 /** The seeded mount records: of the trackers, a quarter birds and a quarter mammals with a record, a quarter other kinds. */
 function seededMount(index) {
   if (index === undefined || index === 7) return undefined;
@@ -86,7 +94,7 @@ function detailJson(state, userId, d, origin) {
     BatteryType: d.batteryType,
     Voltage: d.voltage,
     Status: d.status,
-    Attent: extras.attent ?? false,
+    Attent: followedOf(state, d.imei),
     WorkDays: tracker ? 30 + (index % 300) : null,
     LastWorkTime: d.agoMs !== undefined ? localTime(now - d.agoMs) : '',
     Permission: {

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from '../chromium';
+import { openApp, waitForRoute } from '../app';
+import { resetStandIn, standInUrl } from '../context';
+
+const TRACKER = 'SIM:00:00:00:00:03';
+
+async function requestPaths(): Promise<string[]> {
+  const res = await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' });
+  return ((await res.json()) as Array<{ path: string }>).map((r) => r.path);
+}
+
+describe('tracker firmware upgrade', () => {
+  const browser = useBrowser({ resetStandIn });
+
+  it('hub → OTA cache → add the demo tracker’s package; then discovery → Firmware Upgrade selects it → Start Upgrade → success; the record reaches the service', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    try {
+      await waitForRoute(page, '/main');
+      await page.getByTestId('tab-service').click();
+      await page.getByTestId('service-device_direct_title').click();
+      await waitForRoute(page, '/device-direct');
+      await page.getByTestId('device-direct-ota-cache').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache');
+      await page.getByTestId('ota-cache-add').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache-add');
+      // The IMEI the demo tracker's device id gives.
+      await page.getByTestId('ota-cache-imei').fill('SIM0000000003');
+      await page.getByRole('button', { name: 'Query OTA', exact: true }).click();
+      await page.getByTestId('ota-cache-query-status').getByText('Success').waitFor();
+      const added = page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('ota-cache-record');
+      await expect.poll(() => added.first().getByTestId('ota-cache-downloaded').textContent(), { timeout: 20_000 }).toBe('Yes');
+      await page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('app-bar-back').click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache');
+      await expect.poll(() => page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('ota-cache-record').count()).toBe(1);
+      await page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('app-bar-back').click();
+      await waitForRoute(page, '/device-direct');
+      await page.getByTestId('device-direct-scan').click();
+      await page.getByRole('button', { name: 'Bluetooth', exact: true }).click();
+      await waitForRoute(page, '/device-direct/ble-discover');
+
+      await page.getByTestId(`ble-row-button-${TRACKER}`).click();
+      await page.getByRole('button', { name: 'Firmware Upgrade', exact: true }).click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota');
+      await page.getByTestId('ota-version').getByText('V1.0.3').waitFor({ timeout: 20_000 });
+      // The online package was downloaded into the cache, which is preferred.
+      await page.getByTestId('ota-cache-card').first().waitFor({ timeout: 20_000 });
+      await page.getByTestId('ota-source').getByText('Local Cache').waitFor();
+      await page.getByRole('button', { name: 'Start Upgrade', exact: true }).click();
+      // The tracker restarts on the new image; the page closes itself with a success.
+      await waitForRoute(page, '/device-direct/ble-discover', 60_000);
+      await expect.poll(requestPaths, { timeout: 30_000 }).toContain('BluetoothTracker/AddOTARecord');
+      const devices = (await (await fetch(`${standInUrl()}/standin/devices/state`, { method: 'POST', body: '{}' })).json()) as unknown;
+      expect(JSON.stringify(devices)).toContain('V1.0.4');
+    } finally {
+      await context.close();
+    }
+  });
+});
