@@ -1,33 +1,28 @@
-// The map page's view over Leaflet: the controller's `MapView` port, its tile layers drawn
-// through their offset providers, its markers, clusters and lines shifted by the offset,
-// and the bottom area with the tool buttons, the device card and the fix panel.
+// The map page's view over Leaflet: the controller's `MapView` port, the layer stack as a
+// list of layer modules (layers/index.ts), the fixed controls over the map and the bottom
+// area with the tool buttons, the device card and the fix panel.
 import L from './leaflet_global';
-import 'leaflet.markercluster';
-import 'leaflet.heat';
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { IonIcon } from '@ionic/react';
 import { add, chevronBack, chevronForward, close, locateOutline, locationOutline, remove, shareSocialOutline, starOutline, navigateOutline } from 'ionicons/icons';
-import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { tr } from '../../translations';
 import { buildBatteryGauge, FixDetailRow, Palette, sp, w } from '../../views';
-import { drawnPoint, type Bounds, type LatLng, type PixelPoint } from './geo';
-import type { MapMarker } from './map_markers';
+import type { Bounds, LatLng, PixelPoint } from './geo';
 import type { MapCamera, MapSize, MapView } from './map_view';
-import { markerHtml } from './marker_html';
 import { fixInfoRows } from './fix_panel_text';
-import type { MapPolyline, TiandiMapController } from './tiandi_map_controller';
-import type { TileLayer } from './tile_layers';
+import { MapControls } from './map_controls';
+import { MAP_LAYERS } from './layers';
+import { mountLayers } from './layers/map_layer';
+import { MAP_MAX_ZOOM } from './layers/tile_layer';
+import type { TiandiMapController } from './tiandi_map_controller';
 
 const WORLD = L.latLngBounds([-90, -180], [90, 180]);
-const MAX_ZOOM = 22;
-
-const colourOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 /** The controller's view port over one Leaflet map. */
-class LeafletMapView implements MapView {
+export class LeafletMapView implements MapView {
   /** Set while the controller moves the camera, so its own moves are not gestures. */
   moving = false;
   constructor(readonly map: L.Map) {}
@@ -61,145 +56,58 @@ class LeafletMapView implements MapView {
   }
 }
 
-/** A grid layer whose tiles come from the layer's offset provider. */
-function gridLayerOf(layer: TileLayer, pane: string): L.GridLayer {
-  const Grid = L.GridLayer.extend({
-    createTile(coords: L.Coords, done: L.DoneCallback) {
-      const img = document.createElement('img');
-      img.alt = '';
-      void layer.provider.getImage({ x: coords.x, y: coords.y, z: coords.z }, layer.options).then(
-        (bytes) => {
-          if (bytes) {
-            const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-            img.onload = () => URL.revokeObjectURL(url);
-            img.src = url;
-          }
-          done(undefined, img);
-        },
-        () => done(undefined, img),
-      );
-      return img;
+/**
+ * A Leaflet map set up as the page's map options say (fractional zoom, the world as
+ * bounds, no rotation), handed to the controller with its layers mounted; the returned
+ * function takes it all down.
+ */
+export function startLeafletMap(el: HTMLElement, c: TiandiMapController): { map: L.Map; stop: () => void } {
+  const map = L.map(el, {
+    zoomSnap: 0,
+    zoomControl: false,
+    attributionControl: false,
+    minZoom: c.minZoom,
+    maxZoom: MAP_MAX_ZOOM,
+    maxBounds: WORLD,
+    maxBoundsViscosity: 1,
+    worldCopyJump: false,
+    preferCanvas: true,
+  });
+  el.style.background = '#E0E0E0';
+  const view = new LeafletMapView(map);
+  map.setView([c.trueCentre?.latitude ?? 39.90960456049752, c.trueCentre?.longitude ?? 116.3972282409668], 5, { animate: false });
+  map.on('move', () => c.onCameraMoved(view.camera, !view.moving));
+  map.on('click', () => c.onMapTap());
+  map.on('contextmenu', (e: L.LeafletMouseEvent) => c.onMapLongPress({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
+  c.attachMapView(view);
+  const unmount = mountLayers(map, c, MAP_LAYERS, (pane) => L.canvas({ pane }));
+  return {
+    map,
+    stop: () => {
+      unmount();
+      map.remove();
     },
-  });
-  return new (Grid as unknown as new (o: L.GridLayerOptions) => L.GridLayer)({ maxNativeZoom: layer.maxNativeZoom, maxZoom: MAX_ZOOM, minZoom: layer.minZoom, pane });
+  };
 }
-
-function leafletMarker(m: MapMarker, offset: number, pane: string, testId: string): L.Marker {
-  const at = drawnPoint(m.point, offset);
-  const icon = L.divIcon({
-    html: markerHtml(m),
-    className: `fw-map-marker ${testId}`,
-    iconSize: [m.width, m.height],
-    iconAnchor: [(m.width * (1 - m.alignment.x)) / 2, (m.height * (1 - m.alignment.y)) / 2],
-  });
-  const marker = L.marker([at.latitude, at.longitude], { icon, pane, keyboard: false });
-  if (m.onTap) {
-    const tap = m.onTap;
-    marker.on('click', (e) => {
-      L.DomEvent.stopPropagation(e);
-      tap();
-    });
-  }
-  return marker;
-}
-
-function leafletLine(line: MapPolyline, offset: number, renderer: L.Renderer, pane: string): L.Polyline {
-  const pts = line.points.map((p) => drawnPoint(p, offset)).map((p) => [p.latitude, p.longitude] as L.LatLngTuple);
-  return L.polyline(pts, { color: colourOf(line.color), weight: line.width, renderer, pane, interactive: false });
-}
-
-/** Panes in the order of the layer stack, bottom first. */
-const PANES = ['fwTiles', 'fwHeat', 'fwLines', 'fwTrack', 'fwDevices', 'fwKeyed'];
-const HEAT_RADIUS = 30;
 
 const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapController }) {
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = holder.current;
     if (!el) return;
-    const map = L.map(el, {
-      zoomSnap: 0,
-      zoomControl: false,
-      attributionControl: false,
-      minZoom: c.minZoom,
-      maxZoom: MAX_ZOOM,
-      maxBounds: WORLD,
-      maxBoundsViscosity: 1,
-      worldCopyJump: false,
-      preferCanvas: true,
-    });
-    el.style.background = '#E0E0E0';
-    PANES.forEach((name, i) => (map.createPane(name).style.zIndex = String(200 + i * 50)));
-    // The heat plugin has no layer opacity of its own: its pane carries it.
-    map.getPane('fwHeat')!.style.opacity = '0.9';
-    const renderer = L.canvas({ pane: 'fwLines' });
-    const view = new LeafletMapView(map);
-    map.setView([c.trueCentre?.latitude ?? 39.90960456049752, c.trueCentre?.longitude ?? 116.3972282409668], 5, { animate: false });
-    map.on('move', () => c.onCameraMoved(view.camera, !view.moving));
-    map.on('click', () => c.onMapTap());
-    map.on('contextmenu', (e: L.LeafletMouseEvent) => c.onMapLongPress({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
-    c.attachMapView(view);
-
-    const clusters = L.markerClusterGroup({ zoomToBoundsOnClick: false, showCoverageOnHover: false, spiderfyOnMaxZoom: false, clusterPane: 'fwDevices' });
-    clusters.on('clusterclick', (e: L.LeafletEvent) => {
-      const b = (e as unknown as { layer: L.MarkerCluster }).layer.getBounds();
-      c.onClusterTap({ bounds: { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() } });
-    });
-    clusters.addTo(map);
-    const tiles = L.layerGroup().addTo(map);
-    const track = L.layerGroup().addTo(map);
-    const lines = L.layerGroup().addTo(map);
-    const keyed = L.layerGroup().addTo(map);
-    const heat = L.layerGroup().addTo(map);
-
-    const disposers = [
-      autorun(() => {
-        map.setMinZoom(c.minZoom);
-        tiles.clearLayers();
-        for (const layer of c.tileLayers) tiles.addLayer(gridLayerOf(layer, 'fwTiles'));
-      }),
-      autorun(() => {
-        const offset = c.longitudeOffset;
-        clusters.clearLayers();
-        clusters.addLayers(c.deviceMarkers.map((m) => leafletMarker(m, offset, 'fwDevices', 'fw-device-marker')));
-      }),
-      autorun(() => {
-        const offset = c.longitudeOffset;
-        track.clearLayers();
-        if (c.showTrackPoints) for (const m of c.trackPointMarkers) track.addLayer(leafletMarker(m, offset, 'fwTrack', 'fw-track-marker'));
-        for (const m of c.trackEndMarkers) track.addLayer(leafletMarker(m, offset, 'fwTrack', 'fw-track-end'));
-      }),
-      autorun(() => {
-        const offset = c.longitudeOffset;
-        lines.clearLayers();
-        if (c.showTraceLine) for (const line of c.trackPolylines.values()) lines.addLayer(leafletLine(line, offset, renderer, 'fwLines'));
-        for (const line of c.keyedPolylines.values()) lines.addLayer(leafletLine(line, offset, renderer, 'fwLines'));
-      }),
-      autorun(() => {
-        const offset = c.longitudeOffset;
-        heat.clearLayers();
-        if (!c.showHeatMap || c.heatPoints.length === 0) return;
-        const pts = c.heatPoints.map((h) => drawnPoint(h.point, offset)).map((p) => [p.latitude, p.longitude, 1] as L.HeatLatLngTuple);
-        heat.addLayer(L.heatLayer(pts, { radius: HEAT_RADIUS, minOpacity: 0.6, maxZoom: 18, blur: 0.1 * HEAT_RADIUS, pane: 'fwHeat' } as L.HeatMapOptions));
-      }),
-      autorun(() => {
-        const offset = c.longitudeOffset;
-        keyed.clearLayers();
-        for (const [key, m] of c.keyedMarkers) keyed.addLayer(leafletMarker(m, offset, 'fwKeyed', `fw-keyed-${key}`));
-      }),
-    ];
+    const { map, stop } = startLeafletMap(el, c);
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(el);
     return () => {
       resize.disconnect();
-      disposers.forEach((d) => d());
-      map.remove();
+      stop();
     };
   }, [c]);
 
   return (
     <div style={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
       <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
+      <MapControls c={c} />
       <MapBottomOverlay c={c} />
     </div>
   );

@@ -1,14 +1,14 @@
 // Our own small drawings for the map's pictures, as SVG markup.
 import type { MapMarker } from './map_markers';
 
-const COLOURS: Record<string, string> = {
+export const COLOURS: Record<string, string> = {
   blue: '#085EF6',
   red: '#F53F3F',
   orange: '#FF7D00',
   poi: '#00B42A',
 };
 
-function pin(colour: string, w: number, h: number): string {
+export function pin(colour: string, w: number, h: number): string {
   return `<svg width="${w}" height="${h}" viewBox="0 0 22 22"><path d="M11 21 C11 21 3 12.5 3 8 a8 8 0 0 1 16 0 C19 12.5 11 21 11 21z" fill="${colour}" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="8" r="3" fill="#fff"/></svg>`;
 }
 

@@ -36,6 +36,7 @@ import { flyingFlag, TiandiMapRepository, type FlyingFlag } from './tiandi_map_r
 import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, type TileLayer } from './tile_layers';
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
 import { filterDateText, TrackFilterController, type TrackFilterUi } from './track_filter_base';
+import { appBarActionsOf, attributionText, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool } from './map_tools';
 
 /** Where the map opens, and where drawing a new fence starts. */
 export const START_CENTRE: LatLng = { latitude: 39.90960456049752, longitude: 116.3972282409668 };
@@ -318,6 +319,11 @@ export class TiandiMapController extends TrackFilterController {
       bottomAreaRaised: computed,
       deviceCardShown: computed,
       measurePanelShown: computed,
+      toolColumn: computed,
+      pickButtonsShown: computed,
+      appBarActions: computed,
+      settingsRows: computed,
+      attribution: computed,
       fenceFlagMarkers: observableShallow,
       favouritePointsShown: observable,
       favouriteMarkers: observableShallow,
@@ -395,6 +401,9 @@ export class TiandiMapController extends TrackFilterController {
   /** The view hands over its map once it has been built. */
   attachMapView(view: MapView): void {
     this.mapController?.attach(view);
+    const pending = this.pendingFit;
+    this.pendingFit = undefined;
+    if (pending && this.view === view) this.fitCamera(pending, 20);
   }
 
   private get view(): MapView | undefined {
@@ -540,9 +549,14 @@ export class TiandiMapController extends TrackFilterController {
     const extent = fitExtent(placed, this.longitudeOffset, bottomRoom);
     if (!extent) return;
     if (extent.offset !== this.longitudeOffset) this.longitudeOffset = extent.offset;
+    // A reply may come before the map view exists (its chunk still loading): the view
+    // takes the fit when it arrives.
+    if (fit && !this.view) this.pendingFit = extent.bounds;
     if (fit) this.fitCamera(extent.bounds, 20);
     else this.fitCamera(undefined, 0.01);
   }
+
+  private pendingFit: Bounds | undefined;
 
   async loadLastFixes(): Promise<void> {
     const repo = this.repository;
@@ -872,7 +886,43 @@ export class TiandiMapController extends TrackFilterController {
   get measurePanelShown(): boolean {
     return this.measuring && !this.findItActive && !this.fixPanelVisible;
   }
+  /** The tool column's buttons, top to bottom, with their highlights. */
+  get toolColumn(): MapTool[] {
+    return toolColumnOf(this);
+  }
+
+  get pickButtonsShown(): boolean {
+    return pickButtonsShown(this);
+  }
+
+  get appBarActions(): MapAppBarAction[] {
+    return appBarActionsOf(this);
+  }
+
+  get settingsRows(): MapSettingsRow[] {
+    return settingsRowsOf(this);
+  }
+
+  get attribution(): string {
+    return attributionText(this.mapType, tr('google_map'));
+  }
+
+  /** The app bar's sensor data of the shown device, its fixes only. */
+  openSensorData(): void {
+    const device = this.device;
+    if (!device?.imei || this.isClosed) return;
+    void navigation().push('/sensor-data', { device, gnssOnly: true });
+  }
+
+  /** The app bar's fence edit; a saved fence closes this page too. */
+  async openFenceEdit(): Promise<void> {
+    if (this.isClosed) return;
+    const saved = await navigation().push('/fence-edit', this.fence);
+    if (saved === true && !this.isClosed) this.closePage(undefined);
+  }
+
   redrawMeasure(_clear = false): void {}
+  async toggleFavouritePlaces(_show?: boolean): Promise<void> {}
   async toggleFenceLayer(_show?: boolean, _fit = false): Promise<void> {}
   async showFenceShape(): Promise<void> {}
   recomputeCircle(): void {}
