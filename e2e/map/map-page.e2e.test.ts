@@ -78,6 +78,11 @@ describe('the map page', () => {
     await map.getByTestId('track-style-trace_line').click();
     await page.getByText('Keep at least one style.').waitFor();
     expect(await map.getByTestId('track-style-trace_line').getAttribute('data-on')).toBe('true');
+    // The heat map comes and goes with its style.
+    await map.getByTestId('track-style-heat_map').click();
+    await map.getByTestId('map-heat').waitFor({ state: 'attached' });
+    await map.getByTestId('track-style-heat_map').click();
+    await map.getByTestId('map-heat').waitFor({ state: 'detached' });
     await map.getByTestId('map-tool-filtrate').getByRole('button').click();
     const sheet = page.getByTestId('track-filter-sheet');
     await sheet.waitFor();

@@ -17,7 +17,6 @@ export function clusterGroupOf(kind: ClusterLayerKind, pane: string, onTap?: (bo
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
     clusterPane: pane,
-    chunkedLoading: true,
     iconCreateFunction: (cluster) =>
       L.divIcon({
         html: clusterBubbleHtml(kind, cluster.getChildCount()),

@@ -15,14 +15,21 @@ export const heatLayerModule: MapLayerModule = {
   name: 'heat',
   mount({ map, c, pane }) {
     let layer: L.HeatLayer | undefined;
-    const stop = autorun(() => {
-      const offset = c.longitudeOffset;
+    const canvasOf = (l: L.HeatLayer) => (l as unknown as { _canvas?: HTMLCanvasElement })._canvas;
+    // The plugin takes its canvas out of the overlay pane when it is removed: it goes back there first.
+    const drop = () => {
+      const canvas = layer && canvasOf(layer);
+      if (canvas) map.getPanes().overlayPane.appendChild(canvas);
       layer?.remove();
       layer = undefined;
+    };
+    const stop = autorun(() => {
+      const offset = c.longitudeOffset;
+      drop();
       if (!c.showHeatMap || c.heatPoints.length === 0) return;
       const pts = c.heatPoints.map((h) => drawnPoint(h.point, offset)).map((p) => [p.latitude, p.longitude, 1] as L.HeatLatLngTuple);
       layer = L.heatLayer(pts, { radius: HEAT_RADIUS, minOpacity: 0.6, maxZoom: 18, blur: 0.1 * HEAT_RADIUS }).addTo(map);
-      const canvas = (layer as unknown as { _canvas?: HTMLCanvasElement })._canvas;
+      const canvas = canvasOf(layer);
       if (canvas) {
         canvas.style.opacity = '0.9';
         canvas.dataset.testid = 'map-heat';
@@ -31,7 +38,7 @@ export const heatLayerModule: MapLayerModule = {
     });
     return () => {
       stop();
-      layer?.remove();
+      drop();
     };
   },
 };
