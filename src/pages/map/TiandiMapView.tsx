@@ -11,6 +11,7 @@ import { tr } from '../../translations';
 import { buildBatteryGauge, FixDetailRow, Palette, sp, w } from '../../views';
 import { fixInfoRows } from './fix_panel_text';
 import { MapControls } from './map_controls';
+import { FindItPanel, MeasurePanel } from './map_panels';
 import { startLeafletMap } from './leaflet_map';
 import type { TiandiMapController } from './tiandi_map_controller';
 
@@ -60,7 +61,9 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
       </div>
       {c.bottomAreaRaised && (
         <div style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), pointerEvents: 'auto' }}>
+          {c.measurePanelShown && <MeasurePanel c={c} />}
           {c.deviceCardShown && <DeviceCard c={c} />}
+          {c.findItActive && <FindItPanel c={c} />}
           {c.fixPanelVisible && <FixPanel c={c} />}
         </div>
       )}

@@ -9,11 +9,13 @@ export interface IconSize {
 }
 
 /** A drawn symbol of the app's own instead of an image. */
-export type PaintedSymbol = 'userLocation' | 'userLocationHeading' | 'trackPoint';
+export type PaintedSymbol = 'userLocation' | 'userLocationHeading' | 'trackPoint' | 'dot';
 
 export interface MarkerIcon {
   readonly asset?: string;
   readonly painted?: PaintedSymbol;
+  /** The colour of a painted dot (ARGB). */
+  readonly color?: number;
   /** The label box under the image (already cut to length), when there is one. */
   readonly label?: string;
   /** The image's own size. */
@@ -106,3 +108,11 @@ export const ICON_MARKER_END_EN = 'assets/images/icon_marker_end_en.png';
 
 /** A track point: a small filled blue mark centred in a 30 × 30 marker. */
 export const TRACK_POINT_ICON: MarkerIcon = { painted: 'trackPoint', image: { width: 18, height: 18 }, width: 30, height: 30 };
+
+/** Material blue, the dot's colour when none is given. */
+export const DOT_BLUE = 0xff2196f3;
+
+/** 12 × 12, three discs about one centre: radius 6 in the colour, 5 white, 4 in the colour. */
+export function dotMarkerIcon(color: number = DOT_BLUE): MarkerIcon {
+  return { painted: 'dot', color, image: { width: 12, height: 12 }, width: 12, height: 12 };
+}

@@ -27,6 +27,10 @@ function imageOf(m: MapMarker): string {
   const { icon } = m;
   const { width, height } = icon.image;
   if (icon.painted === 'trackPoint') return `<svg width="18" height="18" viewBox="0 0 18 18"><circle cx="9" cy="9" r="6" fill="#085EF6" stroke="#fff" stroke-width="2"/></svg>`;
+  if (icon.painted === 'dot') {
+    const c = `#${((icon.color ?? 0xff2196f3) & 0xffffff).toString(16).padStart(6, '0')}`;
+    return `<svg width="12" height="12" viewBox="0 0 12 12"><circle cx="6" cy="6" r="6" fill="${c}"/><circle cx="6" cy="6" r="5" fill="#fff"/><circle cx="6" cy="6" r="4" fill="${c}"/></svg>`;
+  }
   if (icon.painted) return phone(icon.painted === 'userLocationHeading');
   const asset = icon.asset ?? '';
   const start = /icon_marker_start/.test(asset);
