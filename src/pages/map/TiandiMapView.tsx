@@ -32,6 +32,7 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
   return (
     <div style={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
       <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
+      <TrueCentre c={c} />
       <MapControls c={c} />
       <MapBottomOverlay c={c} />
     </div>
@@ -39,6 +40,12 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
 });
 
 export default TiandiMapView;
+
+/** The map's centre in true coordinates, for those who cannot read the map (journeys, screen readers). */
+const TrueCentre = observer(function TrueCentre({ c }: { c: TiandiMapController }) {
+  const t = c.trueCentre;
+  return <span data-testid="map-true-centre" data-latitude={t?.latitude ?? ''} data-longitude={t?.longitude ?? ''} hidden />;
+});
 
 const toolButton = { width: w(40), height: w(40), borderRadius: w(8), background: Palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 1px 4px rgba(0,0,0,0.2)' } as const;
 

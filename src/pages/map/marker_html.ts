@@ -44,7 +44,7 @@ const escape = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)}
 /** The marker's picture, its label box under it when it has one. */
 export function markerHtml(m: MapMarker): string {
   const label = m.icon.label
-    ? `<div style="font-size:${m.icon.labelFontSize}px;line-height:1.4;background:#fff;border-radius:3px;padding:0 ${m.icon.image.height / 6}px;white-space:nowrap;color:#1D2129">${escape(m.icon.label)}</div>`
+    ? `<div style="font-size:${m.icon.labelFontSize}px;font-weight:400;line-height:1.4;background:rgba(0,0,0,${(128 / 255).toFixed(3)});border-radius:6px;padding:${m.icon.image.height / 12}px ${m.icon.image.height / 6}px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:100%;box-sizing:border-box;color:#fff">${escape(m.icon.label)}</div>`
     : '';
   const turn = m.rotation ? `transform:rotate(${m.rotation}deg);` : '';
   return `<div style="display:flex;flex-direction:column;align-items:center;width:${m.width}px;height:${m.height}px;${turn}">${imageOf(m)}${label}</div>`;
