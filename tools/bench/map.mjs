@@ -7,13 +7,10 @@
 //     seeded generator against the cluster plugin's `addLayers` of 10,000 plain markers;
 //     goal at most 1.5 ×.
 // Not part of `npm test`.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { resolveChromium } from '../chromium.mjs';
+import { launchChromium, median, servePage } from './bench_page.mjs';
 import { generateDemoTree, seededRandom } from '../stand-in/demo_tree.mjs';
 import { BENCH_TRACK_DEVICE, locationPointListBase64, timeText, trackOf } from '../stand-in/routes/fixes.mjs';
 
@@ -51,24 +48,12 @@ function lastFixesReply() {
 await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
 const reply = which === 'track' ? trackReply() : lastFixesReply();
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = http.createServer((req, res) => {
-  const path = new URL(req.url, 'http://127.0.0.1').pathname;
-  if (path === '/reply.txt') return res.writeHead(200, { 'content-type': 'text/plain' }).end(reply);
-  let file = normalize(join(out, path));
-  if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const found = await resolveChromium();
-const browser = await chromium.launch({ executablePath: found.path, env: { ...process.env, ...found.env }, headless: true, chromiumSandbox: false, args: ['--disable-gpu', '--no-first-run'] });
+const server = await servePage(out, { '/reply.txt': reply });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 820, height: 1600 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(url);
+  await page.goto(server.url);
   await page.waitForFunction(() => 'benchReady' in window);
   const text = await page.evaluate(async () => (await fetch('/reply.txt')).text());
   const decode = [];

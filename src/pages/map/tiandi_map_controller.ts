@@ -1194,7 +1194,8 @@ export class TiandiMapController extends TrackFilterController {
       .start((p) => this.onPhonePosition(p, once), { ...(once ? {} : { onHeading: (h: number) => this.onHeading(h) }), singleShot: once })
       .catch((e: unknown) => debugLog(`地图: 定位失败 ${errorText(e)}`));
     if (await service.permissionAlreadyGranted()) {
-      if (!this.isClosed) this.deps.ui.showToast(tr('tips_positioning'));
+      // Find-it takes the toast away with its first position, which may have come already.
+      if (!this.isClosed && (once || this.fitOnNextPosition)) this.deps.ui.showToast(tr('tips_positioning'));
     }
     if (once) recordUserLog('query', 'map', '获取当前位置');
   }
@@ -1226,6 +1227,7 @@ export class TiandiMapController extends TrackFilterController {
     if (this.fitOnNextPosition) {
       this.fitOnNextPosition = false;
       void this.deps.ui.dismissLoading();
+      this.deps.ui.dismissToast?.(tr('tips_positioning'));
     }
   }
 
