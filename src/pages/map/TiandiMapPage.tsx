@@ -8,8 +8,11 @@ import { useRoute } from '../../app/navigation/NavigatorView';
 import { routeEntryFor } from '../../app/shell/route_runtime';
 import { AppBar } from '../../app/shell/AppBar';
 import { Icon, Palette, w } from '../../views';
+import { canvasTextMeasure, setLabelMeasure } from './map_markers';
 import type { MapAppBarAction } from './map_tools';
 import { TiandiMapController } from './tiandi_map_controller';
+
+let labelsMeasured = false;
 
 // Leaflet and its plugins stay out of the first screen: the map view is its own chunk.
 const TiandiMapView = lazy(() => import('./TiandiMapView'));
@@ -19,6 +22,11 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   const route = useRoute();
   const mode = routeEntryFor(route.name).mapMode ?? 'normal';
   const c = appLocator.find(TiandiMapController, mapControllerTag(mode, route.id));
+  if (!labelsMeasured) {
+    // Marker labels are sized by how their text really measures on this screen.
+    labelsMeasured = true;
+    setLabelMeasure(canvasTextMeasure());
+  }
   return (
     <IonPage data-testid="tiandi-map-page">
       <AppBar title={c.title} actions={<AppBarActions c={c} />} />

@@ -67,7 +67,32 @@ export const estimateText: TextMeasure = (text, fontSize) => {
   return { width, height: fontSize * 1.4 };
 };
 
-export function buildMarkerIcon(asset: string, label?: string, size: IconSize = DEFAULT_ICON_SIZE, measure: TextMeasure = estimateText): MarkerIcon {
+let pageMeasure: TextMeasure = estimateText;
+
+/** The page hands in how its labels really measure (in a browser, by its canvas); nothing restores the estimate. */
+export function setLabelMeasure(measure?: TextMeasure): void {
+  pageMeasure = measure ?? estimateText;
+}
+
+/** One line of text measured by a canvas in the label's font; the estimate where there is no canvas. */
+export function canvasTextMeasure(): TextMeasure | undefined {
+  // jsdom has no canvas and says so loudly.
+  if (typeof document === 'undefined' || /jsdom/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent)) return undefined;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = document.createElement('canvas').getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  if (!ctx) return undefined;
+  const c = ctx;
+  return (text, fontSize) => {
+    c.font = `400 ${fontSize}px sans-serif`;
+    return { width: c.measureText(text).width, height: fontSize * 1.4 };
+  };
+}
+
+export function buildMarkerIcon(asset: string, label?: string, size: IconSize = DEFAULT_ICON_SIZE, measure: TextMeasure = pageMeasure): MarkerIcon {
   if (label === undefined || label === '') return { asset, image: size, width: size.width, height: size.height };
   const text = cutLabel(label);
   const fontSize = size.height / 2;
