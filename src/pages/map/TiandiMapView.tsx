@@ -31,7 +31,8 @@ const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapContr
 
   return (
     <div style={{ position: 'relative', flex: 1, height: '100%', overflow: 'hidden' }}>
-      <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', inset: 0 }} />
+      {/* Drawing a fence leaves room under the map for the drawing panel. */}
+      <div ref={holder} data-testid="leaflet-map" style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: c.mode === 'fenceEdit' ? w(100) : 0 }} />
       <TrueCentre c={c} />
       <MapControls c={c} />
       <MapBottomOverlay c={c} />
