@@ -142,9 +142,8 @@ describe('the map page', () => {
     const before = (await webRequests()).length;
     await map.getByTestId('map-tool-satellite').getByRole('button').click();
     await expect.poll(() => map.getByTestId('map-tool-satellite').getAttribute('data-highlighted')).toBe('true');
-    await expect.poll(async () => (await tileColumns('img', before)).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect((await tileColumns('img', before)).some(nearMeridian)).toBe(true);
-    expect((await tileColumns('cia', before)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await tileColumns('img', before)).some(nearMeridian), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await tileColumns('cia', before)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await context.close();
   });
 
