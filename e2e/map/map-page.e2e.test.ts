@@ -120,12 +120,13 @@ describe('the map page', () => {
 
   it('a track across 180° is drawn in one piece under offset 180, its tiles shifted; satellite imagery', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
-    await openTrackOf(page, crossesAntimeridian);
+    const imei = await openTrackOf(page, crossesAntimeridian);
+    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
     const map = top(page);
     const lines = map.getByTestId('map-track-lines');
     await expect.poll(() => lines.getAttribute('data-lines'), { timeout: 10_000 }).toBe('1');
     await map.getByTestId('map-action-settings').click();
-    await expect.poll(() => map.getByTestId('map-setting-offset').textContent()).toBe('Longitude Offset 180°');
+    await expect.poll(() => map.getByTestId('map-setting-offset').textContent(), { timeout: 5_000, message: `the track of ${imei}` }).toBe('Longitude Offset 180°');
     await map.getByTestId('map-settings-close').click();
     // The line stays within the map instead of running round the world.
     const width = await map.getByTestId('leaflet-map').evaluate((el) => el.clientWidth);

@@ -52,7 +52,7 @@ function wrap(lon) {
 export function trackOf(device, now = Date.now()) {
   const count = device.fixes ?? FIXES_PER_TRACK;
   const end = Math.floor(now / 86_400_000) * 86_400_000 + 12 * 3_600_000;
-  const cached = trackCache.get(device.imei);
+  const cached = trackCache.get(device);
   if (cached && cached.end === end) return cached.fixes;
   const step = (TRACK_DAYS * 86_400_000) / count;
   const random = mulberry32(device.seed);
@@ -77,11 +77,12 @@ export function trackOf(device, now = Date.now()) {
       index: i,
     });
   }
-  trackCache.set(device.imei, { end, fixes });
+  trackCache.set(device, { end, fixes });
   return fixes;
 }
 
-const trackCache = new Map();
+/** Tracks by the very device object they were made for (other routes make devices of the same IMEI). */
+const trackCache = new WeakMap();
 
 /** Whether a demo-account device's own track crosses 180°. */
 export function crossesAntimeridian(imei) {
@@ -89,16 +90,20 @@ export function crossesAntimeridian(imei) {
 }
 
 let demoDevices;
+const demoFixDevices = new Map();
 
 /** A track of its own for a device of the demo account: where it starts comes from its IMEI. */
 function demoFixDevice(imei) {
   demoDevices ??= new Map(demoAccountTree().devices.map((d) => [d.imei, d]));
   const d = demoDevices.get(String(imei));
   if (!d) return undefined;
+  if (demoFixDevices.has(d.imei)) return demoFixDevices.get(d.imei);
   const seed = Number(String(imei).slice(-6)) + 1;
   const random = mulberry32(seed);
   const start = crossesAntimeridian(imei) ? [-20 + random() * 40, 178.3] : [-40 + random() * 100, -170 + random() * 330];
-  return { imei: d.imei, caption: d.caption, start, drift: [(random() - 0.5) * 0.01, 0.008], seed };
+  const device = { imei: d.imei, caption: d.caption, start, drift: [(random() - 0.5) * 0.01, 0.008], seed };
+  demoFixDevices.set(d.imei, device);
+  return device;
 }
 
 const TAG_FORMS = [
