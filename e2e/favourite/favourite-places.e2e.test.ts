@@ -60,7 +60,7 @@ describe('favourite places', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2 + 20, { steps: 5 });
     await page.mouse.up();
-    await map.getByTestId('map-confirm-pick').click();
+    await map.getByTestId('map-action-confirm').click();
     await waitForRoute(page, '/favourite-location-edit');
     await expect.poll(() => edit.getByTestId('place-address-text').textContent(), { timeout: 10_000 }).toBe('北京市东城区');
     await expect.poll(() => edit.getByTestId('place-position-text').textContent()).toMatch(/^E \d+\.\d{7}N \d+\.\d{7}$/);

@@ -50,7 +50,7 @@ describe('geofences', () => {
     // Three points placed by panning the map under the centre pin.
     await waitForRoute(page, '/tiandi-map-for-fence-edit');
     const map = top(page);
-    await map.getByTestId('fence-pin').waitFor();
+    await map.getByTestId('map-centre-pin').waitFor();
     await page.waitForTimeout(800);
     const leaflet = map.getByTestId('leaflet-map');
     await map.getByTestId('fence-add-point').click();
@@ -140,7 +140,7 @@ describe('geofences', () => {
     await map.getByTestId('fence-shape-chip').click();
     await page.getByRole('button', { name: 'Circle', exact: true }).click();
     await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
-    await map.getByTestId('fence-viewfinder').waitFor();
+    await map.getByTestId('map-viewfinder').waitFor();
     await page.waitForTimeout(800);
     const before = await map.getByTestId('fence-circle-radius').textContent();
     await map.getByTestId('map-zoom-in').click();

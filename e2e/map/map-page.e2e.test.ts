@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
-import { FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
+import { crossesAntimeridian, FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
 
 interface Logged {
   path: string;
@@ -71,13 +71,98 @@ describe('the map page', () => {
     await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
     const map = top(page);
     await map.getByTestId('device-card').waitFor();
-    await map.getByTestId('map-filtrate').click();
+    // Track points and line are on: the points go off, the line is then the one style left.
+    await map.getByTestId('map-tool-track_style').getByRole('button').click();
+    await map.getByTestId('track-style-track_point').click();
+    await expect.poll(() => map.getByTestId('track-style-track_point').getAttribute('data-on')).toBe('false');
+    await map.getByTestId('track-style-trace_line').click();
+    await page.getByText('Keep at least one style.').waitFor();
+    expect(await map.getByTestId('track-style-trace_line').getAttribute('data-on')).toBe('true');
+    // The heat map comes and goes with its style.
+    await map.getByTestId('track-style-heat_map').click();
+    await map.getByTestId('map-heat').waitFor({ state: 'attached' });
+    await map.getByTestId('track-style-heat_map').click();
+    await map.getByTestId('map-heat').waitFor({ state: 'detached' });
+    await map.getByTestId('map-tool-filtrate').getByRole('button').click();
     const sheet = page.getByTestId('track-filter-sheet');
     await sheet.waitFor();
     await sheet.getByTestId('filter-kind-dayCount').click();
     await sheet.getByTestId('filter-query').getByRole('button').click();
     await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByTime' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
     await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  /** Opens the track of the first device on the device tab whose IMEI passes `which`. */
+  async function openTrackOf(page: Page, which: (imei: string) => boolean): Promise<string> {
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-device').click();
+    await page.getByTestId('device-row').first().waitFor({ state: 'attached', timeout: 15_000 });
+    const imeis = await page.getByTestId('device-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-imei') ?? ''));
+    const imei = imeis.find(which);
+    if (!imei) throw new Error('no such device on the device tab');
+    const track = page.locator(`[data-testid="device-row"][data-imei="${imei}"]`).getByTestId('device-action-track');
+    await track.waitFor({ state: 'attached', timeout: 15_000 });
+    await track.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
+    await page.waitForTimeout(400);
+    await track.click();
+    await waitForRoute(page, '/tiandi-map-for-device');
+    return imei;
+  }
+
+  /** Columns of the Tianditu tiles of one layer asked since `from`, with their zoom. */
+  async function tileColumns(layer: string, from = 0): Promise<Array<{ x: number; z: number }>> {
+    return (await webRequests())
+      .slice(from)
+      .filter((r) => r.path === `/${layer}_w/wmts`)
+      .map((r) => ({ x: Number(r.params.TILECOL), z: Number(r.params.TILEMATRIX) }));
+  }
+
+  it('a track across 180° is drawn in one piece under offset 180, its tiles shifted; satellite imagery', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    const imei = await openTrackOf(page, crossesAntimeridian);
+    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    const map = top(page);
+    const lines = map.getByTestId('map-track-lines');
+    await expect.poll(() => lines.getAttribute('data-lines'), { timeout: 10_000 }).toBe('1');
+    await map.getByTestId('map-action-settings').click();
+    await expect.poll(() => map.getByTestId('map-setting-offset').textContent(), { timeout: 5_000, message: `the track of ${imei}` }).toBe('Longitude Offset 180°');
+    await map.getByTestId('map-settings-close').click();
+    // The line stays within the map instead of running round the world.
+    const width = await map.getByTestId('leaflet-map').evaluate((el) => el.clientWidth);
+    await expect.poll(async () => Number(await lines.getAttribute('data-span'))).toBeGreaterThan(20);
+    expect(Number(await lines.getAttribute('data-span'))).toBeLessThan(width);
+    // Drawn around longitude 0, the tiles asked are the service's columns at 180°.
+    const nearMeridian = (t: { x: number; z: number }) => {
+      const west = (t.x / 2 ** t.z) * 360 - 180;
+      const east = ((t.x + 1) / 2 ** t.z) * 360 - 180;
+      return t.z >= 4 && (east >= 170 || west <= -170);
+    };
+    await expect.poll(async () => (await tileColumns('vec')).some(nearMeridian), { timeout: 10_000 }).toBe(true);
+
+    const before = (await webRequests()).length;
+    await map.getByTestId('map-tool-satellite').getByRole('button').click();
+    await expect.poll(() => map.getByTestId('map-tool-satellite').getAttribute('data-highlighted')).toBe('true');
+    await expect.poll(async () => (await tileColumns('img', before)).some(nearMeridian), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await tileColumns('cia', before)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('the Google base map chosen before opening: its tiles in English, credited to Google', async () => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { mapType: '1', language: '2' } });
+    const before = (await webRequests()).length;
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-device').click();
+    await page.getByTestId('all-devices-map').click();
+    await waitForRoute(page, '/tiandi-map-for-device');
+    const map = top(page);
+    const since = async () => (await webRequests()).slice(before);
+    await expect.poll(async () => (await since()).filter((r) => r.path.startsWith('/vt/')).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const google = (await since()).filter((r) => r.path.startsWith('/vt/'));
+    expect(google.every((r) => r.path.startsWith('/vt/lyrs=m&') && r.path.endsWith('&hl=en&gl=en'))).toBe(true);
+    expect((await since()).some((r) => r.path.endsWith('/wmts'))).toBe(false);
+    expect(await map.getByTestId('map-attribution').textContent()).toBe('© Google Map');
+    await expect.poll(() => map.getByTestId('map-tool-satellite').textContent()).toBe('Vector');
     await context.close();
   });
 });

@@ -2,13 +2,10 @@
 // humidity series (inside data zoom, 'lttb' sampling) in headless Chromium, from the option
 // call to the first frame drawn after it, median of several runs, printed beside a plain
 // canvas polyline through the same points in the same page. Not part of `npm test`.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { resolveChromium } from '../chromium.mjs';
+import { launchChromium, median, servePage } from './bench_page.mjs';
 
 const here = fileURLToPath(new URL('./sensor-chart', import.meta.url));
 const out = join(here, '.build');
@@ -18,21 +15,11 @@ const GOAL_MS = 200;
 
 await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript' };
-const server = http.createServer((req, res) => {
-  let file = normalize(join(out, new URL(req.url, 'http://127.0.0.1').pathname));
-  if (!file.startsWith(out) || !existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const found = await resolveChromium();
-const browser = await chromium.launch({ executablePath: found.path, env: { ...process.env, ...found.env }, headless: true, chromiumSandbox: false, args: ['--disable-gpu', '--no-first-run'] });
+const server = await servePage(out);
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 820, height: 1000 } });
-  await page.goto(url);
+  await page.goto(server.url);
   await page.waitForFunction(() => 'chartRun' in window);
   const chart = [];
   const chartLabels = [];

@@ -1,12 +1,11 @@
-// The fence-drawing mode's views on the map page: the bottom panel with the shape chip and
-// the drawing buttons, and over the map the centre pin (polygon) or the viewfinder (circle).
+// The fence-drawing mode's bottom panel on the map page: the shape chip and the drawing
+// buttons. The centre pin and the viewfinder over the map are the map's own controls.
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
 import type { TiandiMapController } from '../map/tiandi_map_controller';
-import { VIEWFINDER_SHARE } from './fence_drawing';
 
 const button = { flex: 1, height: w(40), borderRadius: w(20), fontSize: sp(15), border: `1px solid ${Palette.accent}`, color: Palette.accent, background: Palette.white } as const;
 const filled = { ...button, background: Palette.accent, color: Palette.white } as const;
@@ -66,27 +65,5 @@ export const FenceDrawingPanel = observer(function FenceDrawingPanel({ c }: { c:
         </div>
       )}
     </div>
-  );
-});
-
-const PIN =
-  '<svg width="30" height="30" viewBox="0 0 22 22"><path d="M11 21 C11 21 3 12.5 3 8 a8 8 0 0 1 16 0 C19 12.5 11 21 11 21z" fill="#00B42A" stroke="#fff" stroke-width="1.5"/><circle cx="11" cy="8" r="3" fill="#fff"/></svg>';
-
-/** Over the map: the pin marking where the next point goes, or the viewfinder that frames the circle. */
-export const FenceDrawingOverlay = observer(function FenceDrawingOverlay({ c }: { c: TiandiMapController }) {
-  if (c.mode !== 'fenceEdit') return null;
-  if (c.circlePicking) {
-    return (
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 900, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', containerType: 'size' } as never}>
-        <div
-          data-testid="fence-viewfinder"
-          style={{ width: `${VIEWFINDER_SHARE * 100}cqmin`, height: `${VIEWFINDER_SHARE * 100}cqmin`, borderRadius: '50%', border: `2px solid ${Palette.accent}`, boxShadow: '0 0 0 100vmax rgba(0,0,0,0.35)' }}
-        />
-      </div>
-    );
-  }
-  if (!c.picking) return null;
-  return (
-    <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -100%)', pointerEvents: 'none', zIndex: 900 }} data-testid="fence-pin" data-asset="assets/images/icon_marker_poi.png" dangerouslySetInnerHTML={{ __html: PIN }} />
   );
 });

@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import { checkmark, createOutline, pulseOutline, settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense } from 'react';
 import { appLocator } from '../../app/locator';
@@ -6,9 +7,12 @@ import { mapControllerTag } from '../../app/bindings';
 import { useRoute } from '../../app/navigation/NavigatorView';
 import { routeEntryFor } from '../../app/shell/route_runtime';
 import { AppBar } from '../../app/shell/AppBar';
-import { tr } from '../../translations';
+import { Icon, Palette, w } from '../../views';
+import { canvasTextMeasure, setLabelMeasure } from './map_markers';
+import type { MapAppBarAction } from './map_tools';
 import { TiandiMapController } from './tiandi_map_controller';
-import { PlaceConfirmAction } from './place_map_controls';
+
+let labelsMeasured = false;
 
 // Leaflet and its plugins stay out of the first screen: the map view is its own chunk.
 const TiandiMapView = lazy(() => import('./TiandiMapView'));
@@ -18,17 +22,14 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   const route = useRoute();
   const mode = routeEntryFor(route.name).mapMode ?? 'normal';
   const c = appLocator.find(TiandiMapController, mapControllerTag(mode, route.id));
+  if (!labelsMeasured) {
+    // Marker labels are sized by how their text really measures on this screen.
+    labelsMeasured = true;
+    setLabelMeasure(canvasTextMeasure());
+  }
   return (
     <IonPage data-testid="tiandi-map-page">
-      <AppBar
-        title={c.title}
-        actions={
-          <>
-            {c.deviceMode && <FilterButton c={c} />}
-            <PlaceConfirmAction c={c} />
-          </>
-        }
-      />
+      <AppBar title={c.title} actions={<AppBarActions c={c} />} />
       <Suspense fallback={<div style={{ flex: 1, background: '#E0E0E0' }} />}>
         <TiandiMapView c={c} />
       </Suspense>
@@ -36,10 +37,21 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   );
 });
 
-const FilterButton = observer(function FilterButton({ c }: { c: TiandiMapController }) {
+const ACTIONS: Record<MapAppBarAction, { icon: string; label: string; run: (c: TiandiMapController) => void }> = {
+  sensor_data: { icon: pulseOutline, label: 'sensor data', run: (c) => c.openSensorData() },
+  confirm: { icon: checkmark, label: 'confirm', run: (c) => void c.confirmPicking() },
+  edit_fence: { icon: createOutline, label: 'edit fence', run: (c) => void c.openFenceEdit() },
+  settings: { icon: settingsOutline, label: 'settings', run: (c) => c.toggleSettingsPanel() },
+};
+
+const AppBarActions = observer(function AppBarActions({ c }: { c: TiandiMapController }) {
   return (
-    <button type="button" data-testid="map-filtrate" className="fw-button-reset" style={{ padding: '0 12px' }} onClick={() => void c.toggleFilterPanel(!c.filterPanelOpen)}>
-      {tr('filtrate')}
-    </button>
+    <>
+      {c.appBarActions.map((a) => (
+        <button key={a} type="button" data-testid={`map-action-${a}`} aria-label={ACTIONS[a].label} className="fw-button-reset" style={{ padding: `0 ${w(10)}px`, display: 'flex', alignItems: 'center' }} onClick={() => ACTIONS[a].run(c)}>
+          <Icon icon={ACTIONS[a].icon} size={w(22)} color={Palette.textMain} />
+        </button>
+      ))}
+    </>
   );
 });

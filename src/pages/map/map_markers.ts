@@ -9,11 +9,13 @@ export interface IconSize {
 }
 
 /** A drawn symbol of the app's own instead of an image. */
-export type PaintedSymbol = 'userLocation' | 'userLocationHeading' | 'trackPoint';
+export type PaintedSymbol = 'userLocation' | 'userLocationHeading' | 'trackPoint' | 'dot';
 
 export interface MarkerIcon {
   readonly asset?: string;
   readonly painted?: PaintedSymbol;
+  /** The colour of a painted dot (ARGB). */
+  readonly color?: number;
   /** The label box under the image (already cut to length), when there is one. */
   readonly label?: string;
   /** The image's own size. */
@@ -65,7 +67,32 @@ export const estimateText: TextMeasure = (text, fontSize) => {
   return { width, height: fontSize * 1.4 };
 };
 
-export function buildMarkerIcon(asset: string, label?: string, size: IconSize = DEFAULT_ICON_SIZE, measure: TextMeasure = estimateText): MarkerIcon {
+let pageMeasure: TextMeasure = estimateText;
+
+/** The page hands in how its labels really measure (in a browser, by its canvas); nothing restores the estimate. */
+export function setLabelMeasure(measure?: TextMeasure): void {
+  pageMeasure = measure ?? estimateText;
+}
+
+/** One line of text measured by a canvas in the label's font; the estimate where there is no canvas. */
+export function canvasTextMeasure(): TextMeasure | undefined {
+  // jsdom has no canvas and says so loudly.
+  if (typeof document === 'undefined' || /jsdom/i.test(typeof navigator === 'undefined' ? '' : navigator.userAgent)) return undefined;
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = document.createElement('canvas').getContext('2d');
+  } catch {
+    ctx = null;
+  }
+  if (!ctx) return undefined;
+  const c = ctx;
+  return (text, fontSize) => {
+    c.font = `400 ${fontSize}px sans-serif`;
+    return { width: c.measureText(text).width, height: fontSize * 1.4 };
+  };
+}
+
+export function buildMarkerIcon(asset: string, label?: string, size: IconSize = DEFAULT_ICON_SIZE, measure: TextMeasure = pageMeasure): MarkerIcon {
   if (label === undefined || label === '') return { asset, image: size, width: size.width, height: size.height };
   const text = cutLabel(label);
   const fontSize = size.height / 2;
@@ -106,3 +133,11 @@ export const ICON_MARKER_END_EN = 'assets/images/icon_marker_end_en.png';
 
 /** A track point: a small filled blue mark centred in a 30 × 30 marker. */
 export const TRACK_POINT_ICON: MarkerIcon = { painted: 'trackPoint', image: { width: 18, height: 18 }, width: 30, height: 30 };
+
+/** Material blue, the dot's colour when none is given. */
+export const DOT_BLUE = 0xff2196f3;
+
+/** 12 × 12, three discs about one centre: radius 6 in the colour, 5 white, 4 in the colour. */
+export function dotMarkerIcon(color: number = DOT_BLUE): MarkerIcon {
+  return { painted: 'dot', color, image: { width: 12, height: 12 }, width: 12, height: 12 };
+}

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { overlays } from '../../views/overlay/overlay_store';
 import { dismissLoading, showActionSheet, showConfirmDialog, showDateTimePicker, showErrorToast, showLoading, showNumberInputDialog, showSuccessToast, showToast } from '../../views';
@@ -11,6 +12,8 @@ export interface MapPageUi extends TrackFilterUi {
   dismissLoading(): void | Promise<void>;
   /** A plain toast in the middle of the screen. */
   showToast(text: string): void;
+  /** Takes the toast showing away, if its text is this one. */
+  dismissToast?(text: string): void;
   showSuccessToast(text: string): void;
   showErrorToast(text: string): void;
   /** The chosen position, −1 for cancel. */
@@ -44,6 +47,10 @@ export const defaultMapPageUi: MapPageUi = {
   showLoading: () => showLoading(),
   dismissLoading: () => dismissLoading(),
   showToast: (text) => showToast(text),
+  dismissToast: (text) =>
+    runInAction(() => {
+      if (overlays.toast?.text === text) overlays.toast = null;
+    }),
   showSuccessToast: (text) => showSuccessToast(text),
   showErrorToast: (text) => showErrorToast(text),
   showActionSheet: (options) => showActionSheet(options),

@@ -10,6 +10,7 @@ import { useMapWorld, type MapWorld } from './map_testing';
 import type { TiandiMapController } from './tiandi_map_controller';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
+import { SimulatedMapView } from './map_view';
 import { TrackFilterKeys } from './track_filter_base';
 
 setConsoleLogging(false);
@@ -84,6 +85,22 @@ describe('the track from the filter', () => {
     await world.open('device', { device: new Device({ caption: 'no imei' }) });
     await new Promise((r) => setTimeout(r, 30));
     expect(world.standIn.state.requests.map((r) => r.path)).toEqual([]);
+  });
+
+  it('a track drawn before the map view exists is fitted once the view arrives', async () => {
+    const c = await openTrack();
+    // As while the map's own chunk is still loading.
+    c.mapController!.view = undefined;
+    trackReplying(c, [point('2024-05-01 08:00:00', 10, 20), point('2024-05-01 07:00:00', 11, 21)]);
+    await c.loadTrack('n');
+    const view = new SimulatedMapView({ width: 400, height: 800 }, { center: { latitude: 39.9, longitude: 116.4 }, zoom: 5 });
+    c.attachMapView(view);
+    expect(view.camera.center.longitude).toBeCloseTo(20.5, 1);
+    expect(view.camera.zoom).toBeGreaterThan(7);
+    // Only the first view takes it.
+    const later = new SimulatedMapView({ width: 400, height: 800 }, { center: { latitude: 0, longitude: 0 }, zoom: 3 });
+    c.attachMapView(later);
+    expect(later.history).toEqual([]);
   });
 
   it('one valid point is one marker, no line and no ends', async () => {

@@ -37,6 +37,7 @@ import { SimulatedMapView } from './map_view';
 import type { FilterSheetHandle } from './track_filter_base';
 import { SimulatedClipboard } from '../../platform/clipboard';
 import { SimulatedAppLinkLauncher } from '../../platform/launcher';
+import { SimulatedNativeChannels } from '../../platform/native_channel';
 import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
 
 /** The account pages' recording UI, with the map's key dialog played from `keyInputs`. */
@@ -110,6 +111,7 @@ export interface MapWorld {
   userLog: Array<[string, string, string]>;
   clipboard: SimulatedClipboard;
   launcher: SimulatedAppLinkLauncher;
+  channels: SimulatedNativeChannels;
   /** Opens a map route; the page's controller, built as its view would, with a simulated map. */
   open(mode: MapOperateType, args?: unknown, view?: { center?: { latitude: number; longitude: number }; zoom?: number }): Promise<OpenMap>;
   /** The service requests since the last sign-in, paths only. */
@@ -183,9 +185,11 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
   const cache = new TileCache(backend);
   const clipboard = new SimulatedClipboard();
   const launcher = new SimulatedAppLinkLauncher();
+  const channels = new SimulatedNativeChannels();
   configureMapPage({
     clipboard: () => clipboard,
     launcher: () => launcher,
+    channels: () => channels,
     ui,
     location: () => location,
     tileCache: () => (options.tileCacheOpen === false ? undefined : cache),
@@ -223,6 +227,7 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
     userLog,
     clipboard,
     launcher,
+    channels,
     async open(mode, args, start = {}) {
       void nav.push(MapOperateTypeRoutes[mode], args);
       const pageId = nav.top!.id;

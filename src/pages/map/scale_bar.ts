@@ -70,3 +70,73 @@ export function arrowTriangles(points: readonly PixelPoint[]): ArrowTriangle[] {
   }
   return out;
 }
+
+/** A line of the arrow layer as drawn: colour, the (thinned) screen path and its arrows. */
+export interface ArrowLinePaint {
+  readonly color: number;
+  readonly path: readonly PixelPoint[];
+  readonly arrows: readonly ArrowTriangle[];
+}
+
+/**
+ * What the arrow line layer paints for its lines under the present camera: each line's
+ * points in screen pixels (`project` takes drawn coordinates), the path through them
+ * thinned as the map's own lines are (`thin`), and an arrow for every segment of the
+ * unthinned line long enough to carry one. A line of one point or none paints nothing.
+ */
+export function arrowLinePaint(
+  lines: Iterable<{ readonly points: readonly LatLng[]; readonly color: number }>,
+  project: (drawn: LatLng) => PixelPoint,
+  thin: (points: PixelPoint[]) => PixelPoint[] = (p) => p,
+): ArrowLinePaint[] {
+  const out: ArrowLinePaint[] = [];
+  for (const line of lines) {
+    if (line.points.length < 2) continue;
+    const screen = line.points.map(project);
+    out.push({ color: line.color, path: thin(screen), arrows: arrowTriangles(screen) });
+  }
+  return out;
+}
+
+/** A cheap identity of a line's points: lines whose hash is unchanged are not repainted. */
+export function pointsHash(points: readonly LatLng[]): number {
+  let h = 2166136261 ^ points.length;
+  const f = new Float64Array(1);
+  const words = new Uint32Array(f.buffer);
+  for (const p of points) {
+    for (const v of [p.latitude, p.longitude]) {
+      f[0] = v;
+      h = Math.imul(h ^ words[0], 16777619);
+      h = Math.imul(h ^ words[1], 16777619);
+    }
+  }
+  return h >>> 0;
+}
+
+interface DrawnLine {
+  readonly points: readonly LatLng[];
+  readonly color: number;
+}
+
+/** The lines' paint at one zoom, in the map's absolute pixels of that zoom. */
+export class ArrowLinePlan {
+  private lines: readonly DrawnLine[] = [];
+  private hash = 0;
+  private planned: { zoom: number; paint: ArrowLinePaint[] } | undefined;
+
+  /** Takes new lines; false when they are the lines already held. */
+  setLines(lines: readonly DrawnLine[]): boolean {
+    let h = lines.length;
+    for (const l of lines) h = Math.imul(h ^ pointsHash(l.points), 31) ^ l.color;
+    if (h === this.hash && lines.length === this.lines.length) return false;
+    this.hash = h;
+    this.lines = lines;
+    this.planned = undefined;
+    return true;
+  }
+
+  paintAt(zoom: number, project: (p: LatLng, zoom: number) => PixelPoint, thin: (p: PixelPoint[]) => PixelPoint[]): ArrowLinePaint[] {
+    if (this.planned?.zoom !== zoom) this.planned = { zoom, paint: arrowLinePaint(this.lines, (p) => project(p, zoom), thin) };
+    return this.planned.paint;
+  }
+}

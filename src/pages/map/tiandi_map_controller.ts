@@ -19,6 +19,7 @@ import { Fence, FenceDetail } from '../../models/instruction';
 import { LocationPointDetail, type LocationPoint } from '../../models/position';
 import { appLinkLauncher, type AppLinkLauncher } from '../../platform/launcher';
 import { systemClipboard, type SystemClipboard } from '../../platform/clipboard';
+import { nativeChannels, type NativeChannels } from '../../platform/native_channel';
 import type { PhonePosition } from '../../platform/location';
 import { currentLanguageCode, tr } from '../../translations';
 import { openedTileCache, type TileCache } from '../../storage/tile_cache';
@@ -29,8 +30,9 @@ import { FenceMapLayer } from '../fence/fence_map_layer';
 import { bearingDegrees, distanceMetres, fitExtent, FIND_IT_BOTTOM_ROOM, hasValidCoordinates, TRACK_BOTTOM_ROOM, drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type HeatPoint, type LatLng } from './geo';
 import { directionName } from './heading';
 import { locationService, type LocationService } from './location_service';
-import { buildMarker, buildMarkerIcon, CENTER, ICON_MARKER_BLUE, ICON_MARKER_END, ICON_MARKER_END_EN, ICON_MARKER_ORANGE, ICON_MARKER_RED, ICON_MARKER_START, ICON_MARKER_START_EN, TOP_CENTER, TRACK_POINT_ICON, userLocationIcon, type MapMarker, type MarkerIcon } from './map_markers';
+import { buildMarker, buildMarkerIcon, dotMarkerIcon, CENTER, ICON_MARKER_BLUE, ICON_MARKER_END, ICON_MARKER_END_EN, ICON_MARKER_ORANGE, ICON_MARKER_RED, ICON_MARKER_START, ICON_MARKER_START_EN, TOP_CENTER, TRACK_POINT_ICON, userLocationIcon, type MapMarker, type MarkerIcon } from './map_markers';
 import { fixHasCoordinates, fixShareText, smsLink } from './fix_panel_text';
+import { geoLink } from './find_it_text';
 import { simplifyTrack, trackTitle } from './track';
 import { defaultMapPageUi, type MapPageUi } from './map_page_ui';
 import { CameraAnimation, defaultFrameClock, type FrameClock, type MapCamera, type MapView } from './map_view';
@@ -41,6 +43,7 @@ import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, ty
 import { filterDateText, TrackFilterController, type TrackFilterUi } from './track_filter_base';
 import type { FavouriteLocation } from '../../models/place';
 import * as favouritePlacesLayer from './favourite_places_layer';
+import { appBarActionsOf, attributionText, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool } from './map_tools';
 
 /** Where the map opens, and where drawing a new fence starts. */
 export const START_CENTRE: LatLng = { latitude: 39.90960456049752, longitude: 116.3972282409668 };
@@ -55,6 +58,7 @@ const SINGLE_MARKER_ZOOM = 10;
 const LAST_FIX_DIALOG_MS = 800;
 const TRACK_LINE_BLUE = 0xff03a9f4;
 const FIND_IT_LINE_GREEN = 0xff00b42a;
+const MEASURE_DOT_BLUE = 0xff01579b;
 
 /** A line of the map (true coordinates). */
 export interface MapPolyline {
@@ -120,6 +124,7 @@ export interface TiandiMapDeps {
   now: () => number;
   clipboard: () => SystemClipboard;
   launcher: () => AppLinkLauncher;
+  channels: () => NativeChannels;
 }
 
 const defaultDeps: TiandiMapDeps = {
@@ -132,6 +137,7 @@ const defaultDeps: TiandiMapDeps = {
   now: () => Date.now(),
   clipboard: () => systemClipboard.get(),
   launcher: () => appLinkLauncher.get(),
+  channels: () => nativeChannels.get(),
 };
 
 let configuredDeps: Partial<TiandiMapDeps> = {};
@@ -227,6 +233,9 @@ export class TiandiMapController extends TrackFilterController {
   measuring = false;
   measuredDistance = 0;
   measureMarkers: MapMarker[] = [];
+  /** The marked points, true coordinates, in their order. */
+  measurePoints: LatLng[] = [];
+  hasMeasurePoints = false;
   findItActive = false;
   fixPanelVisible = false;
   phonePosition: PhonePosition | undefined;
@@ -307,6 +316,11 @@ export class TiandiMapController extends TrackFilterController {
       measuring: observable,
       measuredDistance: observable,
       measureMarkers: observableShallow,
+      hasMeasurePoints: observable,
+      addMeasurePoint: action,
+      recallMeasurePoint: action,
+      redrawMeasure: action,
+      stopFindIt: action,
       findItActive: observable,
       fixPanelVisible: observable,
       phonePosition: observableRef,
@@ -325,6 +339,11 @@ export class TiandiMapController extends TrackFilterController {
       bottomAreaRaised: computed,
       deviceCardShown: computed,
       measurePanelShown: computed,
+      toolColumn: computed,
+      pickButtonsShown: computed,
+      appBarActions: computed,
+      settingsRows: computed,
+      attribution: computed,
       fenceFlagMarkers: observableShallow,
       favouritePointsShown: observable,
       favouriteMarkers: observableShallow,
@@ -402,6 +421,9 @@ export class TiandiMapController extends TrackFilterController {
   /** The view hands over its map once it has been built. */
   attachMapView(view: MapView): void {
     this.mapController?.attach(view);
+    const pending = this.pendingFit;
+    this.pendingFit = undefined;
+    if (pending && this.view === view) this.fitCamera(pending, 20);
   }
 
   private get view(): MapView | undefined {
@@ -530,7 +552,9 @@ export class TiandiMapController extends TrackFilterController {
   // Operations the device, fence, measuring and track parts of the map fill in
 
   /** The start and end icons in the app's language, made once per page. */
-  private endIcons: { start: MarkerIcon; end: MarkerIcon } | undefined;
+  private sharedStartIcon: MarkerIcon | undefined;
+  private trackEndIcon: MarkerIcon | undefined;
+  private measureDotIcon: MarkerIcon | undefined;
   private lastFixMarker: MapMarker | undefined;
   private findItTarget: MapMarker | undefined;
 
@@ -547,9 +571,14 @@ export class TiandiMapController extends TrackFilterController {
     const extent = fitExtent(placed, this.longitudeOffset, bottomRoom);
     if (!extent) return;
     if (extent.offset !== this.longitudeOffset) this.longitudeOffset = extent.offset;
+    // A reply may come before the map view exists (its chunk still loading): the view
+    // takes the fit when it arrives.
+    if (fit && !this.view) this.pendingFit = extent.bounds;
     if (fit) this.fitCamera(extent.bounds, 20);
     else this.fitCamera(undefined, 0.01);
   }
+
+  private pendingFit: Bounds | undefined;
 
   async loadLastFixes(): Promise<void> {
     const repo = this.repository;
@@ -788,12 +817,13 @@ export class TiandiMapController extends TrackFilterController {
 
   drawTrackEnds(point: LocationPoint, start: boolean): MapMarker | undefined {
     if (!hasValidCoordinates(point)) return undefined;
-    const zh = currentLanguageCode() === 'zh';
-    this.endIcons ??= {
-      start: buildMarkerIcon(zh ? ICON_MARKER_START : ICON_MARKER_START_EN, undefined, { width: 20, height: 30 }),
-      end: buildMarkerIcon(zh ? ICON_MARKER_END : ICON_MARKER_END_EN, undefined, { width: 20, height: 30 }),
-    };
-    return buildMarker({ latitude: point.latitude, longitude: point.longitude }, start ? this.endIcons.start : this.endIcons.end, TOP_CENTER, undefined, () => this.onPointTapped(point));
+    const icon = start ? this.startIcon(20) : (this.trackEndIcon ??= buildMarkerIcon(currentLanguageCode() === 'zh' ? ICON_MARKER_END : ICON_MARKER_END_EN, undefined, { width: 20, height: 30 }));
+    return buildMarker({ latitude: point.latitude, longitude: point.longitude }, icon, TOP_CENTER, undefined, () => this.onPointTapped(point));
+  }
+
+  /** The start icon of tracks and measured paths: made once, at the width of whoever asks first. */
+  private startIcon(width: number): MarkerIcon {
+    return (this.sharedStartIcon ??= buildMarkerIcon(currentLanguageCode() === 'zh' ? ICON_MARKER_START : ICON_MARKER_START_EN, undefined, { width, height: 30 }));
   }
 
   // ---------------------------------------------------------------------------------------
@@ -879,7 +909,126 @@ export class TiandiMapController extends TrackFilterController {
   get measurePanelShown(): boolean {
     return this.measuring && !this.findItActive && !this.fixPanelVisible;
   }
-  redrawMeasure(_clear = false): void {}
+  /** The tool column's buttons, top to bottom, with their highlights. */
+  get toolColumn(): MapTool[] {
+    return toolColumnOf(this);
+  }
+
+  get pickButtonsShown(): boolean {
+    return pickButtonsShown(this);
+  }
+
+  get appBarActions(): MapAppBarAction[] {
+    return appBarActionsOf(this);
+  }
+
+  get settingsRows(): MapSettingsRow[] {
+    return settingsRowsOf(this);
+  }
+
+  get attribution(): string {
+    return attributionText(this.mapType, tr('google_map'));
+  }
+
+  /** The app bar's sensor data of the shown device, its fixes only. */
+  openSensorData(): void {
+    const device = this.device;
+    if (!device?.imei || this.isClosed) return;
+    void navigation().push('/sensor-data', { device, gnssOnly: true });
+  }
+
+  /** The app bar's fence edit; a saved fence closes this page too. */
+  async openFenceEdit(): Promise<void> {
+    if (this.isClosed) return;
+    const saved = await navigation().push('/fence-edit', this.fence);
+    if (saved === true && !this.isClosed) this.closePage(undefined);
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Find-it
+
+  /** Ends find-it: the phone's plain marker where it stands, the location service and compass stopped, target and line gone. */
+  stopFindIt(): void {
+    if (this.isClosed) return;
+    this.findItActive = false;
+    this.showUserLocation(false);
+    this.deps.location().dispose();
+    this.keyedPolylines.delete('track_point_polyline');
+    this.keyedMarkers.delete('track_point_marker');
+  }
+
+  /** The phone's own satellite navigation to the fix (true coordinates), not waited for. */
+  openGnssNavigation(): void {
+    const fix = this.fixDetail;
+    if (!fixHasCoordinates(fix) || this.isClosed) return;
+    void this.deps
+      .channels()
+      .jumpToGpsPage({ latitude: fix.latitude, longitude: fix.longitude })
+      .catch((e: unknown) => debugLog(`地图: 卫星定位页面打开失败 ${errorText(e)}`));
+    recordUserLog('analysis', 'map', '卫星定位查找设备');
+  }
+
+  /** The fix handed to the phone's map apps. */
+  openThirdPartyMap(): void {
+    const fix = this.fixDetail;
+    if (!fixHasCoordinates(fix) || this.isClosed) return;
+    this.openGeoLink(this.fixAddress, fix.latitude, fix.longitude);
+    recordUserLog('analysis', 'map', '第三方地图查找设备');
+  }
+
+  /** Opens the place's geo link with the phone's default handler; returns at once. */
+  openGeoLink(address: string, latitude: number, longitude: number): void {
+    void this.deps
+      .launcher()
+      .open(geoLink(address, latitude, longitude))
+      .catch((e: unknown) => debugLog(`地图: 地图应用打开失败 ${errorText(e)}`));
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Measuring
+
+  /** Marks the point under the centre pin. */
+  addMeasurePoint(): void {
+    const centre = this.trueCentre;
+    if (!this.measuring || !centre || this.isClosed) return;
+    this.measurePoints = [...this.measurePoints, centre];
+    this.redrawMeasure();
+  }
+
+  recallMeasurePoint(): void {
+    if (this.measurePoints.length === 0 || this.isClosed) return;
+    this.measurePoints = this.measurePoints.slice(0, -1);
+    this.redrawMeasure();
+  }
+
+  /** The markers, the line and the length along the marked points; with clear, all gone. */
+  redrawMeasure(clear = false): void {
+    this.measureMarkers = [];
+    this.keyedPolylines.delete('distance_polyline');
+    if (clear) {
+      this.measurePoints = [];
+      this.hasMeasurePoints = false;
+      return;
+    }
+    const points = this.measurePoints;
+    let sum = 0;
+    if (points.length > 0) {
+      const start = this.startIcon(22);
+      const dot = (this.measureDotIcon ??= dotMarkerIcon(MEASURE_DOT_BLUE));
+      const end = buildMarkerIcon(currentLanguageCode() === 'zh' ? ICON_MARKER_END : ICON_MARKER_END_EN, undefined, { width: 22, height: 30 });
+      const last = points.length - 1;
+      this.measureMarkers = points.map((p, i) => {
+        if (i === 0) return buildMarker(p, start, TOP_CENTER);
+        if (i === last) return buildMarker(p, end, TOP_CENTER);
+        return buildMarker(p, dot, CENTER);
+      });
+      for (let i = 1; i < points.length; i++) sum += distanceMetres(points[i - 1].latitude, points[i - 1].longitude, points[i].latitude, points[i].longitude);
+      if (points.length >= 2) this.keyedPolylines.set('distance_polyline', { points, color: FIND_IT_LINE_GREEN, width: 2 });
+    }
+    this.measuredDistance = sum;
+    this.hasMeasurePoints = points.length > 0;
+  }
+
   toggleFenceLayer(show?: boolean, fit = false): Promise<void> {
     return this.fenceLayer.toggleFenceLayer(show, fit);
   }
@@ -1057,7 +1206,8 @@ export class TiandiMapController extends TrackFilterController {
       .start((p) => this.onPhonePosition(p, once), { ...(once ? {} : { onHeading: (h: number) => this.onHeading(h) }), singleShot: once })
       .catch((e: unknown) => debugLog(`地图: 定位失败 ${errorText(e)}`));
     if (await service.permissionAlreadyGranted()) {
-      if (!this.isClosed) this.deps.ui.showToast(tr('tips_positioning'));
+      // Find-it takes the toast away with its first position, which may have come already.
+      if (!this.isClosed && (once || this.fitOnNextPosition)) this.deps.ui.showToast(tr('tips_positioning'));
     }
     if (once) recordUserLog('query', 'map', '获取当前位置');
   }
@@ -1089,6 +1239,7 @@ export class TiandiMapController extends TrackFilterController {
     if (this.fitOnNextPosition) {
       this.fitOnNextPosition = false;
       void this.deps.ui.dismissLoading();
+      this.deps.ui.dismissToast?.(tr('tips_positioning'));
     }
   }
 

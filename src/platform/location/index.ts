@@ -1,6 +1,6 @@
 import { definePort } from '../port';
 import { CapacitorLocation } from './capacitor';
-import { SimulatedLocation } from './simulated';
+import { browserPhone } from '../simulated_phone';
 
 /** Where the app stands with the location permission. */
 export type LocationPermissionState = 'granted' | 'denied' | 'deniedForever';
@@ -68,5 +68,5 @@ export interface PhoneLocation {
 
 export const phoneLocation = definePort<PhoneLocation>(
   () => new CapacitorLocation(),
-  () => SimulatedLocation.forCurrentEnvironment(),
+  () => browserPhone(),
 );

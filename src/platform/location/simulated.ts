@@ -30,14 +30,14 @@ export class SimulatedLocation implements PhoneLocation {
     this.next = start;
   }
 
-  static forCurrentEnvironment(): SimulatedLocation {
-    let start = DEFAULT_START;
+  static forCurrentEnvironment(fallback: PhonePosition = DEFAULT_START): SimulatedLocation {
+    let start = fallback;
     try {
       const text = typeof localStorage === 'undefined' ? null : localStorage.getItem(SIMULATED_POSITION_KEY);
       const parsed: unknown = text ? JSON.parse(text) : undefined;
       if (parsed && typeof parsed === 'object') {
         const { latitude, longitude } = parsed as Record<string, unknown>;
-        if (typeof latitude === 'number' && typeof longitude === 'number') start = { ...DEFAULT_START, latitude, longitude, timestamp: Date.now() };
+        if (typeof latitude === 'number' && typeof longitude === 'number') start = { ...fallback, latitude, longitude, timestamp: Date.now() };
       }
     } catch {
       // No storage or no valid position: the default start serves.

@@ -1,6 +1,6 @@
 import { definePort } from '../port';
 import { CapacitorMotionSensors } from './capacitor';
-import { SimulatedMotionSensors } from './simulated';
+import { browserPhone } from '../simulated_phone';
 
 /** A sensor vector [x, y, z] in the phone's frame. */
 export type SensorVector = readonly [number, number, number];
@@ -20,5 +20,5 @@ export interface MotionSensors {
 
 export const motionSensors = definePort<MotionSensors>(
   () => new CapacitorMotionSensors(),
-  () => new SimulatedMotionSensors(),
+  () => browserPhone().sensors,
 );

@@ -16,7 +16,11 @@ export interface StandInFixDevice {
   start: [number, number];
   drift: [number, number];
   seed: number;
+  /** How many fixes the track has (300 when absent). */
+  fixes?: number;
 }
+export const BENCH_TRACK_DEVICE: StandInFixDevice;
+export function crossesAntimeridian(imei: string): boolean;
 export const FIX_DEVICES: StandInFixDevice[];
 export function trackOf(device: StandInFixDevice, now?: number): StandInFix[];
 export function detailOf(fix: StandInFix): Record<string, string | number>;

@@ -2,9 +2,13 @@
 // last 30 days (replies newest first) (every fifth fix standing still, speed 0), its last fix, and details that
 // write the hemispheres in every form the service uses ("E"/"W"/"N"/"S", "东经"/"西经"/
 // "北纬"/"南纬", or no tag with the value already signed). One track crosses 180°.
+// Every other device of the demo account gets a track of its own too, from a start drawn
+// from its IMEI; every third of them crosses 180°. One more device, not in any account,
+// has a 100,000-fix track for the map's benchmark.
 // Also the fix-update subscription and the account's copy of the map key.
 // Tests change the answers through state.data: fixUpdateSubscriptions {imei: bool}.
 import { ProtoWriter } from '../proto_writer.mjs';
+import { demoAccountTree } from '../demo_tree.mjs';
 
 /** Demo devices, by IMEI: where each track starts and how it drifts per fix. */
 export const FIX_DEVICES = [
@@ -13,6 +17,9 @@ export const FIX_DEVICES = [
   { imei: '860000000000103', caption: 'Reindeer 03', start: [64.1, -21.9], drift: [0.002, -0.003], seed: 37 },
   { imei: '860000000000104', caption: 'Tern 04', start: [-33.4, -70.6], drift: [-0.002, 0.001], seed: 41 },
 ];
+
+/** The benchmark's device: a 100,000-fix track over 30 days, starting on the coast. */
+export const BENCH_TRACK_DEVICE = { imei: '860000000099999', caption: 'Bench 100k', start: [30.5, 121.9], drift: [0.0004, 0.0003], seed: 99, fixes: 100_000 };
 
 const FIXES_PER_TRACK = 300;
 const TRACK_DAYS = 30;
@@ -43,12 +50,15 @@ function wrap(lon) {
 
 /** The track of a device, oldest first, ending at noon (UTC) of the given day. */
 export function trackOf(device, now = Date.now()) {
+  const count = device.fixes ?? FIXES_PER_TRACK;
   const end = Math.floor(now / 86_400_000) * 86_400_000 + 12 * 3_600_000;
-  const step = (TRACK_DAYS * 86_400_000) / FIXES_PER_TRACK;
+  const cached = trackCache.get(device);
+  if (cached && cached.end === end) return cached.fixes;
+  const step = (TRACK_DAYS * 86_400_000) / count;
   const random = mulberry32(device.seed);
   let [lat, lon] = device.start;
   const fixes = [];
-  for (let i = 0; i < FIXES_PER_TRACK; i++) {
+  for (let i = 0; i < count; i++) {
     const still = i % 5 === 4;
     if (!still) {
       lat += device.drift[0] + (random() - 0.5) * 0.004;
@@ -57,7 +67,7 @@ export function trackOf(device, now = Date.now()) {
     fixes.push({
       imei: device.imei,
       caption: device.caption,
-      pickTime: timeText(end - (FIXES_PER_TRACK - 1 - i) * step),
+      pickTime: timeText(end - Math.round((count - 1 - i) * step)),
       latitude: Math.round(lat * 1e7) / 1e7,
       longitude: Math.round(lon * 1e7) / 1e7,
       speed: still ? 0 : Math.round((2 + random() * 40) * 10) / 10,
@@ -67,7 +77,33 @@ export function trackOf(device, now = Date.now()) {
       index: i,
     });
   }
+  trackCache.set(device, { end, fixes });
   return fixes;
+}
+
+/** Tracks by the very device object they were made for (other routes make devices of the same IMEI). */
+const trackCache = new WeakMap();
+
+/** Whether a demo-account device's own track crosses 180°. */
+export function crossesAntimeridian(imei) {
+  return /^\d{15}$/.test(String(imei)) && Number(String(imei).slice(-6)) % 3 === 0;
+}
+
+let demoDevices;
+const demoFixDevices = new Map();
+
+/** A track of its own for a device of the demo account: where it starts comes from its IMEI. */
+function demoFixDevice(imei) {
+  demoDevices ??= new Map(demoAccountTree().devices.map((d) => [d.imei, d]));
+  const d = demoDevices.get(String(imei));
+  if (!d) return undefined;
+  if (demoFixDevices.has(d.imei)) return demoFixDevices.get(d.imei);
+  const seed = Number(String(imei).slice(-6)) + 1;
+  const random = mulberry32(seed);
+  const start = crossesAntimeridian(imei) ? [-20 + random() * 40, 178.3] : [-40 + random() * 100, -170 + random() * 330];
+  const device = { imei: d.imei, caption: d.caption, start, drift: [(random() - 0.5) * 0.01, 0.008], seed };
+  demoFixDevices.set(d.imei, device);
+  return device;
 }
 
 const TAG_FORMS = [
@@ -162,7 +198,8 @@ export function locationPointDetailListBase64(details) {
 }
 
 function deviceOf(imei) {
-  return FIX_DEVICES.find((d) => d.imei === imei);
+  if (imei === BENCH_TRACK_DEVICE.imei) return BENCH_TRACK_DEVICE;
+  return FIX_DEVICES.find((d) => d.imei === imei) ?? demoFixDevice(imei);
 }
 
 /** Dates alone cover their whole day. */

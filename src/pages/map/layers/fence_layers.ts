@@ -2,12 +2,12 @@
 // the fences' name tags (while the fence layer is on) among the markers, and the flags of
 // a polygon being drawn on top. Everything is shifted by the longitude offset here.
 import L from '../leaflet_global';
-import { autorun, type IReactionDisposer } from 'mobx';
+import { autorun } from 'mobx';
 import { fenceGlyphSvg } from '../../fence/fence_icons';
 import { FENCE_TAG_GLYPH_SIZE } from '../../fence/fence_map_layer';
 import { drawnPoint } from '../geo';
 import type { MapMarker } from '../map_markers';
-import type { TiandiMapController } from '../tiandi_map_controller';
+import type { MapLayerContext, MapLayerModule } from './map_layer';
 
 const rgb = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const alpha = (argb: number) => ((argb >>> 24) & 0xff) / 255;
@@ -39,65 +39,73 @@ function marker(m: MapMarker, offset: number, pane: string, className: string, h
   return out;
 }
 
-/** Adds the fence panes and layers to a map; gives the disposers of their redraws. */
-export function attachFenceLayers(map: L.Map, c: TiandiMapController): IReactionDisposer[] {
-  const panes: Array<[string, number]> = [
-    ['fwFenceShapes', 220],
-    ['fwFenceTags', 440],
-    ['fwFenceFlags', 700],
-  ];
-  for (const [name, z] of panes) map.createPane(name).style.zIndex = String(z);
-  // Shapes as SVG paths, so that each is an element of its own.
-  const renderer = L.svg({ pane: 'fwFenceShapes' });
-  const shapes = L.layerGroup().addTo(map);
-  const tags = L.layerGroup().addTo(map);
-  const flags = L.layerGroup().addTo(map);
-  return [
-    autorun(() => {
-      const offset = c.longitudeOffset;
-      shapes.clearLayers();
-      for (const circle of c.circles) {
-        const at = drawnPoint(circle.center, offset);
-        shapes.addLayer(
-          L.circle([at.latitude, at.longitude], {
-            radius: circle.radiusMetres,
-            renderer,
-            pane: 'fwFenceShapes',
-            color: rgb(circle.borderColor),
-            weight: circle.borderWidth,
-            fillColor: rgb(circle.fillColor),
-            fillOpacity: alpha(circle.fillColor),
-            interactive: false,
-            className: 'fw-fence-circle',
-          }),
-        );
-      }
-      for (const polygon of c.polygons) {
-        const points = polygon.points.map((p) => drawnPoint(p, offset)).map((p) => [p.latitude, p.longitude] as L.LatLngTuple);
-        shapes.addLayer(
-          L.polygon(points, {
-            renderer,
-            pane: 'fwFenceShapes',
-            color: rgb(polygon.borderColor),
-            weight: polygon.borderWidth,
-            fillColor: rgb(polygon.fillColor),
-            fillOpacity: alpha(polygon.fillColor),
-            interactive: false,
-            className: 'fw-fence-polygon',
-          }),
-        );
-      }
-    }),
-    autorun(() => {
-      const offset = c.longitudeOffset;
-      tags.clearLayers();
-      if (!c.fenceLayerShown) return;
-      for (const m of c.fenceLabelMarkers) tags.addLayer(marker(m, offset, 'fwFenceTags', 'fw-map-marker fw-fence-tag', tagHtml(m)));
-    }),
-    autorun(() => {
-      const offset = c.longitudeOffset;
-      flags.clearLayers();
-      for (const m of c.fenceFlagMarkers) flags.addLayer(marker(m, offset, 'fwFenceFlags', 'fw-map-marker fw-fence-flag', FLAG_SVG));
-    }),
-  ];
+/** A layer group redrawn by `draw` whenever what it reads changes. */
+function redrawnGroup(place: number, name: string, draw: (group: L.LayerGroup, ctx: MapLayerContext, renderer: () => L.Renderer) => void): MapLayerModule {
+  return {
+    place,
+    name,
+    mount(ctx) {
+      const group = L.layerGroup().addTo(ctx.map);
+      let svg: L.Renderer | undefined;
+      const renderer = () => (svg ??= L.svg({ pane: ctx.pane }));
+      const stop = autorun(() => {
+        group.clearLayers();
+        draw(group, ctx, renderer);
+      });
+      return () => {
+        stop();
+        group.remove();
+      };
+    },
+  };
 }
+
+/** Fence circles and polygons just above the tiles, as SVG paths so that each is an element of its own. */
+export const fenceShapeLayerModule = redrawnGroup(3, 'fence-shapes', (group, { c, pane }, svg) => {
+  const renderer = svg();
+  const offset = c.longitudeOffset;
+  for (const circle of c.circles) {
+    const at = drawnPoint(circle.center, offset);
+    group.addLayer(
+      L.circle([at.latitude, at.longitude], {
+        radius: circle.radiusMetres,
+        renderer,
+        pane,
+        color: rgb(circle.borderColor),
+        weight: circle.borderWidth,
+        fillColor: rgb(circle.fillColor),
+        fillOpacity: alpha(circle.fillColor),
+        interactive: false,
+        className: 'fw-fence-circle',
+      }),
+    );
+  }
+  for (const polygon of c.polygons) {
+    const points = polygon.points.map((p) => drawnPoint(p, offset)).map((p) => [p.latitude, p.longitude] as L.LatLngTuple);
+    group.addLayer(
+      L.polygon(points, {
+        renderer,
+        pane,
+        color: rgb(polygon.borderColor),
+        weight: polygon.borderWidth,
+        fillColor: rgb(polygon.fillColor),
+        fillOpacity: alpha(polygon.fillColor),
+        interactive: false,
+        className: 'fw-fence-polygon',
+      }),
+    );
+  }
+});
+
+/** The fences' name tags, while the fence layer is on. */
+export const fenceTagLayerModule = redrawnGroup(8, 'fence-tags', (group, { c, pane }) => {
+  if (!c.fenceLayerShown) return;
+  const offset = c.longitudeOffset;
+  for (const m of c.fenceLabelMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-tag', tagHtml(m)));
+});
+
+/** The flags of a polygon being drawn, on top of everything. */
+export const fenceFlagLayerModule = redrawnGroup(15, 'fence-flags', (group, { c, pane }) => {
+  const offset = c.longitudeOffset;
+  for (const m of c.fenceFlagMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-flag', FLAG_SVG));
+});

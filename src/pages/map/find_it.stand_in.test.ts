@@ -1,0 +1,124 @@
+import { runInAction } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
+import { setConsoleLogging } from '../../app/log';
+import { Device } from '../../models/device';
+import { LocationPointDetail } from '../../models/position';
+import { bearingDegrees, distanceMetres, drawnPoint } from './geo';
+import { directionName } from './heading';
+import { useMapWorld, type MapWorld, type OpenMap } from './map_testing';
+
+setConsoleLogging(false);
+
+const [CRANE] = FIX_DEVICES;
+let world: MapWorld;
+useMapWorld(
+  (w) => (world = w),
+  (w) => {
+    w.userLog.length = 0;
+    w.channels.calls.length = 0;
+    w.launcher.opened.length = 0;
+  },
+);
+
+const PHONE = { latitude: 30.5, longitude: 114.3 };
+const FIX = { latitude: 39.5, longitude: -116.25 };
+const sought = (extra: Record<string, unknown> = { LatitudeTag: 'N', Latitude: FIX.latitude, LongitudeTag: 'W', Longitude: -FIX.longitude }) =>
+  LocationPointDetail.fromJson({ IMEI: CRANE.imei, Caption: CRANE.caption, PickTime: '2024-05-01 08:00:00', ...extra });
+
+/** A device's map with its track loaded and the given fix in hand. */
+async function openWithFix(fix = sought(), address = 'A B'): Promise<OpenMap> {
+  const open = await world.open('device', { device: new Device({ imei: CRANE.imei, caption: CRANE.caption }) });
+  await vi.waitFor(() => expect(open.controller.trackPointMarkers.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(world.ui.loading).toBe(false));
+  runInAction(() => {
+    open.controller.fixDetail = fix;
+    open.controller.fixAddress = address;
+  });
+  return open;
+}
+
+describe('following the phone to a fix', () => {
+  it('fits the camera to the phone and the fix once, then follows distance and direction', async () => {
+    const { controller: c, view } = await openWithFix();
+    c.startFindIt();
+    await vi.waitFor(() => expect(c.keyedMarkers.has('track_point_marker')).toBe(true));
+    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
+    expect(c.keyedPolylines.get('track_point_polyline')!.points).toEqual([PHONE, FIX]);
+    expect(c.distanceToFix).toBeCloseTo(distanceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
+    expect(c.bearingText).toBe(directionName(Math.trunc(bearingDegrees(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude))));
+    const cameras = view.history.length;
+    const moved = { latitude: 31, longitude: 115, timestamp: 5, speed: 2 };
+    world.phone.emit(moved);
+    expect(view.history.length).toBe(cameras);
+    expect(c.keyedPolylines.get('track_point_polyline')!.points[0]).toEqual({ latitude: 31, longitude: 115 });
+    expect(c.distanceToFix).toBeCloseTo(distanceMetres(31, 115, FIX.latitude, FIX.longitude), 6);
+    c.stopFindIt();
+  });
+
+  it('headings name the direction only while find-it runs; the values stay into the next find-it', async () => {
+    const { controller: c } = await openWithFix();
+    c.onHeading(30);
+    expect(c.headingText).toBe('');
+    c.startFindIt();
+    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
+    c.onHeading(30);
+    expect(c.headingText).toBe(directionName(30));
+    const { distanceToFix, bearingText } = c;
+    c.stopFindIt();
+    c.onHeading(60);
+    expect(c.headingText).toBe(directionName(30));
+    c.startFindIt();
+    expect([c.distanceToFix, c.bearingText, c.headingText]).toEqual([distanceToFix, bearingText, directionName(30)]);
+    c.stopFindIt();
+  });
+
+  it('stopping takes the target and the line away, stops the compass and leaves the phone where it was, plain', async () => {
+    const { controller: c, view } = await openWithFix();
+    c.startFindIt();
+    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
+    await vi.waitFor(() => expect(world.sensors.active).toBe(2));
+    const cameras = view.history.length;
+    c.stopFindIt();
+    expect(c.findItActive).toBe(false);
+    expect(c.keyedMarkers.has('track_point_marker')).toBe(false);
+    expect(c.keyedPolylines.has('track_point_polyline')).toBe(false);
+    expect(world.sensors.active).toBe(0);
+    expect(world.phone.watching).toBe(0);
+    const phone = c.keyedMarkers.get('user_location')!;
+    expect(phone.point).toEqual(PHONE);
+    expect(phone.icon.painted).toBe('userLocation');
+    expect(view.history.length).toBe(cameras);
+  });
+});
+
+describe('handing the fix to other navigation', () => {
+  it.each([
+    ['A B', 'geo:39.5,-116.25?q=A+B'],
+    ['', 'geo:39.5,-116.25?q='],
+  ])('"third_party_map" with the address "%s" opens %s and logs', async (address, link) => {
+    const { controller: c } = await openWithFix(sought(), address);
+    c.openThirdPartyMap();
+    await vi.waitFor(() => expect(world.launcher.opened).toEqual([link]));
+    expect(world.userLog).toContainEqual(['analysis', 'map', '第三方地图查找设备']);
+  });
+
+  it('"gnss_positioning" sends the true coordinates, also under offset 180', async () => {
+    const { controller: c } = await openWithFix();
+    c.setLongitudeOffset(180);
+    expect(drawnPoint(FIX, c.longitudeOffset).longitude).toBe(63.75);
+    c.openGnssNavigation();
+    expect(world.channels.calls).toEqual([{ method: 'jumpToGpsPage', args: { latitude: 39.5, longitude: -116.25 } }]);
+    expect(world.userLog).toContainEqual(['analysis', 'map', '卫星定位查找设备']);
+  });
+
+  it('a fix without coordinates sends, opens and logs nothing', async () => {
+    const { controller: c } = await openWithFix(sought({}));
+    c.openGnssNavigation();
+    c.openThirdPartyMap();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(world.channels.calls).toEqual([]);
+    expect(world.launcher.opened).toEqual([]);
+    expect(world.userLog.filter(([, , text]) => text.includes('查找设备'))).toEqual([]);
+  });
+});

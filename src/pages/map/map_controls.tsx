@@ -1,0 +1,201 @@
+// The map's fixed controls over the layers: the logo and the map service's credit, the
+// tool column with the track-style menu beside it, the settings panel, the centre pin and
+// the viewfinder. What shows and what is highlighted are the controller's computed values.
+import { IonToggle } from '@ionic/react';
+import { analyticsOutline, checkmark, close, ellipseOutline, flameOutline, funnelOutline, globeOutline, mapOutline, resizeOutline, shapesOutline, starOutline, trendingUpOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { tr } from '../../translations';
+import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
+import { COLOURS, pin } from './marker_html';
+import type { MapToolId } from './map_tools';
+import type { TiandiMapController } from './tiandi_map_controller';
+import { VIEWFINDER_SHARE } from '../fence/fence_drawing';
+
+const BLUE = '#085EF6';
+const OFF_GREY = '#86909C';
+const TOOL_ICONS: Record<MapToolId, string> = {
+  satellite: globeOutline,
+  track_style: analyticsOutline,
+  measure: resizeOutline,
+  filtrate: funnelOutline,
+  favourite_points: starOutline,
+  geofence: shapesOutline,
+};
+
+function runTool(c: TiandiMapController, id: MapToolId): void {
+  switch (id) {
+    case 'satellite':
+      return c.toggleSatellite();
+    case 'track_style':
+      return c.toggleTrackStyleMenu();
+    case 'measure':
+      return c.toggleMeasuring();
+    case 'filtrate':
+      return void c.toggleFilterPanel(!c.filterPanelOpen);
+    case 'favourite_points':
+      return void c.toggleFavouritePlaces();
+    case 'geofence':
+      return void c.toggleFenceLayer();
+  }
+}
+
+const halo = '0 0 2px #fff, 0 0 2px #fff, 0 0 3px #fff';
+
+/** Our own small mark in place of the logo picture. */
+function Logo() {
+  return (
+    <svg data-testid="map-logo" width={w(56)} height={w(20)} viewBox="0 0 56 20" style={{ position: 'absolute', left: w(8), top: w(8), zIndex: 900, pointerEvents: 'none' }}>
+      <path d="M8 18 C2 12 4 4 14 2 C15 10 12 15 8 18z" fill="#00B42A" />
+      <text x="17" y="13" fontSize="7.5" fontWeight="600" fill="#1D2129" stroke="#fff" strokeWidth="0.3">Fernwood</text>
+    </svg>
+  );
+}
+
+const Attribution = observer(function Attribution({ c }: { c: TiandiMapController }) {
+  return (
+    <div data-testid="map-attribution" style={{ position: 'absolute', top: w(8), right: w(60), zIndex: 900, pointerEvents: 'none', textAlign: 'right', whiteSpace: 'pre', color: '#86909C', fontSize: sp(9), lineHeight: 1.3, textShadow: halo }}>
+      {c.attribution}
+    </div>
+  );
+});
+
+const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: TiandiMapController }) {
+  const choices = [
+    ['track_point', ellipseOutline, c.showTrackPoints, () => c.toggleTrackPoints()],
+    ['trace_line', trendingUpOutline, c.showTraceLine, () => c.toggleTraceLine()],
+    ['heat_map', flameOutline, c.showHeatMap, () => c.toggleHeatMap()],
+  ] as const;
+  return (
+    <div data-testid="track-style-menu" style={{ position: 'absolute', right: w(52), top: 0, display: 'flex', gap: w(8), padding: w(8), background: Palette.white, borderRadius: w(12), boxShadow: '0 2px 8px rgba(0,0,0,0.15)' }}>
+      {choices.map(([key, icon, on, run]) => (
+        <button key={key} type="button" className="fw-button-reset" data-testid={`track-style-${key}`} data-on={on} onClick={run} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: on ? BLUE : OFF_GREY, fontSize: sp(11), minWidth: w(44) }}>
+          <Icon icon={icon} size={w(36)} color={on ? BLUE : OFF_GREY} />
+          <span>{tr(key)}</span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The buttons at the top right; the pick pair after a small gap while a point is picked. */
+const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController }) {
+  return (
+    <div data-testid="map-tools" style={{ position: 'absolute', top: w(8), right: w(8), zIndex: 950, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+      {c.toolColumn.map((t) => (
+        <div key={t.id} data-testid={`map-tool-${t.id}`} data-highlighted={t.highlighted} style={{ position: 'relative' }}>
+          <MapToolButton icon={t.id === 'satellite' && !c.satellite ? mapOutline : TOOL_ICONS[t.id]} iconColor={t.highlighted ? BLUE : Palette.textMain} labelColor={t.highlighted ? BLUE : Palette.textSecondary} label={tr(t.label)} onTap={() => runTool(c, t.id)} />
+          {t.id === 'track_style' && c.trackStyleMenuOpen && <TrackStyleMenu c={c} />}
+        </div>
+      ))}
+      {c.pickButtonsShown && (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: w(8), marginTop: w(4) }}>
+          <div data-testid="map-pick-ok">
+            <MapToolButton icon={checkmark} label={tr('ok')} onTap={() => void c.confirmPicking()} />
+          </div>
+          <div data-testid="map-pick-cancel">
+            <MapToolButton icon={close} label={tr('cancel')} onTap={() => c.cancelPicking()} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
+
+const divider = { height: 0.7, background: '#E5E6EB' } as const;
+
+const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapController }) {
+  const fontSize = sp(isChineseUi() ? 14 : 12);
+  const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(40), padding: `0 ${w(12)}px`, fontSize, gap: w(6) };
+  const rows = c.settingsRows.map((r) => {
+    switch (r) {
+      case 'location_updates_alerts':
+        return (
+          <div key={r} style={row} data-testid="map-setting-fix-update">
+            <span>{tr('location_updates_alerts')}</span>
+            <IonToggle checked={c.fixUpdateSubscribed} onIonChange={(e) => void c.setFixUpdateAlert(e.detail.checked)} aria-label={tr('location_updates_alerts')} />
+          </div>
+        );
+      case 'fix_label':
+        return (
+          <div key={r} style={row} data-testid="map-setting-fix-label">
+            <span>{tr('fix_label')}</span>
+            <IonToggle checked={c.showFixLabels} onIonChange={(e) => void c.setFixLabels(e.detail.checked)} aria-label={tr('fix_label')} />
+          </div>
+        );
+      case 'longitude_offset':
+        return (
+          <button key={r} type="button" className="fw-button-reset" style={{ ...row, width: '100%' }} data-testid="map-setting-offset" onClick={() => void c.chooseLongitudeOffset()}>
+            {`${tr('longitude_offset')} ${c.longitudeOffset.toFixed(0)}°`}
+          </button>
+        );
+      case 'tian_di_map_key':
+        return (
+          <button key={r} type="button" className="fw-button-reset" style={{ ...row, width: '100%' }} data-testid="map-setting-key" onClick={() => void c.editMapKey()}>
+            {tr('tian_di_map_key')}
+          </button>
+        );
+    }
+  });
+  return (
+    <div data-testid="map-settings" style={{ position: 'absolute', top: w(8), right: w(8), zIndex: 1100, width: w(170), background: Palette.white, borderRadius: w(12), boxShadow: '0 4px 16px rgba(0,0,0,0.15)', overflow: 'hidden' }}>
+      <div style={row}>
+        <span style={{ fontWeight: 600 }}>{tr('settings')}</span>
+        <button type="button" className="fw-button-reset" aria-label="close" data-testid="map-settings-close" onClick={() => c.toggleSettingsPanel(false)}>
+          <Icon icon={close} size={w(18)} color={Palette.textSecondary} />
+        </button>
+      </div>
+      {rows.map((r, i) => (
+        <div key={i}>
+          <div style={divider} />
+          {r}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The pin standing with its lower edge on the map's centre. */
+function CentrePin() {
+  const size = w(24);
+  return <div data-testid="map-centre-pin" style={{ position: 'absolute', left: '50%', top: '50%', width: size, height: size, marginLeft: -size / 2, marginTop: -size, zIndex: 900, pointerEvents: 'none' }} dangerouslySetInnerHTML={{ __html: pin(COLOURS.poi, size, size) }} />;
+}
+
+/**
+ * A dimmed map with a clear circle in the middle. Touches go through it to the map: the
+ * circle is chosen by panning and zooming the map under it.
+ */
+function Viewfinder() {
+  const holder = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState(0);
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    const measure = () => setSide(Math.min(el.clientWidth, el.clientHeight));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const d = side * VIEWFINDER_SHARE;
+  return (
+    <div ref={holder} data-testid="map-viewfinder" style={{ position: 'absolute', inset: 0, zIndex: 900, overflow: 'hidden', pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', left: '50%', top: '50%', width: d, height: d, marginLeft: -d / 2, marginTop: -d / 2, borderRadius: '50%', border: `2px solid ${BLUE}`, boxSizing: 'border-box', boxShadow: `0 0 0 ${Math.max(2000, side * 2)}px rgba(0,0,0,${(38 / 255).toFixed(3)})` }} />
+      <div style={{ position: 'absolute', left: '50%', top: '50%', width: 6, height: 6, marginLeft: -3, marginTop: -3, background: BLUE }} />
+    </div>
+  );
+}
+
+/** Everything fixed over the map, in the order of the view (back to front). */
+export const MapControls = observer(function MapControls({ c }: { c: TiandiMapController }) {
+  return (
+    <>
+      {c.picking && <CentrePin />}
+      {c.circlePicking && <Viewfinder />}
+      <Logo />
+      <Attribution c={c} />
+      <ToolColumn c={c} />
+      {c.settingsPanelOpen && <SettingsPanel c={c} />}
+    </>
+  );
+});

@@ -1,0 +1,96 @@
+// The find-it and measure panels of the map's sliding bottom area.
+import { IonIcon } from '@ionic/react';
+import { add, arrowUndoOutline, close, locationOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../translations';
+import { BorderedButton, buildBatteryGauge, MapToolButton, Palette, PrimaryButton, sp, w } from '../../views';
+import { distanceText, phoneSpeedText } from './find_it_text';
+import type { TiandiMapController } from './tiandi_map_controller';
+
+const BLUE = '#085EF6';
+const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+function Header({ title, onClose, testId }: { title: string; onClose: () => void; testId: string }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}>{title}</span>
+      <button type="button" className="fw-button-reset" aria-label="close" data-testid={testId} onClick={onClose}>
+        <IonIcon icon={close} />
+      </button>
+    </div>
+  );
+}
+
+function BigDistance({ metres, testId }: { metres: number; testId: string }) {
+  const d = distanceText(metres);
+  return (
+    <div style={{ textAlign: 'center' }}>
+      <div data-testid={testId} data-unit={d.unit} style={{ color: BLUE, fontSize: sp(26), fontWeight: 600 }}>
+        {d.value}
+      </div>
+      <div style={{ color: Palette.textSecondary, fontSize: sp(12) }}>{`${tr('distance')} (${d.unit})`}</div>
+    </div>
+  );
+}
+
+export const FindItPanel = observer(function FindItPanel({ c }: { c: TiandiMapController }) {
+  const fix = c.fixDetail;
+  const line = (key: string, value: string, testId: string) => (
+    <div style={{ ...oneLine, fontSize: sp(13) }}>
+      {tr(key)}：<span data-testid={testId}>{value}</span>
+    </div>
+  );
+  return (
+    <div data-testid="find-it-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
+      <Header title={tr('find_it')} onClose={() => c.stopFindIt()} testId="find-it-close" />
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(6) }}>
+        <span style={{ ...oneLine, fontWeight: 600 }}>{fix?.caption ?? ''}</span>
+        {buildBatteryGauge(fix?.voltage, fix?.batteryType)}
+      </div>
+      <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
+        <IonIcon icon={locationOutline} />
+        <span style={oneLine}>{c.fixAddress}</span>
+      </div>
+      <div style={{ height: 1, background: Palette.fill, margin: `${w(8)}px 0` }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ flex: 6 }}>
+          <BigDistance metres={c.distanceToFix} testId="find-it-distance" />
+        </div>
+        <div style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(4) }}>
+          {line('my_speed', phoneSpeedText(c.phonePosition), 'find-it-speed')}
+          {line('my_direction', c.headingText, 'find-it-heading')}
+          {line('target_direction', c.bearingText, 'find-it-bearing')}
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: w(12), marginTop: w(12) }}>
+        <div style={{ flex: 1 }} data-testid="find-it-gnss">
+          <PrimaryButton label={tr('gnss_positioning')} height={40} fontSize={14} onPressed={() => c.openGnssNavigation()} />
+        </div>
+        <div style={{ flex: 1 }} data-testid="find-it-third-party">
+          <BorderedButton label={tr('third_party_map')} height={40} fontSize={14} textColor={BLUE} borderColor={BLUE} onPressed={() => c.openThirdPartyMap()} style={{ width: '100%' }} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export const MeasurePanel = observer(function MeasurePanel({ c }: { c: TiandiMapController }) {
+  return (
+    <div data-testid="measure-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
+      <Header title={tr('measure')} onClose={() => c.toggleMeasuring(false)} testId="measure-close" />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: w(6) }}>
+        <BigDistance metres={c.measuredDistance} testId="measure-distance" />
+        <div style={{ display: 'flex', gap: w(12) }}>
+          <div data-testid="measure-add">
+            <MapToolButton icon={add} label={tr('add_point')} onTap={() => c.addMeasurePoint()} />
+          </div>
+          {c.hasMeasurePoints && (
+            <div data-testid="measure-recall">
+              <MapToolButton icon={arrowUndoOutline} label={tr('recall')} onTap={() => c.recallMeasurePoint()} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});

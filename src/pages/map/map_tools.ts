@@ -1,0 +1,78 @@
+// What the map page's app bar, tool column and settings panel show in each mode and state,
+// as plain values the controller computes and the view reads.
+import type { MapOperateType } from '../../models/enums';
+import type { AppMapTypeName } from './tile_sources';
+
+export interface MapToolState {
+  readonly mode: MapOperateType;
+  readonly deviceMode: boolean;
+  readonly allDevicesMode: boolean;
+  readonly receiver: boolean;
+  readonly picking: boolean;
+  readonly findItActive: boolean;
+  readonly fixPanelVisible: boolean;
+  readonly measuring: boolean;
+  readonly satellite: boolean;
+  readonly trackStyleMenuOpen: boolean;
+  readonly filterPanelOpen: boolean;
+  readonly favouritePointsShown: boolean;
+  readonly fenceLayerShown: boolean;
+  readonly mapType: AppMapTypeName;
+}
+
+export type MapToolId = 'satellite' | 'track_style' | 'measure' | 'filtrate' | 'favourite_points' | 'geofence';
+
+export interface MapTool {
+  readonly id: MapToolId;
+  /** The label's translation key. */
+  readonly label: string;
+  readonly highlighted: boolean;
+}
+
+/** The tool column, top to bottom; hidden buttons are left out. */
+export function toolColumnOf(s: MapToolState): MapTool[] {
+  const fenceMode = s.mode === 'fenceView' || s.mode === 'fenceEdit';
+  const tools: Array<MapTool | false> = [
+    { id: 'satellite', label: s.satellite ? 'satellite' : 'vector', highlighted: s.satellite },
+    s.mode === 'device' && !s.allDevicesMode && !s.picking && !s.findItActive && !s.receiver && { id: 'track_style', label: 'track_style', highlighted: s.trackStyleMenuOpen },
+    !s.findItActive && !s.fixPanelVisible && !fenceMode && { id: 'measure', label: 'measure', highlighted: s.measuring },
+    s.deviceMode && !s.measuring && !s.picking && !s.findItActive && !s.fixPanelVisible && !s.receiver && { id: 'filtrate', label: 'filtrate', highlighted: s.filterPanelOpen },
+    (s.deviceMode || s.allDevicesMode || fenceMode) && !s.picking && !s.findItActive && { id: 'favourite_points', label: 'favourite_points', highlighted: s.favouritePointsShown },
+    (s.deviceMode || s.allDevicesMode) && !s.picking && !s.findItActive && { id: 'geofence', label: 'geofence', highlighted: s.fenceLayerShown },
+  ];
+  return tools.filter((t): t is MapTool => t !== false);
+}
+
+/** The "ok" and "cancel" of a picked point; the favourite and fence-edit modes confirm elsewhere. */
+export function pickButtonsShown(s: MapToolState): boolean {
+  return s.picking && !s.measuring && s.mode !== 'fenceEdit' && s.mode !== 'favourateLocation';
+}
+
+export type MapAppBarAction = 'sensor_data' | 'confirm' | 'edit_fence' | 'settings';
+
+export function appBarActionsOf(s: MapToolState): MapAppBarAction[] {
+  const actions: MapAppBarAction[] = [];
+  if (s.mode === 'device' && s.deviceMode && !s.receiver) actions.push('sensor_data');
+  if (s.mode === 'favourateLocation') actions.push('confirm');
+  if (s.mode === 'fenceView') actions.push('edit_fence');
+  if (s.mode !== 'fenceView' && s.mode !== 'favourateLocation' && s.mode !== 'singleMarker') actions.push('settings');
+  return actions;
+}
+
+export type MapSettingsRow = 'location_updates_alerts' | 'fix_label' | 'longitude_offset' | 'tian_di_map_key';
+
+/** The settings panel's rows under its header, top to bottom. */
+export function settingsRowsOf(s: MapToolState): MapSettingsRow[] {
+  const rows: MapSettingsRow[] = [];
+  if (s.mode === 'device' && !s.allDevicesMode && !s.receiver) rows.push('location_updates_alerts');
+  if (s.mode === 'device' && s.allDevicesMode) rows.push('fix_label');
+  rows.push('longitude_offset');
+  if (s.mapType === 'tiandi') rows.push('tian_di_map_key');
+  return rows;
+}
+
+/** The map service's credit; Tianditu's carries its approval numbers and provider. */
+export function attributionText(mapType: AppMapTypeName, googleMapName: string): string {
+  if (mapType === 'google') return `© ${googleMapName}`;
+  return '© 天地图  GS（2025）1508号\n甲测资字11110974\n国家基础地理信息中心';
+}
