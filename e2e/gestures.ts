@@ -20,3 +20,16 @@ export async function revealActions(page: Page, row: Locator): Promise<void> {
   await row.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
   await page.waitForTimeout(400);
 }
+
+/** Drags the map by a screen distance, as a finger would, and lets it settle for `settle` ms. */
+export async function panMap(page: Page, map: Locator, dx: number, dy: number, settle = 150): Promise<void> {
+  const box = (await map.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+  await page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(settle);
+}

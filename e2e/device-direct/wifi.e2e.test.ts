@@ -65,6 +65,15 @@ describe('the direct Wi-Fi link', () => {
     // Back leaves once no file is coming in, and the hotspot page still shows the device.
     await page.getByTestId('app-bar-back').last().click();
     await waitForRoute(page, '/device-direct/wifi-discover');
+
+    // The transfer records list both files as Wi-Fi files.
+    await page.getByTestId('app-bar-back').last().click();
+    await waitForRoute(page, '/device-direct');
+    await page.getByTestId('device-direct-transfer-record').click();
+    await waitForRoute(page, '/device-direct/transfer-record');
+    const rows = page.getByTestId('transfer-record');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.locator('[data-role="kind"]').allTextContents()).toEqual(['WiFi File', 'WiFi File']);
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { panMap } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
@@ -9,19 +10,6 @@ const requests = standInRequests;
 
 /** The page on top, so that covered pages' copies of the same views are left out. */
 const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
-
-/** Drags the map by a screen distance, as a finger would. */
-async function pan(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
-  const box = (await map.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-  await page.mouse.move(x + dx, y + dy, { steps: 4 });
-  await page.mouse.up();
-  await page.waitForTimeout(150);
-}
 
 async function openFenceList(page: Page): Promise<Locator> {
   await waitForRoute(page, '/main');
@@ -54,9 +42,9 @@ describe('geofences', () => {
     await page.waitForTimeout(800);
     const leaflet = map.getByTestId('leaflet-map');
     await map.getByTestId('fence-add-point').click();
-    await pan(page, leaflet, -120, 0);
+    await panMap(page, leaflet, -120, 0);
     await map.getByTestId('fence-add-point').click();
-    await pan(page, leaflet, 0, -120);
+    await panMap(page, leaflet, 0, -120);
     await map.getByTestId('fence-add-point').click();
     await expect.poll(() => map.locator('.fw-fence-flag').count()).toBe(3);
     await map.getByTestId('fence-done').click();

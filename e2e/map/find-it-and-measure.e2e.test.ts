@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { panMap } from '../gestures';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
@@ -76,23 +77,13 @@ describe('find-it and measuring on the map', () => {
     const panel = map.getByTestId('measure-panel');
     await panel.waitFor();
     await map.getByTestId('map-centre-pin').waitFor();
-    const box = (await map.getByTestId('leaflet-map').boundingBox())!;
     const centre = async (): Promise<[number, number]> => {
       const mark = map.getByTestId('map-true-centre');
       return [Number(await mark.getAttribute('data-latitude')), Number(await mark.getAttribute('data-longitude'))];
     };
     const marked: Array<[number, number]> = [];
     for (const [dx, dy] of [[0, 0], [120, 40], [-60, 150]]) {
-      if (dx !== 0 || dy !== 0) {
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 3;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-        await page.mouse.move(x + dx, y + dy, { steps: 4 });
-        await page.mouse.up();
-        await page.waitForTimeout(400);
-      }
+      if (dx !== 0 || dy !== 0) await panMap(page, map.getByTestId('leaflet-map'), dx, dy, 400);
       marked.push(await centre());
       await panel.getByTestId('measure-add').getByRole('button').click();
     }
