@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, standInUrl } from './context';
 
 /** A fresh phone: empty storage; optionally the terms accepted and a session stored. */
@@ -42,6 +42,9 @@ export async function openApp(
 }
 
 /** The name of the page on top of the stack. */
+/** The page on top, so that covered pages' copies of the same views are left out. */
+export const topPage = (page: Page): Locator => page.locator('.fw-route:not(.fw-route-covered)').last();
+
 export async function topRoute(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const frames = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')];

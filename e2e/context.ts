@@ -21,6 +21,8 @@ export interface StandInRequest {
   path: string;
   region: string;
   plain: Record<string, string> | null;
+  /** The multipart files of an upload: field, name, size. */
+  files?: Array<[string, string, number]>;
 }
 
 /** What the stand-in service received, in order. */

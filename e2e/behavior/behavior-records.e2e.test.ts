@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { revealActions } from '../gestures';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 const dialog = (page: Page) => page.getByRole('dialog').last();
 
 async function outbox(): Promise<Array<{ email: string; imei: string }>> {

@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { openApp, waitForRoute, topPage } from '../app';
+import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
 
-interface Logged {
-  path: string;
-  plain: Record<string, string> | null;
-  files: Array<[string, string, number]>;
-}
+const requests = standInRequests;
 
-async function requests(): Promise<Logged[]> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Logged[];
-}
-
-/** The page on top, so that covered pages' copies of the same views are left out. */
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 /** The loading overlay has closed (it stays in the page, hidden). */
 async function loadingGone(page: Page): Promise<void> {

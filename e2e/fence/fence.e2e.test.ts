@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { panMap } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
 const requests = standInRequests;
 
-/** The page on top, so that covered pages' copies of the same views are left out. */
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 async function openFenceList(page: Page): Promise<Locator> {
   await waitForRoute(page, '/main');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
@@ -10,7 +10,7 @@ const demo = demoAccountTree();
 const LOW_BELOW = [3.72, 3.72, 3.5, 3.4, 2.33];
 const isLow = (d: { batteryType: number; voltage: number }) => d.voltage < LOW_BELOW[d.batteryType];
 
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 /** The app's dialogs (the loading overlay has the dialog role too). */
 const dialogs = (page: Page) => page.locator('div[role="dialog"]');
 const dialog = (page: Page) => dialogs(page).last();

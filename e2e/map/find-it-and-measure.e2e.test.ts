@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { panMap } from '../gestures';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn } from '../context';
 import { FIX_DEVICES, trackOf } from '../../tools/stand-in/routes/fixes.mjs';
 
@@ -16,7 +16,7 @@ function metresBetween(a: [number, number], b: [number, number]): number {
 }
 
 const shown = (m: number) => (m > 1000 ? (m / 1000).toFixed(2) : m.toFixed(2));
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 type Phone = { moveTo(lat: number, lon: number, speed?: number): void; turnTo(d: number): void; openedLinks(): string[] };
 const phone = <T,>(page: Page, run: (p: Phone) => T) => page.evaluate((src) => new Function('p', `return (${src})(p)`)((window as unknown as { fwSimulatedPhone: Phone }).fwSimulatedPhone), run.toString()) as Promise<T>;

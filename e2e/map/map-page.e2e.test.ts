@@ -1,26 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { openApp, waitForRoute, topPage } from '../app';
+import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { crossesAntimeridian, FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
 
-interface Logged {
-  path: string;
-  plain: Record<string, string> | null;
-}
+const requests = standInRequests;
 
 async function webRequests(): Promise<Array<{ path: string; params: Record<string, string> }>> {
   const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { webRequests?: Array<{ path: string; params: Record<string, string> }> };
   return data.webRequests ?? [];
 }
 
-async function requests(): Promise<Logged[]> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Logged[];
-}
-
-/** The page on top, so that covered pages' copies of the same views are left out. */
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 describe('the map page', () => {
   const browser = useBrowser({ resetStandIn });

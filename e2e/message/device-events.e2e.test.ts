@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, topPage } from '../app';
 import { useBrowser } from '../chromium';
 import { resetStandIn } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
@@ -12,7 +12,7 @@ const PAGE = 'e2e/instruction/history_harness.html';
 const IMEI = '860000000000001';
 
 const rows = (page: Page) => page.getByTestId('device-event');
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 describe('the device event list', () => {
   const chromium = useBrowser();

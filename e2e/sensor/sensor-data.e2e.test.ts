@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { openApp, waitForRoute, topPage } from '../app';
+import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
-interface Logged {
-  path: string;
-  plain: Record<string, string> | null;
-}
+const requests = standInRequests;
 
 const TAB_PATHS = ['Fix/GetListByPage', 'Sensor/GetImageList', 'Sensor/GetVideoList', 'Sensor/GetAudioList'];
-
-async function requests(): Promise<Logged[]> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Logged[];
-}
 
 async function standInData(): Promise<Record<string, unknown>> {
   return (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as Record<string, unknown>;
@@ -22,8 +15,7 @@ async function standInData(): Promise<Record<string, unknown>> {
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-/** The page on top, so that covered pages' copies of the same views are left out. */
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 /** The title bar's back arrow (the media pages draw their own bar). */
 async function back(page: Page, to: string): Promise<void> {

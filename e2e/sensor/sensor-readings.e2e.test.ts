@@ -3,20 +3,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { openApp, waitForRoute, topPage } from '../app';
+import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
-interface Logged {
-  path: string;
-  plain: Record<string, string> | null;
-}
+const requests = standInRequests;
 
-async function requests(): Promise<Logged[]> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Logged[];
-}
-
-const top = (page: Page) => page.locator('.fw-route:not(.fw-route-covered)').last();
+const top = topPage;
 
 async function openSensorData(page: Page, device: Record<string, unknown>): Promise<void> {
   await page.evaluate((d) => (window as unknown as { fwOpenRoute: (n: string, a: unknown) => void }).fwOpenRoute('/sensor-data', { device: d }), device);
