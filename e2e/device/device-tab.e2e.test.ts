@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { pinyin } from 'pinyin-pro';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, signInAsDemo } from '../app';
 import { resetStandIn } from '../context';
 import { revealActions, swipeOpen } from '../gestures';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
@@ -42,12 +42,7 @@ describe('the device tab', () => {
 
   it('browses, searches, filters and manages the demo tree', async () => {
     const { context, page } = await openApp(chromium(), { agreed: true });
-    await waitForRoute(page, '/login');
-    await page.getByTestId('agreement-checkbox').click();
-    await page.getByTestId('login-account').fill('demo');
-    await page.getByTestId('login-password').fill('Fernwood2026');
-    await page.getByTestId('login-button').click();
-    await waitForRoute(page, '/main');
+    await signInAsDemo(page);
     await page.getByTestId('tab-device').click();
     const tab = page.getByTestId('device-list-page');
 
