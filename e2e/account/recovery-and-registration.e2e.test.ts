@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
@@ -32,19 +32,13 @@ async function waitForCountdown(button: Locator): Promise<void> {
 }
 
 describe('account recovery and registration', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const browser = useBrowser();
   beforeEach(async () => {
     await resetStandIn();
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('forgot password: chooser, e-mail code from the inbox, reset, back on the login page, sign in with the new password', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(browser(), { agreed: true });
     await waitForRoute(page, '/login');
     await page.getByTestId('login-account').fill('demo');
     await page.getByTestId('forgot-password-link').click();
@@ -81,7 +75,7 @@ describe('account recovery and registration', () => {
   });
 
   it('register by e-mail, the new name in the login form, sign in with it', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(browser(), { agreed: true });
     await waitForRoute(page, '/login');
     await page.getByTestId('create-account-link').click();
     await waitForRoute(page, '/register');

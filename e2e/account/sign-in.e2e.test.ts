@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { requestsTo, resetStandIn } from '../context';
 
 async function chooseRegion(page: Page, label: string): Promise<void> {
   await page.getByTestId('region-chip').click();
@@ -16,24 +16,14 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
   await page.getByTestId('login-button').click();
 }
 
-async function requests(): Promise<Array<{ region: string; path: string }>> {
-  return (await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ region: string; path: string }>;
-}
-
 describe('signing in', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const browser = useBrowser();
   beforeEach(async () => {
     await resetStandIn();
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('region, terms, a wrong password shows the service message, the demo account reaches the home page', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await waitForRoute(page, '/login');
 
@@ -52,7 +42,7 @@ describe('signing in', () => {
     await signIn(page, 'demo', 'Fernwood2026');
     await waitForRoute(page, '/main');
     for (const tab of ['message', 'device', 'service', 'mine']) await page.getByTestId(`tab-${tab}`).waitFor();
-    const logins = (await requests()).filter((r) => r.path === 'Auth/PasswordLogin');
+    const logins = (await requestsTo('Auth/PasswordLogin'));
     expect(logins.map((r) => r.region)).toEqual(['europe', 'europe']);
 
     // The service tab's grid opens its functions; back returns to the home page.
@@ -65,11 +55,11 @@ describe('signing in', () => {
   });
 
   it('the login button asks for the agreement first', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(browser(), { agreed: true });
     await waitForRoute(page, '/login');
     await page.getByTestId('login-button').click();
     await page.getByText('Please read and agree to the User Agreement and Privacy Policy first.').first().waitFor();
-    expect((await requests()).filter((r) => r.path === 'Auth/PasswordLogin')).toHaveLength(0);
+    expect((await requestsTo('Auth/PasswordLogin'))).toHaveLength(0);
     await context.close();
   });
 });

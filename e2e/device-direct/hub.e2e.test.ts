@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../chromium';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn } from '../context';
 
@@ -15,19 +15,13 @@ async function chooseLink(page: Page, label: string): Promise<void> {
 }
 
 describe('the device-direct hub', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const browser = useBrowser();
   beforeEach(async () => {
     await resetStandIn();
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('service tab → hub with three cards; the link sheet and the cards open their routes', async () => {
-    const { context, page } = await openApp(browser, { agreed: true, signedIn: true });
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-service').click();
     await page.getByTestId('service-device_direct_title').click();
@@ -56,7 +50,7 @@ describe('the device-direct hub', () => {
   });
 
   it('the browser build reaches the demo devices through the bridge on its own origin', async () => {
-    const { context, page } = await openApp(browser, { agreed: true });
+    const { context, page } = await openApp(browser(), { agreed: true });
     const names = await page.evaluate(
       () =>
         new Promise<string[]>((resolve, reject) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
-import { resetStandIn, standInUrl } from '../context';
+import { requestsTo, resetStandIn } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
 const demo = demoAccountTree();
@@ -16,8 +16,7 @@ const dialogs = (page: Page) => page.locator('div[role="dialog"]');
 const dialog = (page: Page) => dialogs(page).last();
 
 async function sends(): Promise<number> {
-  const all = (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Array<{ path: string }>;
-  return all.filter((r) => r.path === 'Instruction/Send').length;
+  return (await requestsTo('Instruction/Send')).length;
 }
 
 /** From the service tab: the send page with a low-battery device and a healthy one picked, six hours chosen. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
-import { appUrl, resetStandIn, standInUrl } from '../context';
+import { appUrl, resetStandIn, standInUrl, requestsTo } from '../context';
 import { MemoryByteStore } from '../../src/platform/files/byte_store';
 import { SqlJsDatabases } from '../../src/platform/database/sqljs';
 import { ALL_COLLECTIONS, UserOperationLogRecordSchema } from '../../src/storage/collections';
@@ -17,8 +17,7 @@ async function standInData(body: Record<string, unknown> = {}) {
 }
 
 async function logRequests(): Promise<number> {
-  const all = (await (await fetch(`${standInUrl()}/standin/requests`, { method: 'POST' })).json()) as Array<{ path: string }>;
-  return all.filter((r) => r.path === USER_LOG).length;
+  return (await requestsTo(USER_LOG)).length;
 }
 
 async function until(what: () => Promise<boolean>, ms = 30_000): Promise<void> {
