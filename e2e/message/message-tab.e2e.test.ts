@@ -7,14 +7,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openApp, signInAsDemo, waitForRoute } from '../app';
 import { useBrowser } from '../chromium';
 import { resetStandIn, standInUrl } from '../context';
-import { writeQrVideo } from './fake_camera';
+import { readableCode, writeQrVideo } from './fake_camera';
 
 const TERMINAL = 'Fernwood Console — Firefox on Linux';
-const AUTH_CODE = randomBytes(16).toString('hex');
+const payload = (code: string) => JSON.stringify({ Type: 1, Content: code, Ter: TERMINAL });
+const AUTH_CODE = readableCode(() => randomBytes(16).toString('hex'), payload);
 const dir = mkdtempSync(join(tmpdir(), 'fw-qr-'));
 const video = join(dir, 'qr.y4m');
 // The camera file is complete before the browser starts; the stand-in is told the same code later.
-writeQrVideo(video, JSON.stringify({ Type: 1, Content: AUTH_CODE, Ter: TERMINAL }));
+writeQrVideo(video, payload(AUTH_CODE));
 
 const rows = (page: Page) => page.getByTestId('session-row');
 
