@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { startStandIn, type StandIn } from '../tools/stand-in/server.mjs';
 import { resolveChromium } from '../tools/chromium.mjs';
+import { freePort } from '../tools/free-port.mjs';
 
 /**
  * Starts the stand-in service and `vite preview` of the built app (its proxy forwards
@@ -28,7 +29,7 @@ export async function setup({ provide }: { provide: (key: string, value: unknown
   console.log(`end-to-end tests drive Chromium from ${chromium.source}: ${chromium.path}`);
   provide('chromium', chromium);
   standIn = await startStandIn();
-  const port = 4300 + Math.floor(Math.random() * 500);
+  const port = await freePort();
   preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', '.e2e-build', '--port', String(port), '--strictPort'], {
     env: { ...process.env, STANDIN_PORT: String(standIn.port) },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { freePort } from '../../tools/free-port.mjs';
 import { launchChromium } from '../chromium';
 
 /** The README's start command: stand-in service plus dev server, on ports of its own. */
@@ -10,8 +11,8 @@ describe('npm start', () => {
   });
 
   it('serves the app against the stand-in service', async () => {
-    const appPort = 5400 + Math.floor(Math.random() * 400);
-    const standInPort = 8700 + Math.floor(Math.random() * 200);
+    const appPort = await freePort();
+    const standInPort = await freePort();
     child = spawn(process.execPath, ['--openssl-legacy-provider', 'tools/start.mjs', '--port', String(appPort), '--strictPort', '--bypass-lock'], {
       env: { ...process.env, STANDIN_PORT: String(standInPort) },
       stdio: 'ignore',
