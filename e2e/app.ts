@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { appUrl, standInUrl } from './context';
+import { noteScreen, recordPage } from './journal';
 
 /** A fresh phone: empty storage; optionally the terms accepted and a session stored. */
 export async function openApp(
@@ -37,6 +38,13 @@ export async function openApp(
   );
   await options.prepare?.(context);
   const page = await context.newPage();
+  recordPage(page);
+  // The screen as the test left it, for the journal of a failed test.
+  const close = context.close.bind(context);
+  context.close = async (...args: Parameters<BrowserContext['close']>) => {
+    await noteScreen(page);
+    return close(...args);
+  };
   await page.goto(new URL(options.path ?? '', appUrl()).href);
   return { context, page, user };
 }

@@ -1,5 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { clearJournal, printJournal } from './journal';
 import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -44,6 +45,10 @@ export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?:
   beforeAll(async () => {
     browser = await launchChromium(options.args);
     await options.resetStandIn?.();
+  });
+  beforeEach((test) => {
+    clearJournal();
+    test.onTestFailed(() => printJournal(test.task.name));
   });
   afterAll(async () => {
     await browser?.close();

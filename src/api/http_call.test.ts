@@ -103,12 +103,23 @@ describe('what a logged reply shows', () => {
     ['64-bit ids exact', '{"Data":[{"Id":9223372036854775807}]}', 'Device/GetList', '{"Data":[{"Id":9223372036854775807}]}'],
     ['personal fields at any depth', '{"Data":[{"Phone":"13800138000","Email":"a@b.cn","RealName":"Li"}]}', 'X/Y', '{"Data":[{"Phone":"***","Email":"***","RealName":"***"}]}'],
     ['an e-mail address under any key', '{"Msg":"sent to someone@example.org"}', 'Auth/Resend', '{"Msg":"sent to ***"}'],
+    ['several addresses in one text', '{"Msg":"a.b@x.org, (c@y.cn); d@z.io"}', 'X/Y', '{"Msg":"***, (***); ***"}'],
+    ['an "@" that is no address kept', '{"Msg":"@home and me@localhost"}', 'X/Y', '{"Msg":"@home and me@localhost"}'],
     ['secret-named entries left out', '{"Data":{"Token":"abc","Name":"n"}}', 'X/Y', '{"Data":{"Name":"n"}}'],
     ['a boolean "Email" setting kept', '{"Data":{"Email":true}}', 'X/Y', '{"Data":{"Email":true}}'],
     ['the data of a key-bearing path, whatever its shape', '{"Code":1000,"Data":{"K":"v"}}', 'User/GetTdtKey', '{"Code":1000,"Data":"***"}'],
     ['the code of a code-sending path', '{"Code":1000,"Data":"123456"}', 'Auth/GetLoginPhoneCode', '{"Code":1000,"Data":"***"}'],
   ])('%s', (_name, body, path, logged) => {
     expect(replyLogText(path, parseJson(body) as Record<string, unknown>)).toBe(logged);
+  });
+
+  // Both shapes once made the address search scan each position to the end of the text
+  // (seconds for a device list); a test timeout is all that would catch that coming back.
+  it.each([
+    ['a large Base64 reply', 'Cs4BCIHkl9ASEP+/'.repeat(25_000)],
+    ['a long run of address characters before an "@" with no domain', `${'a'.repeat(200_000)}@`],
+  ])('%s passes unchanged', (_name, text) => {
+    expect(redactFields({ Data: text })).toEqual({ Data: text });
   });
 
   it('a whole real passes the redaction as itself', () => {

@@ -87,8 +87,17 @@ const PERSONAL_NAMES = new Set([
   'nickName',
 ]);
 
-/** An e-mail address wherever it stands, whatever its key. */
-const EMAIL_ADDRESS = /[^\s@"',;:<>()[\]]+@[^\s@"',;:<>()[\]]+\.[A-Za-z]{2,}/g;
+/**
+ * An e-mail address wherever it stands, whatever its key. A match starts only where a run of
+ * address characters starts (the look-behind): without it every position of a long run
+ * with no "@" in it (a Base64 reply of a device list) was scanned to the run's end again,
+ * which took seconds on a 70 KB reply and held up the page meanwhile.
+ */
+const EMAIL_ADDRESS = /(?<![^\s@"',;:<>()[\]])[^\s@"',;:<>()[\]]+@[^\s@"',;:<>()[\]]+\.[A-Za-z]{2,}/g;
+
+function maskAddresses(text: string): string {
+  return text.includes('@') ? text.replace(EMAIL_ADDRESS, HIDDEN_MARK) : text;
+}
 
 export function isSecretName(name: string): boolean {
   return SECRET_NAMES.has(name);
@@ -111,7 +120,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  */
 export function redactFields(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactFields);
-  if (typeof value === 'string') return value.replace(EMAIL_ADDRESS, HIDDEN_MARK);
+  if (typeof value === 'string') return maskAddresses(value);
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {

@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * What the pages of the running test printed, failed to load or threw, and the page last
+ * opened; printed when the test fails, so that a failure in CI can be read from its log.
+ */
+const lines: string[] = [];
+const LIMIT = 300;
+let lastPage: Page | undefined;
+let lastScreen = '(no page)';
+
+function keep(line: string): void {
+  lines.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+  if (lines.length > LIMIT) lines.splice(0, lines.length - LIMIT);
+}
+
+export function recordPage(page: Page): void {
+  lastPage = page;
+  page.on('console', (m) => keep(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => keep(`page error: ${e.message}`));
+  page.on('requestfailed', (r) => keep(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+}
+
+export function clearJournal(): void {
+  lines.length = 0;
+  lastPage = undefined;
+  lastScreen = '(no page)';
+}
+
+/** What the page shows: its routes, open overlays and the top page's text. */
+async function readScreen(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const frames = [...document.querySelectorAll('[data-route]')].map((f) => f.getAttribute('data-route'));
+      const top = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')].at(-1) as HTMLElement | undefined;
+      const overlays = [...document.querySelectorAll('[role="dialog"], .fw-toast, .fw-loading')].map((e) => (e as HTMLElement).innerText.trim());
+      return `routes: ${frames.join(' > ')}\noverlays: ${JSON.stringify(overlays)}\ntop page text: ${(top?.innerText ?? '').slice(0, 1500)}`;
+    })
+    .catch((e: unknown) => `(the page could not be read: ${String(e)})`);
+}
+
+
+/** Read before a test closes its context (`openApp` hooks the close). */
+export async function noteScreen(page: Page): Promise<void> {
+  if (!page.isClosed()) lastScreen = await readScreen(page);
+}
+
+export async function printJournal(testName: string): Promise<void> {
+  if (lastPage && !lastPage.isClosed()) await noteScreen(lastPage);
+  console.log(`\n--- journal of the failed test "${testName}" ---\n${lines.join('\n')}\n--- screen ---\n${lastScreen}\n--- end of journal ---\n`);
+}
