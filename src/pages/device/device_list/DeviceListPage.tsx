@@ -7,6 +7,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { Folder } from '../../../models/device';
 import { currentLanguageCode, tr } from '../../../translations';
 import { Palette, SearchField, sp, w } from '../../../views';
+import { MenuEntry } from '../../../views/small/menu_entry';
 import { DeviceListItem } from '../device_list_item/DeviceListItem';
 import { isExperienceGroup, type FolderTreeController } from '../folder_tree/folder_tree_controller';
 import type { FolderTreeApi } from '../folder_tree/folder_tree_repository';
@@ -19,19 +20,7 @@ const MenuButton = observer(function MenuButton({ controller }: { controller: De
   const [open, setOpen] = useState(false);
   const zh = currentLanguageCode() === 'zh';
   const entry = (testId: string, icon: string, label: string, run: () => void) => (
-    <button
-      type="button"
-      className="fw-button-reset"
-      data-testid={testId}
-      onClick={() => {
-        setOpen(false);
-        run();
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(12)}px ${w(16)}px`, width: '100%', fontSize: sp(zh ? 15 : 13), color: Palette.textMain }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: w(18), color: Palette.textMain }} />
-      {label}
-    </button>
+    <MenuEntry testId={testId} icon={icon} label={label} fontSize={zh ? 15 : 13} onClose={() => setOpen(false)} onTap={run} />
   );
   return (
     <span style={{ position: 'relative' }}>

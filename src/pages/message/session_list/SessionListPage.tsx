@@ -7,6 +7,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { DeviceSession } from '../../../models/device';
 import { tr } from '../../../translations';
 import { buildBatteryGauge, PagedListBody, Palette, SearchField, sp, w } from '../../../views';
+import { MenuEntry } from '../../../views/small/menu_entry';
 import { networkImageOrPlaceholder } from '../../../views/media';
 import { devicePlaceholderImage } from '../../../views/media/photo_item';
 import { SessionListController } from './session_list_controller';
@@ -19,19 +20,7 @@ import './session_list.css';
  */
 const SessionMenu = observer(function SessionMenu({ controller, onClose }: { controller: SessionListController; onClose: () => void }) {
   const entry = (testId: string, icon: string, label: string, run: () => void) => (
-    <button
-      type="button"
-      className="fw-button-reset"
-      data-testid={testId}
-      onClick={() => {
-        onClose();
-        run();
-      }}
-      style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(12)}px ${w(16)}px`, width: '100%', fontSize: sp(15), color: Palette.textMain }}
-    >
-      <IonIcon icon={icon} style={{ fontSize: w(18) }} />
-      {label}
-    </button>
+    <MenuEntry testId={testId} icon={icon} label={label} onClose={onClose} onTap={run} />
   );
   return (
     <>
