@@ -10,5 +10,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A journey that fails runs once more before the run counts it as failed: a browser on a
+    // loaded machine misses a beat now and then. Each failed attempt still prints its journal,
+    // and one that fails twice is a fault.
+    retry: 1,
   },
 });

@@ -48,7 +48,13 @@ export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?:
   });
   beforeEach((test) => {
     clearJournal();
-    test.onTestFailed(() => printJournal(test.task.name));
+    test.onTestFailed(async (failed) => {
+      const journal = await printJournal(test.task.name);
+      const error = failed.task.result?.errors?.[0];
+      if (error) error.message = `${error.message}${journal}`;
+      // Pages the failed attempt left open would go on polling the stand-in during the retry.
+      await Promise.all((browser?.contexts() ?? []).map((c) => c.close().catch(() => undefined)));
+    });
   });
   afterAll(async () => {
     await browser?.close();

@@ -45,7 +45,18 @@ export async function noteScreen(page: Page): Promise<void> {
   if (!page.isClosed()) lastScreen = await readScreen(page);
 }
 
-export async function printJournal(testName: string): Promise<void> {
+export async function printJournal(testName: string): Promise<string> {
   if (lastPage && !lastPage.isClosed()) await noteScreen(lastPage);
   console.log(`\n--- journal of the failed test "${testName}" ---\n${lines.join('\n')}\n--- screen ---\n${lastScreen}\n--- end of journal ---\n`);
+  return shortJournal();
+}
+
+/**
+ * The journal's last lines and the screen, cut short: added to the failure's message, so
+ * that it stands in the summary at the end of the run, the part of a CI log always kept.
+ */
+function shortJournal(): string {
+  const cut = (text: string, n: number) => (text.length > n ? `${text.slice(0, n)}…` : text);
+  const tail = lines.slice(-40).map((l) => cut(l, 240));
+  return `\n--- the journal's last lines ---\n${tail.join('\n')}\n--- screen ---\n${cut(lastScreen, 1200)}`;
 }
