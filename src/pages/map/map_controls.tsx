@@ -104,6 +104,16 @@ const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController 
 
 const divider = { height: 0.7, background: '#E5E6EB' } as const;
 
+/** A settings row with its switch. */
+function ToggleRow(props: { style: CSSProperties; testId: string; label: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <div style={props.style} data-testid={props.testId}>
+      <span>{props.label}</span>
+      <IonToggle checked={props.checked} onIonChange={(e) => props.onChange(e.detail.checked)} aria-label={props.label} />
+    </div>
+  );
+}
+
 const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapController }) {
   const fontSize = sp(isChineseUi() ? 14 : 12);
   const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(40), padding: `0 ${w(12)}px`, fontSize, gap: w(6) };
@@ -111,17 +121,11 @@ const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapContr
     switch (r) {
       case 'location_updates_alerts':
         return (
-          <div key={r} style={row} data-testid="map-setting-fix-update">
-            <span>{tr('location_updates_alerts')}</span>
-            <IonToggle checked={c.fixUpdateSubscribed} onIonChange={(e) => void c.setFixUpdateAlert(e.detail.checked)} aria-label={tr('location_updates_alerts')} />
-          </div>
+          <ToggleRow key={r} style={row} testId="map-setting-fix-update" label={tr('location_updates_alerts')} checked={c.fixUpdateSubscribed} onChange={(on) => void c.setFixUpdateAlert(on)} />
         );
       case 'fix_label':
         return (
-          <div key={r} style={row} data-testid="map-setting-fix-label">
-            <span>{tr('fix_label')}</span>
-            <IonToggle checked={c.showFixLabels} onIonChange={(e) => void c.setFixLabels(e.detail.checked)} aria-label={tr('fix_label')} />
-          </div>
+          <ToggleRow key={r} style={row} testId="map-setting-fix-label" label={tr('fix_label')} checked={c.showFixLabels} onChange={(on) => void c.setFixLabels(on)} />
         );
       case 'longitude_offset':
         return (
