@@ -1,5 +1,4 @@
 import type { ApiReply } from '../../../api/api_reply';
-import type { NamedClass } from '../../../app/locator';
 import type {
   SensorHumidity,
   SensorLightIntensity,
@@ -38,7 +37,7 @@ export type ReadingFetch<A, R> = (api: A, imei: string, startTime: string, endTi
  * differently (magnetism's chart and table) takes only its facts from here.
  */
 export interface ReadingKind<A, R> {
-  readonly repository: NamedClass<A>;
+  readonly repository: (new () => A) & { readonly typeName: string };
   /** The chart's page request. */
   readonly chartPage: ReadingFetch<A, R>;
   /** The data tab's page request; most kinds ask the same as the chart. */
