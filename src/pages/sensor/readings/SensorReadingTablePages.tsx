@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { appLocator } from '../../../app/locator';
+import { appLocator, type NamedClass } from '../../../app/locator';
+import type { PagedListController } from '../../../app/paged';
 import type { SensorMagnetism } from '../../../models/sensor';
 import { tr } from '../../../translations';
 import { PagedLoadStateView } from '../../../views/load_state/load_state_views';
@@ -77,88 +78,78 @@ function RatioRow({ cells, header, rightPadding }: { cells: readonly RatioColumn
   );
 }
 
-export const SensorHumidityTablePage = observer(function SensorHumidityTablePage() {
-  const c = appLocator.find(SensorHumidityTableController);
-  return <SensorListFrame table controller={c} testId="sensor-humidity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.humidity)} />} />;
-});
+type ReadingTable<R> = NamedClass<PagedListController<unknown, R>>;
 
-export const SensorLightIntensityTablePage = observer(function SensorLightIntensityTablePage() {
-  const c = appLocator.find(SensorLightIntensityTableController);
-  return (
-    <SensorListFrame table controller={c} testId="sensor-light-intensity-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={numberText(r.lightIntensity)} />} />
-  );
-});
+/** A table of one value per reading, beside its time. */
+function timeValueTablePage<R extends { time?: string }>(testId: string, controllerType: ReadingTable<R>, value: (row: R) => string) {
+  return observer(function SensorReadingTablePage() {
+    const c = appLocator.find(controllerType);
+    return <SensorListFrame table controller={c} testId={testId} row={(r, i) => <TimeValueRow key={i} time={r.time} value={value(r)} />} />;
+  });
+}
 
-export const SensorPressureTablePage = observer(function SensorPressureTablePage() {
-  const c = appLocator.find(SensorPressureTableController);
-  return <SensorListFrame table controller={c} testId="sensor-pressure-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={integerText(r.pressure)} />} />;
-});
+interface ReadingColumn<R> {
+  readonly title: () => string;
+  readonly ratio: number;
+  readonly center?: boolean;
+  readonly text: (row: R) => string;
+}
 
-export const SensorTemperatureTablePage = observer(function SensorTemperatureTablePage() {
-  const c = appLocator.find(SensorTemperatureTableController);
-  return (
-    <SensorListFrame table controller={c} testId="sensor-temperature-table" row={(r, i) => <TimeValueRow key={i} time={r.time} value={`${numberText(r.temperature)}℃`} />} />
-  );
-});
+/**
+ * A table of several values per reading under a grey header row. `headerInEveryState`
+ * keeps the header also over the loading, empty and error views; otherwise it stands over
+ * the rows only.
+ */
+function columnTablePage<R>(
+  testId: string,
+  controllerType: ReadingTable<R>,
+  columns: readonly ReadingColumn<R>[],
+  layout: { headerInEveryState: boolean; rightPadding: boolean },
+) {
+  return observer(function SensorReadingTablePage() {
+    const c = appLocator.find(controllerType);
+    const header = <RatioRow header cells={columns.map((col) => ({ text: col.title(), ratio: col.ratio, center: col.center }))} rightPadding={layout.rightPadding} />;
+    return (
+      <SensorListFrame
+        table
+        controller={c}
+        testId={testId}
+        above={layout.headerInEveryState ? <div style={{ flex: 'none', borderBottom: `1px solid ${Palette.border}` }}>{header}</div> : undefined}
+        header={layout.headerInEveryState ? undefined : header}
+        row={(r, i) => <RatioRow key={i} rightPadding={layout.rightPadding} cells={columns.map((col) => ({ text: col.text(r), ratio: col.ratio, center: col.center }))} />}
+      />
+    );
+  });
+}
 
-export const SensorRedInfraredLightTablePage = observer(function SensorRedInfraredLightTablePage() {
-  const c = appLocator.find(SensorRedInfraredLightTableController);
-  const header = [
-    { text: tr('time'), ratio: 20 },
-    { text: tr('red_light'), ratio: 8 },
-    { text: tr('infrared_light'), ratio: 9 },
-  ];
-  return (
-    <SensorListFrame table
-      controller={c}
-      testId="sensor-red-infrared-light-table"
-      // The header shows in every state, also over the empty and error views.
-      above={
-        <div style={{ flex: 'none', borderBottom: `1px solid ${Palette.border}` }}>
-          <RatioRow header cells={header} rightPadding />
-        </div>
-      }
-      row={(r, i) => (
-        <RatioRow
-          key={i}
-          rightPadding
-          cells={[
-            { text: r.time ?? '', ratio: 20 },
-            { text: integerText(r.redLight), ratio: 8 },
-            { text: integerText(r.infraredLight), ratio: 9 },
-          ]}
-        />
-      )}
-    />
-  );
-});
+const timeColumn = <R extends { time?: string }>(ratio: number): ReadingColumn<R> => ({ title: () => tr('time'), ratio, text: (r) => r.time ?? '' });
 
-export const SensorWaterDepthTablePage = observer(function SensorWaterDepthTablePage() {
-  const c = appLocator.find(SensorWaterDepthTableController);
-  const header = [
-    { text: tr('time'), ratio: 18 },
-    { text: tr('water_depth'), ratio: 10, center: true },
-    { text: tr('diving_cnt'), ratio: 9, center: true },
-  ];
-  return (
-    <SensorListFrame table
-      controller={c}
-      testId="sensor-water-depth-table"
-      header={<RatioRow header cells={header} rightPadding={false} />}
-      row={(r, i) => (
-        <RatioRow
-          key={i}
-          rightPadding={false}
-          cells={[
-            { text: r.time ?? '', ratio: 18 },
-            { text: numberText(r.waterDepth), ratio: 10, center: true },
-            { text: divingCountText(r.divingCount), ratio: 9, center: true },
-          ]}
-        />
-      )}
-    />
-  );
-});
+export const SensorHumidityTablePage = timeValueTablePage('sensor-humidity-table', SensorHumidityTableController, (r) => numberText(r.humidity));
+export const SensorLightIntensityTablePage = timeValueTablePage('sensor-light-intensity-table', SensorLightIntensityTableController, (r) => numberText(r.lightIntensity));
+export const SensorPressureTablePage = timeValueTablePage('sensor-pressure-table', SensorPressureTableController, (r) => integerText(r.pressure));
+export const SensorTemperatureTablePage = timeValueTablePage('sensor-temperature-table', SensorTemperatureTableController, (r) => `${numberText(r.temperature)}℃`);
+
+export const SensorRedInfraredLightTablePage = columnTablePage(
+  'sensor-red-infrared-light-table',
+  SensorRedInfraredLightTableController,
+  [
+    timeColumn(20),
+    { title: () => tr('red_light'), ratio: 8, text: (r) => integerText(r.redLight) },
+    { title: () => tr('infrared_light'), ratio: 9, text: (r) => integerText(r.infraredLight) },
+  ],
+  { headerInEveryState: true, rightPadding: true },
+);
+
+export const SensorWaterDepthTablePage = columnTablePage(
+  'sensor-water-depth-table',
+  SensorWaterDepthTableController,
+  [
+    timeColumn(18),
+    { title: () => tr('water_depth'), ratio: 10, center: true, text: (r) => numberText(r.waterDepth) },
+    { title: () => tr('diving_cnt'), ratio: 9, center: true, text: (r) => divingCountText(r.divingCount) },
+  ],
+  { headerInEveryState: false, rightPadding: false },
+);
 
 const MAGNETISM_VALUES: ReadonlyArray<{ key: 'x' | 'y' | 'z' | 'angle'; title: () => string }> = [
   { key: 'x', title: () => 'X(µT)' },

@@ -2,6 +2,7 @@ import { provideFactory } from '../../../app/bindings/binding';
 import { registerPage } from '../../../app/shell/pages';
 import * as C from './sensor_reading_controllers';
 import * as R from './sensor_reading_repositories';
+import { READING_KINDS } from './reading_kinds';
 import { SensorChartPages } from './sensor_chart_pages';
 import * as K from './SensorKindPages';
 import * as T from './SensorReadingTablePages';
@@ -10,16 +11,7 @@ import { SensorAccelerationChartPage, SensorAccelerationPage, SensorAcceleration
 
 /** The scalar kinds' pages (data and chart tabs) and the acceleration page, with their controllers and requests. */
 export function registerReadingPages(): void {
-  const repositories = [
-    R.SensorHumidityRepository,
-    R.SensorLightIntensityRepository,
-    R.SensorMagnetismRepository,
-    R.SensorPressureRepository,
-    R.SensorRedInfraredLightRepository,
-    R.SensorTemperatureRepository,
-    R.SensorWaterDepthRepository,
-    R.SensorAccelerationRepository,
-  ];
+  const repositories = [...Object.values(READING_KINDS).map((kind) => kind.repository), R.SensorAccelerationRepository];
   for (const Repo of repositories) provideFactory(Repo, () => new Repo());
   const controllers = [
     C.SensorHumidityController,

@@ -5,35 +5,10 @@ import { ChartListController, MultiRefreshListController, PagedListController, P
 import { recordUserLog } from '../../../app/user_log';
 import type { TypeKey } from '../../../app/locator';
 import type { ScrollViewActionType } from '../../../models/enums';
-import type {
-  SensorHumidity,
-  SensorLightIntensity,
-  SensorMagnetism,
-  SensorPressure,
-  SensorRedInfraredLight,
-  SensorTemperature,
-  SensorWaterDepth,
-} from '../../../models/sensor';
-import {
-  SensorHumidityRepository,
-  SensorLightIntensityRepository,
-  SensorMagnetismRepository,
-  SensorPressureRepository,
-  SensorRedInfraredLightRepository,
-  SensorTemperatureRepository,
-  SensorWaterDepthRepository,
-} from './sensor_reading_repositories';
-import {
-  humiditySeries,
-  lightIntensitySeries,
-  magnetismSeries,
-  pressureSeries,
-  redInfraredLightSeries,
-  temperatureSeries,
-  waterDepthSeries,
-  type SensorSeries,
-  type SensorSeriesController,
-} from './sensor_series';
+import type { SensorMagnetism } from '../../../models/sensor';
+import { READING_KINDS, type ReadingKind } from './reading_kinds';
+import type { SensorMagnetismRepository } from './sensor_reading_repositories';
+import type { SensorSeries, SensorSeriesController } from './sensor_series';
 
 /** What every reading controller is handed by its kind's frame. */
 export interface SensorQueryTarget {
@@ -69,12 +44,13 @@ export abstract class SensorChartController<A, R> extends ChartListController<A,
   /** Time axis (readings spaced by their time) or one slot per reading. */
   readonly xAxis: 'time' | 'category';
   /** After the value in the tooltip (" ℃"). */
-  readonly tooltipUnit: string = '';
+  readonly tooltipUnit: string;
 
-  constructor(repositoryType: TypeKey<A>, options: { labelsAtStart: boolean; xAxis: 'time' | 'category' }) {
+  constructor(repositoryType: TypeKey<A>, options: { labelsAtStart: boolean; xAxis: 'time' | 'category'; tooltipUnit?: string }) {
     super(repositoryType);
     this.showDataLabels = options.labelsAtStart;
     this.xAxis = options.xAxis;
+    this.tooltipUnit = options.tooltipUnit ?? '';
     makeObservable(this, { showDataLabels: observable, series: observableRef, setShowDataLabels: action });
   }
 
@@ -168,159 +144,99 @@ export abstract class SensorHorizontalTableController<A, R> extends MultiRefresh
   }
 }
 
+// Built from a kind's row: each kind keeps a named class of its own, since the locator,
+// the bindings and the route table know the controllers by their names.
+
+/** A chart over time whose lines exist from the start, labels on. */
+function timeChartOf<A, R>(kind: ReadingKind<A, R>) {
+  return class extends SensorChartController<A, R> {
+    constructor() {
+      super(kind.repository, { labelsAtStart: true, xAxis: 'time', tooltipUnit: kind.tooltipUnit });
+      this.useSeries(kind.series());
+    }
+    protected fetch(): Fetch<R> {
+      return (...q) => kind.chartPage(this.api, ...q);
+    }
+  };
+}
+
+/** A data tab of one reading per row. */
+function tableOf<A, R>(kind: ReadingKind<A, R>) {
+  return class extends SensorTableController<A, R> {
+    constructor() {
+      super(kind.repository);
+    }
+    protected fetch(): Fetch<R> {
+      return (...q) => kind.tablePage(this.api, ...q);
+    }
+  };
+}
+
 // Charts
 
-export class SensorHumidityChartController extends SensorChartController<SensorHumidityRepository, SensorHumidity> {
+export class SensorHumidityChartController extends timeChartOf(READING_KINDS.humidity) {
   static readonly typeName = 'SensorHumidityChartController';
-  constructor() {
-    super(SensorHumidityRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(humiditySeries());
-  }
-  protected fetch(): Fetch<SensorHumidity> {
-    return (...a) => this.api.fetchHumidityPage(...a);
-  }
 }
-
-export class SensorLightIntensityChartController extends SensorChartController<SensorLightIntensityRepository, SensorLightIntensity> {
+export class SensorLightIntensityChartController extends timeChartOf(READING_KINDS.lightIntensity) {
   static readonly typeName = 'SensorLightIntensityChartController';
-  constructor() {
-    super(SensorLightIntensityRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(lightIntensitySeries());
-  }
-  protected fetch(): Fetch<SensorLightIntensity> {
-    return (...a) => this.api.fetchLightIntensityPage(...a);
-  }
 }
-
-export class SensorPressureChartController extends SensorChartController<SensorPressureRepository, SensorPressure> {
+export class SensorPressureChartController extends timeChartOf(READING_KINDS.pressure) {
   static readonly typeName = 'SensorPressureChartController';
-  constructor() {
-    super(SensorPressureRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(pressureSeries());
-  }
-  protected fetch(): Fetch<SensorPressure> {
-    return (...a) => this.api.fetchPressurePage(...a);
-  }
 }
-
-export class SensorRedInfraredLightChartController extends SensorChartController<SensorRedInfraredLightRepository, SensorRedInfraredLight> {
+export class SensorRedInfraredLightChartController extends timeChartOf(READING_KINDS.redInfraredLight) {
   static readonly typeName = 'SensorRedInfraredLightChartController';
-  constructor() {
-    super(SensorRedInfraredLightRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(redInfraredLightSeries());
-  }
-  protected fetch(): Fetch<SensorRedInfraredLight> {
-    return (...a) => this.api.fetchRedInfraredLightPage(...a);
-  }
 }
-
-export class SensorTemperatureChartController extends SensorChartController<SensorTemperatureRepository, SensorTemperature> {
+export class SensorTemperatureChartController extends timeChartOf(READING_KINDS.temperature) {
   static readonly typeName = 'SensorTemperatureChartController';
-  override readonly tooltipUnit = ' ℃';
-  constructor() {
-    super(SensorTemperatureRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(temperatureSeries());
-  }
-  protected fetch(): Fetch<SensorTemperature> {
-    return (...a) => this.api.fetchTemperaturePage(...a);
-  }
 }
-
-export class SensorWaterDepthChartController extends SensorChartController<SensorWaterDepthRepository, SensorWaterDepth> {
+export class SensorWaterDepthChartController extends timeChartOf(READING_KINDS.waterDepth) {
   static readonly typeName = 'SensorWaterDepthChartController';
-  constructor() {
-    super(SensorWaterDepthRepository, { labelsAtStart: true, xAxis: 'time' });
-    this.useSeries(waterDepthSeries());
-  }
-  protected fetch(): Fetch<SensorWaterDepth> {
-    return (...a) => this.api.fetchWaterDepthPage(...a);
-  }
 }
 
-/** Magnetism draws one slot per reading, its four lines made at the first query. */
+/** Magnetism draws one slot per reading, labels off, its four lines made at the first query. */
 export class SensorMagnetismChartController extends SensorChartController<SensorMagnetismRepository, SensorMagnetism> {
   static readonly typeName = 'SensorMagnetismChartController';
   constructor() {
-    super(SensorMagnetismRepository, { labelsAtStart: false, xAxis: 'category' });
+    super(READING_KINDS.magnetism.repository, { labelsAtStart: false, xAxis: 'category', tooltipUnit: READING_KINDS.magnetism.tooltipUnit });
   }
   override setQuery(imei: string, startTime: string, endTime: string): void {
-    if (this.series.length === 0) this.useSeries(magnetismSeries());
+    if (this.series.length === 0) this.useSeries(READING_KINDS.magnetism.series());
     super.setQuery(imei, startTime, endTime);
   }
   protected fetch(): Fetch<SensorMagnetism> {
-    return (...a) => this.api.fetchMagnetismChartPage(...a);
+    return (...q) => READING_KINDS.magnetism.chartPage(this.api, ...q);
   }
 }
 
 // Tables
 
-export class SensorHumidityTableController extends SensorTableController<SensorHumidityRepository, SensorHumidity> {
+export class SensorHumidityTableController extends tableOf(READING_KINDS.humidity) {
   static readonly typeName = 'SensorHumidityTableController';
-  constructor() {
-    super(SensorHumidityRepository);
-  }
-  protected fetch(): Fetch<SensorHumidity> {
-    return (...a) => this.api.fetchHumidityPage(...a);
-  }
 }
-
-export class SensorLightIntensityTableController extends SensorTableController<SensorLightIntensityRepository, SensorLightIntensity> {
+export class SensorLightIntensityTableController extends tableOf(READING_KINDS.lightIntensity) {
   static readonly typeName = 'SensorLightIntensityTableController';
-  constructor() {
-    super(SensorLightIntensityRepository);
-  }
-  protected fetch(): Fetch<SensorLightIntensity> {
-    return (...a) => this.api.fetchLightIntensityPage(...a);
-  }
 }
-
-export class SensorPressureTableController extends SensorTableController<SensorPressureRepository, SensorPressure> {
+export class SensorPressureTableController extends tableOf(READING_KINDS.pressure) {
   static readonly typeName = 'SensorPressureTableController';
-  constructor() {
-    super(SensorPressureRepository);
-  }
-  protected fetch(): Fetch<SensorPressure> {
-    return (...a) => this.api.fetchPressurePage(...a);
-  }
 }
-
-export class SensorRedInfraredLightTableController extends SensorTableController<SensorRedInfraredLightRepository, SensorRedInfraredLight> {
+export class SensorRedInfraredLightTableController extends tableOf(READING_KINDS.redInfraredLight) {
   static readonly typeName = 'SensorRedInfraredLightTableController';
-  constructor() {
-    super(SensorRedInfraredLightRepository);
-  }
-  protected fetch(): Fetch<SensorRedInfraredLight> {
-    return (...a) => this.api.fetchRedInfraredLightPage(...a);
-  }
 }
-
-export class SensorTemperatureTableController extends SensorTableController<SensorTemperatureRepository, SensorTemperature> {
+export class SensorTemperatureTableController extends tableOf(READING_KINDS.temperature) {
   static readonly typeName = 'SensorTemperatureTableController';
-  constructor() {
-    super(SensorTemperatureRepository);
-  }
-  protected fetch(): Fetch<SensorTemperature> {
-    return (...a) => this.api.fetchTemperaturePage(...a);
-  }
 }
-
-export class SensorWaterDepthTableController extends SensorTableController<SensorWaterDepthRepository, SensorWaterDepth> {
+export class SensorWaterDepthTableController extends tableOf(READING_KINDS.waterDepth) {
   static readonly typeName = 'SensorWaterDepthTableController';
-  constructor() {
-    super(SensorWaterDepthRepository);
-  }
-  protected fetch(): Fetch<SensorWaterDepth> {
-    return (...a) => this.api.fetchWaterDepthPage(...a);
-  }
 }
 
+/** Magnetism's table: a fixed time column beside the axes scrolling sideways. */
 export class SensorMagnetismTableController extends SensorHorizontalTableController<SensorMagnetismRepository, SensorMagnetism> {
   static readonly typeName = 'SensorMagnetismTableController';
   constructor() {
-    super(SensorMagnetismRepository);
+    super(READING_KINDS.magnetism.repository);
   }
   protected fetch(): Fetch<SensorMagnetism> {
-    return (...a) => this.api.fetchMagnetismTablePage(...a);
+    return (...q) => READING_KINDS.magnetism.tablePage(this.api, ...q);
   }
 }
 
@@ -357,51 +273,33 @@ export abstract class SensorKindController extends BaseController {
   }
 }
 
-export class SensorHumidityController extends SensorKindController {
+/** The frame of a kind over its table and chart controllers. */
+function frameOf(kind: Pick<ReadingKind<unknown, unknown>, 'chartLogText'>, tableType: TypeKey<SensorQueryTarget>, chartType: TypeKey<SensorQueryTarget>) {
+  return class extends SensorKindController {
+    protected readonly chartLogText = kind.chartLogText;
+    protected readonly tableType = tableType;
+    protected readonly chartType = chartType;
+  };
+}
+
+export class SensorHumidityController extends frameOf(READING_KINDS.humidity, SensorHumidityTableController, SensorHumidityChartController) {
   static readonly typeName = 'SensorHumidityController';
-  protected readonly chartLogText = '查看湿度类型统计图';
-  protected readonly tableType = SensorHumidityTableController;
-  protected readonly chartType = SensorHumidityChartController;
 }
-
-export class SensorLightIntensityController extends SensorKindController {
+export class SensorLightIntensityController extends frameOf(READING_KINDS.lightIntensity, SensorLightIntensityTableController, SensorLightIntensityChartController) {
   static readonly typeName = 'SensorLightIntensityController';
-  protected readonly chartLogText = '查看光强类型统计图';
-  protected readonly tableType = SensorLightIntensityTableController;
-  protected readonly chartType = SensorLightIntensityChartController;
 }
-
-export class SensorMagnetismController extends SensorKindController {
+export class SensorMagnetismController extends frameOf(READING_KINDS.magnetism, SensorMagnetismTableController, SensorMagnetismChartController) {
   static readonly typeName = 'SensorMagnetismController';
-  protected readonly chartLogText = '查看地磁类型统计图';
-  protected readonly tableType = SensorMagnetismTableController;
-  protected readonly chartType = SensorMagnetismChartController;
 }
-
-export class SensorPressureController extends SensorKindController {
+export class SensorPressureController extends frameOf(READING_KINDS.pressure, SensorPressureTableController, SensorPressureChartController) {
   static readonly typeName = 'SensorPressureController';
-  protected readonly chartLogText = '查看压力类型统计图';
-  protected readonly tableType = SensorPressureTableController;
-  protected readonly chartType = SensorPressureChartController;
 }
-
-export class SensorRedInfraredLightController extends SensorKindController {
+export class SensorRedInfraredLightController extends frameOf(READING_KINDS.redInfraredLight, SensorRedInfraredLightTableController, SensorRedInfraredLightChartController) {
   static readonly typeName = 'SensorRedInfraredLightController';
-  protected readonly chartLogText = '查看红光红外光类型统计图';
-  protected readonly tableType = SensorRedInfraredLightTableController;
-  protected readonly chartType = SensorRedInfraredLightChartController;
 }
-
-export class SensorTemperatureController extends SensorKindController {
+export class SensorTemperatureController extends frameOf(READING_KINDS.temperature, SensorTemperatureTableController, SensorTemperatureChartController) {
   static readonly typeName = 'SensorTemperatureController';
-  protected readonly chartLogText = '查看温度类型统计图';
-  protected readonly tableType = SensorTemperatureTableController;
-  protected readonly chartType = SensorTemperatureChartController;
 }
-
-export class SensorWaterDepthController extends SensorKindController {
+export class SensorWaterDepthController extends frameOf(READING_KINDS.waterDepth, SensorWaterDepthTableController, SensorWaterDepthChartController) {
   static readonly typeName = 'SensorWaterDepthController';
-  protected readonly chartLogText = '查看水深类型统计图';
-  protected readonly tableType = SensorWaterDepthTableController;
-  protected readonly chartType = SensorWaterDepthChartController;
 }
