@@ -71,9 +71,9 @@ import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/ble/Bl
 import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/ble/bluetooth_tracker_command_record_controller';
 import { BluetoothTrackerDataReceivePage } from '../pages/device_direct/ble/BluetoothTrackerDataReceivePage';
 import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/ble/bluetooth_tracker_data_receive_controller';
-import { TransferRecordPage } from '../pages/device_direct/wifi/transfer_record/TransferRecordPage';
-import { TransferRecordController } from '../pages/device_direct/wifi/transfer_record/transfer_record_controller';
-import { TransferRecordRepository } from '../pages/device_direct/wifi/transfer_record/transfer_record_repository';
+import { TransferRecordPage } from '../pages/device_direct/transfer_record/TransferRecordPage';
+import { TransferRecordController } from '../pages/device_direct/transfer_record/transfer_record_controller';
+import { TransferRecordRepository } from '../pages/device_direct/transfer_record/transfer_record_repository';
 import { BleFileTransferPage } from '../pages/device_direct/ble/BleFileTransferPage';
 import { BleFileTransferController } from '../pages/device_direct/ble/ble_file_transfer_controller';
 import { BleDataReceivePage } from '../pages/device_direct/ble/BleDataReceivePage';
@@ -97,7 +97,7 @@ import { NoticeListController } from '../pages/message/notice_list/notice_list_c
 import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPage';
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 import { registerSettingsPages } from '../pages/account/register_settings_pages';
-import { registerWifiPages } from '../pages/device_direct/wifi/register_wifi_pages';
+import { registerWifiPages } from '../pages/device_direct/register_wifi_pages';
 import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMarkerDebugPage';
 import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
 import { registerFencePages } from '../pages/fence/register_fence_pages';

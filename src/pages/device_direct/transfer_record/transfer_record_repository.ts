@@ -1,7 +1,7 @@
-import type { ApiReply } from '../../../../api/api_reply';
-import { appLocator } from '../../../../app/locator';
-import { AppServices } from '../../../../app/locator/service_keys';
-import type { TransmissionFile } from '../../../../storage/collections';
+import type { ApiReply } from '../../../api/api_reply';
+import { appLocator } from '../../../app/locator';
+import { AppServices } from '../../../app/locator/service_keys';
+import type { TransmissionFile } from '../../../storage/collections';
 
 /** What the page needs of the local database. */
 export interface TransferRecordStore {

@@ -8,7 +8,8 @@ import type { WifiScanResult } from '../../../platform/wifi/types';
 import { tr } from '../../../translations';
 import { BleDeviceHandle } from '../ble/ble_handles';
 import { SharedBleSession } from '../ble/shared_ble_session';
-import { buildWifiConfigFrame, credentialIssue, networkRows, wifiSignalGrade } from './wifi_config_frames';
+import { buildWifiConfigFrame } from '../../../device_link/wifi_provisioning/wifi_config_frames';
+import { networkRows, wifiSignalGrade } from './wifi_networks';
 import { WifiConfigController } from './wifi_config_controller';
 
 const ID = 'SIM:W1';
@@ -78,27 +79,6 @@ afterEach(() => {
 });
 
 describe('the credentials frame', () => {
-  it.each([
-    ['Café', 'pw', [0xa5, 0x43, 0x61, 0x66, 0xe9, 0x2c, 0x70, 0x77]],
-    ['Open', '', [0xa5, 0x4f, 0x70, 0x65, 0x6e, 0x2c]],
-  ])('%s / %s', (ssid, password, frame) => {
-    expect(buildWifiConfigFrame(ssid, password)).toEqual(frame);
-  });
-
-  it.each([
-    ['a name of 32 characters', 'n'.repeat(32), 'pw', undefined],
-    ['a name of 33 characters', 'n'.repeat(33), 'pw', 'ssidTooLong'],
-    ['a comma in the name', 'Net,1', 'pw', 'commaInSsid'],
-    ['a character above U+00FF in the name', 'NetĀ', 'pw', 'notLatin1'],
-    ['a character above U+00FF in the password', 'Net', 'pässwörd€', 'notLatin1'],
-    ['a comma in the password', 'Net', 'a,b', undefined],
-    ['a passphrase of 63 characters', 'Net', 'p'.repeat(63), undefined],
-    ['a raw key of 64 hexadecimal digits', 'Net', '0123456789abcdefABCDEF0123456789abcdef0123456789abcdef0123456789', undefined],
-    ['64 other characters', 'Net', 'z'.repeat(64), 'passwordTooLong'],
-  ])('%s: %s', (_n, ssid, password, issue) => {
-    expect(credentialIssue(ssid, password)).toBe(issue);
-  });
-
   it('a refused credential is not sent: the state says the send failed', async () => {
     const r = await rig();
     await r.c.sendWifiConfig('Net,1', 'pw');

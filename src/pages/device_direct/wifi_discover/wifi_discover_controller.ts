@@ -10,7 +10,7 @@ import { permissions } from '../../../platform/permissions';
 import { wifi } from '../../../platform/wifi';
 import type { Wifi, WifiJoinRequest } from '../../../platform/wifi/types';
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
-import { HOTSPOT_SSID } from './wifi_file_transfer_controller';
+import { HOTSPOT_SSID } from '../wifi_file_transfer/wifi_file_transfer_controller';
 
 export const HOTSPOT_JOIN_TIMEOUT_S = 30;
 

@@ -13,6 +13,18 @@ import type { Wifi } from '../../../platform/wifi/types';
 import { newTransmissionFile, receivedBytes, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { showToast } from '../../../views/overlay/overlay_api';
+import {
+  buildConfirmRequest,
+  buildDownloadRequest,
+  buildExitRequest,
+  buildQueryRequest,
+  maxStreamLength,
+  parseDeviceFileName,
+  readFileInfo,
+  readFileStream,
+  readSocketMessage,
+  WifiCommand,
+} from '../../../device_link/wifi_socket/wifi_socket_frames';
 import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
 
 export const HOTSPOT_SSID = 'ZUNO-WIFI';
@@ -22,33 +34,10 @@ export const MAX_RETRIES = 10;
 export const PROGRESS_INTERVAL_MS = 200;
 /** Larger announced files are refused: the whole file is held in memory until it is stored. */
 export const MAX_WIFI_FILE_SIZE = 64 * 1024 * 1024;
-const END_MARKER = 'ok##**';
 const LOG = 'WiFi文件传输: ';
 
-export const WifiCommand = { query: 0x01, download: 0x02, confirm: 0x03, exit: 0x04 } as const;
-
-const latin1 = (bytes: ArrayLike<number>) => {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 1) s += String.fromCharCode(bytes[i]);
-  return s;
-};
-const latin1Bytes = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-const int32be = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff];
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** What the device's file name says: "<folder>/<hardware tenths>_<software>_<imei>_…". */
-export function parseDeviceFileName(name: string): { hardware: string; software: string; imei: string } | undefined {
-  const fields = name.slice(name.lastIndexOf('/') + 1).split('_');
-  if (fields.length < 3) return undefined;
-  const tenths = Number.parseFloat(fields[0].trim());
-  const software = Number.parseInt(fields[1].trim(), 10);
-  return {
-    hardware: ((Number.isFinite(tenths) ? tenths : 0) / 10).toFixed(1),
-    software: String(Number.isFinite(software) ? software : 0),
-    imei: fields[2],
-  };
-}
 
 /** Where the records go; the local database in the app. */
 export interface TransferRecordStore {
@@ -262,11 +251,16 @@ export class WifiFileTransferController extends BaseController {
   // --- sending ---
 
   sendCommand(type: number, data: readonly number[] = []): void {
+    this.sendMessage(Uint8Array.from([type, ...data]));
+  }
+
+  /** A request of the exchange: its type byte, then its data. */
+  private sendMessage(message: Uint8Array): void {
+    const type = message[0];
     if (this.connectionStatus !== 'connected') {
       this.log(`Socket未连接，无法发送指令 type=0x${hex(type)}, state=${this.connectionStatus}`);
       return;
     }
-    const message = Uint8Array.from([type, ...data]);
     this.log(`发送指令 type=0x${hex(type)}, length=${message.length}`);
     this.socketClient.send(message);
     this.restartAnswerTimer();
@@ -293,7 +287,7 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     this.log('query触发，发送查询指令');
-    this.sendCommand(WifiCommand.query);
+    this.sendMessage(buildQueryRequest());
   }
 
   continueTransfer(): void {
@@ -304,7 +298,7 @@ export class WifiFileTransferController extends BaseController {
     if (status === 'pending' || status === 'downloading') {
       const start = receivedBytes(file);
       this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
-      this.sendCommand(WifiCommand.download, [...latin1Bytes(name), ...int32be(start), ...int32be(file.segmentLength)]);
+      this.sendMessage(buildDownloadRequest(name, start, file.segmentLength));
       this.requestStart = start;
       this.clearBuffer();
       this.continuousMode = true;
@@ -314,7 +308,7 @@ export class WifiFileTransferController extends BaseController {
       }
     } else if (status === 'unconfirmed') {
       this.log(`确认下载完成 fileName=${name}`);
-      this.sendCommand(WifiCommand.confirm, latin1Bytes(name));
+      this.sendMessage(buildConfirmRequest(name));
     } else {
       this.log(`文件状态异常 status=${status}`, 'error');
       this.deps.toast(tr('tips_data_error_tip'));
@@ -337,8 +331,7 @@ export class WifiFileTransferController extends BaseController {
       this.updateProgress();
       return;
     }
-    const type = bytes[0];
-    const data = bytes.subarray(1);
+    const { type, data } = readSocketMessage(bytes);
     switch (type) {
       case WifiCommand.query:
         return this.onFileInfo(data);
@@ -359,8 +352,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** Most a stream may bring: what the request asked for, or the whole file, and the marker. */
   private get bufferLimit(): number {
-    const size = this.currentFile?.size ?? 0;
-    return size + END_MARKER.length;
+    return maxStreamLength(this.currentFile?.size ?? 0);
   }
 
   private appendToBuffer(bytes: Uint8Array): void {
@@ -394,19 +386,18 @@ export class WifiFileTransferController extends BaseController {
   }
 
   onFileInfo(data: Uint8Array): void {
-    if (data.length < 4) {
+    const info = readFileInfo(data);
+    if (info.kind === 'short') {
       this.log('onFileInfo数据长度不足', 'error');
       return;
     }
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    const size = view.getInt32(data.length - 4, false);
-    const name = latin1(data.subarray(0, data.length - 4));
-    if (size <= 0 || latin1(data).toUpperCase().includes('NULL FILE')) {
+    if (info.kind === 'noFile') {
       this.log('设备返回NULL FILE，无数据');
       this.deps.toast(tr('tips_data_empty'));
-      this.sendCommand(WifiCommand.exit);
+      this.sendMessage(buildExitRequest());
       return;
     }
+    const { name, size } = info;
     const parsed = parseDeviceFileName(name);
     if (!parsed) {
       this.log(`文件名格式错误 fileName=${name}`, 'error');
@@ -478,23 +469,18 @@ export class WifiFileTransferController extends BaseController {
     this.log(`续传结束 tempData长度=${this.bufferLength}`);
     const file = this.currentFile;
     const buffer = this.takeBuffer();
-    const markerLength = END_MARKER.length;
     let body: Uint8Array | undefined;
-    if (!this.overflowed && buffer.length > markerLength) {
-      const endStr = latin1(buffer.subarray(buffer.length - markerLength)).toLowerCase();
-      this.log(`检查结尾符 endStr=${endStr}`);
-      if (endStr === END_MARKER && file) {
-        const got = buffer.length - markerLength;
-        const rest = file.size - this.requestStart;
-        if (got === rest) {
-          body = buffer.subarray(0, got);
-        } else if (this.requestStart > 0 && got === file.size) {
-          // The device sent the whole file again: it replaces the part the record held.
-          file.data = [];
-          body = buffer.subarray(0, got);
-        } else {
-          this.log(`文件大小不匹配 预期=${rest}, 实际=${got}`, 'error');
-        }
+    const stream = this.overflowed ? undefined : readFileStream(buffer, file?.size ?? 0, this.requestStart);
+    if (stream && stream.kind !== 'short') this.log(`检查结尾符 endStr=${stream.end}`);
+    if (stream && file) {
+      if (stream.kind === 'rest') {
+        body = stream.body;
+      } else if (stream.kind === 'whole') {
+        // The device sent the whole file again: it replaces the part the record held.
+        file.data = [];
+        body = stream.body;
+      } else if (stream.kind === 'sizeMismatch') {
+        this.log(`文件大小不匹配 预期=${stream.expected}, 实际=${stream.got}`, 'error');
       }
     }
     if (body) {

@@ -14,7 +14,7 @@ import { RefreshableList } from '../../../views/refresh/pull_to_refresh';
 import { ScanningRefreshHeader } from '../../../views/refresh/scanning_refresh_header';
 import { sp, w } from '../../../views/scale';
 import { WifiConfigController, type WifiConfigStatus } from './wifi_config_controller';
-import { WIFI_SIGNAL_COLOURS, wifiSignalGrade, type WifiNetworkInfo } from './wifi_config_frames';
+import { WIFI_SIGNAL_COLOURS, wifiSignalGrade, type WifiNetworkInfo } from './wifi_networks';
 
 type C = WifiConfigController;
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../../../app/log';
-import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../../app/locator';
-import { StartPage } from '../../../../app/paged';
-import { RefreshController } from '../../../../app/paged/refresh_controller';
-import { SimulatedConnectivity } from '../../../../platform/connectivity/simulated';
-import { newTransmissionFile, type TransmissionFile } from '../../../../storage/collections';
-import { openHarness, type Harness } from '../../../../storage/test_support';
+import { setConsoleLogging } from '../../../app/log';
+import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
+import { StartPage } from '../../../app/paged';
+import { RefreshController } from '../../../app/paged/refresh_controller';
+import { SimulatedConnectivity } from '../../../platform/connectivity/simulated';
+import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
+import { openHarness, type Harness } from '../../../storage/test_support';
 import { TransferRecordController, transferKindKey } from './transfer_record_controller';
 import { TransferRecordRepository } from './transfer_record_repository';
 

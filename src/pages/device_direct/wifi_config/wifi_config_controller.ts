@@ -18,7 +18,16 @@ import { requestPermissionStatus } from '../../../views/overlay/permission_promp
 import { BleDeviceHandle } from '../ble/ble_handles';
 import { DeviceDirectBleProfiles } from '../ble/ble_profiles';
 import { SharedBleSession } from '../ble/shared_ble_session';
-import { buildWifiConfigFrame, credentialIssue, hexBytes, latin1Text, networkRows, WifiConfigCommand, type WifiNetworkInfo } from './wifi_config_frames';
+import {
+  buildReadImeiFrame,
+  buildWifiConfigFrame,
+  credentialIssue,
+  hexBytes,
+  latin1Text,
+  provisioningResult,
+  WifiConfigCommand,
+} from '../../../device_link/wifi_provisioning/wifi_config_frames';
+import { networkRows, type WifiNetworkInfo } from './wifi_networks';
 
 export type WifiConfigStatus = 'idle' | 'scanning' | 'sending' | 'waitingForConnection' | 'success' | 'failed';
 export type ImeiReadStatus = 'idle' | 'reading' | 'success' | 'failed';
@@ -212,7 +221,7 @@ export class WifiConfigController extends BaseController {
     this.cancelImeiTimer();
     this.apply({ imeiStatus: 'reading' });
     try {
-      await session.writeBytes([WifiConfigCommand.readImei], PROFILE);
+      await session.writeBytes(buildReadImeiFrame(), PROFILE);
       this.log('发送读取IMEI指令 [0xA7]');
       if (this.isClosed) return;
       this.imeiTimer = this.startTimer(IMEI_TIMEOUT_MS, () => {
@@ -297,13 +306,14 @@ export class WifiConfigController extends BaseController {
     } else if (command === WifiConfigCommand.provision) {
       const text = latin1Text(payload);
       this.log(`收到配网响应 payload=${text}`);
-      if (text === 'ture') {
+      const result = provisioningResult(text);
+      if (result === 'joining') {
         this.apply({ status: 'waitingForConnection', message: tr('tips_wifi_config_waiting') });
         this.startConnectTimer();
-      } else if (text.includes('ok')) {
+      } else if (result === 'joined') {
         this.cancelConnectTimer();
         this.apply({ status: 'success', message: tr('tips_wifi_config_success') });
-      } else if (text.includes('err')) {
+      } else if (result === 'failed') {
         this.cancelConnectTimer();
         this.apply({ status: 'failed', message: tr('tips_wifi_config_failed') });
       }

@@ -10,7 +10,7 @@ import { LoadingView } from '../../../views/load_state/load_state_views';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
 import { WifiDiscoverController } from './wifi_discover_controller';
-import { HOTSPOT_SSID } from './wifi_file_transfer_controller';
+import { HOTSPOT_SSID } from '../wifi_file_transfer/wifi_file_transfer_controller';
 
 const centred: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(20), padding: w(32), textAlign: 'center' };
 

@@ -2,14 +2,14 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonItem, IonItemOption, IonI
 import { documentOutline, hardwareChipOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { appLocator } from '../../../../app/locator';
-import { AppBar } from '../../../../app/shell/AppBar';
-import { formatDateTime, uploadFileName } from '../../../../app/utils/format';
-import { imeiText, type TransmissionFile } from '../../../../storage/collections';
-import { tr } from '../../../../translations';
-import { PagedListBody, Palette, sp, w } from '../../../../views';
-import { PrimaryButton } from '../../../../views/buttons/buttons';
-import { formatFileSize } from '../../../sensor/sensor_format';
+import { appLocator } from '../../../app/locator';
+import { AppBar } from '../../../app/shell/AppBar';
+import { formatDateTime, uploadFileName } from '../../../app/utils/format';
+import { imeiText, type TransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
+import { PagedListBody, Palette, sp, w } from '../../../views';
+import { PrimaryButton } from '../../../views/buttons/buttons';
+import { formatFileSize } from '../../sensor/sensor_format';
 import { TransferRecordController, transferKindKey, transferRecordTime } from './transfer_record_controller';
 
 const line = { display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(12), color: Palette.textSecondary } as const;

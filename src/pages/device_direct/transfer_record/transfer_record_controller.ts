@@ -1,10 +1,10 @@
-import type { ApiReply } from '../../../../api/api_reply';
-import { PagedListController, PageSizes } from '../../../../app/paged/paged_list_controller';
-import type { ScrollViewActionType } from '../../../../models/enums';
-import { connectivity as connectivityPort, type Connectivity } from '../../../../platform/connectivity';
-import type { TransmissionFile } from '../../../../storage/collections';
-import { tr } from '../../../../translations';
-import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../../views/overlay/overlay_api';
+import type { ApiReply } from '../../../api/api_reply';
+import { PagedListController, PageSizes } from '../../../app/paged/paged_list_controller';
+import type { ScrollViewActionType } from '../../../models/enums';
+import { connectivity as connectivityPort, type Connectivity } from '../../../platform/connectivity';
+import type { TransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
+import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../views/overlay/overlay_api';
 import { TransferRecordRepository } from './transfer_record_repository';
 
 /** The translation key of a record's kind. */

@@ -1,0 +1,59 @@
+// The provisioning exchange over the device's write-then-notify profile. Byte 0 is the
+// command, the rest its payload; texts go one byte per character, with no length field
+// and no terminator.
+
+export const WifiConfigCommand = { readImei: 0xa7, provision: 0xa5 } as const;
+
+/** Why credentials cannot travel in the one-byte-per-character frame; undefined when they can. */
+export type CredentialIssue = 'notLatin1' | 'commaInSsid' | 'ssidTooLong' | 'passwordTooLong';
+
+const MAX_SSID_BYTES = 32;
+const MAX_PASSPHRASE = 63;
+
+/**
+ * The frame carries each character as one byte and separates the two texts by a comma, so
+ * anything that would reach the device changed is refused: a character above U+00FF (the
+ * device would read another network's name), a comma in the name, a name over 32 bytes,
+ * a password over 63 characters that is not a raw key of 64 hexadecimal digits.
+ */
+export function credentialIssue(ssid: string, password: string): CredentialIssue | undefined {
+  if (/[^\u0000-\u00ff]/.test(ssid) || /[^\u0000-\u00ff]/.test(password)) return 'notLatin1';
+  if (ssid.includes(',')) return 'commaInSsid';
+  if (ssid.length > MAX_SSID_BYTES) return 'ssidTooLong';
+  if (password.length > MAX_PASSPHRASE && !/^[0-9a-fA-F]{64}$/.test(password)) return 'passwordTooLong';
+  return undefined;
+}
+
+/** The one-byte request for the device's IMEI. */
+export function buildReadImeiFrame(): number[] {
+  return [WifiConfigCommand.readImei];
+}
+
+/**
+ * 0xA5, the SSID, ",", the password, one byte per character. The device takes the
+ * credentials in the clear over Bluetooth: this frame is written to the device and never
+ * to a log.
+ */
+export function buildWifiConfigFrame(ssid: string, password: string): number[] {
+  const bytes = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i) & 0xff);
+  return [WifiConfigCommand.provision, ...bytes(ssid), 0x2c, ...bytes(password)];
+}
+
+export type ProvisioningResult = 'joining' | 'joined' | 'failed';
+
+/**
+ * What the device's answer to the credentials says: exactly "ture" (sic, as the device
+ * spells it) when it took them and is joining, then any text with "ok" when it joined,
+ * then any with "err" when it failed; undefined for anything else. Case-sensitive, and in
+ * this order, so a text with both "ok" and "err" counts as joined.
+ */
+export function provisioningResult(text: string): ProvisioningResult | undefined {
+  if (text === 'ture') return 'joining';
+  if (text.includes('ok')) return 'joined';
+  if (text.includes('err')) return 'failed';
+  return undefined;
+}
+
+const hex2 = (b: number) => b.toString(16).padStart(2, '0');
+export const hexBytes = (bytes: readonly number[]) => bytes.map(hex2).join(' ');
+export const latin1Text = (bytes: readonly number[]) => String.fromCharCode(...bytes);
