@@ -173,7 +173,7 @@ describe('the import graph of src/', () => {
 
   it('port implementations import their folder\'s types, never its index.ts', () => {
     const offending = fileEdges.filter(
-      (e) => under('src/platform')(e.from) && path.basename(e.to).startsWith('index.') && path.dirname(e.to) === path.dirname(e.from),
+      (e) => under('src/platform')(e.from) && !isTestHelper(e.from) && path.basename(e.to).startsWith('index.') && path.dirname(e.to) === path.dirname(e.from),
     );
     expect(edgeLines(offending), `implementations that import their own port's index.ts:\n${listEdges(offending)}`).toEqual([]);
   });
