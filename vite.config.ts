@@ -1,47 +1,8 @@
-import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { missingSettings, missingSettingsMessage } from './tools/settings-check.mjs';
-
-
-/** The simulated devices and the simulated platform ports (and the entry that joins them). */
-const SIMULATOR_MODULE = /\/tools\/sim-devices\/|\/src\/platform\/(?:[^/]+\/)?simulated[^/]*$/;
-
-/**
- * Development mode only (`npm start`, the end-to-end build): the page loads the development
- * entry before the app, which hands the simulated devices to the simulated ports.
- */
-function simulatedDevices(): Plugin {
-  return {
-    name: 'fernwood-simulated-devices',
-    // Before Vite reads the page's scripts, so a build bundles the entry with the app.
-    transformIndexHtml: {
-      order: 'pre',
-      handler: () => [{ tag: 'script', attrs: { type: 'module', src: '/tools/sim-devices/dev_entry.ts' }, injectTo: 'head' }],
-    },
-  };
-}
-
-/** Every other build (the phone's): fails when a simulator module entered the bundle. */
-function noSimulators(): Plugin {
-  return {
-    name: 'fernwood-no-simulators',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const ids = new Set(this.getModuleIds());
-      for (const item of Object.values(bundle)) if (item.type === 'chunk') for (const id of Object.keys(item.modules)) ids.add(id);
-      const found = [...ids].map((id) => id.split('?')[0].split('\\').join('/')).filter((id) => SIMULATOR_MODULE.test(id));
-      if (found.length === 0) return;
-      const root = process.cwd().split('\\').join('/');
-      const shown = (id: string) => (id.startsWith(`${root}/`) ? id.slice(root.length + 1) : id);
-      const lines = [...new Set(found)].sort().map((id) => {
-        const importers = this.getModuleInfo(id)?.importers ?? [];
-        return `  ${shown(id)}${importers.length ? ` (imported by ${importers.map(shown).join(', ')})` : ''}`;
-      });
-      this.error(`This build must not contain the simulated devices or the simulated ports, but it holds:\n${lines.join('\n')}`);
-    },
-  };
-}
+import { noSimulators, simulatedDevices } from './tools/simulator-guard.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -64,6 +25,8 @@ export default defineConfig(({ mode, command }) => {
   // The device bridge of the simulated devices is a WebSocket under "/standin".
   proxy['/standin'] = { ...proxy['/standin'], ws: true };
   return {
+    // The simulated devices and ports come with the development entry, in development mode
+    // only; every other build (the phone's) fails if one of their modules got in.
     plugins: [react(), mode === 'development' ? simulatedDevices() : noSimulators()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
