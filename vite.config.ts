@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { missingSettings, missingSettingsMessage } from './tools/settings-check.mjs';
-
+import { noSimulators, simulatedDevices } from './tools/simulator-guard.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -25,7 +25,9 @@ export default defineConfig(({ mode, command }) => {
   // The device bridge of the simulated devices is a WebSocket under "/standin".
   proxy['/standin'] = { ...proxy['/standin'], ws: true };
   return {
-    plugins: [react()],
+    // The simulated devices and ports come with the development entry, in development mode
+    // only; every other build (the phone's) fails if one of their modules got in.
+    plugins: [react(), mode === 'development' ? simulatedDevices() : noSimulators()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -13,7 +13,8 @@ export default defineConfig({
     environment: 'node',
     env: loadEnv('development', process.cwd(), ''),
     // The app loads its translation tables one by one; tests have both from the start.
-    setupFiles: ['src/translations/all_tables.ts'],
+    // Off the phone every port finds its simulated implementation, as in the development build.
+    setupFiles: ['src/translations/all_tables.ts', 'tools/sim-devices/port_setup.ts'],
     // The stand-in service and the cipher cross-checks use Node's OpenSSL DES, a legacy cipher.
     execArgv: ['--openssl-legacy-provider'],
     testTimeout: 15000,

@@ -17,7 +17,6 @@ import { navigation } from './app/navigation/app_navigator';
 import { Routes } from './app/routes/route_names';
 import { showConfirmDialog } from './views';
 import { currentAppLocale, loadTranslationsFor, phoneLocale, tr } from './translations';
-import { installSimulatedPhoneHooks } from './platform/simulated_phone';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
@@ -75,7 +74,6 @@ async function main(): Promise<void> {
   // where the picker that opens it in the app does not exist yet.
   if (import.meta.env.MODE === 'development') {
     (window as unknown as { fwOpenRoute?: (name: string, args?: unknown) => void }).fwOpenRoute = (name, args) => void navigation().push(name, args);
-    installSimulatedPhoneHooks(window);
   }
 }
 

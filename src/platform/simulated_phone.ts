@@ -3,7 +3,7 @@
 // follows it, and faces the way it walks until it is turned. Development builds let an
 // end-to-end journey steer it (`window.fwSimulatedPhone`).
 import { appLinkLauncher, SimulatedAppLinkLauncher } from './launcher';
-import type { LocationError, LocationPermissionState, PhoneLocation, PhonePosition, PositionSettings, PositionWatch } from './location';
+import type { LocationError, LocationPermissionState, PhoneLocation, PhonePosition, PositionSettings, PositionWatch } from './location/types';
 import { SimulatedLocation } from './location/simulated';
 import type { SensorClock } from './motion/simulated';
 import { SimulatedMotionSensors } from './motion/simulated';

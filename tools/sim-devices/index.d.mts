@@ -1,41 +1,10 @@
+// The radio's shapes are the simulated central's (src/platform/ble/sim_types.ts).
+import type { SimAdvertisement, SimRadio, SimService } from '../../src/platform/ble/sim_types';
+import type { SimWifiAir, SimWifiNetwork } from '../../src/platform/wifi/sim_types';
+export type { SimAdvertisement, SimCharacteristicProperties, SimRadio, SimRadioEvent, SimService } from '../../src/platform/ble/sim_types';
+export type { SimWifiAir, SimWifiNetwork } from '../../src/platform/wifi/sim_types';
+
 export declare const DEFAULT_MTU: number;
-
-export interface SimAdvertisement {
-  id: string;
-  name: string;
-  rssi: number;
-  /** company id (decimal text) → bytes */
-  manufacturerData: Record<string, number[]>;
-  serviceData: Record<string, number[]>;
-}
-
-export interface SimCharacteristicProperties {
-  write: boolean;
-  writeWithoutResponse: boolean;
-  notify: boolean;
-}
-
-export interface SimService {
-  uuid: string;
-  characteristics: Array<{ uuid: string; properties: SimCharacteristicProperties }>;
-}
-
-export type SimRadioEvent =
-  | { type: 'notification'; id: string; service: string; characteristic: string; bytes: number[] }
-  | { type: 'disconnected'; id: string }
-  | { type: 'servicesChanged'; id: string };
-
-/** What the phone's simulated central asks of the devices in range. */
-export interface SimRadio {
-  advertisements(): Promise<SimAdvertisement[]>;
-  onEvent(listener: (event: SimRadioEvent) => void): () => void;
-  connect(id: string): Promise<{ mtu: number }>;
-  disconnect(id: string): Promise<void>;
-  services(id: string): Promise<SimService[]>;
-  setNotify(id: string, service: string, characteristic: string, on: boolean): Promise<void>;
-  write(id: string, service: string, characteristic: string, bytes: number[], withoutResponse: boolean): Promise<void>;
-  rssi(id: string): Promise<number>;
-}
 
 export declare class SimLink {
   constructor(o?: { mtu?: number; connectionIntervalMs?: number; packetsPerInterval?: number });
@@ -227,16 +196,7 @@ export declare function trackerFrame(payload: number[]): number[];
 export declare function fullUuid(text: string): string;
 export declare function sameUuid(a: string, b: string): boolean;
 
-export interface SimWifiNetwork {
-  ssid: string;
-  bssid: string;
-  rssi: number;
-  capabilities: string;
-  frequency: number;
-  password?: string;
-}
-
-export declare class WifiAir {
+export declare class WifiAir implements SimWifiAir {
   constructor(o?: { networks?: SimWifiNetwork[]; enabled?: boolean; current?: string });
   networks: SimWifiNetwork[];
   enabled: boolean;

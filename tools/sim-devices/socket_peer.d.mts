@@ -1,3 +1,6 @@
+import type { SimSocketPeer, SocketPeerOutput } from '../../src/platform/tcp/sim_types';
+export type { SocketPeerOutput } from '../../src/platform/tcp/sim_types';
+
 export interface SocketFileFaults {
   /** false: no end marker; a text: that marker instead. */
   marker?: false | string;
@@ -9,13 +12,7 @@ export interface SocketFileFaults {
   wholeFile?: boolean;
 }
 
-export interface SocketPeerOutput {
-  write(bytes: Uint8Array): void;
-  end(bytes?: Uint8Array): void;
-  destroy(): void;
-}
-
-export declare class SocketFilePeer {
+export declare class SocketFilePeer implements SimSocketPeer {
   constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>; fileInfo?: number[]; silent?: boolean; closeOnExit?: boolean });
   closeOnExit: boolean;
   files: Array<{ name: string; bytes: Buffer; faults?: SocketFileFaults }>;

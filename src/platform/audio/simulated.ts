@@ -4,7 +4,7 @@ import {
   type AudioPlayers,
   type AudioWaveformPlayer,
   type FinishMode,
-} from './index';
+} from './types';
 import { Listeners } from './listeners';
 
 /**

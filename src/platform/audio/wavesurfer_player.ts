@@ -7,7 +7,7 @@ import {
   type AudioWaveformPlayer,
   type FinishMode,
   type WaveformStyle,
-} from './index';
+} from './types';
 import { Listeners } from './listeners';
 
 /** Waveform pixels per second of sound: long recordings scroll under the view. */

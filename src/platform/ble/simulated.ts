@@ -1,4 +1,4 @@
-import type { SimAdvertisement, SimRadio } from '../../../tools/sim-devices/index.mjs';
+import type { SimAdvertisement, SimRadio } from './sim_types';
 import { CentralCore, type RawAdvertisement } from './central_core';
 import type { BleAdapterState, BleDevice, BleServiceInfo } from './types';
 import { bleShortUuid } from './uuid';

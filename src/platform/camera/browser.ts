@@ -1,5 +1,5 @@
 import { appFiles } from '../files';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './index';
+import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
 import { CaptureStates } from './capture_states';
 
 const JPEG_QUALITY = 0.92;

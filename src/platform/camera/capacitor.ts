@@ -1,7 +1,7 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { isPickerCancellation } from '../image_picker/capacitor';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './index';
+import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
 import { CaptureStates } from './capture_states';
 
 function fileSystemPath(path: string): string {

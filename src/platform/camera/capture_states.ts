@@ -1,4 +1,4 @@
-import type { CaptureListener, CaptureState } from './index';
+import type { CaptureListener, CaptureState } from './types';
 
 /** The listener list every session keeps; a failing listener does not stop the others. */
 export class CaptureStates {

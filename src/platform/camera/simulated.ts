@@ -1,5 +1,5 @@
 import { appFiles } from '../files';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './index';
+import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
 import { CaptureStates } from './capture_states';
 
 /** The first bytes of a JPEG file: enough for a stand-in photo. */

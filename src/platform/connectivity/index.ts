@@ -1,22 +1,7 @@
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
 import { CapacitorConnectivity } from './capacitor';
-import { SimulatedConnectivity } from './simulated';
+import type { Connectivity } from './types';
 
-/** A kind of connection the phone has; a list holding only `none` means offline. */
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+export * from './types';
 
-export interface Connectivity {
-  /** The current connections, most preferred first. */
-  current(): Promise<ConnectionKind[]>;
-  /** Called with the new list on every change; returns the function that stops it. */
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
-}
-
-export function hasAnyConnection(kinds: readonly ConnectionKind[]): boolean {
-  return kinds.some((k) => k !== 'none');
-}
-
-export const connectivity = definePort<Connectivity>(
-  () => new CapacitorConnectivity(),
-  () => new SimulatedConnectivity(),
-);
+export const connectivity = definePort<Connectivity>(() => new CapacitorConnectivity(), simulated('connectivity'));

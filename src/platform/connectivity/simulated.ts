@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './types';
 
 /**
  * The browser's online flag and its online/offline events (reported as Wi-Fi or none);

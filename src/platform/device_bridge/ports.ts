@@ -1,4 +1,4 @@
-import type { SimAdvertisement, SimRadio, SimRadioEvent, SimService } from '../../../tools/sim-devices/index.mjs';
+import type { SimAdvertisement, SimRadio, SimRadioEvent, SimService } from '../ble/sim_types';
 import { TcpConnectTimeoutError, type TcpConnection, type TcpEvents, type TcpSockets } from '../tcp/types';
 import type { Wifi, WifiJoinRequest, WifiScanResult } from '../wifi/types';
 import type { DeviceBridgeClient } from './client';

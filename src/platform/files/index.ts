@@ -1,11 +1,8 @@
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
 import { CapacitorAppFiles } from './capacitor';
 import type { AppFiles } from './port';
-import { SimulatedAppFiles } from './simulated';
 
 export { joinPath, type AppDirectory, type AppFiles } from './port';
 
-export const appFiles = definePort<AppFiles>(
-  () => new CapacitorAppFiles(),
-  () => SimulatedAppFiles.forCurrentEnvironment(),
-);
+/** Off the phone: the development build's files in IndexedDB, or in memory in tests (`simulated.ts`). */
+export const appFiles = definePort<AppFiles>(() => new CapacitorAppFiles(), simulated('files'));

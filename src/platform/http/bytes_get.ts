@@ -1,7 +1,7 @@
 // A plain GET whose reply is bytes (map tiles), apart from the service's form posts.
 import { CapacitorHttp } from '@capacitor/core';
 import { definePort } from '../port';
-import { HttpError, type HttpTimeouts } from './index';
+import { HttpError, type HttpTimeouts } from './types';
 import type { TextGet } from './text_get';
 
 /** Tiles give up after 10 s without a connection or without the reply. */

@@ -2,7 +2,7 @@
 // posts: short time-outs of its own, a reply read as text, a status outside 2xx an error.
 import { CapacitorHttp } from '@capacitor/core';
 import { definePort } from '../port';
-import { HttpError, type HttpReply, type HttpTimeouts } from './index';
+import { HttpError, type HttpReply, type HttpTimeouts } from './types';
 
 export interface TextGet {
   url: string;

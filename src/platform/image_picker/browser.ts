@@ -1,6 +1,6 @@
 import { v4 as uuidV4 } from 'uuid';
 import { appFiles, joinPath } from '../files';
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage } from './types';
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',

@@ -1,5 +1,5 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage } from './types';
 
 /** The plugin rejects a backed-out picker with a message rather than a code. */
 export function isPickerCancellation(e: unknown): boolean {

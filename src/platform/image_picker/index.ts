@@ -1,22 +1,10 @@
-import { definePort } from '../port';
-import { CapacitorImagePicker } from './capacitor';
+import { definePort, simulated } from '../port';
 import { BrowserImagePicker } from './browser';
-import { SimulatedImagePicker } from './simulated';
+import { CapacitorImagePicker } from './capacitor';
+import type { ImagePicker } from './types';
 
-/** A picture chosen from the phone's album, as a file of the app's storage. */
-export interface PickedImage {
-  path: string;
-  /** What the picker reports; absent when it reports nothing. */
-  mimeType?: string;
-}
-
-/** The phone's photo picker. Nothing picked (the user backed out) is not an error. */
-export interface ImagePicker {
-  /** One picture, as picked: not resized, not recompressed. */
-  pickOne(): Promise<PickedImage | undefined>;
-  /** Up to `limit` pictures (2 or more) in the picker's order; an empty list when none. */
-  pickMany(limit: number): Promise<PickedImage[]>;
-}
+export * from './types';
+export { localFileUrls, SimulatedFileUrls, type LocalFileUrl, type LocalFileUrls } from './local_file_url';
 
 function hasDocument(): boolean {
   return typeof document !== 'undefined' && typeof document.createElement === 'function';
@@ -24,8 +12,5 @@ function hasDocument(): boolean {
 
 export const imagePicker = definePort<ImagePicker>(
   () => new CapacitorImagePicker(),
-  () => (hasDocument() ? new BrowserImagePicker() : new SimulatedImagePicker()),
+  () => (hasDocument() ? new BrowserImagePicker() : simulated<ImagePicker>('imagePicker')()),
 );
-
-export { localFileUrls, SimulatedFileUrls, type LocalFileUrl, type LocalFileUrls } from './local_file_url';
-export { SimulatedImagePicker } from './simulated';

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage } from './types';
 
 /**
  * A picker for tests: answers from a queue of prepared picks (nothing when empty) and

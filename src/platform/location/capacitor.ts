@@ -1,5 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import { LocationError, type LocationPermissionState, type PhoneLocation, type PhonePosition, type PositionSettings, type PositionWatch } from './index';
+import { LocationError, type LocationPermissionState, type PhoneLocation, type PhonePosition, type PositionSettings, type PositionWatch } from './types';
 
 function positionOf(p: Position): PhonePosition {
   return {

@@ -1,4 +1,4 @@
-import { LocationError, type LocationPermissionState, type PhoneLocation, type PhonePosition, type PositionSettings, type PositionWatch } from './index';
+import { LocationError, type LocationPermissionState, type PhoneLocation, type PhonePosition, type PositionSettings, type PositionWatch } from './types';
 
 /** The browser build's start position; an end-to-end test sets it before the app loads. */
 export const SIMULATED_POSITION_KEY = 'fernwood.simulatedPosition';

@@ -1,7 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Motion } from '@capacitor/motion';
 import { debugLog } from '../../app/log';
-import type { MotionSensors, SensorSubscription, SensorVector } from './index';
+import type { MotionSensors, SensorSubscription, SensorVector } from './types';
 
 /** The app's own small plugin for the raw magnetic field ("PlumelineMagnetometer"). */
 interface MagnetometerPlugin {

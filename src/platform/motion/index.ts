@@ -1,24 +1,8 @@
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
 import { CapacitorMotionSensors } from './capacitor';
-import { browserPhone } from '../simulated_phone';
+import type { MotionSensors } from './types';
 
-/** A sensor vector [x, y, z] in the phone's frame. */
-export type SensorVector = readonly [number, number, number];
+export * from './types';
 
-/** The period both compass sensors are sampled at. */
-export const SENSOR_PERIOD_MS = 200;
-
-export interface SensorSubscription {
-  cancel(): void;
-}
-
-/** Raw accelerometer (gravity included, m/s²) and magnetometer (µT) vectors. */
-export interface MotionSensors {
-  accelerometer(periodMs: number, listener: (v: SensorVector) => void): SensorSubscription;
-  magnetometer(periodMs: number, listener: (v: SensorVector) => void): SensorSubscription;
-}
-
-export const motionSensors = definePort<MotionSensors>(
-  () => new CapacitorMotionSensors(),
-  () => browserPhone().sensors,
-);
+/** Off the phone: the development build's walking phone's sensors (`simulated_phone.ts`). */
+export const motionSensors = definePort<MotionSensors>(() => new CapacitorMotionSensors(), simulated('motion'));

@@ -1,4 +1,4 @@
-import type { MotionSensors, SensorSubscription, SensorVector } from './index';
+import type { MotionSensors, SensorSubscription, SensorVector } from './types';
 
 /** The timers the simulated sensors tick on; tests hand in a fake clock's. */
 export interface SensorClock {

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 export class CapacitorKeyValueStore implements KeyValueStore {
   async getAll(): Promise<Record<string, string>> {

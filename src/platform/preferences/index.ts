@@ -1,16 +1,7 @@
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
 import { CapacitorKeyValueStore } from './capacitor';
-import { SimulatedKeyValueStore } from './simulated';
+import type { KeyValueStore } from './types';
 
-/** The phone's key-value store; values are texts (callers encode numbers, flags and JSON). */
-export interface KeyValueStore {
-  getAll(): Promise<Record<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+export type * from './types';
 
-export const keyValueStore = definePort<KeyValueStore>(
-  () => new CapacitorKeyValueStore(),
-  () => new SimulatedKeyValueStore(typeof localStorage === 'undefined' ? undefined : localStorage),
-);
+export const keyValueStore = definePort<KeyValueStore>(() => new CapacitorKeyValueStore(), simulated('preferences'));

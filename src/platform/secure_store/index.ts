@@ -1,18 +1,7 @@
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
 import { CapacitorSecureStore } from './capacitor';
-import { SimulatedSecureStore } from './simulated';
+import type { SecureStore } from './types';
 
-/**
- * Storage for credentials (the session token, the signed-in user). On Android the values
- * are kept encrypted with a key from the Android Keystore.
- */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type * from './types';
 
-export const secureStore = definePort<SecureStore>(
-  () => new CapacitorSecureStore(),
-  () => new SimulatedSecureStore(typeof sessionStorage === 'undefined' ? undefined : sessionStorage),
-);
+export const secureStore = definePort<SecureStore>(() => new CapacitorSecureStore(), simulated('secureStore'));

@@ -1,4 +1,4 @@
-import type { SocketFilePeer } from '../../../tools/sim-devices/socket_peer.mjs';
+import type { SimSocketPeer } from './sim_types';
 import type { TcpConnection, TcpEvents, TcpSockets } from './types';
 
 /**
@@ -10,7 +10,7 @@ export class SimulatedTcpSockets implements TcpSockets {
   reachable = true;
   readonly dialled: Array<{ host: string; port: number }> = [];
 
-  constructor(private readonly peer: SocketFilePeer) {}
+  constructor(private readonly peer: SimSocketPeer) {}
 
   async connect(host: string, port: number, _timeoutMs: number, events: TcpEvents): Promise<TcpConnection> {
     this.dialled.push({ host, port });

@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayers } from './index';
+import type { VideoPlayer, VideoPlayers } from './types';
 
 function mediaErrorText(video: HTMLVideoElement): string {
   const error = video.error;

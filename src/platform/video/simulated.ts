@@ -1,4 +1,4 @@
-import type { VideoPlayer, VideoPlayers } from './index';
+import type { VideoPlayer, VideoPlayers } from './types';
 
 /** A player for tests: initialisation waits for the test to settle it. */
 export class SimulatedVideoPlayer implements VideoPlayer {

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { WebViewEvents, WebViewSurface, WebViews } from './index';
+import type { WebViewEvents, WebViewSurface, WebViews } from './types';
 
 /**
  * On the phone a document opens in the system browser's tab over the app. The tab runs in

@@ -1,4 +1,4 @@
-import type { WebViewEvents, WebViewSurface, WebViews } from './index';
+import type { WebViewEvents, WebViewSurface, WebViews } from './types';
 
 /**
  * Scripts may run, forms may post and links may open new windows, but the document keeps an

@@ -1,4 +1,4 @@
-import type { WifiAir } from '../../../tools/sim-devices/index.mjs';
+import type { SimWifiAir } from './sim_types';
 import type { Wifi, WifiJoinRequest, WifiScanResult } from './types';
 
 /** Wi-Fi over simulated networks; tests read `routed` and `forgotten`. */
@@ -7,7 +7,7 @@ export class SimulatedWifi implements Wifi {
   readonly forgotten: string[] = [];
   private waiting: Array<(r: WifiScanResult[]) => void> = [];
 
-  constructor(readonly air: WifiAir) {}
+  constructor(readonly air: SimWifiAir) {}
 
   async isEnabled(): Promise<boolean> {
     return this.air.enabled;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioPlayers, SimulatedAudioPlayers } from '../../platform/audio';
+import { audioPlayers } from '../../platform/audio';
+import { SimulatedAudioPlayers } from '../../platform/audio/simulated';
 import { AudioClipPlayerBar } from './audio_clip_player_bar';
 import { positionText } from './waveform_player';
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioPlayers, SimulatedAudioPlayers } from '../../platform/audio';
+import { audioPlayers } from '../../platform/audio';
+import { SimulatedAudioPlayers } from '../../platform/audio/simulated';
 import { setConsoleLogging } from '../../app/log';
 import { AudioPlayerDialog, positionText } from './audio_player_dialog';
 

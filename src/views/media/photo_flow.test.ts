@@ -1,6 +1,6 @@
 import { observable } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { SimulatedImagePicker } from '../../platform/image_picker';
+import { SimulatedImagePicker } from '../../platform/image_picker/simulated';
 import { PhotoFlow, PhotoPolicies, SOURCE_ALBUM, SOURCE_CAMERA, type PhotoFlowDeps, type PhotoPolicy } from './photo_flow';
 import { PhotoItem, type LocalImageFile } from './photo_item';
 import { tr } from '../../translations';

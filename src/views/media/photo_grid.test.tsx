@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localFileUrls, SimulatedFileUrls, SimulatedImagePicker } from '../../platform/image_picker';
+import { localFileUrls, SimulatedFileUrls } from '../../platform/image_picker';
+import { SimulatedImagePicker } from '../../platform/image_picker/simulated';
 import { PhotoPolicies, SOURCE_ALBUM, type PhotoFlowDeps } from './photo_flow';
 import { PhotoGrid, gridInsets, pictureSide } from './photo_grid';
 import { PhotoItem } from './photo_item';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../../locator';
 import { Navigator } from '../../navigation/navigator';
 import { NavigatorView } from '../../navigation/NavigatorView';
-import { SimulatedCamera } from '../../../platform/camera';
+import { SimulatedCamera } from '../../../platform/camera/simulated';
 import { appFiles } from '../../../platform/files';
 import { SimulatedAppFiles } from '../../../platform/files/simulated';
 import { CameraPage } from './CameraPage';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../log';
-import { SimulatedVideoPlayers } from '../../../platform/video';
+import { SimulatedVideoPlayers } from '../../../platform/video/simulated';
 import type { OpenedMedia } from '../../../views/media/media_source';
 import { VideoPlayPageView } from './VideoPlayPage';
 import { VideoPlayController } from './video_play_controller';

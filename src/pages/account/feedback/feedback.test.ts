@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../../app/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { SafeSetting, type User } from '../../../models/user';
-import { SimulatedImagePicker } from '../../../platform/image_picker';
+import { SimulatedImagePicker } from '../../../platform/image_picker/simulated';
 import { setAppLocale } from '../../../translations';
 import { SOURCE_ALBUM } from '../../../views/media/photo_flow';
 import { PhotoItem } from '../../../views/media/photo_item';
