@@ -7,9 +7,9 @@
 import { it } from 'vitest';
 import { DeviceField, patternBytes, UartPeer } from '../sim-devices/index.mjs';
 import { setConsoleLogging } from '../../src/app/log';
-import { BleFileTransferController } from '../../src/pages/device_direct/ble/ble_file_transfer_controller';
-import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble/ble_profiles';
-import { BleSessionHost } from '../../src/pages/device_direct/ble/shared_ble_session';
+import { BleFileTransferController } from '../../src/pages/device_direct/ble_file_transfer/ble_file_transfer_controller';
+import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble_shared/ble_profiles';
+import { BleSessionHost } from '../../src/pages/device_direct/ble_shared/shared_ble_session';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { memorySqlJs } from '../../src/platform/database/testing';
 import { openHarness } from '../../src/storage/test_support';

@@ -6,8 +6,8 @@ import type { BleDevice } from '../../../platform/ble/types';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
 import type { WifiScanResult } from '../../../platform/wifi/types';
 import { tr } from '../../../translations';
-import { BleDeviceHandle } from '../ble/ble_handles';
-import { SharedBleSession } from '../ble/shared_ble_session';
+import { BleDeviceHandle } from '../ble_shared/ble_handles';
+import { SharedBleSession } from '../ble_shared/shared_ble_session';
 import { buildWifiConfigFrame, credentialIssue, networkRows, wifiSignalGrade } from './wifi_config_frames';
 import { WifiConfigController } from './wifi_config_controller';
 
