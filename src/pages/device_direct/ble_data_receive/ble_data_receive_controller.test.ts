@@ -6,7 +6,7 @@ import { BroadcastStream } from '../../../platform/stream';
 import type { TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
 import { BleDeviceHandle } from '../ble_shared/ble_handles';
-import { BleDataReceiveController, parseDataInfo, type BleDataReceiveDeps } from './ble_data_receive_controller';
+import { BleDataReceiveController, type BleDataReceiveDeps } from './ble_data_receive_controller';
 
 setConsoleLogging(false);
 
@@ -129,11 +129,6 @@ describe('a download', () => {
 describe('packets and their length', () => {
   // dataCnt 3, packetSize 10, dataLength 16, header 2, tail 1, 15 IMEI digits.
   const info = [0, 0, 0, 3, 0x0a, 0, 0x10, 2, 1, ...ascii(IMEI)];
-
-  it('reads the data info', () => {
-    expect(parseDataInfo(info)).toEqual({ dataCnt: 3, packetSize: 10, dataLength: 16, headerLength: 2, tailLength: 1, imei: IMEI });
-    expect(parseDataInfo(info.slice(0, 8))).toBeUndefined();
-  });
 
   it.each([
     [35, '*#END#*', 'stored', 1],

@@ -12,19 +12,29 @@ import { tr } from '../../../translations';
 import { showConfirmDialog, showErrorToast } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
-import { asciiBytes, asciiText, disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
+import {
+  buildDataAck,
+  buildDataDownloadRequest,
+  buildDataExit,
+  buildDataInfoRequest,
+  DATA_ACK,
+  DATA_DEVICE_LOG,
+  DATA_DOWNLOAD,
+  DATA_EXIT,
+  DATA_INFO,
+  dataPacketLength,
+  dataPacketLimit,
+  isNullFile,
+  parseDataInfo,
+  readDataDownload,
+} from '../../../device_link/uart_packets/data_receive_packets';
+import { asciiText, splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
 const LOG = 'BLE数据接收: ';
 const PROFILE = DeviceDirectBleProfiles.bleDataReceive;
 
-export const DATA_INFO = 0x01;
-export const DATA_DOWNLOAD = 0x02;
-export const DATA_ACK = 0x03;
-export const DATA_EXIT = 0x04;
-export const DATA_DEVICE_LOG = 0x07;
-export const DATA_ACK_TEXT = '*#ok#*';
-export const DATA_END_MARKER = '*#END#*';
 export const DATA_ANSWER_MS = 10_000;
 export const DATA_MAX_RETRIES = 10;
 const PROGRESS_EVERY_MS = 100;
@@ -37,29 +47,6 @@ const hex = (n: number) => n.toString(16);
 
 /** Bytes as the log shows them: lower-case hex, the first 500 only. */
 export const dataHexText = (bytes: readonly number[]): string => hexDump(bytes, LOGGED_BYTES);
-
-/** How a device frames its records (the data-info reply). */
-export interface BleDataInfo {
-  dataCnt: number;
-  packetSize: number;
-  dataLength: number;
-  headerLength: number;
-  tailLength: number;
-  imei: string;
-}
-
-/** The data-info payload: big-endian counts, then the IMEI; undefined when shorter than 9 bytes. */
-export function parseDataInfo(payload: readonly number[]): BleDataInfo | undefined {
-  if (payload.length < 9) return undefined;
-  return {
-    dataCnt: ((payload[0] << 24) | (payload[1] << 16) | (payload[2] << 8) | payload[3]) >>> 0,
-    packetSize: payload[4],
-    dataLength: (payload[5] << 8) | payload[6],
-    headerLength: payload[7],
-    tailLength: payload[8],
-    imei: asciiText(payload.slice(9)),
-  };
-}
 
 export interface BleDataStore {
   findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
@@ -124,7 +111,7 @@ export class BleDataReceiveController extends BaseController {
 
   /** The most one packet may hold: the count in its end marker is 16 bits. */
   get packetLimit(): number {
-    return 0xffff * this.dataLength + this.headerLength + this.tailLength;
+    return dataPacketLimit(this);
   }
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
@@ -225,11 +212,12 @@ export class BleDataReceiveController extends BaseController {
     this.retryCount = 0;
     // Before the write: the answer may come before the write has finished.
     this.set({ buttonText: tr('ready') });
-    await this.sendCommand(DATA_INFO);
+    await this.sendCommand(buildDataInfoRequest());
   }
 
   /** False when nothing went out (the failure is shown). */
-  async sendCommand(type: number, data?: readonly number[]): Promise<boolean> {
+  async sendCommand(bytes: readonly number[]): Promise<boolean> {
+    const type = bytes[0];
     const session = this.host.session;
     if (!session) {
       this.log(`BLE会话为null，无法发送指令 type=0x${hex(type)}`, 'error');
@@ -237,7 +225,6 @@ export class BleDataReceiveController extends BaseController {
       this.fail();
       return false;
     }
-    const bytes = data && data.length > 0 ? [type, ...data] : [type];
     this.log(`发送指令 type=0x${hex(type)}, 数据长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
     this.startTimeout();
     try {
@@ -286,14 +273,14 @@ export class BleDataReceiveController extends BaseController {
     if (this.isClosed) return;
     this.cancelTimeout();
     this.log(`收到数据 长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
-    if (bytes.length === 0) {
+    const packet = splitUartPacket(bytes);
+    if (!packet) {
       this.log('收到空数据', 'error');
       this.deps.errorToast(tr('tips_data_error'));
       this.fail();
       return;
     }
-    const type = bytes[0];
-    const payload = bytes.slice(1);
+    const { type, payload } = packet;
     this.log(`解析指令 type=0x${hex(type)}, data长度=${payload.length}`);
     switch (type) {
       case DATA_INFO:
@@ -329,7 +316,7 @@ export class BleDataReceiveController extends BaseController {
       this.fail();
       return;
     }
-    if (asciiText(payload).toUpperCase().includes('NULL FILE')) {
+    if (isNullFile(payload)) {
       this.log('设备返回NULL FILE，无数据');
       return this.noData();
     }
@@ -354,7 +341,7 @@ export class BleDataReceiveController extends BaseController {
 
   private async noData(): Promise<void> {
     this.deps.toast(tr('tips_data_empty'));
-    await this.sendCommand(DATA_EXIT);
+    await this.sendCommand(buildDataExit());
     this.resetNoData();
   }
 
@@ -362,32 +349,32 @@ export class BleDataReceiveController extends BaseController {
     this.log(`download触发, 当前tempData长度=${this.buffer.length}, progress=${this.progress}`);
     this.buffer = [];
     this.set({ buttonText: tr('ready') });
-    await this.sendCommand(DATA_DOWNLOAD);
+    await this.sendCommand(buildDataDownloadRequest());
   }
 
   async onDataDownload(payload: number[]): Promise<void> {
     this.log(`onDataDownload 数据长度=${payload.length}, tempData长度=${this.buffer.length}`);
-    if (payload.length < 2) {
+    const reply = readDataDownload(payload);
+    if (reply.kind === 'short') {
       this.log(`onDataDownload数据长度不足, length=${payload.length}`, 'error');
       this.deps.errorToast(tr('tips_data_error'));
       this.fail();
       return;
     }
-    const text = asciiText(payload).toUpperCase();
-    if (text.includes('NULL FILE')) {
+    if (reply.kind === 'nullFile') {
       this.log(`收到NULL FILE，全部文件传输完成, 总计下载=${this.downloadedCount}/${this.dataCnt}`);
       this.finishAll();
       return;
     }
-    if (text.includes('RESIDUE FILE')) {
+    if (reply.kind === 'residueFile') {
       this.log('收到RESIDUE FILE，切换到新传感器数据');
       this.set({ continuousMode: false });
       this.deps.toast(tr('tips_receiving_new_data'));
       await this.start();
       return;
     }
-    if (text.slice(2).includes(DATA_END_MARKER)) {
-      const packetDataCnt = (payload[0] << 8) | payload[1];
+    if (reply.kind === 'packetEnd') {
+      const { packetDataCnt } = reply;
       this.log(`本包数据结束, packetDataCnt=${packetDataCnt}, tempData长度=${this.buffer.length}`);
       await this.onPacketEnd(packetDataCnt);
       return;
@@ -406,7 +393,7 @@ export class BleDataReceiveController extends BaseController {
   }
 
   async onPacketEnd(packetDataCnt: number): Promise<void> {
-    const expected = packetDataCnt * this.dataLength + this.headerLength + this.tailLength;
+    const expected = dataPacketLength(packetDataCnt, this);
     this.log(`onContinuousModeEnd packetDataCnt=${packetDataCnt}, packetLength=${expected}, tempData长度=${this.buffer.length}`);
     if (packetDataCnt > 0 && expected > 0 && expected === this.buffer.length) {
       const record = this.packetRecord(this.buffer);
@@ -423,7 +410,7 @@ export class BleDataReceiveController extends BaseController {
         this.downloadedCount += packetDataCnt;
         // Before the acknowledgement: the device's answers to it may already end the transfer.
         this.updateProgress();
-        await this.sendCommand(DATA_ACK, asciiBytes(DATA_ACK_TEXT));
+        await this.sendCommand(buildDataAck());
         return;
       }
     } else {

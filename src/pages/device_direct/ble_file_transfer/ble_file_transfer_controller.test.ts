@@ -5,7 +5,7 @@ import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
 import type { TransmissionFileStatus } from '../../../models/enums';
-import { BleFileTransferController, fileTransferLabel, readSegmentNumber, type BleFileTransferDeps } from './ble_file_transfer_controller';
+import { BleFileTransferController, fileTransferLabel, type BleFileTransferDeps } from './ble_file_transfer_controller';
 
 setConsoleLogging(false);
 
@@ -95,12 +95,6 @@ describe('pulling files', () => {
       ['b.bin', 20, true],
     ]);
   });
-
-  it.each([
-    [[5, 0, 0, 0], 5],
-    [[0, 0, 0, 5], 83_886_080],
-    [[0xff, 0xff, 0xff, 0xff], -1],
-  ])('segment bytes %j read as %i', (bytes, n) => expect(readSegmentNumber(bytes)).toBe(n));
 
   it('a segment out of order or one byte too long is dropped; the batch is asked for again after the time-out', async () => {
     const r = await rig([simFile('x.bin', 700)], { segmentFaults: { swapSegments: true, oversizeSegment: 2 } });

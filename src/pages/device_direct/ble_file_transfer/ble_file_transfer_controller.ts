@@ -11,16 +11,24 @@ import { tr } from '../../../translations';
 import { showConfirmDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
-import { asciiBytes, asciiText, disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
+import {
+  buildFileConfirm,
+  buildFileQuery,
+  buildSegmentRequest,
+  FILE_CONFIRM,
+  FILE_QUERY,
+  FILE_SEGMENT,
+  readFileInfo,
+  readFileSegment,
+  SEGMENTS_PER_REQUEST,
+} from '../../../device_link/uart_packets/file_transfer_packets';
+import { splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
 const LOG = 'BLE文件传输: ';
 const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
 
-export const FILE_QUERY = 0xa2;
-export const FILE_SEGMENT = 0xa3;
-export const FILE_CONFIRM = 0xa4;
-export const SEGMENTS_PER_REQUEST = 30;
 export const FILE_ANSWER_MS = 1_000;
 export const FILE_MAX_RETRIES = 10;
 /** A device that announces more than this is refused: the bytes are held in memory until confirmed. */
@@ -33,11 +41,6 @@ const hex = (n: number) => n.toString(16);
 
 /** The packet as the log shows it: hex bytes, the first 50 only. */
 export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes, 50);
-
-/** The segment number of a 0xA3 reply: a signed 32-bit integer, least significant byte first. */
-export function readSegmentNumber(payload: readonly number[]): number {
-  return (payload[0] | (payload[1] << 8) | (payload[2] << 16) | (payload[3] << 24)) | 0;
-}
 
 /** Where the files go; the local database in the app. */
 export interface BleFileStore {
@@ -177,10 +180,11 @@ export class BleFileTransferController extends BaseController {
   query(): Promise<void> {
     const status = this.currentStatus;
     if (status === 'downloading' || status === 'unconfirmed') return this.requestNext();
-    return this.sendPacket(FILE_QUERY);
+    return this.sendPacket(buildFileQuery());
   }
 
-  async sendPacket(type: number, payload: readonly number[] = []): Promise<void> {
+  async sendPacket(bytes: readonly number[]): Promise<void> {
+    const type = bytes[0];
     const session = this.host.session;
     if (!session) {
       this.log(`BLE会话为null，无法发送指令 type=0x${hex(type)}`, 'error');
@@ -189,7 +193,7 @@ export class BleFileTransferController extends BaseController {
     }
     this.restartAnswerTimer();
     try {
-      await session.writeBytes([type, ...payload], PROFILE);
+      await session.writeBytes(bytes, PROFILE);
     } catch (e) {
       this.cancelAnswerTimer();
       if (this.isClosed) return;
@@ -202,12 +206,12 @@ export class BleFileTransferController extends BaseController {
     const f = this.currentFile;
     if (!f) return;
     const status = this.currentStatus;
-    const id = `${f.imei ?? ''},${f.name ?? ''},`;
+    const target = { imei: f.imei ?? '', name: f.name ?? '' };
     if (status === 'pending' || status === 'downloading') {
       this.batchStartIndex = f.segmentIndex;
-      return this.sendPacket(FILE_SEGMENT, asciiBytes(`${id}${f.segmentIndex + 1},${SEGMENTS_PER_REQUEST},`));
+      return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
     }
-    if (status === 'unconfirmed') return this.sendPacket(FILE_CONFIRM, asciiBytes(id));
+    if (status === 'unconfirmed') return this.sendPacket(buildFileConfirm(target));
     this.log(`文件状态异常 status=${status}`, 'error');
     this.deps.toast(tr('tips_data_error_tip'));
   }
@@ -219,11 +223,12 @@ export class BleFileTransferController extends BaseController {
     this.cancelAnswerTimer();
     runInAction(() => (this.failed = false));
     this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
-    if (bytes.length === 0) {
+    const packet = splitUartPacket(bytes);
+    if (!packet) {
       this.log('收到空数据');
       return;
     }
-    const [type, ...payload] = bytes;
+    const { type, payload } = packet;
     switch (type) {
       case FILE_QUERY:
         void this.onFileInfo(payload);
@@ -241,20 +246,18 @@ export class BleFileTransferController extends BaseController {
   }
 
   async onFileInfo(payload: number[]): Promise<void> {
-    if (payload.length === 0) return;
-    const text = asciiText(payload);
-    if (text.toUpperCase() === 'NULL') {
+    const info = readFileInfo(payload);
+    if (info.kind === 'empty') return;
+    if (info.kind === 'noFile') {
       this.log('设备返回NULL，无数据');
       this.deps.toast(tr('tips_data_empty'));
       return;
     }
-    const fields = text.split(',');
-    if (fields.length < 5) {
-      this.log(`文件信息格式错误, info=${text}`, 'error');
+    if (info.kind === 'malformed') {
+      this.log(`文件信息格式错误, info=${info.text}`, 'error');
       return;
     }
-    const sizeText = fields[4].trim();
-    const size = /^\d+$/.test(sizeText) ? Number(sizeText) : 0;
+    const { size } = info;
     if (size <= 0) return;
     if (size > MAX_ANNOUNCED_FILE_BYTES) {
       this.log(`文件过大 size=${size}`, 'error');
@@ -262,10 +265,10 @@ export class BleFileTransferController extends BaseController {
       return;
     }
     const file = newTransmissionFile({
-      imei: fields[0],
-      hardware: fields[1],
-      software: fields[2],
-      name: fields[3],
+      imei: info.imei,
+      hardware: info.hardware,
+      software: info.software,
+      name: info.name,
       transmissionType: BLE_FILE_TRANSMISSION_TYPE,
       size,
     });
@@ -278,13 +281,13 @@ export class BleFileTransferController extends BaseController {
   onFileSegment(payload: number[]): void {
     this.retryCount = 0;
     const f = this.currentFile;
-    if (!f || payload.length < 4) {
+    const segment = readFileSegment(payload);
+    if (!f || !segment) {
       this.log('onFileDownload数据不足或currentFile为null', 'error');
       this.restartAnswerTimer();
       return;
     }
-    const number = readSegmentNumber(payload);
-    const data = payload.slice(4);
+    const { number, data } = segment;
     if (number === f.segmentIndex + 1 && data.length <= f.segmentLength) {
       for (const b of data) this.unsaved.push(b);
       f.segmentIndex += 1;

@@ -10,15 +10,6 @@ import type { SessionOutput } from './shared_ble_session';
 export const isBleDevice = (value: unknown): value is BleDevice =>
   typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
-/** Texts in the exchanges' payloads: one character per byte. */
-export const asciiBytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-
-export function asciiText(bytes: readonly number[]): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) out += String.fromCharCode(...bytes.slice(i, i + 4096));
-  return out;
-}
-
 /** Bytes as the logs show them: two-digit lower-case hex, at most `limit` of them. */
 export function hexDump(bytes: readonly number[], limit: number): string {
   const shown = bytes
