@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildLswzCommand,
-  checkHistoryRange,
-  payloadLogText,
-  sanitizeFileNamePart,
-  splitFirmwareVersion,
+  isTrackerEndMarker,
   TrackerFrameReader,
-  trackerFrameFileName,
+  trackerFrameCheck,
   type FrameReadResult,
 } from './bluetooth_tracker_frames';
 
@@ -45,43 +42,41 @@ describe('frames', () => {
     ['a 0x41 start', [0x41, 0, 1, 7, 0x47], { kind: 'badStart', byte: 0x41 }],
     ['an XOR mismatch', [...f.slice(0, -1), f[f.length - 1] ^ 1], { kind: 'badCheck', expected: f[f.length - 1], actual: f[f.length - 1] ^ 1 }],
   ])('%s is a fault', (_name, packet, fault) => expect(readAll([packet])).toEqual([fault]));
+
+  it('the check byte is the XOR of every byte before it, the start byte included', () => {
+    // 0x40 ^ 0x00 ^ 0x02 ^ 0x01 ^ 0x02 = 0x41
+    expect(trackerFrameCheck([0x40, 0x00, 0x02, 0x01, 0x02])).toBe(0x41);
+    expect(readAll([[0x40, 0x00, 0x02, 0x01, 0x02, 0x41]])).toEqual([{ kind: 'frame', frame: [0x40, 0x00, 0x02, 0x01, 0x02, 0x41] }]);
+  });
+
+  it('waits for the length bytes and for the whole length before reading a frame', () => {
+    const reader = new TrackerFrameReader();
+    reader.append([0x40, 0x01]);
+    expect(reader.next()).toBeUndefined();
+    reader.append([0x00, ...new Array(255).fill(7)]);
+    expect(reader.next()).toBeUndefined();
+    expect(reader.pending).toBe(258);
+    reader.append(new Array(2).fill(7));
+    const last = reader.next();
+    expect(last?.kind).toBe('badCheck');
+    expect(reader.pending).toBe(0);
+  });
 });
 
-describe('the start command and the history range', () => {
+describe('the end of the download', () => {
+  it.each([
+    ['NULL', true],
+    ['null', true],
+    ['NULL\r\n', false],
+    [' NULL', false],
+    ['NULLS', false],
+  ])('%j ends it: %s', (text, ends) => expect(isTrackerEndMarker([...new TextEncoder().encode(text)])).toBe(ends));
+});
+
+describe('the start command', () => {
   it('writes the range as two five-digit positions', () => {
     expect(buildLswzCommand('40713', { start: 1, end: 5 })).toBe('PW40713#LSWZ#00001-00005');
     expect(buildLswzCommand('40713')).toBe('PW40713#LSWZ#00000-00000');
   });
 
-  it.each([
-    ['1', '5', { ok: true, range: { start: 1, end: 5 } }],
-    ['7', '3', { ok: false, key: 'tips_bluetooth_tracker_history_range_order_invalid' }],
-    ['0', '3', { ok: false, key: 'tips_bluetooth_tracker_history_range_invalid' }],
-    ['1', '100000', { ok: false, key: 'tips_bluetooth_tracker_history_range_invalid' }],
-    ['', '3', { ok: false, key: 'tips_bluetooth_tracker_history_range_invalid' }],
-    ['1.5', '3', { ok: false, key: 'tips_bluetooth_tracker_history_range_invalid' }],
-  ])('%j to %j', (start, end, result) => expect(checkHistoryRange(start, end)).toEqual(result));
-});
-
-describe('saved frame names', () => {
-  it.each([
-    ['2.01003', '2.01', '003'],
-    ['V1.23', 'V1.23', '23'],
-    ['A10B07', 'A10', 'B07'],
-    ['V12', 'V12', 'V12'],
-    ['', '', ''],
-  ])('splitFirmwareVersion(%j)', (version, hardware, software) => expect(splitFirmwareVersion(version)).toEqual({ hardware, software }));
-
-  it('names the tenth frame of "Tracker A" with version 2.01003', () => {
-    expect(sanitizeFileNamePart('  ')).toBe('bluetooth_tracker');
-    const at = new Date(2024, 4, 6, 7, 8, 9);
-    expect(trackerFrameFileName('Tracker A', 'AABBCC', '2.01003', at, 10)).toBe('Tracker_A_AABBCC_2_01003_20240506070809_10.dat');
-  });
-
-  it('logs a packet as its text, or in hex when the text is blank', () => {
-    expect(payloadLogText([...new TextEncoder().encode('NULL')])).toBe('NULL');
-    expect(payloadLogText([0x20, 0x0a, 0x09])).toBe('20 0a 09');
-    expect(payloadLogText(new Array(201).fill(0x41))).toBe(`${'A'.repeat(200)}...(截断)`);
-    expect(payloadLogText(new Array(65).fill(0x20))).toMatch(/^(20 ){63}20 \.\.\.\(截断\)$/);
-  });
 });

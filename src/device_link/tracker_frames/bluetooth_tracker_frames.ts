@@ -1,4 +1,7 @@
-import { formatDateTime } from '../../app/utils/format';
+// The tracker's stored-data download: the start command ("LSWZ" with the wanted positions),
+// the frames the tracker sends back (0x40, a big-endian length, the payload, an XOR check
+// byte), the "NULL" that ends the download and the app's answer to each frame. Bytes and
+// texts in and out; the page's controller moves them over the link.
 
 /** The positions of a stored-data download; 0 to 0 asks for everything. */
 export interface BluetoothTrackerHistoryRange {
@@ -8,7 +11,12 @@ export interface BluetoothTrackerHistoryRange {
 
 export const DEFAULT_HISTORY_RANGE: BluetoothTrackerHistoryRange = { start: 0, end: 0 };
 export const HISTORY_POSITION_MAX = 99_999;
-const FRAME_START = 0x40;
+/** The first byte of every frame. */
+export const TRACKER_FRAME_START = 0x40;
+/** The app's answers to a frame: stored (send the next), or not. */
+export const TRACKER_FRAME_ACK = 'Dtrue';
+export const TRACKER_FRAME_NAK = 'Dfalse';
+export type TrackerFrameAnswer = typeof TRACKER_FRAME_ACK | typeof TRACKER_FRAME_NAK;
 
 const pad5 = (n: number) => String(n).padStart(5, '0');
 
@@ -17,17 +25,9 @@ export function buildLswzCommand(password: string, range: BluetoothTrackerHistor
   return `PW${password}#LSWZ#${pad5(range.start)}-${pad5(range.end)}`;
 }
 
-export type HistoryRangeCheck = { ok: true; range: BluetoothTrackerHistoryRange } | { ok: false; key: string };
-
-/** The history dialog's two entries: integers 1 to 99999, the end not below the start. */
-export function checkHistoryRange(startText: string, endText: string): HistoryRangeCheck {
-  const read = (t: string) => (/^\d+$/.test(t.trim()) ? Number(t.trim()) : NaN);
-  const start = read(startText);
-  const end = read(endText);
-  const inRange = (n: number) => Number.isInteger(n) && n >= 1 && n <= HISTORY_POSITION_MAX;
-  if (!inRange(start) || !inRange(end)) return { ok: false, key: 'tips_bluetooth_tracker_history_range_invalid' };
-  if (end < start) return { ok: false, key: 'tips_bluetooth_tracker_history_range_order_invalid' };
-  return { ok: true, range: { start, end } };
+/** The check byte of a frame: the XOR of every byte before it, the start byte included. */
+export function trackerFrameCheck(bytes: readonly number[]): number {
+  return bytes.reduce((x, y) => x ^ y, 0);
 }
 
 export type FrameReadResult =
@@ -58,7 +58,7 @@ export class TrackerFrameReader {
   next(): FrameReadResult | undefined {
     const b = this.buffer;
     if (b.length === 0) return undefined;
-    if (b[0] !== FRAME_START) {
+    if (b[0] !== TRACKER_FRAME_START) {
       const byte = b[0];
       this.clear();
       return { kind: 'badStart', byte };
@@ -68,46 +68,17 @@ export class TrackerFrameReader {
     if (b.length < length) return undefined;
     const frame = b.slice(0, length);
     this.buffer = b.slice(length);
-    const expected = frame.slice(0, -1).reduce((x, y) => x ^ y, 0);
+    const expected = trackerFrameCheck(frame.slice(0, -1));
     const actual = frame[frame.length - 1];
     if (expected !== actual) return { kind: 'badCheck', expected, actual };
     return { kind: 'frame', frame };
   }
 }
 
-/** A name part of a saved frame: runs of other characters become one "_". */
-export function sanitizeFileNamePart(text: string): string {
-  const trimmed = text.trim();
-  return trimmed === '' ? 'bluetooth_tracker' : trimmed.replace(/[^A-Za-z0-9_-]+/g, '_');
-}
-
-/** Hardware and software parts of a tracker's firmware version. */
-export function splitFirmwareVersion(version: string): { hardware: string; software: string } {
-  const v = version.trim();
-  if (v === '') return { hardware: '', software: '' };
-  const parts = v.split('.');
-  if (parts.length === 2) {
-    const second = parts[1].trim();
-    if (second.length > 3) return { hardware: `${parts[0].trim()}.${second.slice(0, -3)}`, software: second.slice(-3) };
-    return { hardware: v, software: second };
-  }
-  if (v.length > 3) return { hardware: v.slice(0, -3), software: v.slice(-3) };
-  return { hardware: v, software: v };
-}
-
-/** The file name of the index-th saved frame (from 1). */
-export function trackerFrameFileName(deviceName: string, imei: string, firmwareVersion: string, at: Date, index: number): string {
-  const parts = [deviceName, imei, firmwareVersion].map(sanitizeFileNamePart);
-  return `${parts.join('_')}_${formatDateTime(at, 'yyyyMMddHHmmss')}_${index}.dat`;
-}
-
-/** How a packet is logged: its text (200 characters at most), or the first 64 bytes in hex. */
-export function payloadLogText(packet: readonly number[]): string {
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(Uint8Array.from(packet));
-  if (text.trim() !== '') return text.length > 200 ? `${text.slice(0, 200)}...(截断)` : text;
-  const hex = packet
-    .slice(0, 64)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join(' ');
-  return packet.length > 64 ? `${hex} ...(截断)` : hex;
+/**
+ * The packet that ends the download: "NULL" in any case, nothing around it (a line end
+ * after it makes it an ordinary packet).
+ */
+export function isTrackerEndMarker(packet: readonly number[]): boolean {
+  return new TextDecoder('utf-8', { fatal: false }).decode(Uint8Array.from(packet)).toUpperCase() === 'NULL';
 }

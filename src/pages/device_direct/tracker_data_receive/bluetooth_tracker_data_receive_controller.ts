@@ -18,18 +18,19 @@ import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInf
 import { maskReply } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import {
   buildLswzCommand,
-  checkHistoryRange,
   DEFAULT_HISTORY_RANGE,
-  payloadLogText,
-  splitFirmwareVersion,
+  isTrackerEndMarker,
+  TRACKER_FRAME_ACK,
+  TRACKER_FRAME_NAK,
+  TRACKER_FRAME_START,
   TrackerFrameReader,
-  trackerFrameFileName,
   type BluetoothTrackerHistoryRange,
+  type TrackerFrameAnswer,
 } from '../../../device_link/tracker_frames/bluetooth_tracker_frames';
 import { maskCommandPassword, ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';
+import { checkHistoryRange, payloadLogText, splitFirmwareVersion, trackerFrameFileName } from './tracker_data_receive_texts';
 
 const LOG = '蓝牙追踪器数据接收: ';
-const FRAME_START = 0x40;
 /** Kind of a raw tracker download among the received files. */
 export const TRACKER_DATA_TRANSMISSION_TYPE = 3;
 
@@ -283,10 +284,9 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
       return;
     }
     const text = payloadLogText(packet);
-    if (packet[0] === FRAME_START) this.logMasker = new ReceivedTextMasker();
+    if (packet[0] === TRACKER_FRAME_START) this.logMasker = new ReceivedTextMasker();
     this.log(`收到payload 长度=${packet.length}, 内容=${this.logMasker.mask(text)}`);
-    // Compared untrimmed: "NULL" with a line end is not the end marker.
-    if (text.toUpperCase() === 'NULL') {
+    if (isTrackerEndMarker(packet)) {
       this.log('收到null，数据接收完成');
       this.patch({ statusText: tr('complete'), receiving: false });
       return;
@@ -305,7 +305,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
         await this.failReceive(this.failureText);
         return;
       }
-      await this.sendAck('Dtrue');
+      await this.sendAck(TRACKER_FRAME_ACK);
       if (this.isClosed) return;
     }
   }
@@ -370,10 +370,10 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.payloadSubscription = undefined;
     await this.trackerService?.endDataReceive().catch(() => undefined);
     if (!this.isClosed) this.deps.errorToast(message);
-    await this.sendAck('Dfalse');
+    await this.sendAck(TRACKER_FRAME_NAK);
   }
 
-  async sendAck(text: 'Dtrue' | 'Dfalse'): Promise<void> {
+  async sendAck(text: TrackerFrameAnswer): Promise<void> {
     const service = this.trackerService;
     if (!service) return;
     try {
