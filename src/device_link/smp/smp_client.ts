@@ -1,4 +1,3 @@
-import { debugLog } from '../../app/log';
 import { decodeSmpBody, decodeSmpHeader, encodeSmpBody, encodeSmpFrame, SmpOp, SmpProtocolError, SmpReassembler, type SmpBody } from './smp_frame';
 
 /** How SMP frames reach the device; the Bluetooth LE transport is one, tests use others. */
@@ -31,6 +30,8 @@ export interface SmpClientOptions {
   /** How long one request waits for its reply. */
   replyTimeoutMs?: number;
   setTimer?: (ms: number, run: () => void) => () => void;
+  /** Where a reply that cannot be read is told (the app's debug log); nowhere when absent. */
+  log?: (line: string) => void;
 }
 
 interface Pending {
@@ -58,6 +59,7 @@ export class SmpClient {
   private closedWith: Error | undefined = undefined;
   private readonly replyTimeoutMs: number;
   private readonly setTimer: (ms: number, run: () => void) => () => void;
+  private readonly log: (line: string) => void;
 
   constructor(
     readonly transport: SmpTransport,
@@ -65,6 +67,7 @@ export class SmpClient {
   ) {
     this.replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
     this.setTimer = options.setTimer ?? defaultTimer;
+    this.log = options.log ?? (() => {});
     this.stops.push(transport.onReceive((chunk) => this.onChunk(chunk)));
     this.stops.push(transport.onClosed((reason) => this.failAll(reason)));
   }
@@ -107,7 +110,7 @@ export class SmpClient {
       try {
         this.onFrame(frame);
       } catch (e) {
-        debugLog(`SMP: 无法读取应答 ${e instanceof Error ? e.message : String(e)}`);
+        this.log(`SMP: 无法读取应答 ${e instanceof Error ? e.message : String(e)}`);
       }
     }
   }

@@ -92,7 +92,7 @@ export class SmpFirmwareUpdateManager implements FirmwareUpdateManager {
       await transport.close();
       return;
     }
-    this.client = new SmpClient(transport, { replyTimeoutMs: this.options.replyTimeoutMs });
+    this.client = new SmpClient(transport, { replyTimeoutMs: this.options.replyTimeoutMs, log: debugLog });
     // The transfer runs on; its outcome arrives through the events.
     void this.run(this.client, image, sha, check.hash);
   }
