@@ -1,3 +1,8 @@
+// What the boundary marker's console says and is told over the Bluetooth LE link: lines
+// of text ending in CR LF, a reply that ends in a blank line, the nine self tests with their
+// commands and replies ("test:<key>,status:ok|err,…"), and the capture image as Base64.
+// Texts and bytes in and out; the debugger page's controller drives the link.
+
 /** One result of a self test; its JSON form lists only what is set. */
 export interface BoundaryMarkerTestItemResult {
   isPass?: boolean;
@@ -123,13 +128,52 @@ export function decodeStrictBase64(text: string): Uint8Array {
   return out;
 }
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-/** Local date and time as ISO 8601 without a zone, with milliseconds. */
-export function localIsoTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+/** A console line as the marker takes it: the text and CR LF. */
+export const consoleLine = (text: string): string => `${text}\r\n`;
+
+/** One notification of the marker: its UTF-8 text up to a blank line, and whether that line ended the reply. */
+export function readConsoleNotification(bytes: readonly number[]): { text: string; ended: boolean } {
+  const text = utf8.decode(Uint8Array.from(bytes));
+  const end = text.indexOf('\r\n\r\n');
+  return end >= 0 ? { text: text.slice(0, end), ended: true } : { text, ended: false };
 }
 
-export function clockTime(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/**
+ * What a self test's reply says: its result (from the test's own reading, or "status:ok" /
+ * "status:err" in any case), the start of the capture image ("jpeg:" in the photo test's
+ * pass), that the user must judge it, or nothing (no status word).
+ */
+export type SelfTestOutcome =
+  | { kind: 'result'; result: BoundaryMarkerTestItemResult }
+  | { kind: 'image'; firstChunk: string }
+  | { kind: 'askUser' }
+  | { kind: 'none' };
+
+/** The self test a reply answers and what it says; undefined when it answers none. */
+export function readSelfTestReply(text: string): { test: BoundaryMarkerSelfTest; outcome: SelfTestOutcome } | undefined {
+  const key = replyKeyOf(text);
+  const test = key === undefined ? undefined : selfTestOf(key);
+  if (!test) return undefined;
+  const formatted = test.resultFormatter?.(text);
+  if (formatted) return { test, outcome: { kind: 'result', result: formatted } };
+  const lower = text.toLowerCase();
+  if (lower.includes('status:ok')) {
+    const jpeg = text.indexOf('jpeg:');
+    if (test.replyKey === 'test:photo' && jpeg >= 0) {
+      const rest = text.slice(jpeg + 5);
+      const next = rest.indexOf('jpeg:');
+      return { test, outcome: { kind: 'image', firstChunk: next < 0 ? rest : rest.slice(0, next) } };
+    }
+    if (test.judgedByUser) return { test, outcome: { kind: 'askUser' } };
+    return { test, outcome: { kind: 'result', result: { isPass: true } } };
+  }
+  if (lower.includes('status:err')) return { test, outcome: { kind: 'result', result: { isPass: false } } };
+  return { test, outcome: { kind: 'none' } };
+}
+
+/** The Base64 of a gathered capture image: what follows its last comma (a "data:…;base64," prefix goes). */
+export function captureImageBase64(gathered: string): string {
+  return gathered.includes(',') ? gathered.slice(gathered.lastIndexOf(',') + 1) : gathered;
 }

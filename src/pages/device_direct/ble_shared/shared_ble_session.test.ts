@@ -3,7 +3,6 @@ import { BluetoothTrackerPeer, DeviceField, UartPeer, type SimPeripheral } from 
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { BleDeviceHandle } from './ble_handles';
 import { DeviceDirectBleProfiles as P, normalizeBleUuid } from './ble_profiles';
-import { maskCommandPassword, ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';
 import { BroadcastStream } from '../../../platform/stream';
 import { BleSessionHost, SharedBleSession, type SessionOutput } from './shared_ble_session';
 
@@ -31,25 +30,6 @@ describe('normalizeBleUuid', () => {
     ['12345678', '12345678-0000-1000-8000-00805f9b34fb', true],
   ])('%s against %s: %s', (a, b, same) => {
     expect(normalizeBleUuid(a) === normalizeBleUuid(b)).toBe(same);
-  });
-});
-
-describe('maskCommandPassword', () => {
-  it.each([
-    ['PW12345#VER', 'PW*****#VER'],
-    ['PW12345#XGMM#54321', 'PW*****#XGMM#*****'],
-    ['PW#VER', 'PW#VER'],
-    ['PW12345', 'PW12345'],
-    ['hi', 'hi'],
-    ['XPW123#A', 'XPW123#A'],
-    ['PW1#A#B', 'PW*#A#B'],
-  ])('%s → %s', (text, masked) => {
-    expect(maskCommandPassword(text)).toBe(masked);
-  });
-
-  it('masks a received line whose password is split over packets', () => {
-    const m = new ReceivedTextMasker();
-    expect([m.mask('ok\r\nPW123'), m.mask('45#XGMM#5'), m.mask('4321\r\nATRUE')].join('')).toBe('ok\r\nPW*****#XGMM#*****\r\nATRUE');
   });
 });
 

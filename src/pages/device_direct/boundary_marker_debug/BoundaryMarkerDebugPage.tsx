@@ -13,7 +13,8 @@ import { showDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
 import { BoundaryMarkerDebugController, BoundaryMarkerParams, type BoundaryMarkerLogEntry } from './boundary_marker_debug_controller';
-import { BoundaryMarkerSelfTests, clockTime, type BoundaryMarkerSelfTest } from '../../../device_link/boundary_marker/boundary_marker_self_tests';
+import { BoundaryMarkerSelfTests, type BoundaryMarkerSelfTest } from '../../../device_link/boundary_marker/boundary_marker_self_tests';
+import { clockTime } from './boundary_marker_times';
 
 type C = BoundaryMarkerDebugController;
 

@@ -25,15 +25,18 @@ import { showConfirmDialog, showErrorToast, showInputDialog, showSuccessToast, s
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
 import {
   BoundaryMarkerSelfTests,
+  captureImageBase64,
+  consoleLine,
   decodeStrictBase64,
-  localIsoTime,
   parseNetworkIdentity,
-  replyKeyOf,
+  readConsoleNotification,
+  readSelfTestReply,
   resultJson,
   selfTestOf,
   type BoundaryMarkerSelfTest,
   type BoundaryMarkerTestItemResult,
 } from '../../../device_link/boundary_marker/boundary_marker_self_tests';
+import { localIsoTime } from './boundary_marker_times';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
 export const IMEI_TIMEOUT_MS = 20_000;
@@ -162,7 +165,6 @@ function withDefaults(given: Partial<BoundaryMarkerDeps>): BoundaryMarkerDeps {
 const isBleDevice = (value: unknown): value is BleDevice =>
   typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const utf8 = new TextDecoder('utf-8', { fatal: false });
 
 /**
  * A boundary marker on its console: reads its IMEI with the network self test, runs the
@@ -376,10 +378,7 @@ export class BoundaryMarkerDebugController extends BaseController {
 
   onDataReceived(bytes: readonly number[]): void {
     if (this.isClosed) return;
-    let text = utf8.decode(Uint8Array.from(bytes));
-    const end = text.indexOf('\r\n\r\n');
-    const ended = end >= 0;
-    if (ended) text = text.slice(0, end);
+    const { text, ended } = readConsoleNotification(bytes);
     const shown = text.length > LOGGED_TEXT_LIMIT ? `${text.slice(0, LOGGED_TEXT_LIMIT)}...(截断)` : text;
     this.log(`收到数据 长度=${bytes.length}, 内容=${shown}`);
     this.addLogEntry(text, false);
@@ -404,33 +403,26 @@ export class BoundaryMarkerDebugController extends BaseController {
         this.imeiReadInProgress = false;
       }
     }
-    const key = replyKeyOf(text);
-    const test = key === undefined ? undefined : selfTestOf(key);
-    if (!test) return;
+    const answer = readSelfTestReply(text);
+    if (!answer) return;
+    const { test, outcome } = answer;
     this.dismissLoading();
-    const formatted = test.resultFormatter?.(text);
-    if (formatted) {
-      this.storeTestResult(test.replyKey, formatted);
-      return;
-    }
-    const lower = text.toLowerCase();
-    if (lower.includes('status:ok')) {
-      const jpeg = text.indexOf('jpeg:');
-      if (test.replyKey === 'test:photo' && jpeg >= 0) {
-        const rest = text.slice(jpeg + 5);
-        const next = rest.indexOf('jpeg:');
+    switch (outcome.kind) {
+      case 'result':
+        this.storeTestResult(test.replyKey, outcome.result);
+        return;
+      case 'image':
         this.collectingImage = true;
         this.imageBuffer = [];
         this.imageLength = 0;
-        this.appendImage(next < 0 ? rest : rest.slice(0, next));
+        this.appendImage(outcome.firstChunk);
         this.showLoading(tr('loading'));
-      } else if (test.judgedByUser) {
+        return;
+      case 'askUser':
         void this.askUserVerdict(test);
-      } else {
-        this.storeTestResult(test.replyKey, { isPass: true });
-      }
-    } else if (lower.includes('status:err')) {
-      this.storeTestResult(test.replyKey, { isPass: false });
+        return;
+      case 'none':
+        return;
     }
   }
 
@@ -484,7 +476,7 @@ export class BoundaryMarkerDebugController extends BaseController {
     this.imageLength = 0;
     if (buffer === '') return;
     try {
-      const s = buffer.includes(',') ? buffer.slice(buffer.lastIndexOf(',') + 1) : buffer;
+      const s = captureImageBase64(buffer);
       if (s === '') {
         this.storeTestResult('test:photo', { isPass: false, value: 'No Images' });
         return;
@@ -517,7 +509,7 @@ export class BoundaryMarkerDebugController extends BaseController {
       this.log(`BLE会话为null，无法发送指令 msg=${text}`, 'error');
       return;
     }
-    const line = `${text}\r\n`;
+    const line = consoleLine(text);
     this.log(`发送指令 msg=${line}`);
     try {
       await session.writeText(line, PROFILE);
