@@ -1,4 +1,4 @@
-import { CMD1_POINT_LIMITS } from './bluetooth_tracker_commands';
+import { buildTrackerCommand, CMD1_POINT_LIMITS } from './bluetooth_tracker_commands';
 
 /** The commands whose current setting a tracker reports back. */
 export const QUERY_COMMAND_TYPES = ['CMD1', 'CMD5', 'GNSSTIME', 'DSSJ'] as const;
@@ -62,7 +62,7 @@ export class BluetoothTrackerCommandQueryResult {
 }
 
 export function buildQueryRequest(password: string, commandType: string): string {
-  return `PW${password}#${queryType(commandType, 'commandType')}`;
+  return buildTrackerCommand(password, queryType(commandType, 'commandType'));
 }
 
 const expectedCount = (type: BluetoothTrackerQueryType, values: readonly string[]) => {

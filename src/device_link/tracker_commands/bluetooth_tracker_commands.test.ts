@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  buildTrackerCommand,
   describeCommand,
   firstReplyLine,
   generateRecordGuid,
@@ -10,6 +11,13 @@ import {
 } from './bluetooth_tracker_commands';
 
 describe('command texts', () => {
+  it.each([
+    [['40713', 'CMD1', '08', '0812', '12'], 'PW40713#CMD1#08#0812#12'],
+    [['40713', 'MMCZ'], 'PW40713#MMCZ'],
+    [['12345', 'DSSJ', '4', '0006'], 'PW12345#DSSJ#4#0006'],
+    [['', 'VER'], 'PW#VER'],
+  ])('buildTrackerCommand(%j) → %j', ([password, command, ...params], text) => expect(buildTrackerCommand(password, command, ...params)).toBe(text));
+
   it.each([
     ['PW12345#CMD5#1', 'CMD5#1'],
     ['  PW#MMCZ ', 'MMCZ'],

@@ -25,6 +25,14 @@ export interface BluetoothTrackerCommandDescription {
   readonly descEn: string;
 }
 
+/**
+ * A command text as the tracker takes it: "PW", the command password, then the command and
+ * its parameters, each after a "#" (e.g. "PW40713#CMD1#08#08#12").
+ */
+export function buildTrackerCommand(password: string, command: string, ...params: readonly string[]): string {
+  return `PW${password}#${[command, ...params].join('#')}`;
+}
+
 /** The body of a command text: trimmed, without its leading "PW…#". */
 export function stripPasswordPrefix(text: string): string {
   return text.trim().replace(/^PW?[^#]*#/, '');

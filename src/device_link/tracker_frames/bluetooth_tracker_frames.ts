@@ -2,6 +2,7 @@
 // the frames the tracker sends back (0x40, a big-endian length, the payload, an XOR check
 // byte), the "NULL" that ends the download and the app's answer to each frame. Bytes and
 // texts in and out; the page's controller moves them over the link.
+import { buildTrackerCommand } from '../tracker_commands/bluetooth_tracker_commands';
 
 /** The positions of a stored-data download; 0 to 0 asks for everything. */
 export interface BluetoothTrackerHistoryRange {
@@ -22,7 +23,7 @@ const pad5 = (n: number) => String(n).padStart(5, '0');
 
 /** The download's start command: always with the given (default) password. */
 export function buildLswzCommand(password: string, range: BluetoothTrackerHistoryRange = DEFAULT_HISTORY_RANGE): string {
-  return `PW${password}#LSWZ#${pad5(range.start)}-${pad5(range.end)}`;
+  return buildTrackerCommand(password, 'LSWZ', `${pad5(range.start)}-${pad5(range.end)}`);
 }
 
 /** The check byte of a frame: the XOR of every byte before it, the start byte included. */

@@ -1,4 +1,5 @@
 import { appSettings } from '../../../app/settings';
+import { buildTrackerCommand } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import { recordUserLog } from '../../../app/user_log';
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleConnectionState, BleDevice } from '../../../platform/ble/types';
@@ -355,7 +356,7 @@ export class BluetoothTrackerBleService {
     let version = '';
     try {
       const reply = await this.session.requestText(
-        `PW${appSettings().trackerCommandPassword}#VER`,
+        buildTrackerCommand(appSettings().trackerCommandPassword, 'VER'),
         PROFILE,
         TRACKER_REPLY_LIMIT_MS,
         TRACKER_REPLY_QUIET_MS,

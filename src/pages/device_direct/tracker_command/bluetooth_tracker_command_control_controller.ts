@@ -18,6 +18,7 @@ import { isBleDevice } from '../ble_shared/ble_exchange_support';
 import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
 import {
   BluetoothTrackerCommands,
+  buildTrackerCommand,
   CMD1_POINT_LIMITS,
   describeCommand,
   firstReplyLine,
@@ -343,8 +344,8 @@ export class BluetoothTrackerCommandControlController extends BaseController {
 
   // --- sending ---
 
-  withPassword(body: string): string {
-    return `PW${this.commandPassword}#${body}`;
+  withPassword(command: string, ...params: readonly string[]): string {
+    return buildTrackerCommand(this.commandPassword, command, ...params);
   }
 
   sendSelectedCommand(): Promise<boolean> {
@@ -379,18 +380,18 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     const medium = level(this.cmd1MediumPoints, this.cmd1MediumText);
     const low = level(this.cmd1LowPoints, this.cmd1LowText);
     if (high === '' || medium === '' || low === '') return this.refuse('tips_cmd1_params_required');
-    return this.sendCommand('CMD1', this.withPassword(`CMD1#${high}#${medium}#${low}`));
+    return this.sendCommand('CMD1', this.withPassword('CMD1', high, medium, low));
   }
 
   sendCmd5(): Promise<boolean> {
-    return this.sendCommand('CMD5', this.withPassword(`CMD5#${this.cloudLocation}`));
+    return this.sendCommand('CMD5', this.withPassword('CMD5', String(this.cloudLocation)));
   }
 
   sendGnssTime(): Promise<boolean> {
     const locate = this.locateTime.trim();
     const filter = this.filterCount.trim();
     if (locate === '' || filter === '') return this.refuse('tips_gnsstime_params_required');
-    return this.sendCommand('GNSSTIME', this.withPassword(`GNSSTIME#${locate}#${filter}`));
+    return this.sendCommand('GNSSTIME', this.withPassword('GNSSTIME', locate, filter));
   }
 
   async sendPasswordReset(): Promise<boolean> {
@@ -409,23 +410,23 @@ export class BluetoothTrackerCommandControlController extends BaseController {
   async sendPasswordChange(): Promise<boolean> {
     const next = this.newPassword.trim();
     if (!/^\d{5}$/.test(next)) return this.refuse('tips_new_password_must_be_5_digits');
-    const ok = await this.sendCommand('XGMM', this.withPassword(`XGMM#${next}`));
+    const ok = await this.sendCommand('XGMM', this.withPassword('XGMM', next));
     if (ok) this.set('commandPassword', next);
     return ok;
   }
 
   sendDssj(): Promise<boolean> {
     const mode = this.dssjMode.trim();
-    if (mode !== '4') return this.sendCommand('DSSJ', this.withPassword(`DSSJ#${mode}`));
+    if (mode !== '4') return this.sendCommand('DSSJ', this.withPassword('DSSJ', mode));
     const custom = this.dssjCustomPoints.size > 0 ? joinTimePoints(this.dssjCustomPoints) : this.dssjCustomText.trim();
     if (custom === '') return this.refuse('tips_custom_time_required');
-    return this.sendCommand('DSSJ', this.withPassword(`DSSJ#4#${custom}`));
+    return this.sendCommand('DSSJ', this.withPassword('DSSJ', '4', custom));
   }
 
   sendClreep(): Promise<boolean> {
     const value = this.clreepValue.trim();
     if (value !== '0' && value !== '1') return this.refuse('tips_clreep_only_supports_0_or_1');
-    return this.sendCommand('CLREEP', this.withPassword(`CLREEP#${value}`));
+    return this.sendCommand('CLREEP', this.withPassword('CLREEP', value));
   }
 
   /** Sends one command, keeps its record and says how it went; true only when confirmed. */
