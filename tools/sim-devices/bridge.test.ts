@@ -12,7 +12,7 @@ import type { BleScanResult } from '../../src/platform/ble/types';
 import { setConsoleLogging } from '../../src/app/log';
 import { HOTSPOT_SSID } from './index.mjs';
 import { developmentEnv } from '../stand-in/env.mjs';
-import { parseAdvertisedVoltage } from '../../src/pages/device_direct/ble_shared/ble_scan';
+import { parseAdvertisedVoltage } from '../../src/device_link/advertising/tracker_voltage';
 
 setConsoleLogging(false);
 

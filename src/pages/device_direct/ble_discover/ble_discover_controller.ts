@@ -21,7 +21,8 @@ import { showActionSheet, showErrorToast, showPermissionRequestDialog } from '..
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
 import { DeviceDirectFeatureRoutes, featureLabelKey } from '../device_direct_features';
 import { formatDisplayId, matchesKeyword, rawDisplayId } from './ble_discover_rows';
-import { BleScanCoordinator, parseAdvertisedVoltage, SeenDeviceTracker } from '../ble_shared/ble_scan';
+import { parseAdvertisedVoltage } from '../../../device_link/advertising/tracker_voltage';
+import { BleScanCoordinator, SeenDeviceTracker } from '../ble_shared/ble_scan';
 import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
 
 export const SCAN_WINDOW_MS = 30_000;

@@ -11,6 +11,7 @@ import type { StreamSubscription } from '../../../platform/stream';
 import { BluetoothTrackerOtaRecordSchema, type BluetoothTrackerOtaCache, type BluetoothTrackerOtaRecord } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { dismissLoading, showErrorToast, showLoading, showSuccessToast, showToast } from '../../../views';
+import { isBleDevice } from '../ble_shared/ble_exchange_support';
 import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
 import type { FirmwareUpdateState } from './firmware_update_manager';
 import { packageOfCache, type BluetoothTrackerOtaRepository } from './bluetooth_tracker_ota_repository';
@@ -86,10 +87,6 @@ const defaultDeps = (): OtaControllerDeps => ({
     if (nav.stack.length > 1) nav.pop(true);
   },
 });
-
-function isBleDevice(v: unknown): v is BleDevice {
-  return typeof v === 'object' && v !== null && typeof (v as BleDevice).id === 'string' && typeof (v as BleDevice).name === 'string';
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
