@@ -26,7 +26,7 @@ describe('the simulators stay out of every build but the development one', () =>
     ['tools/sim-devices/dev_entry.ts', true],
     ['src/platform/wifi/sim_types.ts', false],
     ['src/platform/wifi/capacitor.ts', false],
-    ['src/pages/device_direct/ble/ble_scan.ts', false],
+    ['src/pages/device_direct/ble_shared/ble_scan.ts', false],
   ])('%s is a simulator module: %s', (file, simulator) => {
     expect(isSimulatorModule(path.join(repo, file))).toBe(simulator);
     expect(isSimulatorModule(`${path.join(repo, file)}?used`)).toBe(simulator);

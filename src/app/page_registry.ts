@@ -63,21 +63,21 @@ import { ChangePasswordRepository } from '../pages/account/change_password/chang
 import { registerBehaviorPages } from '../pages/behavior/register_behavior_pages';
 import { provideMapPageFactories } from '../pages/map/map_page_factories';
 import { TiandiMapPage } from '../pages/map/TiandiMapPage';
-import { BleDiscoverPage } from '../pages/device_direct/ble/BleDiscoverPage';
-import { BleDiscoverController } from '../pages/device_direct/ble/ble_discover_controller';
-import { BluetoothTrackerCommandControlPage } from '../pages/device_direct/ble/BluetoothTrackerCommandControlPage';
-import { BluetoothTrackerCommandControlController } from '../pages/device_direct/ble/bluetooth_tracker_command_control_controller';
-import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/ble/BluetoothTrackerCommandRecordPage';
-import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/ble/bluetooth_tracker_command_record_controller';
-import { BluetoothTrackerDataReceivePage } from '../pages/device_direct/ble/BluetoothTrackerDataReceivePage';
-import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/ble/bluetooth_tracker_data_receive_controller';
+import { BleDiscoverPage } from '../pages/device_direct/ble_discover/BleDiscoverPage';
+import { BleDiscoverController } from '../pages/device_direct/ble_discover/ble_discover_controller';
+import { BluetoothTrackerCommandControlPage } from '../pages/device_direct/tracker_command/BluetoothTrackerCommandControlPage';
+import { BluetoothTrackerCommandControlController } from '../pages/device_direct/tracker_command/bluetooth_tracker_command_control_controller';
+import { BluetoothTrackerCommandRecordPage } from '../pages/device_direct/tracker_command/BluetoothTrackerCommandRecordPage';
+import { BluetoothTrackerCommandRecordController } from '../pages/device_direct/tracker_command/bluetooth_tracker_command_record_controller';
+import { BluetoothTrackerDataReceivePage } from '../pages/device_direct/tracker_data_receive/BluetoothTrackerDataReceivePage';
+import { BluetoothTrackerDataReceiveController } from '../pages/device_direct/tracker_data_receive/bluetooth_tracker_data_receive_controller';
 import { TransferRecordPage } from '../pages/device_direct/transfer_record/TransferRecordPage';
 import { TransferRecordController } from '../pages/device_direct/transfer_record/transfer_record_controller';
 import { TransferRecordRepository } from '../pages/device_direct/transfer_record/transfer_record_repository';
-import { BleFileTransferPage } from '../pages/device_direct/ble/BleFileTransferPage';
-import { BleFileTransferController } from '../pages/device_direct/ble/ble_file_transfer_controller';
-import { BleDataReceivePage } from '../pages/device_direct/ble/BleDataReceivePage';
-import { BleDataReceiveController } from '../pages/device_direct/ble/ble_data_receive_controller';
+import { BleFileTransferPage } from '../pages/device_direct/ble_file_transfer/BleFileTransferPage';
+import { BleFileTransferController } from '../pages/device_direct/ble_file_transfer/ble_file_transfer_controller';
+import { BleDataReceivePage } from '../pages/device_direct/ble_data_receive/BleDataReceivePage';
+import { BleDataReceiveController } from '../pages/device_direct/ble_data_receive/ble_data_receive_controller';
 import { registerSensorPages } from '../pages/sensor/register_sensor_pages';
 import { DeviceSelectPage } from '../pages/device/device_select/DeviceSelectPage';
 import { DeviceSelectController } from '../pages/device/device_select/device_select_controller';
@@ -98,13 +98,13 @@ import { NoticeDetailPage } from '../pages/message/notice_detail/NoticeDetailPag
 import { NoticeDetailController } from '../pages/message/notice_detail/notice_detail_controller';
 import { registerSettingsPages } from '../pages/account/register_settings_pages';
 import { registerWifiPages } from '../pages/device_direct/register_wifi_pages';
-import { BoundaryMarkerDebugPage } from '../pages/device_direct/ble/BoundaryMarkerDebugPage';
-import { BoundaryMarkerDebugController } from '../pages/device_direct/ble/boundary_marker_debug_controller';
+import { BoundaryMarkerDebugPage } from '../pages/device_direct/boundary_marker_debug/BoundaryMarkerDebugPage';
+import { BoundaryMarkerDebugController } from '../pages/device_direct/boundary_marker_debug/boundary_marker_debug_controller';
 import { registerFencePages } from '../pages/fence/register_fence_pages';
 import { registerFavouritePages } from '../pages/favourite/register_favourite_pages';
 import { registerSharePages } from '../pages/device/share/register_share_pages';
 import { registerSessionPages } from '../pages/message/register_session_pages';
-import { registerOtaPages } from '../pages/device_direct/ble/ota/register_ota_pages';
+import { registerOtaPages } from '../pages/device_direct/tracker_firmware/register_ota_pages';
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not

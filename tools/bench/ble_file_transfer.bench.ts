@@ -7,9 +7,10 @@
 import { it } from 'vitest';
 import { DeviceField, patternBytes, UartPeer } from '../sim-devices/index.mjs';
 import { setConsoleLogging } from '../../src/app/log';
-import { BleFileTransferController } from '../../src/pages/device_direct/ble/ble_file_transfer_controller';
-import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble/ble_profiles';
-import { BleSessionHost } from '../../src/pages/device_direct/ble/shared_ble_session';
+import { buildFileConfirm, buildFileQuery, buildSegmentRequest, FILE_CONFIRM, FILE_QUERY, readSegmentNumber } from '../../src/device_link/uart_packets/file_transfer_packets';
+import { BleFileTransferController } from '../../src/pages/device_direct/ble_file_transfer/ble_file_transfer_controller';
+import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble_shared/ble_profiles';
+import { BleSessionHost } from '../../src/pages/device_direct/ble_shared/shared_ble_session';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { memorySqlJs } from '../../src/platform/database/testing';
 import { openHarness } from '../../src/storage/test_support';
@@ -73,7 +74,7 @@ async function referenceRun(): Promise<number> {
   const host = new BleSessionHost({ id: peer.id, name: peer.name }, central, quiet);
   const session = host.session!;
   const profile = DeviceDirectBleProfiles.bleFileTransfer;
-  const ascii = (t: string) => Array.from(t, (ch) => ch.charCodeAt(0));
+  const target = { imei: IMEI, name: NAME };
   const chunks: number[][] = [];
   let received = 0;
   let next = 0;
@@ -81,25 +82,25 @@ async function referenceRun(): Promise<number> {
   let done = false;
   const request = () => {
     batchEnd = next + 30;
-    void session.writeBytes([0xa3, ...ascii(`${IMEI},${NAME},${next},30,`)], profile);
+    void session.writeBytes(buildSegmentRequest(target, next), profile);
   };
   host.packetSubscription = session.packets.listen((p) => {
-    if (p[0] === 0xa2) return request();
-    if (p[0] === 0xa4) {
+    if (p[0] === FILE_QUERY) return request();
+    if (p[0] === FILE_CONFIRM) {
       done = true;
       return;
     }
-    const n = p[1] | (p[2] << 8) | (p[3] << 16) | (p[4] << 24);
+    const n = readSegmentNumber(p.slice(1, 5));
     if (n !== next) return;
     chunks.push(p.slice(5));
     received += p.length - 5;
     next += 1;
-    if (received >= FILE_BYTES) void session.writeBytes([0xa4, ...ascii(`${IMEI},${NAME},`)], profile);
+    if (received >= FILE_BYTES) void session.writeBytes(buildFileConfirm(target), profile);
     else if (next === batchEnd) request();
   });
   await session.prepareProfile(profile);
   const t0 = performance.now();
-  await session.writeBytes([0xa2], profile);
+  await session.writeBytes(buildFileQuery(), profile);
   await until(() => done);
   const ms = performance.now() - t0;
   if (chunks.flat().length !== FILE_BYTES) throw new Error('the reference did not receive the whole file');

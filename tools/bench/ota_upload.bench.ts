@@ -7,9 +7,9 @@
 import { it } from 'vitest';
 import { setConsoleLogging } from '../../src/app/log';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
-import { SmpFirmwareUpdateManager } from '../../src/pages/device_direct/ble/mcumgr/firmware_update_manager';
-import { SmpBleTransport } from '../../src/pages/device_direct/ble/mcumgr/smp_ble_transport';
-import { McuMgrFirmwareUpgrader } from '../../src/pages/device_direct/ble/ota/firmware_upgrader';
+import { SmpFirmwareUpdateManager } from '../../src/pages/device_direct/tracker_firmware/firmware_update_manager';
+import { SmpBleTransport } from '../../src/pages/device_direct/tracker_firmware/smp_ble_transport';
+import { McuMgrFirmwareUpgrader } from '../../src/pages/device_direct/tracker_firmware/firmware_upgrader';
 import { DeviceField, SimPeripheral } from '../sim-devices/index.mjs';
 import { makeBootImage } from '../sim-devices/mcuboot_image.mjs';
 import { SmpPeer } from '../sim-devices/smp_peer.mjs';

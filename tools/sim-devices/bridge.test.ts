@@ -5,14 +5,14 @@ import { DeviceBridgeClient, type SocketFactory } from '../../src/platform/devic
 import { BridgeRadio, BridgeTcpSockets, BridgeWifi } from '../../src/platform/device_bridge/ports';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { DeviceDirectBleNameFilter } from '../../src/models/enums';
-import { BleDeviceHandle } from '../../src/pages/device_direct/ble/ble_handles';
-import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble/ble_profiles';
-import { SharedBleSession } from '../../src/pages/device_direct/ble/shared_ble_session';
+import { BleDeviceHandle } from '../../src/pages/device_direct/ble_shared/ble_handles';
+import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble_shared/ble_profiles';
+import { SharedBleSession } from '../../src/pages/device_direct/ble_shared/shared_ble_session';
 import type { BleScanResult } from '../../src/platform/ble/types';
 import { setConsoleLogging } from '../../src/app/log';
 import { HOTSPOT_SSID } from './index.mjs';
 import { developmentEnv } from '../stand-in/env.mjs';
-import { parseAdvertisedVoltage } from '../../src/pages/device_direct/ble/ble_scan';
+import { parseAdvertisedVoltage } from '../../src/device_link/advertising/tracker_voltage';
 
 setConsoleLogging(false);
 

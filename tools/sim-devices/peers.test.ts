@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
-import { BleDeviceHandle } from '../../src/pages/device_direct/ble/ble_handles';
-import { DeviceDirectBleProfiles as P } from '../../src/pages/device_direct/ble/ble_profiles';
-import { SharedBleSession } from '../../src/pages/device_direct/ble/shared_ble_session';
+import { BleDeviceHandle } from '../../src/pages/device_direct/ble_shared/ble_handles';
+import { DeviceDirectBleProfiles as P } from '../../src/pages/device_direct/ble_shared/ble_profiles';
+import { SharedBleSession } from '../../src/pages/device_direct/ble_shared/shared_ble_session';
 import { BluetoothTrackerPeer, DeviceField, patternBytes, SimLink, trackerFrame, UartPeer } from './index.mjs';
 
 const quiet = { toast: () => undefined, debug: () => undefined, now: () => new Date() };

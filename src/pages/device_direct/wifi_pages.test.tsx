@@ -12,7 +12,7 @@ import { NavigatorView } from '../../app/navigation/NavigatorView';
 import type { BleDevice } from '../../platform/ble/types';
 import { BroadcastStream } from '../../platform/stream';
 import { SimulatedWifi } from '../../platform/wifi/simulated';
-import type { SharedBleSession } from './ble/shared_ble_session';
+import type { SharedBleSession } from './ble_shared/shared_ble_session';
 import { WifiConfigPage } from './wifi_config/WifiConfigPage';
 import { WifiConfigController } from './wifi_config/wifi_config_controller';
 import { WifiFileTransferPage } from './wifi_file_transfer/WifiFileTransferPage';

@@ -15,9 +15,9 @@ import type { Wifi, WifiScanResult } from '../../../platform/wifi/types';
 import { tr } from '../../../translations';
 import { showErrorToast, showToast } from '../../../views/overlay/overlay_api';
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
-import { BleDeviceHandle } from '../ble/ble_handles';
-import { DeviceDirectBleProfiles } from '../ble/ble_profiles';
-import { SharedBleSession } from '../ble/shared_ble_session';
+import { BleDeviceHandle } from '../ble_shared/ble_handles';
+import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
+import { SharedBleSession } from '../ble_shared/shared_ble_session';
 import {
   buildReadImeiFrame,
   buildWifiConfigFrame,

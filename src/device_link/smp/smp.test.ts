@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { makeBootImage } from '../../../tools/sim-devices/mcuboot_image.mjs';
+import { checkBootImage } from './mcuboot_image';
+import { SmpClient, SmpLinkClosedError, SmpReplyError, SmpTimeoutError, type SmpTransport } from './smp_client';
+import { decodeSmpBody, decodeSmpHeader, encodeSmpBody, encodeSmpFrame, SmpProtocolError, SmpReassembler } from './smp_frame';
+
+const hex = (b: ArrayLike<number>) => Buffer.from(Uint8Array.from(b as number[])).toString('hex');
+
+describe('SMP frames', () => {
+  it('writes the 8-byte header: op, flags 0, big-endian length and group, seq, id', () => {
+    const frame = encodeSmpFrame({ op: 2, group: 0x0102, seq: 0x2a, id: 5 }, Uint8Array.of(0xa0));
+    expect(hex(frame)).toBe('020000010102' + '2a05' + 'a0');
+    expect(decodeSmpHeader(frame)).toEqual({ op: 2, flags: 0, length: 1, group: 0x0102, seq: 0x2a, id: 5 });
+  });
+
+  it.each([
+    // a1; 63 "off" 18 64 (100 in one extra byte)
+    ['a small unsigned', { off: 100 }, 'a1636f66661864'],
+    // a2; 64 "data" 43 and three bytes; 67 "confirm" f5
+    ['an untagged byte string and true', { data: Uint8Array.of(1, 2, 3), confirm: true }, 'a26464617461430102036763 6f6e6669726df5'.replace(/ /g, '')],
+    ['an empty map', {}, 'a0'],
+  ])('bodies are plain definite-length maps: %s', (_name, body, bytes) => expect(hex(encodeSmpBody(body))).toBe(bytes));
+
+  it('reads a reply body; anything but a map is a protocol error', () => {
+    expect(decodeSmpBody(Uint8Array.of(0xa1, 0x62, 0x72, 0x63, 0x00))).toEqual({ rc: 0 });
+    expect(decodeSmpBody(new Uint8Array(0))).toEqual({});
+    expect(() => decodeSmpBody(Uint8Array.of(0x01))).toThrow(SmpProtocolError);
+    expect(() => decodeSmpHeader(new Uint8Array(7))).toThrow(SmpProtocolError);
+  });
+
+  it('joins a reply split over notifications and splits two in one', () => {
+    const a = encodeSmpFrame({ op: 3, group: 1, seq: 1, id: 1 }, Uint8Array.of(0xa1, 0x62, 0x72, 0x63, 0x00));
+    const b = encodeSmpFrame({ op: 3, group: 1, seq: 2, id: 1 }, Uint8Array.of(0xa0));
+    const r = new SmpReassembler();
+    expect(r.push(a.subarray(0, 5))).toEqual([]);
+    expect(r.push(a.subarray(5, 9))).toEqual([]);
+    expect(r.push(Uint8Array.from([...a.subarray(9), ...b])).map(hex)).toEqual([hex(a), hex(b)]);
+  });
+});
+
+describe('the boot image check', () => {
+  it('passes a made image with its TLV hash, and names what is wrong with a damaged one', async () => {
+    const image = makeBootImage({ bodySize: 64 });
+    const ok = await checkBootImage(image);
+    expect(ok.ok).toBe(true);
+    const flipped = Uint8Array.from(image);
+    flipped[40] ^= 1;
+    const noMagic = Uint8Array.from(image);
+    noMagic[0] ^= 1;
+    expect(await checkBootImage(flipped)).toEqual({ ok: false, failure: 'hash' });
+    expect(await checkBootImage(noMagic)).toEqual({ ok: false, failure: 'magic' });
+    expect(await checkBootImage(image.subarray(0, image.length - 10))).toEqual({ ok: false, failure: 'sizes' });
+    expect(await checkBootImage(image, image.length + 1)).toEqual({ ok: false, failure: 'fileSize' });
+    // The TLV hash covers header and body, not the whole file.
+    if (ok.ok) expect(hex(ok.hash)).not.toBe(createHash('sha256').update(image).digest('hex'));
+  });
+});
+
+/** A transport whose peer is the test: sent frames are kept, replies pushed by hand. */
+function mockTransport() {
+  const sent: Uint8Array[] = [];
+  let receive: (chunk: Uint8Array) => void = () => {};
+  let closed: (reason: Error) => void = () => {};
+  const transport: SmpTransport = {
+    maxFrameSize: async () => 244,
+    send: async (frame) => void sent.push(frame),
+    onReceive: (l) => ((receive = l), () => (receive = () => {})),
+    onClosed: (l) => ((closed = l), () => (closed = () => {})),
+    close: async () => {},
+  };
+  const reply = (seq: number, body: number[], group = 1, id = 1) => receive(encodeSmpFrame({ op: 3, group, seq, id }, Uint8Array.from(body)));
+  return { transport, sent, reply, drop: (e: Error) => closed(e) };
+}
+
+describe('SmpClient over any transport', () => {
+  it('numbers requests and matches replies by sequence number, in any order', async () => {
+    const t = mockTransport();
+    const client = new SmpClient(t.transport);
+    const first = client.request(1, 1, { off: 0 });
+    const second = client.request(1, 1, { off: 1 });
+    await Promise.resolve();
+    expect(t.sent.map((f) => f[6])).toEqual([0, 1]);
+    t.reply(1, [0xa1, 0x63, 0x6f, 0x66, 0x66, 0x02]);
+    t.reply(0, [0xa1, 0x63, 0x6f, 0x66, 0x66, 0x01]);
+    await expect(first).resolves.toEqual({ off: 1 });
+    await expect(second).resolves.toEqual({ off: 2 });
+  });
+
+  it('a non-zero rc rejects; a reply of another group is not the answer', async () => {
+    const t = mockTransport();
+    let fire: () => void = () => {};
+    const client = new SmpClient(t.transport, { setTimer: (_ms, run) => ((fire = run), () => {}) });
+    const r = client.request(1, 0, {});
+    t.reply(0, [0xa1, 0x62, 0x72, 0x63, 0x00], 0);
+    fire();
+    await expect(r).rejects.toBeInstanceOf(SmpTimeoutError);
+    const refused = client.request(1, 0, {});
+    t.reply(1, [0xa1, 0x62, 0x72, 0x63, 0x03], 1, 0);
+    await expect(refused).rejects.toEqual(new SmpReplyError(3, 1, 0));
+  });
+
+  it('an unreadable reply body rejects its request; a dropped link fails what waits and what follows', async () => {
+    const t = mockTransport();
+    const client = new SmpClient(t.transport);
+    const r = client.request(1, 1, {});
+    t.reply(0, [0xff]);
+    await expect(r).rejects.toBeInstanceOf(Error);
+    const list = client.request(1, 1, {});
+    t.reply(1, [0x80]);
+    await expect(list).rejects.toBeInstanceOf(SmpProtocolError);
+    const waiting = client.request(1, 1, {});
+    t.drop(new Error('gone'));
+    await expect(waiting).rejects.toBeInstanceOf(SmpLinkClosedError);
+    await expect(client.request(1, 1, {})).rejects.toBeInstanceOf(SmpLinkClosedError);
+  });
+});

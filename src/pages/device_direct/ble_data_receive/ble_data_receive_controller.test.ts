@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceField, patternBytes, UartPeer, type SimDataFaults, type SimDataSet } from '../../../../tools/sim-devices/index.mjs';
+import { setConsoleLogging } from '../../../app/log';
+import { SimulatedBleCentral } from '../../../platform/ble/simulated';
+import { BroadcastStream } from '../../../platform/stream';
+import type { TransmissionFile } from '../../../storage/collections';
+import { openHarness, type Harness } from '../../../storage/test_support';
+import { BleDeviceHandle } from '../ble_shared/ble_handles';
+import { BleDataReceiveController, type BleDataReceiveDeps } from './ble_data_receive_controller';
+
+setConsoleLogging(false);
+
+const IMEI = '860000000000002';
+const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
+const dataSet = (records: number, perPacket: number, seed = 0): SimDataSet => ({
+  dataLength: 16,
+  headerLength: 2,
+  tailLength: 1,
+  recordsPerPacket: perPacket,
+  records: Array.from({ length: records }, (_, i) => patternBytes(16, i + seed)),
+});
+
+let db: Harness;
+let logged: string[];
+let clock: number;
+
+interface PeerOptions {
+  dataSet?: SimDataSet;
+  moreDataSets?: SimDataSet[];
+  deviceLog?: string[];
+  dataFaults?: SimDataFaults;
+}
+
+async function rig(options: PeerOptions = {}, deps: Partial<BleDataReceiveDeps> = {}, argument?: unknown) {
+  const peer = new UartPeer({ id: 'SIM:00:00:00:00:02', name: 'ZUNO-BT-0002', imei: IMEI, ...options });
+  const central = new SimulatedBleCentral(new DeviceField([peer]));
+  await central.connect(peer.id);
+  const toasts: string[] = [];
+  const errors: string[] = [];
+  const goBack = vi.fn(() => true);
+  const c = new BleDataReceiveController(
+    {
+      central: () => central,
+      store: () => db.service,
+      toast: (t) => toasts.push(t),
+      errorToast: (t) => errors.push(t),
+      confirm: async () => false,
+      goBack,
+      showLoading: () => undefined,
+      dismissLoading: () => undefined,
+      log: (_o, t) => void logged.push(t),
+      debug: () => undefined,
+      // Every reading is 200 ms after the last, so each progress step shows.
+      now: () => new Date((clock += 200)),
+      sessionOutput: { toast: () => undefined, debug: () => undefined, now: () => new Date() },
+      ...deps,
+    },
+    () => argument ?? { id: peer.id, name: peer.name },
+  );
+  c.onInit();
+  await c.opening;
+  const sent = () => peer.received.map((r) => r.bytes[0]);
+  return { peer, central, c, toasts, errors, goBack, sent };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(50);
+const stored = (): Promise<TransmissionFile[]> => db.service.transmissionFileCollection.query().findAll();
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  db = await openHarness();
+  logged = [];
+  clock = Date.UTC(2024, 4, 6, 7, 8, 9);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('a download', () => {
+  it('stores each packet as a type-2 file, acknowledges it and ends with "complete"; device log lines are only logged', async () => {
+    const r = await rig({ dataSet: dataSet(50, 20), deviceLog: ['battery 3.9V'] });
+    await r.c.start();
+    await settle();
+    const files = await stored();
+    expect(files.map((f) => f.size)).toEqual([20 * 16 + 3, 20 * 16 + 3, 10 * 16 + 3]);
+    expect(files[0]).toMatchObject({ imei: IMEI, transmissionType: 2, segmentIndex: 1, confirmed: true, hardware: '', software: '', userId: 7 });
+    expect(files[0].segmentLength).toBe(files[0].size);
+    expect(files[0].name).toMatch(new RegExp(`^${IMEI}_data_packet_\\d{14}\\.dat$`));
+    expect(r.peer.acknowledgedPackets).toBe(3);
+    expect(r.c.buttonText).toBe('Complete');
+    expect(r.c.imei).toBe('');
+    expect(logged).toContain('BLE数据接收: 收到终端日志【battery 3.9V】');
+  });
+
+  it('"RESIDUE FILE" starts over with the new data set', async () => {
+    const r = await rig({ dataSet: dataSet(3, 2), moreDataSets: [dataSet(2, 2, 9)] });
+    await r.c.start();
+    await settle();
+    expect(r.toasts).toContain('Receiving new data');
+    expect((await stored()).map((f) => f.size)).toEqual([35, 19, 35]);
+    expect(r.c.buttonText).toBe('Complete');
+    expect(r.sent().filter((t) => t === 0x01)).toHaveLength(2);
+  });
+
+  it.each([
+    ['NULL FILE', ascii('NULL FILE')],
+    ['a count of 0', [0, 0, 0, 0, 1, 0, 16, 0, 0]],
+    ['null file in lower case', ascii('..null file..')],
+  ])('data info with %s: no data, exit sent, "start" again', async (_name, payload) => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...payload]));
+    await r.c.start();
+    await settle();
+    expect(r.toasts).toEqual(['Data not found ~']);
+    expect(r.sent()).toEqual([0x01, 0x04]);
+    expect(r.c.buttonText).toBe('Start');
+  });
+
+  it('tapping the circle while receiving only says so; leaving then asks', async () => {
+    const r = await rig({ dataSet: dataSet(4, 2) });
+    r.peer.handlers.set(0x02, () => undefined);
+    await r.c.start();
+    await settle();
+    expect(r.c.continuousMode).toBe(true);
+    await r.c.start();
+    expect(r.toasts).toEqual(['Data receiving…']);
+    await expect(r.c.confirmExit()).resolves.toBe(false);
+  });
+});
+
+describe('packets and their length', () => {
+  // dataCnt 3, packetSize 10, dataLength 16, header 2, tail 1, 15 IMEI digits.
+  const info = [0, 0, 0, 3, 0x0a, 0, 0x10, 2, 1, ...ascii(IMEI)];
+
+  it.each([
+    [35, '*#END#*', 'stored', 1],
+    [35, '*#end#*', 'stored', 1],
+    [34, '*#END#*', 'Data error', 0],
+    [36, '*#END#*', 'Data error', 0],
+  ])('a packet of 2 records with %i bytes before %s: %s', async (length, marker, outcome, files) => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...info]));
+    let asked = 0;
+    r.peer.handlers.set(0x02, (_p, peer) => {
+      // One packet; the download after it stays unanswered.
+      if (asked++ > 0) return;
+      peer.reply([0x02, ...patternBytes(20)]);
+      peer.reply([0x02, ...patternBytes(length - 20, 3)]);
+      peer.reply([0x02, 0, 2, ...ascii(marker)]);
+    });
+    await r.c.start();
+    await settle();
+    expect(await stored()).toHaveLength(files);
+    if (outcome === 'stored') {
+      expect(r.sent()).toContain(0x03);
+      expect(r.c.progress).toBeCloseTo(2 / 3, 4);
+      expect(r.c.buttonText).toBe('Ready');
+    } else {
+      expect(r.errors).toEqual(['Data error']);
+      expect(r.c.buttonText).toBe('Retry');
+    }
+  });
+
+  it('a data-info reply of 8 bytes fails with "Data error"', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...info.slice(0, 8)]));
+    await r.c.start();
+    await settle();
+    expect(r.errors).toEqual(['Data error']);
+    expect(r.c.buttonText).toBe('Retry');
+  });
+
+  it('a packet larger than its 16-bit count allows is dropped at once', async () => {
+    const r = await rig();
+    // One-byte records and no framing: at most 65535 bytes in a packet.
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, 0, 0, 0, 9, 1, 0, 1, 0, 0]));
+    r.peer.handlers.set(0x02, () => undefined);
+    await r.c.start();
+    await settle();
+    for (let i = 0; i < 300; i++) r.c.onPacket([0x02, ...new Array(240).fill(1)]);
+    expect(r.c.buffer.length).toBeLessThanOrEqual(r.c.packetLimit);
+    expect(r.errors).toEqual(['Data error']);
+    expect(logged.some((l) => l.startsWith('BLE数据接收: 数据超出上限'))).toBe(true);
+  });
+
+  it('more records acknowledged than announced stay at 100.00%', async () => {
+    const r = await rig({ dataSet: dataSet(4, 4) });
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, 0, 0, 0, 2, 4, 0, 16, 2, 1, ...ascii(IMEI)]));
+    r.peer.handlers.set(0x03, () => undefined);
+    await r.c.start();
+    await settle();
+    expect(await stored()).toHaveLength(1);
+    expect(r.c.progress).toBe(1);
+    expect(r.c.buttonText).toBe('100.00%');
+  });
+});
+
+describe('time-outs', () => {
+  it('an unanswered data-info request goes again every 10 s; the circle keeps "ready"', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, () => undefined);
+    await r.c.start();
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(r.sent()).toEqual([0x01, 0x01, 0x01, 0x01]);
+    expect(r.c.buttonText).toBe('Ready');
+  });
+
+  it('the eleventh time-out in one download shows "retry"; stored packets do not give retries back', async () => {
+    const r = await rig({ dataSet: dataSet(6, 2) });
+    let downloads = 0;
+    // Only the third download request is answered (and its packet stored); the rest go unanswered.
+    const silentButThird = (_p: number[], peer: UartPeer) => {
+      downloads += 1;
+      if (downloads !== 3) return;
+      peer.handlers.delete(0x02);
+      peer.onWrite([0x02]);
+      peer.handlers.set(0x02, silentButThird);
+    };
+    r.peer.handlers.set(0x02, silentButThird);
+    await r.c.start();
+    await settle();
+    for (let i = 0; i < 20 && r.c.retryCount < 10; i++) await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.c.retryCount).toBe(10);
+    expect(await stored()).toHaveLength(1);
+    expect(r.c.buttonText).not.toBe('Retry');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.c.buttonText).toBe('Retry');
+    // The first request, the one after the stored packet, and ten re-requests.
+    expect(r.sent().filter((t) => t === 0x02)).toHaveLength(12);
+  });
+
+  it('a packet that stops after its first notification times out and is asked for again', async () => {
+    const r = await rig({ dataSet: dataSet(30, 20), dataFaults: { stallAfterNotifications: 1 } });
+    await r.c.start();
+    await settle();
+    expect(await stored()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect((await stored()).map((f) => f.size)).toEqual([323, 163]);
+    expect(r.c.buttonText).toBe('Complete');
+  });
+
+  it('a packet with a byte more than its count fails the transfer', async () => {
+    const r = await rig({ dataSet: dataSet(4, 2), dataFaults: { extraByte: true } });
+    await r.c.start();
+    await settle();
+    expect(r.errors).toEqual(['Data error']);
+    expect(r.c.buttonText).toBe('Retry');
+    expect(await stored()).toHaveLength(0);
+  });
+});
+
+describe('the start and the link', () => {
+  it('a route argument that is no BLE device selects nothing and subscribes nothing', async () => {
+    const r = await rig({}, {}, 'not a device');
+    expect(r.c.device).toBeUndefined();
+    expect(r.c.host.connectionSubscription).toBeUndefined();
+    expect(r.toasts).toEqual(['Bluetooth connection error, please reconnect.']);
+    expect(r.c.buttonText).toBe('Retry');
+  });
+
+  it('a subscription handed over while the device is disconnected is cancelled at once', async () => {
+    const r = await rig();
+    const stream = new BroadcastStream<number>();
+    const seen: number[] = [];
+    const sub = stream.listen((n) => seen.push(n));
+    new BleDeviceHandle(r.central, 'SIM:00:00:00:00:09').cancelWhenDisconnected(sub);
+    await settle();
+    stream.add(1);
+    expect(seen).toEqual([]);
+  });
+
+  it('a disconnection closes the page with true', async () => {
+    const r = await rig({ dataSet: dataSet(4, 2) });
+    r.peer.dropLink();
+    await settle();
+    expect(r.toasts).toEqual(['Bluetooth disconnected']);
+    expect(r.goBack.mock.calls).toEqual([[true]]);
+  });
+});

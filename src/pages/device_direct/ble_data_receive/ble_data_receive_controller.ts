@@ -1,0 +1,498 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { BaseController } from '../../../app/base';
+import { appLocator } from '../../../app/locator';
+import { AppServices } from '../../../app/locator/service_keys';
+import { debugLog } from '../../../app/log';
+import { routeArguments } from '../../../app/navigation/app_navigator';
+import { formatDateTime } from '../../../app/utils/format';
+import type { LogOperateType } from '../../../models/enums';
+import type { BleDevice } from '../../../platform/ble/types';
+import { imeiText, TransmissionFileSchema, type TransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
+import { showConfirmDialog, showErrorToast } from '../../../views/overlay/overlay_api';
+import { Palette } from '../../../views/palette';
+import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
+import {
+  buildDataAck,
+  buildDataDownloadRequest,
+  buildDataExit,
+  buildDataInfoRequest,
+  DATA_ACK,
+  DATA_DEVICE_LOG,
+  DATA_DOWNLOAD,
+  DATA_EXIT,
+  DATA_INFO,
+  dataPacketLength,
+  dataPacketLimit,
+  isNullFile,
+  parseDataInfo,
+  readDataDownload,
+} from '../../../device_link/uart_packets/data_receive_packets';
+import { asciiText, splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
+import { BleSessionHost } from '../ble_shared/shared_ble_session';
+
+const LOG = 'BLE数据接收: ';
+const PROFILE = DeviceDirectBleProfiles.bleDataReceive;
+
+export const DATA_ANSWER_MS = 10_000;
+export const DATA_MAX_RETRIES = 10;
+const PROGRESS_EVERY_MS = 100;
+const LOGGED_BYTES = 500;
+/** Kind of a data-packet batch among the received files. */
+export const DATA_PACKET_TRANSMISSION_TYPE = 2;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const hex = (n: number) => n.toString(16);
+
+/** Bytes as the log shows them: lower-case hex, the first 500 only. */
+export const dataHexText = (bytes: readonly number[]): string => hexDump(bytes, LOGGED_BYTES);
+
+export interface BleDataStore {
+  findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
+}
+
+export interface BleDataReceiveDeps extends BleExchangeDeps {
+  store(): BleDataStore;
+  errorToast(text: string): void;
+  debug(line: string): void;
+}
+
+function withDefaults(given: Partial<BleDataReceiveDeps>): BleDataReceiveDeps {
+  return {
+    ...exchangeDefaults(given, (message) =>
+      showConfirmDialog({ message, messageAlign: 'left', confirmText: tr('ok'), confirmColor: Palette.destructive }),
+    ),
+    store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as BleDataStore),
+    errorToast: given.errorToast ?? showErrorToast,
+    debug: given.debug ?? debugLog,
+  };
+}
+
+/**
+ * Receives a device's stored data records packet by packet: asks how they are framed,
+ * downloads a packet, checks its length against the count in its end marker, stores it as
+ * a received file and acknowledges it, until the device has nothing left.
+ */
+export class BleDataReceiveController extends BaseController {
+  static readonly typeName = 'BleDataReceiveController';
+
+  readonly host: BleSessionHost;
+  retryCount = 0;
+  dataCnt = 0;
+  packetSize = 0;
+  dataLength = 0;
+  headerLength = 0;
+  tailLength = 0;
+  imei = '';
+  downloadedCount = 0;
+  buffer: number[] = [];
+  continuousMode = false;
+  progress = 0;
+  buttonText: string;
+  lastProgressTime = 0;
+
+  readonly deps: BleDataReceiveDeps;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The session's opening; tests wait for it. */
+  opening: Promise<void> = Promise.resolve();
+
+  constructor(deps: Partial<BleDataReceiveDeps> = {}, private readonly argument: () => unknown = routeArguments) {
+    super();
+    this.deps = withDefaults(deps);
+    this.host = new BleSessionHost(undefined, this.deps.central(), this.deps.sessionOutput);
+    this.buttonText = tr('start');
+    makeObservable(this, { imei: observable, continuousMode: observable, progress: observable, buttonText: observable });
+  }
+
+  get device(): BleDevice | undefined {
+    return this.host.device;
+  }
+
+  /** The most one packet may hold: the count in its end marker is 16 bits. */
+  get packetLimit(): number {
+    return dataPacketLimit(this);
+  }
+
+  private log(text: string, operate: LogOperateType = 'analysis'): void {
+    this.deps.log(operate, LOG + text);
+  }
+
+  private set(values: Partial<Pick<this, 'imei' | 'continuousMode' | 'progress' | 'buttonText'>>): void {
+    runInAction(() => Object.assign(this, values));
+  }
+
+  // --- lifecycle ---
+
+  override onInit(): void {
+    super.onInit();
+    this.readRouteDevice();
+    this.listenDeviceEvents();
+    this.opening = this.openSession();
+  }
+
+  readRouteDevice(): void {
+    const argument = this.argument();
+    if (isBleDevice(argument)) this.host.device = argument;
+  }
+
+  listenDeviceEvents(): void {
+    const device = this.device;
+    if (!device) return;
+    const central = this.deps.central();
+    this.host.connectionSubscription = central.connectionStates(device.id).listen((state) => {
+      if (this.isClosed) return;
+      if (state === 'connected') void this.onConnectionState();
+      else if (state === 'disconnected') this.onDisconnected();
+    });
+    this.host.servicesResetSubscription = central.servicesReset(device.id).listen(() => {
+      if (!this.isClosed) void this.onServicesReset();
+    });
+  }
+
+  async openSession(): Promise<void> {
+    const session = this.host.session;
+    if (!session) {
+      this.log('BLE会话初始化失败，device为空', 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      this.fail();
+      return;
+    }
+    try {
+      const old = this.host.packetSubscription;
+      this.host.packetSubscription = undefined;
+      await old?.cancel();
+      this.host.packetSubscription = session.packets.listen((p) => this.onPacket(p));
+      await session.prepareProfile(PROFILE);
+      if (this.isClosed) return;
+      this.host.sessionReady = true;
+      this.log('特征值发现完成, sharedSessionReady=true, notify已开启');
+    } catch (e) {
+      if (this.isClosed) return;
+      this.log(`特征值发现失败 error=${errorText(e)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      this.fail();
+    }
+  }
+
+  async onConnectionState(): Promise<void> {
+    if (!this.host.sessionReady) return;
+    await this.host.resetSession();
+    if (!this.isClosed) await this.openSession();
+  }
+
+  async onServicesReset(): Promise<void> {
+    await this.host.resetSession();
+    if (!this.isClosed) await this.openSession();
+  }
+
+  private onDisconnected(): void {
+    this.log(`设备断开连接 continuousMode=${this.continuousMode}, downloadedDataCnt=${this.downloadedCount}/${this.dataCnt}`, 'error');
+    this.cancelTimeout();
+    this.deps.toast(tr('tips_bluetooth_disconnected'));
+    this.deps.goBack(true);
+  }
+
+  override onClose(): void {
+    this.log(`onClose清理资源, continuousMode=${this.continuousMode}, progress=${this.progress}`);
+    this.cancelTimeout();
+    void this.host.close();
+    super.onClose();
+  }
+
+  // --- commands ---
+
+  /** The circle: asks what the device holds, unless a download runs. */
+  async start(): Promise<void> {
+    this.log(`start触发, continuousMode=${this.continuousMode}`);
+    if (this.continuousMode) {
+      this.deps.toast(tr('tips_data_receiving'));
+      return;
+    }
+    this.retryCount = 0;
+    // Before the write: the answer may come before the write has finished.
+    this.set({ buttonText: tr('ready') });
+    await this.sendCommand(buildDataInfoRequest());
+  }
+
+  /** False when nothing went out (the failure is shown). */
+  async sendCommand(bytes: readonly number[]): Promise<boolean> {
+    const type = bytes[0];
+    const session = this.host.session;
+    if (!session) {
+      this.log(`BLE会话为null，无法发送指令 type=0x${hex(type)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      this.fail();
+      return false;
+    }
+    this.log(`发送指令 type=0x${hex(type)}, 数据长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
+    this.startTimeout();
+    try {
+      await session.writeBytes(bytes, PROFILE);
+      return true;
+    } catch (e) {
+      this.cancelTimeout();
+      if (this.isClosed) return false;
+      this.log(`发送指令失败 type=0x${hex(type)}, error=${errorText(e)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      this.fail();
+      return false;
+    }
+  }
+
+  startTimeout(): void {
+    this.cancelTimeout();
+    if (this.isClosed) return;
+    this.log('启动10秒超时计时器');
+    this.timer = setTimeout(() => void this.onTimeout(), DATA_ANSWER_MS);
+  }
+
+  cancelTimeout(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  async onTimeout(): Promise<void> {
+    this.timer = undefined;
+    if (this.isClosed) return;
+    this.log(`超时! _retryTime=${this.retryCount}/${DATA_MAX_RETRIES}, continuousMode=${this.continuousMode}, progress=${this.progress}`);
+    if (this.retryCount >= DATA_MAX_RETRIES) {
+      this.log('超过最大重试次数，放弃传输', 'error');
+      this.set({ buttonText: tr('retry') });
+      return;
+    }
+    this.retryCount += 1;
+    this.log(`开始第${this.retryCount}次重试`);
+    if (this.continuousMode) await this.download();
+    else await this.start();
+  }
+
+  // --- what the device sends ---
+
+  onPacket(bytes: number[]): void {
+    if (this.isClosed) return;
+    this.cancelTimeout();
+    this.log(`收到数据 长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
+    const packet = splitUartPacket(bytes);
+    if (!packet) {
+      this.log('收到空数据', 'error');
+      this.deps.errorToast(tr('tips_data_error'));
+      this.fail();
+      return;
+    }
+    const { type, payload } = packet;
+    this.log(`解析指令 type=0x${hex(type)}, data长度=${payload.length}`);
+    switch (type) {
+      case DATA_INFO:
+        void this.onDataInfo(payload);
+        return;
+      case DATA_DOWNLOAD:
+        void this.onDataDownload(payload);
+        return;
+      case DATA_ACK:
+        void this.onConfirm();
+        return;
+      case DATA_EXIT:
+        this.log('收到EXIT指令');
+        return;
+      case DATA_DEVICE_LOG: {
+        const line = `${LOG}收到终端日志【${asciiText(payload)}】`;
+        this.deps.log('analysis', line);
+        this.deps.debug(line);
+        return;
+      }
+      default:
+        this.log(`未知指令类型 type=0x${hex(type)}, 原始数据长度=${bytes.length}`, 'error');
+        this.startTimeout();
+    }
+  }
+
+  async onDataInfo(payload: number[]): Promise<void> {
+    this.log(`onDataInfo 数据长度=${payload.length}`);
+    const info = parseDataInfo(payload);
+    if (!info) {
+      this.log(`onDataInfo数据长度不足, length=${payload.length}`, 'error');
+      this.deps.errorToast(tr('tips_data_error'));
+      this.fail();
+      return;
+    }
+    if (isNullFile(payload)) {
+      this.log('设备返回NULL FILE，无数据');
+      return this.noData();
+    }
+    this.dataCnt = info.dataCnt;
+    this.packetSize = info.packetSize;
+    this.dataLength = info.dataLength;
+    this.headerLength = info.headerLength;
+    this.tailLength = info.tailLength;
+    this.set({ imei: info.imei });
+    this.log(
+      `数据信息解析完成 dataCnt=${info.dataCnt}, packetSize=${info.packetSize}, dataLength=${info.dataLength}, headerLength=${info.headerLength}, tailLength=${info.tailLength}, imei=${info.imei}`,
+    );
+    this.downloadedCount = 0;
+    if (info.dataCnt <= 0) {
+      this.log('dataCnt<=0，无有效数据');
+      return this.noData();
+    }
+    this.updateProgress();
+    this.set({ buttonText: tr('ready'), continuousMode: true });
+    await this.download();
+  }
+
+  private async noData(): Promise<void> {
+    this.deps.toast(tr('tips_data_empty'));
+    await this.sendCommand(buildDataExit());
+    this.resetNoData();
+  }
+
+  async download(): Promise<void> {
+    this.log(`download触发, 当前tempData长度=${this.buffer.length}, progress=${this.progress}`);
+    this.buffer = [];
+    this.set({ buttonText: tr('ready') });
+    await this.sendCommand(buildDataDownloadRequest());
+  }
+
+  async onDataDownload(payload: number[]): Promise<void> {
+    this.log(`onDataDownload 数据长度=${payload.length}, tempData长度=${this.buffer.length}`);
+    const reply = readDataDownload(payload);
+    if (reply.kind === 'short') {
+      this.log(`onDataDownload数据长度不足, length=${payload.length}`, 'error');
+      this.deps.errorToast(tr('tips_data_error'));
+      this.fail();
+      return;
+    }
+    if (reply.kind === 'nullFile') {
+      this.log(`收到NULL FILE，全部文件传输完成, 总计下载=${this.downloadedCount}/${this.dataCnt}`);
+      this.finishAll();
+      return;
+    }
+    if (reply.kind === 'residueFile') {
+      this.log('收到RESIDUE FILE，切换到新传感器数据');
+      this.set({ continuousMode: false });
+      this.deps.toast(tr('tips_receiving_new_data'));
+      await this.start();
+      return;
+    }
+    if (reply.kind === 'packetEnd') {
+      const { packetDataCnt } = reply;
+      this.log(`本包数据结束, packetDataCnt=${packetDataCnt}, tempData长度=${this.buffer.length}`);
+      await this.onPacketEnd(packetDataCnt);
+      return;
+    }
+    if (this.buffer.length + payload.length > this.packetLimit) {
+      this.log(`数据超出上限 tempData长度=${this.buffer.length + payload.length}, limit=${this.packetLimit}`, 'error');
+      this.buffer = [];
+      this.deps.errorToast(tr('tips_data_error'));
+      this.fail();
+      return;
+    }
+    for (const b of payload) this.buffer.push(b);
+    this.updateProgress();
+    // A packet that stops half-way must not hang the download: its next part is due within the answer time.
+    if (this.continuousMode) this.startTimeout();
+  }
+
+  async onPacketEnd(packetDataCnt: number): Promise<void> {
+    const expected = dataPacketLength(packetDataCnt, this);
+    this.log(`onContinuousModeEnd packetDataCnt=${packetDataCnt}, packetLength=${expected}, tempData长度=${this.buffer.length}`);
+    if (packetDataCnt > 0 && expected > 0 && expected === this.buffer.length) {
+      const record = this.packetRecord(this.buffer);
+      let stored: TransmissionFile | undefined;
+      try {
+        stored = await this.deps.store().findOrCreateTransmissionFile(record);
+      } catch (e) {
+        this.deps.debug(`${LOG}文件保存异常 error=${errorText(e)}`);
+      }
+      this.log(`文件保存${stored ? '成功' : '失败'}, fileName=${record.name ?? ''}, size=${record.size}`);
+      if (this.isClosed) return;
+      if (stored) {
+        this.buffer = [];
+        this.downloadedCount += packetDataCnt;
+        // Before the acknowledgement: the device's answers to it may already end the transfer.
+        this.updateProgress();
+        await this.sendCommand(buildDataAck());
+        return;
+      }
+    } else {
+      this.log(`数据校验失败 packetDataCnt=${packetDataCnt}, packetLength=${expected}, tempData.length=${this.buffer.length}`, 'error');
+    }
+    this.deps.errorToast(tr('tips_data_error'));
+    this.fail();
+  }
+
+  private packetRecord(bytes: readonly number[]): TransmissionFile {
+    const at = this.deps.now();
+    const name = `${imeiText({ imei: this.imei })}_data_packet_${formatDateTime(at, 'yyyyMMddHHmmss')}.dat`;
+    return TransmissionFileSchema.create({
+      imei: this.imei,
+      hardware: '',
+      software: '',
+      name,
+      transmissionType: DATA_PACKET_TRANSMISSION_TYPE,
+      size: bytes.length,
+      segmentLength: bytes.length,
+      segmentIndex: 1,
+      data: [...bytes],
+      confirmed: true,
+      uploaded: false,
+      createTime: at,
+      receiveTime: at,
+    });
+  }
+
+  async onConfirm(): Promise<void> {
+    this.log(`收到CONFIRM确认, 继续下载, 进度=${this.downloadedCount}/${this.dataCnt}`);
+    await this.download();
+  }
+
+  updateProgress(): void {
+    const now = this.deps.now().getTime();
+    if (now - this.lastProgressTime <= PROGRESS_EVERY_MS) return;
+    this.lastProgressTime = now;
+    const progress = Math.min(Math.ceil((this.downloadedCount * 10_000) / Math.max(this.dataCnt, 1)) / 10_000, 1);
+    this.set({ progress, buttonText: `${(progress * 100).toFixed(2)}%` });
+  }
+
+  finishAll(): void {
+    this.log('全部传输完成');
+    this.resetTransfer();
+    this.set({ buttonText: tr('complete') });
+  }
+
+  resetNoData(): void {
+    this.log('无数据，重置状态');
+    this.resetTransfer();
+    this.set({ buttonText: tr('start') });
+  }
+
+  resetTransfer(): void {
+    this.cancelTimeout();
+    this.dataCnt = 0;
+    this.packetSize = 0;
+    this.dataLength = 0;
+    this.headerLength = 0;
+    this.tailLength = 0;
+    this.downloadedCount = 0;
+    this.buffer = [];
+    this.set({ imei: '', continuousMode: false });
+  }
+
+  fail(): void {
+    this.log(`发生错误, continuousMode=${this.continuousMode}, progress=${this.progress}, tempData长度=${this.buffer.length}`, 'error');
+    this.set({ continuousMode: false, buttonText: tr('retry') });
+  }
+
+  // --- leaving ---
+
+  async disconnectDevice(): Promise<void> {
+    const device = this.device;
+    this.log(`主动断开连接 device=${device?.id ?? ''}`);
+    await disconnectUnderOverlay(this.deps, device, (e) => this.log(`断开连接失败 error=${errorText(e)}`, 'error'));
+  }
+
+  /** Back: at once unless a download runs, then after the question. */
+  async confirmExit(): Promise<boolean> {
+    if (!this.continuousMode) return true;
+    return this.deps.confirm(tr('tips_exit_page_while_receiving_file'));
+  }
+}

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceField, patternBytes, UartPeer, type SimFile, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
+import { setConsoleLogging } from '../../../app/log';
+import { SimulatedBleCentral } from '../../../platform/ble/simulated';
+import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
+import { openHarness, type Harness } from '../../../storage/test_support';
+import type { TransmissionFileStatus } from '../../../models/enums';
+import { BleFileTransferController, fileTransferLabel, type BleFileTransferDeps } from './ble_file_transfer_controller';
+
+setConsoleLogging(false);
+
+const IMEI = '860000000000001';
+const simFile = (name: string, length: number, seed = 0): SimFile => ({ imei: IMEI, hardware: '15', software: '3', name, bytes: patternBytes(length, seed) });
+const textOf = (bytes: number[]) => String.fromCharCode(...bytes);
+
+let db: Harness;
+let logged: string[];
+
+async function rig(files: SimFile[], options: { segmentFaults?: SimSegmentFaults } = {}, deps: Partial<BleFileTransferDeps> = {}) {
+  const peer = new UartPeer({ id: 'SIM:00:00:00:00:01', name: 'zuno_001_0001', files, ...options });
+  const central = new SimulatedBleCentral(new DeviceField([peer]));
+  await central.connect(peer.id);
+  const toasts: string[] = [];
+  const goBack = vi.fn(() => true);
+  const make = () => {
+    const c = new BleFileTransferController(
+      {
+        central: () => central,
+        store: () => db.service,
+        toast: (t) => toasts.push(t),
+        confirm: async () => true,
+        goBack,
+        showLoading: () => undefined,
+        dismissLoading: () => undefined,
+        log: (_o, t) => void logged.push(t),
+        sessionOutput: { toast: () => undefined, debug: () => undefined, now: () => new Date() },
+        ...deps,
+      },
+      () => ({ id: peer.id, name: peer.name }),
+    );
+    c.onInit();
+    return c;
+  };
+  /** The requests the phone wrote, as their type and text. */
+  const writes = () => peer.received.map((r) => [r.bytes[0], textOf(r.bytes.slice(1))] as const);
+  return { peer, central, toasts, goBack, make, writes };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(50);
+const stored = (): Promise<TransmissionFile[]> => db.service.transmissionFileCollection.query().findAll();
+
+async function opened(r: Awaited<ReturnType<typeof rig>>) {
+  const c = r.make();
+  await settle();
+  return c;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  db = await openHarness();
+  logged = [];
+});
+afterEach(() => vi.useRealTimers());
+
+describe('pulling files', () => {
+  it('a 700-byte file comes as 230 + 230 + 230 + 10 and is confirmed at once; then the next query finds none', async () => {
+    const r = await rig([simFile('LOG_0001.bin', 700)]);
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect(r.writes().map(([t, text]) => [t.toString(16), text])).toEqual([
+      ['a2', ''],
+      ['a3', `${IMEI},LOG_0001.bin,0,30,`],
+      ['a4', `${IMEI},LOG_0001.bin,`],
+      ['a2', ''],
+    ]);
+    const [f] = await stored();
+    expect(f).toMatchObject({ imei: IMEI, hardware: '15', software: '3', name: 'LOG_0001.bin', transmissionType: 0, size: 700, segmentIndex: 3, confirmed: true, userId: 7 });
+    expect(f.data).toEqual(patternBytes(700));
+    expect(f.receiveTime).toBeInstanceOf(Date);
+    expect(r.peer.confirmed).toEqual(['LOG_0001.bin']);
+    expect(r.toasts).toEqual(['Data not found ~']);
+    expect(c.currentFile).toBeUndefined();
+  });
+
+  it('several files come one after another', async () => {
+    const r = await rig([simFile('a.bin', 300), simFile('b.bin', 20, 3)]);
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect((await stored()).map((f) => [f.name, f.data.length, f.confirmed])).toEqual([
+      ['a.bin', 300, true],
+      ['b.bin', 20, true],
+    ]);
+  });
+
+  it('a segment out of order or one byte too long is dropped; the batch is asked for again after the time-out', async () => {
+    const r = await rig([simFile('x.bin', 700)], { segmentFaults: { swapSegments: true, oversizeSegment: 2 } });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    // 1 before 0, then the long 2, and 3 after the missing 2: only 0 is taken.
+    expect(logged.filter((l) => l.includes('段索引不匹配或数据溢出'))).toHaveLength(3);
+    expect(c.currentFile?.segmentIndex).toBe(0);
+    r.peer.segmentFaults = {};
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle();
+    await c.whenSaved();
+    expect((await stored())[0]).toMatchObject({ confirmed: true, segmentIndex: 3 });
+  });
+
+  it('an announced size beyond 64 MiB is refused; a size that is no number is ignored without a word', async () => {
+    const r = await rig([]);
+    const c = await opened(r);
+    await c.onFileInfo([...Array.from(`${IMEI},1,2,big.bin,67108865`, (ch) => ch.charCodeAt(0))]);
+    await c.onFileInfo([...Array.from(`${IMEI},1,2,odd.bin,12a`, (ch) => ch.charCodeAt(0))]);
+    await c.onFileInfo([...Array.from(`${IMEI},1,2,ok.bin, 12\r\n`, (ch) => ch.charCodeAt(0))]);
+    expect(r.toasts).toEqual(['Oops,something went wrong…']);
+    expect((await stored()).map((f) => [f.name, f.size])).toEqual([['ok.bin', 12]]);
+  });
+
+  it.each(['null', 'NULL', 'NULL ', 'NULL,'])('the answer %j', async (answer) => {
+    const r = await rig([]);
+    const c = await opened(r);
+    await c.onFileInfo(Array.from(answer, (ch) => ch.charCodeAt(0)));
+    expect(r.toasts).toEqual(answer.toUpperCase() === 'NULL' ? ['Data not found ~'] : []);
+  });
+});
+
+describe('resuming and retrying', () => {
+  async function storedAt(segmentIndex: number, size: number) {
+    const f = Object.assign(newTransmissionFile({ imei: IMEI, name: 'big.bin', size, hardware: '15', software: '3' }), {
+      userId: 7,
+      segmentIndex,
+      data: patternBytes((segmentIndex + 1) * 230),
+    });
+    await db.service.saveTransmissionFile(f);
+    return f;
+  }
+
+  it('a record stored at segment 44 is asked for from 45, its batch ends at 74 and the next asks from 75', async () => {
+    const size = 100 * 230;
+    const first = await storedAt(44, size);
+    const r = await rig([simFile('big.bin', size)]);
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(5);
+    const requests = r.writes().filter(([t]) => t === 0xa3).map(([, text]) => text);
+    expect(requests.slice(0, 2)).toEqual([`${IMEI},big.bin,45,30,`, `${IMEI},big.bin,75,30,`]);
+    await settle();
+    await c.whenSaved();
+    const files = await stored();
+    expect(files.map((f) => f.id)).toEqual([first.id]);
+    expect(files[0]).toMatchObject({ confirmed: true, segmentIndex: 99 });
+    expect(files[0].data).toEqual(patternBytes(size));
+  });
+
+  it('a time-out while downloading asks again; the eleventh in a row fails with "retry"', async () => {
+    const r = await rig([simFile('x.bin', 2_000)]);
+    const c = await opened(r);
+    // After the first segment the device falls silent.
+    r.peer.handlers.set(0xa3, (payload, peer) => {
+      if (peer.segmentsSent > 0) return;
+      peer.segmentsSent += 1;
+      peer.reply([0xa3, 0, 0, 0, 0, ...patternBytes(230)]);
+    });
+    await c.query();
+    await settle();
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.failed).toBe(false);
+    expect(r.writes().filter(([t, text]) => t === 0xa3 && text.endsWith(',1,30,'))).toHaveLength(10);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.failed).toBe(true);
+    // The button continues the file.
+    r.peer.handlers.delete(0xa3);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect((await stored())[0]).toMatchObject({ confirmed: true });
+  });
+
+  it.each([
+    ['pending (no segment yet)', 0xa3],
+    ['waiting for the confirmation', 0xa4],
+  ])('no retry while %s', async (_name, silent) => {
+    const r = await rig([simFile('x.bin', 100)]);
+    r.peer.handlers.set(silent, () => undefined);
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    const before = r.peer.received.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.peer.received.length).toBe(before);
+    expect(c.failed).toBe(false);
+  });
+
+  it('a disconnect in the middle of a batch closes the page with true; a new visit resumes the file and completes it', async () => {
+    const size = 40 * 230;
+    const r = await rig([simFile('big.bin', size)], { segmentFaults: { dropLinkAfterSegments: 35 } });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect(r.toasts).toEqual(['Bluetooth disconnected']);
+    expect(r.goBack.mock.calls).toEqual([[true]]);
+    c.onDelete();
+    // The first batch of 30 was saved; the five segments of the running batch are lost.
+    expect((await stored())[0]).toMatchObject({ segmentIndex: 29, confirmed: false });
+
+    await r.central.connect(r.peer.id);
+    const again = await opened(r);
+    expect(again.status).toBe('unknown');
+    await again.query();
+    await settle();
+    await again.whenSaved();
+    const files = await stored();
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({ confirmed: true, segmentIndex: 39 });
+    expect(files[0].data).toEqual(patternBytes(size));
+  });
+
+  it('leaving asks only while a file is half-way', async () => {
+    const confirm = vi.fn(async () => false);
+    const r = await rig([simFile('x.bin', 2_000)], {}, { confirm });
+    const c = await opened(r);
+    await expect(c.confirmExit()).resolves.toBe(true);
+    r.peer.handlers.set(0xa3, (_p, peer) => peer.reply([0xa3, 0, 0, 0, 0, ...patternBytes(230)]));
+    await c.query();
+    await settle();
+    await expect(c.confirmExit()).resolves.toBe(false);
+    expect(confirm).toHaveBeenCalledWith('Exiting this page will stop receiving files. Do you want to exit?');
+  });
+});
+
+describe('the round button', () => {
+  it.each<[boolean, TransmissionFileStatus, number, string]>([
+    [true, 'downloading', 0.5, 'Retry'],
+    [false, 'unknown', 0, 'Start'],
+    [false, 'pending', 0, 'Ready'],
+    [false, 'downloading', 0.3334, '33.34%'],
+    [false, 'unconfirmed', 1, '100.00%'],
+    [false, 'local', 1, 'Complete'],
+    [false, 'remote', 1, 'Start'],
+    [false, 'error', 1, 'Retry'],
+  ])('failed %s, %s at %d: %s', (failed, status, progress, label) => expect(fileTransferLabel(failed, status, progress)).toBe(label));
+});

@@ -1,0 +1,441 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { BaseController } from '../../../app/base';
+import { appLocator } from '../../../app/locator';
+import { AppServices } from '../../../app/locator/service_keys';
+import { routeArguments } from '../../../app/navigation/app_navigator';
+import type { LogOperateType, TransmissionFileStatus } from '../../../models/enums';
+import type { BleDevice } from '../../../platform/ble/types';
+import { receivedFileStatus } from '../../../models/received_file';
+import { newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
+import { showConfirmDialog } from '../../../views/overlay/overlay_api';
+import { Palette } from '../../../views/palette';
+import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
+import {
+  buildFileConfirm,
+  buildFileQuery,
+  buildSegmentRequest,
+  FILE_CONFIRM,
+  FILE_QUERY,
+  FILE_SEGMENT,
+  readFileInfo,
+  readFileSegment,
+  SEGMENTS_PER_REQUEST,
+} from '../../../device_link/uart_packets/file_transfer_packets';
+import { splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
+import { BleSessionHost } from '../ble_shared/shared_ble_session';
+
+const LOG = 'BLE文件传输: ';
+const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
+
+export const FILE_ANSWER_MS = 1_000;
+export const FILE_MAX_RETRIES = 10;
+/** A device that announces more than this is refused: the bytes are held in memory until confirmed. */
+export const MAX_ANNOUNCED_FILE_BYTES = 64 * 1024 * 1024;
+/** Kind of a file pulled over Bluetooth LE among the received files. */
+export const BLE_FILE_TRANSMISSION_TYPE = 0;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const hex = (n: number) => n.toString(16);
+
+/** The packet as the log shows it: hex bytes, the first 50 only. */
+export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes, 50);
+
+/** Where the files go; the local database in the app. */
+export interface BleFileStore {
+  findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
+  appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean>;
+}
+
+export interface BleFileTransferDeps extends BleExchangeDeps {
+  store(): BleFileStore;
+}
+
+function withDefaults(given: Partial<BleFileTransferDeps>): BleFileTransferDeps {
+  return {
+    ...exchangeDefaults(given, (message) => showConfirmDialog({ message, confirmColor: Palette.destructive })),
+    store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as BleFileStore),
+  };
+}
+
+/**
+ * Pulls the files a device holds, one after another, 30 segments per request; each file
+ * is saved after every batch, so an interrupted transfer continues from its last batch the
+ * next time the device offers it.
+ *
+ * The bytes of the current file live in the store: the controller keeps only those of the
+ * running batch and the count of those held, and appends a batch at a time, so a save
+ * costs the batch rather than the whole file.
+ */
+export class BleFileTransferController extends BaseController {
+  static readonly typeName = 'BleFileTransferController';
+
+  readonly host: BleSessionHost;
+  currentFile: TransmissionFile | undefined = undefined;
+  status: TransmissionFileStatus = 'unknown';
+  progress = 0;
+  failed = false;
+  retryCount = 0;
+  batchStartIndex = -1;
+
+  readonly deps: BleFileTransferDeps;
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bytes of the current file in the store, and those received since the last save. */
+  private storedBytes = 0;
+  private unsaved: number[] = [];
+  private saving: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: Partial<BleFileTransferDeps> = {}, private readonly argument: () => unknown = routeArguments) {
+    super();
+    this.deps = withDefaults(deps);
+    this.host = new BleSessionHost(undefined, this.deps.central(), this.deps.sessionOutput);
+    makeObservable(this, { currentFile: observableRef, status: observable, progress: observable, failed: observable });
+  }
+
+  get device(): BleDevice | undefined {
+    return this.host.device;
+  }
+
+  /** Bytes of the current file received so far. */
+  get receivedBytes(): number {
+    return this.storedBytes + this.unsaved.length;
+  }
+
+  /** The current file's status from what has arrived (the published `status` moves once per batch). */
+  get currentStatus(): TransmissionFileStatus {
+    const f = this.currentFile;
+    if (!f) return 'unknown';
+    return receivedFileStatus({ ...f, bytesHeld: this.receivedBytes });
+  }
+
+  private log(text: string, operate: LogOperateType = 'analysis'): void {
+    this.deps.log(operate, LOG + text);
+  }
+
+  // --- lifecycle ---
+
+  override onInit(): void {
+    super.onInit();
+    const argument = this.argument();
+    if (isBleDevice(argument)) {
+      this.host.device = argument;
+      const central = this.deps.central();
+      this.host.connectionSubscription = central.connectionStates(argument.id).listen((state) => {
+        if (this.isClosed) return;
+        if (state === 'disconnected') this.onDisconnected();
+        else if (state === 'connected' && this.host.sessionReady) void this.renewSession();
+      });
+      this.host.servicesResetSubscription = central.servicesReset(argument.id).listen(() => {
+        if (this.isClosed) return;
+        this.log('服务重置，重新发现特征值');
+        void this.renewSession();
+      });
+    }
+    void this.initSession();
+  }
+
+  private async renewSession(): Promise<void> {
+    await this.host.resetSession();
+    if (!this.isClosed) await this.initSession();
+  }
+
+  async initSession(): Promise<void> {
+    const session = this.host.session;
+    if (!session) {
+      this.log('BLE会话初始化失败，device为空', 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      return;
+    }
+    try {
+      void this.host.packetSubscription?.cancel();
+      this.host.packetSubscription = session.packets.listen((p) => this.onPacket(p));
+      await session.prepareProfile(PROFILE);
+      if (this.isClosed) return;
+      this.host.sessionReady = true;
+    } catch (e) {
+      if (this.isClosed) return;
+      this.log(`特征值发现失败 error=${errorText(e)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+    }
+  }
+
+  private onDisconnected(): void {
+    this.log('设备断开连接');
+    this.cancelAnswerTimer();
+    this.deps.toast(tr('tips_bluetooth_disconnected'));
+    this.deps.goBack(true);
+  }
+
+  override onClose(): void {
+    this.log('onClose清理资源');
+    this.cancelAnswerTimer();
+    void this.host.close();
+    super.onClose();
+  }
+
+  // --- requests ---
+
+  /** The round button: continues the current file, or asks which file the device offers. */
+  query(): Promise<void> {
+    const status = this.currentStatus;
+    if (status === 'downloading' || status === 'unconfirmed') return this.requestNext();
+    return this.sendPacket(buildFileQuery());
+  }
+
+  async sendPacket(bytes: readonly number[]): Promise<void> {
+    const type = bytes[0];
+    const session = this.host.session;
+    if (!session) {
+      this.log(`BLE会话为null，无法发送指令 type=0x${hex(type)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      return;
+    }
+    this.restartAnswerTimer();
+    try {
+      await session.writeBytes(bytes, PROFILE);
+    } catch (e) {
+      this.cancelAnswerTimer();
+      if (this.isClosed) return;
+      this.log(`发送指令失败 type=0x${hex(type)} error=${errorText(e)}`, 'error');
+      this.deps.toast(tr('tips_bluetooth_connection_error'));
+    }
+  }
+
+  async requestNext(): Promise<void> {
+    const f = this.currentFile;
+    if (!f) return;
+    const status = this.currentStatus;
+    const target = { imei: f.imei ?? '', name: f.name ?? '' };
+    if (status === 'pending' || status === 'downloading') {
+      this.batchStartIndex = f.segmentIndex;
+      return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
+    }
+    if (status === 'unconfirmed') return this.sendPacket(buildFileConfirm(target));
+    this.log(`文件状态异常 status=${status}`, 'error');
+    this.deps.toast(tr('tips_data_error_tip'));
+  }
+
+  // --- what the device sends ---
+
+  onPacket(bytes: number[]): void {
+    if (this.isClosed) return;
+    this.cancelAnswerTimer();
+    runInAction(() => (this.failed = false));
+    this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
+    const packet = splitUartPacket(bytes);
+    if (!packet) {
+      this.log('收到空数据');
+      return;
+    }
+    const { type, payload } = packet;
+    switch (type) {
+      case FILE_QUERY:
+        void this.onFileInfo(payload);
+        return;
+      case FILE_SEGMENT:
+        this.onFileSegment(payload);
+        return;
+      case FILE_CONFIRM:
+        void this.onConfirm();
+        return;
+      default:
+        this.log(`未知指令类型 type=0x${hex(type)}`);
+        this.restartAnswerTimer();
+    }
+  }
+
+  async onFileInfo(payload: number[]): Promise<void> {
+    const info = readFileInfo(payload);
+    if (info.kind === 'empty') return;
+    if (info.kind === 'noFile') {
+      this.log('设备返回NULL，无数据');
+      this.deps.toast(tr('tips_data_empty'));
+      return;
+    }
+    if (info.kind === 'malformed') {
+      this.log(`文件信息格式错误, info=${info.text}`, 'error');
+      return;
+    }
+    const { size } = info;
+    if (size <= 0) return;
+    if (size > MAX_ANNOUNCED_FILE_BYTES) {
+      this.log(`文件过大 size=${size}`, 'error');
+      this.deps.toast(tr('tips_data_error_tip'));
+      return;
+    }
+    const file = newTransmissionFile({
+      imei: info.imei,
+      hardware: info.hardware,
+      software: info.software,
+      name: info.name,
+      transmissionType: BLE_FILE_TRANSMISSION_TYPE,
+      size,
+    });
+    file.createTime = this.deps.now();
+    this.setCurrent(file, 0);
+    await this.saveCurrentFile({ add: true });
+    if (!this.isClosed) await this.requestNext();
+  }
+
+  onFileSegment(payload: number[]): void {
+    this.retryCount = 0;
+    const f = this.currentFile;
+    const segment = readFileSegment(payload);
+    if (!f || !segment) {
+      this.log('onFileDownload数据不足或currentFile为null', 'error');
+      this.restartAnswerTimer();
+      return;
+    }
+    const { number, data } = segment;
+    if (number === f.segmentIndex + 1 && data.length <= f.segmentLength) {
+      for (const b of data) this.unsaved.push(b);
+      f.segmentIndex += 1;
+    } else {
+      this.log(`段索引不匹配或数据溢出 segmentIndex=${f.segmentIndex} number=${number} length=${data.length}`, 'error');
+    }
+    if (f.segmentIndex === this.batchStartIndex + SEGMENTS_PER_REQUEST || this.receivedBytes >= f.size) {
+      void this.saveCurrentFile();
+      void this.requestNext();
+    } else {
+      this.restartAnswerTimer();
+    }
+  }
+
+  async onConfirm(): Promise<void> {
+    this.log('收到CONFIRM确认');
+    const f = this.currentFile;
+    if (f) {
+      f.confirmed = true;
+      f.receiveTime = this.deps.now();
+      await this.saveCurrentFile();
+      runInAction(() => (this.currentFile = undefined));
+    }
+    if (!this.isClosed) await this.query();
+  }
+
+  // --- the store ---
+
+  private setCurrent(file: TransmissionFile | undefined, held: number): void {
+    runInAction(() => (this.currentFile = file));
+    this.storedBytes = held;
+    this.unsaved = [];
+  }
+
+  /**
+   * Stores the current file: with `add`, finds the stored record of the same file (which
+   * resumes it) or stores the new one; otherwise appends what arrived since the last save.
+   * Publishes status and progress.
+   */
+  async saveCurrentFile(options: { add?: boolean } = {}): Promise<void> {
+    const f = this.currentFile;
+    if (f && options.add) {
+      try {
+        const stored = await this.deps.store().findOrCreateTransmissionFile(f);
+        if (stored) {
+          const held = stored.filePath ? stored.size : stored.data.length;
+          stored.data = [];
+          this.setCurrent(stored, held);
+        }
+      } catch (e) {
+        this.log(`保存文件失败 error=${errorText(e)}`, 'error');
+      }
+    } else if (f && f.id !== undefined) {
+      const bytes = Uint8Array.from(this.unsaved);
+      this.storedBytes += bytes.length;
+      this.unsaved = [];
+      const { segmentIndex, confirmed, receiveTime } = f;
+      const id = f.id;
+      // One write after another, in the order the batches came.
+      const write = this.saving.then(() =>
+        this.deps.store().appendTransmissionFileBytes(id, bytes, (stored) => {
+          stored.segmentIndex = segmentIndex;
+          stored.confirmed = confirmed;
+          stored.receiveTime = receiveTime;
+        }),
+      );
+      this.saving = write.catch((e: unknown) => this.log(`保存文件失败 error=${errorText(e)}`, 'error'));
+    }
+    this.publish();
+  }
+
+  /** Resolves once every save started so far has been written. */
+  whenSaved(): Promise<unknown> {
+    return this.saving;
+  }
+
+  private publish(): void {
+    const f = this.currentFile;
+    const status = this.currentStatus;
+    const progress = f ? Math.min(progressPercentOf(this.receivedBytes, f.size) / 100, 1) : 1;
+    runInAction(() => {
+      this.status = status;
+      this.progress = progress;
+    });
+  }
+
+  // --- the answer timer ---
+
+  private cancelAnswerTimer(): void {
+    clearTimeout(this.answerTimer);
+    this.answerTimer = undefined;
+  }
+
+  private restartAnswerTimer(): void {
+    this.cancelAnswerTimer();
+    if (this.isClosed) return;
+    this.answerTimer = setTimeout(() => this.onAnswerTimeout(), FILE_ANSWER_MS);
+  }
+
+  private onAnswerTimeout(): void {
+    this.answerTimer = undefined;
+    if (this.isClosed) return;
+    this.log(`超时! _retryTime=${this.retryCount}/${FILE_MAX_RETRIES}`);
+    if (!this.currentFile || this.currentStatus !== 'downloading') return;
+    if (this.retryCount >= FILE_MAX_RETRIES) {
+      this.log('超过最大重试次数，放弃传输', 'error');
+      runInAction(() => (this.failed = true));
+      return;
+    }
+    this.retryCount += 1;
+    this.log(`开始第${this.retryCount}次重试`);
+    void this.requestNext();
+  }
+
+  // --- leaving ---
+
+  /** The title-bar action; the disconnection event then closes the page. */
+  disconnect(): Promise<void> {
+    return disconnectUnderOverlay(this.deps, this.device, (e) => this.log(`断开连接失败 error=${errorText(e)}`, 'error'));
+  }
+
+  /** Whether leaving now would stop a file half-way. */
+  get receivingFile(): boolean {
+    const status = this.currentStatus;
+    return status === 'downloading' || status === 'unconfirmed';
+  }
+
+  /** True when the page may go: at once without a file half-way, else after the question. */
+  async confirmExit(): Promise<boolean> {
+    if (!this.receivingFile) return true;
+    return this.deps.confirm(tr('tips_exit_page_while_receiving_file'));
+  }
+}
+
+/** The round button's label: the first that holds of failed, then the status. */
+export function fileTransferLabel(failed: boolean, status: TransmissionFileStatus, progress: number): string {
+  if (failed) return tr('retry');
+  switch (status) {
+    case 'pending':
+      return tr('ready');
+    case 'downloading':
+    case 'unconfirmed':
+      return `${(progress * 100).toFixed(2)}%`;
+    case 'local':
+      return tr('complete');
+    case 'error':
+      return tr('retry');
+    default:
+      return tr('start');
+  }
+}
