@@ -82,6 +82,29 @@ describe('imports of the map and fence pages', () => {
     expect(circles(graph).filter((c) => c.some(inFolders)).map(shown)).toEqual([]);
   });
 
+  it.each([
+    'pages/map/device_tracks.ts',
+    'pages/map/track_filter_base.ts',
+    'pages/map/find_it.ts',
+    'pages/map/measuring.ts',
+    'pages/map/favourite_places_layer.ts',
+    'pages/map/map_key.ts',
+    'pages/map/map_tool_host.ts',
+    'pages/fence/fence_map_layer.ts',
+    'pages/fence/fence_drawing.ts',
+    'pages/fence/FenceDrawingPanel.tsx',
+  ])('the map tool %s never reaches the map controller', (tool) => {
+    const reached = new Set<string>();
+    const todo = [resolve(SRC, tool)];
+    for (let file = todo.pop(); file !== undefined; file = todo.pop()) {
+      if (reached.has(file)) continue;
+      reached.add(file);
+      todo.push(...(graph.get(file) ?? []));
+    }
+    expect(reached.has(resolve(SRC, tool))).toBe(true);
+    expect([...reached].map((f) => relative(SRC, f))).not.toContain('pages/map/tiandi_map_controller.ts');
+  });
+
   it('the walk sees the circles it is meant to catch', () => {
     const a = '/a.ts';
     const b = '/b.ts';
