@@ -5,7 +5,7 @@ import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
-import type { TiandiMapController } from '../map/tiandi_map_controller';
+import type { FenceDrawing } from './fence_drawing';
 
 const button = { flex: 1, height: w(40), borderRadius: w(20), fontSize: sp(15), border: `1px solid ${Palette.accent}`, color: Palette.accent, background: Palette.white } as const;
 const filled = { ...button, background: Palette.accent, color: Palette.white } as const;
@@ -24,7 +24,7 @@ function plain(n: number | undefined): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-export const FenceDrawingPanel = observer(function FenceDrawingPanel({ c }: { c: TiandiMapController }) {
+export const FenceDrawingPanel = observer(function FenceDrawingPanel({ c }: { c: FenceDrawing }) {
   const circle = c.fenceShapeType === 'circle';
   return (
     <div data-testid="fence-drawing-panel" style={{ padding: `${w(12)}px ${w(16)}px ${w(16)}px` }}>

@@ -2,13 +2,15 @@
 // point by point under the centre pin, or a circle framed by the viewfinder (the map's
 // centre and zoom set it); and showing a stored shape on the fence-view and fence-edit
 // pages. Every position here is a true one; only the view draws them shifted.
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { FenceShapeType } from '../../models/enums';
+import type { Fence, FenceDetail } from '../../models/instruction';
 import { tr } from '../../translations';
 import { circleShapeText, polygonShapeText, readFenceShape, roundRadiusKm, shapeArea } from '../map/fence_shape';
 import { circleBounds, distanceMetres, drawnPoint, trueCentre as trueCentreOf, wrapLongitude, type LatLng } from '../map/geo';
-import { buildMarker, buildMarkerIcon, TOP_CENTER } from '../map/map_markers';
-import { FENCE_BLUE, fillOf, type FenceMapHost } from './fence_map_host';
+import { buildMarker, buildMarkerIcon, TOP_CENTER, type MapMarker } from '../map/map_markers';
+import type { MapToolHost } from '../map/map_tool_host';
+import { FENCE_BLUE, FENCE_GREY, fillOf } from './fence_colours';
 
 export const ICON_MARKER_FENCE_FLAG = 'assets/images/icon_marker_fence_flag.png';
 const FLAG_SIZE = { width: 28, height: 28 };
@@ -25,11 +27,42 @@ export interface DrawnFenceResult {
   fenceArea: number;
 }
 
+/** The one fence of the fence-view and fence-edit pages, and its drawing. */
 export class FenceDrawing {
-  constructor(private readonly host: FenceMapHost) {}
+  /** The fence the fence-view page shows. */
+  fence: Fence | FenceDetail | undefined;
+  /** The stored shape the page opened with. */
+  fenceShapeJson = '';
+  fenceEnabled = true;
+  fenceShapeType: FenceShapeType = 'polygon';
+  polygonDrawn = false;
+  circleDrawn = false;
+  /** The viewfinder is up: the circle follows the camera. */
+  circlePicking = false;
+  /** The flags of the polygon being drawn. */
+  fenceFlagMarkers: MapMarker[] = [];
+  drawnPolygonPoints: LatLng[] = [];
+  fencePolygonPoints: LatLng[] = [];
+  circleLatitude: number | undefined;
+  circleLongitude: number | undefined;
+  circleRadiusKm: number | undefined;
 
-  private get c() {
-    return this.host.c;
+  constructor(private readonly host: MapToolHost) {
+    makeObservable(this, {
+      fenceShapeType: observable,
+      polygonDrawn: observable,
+      circleDrawn: observable,
+      circlePicking: observable,
+      fenceFlagMarkers: observableShallow,
+      circleLatitude: observable,
+      circleLongitude: observable,
+      circleRadiusKm: observable,
+    });
+  }
+
+  /** The fence colour of the shown fence: blue when enabled, else grey. */
+  get fenceColour(): number {
+    return this.fenceEnabled ? FENCE_BLUE : FENCE_GREY;
   }
 
   private change(step: () => void): void {
@@ -41,11 +74,11 @@ export class FenceDrawing {
    * reported none; then it is the camera's own, kept as the true centre.
    */
   private centreNow(): LatLng | undefined {
-    if (this.c.trueCentre) return this.c.trueCentre;
-    const view = this.host.view();
+    if (this.host.trueCentre) return this.host.trueCentre;
+    const view = this.host.currentView();
     if (!view) return undefined;
-    const centre = trueCentreOf(view.camera.center, this.c.longitudeOffset);
-    this.change(() => (this.c.trueCentre = centre));
+    const centre = trueCentreOf(view.camera.center, this.host.longitudeOffset);
+    this.change(() => (this.host.trueCentre = centre));
     return centre;
   }
 
@@ -55,63 +88,66 @@ export class FenceDrawing {
   addCircleRegion(latitude: number, longitude: number, radiusKm: number): void {
     this.clearFenceShapes();
     if (!(radiusKm > 0)) return;
-    const colour = this.c.fenceColour;
+    const colour = this.fenceColour;
     this.change(() => {
-      this.c.circles = [{ center: { latitude, longitude }, radiusMetres: radiusKm * 1000, fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
+      this.host.circles = [{ center: { latitude, longitude }, radiusMetres: radiusKm * 1000, fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
     });
-    if (!this.host.view()) return;
+    if (!this.host.currentView()) return;
     const b = circleBounds(latitude, longitude, radiusKm * 1000);
     this.change(() =>
-      this.host.fitTo([
-        { latitude: b.north, longitude: b.east },
-        { latitude: b.south, longitude: b.west },
-      ]),
+      this.host.fitPlaced(
+        [
+          { latitude: b.north, longitude: b.east },
+          { latitude: b.south, longitude: b.west },
+        ],
+        true,
+      ),
     );
   }
 
   clearFenceShapes(): void {
-    this.change(() => (this.c.circles = []));
+    this.change(() => (this.host.circles = []));
     this.drawPolygonInProgress(true);
-    this.change(() => (this.c.polygons = []));
+    this.change(() => (this.host.polygons = []));
   }
 
   drawPolygonInProgress(clear: boolean): void {
-    const c = this.c;
+    const lines = this.host.keyedPolylines;
     this.change(() => {
-      c.fenceFlagMarkers = [];
-      c.keyedPolylines.delete(DRAW_LINE_KEY);
+      this.fenceFlagMarkers = [];
+      lines.delete(DRAW_LINE_KEY);
       if (clear) {
-        c.drawnPolygonPoints = [];
+        this.drawnPolygonPoints = [];
         return;
       }
-      const points = c.drawnPolygonPoints;
+      const points = this.drawnPolygonPoints;
       if (points.length === 0) return;
       const icon = buildMarkerIcon(ICON_MARKER_FENCE_FLAG, undefined, FLAG_SIZE);
-      c.fenceFlagMarkers = points.map((p) => buildMarker(p, icon, TOP_CENTER));
-      if (points.length >= 2) c.keyedPolylines.set(DRAW_LINE_KEY, { points: [...points], color: FENCE_BLUE, width: 2 });
+      this.fenceFlagMarkers = points.map((p) => buildMarker(p, icon, TOP_CENTER));
+      if (points.length >= 2) lines.set(DRAW_LINE_KEY, { points: [...points], color: FENCE_BLUE, width: 2 });
     });
   }
 
   drawFencePolygon(): void {
     this.clearFenceShapes();
-    const points = this.c.fencePolygonPoints;
+    const points = this.fencePolygonPoints;
     if (points.length < 3) return;
-    const colour = this.c.fenceColour;
+    const colour = this.fenceColour;
     this.change(() => {
-      this.c.polygons = [{ points: [...points], fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
-      this.host.fitTo(points);
+      this.host.polygons = [{ points: [...points], fillColor: fillOf(colour), borderColor: colour, borderWidth: 2 }];
+      this.host.fitPlaced(points, true);
     });
   }
 
   /** The route's stored shape, drawn a moment after the page opened (the flags are the page start's). */
   showFenceShape(): void {
-    const shape = this.c.fenceShapeJson !== '' ? readFenceShape(this.c.fenceShapeJson) : undefined;
+    const shape = this.fenceShapeJson !== '' ? readFenceShape(this.fenceShapeJson) : undefined;
     if (!shape) return;
     if (shape.kind === 'polygon') {
       // The stored ring repeats its first position at its end.
       const ring = shape.ring.slice(0, -1).map((p) => ({ latitude: p.latitude, longitude: wrapLongitude(p.longitude) }));
       this.host.later(STORED_SHAPE_MS, () => {
-        this.change(() => (this.c.fencePolygonPoints = ring));
+        this.change(() => (this.fencePolygonPoints = ring));
         this.drawFencePolygon();
       });
       return;
@@ -119,12 +155,12 @@ export class FenceDrawing {
     this.host.later(STORED_SHAPE_MS, () => {
       const { center, radiusKm } = shape;
       this.change(() => {
-        this.c.circleLatitude = center.latitude;
-        this.c.circleLongitude = center.longitude;
-        this.c.circleRadiusKm = radiusKm;
+        this.circleLatitude = center.latitude;
+        this.circleLongitude = center.longitude;
+        this.circleRadiusKm = radiusKm;
       });
-      const view = this.host.view();
-      if (view) this.c.moveCameraTo(drawnPoint(center, this.c.longitudeOffset), view.camera.zoom ?? 5);
+      const view = this.host.currentView();
+      if (view) this.host.moveCameraTo(drawnPoint(center, this.host.longitudeOffset), view.camera.zoom ?? 5);
       this.addCircleRegion(center.latitude, center.longitude, radiusKm);
     });
   }
@@ -133,28 +169,28 @@ export class FenceDrawing {
   // The drawing panel
 
   async chooseShapeKind(): Promise<void> {
-    const chosen = await this.host.ui.showActionSheet([tr('polygon_region'), tr('circle_region')]);
+    const chosen = await this.host.deps.ui.showActionSheet([tr('polygon_region'), tr('circle_region')]);
     const kind = SHAPE_KINDS[chosen];
-    if (!kind || kind === this.c.fenceShapeType || this.c.isClosed) return;
-    const confirmed = await this.host.ui.showConfirmDialog({ title: '', message: tr('tips_ensure_change_geofence_shape'), confirmText: tr('ok') });
-    if (confirmed && !this.c.isClosed) this.switchShapeKind(kind);
+    if (!kind || kind === this.fenceShapeType || this.host.isClosed) return;
+    const confirmed = await this.host.deps.ui.showConfirmDialog({ title: '', message: tr('tips_ensure_change_geofence_shape'), confirmText: tr('ok') });
+    if (confirmed && !this.host.isClosed) this.switchShapeKind(kind);
   }
 
   switchShapeKind(kind: FenceShapeType): void {
-    this.change(() => (this.c.fenceShapeType = kind));
+    this.change(() => (this.fenceShapeType = kind));
     this.clearFenceShapes();
     if (kind === 'circle') {
       this.change(() => {
-        this.c.circleDrawn = false;
-        this.c.circlePicking = true;
-        this.c.picking = false;
+        this.circleDrawn = false;
+        this.circlePicking = true;
+        this.host.picking = false;
       });
       this.recomputeCircle();
     } else {
       this.change(() => {
-        this.c.polygonDrawn = false;
-        this.c.picking = true;
-        this.c.circlePicking = false;
+        this.polygonDrawn = false;
+        this.host.picking = true;
+        this.circlePicking = false;
       });
     }
   }
@@ -163,30 +199,30 @@ export class FenceDrawing {
   addPoint(): void {
     const centre = this.centreNow();
     if (!centre) return;
-    const points = this.c.drawnPolygonPoints;
+    const points = this.drawnPolygonPoints;
     const last = points[points.length - 1];
     if (last && last.latitude === centre.latitude && last.longitude === centre.longitude) return;
-    this.change(() => (this.c.drawnPolygonPoints = [...points, { latitude: centre.latitude, longitude: centre.longitude }]));
+    this.change(() => (this.drawnPolygonPoints = [...points, { latitude: centre.latitude, longitude: centre.longitude }]));
     this.drawPolygonInProgress(false);
   }
 
   recallPoint(): void {
-    const points = this.c.drawnPolygonPoints;
+    const points = this.drawnPolygonPoints;
     if (points.length === 0) return;
-    this.change(() => (this.c.drawnPolygonPoints = points.slice(0, -1)));
+    this.change(() => (this.drawnPolygonPoints = points.slice(0, -1)));
     this.drawPolygonInProgress(false);
   }
 
   finishPolygon(): void {
-    const points = [...this.c.drawnPolygonPoints];
-    this.change(() => (this.c.fencePolygonPoints = points));
+    const points = [...this.drawnPolygonPoints];
+    this.change(() => (this.fencePolygonPoints = points));
     if (points.length < 3) {
-      this.host.ui.showToast(tr('tips_draw_more_points_for_polygon_geofence'));
+      this.host.deps.ui.showToast(tr('tips_draw_more_points_for_polygon_geofence'));
       return;
     }
     this.change(() => {
-      this.c.polygonDrawn = true;
-      this.c.picking = false;
+      this.polygonDrawn = true;
+      this.host.picking = false;
     });
     this.drawFencePolygon();
   }
@@ -194,15 +230,15 @@ export class FenceDrawing {
   redrawPolygon(): void {
     this.clearFenceShapes();
     this.change(() => {
-      this.c.polygonDrawn = false;
-      this.c.picking = true;
-      this.c.circlePicking = false;
-      this.c.fencePolygonPoints = [];
+      this.polygonDrawn = false;
+      this.host.picking = true;
+      this.circlePicking = false;
+      this.fencePolygonPoints = [];
     });
   }
 
   confirmPolygon(): void {
-    const points = this.c.fencePolygonPoints;
+    const points = this.fencePolygonPoints;
     if (points.length < 3) return;
     const text = polygonShapeText(points);
     this.returnShape(text, shapeArea(text));
@@ -210,7 +246,7 @@ export class FenceDrawing {
 
   /** The circle the viewfinder frames: the map's centre, and the distance to the viewfinder's edge. */
   recomputeCircle(): void {
-    const view = this.host.view();
+    const view = this.host.currentView();
     const centre = this.centreNow();
     if (!view || !centre) return;
     const camera = view.camera.center;
@@ -219,33 +255,33 @@ export class FenceDrawing {
     const under = view.unproject(edge);
     const metres = distanceMetres(camera.latitude, camera.longitude, under.latitude, under.longitude);
     this.change(() => {
-      this.c.circleLatitude = centre.latitude;
-      this.c.circleLongitude = centre.longitude;
-      this.c.circleRadiusKm = roundRadiusKm(metres / 1000);
+      this.circleLatitude = centre.latitude;
+      this.circleLongitude = centre.longitude;
+      this.circleRadiusKm = roundRadiusKm(metres / 1000);
     });
   }
 
   redrawCircle(): void {
     this.clearFenceShapes();
     this.change(() => {
-      this.c.circleDrawn = false;
-      this.c.circlePicking = true;
-      this.c.picking = false;
+      this.circleDrawn = false;
+      this.circlePicking = true;
+      this.host.picking = false;
     });
     this.recomputeCircle();
   }
 
   confirmCircle(): void {
-    const km = this.c.circleRadiusKm;
-    const latitude = this.c.circleLatitude;
-    const longitude = this.c.circleLongitude;
+    const km = this.circleRadiusKm;
+    const latitude = this.circleLatitude;
+    const longitude = this.circleLongitude;
     if (km === undefined || !(km > 0) || latitude === undefined || longitude === undefined) return;
     const text = circleShapeText(latitude, longitude, km);
     this.returnShape(text, shapeArea(text));
   }
 
   returnShape(shapeText: string, area: number): void {
-    const result: DrawnFenceResult = { fenceType: this.c.fenceShapeType, fenceShapeJson: shapeText, fenceArea: area };
+    const result: DrawnFenceResult = { fenceType: this.fenceShapeType, fenceShapeJson: shapeText, fenceArea: area };
     this.host.closePage(result);
   }
 }

@@ -1,7 +1,7 @@
 // The map page's fence layer: every fence of the account, blue when on and grey when off,
 // each with a name tag that opens the fence on its own map page. Loaded once per page (and
 // again, quietly, when a fence page saved a fence); switching it off and on reuses it.
-import { runInAction } from 'mobx';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { SUCCESS_CODE } from '../../api/api_reply';
 import { recordUserLog } from '../../app/user_log';
 import type { Fence } from '../../models/instruction';
@@ -9,8 +9,9 @@ import { tr } from '../../translations';
 import { fenceTagPoint, isDrawnOnFenceLayer, readFenceShape, type FenceShape } from '../map/fence_shape';
 import { circleBounds, type LatLng } from '../map/geo';
 import { CENTER, estimateText, type MapMarker } from '../map/map_markers';
-import type { MapCircle, MapPolygon } from '../map/tiandi_map_controller';
-import { FENCE_BLUE, FENCE_GREY, fillOf, type FenceMapHost } from './fence_map_host';
+import type { MapCircle, MapPolygon } from '../map/map_shapes';
+import type { MapToolHost } from '../map/map_tool_host';
+import { FENCE_BLUE, FENCE_GREY, fillOf } from './fence_colours';
 import { openFenceMapView } from './fence_navigation';
 
 /** The tag's label is cut at this width. */
@@ -70,22 +71,29 @@ export function drawFenceShapes(shapes: ReadonlyMap<FenceShape, Fence>, onTap: (
   return built;
 }
 
-/** The layer's operations on one map page. */
+/** The fence layer of one map page: its fences, loaded once, and whether it shows. */
 export class FenceMapLayer {
-  constructor(private readonly host: FenceMapHost) {}
+  fenceLayerShown = false;
+  /** The drawable fences by shape, in the service's order; undefined until the first load. */
+  fenceShapes: Map<FenceShape, Fence> | undefined = undefined;
+  fenceCircles: MapCircle[] = [];
+  fencePolygons: MapPolygon[] = [];
+  fenceLabels: MapMarker[] = [];
+  /** The tags drawn on the map. */
+  fenceLabelMarkers: MapMarker[] = [];
 
-  private get c() {
-    return this.host.c;
+  constructor(private readonly host: Pick<MapToolHost, 'isClosed' | 'deps' | 'repository' | 'apply' | 'fitPlaced' | 'circles' | 'polygons'>) {
+    makeObservable(this, { fenceLayerShown: observable, fenceLabelMarkers: observableShallow });
   }
 
   async toggleFenceLayer(show?: boolean, fit = false): Promise<void> {
-    const on = show ?? !this.c.fenceLayerShown;
-    this.host.apply(() => (this.c.fenceLayerShown = on));
+    const on = show ?? !this.fenceLayerShown;
+    this.host.apply(() => (this.fenceLayerShown = on));
     if (!on) {
       this.hideFences();
       return;
     }
-    const shapes = this.c.fenceShapes;
+    const shapes = this.fenceShapes;
     if (shapes === undefined) {
       await this.loadFences(fit);
       return;
@@ -97,17 +105,17 @@ export class FenceMapLayer {
   }
 
   async loadFences(fit: boolean, quiet = false): Promise<void> {
-    const ui = this.host.ui;
-    const request = this.host.getFenceList();
+    const ui = this.host.deps.ui;
+    const request = this.host.repository?.getFenceList();
     if (!request) return;
     if (!quiet) ui.showLoading();
     const reply = await request;
-    if (this.c.isClosed) return;
+    if (this.host.isClosed) return;
     if (reply.code === SUCCESS_CODE && reply.data) {
       const shapes = buildFenceShapes(reply.data);
-      this.host.apply(() => (this.c.fenceShapes = shapes));
+      this.host.apply(() => (this.fenceShapes = shapes));
       this.drawFences();
-      if (this.c.fenceLayerShown) this.showFences(fit && !quiet);
+      if (this.fenceLayerShown) this.showFences(fit && !quiet);
       if (!quiet) await ui.dismissLoading();
       return;
     }
@@ -118,37 +126,37 @@ export class FenceMapLayer {
   }
 
   drawFences(): void {
-    const shapes = this.c.fenceShapes;
+    const shapes = this.fenceShapes;
     if (!shapes) return;
     const built = drawFenceShapes(shapes, (fence) => openFenceMapView(fence));
     this.host.apply(() => {
-      this.c.fenceCircles = built.circles;
-      this.c.fencePolygons = built.polygons;
-      this.c.fenceLabels = built.labels;
+      this.fenceCircles = built.circles;
+      this.fencePolygons = built.polygons;
+      this.fenceLabels = built.labels;
     });
   }
 
   showFences(fit: boolean): void {
-    const c = this.c;
-    this.host.apply(() => {
-      c.circles = c.fenceCircles;
-      c.polygons = c.fencePolygons;
-      c.fenceLabelMarkers = c.fenceLabels;
+    const host = this.host;
+    host.apply(() => {
+      host.circles = this.fenceCircles;
+      host.polygons = this.fencePolygons;
+      this.fenceLabelMarkers = this.fenceLabels;
     });
-    if (!fit || (c.fenceCircles.length === 0 && c.fencePolygons.length === 0)) return;
+    if (!fit || (this.fenceCircles.length === 0 && this.fencePolygons.length === 0)) return;
     const points: LatLng[] = [];
-    for (const circle of c.fenceCircles) {
+    for (const circle of this.fenceCircles) {
       const b = circleBounds(circle.center.latitude, circle.center.longitude, circle.radiusMetres);
       points.push({ latitude: b.north, longitude: b.east }, { latitude: b.south, longitude: b.west });
     }
-    for (const polygon of c.fencePolygons) points.push(...polygon.points);
-    runInAction(() => this.host.fitTo(points));
+    for (const polygon of this.fencePolygons) points.push(...polygon.points);
+    runInAction(() => host.fitPlaced(points, true));
   }
 
   hideFences(): void {
     this.host.apply(() => {
-      this.c.circles = [];
-      this.c.polygons = [];
+      this.host.circles = [];
+      this.host.polygons = [];
     });
   }
 }

@@ -72,7 +72,7 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
         <div style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), pointerEvents: 'auto' }}>
           {c.measurePanelShown && <MeasurePanel c={c} />}
           {c.deviceCardShown && <DeviceCard c={c} />}
-          {c.mode === 'fenceEdit' && <FenceDrawingPanel c={c} />}
+          {c.mode === 'fenceEdit' && <FenceDrawingPanel c={c.fenceDrawing} />}
           {c.findItActive && <FindItPanel c={c} />}
           {c.fixPanelVisible && <FixPanel c={c} />}
         </div>

@@ -1,7 +1,8 @@
 // The favourite places on the map page: loading them, one orange labelled marker per place
-// with a usable position, and switching them on and off. The map controller holds the
-// state (its names are shared with the view) and runs these steps.
-import { runInAction } from 'mobx';
+// with a usable position, and switching them on and off. `FavouritePlacesLayer` holds the
+// state of one page (its names are shared with the view) and runs these steps.
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { navigation } from '../../app/navigation/app_navigator';
 import { recordUserLog } from '../../app/user_log';
 import type { LogBusinessType, LogOperateType } from '../../models/enums';
 import type { FavouriteLocation } from '../../models/place';
@@ -10,6 +11,7 @@ import { FavouriteLocationRepository } from '../favourite/favourite_location_rep
 import { openFavouriteLocationDetail, type PushRoute } from '../favourite/open_place';
 import { buildMarker, buildMarkerIcon, ICON_MARKER_ORANGE, TOP_CENTER, type MapMarker } from './map_markers';
 import type { MapPageUi } from './map_page_ui';
+import type { MapToolHost } from './map_tool_host';
 
 /** What the steps read and write on the map controller. */
 export interface FavouritePlacesHost {
@@ -100,4 +102,43 @@ export function buildFavouriteMarkers(host: FavouritePlacesHost, deps: Pick<Favo
 
 export function showFavouriteMarkers(host: FavouritePlacesHost): void {
   runInAction(() => (host.favouriteMarkers = [...host.builtFavouriteMarkers]));
+}
+
+/** The places of one map page. */
+export class FavouritePlacesLayer implements FavouritePlacesHost {
+  favouritePointsShown = false;
+  favouritePlaces: FavouriteLocation[] | undefined = undefined;
+  builtFavouriteMarkers: MapMarker[] = [];
+  favouriteMarkers: MapMarker[] = [];
+
+  constructor(
+    private readonly host: Pick<MapToolHost, 'isClosed' | 'deps'>,
+    private readonly own: Partial<FavouritePlacesDeps> = {},
+  ) {
+    makeObservable(this, { favouritePointsShown: observable, favouriteMarkers: observableShallow });
+  }
+
+  get isClosed(): boolean {
+    return this.host.isClosed;
+  }
+
+  private get deps(): FavouritePlacesDeps {
+    return { ui: this.host.deps.ui, places: favouritePlacesRepository, push: (route, args) => navigation().push(route, args), ...this.own };
+  }
+
+  toggleFavouritePlaces(show?: boolean): Promise<void> {
+    return toggleFavouritePlaces(this, this.deps, show);
+  }
+
+  loadFavouritePlaces(quiet = false): Promise<void> {
+    return loadFavouritePlaces(this, this.deps, quiet);
+  }
+
+  buildFavouriteMarkers(): void {
+    buildFavouriteMarkers(this, this.deps);
+  }
+
+  showFavouriteMarkers(): void {
+    showFavouriteMarkers(this);
+  }
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../../app/log';
+import { appSettings } from '../../app/settings';
 import { setAppLocale } from '../../translations';
 import { makeMapWorld, type MapWorld } from './map_testing';
 
@@ -59,5 +60,58 @@ describe('the user\'s own map key', () => {
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toContain(key);
     expect(JSON.stringify(world.userLog)).not.toContain(key);
+  });
+});
+
+describe('the map key', () => {
+  const defaultKey = () => appSettings().mapKeyTianditu;
+  const tileKeys = () => world.webRequests().filter((r) => r.path === '/vec_w/wmts').map((r) => r.params.tk);
+
+  it('an empty key or the default key resets without a trial; the next dialog opens empty', async () => {
+    const { controller } = await world.open('normal');
+    for (const typed of ['', defaultKey()]) {
+      world.ui.keyInputs = [typed];
+      expect(await controller.editMapKey()).toBe(typed);
+      expect(world.webRequests().filter((r) => r.path === '/geocoder')).toEqual([]);
+      expect(controller.mapKey).toBe(defaultKey());
+      expect(world.prefs.mapKey).toBe(typed);
+    }
+    expect(world.ui.toasts).toEqual([
+      { kind: 'success', text: 'Key reset.' },
+      { kind: 'success', text: 'Key reset.' },
+    ]);
+    await controller.editMapKey();
+    expect(world.ui.keyDialogs.map((d) => d.initialText)).toEqual(['', '', '']);
+  });
+
+  it('a refused key keeps the dialog and stores nothing; an accepted one is stored as typed, uploaded and used by the next tile', async () => {
+    world.appState.setMapKey('');
+    const { controller } = await world.open('normal');
+    world.ui.keyInputs = ['refused-key'];
+    expect(await controller.editMapKey()).toBeUndefined();
+    expect([controller.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
+    expect(world.standIn.state.requests.filter((r) => r.plain?.tdtKey === 'refused-key')).toEqual([]);
+    world.ui.toasts = [];
+    world.ui.keyDialogs = [];
+    world.ui.keyInputs = ['refused-key', 'my-own-key-1234'];
+    expect(await controller.editMapKey()).toBe('my-own-key-1234');
+    expect(world.ui.keyDialogs[0].confirms).toEqual([
+      { text: 'refused-key', closed: false },
+      { text: 'my-own-key-1234', closed: true },
+    ]);
+    expect(world.ui.toasts).toEqual([
+      { kind: 'error', text: 'Invalid key.' },
+      { kind: 'success', text: 'Modify successful' },
+    ]);
+    expect(controller.mapKey).toBe('my-own-key-1234');
+    expect(world.appState.mapKey).toBe('my-own-key-1234');
+    expect(world.prefs.mapKey).toBe('my-own-key-1234');
+    await vi.waitFor(() => expect(world.standIn.state.data.mapKey).toBe('my-own-key-1234'));
+    const [base] = controller.tileLayers;
+    expect(await base.provider.getImage({ x: 1, y: 1, z: 2 }, base.options)).toBeDefined();
+    expect(tileKeys()).toEqual(['my-own-key-1234']);
+    await controller.editMapKey();
+    expect(world.ui.keyDialogs[1].initialText).toBe('my-own-key-1234');
+    world.appState.setMapKey('');
   });
 });

@@ -23,6 +23,7 @@ let world: MapWorld;
 useMapWorld(
   (w) => (world = w),
   (w) => {
+    w.userLog.length = 0;
     w.ui.confirms = [];
     w.ui.confirmAnswers = [];
     w.ui.filterSheets = [];
@@ -256,5 +257,47 @@ describe('the track filter', () => {
     if (start !== undefined) expect(formatDateTime(c.filterStartDate, 'yyyy-MM-dd')).toBe(dayOf(start));
     if (end !== undefined) expect(formatDateTime(c.filterEndDate, 'yyyy-MM-dd')).toBe(dayOf(end));
     expect(world.standIn.state.requests).toEqual([]);
+  });
+});
+
+describe('the track style and the device switches of the settings panel', () => {
+  it('keeps one track style, and logs each switch and the imagery', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    controller.toggleTraceLine();
+    controller.toggleTrackPoints();
+    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([true, false, false]);
+    expect(world.ui.toasts).toEqual([{ kind: 'plain', text: 'Keep at least one style.' }]);
+    controller.toggleHeatMap();
+    controller.toggleTrackPoints();
+    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([false, false, true]);
+    controller.toggleSatellite();
+    controller.toggleSatellite();
+    await vi.waitFor(() => expect(world.userLog).toHaveLength(5));
+    expect(world.userLog.map(([, , t]) => t)).toEqual(['显示/隐藏地图轨迹线', '显示/隐藏地图热力图', '显示/隐藏地图轨迹点', '切换地图图层为卫星', '切换地图图层为矢量']);
+    expect(world.userLog.every(([op, business]) => op === 'analysis' && business === 'map')).toBe(true);
+  });
+
+  it('the fix-update alert: stored on success, the switch stays on failure, nothing sent without an IMEI', async () => {
+    const { controller } = await world.open('device', { device: crane() });
+    await controller.setFixUpdateAlert(true);
+    expect(controller.fixUpdateSubscribed).toBe(true);
+    expect(world.standIn.state.data.fixUpdateSubscriptions).toEqual({ [CRANE.imei]: true });
+    world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 2000, Msg: 'busy', Data: null } });
+    await controller.setFixUpdateAlert(false);
+    expect(controller.fixUpdateSubscribed).toBe(true);
+    expect(world.ui.toasts).toEqual([{ kind: 'error', text: 'busy' }]);
+    await world.nav.pop();
+    const { controller: noImei } = await world.open('device', { device: new Device({ caption: 'no imei' }) });
+    world.standIn.state.requests.length = 0;
+    await noImei.setFixUpdateAlert(true);
+    expect(world.servicePaths()).toEqual([]);
+  });
+
+  it('fix labels switch and its log entry', async () => {
+    const { controller } = await world.open('device');
+    await controller.setFixLabels(false);
+    await controller.setFixLabels(true);
+    expect(controller.showFixLabels).toBe(true);
+    await vi.waitFor(() => expect(world.userLog).toEqual([['analysis', 'map', '打开地图设备标签']]));
   });
 });

@@ -29,72 +29,16 @@ import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
 import { MemoryByteStore } from '../../platform/files/byte_store';
 import { ByteStoreTileBackend, TileCache, type TileStoreBackend } from '../../storage/tile_cache';
 import type { UserLogService } from '../../storage/user_log_service';
-import { RecordingUi } from '../account/login/testing';
 import { LocationService } from './location_service';
 import { provideMapPageFactories } from './map_page_factories';
-import type { MapPageUi } from './map_page_ui';
 import { SimulatedMapView } from './map_view';
-import type { FilterSheetHandle } from './track_filter_base';
 import { SimulatedClipboard } from '../../platform/clipboard';
 import { SimulatedAppLinkLauncher } from '../../platform/launcher';
 import { SimulatedNativeChannels } from '../../platform/native_channel';
 import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
+import { RecordingMapUi } from './map_tool_testing';
 
-/** The account pages' recording UI, with the map's key dialog played from `keyInputs`. */
-export class RecordingMapUi extends RecordingUi implements MapPageUi {
-  /** The texts typed into the key dialog, one per confirm; the dialog is cancelled once they run out. */
-  keyInputs: string[] = [];
-  keyDialogs: Array<{ initialText: string; confirms: Array<{ text: string; closed: boolean }> }> = [];
-
-  async showKeyDialog(initialText: string, onConfirm: (text: string) => Promise<boolean>): Promise<string | undefined> {
-    const dialog = { initialText, confirms: [] as Array<{ text: string; closed: boolean }> };
-    this.keyDialogs.push(dialog);
-    for (let text = this.keyInputs.shift(); text !== undefined; text = this.keyInputs.shift()) {
-      const closed = await onConfirm(text);
-      dialog.confirms.push({ text, closed });
-      if (closed) return text;
-    }
-    return undefined;
-  }
-
-  /** Answers of the confirm dialogs, in order; cancel when none is left. */
-  confirmAnswers: boolean[] = [];
-  confirms: Array<{ title: string; message: string; confirmText: string }> = [];
-  async showConfirmDialog(call: { title: string; message: string; confirmText: string }): Promise<boolean> {
-    this.confirms.push(call);
-    return this.confirmAnswers.shift() ?? false;
-  }
-
-  /** The filter sheets opened; a test closes one as its close button or "query" would. */
-  filterSheets: Array<FilterSheetHandle & { closed: boolean }> = [];
-  showFilterSheet(): FilterSheetHandle {
-    let finish: (r: boolean) => void = () => {};
-    const sheet = {
-      closed: false,
-      result: new Promise<boolean>((resolve) => (finish = resolve)),
-      close: (r?: boolean) => {
-        if (sheet.closed) return;
-        sheet.closed = true;
-        finish(r === true);
-      },
-    };
-    this.filterSheets.push(sheet);
-    return sheet;
-  }
-
-  /** Numbers typed into the count dialog (cancel when none is left), and the dialogs asked. */
-  numberAnswers: number[] = [];
-  numberDialogs: Array<{ initialValue: number; maxValue: number; step: number }> = [];
-  async askNumber(call: { initialValue: number; maxValue: number; step: number }): Promise<number | undefined> {
-    this.numberDialogs.push(call);
-    return this.numberAnswers.shift();
-  }
-
-  dateAnswers: Date[] = [];
-  async pickDate(_initial: Date): Promise<Date | undefined> {
-    return this.dateAnswers.shift();
-  }
-}
+export { RecordingMapUi } from './map_tool_testing';
 
 export interface MapWorld {
   standIn: StandIn;

@@ -127,3 +127,14 @@ describe('distance measuring', () => {
     expect(m.controller.measureMarkers[0].icon.width).toBe(20);
   });
 });
+
+describe('measuring and the centre pin', () => {
+  it('measuring sets picking with itself and clears the distance when it ends', async () => {
+    const { controller } = await world.open('normal');
+    controller.toggleMeasuring();
+    expect([controller.measuring, controller.picking]).toEqual([true, true]);
+    controller.measuredDistance = 120;
+    controller.toggleMeasuring();
+    expect([controller.measuring, controller.picking, controller.measuredDistance]).toEqual([false, false, 0]);
+  });
+});

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../app/log';
-import { appSettings } from '../../app/settings';
 import { Device } from '../../models/device';
 import { Fence } from '../../models/instruction';
 import type { MapOperateType } from '../../models/enums';
@@ -299,57 +298,6 @@ describe('two map pages of one mode', () => {
   });
 });
 
-describe('settings and tools', () => {
-  it('keeps one track style, and logs each switch and the imagery', async () => {
-    const { controller } = await world.open('device', { device: crane() });
-    controller.toggleTraceLine();
-    controller.toggleTrackPoints();
-    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([true, false, false]);
-    expect(world.ui.toasts).toEqual([{ kind: 'plain', text: 'Keep at least one style.' }]);
-    controller.toggleHeatMap();
-    controller.toggleTrackPoints();
-    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([false, false, true]);
-    controller.toggleSatellite();
-    controller.toggleSatellite();
-    await vi.waitFor(() => expect(world.userLog).toHaveLength(5));
-    expect(world.userLog.map(([, , t]) => t)).toEqual(['显示/隐藏地图轨迹线', '显示/隐藏地图热力图', '显示/隐藏地图轨迹点', '切换地图图层为卫星', '切换地图图层为矢量']);
-    expect(world.userLog.every(([op, business]) => op === 'analysis' && business === 'map')).toBe(true);
-  });
-
-  it('the fix-update alert: stored on success, the switch stays on failure, nothing sent without an IMEI', async () => {
-    const { controller } = await world.open('device', { device: crane() });
-    await controller.setFixUpdateAlert(true);
-    expect(controller.fixUpdateSubscribed).toBe(true);
-    expect(world.standIn.state.data.fixUpdateSubscriptions).toEqual({ [CRANE.imei]: true });
-    world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 2000, Msg: 'busy', Data: null } });
-    await controller.setFixUpdateAlert(false);
-    expect(controller.fixUpdateSubscribed).toBe(true);
-    expect(world.ui.toasts).toEqual([{ kind: 'error', text: 'busy' }]);
-    await world.nav.pop();
-    const { controller: noImei } = await world.open('device', { device: new Device({ caption: 'no imei' }) });
-    world.standIn.state.requests.length = 0;
-    await noImei.setFixUpdateAlert(true);
-    expect(world.servicePaths()).toEqual([]);
-  });
-
-  it('fix labels switch and its log entry', async () => {
-    const { controller } = await world.open('device');
-    await controller.setFixLabels(false);
-    await controller.setFixLabels(true);
-    expect(controller.showFixLabels).toBe(true);
-    await vi.waitFor(() => expect(world.userLog).toEqual([['analysis', 'map', '打开地图设备标签']]));
-  });
-
-  it('measuring sets picking with itself and clears the distance when it ends', async () => {
-    const { controller } = await world.open('normal');
-    controller.toggleMeasuring();
-    expect([controller.measuring, controller.picking]).toEqual([true, true]);
-    controller.measuredDistance = 120;
-    controller.toggleMeasuring();
-    expect([controller.measuring, controller.picking, controller.measuredDistance]).toEqual([false, false, 0]);
-  });
-});
-
 describe('picking a point', () => {
   it('in favourite mode under offset 180 hands back true coordinates and the address', async () => {
     const opener = world.nav.push('/tiandi-map-for-favourite', { latitude: 39.93, longitude: 116.41 });
@@ -378,59 +326,6 @@ describe('picking a point', () => {
     expect(world.nav.top!.name).toBe('/favourite-location-edit');
     expect(world.nav.top!.args).toEqual({ address: '上海市浦东新区世纪大道', latitude: '31.23', longitude: '121.5' });
     await world.nav.pop();
-  });
-});
-
-describe('the map key', () => {
-  const defaultKey = () => appSettings().mapKeyTianditu;
-  const tileKeys = () => world.webRequests().filter((r) => r.path === '/vec_w/wmts').map((r) => r.params.tk);
-
-  it('an empty key or the default key resets without a trial; the next dialog opens empty', async () => {
-    const { controller } = await world.open('normal');
-    for (const typed of ['', defaultKey()]) {
-      world.ui.keyInputs = [typed];
-      expect(await controller.editMapKey()).toBe(typed);
-      expect(world.webRequests().filter((r) => r.path === '/geocoder')).toEqual([]);
-      expect(controller.mapKey).toBe(defaultKey());
-      expect(world.prefs.mapKey).toBe(typed);
-    }
-    expect(world.ui.toasts).toEqual([
-      { kind: 'success', text: 'Key reset.' },
-      { kind: 'success', text: 'Key reset.' },
-    ]);
-    await controller.editMapKey();
-    expect(world.ui.keyDialogs.map((d) => d.initialText)).toEqual(['', '', '']);
-  });
-
-  it('a refused key keeps the dialog and stores nothing; an accepted one is stored as typed, uploaded and used by the next tile', async () => {
-    world.appState.setMapKey('');
-    const { controller } = await world.open('normal');
-    world.ui.keyInputs = ['refused-key'];
-    expect(await controller.editMapKey()).toBeUndefined();
-    expect([controller.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
-    expect(world.standIn.state.requests.filter((r) => r.plain?.tdtKey === 'refused-key')).toEqual([]);
-    world.ui.toasts = [];
-    world.ui.keyDialogs = [];
-    world.ui.keyInputs = ['refused-key', 'my-own-key-1234'];
-    expect(await controller.editMapKey()).toBe('my-own-key-1234');
-    expect(world.ui.keyDialogs[0].confirms).toEqual([
-      { text: 'refused-key', closed: false },
-      { text: 'my-own-key-1234', closed: true },
-    ]);
-    expect(world.ui.toasts).toEqual([
-      { kind: 'error', text: 'Invalid key.' },
-      { kind: 'success', text: 'Modify successful' },
-    ]);
-    expect(controller.mapKey).toBe('my-own-key-1234');
-    expect(world.appState.mapKey).toBe('my-own-key-1234');
-    expect(world.prefs.mapKey).toBe('my-own-key-1234');
-    await vi.waitFor(() => expect(world.standIn.state.data.mapKey).toBe('my-own-key-1234'));
-    const [base] = controller.tileLayers;
-    expect(await base.provider.getImage({ x: 1, y: 1, z: 2 }, base.options)).toBeDefined();
-    expect(tileKeys()).toEqual(['my-own-key-1234']);
-    await controller.editMapKey();
-    expect(world.ui.keyDialogs[1].initialText).toBe('my-own-key-1234');
-    world.appState.setMapKey('');
   });
 });
 

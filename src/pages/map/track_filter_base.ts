@@ -1,6 +1,7 @@
+// The map page's track filter: which fixes a device's track shows, the sheet that changes
+// it and the stored filter behind "last filter condition". A part of the devices-and-tracks
+// tool, over a small host; the sheet view reads and drives this object.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { BaseController } from '../../app/base';
-import { AppServices } from '../../app/locator';
 import type { PreferencesService } from '../../app/services/preferences_service';
 import { formatDateTime } from '../../app/utils/format';
 
@@ -58,11 +59,21 @@ export interface TrackFilterUi {
   pickDate(initial: Date): Promise<Date | undefined>;
 }
 
+/** What the filter needs of the page it sits on. */
+export interface TrackFilterHost {
+  readonly isClosed: boolean;
+  readonly filterUi: TrackFilterUi;
+  /** Applies a change (as an action) while the page is open. */
+  apply(change: () => void): void;
+  /** Loads the track the filter in force describes. */
+  loadTrackFromFilter(): Promise<void>;
+}
+
 /**
- * The map page's track filter: the last 50 fixes, every fix, each time the page opens; the
- * sheet that changes it, the stored filter behind "last filter condition".
+ * The track filter: the last 50 fixes, every fix, each time the page opens; the sheet that
+ * changes it, the stored filter behind "last filter condition".
  */
-export abstract class TrackFilterController extends BaseController {
+export class TrackFilterController {
   filterKind: TrackFiltrateType = 'fixCount';
   movingPointsOnly = false;
   filterFixCount = DEFAULT_FIX_COUNT;
@@ -72,15 +83,11 @@ export abstract class TrackFilterController extends BaseController {
   filterApplied = false;
   filterPanelOpen = false;
   /** The preferences store the filter is kept in; set when the page starts. */
-  protected filterPreferences: PreferencesService | undefined;
+  private filterPreferences: PreferencesService | undefined;
   private filterSheet: FilterSheetHandle | undefined;
   private filterNow: () => number = () => Date.now();
 
-  protected abstract get filterUi(): TrackFilterUi;
-  abstract loadTrackFromFilter(): Promise<void>;
-
-  constructor() {
-    super();
+  constructor(private readonly host: TrackFilterHost) {
     makeObservable(this, {
       filterKind: observable,
       movingPointsOnly: observable,
@@ -97,13 +104,20 @@ export abstract class TrackFilterController extends BaseController {
     });
   }
 
-  /** Keeps the preferences, sets the date range to the last 30 days, then the base start. */
-  initTrackFilter(now: number = Date.now(), clock: () => number = () => Date.now()): void {
-    this.filterPreferences = this.locator.tryFind(AppServices.PreferencesService);
+  get isClosed(): boolean {
+    return this.host.isClosed;
+  }
+
+  private applyIfOpen(change: () => void): void {
+    this.host.apply(change);
+  }
+
+  /** Keeps the preferences and sets the date range to the last 30 days. */
+  initTrackFilter(preferences: PreferencesService | undefined, now: number = Date.now(), clock: () => number = () => Date.now()): void {
+    this.filterPreferences = preferences;
     this.filterNow = clock;
     this.filterStartDate = new Date(now - 30 * DAY_MS);
     this.filterEndDate = new Date(now);
-    super.onInit();
   }
 
   setFilterKind(kind: TrackFiltrateType): void {
@@ -122,19 +136,19 @@ export abstract class TrackFilterController extends BaseController {
       return;
     }
     if (this.filterSheet) return;
-    const sheet = this.filterUi.showFilterSheet(this);
+    const sheet = this.host.filterUi.showFilterSheet(this);
     this.filterSheet = sheet;
     const result = await sheet.result;
     if (this.filterSheet === sheet) this.filterSheet = undefined;
     this.applyIfOpen(() => (this.filterPanelOpen = false));
-    if (result && !this.isClosed) await this.loadTrackFromFilter();
+    if (result && !this.isClosed) await this.host.loadTrackFromFilter();
   }
 
   /** The count dialog of fixes (up to 999) or days (up to 3000), opened at the present count. */
   async askFilterCount(fixes = true): Promise<void> {
     const maxValue = fixes ? MAX_FILTER_FIXES : MAX_FILTER_DAYS;
     const present = fixes ? this.filterFixCount : this.filterDayCount;
-    const chosen = await this.filterUi.askNumber({ initialValue: Math.min(present, maxValue), maxValue, step: 10 });
+    const chosen = await this.host.filterUi.askNumber({ initialValue: Math.min(present, maxValue), maxValue, step: 10 });
     if (chosen === undefined) return;
     this.applyIfOpen(() => {
       if (fixes) this.filterFixCount = chosen;
@@ -144,7 +158,7 @@ export abstract class TrackFilterController extends BaseController {
 
   /** The start or end date; the two are not compared, a start after the end is sent as chosen. */
   async pickFilterDate(start = true): Promise<void> {
-    const chosen = await this.filterUi.pickDate(start ? this.filterStartDate : this.filterEndDate);
+    const chosen = await this.host.filterUi.pickDate(start ? this.filterStartDate : this.filterEndDate);
     if (!chosen) return;
     this.applyIfOpen(() => {
       if (start) this.filterStartDate = chosen;
