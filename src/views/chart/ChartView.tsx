@@ -66,6 +66,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         if (disposed || !host.current) return;
         const c = init(host.current, undefined, { renderer: 'canvas' });
         chart.current = c;
+        // Development builds only: journeys and view tests read what was drawn from the instance.
+        if (import.meta.env.MODE === 'development') (host.current as HTMLElement & { fwChart?: ChartInstance }).fwChart = c;
         let tipTimer: ReturnType<typeof setTimeout> | undefined;
         c.on('showTip', () => {
           clearTimeout(tipTimer);

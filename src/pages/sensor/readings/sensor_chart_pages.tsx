@@ -24,7 +24,7 @@ type AnyChart = SensorChartController<unknown, { time?: string }>;
 /** The Data Labels switch, drawn at half size. */
 function LabelSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: w(6), fontSize: 13, color: Palette.textMain }}>
+    <label data-role="chart-label-switch" style={{ display: 'inline-flex', alignItems: 'center', gap: w(6), fontSize: 13, color: Palette.textMain }}>
       <span>{tr('data_label')}</span>
       <button
         type="button"
