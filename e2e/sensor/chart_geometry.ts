@@ -89,7 +89,10 @@ export async function drawnGeometry(content: Locator, points: number, timeout = 
       last = await chartGeometry(content).catch(() => null);
       return last?.points;
     }, { timeout })
-    .toBe(points);
+    .toBe(points)
+    .catch((e: unknown) => {
+      throw new Error(`the chart did not draw ${points} points; last seen: ${JSON.stringify(last)}`, { cause: e });
+    });
   return last!;
 }
 

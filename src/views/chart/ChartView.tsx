@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../app/log';
-import { buildChartOption, categoryLabel, pointOf, type ChartSpec, type TimePoint } from './chart_option';
+import { buildChartOption, categoryLabel, chartLayoutOption, pointOf, utcTimeLabel, type ChartLayout, type ChartSpec, type TimePoint } from './chart_option';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -16,7 +16,31 @@ export interface ChartViewProps<R> {
   revision: number;
   showDataLabels: boolean;
   onSeriesReady: (index: number, handle: ChartSeriesHandle | undefined) => void;
+  /** Where the legend may begin, in pixels from the chart's left edge (after what covers the top left corner). */
+  legendStart?: number;
   testId?: string;
+}
+
+/** The chart library's axis label font. */
+const AXIS_LABEL_FONT_PX = 12;
+let measuredLabel: { width: number; height: number } | undefined;
+
+/** The size of one x-axis label as the canvas draws it; all have the same form, and digits one width. */
+function xLabelSize(): { width: number; height: number } | undefined {
+  if (measuredLabel) return measuredLabel;
+  const ctx = document.createElement('canvas').getContext('2d');
+  if (!ctx) return undefined;
+  ctx.font = `${AXIS_LABEL_FONT_PX}px sans-serif`;
+  const width = ctx.measureText(utcTimeLabel(Date.UTC(2088, 7, 28, 20, 58, 58, 888))).width;
+  measuredLabel = { width: Math.ceil(width), height: AXIS_LABEL_FONT_PX + 2 };
+  return measuredLabel;
+}
+
+function layoutOf(c: ChartInstance, legendStart: number | undefined): ChartLayout | undefined {
+  const label = xLabelSize();
+  const width = c.getWidth();
+  if (!label || !(width > 0)) return undefined;
+  return { width, legendStart: legendStart ?? 0, xLabelWidth: label.width, xLabelHeight: label.height };
 }
 
 const LONG_PRESS_MS = 500;
@@ -42,10 +66,18 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const c = chart.current;
     if (!c) return;
     const { spec, rows } = latest.current;
-    const option = buildChartOption(spec, rows, () => labels.current);
+    const option = buildChartOption(spec, rows, () => labels.current, layoutOf(c, latest.current.legendStart));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     c.setOption(option, { replaceMerge: ['series'] });
+  };
+
+  /** The plot and legend again for the chart's present width and the legend's room. */
+  const relayout = () => {
+    const c = chart.current;
+    if (!c || c.isDisposed()) return;
+    const layout = layoutOf(c, latest.current.legendStart);
+    if (layout) c.setOption(chartLayoutOption(latest.current.spec, layout));
   };
 
   useEffect(() => {
@@ -97,7 +129,10 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         });
       })
       .catch((e: unknown) => debugLog(`chart: ${e instanceof Error ? e.message : String(e)}`));
-    const resize = new ResizeObserver(() => chart.current?.resize());
+    const resize = new ResizeObserver(() => {
+      chart.current?.resize();
+      relayout();
+    });
     if (host.current) resize.observe(host.current);
     return () => {
       disposed = true;
@@ -114,6 +149,11 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     redrawFromRows();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.revision]);
+
+  useEffect(() => {
+    relayout();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.legendStart]);
 
   useEffect(() => {
     const c = chart.current;
