@@ -26,15 +26,22 @@ describe('the sensor chart view at phone width', () => {
     return page;
   }
 
-  it.each([
-    ['humidity', 100_000, 'en_US'],
-    ['humidity', 100_000, 'zh_CN'],
-  ] as Array<[ChartKind, number, string]>)('%s with %i rows in %s: the plot takes the width and the line runs across it', async (kind, count, locale) => {
+  const LOCALES = ['en_US', 'zh_CN'];
+  const CASES: Array<[ChartKind, number, string]> = [
+    // The one and the four-line kinds from one point to 100,000 ...
+    ...(['humidity', 'magnetism'] as const).flatMap((kind) => [1, 30, 100_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
+    // ... and every other kind with a page of rows.
+    ...(['light-intensity', 'pressure', 'temperature', 'red-infrared-light', 'water-depth', 'acceleration'] as const).flatMap((kind) =>
+      LOCALES.map((l) => [kind, 30, l] as [ChartKind, number, string]),
+    ),
+  ];
+
+  it.each(CASES)('%s with %i rows in %s: the plot takes the width, the line runs across it, the legend follows the switch', async (kind, count, locale) => {
     const page = await chartPage();
     try {
       await page.evaluate(([k, n, l]) => window.showChart(k as ChartKind, n as number, l as string), [kind, count, locale] as const);
       const geometry = await drawnGeometry(page.getByTestId(`sensor-${kind}-chart`), count, 30_000);
-      expectChartFillsWidth(geometry);
+      expectChartFillsWidth(geometry, { legendAtMost: kind === 'magnetism' || kind === 'acceleration' ? 0.79 : undefined });
     } finally {
       await page.context().close();
     }
