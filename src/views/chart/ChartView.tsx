@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../app/log';
-import { buildChartOption, categoryLabel, chartLayoutOption, pointOf, utcTimeLabel, type ChartLayout, type ChartSpec, type TimePoint } from './chart_option';
+import { measuredLayout } from './chart_layout';
+import { buildChartOption, categoryLabel, chartLayoutOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -19,28 +20,6 @@ export interface ChartViewProps<R> {
   /** Where the legend may begin, in pixels from the chart's left edge (after what covers the top left corner). */
   legendStart?: number;
   testId?: string;
-}
-
-/** The chart library's axis label font. */
-const AXIS_LABEL_FONT_PX = 12;
-let measuredLabel: { width: number; height: number } | undefined;
-
-/** The size of one x-axis label as the canvas draws it; all have the same form, and digits one width. */
-function xLabelSize(): { width: number; height: number } | undefined {
-  if (measuredLabel) return measuredLabel;
-  const ctx = document.createElement('canvas').getContext('2d');
-  if (!ctx) return undefined;
-  ctx.font = `${AXIS_LABEL_FONT_PX}px sans-serif`;
-  const width = ctx.measureText(utcTimeLabel(Date.UTC(2088, 7, 28, 20, 58, 58, 888))).width;
-  measuredLabel = { width: Math.ceil(width), height: AXIS_LABEL_FONT_PX + 2 };
-  return measuredLabel;
-}
-
-function layoutOf(c: ChartInstance, legendStart: number | undefined): ChartLayout | undefined {
-  const label = xLabelSize();
-  const width = c.getWidth();
-  if (!label || !(width > 0)) return undefined;
-  return { width, legendStart: legendStart ?? 0, xLabelWidth: label.width, xLabelHeight: label.height };
 }
 
 const LONG_PRESS_MS = 500;
@@ -66,7 +45,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const c = chart.current;
     if (!c) return;
     const { spec, rows } = latest.current;
-    const option = buildChartOption(spec, rows, () => labels.current, layoutOf(c, latest.current.legendStart));
+    const option = buildChartOption(spec, rows, () => labels.current, measuredLayout(c, latest.current.legendStart));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     c.setOption(option, { replaceMerge: ['series'] });
@@ -76,7 +55,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   const relayout = () => {
     const c = chart.current;
     if (!c || c.isDisposed()) return;
-    const layout = layoutOf(c, latest.current.legendStart);
+    const layout = measuredLayout(c, latest.current.legendStart);
     if (layout) c.setOption(chartLayoutOption(latest.current.spec, layout));
   };
 

@@ -71,7 +71,7 @@ describe('the sensor chart option', () => {
       const reach = turnedLabelReach(150, 14);
       // cos 45° × 150 + sin 45° × 7
       expect(reach).toBe(112);
-      const { grid } = chartLayoutOption({}, phone) as { grid: Grid };
+      const grid = chartLayoutOption({}, phone).grid as unknown as Grid;
       expect(grid.containLabel).toBeUndefined();
       expect(grid).toMatchObject({ left: 10 + reach, right: 10, bottom: 10 + 8 + reach, outerBoundsMode: 'auto', outerBoundsContain: 'axisLabel' });
       const plot = phone.width - grid.left - grid.right;
@@ -86,7 +86,7 @@ describe('the sensor chart option', () => {
       ['four lines on a wide chart: 79 % of it', '79%', 1000, Math.floor(0.79 * 1000) - 10],
     ])('%s: the legend keeps to the far end and begins after the switch', (_, legendWidth, chartWidth, width) => {
       const layout = { ...phone, width: chartWidth };
-      const { legend } = chartLayoutOption({ legendWidth }, layout) as { legend: { width: number; right: number; padding: number; type: string } };
+      const legend = chartLayoutOption({ legendWidth }, layout).legend as unknown as { width: number; right: number; padding: number; type: string };
       expect(legend).toMatchObject({ type: 'scroll', right: 10, padding: 5, width });
       // The box (width and padding) ends 10 px from the far edge and starts after the switch.
       const boxStart = layout.width - legend.right - legend.width - 2 * legend.padding;
