@@ -6,6 +6,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
+import { drawnGeometry, expectChartFillsWidth } from './chart_geometry';
 
 const requests = standInRequests;
 
@@ -96,6 +97,24 @@ describe('the sensor readings', () => {
     expect(await rows.count()).toBe(72);
     const kept = await content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
     expect(kept).toBe(scrolled);
+  });
+
+  it.each([
+    ['humidity', undefined],
+    ['magnetism', 0.79],
+  ] as const)('the %s chart draws across its width, from the first page and after one load-more', async (kind, legendAtMost) => {
+    const { page } = await openApp(browser(), { agreed: true, signedIn: true });
+    await waitForRoute(page, '/main');
+    await openSensorData(page, sensorDemoDeviceRows()[0]);
+    const sensorPage = top(page);
+    await sensorPage.getByTestId(`sensor-tab-${kind}`).click();
+    const kindPage = sensorPage.getByTestId(`sensor-${kind}-page`);
+    await kindPage.getByRole('tab', { name: 'Chart' }).click();
+    const chart = kindPage.getByTestId(`sensor-${kind}-chart`);
+    expectChartFillsWidth(await drawnGeometry(chart, 30), { legendAtMost });
+    await chart.getByTestId('chart-load-more').click();
+    // The next page is added to the drawn lines: the same chart, now over both pages.
+    expectChartFillsWidth(await drawnGeometry(chart, 60), { legendAtMost });
   });
 
   it('acceleration of a new-version device: its columns, tip and lines, and the archive behind the table', async () => {

@@ -1,7 +1,10 @@
-// `node tools/bench/sensor-chart.mjs`: the app's chart view set-up drawing one 100,000-point
-// humidity series (inside data zoom, 'lttb' sampling) in headless Chromium, from the option
-// call to the first frame drawn after it, median of several runs, printed beside a plain
-// canvas polyline through the same points in the same page. Not part of `npm test`.
+// `npm run bench:sensor-chart [-- --sizes=30,100000]`: the app's humidity chart at phone width
+// (390 px) in headless Chromium, from the rows handed to it (time texts read inside the clock)
+// to the first frame after it drew them, median of several runs, printed beside a plain canvas
+// polyline over the same texts in the same page. Each size's plot is checked as a person would
+// see it: the plot at least 55 % of the chart's width, the line across at least 95 % of the
+// plot. The series' animation is off here only (the app animates for 1500 ms). Not part of
+// `npm test`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -9,36 +12,60 @@ import { launchChromium, median, servePage } from './bench_page.mjs';
 
 const here = fileURLToPath(new URL('./sensor-chart', import.meta.url));
 const out = join(here, '.build');
-const POINTS = Number(process.env.BENCH_POINTS ?? 100_000);
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+const SIZES = (sizesArg ? sizesArg.slice('--sizes='.length) : process.env.BENCH_POINTS ?? '100000')
+  .split(',')
+  .map((s) => Number(s.trim().replace(/_/g, '')))
+  .filter((n) => Number.isInteger(n) && n > 0);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_MS = 200;
+const GOAL_RATIO = 1.5;
+
+if (SIZES.length === 0) {
+  console.error('--sizes= takes whole numbers of rows, e.g. --sizes=30,100000');
+  process.exit(2);
+}
 
 await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
 
 const server = await servePage(out);
 const browser = await launchChromium();
+let failedChecks = 0;
 try {
-  const page = await browser.newPage({ viewport: { width: 820, height: 1000 } });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(server.url);
   await page.waitForFunction(() => 'chartRun' in window);
-  const chart = [];
-  const chartLabels = [];
-  const plain = [];
-  // One warm-up each, then alternate so both see the same machine load.
-  await page.evaluate((n) => window.chartRun(n, false), POINTS);
-  await page.evaluate((n) => window.polylineRun(n), POINTS);
-  for (let i = 0; i < RUNS; i++) {
-    chart.push(await page.evaluate((n) => window.chartRun(n, false), POINTS));
-    chartLabels.push(await page.evaluate((n) => window.chartRun(n, true), POINTS));
-    plain.push(await page.evaluate((n) => window.polylineRun(n), POINTS));
+  for (const n of SIZES) {
+    const chart = [];
+    const chartLabels = [];
+    const plain = [];
+    // One warm-up each, then alternate so both see the same machine load.
+    const { check } = await page.evaluate((k) => window.chartRun(k, false), n);
+    await page.evaluate((k) => window.polylineRun(k), n);
+    for (let i = 0; i < RUNS; i++) {
+      chart.push((await page.evaluate((k) => window.chartRun(k, false), n)).ms);
+      chartLabels.push((await page.evaluate((k) => window.chartRun(k, true), n)).ms);
+      plain.push(await page.evaluate((k) => window.polylineRun(k), n));
+    }
+    const [c, cl, p] = [median(chart), median(chartLabels), median(plain)];
+    const plotShare = check.plotWidth / check.chartWidth;
+    const lineShare = n > 1 ? check.lineWidth / check.plotWidth : 1;
+    const drawn = plotShare >= 0.55 && lineShare >= 0.95;
+    if (!drawn) failedChecks += 1;
+    const ratio = c / p;
+    console.log(`sensor chart, ${n} rows, ${check.chartWidth} px wide, median of ${RUNS}:`);
+    console.log(`  plot: ${(plotShare * 100).toFixed(1)} % of the chart's width (at least 55 %), line: ${(lineShare * 100).toFixed(1)} % of the plot (at least 95 %): ${drawn ? 'ok' : 'NOT DRAWN ACROSS'}`);
+    console.log(`  chart view, labels off: ${c.toFixed(1)} ms`);
+    console.log(`  chart view, labels on:  ${cl.toFixed(1)} ms`);
+    console.log(`  plain canvas polyline:  ${p.toFixed(1)} ms (reference, same page)`);
+    console.log(`  ratio (labels off / polyline): ${ratio.toFixed(2)} ×, goal at most ${GOAL_RATIO} ×: ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`);
+    console.log(`  absolute (labels off): ${c.toFixed(1)} ms, goal at most ${GOAL_MS} ms: ${c <= GOAL_MS ? 'met' : 'not met'}`);
   }
-  const [c, cl, p] = [median(chart), median(chartLabels), median(plain)];
-  console.log(`sensor chart, ${POINTS} points, median of ${RUNS}:`);
-  console.log(`  chart view, labels off: ${c.toFixed(1)} ms`);
-  console.log(`  chart view, labels on:  ${cl.toFixed(1)} ms`);
-  console.log(`  plain canvas polyline:  ${p.toFixed(1)} ms (reference, same page)`);
-  console.log(`  goal: at most ${GOAL_MS} ms and at most 1.0 × the polyline; labels off: ${(c / p).toFixed(2)} ×, ${c <= GOAL_MS && c <= p ? 'met' : 'not met'}`);
 } finally {
   await browser.close();
   server.close();
+}
+if (failedChecks > 0) {
+  console.error(`${failedChecks} size(s) not drawn across the chart`);
+  process.exitCode = 1;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../app/log';
-import { buildChartOption, categoryLabel, pointOf, type ChartSpec, type TimePoint } from './chart_option';
+import { measuredLayout } from './chart_layout';
+import { buildChartOption, categoryLabel, chartLayoutOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -16,6 +17,8 @@ export interface ChartViewProps<R> {
   revision: number;
   showDataLabels: boolean;
   onSeriesReady: (index: number, handle: ChartSeriesHandle | undefined) => void;
+  /** Where the legend may begin, in pixels from the chart's left edge (after what covers the top left corner). */
+  legendStart?: number;
   testId?: string;
 }
 
@@ -42,10 +45,18 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const c = chart.current;
     if (!c) return;
     const { spec, rows } = latest.current;
-    const option = buildChartOption(spec, rows, () => labels.current);
+    const option = buildChartOption(spec, rows, () => labels.current, measuredLayout(c, latest.current.legendStart));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     c.setOption(option, { replaceMerge: ['series'] });
+  };
+
+  /** The plot and legend again for the chart's present width and the legend's room. */
+  const relayout = () => {
+    const c = chart.current;
+    if (!c || c.isDisposed()) return;
+    const layout = measuredLayout(c, latest.current.legendStart);
+    if (layout) c.setOption(chartLayoutOption(latest.current.spec, layout));
   };
 
   useEffect(() => {
@@ -66,6 +77,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         if (disposed || !host.current) return;
         const c = init(host.current, undefined, { renderer: 'canvas' });
         chart.current = c;
+        // Development builds only: journeys and view tests read what was drawn from the instance.
+        if (import.meta.env.MODE === 'development') (host.current as HTMLElement & { fwChart?: ChartInstance }).fwChart = c;
         let tipTimer: ReturnType<typeof setTimeout> | undefined;
         c.on('showTip', () => {
           clearTimeout(tipTimer);
@@ -95,7 +108,10 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         });
       })
       .catch((e: unknown) => debugLog(`chart: ${e instanceof Error ? e.message : String(e)}`));
-    const resize = new ResizeObserver(() => chart.current?.resize());
+    const resize = new ResizeObserver(() => {
+      chart.current?.resize();
+      relayout();
+    });
     if (host.current) resize.observe(host.current);
     return () => {
       disposed = true;
@@ -112,6 +128,11 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     redrawFromRows();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.revision]);
+
+  useEffect(() => {
+    relayout();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.legendStart]);
 
   useEffect(() => {
     const c = chart.current;

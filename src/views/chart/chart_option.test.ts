@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankDataLabelWhenOff, buildChartOption, parseWallClockUtc, pointOf, tooltipText, type ChartSpec } from './chart_option';
+import { blankDataLabelWhenOff, buildChartOption, chartLayoutOption, parseWallClockUtc, pointOf, tooltipText, turnedLabelReach, type ChartSpec } from './chart_option';
 
 interface Row {
   time?: string;
@@ -60,5 +60,44 @@ describe('the sensor chart option', () => {
     expect(option.tooltip).toMatchObject({ renderMode: 'richText' });
     expect(tooltipText({ xAxis: 'time', tooltipUnit: ' ℃' }, { value: [Date.UTC(2026, 11, 26, 10), 21.3] })).toBe('2026-12-26 10:00:00.000\n21.3 ℃');
     expect(tooltipText({ xAxis: 'category' }, { name: '<b>x</b>', value: 2 })).toBe('<b>x</b>\n2');
+  });
+
+  describe('layout at phone width', () => {
+    // A 390 px chart whose switch ends at 120 px, with labels as a 12 px sans-serif font draws them.
+    const phone = { width: 390, legendStart: 128, xLabelWidth: 150, xLabelHeight: 14 };
+    type Grid = { left: number; right: number; bottom: number; outerBoundsClampWidth: string; containLabel?: boolean };
+
+    it('keeps the turned labels\' reach on the left and below and leaves the rest of the width to the plot', () => {
+      const reach = turnedLabelReach(150, 14);
+      // cos 45° × 150 + sin 45° × 7
+      expect(reach).toBe(112);
+      const grid = chartLayoutOption({}, phone).grid as unknown as Grid;
+      expect(grid.containLabel).toBeUndefined();
+      expect(grid).toMatchObject({ left: 10 + reach, right: 10, bottom: 10 + 8 + reach, outerBoundsMode: 'auto', outerBoundsContain: 'axisLabel' });
+      const plot = phone.width - grid.left - grid.right;
+      expect(plot / phone.width).toBeGreaterThan(0.6);
+      // Whatever the library makes of wider y labels, the plot keeps most of that width.
+      expect(grid.outerBoundsClampWidth).toBe('85%');
+    });
+
+    it.each([
+      ['one or two lines', undefined, 390, 390 - 10 - 128 - 10],
+      ['four lines at phone width: the room after the switch', '79%', 390, 390 - 10 - 128 - 10],
+      ['four lines on a wide chart: 79 % of it', '79%', 1000, Math.floor(0.79 * 1000) - 10],
+    ])('%s: the legend keeps to the far end and begins after the switch', (_, legendWidth, chartWidth, width) => {
+      const layout = { ...phone, width: chartWidth };
+      const legend = chartLayoutOption({ legendWidth }, layout).legend as unknown as { width: number; right: number; padding: number; type: string };
+      expect(legend).toMatchObject({ type: 'scroll', right: 10, padding: 5, width });
+      // The box (width and padding) ends 10 px from the far edge and starts after the switch.
+      const boxStart = layout.width - legend.right - legend.width - 2 * legend.padding;
+      expect(boxStart).toBeGreaterThanOrEqual(layout.legendStart);
+      if (legendWidth) expect(legend.width + 2 * legend.padding).toBeLessThanOrEqual(0.79 * layout.width);
+    });
+
+    it('spans the time axis from the first reading to the last', () => {
+      const option = buildChartOption(spec('time'), [{ time: '2026-12-26 10:00:00', v: 1 }], () => true, phone);
+      expect(option.xAxis).toMatchObject({ type: 'time', min: 'dataMin', max: 'dataMax', axisLabel: { rotate: 45, formatter: '{yyyy}-{MM}-{dd} {HH}:{mm}:{ss}.{SSS}' } });
+      expect(buildChartOption(spec('category'), [], () => true, phone).xAxis).toMatchObject({ type: 'category', boundaryGap: true, axisLabel: { rotate: 45 } });
+    });
   });
 });

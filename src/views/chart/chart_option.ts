@@ -85,24 +85,82 @@ export function tooltipText(spec: Pick<ChartSpec<unknown>, 'xAxis' | 'tooltipUni
   return `${x}\n${String(y)}${spec.tooltipUnit ?? ''}`;
 }
 
+/** What the chart's layout is worked out from, measured where it is drawn (CSS pixels). */
+export interface ChartLayout {
+  /** The chart's width. */
+  readonly width: number;
+  /** Where the legend may begin at the earliest: just after what sits in the chart's top left corner. */
+  readonly legendStart: number;
+  /** One x-axis label's text, unturned (every label has the same "yyyy-MM-dd HH:mm:ss.SSS" form). */
+  readonly xLabelWidth: number;
+  readonly xLabelHeight: number;
+}
+
+/** The chart's margin on every side. */
+export const CHART_MARGIN = 10;
+/** The gap between an axis and its labels (the chart library's default). */
+const LABEL_GAP = 8;
+const LABEL_ROTATE = 45;
+const GRID_TOP = 56;
+const LEGEND_PADDING = 5;
+/** Room for the labels while nothing is measured yet: a 12 px label of 23 characters. */
+const DEFAULT_LABEL = { width: 150, height: 14 };
+
+/**
+ * How far a label turned 45 degrees reaches beside and below its tick. The label ends at its
+ * tick and runs down to the left, so the room it needs is on the left and below only.
+ */
+export function turnedLabelReach(width: number, height: number): number {
+  const turn = (LABEL_ROTATE * Math.PI) / 180;
+  return Math.ceil(width * Math.cos(turn) + (height / 2) * Math.sin(turn));
+}
+
+/**
+ * The plot area and the legend. The plot keeps the turned labels' reach on its left and below
+ * it, set here rather than left to the chart library: its own fitting measures the labels at
+ * each tick's share of the axis and, on the reversed time axis, shrinks the plot to nothing.
+ * The library may still move the plot edge for wider y-axis labels, but never below 85 % of
+ * its width. The legend keeps to the far end, scrolling within the room after `legendStart`.
+ */
+export function chartLayoutOption(spec: Pick<ChartSpec<unknown>, 'legendWidth'>, layout: ChartLayout | undefined): { grid: Record<string, unknown>; legend: Record<string, unknown> } {
+  const label = layout ? { width: layout.xLabelWidth, height: layout.xLabelHeight } : DEFAULT_LABEL;
+  const reach = turnedLabelReach(label.width, label.height);
+  const grid = {
+    left: CHART_MARGIN + reach,
+    right: CHART_MARGIN,
+    top: GRID_TOP,
+    bottom: CHART_MARGIN + LABEL_GAP + reach,
+    outerBoundsMode: 'auto',
+    outerBounds: { left: CHART_MARGIN, right: CHART_MARGIN, top: 0, bottom: CHART_MARGIN },
+    outerBoundsContain: 'axisLabel',
+    outerBoundsClampWidth: '85%',
+    outerBoundsClampHeight: '85%',
+  };
+  const legend: Record<string, unknown> = { type: 'scroll', top: CHART_MARGIN, right: CHART_MARGIN, padding: LEGEND_PADDING };
+  if (layout) {
+    // The legend's box is its width with the padding around it.
+    const room = Math.max(0, layout.width - CHART_MARGIN - layout.legendStart);
+    const share = spec.legendWidth?.endsWith('%') ? (Number.parseFloat(spec.legendWidth) / 100) * layout.width : Infinity;
+    legend.width = Math.max(0, Math.floor(Math.min(room, share)) - 2 * LEGEND_PADDING);
+  } else if (spec.legendWidth) {
+    legend.width = spec.legendWidth;
+  }
+  return { grid, legend };
+}
+
 /**
  * The whole option of a chart over `rows`. `labels` is read by the label formatter each
  * time a label is drawn, so switching it needs no new data.
  */
-export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labels: () => boolean): Record<string, unknown> {
+export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labels: () => boolean, layout?: ChartLayout): Record<string, unknown> {
   const time = spec.xAxis === 'time';
-  const axisLabel = { rotate: 45, hideOverlap: true, ...(time ? { formatter: '{yyyy}-{MM}-{dd} {HH}:{mm}:{ss}.{SSS}' } : {}) };
+  const axisLabel = { rotate: LABEL_ROTATE, hideOverlap: true, ...(time ? { formatter: '{yyyy}-{MM}-{dd} {HH}:{mm}:{ss}.{SSS}' } : {}) };
+  const { grid, legend } = chartLayoutOption(spec, layout);
   return {
     useUTC: true,
     animationDuration: 1500,
-    grid: { left: 10, right: 10, bottom: 10, top: 56, containLabel: true },
-    legend: {
-      type: 'scroll',
-      top: 10,
-      right: 10,
-      ...(spec.legendWidth ? { width: spec.legendWidth } : {}),
-      data: spec.lines.map((l) => l.name),
-    },
+    grid,
+    legend: { ...legend, data: spec.lines.map((l) => l.name) },
     tooltip: {
       trigger: 'item',
       triggerOn: 'click',
@@ -112,7 +170,8 @@ export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labe
       axisPointer: { type: 'cross' },
     },
     xAxis: time
-      ? { type: 'time', inverse: true, axisLabel }
+      ? // From the first reading to the last, so that the line spans the plot.
+        { type: 'time', inverse: true, min: 'dataMin', max: 'dataMax', axisLabel }
       : { type: 'category', boundaryGap: true, axisTick: { alignWithLabel: false }, axisLabel, data: rows.map((r) => categoryLabel(spec.time(r))) },
     yAxis: { type: 'value', scale: true },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnMouseMove: true }],

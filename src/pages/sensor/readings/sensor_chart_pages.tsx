@@ -1,6 +1,6 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useMemo, type ComponentType } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { appLocator, type TypeKey } from '../../../app/locator';
 import { tr } from '../../../translations';
 import type { ChartSpec } from '../../../views/chart/chart_option';
@@ -24,7 +24,7 @@ type AnyChart = SensorChartController<unknown, { time?: string }>;
 /** The Data Labels switch, drawn at half size. */
 function LabelSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
   return (
-    <label style={{ display: 'inline-flex', alignItems: 'center', gap: w(6), fontSize: 13, color: Palette.textMain }}>
+    <label data-role="chart-label-switch" style={{ display: 'inline-flex', alignItems: 'center', gap: w(6), fontSize: 13, color: Palette.textMain }}>
       <span>{tr('data_label')}</span>
       <button
         type="button"
@@ -56,6 +56,18 @@ const ChartContent = observer(function ChartContent({ controller, testId }: { co
     }),
     [controller, controller.series],
   );
+  // The legend begins after the switch, whose width follows the language.
+  const corner = useRef<HTMLDivElement>(null);
+  const [legendStart, setLegendStart] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = corner.current;
+    if (!el) return;
+    const measure = () => setLegendStart(el.offsetLeft + el.offsetWidth + w(8));
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   return (
     <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: Palette.white }}>
       <div style={{ position: 'relative', height: '100%', minHeight: 360 }}>
@@ -66,8 +78,9 @@ const ChartContent = observer(function ChartContent({ controller, testId }: { co
           revision={revision}
           showDataLabels={controller.showDataLabels}
           onSeriesReady={(i, handle) => controller.attachSeriesController(i, handle)}
+          legendStart={legendStart}
         />
-        <div style={{ position: 'absolute', left: w(10), top: w(10) }}>
+        <div ref={corner} style={{ position: 'absolute', left: w(10), top: w(10) }}>
           <LabelSwitch on={controller.showDataLabels} onChange={(on) => controller.setShowDataLabels(on)} />
         </div>
         {showLoadMore && (
