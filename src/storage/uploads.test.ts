@@ -130,15 +130,17 @@ describe('what is never sent', () => {
 
 describe('request bodies', () => {
   it.each([
-    ['500 characters go whole', 'x'.repeat(500), 500],
-    ['501 characters go as their first 500', 'y'.repeat(501), 500],
+    ['500 characters go whole', 'x'.repeat(500), 'x'.repeat(500)],
+    ['501 characters go as their first 500', 'y'.repeat(501), 'y'.repeat(500)],
+    ['a character of two units across the cut goes out whole', `${'y'.repeat(499)}\u{1F426}z`, 'y'.repeat(499)],
+    ['a character of two units inside the cut stays whole', `${'y'.repeat(498)}\u{1F426}z`, `${'y'.repeat(498)}\u{1F426}`],
     ['an empty feedback leaves the key out', '', undefined],
-  ])('terminal feedback: %s', async (_n, feedback, sentLength) => {
+  ])('terminal feedback: %s', async (_n, feedback, sent) => {
     const h = await openHarness();
     await storeCommands(h, command({ terminalFeedback: feedback }));
     await h.service.uploadAllPending();
     const params = h.fake.postsTo(COMMAND)[0].params;
-    expect((params.terminalFeedback as string | undefined)?.length).toBe(sentLength);
+    expect(params.terminalFeedback).toBe(sent);
   });
 
   it('an OTA record: keys in order, absent values as defaults, times as local text', async () => {
