@@ -17,6 +17,7 @@ import { StartController, configureStart } from './start/start_controller';
 import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
 import { userCodec } from './session_wiring';
+import { afterSignIn } from './startup';
 import { Routes } from './routes/route_names';
 import { appLocaleTag, currentAppLocale, setAppLocale, switchAppLocale, tr } from '../translations';
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
@@ -69,7 +70,7 @@ function registerSession(): void {
     clearSessionValue: () => appLocator.find(AppServices.AppStateService).clearSessionValue(),
     setPushBadge: (n) => void launcherBadge.get().set(n).catch(() => {}),
     goToLogin: () => void navigation().replaceAll(Routes.login),
-    onSignedIn: () => void appLocator.tryFind(AppServices.DeviceDirectConfigService)?.refreshConfig(),
+    onSignedIn: afterSignIn,
   });
   appLocator.put(AppServices.UserService, users as never, { service: true });
 }

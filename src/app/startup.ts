@@ -112,6 +112,15 @@ export async function registerStartServices(deepLinkUi: DeepLinkUi): Promise<voi
     .catch((e: unknown) => debugLog(`深度链接: ${e instanceof Error ? e.message : String(e)}`));
 }
 
+/**
+ * What a sign-in starts beyond the session itself (not awaited): the device-direct
+ * configuration of the new user, and the upload of what waits for that user.
+ */
+export function afterSignIn(): void {
+  void appLocator.tryFind(AppServices.DeviceDirectConfigService)?.refreshConfig();
+  appLocator.tryFind(StorageServices.LocalDatabaseService)?.onSignedIn();
+}
+
 let databaseOpening: Promise<void> | undefined;
 
 /** Opens and migrates the local database and registers its service; once per process. */

@@ -29,16 +29,16 @@ export class DeviceWorkStatus extends recordClass('DeviceWorkStatus', {
 }) {}
 
 /**
- * The hours of an hour-list text such as "Custom [1, 5, 23]": what follows the first " [",
- * without "]" and blanks, split at ",". A text without " [" holds no hours; empty items
- * (a trailing comma, "[]") are not hours and are left out.
+ * The hours of an hour-list text such as "Custom [1, 5, 23]": of the parts between the
+ * " [" separators, the second, without "]" and blanks, split at ",". A text without " ["
+ * holds no hours, and a second bracket adds none ("a [b] [c]" is "b"); empty items (a
+ * trailing comma, "[]") are not hours and are left out.
  */
 export function parseHourList(text: string | null | undefined): string[] {
   if (!text) return [];
-  const at = text.indexOf(' [');
-  if (at < 0) return [];
-  return text
-    .slice(at + 2)
+  const parts = text.split(' [');
+  if (parts.length < 2) return [];
+  return parts[1]
     .replace(/\]/g, '')
     .replace(/\s/g, '')
     .split(',')

@@ -111,6 +111,8 @@ describe('hour lists', () => {
     ['Custom [', []],
     ['Custom', []],
     ['Custom[1,2]', []],
+    ['a [b] [c]', ['b']],
+    ['Custom [1, 2] [3]', ['1', '2']],
     ['', []],
     [undefined, []],
   ])('reads %j', (text, hours) => {

@@ -53,7 +53,8 @@ describe('opening and migration', () => {
     ['0', 0, true, 2],
     ['1', 1, true, 2],
     ['2', 2, false, 2],
-    ['3 (a newer app)', 3, false, 3],
+    ['3', 3, true, 2],
+    ['-1', -1, true, 2],
   ])('stored version %s: converted %s, version afterwards %s', async (_label, stored, converted, after) => {
     const backend = persistedSqlJs();
     await seedOldFiles(backend, [oldFile(), oldFile({ name: 'b.bin' }), oldFile({ name: 'c.bin' })]);

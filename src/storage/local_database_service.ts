@@ -168,8 +168,8 @@ export function safeStoredFileName(name: string): string {
  * The app-wide owner of the local database: opens and migrates it, holds the collections,
  * runs the queries and writes the other parts use, and uploads pending records and files.
  *
- * Uploads: a sweep (`uploadAllPending`) runs when connectivity returns and on a one-shot
- * timer that stays armed while something is due. One sweep runs at a time; pages may
+ * Uploads: a sweep (`uploadAllPending`) runs when connectivity returns, when a user signs
+ * in, and on a one-shot timer that stays armed while something is due. One sweep runs at a time; pages may
  * start single uploads beside it, and a record being posted by one is skipped by the
  * other. A record leaves the pending set only when the service answered 1000. A run posts
  * only the records of the user it began for, and only while that user is signed in; when
@@ -192,6 +192,7 @@ export class LocalDatabaseService {
   private started = false;
   private closed = false;
   uploading = false;
+  private signedInDuringSweep = false;
 
   private readonly inFlight = new Set<string>();
   private readonly backoff = new UploadBackoff();
@@ -237,16 +238,12 @@ export class LocalDatabaseService {
   }
 
   /**
-   * Converts when no version is stored or it is below the current one, then stores the
-   * current one. A higher version comes from a newer app: its data is left as it is.
+   * Converts unless the current version is stored (no version, an older one or any other
+   * value converts), then stores the current one.
    */
   async migrateIfNeeded(db: ObjectDatabase): Promise<void> {
     const stored = this.deps.preferences.getInt(SCHEMA_VERSION_KEY);
-    if (stored !== undefined && stored > CURRENT_SCHEMA_VERSION) {
-      debugLog(`本地数据库: 数据版本 ${stored} 高于 ${CURRENT_SCHEMA_VERSION}, 不做转换`);
-      return;
-    }
-    if (stored === undefined || stored < CURRENT_SCHEMA_VERSION) await this.migrateBluetoothFiles(db);
+    if (stored !== CURRENT_SCHEMA_VERSION) await this.migrateBluetoothFiles(db);
     this.deps.preferences.setInt(SCHEMA_VERSION_KEY, CURRENT_SCHEMA_VERSION);
   }
 
@@ -624,6 +621,18 @@ export class LocalDatabaseService {
     this.connectivitySubscription = undefined;
   }
 
+  /**
+   * A sign-in: what the new session may post goes up now. A sweep ended by a 1004 or a
+   * sign-out armed no timer, so without this the records would wait for a new record, a
+   * network change or a restart. A sweep still running re-arms the timer when it ends.
+   */
+  onSignedIn(): void {
+    if (!this.started || this.closed) return;
+    this.backoff.clear();
+    if (this.uploading) this.signedInDuringSweep = true;
+    else this.sweepInBackground();
+  }
+
   onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
     if (!hasAnyConnection(kinds)) return;
     // The failures so far were probably the missing network: try everything again now.
@@ -725,8 +734,10 @@ export class LocalDatabaseService {
       throw e;
     } finally {
       this.uploading = false;
+      const signedIn = this.signedInDuringSweep;
+      this.signedInDuringSweep = false;
       // The user who signed in meanwhile gets a sweep of their own.
-      if (ownerChanged) this.scheduleUploadSweep();
+      if (ownerChanged || (signedIn && this.deps.session.token() !== '')) this.scheduleUploadSweep();
       else if (!sessionEnded && nextDueAt) this.scheduleUploadSweep(nextDueAt);
     }
   }
@@ -754,8 +765,10 @@ export class LocalDatabaseService {
   }
 
   /**
-   * Runs `work` for a record unless another run is posting it right now. Failures of the
-   * record are logged and counted in the in-memory wait; the run goes on with the next.
+   * Runs `work` for a record unless another run is posting it right now. An exception (a
+   * stored file gone, a record that cannot be written) is logged and counted in the
+   * in-memory wait, so such a record does not hold up its kind; the run goes on with the
+   * next. Refusals by the service are not exceptions: they wait for nothing.
    */
   private async exclusive(key: string, label: string, work: () => Promise<Date | undefined | 'sessionEnded' | 'ownerChanged'>) {
     if (this.inFlight.has(key)) return undefined;
@@ -813,7 +826,8 @@ export class LocalDatabaseService {
         }
         if (reply.code === SESSION_EXPIRED_CODE) return 'sessionEnded';
         debugLog(`离线上传: ${kind.schema.name} ${record.id} 未被接受 (${reply.code}) ${reply.msg ?? ''}`);
-        return this.backoff.fail(key, this.now());
+        // Nothing is counted: the record is due again at the next run.
+        return this.now();
       });
       if (result === 'sessionEnded') {
         outcome.sessionEnded = true;
@@ -935,7 +949,7 @@ export class LocalDatabaseService {
         if (userInitiated) this.deps.showErrorToast?.(reply.msg ? reply.msg : tr('tips_network_error'));
         if (reply.code === SESSION_EXPIRED_CODE) return 'sessionEnded';
         debugLog(`离线上传: 文件 ${record.id} 未被接受 (${reply.code}) ${reply.msg ?? ''}`);
-        return this.backoff.fail(key, this.now());
+        return this.now();
       });
       if (result === 'sessionEnded') {
         outcome.sessionEnded = true;
@@ -983,7 +997,7 @@ export class LocalDatabaseService {
         const reply = await this.userLogRepository.batchRecord(await this.encodeLogBatch(batch, this.now()));
         if (reply.code !== SUCCESS_CODE) {
           if (reply.code === SESSION_EXPIRED_CODE) outcome.sessionEnded = true;
-          else outcome.nextDueAt = this.backoff.fail('userLog', this.now());
+          else outcome.nextDueAt = this.now();
           debugLog(`离线上传: 操作日志未被接受 (${reply.code}) ${reply.msg ?? ''}`);
           return outcome;
         }

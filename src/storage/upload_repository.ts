@@ -3,7 +3,7 @@ import type { ApiReply } from '../api/api_reply';
 import { callApi } from '../api/call_api';
 import { DataTypes } from '../api/data_type';
 import type { FieldValue } from '../api/signing';
-import { formatDateTime, uploadFileName } from '../app/utils/format';
+import { cutText, formatDateTime, uploadFileName } from '../app/utils/format';
 import { ImageBusinessTypeDesc, type ImageBusinessType } from '../models/enums';
 import { appFiles, type AppFiles } from '../platform/files';
 import type { UploadPart } from '../platform/http';
@@ -78,7 +78,7 @@ export class UploadRepository {
       ['descEn', r.descEn ?? ''],
       ['sendTime', this.time(r.sendTime ?? r.createTime)],
     ];
-    if (r.terminalFeedback) body.push(['terminalFeedback', r.terminalFeedback.slice(0, FEEDBACK_LIMIT)]);
+    if (r.terminalFeedback) body.push(['terminalFeedback', cutText(r.terminalFeedback, FEEDBACK_LIMIT)]);
     return this.post('BluetoothTracker/AddInstructionRecord', body);
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../api/call_api';
 import { resetHttpClient } from '../api/http_call';
@@ -34,11 +34,15 @@ describe('uploads against the stand-in service', () => {
     httpClient.reset();
     await standIn.close();
   });
-  beforeEach(async () => {
-    standIn.reset();
+  async function signIn(): Promise<string> {
     const a = standIn.state.accounts[0];
     const login = await callApi('Auth/PasswordLogin', { params: { account: a.account, pwd: a.digest } });
-    token = (login.data as { Token: string }).Token;
+    return (login.data as { Token: string }).Token;
+  }
+
+  beforeEach(async () => {
+    standIn.reset();
+    token = await signIn();
   });
 
   async function harness(options: Parameters<typeof openHarness>[0] = {}): Promise<Harness> {
@@ -69,6 +73,51 @@ describe('uploads against the stand-in service', () => {
     expect(requestsTo('UserLog/BatchRecord')).toHaveLength(4);
     expect(kept().map((e) => e.description.split(' ')[1]).map(Number)).toEqual(Array.from({ length: 45 }, (_, i) => i));
     expect(await h.service.pendingUserOperationLogs()).toEqual([]);
+  });
+
+  it.each([
+    ['a sign-out', 'signOut'],
+    ['a session the service ended (1004)', '1004'],
+  ] as const)('records still pending after %s reach the service within 10 s of the next sign-in', async (_n, how) => {
+    const h = await harness();
+    h.service.start();
+    for (const guid of ['G-1', 'G-2']) {
+      await h.service.insertBluetoothTrackerCommandRecord(BluetoothTrackerCommandRecordSchema.create({ userId: 7, imei: 'C1', statusCode: 8, guid }));
+    }
+    if (how === 'signOut') {
+      token = '';
+      h.session.token = '';
+    } else {
+      // A token the service no longer knows: it answers 1004 and the app signs out.
+      token = 'ENDED';
+      h.session.token = 'ENDED';
+    }
+    h.clock.advance(10_000);
+    h.timers.fireAll();
+    await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+    if (how === '1004') {
+      expect(requestsTo(COMMAND)).toHaveLength(1);
+      token = '';
+      h.session.token = '';
+    }
+    expect(uploads(COMMAND)).toEqual([]);
+    expect(h.timers.delays).toEqual([]);
+
+    // No new record, no network change: only the sign-in.
+    const signedInAt = h.clock.ms;
+    token = await signIn();
+    h.session.token = token;
+    h.service.onSignedIn();
+    while (uploads(COMMAND).length < 2) {
+      await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+      if (uploads(COMMAND).length >= 2) break;
+      const [delay] = h.timers.delays;
+      expect(delay !== undefined && h.clock.ms + delay - signedInAt <= 10_000).toBe(true);
+      h.clock.advance(delay);
+      h.timers.fireAll();
+    }
+    expect(uploads(COMMAND).map((u) => u.guid)).toEqual(['G-1', 'G-2']);
+    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
   });
 
   it('a file goes as a multipart part under the name the service expects', async () => {

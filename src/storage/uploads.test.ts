@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeUserLogRecordList } from '../../tools/stand-in/routes/upload.mjs';
 import { addLogSink, setConsoleLogging } from '../app/log';
 import { formatDateTime } from '../app/utils/format';
@@ -26,6 +26,17 @@ const USER_LOG = 'UserLog/BatchRecord';
 const BASE_STATION = 'File/UploadBaseStationFile';
 
 const command = commandRecord;
+
+/** Waits until no sweep runs (a sweep sets its flag before its first wait). */
+async function sweepsDone(h: Harness) {
+  await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+}
+
+/** The timer fires: the sweep it starts runs to its end. */
+async function fireTimer(h: Harness) {
+  h.timers.fireAll();
+  await sweepsDone(h);
+}
 
 async function store<R extends { id: number }>(h: Harness, records: R[], collection: { put(txn: never, r: R): Promise<number> }) {
   await h.service.writeTxn(async (txn) => {
@@ -119,15 +130,17 @@ describe('what is never sent', () => {
 
 describe('request bodies', () => {
   it.each([
-    ['500 characters go whole', 'x'.repeat(500), 500],
-    ['501 characters go as their first 500', 'y'.repeat(501), 500],
+    ['500 characters go whole', 'x'.repeat(500), 'x'.repeat(500)],
+    ['501 characters go as their first 500', 'y'.repeat(501), 'y'.repeat(500)],
+    ['a character of two units across the cut goes out whole', `${'y'.repeat(499)}\u{1F426}z`, 'y'.repeat(499)],
+    ['a character of two units inside the cut stays whole', `${'y'.repeat(498)}\u{1F426}z`, `${'y'.repeat(498)}\u{1F426}`],
     ['an empty feedback leaves the key out', '', undefined],
-  ])('terminal feedback: %s', async (_n, feedback, sentLength) => {
+  ])('terminal feedback: %s', async (_n, feedback, sent) => {
     const h = await openHarness();
     await storeCommands(h, command({ terminalFeedback: feedback }));
     await h.service.uploadAllPending();
     const params = h.fake.postsTo(COMMAND)[0].params;
-    expect((params.terminalFeedback as string | undefined)?.length).toBe(sentLength);
+    expect(params.terminalFeedback).toBe(sent);
   });
 
   it('an OTA record: keys in order, absent values as defaults, times as local text', async () => {
@@ -160,26 +173,38 @@ describe('failures that are not "retry later"', () => {
   it.each([
     ['a refusal', 2001],
     ['a failed exchange', -1],
-  ])('%s changes nothing, counts no retry, and waits 10 s, then doubling', async (_n, code) => {
+    ['the sign-out code', 1004],
+  ])('%s changes nothing and counts no retry; the record is tried again at every run', async (_n, code) => {
     const h = await openHarness();
     const [r] = await storeCommands(h, command());
-    h.fake.answer(COMMAND, code, code, code);
-    await h.service.uploadAllPending();
+    const [file] = [await storeFile(h, {})];
+    h.fake.answer(COMMAND, ...Array<number>(6).fill(code));
+    h.fake.answer(BASE_STATION, ...Array<number>(6).fill(code === 1004 ? 2001 : code));
+    h.service.start();
+    for (let run = 1; run <= 6; run++) {
+      // A 1004 ends the session: the user signs in again before the next run.
+      if (code === 1004 && run > 1) h.service.onSignedIn();
+      else {
+        h.clock.advance(10_000);
+        await fireTimer(h);
+      }
+      await sweepsDone(h);
+      expect([h.fake.postsTo(COMMAND).length, h.fake.postsTo(BASE_STATION).length]).toEqual([run, run]);
+      if (code !== 1004) expect(h.timers.delays).toEqual([10_000]);
+    }
     expect(await h.service.bluetoothTrackerCommandRecordCollection.get(r.id)).toMatchObject({ uploaded: false, retryCount: 0, nextRetryAt: undefined });
-    expect(h.timers.delays).toEqual([10_000]);
+    expect((await h.service.transmissionFileCollection.get(file.id))?.uploaded).toBe(false);
+  });
 
-    h.clock.advance(5_000);
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND)).toHaveLength(1);
-    h.clock.advance(5_000);
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND)).toHaveLength(2);
-    h.clock.advance(10_000);
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND)).toHaveLength(2);
-    h.clock.advance(10_000);
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND)).toHaveLength(3);
+  it('a refused log batch is sent again at every run', async () => {
+    const h = await openHarness();
+    await store(h, [UserOperationLogRecordSchema.create({ userId: 7, description: 'e' })], h.service.userOperationLogRecordCollection);
+    h.fake.answer(USER_LOG, 2001, -1, 2001, -1);
+    for (let run = 1; run <= 4; run++) {
+      await h.service.uploadAllPending();
+      expect(h.fake.postsTo(USER_LOG)).toHaveLength(run);
+      expect(h.timers.delays).toEqual([10_000]);
+    }
   });
 
   it('a regained connection tries again at once', async () => {
@@ -190,8 +215,7 @@ describe('failures that are not "retry later"', () => {
     h.service.start();
     h.connectivity.set(['none']);
     h.connectivity.set(['wifi']);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(h.fake.postsTo(COMMAND)).toHaveLength(2);
+    await vi.waitFor(() => expect(h.fake.postsTo(COMMAND)).toHaveLength(2));
   });
 
   it('1004 ends the sweep: later kinds are not tried and no timer is armed', async () => {
@@ -299,11 +323,10 @@ describe('one sweep at a time, one post per record', () => {
     h.service.start();
     h.connectivity.set(['mobile']);
     h.timers.fireAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(h.fake.postsTo(COMMAND)).toHaveLength(1));
     h.fake.release();
-    await new Promise((r) => setTimeout(r, 20));
+    await sweepsDone(h);
     expect(h.fake.postsTo(COMMAND)).toHaveLength(1);
-    expect(h.service.uploading).toBe(false);
   });
 
   it('a page upload during a sweep posts each record once', async () => {
@@ -315,9 +338,10 @@ describe('one sweep at a time, one post per record', () => {
     );
     h.fake.hold();
     const sweep = h.service.uploadAllPending();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(h.fake.posts).toHaveLength(1));
     const page = h.service.uploadBoundaryMarkerTestRecords(records);
-    await new Promise((r) => setTimeout(r, 20));
+    // The page passes over the record the sweep is posting and posts the next.
+    await vi.waitFor(() => expect(h.fake.posts).toHaveLength(2));
     h.fake.release();
     await Promise.all([sweep, page]);
     expect(h.fake.postsTo(MARKER_TEST).map((p) => p.params.imei)).toEqual(['M1', 'M2']);
@@ -329,7 +353,7 @@ describe('one sweep at a time, one post per record', () => {
     const [r] = await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.boundaryMarkerLogCollection);
     h.fake.hold();
     const upload = h.service.uploadBoundaryMarkerLogs([r]);
-    await new Promise((res) => setTimeout(res, 20));
+    await vi.waitFor(() => expect(h.fake.posts).toHaveLength(1));
     await h.service.writeTxn((txn) => h.service.boundaryMarkerLogCollection.delete(txn, r.id));
     h.fake.release();
     await upload;
@@ -351,8 +375,7 @@ describe('the upload timer', () => {
     const h = await openHarness();
     h.service.start();
     expect(h.timers.delays).toEqual([10_000]);
-    h.timers.fireAll();
-    await new Promise((r) => setTimeout(r, 20));
+    await fireTimer(h);
     expect(h.timers.delays).toEqual([]);
     await h.service.insertBluetoothTrackerCommandRecord(command({ userId: undefined }));
     expect(h.timers.delays).toEqual([10_000]);
@@ -382,6 +405,63 @@ describe('the upload timer', () => {
     h.connectivity.set(['wifi']);
     expect(sweeps).toBe(2);
     expect(h.timers.delays).toEqual([]);
+  });
+});
+
+describe('records pending when a session ended go up after the next sign-in', () => {
+  // No new record and no network change: only the sign-in and the timer move them.
+  it.each([
+    ['a sign-out', 'signOut'],
+    ['a 1004 that ended the session', '1004'],
+    ['a 1004 while the user signs in again during the sweep', '1004 during sweep'],
+  ] as const)('after %s', async (_n, how) => {
+    const h = await openHarness();
+    await storeCommands(h, command({ guid: 'a' }), command({ guid: 'b' }));
+    await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.boundaryMarkerLogCollection);
+    h.service.start();
+    if (how === 'signOut') {
+      h.session.token = '';
+      await fireTimer(h);
+      expect(h.fake.posts).toHaveLength(0);
+    } else {
+      h.fake.answer(COMMAND, 1004);
+      if (how === '1004 during sweep') h.fake.hold();
+      h.timers.fireAll();
+      await vi.waitFor(() => expect(h.fake.postsTo(COMMAND)).toHaveLength(1));
+      // The app signs out on 1004.
+      h.session.token = '';
+      if (how === '1004 during sweep') {
+        h.session.token = 'TOKEN-2';
+        h.service.onSignedIn();
+        h.fake.release();
+      }
+      await sweepsDone(h);
+    }
+    if (how !== '1004 during sweep') {
+      expect(h.timers.delays).toEqual([]);
+      h.session.token = 'TOKEN-2';
+      h.service.onSignedIn();
+      await sweepsDone(h);
+    } else {
+      // The sign-in came while the sweep ran: the next one follows within 10 s.
+      expect(h.timers.delays).toEqual([10_000]);
+      h.clock.advance(10_000);
+      await fireTimer(h);
+    }
+    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await h.service.pendingBoundaryMarkerLogs()).toEqual([]);
+    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(how === 'signOut' ? ['a', 'b'] : ['a', 'a', 'b']);
+  });
+
+  it('a sign-in before the service started, or after it closed, starts nothing', async () => {
+    const h = await openHarness();
+    await storeCommands(h, command());
+    h.service.onSignedIn();
+    h.service.start();
+    h.service.onClose();
+    h.service.onSignedIn();
+    expect(h.service.uploading).toBe(false);
+    expect(h.fake.posts).toHaveLength(0);
   });
 });
 

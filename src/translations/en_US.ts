@@ -477,6 +477,8 @@ export const en_US: Readonly<Record<string, string>> = {
   scan_result: 'Scan Result',
   login_confirmation: 'Login Confirmation',
   rescan: 'Rescan',
+  tips_camera_start_failed: 'The camera could not be started. Close other apps that use it, or allow camera access in the settings, then scan again.',
+  go_back: 'Go Back',
   go_settings: 'Go to Settings',
   fence_rule: 'Geofence Rule',
   rule_type: 'Rule Type',

@@ -477,6 +477,8 @@ export const zh_CN: Readonly<Record<string, string>> = {
   scan_result: '扫描结果',
   login_confirmation: '登录确认',
   rescan: '重新扫描',
+  tips_camera_start_failed: '无法启动相机。请关闭正在使用相机的其他应用，或在设置中允许使用相机，然后重新扫描。',
+  go_back: '返回',
   go_settings: '去设置',
   fence_rule: '围栏规则',
   rule_type: '规则类型',

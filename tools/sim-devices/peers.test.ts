@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { BleDeviceHandle } from '../../src/pages/device_direct/ble_shared/ble_handles';
 import { DeviceDirectBleProfiles as P } from '../../src/pages/device_direct/ble_shared/ble_profiles';
@@ -6,7 +6,8 @@ import { SharedBleSession } from '../../src/pages/device_direct/ble_shared/share
 import { BluetoothTrackerPeer, DeviceField, patternBytes, SimLink, trackerFrame, UartPeer } from './index.mjs';
 
 const quiet = { toast: () => undefined, debug: () => undefined, now: () => new Date() };
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Waits until the peer's answers meet `check` (the link delivers them on its own pace). */
+const arrived = (check: () => void) => vi.waitFor(check, { interval: 2 });
 
 function rig<P extends BluetoothTrackerPeer | UartPeer>(peer: P) {
   const field = new DeviceField([peer]);
@@ -24,20 +25,17 @@ describe('simulated peers', () => {
     const r = rig(new BluetoothTrackerPeer({ id: 'T', name: 'TRBX51172-1', records: [patternBytes(10), patternBytes(400, 9)] }));
     stop = () => r.field.stop();
     await r.session.writeText('PW12345#LSWZ#00000-00000', P.bluetoothTracker);
-    await settle();
-    expect(r.packets.flat()).toEqual(trackerFrame(patternBytes(10)));
+    await arrived(() => expect(r.packets.flat()).toEqual(trackerFrame(patternBytes(10))));
     r.packets.length = 0;
     await r.session.writeText('Dtrue', P.bluetoothTracker);
-    await settle();
     // 404 bytes of frame over an MTU of 247: two notifications.
-    expect(r.packets.map((p) => p.length)).toEqual([244, 160]);
+    await arrived(() => expect(r.packets.map((p) => p.length)).toEqual([244, 160]));
     expect(r.packets.flat()).toEqual(trackerFrame(patternBytes(400, 9)));
     const frame = r.packets.flat();
     expect(frame.slice(0, -1).reduce((x, b) => x ^ b, 0)).toBe(frame.at(-1));
     r.packets.length = 0;
     await r.session.writeText('Dtrue', P.bluetoothTracker);
-    await settle();
-    expect(String.fromCharCode(...r.packets.flat())).toBe('NULL');
+    await arrived(() => expect(String.fromCharCode(...r.packets.flat())).toBe('NULL'));
   });
 
   it.each([
@@ -48,8 +46,7 @@ describe('simulated peers', () => {
     const r = rig(new BluetoothTrackerPeer({ id: 'T', name: 'TRBX51172-1' }));
     stop = () => r.field.stop();
     await r.session.writeText(command, P.bluetoothTracker);
-    await settle();
-    expect(new TextDecoder().decode(Uint8Array.from(r.packets.flat()))).toBe(answer);
+    await arrived(() => expect(new TextDecoder().decode(Uint8Array.from(r.packets.flat()))).toBe(answer));
   });
 
   it('the handheld serves a file in 230-byte segments and forgets it once confirmed', async () => {
@@ -58,18 +55,18 @@ describe('simulated peers', () => {
     stop = () => r.field.stop();
     const ascii = (t: string) => [...t].map((c) => c.charCodeAt(0));
     await r.session.writeBytes([0xa3, ...ascii('8600,F.bin,0,30,')], P.bleFileTransfer);
-    await settle();
-    expect(r.packets.map((p) => [p[0], p[1], p.length - 5])).toEqual([
-      [0xa3, 0, 230],
-      [0xa3, 1, 230],
-      [0xa3, 2, 230],
-      [0xa3, 3, 10],
-    ]);
+    await arrived(() =>
+      expect(r.packets.map((p) => [p[0], p[1], p.length - 5])).toEqual([
+        [0xa3, 0, 230],
+        [0xa3, 1, 230],
+        [0xa3, 2, 230],
+        [0xa3, 3, 10],
+      ]),
+    );
     expect(r.packets.flatMap((p) => p.slice(5))).toEqual(file);
     await r.session.writeBytes([0xa4, ...ascii('8600,F.bin,')], P.bleFileTransfer);
     await r.session.writeBytes([0xa2], P.bleFileTransfer);
-    await settle();
-    expect(String.fromCharCode(...r.packets.at(-1)!.slice(1))).toBe('NULL');
+    await arrived(() => expect(String.fromCharCode(...r.packets.at(-1)!.slice(1))).toBe('NULL'));
     expect(r.peer.confirmed).toEqual(['F.bin']);
   });
 
@@ -79,12 +76,13 @@ describe('simulated peers', () => {
     stop = () => r.field.stop();
     const text = (p: number[]) => String.fromCharCode(...p.slice(1));
     await r.session.writeBytes([0x01], P.bleDataReceive);
-    await settle();
+    await arrived(() => expect(r.packets).toHaveLength(1));
     expect(r.packets[0]).toEqual([0x01, 0, 0, 0, 3, 2, 0, 100, 2, 1, ...[...'42'].map((c) => c.charCodeAt(0))]);
     const packet = async () => {
       r.packets.length = 0;
       await r.session.writeBytes([0x02], P.bleDataReceive);
-      await settle();
+      // A packet ends with its marker notification: 0x02, the record count, "*#END#*".
+      await arrived(() => expect(String.fromCharCode(...(r.packets.at(-1) ?? []).slice(3))).toBe('*#END#*'));
       const end = r.packets.pop()!;
       return { data: r.packets.flatMap((p) => p.slice(1)), count: end[1] * 256 + end[2], marker: String.fromCharCode(...end.slice(3)) };
     };
@@ -99,8 +97,7 @@ describe('simulated peers', () => {
     await r.session.writeBytes([0x03, ...[...'*#ok#*'].map((c) => c.charCodeAt(0))], P.bleDataReceive);
     r.packets.length = 0;
     await r.session.writeBytes([0x02], P.bleDataReceive);
-    await settle();
-    expect(text(r.packets.at(-1)!)).toBe('NULL FILE');
+    await arrived(() => expect(text(r.packets.at(-1) ?? [])).toBe('NULL FILE'));
   });
 
   it.each([
@@ -113,9 +110,7 @@ describe('simulated peers', () => {
     const bytes = (t: string) => [...t].map((c) => c.charCodeAt(0) & 0xff);
     await r.session.writeBytes([0xa7], P.wifiConfig);
     await r.session.writeBytes([0xa5, ...bytes(`${ssid},${password}`)], P.wifiConfig);
-    await settle();
-    await settle();
-    expect(r.packets.map((p) => String.fromCharCode(...p.slice(1)))).toEqual(['8601', ...answers]);
+    await arrived(() => expect(r.packets.map((p) => String.fromCharCode(...p.slice(1)))).toEqual(['8601', ...answers]));
     expect(r.peer.provisioned).toEqual([ssid]);
   });
 });

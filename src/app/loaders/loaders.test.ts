@@ -389,12 +389,12 @@ describe('notice detail', () => {
     ['a loaded notice', ok<Notice>({ Title: 'T' }), 'successHasContent', 1],
     ['a refused notice', fail<Notice>(), 'fail', 0],
     ['a failed exchange', new ApiReply<Notice>({ code: -1 }), 'fail', 0],
-  ])('marks %s viewed only when it loaded', async (_name, reply, status, marked) => {
+  ])('marks %s viewed, whether or not it loaded', async (_name, reply, status, shown) => {
     const c = start(new NoticeDetailController(3), 'NoticeRepository', { fetchNotice: async () => reply });
     await c.load();
     expect(c.status).toBe(status);
-    expect(c.showNotice).toHaveBeenCalledTimes(marked);
-    expect(c.markViewed).toHaveBeenCalledTimes(marked);
+    expect(c.showNotice).toHaveBeenCalledTimes(shown);
+    expect(c.markViewed).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for the notice id 0', async () => {

@@ -16,8 +16,8 @@ export interface NoticeDetailHost<N> extends LoaderHost<N> {
 }
 
 /**
- * Loads the notice and, once it has been shown, tells the service it was viewed. A notice
- * that did not load was not seen, so a failed load marks nothing.
+ * Loads the notice, shows it, then tells the service it was viewed, also when the load
+ * failed (the person opened it). A reply that came after the page closed marks nothing.
  */
 export async function loadNotice<N>(host: NoticeDetailHost<N>): Promise<LoadOutcome> {
   const id = host.noticeId;
@@ -27,7 +27,7 @@ export async function loadNotice<N>(host: NoticeDetailHost<N>): Promise<LoadOutc
       if (data !== undefined && data !== null) host.showNotice(data);
     },
   });
-  if (outcome === 'applied' && host.reply?.isSuccess) {
+  if (outcome === 'applied') {
     try {
       void Promise.resolve(host.markViewed()).catch((e: unknown) => debugLog(`公告: 标记已读失败: ${e instanceof Error ? e.message : String(e)}`));
     } catch (e) {

@@ -37,13 +37,24 @@ describe('the fence remote-control page presets its form from the first rule', (
     ['two labels with a blank, as stored', [rule({ type: 7, parameters: '00:00, 06:00' })], { points: ['00:00', '06:00'] }],
     ['texts that are no hour label are dropped', [rule({ type: 7, parameters: '4#00:00,25:00,6:00,x' })], { points: ['00:00'] }],
     ['a transmission choice', [rule({ type: 9, parameters: '3' })], { transmission: 3 }],
+    ['real-time transmission', [rule({ type: 9, parameters: '0' })], { transmission: 0 }],
+    ['the last transmission choice', [rule({ type: 9, parameters: ' 5 ' })], { transmission: 5 }],
+    ['a transmission of the send page only (every 30 fixes)', [rule({ type: 9, parameters: '6' })], { transmission: undefined }],
+    ['a transmission far outside the choices', [rule({ type: 9, parameters: '25' })], { transmission: undefined }],
+    ['a negative transmission', [rule({ type: 9, parameters: '-1' })], { transmission: undefined }],
     ['a transmission text that is no number', [rule({ type: 9, parameters: 'x' })], { transmission: undefined }],
     ['only the first rule', [rule({ type: 9, parameters: '1' }), rule({ type: 9, parameters: '4' }, { type: 7, parameters: '03:00' })], { transmission: 1, points: [] }],
   ])('%s', (_name, rules, expected) => {
     const c = openFence({ fenceRules: rules, fenceInOrOut: true });
     if (expected.interval !== undefined) expect(c.intervalIndex).toBe(expected.interval);
     if (expected.points !== undefined) expect([...c.collectionPoints].sort()).toEqual(expected.points);
-    if ('transmission' in expected) expect(c.transmissionChoice).toBe(expected.transmission);
+    if ('transmission' in expected) {
+      expect(c.transmissionChoice).toBe(expected.transmission);
+      // What a save of the transmission form would send: never a value read from outside the choices.
+      c.selectKind('dataTransmission');
+      expect(c.parameterText()).toEqual(expected.transmission === undefined ? { missing: 'tips_plz_select_transmission_schedule' } : { text: String(expected.transmission) });
+      c.selectKind('gnssCollection');
+    }
     expect(c.highFrequency).toBe(expected.highFrequency ?? false);
     expect(c.transmissionChoiceLabels).toHaveLength(6);
     expect(c.intervalChoiceLabels).toHaveLength(11);

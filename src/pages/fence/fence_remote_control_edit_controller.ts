@@ -25,6 +25,12 @@ function readInteger(text: string): number | undefined {
   return /^-?\d+$/.test(t) ? Number(t) : undefined;
 }
 
+/** A stored transmission text as one of this page's choices; any other value is none, so it is never sent back. */
+function transmissionChoiceOf(text: string): number | undefined {
+  const n = readInteger(text);
+  return n !== undefined && n >= 0 && n < FENCE_TRANSMISSION_CHOICE_COUNT ? n : undefined;
+}
+
 /** Stored parameters may keep the kind the page sent in front ("4#…", "5#…"). */
 function withoutKindPrefix(text: string): string {
   return text.replace(/^\s*\d+\s*#/, '');
@@ -129,7 +135,7 @@ export class FenceRemoteControlEditController extends BaseController {
         if (HOUR_SET.has(label)) this.collectionPoints.add(label);
       }
     }
-    this.transmissionChoice = readInteger(transmission.parameters ?? '');
+    this.transmissionChoice = transmissionChoiceOf(transmission.parameters ?? '');
   }
 
   showTimeZoneLabel(): void {

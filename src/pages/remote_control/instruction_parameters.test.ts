@@ -33,6 +33,7 @@ describe('parseBracketList', () => {
     ['collect [00:00, 06:00]', ['00:00', '06:00']],
     ['Custom [9:00,10:00]', ['9:00', '10:00']],
     ['collect []', []],
+    ['a [b] [c]', ['b']],
     ['collect 00:00, 06:00', []],
     [undefined, []],
   ])('%j gives %j', (text, labels) => {

@@ -133,14 +133,24 @@ describe('offers follow the targets', () => {
     expect(c.selectedCategory).toBe(expected);
   });
 
-  it('a lower-case relay prefix still needs a relay; without one the send stops', async () => {
+  it.each([
+    ['no relay: the send stops', [], undefined],
+    ['a relay without IMEI: sent with no relay IMEI', [''], ''],
+    ['a relay with and one without IMEI', ['', 'RQ0700000000009'], 'RQ0700000000009'],
+  ])('a lower-case relay prefix still needs a relay; %s', async (_name, relays, transferImeis) => {
     const { c, sent, ui } = await open([device('rq0700000000001')]);
     expect(c.relayRequired).toBe(true);
     c.gnssCollectionPoints.add('00:00');
-    c.setRelayDevices([device('')]);
+    c.setRelayDevices(relays.map((imei) => device(imei)));
     await c.send();
-    expect(ui.toasts.map((t) => t.text)).toEqual([tr('tips_plz_select_handheld_terminal')]);
-    expect(sent.map((s) => s.path)).toEqual(['DeviceWorkStatus/GetList']);
+    const send = sent.find((s) => s.path === 'Instruction/Send');
+    if (transferImeis === undefined) {
+      expect(ui.toasts.map((t) => t.text)).toEqual([tr('tips_plz_select_handheld_terminal')]);
+      expect(send).toBeUndefined();
+    } else {
+      expect(ui.toasts.map((t) => t.text)).not.toContain(tr('tips_plz_select_handheld_terminal'));
+      expect(send?.params).toMatchObject({ imeis: 'rq0700000000001', transferImeis });
+    }
   });
 
   it('drops a work status that was asked for targets since replaced', async () => {

@@ -656,8 +656,8 @@ export class RemoteControlSendController extends BaseController {
   /** The send button. A confirmed warning runs it again from the start with its flag set. */
   async send({ batteryChecked = false, intervalChecked = false }: SendFlags = {}): Promise<void> {
     if (this.targetDevices.length === 0) return this.ui.showToast(tr('tips_plz_select_device'));
-    // A relay without an IMEI cannot relay anything.
-    if (this.relayRequired && nonEmptyImeis(this.relayDevices).length === 0) return this.ui.showToast(tr('tips_plz_select_handheld_terminal'));
+    // A chosen relay without an IMEI still sends: its IMEI is left out of the list.
+    if (this.relayRequired && this.relayDevices.length === 0) return this.ui.showToast(tr('tips_plz_select_handheld_terminal'));
     const sendTime = this.sendNow ? new Date() : this.scheduledSendTime;
     if (sendTime === undefined) return this.ui.showToast(tr('tips_plz_select_schedule_send_time'));
     const type = this.selectedType;

@@ -1,7 +1,5 @@
 import { tr } from '../../translations';
 
-const DAY_MS = 86_400_000;
-
 /** Zero-padded "yyyy-MM-dd" of a local date. */
 export function dayText(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -33,9 +31,13 @@ export function monthsBack(now: Date, n: number): Date {
   return new Date(year, month - 1, now.getDate());
 }
 
-/** `now` less whole days, keeping the time of day. */
+/**
+ * `days` calendar days before `now` in the phone's zone, at the same time of day. Days are
+ * counted on the calendar, not in 24-hour steps: across a daylight-saving change a day is
+ * 23 or 25 hours long, and 24-hour steps would land on the wrong date near midnight.
+ */
 export function daysBack(now: Date, days: number): Date {
-  return new Date(now.getTime() - days * DAY_MS);
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
 }
 
 /** The first day of the service's data. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { allSqlBackends, persistedSqlJs, workerInProcess } from './testing';
 
 describe.each(allSqlBackends().map((b) => [b.name, b] as const))('SQL database: %s', (_name, backend) => {
@@ -50,15 +50,22 @@ describe.each(allSqlBackends().map((b) => [b.name, b] as const))('SQL database: 
   it('runs statements and transactions one at a time, in order', async () => {
     const db = await table();
     const order: string[] = [];
+    let finish!: () => void;
+    const held = new Promise<void>((r) => (finish = r));
+    let inside = false;
     const slow = db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (n) VALUES (1)');
-      await new Promise((r) => setTimeout(r, 20));
+      inside = true;
+      await held;
       order.push('tx');
     });
+    await vi.waitFor(() => expect(inside).toBe(true));
     const read = db.query('SELECT COUNT(*) AS c FROM t').then((rows) => {
       order.push('read');
       return rows[0].c;
     });
+    // The read is queued while the transaction still holds the database.
+    finish();
     await slow;
     expect(await read).toBe(1);
     expect(order).toEqual(['tx', 'read']);
@@ -82,16 +89,17 @@ describe('sql.js persisted as the browser build does', () => {
     await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (n) VALUES (1)');
     });
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const stuck = db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (n) VALUES (2)');
       await new Promise<void>((r) => (release = r));
     });
-    await new Promise((r) => setTimeout(r, 5));
+    // The insert ran and the transaction waits, uncommitted.
+    await vi.waitFor(() => expect(release).toBeDefined());
     backend.restart!();
     const again = await backend.open('keep');
     expect(await again.query('SELECT n FROM t')).toEqual([{ n: 1 }]);
-    release();
+    release!();
     await stuck;
   });
 });

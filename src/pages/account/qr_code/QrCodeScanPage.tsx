@@ -1,10 +1,11 @@
 import { IonIcon, IonPage } from '@ionic/react';
-import { chevronBack } from 'ionicons/icons';
+import { alertCircle, chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { appLocator } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
-import { LoadingView, Palette, w } from '../../../views';
+import { tr } from '../../../translations';
+import { LoadingView, Palette, PrimaryButton, sp, w } from '../../../views';
 import { QrCodeScanController } from './qr_code_scan_controller';
 import './qr_code.css';
 
@@ -35,6 +36,21 @@ const ScanLine = observer(function ScanLine({ controller }: { controller: QrCode
   );
 });
 
+/** The camera did not start: what happened, and the way back. */
+function CameraFailedView() {
+  return (
+    <div
+      data-testid="qr-camera-failed"
+      role="alert"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(32)}px`, gap: w(16), textAlign: 'center' }}
+    >
+      <IonIcon icon={alertCircle} style={{ fontSize: w(56), color: Palette.white }} />
+      <div style={{ color: Palette.white, fontSize: sp(15), lineHeight: 1.5 }}>{tr('tips_camera_start_failed')}</div>
+      <PrimaryButton label={tr('go_back')} onPressed={() => void navigation().back()} />
+    </div>
+  );
+}
+
 /** "/qr-code-scan": the back camera, the scan line and a back button. */
 export const QrCodeScanPage = observer(function QrCodeScanPage() {
   const controller = appLocator.find(QrCodeScanController);
@@ -45,13 +61,13 @@ export const QrCodeScanPage = observer(function QrCodeScanPage() {
   return (
     <IonPage data-testid="qr-scan-page">
       <div className="fw-qr-scan">
-        <LoadingView />
+        {controller.cameraFailed ? <CameraFailedView /> : <LoadingView />}
         {behind ? (
           <div ref={() => controller.onQrViewCreated(null)} />
         ) : (
-          <video key={controller.qrKey} ref={onVideo} className="fw-qr-scan-video" muted playsInline autoPlay data-testid="qr-camera" />
+          <video key={controller.qrKey} ref={onVideo} className="fw-qr-scan-video" muted playsInline autoPlay data-testid="qr-camera" hidden={controller.cameraFailed} />
         )}
-        <ScanLine controller={controller} />
+        {controller.cameraFailed ? null : <ScanLine controller={controller} />}
         <button
           type="button"
           className="fw-button-reset"

@@ -1,3 +1,4 @@
+import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { debugLog } from '../../../app/log';
 import { ScanLineAnimation } from '../../../app/loaders/page_steps';
@@ -15,8 +16,15 @@ export class QrCodeScanController extends BaseController {
   /** The camera view's key. */
   readonly qrKey = 'QR';
   scanLine: ScanLineAnimation | undefined = undefined;
+  /** The camera did not start: the page says so and offers the way back instead of loading for ever. */
+  cameraFailed = false;
   private scan: Promise<QrScan | undefined> | undefined = undefined;
   private handled = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { cameraFailed: observable });
+  }
 
   override onInit(): void {
     super.onInit();
@@ -42,6 +50,7 @@ export class QrCodeScanController extends BaseController {
       })
       .catch((e: unknown) => {
         debugLog(`二维码扫描: 相机启动失败 ${e instanceof Error ? e.name : 'error'}`);
+        if (!this.isClosed) runInAction(() => (this.cameraFailed = true));
         return undefined;
       });
   }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { chevronDown, chevronForward, createOutline, ellipsisVertical, heart, heartOutline, notificationsOutline, shareSocialOutline } from 'ionicons/icons';
 import { appLocator } from '../../../app/locator';
+import { firstCharacter } from '../../../app/utils/format';
 import { AppBar } from '../../../app/shell/AppBar';
 import { SensorTypeLabelKeys } from '../../../models/enums';
 import type { FenceDetail } from '../../../models/instruction';
@@ -204,7 +205,7 @@ const MountInfo = observer(function MountInfo({ c }: { c: DeviceDetailController
       <Card testId="mount-species">
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <div style={{ width: 44, height: 44, borderRadius: 6, background: PALE_BLUE, color: Palette.accent, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700 }}>
-            {c.speciesTypeLabel().slice(0, 1)}
+            {firstCharacter(c.speciesTypeLabel())}
           </div>
           <div>
             <div style={{ fontSize: 15, fontWeight: 600 }}>{c.speciesTypeLabel()}</div>

@@ -81,4 +81,15 @@ describe('the share lists the requests carry', () => {
       { path: 'User/GetSimpleUserByAccount', params: { account: ' ranger ' } },
     ]);
   });
+
+  it.each([
+    ['DeviceShare/GetSharedListByPage', (r: DeviceShareRepository) => r.getSharedListByPage(1), ['timeZone', 'keyword', 'currentPage', 'pageSize']],
+    ['DeviceShare/Share', (r: DeviceShareRepository) => r.shareDevices([], 'ranger'), ['devices', 'account', 'timeZone']],
+    ['DeviceShare/Update', (r: DeviceShareRepository) => r.updateShares([]), ['devices', 'timeZone']],
+    ['DeviceShare/Delete', (r: DeviceShareRepository) => r.deleteShares([1]), ['ids']],
+  ] as const)('%s sends its keys in the order %j', async (path, send, keys) => {
+    const { repo, sent } = recording();
+    await send(repo);
+    expect(sent.map((s) => [s.path, Object.keys(s.params)])).toEqual([[path, keys]]);
+  });
 });

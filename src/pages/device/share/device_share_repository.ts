@@ -27,7 +27,8 @@ export class DeviceShareRepository extends BaseApi {
 
   getSharedListByPage(page: number): Promise<ApiReply<DeviceShareRecord[]>> {
     return this.call('DeviceShare/GetSharedListByPage', {
-      params: this.withTimeZone({ keyword: '', currentPage: page, pageSize: PageSizes.standard }),
+      // "timeZone" leads in this request.
+      params: { ...this.withTimeZone(), keyword: '', currentPage: page, pageSize: PageSizes.standard },
       as: DataTypes.list(DeviceShareRecordModel),
     });
   }

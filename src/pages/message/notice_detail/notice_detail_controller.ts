@@ -18,7 +18,7 @@ export class NoticeDetailController extends RepositoryController<NoticeRepositor
   title = '';
   body = '';
   website = '';
-  /** Set once the notice was shown and marked viewed; the list clears its dot then. */
+  /** Set once the notice was marked viewed (its load ended); the list clears its dot then. */
   shown = false;
   private starting: Promise<void> = Promise.resolve();
 

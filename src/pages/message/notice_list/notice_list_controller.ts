@@ -47,8 +47,8 @@ export class NoticeListController extends WholeListController<NoticeRepository, 
   }
 
   /**
-   * Opens the detail and waits for it. The dot goes only when the detail showed the
-   * notice: a detail that failed to load marked nothing on the service either.
+   * Opens the detail and waits for it. The dot goes once the detail marked the notice
+   * viewed, which it does when its load ended, also in failure.
    */
   async openNotice(notice: Notice): Promise<void> {
     const id = notice.id;

@@ -107,26 +107,20 @@ describe('the notice list', () => {
     expect(list.status).toBe(status);
   });
 
-  it('clears the dot when the detail showed the notice, and keeps it when it failed', async () => {
-    const { world, list } = await openList(service());
+  it.each([
+    ['showed the notice', undefined, 'successHasContent'],
+    ['failed to load offline', new ApiReply({ code: -1, msg: 'offline' }), 'fail'],
+    ['was refused', new ApiReply({ code: 2001, msg: 'gone' }), 'fail'],
+  ])('clears the dot and marks the notice viewed when the detail %s', async (_n, reply, status) => {
+    const { world, list } = await openList(service(reply ? { 'Notice/Get': reply } : {}));
     const opening = list.openNotice(list.items[0]);
     const detail = world.locator.find(NoticeDetailController);
     await detail.started;
+    expect(detail.status).toBe(status);
     expect(world.calls('Notice/Viewed')).toEqual([{ id: 1 }]);
     detail.closePage();
     await opening;
     expect(isUnread(list.items[0])).toBe(false);
-
-    const failing = await openList(service({ 'Notice/Get': new ApiReply({ code: -1, msg: 'offline' }) }));
-    failing.list.items[0].viewed = 0;
-    const again = failing.list.openNotice(failing.list.items[0]);
-    const d2 = failing.world.locator.find(NoticeDetailController);
-    await d2.started;
-    expect(d2.status).toBe('fail');
-    d2.closePage();
-    await again;
-    expect(isUnread(failing.list.items[0])).toBe(true);
-    expect(failing.world.calls('Notice/Viewed')).toEqual([]);
   });
 
   it('a notice without Id opens nothing', async () => {
@@ -182,15 +176,16 @@ describe('the notice detail', () => {
     expect(world.opener.opened).toEqual(opened);
   });
 
-  it('a failed load marks nothing; its retry asks again', async () => {
+  it('a failed load still marks the notice viewed; its retry asks again', async () => {
     let fail = true;
     const script: Script = (path, params) => (fail && path === 'Notice/Get' ? new ApiReply({ code: -1 }) : service()(path, params));
     const { world, detail } = await openDetail(1, script);
     expect(detail.status).toBe('fail');
+    expect(world.calls('Notice/Viewed')).toEqual([{ id: 1 }]);
     fail = false;
     await detail.retry();
     expect(detail.status).toBe('successHasContent');
     expect(world.calls('Notice/Get')).toHaveLength(2);
-    expect(world.calls('Notice/Viewed')).toHaveLength(1);
+    expect(world.calls('Notice/Viewed')).toEqual([{ id: 1 }, { id: 1 }]);
   });
 });

@@ -12,6 +12,7 @@ import { localNotifications, SimulatedLocalNotifications } from '../../../platfo
 import { packageInfoSource, SimulatedPackageInfo } from '../../../platform/package_info';
 import { pushClient, SimulatedPushClient } from '../../../platform/push';
 import { tr } from '../../../translations';
+import { afterNextFrame } from '../../../app/locator';
 import { DeviceMessageController } from '../device_message/device_message_controller';
 import { SEARCH_DEBOUNCE_MS, type SessionListController } from './session_list_controller';
 import { dropSessionWorld, makeSessionWorld, session, sessions } from './testing';
@@ -19,9 +20,9 @@ import { dropSessionWorld, makeSessionWorld, session, sessions } from './testing
 setConsoleLogging(false);
 
 const imeis = (rows: readonly DeviceSession[]) => rows.map((s) => s.caption);
-/** The footer after its frame: the list sets it once the rows are drawn. */
+/** The footer after its frame: the list sets it once the rows are drawn (frames run in order). */
 async function footer(c: SessionListController): Promise<string | undefined> {
-  await new Promise((resolve) => setTimeout(resolve, 40));
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
   return c.refreshController?.footerState;
 }
 

@@ -22,12 +22,11 @@ export function unreadBadgeText(count: number | undefined): string | undefined {
 
 /**
  * The "[label]" before the content; empty without content. An event type the app does not
- * know has no label, and then no brackets either.
+ * know has an empty label and keeps its brackets ("[]").
  */
 export function typeTagText(session: DeviceSession): string {
   if (session.content === undefined || session.content === '') return '';
-  const label = eventTypeLabel(session.type);
-  return label === '' ? '' : `[${label}]`;
+  return `[${eventTypeLabel(session.type)}]`;
 }
 
 export function typeTagColour(session: DeviceSession): string {
