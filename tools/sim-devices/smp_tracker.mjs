@@ -13,6 +13,7 @@ export class SmpTrackerPeer extends BluetoothTrackerPeer {
       send: (bytes) => this.notifySmp(bytes),
       dropLink: () => this.dropLink(),
       later: (ms, fn) => this.later(ms, fn),
+      refuse: (request, reason) => this.refuse(request, reason),
       onBoot: (version) => {
         this.version = `V${version}`;
       },
@@ -29,9 +30,9 @@ export class SmpTrackerPeer extends BluetoothTrackerPeer {
     return sameUuid(characteristic, this.writeUuid) || sameUuid(characteristic, SMP_CHARACTERISTIC);
   }
 
-  acceptWrite(characteristic, bytes) {
-    if (!sameUuid(characteristic, SMP_CHARACTERISTIC)) return super.acceptWrite(characteristic, bytes);
-    this.link.check(bytes);
+  acceptWrite(characteristic, bytes, withoutResponse = false) {
+    if (!sameUuid(characteristic, SMP_CHARACTERISTIC)) return super.acceptWrite(characteristic, bytes, withoutResponse);
+    this.checkWrite(bytes, withoutResponse);
     this.smp.onFrame(bytes);
   }
 
