@@ -86,6 +86,8 @@ export declare class SimPeripheral {
   /** What the device refused or ignored, oldest first. */
   readonly refused: SimRefusal[];
   refuse(request: string, reason: string): void;
+  /** A write as the refusal log may show it (credentials masked). */
+  shownRequest(bytes: number[]): string;
   setFaults(partial: Partial<SimFaults>): void;
   clearFaults(): void;
   advertisement(): SimAdvertisement;

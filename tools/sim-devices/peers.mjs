@@ -74,6 +74,10 @@ export class UartPeer extends SimPeripheral {
     this.segmentsSent = 0;
   }
 
+  shownRequest(bytes) {
+    return shownUartRequest(bytes);
+  }
+
   onWrite(bytes) {
     const request = readUartRequest(bytes);
     if (request.reason) return this.refuse(shownUartRequest(bytes), request.reason);
@@ -254,6 +258,10 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     }
     this.pendingFrames = undefined;
     this.replyText('NULL');
+  }
+
+  shownRequest(bytes) {
+    return JSON.stringify(maskTrackerText(new TextDecoder().decode(new Uint8Array(bytes))));
   }
 
   onWrite(bytes) {

@@ -103,13 +103,18 @@ export class SimPeripheral {
    * A write the link cannot carry fails on the phone's side, with or without response: the
    * device never sees it, and the refusal is noted here.
    */
-  checkWrite(bytes, withoutResponse) {
+  checkWrite(bytes, withoutResponse, show = (b) => this.shownRequest(b)) {
     try {
       this.link.check(bytes);
     } catch (e) {
-      this.refuse(hexOf(bytes), `${withoutResponse ? 'write without response' : 'write'}: ${e.message}`);
+      this.refuse(show(bytes), `${withoutResponse ? 'write without response' : 'write'}: ${e.message}`);
       throw e;
     }
+  }
+
+  /** A write as the refusal log may show it; peers whose requests carry credentials mask them. */
+  shownRequest(bytes) {
+    return hexOf(bytes);
   }
 
   /** The field calls this for a write the link carried. */

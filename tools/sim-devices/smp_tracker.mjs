@@ -2,6 +2,7 @@
 // its text console as before, and firmware images over SMP. After a confirmed image and the
 // reset it answers "VER" with the image's version.
 import { fullUuid, sameUuid } from './uuid.mjs';
+import { hexOf } from './refusals.mjs';
 import { BluetoothTrackerPeer } from './peers.mjs';
 import { SMP_CHARACTERISTIC, SMP_SERVICE, SmpImageServer } from './smp_peer.mjs';
 
@@ -32,7 +33,7 @@ export class SmpTrackerPeer extends BluetoothTrackerPeer {
 
   acceptWrite(characteristic, bytes, withoutResponse = false) {
     if (!sameUuid(characteristic, SMP_CHARACTERISTIC)) return super.acceptWrite(characteristic, bytes, withoutResponse);
-    this.checkWrite(bytes, withoutResponse);
+    this.checkWrite(bytes, withoutResponse, hexOf);
     this.smp.onFrame(bytes);
   }
 

@@ -223,6 +223,17 @@ describe('the link of every peer', () => {
     expect(textOf(r.notes[0])).toBe('ATRUE\r\n');
   });
 
+  it.each([
+    ['credentials', () => new UartPeer({ id: 'U', name: 'zuno_001' }), [0xa5, ...ascii('FieldStation,a-long-secret-phrase')], 'a5 and 33 credential bytes'],
+    ['a tracker command', () => new BluetoothTrackerPeer({ id: 'T', name: 'TRBX51172-1', password: '12345' }), ascii('PW12345#XGMM#54321#CMD5#1'), '"PW*****#XGMM#*****#CMD5#1"'],
+  ])('a refused write of %s too long for the link never shows its secrets', async (_case, make, bytes, shown) => {
+    const p = make();
+    const r = await connected(p, { requestMtu: null });
+    stop = () => r.field.stop();
+    await expect(r.write(bytes)).rejects.toThrow(/exceeds MTU 23/);
+    expect(p.refused.map((e) => e.request)).toEqual([shown]);
+  });
+
   it('the MTU the phone asks for is capped by the device, and a new connection starts at 23 again', async () => {
     const p = new UartPeer({ id: 'U', name: 'zuno_001', mtu: 185 });
     const r = await connected(p);
