@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { DeviceField, WifiAir } from './index.mjs';
+import type { DeviceField, SimRefusal, WifiAir } from './index.mjs';
 import type { SocketFilePeer } from './socket_peer.mjs';
 
 export declare const BRIDGE_PATH: string;
@@ -11,4 +11,5 @@ export interface DeviceBridge {
   close(): Promise<void>;
 }
 
-export declare function startDeviceBridge(httpServer: Server): Promise<DeviceBridge>;
+/** `onRefusal`: where each refused request goes (default: a line on this process's stderr). */
+export declare function startDeviceBridge(httpServer: Server, options?: { onRefusal?: (entry: SimRefusal) => void }): Promise<DeviceBridge>;

@@ -2,13 +2,16 @@
 // over one WebSocket at "/standin/devices". The bridge talks only to its own peers: a TCP
 // connect goes to its socket peer on loopback, whatever address the app asks for, and only
 // while the simulated phone is on the hotspot. Tests script faults and read what the peers
-// received under "/standin/devices/".
+// received under "/standin/devices/". The peers run here, in the stand-in's Node process:
+// every request a peer refuses is written as one line to this process's stderr (never to
+// the page's console) and kept in the state's `refused` lists.
 import net from 'node:net';
 import { WebSocketServer } from 'ws';
 import { demoAir, demoField, HOTSPOT_SSID } from './demo_set.mjs';
 import { patternBytes } from './peers.mjs';
 import { SocketFilePeer } from './socket_peer.mjs';
 import { developmentEnv } from '../stand-in/env.mjs';
+import { refusalLine } from './refusals.mjs';
 
 export const BRIDGE_PATH = '/standin/devices';
 
@@ -29,9 +32,23 @@ function demoSocketFiles() {
   ];
 }
 
-export async function startDeviceBridge(httpServer) {
+/** Where the refusals go: the stand-in's own stderr, one line each. */
+function printRefusal(entry) {
+  process.stderr.write(`${refusalLine(entry)}\n`);
+}
+
+/** The demo devices, each refusal printed as it happens. */
+async function makeWorld(onRefusal) {
   const world = { field: field(), air: air(), socketPeer: new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false }) };
+  world.field.onRefusal(onRefusal);
+  world.socketPeer.refusals.onEntry(onRefusal);
   await world.socketPeer.listen();
+  return world;
+}
+
+/** `onRefusal`: where each refusal goes (default: this process's stderr). */
+export async function startDeviceBridge(httpServer, { onRefusal = printRefusal } = {}) {
+  let world = await makeWorld(onRefusal);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   const clients = new Set();
 
@@ -153,13 +170,14 @@ export async function startDeviceBridge(httpServer) {
         provisioned: p.provisioned,
         acknowledgedPackets: p.acknowledgedPackets,
         refusedNotifications: p.refusedNotifications,
+        refused: p.refused,
         version: p.version,
       };
     }
     return {
       peers,
       wifi: { current: world.air.current ?? null, joins: world.air.joins },
-      socket: { received: world.socketPeer.received, confirmed: world.socketPeer.confirmed },
+      socket: { received: world.socketPeer.received, confirmed: world.socketPeer.confirmed, refused: world.socketPeer.refused },
     };
   }
 
@@ -167,10 +185,7 @@ export async function startDeviceBridge(httpServer) {
     for (const c of clients) c.ws.close();
     world.field.stop();
     await world.socketPeer.close();
-    world.field = field();
-    world.air = air();
-    world.socketPeer = new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false });
-    await world.socketPeer.listen();
+    world = await makeWorld(onRefusal);
   }
 
   /** "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults}, drop {id}. */

@@ -71,6 +71,33 @@ describe('the device bridge of the stand-in', () => {
     expect(faults.polluted).toBeUndefined();
   });
 
+  it('a request a peer refuses is printed on the stand-in\'s stderr and kept in the state, credentials masked', async () => {
+    const printed: string[] = [];
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      printed.push(String(chunk));
+      return true;
+    });
+    try {
+      const central = new SimulatedBleCentral(new BridgeRadio(bridge));
+      const tracker = 'SIM:00:00:00:00:03';
+      const session = new SharedBleSession(new BleDeviceHandle(central, tracker), undefined, quietOutput);
+      const password = developmentEnv().VITE_TRACKER_COMMAND_PASSWORD as string;
+      const packets: number[][] = [];
+      session.packets.listen((p) => packets.push(p));
+      await session.writeText(`PW${password}#CMD5#7`, DeviceDirectBleProfiles.bluetoothTracker);
+      await vi.waitFor(() => expect(packets).toHaveLength(1));
+      expect(String.fromCharCode(...packets[0])).toBe('AFALSE\r\n');
+      const state = (await (await fetch(`${standIn.url}/standin/devices/state`)).json()) as { peers: Record<string, { refused: unknown[] }> };
+      const masked = `"PW${'*'.repeat(password.length)}#CMD5#7"`;
+      expect(state.peers[tracker].refused).toEqual([{ source: tracker, request: masked, reason: 'an unknown command body' }]);
+      expect(printed).toContain(`[sim-devices] ${tracker} refused ${masked}: an unknown command body\n`);
+      expect(printed.join('')).not.toContain(password);
+      await session.dispose();
+    } finally {
+      stderr.mockRestore();
+    }
+  });
+
   it('TCP reaches the socket peer only on the hotspot, and a wrong password does not join', async () => {
     const wifi = new BridgeWifi(bridge);
     const tcp = new BridgeTcpSockets(bridge);

@@ -5,16 +5,44 @@ export type { SimAdvertisement, SimCharacteristicProperties, SimRadio, SimRadioE
 export type { SimWifiAir, SimWifiNetwork } from '../../src/platform/wifi/sim_types';
 
 export declare const DEFAULT_MTU: number;
+export declare const ATT_DEFAULT_MTU: number;
+export declare const PHONE_MTU_REQUEST: number;
 
 export declare class SimLink {
   constructor(o?: { mtu?: number; connectionIntervalMs?: number; packetsPerInterval?: number });
+  /** The largest MTU the device agrees to. */
+  deviceMtu: number;
+  /** The connection's MTU: 23 until the phone asks for more. */
   mtu: number;
+  exchanged: boolean;
+  exchangeMtu(requested: number): number;
+  resetMtu(): void;
   connectionIntervalMs: number;
   packetsPerInterval: number;
   readonly maxPayload: number;
   check(bytes: ArrayLike<number>): void;
   delayForNextPacket(now?: number): number;
 }
+
+/** One request a simulated device refused or ignored. */
+export interface SimRefusal {
+  /** The device's id ("socket" for the hotspot's file server). */
+  source: string;
+  /** The request as it may be shown: hex bytes or quoted text, credentials masked. */
+  request: string;
+  reason: string;
+}
+
+export declare class RefusalLog {
+  constructor(source: string);
+  source: string;
+  entries: SimRefusal[];
+  add(request: string, reason: string): SimRefusal;
+  onEntry(listener: (entry: SimRefusal) => void): () => void;
+  clear(): void;
+}
+
+export declare function refusalLine(entry: SimRefusal): string;
 
 export interface SimFaults {
   replyDelayMs: number;
@@ -54,6 +82,12 @@ export declare class SimPeripheral {
   notifying: boolean;
   received: Array<{ characteristic: string; bytes: number[] }>;
   refusedNotifications: number[][];
+  refusals: RefusalLog;
+  /** What the device refused or ignored, oldest first. */
+  readonly refused: SimRefusal[];
+  refuse(request: string, reason: string): void;
+  /** A write as the refusal log may show it (credentials masked). */
+  shownRequest(bytes: number[]): string;
   setFaults(partial: Partial<SimFaults>): void;
   clearFaults(): void;
   advertisement(): SimAdvertisement;
@@ -72,6 +106,9 @@ export declare class DeviceField {
   peers: Map<string, SimPeripheral>;
   add<P extends SimPeripheral>(peer: P): P;
   peer(id: string): SimPeripheral;
+  /** `requestMtu: null` connects without the MTU request the phone's plugin makes (512). */
+  connect(id: string, options?: { requestMtu?: number | null }): Promise<{ mtu: number }>;
+  onRefusal(listener: (entry: SimRefusal) => void): () => void;
   stop(): void;
 }
 /** The field is the radio the simulated central talks to. */

@@ -1,13 +1,16 @@
 // The device side of each direct-link exchange, as far as the app's pages use it. Every
-// peer records what it received (`received` on the peripheral) for the tests to read.
+// peer records what it received (`received` on the peripheral) for the tests to read, and
+// checks each request against the device's format (request_formats.mjs): a malformed one
+// gets what the device would answer (for most, nothing) and an entry in `refused`.
 import { SimPeripheral } from './peripheral.mjs';
+import { maskTrackerText } from './refusals.mjs';
+import { readMarkerLine, readTrackerText, readUartRequest, shownUartRequest } from './request_formats.mjs';
 
 export const UART_SERVICE = '6E400001B5A3F393E0A9E50E24DCCA9E';
 export const UART_WRITE = '6E400002B5A3F393E0A9E50E24DCCA9E';
 export const UART_NOTIFY = '6E400003B5A3F393E0A9E50E24DCCA9E';
 
 const ascii = (text) => [...text].map((c) => c.charCodeAt(0) & 0xff);
-const textOf = (bytes) => String.fromCharCode(...bytes);
 
 function int32le(n) {
   return [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
@@ -27,7 +30,8 @@ function int32be(n) {
  * - data packets: 0x01 data info, 0x02 next packet (data notifications, then the packet's
  *   record count and "*#END#*"), 0x03 "*#ok#*" acknowledge, 0x04 exit;
  * - provisioning: 0xA7 IMEI, 0xA5 ssid "," password, answered "ture", then "ok" or "err".
- * `handlers` by message type replace any of these.
+ * `handlers` by message type replace the answer to any of these, once the request passed
+ * its format check; a malformed request is never answered.
  */
 export class UartPeer extends SimPeripheral {
   constructor(o) {
@@ -70,25 +74,29 @@ export class UartPeer extends SimPeripheral {
     this.segmentsSent = 0;
   }
 
+  shownRequest(bytes) {
+    return shownUartRequest(bytes);
+  }
+
   onWrite(bytes) {
-    if (bytes.length === 0) return;
-    const [type, ...payload] = bytes;
+    const request = readUartRequest(bytes);
+    if (request.reason) return this.refuse(shownUartRequest(bytes), request.reason);
+    const { type, payload } = request;
     const handler = this.handlers.get(type);
     if (handler) return handler(payload, this);
     switch (type) {
       case 0xa2:
         return this.onQuery();
       case 0xa3:
-        return this.onSegmentRequest(payload);
+        return this.onSegmentRequest(request, bytes);
       case 0xa4:
-        return this.onConfirm(payload);
+        return this.onConfirm(request);
       case 0x01:
         return this.onDataInfo();
       case 0x02:
         return this.onDownload();
       case 0x03:
-        // Only the exact acknowledge counts: a sloppy phone would otherwise lose a packet unseen.
-        if (textOf(payload) !== '*#ok#*') return;
+        // Only the exact acknowledge counts (the format check): a sloppy phone would otherwise lose a packet unseen.
         this.acknowledgedPackets += 1;
         return this.reply([0x03, ...ascii('OK')]);
       case 0x04:
@@ -96,7 +104,7 @@ export class UartPeer extends SimPeripheral {
       case 0xa7:
         return this.reply([0xa7, ...ascii(this.imei)]);
       case 0xa5:
-        return this.onProvision(payload);
+        return this.onProvision(request);
     }
   }
 
@@ -140,11 +148,7 @@ export class UartPeer extends SimPeripheral {
     this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
   }
 
-  onProvision(payload) {
-    const text = textOf(payload);
-    const comma = text.indexOf(',');
-    const ssid = comma < 0 ? text : text.slice(0, comma);
-    const password = comma < 0 ? '' : text.slice(comma + 1);
+  onProvision({ ssid, password }) {
     this.provisioned.push(ssid);
     this.reply([0xa5, ...ascii('ture')]);
     if (this.neverJoins) return;
@@ -158,12 +162,10 @@ export class UartPeer extends SimPeripheral {
     this.reply([0xa2, ...ascii(info)]);
   }
 
-  onSegmentRequest(payload) {
-    const [imei, name, firstText, countText] = textOf(payload).split(',');
+  onSegmentRequest({ imei, name, first, count }, bytes) {
     const f = this.files.find((x) => x.imei === imei && x.name === name);
-    if (!f) return;
-    const first = Number(firstText);
-    const count = Number(countText);
+    if (!f) return this.refuse(shownUartRequest(bytes), `no file ${name} of ${imei} is offered`);
+    if (first * this.segmentLength >= f.bytes.length) return this.refuse(shownUartRequest(bytes), `segment ${first} lies past the end of ${name}`);
     const faults = this.segmentFaults;
     const out = [];
     for (let n = first; n < first + count; n += 1) {
@@ -184,8 +186,8 @@ export class UartPeer extends SimPeripheral {
     }
   }
 
-  onConfirm(payload) {
-    const [imei, name] = textOf(payload).split(',');
+  /** A confirm of a file already gone is answered too: the phone may confirm again after a lost answer. */
+  onConfirm({ imei, name }) {
     const i = this.files.findIndex((x) => x.imei === imei && x.name === name);
     if (i >= 0) {
       this.confirmed.push(name);
@@ -206,6 +208,8 @@ export function trackerFrame(payload) {
  * "PW" + password + "#" + body, answered with "ATRUE" or "AFALSE"; "VER" answers the version
  * line; "XGMM#new" changes the password, "MMCZ" resets it; "LSWZ#sssss-eeeee" sends the stored records as
  * frames, one at a time, each after the phone's "Dtrue", then "NULL"; "Dfalse" stops.
+ * A text that is not one of the tracker's commands (request_formats.mjs), or one with the
+ * wrong password, is answered "AFALSE" and noted in `refused` (the password masked).
  */
 export class BluetoothTrackerPeer extends SimPeripheral {
   constructor(o) {
@@ -256,10 +260,19 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.replyText('NULL');
   }
 
+  shownRequest(bytes) {
+    return JSON.stringify(maskTrackerText(new TextDecoder().decode(new Uint8Array(bytes))));
+  }
+
   onWrite(bytes) {
     const text = new TextDecoder().decode(new Uint8Array(bytes));
     this.commands.push(text);
     if (this.echo) this.replyText(text);
+    const command = readTrackerText(text);
+    if (command.reason) {
+      this.refuse(JSON.stringify(maskTrackerText(text)), command.reason);
+      return this.replyText('AFALSE\r\n');
+    }
     if (text === 'hi') return;
     if (text === 'Dtrue' || text === 'Dfalse') {
       if (this.downloadScript) return text === 'Dtrue' ? this.sendScriptStep() : undefined;
@@ -268,20 +281,21 @@ export class BluetoothTrackerPeer extends SimPeripheral {
       else if (--this.acksOwed <= 0) this.nextFrame();
       return;
     }
-    const m = /^PW([^#]*)#(.*)$/s.exec(text);
-    if (!m) return this.replyText('AFALSE\r\n');
-    if (m[1] !== this.password) return this.replyText('AFALSE\r\n');
-    const body = m[2].trim();
-    if (body.toUpperCase() === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
-    if (body.toUpperCase().startsWith('XGMM#')) {
+    if (command.password !== this.password) {
+      this.refuse(JSON.stringify(maskTrackerText(text)), 'wrong command password');
+      return this.replyText('AFALSE\r\n');
+    }
+    const { body } = command;
+    if (body === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
+    if (body.startsWith('XGMM#')) {
       this.password = body.slice(5);
       return this.replyText('ATRUE\r\n');
     }
-    if (body.toUpperCase() === 'MMCZ') {
+    if (body === 'MMCZ') {
       this.password = this.defaultPassword;
       return this.replyText('ATRUE\r\n');
     }
-    const range = /^LSWZ#(\d{5})-(\d{5})$/i.exec(body);
+    const range = /^LSWZ#(\d{5})-(\d{5})$/.exec(body);
     if (range && this.downloadScript) {
       this.scriptStep = 0;
       return this.sendScriptStep();
@@ -293,19 +307,20 @@ export class BluetoothTrackerPeer extends SimPeripheral {
       this.pendingFrames = this.records.slice(from, to + 1).map(trackerFrame);
       return this.nextFrame();
     }
-    const answer = this.answers.get(body.toUpperCase());
+    const answer = this.answers.get(body);
     this.replyText(answer ?? 'ATRUE\r\n');
   }
 }
 
 /**
  * A boundary marker's console on FFE0 with FFE2 (write) and FFE1 (notify): text lines.
- * `answers` (command trimmed → text) come first. Then the nine "hard_test" lines answer
+ * `answers` (line without its "\r\n" → text) come first. Then the nine "hard_test" lines answer
  * "test:<item>" with a status word (some in capitals, as markers send them): the 4G test
  * with the ICCID and IMEI fields, the voltage with its millivolts, the photo with "jpeg:"
  * and the image's Base64 text over several notifications up to a blank line. `results`
  * (item → "ok" | "err") change the status words; `photo` the image bytes (empty: none).
- * Other lines are echoed when `echo` is set.
+ * Other lines are echoed when `echo` is set. Each write is one line ended by "\r\n"; a write
+ * without it is ignored (never answered) and noted in `refused`.
  */
 export class BoundaryMarkerPeer extends SimPeripheral {
   constructor(o) {
@@ -363,10 +378,12 @@ export class BoundaryMarkerPeer extends SimPeripheral {
   onWrite(bytes) {
     const text = new TextDecoder().decode(new Uint8Array(bytes));
     this.lines.push(text);
-    const command = text.trim();
-    const answer = this.answers.get(command);
+    const line = readMarkerLine(text);
+    if (line.reason) return this.refuse(JSON.stringify(text.length > 80 ? `${text.slice(0, 80)}…` : text), line.reason);
+    const command = line.line.trim();
+    const answer = this.answers.get(line.line);
     if (answer !== undefined) return this.replyText(answer);
-    const test = /^hard_test (\w+)$/.exec(command);
+    const test = /^hard_test (\w+)$/.exec(line.line);
     if (test && this.selfTests) {
       if (test[1] === 'photo') return this.sendPhoto();
       const reply = this.selfTestReply(test[1]);

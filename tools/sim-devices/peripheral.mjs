@@ -2,7 +2,11 @@
 // central talks to. Everything is plain data (byte lists as number arrays) so the same
 // calls travel over the browser bridge unchanged.
 import { SimLink } from './link.mjs';
+import { RefusalLog, hexOf } from './refusals.mjs';
 import { fullUuid, sameUuid } from './uuid.mjs';
+
+/** The MTU the phone's plugin asks for once connected. */
+export const PHONE_MTU_REQUEST = 512;
 
 const NO_FAULTS = Object.freeze({
   /** Milliseconds before each reply goes out. */
@@ -48,6 +52,8 @@ export class SimPeripheral {
     this.received = [];
     /** Notifications the link refused (longer than MTU − 3). */
     this.refusedNotifications = [];
+    /** Requests this device refused or ignored, with the reason (`refuse`). */
+    this.refusals = new RefusalLog(this.id);
     /** Set by the field: delivers events to the central. */
     this.emit = () => {};
     this.timers = new Set();
@@ -83,9 +89,37 @@ export class SimPeripheral {
     return s?.characteristics.some((c) => sameUuid(c.uuid, characteristic)) ?? false;
   }
 
+  /** What the device refused or ignored: {source, request, reason}, oldest first. */
+  get refused() {
+    return this.refusals.entries;
+  }
+
+  /** Notes a request the device refuses or ignores; `request` as it may be shown. */
+  refuse(request, reason) {
+    this.refusals.add(request, reason);
+  }
+
+  /**
+   * A write the link cannot carry fails on the phone's side, with or without response: the
+   * device never sees it, and the refusal is noted here.
+   */
+  checkWrite(bytes, withoutResponse, show = (b) => this.shownRequest(b)) {
+    try {
+      this.link.check(bytes);
+    } catch (e) {
+      this.refuse(show(bytes), `${withoutResponse ? 'write without response' : 'write'}: ${e.message}`);
+      throw e;
+    }
+  }
+
+  /** A write as the refusal log may show it; peers whose requests carry credentials mask them. */
+  shownRequest(bytes) {
+    return hexOf(bytes);
+  }
+
   /** The field calls this for a write the link carried. */
-  acceptWrite(characteristic, bytes) {
-    this.link.check(bytes);
+  acceptWrite(characteristic, bytes, withoutResponse = false) {
+    this.checkWrite(bytes, withoutResponse);
     this.received.push({ characteristic: fullUuid(characteristic), bytes: [...bytes] });
     if (this.faults.disconnectAfterWrites !== undefined) {
       this.faults.disconnectAfterWrites -= 1;
@@ -163,6 +197,7 @@ export class SimPeripheral {
     if (!this.connected) return;
     this.connected = false;
     this.notifying = false;
+    this.link.resetMtu();
     this.onDisconnected();
     this.emit({ type: 'disconnected', id: this.id });
   }
@@ -189,6 +224,7 @@ export class DeviceField {
   constructor(peers = []) {
     this.peers = new Map();
     this.listeners = new Set();
+    this.refusalListeners = new Set();
     for (const p of peers) this.add(p);
   }
 
@@ -197,6 +233,9 @@ export class DeviceField {
     peer.emit = (event) => {
       for (const l of [...this.listeners]) l(event);
     };
+    peer.refusals.onEntry((entry) => {
+      for (const l of [...this.refusalListeners]) l(entry);
+    });
     return peer;
   }
 
@@ -215,11 +254,23 @@ export class DeviceField {
     return [...this.peers.values()].filter((p) => !p.faults.advertisingPaused).map((p) => p.advertisement());
   }
 
-  async connect(id) {
+  /**
+   * The central's connect, which (as the phone's plugin does) asks for an MTU of 512 once
+   * connected; `requestMtu: null` connects without asking, so the link stays at 23.
+   */
+  async connect(id, { requestMtu = PHONE_MTU_REQUEST } = {}) {
     const p = this.peer(id);
     if (p.faults.connectTimeout) return new Promise(() => {});
     p.connected = true;
+    p.link.resetMtu();
+    if (requestMtu) p.link.exchangeMtu(requestMtu);
     return { mtu: p.link.mtu };
+  }
+
+  /** Every refusal of every device here, as it happens. */
+  onRefusal(listener) {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   async disconnect(id) {
@@ -227,6 +278,7 @@ export class DeviceField {
     if (!p.connected) return;
     p.connected = false;
     p.notifying = false;
+    p.link.resetMtu();
     p.onDisconnected();
     p.emit({ type: 'disconnected', id });
   }
@@ -243,14 +295,14 @@ export class DeviceField {
     p.notifying = on;
   }
 
-  async write(id, service, characteristic, bytes, _withoutResponse) {
+  async write(id, service, characteristic, bytes, withoutResponse = false) {
     const p = this.connectedPeer(id);
     // A peer with more than one writable characteristic says which it takes.
     const writable = typeof p.canWrite === 'function' ? p.canWrite(characteristic) : sameUuid(characteristic, p.writeUuid);
     if (!p.hasCharacteristic(service, characteristic) || !writable) {
       throw new Error('characteristic not writable');
     }
-    p.acceptWrite(characteristic, bytes);
+    p.acceptWrite(characteristic, bytes, Boolean(withoutResponse));
   }
 
   async rssi(id) {

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { imageTlvHash, imageVersion } from './mcuboot_image.mjs';
 import { SimPeripheral } from './peripheral.mjs';
+import { hexOf } from './refusals.mjs';
 import { readCbor, writeCbor } from './strict_cbor.mjs';
 
 export const SMP_SERVICE = '8D53DC1D1DB74CD3868B8A527460AA84';
@@ -19,7 +20,7 @@ const sameBytes = (a, b) => a && b && a.length === b.length && a.every((x, i) =>
  * `restart` drops the link once the reset was answered (with the version it comes back on).
  */
 export class SmpImageServer {
-  constructor({ version = '1.0.3', breakAtOffset, resetDelayMs = 5, send, dropLink, later, onBoot } = {}) {
+  constructor({ version = '1.0.3', breakAtOffset, resetDelayMs = 5, send, dropLink, later, onBoot, refuse } = {}) {
     this.version = version;
     /** Drop the link once the upload reaches this offset (once). */
     this.breakAtOffset = breakAtOffset;
@@ -28,6 +29,8 @@ export class SmpImageServer {
     this.dropLink = dropLink;
     this.later = later;
     this.onBoot = onBoot ?? (() => {});
+    /** Notes a frame the server could not read (the peripheral's refusal log). */
+    this.refuse = refuse ?? (() => {});
     /** The upload the server holds: {len, sha, bytes, off}. */
     this.upload = undefined;
     /** The image marked for test and confirm, taken at the next reset. */
@@ -39,12 +42,13 @@ export class SmpImageServer {
 
   onFrame(bytes) {
     const b = Uint8Array.from(bytes);
-    if (b.length < 8) return;
+    if (b.length < 8) return this.refuse(hexOf(b), 'an SMP frame has an 8-byte header');
     const header = { op: b[0] & 7, flags: b[1], length: (b[2] << 8) | b[3], group: (b[4] << 8) | b[5], seq: b[6], id: b[7] };
     const record = { ...header, frameSize: b.length, body: undefined, error: undefined };
     this.requests.push(record);
     if (header.length !== b.length - 8) {
       record.error = 'length field does not match the body';
+      this.refuse(hexOf(b), record.error);
       return this.answer(header, { rc: RC.invalid });
     }
     let body;
@@ -52,10 +56,14 @@ export class SmpImageServer {
       body = readCbor(b.subarray(8));
     } catch (e) {
       record.error = e.message;
+      this.refuse(hexOf(b), `unreadable body: ${e.message}`);
       return this.answer(header, { rc: RC.invalid });
     }
     record.body = body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body) || body instanceof Uint8Array) return this.answer(header, { rc: RC.invalid });
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || body instanceof Uint8Array) {
+      this.refuse(hexOf(b), 'the body is not a map');
+      return this.answer(header, { rc: RC.invalid });
+    }
     if (header.op !== 2) return this.answer(header, { rc: RC.notSupported });
     if (header.group === 1 && header.id === 1) return this.answer(header, this.onUpload(body));
     if (header.group === 1 && header.id === 0) return this.answer(header, this.onImageState(body));
@@ -138,6 +146,7 @@ export class SmpPeer extends SimPeripheral {
       send: (bytes) => this.reply(bytes),
       dropLink: () => this.dropLink(),
       later: (ms, fn) => this.later(ms, fn),
+      refuse: (request, reason) => this.refuse(request, reason),
     });
   }
 

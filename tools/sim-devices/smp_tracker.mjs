@@ -2,6 +2,7 @@
 // its text console as before, and firmware images over SMP. After a confirmed image and the
 // reset it answers "VER" with the image's version.
 import { fullUuid, sameUuid } from './uuid.mjs';
+import { hexOf } from './refusals.mjs';
 import { BluetoothTrackerPeer } from './peers.mjs';
 import { SMP_CHARACTERISTIC, SMP_SERVICE, SmpImageServer } from './smp_peer.mjs';
 
@@ -13,6 +14,7 @@ export class SmpTrackerPeer extends BluetoothTrackerPeer {
       send: (bytes) => this.notifySmp(bytes),
       dropLink: () => this.dropLink(),
       later: (ms, fn) => this.later(ms, fn),
+      refuse: (request, reason) => this.refuse(request, reason),
       onBoot: (version) => {
         this.version = `V${version}`;
       },
@@ -29,9 +31,9 @@ export class SmpTrackerPeer extends BluetoothTrackerPeer {
     return sameUuid(characteristic, this.writeUuid) || sameUuid(characteristic, SMP_CHARACTERISTIC);
   }
 
-  acceptWrite(characteristic, bytes) {
-    if (!sameUuid(characteristic, SMP_CHARACTERISTIC)) return super.acceptWrite(characteristic, bytes);
-    this.link.check(bytes);
+  acceptWrite(characteristic, bytes, withoutResponse = false) {
+    if (!sameUuid(characteristic, SMP_CHARACTERISTIC)) return super.acceptWrite(characteristic, bytes, withoutResponse);
+    this.checkWrite(bytes, withoutResponse, hexOf);
     this.smp.onFrame(bytes);
   }
 

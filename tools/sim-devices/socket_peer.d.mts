@@ -1,4 +1,5 @@
 import type { SimSocketPeer, SocketPeerOutput } from '../../src/platform/tcp/sim_types';
+import type { RefusalLog, SimRefusal } from './index.mjs';
 export type { SocketPeerOutput } from '../../src/platform/tcp/sim_types';
 
 export interface SocketFileFaults {
@@ -20,6 +21,9 @@ export declare class SocketFilePeer implements SimSocketPeer {
   silent: boolean;
   received: Array<{ type: number; data: number[] }>;
   confirmed: string[];
+  refusals: RefusalLog;
+  /** Messages refused or ignored, oldest first. */
+  readonly refused: SimRefusal[];
   readonly port: number | undefined;
   listen(): Promise<number>;
   openSession(out: SocketPeerOutput): { send(bytes: ArrayLike<number>): void };

@@ -1,9 +1,13 @@
 // The device's file server on its hotspot: 0x01 query, 0x02 download (the rest of the file
 // from an offset, then "ok##**"), 0x03 confirm, 0x04 exit (answered
 // with 0x04; the device then closes the connection unless `closeOnExit` is false). Numbers are big-endian.
+// Every message is checked against the server's format (request_formats.mjs); a malformed
+// one, or a download of a file it does not offer, is never answered and noted in `refused`.
 // One peer serves sessions over a loopback TCP server (`listen`) or in memory (`openSession`,
 // for tests on a fake clock).
 import net from 'node:net';
+import { RefusalLog, hexOf } from './refusals.mjs';
+import { readSocketRequest } from './request_formats.mjs';
 
 const END_MARKER = Buffer.from('ok##**', 'latin1');
 
@@ -44,6 +48,8 @@ export class SocketFilePeer {
     /** Every message received, as {type, data: number[]}. */
     this.received = [];
     this.confirmed = [];
+    /** Messages refused or ignored, with the reason. */
+    this.refusals = new RefusalLog('socket');
     this.sockets = new Set();
     this.timers = new Set();
     this.server = net.createServer((socket) => this.serve(socket));
@@ -81,6 +87,11 @@ export class SocketFilePeer {
     return { send: (bytes) => this.onMessage(out, Buffer.from(bytes)) };
   }
 
+  /** What the server refused or ignored: {source, request, reason}, oldest first. */
+  get refused() {
+    return this.refusals.entries;
+  }
+
   later(ms, fn) {
     const t = setTimeout(() => {
       this.timers.delete(t);
@@ -90,10 +101,12 @@ export class SocketFilePeer {
   }
 
   onMessage(out, chunk) {
-    if (chunk.length === 0) return;
+    if (chunk.length === 0) return void this.refusals.add('(nothing)', 'an empty message');
     const type = chunk[0];
     const data = chunk.subarray(1);
     this.received.push({ type, data: [...data] });
+    const request = readSocketRequest(chunk);
+    if (request.reason) return void this.refusals.add(hexOf(chunk), request.reason);
     if (this.silent) return;
     if (type === 0x01) {
       if (this.fileInfo) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(this.fileInfo)]));
@@ -102,14 +115,15 @@ export class SocketFilePeer {
       const size = Buffer.alloc(4);
       size.writeUInt32BE((f.faults?.announcedSize ?? f.bytes.length) >>> 0);
       out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(f.name, 'latin1'), size]));
-    } else if (type === 0x02 && data.length >= 8) {
-      const name = data.subarray(0, data.length - 8).toString('latin1');
-      const offset = data.readInt32BE(data.length - 8);
+    } else if (type === 0x02) {
+      const { name, offset } = request;
       const f = this.files.find((x) => x.name === name);
-      if (!f) return;
+      if (!f) return void this.refusals.add(hexOf(chunk), `no file ${JSON.stringify(name)} is offered`);
+      if (offset > f.bytes.length) return void this.refusals.add(hexOf(chunk), `offset ${offset} lies past the end of the ${f.bytes.length}-byte file`);
       this.sendStream(out, f, streamOf(f, offset));
     } else if (type === 0x03) {
-      const name = data.toString('latin1');
+      // A file already confirmed is confirmed again: the phone repeats a confirm whose answer it lost.
+      const { name } = request;
       const i = this.files.findIndex((x) => x.name === name);
       if (i >= 0) {
         this.confirmed.push(name);

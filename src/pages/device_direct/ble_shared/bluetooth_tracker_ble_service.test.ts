@@ -110,8 +110,8 @@ describe('BluetoothTrackerBleService', () => {
     const s = r.take();
     await s.connect();
     r.peer.setFaults({ dropReplies: 1 });
-    const failing = s.request('PW12345#A', 'command');
-    const next = s.request('PW12345#B', 'ota');
+    const failing = s.request('PW12345#CMD5#0', 'command');
+    const next = s.request('PW12345#CMD5#1', 'ota');
     const failed = expect(failing).rejects.toThrow('Device did not respond');
     await vi.advanceTimersByTimeAsync(8_000);
     await failed;
