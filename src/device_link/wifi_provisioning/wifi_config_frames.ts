@@ -43,14 +43,15 @@ export type ProvisioningResult = 'joining' | 'joined' | 'failed';
 
 /**
  * What the device's answer to the credentials says: exactly "ture" (sic, as the device
- * spells it) when it took them and is joining, then any text with "ok" when it joined,
- * then any with "err" when it failed; undefined for anything else. Case-sensitive, and in
- * this order, so a text with both "ok" and "err" counts as joined.
+ * spells it) when it took them and is joining, then any text with "err" when it failed,
+ * then any with "ok" when it joined; undefined for anything else. Case-sensitive. "err" is
+ * looked for before "ok", so a failure that mentions "ok" ("err: not ok") is never read as
+ * success.
  */
 export function provisioningResult(text: string): ProvisioningResult | undefined {
   if (text === 'ture') return 'joining';
-  if (text.includes('ok')) return 'joined';
   if (text.includes('err')) return 'failed';
+  if (text.includes('ok')) return 'joined';
   return undefined;
 }
 

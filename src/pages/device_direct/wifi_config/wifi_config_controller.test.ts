@@ -146,13 +146,24 @@ describe('the device answers', () => {
     ['true', 'idle'],
     ['OK', 'idle'],
     ['ERR', 'idle'],
-    ['token-err', 'success'],
+    ['token-err', 'failed'],
+    ['err: not ok', 'failed'],
     ['join err', 'failed'],
     ['ok', 'success'],
   ])('the answer "%s" → %s', async (answer, status) => {
     const r = await rig();
     r.c.onBleData([0xa5, ...ascii(answer)]);
     expect(r.c.status).toBe(status);
+  });
+
+  it('"err: not ok" while waiting for the join fails at once and stops the wait', async () => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    r.c.onBleData([0xa5, ...ascii('err: not ok')]);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Configuration failed']);
+    expect(r.c.connectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(r.c.message).toBe('Configuration failed');
   });
 
   it.each([
