@@ -427,6 +427,24 @@ describe('leaving the page', () => {
   });
 });
 
+describe('on the hotspot by the bound join', () => {
+  it('with the usual SSID reported, a bound join counts as on the hotspot: back during a download stays', async () => {
+    const r = rig({ files: [{ name: NAME, bytes: patternBytes(1000), faults: { chunkBytes: 100, gapMs: 300 } }], onHotspot: false });
+    const w = new SimulatedWifi(r.air);
+    Object.assign(r.c.deps, { wifi: () => w });
+    await w.join({ ssid: HOTSPOT_SSID, password: '', oneTime: true, withInternet: false, hidden: false, timeoutSeconds: 30, security: 'WPA' });
+    await w.routeTrafficOverWifi(true);
+    r.air.current = undefined;
+    await connected(r);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await r.c.canLeave()).toBe(false);
+    expect(r.c.connectionStatus).toBe('connected');
+    await w.routeTrafficOverWifi(false);
+    expect(await r.c.canLeave()).toBe(true);
+  });
+});
+
 describe('the round button label', () => {
   it.each([
     [{ connectionStatus: 'connecting', failed: false, status: 'downloading', progress: 5 }, 'Connecting…'],

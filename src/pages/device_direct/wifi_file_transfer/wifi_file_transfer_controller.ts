@@ -253,8 +253,22 @@ export class WifiFileTransferController extends BaseController {
   private async onSocketError(e: unknown): Promise<void> {
     this.log(`Socket错误 error=${errorText(e)}`, 'error');
     this.set('connectionStatus', 'error');
-    const ssid = await this.currentSsid();
-    if (!this.isClosed && ssid !== HOTSPOT_SSID) this.deps.closePage(true);
+    const on = await this.onHotspot();
+    if (!this.isClosed && !on) this.deps.closePage(true);
+  }
+
+  /**
+   * On the device's network: the SSID is the hotspot's, or the app's traffic is bound to
+   * its own join (phones that keep their usual Wi-Fi beside it report that one's SSID).
+   */
+  private async onHotspot(): Promise<boolean> {
+    if ((await this.currentSsid()) === HOTSPOT_SSID) return true;
+    try {
+      return await this.deps.wifi().boundToJoinedNetwork();
+    } catch (e) {
+      this.deps.debug(`${LOG}读取绑定失败 ${errorText(e)}`);
+      return false;
+    }
   }
 
   private async currentSsid(): Promise<string | undefined> {
@@ -282,8 +296,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** The exit rule: not while a file is coming in over a live connection. */
   async canLeave(): Promise<boolean> {
-    const ssid = await this.currentSsid();
-    if (ssid !== HOTSPOT_SSID) this.set('connectionStatus', 'closed');
+    if (!(await this.onHotspot())) this.set('connectionStatus', 'closed');
     if (this.connectionStatus === 'connected' && (this.status === 'downloading' || this.status === 'unconfirmed')) {
       this.deps.toast(tr('tips_data_transmission_do_not_exit'));
       return false;
