@@ -3,6 +3,7 @@ import {
   buildReadImeiFrame,
   buildWifiConfigFrame,
   credentialIssue,
+  frameFitsLink,
   hexBytes,
   latin1Text,
   provisioningResult,
@@ -34,6 +35,21 @@ describe('the requests', () => {
     ['64 other characters', 'Net', 'z'.repeat(64), 'passwordTooLong'],
   ])('%s: %s', (_n, ssid, password, issue) => {
     expect(credentialIssue(ssid, password)).toBe(issue);
+  });
+});
+
+describe('a frame and the link', () => {
+  it.each([
+    ['20 bytes without response at MTU 23', 20, true, 23, true],
+    ['21 bytes without response at MTU 23', 21, true, 23, false],
+    ['21 bytes without response when the MTU could not be read', 21, true, undefined, false],
+    ['21 bytes without response at a nonsensical MTU of 0', 21, true, 0, false],
+    ['21 bytes without response at MTU 24', 21, true, 24, true],
+    ['509 bytes without response at MTU 512', 509, true, 512, true],
+    ['510 bytes without response at MTU 512', 510, true, 512, false],
+    ['96 bytes with response at MTU 23 (the link splits it)', 96, false, 23, true],
+  ])('%s → %s', (_n, length, withoutResponse, mtu, fits) => {
+    expect(frameFitsLink(length, withoutResponse, mtu)).toBe(fits);
   });
 });
 

@@ -39,6 +39,23 @@ export function buildWifiConfigFrame(ssid: string, password: string): number[] {
   return [WifiConfigCommand.provision, ...bytes(ssid), 0x2c, ...bytes(password)];
 }
 
+/** The ATT MTU of a link whose MTU request failed or was never made. */
+export const DEFAULT_ATT_MTU = 23;
+/** The ATT header of a write: opcode and handle. */
+const ATT_WRITE_HEADER = 3;
+
+/**
+ * Whether a frame goes out whole in one write. A write without response carries at most
+ * the link's payload (the negotiated MTU less the write header, or the default MTU's when
+ * none was negotiated) and a longer one is cut or dropped on the way; a write with response
+ * is split and joined by the link itself.
+ */
+export function frameFitsLink(frameLength: number, withoutResponse: boolean, mtu: number | undefined): boolean {
+  if (!withoutResponse) return true;
+  const usable = mtu !== undefined && Number.isFinite(mtu) && mtu >= DEFAULT_ATT_MTU ? mtu : DEFAULT_ATT_MTU;
+  return frameLength <= usable - ATT_WRITE_HEADER;
+}
+
 export type ProvisioningResult = 'joining' | 'joined' | 'failed';
 
 /**
