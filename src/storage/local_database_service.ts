@@ -21,6 +21,7 @@ import {
   BoundaryMarkerLogSchema,
   BoundaryMarkerTestRecordSchema,
   TransmissionFileSchema,
+  receivedBytes,
   transmissionFileFromBluetoothFile,
   UserOperationLogRecordSchema,
   type BluetoothTrackerCommandRecord,
@@ -420,6 +421,18 @@ export class LocalDatabaseService {
    * the user.
    */
   async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
+    return (await this.findOrCreateReceivedFile(record, true)).record;
+  }
+
+  /**
+   * The same without reading the bytes a resumed record holds: its `data` comes back empty
+   * and `bytesHeld` says how many it holds (the size once they are on disk).
+   */
+  async resumeTransmissionFile(record: TransmissionFile): Promise<{ record: TransmissionFile; bytesHeld: number }> {
+    return this.findOrCreateReceivedFile(record, false);
+  }
+
+  private async findOrCreateReceivedFile(record: TransmissionFile, withBytes: boolean): Promise<{ record: TransmissionFile; bytesHeld: number }> {
     const userId = this.deps.session.userId();
     const files = this.transmissionFileCollection;
     const result = await this.writeTxn(async (txn) => {
@@ -438,14 +451,17 @@ export class LocalDatabaseService {
           // The status needs only the count of held bytes, not the bytes.
           const held = m.filePath ? m.size : await files.bytesBesideLength(m.id, 'data', txn);
           const status = receivedFileStatus({ ...m, bytesHeld: held });
-          if (status === 'downloading' || status === 'unconfirmed') return (await files.get(m.id, txn)) ?? m;
+          if (status === 'downloading' || status === 'unconfirmed') {
+            const resumed = withBytes ? ((await files.get(m.id, txn)) ?? m) : m;
+            return { record: resumed, bytesHeld: held };
+          }
         }
       }
       record.userId = userId;
       await files.put(txn, record);
-      return record;
+      return { record, bytesHeld: receivedBytes(record) };
     });
-    if (result === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
+    if (result.record === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
     return result;
   }
 
@@ -455,19 +471,27 @@ export class LocalDatabaseService {
   }
 
   /**
-   * Appends one received segment to the bytes a record holds and applies `change` to its
-   * other fields, in one write transaction. Saving a segment costs the segment: the bytes
-   * held so far are neither read nor rewritten (`change` sees the record with its data
-   * empty). False when the record is gone.
+   * Appends received bytes (one segment, or the chunks of one stream in order) to the bytes
+   * a record holds and applies `change` to its other fields, in one write transaction.
+   * Saving a segment costs the segment: the bytes held so far are neither read nor
+   * rewritten (`change` sees the record with its data empty); with `replace` they are
+   * dropped first, in the same transaction. False when the record is gone.
    */
-  async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean> {
+  async appendTransmissionFileBytes(
+    id: number,
+    segment: Uint8Array | readonly Uint8Array[],
+    change?: (stored: TransmissionFile) => void,
+    options: { replace?: boolean } = {},
+  ): Promise<boolean> {
     const files = this.transmissionFileCollection;
+    const chunks = segment instanceof Uint8Array ? [segment] : segment;
     const appended = await this.writeTxn(async (txn) => {
       const stored = await files.get(id, txn, { withBytesBeside: false });
       if (!stored) return undefined;
       change?.(stored);
-      await files.put(txn, stored, { keepBytesBeside: true });
-      await files.appendBytes(txn, id, 'data', segment);
+      // Without `keepBytesBeside` the put stores the empty list: the held bytes go.
+      await files.put(txn, stored, { keepBytesBeside: options.replace !== true });
+      for (const c of chunks) await files.appendBytes(txn, id, 'data', c);
       return stored;
     });
     if (appended?.confirmed && !appended.uploaded) this.pendingRecordAdded();

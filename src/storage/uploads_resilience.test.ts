@@ -240,6 +240,23 @@ describe('received segments are appended, not rewritten', () => {
     expect(stored.data.slice(1999 * 2048, 1999 * 2048 + 3)).toEqual([...segment(1999).subarray(0, 3)]);
   });
 
+  it.each([
+    ['appended after the held bytes', false, [1, 2, 3, 4, 5, 6, 7]],
+    ['replacing the held bytes', true, [4, 5, 6, 7]],
+  ])('the chunks of one stream, %s, in one write; a resume reads the count, not the bytes', async (_n, replace, expected) => {
+    const h = await openHarness();
+    const record = TransmissionFileSchema.create({ userId: 7, imei: 'F2', name: 'dev/w.bin', transmissionType: 1, size: 10, segmentLength: 5000, segmentIndex: 0 });
+    record.data = [1, 2, 3];
+    await h.service.saveTransmissionFile(record);
+    const ok = await h.service.appendTransmissionFileBytes(record.id, [Uint8Array.from([4, 5]), Uint8Array.from([6, 7])], (s) => (s.confirmed = false), { replace });
+    expect(ok).toBe(true);
+    expect((await h.service.transmissionFileCollection.get(record.id))!.data).toEqual(expected);
+
+    const again = TransmissionFileSchema.create({ imei: 'F2', name: 'dev/w.bin', transmissionType: 1, size: 10 });
+    const resumed = await h.service.resumeTransmissionFile(again);
+    expect([resumed.record.id, resumed.record.data, resumed.bytesHeld]).toEqual([record.id, [], expected.length]);
+  });
+
   it('a segment for a deleted record is dropped', async () => {
     const h = await openHarness();
     const record = TransmissionFileSchema.create({ userId: 7, name: 'x.bin' });

@@ -899,6 +899,7 @@ export const en_US: Readonly<Record<string, string>> = {
   tips_wifi_config_password_hint: 'Enter password',
   tips_wifi_config_no_device: 'No device connected',
   tips_wifi_config_send_failed: 'Failed to send configuration',
+  tips_wifi_config_frame_too_long: 'The WiFi name and password are too long for this Bluetooth connection. Use a shorter name or password, or reconnect the device.',
   tips_wifi_config_scan_failed: 'WiFi scan failed',
   tips_wifi_config_device_disconnected: 'Device not connected or disconnected',
   tips_wifi_config_ble_char_not_found: 'Bluetooth characteristic for WiFi configuration not found',

@@ -899,6 +899,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tips_wifi_config_password_hint: '请输入密码',
   tips_wifi_config_no_device: '未连接设备',
   tips_wifi_config_send_failed: '配置发送失败',
+  tips_wifi_config_frame_too_long: 'WiFi名称和密码过长，当前蓝牙连接无法发送。请使用更短的名称或密码，或重新连接设备。',
   tips_wifi_config_scan_failed: 'WiFi扫描失败',
   tips_wifi_config_device_disconnected: '设备未连接或已断开',
   tips_wifi_config_ble_char_not_found: '未找到配网所需的蓝牙特征值',

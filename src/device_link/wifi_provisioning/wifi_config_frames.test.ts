@@ -3,6 +3,7 @@ import {
   buildReadImeiFrame,
   buildWifiConfigFrame,
   credentialIssue,
+  frameFitsLink,
   hexBytes,
   latin1Text,
   provisioningResult,
@@ -37,13 +38,36 @@ describe('the requests', () => {
   });
 });
 
+describe('a frame and the link', () => {
+  it.each([
+    ['20 bytes without response at MTU 23', 20, true, 23, true],
+    ['21 bytes without response at MTU 23', 21, true, 23, false],
+    ['21 bytes without response when the MTU could not be read', 21, true, undefined, false],
+    ['21 bytes without response at a nonsensical MTU of 0', 21, true, 0, false],
+    ['21 bytes without response at MTU 24', 21, true, 24, true],
+    ['509 bytes without response at MTU 512', 509, true, 512, true],
+    ['510 bytes without response at MTU 512', 510, true, 512, false],
+    ['96 bytes with response at MTU 23 (the link splits it)', 96, false, 23, true],
+  ])('%s → %s', (_n, length, withoutResponse, mtu, fits) => {
+    expect(frameFitsLink(length, withoutResponse, mtu)).toBe(fits);
+  });
+});
+
 describe('the answers', () => {
   it.each([
     ['ture', 'joining'],
     ['ok', 'joined'],
     ['joined ok', 'joined'],
-    ['tokerr', 'joined'],
+    ['err: not ok', 'failed'],
+    ['tokerr', 'failed'],
+    ['ok, err', 'failed'],
     ['err:auth', 'failed'],
+    ['errok', 'failed'],
+    ['ture ok', 'joined'],
+    ['Err ok', 'joined'],
+    ['ture err', 'failed'],
+    ['Ture', undefined],
+    ['ture\n', undefined],
     ['true', undefined],
     ['OK', undefined],
     ['ERR', undefined],

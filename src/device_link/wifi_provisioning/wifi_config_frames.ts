@@ -39,18 +39,36 @@ export function buildWifiConfigFrame(ssid: string, password: string): number[] {
   return [WifiConfigCommand.provision, ...bytes(ssid), 0x2c, ...bytes(password)];
 }
 
+/** The ATT MTU of a link whose MTU request failed or was never made. */
+export const DEFAULT_ATT_MTU = 23;
+/** The ATT header of a write: opcode and handle. */
+const ATT_WRITE_HEADER = 3;
+
+/**
+ * Whether a frame goes out whole in one write. A write without response carries at most
+ * the link's payload (the negotiated MTU less the write header, or the default MTU's when
+ * none was negotiated) and a longer one is cut or dropped on the way; a write with response
+ * is split and joined by the link itself.
+ */
+export function frameFitsLink(frameLength: number, withoutResponse: boolean, mtu: number | undefined): boolean {
+  if (!withoutResponse) return true;
+  const usable = mtu !== undefined && Number.isFinite(mtu) && mtu >= DEFAULT_ATT_MTU ? mtu : DEFAULT_ATT_MTU;
+  return frameLength <= usable - ATT_WRITE_HEADER;
+}
+
 export type ProvisioningResult = 'joining' | 'joined' | 'failed';
 
 /**
  * What the device's answer to the credentials says: exactly "ture" (sic, as the device
- * spells it) when it took them and is joining, then any text with "ok" when it joined,
- * then any with "err" when it failed; undefined for anything else. Case-sensitive, and in
- * this order, so a text with both "ok" and "err" counts as joined.
+ * spells it) when it took them and is joining, then any text with "err" when it failed,
+ * then any with "ok" when it joined; undefined for anything else. Case-sensitive. "err" is
+ * looked for before "ok", so a failure that mentions "ok" ("err: not ok") is never read as
+ * success.
  */
 export function provisioningResult(text: string): ProvisioningResult | undefined {
   if (text === 'ture') return 'joining';
-  if (text.includes('ok')) return 'joined';
   if (text.includes('err')) return 'failed';
+  if (text.includes('ok')) return 'joined';
   return undefined;
 }
 

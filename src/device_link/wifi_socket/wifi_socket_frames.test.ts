@@ -8,6 +8,7 @@ import {
   parseDeviceFileName,
   readFileInfo,
   readFileStream,
+  readFileStreamChunks,
   readSocketMessage,
 } from './wifi_socket_frames';
 
@@ -96,6 +97,16 @@ describe('the download stream', () => {
     const got = readFileStream(stream, file.length, start);
     const plain = 'body' in got ? { ...got, body: [...got.body] } : got;
     expect(plain).toEqual(outcome);
+    // The same stream held as the chunks it came in, cut at every width (the marker split too).
+    for (const width of [1, 2, 3, 5, 7, 64]) {
+      const chunks: Uint8Array[] = [];
+      for (let at = 0; at < stream.length; at += width) chunks.push(stream.subarray(at, at + width));
+      const held = readFileStreamChunks(chunks, file.length, start);
+      const joined = 'body' in held ? { ...held, body: held.body.flatMap((c) => [...c]) } : held;
+      expect(joined, `chunks of ${width}`).toEqual(outcome);
+      // The body is views into the received chunks, not a copy.
+      if ('body' in held) expect(held.body.every((c) => c.buffer === stream.buffer)).toBe(true);
+    }
   });
 
   it('at most the whole file and its marker is held', () => {

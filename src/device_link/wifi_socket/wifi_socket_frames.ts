@@ -107,3 +107,50 @@ export function readFileStream(stream: Uint8Array, fileSize: number, requestStar
   if (requestStart > 0 && got === fileSize) return { kind: 'whole', end, body: stream.subarray(0, got) };
   return { kind: 'sizeMismatch', end, expected: rest, got };
 }
+
+export type ChunkedFileStream =
+  | { kind: 'short' }
+  | { kind: 'noMarker'; end: string }
+  | { kind: 'sizeMismatch'; end: string; expected: number; got: number }
+  | { kind: 'rest' | 'whole'; end: string; body: Uint8Array[] };
+
+/** The first `length` bytes of a chunk list, as views into the chunks (nothing is copied). */
+export function leadingChunks(chunks: readonly Uint8Array[], length: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let left = length;
+  for (const c of chunks) {
+    if (left <= 0) break;
+    out.push(c.length <= left ? c : c.subarray(0, left));
+    left -= c.length;
+  }
+  return out;
+}
+
+/** The last `length` bytes of a chunk list, joined (a small copy). */
+function trailingBytes(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = length;
+  for (let i = chunks.length - 1; i >= 0 && at > 0; i -= 1) {
+    const c = chunks[i];
+    const take = Math.min(at, c.length);
+    out.set(c.subarray(c.length - take), at - take);
+    at -= take;
+  }
+  return out.subarray(at);
+}
+
+/**
+ * `readFileStream` over a stream held as the chunks it arrived in, so a large file is never
+ * joined into one buffer: the same checks, and the body as views into the chunks.
+ */
+export function readFileStreamChunks(chunks: readonly Uint8Array[], fileSize: number, requestStart: number): ChunkedFileStream {
+  const length = chunks.reduce((n, c) => n + c.length, 0);
+  if (length <= END_MARKER.length) return { kind: 'short' };
+  const end = streamEnd(trailingBytes(chunks, END_MARKER.length));
+  if (end !== END_MARKER) return { kind: 'noMarker', end };
+  const got = length - END_MARKER.length;
+  const rest = fileSize - requestStart;
+  if (got === rest) return { kind: 'rest', end, body: leadingChunks(chunks, got) };
+  if (requestStart > 0 && got === fileSize) return { kind: 'whole', end, body: leadingChunks(chunks, got) };
+  return { kind: 'sizeMismatch', end, expected: rest, got };
+}

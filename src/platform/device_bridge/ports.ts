@@ -55,6 +55,8 @@ interface AirState {
 /** The demo Wi-Fi networks and the hotspot, over the bridge. */
 export class BridgeWifi implements Wifi {
   private routed = false;
+  /** The network of the last successful join, until it is forgotten. */
+  private joined: string | undefined;
   private waiting: Array<(r: WifiScanResult[]) => void> = [];
 
   constructor(private readonly bridge: DeviceBridgeClient) {}
@@ -99,8 +101,10 @@ export class BridgeWifi implements Wifi {
   nextScanResults(): Promise<WifiScanResult[]> {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
-  join(request: WifiJoinRequest): Promise<boolean> {
-    return this.bridge.call('wifi.join', request.ssid, request.password);
+  async join(request: WifiJoinRequest): Promise<boolean> {
+    const ok = await this.bridge.call<boolean>('wifi.join', request.ssid, request.password);
+    if (ok) this.joined = request.ssid;
+    return ok;
   }
   async routeTrafficOverWifi(on: boolean): Promise<void> {
     this.routed = on;
@@ -108,7 +112,14 @@ export class BridgeWifi implements Wifi {
   get isRouted(): boolean {
     return this.routed;
   }
+  async boundToJoinedNetwork(): Promise<boolean> {
+    const joined = this.joined;
+    if (!this.routed || joined === undefined) return false;
+    const s = await this.state();
+    return s.enabled && s.networks.some((n) => n.ssid === joined);
+  }
   async forget(ssid: string): Promise<void> {
+    if (this.joined === ssid) this.joined = undefined;
     await this.bridge.call('wifi.leave', ssid);
   }
 }

@@ -5,7 +5,9 @@ import type { Wifi, WifiJoinRequest, WifiScanResult } from './types';
 /**
  * What the Wi-Fi plugin lacks, in the app's own Android plugin: switching Wi-Fi on, the
  * link frequency, scan results with BSSID and capability text, a one-time join with a time
- * limit and a true/false answer, routing the app's traffic over Wi-Fi, and forgetting.
+ * limit and a true/false answer, routing the app's traffic over Wi-Fi (and whether it is
+ * bound to the joined network), and forgetting. The plugin's SSID is that of the phone's
+ * primary Wi-Fi connection (WifiManager.getConnectionInfo), not of the app's own join.
  */
 interface PlumelineWifiPlugin {
   wifiEnable(): Promise<{ enabled: boolean }>;
@@ -13,6 +15,7 @@ interface PlumelineWifiPlugin {
   wifiScanResults(): Promise<{ networks: WifiScanResult[] }>;
   wifiJoin(options: WifiJoinRequest): Promise<{ joined: boolean }>;
   wifiRoute(options: { on: boolean }): Promise<void>;
+  wifiBound(): Promise<{ bound: boolean }>;
   wifiForget(options: { ssid: string }): Promise<void>;
 }
 
@@ -70,6 +73,9 @@ export class CapacitorWifiPort implements Wifi {
   }
   async routeTrafficOverWifi(on: boolean): Promise<void> {
     await this.own.wifiRoute({ on });
+  }
+  async boundToJoinedNetwork(): Promise<boolean> {
+    return (await this.own.wifiBound()).bound;
   }
   async forget(ssid: string): Promise<void> {
     await this.own.wifiForget({ ssid });

@@ -47,5 +47,11 @@ export interface Wifi {
   join(request: WifiJoinRequest): Promise<boolean>;
   /** Sends the app's traffic over Wi-Fi even when the network has no internet; false stops it. */
   routeTrafficOverWifi(on: boolean): Promise<void>;
+  /**
+   * True while the app's traffic is bound to the network of its last successful join and
+   * that network is up. The current SSID may name another network then: phones that keep
+   * their usual Wi-Fi beside an app's own join report that one.
+   */
+  boundToJoinedNetwork(): Promise<boolean>;
   forget(ssid: string): Promise<void>;
 }

@@ -40,4 +40,20 @@ describe('simulated Wi-Fi', () => {
     w.air.enabled = false;
     expect([await w.isEnabled(), await w.scanResults(), await w.startScan()]).toEqual([false, [], false]);
   });
+
+  it.each([
+    ['joined and routed', (_w: SimulatedWifi) => undefined, true],
+    ['joined, not routed', (w: SimulatedWifi) => void w.routeTrafficOverWifi(false), false],
+    ['joined and routed, then forgotten', (w: SimulatedWifi) => void w.forget(HOTSPOT_SSID), false],
+    ['joined and routed, then out of range', (w: SimulatedWifi) => void (w.air.networks = w.air.networks.filter((n) => n.ssid !== HOTSPOT_SSID)), false],
+    // The SSID names the usual network while the join stands: the binding still counts.
+    ['the usual network reported beside the join', (w: SimulatedWifi) => void (w.air.current = 'FieldStation'), true],
+  ])('bound to the joined network: %s → %s', async (_n, then, bound) => {
+    const w = new SimulatedWifi(demoAir());
+    expect(await w.boundToJoinedNetwork()).toBe(false);
+    await w.join(join(HOTSPOT_SSID, HOTSPOT_PASSWORD));
+    await w.routeTrafficOverWifi(true);
+    then(w);
+    expect(await w.boundToJoinedNetwork()).toBe(bound);
+  });
 });

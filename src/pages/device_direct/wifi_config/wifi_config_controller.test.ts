@@ -146,13 +146,24 @@ describe('the device answers', () => {
     ['true', 'idle'],
     ['OK', 'idle'],
     ['ERR', 'idle'],
-    ['token-err', 'success'],
+    ['token-err', 'failed'],
+    ['err: not ok', 'failed'],
     ['join err', 'failed'],
     ['ok', 'success'],
   ])('the answer "%s" → %s', async (answer, status) => {
     const r = await rig();
     r.c.onBleData([0xa5, ...ascii(answer)]);
     expect(r.c.status).toBe(status);
+  });
+
+  it('"err: not ok" while waiting for the join fails at once and stops the wait', async () => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    r.c.onBleData([0xa5, ...ascii('err: not ok')]);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Configuration failed']);
+    expect(r.c.connectTimer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(r.c.message).toBe('Configuration failed');
   });
 
   it.each([
@@ -166,6 +177,28 @@ describe('the device answers', () => {
     expect(r.c.status).toBe('waitingForConnection');
     await vi.advanceTimersByTimeAsync(31_000);
     expect([r.c.status, r.c.message]).toEqual([status, message]);
+  });
+
+  it.each<[string, { mtu: number; password: string; mtuFails?: boolean; sent: boolean }]>([
+    // 0xA5 + 12 + "," + 6 = 20 bytes: the payload of MTU 23 exactly.
+    ['a frame of 20 bytes at MTU 23 without response', { mtu: 23, password: 'pw-123', sent: true }],
+    ['a long password at MTU 23 without response', { mtu: 23, password: PASSWORD, sent: false }],
+    ['a long password when the MTU cannot be read', { mtu: 247, password: PASSWORD, mtuFails: true, sent: false }],
+    ['a long password at MTU 247 without response', { mtu: 247, password: PASSWORD, sent: true }],
+  ])('%s: sent %s', async (_n, k) => {
+    const r = await rig({ peer: { mtu: k.mtu } });
+    if (k.mtuFails) vi.spyOn(r.central, 'mtu').mockRejectedValue(new Error('not connected'));
+    await r.c.sendWifiConfig('FieldStation', k.password);
+    await settle();
+    expect(r.provisionFrames()).toHaveLength(k.sent ? 1 : 0);
+    if (k.sent) {
+      expect(r.c.status).not.toBe('failed');
+    } else {
+      expect([r.c.status, r.c.message]).toEqual(['failed', tr('tips_wifi_config_frame_too_long')]);
+      expect(r.c.message).toBe('The WiFi name and password are too long for this Bluetooth connection. Use a shorter name or password, or reconnect the device.');
+      expect(r.logs.some((l) => l.includes('reason=frameTooLong'))).toBe(true);
+    }
+    expect([...r.logs, ...r.debug].join('\n')).not.toContain(k.password);
   });
 
   it('a disconnect fails the state and cancels both timers', async () => {

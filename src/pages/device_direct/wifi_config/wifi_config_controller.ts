@@ -22,6 +22,7 @@ import {
   buildReadImeiFrame,
   buildWifiConfigFrame,
   credentialIssue,
+  frameFitsLink,
   hexBytes,
   latin1Text,
   provisioningResult,
@@ -276,8 +277,14 @@ export class WifiConfigController extends BaseController {
       this.apply({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
       return;
     }
-    this.apply({ status: 'sending', message: tr('tips_wifi_config_sending') });
     const frame = buildWifiConfigFrame(ssid, password);
+    if (!(await this.fitsLink(session, frame.length))) {
+      this.log(`WiFi配置无法发送 reason=frameTooLong, 数据长度=${frame.length}`, 'error');
+      this.apply({ status: 'failed', message: tr('tips_wifi_config_frame_too_long') });
+      return;
+    }
+    if (this.isClosed) return;
+    this.apply({ status: 'sending', message: tr('tips_wifi_config_sending') });
     try {
       await session.writeBytes(frame, PROFILE);
       this.log(`发送WiFi配置 ssid=${ssid}, 数据长度=${frame.length}`);
@@ -285,6 +292,22 @@ export class WifiConfigController extends BaseController {
       this.log(`发送WiFi配置失败 error=${errorText(e)}`, 'error');
       this.apply({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
     }
+  }
+
+  /**
+   * Whether the frame goes out whole in the session's one write: a write without response
+   * carries at most the link's payload (an MTU that cannot be read counts as the default).
+   */
+  private async fitsLink(session: SharedBleSession, length: number): Promise<boolean> {
+    const withoutResponse = session.writeCharacteristic?.properties.writeWithoutResponse ?? false;
+    if (!withoutResponse) return true;
+    let mtu: number | undefined;
+    try {
+      mtu = await session.device.central.mtu(session.device.remoteId);
+    } catch (e) {
+      this.deps.debug(`${LOG}读取MTU失败 ${errorText(e)}`);
+    }
+    return frameFitsLink(length, true, mtu);
   }
 
   onBleData(bytes: readonly number[]): void {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { WifiAir } from '../../../../tools/sim-devices/index.mjs';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
+import type { WifiJoinRequest } from '../../../platform/wifi/types';
 import { WifiDiscoverController } from './wifi_discover_controller';
 
 const HOTSPOT_PASSWORD = '31415926';
@@ -135,5 +136,69 @@ describe('joining the device hotspot', () => {
     await settle();
     expect([r.w.routed, r.w.forgotten, r.air.current]).toEqual([false, ['ZUNO-WIFI'], undefined]);
     expect(r.stop).toHaveBeenCalled();
+  });
+});
+
+describe("the app's own join counts", () => {
+  type Case = {
+    /** What the phone reports as its SSID once the join is up: the hotspot, or its usual network. */
+    ssidAfterJoin: string;
+    routeFails?: boolean;
+    /** The device's hotspot goes out of range after the join, then a connectivity change. */
+    hotspotGone?: boolean;
+    joinRefused?: boolean;
+    on: boolean;
+  };
+  it.each<[string, Case]>([
+    ['one Wi-Fi at a time: the SSID is the hotspot', { ssidAfterJoin: 'ZUNO-WIFI', on: true }],
+    ['the usual Wi-Fi kept beside the join, traffic bound to the join', { ssidAfterJoin: 'FieldStation', on: true }],
+    ['the usual Wi-Fi kept, but routing over the join failed', { ssidAfterJoin: 'FieldStation', routeFails: true, on: false }],
+    ['the usual Wi-Fi kept, then the hotspot went out of range', { ssidAfterJoin: 'FieldStation', hotspotGone: true, on: false }],
+    ['the join refused', { ssidAfterJoin: 'FieldStation', joinRefused: true, on: false }],
+  ])('%s', async (_n, k) => {
+    const r = rig({ current: 'FieldStation' });
+    const join = (request: WifiJoinRequest) => SimulatedWifi.prototype.join.call(r.w, request);
+    r.join.mockImplementation(async (request) => {
+      if (k.joinRefused) return false;
+      const ok = await join(request);
+      r.air.current = k.ssidAfterJoin;
+      return ok;
+    });
+    if (k.routeFails) vi.spyOn(r.w, 'routeTrafficOverWifi').mockRejectedValueOnce(new Error('no network to bind'));
+    await r.c.onInit();
+    // A connectivity change while the join stands checks again and keeps it.
+    r.emit(['wifi']);
+    await settle();
+    if (k.hotspotGone) {
+      r.air.networks = r.air.networks.filter((n) => n.ssid !== 'ZUNO-WIFI');
+      r.emit(['wifi', 'mobile']);
+      await settle();
+    }
+    expect([r.c.hotspotConnected, r.c.loadStatus]).toEqual([k.on, k.on ? 'successHasContent' : 'successNoData']);
+    // The join is released only when neither the SSID nor the bound join says "on".
+    expect(r.w.forgotten).toEqual(k.on ? [] : expect.arrayContaining(['ZUNO-WIFI']));
+    expect(r.w.routed).toBe(k.on);
+  });
+
+  it('a check that runs while the join is under way does not release it', async () => {
+    const r = rig({ current: 'FieldStation' });
+    let answer!: (ok: boolean) => void;
+    const join = (request: WifiJoinRequest) => SimulatedWifi.prototype.join.call(r.w, request);
+    r.join.mockImplementation(async (request) => {
+      const ok = await join(request);
+      r.air.current = 'FieldStation';
+      return new Promise<boolean>((resolve) => (answer = () => resolve(ok)));
+    });
+    const started = r.c.onInit();
+    await settle();
+    await r.c.checkHotspot(false);
+    expect(r.w.forgotten).toEqual([]);
+    answer(true);
+    await started;
+    expect([r.c.hotspotConnected, r.w.routed, r.w.forgotten]).toEqual([true, true, []]);
+    // Leaving the page still releases it.
+    r.c.onDelete();
+    await settle();
+    expect([r.w.routed, r.w.forgotten]).toEqual([false, ['ZUNO-WIFI']]);
   });
 });

@@ -44,6 +44,10 @@ function withDefaults(given: Partial<WifiDiscoverDeps>): WifiDiscoverDeps {
  * Puts the phone on the device's hotspot "ZUNO-WIFI" (a one-time join: the phone keeps no
  * saved network), checks it is there and leads on to the file transfer. Off the hotspot,
  * and when the page closes, the app stops routing over Wi-Fi and forgets the network.
+ *
+ * The phone counts as on the hotspot when its current SSID is the hotspot's, and also
+ * while the app's own join stands and its traffic is bound to that network: phones that
+ * keep their usual Wi-Fi beside the app's join report that network's SSID.
  */
 export class WifiDiscoverController extends BaseController {
   static readonly typeName = 'WifiDiscoverController';
@@ -52,6 +56,12 @@ export class WifiDiscoverController extends BaseController {
   loadStatus: ResponseStatus = 'loading';
   private stopConnectivity: (() => void) | undefined;
   private lastKinds: string | undefined;
+  /** The app's own join reported success and has not been released since. */
+  private ownJoin = false;
+  /** A join is under way: a check meanwhile must not release what it is making. */
+  private joining = false;
+  /** The routing request after the join; the bound check waits for it. */
+  private routing: Promise<unknown> = Promise.resolve();
 
   readonly deps: WifiDiscoverDeps;
 
@@ -99,7 +109,20 @@ export class WifiDiscoverController extends BaseController {
     const enabled = await w.isEnabled();
     if (!enabled) return { enabled, onHotspot: false };
     const ssid = (await w.isConnected()) ? await w.currentSsid() : undefined;
-    return { enabled, onHotspot: ssid === HOTSPOT_SSID };
+    if (ssid === HOTSPOT_SSID) return { enabled, onHotspot: true };
+    return { enabled, onHotspot: await this.ownJoinBound(w) };
+  }
+
+  /** The app's own join stands and its traffic goes over it (a failed reading counts as not). */
+  private async ownJoinBound(w: Wifi): Promise<boolean> {
+    if (!this.ownJoin) return false;
+    await this.routing;
+    try {
+      return this.ownJoin && (await w.boundToJoinedNetwork());
+    } catch (e) {
+      this.deps.debug(`WiFi热点: 读取绑定失败 ${errorText(e)}`);
+      return false;
+    }
   }
 
   async checkHotspot(join: boolean): Promise<void> {
@@ -116,7 +139,7 @@ export class WifiDiscoverController extends BaseController {
       this.deps.debug(`WiFi热点: 检查失败 ${errorText(e)}`);
       this.setState(false, 'successNoData');
     }
-    if (!this.hotspotConnected) this.releaseHotspot();
+    if (!this.hotspotConnected && !this.joining) this.releaseHotspot();
   }
 
   async joinHotspot(): Promise<void> {
@@ -135,8 +158,15 @@ export class WifiDiscoverController extends BaseController {
         timeoutSeconds: HOTSPOT_JOIN_TIMEOUT_S,
         security: 'WPA',
       };
-      const joined = await w.join(request);
-      if (joined) void w.routeTrafficOverWifi(true).catch((e: unknown) => this.deps.debug(`WiFi热点: 路由失败 ${errorText(e)}`));
+      this.joining = true;
+      let joined: boolean;
+      try {
+        joined = await w.join(request);
+      } finally {
+        this.joining = false;
+      }
+      this.ownJoin = joined;
+      if (joined) this.routing = w.routeTrafficOverWifi(true).catch((e: unknown) => this.deps.debug(`WiFi热点: 路由失败 ${errorText(e)}`));
       else this.deps.debug('WiFi热点: 加入热点失败');
     } catch (e) {
       this.deps.debug(`WiFi热点: 加入热点失败 ${errorText(e)}`);
@@ -145,6 +175,7 @@ export class WifiDiscoverController extends BaseController {
   }
 
   releaseHotspot(): void {
+    this.ownJoin = false;
     const w = this.deps.wifi();
     const note = (e: unknown) => this.deps.debug(`WiFi热点: 释放失败 ${errorText(e)}`);
     try {

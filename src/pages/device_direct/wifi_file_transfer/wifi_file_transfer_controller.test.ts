@@ -4,7 +4,9 @@ import { WifiAir, patternBytes } from '../../../../tools/sim-devices/index.mjs';
 import { overrideSettings } from '../../../app/settings';
 import { NodeTcpSockets } from '../../../platform/tcp/node_net';
 import { SimulatedTcpSockets } from '../../../platform/tcp/simulated';
+import type { SimSocketPeer } from '../../../platform/tcp/sim_types';
 import type { TcpSockets } from '../../../platform/tcp/types';
+import { openHarness } from '../../../storage/test_support';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
 import { newTransmissionFile, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
 import {
@@ -19,22 +21,35 @@ import { WifiSocketClient } from './wifi_socket_client';
 const IMEI = '860000000000001';
 const NAME = `DATA/15_203_${IMEI}_a.bin`;
 
-/** The user's records, with the resume rule of the real store; copies go in and out. */
+/**
+ * The user's records, with the resume rule of the real store; records go out without their
+ * bytes, as the store hands them. `writes` keeps what every write brought; `gate`, when
+ * set, holds each write until the test lets it commit; `failWrites` makes writes throw.
+ */
 class MemoryStore implements TransferRecordStore {
   records: TransmissionFile[] = [];
+  writes: Array<{ chunks: Uint8Array[]; replace: boolean }> = [];
+  failWrites = false;
+  gate: Promise<void> | undefined;
   private nextId = 1;
-  private copy = (r: TransmissionFile): TransmissionFile => ({ ...r, data: [...r.data] });
 
-  async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
-    const match = this.records.find((r) => r.imei === record.imei && r.name === record.name);
-    if (match && ['downloading', 'unconfirmed'].includes(transmissionFileStatus(match))) return this.copy(match);
-    const stored = this.copy({ ...record, id: this.nextId++, userId: 7 });
-    this.records.push(stored);
-    return this.copy(stored);
+  async resumeTransmissionFile(record: TransmissionFile) {
+    const match = this.records.find((r) => r.imei === record.imei && r.name === record.name && ['downloading', 'unconfirmed'].includes(transmissionFileStatus(r)));
+    const stored = match ?? { ...record, id: this.nextId++, userId: 7, data: [...record.data] };
+    if (!match) this.records.push(stored);
+    return { record: { ...stored, data: [] }, bytesHeld: stored.data.length };
   }
-  async saveTransmissionFile(record: TransmissionFile): Promise<void> {
-    const i = this.records.findIndex((r) => r.id === record.id);
-    if (i >= 0) this.records[i] = this.copy(record);
+  async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options: { replace?: boolean } = {}) {
+    await this.gate;
+    if (this.failWrites) throw new Error('disk full');
+    const r = this.records.find((x) => x.id === id);
+    if (!r) return false;
+    const chunks = segment instanceof Uint8Array ? [segment] : [...segment];
+    this.writes.push({ chunks, replace: options.replace === true });
+    const held = options.replace ? [] : r.data;
+    change?.(r);
+    r.data = [...held, ...chunks.flatMap((c) => [...c])];
+    return true;
   }
 }
 
@@ -44,6 +59,48 @@ interface RigOptions {
   sockets?: (peer: SocketFilePeer) => TcpSockets;
   onHotspot?: boolean;
   closeOnExit?: boolean;
+  store?: TransferRecordStore;
+}
+
+/**
+ * The peer behind a link that loses things while the connection stays up: answers to the
+ * first `drop[type]` requests of a type never come back, and the first download stream
+ * stops after `cutAt` bytes.
+ */
+function lossyLink(peer: SocketFilePeer, o: { drop?: Record<number, number>; cutAt?: number }): SimSocketPeer {
+  const drops = new Map(Object.entries(o.drop ?? {}).map(([t, n]) => [Number(t), n]));
+  let cutting = false;
+  let cutDone = o.cutAt === undefined;
+  let passed = 0;
+  return {
+    openSession(out) {
+      let answering = true;
+      const inner = peer.openSession({
+        write: (bytes) => {
+          if (!answering) return;
+          if (!cutting) return out.write(bytes);
+          const room = (o.cutAt ?? 0) - passed;
+          if (room <= 0) return;
+          const part = bytes.subarray(0, room);
+          passed += part.length;
+          out.write(part);
+        },
+        end: (bytes) => out.end(bytes),
+        destroy: () => out.destroy(),
+      });
+      return {
+        send: (bytes) => {
+          const type = bytes[0];
+          cutting = false;
+          if (type === 0x02 && !cutDone) cutting = cutDone = true;
+          const left = drops.get(type) ?? 0;
+          answering = left === 0;
+          if (left > 0) drops.set(type, left - 1);
+          inner.send(bytes);
+        },
+      };
+    },
+  };
 }
 
 function rig(o: RigOptions = {}) {
@@ -53,7 +110,8 @@ function rig(o: RigOptions = {}) {
     networks: [{ ssid: HOTSPOT_SSID, bssid: '', rssi: -41, capabilities: '[WPA2]', frequency: 2412 }],
     current: o.onHotspot === false ? undefined : HOTSPOT_SSID,
   });
-  const store = new MemoryStore();
+  const memory = new MemoryStore();
+  const store = o.store ?? memory;
   const toasts: string[] = [];
   const logs: string[] = [];
   const closed: unknown[] = [];
@@ -66,7 +124,7 @@ function rig(o: RigOptions = {}) {
     debug: () => undefined,
     closePage: (r) => closed.push(r),
   });
-  return { peer, sockets, air, store, toasts, logs, closed, c };
+  return { peer, sockets, air, store: memory, toasts, logs, closed, c };
 }
 
 const flush = async () => {
@@ -235,7 +293,7 @@ describe('the socket file exchange on a fake clock', () => {
       held.segmentLength = 5000;
       held.segmentIndex = 0;
       held.data = bytes.slice(0, 400);
-      await r.store.findOrCreateTransmissionFile(held);
+      await r.store.resumeTransmissionFile(held);
       // This device ignores the start and sends the whole file again.
       if (deviceSends === 'whole') r.peer.files[0].faults = { wholeFile: true };
       await connected(r);
@@ -275,8 +333,9 @@ describe('the socket file exchange on a fake clock', () => {
     const r = rig({ files: [{ name: NAME, bytes: patternBytes(1000) }] });
     r.peer.silent = false;
     await connected(r);
-    r.c.currentFile = newTransmissionFile({ imei: IMEI, name: NAME, transmissionType: 1, size: 1000 });
-    r.c.currentFile.segmentLength = 5000;
+    const made = newTransmissionFile({ imei: IMEI, name: NAME, transmissionType: 1, size: 1000 });
+    made.segmentLength = 5000;
+    r.c.currentFile = (await r.store.resumeTransmissionFile(made)).record;
     r.peer.silent = true;
     r.c.continueTransfer();
     r.c.onData(Uint8Array.from(patternBytes(500)));
@@ -288,7 +347,7 @@ describe('the socket file exchange on a fake clock', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(r.c.continuousMode).toBe(false);
     await flush();
-    expect(r.c.currentFile.data).toEqual(patternBytes(1000));
+    expect(r.store.records[0].data).toEqual(patternBytes(1000));
   });
 
   it('after a failed stream the button asks for the file again', async () => {
@@ -368,6 +427,24 @@ describe('leaving the page', () => {
   });
 });
 
+describe('on the hotspot by the bound join', () => {
+  it('with the usual SSID reported, a bound join counts as on the hotspot: back during a download stays', async () => {
+    const r = rig({ files: [{ name: NAME, bytes: patternBytes(1000), faults: { chunkBytes: 100, gapMs: 300 } }], onHotspot: false });
+    const w = new SimulatedWifi(r.air);
+    Object.assign(r.c.deps, { wifi: () => w });
+    await w.join({ ssid: HOTSPOT_SSID, password: '', oneTime: true, withInternet: false, hidden: false, timeoutSeconds: 30, security: 'WPA' });
+    await w.routeTrafficOverWifi(true);
+    r.air.current = undefined;
+    await connected(r);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await r.c.canLeave()).toBe(false);
+    expect(r.c.connectionStatus).toBe('connected');
+    await w.routeTrafficOverWifi(false);
+    expect(await r.c.canLeave()).toBe(true);
+  });
+});
+
 describe('the round button label', () => {
   it.each([
     [{ connectionStatus: 'connecting', failed: false, status: 'downloading', progress: 5 }, 'Connecting…'],
@@ -396,6 +473,131 @@ describe('the round button label', () => {
     r.c.start();
     await vi.advanceTimersByTimeAsync(250);
     expect(percentLabel(r.c.progress)).toBe('33.34%');
+  });
+});
+
+describe('the bytes of a file: held in chunks, stored once checked, confirmed once stored', () => {
+  const SIZE = 200_000;
+  const CHUNK = 4096;
+
+  it('a stream cut at 150,000 of 200,000 bytes stores nothing and shows "retry"; the retry gets the whole file, held in chunks throughout', async () => {
+    const db = await openHarness();
+    const bytes = patternBytes(SIZE, 9);
+    const appends: Array<Uint8Array | readonly Uint8Array[]> = [];
+    const append = db.service.appendTransmissionFileBytes.bind(db.service);
+    vi.spyOn(db.service, 'appendTransmissionFileBytes').mockImplementation((id, segment, change, options) => {
+      appends.push(segment);
+      return append(id, segment, change, options);
+    });
+    // Any byte list of the file's size built on the way (as a spread or Array.from would make).
+    const bigLists: number[] = [];
+    const arrayFrom = Array.from.bind(Array);
+    vi.spyOn(Array, 'from').mockImplementation(((...args: Parameters<typeof Array.from>) => {
+      const out = arrayFrom(...args);
+      if (out.length >= 100_000) bigLists.push(out.length);
+      return out;
+    }) as typeof Array.from);
+    const r = rig({
+      files: [{ name: NAME, bytes, faults: { chunkBytes: CHUNK } }],
+      sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { cutAt: 150_000 })),
+      store: db.service,
+    });
+    const peer = r.peer;
+    await connected(r);
+    const heldShapes = () => r.c.heldChunks.every((c) => c instanceof Uint8Array && c.length <= CHUNK);
+
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.c.buffered).toBe(150_000);
+    expect(heldShapes()).toBe(true);
+    expect(r.c.currentFile!.data).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const [record] = await db.service.transmissionFileCollection.query().findAll();
+    expect([record.data.length, r.c.failed, transferButtonLabel(r.c)]).toEqual([0, true, 'Retry']);
+    expect(appends.every((a) => (a instanceof Uint8Array ? a.length : a.reduce((n, c) => n + c.length, 0)) === 0)).toBe(true);
+    expect(peer.received.some((m) => m.type === 0x03)).toBe(false);
+
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.c.buffered).toBe(SIZE + 6);
+    expect(heldShapes()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(peer.confirmed).toEqual([NAME]);
+    const stored = (await db.service.transmissionFileCollection.get(record.id))!;
+    expect([stored.confirmed, stored.data.length]).toEqual([true, SIZE]);
+    expect(stored.data).toEqual(bytes);
+    // The file went to the store as its received chunks, in one write.
+    const written = appends.filter((a) => !(a instanceof Uint8Array) && a.length > 0) as Uint8Array[][];
+    expect(written).toHaveLength(1);
+    expect(written[0].reduce((n, c) => n + c.length, 0)).toBe(SIZE);
+    expect(written[0].every((c) => c instanceof Uint8Array && c.length <= CHUNK)).toBe(true);
+    expect(r.c.currentFile).toBeUndefined();
+    expect(bigLists).toEqual([]);
+  });
+
+  it('the confirmation goes out only once the write committed', async () => {
+    const bytes = patternBytes(1000, 10);
+    const r = rig({ files: [{ name: NAME, bytes }] });
+    let commit!: () => void;
+    await connected(r);
+    r.c.start();
+    await flush();
+    r.store.gate = new Promise<void>((resolve) => (commit = resolve));
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(r.c.continuousMode).toBe(false);
+    expect(r.store.records[0].data).toEqual([]);
+    expect(sentTypes(r.peer)).toEqual([1, 2]);
+    commit();
+    await flush();
+    expect(r.store.records[0].data).toEqual(bytes);
+    // Confirmed, then the next query finds no file.
+    expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 4]);
+  });
+
+  it('a write that fails: failed with "retry", no confirmation; the retry stores the file and confirms it', async () => {
+    const bytes = patternBytes(1000, 11);
+    const r = rig({ files: [{ name: NAME, bytes }] });
+    await connected(r);
+    r.c.start();
+    await flush();
+    r.store.failWrites = true;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect([r.c.failed, transferButtonLabel(r.c), r.store.records[0].data.length]).toEqual([true, 'Retry', 0]);
+    expect(sentTypes(r.peer)).toEqual([1, 2]);
+    expect(r.logs.some((l) => l.includes('保存记录失败 error=disk full'))).toBe(true);
+
+    r.store.failWrites = false;
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sentTypes(r.peer)).toEqual([1, 2, 2, 3, 1, 4]);
+    expect(r.store.records[0].data).toEqual(bytes);
+    expect(r.store.records[0].confirmed).toBe(true);
+  });
+});
+
+describe('a request the device never answers', () => {
+  it.each([
+    ['the file query, twice', { 0x01: 2 }, 'Complete', [1, 1, 1, 2, 3, 1, 4]],
+    ['the confirmation, twice', { 0x03: 2 }, 'Complete', [1, 2, 3, 3, 3, 1, 4]],
+    ['the file query, always', { 0x01: 99 }, 'Retry', [1, ...Array<number>(10).fill(1)]],
+    ['the confirmation, always', { 0x03: 99 }, 'Retry', [1, 2, 3, ...Array<number>(10).fill(3)]],
+  ])('%s: asked again each second, at most 10 times, then failed with "retry"', async (_n, drop, label, sent) => {
+    const bytes = patternBytes(1000, 12);
+    const r = rig({ files: [{ name: NAME, bytes }], sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { drop })) });
+    await connected(r);
+    r.c.start();
+    for (let i = 0; i < 15; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    expect(sentTypes(r.peer)).toEqual(sent);
+    expect(transferButtonLabel(r.c)).toBe(label);
+    if (label === 'Retry') {
+      // Nothing more goes out on its own; the button starts over.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(sentTypes(r.peer)).toEqual(sent);
+      r.peer.received.length = 0;
+      r.c.start();
+      await flush();
+      expect(sentTypes(r.peer)[0]).toBe(sent.at(-1));
+    }
   });
 });
 

@@ -10,7 +10,8 @@ import { recordUserLog } from '../../../app/user_log';
 import type { ConnectionStatus, LogOperateType, TransmissionFileStatus } from '../../../models/enums';
 import { wifi } from '../../../platform/wifi';
 import type { Wifi } from '../../../platform/wifi/types';
-import { newTransmissionFile, receivedBytes, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
+import { receivedFileStatus } from '../../../models/received_file';
+import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { showToast } from '../../../views/overlay/overlay_api';
 import {
@@ -21,7 +22,7 @@ import {
   maxStreamLength,
   parseDeviceFileName,
   readFileInfo,
-  readFileStream,
+  readFileStreamChunks,
   readSocketMessage,
   WifiCommand,
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
@@ -32,7 +33,7 @@ export const WIFI_SEGMENT_LENGTH = 5000;
 export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
 export const PROGRESS_INTERVAL_MS = 200;
-/** Larger announced files are refused: the whole file is held in memory until it is stored. */
+/** Larger announced files are refused: a stream is held in memory until it passed its check. */
 export const MAX_WIFI_FILE_SIZE = 64 * 1024 * 1024;
 const LOG = 'WiFi文件传输: ';
 
@@ -41,9 +42,19 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Where the records go; the local database in the app. */
 export interface TransferRecordStore {
-  findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
-  saveTransmissionFile(record: TransmissionFile): Promise<void>;
+  /** The record to continue with, read without its bytes, and how many it holds. */
+  resumeTransmissionFile(record: TransmissionFile): Promise<{ record: TransmissionFile; bytesHeld: number } | undefined>;
+  /** Appends the chunks (or, with `replace`, puts them in place of what is held) and applies `change`, in one write. */
+  appendTransmissionFileBytes(
+    id: number,
+    segment: Uint8Array | readonly Uint8Array[],
+    change?: (stored: TransmissionFile) => void,
+    options?: { replace?: boolean },
+  ): Promise<boolean>;
 }
+
+/** What the controller waits for after a request; a query or confirm that is never answered is asked again. */
+type Awaited = 'query' | 'confirm' | 'download' | undefined;
 
 export interface WifiFileTransferDeps {
   client: WifiSocketClient;
@@ -76,6 +87,11 @@ function withDefaults(given: Partial<WifiFileTransferDeps>): WifiFileTransferDep
  * again, until the device has none. A record that already holds part of the file is asked
  * for from its byte count; its stream either carries the rest (appended) or the whole file
  * (which replaces what the record held).
+ *
+ * The file's bytes live in the store, never in the record the controller holds: a stream
+ * is kept as the chunks it arrived in and, once it passed its check, appended to the
+ * record in one write. The device hears the confirmation only after that write committed,
+ * as it deletes a confirmed file.
  */
 export class WifiFileTransferController extends BaseController {
   static readonly typeName = 'WifiFileTransferController';
@@ -98,6 +114,11 @@ export class WifiFileTransferController extends BaseController {
   continuousMode = false;
   /** The byte count the last download request started from. */
   private requestStart = 0;
+  /** Bytes of the current file in the store; the record itself holds none. */
+  private storedBytes = 0;
+  /** The writes of the current file, one after another. */
+  private saving: Promise<unknown> = Promise.resolve();
+  private awaiting: Awaited = undefined;
   private answerTimer: TimerHandle | undefined;
   retryCount = 0;
   private lastProgressUpdate = 0;
@@ -136,6 +157,28 @@ export class WifiFileTransferController extends BaseController {
 
   get buffered(): number {
     return this.bufferLength;
+  }
+
+  /** The stream held so far, as received (tests check that no byte list is built). */
+  get heldChunks(): readonly Uint8Array[] {
+    return this.chunks;
+  }
+
+  /** Bytes of the current file counted as received: the size once on disk, else those in the store. */
+  get receivedBytes(): number {
+    const f = this.file;
+    if (!f) return 0;
+    return f.filePath ? f.size : this.storedBytes;
+  }
+
+  private get currentStatus(): TransmissionFileStatus {
+    const f = this.file;
+    return f ? receivedFileStatus({ ...f, bytesHeld: this.receivedBytes }) : 'unknown';
+  }
+
+  /** Resolves once every write started so far has ended. */
+  whenSaved(): Promise<unknown> {
+    return this.saving;
   }
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
@@ -210,8 +253,22 @@ export class WifiFileTransferController extends BaseController {
   private async onSocketError(e: unknown): Promise<void> {
     this.log(`Socket错误 error=${errorText(e)}`, 'error');
     this.set('connectionStatus', 'error');
-    const ssid = await this.currentSsid();
-    if (!this.isClosed && ssid !== HOTSPOT_SSID) this.deps.closePage(true);
+    const on = await this.onHotspot();
+    if (!this.isClosed && !on) this.deps.closePage(true);
+  }
+
+  /**
+   * On the device's network: the SSID is the hotspot's, or the app's traffic is bound to
+   * its own join (phones that keep their usual Wi-Fi beside it report that one's SSID).
+   */
+  private async onHotspot(): Promise<boolean> {
+    if ((await this.currentSsid()) === HOTSPOT_SSID) return true;
+    try {
+      return await this.deps.wifi().boundToJoinedNetwork();
+    } catch (e) {
+      this.deps.debug(`${LOG}读取绑定失败 ${errorText(e)}`);
+      return false;
+    }
   }
 
   private async currentSsid(): Promise<string | undefined> {
@@ -239,8 +296,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** The exit rule: not while a file is coming in over a live connection. */
   async canLeave(): Promise<boolean> {
-    const ssid = await this.currentSsid();
-    if (ssid !== HOTSPOT_SSID) this.set('connectionStatus', 'closed');
+    if (!(await this.onHotspot())) this.set('connectionStatus', 'closed');
     if (this.connectionStatus === 'connected' && (this.status === 'downloading' || this.status === 'unconfirmed')) {
       this.deps.toast(tr('tips_data_transmission_do_not_exit'));
       return false;
@@ -262,6 +318,7 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     this.log(`发送指令 type=0x${hex(type)}, length=${message.length}`);
+    this.awaiting = type === WifiCommand.query ? 'query' : type === WifiCommand.confirm ? 'confirm' : type === WifiCommand.download ? 'download' : undefined;
     this.socketClient.send(message);
     this.restartAnswerTimer();
   }
@@ -281,7 +338,7 @@ export class WifiFileTransferController extends BaseController {
   }
 
   query(): void {
-    const status = this.currentFile ? transmissionFileStatus(this.currentFile) : 'unknown';
+    const status = this.currentStatus;
     if (status === 'downloading' || status === 'unconfirmed') {
       this.continueTransfer();
       return;
@@ -293,10 +350,10 @@ export class WifiFileTransferController extends BaseController {
   continueTransfer(): void {
     const file = this.currentFile;
     if (!file) return;
-    const status = transmissionFileStatus(file);
+    const status = this.currentStatus;
     const name = file.name ?? '';
     if (status === 'pending' || status === 'downloading') {
-      const start = receivedBytes(file);
+      const start = this.receivedBytes;
       this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
       this.sendMessage(buildDownloadRequest(name, start, file.segmentLength));
       this.requestStart = start;
@@ -334,11 +391,13 @@ export class WifiFileTransferController extends BaseController {
     const { type, data } = readSocketMessage(bytes);
     switch (type) {
       case WifiCommand.query:
+        this.awaiting = undefined;
         return this.onFileInfo(data);
       case WifiCommand.download:
         void this.onFileData(data);
         return;
       case WifiCommand.confirm:
+        this.awaiting = undefined;
         void this.onConfirm();
         return;
       case WifiCommand.exit:
@@ -374,17 +433,6 @@ export class WifiFileTransferController extends BaseController {
     if (!keepOverflow) this.overflowed = false;
   }
 
-  private takeBuffer(): Uint8Array {
-    const out = new Uint8Array(this.bufferLength);
-    let at = 0;
-    for (const c of this.chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    this.chunks = [out];
-    return out;
-  }
-
   onFileInfo(data: Uint8Array): void {
     const info = readFileInfo(data);
     if (info.kind === 'short') {
@@ -408,39 +456,87 @@ export class WifiFileTransferController extends BaseController {
       this.deps.toast(tr('tips_data_error_tip'));
       return;
     }
+    this.retryCount = 0;
     const file = newTransmissionFile({ imei: parsed.imei, hardware: parsed.hardware, software: parsed.software, name, transmissionType: 1, size });
     file.createTime = new Date(this.deps.now());
     file.segmentLength = WIFI_SEGMENT_LENGTH;
-    this.currentFile = file;
-    void this.saveRecord(true).then(() => {
-      if (!this.isClosed) this.continueTransfer();
+    this.setCurrent(file, 0);
+    void this.saveRecord(true).then((stored) => {
+      if (this.isClosed) return;
+      if (stored) {
+        this.continueTransfer();
+        return;
+      }
+      // Nothing could be kept of it: "retry" asks the device again.
+      this.setCurrent(undefined, 0);
+      this.set('failed', true);
+      this.publishStatus();
     });
   }
 
+  /** A 0x02 data block outside continuous mode: appended as it is. */
   async onFileData(data: Uint8Array): Promise<void> {
+    await this.storeBytes([data], false);
+  }
+
+  /**
+   * Stores received bytes (the chunks of a checked stream, or a data block) and goes on:
+   * a complete file is confirmed, an incomplete one asked for again from its new count.
+   * Only a committed write goes on; a failed one leaves the record as it was and the page
+   * offering "retry", and the device hears nothing.
+   */
+  private async storeBytes(chunks: readonly Uint8Array[], replace: boolean): Promise<void> {
     this.retryCount = 0;
     const file = this.currentFile;
-    this.log(`onFileDownload 数据长度=${data.length}, 已接收=${file ? receivedBytes(file) : 0}`);
-    if (!file || data.length === 0) {
+    const length = chunks.reduce((n, c) => n + c.length, 0);
+    this.log(`onFileDownload 数据长度=${length}, 已接收=${this.receivedBytes}`);
+    if (!file || length === 0) {
       this.log('onFileDownload数据为空或currentFile为null', 'error');
       this.restartAnswerTimer();
       return;
     }
-    for (const b of data) file.data.push(b);
     file.segmentIndex = 0;
-    await this.saveRecord();
-    if (!this.isClosed) this.continueTransfer();
+    let stored = false;
+    try {
+      stored = await this.write(file, chunks, replace);
+    } catch (e) {
+      this.log(`保存记录失败 error=${errorText(e)}`, 'error');
+    }
+    if (this.isClosed || file !== this.file) return;
+    if (stored) this.storedBytes = replace ? length : this.storedBytes + length;
+    this.clearBuffer();
+    this.publishStatus();
+    if (!stored) {
+      this.set('failed', true);
+      return;
+    }
+    this.continueTransfer();
   }
 
   async onConfirm(): Promise<void> {
     this.log('收到CONFIRM确认');
+    this.retryCount = 0;
     const file = this.currentFile;
     if (file) {
       file.confirmed = true;
       file.receiveTime = new Date(this.deps.now());
-      await this.saveRecord();
+      let stored = false;
+      try {
+        stored = await this.write(file, [], false);
+      } catch (e) {
+        this.log(`保存记录失败 error=${errorText(e)}`, 'error');
+      }
       if (this.isClosed) return;
-      this.currentFile = undefined;
+      if (!stored) {
+        // The record stays unconfirmed: "retry" confirms it again.
+        file.confirmed = false;
+        this.set('failed', true);
+        this.publishStatus();
+        return;
+      }
+      // The label keeps the status of the last file.
+      this.publishStatus();
+      this.setCurrent(undefined, 0);
     }
     this.query();
   }
@@ -451,16 +547,23 @@ export class WifiFileTransferController extends BaseController {
       this.finishContinuousData();
       return;
     }
-    const file = this.currentFile;
-    if (!file || transmissionFileStatus(file) !== 'downloading') return;
+    const awaited = this.awaiting;
+    const status = this.currentStatus;
+    // A query or a confirmation the device never answered is asked again, as a lost
+    // download request is: the page must not wait for ever without a word.
+    const unanswered = awaited === 'query' || (awaited === 'confirm' && status === 'unconfirmed');
+    if (!unanswered && (!this.file || status !== 'downloading')) return;
     if (this.retryCount >= MAX_RETRIES) {
       this.log('超过最大重试次数，放弃传输', 'error');
+      this.awaiting = undefined;
+      this.retryCount = 0;
       this.set('failed', true);
       return;
     }
     this.retryCount += 1;
     this.log(`开始第${this.retryCount}次重试`);
-    this.continueTransfer();
+    if (awaited === 'query') this.sendMessage(buildQueryRequest());
+    else this.continueTransfer();
   }
 
   finishContinuousData(): void {
@@ -468,24 +571,22 @@ export class WifiFileTransferController extends BaseController {
     this.updateProgress();
     this.log(`续传结束 tempData长度=${this.bufferLength}`);
     const file = this.currentFile;
-    const buffer = this.takeBuffer();
-    let body: Uint8Array | undefined;
-    const stream = this.overflowed ? undefined : readFileStream(buffer, file?.size ?? 0, this.requestStart);
+    let body: Uint8Array[] | undefined;
+    let replace = false;
+    const stream = this.overflowed ? undefined : readFileStreamChunks(this.chunks, file?.size ?? 0, this.requestStart);
     if (stream && stream.kind !== 'short') this.log(`检查结尾符 endStr=${stream.end}`);
     if (stream && file) {
-      if (stream.kind === 'rest') {
+      if (stream.kind === 'rest' || stream.kind === 'whole') {
+        // A stream of the whole file replaces the part the record held.
         body = stream.body;
-      } else if (stream.kind === 'whole') {
-        // The device sent the whole file again: it replaces the part the record held.
-        file.data = [];
-        body = stream.body;
+        replace = stream.kind === 'whole';
       } else if (stream.kind === 'sizeMismatch') {
         this.log(`文件大小不匹配 预期=${stream.expected}, 实际=${stream.got}`, 'error');
       }
     }
     if (body) {
       this.log('文件大小匹配，保存数据');
-      void this.onFileData(body);
+      void this.storeBytes(body, replace);
       return;
     }
     this.log('续传结束失败', 'error');
@@ -493,29 +594,63 @@ export class WifiFileTransferController extends BaseController {
     this.clearBuffer();
   }
 
-  /** Stores the current file (with `add`: finds the user's unfinished record of it first). */
-  async saveRecord(add = false): Promise<void> {
+  private setCurrent(file: TransmissionFile | undefined, held: number): void {
+    this.storedBytes = held;
+    this.saving = Promise.resolve();
+    this.currentFile = file;
+  }
+
+  /** One write of the current record after those before it; true once it committed. */
+  private write(file: TransmissionFile, chunks: readonly Uint8Array[], replace: boolean): Promise<boolean> {
+    const { id, segmentIndex, confirmed, receiveTime } = file;
+    const store = this.deps.store();
+    const next = this.saving.then(() =>
+      store.appendTransmissionFileBytes(
+        id,
+        chunks,
+        (stored) => {
+          stored.segmentIndex = segmentIndex;
+          stored.confirmed = confirmed;
+          stored.receiveTime = receiveTime;
+        },
+        { replace },
+      ),
+    );
+    this.saving = next.catch(() => undefined);
+    return next;
+  }
+
+  private publishStatus(): void {
+    if (this.isClosed) return;
+    this.set('status', this.currentStatus);
+  }
+
+  /**
+   * With `add`: finds the user's unfinished record of the file (read without its bytes) or
+   * stores the new one; true when a stored record came back. Without: writes the record's
+   * fields (not awaited). Then publishes the status.
+   */
+  async saveRecord(add = false): Promise<boolean> {
     const file = this.currentFile;
+    let stored = false;
     if (file) {
       if (add) {
         try {
-          const stored = await this.deps.store().findOrCreateTransmissionFile(file);
-          if (stored && !this.isClosed) {
-            stored.data = [...stored.data];
-            this.currentFile = stored;
+          const found = await this.deps.store().resumeTransmissionFile(file);
+          if (found && !this.isClosed && this.file === file) {
+            found.record.data = [];
+            this.setCurrent(found.record, found.bytesHeld);
+            stored = true;
           }
         } catch (e) {
           this.log(`保存记录失败 error=${errorText(e)}`, 'error');
         }
       } else {
-        void this.deps
-          .store()
-          .saveTransmissionFile(file)
-          .catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
+        this.write(file, [], false).catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
       }
     }
-    if (this.isClosed) return;
-    this.set('status', this.currentFile ? transmissionFileStatus(this.currentFile) : 'unknown');
+    this.publishStatus();
+    return stored;
   }
 
   updateProgress(): void {
@@ -524,7 +659,7 @@ export class WifiFileTransferController extends BaseController {
     this.lastProgressUpdate = now;
     const file = this.currentFile;
     if (!file || file.size <= 0) return;
-    const pct = Math.ceil(((receivedBytes(file) + this.bufferLength) * 10000) / file.size) / 100;
+    const pct = Math.ceil(((this.receivedBytes + this.bufferLength) * 10000) / file.size) / 100;
     this.set('progress', Math.min(100, pct));
   }
 }

@@ -285,6 +285,20 @@ public class PlumelineChannelsPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * Whether the process is bound to the network of the last one-time join while that
+     * network is up (onLost clears it). WifiManager's connection info, which the SSID comes
+     * from, names the primary Wi-Fi instead on phones that keep it beside such a join.
+     */
+    @PluginMethod
+    public void wifiBound(PluginCall call) {
+        Network joined = joinedNetwork;
+        Network bound = connectivity().getBoundNetworkForProcess();
+        JSObject ret = new JSObject();
+        ret.put("bound", joined != null && joined.equals(bound));
+        call.resolve(ret);
+    }
+
     /** Forgetting a one-time network is releasing its request. */
     @PluginMethod
     public void wifiForget(PluginCall call) {
