@@ -19,6 +19,13 @@ export interface CallOptions<T> {
   as?: DataType<T>;
 }
 
+let callsInFlight = 0;
+
+/** How many service calls have started and not yet returned their reply. */
+export function serviceCallsInFlight(): number {
+  return callsInFlight;
+}
+
 /**
  * The one road to the service. Never throws: exchange failures come back as the local
  * failure reply (tips_network_error), replies that cannot be read as one with
@@ -26,6 +33,7 @@ export interface CallOptions<T> {
  */
 export async function callApi<T = unknown>(path: string, options: CallOptions<T> = {}): Promise<ApiReply<T>> {
   const type = options.as ?? (DataTypes.any as DataType<T>);
+  callsInFlight += 1;
   try {
     const map = await sendSignedRequest(path, options.params ?? {}, options.protobuf ?? false);
     const reply = ApiReply.fromJson(map, type);
@@ -34,5 +42,7 @@ export async function callApi<T = unknown>(path: string, options: CallOptions<T>
   } catch (e) {
     debugLog(`${path}: reply not readable as ${type.name}: ${e instanceof Error ? e.message : String(e)}`);
     return new ApiReply<T>({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
+  } finally {
+    callsInFlight -= 1;
   }
 }

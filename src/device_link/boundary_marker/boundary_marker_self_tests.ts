@@ -3,6 +3,8 @@
 // commands and replies ("test:<key>,status:ok|err,…"), and the capture image as Base64.
 // Texts and bytes in and out; the debugger page's controller drives the link.
 
+import { cutText } from '../text_cut';
+
 /** One result of a self test; its JSON form lists only what is set. */
 export interface BoundaryMarkerTestItemResult {
   isPass?: boolean;
@@ -107,8 +109,8 @@ export function parseNetworkIdentity(reply: string): { text: string; imei?: stri
   };
   return {
     text,
-    imei: part(fields[3]).slice(0, 15),
-    iccid: fields[2].includes(':') ? part(fields[2]).slice(0, 20) : undefined,
+    imei: cutText(part(fields[3]), 15),
+    iccid: fields[2].includes(':') ? cutText(part(fields[2]), 20) : undefined,
   };
 }
 

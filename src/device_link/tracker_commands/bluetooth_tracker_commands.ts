@@ -1,4 +1,5 @@
 import { ReceivedTextMasker } from './command_password';
+import { cutText } from '../text_cut';
 
 /** One entry of the command sheet: the command type and its form's title key. */
 export interface BluetoothTrackerCommandEntry {
@@ -112,5 +113,5 @@ export function firstReplyLine(reply: string): string {
   if (reply === '') return '';
   const end = reply.indexOf('\r\n');
   const line = end < 0 ? reply : reply.slice(0, end);
-  return line.slice(0, TERMINAL_FEEDBACK_MAX);
+  return cutText(line, TERMINAL_FEEDBACK_MAX);
 }

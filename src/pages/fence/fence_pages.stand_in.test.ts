@@ -103,6 +103,8 @@ describe('the fence edit page', () => {
     ['a fence without a label is titled by the page', () => new Fence({ id: 2, type: 2, shape: CIRCLE, enabled: true }), () => {}, { leaveAsks: false, title: 'Edit Geofence' }],
   ])('%s', async (_name, fence, change, expected) => {
     const c = openEdit(fence());
+    // A stored fence loads its four rule sections; they end before the test does.
+    await c.rulesLoaded;
     change(c);
     if (expected.title !== undefined) expect(c.title).toBe(expected.title);
     if (expected.enabled !== undefined) expect(c.enabled).toBe(expected.enabled);
@@ -132,8 +134,11 @@ describe('the fence edit page', () => {
     expect(c.fenceId).toBe(100);
     expect(c.title).toBe('Lake');
     expect(c.sections.map((s) => s.rules.length)).toEqual([0, 0, 0, 0]);
-    // The four sections load side by side, so the stand-in may see them in any order.
-    const ruleLoads = f.fenceRequests().filter((r) => r.path === 'Fence/GetRuleListByType').map((r) => [r.body.ruleType, r.body.inOrOut]);
+    // The four sections of the new fence load side by side, so the stand-in may see them in any order.
+    const ruleLoads = f
+      .fenceRequests()
+      .filter((r) => r.path === 'Fence/GetRuleListByType' && r.body.fenceId === '100')
+      .map((r) => [r.body.ruleType, r.body.inOrOut]);
     expect(ruleLoads.sort()).toEqual([
       ['1', 'false'],
       ['1', 'true'],

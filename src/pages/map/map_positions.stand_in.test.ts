@@ -84,7 +84,7 @@ describe('the track from the filter', () => {
 
   it('a device without IMEI sends nothing', async () => {
     await world.open('device', { device: new Device({ caption: 'no imei' }) });
-    await new Promise((r) => setTimeout(r, 30));
+    await world.whenQuiet();
     expect(world.standIn.state.requests.map((r) => r.path)).toEqual([]);
   });
 
@@ -162,7 +162,7 @@ describe('taps on points and the last fix', () => {
     c.findItActive = true;
     c.onPointTapped(c.points[0]);
     expect(c.selectedPointIndex).toBe(-1);
-    await new Promise((r) => setTimeout(r, 20));
+    await world.whenQuiet();
     expect(requests('Fix/Get')).toEqual([]);
   });
 

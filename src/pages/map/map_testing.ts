@@ -2,10 +2,10 @@
 // geocoders, tiles), the app-wide services on simulated stores, the app's navigator over
 // the real route table and bindings, a recording page UI, a simulated phone and a
 // simulated Web Mercator map view per opened page.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { setAppLocale } from '../../translations';
-import { callApi, configureCallApi } from '../../api/call_api';
+import { callApi, configureCallApi, serviceCallsInFlight } from '../../api/call_api';
 import { resetHttpClient } from '../../api/http_call';
 import { wireRoadTo } from '../../api/testing';
 import { appLocator, AppServices } from '../../app/locator';
@@ -22,6 +22,8 @@ import type { MapOperateType } from '../../models/enums';
 import { MapOperateTypeRoutes } from '../../models/enums';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
+import { FetchBytesClient, httpBytesClient } from '../../platform/http/bytes_get';
+import { FetchGetClient, httpGetClient } from '../../platform/http/text_get';
 import { SimulatedLocation } from '../../platform/location/simulated';
 import { SimulatedMotionSensors } from '../../platform/motion/simulated';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
@@ -60,6 +62,10 @@ export interface MapWorld {
   open(mode: MapOperateType, args?: unknown, view?: { center?: { latitude: number; longitude: number }; zoom?: number }): Promise<OpenMap>;
   /** The service requests since the last sign-in, paths only. */
   servicePaths(): string[];
+  /** Service calls, geocoder look-ups and tile loads started and not yet answered. */
+  callsInFlight(): number;
+  /** Waits (for the state, not for a time) until no call is in flight. */
+  whenQuiet(): Promise<void>;
   webRequests(): Array<{ path: string; params: Record<string, string> }>;
   close(): Promise<void>;
 }
@@ -81,8 +87,28 @@ class RecordingBackend extends ByteStoreTileBackend {
   }
 }
 
+/** Counts the outside look-ups (geocoders, tiles) between their start and their end. */
+function countedGets(): { inFlight: () => number } {
+  let inFlight = 0;
+  const counted = async <T>(work: () => Promise<T>): Promise<T> => {
+    inFlight += 1;
+    try {
+      return await work();
+    } finally {
+      inFlight -= 1;
+    }
+  };
+  const texts = new FetchGetClient();
+  const bytes = new FetchBytesClient();
+  httpGetClient.use({ getText: (request, timeouts) => counted(() => texts.getText(request, timeouts)) });
+  httpBytesClient.use({ getBytes: (request, timeouts) => counted(() => bytes.getBytes(request, timeouts)) });
+  return { inFlight: () => inFlight };
+}
+
 export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): Promise<MapWorld> {
   const standIn = await startStandIn();
+  const gets = countedGets();
+  const callsInFlight = () => serviceCallsInFlight() + gets.inFlight();
   let token = '';
   wireRoadTo(standIn.url, () => token);
   overrideSettings({
@@ -151,6 +177,8 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
     overrideSettings();
     resetHttpClient();
     httpClient.reset();
+    httpGetClient.reset();
+    httpBytesClient.reset();
     setFrameScheduler();
     void nav.replaceAll('/unkown');
     appLocator.reset();
@@ -185,6 +213,8 @@ export async function makeMapWorld(options: { tileCacheOpen?: boolean } = {}): P
       return { controller, view, pageId };
     },
     servicePaths: () => standIn.state.requests.map((r) => r.path),
+    callsInFlight,
+    whenQuiet: () => vi.waitFor(() => expect(callsInFlight(), 'calls in flight').toBe(0), { timeout: 10_000, interval: 5 }),
     webRequests: () => ((standIn.state.data.webRequests ?? []) as Array<{ path: string; params: Record<string, string> }>),
     close,
   };
@@ -213,6 +243,6 @@ export function useMapWorld(ready: (world: MapWorld) => void, reset: (world: Map
   afterEach(async () => {
     vi.useRealTimers();
     for (let n = world!.nav.stack.length; n > 1; n--) await world!.nav.pop();
-    await new Promise((r) => setTimeout(r, 20));
+    await world!.whenQuiet();
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
+import { HEADER_NAMES } from '../../api/envelope';
 import { setConsoleLogging } from '../../app/log';
 import { Device } from '../../models/device';
 import { Fence } from '../../models/instruction';
@@ -37,11 +38,8 @@ afterEach(async () => {
   vi.useRealTimers();
   for (let n = world.nav.stack.length; n > 1; n--) await world.nav.pop();
   // Replies still on their way to a closed page must not count as the next test's requests.
-  await new Promise((r) => setTimeout(r, 20));
+  await world.whenQuiet();
 });
-
-/** Lets a frame, the locator's ready step and pending replies run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 type Flags = Partial<Pick<TiandiMapController, 'allDevicesMode' | 'allFenceView' | 'deviceMode' | 'singleMarkerMode' | 'receiver' | 'openLastFixDialog' | 'picking' | 'circlePicking' | 'polygonDrawn' | 'circleDrawn'>>;
 
@@ -87,19 +85,29 @@ describe('map routes and their arguments', () => {
     ['fence edit, no argument', 'fenceEdit', () => undefined, { picking: true }, () => tr('draw_geofence'), {}],
   ])('%s', async (_name, mode, args, flags, title, fields) => {
     const { controller } = await world.open(mode, args());
-    await settle();
-    const shown = Object.fromEntries(FLAG_NAMES.map((f) => [f, controller[f]]));
-    expect(shown).toEqual({ ...Object.fromEntries(FLAG_NAMES.map((f) => [f, false])), ...flags });
-    expect(controller.title).toBe(title());
-    for (const [k, v] of Object.entries(fields)) expect(controller[k as keyof TiandiMapController]).toEqual(v);
-    // Only the device routes load fixes; the fence loads come with the fence part.
-    if (mode !== 'device') expect(world.servicePaths()).toEqual([]);
-    expect(controller.mapType).toBe('tiandi');
+    await vi.waitFor(() => {
+      const shown = Object.fromEntries(FLAG_NAMES.map((f) => [f, controller[f]]));
+      expect(shown).toEqual({ ...Object.fromEntries(FLAG_NAMES.map((f) => [f, false])), ...flags });
+      expect(controller.title).toBe(title());
+      for (const [k, v] of Object.entries(fields)) expect(controller[k as keyof TiandiMapController]).toEqual(v);
+      expect(controller.mapType).toBe('tiandi');
+    });
+    if (flags.allFenceView) {
+      // All fences: the fence layer goes on and loads the whole fence list once.
+      await vi.waitFor(() => expect(controller.fenceShapes).toBeDefined(), { timeout: 5000 });
+      expect(controller.fenceLayerShown).toBe(true);
+      const bodies = world.standIn.state.requests.map((r) => [r.path, Object.fromEntries(Object.entries(r.plain ?? {}).filter(([k]) => !HEADER_NAMES.has(k)))]);
+      expect(bodies).toEqual([['Fence/GetFenceList', { keyWord: '' }]]);
+    } else if (mode !== 'device') {
+      // Only the device routes and all fences load anything at the start.
+      await world.whenQuiet();
+      expect(world.servicePaths()).toEqual([]);
+    }
   });
 
   it('creates the tile stores in their order; with the cache closed the start ends there', async () => {
     const { controller } = await world.open('normal');
-    await settle();
+    await vi.waitFor(() => expect(world.createdStores).toHaveLength(6));
     expect(world.createdStores).toEqual(['googleImageTile', 'googleVectorTile', 'vectorUnderlayTile', 'vectorMarkTile', 'imageUnderlayTile', 'imageMarkTile']);
     expect(controller.mapController).toBeDefined();
     await world.nav.pop();

@@ -1,6 +1,7 @@
 import { appSettings } from '../../../app/settings';
 import { buildTrackerCommand } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import { recordUserLog } from '../../../app/user_log';
+import { cutText } from '../../../app/utils/format';
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleConnectionState, BleDevice } from '../../../platform/ble/types';
 import { BroadcastStream, type Stream, type StreamSubscription } from '../../../platform/stream';
@@ -75,7 +76,7 @@ export function extractTrackerFirmwareVersion(text: string): string {
   if (start < 0) return '';
   const rest = trimmed.slice(start);
   const end = rest.search(/[#\r\n]/);
-  return (end < 0 ? rest : rest.slice(0, end)).slice(0, FIRMWARE_VERSION_MAX).trim();
+  return cutText(end < 0 ? rest : rest.slice(0, end), FIRMWARE_VERSION_MAX).trim();
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));

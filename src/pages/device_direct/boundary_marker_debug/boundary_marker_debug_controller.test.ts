@@ -272,11 +272,15 @@ describe('the logs', () => {
     expect(r.store.logs[0].content!.trim().split('\n').at(-1)).toMatch(/\[App\] after$/);
   });
 
-  it('a received text of 800 characters reaches the operation log cut to 500 and "...(截断)"', async () => {
+  it.each([
+    ['800 characters', 'x'.repeat(800), 800, 'x'.repeat(500)],
+    // U+1F426 takes two UTF-16 units (four bytes): across the limit it goes whole.
+    ['a two-unit character across the 500th unit', `${'x'.repeat(499)}\u{1F426}yy`, 505, 'x'.repeat(499)],
+  ])('a received text of %s reaches the operation log cut to 500 units and "...(截断)"', async (_n, text, length, shown) => {
     const r = await rig();
-    r.c.onDataReceived(bytes('x'.repeat(800)));
-    const line = r.logs.find((l) => l.includes('收到数据 长度=800'))!;
-    expect(line).toBe(`界桩调试: 收到数据 长度=800, 内容=${'x'.repeat(500)}...(截断)`);
+    r.c.onDataReceived(bytes(text));
+    const line = r.logs.find((l) => l.includes(`收到数据 长度=${length}`))!;
+    expect(line).toBe(`界桩调试: 收到数据 长度=${length}, 内容=${shown}...(截断)`);
   });
 });
 

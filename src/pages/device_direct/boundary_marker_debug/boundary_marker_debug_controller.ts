@@ -5,6 +5,7 @@ import { blurFocusedInput } from '../../../app/base/scroll_controller';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { debugLog as writeDebug } from '../../../app/log';
+import { cutText } from '../../../app/utils/format';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { recordUserLog } from '../../../app/user_log';
 import type { LogOperateType, ResponseStatus } from '../../../models/enums';
@@ -379,7 +380,7 @@ export class BoundaryMarkerDebugController extends BaseController {
   onDataReceived(bytes: readonly number[]): void {
     if (this.isClosed) return;
     const { text, ended } = readConsoleNotification(bytes);
-    const shown = text.length > LOGGED_TEXT_LIMIT ? `${text.slice(0, LOGGED_TEXT_LIMIT)}...(截断)` : text;
+    const shown = text.length > LOGGED_TEXT_LIMIT ? `${cutText(text, LOGGED_TEXT_LIMIT)}...(截断)` : text;
     this.log(`收到数据 长度=${bytes.length}, 内容=${shown}`);
     this.addLogEntry(text, false);
     if (this.collectingImage) this.collectImageChunk(text, ended);

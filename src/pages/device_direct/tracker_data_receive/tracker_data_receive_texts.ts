@@ -1,6 +1,6 @@
 // What the stored-data download page makes of the tracker's frames: the history dialog's
 // check, the names of the saved frames and how a packet shows in the log.
-import { formatDateTime } from '../../../app/utils/format';
+import { cutText, formatDateTime } from '../../../app/utils/format';
 import { HISTORY_POSITION_MAX, type BluetoothTrackerHistoryRange } from '../../../device_link/tracker_frames/bluetooth_tracker_frames';
 
 export type HistoryRangeCheck = { ok: true; range: BluetoothTrackerHistoryRange } | { ok: false; key: string };
@@ -45,7 +45,7 @@ export function trackerFrameFileName(deviceName: string, imei: string, firmwareV
 /** How a packet is logged: its text (200 characters at most), or the first 64 bytes in hex. */
 export function payloadLogText(packet: readonly number[]): string {
   const text = new TextDecoder('utf-8', { fatal: false }).decode(Uint8Array.from(packet));
-  if (text.trim() !== '') return text.length > 200 ? `${text.slice(0, 200)}...(截断)` : text;
+  if (text.trim() !== '') return text.length > 200 ? `${cutText(text, 200)}...(截断)` : text;
   const hex = packet
     .slice(0, 64)
     .map((b) => b.toString(16).padStart(2, '0'))
