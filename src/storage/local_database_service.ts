@@ -477,6 +477,16 @@ export class LocalDatabaseService {
     return appended !== undefined;
   }
 
+  /** A stored received file without its held bytes, and how many bytes it holds; undefined when it is gone. */
+  async storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined> {
+    const files = this.transmissionFileCollection;
+    return this.database.readTxn(async (txn) => {
+      const record = await files.get(id, txn, { withBytesBeside: false });
+      if (!record) return undefined;
+      return { record, held: record.filePath ? record.size : await files.bytesBesideLength(id, 'data', txn) };
+    });
+  }
+
   /** Deletes a received-file record and the folder of its stored file. */
   async deleteTransmissionFile(id: number): Promise<void> {
     await this.writeTxn((txn) => this.transmissionFileCollection.delete(txn, id));
