@@ -298,7 +298,7 @@ describe('the device hears the confirmation only of what is stored', () => {
     const r = await rig([simFile('big.bin', SIZE)], {}, { store: once(recordingStore(events)) });
     r.peer.handlers.set(0xa4, (payload, peer) => {
       events.push('device told');
-      peer.onConfirm(payload);
+      (peer as unknown as { onConfirm(p: number[]): void }).onConfirm(payload);
     });
     const c = await opened(r);
     await c.query();
