@@ -37,6 +37,7 @@ import { AUTO_INCREMENT_ID, type CollectionSchema } from './schema';
 import { UploadBackoff } from './upload_backoff';
 import type { UploadRepository } from './upload_repository';
 import type { LogBatchEncoder } from './user_log_batch';
+import { UserLogWriter, USER_LOG_WINDOW_MS } from './user_log_writer';
 
 // The protobuf runtime and messages are a chunk of their own, loaded by the first upload.
 const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => (await import('./user_log_batch')).encodeLogBatch(records, now);
@@ -89,6 +90,8 @@ export interface LocalDatabaseDeps {
   connectivity?: Connectivity;
   now?: () => Date;
   timers?: Timers;
+  /** How long operation-log entries are gathered before they are written together. */
+  userLogWindowMs?: number;
 }
 
 type RetriedRecord = { id: number; userId: number | undefined; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
@@ -195,6 +198,7 @@ export class LocalDatabaseService {
 
   private readonly inFlight = new Set<string>();
   private readonly backoff = new UploadBackoff();
+  private readonly userLogs: UserLogWriter;
 
   constructor(private readonly deps: LocalDatabaseDeps) {
     this.connectivity = deps.connectivity ?? connectivityPort.get();
@@ -206,6 +210,11 @@ export class LocalDatabaseService {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
     this.encodeLogBatch = deps.encodeLogBatch ?? defaultEncodeLogBatch;
+    this.userLogs = new UserLogWriter(async (records) => {
+      const logs = this.userOperationLogRecordCollection;
+      await this.database.writeTxn((txn) => logs.putAll(txn, records), { background: true });
+      this.pendingRecordAdded();
+    }, deps.userLogWindowMs ?? USER_LOG_WINDOW_MS);
   }
 
   get database(): ObjectDatabase {
@@ -329,11 +338,14 @@ export class LocalDatabaseService {
 
   // Writes other parts call.
 
+  /**
+   * Stores one operation-log entry with the entries of the same short window, in one write
+   * transaction behind every other write; resolves once that transaction has committed.
+   */
   async saveUserLog(record: UserOperationLogRecord): Promise<void> {
     record.userId ??= this.deps.session.userId();
     record.createTime ??= this.now();
-    await this.putOne(this.userOperationLogRecordCollection, record);
-    this.pendingRecordAdded();
+    await this.userLogs.add(record);
   }
 
   async insertBoundaryMarkerLog(record: BoundaryMarkerLog): Promise<void> {
