@@ -527,14 +527,18 @@ export class LocalDatabaseService {
     return new ApiReply<null>({ code: deleted > 0 ? 1000 : 9999, msg: '' });
   }
 
-  /** Page n (from 1) of the signed-in user's confirmed files: pending first, newest received first. */
+  /**
+   * Page n (from 1) of the signed-in user's received files: the confirmed ones, and those
+   * begun and never confirmed (so a transfer left half-way stays in sight until it is
+   * continued or deleted); pending first, newest received first.
+   */
   async transmissionFilePage(page: number): Promise<ApiReply<TransmissionFile[]>> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return ApiReply.success<TransmissionFile[]>([]);
     const records = await this.transmissionFileCollection
       .query()
       .where('userId', '=', userId)
-      .where('confirmed', '=', true)
+      .whereEither(['confirmed', '=', true], ['segmentIndex', '>=', 0])
       .sortBy('uploaded', 'asc')
       .sortBy('receiveTime', 'desc')
       .offset((Math.max(1, page) - 1) * PAGE_SIZE)

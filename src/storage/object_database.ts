@@ -98,6 +98,20 @@ export class Query<R extends { id: number }> {
     return this;
   }
 
+  /** Either condition holds (each a property, a comparison and a value). */
+  whereEither<A extends keyof R & string, B extends keyof R & string>(
+    first: [A, Comparison, Exclude<R[A], undefined>],
+    second: [B, Comparison, Exclude<R[B], undefined>],
+  ): this {
+    const parts = [first, second].map(([name, op, value]) => {
+      const p = this.prop(name);
+      if (!['=', '!=', '<', '<=', '>', '>='].includes(op)) throw new Error(`unknown comparison ${op}`);
+      return { sql: `${q(p.name)} ${op} ?`, param: toColumn(p, value) };
+    });
+    this.conditions.push({ sql: `(${parts[0].sql} OR ${parts[1].sql})`, params: parts.map((x) => x.param) });
+    return this;
+  }
+
   isNull(name: keyof R & string): this {
     this.conditions.push({ sql: `${q(this.prop(name).name)} IS NULL`, params: [] });
     return this;
