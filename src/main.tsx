@@ -74,6 +74,8 @@ async function main(): Promise<void> {
   // where the picker that opens it in the app does not exist yet.
   if (import.meta.env.MODE === 'development') {
     (window as unknown as { fwOpenRoute?: (name: string, args?: unknown) => void }).fwOpenRoute = (name, args) => void navigation().push(name, args);
+    // ... and read the received files the store holds (the kill journeys).
+    (window as unknown as { fwStoredFiles?: () => Promise<unknown> }).fwStoredFiles = async () => (await import('./app/journey_hooks')).storedReceivedFiles();
   }
 }
 
