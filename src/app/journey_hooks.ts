@@ -38,3 +38,25 @@ export async function storedReceivedFiles(): Promise<StoredFileSummary[]> {
   }
   return out;
 }
+
+/**
+ * Writes tracker command records one after another, as steady record writes, and calls
+ * `reported(guid)` after each one the store reported stored; stops after `count`.
+ */
+export async function writeCommandRecords(prefix: string, count: number, reported: (guid: string) => void): Promise<void> {
+  const { BluetoothTrackerCommandRecordSchema } = await import('../storage/collections');
+  const db = appLocator.find(StorageServices.LocalDatabaseService);
+  for (let i = 0; i < count; i++) {
+    const guid = `${prefix}-${i}`;
+    await db.insertBluetoothTrackerCommandRecord(
+      BluetoothTrackerCommandRecordSchema.create({ imei: '860000000000003', commandType: 'CMD1', parameters: `CMD1#${guid}`, guid, statusCode: 6, terminalFeedback: 'ATRUE' }),
+    );
+    reported(guid);
+  }
+}
+
+/** The tracker command records the store holds: guid, what was sent, and whether the service has it. */
+export async function storedCommandRecords(): Promise<Array<{ guid: string | null; parameters: string | null; uploaded: boolean }>> {
+  const db = appLocator.find(StorageServices.LocalDatabaseService);
+  return (await db.bluetoothTrackerCommandRecordCollection.all()).map((r) => ({ guid: r.guid ?? null, parameters: r.parameters ?? null, uploaded: r.uploaded }));
+}
