@@ -74,6 +74,14 @@ async function main(): Promise<void> {
   // where the picker that opens it in the app does not exist yet.
   if (import.meta.env.MODE === 'development') {
     (window as unknown as { fwOpenRoute?: (name: string, args?: unknown) => void }).fwOpenRoute = (name, args) => void navigation().push(name, args);
+    // ... and read the received files the store holds (the kill journeys).
+    const hooks = () => import('./app/journey_hooks');
+    Object.assign(window, {
+      fwStoredFiles: async () => (await hooks()).storedReceivedFiles(),
+      fwStoredRecords: async () => (await hooks()).storedCommandRecords(),
+      fwWriteRecords: async (prefix: string, count: number) =>
+        (await hooks()).writeCommandRecords(prefix, count, (guid) => (window as unknown as { fwReportStored?: (g: string) => void }).fwReportStored?.(guid)),
+    });
   }
 }
 

@@ -38,6 +38,7 @@ import { AUTO_INCREMENT_ID, type CollectionSchema } from './schema';
 import { UploadBackoff } from './upload_backoff';
 import type { UploadRepository } from './upload_repository';
 import type { LogBatchEncoder } from './user_log_batch';
+import { UserLogWriter, USER_LOG_WINDOW_MS } from './user_log_writer';
 
 // The protobuf runtime and messages are a chunk of their own, loaded by the first upload.
 const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => (await import('./user_log_batch')).encodeLogBatch(records, now);
@@ -90,6 +91,8 @@ export interface LocalDatabaseDeps {
   connectivity?: Connectivity;
   now?: () => Date;
   timers?: Timers;
+  /** How long operation-log entries are gathered before they are written together. */
+  userLogWindowMs?: number;
 }
 
 type RetriedRecord = { id: number; userId: number | undefined; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
@@ -197,6 +200,7 @@ export class LocalDatabaseService {
 
   private readonly inFlight = new Set<string>();
   private readonly backoff = new UploadBackoff();
+  private readonly userLogs: UserLogWriter;
 
   constructor(private readonly deps: LocalDatabaseDeps) {
     this.connectivity = deps.connectivity ?? connectivityPort.get();
@@ -208,6 +212,11 @@ export class LocalDatabaseService {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
     this.encodeLogBatch = deps.encodeLogBatch ?? defaultEncodeLogBatch;
+    this.userLogs = new UserLogWriter(async (records) => {
+      const logs = this.userOperationLogRecordCollection;
+      await this.database.writeTxn((txn) => logs.putAll(txn, records), { background: true });
+      this.pendingRecordAdded();
+    }, deps.userLogWindowMs ?? USER_LOG_WINDOW_MS);
   }
 
   get database(): ObjectDatabase {
@@ -327,11 +336,14 @@ export class LocalDatabaseService {
 
   // Writes other parts call.
 
+  /**
+   * Stores one operation-log entry with the entries of the same short window, in one write
+   * transaction behind every other write; resolves once that transaction has committed.
+   */
   async saveUserLog(record: UserOperationLogRecord): Promise<void> {
     record.userId ??= this.deps.session.userId();
     record.createTime ??= this.now();
-    await this.putOne(this.userOperationLogRecordCollection, record);
-    this.pendingRecordAdded();
+    await this.userLogs.add(record);
   }
 
   async insertBoundaryMarkerLog(record: BoundaryMarkerLog): Promise<void> {
@@ -498,6 +510,16 @@ export class LocalDatabaseService {
     return appended !== undefined;
   }
 
+  /** A stored received file without its held bytes, and how many bytes it holds; undefined when it is gone. */
+  async storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined> {
+    const files = this.transmissionFileCollection;
+    return this.database.readTxn(async (txn) => {
+      const record = await files.get(id, txn, { withBytesBeside: false });
+      if (!record) return undefined;
+      return { record, held: record.filePath ? record.size : await files.bytesBesideLength(id, 'data', txn) };
+    });
+  }
+
   /** Deletes a received-file record and the folder of its stored file. */
   async deleteTransmissionFile(id: number): Promise<void> {
     await this.writeTxn((txn) => this.transmissionFileCollection.delete(txn, id));
@@ -526,14 +548,18 @@ export class LocalDatabaseService {
     return new ApiReply<null>({ code: deleted > 0 ? 1000 : 9999, msg: '' });
   }
 
-  /** Page n (from 1) of the signed-in user's confirmed files: pending first, newest received first. */
+  /**
+   * Page n (from 1) of the signed-in user's received files: the confirmed ones, and those
+   * begun and never confirmed (so a transfer left half-way stays in sight until it is
+   * continued or deleted); pending first, newest received first.
+   */
   async transmissionFilePage(page: number): Promise<ApiReply<TransmissionFile[]>> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return ApiReply.success<TransmissionFile[]>([]);
     const records = await this.transmissionFileCollection
       .query()
       .where('userId', '=', userId)
-      .where('confirmed', '=', true)
+      .whereEither(['confirmed', '=', true], ['segmentIndex', '>=', 0])
       .sortBy('uploaded', 'asc')
       .sortBy('receiveTime', 'desc')
       .offset((Math.max(1, page) - 1) * PAGE_SIZE)

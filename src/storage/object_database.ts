@@ -98,6 +98,20 @@ export class Query<R extends { id: number }> {
     return this;
   }
 
+  /** Either condition holds (each a property, a comparison and a value). */
+  whereEither<A extends keyof R & string, B extends keyof R & string>(
+    first: [A, Comparison, Exclude<R[A], undefined>],
+    second: [B, Comparison, Exclude<R[B], undefined>],
+  ): this {
+    const parts = [first, second].map(([name, op, value]) => {
+      const p = this.prop(name);
+      if (!['=', '!=', '<', '<=', '>', '>='].includes(op)) throw new Error(`unknown comparison ${op}`);
+      return { sql: `${q(p.name)} ${op} ?`, param: toColumn(p, value) };
+    });
+    this.conditions.push({ sql: `(${parts[0].sql} OR ${parts[1].sql})`, params: parts.map((x) => x.param) });
+    return this;
+  }
+
   isNull(name: keyof R & string): this {
     this.conditions.push({ sql: `${q(this.prop(name).name)} IS NULL`, params: [] });
     return this;
@@ -483,16 +497,38 @@ export class ObjectDatabase {
     return c as unknown as Collection<R>;
   }
 
-  async writeTxn<T>(work: (txn: Txn) => Promise<T>): Promise<T> {
+  /** Write transactions asked for and not yet ended, other than background ones. */
+  private foregroundWrites = 0;
+  private readonly foregroundIdle: Array<() => void> = [];
+
+  /**
+   * One write transaction. A `background` one (the operation log) starts only while no other
+   * write is waiting or running, so it never holds back a record that an exchange with a
+   * device waits for; once started it runs to its end, so a record waits at most for one.
+   */
+  async writeTxn<T>(work: (txn: Txn) => Promise<T>, options: { background?: boolean } = {}): Promise<T> {
+    const background = options.background === true;
+    if (background) {
+      while (this.foregroundWrites > 0) await new Promise<void>((resolve) => this.foregroundIdle.push(resolve));
+    } else {
+      this.foregroundWrites += 1;
+    }
     let changed = new Set<string>();
-    const result = await this.sql.transaction(async (exec) => {
-      const txn = new Txn(exec, true);
-      const r = await work(txn);
-      changed = txn.changed;
-      return r;
-    });
-    for (const c of this.collections.values()) if (changed.has(c.schema.name)) c.notify();
-    return result;
+    try {
+      const result = await this.sql.transaction(async (exec) => {
+        const txn = new Txn(exec, true);
+        const r = await work(txn);
+        changed = txn.changed;
+        return r;
+      });
+      for (const c of this.collections.values()) if (changed.has(c.schema.name)) c.notify();
+      return result;
+    } finally {
+      if (!background) {
+        this.foregroundWrites -= 1;
+        if (this.foregroundWrites === 0) for (const wake of this.foregroundIdle.splice(0)) wake();
+      }
+    }
   }
 
   readTxn<T>(work: (txn: Txn) => Promise<T>): Promise<T> {

@@ -136,6 +136,7 @@ export interface HarnessOptions {
   fake?: FakeService;
   /** Send through the app's real call path (to the stand-in service) instead of the fake. */
   realCalls?: boolean;
+  userLogWindowMs?: number;
 }
 
 /** A service over a persisted sql.js database, a scripted service, manual timers and a clock. */
@@ -161,6 +162,7 @@ export async function openHarness(options: HarnessOptions = {}) {
     connectivity,
     now: clock.now,
     timers,
+    userLogWindowMs: options.userLogWindowMs,
   });
   await service.init();
   return { service, backend, prefs, files, clock, fake, timers, connectivity, session, toasts };

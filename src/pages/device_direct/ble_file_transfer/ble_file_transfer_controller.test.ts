@@ -182,17 +182,53 @@ describe('resuming and retrying', () => {
   });
 
   it.each([
-    ['pending (no segment yet)', 0xa3],
-    ['waiting for the confirmation', 0xa4],
-  ])('no retry while %s', async (_name, silent) => {
-    const r = await rig([simFile('x.bin', 100)]);
+    ['the query (0xA2)', 0xa2, 'a2', 100],
+    ['the confirmation (0xA4)', 0xa4, 'a4', 100],
+  ])('%s unanswered is sent again ten times, then the page shows "retry"; the button goes on', async (_name, silent, hexType, size) => {
+    const r = await rig([simFile('x.bin', size)]);
+    const c = await opened(r);
     r.peer.handlers.set(silent, () => undefined);
+    await c.query();
+    await settle();
+    const sent = () => r.writes().filter(([t]) => t.toString(16) === hexType).length;
+    expect(sent()).toBe(1);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1_000);
+    expect(sent()).toBe(11);
+    expect(c.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.failed).toBe(true);
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe('Retry');
+    // Nothing more goes out by itself.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent()).toBe(11);
+    expect(logged).toContain('BLE文件传输: 超过最大重试次数，放弃传输');
+    r.peer.handlers.delete(silent);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect((await stored()).map((f) => [f.confirmed, f.data.length])).toEqual([[true, size]]);
+    expect(c.failed).toBe(false);
+  });
+
+  it('no retry while the file is pending (no segment yet)', async () => {
+    const r = await rig([simFile('x.bin', 100)]);
+    r.peer.handlers.set(0xa3, () => undefined);
     const c = await opened(r);
     await c.query();
     await settle();
     const before = r.peer.received.length;
     await vi.advanceTimersByTimeAsync(5_000);
     expect(r.peer.received.length).toBe(before);
+    expect(c.failed).toBe(false);
+  });
+
+  it('a time-out after the device answered "NULL" asks nothing again', async () => {
+    const r = await rig([]);
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.writes()).toEqual([[0xa2, '']]);
     expect(c.failed).toBe(false);
   });
 
@@ -231,6 +267,77 @@ describe('resuming and retrying', () => {
     await settle();
     await expect(c.confirmExit()).resolves.toBe(false);
     expect(confirm).toHaveBeenCalledWith('Exiting this page will stop receiving files. Do you want to exit?');
+  });
+});
+
+describe('the device hears the confirmation only of what is stored', () => {
+  const SIZE = 40 * 230;
+
+  /** The database, with each append reported as it commits, and the chosen ones failing. */
+  function recordingStore(events: string[], failing: number[] = []) {
+    let appends = 0;
+    const service = db.service;
+    return {
+      findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+      storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
+      async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (s: TransmissionFile) => void) {
+        appends += 1;
+        if (failing.includes(appends)) throw new Error('disk full');
+        const ok = await service.appendTransmissionFileBytes(id, segment, change);
+        const [f] = await stored();
+        events.push(`stored ${f.data.length}${f.confirmed ? ' confirmed' : ''}`);
+        return ok;
+      },
+    };
+  }
+
+  const once = <T,>(store: T) => () => store;
+
+  it('0xA4 goes out only after the write of the last segment committed', async () => {
+    const events: string[] = [];
+    const r = await rig([simFile('big.bin', SIZE)], {}, { store: once(recordingStore(events)) });
+    r.peer.handlers.set(0xa4, (payload, peer) => {
+      events.push('device told');
+      (peer as unknown as { onConfirm(p: number[]): void }).onConfirm(payload);
+    });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect(events).toEqual([`stored ${30 * 230}`, `stored ${SIZE}`, 'device told', `stored ${SIZE} confirmed`]);
+  });
+
+  it.each([
+    ['the first batch', 1, 0],
+    ['the last segment', 2, 0],
+    ['the confirmation', 3, 1],
+  ])('a failed write of %s shows "retry" and confirms nothing more; the button continues from the store', async (_name, failing, confirmsBefore) => {
+    const events: string[] = [];
+    const r = await rig([simFile('big.bin', SIZE)], {}, { store: once(recordingStore(events, [failing])) });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    const confirms = () => r.writes().filter(([t]) => t === 0xa4).length;
+    expect(c.failed).toBe(true);
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe('Retry');
+    expect(confirms()).toBe(confirmsBefore);
+    expect(logged).toContain('BLE文件传输: 保存文件失败 error=disk full');
+    // Nothing goes out by itself after the failure.
+    const sent = r.peer.received.length;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(r.peer.received.length).toBe(sent);
+    expect(r.peer.confirmed).toEqual(confirmsBefore ? ['big.bin'] : []);
+
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    const files = await stored();
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatchObject({ confirmed: true, segmentIndex: 39 });
+    expect(files[0].data).toEqual(patternBytes(SIZE));
+    expect(c.failed).toBe(false);
+    expect(c.currentFile).toBeUndefined();
   });
 });
 

@@ -45,8 +45,14 @@ export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes
 /** Where the files go; the local database in the app. */
 export interface BleFileStore {
   findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
+  /** Resolves once the bytes and the change are committed; false when the record is gone. */
   appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean>;
+  /** The stored record without its bytes and how many bytes it holds; undefined when it is gone. */
+  storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined>;
 }
+
+/** Which answer the last request waits for. */
+type AwaitedAnswer = 'info' | 'segments' | 'confirm';
 
 export interface BleFileTransferDeps extends BleExchangeDeps {
   store(): BleFileStore;
@@ -84,7 +90,11 @@ export class BleFileTransferController extends BaseController {
   /** Bytes of the current file in the store, and those received since the last save. */
   private storedBytes = 0;
   private unsaved: number[] = [];
-  private saving: Promise<unknown> = Promise.resolve();
+  /** The writes started so far, one after another; false once one of them failed. */
+  private saving: Promise<boolean> = Promise.resolve(true);
+  /** A write failed: nothing more is stored or asked for until the button reloads the file. */
+  private writeFailed = false;
+  private awaiting: AwaitedAnswer | undefined;
 
   constructor(deps: Partial<BleFileTransferDeps> = {}, private readonly argument: () => unknown = routeArguments) {
     super();
@@ -176,8 +186,17 @@ export class BleFileTransferController extends BaseController {
 
   // --- requests ---
 
-  /** The round button: continues the current file, or asks which file the device offers. */
-  query(): Promise<void> {
+  /**
+   * The round button: continues the current file, or asks which file the device offers.
+   * After a failed write the file first continues from what the store holds.
+   */
+  async query(): Promise<void> {
+    this.retryCount = 0;
+    if (this.writeFailed) {
+      if (!(await this.reloadFromStore())) return;
+      // Its first batch was never stored: the same record asks for it again.
+      if (this.currentFile && this.currentStatus === 'pending') return this.requestNext();
+    }
     const status = this.currentStatus;
     if (status === 'downloading' || status === 'unconfirmed') return this.requestNext();
     return this.sendPacket(buildFileQuery());
@@ -191,6 +210,7 @@ export class BleFileTransferController extends BaseController {
       this.deps.toast(tr('tips_bluetooth_connection_error'));
       return;
     }
+    this.awaiting = type === FILE_QUERY ? 'info' : type === FILE_CONFIRM ? 'confirm' : 'segments';
     this.restartAnswerTimer();
     try {
       await session.writeBytes(bytes, PROFILE);
@@ -221,7 +241,7 @@ export class BleFileTransferController extends BaseController {
   onPacket(bytes: number[]): void {
     if (this.isClosed) return;
     this.cancelAnswerTimer();
-    runInAction(() => (this.failed = false));
+    if (!this.writeFailed) runInAction(() => (this.failed = false));
     this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
     const packet = splitUartPacket(bytes);
     if (!packet) {
@@ -246,6 +266,7 @@ export class BleFileTransferController extends BaseController {
   }
 
   async onFileInfo(payload: number[]): Promise<void> {
+    if (this.awaiting === 'info') this.retryCount = 0;
     const info = readFileInfo(payload);
     if (info.kind === 'empty') return;
     if (info.kind === 'noFile') {
@@ -275,11 +296,13 @@ export class BleFileTransferController extends BaseController {
     file.createTime = this.deps.now();
     this.setCurrent(file, 0);
     await this.saveCurrentFile({ add: true });
-    if (!this.isClosed) await this.requestNext();
+    if (!this.isClosed && !this.writeFailed) await this.requestNext();
   }
 
   onFileSegment(payload: number[]): void {
     this.retryCount = 0;
+    // After a failed write the rest of the running batch is dropped: it would land beside a gap.
+    if (this.writeFailed) return;
     const f = this.currentFile;
     const segment = readFileSegment(payload);
     if (!f || !segment) {
@@ -294,7 +317,10 @@ export class BleFileTransferController extends BaseController {
     } else {
       this.log(`段索引不匹配或数据溢出 segmentIndex=${f.segmentIndex} number=${number} length=${data.length}`, 'error');
     }
-    if (f.segmentIndex === this.batchStartIndex + SEGMENTS_PER_REQUEST || this.receivedBytes >= f.size) {
+    if (this.receivedBytes >= f.size) {
+      void this.finishFile();
+    } else if (f.segmentIndex === this.batchStartIndex + SEGMENTS_PER_REQUEST) {
+      // The next batch is asked for while this one is written.
       void this.saveCurrentFile();
       void this.requestNext();
     } else {
@@ -302,13 +328,28 @@ export class BleFileTransferController extends BaseController {
     }
   }
 
+  /**
+   * The last segment is in: the device is told only once every byte is committed to the
+   * store, because it deletes its copy when it hears the confirmation. A failed write
+   * shows "retry" and confirms nothing.
+   */
+  private async finishFile(): Promise<void> {
+    void this.saveCurrentFile();
+    const stored = await this.whenSaved();
+    if (this.isClosed || !stored || this.writeFailed) return;
+    await this.requestNext();
+  }
+
   async onConfirm(): Promise<void> {
     this.log('收到CONFIRM确认');
+    if (this.awaiting === 'confirm') this.retryCount = 0;
     const f = this.currentFile;
     if (f) {
       f.confirmed = true;
       f.receiveTime = this.deps.now();
       await this.saveCurrentFile();
+      // The file stays current until its confirmation is stored, so "retry" can store it again.
+      if (!(await this.whenSaved()) || this.isClosed) return;
       runInAction(() => (this.currentFile = undefined));
     }
     if (!this.isClosed) await this.query();
@@ -322,6 +363,36 @@ export class BleFileTransferController extends BaseController {
     this.unsaved = [];
   }
 
+  /** A write failed: log it, stop asking and show "retry". */
+  private onWriteFailed(e: unknown): void {
+    if (this.writeFailed) return;
+    this.writeFailed = true;
+    this.cancelAnswerTimer();
+    if (this.isClosed) return;
+    this.log(`保存文件失败 error=${errorText(e)}`, 'error');
+    runInAction(() => (this.failed = true));
+  }
+
+  /** After a failed write: the current file as the store holds it (the next request asks from there). */
+  private async reloadFromStore(): Promise<boolean> {
+    await this.saving;
+    const f = this.currentFile;
+    try {
+      const stored = f ? await this.deps.store().storedTransmissionFile(f.id) : undefined;
+      if (this.isClosed) return false;
+      this.saving = Promise.resolve(true);
+      this.writeFailed = false;
+      runInAction(() => (this.failed = false));
+      // A record that never got stored is asked for afresh.
+      this.setCurrent(stored?.record, stored?.held ?? 0);
+      this.publish();
+      return true;
+    } catch (e) {
+      this.log(`读取文件失败 error=${errorText(e)}`, 'error');
+      return false;
+    }
+  }
+
   /**
    * Stores the current file: with `add`, finds the stored record of the same file (which
    * resumes it) or stores the new one; otherwise appends what arrived since the last save.
@@ -332,35 +403,43 @@ export class BleFileTransferController extends BaseController {
     if (f && options.add) {
       try {
         const stored = await this.deps.store().findOrCreateTransmissionFile(f);
-        if (stored) {
-          const held = stored.filePath ? stored.size : stored.data.length;
-          stored.data = [];
-          this.setCurrent(stored, held);
-        }
+        if (!stored) throw new Error('the record could not be read back');
+        const held = stored.filePath ? stored.size : stored.data.length;
+        stored.data = [];
+        this.setCurrent(stored, held);
       } catch (e) {
-        this.log(`保存文件失败 error=${errorText(e)}`, 'error');
+        this.onWriteFailed(e);
       }
-    } else if (f && f.id !== undefined) {
+    } else if (f && !this.writeFailed) {
       const bytes = Uint8Array.from(this.unsaved);
       this.storedBytes += bytes.length;
       this.unsaved = [];
       const { segmentIndex, confirmed, receiveTime } = f;
       const id = f.id;
-      // One write after another, in the order the batches came.
-      const write = this.saving.then(() =>
-        this.deps.store().appendTransmissionFileBytes(id, bytes, (stored) => {
-          stored.segmentIndex = segmentIndex;
-          stored.confirmed = confirmed;
-          stored.receiveTime = receiveTime;
-        }),
-      );
-      this.saving = write.catch((e: unknown) => this.log(`保存文件失败 error=${errorText(e)}`, 'error'));
+      const store = this.deps.store();
+      // One write after another, in the order the batches came; none after a failed one,
+      // so the stored bytes never hold a gap.
+      this.saving = this.saving.then(async (ok) => {
+        if (!ok) return false;
+        try {
+          const appended = await store.appendTransmissionFileBytes(id, bytes, (stored) => {
+            stored.segmentIndex = segmentIndex;
+            stored.confirmed = confirmed;
+            stored.receiveTime = receiveTime;
+          });
+          if (!appended) throw new Error('the record is gone');
+          return true;
+        } catch (e) {
+          this.onWriteFailed(e);
+          return false;
+        }
+      });
     }
     this.publish();
   }
 
-  /** Resolves once every save started so far has been written. */
-  whenSaved(): Promise<unknown> {
+  /** Resolves once every save started so far is committed: true when all of them were. */
+  whenSaved(): Promise<boolean> {
     return this.saving;
   }
 
@@ -387,11 +466,23 @@ export class BleFileTransferController extends BaseController {
     this.answerTimer = setTimeout(() => this.onAnswerTimeout(), FILE_ANSWER_MS);
   }
 
+  /**
+   * Whether an unanswered request is asked again: the query, the segments of a file already
+   * begun, and the confirmation of a complete one. A file not yet begun waits for the button.
+   */
+  private retriesUnanswered(): boolean {
+    if (this.awaiting === 'info') return true;
+    if (!this.currentFile) return false;
+    const status = this.currentStatus;
+    if (this.awaiting === 'confirm') return status === 'unconfirmed';
+    return status === 'downloading';
+  }
+
   private onAnswerTimeout(): void {
     this.answerTimer = undefined;
-    if (this.isClosed) return;
+    if (this.isClosed || this.writeFailed) return;
     this.log(`超时! _retryTime=${this.retryCount}/${FILE_MAX_RETRIES}`);
-    if (!this.currentFile || this.currentStatus !== 'downloading') return;
+    if (!this.retriesUnanswered()) return;
     if (this.retryCount >= FILE_MAX_RETRIES) {
       this.log('超过最大重试次数，放弃传输', 'error');
       runInAction(() => (this.failed = true));
@@ -399,7 +490,8 @@ export class BleFileTransferController extends BaseController {
     }
     this.retryCount += 1;
     this.log(`开始第${this.retryCount}次重试`);
-    void this.requestNext();
+    if (this.awaiting === 'info') void this.sendPacket(buildFileQuery());
+    else void this.requestNext();
   }
 
   // --- leaving ---

@@ -10,7 +10,9 @@ import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';
 import { PrimaryButton } from '../../../views/buttons/buttons';
 import { formatFileSize } from '../../sensor/sensor_format';
-import { TransferRecordController, transferKindKey, transferRecordTime } from './transfer_record_controller';
+import { TransferRecordController, transferKindKey, transferRecordBadge, transferRecordTime } from './transfer_record_controller';
+
+const BADGE_COLOURS = { uploaded: Palette.accent, pending: '#FF7D00', unfinished: Palette.textSecondary } as const;
 
 const line = { display: 'flex', alignItems: 'center', gap: w(4), fontSize: sp(12), color: Palette.textSecondary } as const;
 
@@ -26,7 +28,8 @@ const TransferRow = observer(function TransferRow({ c, record }: { c: TransferRe
     await sliding.current?.close();
     await c.deleteRow(record);
   };
-  const badge = record.uploaded ? { key: 'uploaded', colour: Palette.accent } : { key: 'pending_upload', colour: '#FF7D00' };
+  const status = transferRecordBadge(record);
+  const badge = { text: status.text, colour: BADGE_COLOURS[status.tone] };
   return (
     <IonItemSliding ref={sliding} data-testid="transfer-record" data-id={String(record.id)} onIonDrag={() => confirming && setConfirming(false)}>
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--background': 'transparent' } as never}>
@@ -53,7 +56,7 @@ const TransferRow = observer(function TransferRow({ c, record }: { c: TransferRe
             data-role="status"
             style={{ alignSelf: 'center', fontSize: sp(12), color: badge.colour, border: `1px solid ${badge.colour}`, borderRadius: w(4), padding: `${w(2)}px ${w(6)}px`, whiteSpace: 'nowrap' }}
           >
-            {tr(badge.key)}
+            {badge.text}
           </span>
         </div>
       </IonItem>

@@ -6,7 +6,7 @@ import { RefreshController } from '../../../app/paged/refresh_controller';
 import { SimulatedConnectivity } from '../../../platform/connectivity/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
-import { TransferRecordController, transferKindKey } from './transfer_record_controller';
+import { TransferRecordController, transferKindKey, transferRecordBadge } from './transfer_record_controller';
 import { TransferRecordRepository } from './transfer_record_repository';
 
 setConsoleLogging(false);
@@ -65,9 +65,9 @@ async function open(kinds: Array<'wifi' | 'mobile'> = ['wifi'], answer = true) {
 const reloaded = (c: TransferRecordController) => vi.waitFor(() => expect(c.status).not.toBe('loading'));
 
 describe('the list', () => {
-  it('450 confirmed records load as 200, 400, 450; unconfirmed ones never show', async () => {
+  it('450 confirmed records load as 200, 400, 450; records never begun never show', async () => {
     await seed(450);
-    await seed(3, { confirmed: false });
+    await seed(3, { confirmed: false, segmentIndex: -1, data: [] });
     const { c } = await open();
     const counts = [c.items.length];
     await c.loadMore();
@@ -76,6 +76,25 @@ describe('the list', () => {
     counts.push(c.items.length);
     expect(counts).toEqual([200, 400, 450]);
     expect(c.items.every((f) => f.confirmed)).toBe(true);
+  });
+
+  it('a transfer left half-way stays in sight with how far it came, after the pending files', async () => {
+    const [pending] = await seed(1);
+    const half = Object.assign(newTransmissionFile({ imei: '12345', name: 'half.bin', size: 1000 }), { userId: 7, segmentIndex: 2, data: Array(690).fill(1) });
+    const whole = Object.assign(newTransmissionFile({ imei: '12345', name: 'whole.bin', size: 460 }), { userId: 7, segmentIndex: 1, data: Array(460).fill(1) });
+    await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, [half, whole]));
+    const [uploaded] = await seed(1, { uploaded: true });
+    const { c } = await open();
+    expect(c.items.map((f) => [f.name, transferRecordBadge(f).text])).toEqual([
+      [pending.name, 'Pending'],
+      ['half.bin', 'Downloading 69.00%'],
+      ['whole.bin', 'Downloading 100.00%'],
+      [uploaded.name, 'Uploaded'],
+    ]);
+    // Only the confirmed one goes up.
+    await c.uploadSelected();
+    expect(h.fake.postsTo('File/UploadPacketData')).toHaveLength(1);
+    expect(h.fake.postsTo('File/UploadBaseStationFile')).toHaveLength(0);
   });
 
   it('pending first, each group newest first; a new record reloads from the first page', async () => {
@@ -106,6 +125,17 @@ describe('deleting', () => {
     expect(errors).toEqual(['Unuploaded data cannot be deleted.']);
     expect(loading).toEqual([]);
     expect((await h.service.transmissionFileCollection.all()).map((r) => r.id)).toEqual([f.id]);
+  });
+
+  it('a row whose transfer stopped half-way is deleted; the confirmed rows stay', async () => {
+    const [kept] = await seed(1);
+    const [half] = await seed(1, { confirmed: false, receiveTime: undefined, size: 10 });
+    const { c, errors } = await open();
+    await c.deleteRow(c.items.find((f) => f.id === half.id)!);
+    expect(errors).toEqual([]);
+    expect((await h.service.transmissionFileCollection.all()).map((r) => r.id)).toEqual([kept.id]);
+    await reloaded(c);
+    expect(c.items.map((f) => f.id)).toEqual([kept.id]);
   });
 
   it('an uploaded row goes with its stored file; one already gone says so', async () => {

@@ -2,7 +2,7 @@ import type { ApiReply } from '../../../api/api_reply';
 import { PagedListController, PageSizes } from '../../../app/paged/paged_list_controller';
 import type { ScrollViewActionType } from '../../../models/enums';
 import { connectivity as connectivityPort, type Connectivity } from '../../../platform/connectivity';
-import type { TransmissionFile } from '../../../storage/collections';
+import { progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../views/overlay/overlay_api';
 import { TransferRecordRepository } from './transfer_record_repository';
@@ -28,6 +28,18 @@ export function transferRecordTime(f: TransmissionFile, now: () => Date = () => 
 
 const isPending = (f: TransmissionFile) => f.confirmed && !f.uploaded;
 
+/** A file its device never confirmed (its transfer stopped half-way or waits to go on). */
+export const isUnfinished = (f: TransmissionFile) => !f.confirmed && !f.uploaded;
+
+/** The row's badge: uploaded, pending upload, or how far an unfinished transfer came. */
+export function transferRecordBadge(f: TransmissionFile): { text: string; tone: 'uploaded' | 'pending' | 'unfinished' } {
+  if (f.uploaded) return { text: tr('uploaded'), tone: 'uploaded' };
+  if (f.confirmed) return { text: tr('pending_upload'), tone: 'pending' };
+  const held = f.filePath ? f.size : f.data.length;
+  const percent = f.size > 0 ? Math.min(progressPercentOf(held, f.size), 100) : 0;
+  return { text: `${tr('downloading')} ${percent.toFixed(2)}%`, tone: 'unfinished' };
+}
+
 export interface TransferRecordUi {
   connectivity(): Connectivity;
   confirm(message: string): Promise<boolean>;
@@ -45,7 +57,7 @@ const defaultUi: TransferRecordUi = {
 };
 
 /**
- * The files the devices confirmed, pending first: uploads what is pending (asking first on
+ * The files the devices confirmed, and those whose transfer stopped half-way, pending first: uploads what is pending (asking first on
  * mobile data) and deletes what is uploaded. Every change of the received files reloads
  * the list from its first page.
  */
@@ -98,9 +110,12 @@ export class TransferRecordController extends PagedListController<TransferRecord
     }
   }
 
-  /** The row's confirmed delete: only an uploaded file may go, so nothing leaves the phone unsent. */
+  /**
+   * The row's confirmed delete: an uploaded file, or one its device never confirmed; a
+   * confirmed file waiting for its upload stays, so nothing confirmed leaves the phone unsent.
+   */
   async deleteRow(record: TransmissionFile): Promise<void> {
-    if (!record.uploaded) {
+    if (!record.uploaded && !isUnfinished(record)) {
       this.ui.errorToast(tr('tips_unuploaded_delete_warning'));
       return;
     }

@@ -1,0 +1,33 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DeviceField, SimPeripheral } from '../sim-devices/index.mjs';
+
+export interface KillableBrowser {
+  readonly pid: number;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly exited: boolean;
+  kill(): number[];
+  whenDead(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StoredFileSummary {
+  id: number;
+  imei: string | null;
+  name: string | null;
+  size: number;
+  segmentIndex: number;
+  confirmed: boolean;
+  uploaded: boolean;
+  bytes: number;
+  sha256: string;
+}
+
+export declare function processTree(root: number): number[];
+export declare function until(check: () => boolean | Promise<boolean>, ms?: number, what?: string): Promise<void>;
+export declare function launchKillable(o: { executable: string; env?: Record<string, string>; sandbox?: boolean; userDataDir: string; args?: string[] }): Promise<KillableBrowser>;
+export declare function routeDevices(context: BrowserContext, field: DeviceField, hooks?: { onWrite?: (peer: SimPeripheral, bytes: number[]) => void }): Promise<() => void>;
+export declare function seedSession(context: BrowserContext, user: Record<string, unknown>): Promise<void>;
+export declare function waitForRoute(page: Page, name: string, timeout?: number): Promise<void>;
+export declare function openFileTransfer(page: Page, appUrl: string, deviceId: string): Promise<void>;
+export declare function storedFiles(page: Page): Promise<StoredFileSummary[]>;
