@@ -60,13 +60,13 @@ describe('the app bar title', () => {
 
   const long = { en_US: 'Bluetooth Tracker Command Control of the north ridge station', zh_CN: '北岭站蓝牙追踪器指令控制与历史数据接收' };
   it.each([
-    ['en_US', 'bluetooth_tracker_command_control_title', 'text'],
-    ['zh_CN', 'bluetooth_tracker_command_control_title', 'text'],
-    ['en_US', 'bluetooth_tracker_data_receive_title', 'icon-text'],
-    ['zh_CN', 'bluetooth_tracker_data_receive_title', 'icon-text'],
-    ['en_US', undefined, 'icon-text'],
-    ['zh_CN', undefined, 'icon-text'],
-  ] as const)('in %s, %s with a back button and a "%s" action at 390 px: the title stays between the buttons, cut with an ellipsis', async (locale, key, actions) => {
+    ['en_US', 'the command page', 'bluetooth_tracker_command_control_title', 'text'],
+    ['zh_CN', 'the command page', 'bluetooth_tracker_command_control_title', 'text'],
+    ['en_US', 'the data-receive page', 'bluetooth_tracker_data_receive_title', 'icon-text'],
+    ['zh_CN', 'the data-receive page', 'bluetooth_tracker_data_receive_title', 'icon-text'],
+    ['en_US', 'a longer text', undefined, 'icon-text'],
+    ['zh_CN', 'a longer text', undefined, 'icon-text'],
+  ] as const)('in %s, the title of %s with a back button and the action at 390 px: the title stays between the buttons, cut with an ellipsis', async (locale, _name, key, actions) => {
     const page = await barOf({ locale, titleKey: key, titleText: key ? undefined : long[locale], back: true, actions });
     try {
       const m = await measure(page);
