@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
-import { crossesAntimeridian, FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
+import { crossesAntimeridian } from '../../tools/stand-in/routes/fixes.mjs';
+import { loneDevice } from './lone_device';
 
 const requests = standInRequests;
 
@@ -25,19 +26,19 @@ describe('the map page', () => {
     await waitForRoute(page, '/tiandi-map-for-device');
     const map = top(page);
     await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetLastList'), { timeout: 10_000 }).toBe(true);
-    // The four demo devices lie far apart: each shows as its own marker, or inside a bubble.
+    // The demo account's devices with fixes: most share bubbles, a few stand alone.
     await map.locator('.fw-device-marker, .marker-cluster').first().waitFor({ timeout: 15_000 });
-    const crane = map.locator('.fw-device-marker').filter({ hasText: FIX_DEVICES[0].caption });
-    await crane.first().waitFor({ timeout: 15_000 });
-    await crane.first().click();
+    expect(await map.locator('.marker-cluster').count()).toBeGreaterThan(0);
+    const { marker, device, next } = await loneDevice(map);
+    await marker.click();
     const panel = map.getByTestId('fix-panel');
     await panel.waitFor();
-    await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(FIX_DEVICES[0].caption);
+    await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(device.caption);
     await expect.poll(async () => ((await panel.getByTestId('fix-address').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     // With every device's last fix on the map, the next arrow goes to the next device's fix.
     await panel.getByTestId('fix-next').click();
-    await expect.poll(() => panel.getByTestId('fix-caption').textContent(), { timeout: 10_000 }).toBe(FIX_DEVICES[1].caption);
+    await expect.poll(() => panel.getByTestId('fix-caption').textContent(), { timeout: 10_000 }).toBe(next.caption);
 
     await panel.getByTestId('fix-share').click();
     await page.getByRole('button', { name: 'Copy', exact: true }).click();

@@ -89,8 +89,9 @@ export function trackOf(device, now = Date.now()) {
 /** Tracks by the very device object they were made for (other routes make devices of the same IMEI). */
 const trackCache = new WeakMap();
 
-/** Whether a demo-account device's own track crosses 180°. */
+/** Whether a demo-account device's own track crosses 180° (the sensor pages' devices keep their tracks). */
 export function crossesAntimeridian(imei) {
+  if (SENSOR_DEMO_DEVICES.some((d) => d.IMEI === String(imei))) return false;
   return /^\d{15}$/.test(String(imei)) && Number(String(imei).slice(-6)) % 3 === 0;
 }
 

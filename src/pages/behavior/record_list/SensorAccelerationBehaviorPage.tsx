@@ -28,7 +28,8 @@ const RecordRow = observer(function RecordRow({ controller, record }: { controll
       data-id={String(record.id ?? '')}
       data-own={String(own)}
       onIonDrag={onDrag}
-      style={{ margin: `${w(8)}px ${w(16)}px 0`, borderRadius: w(4) }}
+      // Its own width would be the list's, and its side margins would push it past the screen.
+      style={{ margin: `${w(8)}px ${w(16)}px 0`, width: 'auto', borderRadius: w(4) }}
     >
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
         {/* The padding lies inside the row's width; a line too long for it wraps, the times
