@@ -48,7 +48,7 @@ const backing: CSSProperties = { background: MAP_BACKING_CSS, borderRadius: w(4)
 /** Our own small mark in place of the logo picture. */
 function Logo({ backed }: { backed: boolean }) {
   return (
-    <svg data-testid="map-logo" data-backed={backed} width={w(56)} height={w(20)} viewBox="0 0 56 20" style={{ position: 'absolute', left: w(8), top: w(8), zIndex: 900, pointerEvents: 'none', ...(backed ? backing : {}) }}>
+    <svg data-testid="map-logo" data-backed={backed} width={w(58)} height={w(20)} viewBox="0 0 58 20" style={{ position: 'absolute', left: w(8), top: w(8), zIndex: 900, pointerEvents: 'none', ...(backed ? backing : {}) }}>
       <path d="M8 18 C2 12 4 4 14 2 C15 10 12 15 8 18z" fill="#00B42A" />
       <text x="17" y="13" fontSize="7.5" fontWeight="600" fill="#1D2129" stroke="#fff" strokeWidth="0.3">Fernwood</text>
     </svg>
