@@ -26,6 +26,9 @@ export async function openApp(
   if (options.agreed) prefs.userAgreed = 'true';
   await context.addInitScript(
     ({ prefs, user }) => {
+      // Only the app's own document: the script runs in every frame, also in the web view's
+      // sandboxed one, which has no storage.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`fw.pref.${k}`, v);

@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
-import { clearJournal, printJournal } from './journal';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { clearJournal, printJournal, takeProblems } from './journal';
 import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -55,6 +55,14 @@ export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?:
       // Pages the failed attempt left open would go on polling the stand-in during the retry.
       await Promise.all((browser?.contexts() ?? []).map((c) => c.close().catch(() => undefined)));
     });
+  });
+  // A journey passes only when its pages printed no error and threw nothing, also while
+  // their pages closed (the check runs after the test's own clean-up).
+  afterEach(() => {
+    const problems = takeProblems();
+    if (problems.length > 0) {
+      throw new Error(`the app printed ${problems.length} error(s) or left them unhandled:\n${problems.join('\n')}`);
+    }
   });
   afterAll(async () => {
     await browser?.close();

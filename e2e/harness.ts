@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 
 export type HarnessFiles = Map<string, { body: Buffer; type: string }>;
 
@@ -54,4 +55,38 @@ export async function serveHarness(context: BrowserContext, base: string, files:
     const file = files.get(path) ?? files.get(`${base}${page}`);
     await route.fulfill({ status: file ? 200 : 404, body: file?.body ?? '', contentType: file?.type });
   });
+}
+
+/**
+ * One view of the app alone, built from `entry` into one script and its style sheet, for a
+ * page that `setContent` makes (checks of what a shared view draws).
+ */
+export async function buildViewHarness(entry: string, name: string): Promise<{ script: string; css: string }> {
+  const out = mkdtempSync(join(tmpdir(), 'fw-view-'));
+  // The test runner's "test" environment would make the JSX transform ask for React's
+  // development runtime, which a production bundle of React does not have.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: false,
+      mode: 'production',
+      logLevel: 'silent',
+      plugins: [react()],
+      define: { __APP_VERSION__: JSON.stringify('0.0.0'), 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        minify: false,
+        cssCodeSplit: false,
+        lib: { entry, formats: ['iife'], name, fileName: () => 'harness.js' },
+      },
+    });
+    const files = readdirSync(out);
+    const css = files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
+    return { script: readFileSync(join(out, 'harness.js'), 'utf8'), css };
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+    rmSync(out, { recursive: true, force: true });
+  }
 }

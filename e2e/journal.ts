@@ -14,15 +14,44 @@ function keep(line: string): void {
   if (lines.length > LIMIT) lines.splice(0, lines.length - LIMIT);
 }
 
+/**
+ * What the browser itself prints for a resource it could not load: the app's own failures
+ * are reported by the app (a toast, a failed state), and the journeys provoke some on
+ * purpose (a stopped stand-in, a refused upload, a missing tile or picture).
+ */
+const BROWSER_NOISE: readonly RegExp[] = [/^Failed to load resource: /];
+
+/** Console errors and uncaught errors or rejections of the running test's pages. */
+const problems: string[] = [];
+
+export function isBrowserNoise(text: string): boolean {
+  return BROWSER_NOISE.some((pattern) => pattern.test(text));
+}
+
 export function recordPage(page: Page): void {
   lastPage = page;
-  page.on('console', (m) => keep(`console.${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => keep(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    keep(`console.${m.type()}: ${m.text()}`);
+    if (m.type() === 'error' && !isBrowserNoise(m.text())) {
+      const at = m.location();
+      problems.push(`console.error: ${m.text()}${at.url ? ` (${at.url.replace(/^.*\/assets\//, '')}:${at.lineNumber})` : ''}`);
+    }
+  });
+  page.on('pageerror', (e) => {
+    keep(`page error: ${e.message}`);
+    problems.push(`page error: ${e.message}\n${(e.stack ?? '').split('\n').slice(1, 6).join('\n')}`);
+  });
   page.on('requestfailed', (r) => keep(`request failed: ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+}
+
+/** The problems recorded since the last call (or the start of the test), and forgets them. */
+export function takeProblems(): string[] {
+  return problems.splice(0, problems.length);
 }
 
 export function clearJournal(): void {
   lines.length = 0;
+  problems.length = 0;
   lastPage = undefined;
   lastScreen = '(no page)';
 }

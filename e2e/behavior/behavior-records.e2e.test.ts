@@ -36,6 +36,18 @@ describe('behaviour records', () => {
     const rows = tab.getByTestId('behavior-record-row');
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => tab.locator('[data-testid="behavior-record-row"][data-own="false"]').count()).toBe(1);
+    // Every text of a row lies inside the row's white box, on the screen (the times too).
+    const outside = await rows.evaluateAll((all) =>
+      all.flatMap((row) => {
+        const body = row.querySelector('[data-role="record-body"]')!.getBoundingClientRect();
+        const offScreen = body.right > window.innerWidth + 0.5 ? [`record-body: ends at ${body.right} past the screen`] : [];
+        return [...offScreen, ...[...row.querySelectorAll('[data-role="record-body"] [data-role]')]
+          .map((el) => ({ role: el.getAttribute('data-role'), box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.right > Math.min(body.right, window.innerWidth) + 0.5 || box.left < body.left - 0.5)
+          .map(({ role, box }) => `${role}: ${box.left}–${box.right} outside ${body.left}–${body.right}`)];
+      }),
+    );
+    expect(outside, outside.join('\n')).toEqual([]);
 
     // Observe: a new type first, then start, stop and save.
     await tab.getByTestId('behavior-observe-open').locator('button').click();

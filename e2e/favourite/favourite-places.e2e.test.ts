@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
-import { FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
+import { loneDevice } from '../map/lone_device';
 
 const requests = standInRequests;
 
@@ -117,9 +117,7 @@ describe('favourite places', () => {
     await fetch(`${standInUrl()}/standin/queue`, { method: 'POST', body: JSON.stringify({ path: '/geocoder', delayMs: 4000, times: 4 }) });
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: '2' } });
     const map = await openAllDevicesMap(page);
-    const crane = map.locator('.fw-device-marker').filter({ hasText: FIX_DEVICES[0].caption });
-    await crane.first().waitFor({ timeout: 15_000 });
-    await crane.first().click();
+    await (await loneDevice(map)).marker.click();
     const panel = map.getByTestId('fix-panel');
     await panel.waitFor();
     const longitude = (await panel.locator('[data-key="longitude"]').textContent())!.replace(/^Longitude：/, '');

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn } from '../context';
-import { FIX_DEVICES, trackOf } from '../../tools/stand-in/routes/fixes.mjs';
+import { trackOf } from '../../tools/stand-in/routes/fixes.mjs';
+import { loneDevice } from './lone_device';
 
 /** The haversine distance on the sphere of 6378137 m, worked out here on its own. */
 function metresBetween(a: [number, number], b: [number, number]): number {
@@ -35,9 +36,9 @@ describe('find-it and measuring on the map', () => {
   it("a device's last fix: find it, follow the phone, hand the place to a map app, close", async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     const map = await openAllDevices(page);
-    const crane = FIX_DEVICES[0];
-    const last = trackOf(crane).at(-1)!;
-    await map.locator('.fw-device-marker').filter({ hasText: crane.caption }).first().click();
+    const { marker, device } = await loneDevice(map);
+    const last = trackOf(device).at(-1)!;
+    await marker.click();
     await map.getByTestId('fix-panel').waitFor();
     await map.getByTestId('fix-find_it').click();
     const panel = map.getByTestId('find-it-panel');
@@ -49,8 +50,9 @@ describe('find-it and measuring on the map', () => {
     expect(await panel.getByTestId('find-it-bearing').textContent()).not.toBe('');
 
     // Moved by hand: the line, the distance and the direction follow it.
-    const here: [number, number] = [40.87, 117.8];
-    await phone(page, (p) => p.moveTo(40.87, 117.8, 0));
+    // A few kilometres west and a little north of the fix.
+    const here: [number, number] = [Math.round((last.latitude + 0.0053) * 1e4) / 1e4, Math.round((last.longitude - 0.0294) * 1e4) / 1e4];
+    await page.evaluate(([lat, lon]) => (window as unknown as { fwSimulatedPhone: Phone }).fwSimulatedPhone.moveTo(lat, lon, 0), here);
     const metres = metresBetween(here, [last.latitude, last.longitude]);
     await expect.poll(() => panel.getByTestId('find-it-distance').textContent(), { timeout: 5_000 }).toBe(shown(metres));
     expect(await panel.getByTestId('find-it-distance').getAttribute('data-unit')).toBe(metres > 1000 ? 'km' : 'm');

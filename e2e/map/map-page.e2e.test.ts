@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
-import { crossesAntimeridian, FIX_DEVICES } from '../../tools/stand-in/routes/fixes.mjs';
+import { crossesAntimeridian } from '../../tools/stand-in/routes/fixes.mjs';
+import { loneDevice } from './lone_device';
 
 const requests = standInRequests;
 
@@ -25,19 +26,19 @@ describe('the map page', () => {
     await waitForRoute(page, '/tiandi-map-for-device');
     const map = top(page);
     await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetLastList'), { timeout: 10_000 }).toBe(true);
-    // The four demo devices lie far apart: each shows as its own marker, or inside a bubble.
+    // The demo account's devices with fixes: most share bubbles, a few stand alone.
     await map.locator('.fw-device-marker, .marker-cluster').first().waitFor({ timeout: 15_000 });
-    const crane = map.locator('.fw-device-marker').filter({ hasText: FIX_DEVICES[0].caption });
-    await crane.first().waitFor({ timeout: 15_000 });
-    await crane.first().click();
+    expect(await map.locator('.marker-cluster').count()).toBeGreaterThan(0);
+    const { marker, device, next } = await loneDevice(map);
+    await marker.click();
     const panel = map.getByTestId('fix-panel');
     await panel.waitFor();
-    await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(FIX_DEVICES[0].caption);
+    await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(device.caption);
     await expect.poll(async () => ((await panel.getByTestId('fix-address').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
 
     // With every device's last fix on the map, the next arrow goes to the next device's fix.
     await panel.getByTestId('fix-next').click();
-    await expect.poll(() => panel.getByTestId('fix-caption').textContent(), { timeout: 10_000 }).toBe(FIX_DEVICES[1].caption);
+    await expect.poll(() => panel.getByTestId('fix-caption').textContent(), { timeout: 10_000 }).toBe(next.caption);
 
     await panel.getByTestId('fix-share').click();
     await page.getByRole('button', { name: 'Copy', exact: true }).click();
@@ -137,6 +138,29 @@ describe('the map page', () => {
     await expect.poll(() => map.getByTestId('map-tool-satellite').getAttribute('data-highlighted')).toBe('true');
     await expect.poll(async () => (await tileColumns('img', before)).some(nearMeridian), { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => (await tileColumns('cia', before)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // The scale bar stands on its light box: the box's pixels between the label and the
+    // bar are the box's colour over the imagery, and the label is drawn in its grey on it.
+    const scale = map.getByTestId('map-scale-bar');
+    const drawn = await scale.evaluate((canvas: HTMLCanvasElement) => {
+      const [x, y, w, h] = (canvas.dataset.box ?? '').split(',').map(Number);
+      const ratio = canvas.width / canvas.clientWidth;
+      const ctx = canvas.getContext('2d')!;
+      const px = (cx: number, cy: number) => [...ctx.getImageData(Math.round(cx * ratio), Math.round(cy * ratio), 1, 1).data];
+      // Every pixel of the box, to find the label's darkest one.
+      const all = ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), Math.round(w * ratio), Math.round(h * ratio)).data;
+      let darkest = 255 * 3;
+      for (let i = 0; i < all.length; i += 4) if (all[i + 3] > 250) darkest = Math.min(darkest, all[i] + all[i + 1] + all[i + 2]);
+      return { box: [x, y, w, h], corner: px(x + 1.5, y + h / 2), darkest };
+    });
+    expect(drawn.box[2]).toBeGreaterThan(10);
+    // White at 90 % on a transparent canvas.
+    expect(drawn.corner.slice(0, 3)).toEqual([255, 255, 255]);
+    expect(drawn.corner[3]).toBeGreaterThan(220);
+    // #4E5969 (78 + 89 + 105) somewhere in the label or bar, drawn opaquely.
+    expect(drawn.darkest).toBeLessThan(300);
+    for (const id of ['map-logo', 'map-attribution']) {
+      await expect.poll(() => map.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.9)');
+    }
     await context.close();
   });
 

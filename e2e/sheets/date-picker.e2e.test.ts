@@ -1,48 +1,14 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { useBrowser } from '../chromium';
-
-/** The picker harness built into one script and its style sheet. */
-async function buildHarness(): Promise<{ script: string; css: string }> {
-  const out = mkdtempSync(join(tmpdir(), 'fw-picker-'));
-  // The test runner's "test" environment would make the JSX transform ask for React's
-  // development runtime, which a production bundle of React does not have.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: false,
-      mode: 'production',
-      logLevel: 'silent',
-      plugins: [react()],
-      define: { __APP_VERSION__: JSON.stringify('0.0.0'), 'process.env.NODE_ENV': JSON.stringify('production') },
-      build: {
-        outDir: out,
-        emptyOutDir: true,
-        minify: false,
-        cssCodeSplit: false,
-        lib: { entry: join(import.meta.dirname, 'picker_harness.tsx'), formats: ['iife'], name: 'pickerHarness', fileName: () => 'harness.js' },
-      },
-    });
-    const files = readdirSync(out);
-    const css = files.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, f), 'utf8')).join('\n');
-    return { script: readFileSync(join(out, 'harness.js'), 'utf8'), css };
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-    rmSync(out, { recursive: true, force: true });
-  }
-}
+import { buildViewHarness } from '../harness';
 
 describe('the date picker', () => {
   const chromium = useBrowser();
   let harness: { script: string; css: string };
   beforeAll(async () => {
-    harness = await buildHarness();
+    harness = await buildViewHarness(join(import.meta.dirname, 'picker_harness.tsx'), 'pickerHarness');
   });
 
   async function pickerIn(locale: string): Promise<Page> {

@@ -1,5 +1,6 @@
 // The demo account's folders and devices, made from a seed so every run sees the same tree.
 // The benchmark builds its large tree with the same generator.
+import { FIX_DEVICES } from './routes/fixes.mjs';
 import { sensorDemoDeviceRows } from './routes/sensors.mjs';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
@@ -138,9 +139,37 @@ function sensorDemoDevices() {
   }));
 }
 
-/** The demo account's tree as the stand-in serves it: the generated one and, at the top, the sensor pages' demo devices. */
+/** The map's named demo trackers (their tracks are `FIX_DEVICES`), at the top of the demo tree. */
+function mapDemoDevices() {
+  return FIX_DEVICES.map((d, i) => ({
+    imei: d.imei,
+    caption: d.caption,
+    folderId: -1,
+    type: 1,
+    example: false,
+    permission: { editDevice: true, editFix: true, downloadData: true },
+    sensor: { gnss: true },
+    batteryType: 1,
+    status: 3,
+    voltage: 3.85,
+    agoMs: (i + 1) * 1_800_000,
+    versionName: 'V1.0.0',
+    folderName: '',
+  }));
+}
+
+/**
+ * The demo account's tree as the stand-in serves it: at the top the map's named trackers and
+ * the sensor pages' demo devices, then the generated ones. Every list of the demo account's
+ * devices (the tree, its search, the positions of all devices) reads this one tree.
+ */
 export function demoAccountTree() {
   const tree = generateDemoTree();
-  tree.devices.push(...sensorDemoDevices());
+  tree.devices.unshift(...mapDemoDevices(), ...sensorDemoDevices());
   return tree;
+}
+
+/** Whether a device of a tree has fixes: a tracker with GNSS (the rows that offer a track). */
+export function hasFixes(device) {
+  return device.type === 1 && device.sensor?.gnss === true;
 }

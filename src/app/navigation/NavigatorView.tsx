@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createContext, memo, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayLayer } from '../../views/overlay/OverlayHost';
 import type { Navigator, RouteInstance } from './navigator';
@@ -24,8 +24,10 @@ export interface NavigatorViewProps {
 }
 
 /**
- * A popped page keeps being drawn while it slides out, after its registrations closed. If
- * it draws again meanwhile and fails for that, it simply vanishes; a page on the stack
+ * A popped page keeps being drawn while it slides out, after its registrations closed: it
+ * must stay the same mounted tree (a page mounted afresh then would look its controller up
+ * in a closed scope) and is not drawn again by its frame. If one of its own views still
+ * draws again meanwhile and fails for that, the page simply vanishes; a page on the stack
  * that fails still reports its fault.
  */
 class LeavingGuard extends Component<{ leaving: boolean; children: ReactNode }, { error: unknown }> {
@@ -41,6 +43,11 @@ class LeavingGuard extends Component<{ leaving: boolean; children: ReactNode }, 
     return this.props.children;
   }
 }
+
+/** The page itself, drawn again only by its own views, never because its frame changed. */
+const PageBody = memo(function PageBody({ Page }: { Page: ComponentType }) {
+  return <Page />;
+});
 
 const RouteFrame = observer(function RouteFrame(props: {
   route: RouteInstance;
@@ -66,7 +73,7 @@ const RouteFrame = observer(function RouteFrame(props: {
     >
       <RouteContext.Provider value={route}>
         <LeavingGuard leaving={leaving}>
-          <Page />
+          <PageBody Page={Page} />
         </LeavingGuard>
         {!leaving && <OverlayLayer anchor={route.id} />}
       </RouteContext.Provider>
@@ -74,11 +81,32 @@ const RouteFrame = observer(function RouteFrame(props: {
   );
 });
 
-/** The page stack; a popped page slides back out as it slid in. */
+/**
+ * The page stack; a popped page slides back out as it slid in. A popped page's
+ * registrations close only once its view is gone (after its slide-out), so that nothing of
+ * the page draws or cleans up against a closed scope.
+ */
 export const NavigatorView = observer(function NavigatorView({ navigator, pageFor, noTransition }: NavigatorViewProps) {
   const stack = [...navigator.stack];
   const [shown, setShown] = useState<readonly RouteInstance[]>(stack);
   const [leaving, setLeaving] = useState<readonly RouteInstance[]>([]);
+  const heldScopes = useRef(new Map<number, () => void>());
+  useEffect(() => {
+    const held = heldScopes.current;
+    navigator.setScopeCloseDeferral((route, close) => held.set(route.id, close));
+    return () => {
+      held.clear();
+      navigator.setScopeCloseDeferral(undefined);
+    };
+  }, [navigator]);
+  useEffect(() => {
+    // After every commit: the pages no longer drawn let their registrations go.
+    for (const [id, close] of [...heldScopes.current]) {
+      if (stack.some((r) => r.id === id) || leaving.some((r) => r.id === id)) continue;
+      heldScopes.current.delete(id);
+      close();
+    }
+  });
   if (shown.length !== stack.length || shown.some((r, i) => r !== stack[i])) {
     // Pages that were popped stay a moment longer, to slide out (derived while rendering,
     // so the leaving page is never unmounted and mounted again).
@@ -90,22 +118,28 @@ export const NavigatorView = observer(function NavigatorView({ navigator, pageFo
     }
   }
   const onLeft = (route: RouteInstance) => setLeaving((l) => l.filter((r) => r !== route));
+  // One keyed list: a page that leaves the stack keeps its frame (and its mounted tree) while
+  // it slides out above the pages that stay.
+  // A leaving page whose registrations had to close early (its route was opened again) goes
+  // at once: it could not draw any more.
+  const stillLeaving = leaving.filter((r) => !stack.includes(r) && !r.scopeClosed);
+  const frames = [...stack.map((route) => ({ route, leaving: false })), ...stillLeaving.map((route) => ({ route, leaving: true }))];
   return (
     <>
-      {stack.map((route, i) => (
-        <RouteFrame
-          key={route.id}
-          route={route}
-          top={i === stack.length - 1}
-          animate={i > 0 && !noTransition(route.name)}
-          leaving={false}
-          onLeft={onLeft}
-          Page={pageFor(route.name)}
-        />
-      ))}
-      {leaving.map((route) => (
-        <RouteFrame key={route.id} route={route} top={false} animate={false} leaving onLeft={onLeft} Page={pageFor(route.name)} />
-      ))}
+      {frames.map(({ route, leaving: isLeaving }) => {
+        const i = stack.indexOf(route);
+        return (
+          <RouteFrame
+            key={route.id}
+            route={route}
+            top={!isLeaving && i === stack.length - 1}
+            animate={!isLeaving && i > 0 && !noTransition(route.name)}
+            leaving={isLeaving}
+            onLeft={onLeft}
+            Page={pageFor(route.name)}
+          />
+        );
+      })}
     </>
   );
 });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,7 @@ import { overlays } from '../../views/overlay/overlay_store';
 import { SimulatedAppControl } from '../../platform/app_control';
 import { setConsoleLogging } from '../log';
 import { Navigator } from './navigator';
-import { NavigatorView, ROUTE_TRANSITION_MS } from './NavigatorView';
+import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
 import { tieOverlaysTo } from './app_navigator';
 
 setupIonicReact({ mode: 'md' });
@@ -170,5 +171,71 @@ describe('page transitions', () => {
     expect(document.querySelector('.fw-route-leaving')).toBeNull();
     act(() => void nav.replace('/login'));
     expect(document.querySelector('.fw-route-leaving')).toBeNull();
+  });
+
+  describe('a page that looks its registrations up while it draws and when it goes', () => {
+    // The scopes the navigator entered, by page id, and the order things happened in.
+    let open: Set<number>;
+    let events: string[];
+    let scoped: Navigator;
+    function ScopedPage() {
+      const route = useRoute();
+      if (!open.has(route.id)) throw new Error('Controller is not registered');
+      useEffect(() => {
+        events.push(`mounted ${route.id}`);
+        return () => void events.push(open.has(route.id) ? `cleaned up ${route.id}` : `cleaned up ${route.id} after its close`);
+      }, [route.id]);
+      return <p>{`scoped ${route.name}`}</p>;
+    }
+    let errors: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      open = new Set();
+      events = [];
+      scoped = new Navigator(() => {
+        const id = scoped.currentOwnerId!;
+        open.add(id);
+        events.push(`entered ${id}`);
+        return {
+          close: () => {
+            open.delete(id);
+            events.push(`closed ${id}`);
+          },
+        };
+      });
+      errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      cleanup();
+      render(<NavigatorView navigator={scoped} pageFor={() => ScopedPage} noTransition={(name) => name === '/camera'} />);
+      act(() => void scoped.push('/main'));
+    });
+    afterEach(() => {
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+    });
+
+    it('is drawn as it was while it slides out, and its registrations close once it is gone', () => {
+      act(() => void scoped.push('/device-detail'));
+      act(() => void scoped.pop());
+      expect(document.querySelector('.fw-route-leaving')?.textContent).toBe('scoped /device-detail');
+      expect(open.has(2)).toBe(true);
+      act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 60));
+      expect(document.querySelector('.fw-route-leaving')).toBeNull();
+      expect(events).toEqual(['entered 1', 'mounted 1', 'entered 2', 'mounted 2', 'cleaned up 2', 'closed 2']);
+    });
+
+    it('without a slide-out closes right after the page went', () => {
+      act(() => void scoped.push('/camera'));
+      act(() => void scoped.pop());
+      expect(events.slice(-2)).toEqual(['cleaned up 2', 'closed 2']);
+    });
+
+    it('opened again while the old one slides out: the old registrations close before the new bindings run', () => {
+      act(() => void scoped.push('/device-detail'));
+      act(() => void scoped.pop());
+      act(() => void scoped.push('/device-detail'));
+      expect(events.slice(4, 6)).toEqual(['closed 2', 'entered 3']);
+      // The old page can no longer draw: it goes at once.
+      expect(document.querySelector('.fw-route-leaving')).toBeNull();
+      expect(screen.getAllByText('scoped /device-detail')).toHaveLength(1);
+    });
   });
 });

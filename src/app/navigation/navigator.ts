@@ -20,10 +20,18 @@ export interface RouteInstance {
   readonly result: Promise<unknown>;
   /** How the page left the stack: popped pages slide out, replaced ones just go. */
   exit?: 'pop' | 'replace';
+  /** Its registrations are closed. */
+  scopeClosed?: boolean;
 }
 
-/** Told of every page that left the stack, after its registrations closed. */
+/** Told of every page that left the stack (its overlays close with it). */
 export type RouteClosedListener = (instance: RouteInstance) => void;
+
+/**
+ * Holds the registrations of a popped page until its view is gone (it slides out first);
+ * runs `close` then. The navigator may close them earlier itself (see `open`).
+ */
+export type ScopeCloseDeferral = (instance: RouteInstance, close: () => void) => void;
 
 /**
  * Whether two route arguments are the same: equal values, or plain objects and arrays of
@@ -46,7 +54,8 @@ export type BackHandler = () => boolean | Promise<boolean>;
 
 /**
  * Named navigation with object arguments and awaited results. Every page on the stack
- * keeps its state; a page's registrations are closed when it leaves the stack.
+ * keeps its state; a page's registrations are closed when it leaves the stack, or, for a
+ * popped page whose view slides out, once that view is gone.
  */
 export class Navigator {
   stack: RouteInstance[] = [];
@@ -55,6 +64,9 @@ export class Navigator {
   private readonly closedListeners = new Set<RouteClosedListener>();
   /** The id of the page whose bindings are running, while they run. */
   private enteringId: number | undefined;
+  private deferral: ScopeCloseDeferral | undefined;
+  /** Popped pages whose registrations wait for their view to go. */
+  private readonly pendingCloses = new Map<number, () => void>();
 
   constructor(
     private readonly enter: EnterRoute,
@@ -93,7 +105,24 @@ export class Navigator {
     return () => this.closedListeners.delete(listener);
   }
 
+  /**
+   * The page view sets this: a popped page's registrations then stay until its view is gone,
+   * since the view still draws (and looks its controller up) while it slides out.
+   */
+  setScopeCloseDeferral(deferral: ScopeCloseDeferral | undefined): void {
+    this.deferral = deferral;
+    if (!deferral) this.closePendingScopes();
+  }
+
+  /** Closes the registrations of every popped page still held for its view. */
+  closePendingScopes(): void {
+    for (const close of [...this.pendingCloses.values()]) close();
+  }
+
   private open(name: string, args: unknown): RouteInstance {
+    // A page's bindings register afresh: what a popped page still holds for its slide-out
+    // (the same controller type, maybe) closes first.
+    this.closePendingScopes();
     let settle!: (r: unknown) => void;
     const result = new Promise<unknown>((resolve) => (settle = resolve));
     const id = this.nextId++;
@@ -108,12 +137,30 @@ export class Navigator {
     return { id, name, args, scope, settle, result };
   }
 
-  private closeInstance(instance: RouteInstance, result: unknown): void {
-    this.backHandlers.delete(instance.id);
+  private closeScope(instance: RouteInstance): void {
+    this.pendingCloses.delete(instance.id);
+    instance.scopeClosed = true;
     try {
       instance.scope.close();
     } catch (e) {
       debugLog(`路由: 关闭 ${instance.name} 失败 ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private closeInstance(instance: RouteInstance, result: unknown): void {
+    this.backHandlers.delete(instance.id);
+    const deferral = instance.exit === 'pop' ? this.deferral : undefined;
+    if (deferral) {
+      let closed = false;
+      const close = () => {
+        if (closed) return;
+        closed = true;
+        this.closeScope(instance);
+      };
+      this.pendingCloses.set(instance.id, close);
+      deferral(instance, close);
+    } else {
+      this.closeScope(instance);
     }
     for (const listener of [...this.closedListeners]) {
       try {

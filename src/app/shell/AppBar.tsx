@@ -17,24 +17,34 @@ export interface AppBarProps {
   leading?: ReactNode;
 }
 
-/** The app's title bar: white, dark title centred, back arrow at the start. */
+/**
+ * The app's title bar: white, dark title, back arrow at the start. The title is centred on
+ * the bar while it fits between the two sides' buttons, else it takes the room between them
+ * and is cut with an ellipsis; it never runs under a button.
+ */
 export const AppBar = observer(function AppBar({ title, showBack, onBack, actions, leading }: AppBarProps) {
   const canGoBack = showBack ?? navigation().stack.length > 1;
   return (
     <IonHeader className="fw-app-bar ion-no-border">
       <IonToolbar style={{ ['--min-height' as string]: `${w(52)}px` } as React.CSSProperties}>
-        {leading && !canGoBack && <IonButtons slot="start">{leading}</IonButtons>}
-        {canGoBack && (
-          <IonButtons slot="start">
-            <IonButton data-testid="app-bar-back" aria-label="back" onClick={() => (onBack ? onBack() : void navigation().back())}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-          </IonButtons>
-        )}
-        <IonTitle className="fw-app-bar-title" style={{ fontSize: `${sp(17)}px` }}>
-          {title}
-        </IonTitle>
-        {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        <div className="fw-app-bar-row" style={{ minHeight: `${w(52)}px` }}>
+          <div className="fw-app-bar-start" data-testid="app-bar-start">
+            {leading && !canGoBack && <IonButtons>{leading}</IonButtons>}
+            {canGoBack && (
+              <IonButtons>
+                <IonButton data-testid="app-bar-back" aria-label="back" onClick={() => (onBack ? onBack() : void navigation().back())}>
+                  <IonIcon slot="icon-only" icon={chevronBack} />
+                </IonButton>
+              </IonButtons>
+            )}
+          </div>
+          <IonTitle className="fw-app-bar-title" data-testid="app-bar-title" style={{ fontSize: `${sp(17)}px` }}>
+            {title}
+          </IonTitle>
+          <div className="fw-app-bar-end" data-testid="app-bar-end">
+            {actions && <IonButtons>{actions}</IonButtons>}
+          </div>
+        </div>
       </IonToolbar>
     </IonHeader>
   );

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { tr } from '../../translations';
 import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
 import { COLOURS, pin } from './marker_html';
+import { MAP_BACKING_CSS, SCALE_BAR_COLOUR } from './map_backing';
 import type { MapToolId } from './map_tools';
 import type { TiandiMapController } from './tiandi_map_controller';
 import { VIEWFINDER_SHARE } from '../fence/fence_drawing';
@@ -41,11 +42,13 @@ function runTool(c: TiandiMapController, id: MapToolId): void {
 }
 
 const halo = '0 0 2px #fff, 0 0 2px #fff, 0 0 3px #fff';
+/** On satellite imagery the map's own marks stand on the scale bar's light box. */
+const backing: CSSProperties = { background: MAP_BACKING_CSS, borderRadius: w(4) };
 
 /** Our own small mark in place of the logo picture. */
-function Logo() {
+function Logo({ backed }: { backed: boolean }) {
   return (
-    <svg data-testid="map-logo" width={w(56)} height={w(20)} viewBox="0 0 56 20" style={{ position: 'absolute', left: w(8), top: w(8), zIndex: 900, pointerEvents: 'none' }}>
+    <svg data-testid="map-logo" data-backed={backed} width={w(58)} height={w(20)} viewBox="0 0 58 20" style={{ position: 'absolute', left: w(8), top: w(8), zIndex: 900, pointerEvents: 'none', ...(backed ? backing : {}) }}>
       <path d="M8 18 C2 12 4 4 14 2 C15 10 12 15 8 18z" fill="#00B42A" />
       <text x="17" y="13" fontSize="7.5" fontWeight="600" fill="#1D2129" stroke="#fff" strokeWidth="0.3">Fernwood</text>
     </svg>
@@ -54,7 +57,11 @@ function Logo() {
 
 const Attribution = observer(function Attribution({ c }: { c: TiandiMapController }) {
   return (
-    <div data-testid="map-attribution" style={{ position: 'absolute', top: w(8), right: w(60), zIndex: 900, pointerEvents: 'none', textAlign: 'right', whiteSpace: 'pre', color: '#86909C', fontSize: sp(9), lineHeight: 1.3, textShadow: halo }}>
+    <div
+      data-testid="map-attribution"
+      data-backed={c.satellite}
+      style={{ position: 'absolute', top: w(8), right: w(60), zIndex: 900, pointerEvents: 'none', textAlign: 'right', whiteSpace: 'pre', color: c.satellite ? SCALE_BAR_COLOUR : '#86909C', fontSize: sp(9), lineHeight: 1.3, textShadow: halo, ...(c.satellite && c.attribution ? { ...backing, padding: `${w(1)}px ${w(4)}px` } : {}) }}
+    >
       {c.attribution}
     </div>
   );
@@ -196,7 +203,7 @@ export const MapControls = observer(function MapControls({ c }: { c: TiandiMapCo
     <>
       {c.picking && <CentrePin />}
       {c.circlePicking && <Viewfinder />}
-      <Logo />
+      <Logo backed={c.satellite} />
       <Attribution c={c} />
       <ToolColumn c={c} />
       {c.settingsPanelOpen && <SettingsPanel c={c} />}

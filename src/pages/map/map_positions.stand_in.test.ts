@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
+import { demoDevicesWithFixes, FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { ApiReply } from '../../api/api_reply';
 import { setConsoleLogging } from '../../app/log';
 import { formatDateTime } from '../../app/utils/format';
@@ -187,8 +187,11 @@ describe('taps on points and the last fix', () => {
 
   it('all devices: every last fix a marker, a failed load toasts its message', async () => {
     const { controller } = await world.open('device');
-    await vi.waitFor(() => expect(controller.deviceMarkers).toHaveLength(FIX_DEVICES.length));
-    expect(controller.points).toHaveLength(FIX_DEVICES.length);
+    // Every device of the account's tree with fixes, the named ones among them.
+    const all = demoDevicesWithFixes();
+    await vi.waitFor(() => expect(controller.deviceMarkers).toHaveLength(all.length));
+    expect(controller.points).toHaveLength(all.length);
+    expect(controller.points.map((p) => p.caption)).toEqual(expect.arrayContaining(FIX_DEVICES.map((d) => d.caption)));
     controller.repository = { getLastFixList: async () => new ApiReply({ code: 2000, msg: 'busy' }) } as unknown as TiandiMapRepository;
     await controller.loadLastFixes();
     expect(world.ui.toasts).toContainEqual({ kind: 'error', text: 'busy' });

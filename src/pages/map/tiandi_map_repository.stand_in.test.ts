@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
-import { detailOf, FIX_DEVICES, locationPointDetailListBase64, trackOf } from '../../../tools/stand-in/routes/fixes.mjs';
+import { demoDevicesWithFixes, detailOf, FIX_DEVICES, locationPointDetailListBase64, trackOf } from '../../../tools/stand-in/routes/fixes.mjs';
 import { callApi, configureCallApi } from '../../api/call_api';
 import { resetHttpClient } from '../../api/http_call';
 import { appLocator, AppServices } from '../../app/locator';
@@ -105,7 +105,7 @@ describe('decoded replies', () => {
     const reply = await repo.getLastFixList();
     expect(reply.code).toBe(1000);
     expect(reply.data!.map((p) => [p.caption, p.imei, p.pickTime, p.longitude, p.latitude])).toEqual(
-      FIX_DEVICES.map((d) => {
+      demoDevicesWithFixes().map((d) => {
         const last = trackOf(d).at(-1)!;
         return [d.caption, d.imei, last.pickTime, last.longitude, last.latitude];
       }),

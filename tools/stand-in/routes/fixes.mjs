@@ -2,13 +2,18 @@
 // last 30 days (replies newest first) (every fifth fix standing still, speed 0), its last fix, and details that
 // write the hemispheres in every form the service uses ("E"/"W"/"N"/"S", "东经"/"西经"/
 // "北纬"/"南纬", or no tag with the value already signed). One track crosses 180°.
-// Every other device of the demo account gets a track of its own too, from a start drawn
-// from its IMEI; every third of them crosses 180°. One more device, not in any account,
-// has a 100,000-fix track for the map's benchmark.
+// The named devices and the sensor pages' demo devices stand at the top of the demo account's
+// tree; every other device of that tree with fixes (a tracker with GNSS) gets a track of its
+// own, from a start drawn from its IMEI; every third of them crosses 180°. The positions of
+// all devices are the last fixes of the signed-in account's devices with fixes, read from
+// the same tree as the device list. One more device, not in any account, has a 100,000-fix
+// track for the map's benchmark.
 // Also the fix-update subscription and the account's copy of the map key.
 // Tests change the answers through state.data: fixUpdateSubscriptions {imei: bool}.
 import { ProtoWriter } from '../proto_writer.mjs';
-import { demoAccountTree } from '../demo_tree.mjs';
+import { demoAccountTree, hasFixes } from '../demo_tree.mjs';
+import { visible } from './folders.mjs';
+import { SENSOR_DEMO_DEVICES } from './sensors.mjs';
 
 /** Demo devices, by IMEI: where each track starts and how it drifts per fix. */
 export const FIX_DEVICES = [
@@ -84,8 +89,9 @@ export function trackOf(device, now = Date.now()) {
 /** Tracks by the very device object they were made for (other routes make devices of the same IMEI). */
 const trackCache = new WeakMap();
 
-/** Whether a demo-account device's own track crosses 180°. */
+/** Whether a demo-account device's own track crosses 180° (the sensor pages' devices keep their tracks). */
 export function crossesAntimeridian(imei) {
+  if (SENSOR_DEMO_DEVICES.some((d) => d.IMEI === String(imei))) return false;
   return /^\d{15}$/.test(String(imei)) && Number(String(imei).slice(-6)) % 3 === 0;
 }
 
@@ -96,7 +102,7 @@ const demoFixDevices = new Map();
 function demoFixDevice(imei) {
   demoDevices ??= new Map(demoAccountTree().devices.map((d) => [d.imei, d]));
   const d = demoDevices.get(String(imei));
-  if (!d) return undefined;
+  if (!d || !hasFixes(d)) return undefined;
   if (demoFixDevices.has(d.imei)) return demoFixDevices.get(d.imei);
   const seed = Number(String(imei).slice(-6)) + 1;
   const random = mulberry32(seed);
@@ -197,9 +203,28 @@ export function locationPointDetailListBase64(details) {
   return list.base64();
 }
 
-function deviceOf(imei) {
+/** The track of a device: the benchmark's, a named one, a sensor demo device's, else its own. */
+export function fixDeviceOf(imei) {
   if (imei === BENCH_TRACK_DEVICE.imei) return BENCH_TRACK_DEVICE;
-  return FIX_DEVICES.find((d) => d.imei === imei) ?? demoFixDevice(imei);
+  return (
+    FIX_DEVICES.find((d) => d.imei === imei) ??
+    SENSOR_DEMO_DEVICES.find((d) => d.IMEI === imei)?.fixTrack ??
+    demoFixDevice(imei)
+  );
+}
+const deviceOf = fixDeviceOf;
+
+/** The demo account's devices on the map of all devices, as its fresh tree holds them. */
+export function demoDevicesWithFixes() {
+  return demoAccountTree().devices.filter(hasFixes).map((d) => fixDeviceOf(d.imei));
+}
+
+/** The devices of an account on the map of all devices, in the tree's order. */
+export function devicesWithFixes(state, userId) {
+  return visible(state, userId)
+    .devices.filter(hasFixes)
+    .map((d) => fixDeviceOf(d.imei))
+    .filter((d) => d !== undefined);
 }
 
 /** Dates alone cover their whole day. */
@@ -217,7 +242,8 @@ function newestFirst(fixes) {
 }
 
 export const routes = {
-  'Fix/GetLastList': ({ reply }) => reply(1000, 'ok', locationPointListBase64(FIX_DEVICES.map((d) => trackOf(d).at(-1)))),
+  'Fix/GetLastList': ({ state, userId, reply }) =>
+    reply(1000, 'ok', locationPointListBase64(devicesWithFixes(state, userId).map((d) => trackOf(d).at(-1)))),
   'Fix/GetLastByImei': ({ plain, reply }) => {
     const device = deviceOf(plain.imei);
     return reply(1000, 'ok', device ? pointJson(trackOf(device).at(-1)) : null);

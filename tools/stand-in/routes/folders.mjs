@@ -26,7 +26,7 @@ function experienceOn(state, userId) {
 }
 
 /** Without the experience functions the experience group and its example devices stay away. */
-function visible(state, userId) {
+export function visible(state, userId) {
   const tree = treeOf(state, userId);
   if (experienceOn(state, userId)) return tree;
   return { folders: tree.folders.filter((f) => f.Id !== 0), devices: tree.devices.filter((d) => d.folderId !== 0 && !d.example) };

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { fromBinary } from '@bufbuild/protobuf';
 import { base64Decode } from '@bufbuild/protobuf/wire';
 import { DeviceListSchema, FolderListSchema } from '../../../src/models/gen/device_pb';
+import { LocationPointListSchema } from '../../../src/models/gen/position_pb';
 import { deviceItemsToDevices, folderItemsToFolders } from '../../../src/models/proto_mappers';
 import { generateDemoTree } from '../demo_tree.mjs';
 import { routes } from './folders.mjs';
 import { sensorDemoDeviceRows } from './sensors.mjs';
+import { devicesWithFixes, FIX_DEVICES, routes as fixRoutes } from './fixes.mjs';
 
 const reply = (Code, Msg, Data = null) => ({ Code, Msg, Data });
 const DEMO = { account: 'demo', user: { UserId: 1, CustomerId: 5, ExperienceFunc: false } };
@@ -23,8 +25,9 @@ describe('the demo tree', () => {
     expect(generateDemoTree()).toEqual(generateDemoTree());
     const { folders, devices } = lists(fresh());
     expect(folders.length).toBeGreaterThanOrEqual(40);
-    // The generator's 300 and the sensor pages' demo devices at the top.
-    expect(devices).toHaveLength(300 + sensorDemoDeviceRows().length);
+    // The generator's 300, and at the top the map's named trackers and the sensor pages' demo devices.
+    expect(devices).toHaveLength(300 + FIX_DEVICES.length + sensorDemoDeviceRows().length);
+    expect(devices.slice(0, FIX_DEVICES.length).map((d) => d.caption)).toEqual(FIX_DEVICES.map((d) => d.caption));
     expect(devices.filter((d) => String(d.imei).startsWith('86000000000030'))).toHaveLength(sensorDemoDeviceRows().length);
     const depth = (f) => (Number(f.parentId) === -1 ? 1 : 1 + depth(folders.find((p) => p.id === f.parentId)));
     expect(Math.max(...folders.map(depth))).toBe(4);
@@ -47,6 +50,35 @@ describe('the demo tree', () => {
     const { folders, devices } = lists(state);
     expect(folders.some((f) => Number(f.id) === 0)).toBe(true);
     expect(devices.filter((d) => d.example)).toHaveLength(4);
+  });
+});
+
+describe('one set of demo devices', () => {
+  const fixCall = (state, path, plain = {}) => fixRoutes[path]({ plain, state, userId: 1, reply, origin: 'http://127.0.0.1:1' });
+
+  it('the map of all devices shows every tracker of the tree with GNSS and no other device', () => {
+    const state = fresh();
+    const { devices } = lists(state);
+    const points = fromBinary(LocationPointListSchema, base64Decode(fixCall(state, 'Fix/GetLastList').Data)).points;
+    const tracked = devices.filter((d) => d.type === 'tracker' && d.sensor?.gnss === true);
+    expect(points.map((p) => p.point?.imei)).toEqual(tracked.map((d) => String(d.imei)));
+    expect(points.map((p) => p.point?.caption)).toEqual(tracked.map((d) => d.caption));
+    // The named devices and the sensor pages' devices are among them, and in the list.
+    for (const name of ['Crane 01', 'Tern 04', 'Heron 31 (all sensors)', 'Stork 32 (GNSS)']) {
+      expect(tracked.map((d) => d.caption)).toContain(name);
+    }
+    // A device without GNSS has no fix.
+    const untracked = devices.find((d) => d.sensor?.gnss !== true);
+    expect(fixCall(state, 'Fix/GetLastByImei', { imei: String(untracked.imei) }).Data).toBeNull();
+  });
+
+  it('a device moved away, or an account without devices, is not on the map', () => {
+    const state = fresh();
+    expect(devicesWithFixes({ accounts: [{ account: 'other', user: { UserId: 1 } }], data: {} }, 1)).toEqual([]);
+    const before = devicesWithFixes(state, 1).length;
+    state.data.trees[1].devices = state.data.trees[1].devices.filter((d) => d.caption !== 'Crane 01');
+    expect(devicesWithFixes(state, 1).map((d) => d.caption)).not.toContain('Crane 01');
+    expect(devicesWithFixes(state, 1)).toHaveLength(before - 1);
   });
 });
 

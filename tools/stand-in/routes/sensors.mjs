@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { detailOf, FIX_DEVICES, locationPointDetailListBase64, timeText, trackOf } from './fixes.mjs';
+import { detailOf, fixDeviceOf, locationPointDetailListBase64, timeText, trackOf } from './fixes.mjs';
 
 const MEDIA_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'media');
 const DAY = 86_400_000;
@@ -48,7 +48,8 @@ export function sensorDemoDeviceRows() {
 }
 
 const sensorDevice = (imei) => SENSOR_DEMO_DEVICES.find((d) => d.IMEI === imei);
-const trackDevice = (imei) => sensorDevice(imei)?.fixTrack ?? FIX_DEVICES.find((d) => d.imei === imei);
+// The same track as the map's: every device with fixes pages through its own.
+const trackDevice = (imei) => fixDeviceOf(imei);
 
 /** [start 00:00, end 23:59:59] of "yyyy-MM-dd" texts (UTC, like the demo times). */
 function rangeOf(plain) {

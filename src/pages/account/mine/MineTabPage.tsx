@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Icon, LabelValueRow, Palette, SwitchRow, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { MineController } from './mine_controller';
+import { MineController, versionChipText } from './mine_controller';
 import '../../../app/home/home.css';
 import './mine.css';
 
@@ -130,7 +130,7 @@ export const MineTabPage = observer(function MineTabPage() {
           </div>
           <LabelValueRow title={tr('feedback')} showDivider onTap={() => c.openFeedback()} />
           <div data-testid="mine-row-updates">
-            <LabelValueRow title={tr('check_for_updates')} value={`V${c.versionText}`} showDivider onTap={() => void c.checkForUpdates()} />
+            <LabelValueRow title={tr('check_for_updates')} value={versionChipText(c.versionText)} showDivider onTap={() => void c.checkForUpdates()} />
           </div>
           <div data-testid="mine-row-whats-fresh">
             <LabelValueRow title={tr('whats_fresh')} showDivider onTap={() => c.openVersionNotes()} />

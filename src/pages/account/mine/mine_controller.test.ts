@@ -9,7 +9,7 @@ import { dropLoginWorld } from '../login/testing';
 import { useStandIn } from '../stand_in_testing';
 import { makeSettingsWorld, type SettingsWorld } from '../settings_testing';
 import { setAppLocale, currentAppLocale, tr } from '../../../translations';
-import type { MineController } from './mine_controller';
+import { versionChipText, type MineController } from './mine_controller';
 
 setConsoleLogging(false);
 
@@ -149,6 +149,19 @@ describe('language and base map', () => {
     expect(messageTab.onRefresh).toHaveBeenCalledOnce();
   });
 
+  it('labels every row from the table of the language shown, also when that table comes after the switch', async () => {
+    // English shown, as on an English phone before the Chinese table was ever loaded.
+    vi.stubGlobal('navigator', { languages: ['en-US'] });
+    const mine = await open({ seed: { language: '2' } });
+    const path = [{ name: tr('root_directory') }];
+    world.locator.put('DeviceListController', { reload: vi.fn(), retranslateRoot: vi.fn(() => (path[0].name = tr('root_directory'))) });
+    expect([mine.serverHostText, mine.mapTypeLabel]).toEqual(['Asia', 'Tdt Map']);
+    // The texts switch only once the table is in, after the choice itself ran.
+    setAppLocale('zh_CN');
+    expect([mine.serverHostText, mine.mapTypeLabel]).toEqual(['亚洲', '天地图']);
+    expect(path[0].name).toBe('根目录');
+  });
+
   it('with the other tabs still placeholders the switch works and throws nothing', async () => {
     const mine = await open();
     world.locator.put('DeviceListController', new PlaceholderController('DeviceListController'));
@@ -270,5 +283,16 @@ describe('the other rows', () => {
     await mine.confirmLogout();
     expect(world.users.token).toBe('');
     expect(world.stack()).toEqual(['/login']);
+  });
+});
+
+describe('the update row', () => {
+  it.each([
+    ['1.0.3', 'V1.0.3'],
+    ['V1.0.3', 'V1.0.3'],
+    ['v2.1', 'v2.1'],
+    ['', 'V'],
+  ])('version %j shows %j', (version, shown) => {
+    expect(versionChipText(version)).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { SUCCESS_CODE } from '../../../api/api_reply';
 import { setApiBaseAddress } from '../../../api/http_call';
 import { BaseController } from '../../../app/base';
@@ -14,12 +14,17 @@ import type { ServerHost } from '../../../models/enums';
 import { User } from '../../../models/user';
 import { nativeChannels } from '../../../platform/native_channel';
 import { packageInfoSource } from '../../../platform/package_info';
-import { currentAppLocale, currentLanguageCode, setAppLocale, tr, trArgs } from '../../../translations';
+import { appLocale, currentAppLocale, currentLanguageCode, setAppLocale, tr, trArgs } from '../../../translations';
 import { Palette } from '../../../views';
 import { defaultAccountDialogUi, type AccountDialogUi } from '../account_page_ui';
 import { replyMessage } from '../account_reply';
 import { openSimpleWebView } from '../web_page/open_web_page';
 import { MineRepository } from './mine_repository';
+
+/** The update row's version: "V" and the version name, unless the name brings its own "V". */
+export function versionChipText(versionName: string): string {
+  return /^v/i.test(versionName) ? versionName : `V${versionName}`;
+}
 
 /** The sheet's positions: 0 asia, 1 europe, 2 north america; anything else asia. */
 const REGION_CHOICES: readonly ServerHost[] = ['asia', 'europe', 'northAmerica'];
@@ -126,6 +131,9 @@ export class MineController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.refreshAll();
+    // A language's table may arrive after the switch to it: the rows are labelled again in
+    // the language the texts are shown in once it is in.
+    this.addDisposer(reaction(appLocale, () => this.relabel()));
     void packageInfoSource
       .get()
       .read()
@@ -262,8 +270,18 @@ export class MineController extends BaseController {
     this.refreshAll();
     const messages = this.locator.tryFind<MessageTabHook>('SessionListController');
     if (hasMethod(messages, 'onRefresh')) void messages.onRefresh();
+    this.retranslateDeviceRoot();
+  }
+
+  private retranslateDeviceRoot(): void {
     const devices = this.locator.tryFind<DeviceTabHook>('DeviceListController');
     if (hasMethod(devices, 'retranslateRoot')) void devices.retranslateRoot();
+  }
+
+  private relabel(): void {
+    if (this.isClosed) return;
+    this.refreshAll();
+    this.retranslateDeviceRoot();
   }
 
   async toggleExperienceFunc(enable: boolean): Promise<void> {

@@ -28,19 +28,22 @@ const RecordRow = observer(function RecordRow({ controller, record }: { controll
       data-id={String(record.id ?? '')}
       data-own={String(own)}
       onIonDrag={onDrag}
-      style={{ margin: `${w(8)}px ${w(16)}px 0`, borderRadius: w(4) }}
+      // Its own width would be the list's, and its side margins would push it past the screen.
+      style={{ margin: `${w(8)}px ${w(16)}px 0`, width: 'auto', borderRadius: w(4) }}
     >
       <IonItem lines="none" detail={false} style={{ '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '0px' } as never}>
-        <div data-role="record-body" style={{ width: '100%', background: Palette.white, padding: `${w(10)}px ${w(12)}px` }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-            <span data-role="type" style={{ flex: 1, minWidth: 0, fontSize: sp(15), color: Palette.textMain }}>
+        {/* The padding lies inside the row's width; a line too long for it wraps, the times
+            to a line of their own at the right. */}
+        <div data-role="record-body" style={{ width: '100%', boxSizing: 'border-box', background: Palette.white, padding: `${w(10)}px ${w(12)}px` }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: w(8), rowGap: w(4) }}>
+            <span data-role="type" style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', fontSize: sp(15), color: Palette.textMain }}>
               {record.motion?.name ?? ''}
             </span>
-            <span data-role="times" style={grey}>
+            <span data-role="times" style={{ ...grey, marginLeft: 'auto', maxWidth: '100%', textAlign: 'right' }}>
               {recordTimesText(record)}
             </span>
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: w(4), marginTop: w(8), ...grey }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: w(4), marginTop: w(8), ...grey }}>
             <Icon icon={personOutline} size={w(14)} color={Palette.textTertiary} />
             <span data-role="recorder" style={{ marginRight: w(12) }}>
               {record.recorderName ?? ''}
