@@ -177,7 +177,8 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
     const texts = chart
       .getZr()
       .storage.getDisplayList(false)
-      .filter((el) => el.type === 'text' && !el.ignore && !el.invisible && (el.style.opacity ?? 1) >= 0.99 && (el.style.text ?? '') !== '')
+      // A text is painted as its spans; a label left out (over another) is not in the list.
+      .filter((el) => el.type === 'tspan' && !el.ignore && !el.invisible && (el.style.opacity ?? 1) >= 0.99 && (el.style.text ?? '') !== '')
       .map((el) => {
         const r = el.getBoundingRect().clone();
         r.applyTransform(el.getComputedTransform());
