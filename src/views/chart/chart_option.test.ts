@@ -60,6 +60,8 @@ describe('the sensor chart option', () => {
     // The library draws no label for a point without a symbol, and takes the label's opacity from it.
     expect(s).toMatchObject({ showSymbol: true, showAllSymbol: true, itemStyle: { opacity: 0 }, emphasis: { itemStyle: { opacity: 0 } }, label: { show: true, opacity: 1 } });
     expect(s.symbol).not.toBe('none');
+    const [off] = buildChartOption(spec('category'), [{ v: 1 }], () => false).series as Array<Record<string, unknown>>;
+    expect(off).toMatchObject({ showSymbol: true, label: { show: false } });
   });
 
   it.each([

@@ -60,10 +60,13 @@ export const POINT_LABEL_CARRIER = {
 /** Up to this many rows every point's label is drawn; beyond it, labels over another are left out. */
 export const EVERY_LABEL_UP_TO = 300;
 
-/** A line's value labels: each point's value, blank while the labels are switched off. */
+/**
+ * A line's value labels: each point's value, blank while the labels are switched off. While
+ * off when the option is set, no label is made at all (a blank one costs as much to lay out).
+ */
 export function dataLabelOption(labels: () => boolean): Record<string, unknown> {
   return {
-    show: true,
+    show: labels(),
     opacity: 1,
     formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
   };
