@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { appUrl } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
-import { drawnGeometry, expectChartFillsWidth } from './chart_geometry';
+import { drawnGeometry, expectChartFillsWidth, expectValueLabels, drawnValueLabels } from './chart_geometry';
 import type { ChartKind } from './chart_harness';
 
 const BASE = '/e2e-chart/';
@@ -42,6 +42,57 @@ describe('the sensor chart view at phone width', () => {
       await page.evaluate(([k, n, l]) => window.showChart(k as ChartKind, n as number, l as string), [kind, count, locale] as const);
       const geometry = await drawnGeometry(page.getByTestId(`sensor-${kind}-chart`), count, 30_000);
       expectChartFillsWidth(geometry, { legendAtMost: kind === 'magnetism' || kind === 'acceleration' ? 0.79 : undefined });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each([
+    ['humidity', true],
+    ['magnetism', false],
+  ] as const)('%s with 30 rows: the switch shows the value of every point beside it and blanks them all (on at start: %s)', async (kind, onAtStart) => {
+    const page = await chartPage();
+    try {
+      await page.evaluate(([k]) => window.showChart(k as ChartKind, 30, 'en_US'), [kind] as const);
+      const chart = page.getByTestId(`sensor-${kind}-chart`);
+      await drawnGeometry(chart, 30);
+      const toggle = chart.getByTestId('chart-data-labels');
+      const lines = kind === 'magnetism' ? 4 : 1;
+      for (const [i, on] of [onAtStart, !onAtStart, onAtStart].entries()) {
+        if (i > 0) {
+          await toggle.click();
+          await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
+        }
+        await expectValueLabels(chart, on, 30 * lines);
+      }
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('humidity with 100,000 rows: value labels drawn apart from one another, not one per row', async () => {
+    const page = await chartPage();
+    try {
+      await page.evaluate(() => window.showChart('humidity', 100_000, 'en_US'));
+      const chart = page.getByTestId('sensor-humidity-chart');
+      const { grid } = await drawnGeometry(chart, 100_000, 30_000);
+      let texts: Array<{ x: number; y: number; width: number; height: number; text: string }> = [];
+      await expect
+        .poll(async () => {
+          texts = (await drawnValueLabels(chart))?.texts ?? [];
+          return texts.length;
+        }, { timeout: 15_000 })
+        .toBeGreaterThan(0);
+      // At most one label for each label's width of the plot, and none over another.
+      expect(texts.length).toBeLessThanOrEqual(Math.ceil(grid.width / Math.min(...texts.map((t) => t.width))) * 2);
+      for (const [i, a] of texts.entries()) {
+        for (const b of texts.slice(i + 1)) {
+          const apart = a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+          expect(apart, `labels ${a.text} and ${b.text} overlap`).toBe(true);
+        }
+      }
+      await chart.getByTestId('chart-data-labels').click();
+      await expectValueLabels(chart, false, 0);
     } finally {
       await page.context().close();
     }

@@ -114,3 +114,115 @@ export function expectChartFillsWidth(g: ChartGeometry, options: { legendAtMost?
   expect(g.legend.x + g.legend.width, 'legend inside the chart').toBeLessThanOrEqual(g.chartWidth + 0.5);
   if (options.legendAtMost !== undefined) expect(g.legend.width / g.chartWidth, 'legend width over chart width').toBeLessThanOrEqual(options.legendAtMost);
 }
+
+/** A text the chart drew, in CSS pixels from the chart's corner. */
+export interface DrawnText extends Box {
+  text: string;
+}
+
+/** The value labels a person sees on the lines, beside the points they belong to. */
+export interface DrawnValueLabels {
+  grid: Box;
+  /** Per line, its drawn points inside the plot: pixel and the value's text. */
+  points: Array<Array<{ x: number; y: number; text: string }>>;
+  /** Every non-empty text drawn over the plot (or just above it), fully opaque and not hidden. */
+  texts: DrawnText[];
+}
+
+/**
+ * Reads the texts the chart painted in its last frame (its display list) and the points of its
+ * lines after sampling, so a label can be matched to the point it stands beside.
+ */
+export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabels | null> {
+  return content.evaluate((root) => {
+    type Rect = { x: number; y: number; width: number; height: number; clone(): Rect; applyTransform(m: unknown): void };
+    type El = {
+      type: string;
+      ignore?: boolean;
+      invisible?: boolean;
+      style: { text?: string; opacity?: number };
+      getBoundingRect(): Rect;
+      getComputedTransform(): unknown;
+    };
+    type Data = { count(): number; getValues(i: number): unknown[]; getRawIndex(i: number): number };
+    type Chart = {
+      getModel(): {
+        getComponent(main: string): { coordinateSystem?: { getRect(): { x: number; y: number; width: number; height: number } }; get(k: string): unknown } | undefined;
+        getSeriesCount(): number;
+        getSeriesByIndex(i: number): { getData(): Data };
+      };
+      getZr(): { storage: { getDisplayList(update?: boolean): El[] } };
+      convertToPixel(finder: unknown, value: unknown): number[];
+    };
+    const chart = (root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null)?.fwChart;
+    const rect = chart?.getModel().getComponent('grid')?.coordinateSystem?.getRect();
+    if (!chart || !rect) return null;
+    const grid = { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    const LABEL_ROOM = 24;
+    const inside = (x: number, y: number, above = 0) => x >= grid.x - 0.5 && x <= grid.x + grid.width + 0.5 && y >= grid.y - 0.5 - above && y <= grid.y + grid.height + 0.5;
+    const model = chart.getModel();
+    const category = model.getComponent('xAxis')?.get('type') === 'category';
+    const points = Array.from({ length: model.getSeriesCount() }, (_, s) => {
+      // The data after sampling: the points the line is drawn through.
+      const data = model.getSeriesByIndex(s).getData();
+      const out: Array<{ x: number; y: number; text: string }> = [];
+      for (let i = 0; i < data.count(); i++) {
+        const values = data.getValues(i) as number[];
+        const value = category ? values[values.length - 1] : values[1];
+        const [x, y] = chart.convertToPixel({ seriesIndex: s }, category ? [data.getRawIndex(i), value] : values);
+        if (Number.isFinite(x) && Number.isFinite(y) && inside(x, y)) out.push({ x, y, text: String(value) });
+      }
+      return out;
+    });
+    const texts = chart
+      .getZr()
+      .storage.getDisplayList(false)
+      // A text is painted as its spans; a label left out (over another) is not in the list.
+      .filter((el) => el.type === 'tspan' && !el.ignore && !el.invisible && (el.style.opacity ?? 1) >= 0.99 && (el.style.text ?? '') !== '')
+      .map((el) => {
+        const r = el.getBoundingRect().clone();
+        r.applyTransform(el.getComputedTransform());
+        return { text: String(el.style.text), x: r.x, y: r.y, width: r.width, height: r.height };
+      })
+      // A label stands above its point, so one of the highest point may reach above the plot.
+      .filter((t) => inside(t.x + t.width / 2, t.y + t.height / 2, LABEL_ROOM));
+    return { grid, points, texts };
+  });
+}
+
+/** The points of `labels` that have their value's text drawn just beside them. */
+export function labelledPoints(labels: DrawnValueLabels): { points: number; labelled: number } {
+  const NEAR = 12;
+  let points = 0;
+  let labelled = 0;
+  for (const line of labels.points) {
+    for (const p of line) {
+      points += 1;
+      const own = labels.texts.some((t) => t.text === p.text && p.x >= t.x - NEAR && p.x <= t.x + t.width + NEAR && p.y >= t.y - NEAR && p.y <= t.y + t.height + NEAR);
+      if (own) labelled += 1;
+    }
+  }
+  return { points, labelled };
+}
+
+/**
+ * Waits until the chart shows what the data-label switch asks for: when `on`, every point of
+ * every line inside the plot (`points` of them) has its value's text beside it; when off, no
+ * text at all is drawn over the plot.
+ */
+export async function expectValueLabels(content: Locator, on: boolean, points: number, timeout = 15_000): Promise<void> {
+  let last: DrawnValueLabels | null = null;
+  const state = async () => {
+    last = await drawnValueLabels(content).catch(() => null);
+    if (!last) return 'not drawn';
+    if (!on) return last.texts.length === 0 ? 'no value shown' : `shown: ${last.texts.map((t) => t.text).join(' ')}`;
+    const seen = labelledPoints(last);
+    return seen.points === points && seen.labelled === points ? 'every point labelled' : `${seen.labelled} of ${seen.points} points labelled`;
+  };
+  await expect
+    .poll(state, { timeout })
+    .toBe(on ? 'every point labelled' : 'no value shown')
+    .catch(async (e: unknown) => {
+      throw new Error(`value labels ${on ? 'on' : 'off'}: ${await state()}; texts: ${JSON.stringify(last?.texts.slice(0, 12))}`, { cause: e });
+    });
+}

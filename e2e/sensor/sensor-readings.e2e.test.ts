@@ -6,7 +6,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
-import { drawnGeometry, expectChartFillsWidth } from './chart_geometry';
+import { drawnGeometry, expectChartFillsWidth, expectValueLabels } from './chart_geometry';
 
 const requests = standInRequests;
 
@@ -100,9 +100,9 @@ describe('the sensor readings', () => {
   });
 
   it.each([
-    ['humidity', undefined],
-    ['magnetism', 0.79],
-  ] as const)('the %s chart draws across its width, from the first page and after one load-more', async (kind, legendAtMost) => {
+    ['humidity', undefined, 1, true],
+    ['magnetism', 0.79, 4, false],
+  ] as const)('the %s chart draws across its width, from the first page and after one load-more, and its switch labels every point', async (kind, legendAtMost, lines, labelsAtStart) => {
     const { page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await openSensorData(page, sensorDemoDeviceRows()[0]);
@@ -115,6 +115,14 @@ describe('the sensor readings', () => {
     await chart.getByTestId('chart-load-more').click();
     // The next page is added to the drawn lines: the same chart, now over both pages.
     expectChartFillsWidth(await drawnGeometry(chart, 60), { legendAtMost });
+    // Off and on again: the labels of every point go and come back, the appended ones too.
+    const toggle = chart.getByTestId('chart-data-labels');
+    await expectValueLabels(chart, labelsAtStart, 60 * lines);
+    for (const on of [!labelsAtStart, labelsAtStart]) {
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(on));
+      await expectValueLabels(chart, on, 60 * lines);
+    }
   });
 
   it('acceleration of a new-version device: its columns, tip and lines, and the archive behind the table', async () => {

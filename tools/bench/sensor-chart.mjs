@@ -59,6 +59,9 @@ try {
     console.log(`  chart view, labels on:  ${cl.toFixed(1)} ms`);
     console.log(`  plain canvas polyline:  ${p.toFixed(1)} ms (reference, same page)`);
     console.log(`  ratio (labels off / polyline): ${ratio.toFixed(2)} ×, goal at most ${GOAL_RATIO} ×: ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`);
+    // The one- and two-line kinds open with their labels on: what the user waits for there.
+    const ratioOn = cl / p;
+    console.log(`  ratio (labels on / polyline):  ${ratioOn.toFixed(2)} ×, goal at most ${GOAL_RATIO} ×: ${ratioOn <= GOAL_RATIO ? 'met' : 'not met'}`);
     console.log(`  absolute (labels off): ${c.toFixed(1)} ms, goal at most ${GOAL_MS} ms: ${c <= GOAL_MS ? 'met' : 'not met'}`);
   }
 } finally {

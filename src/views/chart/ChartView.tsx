@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../app/log';
 import { measuredLayout } from './chart_layout';
-import { buildChartOption, categoryLabel, chartLayoutOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
+import { buildChartOption, categoryLabel, chartLayoutOption, dataLabelLayout, dataLabelOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -69,7 +69,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
       const { spec } = latest.current;
       c.setOption({
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
-        series: data.current.map((d, i) => ({ id: `line${i}`, data: d })),
+        series: data.current.map((d, i) => ({ id: `line${i}`, data: d, labelLayout: dataLabelLayout(d.length) })),
       });
     };
     void import('./echarts_setup')
@@ -141,7 +141,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     c.setOption({
       series: props.spec.lines.map((_, i) => ({
         id: `line${i}`,
-        label: { show: true, formatter: (p: { value?: unknown }) => (labels.current ? String(Array.isArray(p.value) ? p.value[1] : p.value) : '') },
+        label: dataLabelOption(() => labels.current),
       })),
     });
   }, [props.showDataLabels, props.spec.lines]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blankDataLabelWhenOff, buildChartOption, chartLayoutOption, parseWallClockUtc, pointOf, tooltipText, turnedLabelReach, type ChartSpec } from './chart_option';
+import { blankDataLabelWhenOff, buildChartOption, chartLayoutOption, dataLabelLayout, EVERY_LABEL_UP_TO, parseWallClockUtc, pointOf, tooltipText, turnedLabelReach, type ChartSpec } from './chart_option';
 
 interface Row {
   time?: string;
@@ -53,6 +53,26 @@ describe('the sensor chart option', () => {
     on = true;
     expect(s.label.formatter({ value: [1, 99] })).toBe('99');
     expect(blankDataLabelWhenOff('x', false)).toBe('');
+  });
+
+  it('hangs each value label on a point that is drawn but not seen, the label itself opaque', () => {
+    const [s] = buildChartOption(spec('category'), [{ v: 1 }], () => true).series as Array<Record<string, unknown>>;
+    // The library draws no label for a point without a symbol, and takes the label's opacity from it.
+    expect(s).toMatchObject({ showSymbol: true, showAllSymbol: true, itemStyle: { opacity: 0 }, emphasis: { itemStyle: { opacity: 0 } }, label: { show: true, opacity: 1 } });
+    expect(s.symbol).not.toBe('none');
+    const [off] = buildChartOption(spec('category'), [{ v: 1 }], () => false).series as Array<Record<string, unknown>>;
+    expect(off).toMatchObject({ showSymbol: true, label: { show: false } });
+  });
+
+  it.each([
+    [30, false],
+    [EVERY_LABEL_UP_TO, false],
+    [EVERY_LABEL_UP_TO + 1, true],
+    [100_000, true],
+  ])('with %i rows, labels over another are left out: %s', (count, hidden) => {
+    expect(dataLabelLayout(count)).toEqual({ hideOverlap: hidden });
+    const rows = Array.from({ length: count }, (_, i) => ({ time: '2026-12-26 10:00:00', v: i }));
+    expect((buildChartOption(spec('time'), rows, () => true).series as Array<{ labelLayout: unknown }>)[0].labelLayout).toEqual({ hideOverlap: hidden });
   });
 
   it('writes tooltips as plain text, temperature with its unit', () => {

@@ -44,6 +44,39 @@ export function blankDataLabelWhenOff(text: string, showDataLabels: boolean): st
   return showDataLabels ? text : '';
 }
 
+/**
+ * The chart library hangs a point's label on the point's symbol, so every point keeps one,
+ * drawn fully transparent: the values show, the markers do not. The label keeps its own
+ * opacity (it would take the symbol's). Every point, not one per category label; the line's
+ * sampling keeps the count near the plot's width in pixels however many rows there are.
+ */
+export const POINT_LABEL_CARRIER = {
+  showSymbol: true,
+  showAllSymbol: true,
+  itemStyle: { opacity: 0 },
+  emphasis: { itemStyle: { opacity: 0 } },
+} as const;
+
+/** Up to this many rows every point's label is drawn; beyond it, labels over another are left out. */
+export const EVERY_LABEL_UP_TO = 300;
+
+/**
+ * A line's value labels: each point's value, blank while the labels are switched off. While
+ * off when the option is set, no label is made at all (a blank one costs as much to lay out).
+ */
+export function dataLabelOption(labels: () => boolean): Record<string, unknown> {
+  return {
+    show: labels(),
+    opacity: 1,
+    formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
+  };
+}
+
+/** How the labels of a line over `count` rows are laid out: all of them, or apart once they crowd. */
+export function dataLabelLayout(count: number): { hideOverlap: boolean } {
+  return { hideOverlap: count > EVERY_LABEL_UP_TO };
+}
+
 /** The points of one line, one per row in row order. */
 export function pointOf<R>(spec: ChartSpec<R>, line: ChartLine<R>, row: R): TimePoint | number {
   const y = line.value(row);
@@ -181,14 +214,12 @@ export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labe
       type: 'line',
       color: line.color,
       lineStyle: { width: 2, color: line.color },
-      showSymbol: false,
+      ...POINT_LABEL_CARRIER,
       sampling: 'lttb',
       connectNulls: false,
       animationDuration: 1500,
-      label: {
-        show: true,
-        formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
-      },
+      label: dataLabelOption(labels),
+      labelLayout: dataLabelLayout(rows.length),
       data: rows.map((r) => pointOf(spec, line, r)),
     })),
   };
