@@ -21,10 +21,7 @@ import { replyMessage } from '../account_reply';
 import { openSimpleWebView } from '../web_page/open_web_page';
 import { MineRepository } from './mine_repository';
 
-/** The update row's version: "V" and the version name, unless the name brings its own "V". */
-export function versionChipText(versionName: string): string {
-  return /^v/i.test(versionName) ? versionName : `V${versionName}`;
-}
+export { versionChipText } from '../../../app/utils/format';
 
 /** The sheet's positions: 0 asia, 1 europe, 2 north america; anything else asia. */
 const REGION_CHOICES: readonly ServerHost[] = ['asia', 'europe', 'northAmerica'];

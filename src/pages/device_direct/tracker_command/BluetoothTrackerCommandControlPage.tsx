@@ -3,6 +3,7 @@ import { chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { appLocator } from '../../../app/locator';
+import { versionChipText } from '../../../app/utils/format';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr, trArgs } from '../../../translations';
 import { PrimaryButton } from '../../../views/buttons/buttons';
@@ -31,7 +32,7 @@ const DeviceCard = observer(function DeviceCard({ c }: { c: C }) {
         </span>
         {c.firmwareVersion !== '' && (
           <button data-testid="device-summary-version" type="button" onClick={() => c.onVersionTap()} style={{ fontSize: sp(11), borderRadius: w(10), border: 'none' }}>
-            V{c.firmwareVersion}
+            {versionChipText(c.firmwareVersion)}
           </button>
         )}
       </div>
