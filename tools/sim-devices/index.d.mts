@@ -169,7 +169,8 @@ export declare class UartPeer extends SimPeripheral {
   files: SimFile[];
   segmentLength: number;
   confirmed: string[];
-  handlers: Map<number, (payload: number[], peer: UartPeer) => void>;
+  /** The request as the peer read it (for 0xA3 and 0xA4 its imei and name) comes third. */
+  handlers: Map<number, (payload: number[], peer: UartPeer, request: { type: number; payload: number[]; imei?: string; name?: string }) => void>;
   imei: string;
   dataSet: SimDataSet | undefined;
   acknowledgedPackets: number;

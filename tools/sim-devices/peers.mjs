@@ -83,7 +83,7 @@ export class UartPeer extends SimPeripheral {
     if (request.reason) return this.refuse(shownUartRequest(bytes), request.reason);
     const { type, payload } = request;
     const handler = this.handlers.get(type);
-    if (handler) return handler(payload, this);
+    if (handler) return handler(payload, this, request);
     switch (type) {
       case 0xa2:
         return this.onQuery();

@@ -58,10 +58,10 @@ async function link(name: string) {
     files: [{ imei: IMEI, hardware: '1', software: '1', name, bytes: patternBytes(FILE_BYTES, fileNumber) }],
   });
   const timing = { told: 0 };
-  const confirm = (peer as unknown as { onConfirm(p: number[]): void }).onConfirm.bind(peer);
-  peer.handlers.set(FILE_CONFIRM, (payload) => {
+  const confirm = (peer as unknown as { onConfirm(r: unknown): void }).onConfirm.bind(peer);
+  peer.handlers.set(FILE_CONFIRM, (_payload, _peer, request) => {
     timing.told ||= performance.now();
-    confirm(payload);
+    confirm(request);
   });
   const central = new SimulatedBleCentral(new DeviceField([peer]));
   await central.connect(peer.id);

@@ -296,9 +296,9 @@ describe('the device hears the confirmation only of what is stored', () => {
   it('0xA4 goes out only after the write of the last segment committed', async () => {
     const events: string[] = [];
     const r = await rig([simFile('big.bin', SIZE)], {}, { store: once(recordingStore(events)) });
-    r.peer.handlers.set(0xa4, (payload, peer) => {
+    r.peer.handlers.set(0xa4, (_payload, peer, request) => {
       events.push('device told');
-      (peer as unknown as { onConfirm(p: number[]): void }).onConfirm(payload);
+      (peer as unknown as { onConfirm(r: unknown): void }).onConfirm(request);
     });
     const c = await opened(r);
     await c.query();
