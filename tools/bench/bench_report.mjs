@@ -21,6 +21,7 @@ const fmt = (x, unit) => `${x >= 100 ? x.toFixed(0) : x.toFixed(1)}${unit}`;
 export function goalLine(label, { figure, reference, maxRatio, minRatio, limit, unit = ' ms', refLabel = 'reference' }) {
   let met = true;
   let text = `${label}: ${fmt(figure, unit)}`;
+  if (reference === undefined && limit === undefined) return { met, text: `${text} (no goal at this size)` };
   if (reference !== undefined) {
     const ratio = figure / reference;
     text += ` vs ${refLabel} ${fmt(reference, unit)} = ${ratio.toFixed(2)} ×`;
