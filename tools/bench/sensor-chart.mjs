@@ -1,15 +1,18 @@
-// `node tools/bench/sensor-chart.mjs`: the app's chart view set-up drawing one 100,000-point
-// humidity series (inside data zoom, 'lttb' sampling) in headless Chromium, from the option
-// call to the first frame drawn after it, median of several runs, printed beside a plain
-// canvas polyline through the same points in the same page. Not part of `npm test`.
+// `node tools/bench/sensor-chart.mjs [--sizes=a,b,…]`: the app's chart view set-up drawing
+// one humidity series of each size (default 100,000 points; inside data zoom, 'lttb'
+// sampling) in headless Chromium, from the option call to the first frame drawn after it,
+// median of several runs, beside a plain canvas polyline through the same points in the same
+// page. Goal at 100,000 points: at most 200 ms and at most 1.0 × the polyline. Not part of
+// `npm test`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, median, servePage } from './bench_page.mjs';
+import { launchChromium, servePage } from './bench_page.mjs';
+import { benchSizes, goalLine, growthLines, median } from './bench_report.mjs';
 
 const here = fileURLToPath(new URL('./sensor-chart', import.meta.url));
 const out = join(here, '.build');
-const POINTS = Number(process.env.BENCH_POINTS ?? 100_000);
+const sizes = benchSizes([Number(process.env.BENCH_POINTS ?? 100_000)]);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_MS = 200;
 
@@ -17,27 +20,41 @@ await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: 
 
 const server = await servePage(out);
 const browser = await launchChromium();
+const lines = [];
+let allMet = true;
 try {
   const page = await browser.newPage({ viewport: { width: 820, height: 1000 } });
   await page.goto(server.url);
   await page.waitForFunction(() => 'chartRun' in window);
-  const chart = [];
-  const chartLabels = [];
-  const plain = [];
-  // One warm-up each, then alternate so both see the same machine load.
-  await page.evaluate((n) => window.chartRun(n, false), POINTS);
-  await page.evaluate((n) => window.polylineRun(n), POINTS);
-  for (let i = 0; i < RUNS; i++) {
-    chart.push(await page.evaluate((n) => window.chartRun(n, false), POINTS));
-    chartLabels.push(await page.evaluate((n) => window.chartRun(n, true), POINTS));
-    plain.push(await page.evaluate((n) => window.polylineRun(n), POINTS));
+  const growth = [];
+  for (const n of sizes) {
+    const chart = [];
+    const chartLabels = [];
+    const plain = [];
+    // One warm-up each, then alternate so both see the same machine load.
+    await page.evaluate((k) => window.chartRun(k, false), n);
+    await page.evaluate((k) => window.polylineRun(k), n);
+    for (let i = 0; i < RUNS; i++) {
+      chart.push(await page.evaluate((k) => window.chartRun(k, false), n));
+      chartLabels.push(await page.evaluate((k) => window.chartRun(k, true), n));
+      plain.push(await page.evaluate((k) => window.polylineRun(k), n));
+    }
+    const [c, cl, p] = [median(chart), median(chartLabels), median(plain)];
+    growth.push([n, c]);
+    lines.push(`— sensor chart, ${n} points, median of ${RUNS}`);
+    const goal = n === 100_000;
+    const ratio = goalLine('  chart view, labels off', { figure: c, reference: p, maxRatio: goal ? 1.0 : undefined, refLabel: 'plain canvas polyline' });
+    const limit = goal ? goalLine('  chart view, labels off', { figure: c, limit: GOAL_MS }) : undefined;
+    for (const g of [ratio, limit]) {
+      if (!g) continue;
+      if (goal) allMet &&= g.met;
+      lines.push(goal ? g.text : g.text.replace(/ met$/, ' (no goal at this size)'));
+    }
+    lines.push(`  beside: labels on ${cl.toFixed(1)} ms`);
   }
-  const [c, cl, p] = [median(chart), median(chartLabels), median(plain)];
-  console.log(`sensor chart, ${POINTS} points, median of ${RUNS}:`);
-  console.log(`  chart view, labels off: ${c.toFixed(1)} ms`);
-  console.log(`  chart view, labels on:  ${cl.toFixed(1)} ms`);
-  console.log(`  plain canvas polyline:  ${p.toFixed(1)} ms (reference, same page)`);
-  console.log(`  goal: at most ${GOAL_MS} ms and at most 1.0 × the polyline; labels off: ${(c / p).toFixed(2)} ×, ${c <= GOAL_MS && c <= p ? 'met' : 'not met'}`);
+  lines.push(...growthLines('the chart view', growth));
+  lines.push(`sensor chart goals: ${allMet ? 'met' : 'not met'}`);
+  console.log(lines.join('\n'));
 } finally {
   await browser.close();
   server.close();

@@ -1,8 +1,13 @@
 // The offline sweep in the browser build, measured on the page's thread: seeds pending log
-// entries and held received bytes, then sweeps until nothing is pending. Driven by
-// ../offline-sweep.mjs; `?backend=worker` or `?backend=sqljs` picks the database back end.
-import { ApiReply } from '../../../src/api/api_reply';
+// entries and held received bytes, then sweeps until nothing is pending, every request
+// through the app's own call path (envelope: cipher, signature, body) to the local stand-in,
+// which the preview server passes on. Driven by ../offline-sweep.mjs; `?backend=worker` or
+// `?backend=sqljs` picks the database back end; `account` and `digest` sign in.
+import { callApi, configureCallApi } from '../../../src/api/call_api';
+import { wireRoadTo } from '../../../src/api/testing';
 import { setConsoleLogging } from '../../../src/app/log';
+import { httpClient } from '../../../src/platform/http';
+import { FetchHttpClient } from '../../../src/platform/http/fetch_client';
 import { SimulatedConnectivity } from '../../../src/platform/connectivity/simulated';
 import { workerDatabases, type SqlDatabaseOpener } from '../../../src/platform/database';
 import { SqlJsDatabases } from '../../../src/platform/database/sqljs';
@@ -42,14 +47,21 @@ const APPENDED_SEGMENTS = Number(params.get('segments') ?? 2000);
 
 async function run(): Promise<BenchResult> {
   setConsoleLogging(false);
+  // The stand-in behind the preview server's own address, signed in as the demo account.
+  let token = '';
+  wireRoadTo(location.origin, () => token);
+  configureCallApi({ onSessionExpired: () => {} });
+  httpClient.use(new FetchHttpClient());
+  const login = await callApi('Auth/PasswordLogin', { params: { account: params.get('account') ?? '', pwd: params.get('digest') ?? '' } });
+  token = (login.data as { Token?: string } | undefined)?.Token ?? '';
+  if (token === '') throw new Error(`the stand-in refused the sign-in: ${login.code} ${login.msg ?? ''}`);
   const databases: SqlDatabaseOpener = backend === 'sqljs' ? SqlJsDatabases.forCurrentEnvironment() : workerDatabases();
   const files = SimulatedAppFiles.forCurrentEnvironment();
-  const ok = async () => new ApiReply<string>({ code: 1000, msg: 'ok' });
   const service = new LocalDatabaseService({
     preferences: { getInt: () => 2, setInt: () => undefined },
-    session: { token: () => 'TOKEN', userId: () => 7 },
-    uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files, call: ok }),
-    userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00', call: ok }),
+    session: { token: () => token, userId: () => 7 },
+    uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files }),
+    userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00' }),
     databases,
     files,
     connectivity: new SimulatedConnectivity(['wifi']),
