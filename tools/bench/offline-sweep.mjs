@@ -58,11 +58,12 @@ async function measure(backend, logs) {
   const context = await browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`${backend}: ${e.message}`));
-  if (process.env.DEBUG_SWEEP) page.on('request', (r) => console.log('req', r.method(), r.url(), JSON.stringify(r.headers()).slice(0, 300), (r.postData() ?? '').slice(0, 300)));
+  if (process.env.DEBUG_SWEEP) page.on('console', (m) => console.log(`${backend}: ${m.text()}`));
   const q = queryFor(logs);
   q.set('backend', backend);
   q.set('account', account.account);
   q.set('digest', account.digest);
+  if (process.env.DEBUG_SWEEP) q.set('debug', '1');
   await page.goto(`${url}?${q}`);
   const result = await page.evaluate(() => window.benchResult, undefined, { timeout: 900_000 });
   await context.close();
@@ -87,7 +88,7 @@ try {
     growth.push([logEntries, median(runs.map((r) => r.totalMs))]);
     for (const [i, r] of runs.entries()) {
       lines.push(
-        `  run ${i + 1}: longest task ${r.longestLongTaskMs.toFixed(0)} ms, longest busy ${r.longestBusyMs.toFixed(0)} ms, ${r.longTasks} long task(s), ` +
+        `  run ${i + 1}: longest task in a sweep ${r.longestLongTaskMs.toFixed(0)} ms (${r.longTasks} of 50 ms or more; between sweeps, the bench's checks ${r.longestOutsideSweepsMs.toFixed(0)} ms), longest busy ${r.longestBusyMs.toFixed(0)} ms, ` +
           `${r.sweeps} sweeps, ${r.batchesAccepted} log batches accepted, ${(r.totalMs / 1000).toFixed(1)} s`,
       );
     }

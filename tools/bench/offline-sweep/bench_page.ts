@@ -23,9 +23,11 @@ export interface BenchResult {
   heldBytes: number;
   files: number;
   sweeps: number;
-  /** Longest task the browser reported (tasks of 50 ms or more only), or 0 when none. */
+  /** Longest task the browser reported inside a sweep (tasks of 50 ms or more only), or 0 when none. */
   longestLongTaskMs: number;
   longTasks: number;
+  /** The same for the bench's own checks between the sweeps. */
+  longestOutsideSweepsMs: number;
   /** Longest gap between two ticks of a 0 ms timer on the page's thread: the longest stretch it was busy. */
   longestBusyMs: number;
   /** Time of each sweep that sent a batch of 500 log entries. */
@@ -91,9 +93,16 @@ async function run(): Promise<BenchResult> {
     });
   }
 
-  const longTasks: number[] = [];
+  // Long tasks with their start; only those that begin inside a sweep count for the sweep
+  // (the bench's own checks between sweeps read the held bytes to see what is left).
+  const longTasks: Array<{ start: number; duration: number }> = [];
+  const sweepSpans: Array<[number, number]> = [];
+  let started = performance.now();
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      longTasks.push({ start: e.startTime, duration: e.duration });
+      if (params.has('debug')) console.log(`long task at ${(e.startTime - started).toFixed(0)} ms: ${e.duration.toFixed(0)} ms`);
+    }
   });
   observer.observe({ type: 'longtask', buffered: false });
   let longestBusy = 0;
@@ -109,14 +118,16 @@ async function run(): Promise<BenchResult> {
 
   const sweepOf500: number[] = [];
   let sweeps = 0;
-  const started = performance.now();
+  started = performance.now();
   for (;;) {
     const before = (await service.pendingUserOperationLogs()).length;
-    const filesBefore = (await service.pendingTransmissionFiles()).length;
+    const filesBefore = (await service.pendingTransmissionFiles({ withBytesBeside: false })).length;
     if (before === 0 && filesBefore === 0) break;
     const t0 = performance.now();
     await service.uploadAllPending();
     const t = performance.now() - t0;
+    sweepSpans.push([t0, t0 + t]);
+    if (params.has('debug')) console.log(`sweep ${sweeps + 1}: ${(t0 - started).toFixed(0)}–${(t0 + t - started).toFixed(0)} ms, files ${filesBefore}, logs ${before}`);
     sweeps++;
     if (filesBefore === 0 && before >= 500) sweepOf500.push(t);
     if (sweeps > 100) throw new Error('the sweep does not finish');
@@ -139,6 +150,7 @@ async function run(): Promise<BenchResult> {
     });
     perSegment.push(performance.now() - t0);
   }
+  const inSweeps = longTasks.filter((e) => sweepSpans.some(([a, b]) => e.start >= a && e.start < b));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   await service.database.close();
   return {
@@ -147,8 +159,9 @@ async function run(): Promise<BenchResult> {
     heldBytes: FILES * FILE_BYTES,
     files: FILES,
     sweeps,
-    longestLongTaskMs: Math.max(0, ...longTasks),
-    longTasks: longTasks.length,
+    longestLongTaskMs: Math.max(0, ...inSweeps.map((e) => e.duration)),
+    longTasks: inSweeps.length,
+    longestOutsideSweepsMs: Math.max(0, ...longTasks.filter((e) => !inSweeps.includes(e)).map((e) => e.duration)),
     longestBusyMs: longestBusy,
     sweepOf500Ms: sweepOf500,
     totalMs,
