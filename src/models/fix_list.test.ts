@@ -2,6 +2,8 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { base64Encode } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { FIX_DEVICES, locationPointListBase64, trackOf } from '../../tools/stand-in/routes/fixes.mjs';
+import { ApiReply } from '../api/api_reply';
+import { decodeTrackReply } from '../pages/map/tiandi_map_repository';
 import { simplifyTrack } from '../pages/map/track';
 import { base64Bytes, FixList } from './fix_list';
 import { BaseLocationPointItemSchema, LocationPointItemSchema, LocationPointListSchema } from './gen/position_pb';
@@ -178,6 +180,14 @@ describe('a thinned FixList against the thinned records', () => {
     const text = locationPointListBase64(fixes);
     const records = locationPointsFromMessage(decodeProtoText(LocationPointListSchema, text));
     expect(simplifyTrack(FixList.decode(text))).toEqual(simplifyTrack(records));
+  });
+
+  it('a long track reply, its thinning worked out ahead in a task of its own, thins as the records do', async () => {
+    const text = locationPointListBase64(trackOf({ ...FIX_DEVICES[3], fixes: 12_000 }));
+    const reply = await decodeTrackReply(ApiReply.success(text));
+    const records = locationPointsFromMessage(decodeProtoText(LocationPointListSchema, text));
+    expect(reply.code).toBe(1000);
+    expect(simplifyTrack(reply.data!)).toEqual(simplifyTrack(records));
   });
 
   it('a list made of records thins as the records do, coordinates missing included', () => {
