@@ -420,9 +420,11 @@ export class LocalDatabaseService {
   /**
    * The signed-in user's stored record of the same file (device, name and kind) while it is
    * still being received or waits for confirmation; otherwise the given record, stored for
-   * the user.
+   * the user. `bytes`, when given, are a new record's data in chunks, stored with it in the
+   * same transaction, so the record is never seen without them (its `data` stays as given,
+   * normally empty).
    */
-  async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
+  async findOrCreateTransmissionFile(record: TransmissionFile, bytes?: readonly Uint8Array[]): Promise<TransmissionFile> {
     const userId = this.deps.session.userId();
     const files = this.transmissionFileCollection;
     const result = await this.writeTxn(async (txn) => {
@@ -446,6 +448,7 @@ export class LocalDatabaseService {
       }
       record.userId = userId;
       await files.put(txn, record);
+      for (const chunk of bytes ?? []) await files.appendBytes(txn, record.id, 'data', chunk);
       return record;
     });
     if (result === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
