@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { chevronDown, chevronForward, createOutline, ellipsisVertical, heart, heartOutline, notificationsOutline, shareSocialOutline } from 'ionicons/icons';
 import { appLocator } from '../../../app/locator';
+import { useBackLayer } from '../../../app/navigation/back_layer';
 import { AppBar } from '../../../app/shell/AppBar';
 import { SensorTypeLabelKeys } from '../../../models/enums';
 import type { FenceDetail } from '../../../models/instruction';
@@ -284,6 +285,8 @@ const Menu = observer(function Menu({ c, onClose }: { c: DeviceDetailController;
 export const DeviceDetailPage = observer(function DeviceDetailPage() {
   const c = appLocator.find(DeviceDetailController);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Back closes the open menu, not the page.
+  useBackLayer(menuOpen, () => setMenuOpen(false));
   void c.revision;
   const actions = (
     <>

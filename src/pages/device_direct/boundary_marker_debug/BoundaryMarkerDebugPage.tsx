@@ -332,7 +332,11 @@ export const BoundaryMarkerDebugPage = observer(function BoundaryMarkerDebugPage
   });
   return (
     <IonPage data-testid="boundary-marker-debug-page">
-      <AppBar title={tr('boundary_marker_debugger')} onBack={() => void onBack().then((stay) => stay || navigation().pop())} />
+      <AppBar
+        title={tr('boundary_marker_debugger')}
+        // The same questions as the system back; the page closes only if it is still on top.
+        onBack={() => void onBack().then((stay) => stay || navigation().top !== route || navigation().pop())}
+      />
       {c.imei !== '' && (
         <div data-testid="marker-imei" style={{ textAlign: 'center', fontSize: sp(12), color: Palette.textTertiary, background: Palette.white, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {c.imei}
