@@ -65,6 +65,21 @@ const rows: Row[] = [
     },
   ],
   [
+    'the message tab’s ⋮ menu closes before the home page sees the key',
+    async (browser) => {
+      const { context, page } = await signedIn(browser);
+      await page.getByTestId('tab-message').click();
+      await page.getByTestId('session-menu').click();
+      const scan = page.getByRole('button', { name: 'Scan', exact: true });
+      await scan.waitFor();
+      await backAndSettle(page);
+      await scan.waitFor({ state: 'detached' });
+      // The home page's own "press again to leave" did not run.
+      expect([await page.getByText('Press again to exit.').count(), await topRoute(page)]).toEqual([0, '/main']);
+      return context;
+    },
+  ],
+  [
     'measuring ends as its close button ends it (path cleared) and the map stays',
     async (browser) => {
       const { context, page } = await signedIn(browser);

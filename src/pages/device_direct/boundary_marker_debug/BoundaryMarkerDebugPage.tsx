@@ -141,11 +141,14 @@ const LogView = observer(function LogView({ c, entries, testId }: { c: C; entrie
       onScroll={onScroll}
       onWheel={() => c.onLogScroll()}
       onTouchMove={() => c.onLogScroll()}
-      style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', padding: w(10), background: Palette.white }}
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', padding: w(10), background: Palette.white }}
     >
-      {entries.map((e, i) => (
-        <LogLine key={i} e={e} />
-      ))}
+      {/* A short log sits at the bottom of its box; a long one scrolls from its top. */}
+      <div style={{ marginTop: 'auto', minWidth: 0 }}>
+        {entries.map((e, i) => (
+          <LogLine key={i} e={e} />
+        ))}
+      </div>
     </div>
   );
 });
