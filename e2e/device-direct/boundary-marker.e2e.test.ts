@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery } from './discovery';
@@ -11,6 +12,40 @@ async function markerLines(): Promise<string[]> {
   const state = await devicesState<{ peers: Record<string, { lines?: string[] }> }>();
   return state.peers[MARKER].lines ?? [];
 }
+
+/**
+ * The boxes of the shown pane at phone size: the log lies under the controls above it and
+ * inside the screen, scrolls inside its own box with its newest line in view, wraps long
+ * lines instead of widening, and every control of the pane is the thing a tap lands on.
+ */
+async function panesInPlace(page: Page, logId: string, controls: string) {
+  return page.evaluate(
+    ({ logId, controls }) => {
+      const log = document.querySelector(`[data-testid="${logId}"]`) as HTMLElement;
+      const box = log.getBoundingClientRect();
+      const last = [...log.querySelectorAll('[data-role="log-line"]')].at(-1)!.getBoundingClientRect();
+      const buttons = [...document.querySelectorAll(controls)].filter((b) => (b as HTMLElement).offsetParent !== null && getComputedStyle(b).visibility === 'visible');
+      const reachable = buttons.map((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && b.contains(hit);
+      });
+      const overlaps = (r: DOMRect) => r.left < box.right && r.right > box.left && r.top < box.bottom - 0.5 && r.bottom > box.top + 0.5;
+      return {
+        controls: buttons.length,
+        allReachable: reachable.every(Boolean),
+        clearOfControls: buttons.every((b) => !overlaps(b.getBoundingClientRect())),
+        logInsideScreen: box.top >= 0 && box.bottom <= innerHeight + 0.5,
+        scrollsInside: log.scrollHeight > log.clientHeight + 1,
+        wraps: log.scrollWidth <= log.clientWidth + 1,
+        newestInView: last.bottom <= box.bottom + 1 && last.top >= box.top - 1,
+      };
+    },
+    { logId, controls },
+  );
+}
+
+const inPlace = { allReachable: true, clearOfControls: true, logInsideScreen: true, scrollsInside: true, wraps: true, newestInView: true };
 
 describe('the boundary-marker debugger', () => {
   const browser = useBrowser({ resetStandIn });
@@ -32,6 +67,8 @@ describe('the boundary-marker debugger', () => {
     await page.getByTestId('capture-images').locator('[data-role="captured-image"]').waitFor();
     await page.getByRole('button', { name: 'Yes', exact: true }).click();
     await page.locator('[data-testid="marker-tile-test:photo"][data-result="pass"]').waitFor();
+    // The picture's Base64 lines fill the log; it scrolls in its box under the tiles.
+    expect(await panesInPlace(page, 'marker-test-log', '[data-testid^="marker-tile-"], [data-testid^="marker-mode-"], [data-testid="app-bar-back"]')).toMatchObject({ ...inPlace, controls: 12 });
     await tile('test:photo').click();
     await page.getByTestId('capture-images').locator('[data-role="captured-image"]').waitFor();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -47,6 +84,11 @@ describe('the boundary-marker debugger', () => {
     await page.getByRole('textbox', { name: 'Watchdog Time (Unit: min)' }).fill('5');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await eventually(markerLines, (l) => l.includes('sys_param sys_watch_dog_time_miniute 5\r\n'));
+    // The debug pane: the console row and the parameter buttons stay under the log, all reachable.
+    await page.getByTestId('marker-mode-0').click();
+    await page.getByTestId('marker-mode-1').click();
+    const debugBoxes = await panesInPlace(page, 'marker-debug-log', '[data-testid="marker-console"] button, [data-testid^="marker-param-"], [data-testid^="marker-mode-"]');
+    expect(debugBoxes).toMatchObject({ allReachable: true, clearOfControls: true, logInsideScreen: true, wraps: true, newestInView: true, controls: 13 });
     expect(await markerLines()).toContain('sys_info\r\n');
 
     // Back: save the results, then put the marker back to normal work.

@@ -46,12 +46,37 @@ describe('tracker firmware upgrade', () => {
       // The online package was downloaded into the cache, which is preferred.
       await page.getByTestId('ota-cache-card').first().waitFor({ timeout: 20_000 });
       await page.getByTestId('ota-source').getByText('Local Cache').waitFor();
+      // Every progress text the page and its overlay show while the image goes up.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { fwProgressSeen: string[] }).fwProgressSeen = seen;
+        const note = () => {
+          for (const el of document.querySelectorAll('[data-testid="ota-progress"], [data-testid="ota-status"], ion-loading .loading-content')) {
+            const text = (el.textContent ?? '').trim();
+            if (text !== '' && seen.at(-1) !== text) seen.push(text);
+          }
+        };
+        new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
       await page.getByRole('button', { name: 'Start Upgrade', exact: true }).click();
       // The tracker restarts on the new image; the page closes itself with a success.
       await waitForRoute(page, '/device-direct/ble-discover', 60_000);
+      const seen = await page.evaluate(() => (window as unknown as { fwProgressSeen: string[] }).fwProgressSeen);
+      const percents = seen.map((t) => /^Upgrading\.\.\. (\d+)%$/.exec(t)?.[1]).filter((p) => p !== undefined).map(Number);
+      // Progress came while the image went up, before the success.
+      expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+      expect(seen.indexOf('Upgrade successful')).toBeGreaterThan(seen.findIndex((t) => /^Upgrading\.\.\. \d+%$/.test(t)));
       await expect.poll(requestPaths, { timeout: 30_000 }).toContain('BluetoothTracker/AddOTARecord');
       const devices = (await (await fetch(`${standInUrl()}/standin/devices/state`, { method: 'POST', body: '{}' })).json()) as unknown;
       expect(JSON.stringify(devices)).toContain('V1.0.4');
+
+      // Connected again, the firmware page shows the version the tracker reports now.
+      const row = page.getByTestId(`ble-row-button-${TRACKER}`);
+      await expect.poll(() => row.textContent(), { timeout: 20_000 }).toBe('Connect');
+      await row.click();
+      await page.getByRole('button', { name: 'Firmware Upgrade', exact: true }).click();
+      await waitForRoute(page, '/device-direct/bluetooth-tracker-ota');
+      await page.getByTestId('ota-version').getByText('V1.0.4').waitFor({ timeout: 20_000 });
     } finally {
       await context.close();
     }

@@ -20,18 +20,32 @@ function nameKind<E extends string>(members: readonly E[], fallback: E): FieldKi
   };
 }
 
+function featureSet(list: readonly unknown[]): Set<DeviceDirectFeatureEnum> {
+  const set = new Set<DeviceDirectFeatureEnum>();
+  for (const entry of list) {
+    const m = memberByName(DeviceDirectFeatureEnumValues, entry);
+    if (m !== undefined) set.add(m);
+  }
+  return set;
+}
+
 const featureSetKind: FieldKind<Set<DeviceDirectFeatureEnum>> = {
   read(v, key) {
     if (!Array.isArray(v)) throw new TypeError(`"${key}": not a list`);
-    const set = new Set<DeviceDirectFeatureEnum>();
-    for (const entry of v) {
-      const m = memberByName(DeviceDirectFeatureEnumValues, entry);
-      if (m !== undefined) set.add(m);
-    }
-    return set;
+    return featureSet(v);
   },
   write: (set) => [...set],
   debug: (set) => `{${[...set].join(', ')}}`,
+};
+
+/**
+ * The enabled features: a value that is no list (a text, say) leaves this one configuration
+ * without enabled features, so its kind's defaults apply, instead of failing the whole reply
+ * and with it every other kind's configuration.
+ */
+const enabledFeatureSetKind: FieldKind<Set<DeviceDirectFeatureEnum>> = {
+  ...featureSetKind,
+  read: (v) => (Array.isArray(v) ? featureSet(v) : new Set<DeviceDirectFeatureEnum>()),
 };
 
 /** Functions each kind of device offers over each link when the service names them in neither set. */
@@ -49,7 +63,7 @@ export class DeviceDirectConfig extends recordClass(
   {
     deviceType: custom('DeviceType', nameKind(DeviceDirectTypeEnumValues, 'handheld')).or('handheld'),
     connectType: custom('ConnectType', nameKind(DeviceDirectConnectTypeEnumValues, 'ble')).or('ble'),
-    enabledFeatureSet: custom('EnabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
+    enabledFeatureSet: custom('EnabledFeatures', enabledFeatureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
     disabledFeatureSet: custom('DisabledFeatures', featureSetKind).or(() => new Set<DeviceDirectFeatureEnum>()),
   },
   { noDebugText: true },

@@ -430,10 +430,12 @@ export class LocalDatabaseService {
   /**
    * The signed-in user's stored record of the same file (device, name and kind) while it is
    * still being received or waits for confirmation; otherwise the given record, stored for
-   * the user.
+   * the user. `bytes`, when given, are a new record's data in chunks, stored with it in the
+   * same transaction, so the record is never seen without them (its `data` stays as given,
+   * normally empty).
    */
-  async findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile> {
-    return (await this.findOrCreateReceivedFile(record, true)).record;
+  async findOrCreateTransmissionFile(record: TransmissionFile, bytes?: readonly Uint8Array[]): Promise<TransmissionFile> {
+    return (await this.findOrCreateReceivedFile(record, true, bytes)).record;
   }
 
   /**
@@ -444,7 +446,11 @@ export class LocalDatabaseService {
     return this.findOrCreateReceivedFile(record, false);
   }
 
-  private async findOrCreateReceivedFile(record: TransmissionFile, withBytes: boolean): Promise<{ record: TransmissionFile; bytesHeld: number }> {
+  private async findOrCreateReceivedFile(
+    record: TransmissionFile,
+    withBytes: boolean,
+    bytes?: readonly Uint8Array[],
+  ): Promise<{ record: TransmissionFile; bytesHeld: number }> {
     const userId = this.deps.session.userId();
     const files = this.transmissionFileCollection;
     const result = await this.writeTxn(async (txn) => {
@@ -471,7 +477,12 @@ export class LocalDatabaseService {
       }
       record.userId = userId;
       await files.put(txn, record);
-      return { record, bytesHeld: receivedBytes(record) };
+      let appended = 0;
+      for (const chunk of bytes ?? []) {
+        await files.appendBytes(txn, record.id, 'data', chunk);
+        appended += chunk.length;
+      }
+      return { record, bytesHeld: receivedBytes(record) + appended };
     });
     if (result.record === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
     return result;

@@ -859,6 +859,7 @@ export const en_US: Readonly<Record<string, string>> = {
   tips_exports_on_desktop_tip: 'Full data exports are available on desktop only.',
   tips_data_receiving: 'Data receiving…',
   tips_data_error: 'Data error',
+  tips_data_packet_too_large: 'The device\'s data packets are too large to receive.',
   tips_receiving_data_: 'Receiving data %s',
   tips_bluetooth_connection_error: 'Bluetooth connection error, please reconnect.',
   tips_receiving_new_data: 'Receiving new data',

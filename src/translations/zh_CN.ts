@@ -859,6 +859,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tips_exports_on_desktop_tip: '完整数据仅支持在网页端导出。',
   tips_data_receiving: '数据接收中…',
   tips_data_error: '数据错误',
+  tips_data_packet_too_large: '设备数据包过大，无法接收',
   tips_receiving_data_: '正在接收数据 %s',
   tips_bluetooth_connection_error: '蓝牙连接异常，请重新连接。',
   tips_receiving_new_data: '正在接收新数据',

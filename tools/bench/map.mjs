@@ -1,41 +1,46 @@
-// `node tools/bench/map.mjs track|clusters`: the map page's drawing in headless Chromium,
-// median of several runs, each beside its reference measured in the same page and run.
-//   track: the stand-in's 100,000-fix reply decoded, then from the decoded points to the
-//     track on screen (thinning, markers, line with arrows, heat points, fit) against one
-//     bare Leaflet canvas polyline of the same points; goal at most 3 ×.
-//   clusters: `drawDeviceMarkers` of 10,000 last fixes of devices from the demo tree's
-//     seeded generator against the cluster plugin's `addLayers` of 10,000 plain markers;
-//     goal at most 1.5 ×.
+// `node tools/bench/map.mjs track|clusters [--sizes=a,b,…]`: the map page's drawing in
+// headless Chromium, median of several runs, each beside its reference measured in the same
+// page and run.
+//   track (sizes: fixes, default 10,000, 100,000, 1,000,000): the stand-in's track reply
+//     from its Base64 Data to the track on screen through the repository's decoding and
+//     `loadTrack` (thinning, markers, line with arrows, heat points, fit), goal at 100,000
+//     fixes at most 300 ms; its drawing part (from the decoded list) against one bare
+//     Leaflet canvas polyline of the same points, goal at most 3 ×; and the longest
+//     main-thread task while the track loads, goal at most 100 ms at 100,000 fixes.
+//   clusters (sizes: devices, default 10,000): `drawDeviceMarkers` of the last fixes of
+//     devices from the demo tree's seeded generator against the cluster plugin's
+//     `addLayers` of as many plain markers; goal at most 1.5 ×.
 // Not part of `npm test`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, median, servePage } from './bench_page.mjs';
+import { launchChromium, servePage } from './bench_page.mjs';
+import { benchSizes, goalLine, growthLines, median } from './bench_report.mjs';
 import { generateDemoTree, seededRandom } from '../stand-in/demo_tree.mjs';
 import { BENCH_TRACK_DEVICE, locationPointListBase64, timeText, trackOf } from '../stand-in/routes/fixes.mjs';
 
 const which = process.argv[2];
 if (which !== 'track' && which !== 'clusters') {
-  console.error('usage: node tools/bench/map.mjs track|clusters');
+  console.error('usage: node tools/bench/map.mjs track|clusters [--sizes=a,b,…]');
   process.exit(2);
 }
 const here = fileURLToPath(new URL('./map', import.meta.url));
 const out = join(here, '.build');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const DEVICES = 10_000;
+const sizes = benchSizes(which === 'track' ? [10_000, 100_000, 1_000_000] : [10_000]);
 
-/** The stand-in's reply data for the benchmark device's track, newest first as the service sends it. */
-function trackReply() {
-  return locationPointListBase64([...trackOf(BENCH_TRACK_DEVICE)].reverse());
+/** The stand-in's reply data for a track of `fixes` fixes, newest first as the service sends it. */
+function trackReply(fixes) {
+  return locationPointListBase64([...trackOf({ ...BENCH_TRACK_DEVICE, fixes })].reverse());
 }
 
-/** The last fix of each of 10,000 generated devices, spread over East Asia. */
-function lastFixesReply() {
-  const { devices } = generateDemoTree({ deviceCount: DEVICES, folderCount: 1000 });
+/** The last fix of each of `count` generated devices, spread over East Asia. */
+function lastFixesReply(count) {
+  const { devices } = generateDemoTree({ deviceCount: count, folderCount: Math.max(40, Math.round(count / 10)) });
   const rnd = seededRandom(7);
   const now = Date.now();
   return locationPointListBase64(
-    devices.slice(0, DEVICES).map((d) => ({
+    devices.slice(0, count).map((d) => ({
       imei: d.imei,
       caption: d.caption,
       pickTime: timeText(now - d.agoMs),
@@ -46,41 +51,84 @@ function lastFixesReply() {
 }
 
 await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
-const reply = which === 'track' ? trackReply() : lastFixesReply();
-
-const server = await servePage(out, { '/reply.txt': reply });
+// Replies are made one size at a time, so the largest is not held beside the others.
+let current = '';
+const server = await servePage(out, {});
+const originalUrl = server.url;
+const replyServer = await import('node:http').then(
+  ({ default: http }) =>
+    new Promise((resolve) => {
+      const s = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end(current));
+      s.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${s.address().port}/reply.txt`, close: () => s.close() }));
+    }),
+);
 const browser = await launchChromium();
+const lines = [];
+let allMet = true;
+const note = (g) => {
+  allMet &&= g.met;
+  lines.push(g.text);
+};
 try {
   const page = await browser.newPage({ viewport: { width: 820, height: 1600 } });
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(server.url);
+  if (process.env.DEBUG_TASKS) page.on('console', (m) => console.log('page:', m.text()));
+  await page.goto(originalUrl);
   await page.waitForFunction(() => 'benchReady' in window);
-  const text = await page.evaluate(async () => (await fetch('/reply.txt')).text());
-  const decode = [];
-  for (let i = 0; i < RUNS; i++) decode.push(await page.evaluate((t) => window.decodeRun(t), text));
-  const [app, ref, goal] = which === 'track' ? ['trackRun', 'polylineRun', 3] : ['devicesRun', 'clusterRun', 1.5];
-  const ours = [];
-  const theirs = [];
-  // One warm-up each, then alternate so both see the same machine load.
-  await page.evaluate((f) => window[f](), app);
-  await page.evaluate((f) => window[f](), ref);
-  for (let i = 0; i < RUNS; i++) {
-    ours.push(await page.evaluate((f) => window[f](), app));
-    theirs.push(await page.evaluate((f) => window[f](), ref));
+  if (process.env.DEBUG_TASKS) await page.evaluate(() => (window.__debugTasks = true));
+  const totals = [];
+  const drawings = [];
+  for (const n of sizes) {
+    current = which === 'track' ? trackReply(n) : lastFixesReply(n);
+    const chars = await page.evaluate((u) => window.loadReply(u), replyServer.url);
+    current = '';
+    const run = (f) => page.evaluate((name) => window[name](), f);
+    const [app, ref, goal] = which === 'track' ? ['trackRun', 'polylineRun', 3] : ['devicesRun', 'clusterRun', 1.5];
+    // One warm-up each, then alternate so both see the same machine load.
+    await run(app);
+    await run(ref);
+    if (which === 'track') await run('replyRun');
+    const ours = [];
+    const theirs = [];
+    const replies = [];
+    const longest = [];
+    const decode = [];
+    const libraryDecode = [];
+    for (let i = 0; i < RUNS; i++) {
+      if (which === 'track') {
+        const r = await run('replyRun');
+        replies.push(r.ms);
+        longest.push(r.longestTask);
+        decode.push(await run('decodeRun'));
+        if (n <= 100_000) libraryDecode.push(await run('libraryDecodeRun'));
+      }
+      ours.push(await run(app));
+      theirs.push(await run(ref));
+    }
+    const [o, r] = [median(ours), median(theirs)];
+    drawings.push([n, o]);
+    if (which === 'track') {
+      const total = median(replies);
+      totals.push([n, total]);
+      const worstTask = Math.max(...longest);
+      lines.push(`— track of ${n} fixes (${(chars / 1e6).toFixed(1)} MB of Base64), median of ${RUNS}`);
+      const at100k = n === 100_000;
+      note(goalLine('  reply to track on screen (decoding included)', at100k ? { figure: total, limit: 300 } : { figure: total }));
+      note(goalLine('  drawing (decoded list to track on screen)', { figure: o, reference: r, maxRatio: goal, refLabel: 'bare Leaflet canvas polyline' }));
+      note(goalLine('  longest main-thread task while it loads (worst of the runs; 0 = none over 50 ms)', at100k ? { figure: worstTask, limit: 100 } : { figure: worstTask }));
+      const lib = libraryDecode.length > 0 ? `, the protobuf library's decoding into records ${median(libraryDecode).toFixed(1)} ms` : '';
+      lines.push(`  beside: the map's decoding alone ${median(decode).toFixed(1)} ms${lib}`);
+    } else {
+      lines.push(`— ${n} device last fixes, median of ${RUNS}`);
+      note(goalLine('  drawDeviceMarkers into the device clusters', { figure: o, reference: r, maxRatio: goal, refLabel: 'cluster plugin addLayers of plain markers' }));
+    }
   }
-  const [d, o, r] = [median(decode), median(ours), median(theirs)];
-  const count = which === 'track' ? BENCH_TRACK_DEVICE.fixes : DEVICES;
-  console.log(`map ${which}, ${count} points, median of ${RUNS}:`);
-  console.log(`  decoding the reply (${(text.length / 1e6).toFixed(1)} MB of Base64): ${d.toFixed(1)} ms`);
-  if (which === 'track') {
-    console.log(`  decoded points to the track on screen: ${o.toFixed(1)} ms`);
-    console.log(`  bare Leaflet canvas polyline:          ${r.toFixed(1)} ms (reference, same page)`);
-  } else {
-    console.log(`  drawDeviceMarkers into the device clusters: ${o.toFixed(1)} ms`);
-    console.log(`  cluster plugin addLayers of plain markers:  ${r.toFixed(1)} ms (reference, same page)`);
-  }
-  console.log(`  ratio ${(o / r).toFixed(2)} ×, goal at most ${goal} ×: ${o <= goal * r ? 'met' : 'not met'}`);
+  if (which === 'track') lines.push(...growthLines('reply to track on screen', totals));
+  lines.push(...growthLines(which === 'track' ? 'the drawing' : 'drawDeviceMarkers', drawings));
+  lines.push(`map ${which} goals: ${allMet ? 'met' : 'not met'}`);
+  console.log(lines.join('\n'));
 } finally {
   await browser.close();
   server.close();
+  replyServer.close();
 }

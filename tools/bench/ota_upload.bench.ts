@@ -1,4 +1,5 @@
-// Firmware upload benchmark: `npm run bench:ota-upload`. A 256 KiB boot image through
+// Firmware upload benchmark: `npm run bench:ota-upload [-- --sizes=bytes,…]`. A boot image
+// (256 KiB unless sizes are given) through
 // `McuMgrFirmwareUpgrader` to the simulated SMP peer over the simulated link at MTU 247 with
 // its timing model on (notifications paced per connection interval). The reference, on the
 // same link in the same run: a writer that keeps 4 writes of 244 bytes in flight, each
@@ -6,6 +7,7 @@
 // image bytes per second to the ceiling of at least 0.80.
 import { it } from 'vitest';
 import { setConsoleLogging } from '../../src/app/log';
+import { benchSizes, goalLine, growthLines } from './bench_report.mjs';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { SmpFirmwareUpdateManager } from '../../src/pages/device_direct/tracker_firmware/firmware_update_manager';
 import { SmpBleTransport } from '../../src/pages/device_direct/tracker_firmware/smp_ble_transport';
@@ -66,9 +68,25 @@ async function upgraderBytesPerSecond(image: Uint8Array): Promise<number> {
 
 it('firmware upload over the simulated link', { timeout: 300_000 }, async () => {
   setConsoleLogging(false);
-  const image = makeBootImage({ bodySize: IMAGE_BYTES - 72, version: '2.0.0' });
-  const ceiling = await referenceBytesPerSecond(image.length);
-  const upgrade = await upgraderBytesPerSecond(image);
-  const ratio = upgrade / ceiling;
-  console.log(`image ${image.length} B at MTU ${LINK.mtu}: upgrade ${Math.round(upgrade)} B/s, windowed ceiling ${Math.round(ceiling)} B/s, ratio ${ratio.toFixed(2)} (goal ≥ 0.80)`);
+  const lines: string[] = [];
+  const times: Array<[number, number]> = [];
+  let allMet = true;
+  for (const size of benchSizes([IMAGE_BYTES])) {
+    const image = makeBootImage({ bodySize: size - 72, version: '2.0.0' });
+    const ceiling = await referenceBytesPerSecond(image.length);
+    const upgrade = await upgraderBytesPerSecond(image);
+    times.push([image.length, image.length / upgrade]);
+    const g = goalLine(`image ${image.length} B at MTU ${LINK.mtu}: upgrade`, {
+      figure: upgrade / 1024,
+      reference: ceiling / 1024,
+      minRatio: 0.8,
+      unit: ' KiB/s',
+      refLabel: 'four-in-flight writer (windowed ceiling)',
+    });
+    allMet &&= g.met;
+    lines.push(g.text);
+  }
+  lines.push(...growthLines('the upload time', times));
+  lines.push(`firmware upload goals: ${allMet ? 'met' : 'not met'}`);
+  console.log(lines.join('\n'));
 });

@@ -1,9 +1,13 @@
 // `npm run bench:first-load`: cold first loads of the app beside the bare Ionic React tabs
 // starter (tools/perf/starter), both built by the same Vite, served by the same small
-// gzip server on 127.0.0.1 and loaded in turn in headless Chromium. Prints the medians and
-// the three ratios the first screen is held to. Not part of `npm test`.
+// gzip server on 127.0.0.1 and loaded in turn in headless Chromium, once at full speed and
+// once with the CPU throttled four times (a mid-range phone; BENCH_THROTTLE=1,4 by default).
+// Prints the medians, the three ratios the first screen is held to with met / not met, the
+// bytes to the clickable login less the SQLite WebAssembly (which the phone build does not
+// load) against the starter's, and what the app's first paint waited for. Not part of
+// `npm test`.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { resolveChromium } from '../chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
+import { goalLine } from '../bench/bench_report.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const out = join(root, 'tools', 'perf', '.build');
@@ -18,6 +23,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10);
 /** The launch page waits this long before the start-up chain runs (the app's own timer). */
 const FIXED_WAIT_MS = 500;
 const GOALS = { paint: 1.3, clickable: 1.3, transfer: 1.4 };
+const THROTTLES = (process.env.BENCH_THROTTLE ?? '1,4').split(',').map(Number);
 
 function build(args, label) {
   const run = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...args], { cwd: root, encoding: 'utf8' });
@@ -60,11 +66,15 @@ function serve(dir, proxyTo) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() })));
 }
 
-/** One cold load: a fresh context, so nothing is cached. */
-async function coldLoad(browser, target) {
+/** One cold load: a fresh context, so nothing is cached; the CPU slowed `rate` times. */
+async function coldLoad(browser, target, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   if (target.initScript) await context.addInitScript(target.initScript);
   const page = await context.newPage();
+  if (rate > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
   await page.goto(target.url, { waitUntil: 'load' });
   const clickable = await page.waitForFunction(
     (selector) => {
@@ -84,10 +94,18 @@ async function coldLoad(browser, target) {
     const resources = performance.getEntriesByType('resource');
     const loadEnd = nav.loadEventEnd;
     const sum = (list) => list.reduce((n, e) => n + (e.transferSize || 0), 0);
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     return {
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      paint,
       transfer: nav.transferSize + sum(resources.filter((e) => e.responseEnd <= loadEnd)),
       transferToClickable: nav.transferSize + sum(resources),
+      transferToClickableNoWasm: nav.transferSize + sum(resources.filter((e) => !e.name.endsWith('.wasm'))),
+      // What had arrived before the first paint, and when: what the first frame waited for.
+      beforePaint: [
+        { name: 'document', end: nav.responseEnd, bytes: nav.transferSize },
+        ...resources.filter((e) => e.responseEnd <= paint).map((e) => ({ name: new URL(e.name).pathname, end: e.responseEnd, bytes: e.transferSize })),
+      ].sort((a, b) => a.end - b.end),
+      scriptsRun: nav.domContentLoadedEventEnd,
     };
   });
   await context.close();
@@ -105,6 +123,11 @@ async function main() {
   build(['-c', 'tools/perf/starter/vite.config.ts', '--outDir', join(out, 'starter'), '--logLevel', 'error'], 'starter');
   build(['--mode', 'development', '--outDir', join(out, 'app'), '--emptyOutDir', '--logLevel', 'error'], 'app');
   const standIn = await startStandIn({ quiet: true });
+  // The SQLite WebAssembly the database worker fetches (its fetch is not in the page's timing).
+  const assets = join(out, 'app', 'assets');
+  const workerWasm = readdirSync(assets)
+    .filter((f) => f.startsWith('sqlite3') && f.endsWith('.wasm'))
+    .reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0);
   const starterServer = await serve(join(out, 'starter'));
   const appServer = await serve(join(out, 'app'), standIn.url.replace(/\/$/, ''));
   const found = await resolveChromium();
@@ -118,12 +141,44 @@ async function main() {
       initScript: () => localStorage.setItem('fw.pref.userAgreed', 'true'),
     },
   };
-  const results = { starter: [], app: [] };
+  const lines = [];
+  let allMet = true;
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   try {
-    for (let i = 0; i < LOADS; i++) {
-      // Interleaved, and in turn first, so neither gains from the machine's state.
-      const order = i % 2 === 0 ? ['starter', 'app'] : ['app', 'starter'];
-      for (const name of order) results[name].push(await coldLoad(browser, targets[name]));
+    for (const rate of THROTTLES) {
+      const results = { starter: [], app: [] };
+      for (let i = 0; i < LOADS; i++) {
+        // Interleaved, and in turn first, so neither gains from the machine's state.
+        const order = i % 2 === 0 ? ['starter', 'app'] : ['app', 'starter'];
+        for (const name of order) results[name].push(await coldLoad(browser, targets[name], rate));
+      }
+      const med = (name, key) => median(results[name].map((r) => r[key]));
+      lines.push(`— ${LOADS} cold loads each, interleaved, medians, ${rate > 1 ? `CPU throttled ${rate} ×` : 'CPU not throttled'} (Chromium from ${found.source})`);
+      for (const g of [
+        goalLine('  first contentful paint', { figure: med('app', 'paint'), reference: med('starter', 'paint'), maxRatio: GOALS.paint, refLabel: 'starter' }),
+        goalLine(`  login clickable less the fixed ${FIXED_WAIT_MS} ms wait`, {
+          figure: med('app', 'clickable') - FIXED_WAIT_MS,
+          reference: med('starter', 'clickable'),
+          maxRatio: GOALS.clickable,
+          refLabel: "starter's first button",
+        }),
+        goalLine('  bytes to the load event', { figure: med('app', 'transfer') / 1024, reference: med('starter', 'transfer') / 1024, maxRatio: GOALS.transfer, unit: ' KB', refLabel: 'starter' }),
+      ]) {
+        allMet &&= g.met;
+        lines.push(g.text);
+      }
+      const noWasm = med('app', 'transferToClickableNoWasm') / med('starter', 'transferToClickable');
+      lines.push(
+        `  bytes to login clickable less the SQLite WebAssembly: ${kb(med('app', 'transferToClickableNoWasm'))} vs starter ${kb(med('starter', 'transferToClickable'))} = ${noWasm.toFixed(2)} × ` +
+          `(printed beside; the database worker fetches the WebAssembly, ${kb(workerWasm)} gzipped, outside the page's own timing)`,
+      );
+      lines.push(`  beside: login clickable ${med('app', 'clickable').toFixed(0)} ms in all, starter's button ${med('starter', 'clickable').toFixed(0)} ms`);
+      // The load whose paint is the median one: what had arrived before its first paint.
+      const byPaint = [...results.app].sort((a, b) => a.paint - b.paint)[Math.floor(results.app.length / 2)];
+      lines.push(
+        `  the app's first paint at ${byPaint.paint.toFixed(0)} ms came after: ${byPaint.beforePaint.map((e) => `${e.name} ${e.end.toFixed(0)} ms${e.bytes ? ` (${kb(e.bytes)})` : ''}`).join(', ')}; ` +
+          `its scripts had run (DOM ready) at ${byPaint.scriptsRun.toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.close();
@@ -131,24 +186,8 @@ async function main() {
     appServer.close();
     await standIn.close();
   }
-  const med = (name, key) => median(results[name].map((r) => r[key]));
-  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  const ms = (n) => `${n.toFixed(0)} ms`;
-  console.log(`\n${LOADS} cold loads each, interleaved, medians (Chromium ${browser.version?.() ?? ''} from ${found.source})`);
-  console.log(`                         starter        app`);
-  console.log(`first contentful paint   ${ms(med('starter', 'paint')).padEnd(14)} ${ms(med('app', 'paint'))}`);
-  console.log(`button clickable         ${ms(med('starter', 'clickable')).padEnd(14)} ${ms(med('app', 'clickable'))} (login button; the launch page waits ${FIXED_WAIT_MS} ms)`);
-  console.log(`first-page transfer      ${kb(med('starter', 'transfer')).padEnd(14)} ${kb(med('app', 'transfer'))} (up to the load event)`);
-  console.log(`transfer to clickable    ${kb(med('starter', 'transferToClickable')).padEnd(14)} ${kb(med('app', 'transferToClickable'))} (the app's includes the local database's WebAssembly)`);
-  const ratios = {
-    paint: med('app', 'paint') / med('starter', 'paint'),
-    clickable: (med('app', 'clickable') - FIXED_WAIT_MS) / med('starter', 'clickable'),
-    transfer: med('app', 'transfer') / med('starter', 'transfer'),
-  };
-  console.log('\nratios (goal in brackets)');
-  console.log(`first contentful paint / starter              ${ratios.paint.toFixed(2)} (≤ ${GOALS.paint})`);
-  console.log(`(login clickable − fixed wait) / starter      ${ratios.clickable.toFixed(2)} (≤ ${GOALS.clickable})`);
-  console.log(`first-page transfer / starter                 ${ratios.transfer.toFixed(2)} (≤ ${GOALS.transfer})`);
+  lines.push(`first-load goals: ${allMet ? 'met' : 'not met'}`);
+  console.log(lines.join('\n'));
 }
 
 await main();

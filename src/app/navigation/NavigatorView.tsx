@@ -9,6 +9,11 @@ const RouteContext = createContext<RouteInstance | undefined>(undefined);
 /** How long a page takes to slide in or out. */
 export const ROUTE_TRANSITION_MS = 300;
 
+/** The route of the page being drawn, or undefined outside one (a view drawn on its own). */
+export function useRouteIfAny(): RouteInstance | undefined {
+  return useContext(RouteContext);
+}
+
 /** The route a page was opened as (its name and arguments). */
 export function useRoute(): RouteInstance {
   const route = useContext(RouteContext);

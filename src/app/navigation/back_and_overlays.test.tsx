@@ -1,22 +1,46 @@
 // @vitest-environment jsdom
-import { useEffect } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../views/overlay/OverlayHost';
-import { showActionSheet, showConfirmDialog, showLoading } from '../../views/overlay/overlay_api';
+import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/overlay_api';
 import { overlays } from '../../views/overlay/overlay_store';
 import { SimulatedAppControl } from '../../platform/app_control';
 import { setConsoleLogging } from '../log';
 import { Navigator } from './navigator';
 import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
-import { tieOverlaysTo } from './app_navigator';
+import { tieOverlaysTo, useNavigator } from './app_navigator';
+import { useBackLayer } from './back_layer';
 
 setupIonicReact({ mode: 'md' });
+// The calendar of the date picker watches its months scroll into view; jsdom has no such watcher.
+globalThis.IntersectionObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+} as unknown as typeof IntersectionObserver;
 setConsoleLogging(false);
 
 function Page() {
   return <p>page</p>;
+}
+
+/** A page with a menu of its own (drawn by the page, not an overlay), as the detail page has. */
+function MenuPage() {
+  const [open, setOpen] = useState(false);
+  useBackLayer(open, () => setOpen(false));
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open menu
+      </button>
+      {open && <p data-testid="page-menu">menu</p>}
+    </>
+  );
 }
 
 let nav: Navigator;
@@ -34,11 +58,12 @@ beforeEach(() => {
     () => (exits += 1),
   );
   untie = tieOverlaysTo(nav);
+  useNavigator(nav);
   app = new SimulatedAppControl();
   stopBack = app.onBackButton(() => void nav.back());
   render(
     <>
-      <NavigatorView navigator={nav} pageFor={() => Page} noTransition={() => false} />
+      <NavigatorView navigator={nav} pageFor={(name) => (name === '/menu' ? MenuPage : Page)} noTransition={() => false} />
       <OverlayHost />
     </>,
   );
@@ -52,6 +77,7 @@ afterEach(() => {
   act(() => overlays.clear());
   stopBack();
   untie();
+  useNavigator(undefined);
   cleanup();
   vi.useRealTimers();
 });
@@ -95,6 +121,74 @@ describe('the back key', () => {
     pressBack();
     await act(async () => {});
     expect(exits).toBe(1);
+  });
+});
+
+describe('back closes the top thing first', () => {
+  const menuShown = () => screen.queryByTestId('page-menu') !== null;
+  const openMenu = () => fireEvent.click(screen.getByText('open menu'));
+
+  // Each row opens one kind of top layer on a page with a menu of its own, and tells what
+  // one back press leaves: whether the layer is still there and how its call ended.
+  it.each<[string, () => Promise<unknown> | undefined, boolean, unknown]>([
+    ['the page’s own menu', () => (openMenu(), undefined), false, undefined],
+    ['an action sheet', () => showActionSheet(['a', 'b']), false, -1],
+    ['a confirm dialog', () => showConfirmDialog({ message: 'sure?' }), false, false],
+    ['a content dialog that keeps itself open on back (terms, notices that must be read)', () => showContentDialog({ title: 't', content: <p>terms</p>, canPop: false }), true, undefined],
+    ['a confirm dialog behind a back guard (the sign-out and account-safety prompts)', () => showConfirmDialog({ message: 'sure?', canPop: false }), true, undefined],
+    ['a date picker', () => showDateTimePicker({ withTime: false, initial: new Date(2024, 0, 2) }), false, undefined],
+  ])('%s', async (_kind, openLayer, stays, answer) => {
+    act(() => void nav.push('/menu'));
+    let call: Promise<unknown> | undefined;
+    act(() => {
+      call = openLayer();
+    });
+    const layerShown = () => (call ? overlays.top !== undefined : menuShown());
+    expect(layerShown()).toBe(true);
+    pressBack();
+    await act(async () => {});
+    expect(layerShown()).toBe(stays);
+    expect(names()).toEqual(['/', '/main', '/menu']);
+    if (call && !stays) await expect(call).resolves.toBe(answer);
+    if (!stays) {
+      // Nothing is on top any more: the next back leaves the page.
+      pressBack();
+      await act(async () => {});
+      expect(names()).toEqual(['/', '/main']);
+    }
+  });
+
+  it('a dialog over the open menu closes first, then the menu, then the page', async () => {
+    act(() => void nav.push('/menu'));
+    openMenu();
+    const dialog = opened(() => showConfirmDialog({ message: 'sure?' }));
+    pressBack();
+    await expect(dialog).resolves.toBe(false);
+    expect(menuShown()).toBe(true);
+    pressBack();
+    await act(async () => {});
+    expect([menuShown(), names().at(-1)]).toEqual([false, '/menu']);
+    pressBack();
+    await act(async () => {});
+    expect(names()).toEqual(['/', '/main']);
+  });
+
+  it('a covered page’s menu does not take the key, and the page’s own handler waits for its layers', async () => {
+    act(() => void nav.push('/menu'));
+    const handled: string[] = [];
+    nav.setBackHandler(nav.top!, () => (handled.push('page'), false));
+    openMenu();
+    act(() => void nav.push('/about'));
+    pressBack();
+    await act(async () => {});
+    expect(names()).toEqual(['/', '/main', '/menu']);
+    expect(menuShown()).toBe(true);
+    pressBack();
+    await act(async () => {});
+    expect([menuShown(), handled]).toEqual([false, []]);
+    pressBack();
+    await act(async () => {});
+    expect([handled, names()]).toEqual([['page'], ['/', '/main']]);
   });
 });
 

@@ -51,6 +51,21 @@ describe('Navigator', () => {
     await nav.back();
     expect(nav.currentName).toBe('/main');
   });
+
+  it('a handler that lets the page go after its page already left closes nothing else', async () => {
+    const { nav } = setup();
+    nav.push('/');
+    nav.push('/device-direct/ble-discover');
+    nav.push('/device-direct/boundary-marker-debug');
+    let answer!: (leave: boolean) => void;
+    nav.setBackHandler(nav.top!, () => new Promise<boolean>((resolve) => (answer = (leave) => resolve(!leave))));
+    const pressed = nav.back();
+    // The link drops while the question is open: the page closes itself.
+    nav.pop(true);
+    answer(true);
+    await pressed;
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/device-direct/ble-discover']);
+  });
 });
 
 describe('Navigator gaps', () => {

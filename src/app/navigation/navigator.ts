@@ -61,6 +61,8 @@ export class Navigator {
   stack: RouteInstance[] = [];
   private nextId = 1;
   private readonly backHandlers = new Map<number, BackHandler>();
+  /** What each page draws over itself that back closes first (a menu, a panel), newest last. */
+  private readonly backLayers = new Map<number, Array<() => void>>();
   private readonly closedListeners = new Set<RouteClosedListener>();
   /** The id of the page whose bindings are running, while they run. */
   private enteringId: number | undefined;
@@ -149,6 +151,7 @@ export class Navigator {
 
   private closeInstance(instance: RouteInstance, result: unknown): void {
     this.backHandlers.delete(instance.id);
+    this.backLayers.delete(instance.id);
     const deferral = instance.exit === 'pop' ? this.deferral : undefined;
     if (deferral) {
       let closed = false;
@@ -236,12 +239,40 @@ export class Navigator {
     else this.backHandlers.delete(instance.id);
   }
 
-  /** The platform's back key: the top page's handler, else pop, else leave the app. */
+  /**
+   * Something the page draws over itself (a menu, a panel, a mode with its own close
+   * button) that the back key closes before the page sees the key. The newest one closes
+   * first, and only while its page is on top. Returns the removal; removing twice is fine.
+   */
+  addBackLayer(instance: RouteInstance, close: () => void): () => void {
+    const entry = () => close();
+    const layers = this.backLayers.get(instance.id) ?? [];
+    layers.push(entry);
+    this.backLayers.set(instance.id, layers);
+    return () => {
+      const list = this.backLayers.get(instance.id);
+      const at = list?.indexOf(entry) ?? -1;
+      if (list && at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /**
+   * The platform's back key (after the overlays had their turn): the top page's newest
+   * layer, else the page's own handler, else pop, else leave the app.
+   */
   async back(): Promise<void> {
     const top = this.top;
     if (!top) return;
+    const layer = this.backLayers.get(top.id)?.pop();
+    if (layer) {
+      layer();
+      return;
+    }
     const handler = this.backHandlers.get(top.id);
     if (handler && (await handler())) return;
+    // A handler that asked questions first may find its page gone meanwhile (closed by a
+    // lost link): the key then closes nothing else.
+    if (this.top !== top) return;
     if (!this.pop()) this.exitApp();
   }
 }

@@ -1,36 +1,32 @@
 import { Buffer } from 'buffer';
 import iconv from 'iconv-lite';
+import { sortByKeys } from './text_keys';
 
 // iconv-lite reaches for the global Buffer in the browser build.
 const g = globalThis as { Buffer?: unknown };
 if (g.Buffer === undefined) g.Buffer = Buffer;
 
-interface GbkKey {
-  readonly bytes: Uint8Array;
-  /** The same bytes as one character each: native string order is then the byte order. */
-  readonly sortKey: string;
-}
+// Nothing here is cached: a page that orders the same names again keeps their keys with its
+// own records (the folder tree does), so no global table can overflow and lose them all.
 
-// Every name is encoded once: a sort then compares cached keys only.
-const keys = new Map<string, GbkKey>();
-const KEY_LIMIT = 100_000;
-
-function keyOf(text: string): GbkKey {
-  let key = keys.get(text);
-  if (key === undefined) {
-    const bytes = text === '' ? new Uint8Array(0) : new Uint8Array(iconv.encode(text, 'gbk'));
-    let sortKey = '';
-    for (let i = 0; i < bytes.length; i++) sortKey += String.fromCharCode(bytes[i]);
-    key = { bytes, sortKey };
-    if (keys.size >= KEY_LIMIT) keys.clear();
-    keys.set(text, key);
-  }
-  return key;
-}
-
-/** The GBK (code page 936) bytes of a text, cached per text. */
+/** The GBK (code page 936) bytes of a text. */
 export function gbkKey(text: string): Uint8Array {
-  return keyOf(text).bytes;
+  return text === '' ? new Uint8Array(0) : new Uint8Array(iconv.encode(text, 'gbk'));
+}
+
+/**
+ * The GBK bytes of a text as one character each: native string order of two such keys is
+ * the unsigned byte order with a prefix first, i.e. the order of `compareGbkBytes`.
+ */
+export function gbkSortKey(text: string): string {
+  if (text === '') return '';
+  const bytes = iconv.encode(text, 'gbk');
+  const codes = bytes as unknown as number[];
+  if (bytes.length <= 4096) return String.fromCharCode.apply(null, codes);
+  // In slices, so a very long name never hits the argument limit of a call.
+  let key = '';
+  for (let i = 0; i < bytes.length; i += 4096) key += String.fromCharCode.apply(null, bytes.subarray(i, i + 4096) as unknown as number[]);
+  return key;
 }
 
 /**
@@ -55,9 +51,6 @@ export function compareGbk(a: string | undefined, b: string | undefined): number
 
 /** The items in GBK order of the names `nameOf` gives (a new array; equal names keep no defined order). */
 export function sortByGbk<T>(items: readonly T[], nameOf: (item: T) => string | undefined): T[] {
-  const decorated = items.map((item) => ({ item, key: keyOf(nameOf(item) ?? '').sortKey }));
-  // Each key character is one byte (0 to 255), so code-unit order is the unsigned byte
-  // order, a prefix first: the order of `compareGbkBytes`.
-  decorated.sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
-  return decorated.map((d) => d.item);
+  // Each name is encoded once per sort.
+  return sortByKeys(items, (item) => gbkSortKey(nameOf(item) ?? ''));
 }

@@ -5,7 +5,13 @@
 export interface NameTools {
   sortByGbk<T>(items: readonly T[], nameOf: (item: T) => string | undefined): T[];
   compareGbk(a: string | undefined, b: string | undefined): number;
+  /** A text's GBK bytes as one character each: string order is the GBK order. */
+  gbkSortKey(text: string): string;
+  /** A text's search forms joined (`searchText` of `pinyin.ts`). */
+  searchText(text: string | undefined): string;
   matchesQuery(text: string | undefined, lowerQuery: string): boolean;
+  /** A `matchesQuery` that keeps each text's forms for as long as its caller keeps it. */
+  newMatcher(): (text: string | undefined, lowerQuery: string) => boolean;
 }
 
 let loading: Promise<NameTools> | undefined;
@@ -14,7 +20,10 @@ export function loadNameTools(): Promise<NameTools> {
   loading ??= Promise.all([import('./gbk'), import('./pinyin')]).then(([gbk, py]) => ({
     sortByGbk: gbk.sortByGbk,
     compareGbk: gbk.compareGbk,
+    gbkSortKey: gbk.gbkSortKey,
+    searchText: py.searchText,
     matchesQuery: py.matchesQuery,
+    newMatcher: () => new py.SearchFormMemo().matches,
   }));
   // A chunk that failed to arrive is asked for again next time.
   loading.catch(() => {

@@ -1,4 +1,5 @@
 import { pinyin } from 'pinyin-pro';
+import { SEARCH_TEXT_SEPARATOR } from './text_keys';
 
 /** The forms of one text that a name search looks in. */
 export interface SearchForms {
@@ -10,23 +11,20 @@ export interface SearchForms {
   readonly full: string;
 }
 
-// Names repeat across rebuilds and keystrokes; converting each once keeps typing smooth.
-const cache = new Map<string, SearchForms>();
-const CACHE_LIMIT = 50_000;
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
-/** The search forms of a text, converted once per text. */
+/**
+ * The search forms of a text. Nothing is cached here: a page that searches the same texts
+ * at every keystroke keeps their forms with its own records (`SearchFormMemo`, or the
+ * folder tree's own table), so no global table can overflow and lose them all.
+ */
 export function searchForms(text: string): SearchForms {
-  let forms = cache.get(text);
-  if (forms === undefined) {
-    forms = {
-      lower: text.toLowerCase(),
-      initials: pinyin(text, { pattern: 'first', toneType: 'none', separator: '', nonZh: 'consecutive' }),
-      full: pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
-    };
-    if (cache.size >= CACHE_LIMIT) cache.clear();
-    cache.set(text, forms);
-  }
-  return forms;
+  if (ASCII_ONLY.test(text)) return { lower: text.toLowerCase(), initials: text, full: text };
+  return {
+    lower: text.toLowerCase(),
+    initials: pinyin(text, { pattern: 'first', toneType: 'none', separator: '', nonZh: 'consecutive' }),
+    full: pinyin(text, { toneType: 'none', separator: '', nonZh: 'consecutive' }),
+  };
 }
 
 export function pinyinInitials(text: string): string {
@@ -38,6 +36,22 @@ export function pinyinFull(text: string): string {
 }
 
 /**
+ * The forms of a text a query is looked for in, joined by `SEARCH_TEXT_SEPARATOR`; empty
+ * for an empty text (which never matches). A query without the separator is found in it
+ * exactly when `matchesQuery` holds. An ASCII text needs only its lower-case form: pinyin
+ * leaves it as it is, and any lower-case query found in it is found in its lower case.
+ */
+export function searchText(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  const f = searchForms(text);
+  if (ASCII_ONLY.test(text)) return f.lower;
+  let out = f.lower;
+  if (f.initials !== f.lower) out += SEARCH_TEXT_SEPARATOR + f.initials;
+  if (f.full !== f.lower && f.full !== f.initials) out += SEARCH_TEXT_SEPARATOR + f.full;
+  return out;
+}
+
+/**
  * Whether a text matches a query that is already in lower case: the text is not empty and
  * its lower-case form, its pinyin initials or its full pinyin contains the query.
  */
@@ -45,4 +59,20 @@ export function matchesQuery(text: string | undefined, lowerQuery: string): bool
   if (text === undefined || text === '') return false;
   const f = searchForms(text);
   return f.lower.includes(lowerQuery) || f.initials.includes(lowerQuery) || f.full.includes(lowerQuery);
+}
+
+/** `matchesQuery` over the search texts of one owner, each converted once; dropped with its owner. */
+export class SearchFormMemo {
+  private readonly texts = new Map<string, string>();
+
+  readonly matches = (text: string | undefined, lowerQuery: string): boolean => {
+    if (text === undefined || text === '') return false;
+    if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return matchesQuery(text, lowerQuery);
+    let s = this.texts.get(text);
+    if (s === undefined) {
+      s = searchText(text);
+      this.texts.set(text, s);
+    }
+    return s.includes(lowerQuery);
+  };
 }

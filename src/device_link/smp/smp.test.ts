@@ -29,6 +29,35 @@ describe('SMP frames', () => {
     expect(() => decodeSmpHeader(new Uint8Array(7))).toThrow(SmpProtocolError);
   });
 
+  const bytesOf = (h: string) => Uint8Array.from(Buffer.from(h.replace(/ /g, ''), 'hex'));
+
+  it.each([
+    ['c1 00', 'an epoch time (a Date)'],
+    ['c0 a0', 'a date text tag around a map'],
+    ['d9 0102 80', 'a set (tag 258)'],
+    ['d9 0103 a0', 'a map tag (a Map)'],
+    ['d9 0103 80', 'a map tag around an array'],
+    ['d8 40 43 010203', 'a typed array (tag 64)'],
+    ['d9 ffff a1 62 7263 00', 'an unknown tag around { rc: 0 }'],
+    ['d8 2a a0', 'tag 42 around a map'],
+    ['80', 'an array'],
+    ['43 010203', 'a byte string'],
+    ['f6', 'null'],
+    ['61 61', 'a text'],
+  ])('a reply body of %s (%s) is no map', (h) => {
+    expect(() => decodeSmpBody(bytesOf(h))).toThrow(SmpProtocolError);
+  });
+
+  it.each([
+    ['a1 62 7263 00', { rc: 0 }],
+    ['d9 d9f7 a1 62 7263 08', { rc: 8 }],
+    ['a2 62 7263 00 66 696d61676573 81 a1 66 616374697665 f5', { rc: 0, images: [{ active: true }] }],
+  ])('a plain map %s reads as itself, self-described or holding lists', (h, body) => {
+    const read = decodeSmpBody(bytesOf(h));
+    expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+    expect(read).toEqual(body);
+  });
+
   it('joins a reply split over notifications and splits two in one', () => {
     const a = encodeSmpFrame({ op: 3, group: 1, seq: 1, id: 1 }, Uint8Array.of(0xa1, 0x62, 0x72, 0x63, 0x00));
     const b = encodeSmpFrame({ op: 3, group: 1, seq: 2, id: 1 }, Uint8Array.of(0xa0));
@@ -98,6 +127,23 @@ describe('SmpClient over any transport', () => {
     const refused = client.request(1, 0, {});
     t.reply(1, [0xa1, 0x62, 0x72, 0x63, 0x03], 1, 0);
     await expect(refused).rejects.toEqual(new SmpReplyError(3, 1, 0));
+  });
+
+  it.each([
+    ['an epoch time', [0xc1, 0x00]],
+    ['an empty set', [0xd9, 0x01, 0x02, 0x80]],
+    ['a Map', [0xd9, 0x01, 0x03, 0xa1, 0x62, 0x72, 0x63, 0x00]],
+    ['an unknown tag around { rc: 0 }', [0xd9, 0xff, 0xff, 0xa1, 0x62, 0x72, 0x63, 0x00]],
+  ])('an image-state confirm answered with %s fails, never reads as rc 0; the client goes on', async (_name, body) => {
+    const t = mockTransport();
+    const client = new SmpClient(t.transport);
+    const confirm = client.request(1, 0, { confirm: true, hash: Uint8Array.of(1, 2, 3) });
+    await Promise.resolve();
+    t.reply(0, body, 1, 0);
+    await expect(confirm).rejects.toBeInstanceOf(SmpProtocolError);
+    const next = client.request(1, 0, { confirm: true, hash: Uint8Array.of(1, 2, 3) });
+    t.reply(1, [0xa1, 0x62, 0x72, 0x63, 0x00], 1, 0);
+    await expect(next).resolves.toEqual({ rc: 0 });
   });
 
   it('an unreadable reply body rejects its request; a dropped link fails what waits and what follows', async () => {

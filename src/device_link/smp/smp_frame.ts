@@ -35,14 +35,23 @@ export function encodeSmpBody(body: SmpBody): Uint8Array {
   return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
 }
 
-/** A reply body: a map, else a protocol error. */
+/**
+ * A decoded value that is a CBOR map read as a plain object. A tagged item decodes to a class
+ * instance (a Date, Set, Map, typed array, Error or an unknown tag's holder): none of these
+ * is a reply body, even where it is an object whose fields read as absent.
+ */
+function isPlainMap(value: unknown): value is SmpBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A reply body: a plain map, else a protocol error. */
 export function decodeSmpBody(bytes: Uint8Array): SmpBody {
   if (bytes.length === 0) return {};
   const value: unknown = decoder.decode(bytes);
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Uint8Array) {
-    throw new SmpProtocolError('the reply body is not a map');
-  }
-  return value as SmpBody;
+  if (!isPlainMap(value)) throw new SmpProtocolError('the reply body is not a map');
+  return value;
 }
 
 export function encodeSmpFrame(header: Omit<SmpHeader, 'length' | 'flags'>, body: Uint8Array): Uint8Array {

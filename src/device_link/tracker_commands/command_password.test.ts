@@ -14,6 +14,32 @@ describe('maskCommandPassword', () => {
     expect(maskCommandPassword(text)).toBe(masked);
   });
 
+  it.each([
+    ['at the start', 'PW12345#VER\r\n', 'PW*****#VER\r\n'],
+    ['mid-line', 'echo: PW12345#VER\r\n', 'echo: PW*****#VER\r\n'],
+    ['after other text without a line end', 'ATRUE PW40713#CMD1#08#08#12', 'ATRUE PW*****#CMD1#08#08#12'],
+    ['twice in one line', 'PW111#VER;PW222#LSWZ#00000-00000', 'PW***#VER;PW***#LSWZ#00000-00000'],
+    ['a password change mid-line', 'got PW12345#XGMM#54321 ok\r\n', 'got PW*****#XGMM#********\r\n'],
+    ['a password change followed by more fields', 'x PW12345#XGMM#54321#ATRUE', 'x PW*****#XGMM#*****#ATRUE'],
+    ['a "PW" whose "#" never comes', 'bad PW12345\r\n', 'bad PW*****\r\n'],
+    ['no command', 'ATRUE\r\n', 'ATRUE\r\n'],
+    ['an empty password', 'ok PW#VER', 'ok PW#VER'],
+  ])('masks an echoed command %s', (_name, line, masked) => {
+    expect(new ReceivedTextMasker().mask(line)).toBe(masked);
+  });
+
+  it.each([
+    ['mid-line, split inside the password', ['ok PW12', '345#VER\r\n']],
+    ['split between "P" and "W"', ['echo P', 'W12345#VER\r\n']],
+    ['split right after the "#"', ['echo PW12345#', 'VER\r\n']],
+    ['one character at a time', Array.from('echo PW12345#XGMM#54321\r\n')],
+  ])('masks an echoed command %s as the whole line would be', (_name, parts) => {
+    const m = new ReceivedTextMasker();
+    const whole = new ReceivedTextMasker().mask(parts.join(''));
+    expect(parts.map((p) => m.mask(p)).join('')).toBe(whole);
+    expect(whole).not.toMatch(/12345|54321/);
+  });
+
   it('masks a received line whose password is split over packets', () => {
     const m = new ReceivedTextMasker();
     expect([m.mask('ok\r\nPW123'), m.mask('45#XGMM#5'), m.mask('4321\r\nATRUE')].join('')).toBe('ok\r\nPW*****#XGMM#*****\r\nATRUE');

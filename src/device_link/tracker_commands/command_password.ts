@@ -13,12 +13,39 @@ export function maskCommandPassword(text: string): string {
   return masked + body;
 }
 
-/** A line that a device sends back: line ends stay readable; a "PW" line cut before its "#" is masked whole. */
+const stars = (n: number) => '*'.repeat(n);
+
+/**
+ * A line (without its end) a device sends back, with every command it echoes masked wherever
+ * it stands: the characters between each "PW" and the next "#", and after "PW…#XGMM#" those
+ * up to the next "#" (the new password). A "PW" whose "#" has not come is masked to the end,
+ * since what follows may be the password. Masking keeps the length, and masking the start of
+ * a line gives the start of the whole line's masking, so a line may be masked as it arrives.
+ */
+function maskEchoedCommands(line: string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const pw = line.indexOf('PW', at);
+    if (pw < 0) return out + line.slice(at);
+    out += line.slice(at, pw + 2);
+    const hash = line.indexOf('#', pw + 2);
+    if (hash < 0) return out + stars(line.length - pw - 2);
+    out += `${stars(hash - pw - 2)}#`;
+    at = hash + 1;
+    if (line.startsWith('XGMM#', at)) {
+      const next = line.indexOf('#', at + 5);
+      const stop = next < 0 ? line.length : next;
+      out += `XGMM#${stars(stop - at - 5)}`;
+      at = stop;
+    }
+  }
+}
+
+/** A line that a device sends back: line ends stay readable, every echoed command is masked. */
 function maskReceivedLine(line: string): string {
   const end = /\r?\n?$/.exec(line)?.[0] ?? '';
-  const body = line.slice(0, line.length - end.length);
-  if (body.startsWith('PW') && !body.includes('#')) return `PW${'*'.repeat(body.length - 2)}${end}`;
-  return maskCommandPassword(body) + end;
+  return maskEchoedCommands(line.slice(0, line.length - end.length)) + end;
 }
 
 /** Longest unfinished line kept for masking what follows it; devices send short lines. */

@@ -49,6 +49,19 @@ describe('frames', () => {
     expect(readAll([[0x40, 0x00, 0x02, 0x01, 0x02, 0x41]])).toEqual([{ kind: 'frame', frame: [0x40, 0x00, 0x02, 0x01, 0x02, 0x41] }]);
   });
 
+  it.each([
+    ['sixteen frames of the largest length (1 MB)', 16, 0xffff],
+    ['4,000 small frames (1 MB)', 4000, 258],
+  ])('a 1 MB packet of %s is taken in one append', (_name, count, length) => {
+    const one = frame(Array.from({ length }, (_, i) => i & 0xff));
+    const packet: number[] = [];
+    for (let i = 0; i < count; i++) for (const b of one) packet.push(b);
+    expect(packet.length).toBeGreaterThanOrEqual(1_000_000);
+    const read = readAll([packet]);
+    expect(read).toHaveLength(count);
+    expect(read.every((r) => r.kind === 'frame' && r.frame.length === one.length)).toBe(true);
+  });
+
   it('waits for the length bytes and for the whole length before reading a frame', () => {
     const reader = new TrackerFrameReader();
     reader.append([0x40, 0x01]);

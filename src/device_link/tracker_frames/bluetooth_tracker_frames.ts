@@ -42,33 +42,44 @@ export type FrameReadResult =
  */
 export class TrackerFrameReader {
   private buffer: number[] = [];
+  /** Where the unread bytes start in `buffer`; the read ones are dropped once they are the larger part. */
+  private start = 0;
 
   get pending(): number {
-    return this.buffer.length;
+    return this.buffer.length - this.start;
   }
 
   clear(): void {
     this.buffer = [];
+    this.start = 0;
   }
 
+  /** One byte at a time: spreading a large packet into one call overflows the call stack. */
   append(packet: readonly number[]): void {
-    this.buffer.push(...packet);
+    const b = this.buffer;
+    for (let i = 0; i < packet.length; i++) b.push(packet[i]);
   }
 
   /** The next complete frame or fault; none while more bytes are needed. A fault empties what a bad start left. */
   next(): FrameReadResult | undefined {
     const b = this.buffer;
-    if (b.length === 0) return undefined;
-    if (b[0] !== TRACKER_FRAME_START) {
-      const byte = b[0];
+    const at = this.start;
+    if (b.length === at) return undefined;
+    if (b[at] !== TRACKER_FRAME_START) {
+      const byte = b[at];
       this.clear();
       return { kind: 'badStart', byte };
     }
-    if (b.length < 4) return undefined;
-    const length = b[1] * 256 + b[2] + 4;
-    if (b.length < length) return undefined;
-    const frame = b.slice(0, length);
-    this.buffer = b.slice(length);
+    if (b.length - at < 4) return undefined;
+    const length = b[at + 1] * 256 + b[at + 2] + 4;
+    if (b.length - at < length) return undefined;
+    const frame = b.slice(at, at + length);
+    this.start = at + length;
+    if (this.start === b.length) this.clear();
+    else if (this.start > b.length / 2) {
+      this.buffer = b.slice(this.start);
+      this.start = 0;
+    }
     const expected = trackerFrameCheck(frame.slice(0, -1));
     const actual = frame[frame.length - 1];
     if (expected !== actual) return { kind: 'badCheck', expected, actual };

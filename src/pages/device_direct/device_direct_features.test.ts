@@ -50,6 +50,28 @@ describe('which features a device offers', () => {
     ]);
   });
 
+  describe('an entry whose enabled features are no list', () => {
+    const handheld = { DeviceType: 'handheld', ConnectType: 'ble', EnabledFeatures: ['bluetoothTrackerCommandControl'], DisabledFeatures: ['wifiConfig'] };
+    it.each<[string, unknown]>([
+      ['a text', 'bluetoothTrackerCommandControl'],
+      ['a text list', 'bluetoothTrackerCommandControl,bluetoothTrackerOta'],
+      ['a number', 3],
+      ['an object', { bluetoothTrackerCommandControl: true }],
+      ['true', true],
+    ])('given %s, reads that entry without enabled features and keeps the others', (_name, value) => {
+      const entries = [{ DeviceType: 'bluetoothTracker', ConnectType: 'ble', EnabledFeatures: value, DisabledFeatures: ['bluetoothTrackerOta'] }, handheld];
+      const set = DeviceDirectConfigSet.fromJson({ Version: 4, DeviceConfigs: entries });
+      expect(set.version).toBe(4);
+      expect(set.deviceConfigs.map((c) => [c.deviceType, [...c.enabledFeatureSet], [...c.disabledFeatureSet]])).toEqual([
+        ['bluetoothTracker', [], ['bluetoothTrackerOta']],
+        ['handheld', ['bluetoothTrackerCommandControl'], ['wifiConfig']],
+      ]);
+      // The tracker: its defaults less what the entry still disables; the handheld as the service said.
+      expect(offered('TRBX51172-01', entries)).toEqual(['bluetoothTrackerDataReceive']);
+      expect(offered('zuno_001_1', entries)).toEqual(['fileTransfer', 'bluetoothTrackerCommandControl']);
+    });
+  });
+
   it('the scan filter is the five prefixes in kind order, and every feature has a direct-link route', () => {
     expect(DeviceDirectBleNameFilter).toEqual(['zuno_001', 'ZUNO-BT', 'TRBX51172', 'TRQE', 'BT']);
     for (const route of Object.values(DeviceDirectFeatureRoutes)) expect(route).toMatch(/^\/device-direct\//);

@@ -128,8 +128,8 @@ describe('decoded replies', () => {
   it('a track across 180° comes newest first with both signs of longitude', async () => {
     const track = trackOf(GODWIT);
     const reply = await repo.getFixListByTime(GODWIT.imei, track[0].pickTime.slice(0, 10), track.at(-1)!.pickTime.slice(0, 10), 'n');
-    const lons = reply.data!.map((p) => p.longitude!);
-    expect(reply.data!.map((p) => p.pickTime)).toEqual(track.map((f) => f.pickTime).reverse());
+    const lons = reply.data!.toPoints().map((p) => p.longitude!);
+    expect(reply.data!.toPoints().map((p) => p.pickTime)).toEqual(track.map((f) => f.pickTime).reverse());
     expect(lons.some((l) => l > 179)).toBe(true);
     expect(lons.some((l) => l < -179)).toBe(true);
   });
@@ -138,9 +138,9 @@ describe('decoded replies', () => {
     const still = new Set(trackOf(CRANE).filter((f) => f.speed === 0).map((f) => f.pickTime));
     const reply = await repo.getFixListByAmount(CRANE.imei, 50, 'y');
     expect(reply.data).toHaveLength(50);
-    expect(reply.data!.filter((p) => still.has(p.pickTime!))).toEqual([]);
+    expect(reply.data!.toPoints().filter((p) => still.has(p.pickTime!))).toEqual([]);
     const all = await repo.getFixListByAmount(CRANE.imei, 50, 'n');
-    expect(all.data!.filter((p) => still.has(p.pickTime!))).toHaveLength(10);
+    expect(all.data!.toPoints().filter((p) => still.has(p.pickTime!))).toHaveLength(10);
   });
 
   it('fix details in every hemisphere form read back signed', async () => {

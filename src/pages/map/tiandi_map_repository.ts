@@ -1,4 +1,4 @@
-import { ApiReply, SUCCESS_CODE } from '../../api/api_reply';
+import { ApiReply, LOCAL_FAILURE_CODE, SUCCESS_CODE } from '../../api/api_reply';
 import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
 import { BaseApi } from '../../app/base';
@@ -7,7 +7,12 @@ import { LocationPointDetailListSchema, LocationPointListSchema } from '../../mo
 import { LocationPointDetailModel, LocationPointModel, type LocationPoint, type LocationPointDetail } from '../../models/position';
 import { decodeProtoReply } from '../../models/proto_codec';
 import { FenceModel, type Fence } from '../../models/instruction';
-import { locationPointDetailsFromMessage, locationPointsFromMessage } from '../../models/proto_mappers';
+import { locationPointDetailsFromMessage } from '../../models/proto_mappers';
+import { FixList } from '../../models/fix_list';
+import { debugLog } from '../../app/log';
+import { nextTask } from '../../app/next_task';
+import { prepareThinning } from './track';
+import { tr } from '../../translations';
 
 /** "y": moving fixes only (the track filter's option); "n": every fix. */
 export type FlyingFlag = 'y' | 'n';
@@ -28,9 +33,39 @@ function hasData(reply: ApiReply<string>): boolean {
  * A map list reply decoded: a success without Data stays without Data (the map treats it
  * as a failure), damaged Data becomes the local failure reply.
  */
-function pointListOf(reply: ApiReply<string>): ApiReply<LocationPoint[]> {
+function fixListOf(reply: ApiReply<string>): ApiReply<FixList> {
   if (reply.code === SUCCESS_CODE && !hasData(reply)) return new ApiReply({ code: reply.code, msg: reply.msg });
-  return decodeProtoReply(reply, LocationPointListSchema, locationPointsFromMessage);
+  if (reply.code !== SUCCESS_CODE) return new ApiReply({ code: reply.code, msg: reply.msg });
+  try {
+    return new ApiReply({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: FixList.decode(reply.data) });
+  } catch (e) {
+    debugLog(`protobuf ${LocationPointListSchema.typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
+    return new ApiReply({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
+  }
+}
+
+/** Tracks at least this long are handed on in a task of their own after decoding. */
+const LONG_TRACK = 10_000;
+
+/**
+ * A track reply decoded. A long track is handed on two tasks later: decoding, working out
+ * its thinning (which the page's `simplifyTrack` then takes) and the page's own steps are
+ * three tasks rather than one long one, so the screen stays live while it loads.
+ */
+export async function decodeTrackReply(reply: ApiReply<string>): Promise<ApiReply<FixList>> {
+  const list = fixListOf(reply);
+  if (list.data !== undefined && list.data.length >= LONG_TRACK) {
+    await nextTask();
+    prepareThinning(list.data);
+    await nextTask();
+  }
+  return list;
+}
+
+/** The same, every fix a record (the last fixes of all devices, each drawn). */
+function pointListOf(reply: ApiReply<string>): ApiReply<LocationPoint[]> {
+  const list = fixListOf(reply);
+  return new ApiReply({ code: list.code, msg: list.msg, data: list.data?.toPoints() });
 }
 
 /** The map page's requests: last fixes, tracks, one fix in full, the fix-update subscription, the map key. */
@@ -46,15 +81,16 @@ export class TiandiMapRepository extends BaseApi {
     return this.call('Fix/GetLastByImei', { params: this.withTimeZone({ imei }), as: DataTypes.model(LocationPointModel) });
   }
 
-  async getFixListByAmount(imei: string, amount: number, flying: FlyingFlag): Promise<ApiReply<LocationPoint[]>> {
+  /** A track, newest fix first, as columns: the map thins it before any fix becomes a record. */
+  async getFixListByAmount(imei: string, amount: number, flying: FlyingFlag): Promise<ApiReply<FixList>> {
     const params = this.withTimeZone({ imei, amount: Math.trunc(amount), flying });
-    return pointListOf(await this.call('Fix/GetListByAmount', { params, protobuf: true, as: DataTypes.text }));
+    return decodeTrackReply(await this.call('Fix/GetListByAmount', { params, protobuf: true, as: DataTypes.text }));
   }
 
   /** The dates are the caller's texts ("yyyy-MM-dd" from the track). */
-  async getFixListByTime(imei: string, startTime: string, endTime: string, flying: FlyingFlag): Promise<ApiReply<LocationPoint[]>> {
+  async getFixListByTime(imei: string, startTime: string, endTime: string, flying: FlyingFlag): Promise<ApiReply<FixList>> {
     const params = this.withTimeZone({ imei, startTime, endTime, flying });
-    return pointListOf(await this.call('Fix/GetListByTime', { params, protobuf: true, as: DataTypes.text }));
+    return decodeTrackReply(await this.call('Fix/GetListByTime', { params, protobuf: true, as: DataTypes.text }));
   }
 
   /** One fix in full; a track point's IMEI and pickTime name it. */

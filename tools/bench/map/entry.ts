@@ -4,6 +4,9 @@ import L from '../../../src/pages/map/leaflet_global';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
 import { runInAction } from 'mobx';
+import { ApiReply } from '../../../src/api/api_reply';
+import { Device } from '../../../src/models/device';
+import { FixList } from '../../../src/models/fix_list';
 import { LocationPointListSchema } from '../../../src/models/gen/position_pb';
 import { decodeProtoText } from '../../../src/models/proto_codec';
 import { locationPointsFromMessage } from '../../../src/models/proto_mappers';
@@ -11,6 +14,7 @@ import type { LocationPoint } from '../../../src/models/position';
 import { startLeafletMap } from '../../../src/pages/map/leaflet_map';
 import { MapCameraController, TiandiMapController } from '../../../src/pages/map/tiandi_map_controller';
 import { simplifyTrack } from '../../../src/pages/map/track';
+import { decodeTrackReply, type TiandiMapRepository } from '../../../src/pages/map/tiandi_map_repository';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const twoFrames = async () => {
@@ -20,13 +24,72 @@ const twoFrames = async () => {
 
 let reply = '';
 let points: LocationPoint[] = [];
+let decoded = FixList.empty;
 
-/** Milliseconds to decode the track reply (Base64 protobuf) into `LocationPoint`s. */
-function decodeRun(text: string): number {
-  reply = text;
+/** The reply's Data text, fetched once per size. */
+async function loadReply(path: string): Promise<number> {
+  reply = await (await fetch(path)).text();
+  decoded = FixList.decode(reply);
+  points = decoded.toPoints();
+  return reply.length;
+}
+
+/** Milliseconds of the map's own decoding of the reply (what the track waits for first). */
+function decodeRun(): number {
   const t0 = performance.now();
-  points = locationPointsFromMessage(decodeProtoText(LocationPointListSchema, reply));
+  FixList.decode(reply);
   return performance.now() - t0;
+}
+
+/** Milliseconds of the protobuf library's decoding into records (the way before), for comparison. */
+function libraryDecodeRun(): number {
+  const t0 = performance.now();
+  locationPointsFromMessage(decodeProtoText(LocationPointListSchema, reply));
+  return performance.now() - t0;
+}
+
+/** The longest main-thread task (over 50 ms, as the browser reports them) from now until `stop`. */
+function watchLongTasks(): { stop: () => number } {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      longest = Math.max(longest, e.duration);
+      if ((window as any).__debugTasks) console.log('longtask', e.startTime.toFixed(0), e.duration.toFixed(0));
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return {
+    stop: () => {
+      for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+/**
+ * The app from the reply to the track on screen: the repository's decoding of the Data, then
+ * `loadTrack` as the page runs it (thinning, title, newest first, markers, line with arrows,
+ * heat points, fit), every track style on, until two frames have been drawn.
+ */
+async function replyRun(): Promise<{ ms: number; longestTask: number }> {
+  const { c, stop } = pageMap();
+  runInAction(() => (c.showHeatMap = true));
+  const answer = () => decodeTrackReply(ApiReply.success(reply));
+  c.device = new Device({ imei: '860000000099999', caption: 'Bench' });
+  c.repository = { getFixListByAmount: answer, getFixListByTime: answer } as unknown as TiandiMapRepository;
+  await twoFrames();
+  const tasks = watchLongTasks();
+  const t0 = performance.now();
+  if ((window as any).__debugTasks) console.log('start', t0.toFixed(0));
+  await c.loadTrack('n', undefined, undefined, 100_000);
+  await twoFrames();
+  const ms = performance.now() - t0;
+  // Long tasks are reported after they end; one more frame lets the last one in.
+  await nextFrame();
+  const longestTask = tasks.stop();
+  stop();
+  return { ms, longestTask };
 }
 
 const silentUi = new Proxy({}, { get: () => () => undefined }) as never;
@@ -45,13 +108,15 @@ function bareMap(): L.Map {
   return map;
 }
 
-/** The app: from the decoded points to the track on screen, every track style on. */
+/** The app: from the decoded list to the track on screen (thinning and drawing), every track style on. */
 async function trackRun(): Promise<number> {
   const { c, stop } = pageMap();
   runInAction(() => (c.showHeatMap = true));
+  // A list of its own each run: thinning worked out ahead is kept with its list.
+  const list = FixList.decode(reply);
   await twoFrames();
   const t0 = performance.now();
-  const simplified = simplifyTrack(points);
+  const simplified = simplifyTrack(list);
   runInAction(() => (c.points = [...simplified].reverse()));
   await c.drawTrack(c.points);
   await twoFrames();
@@ -102,4 +167,4 @@ async function clusterRun(): Promise<number> {
   return t;
 }
 
-Object.assign(window, { decodeRun, trackRun, polylineRun, devicesRun, clusterRun, benchReady: true });
+Object.assign(window, { loadReply, decodeRun, libraryDecodeRun, replyRun, trackRun, polylineRun, devicesRun, clusterRun, benchReady: true });

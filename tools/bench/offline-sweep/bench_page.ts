@@ -1,8 +1,13 @@
 // The offline sweep in the browser build, measured on the page's thread: seeds pending log
-// entries and held received bytes, then sweeps until nothing is pending. Driven by
-// ../offline-sweep.mjs; `?backend=worker` or `?backend=sqljs` picks the database back end.
-import { ApiReply } from '../../../src/api/api_reply';
+// entries and held received bytes, then sweeps until nothing is pending, every request
+// through the app's own call path (envelope: cipher, signature, body) to the local stand-in,
+// which the preview server passes on. Driven by ../offline-sweep.mjs; `?backend=worker` or
+// `?backend=sqljs` picks the database back end; `account` and `digest` sign in.
+import { callApi, configureCallApi } from '../../../src/api/call_api';
+import { wireRoadTo } from '../../../src/api/testing';
 import { setConsoleLogging } from '../../../src/app/log';
+import { httpClient } from '../../../src/platform/http';
+import { FetchHttpClient } from '../../../src/platform/http/fetch_client';
 import { SimulatedConnectivity } from '../../../src/platform/connectivity/simulated';
 import { workerDatabases, type SqlDatabaseOpener } from '../../../src/platform/database';
 import { SqlJsDatabases } from '../../../src/platform/database/sqljs';
@@ -18,9 +23,11 @@ export interface BenchResult {
   heldBytes: number;
   files: number;
   sweeps: number;
-  /** Longest task the browser reported (tasks of 50 ms or more only), or 0 when none. */
+  /** Longest task the browser reported inside a sweep (tasks of 50 ms or more only), or 0 when none. */
   longestLongTaskMs: number;
   longTasks: number;
+  /** The same for the bench's own checks between the sweeps. */
+  longestOutsideSweepsMs: number;
   /** Longest gap between two ticks of a 0 ms timer on the page's thread: the longest stretch it was busy. */
   longestBusyMs: number;
   /** Time of each sweep that sent a batch of 500 log entries. */
@@ -42,14 +49,21 @@ const APPENDED_SEGMENTS = Number(params.get('segments') ?? 2000);
 
 async function run(): Promise<BenchResult> {
   setConsoleLogging(false);
+  // The stand-in behind the preview server's own address, signed in as the demo account.
+  let token = '';
+  wireRoadTo(location.origin, () => token);
+  configureCallApi({ onSessionExpired: () => {} });
+  httpClient.use(new FetchHttpClient());
+  const login = await callApi('Auth/PasswordLogin', { params: { account: params.get('account') ?? '', pwd: params.get('digest') ?? '' } });
+  token = (login.data as { Token?: string } | undefined)?.Token ?? '';
+  if (token === '') throw new Error(`the stand-in refused the sign-in: ${login.code} ${login.msg ?? ''}`);
   const databases: SqlDatabaseOpener = backend === 'sqljs' ? SqlJsDatabases.forCurrentEnvironment() : workerDatabases();
   const files = SimulatedAppFiles.forCurrentEnvironment();
-  const ok = async () => new ApiReply<string>({ code: 1000, msg: 'ok' });
   const service = new LocalDatabaseService({
     preferences: { getInt: () => 2, setInt: () => undefined },
-    session: { token: () => 'TOKEN', userId: () => 7 },
-    uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files, call: ok }),
-    userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00', call: ok }),
+    session: { token: () => token, userId: () => 7 },
+    uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files }),
+    userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00' }),
     databases,
     files,
     connectivity: new SimulatedConnectivity(['wifi']),
@@ -79,9 +93,16 @@ async function run(): Promise<BenchResult> {
     });
   }
 
-  const longTasks: number[] = [];
+  // Long tasks with their start; only those that begin inside a sweep count for the sweep
+  // (the bench's own checks between sweeps read the held bytes to see what is left).
+  const longTasks: Array<{ start: number; duration: number }> = [];
+  const sweepSpans: Array<[number, number]> = [];
+  let started = performance.now();
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      longTasks.push({ start: e.startTime, duration: e.duration });
+      if (params.has('debug')) console.log(`long task at ${(e.startTime - started).toFixed(0)} ms: ${e.duration.toFixed(0)} ms`);
+    }
   });
   observer.observe({ type: 'longtask', buffered: false });
   let longestBusy = 0;
@@ -97,14 +118,16 @@ async function run(): Promise<BenchResult> {
 
   const sweepOf500: number[] = [];
   let sweeps = 0;
-  const started = performance.now();
+  started = performance.now();
   for (;;) {
     const before = (await service.pendingUserOperationLogs()).length;
-    const filesBefore = (await service.pendingTransmissionFiles()).length;
+    const filesBefore = (await service.pendingTransmissionFiles({ withBytesBeside: false })).length;
     if (before === 0 && filesBefore === 0) break;
     const t0 = performance.now();
     await service.uploadAllPending();
     const t = performance.now() - t0;
+    sweepSpans.push([t0, t0 + t]);
+    if (params.has('debug')) console.log(`sweep ${sweeps + 1}: ${(t0 - started).toFixed(0)}–${(t0 + t - started).toFixed(0)} ms, files ${filesBefore}, logs ${before}`);
     sweeps++;
     if (filesBefore === 0 && before >= 500) sweepOf500.push(t);
     if (sweeps > 100) throw new Error('the sweep does not finish');
@@ -127,6 +150,7 @@ async function run(): Promise<BenchResult> {
     });
     perSegment.push(performance.now() - t0);
   }
+  const inSweeps = longTasks.filter((e) => sweepSpans.some(([a, b]) => e.start >= a && e.start < b));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   await service.database.close();
   return {
@@ -135,8 +159,9 @@ async function run(): Promise<BenchResult> {
     heldBytes: FILES * FILE_BYTES,
     files: FILES,
     sweeps,
-    longestLongTaskMs: Math.max(0, ...longTasks),
-    longTasks: longTasks.length,
+    longestLongTaskMs: Math.max(0, ...inSweeps.map((e) => e.duration)),
+    longTasks: inSweeps.length,
+    longestOutsideSweepsMs: Math.max(0, ...longTasks.filter((e) => !inSweeps.includes(e)).map((e) => e.duration)),
     longestBusyMs: longestBusy,
     sweepOf500Ms: sweepOf500,
     totalMs,

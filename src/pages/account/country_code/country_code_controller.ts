@@ -4,7 +4,7 @@ import { DataTypes } from '../../../api/data_type';
 import { BaseController } from '../../../app/base';
 import { debugLog } from '../../../app/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
-import { matchesQuery } from '../../../app/text/pinyin';
+import { SearchFormMemo } from '../../../app/text/pinyin';
 import { CountryCodeModel, type CountryCode } from '../../../models/place';
 import { loadCountryCodeAsset } from './country_code_asset';
 
@@ -19,6 +19,8 @@ export class CountryCodeController extends BaseController {
   all: CountryCode[] = [];
   shown: CountryCode[] = [];
   keyword = '';
+  /** Each country text's search forms, converted at its first search and kept with the page. */
+  private readonly searchForms = new SearchFormMemo();
 
   constructor(private readonly loadAsset: () => Promise<string> = loadCountryCodeAsset) {
     super();
@@ -61,7 +63,7 @@ export class CountryCodeController extends BaseController {
   matches(entry: CountryCode): boolean {
     if (this.keyword === '') return true;
     const k = this.keyword.toLowerCase();
-    return [entry.tel, entry.name, entry.en].some((text) => matchesQuery(text ?? '', k));
+    return [entry.tel, entry.name, entry.en].some((text) => this.searchForms.matches(text ?? '', k));
   }
 
   isSelected(entry: CountryCode): boolean {

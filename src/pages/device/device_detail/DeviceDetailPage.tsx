@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { chevronDown, chevronForward, createOutline, ellipsisVertical, heart, heartOutline, notificationsOutline, shareSocialOutline } from 'ionicons/icons';
 import { appLocator } from '../../../app/locator';
 import { firstCharacter } from '../../../app/utils/format';
+import { useBackLayer } from '../../../app/navigation/back_layer';
 import { AppBar } from '../../../app/shell/AppBar';
 import { SensorTypeLabelKeys } from '../../../models/enums';
 import type { FenceDetail } from '../../../models/instruction';
@@ -285,6 +286,8 @@ const Menu = observer(function Menu({ c, onClose }: { c: DeviceDetailController;
 export const DeviceDetailPage = observer(function DeviceDetailPage() {
   const c = appLocator.find(DeviceDetailController);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Back closes the open menu, not the page.
+  useBackLayer(menuOpen, () => setMenuOpen(false));
   void c.revision;
   const actions = (
     <>

@@ -14,6 +14,7 @@ import { deviceItemsToDevices, folderItemsToFolders } from '../../../models/prot
 import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
+import { TreeNames, type DeviceNames, type FolderNames, type Ordered } from './tree_names';
 import { folderTreeUi, type FolderTreeUi } from './folder_tree_ui';
 
 /** The current folder id of the top level. */
@@ -85,6 +86,14 @@ export function countDevicesInFolderTree(controller: FolderTreeController<Folder
 
 type IdKey = number | bigint;
 
+interface OrderedTree {
+  readonly folders: Ordered<Folder, FolderNames>;
+  readonly devices: Ordered<Device, DeviceNames>;
+  readonly foldersOf: Folder[];
+  readonly devicesOf: Device[];
+  readonly version: number;
+}
+
 function idKey(id: Int64 | undefined): IdKey | undefined {
   if (id === undefined) return undefined;
   return typeof id === 'bigint' ? id : Number(id);
@@ -137,9 +146,12 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   private readonly counts = new Map<Folder, { recent: number; all: number }>();
   private foldersByParent = new Map<IdKey, Folder[]>();
   /** Folders and devices in GBK order, kept until the lists or a name change. */
-  private ordered: { folders: Folder[]; devices: Device[]; foldersOf: Folder[]; devicesOf: Device[]; version: number } | undefined;
+  private ordered: OrderedTree | undefined;
+  /** The GBK keys and search forms of the loaded lists, made at the load and dropped with them. */
+  private names: TreeNames | undefined = undefined;
   private orderVersion = 0;
   private allDevicesByFolder = new Map<IdKey, Device[]>();
+  private indexedOf: { folders: Folder[]; devices: Device[]; folderCount: number; deviceCount: number } | undefined;
 
   constructor(repositoryType: TypeKey<A>) {
     super(repositoryType);
@@ -226,6 +238,8 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.addDisposer(() => {
       this.folders = [];
       this.devices = [];
+      this.names = undefined;
+      this.ordered = undefined;
     });
     this.initialLoad = this.refresh();
   }
@@ -283,6 +297,8 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.lastLoadFailed = false;
     this.folders = folders.data ?? [];
     this.devices = this.keepLoadedDevices(devices.data ?? []);
+    this.ordered = undefined;
+    this.names = this.nameTools ? TreeNames.of(this.nameTools, this.folders, this.devices) : undefined;
     if (this.folders.length === 0 && this.devices.length === 0) {
       this.status = 'successNoData';
       this.items.splice(0, this.items.length);
@@ -375,12 +391,12 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
    * Every folder and device in GBK order. Names do not change between most rebuilds, so
    * the order of one load is kept, and each view filters it, which keeps the order.
    */
-  private orderedLists(tools: NameTools): { folders: Folder[]; devices: Device[] } {
+  private orderedLists(names: TreeNames): OrderedTree {
     const o = this.ordered;
     if (o && o.foldersOf === this.folders && o.devicesOf === this.devices && o.version === this.orderVersion) return o;
     const fresh = {
-      folders: tools.sortByGbk(this.folders, (f) => f.name),
-      devices: tools.sortByGbk(this.devices, (d) => d.caption),
+      folders: names.orderFolders(this.folders),
+      devices: names.orderDevices(this.devices),
       foldersOf: this.folders,
       devicesOf: this.devices,
       version: this.orderVersion,
@@ -392,14 +408,16 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   private viewRows(tools: NameTools, s: string): FolderTreeNode[] {
     this.beforeRowsBuilt();
     this.indexTree();
-    const ordered = this.orderedLists(tools);
+    const names = this.namesOf(tools);
+    const ordered = this.orderedLists(names);
     const q = s.toLowerCase();
     const out: FolderTreeNode[] = [];
     if (this.folderMode) {
       const current = idKey(this.currentFolderId);
-      let shown = ordered.folders.filter(
-        (f) => this.folderOffered(f) && (s !== '' ? this.folderMatches(tools, f, q) : idKey(f.parentId) === current),
-      );
+      let shown =
+        s !== ''
+          ? names.matchingFolders(ordered.folders, q).filter((f) => this.folderOffered(f))
+          : ordered.folders.items.filter((f) => idKey(f.parentId) === current && this.folderOffered(f));
       this.buildSubtree(shown);
       if (s === '' && this.hidesEmptyFolders()) shown = shown.filter((f) => this.deviceCount(f, false) >= 1);
       out.push(...shown);
@@ -408,20 +426,33 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       const current = idKey(this.currentFolderId);
       let devices =
         this.folderMode && s === ''
-          ? ordered.devices.filter((d) => idKey(d.folderId) === current)
+          ? ordered.devices.items.filter((d) => idKey(d.folderId) === current)
           : s === ''
-            ? ordered.devices
-            : ordered.devices.filter((d) => this.deviceMatches(tools, d, q));
+            ? ordered.devices.items
+            : names.matchingDevices(ordered.devices, q);
       if (this.filtersDevices) devices = devices.filter((d) => this.passesDeviceFilter(d));
       for (const d of devices) out.push(d);
     }
     return out;
   }
 
-  /** Lookups by parent and by folder, made once per rebuild instead of a scan per folder. */
+  /**
+   * Lookups by parent and by folder instead of a scan per folder, made again when the lists
+   * changed (replaced, or a folder added in place).
+   */
   private indexTree(): void {
     this.now = Date.now();
     this.counts.clear();
+    const k = this.indexedOf;
+    if (
+      k &&
+      k.folders === this.folders &&
+      k.devices === this.devices &&
+      k.folderCount === this.folders.length &&
+      k.deviceCount === this.devices.length
+    )
+      return;
+    this.indexedOf = { folders: this.folders, devices: this.devices, folderCount: this.folders.length, deviceCount: this.devices.length };
     const byParent = new Map<IdKey, Folder[]>();
     for (const f of this.folders) pushTo(byParent, idKey(f.parentId), f);
     const byFolder = new Map<IdKey, Device[]>();
@@ -489,28 +520,20 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     return false;
   }
 
-  private folderMatches(tools: NameTools, folder: Folder, q: string): boolean {
-    return q === '' || tools.matchesQuery(folder.name ?? '', q);
-  }
-
-  private deviceMatches(tools: NameTools, device: Device, q: string): boolean {
-    if (q === '') return true;
-    return (
-      tools.matchesQuery(device.caption ?? '', q) ||
-      tools.matchesQuery(device.imei ?? '', q) ||
-      tools.matchesQuery(device.versionName ?? '', q) ||
-      tools.matchesQuery(device.folderName ?? '', q)
-    );
+  /** The name table of this load; a record added or renamed since gets its keys when first asked. */
+  private namesOf(tools: NameTools): TreeNames {
+    this.names ??= TreeNames.of(tools, this.folders, this.devices);
+    return this.names;
   }
 
   folderMatchesSearch(folder: Folder): boolean {
     const q = this.searchText.toLowerCase();
-    return q === '' || (this.nameTools?.matchesQuery(folder.name ?? '', q) ?? false);
+    return q === '' || (this.nameTools !== undefined && this.namesOf(this.nameTools).folderMatches(folder, q));
   }
 
   deviceMatchesSearch(device: Device): boolean {
     const q = this.searchText.toLowerCase();
-    return q === '' || (this.nameTools !== undefined && this.deviceMatches(this.nameTools, device, q));
+    return q === '' || (this.nameTools !== undefined && this.namesOf(this.nameTools).deviceMatches(device, q));
   }
 
   // --- what the user does ---

@@ -65,7 +65,7 @@ export class SpeciesSelectController extends LocalPagedListController<SpeciesSel
   }
 
   protected async fetchPage(_type: ScrollViewActionType): Promise<ApiReply<Species[]> | undefined> {
-    if (this.isChinese && !this.pinyinMatch) this.pinyinMatch = (await loadNameTools()).matchesQuery;
+    if (this.isChinese && !this.pinyinMatch) this.pinyinMatch = (await loadNameTools()).newMatcher();
     const reply = await this.api.speciesList();
     if (!reply.isSuccess) return reply;
     const all = (reply.data ?? []).filter((s) => fitsSpeciesType(this.speciesType, s.classType)).sort(byScientificName);

@@ -6,7 +6,8 @@ import { BroadcastStream } from '../../../platform/stream';
 import type { TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
 import { BleDeviceHandle } from '../ble_shared/ble_handles';
-import { BleDataReceiveController, type BleDataReceiveDeps } from './ble_data_receive_controller';
+import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
+import { BleDataReceiveController, type BleDataReceiveDeps, type BleDataStore } from './ble_data_receive_controller';
 
 setConsoleLogging(false);
 
@@ -168,6 +169,24 @@ describe('packets and their length', () => {
     expect(r.c.buttonText).toBe('Retry');
   });
 
+  it('a stored packet holds exactly the bytes received, in order', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...info]));
+    let asked = 0;
+    r.peer.handlers.set(0x02, (_p, peer) => {
+      if (asked++ > 0) return;
+      peer.reply([0x02, ...patternBytes(20)]);
+      peer.reply([0x02, ...patternBytes(15, 3)]);
+      peer.reply([0x02, 0, 2, ...ascii('*#END#*')]);
+    });
+    await r.c.start();
+    await settle();
+    const [file] = await stored();
+    expect(file.data).toEqual([...patternBytes(20), ...patternBytes(15, 3)]);
+    expect(file.size).toBe(35);
+    expect(r.c.buffer.length).toBe(0);
+  });
+
   it('a packet larger than its 16-bit count allows is dropped at once', async () => {
     const r = await rig();
     // One-byte records and no framing: at most 65535 bytes in a packet.
@@ -274,5 +293,109 @@ describe('the start and the link', () => {
     await settle();
     expect(r.toasts).toEqual(['Bluetooth disconnected']);
     expect(r.goBack.mock.calls).toEqual([[true]]);
+  });
+});
+
+describe('what a device may make the app hold', () => {
+  const TOO_LARGE = "The device's data packets are too large to receive.";
+  // dataCnt, packetSize, dataLength (16 bits), headerLength, tailLength; no IMEI.
+  const framing = (dataCnt: number, dataLength: number, header: number, tail: number) => [
+    (dataCnt >>> 24) & 0xff,
+    (dataCnt >>> 16) & 0xff,
+    (dataCnt >>> 8) & 0xff,
+    dataCnt & 0xff,
+    1,
+    dataLength >> 8,
+    dataLength & 0xff,
+    header,
+    tail,
+  ];
+
+  it.each([
+    ['one record of 65535 bytes and the largest framing (4,294,836,572 bytes a packet)', framing(1, 0xffff, 0xff, 0xff), 'refused'],
+    ['records of 1025 bytes, no framing (67,173,375 bytes)', framing(9, 1025, 0, 0), 'refused'],
+    ['records of 1024 bytes and the largest framing (67,108,350 bytes)', framing(9, 1024, 0xff, 0xff), 'downloads'],
+    ['records of 16 bytes', framing(9, 16, 2, 1), 'downloads'],
+  ])('a data info of %s: %s', async (_name, payload, outcome) => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...payload]));
+    r.peer.handlers.set(0x02, () => undefined);
+    await r.c.start();
+    await settle();
+    expect(r.c.packetLimit).toBeLessThanOrEqual(MAX_RECEIVED_FILE_BYTES);
+    if (outcome === 'refused') {
+      expect(r.errors).toEqual([TOO_LARGE]);
+      expect(r.sent()).toEqual([0x01, 0x04]);
+      expect(r.c).toMatchObject({ buttonText: 'Retry', continuousMode: false, dataLength: 0, packetLimit: 0 });
+      expect(logged.some((l) => l.startsWith('BLE数据接收: 数据包上限超出'))).toBe(true);
+      // Data the device sends anyway is not held.
+      r.c.onPacket([0x02, ...patternBytes(200)]);
+      expect(r.c.buffer.length).toBe(0);
+      // No answer timer is left to ask again by itself.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(r.sent()).toEqual([0x01, 0x04]);
+    } else {
+      expect(r.errors).toEqual([]);
+      expect(r.sent()).toEqual([0x01, 0x02]);
+      expect(r.c.continuousMode).toBe(true);
+    }
+  });
+
+  it('a packet streamed past the 64 MiB cap is dropped at the cap: blocks of bytes, nothing kept', async () => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...framing(9, 1024, 0xff, 0xff)]));
+    r.peer.handlers.set(0x02, () => undefined);
+    await r.c.start();
+    await settle();
+    const MiB = new Array<number>(1024 * 1024).fill(0x5a);
+    let highest = 0;
+    for (let i = 0; i < 65 && r.errors.length === 0; i++) {
+      r.c.onPacket([0x02, ...MiB]);
+      highest = Math.max(highest, r.c.buffer.length);
+      expect(r.c.buffer.chunks().every((c) => c instanceof Uint8Array)).toBe(true);
+    }
+    expect(highest).toBe(63 * 1024 * 1024);
+    expect(highest).toBeLessThanOrEqual(r.c.packetLimit);
+    expect(r.errors).toEqual(['Data error']);
+    expect(r.c.buffer.length).toBe(0);
+    expect(r.c.buttonText).toBe('Retry');
+    expect(await stored()).toHaveLength(0);
+  });
+
+  it.each([
+    ['commits', 'stored', [0x03], '100.00%', 1],
+    ['answers nothing stored', 'nothing', [], 'Retry', 0],
+    ['throws', 'throws', [], 'Retry', 0],
+  ])('the acknowledgement waits for the record: a store that %s', async (_name, behaviour, acks, button, files) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const events: string[] = [];
+    const store: BleDataStore = {
+      async findOrCreateTransmissionFile(record, bytes) {
+        await gate;
+        if (behaviour === 'throws') throw new Error('disk full');
+        if (behaviour === 'nothing') return undefined;
+        const saved = await db.service.findOrCreateTransmissionFile(record, bytes);
+        events.push('committed');
+        return saved;
+      },
+    };
+    const r = await rig({}, { store: () => store });
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, 0, 0, 0, 2, 1, 0, 16, 2, 1]));
+    r.peer.handlers.set(0x02, (_p, peer) => {
+      peer.handlers.set(0x02, () => undefined);
+      peer.reply([0x02, ...patternBytes(35)]);
+      peer.reply([0x02, 0, 2, ...ascii('*#END#*')]);
+    });
+    r.peer.handlers.set(0x03, () => void events.push('ack'));
+    await r.c.start();
+    await settle();
+    expect(r.sent()).toEqual([0x01, 0x02]);
+    release();
+    await settle();
+    expect(r.sent().filter((t) => t === 0x03)).toEqual(acks);
+    expect(events).toEqual(acks.length ? ['committed', 'ack'] : []);
+    expect(r.c.buttonText).toBe(button);
+    expect(await stored()).toHaveLength(files);
   });
 });

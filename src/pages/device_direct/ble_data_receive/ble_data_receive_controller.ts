@@ -29,6 +29,7 @@ import {
   readDataDownload,
 } from '../../../device_link/uart_packets/data_receive_packets';
 import { asciiText, splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { ChunkedBytes, MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
@@ -49,7 +50,8 @@ const hex = (n: number) => n.toString(16);
 export const dataHexText = (bytes: readonly number[]): string => hexDump(bytes, LOGGED_BYTES);
 
 export interface BleDataStore {
-  findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
+  /** `bytes`: the new record's data, stored in the same transaction as the record. */
+  findOrCreateTransmissionFile(record: TransmissionFile, bytes?: readonly Uint8Array[]): Promise<TransmissionFile | undefined>;
 }
 
 export interface BleDataReceiveDeps extends BleExchangeDeps {
@@ -86,7 +88,8 @@ export class BleDataReceiveController extends BaseController {
   tailLength = 0;
   imei = '';
   downloadedCount = 0;
-  buffer: number[] = [];
+  /** The packet being received, in blocks; never more than `packetLimit` bytes. */
+  readonly buffer = new ChunkedBytes();
   continuousMode = false;
   progress = 0;
   buttonText: string;
@@ -109,9 +112,13 @@ export class BleDataReceiveController extends BaseController {
     return this.host.device;
   }
 
-  /** The most one packet may hold: the count in its end marker is 16 bits. */
+  /**
+   * The most one packet may hold: the count in its end marker is 16 bits, and no packet
+   * holds more than a received file may (framings that allow more are refused at the
+   * data info).
+   */
   get packetLimit(): number {
-    return dataPacketLimit(this);
+    return Math.min(dataPacketLimit(this), MAX_RECEIVED_FILE_BYTES);
   }
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
@@ -334,6 +341,20 @@ export class BleDataReceiveController extends BaseController {
       this.log('dataCnt<=0，无有效数据');
       return this.noData();
     }
+    const limit = dataPacketLimit(info);
+    if (limit > MAX_RECEIVED_FILE_BYTES) {
+      // A packet of this framing could hold more than the app keeps for one file: nothing is
+      // downloaded, the device is told to stop, and the circle offers a new start.
+      this.log(
+        `数据包上限超出 dataLength=${info.dataLength}, headerLength=${info.headerLength}, tailLength=${info.tailLength}, packetLimit=${limit}, max=${MAX_RECEIVED_FILE_BYTES}`,
+        'error',
+      );
+      this.deps.errorToast(tr('tips_data_packet_too_large'));
+      const sent = await this.sendCommand(buildDataExit());
+      this.resetTransfer();
+      if (sent) this.fail();
+      return;
+    }
     this.updateProgress();
     this.set({ buttonText: tr('ready'), continuousMode: true });
     await this.download();
@@ -347,7 +368,7 @@ export class BleDataReceiveController extends BaseController {
 
   async download(): Promise<void> {
     this.log(`download触发, 当前tempData长度=${this.buffer.length}, progress=${this.progress}`);
-    this.buffer = [];
+    this.buffer.clear();
     this.set({ buttonText: tr('ready') });
     await this.sendCommand(buildDataDownloadRequest());
   }
@@ -381,12 +402,12 @@ export class BleDataReceiveController extends BaseController {
     }
     if (this.buffer.length + payload.length > this.packetLimit) {
       this.log(`数据超出上限 tempData长度=${this.buffer.length + payload.length}, limit=${this.packetLimit}`, 'error');
-      this.buffer = [];
+      this.buffer.clear();
       this.deps.errorToast(tr('tips_data_error'));
       this.fail();
       return;
     }
-    for (const b of payload) this.buffer.push(b);
+    this.buffer.append(payload);
     this.updateProgress();
     // A packet that stops half-way must not hang the download: its next part is due within the answer time.
     if (this.continuousMode) this.startTimeout();
@@ -396,17 +417,18 @@ export class BleDataReceiveController extends BaseController {
     const expected = dataPacketLength(packetDataCnt, this);
     this.log(`onContinuousModeEnd packetDataCnt=${packetDataCnt}, packetLength=${expected}, tempData长度=${this.buffer.length}`);
     if (packetDataCnt > 0 && expected > 0 && expected === this.buffer.length) {
-      const record = this.packetRecord(this.buffer);
+      const record = this.packetRecord(this.buffer.length);
       let stored: TransmissionFile | undefined;
       try {
-        stored = await this.deps.store().findOrCreateTransmissionFile(record);
+        // The record and its bytes in one transaction; the acknowledgement below waits for its commit.
+        stored = await this.deps.store().findOrCreateTransmissionFile(record, this.buffer.chunks());
       } catch (e) {
         this.deps.debug(`${LOG}文件保存异常 error=${errorText(e)}`);
       }
       this.log(`文件保存${stored ? '成功' : '失败'}, fileName=${record.name ?? ''}, size=${record.size}`);
       if (this.isClosed) return;
       if (stored) {
-        this.buffer = [];
+        this.buffer.clear();
         this.downloadedCount += packetDataCnt;
         // Before the acknowledgement: the device's answers to it may already end the transfer.
         this.updateProgress();
@@ -420,7 +442,8 @@ export class BleDataReceiveController extends BaseController {
     this.fail();
   }
 
-  private packetRecord(bytes: readonly number[]): TransmissionFile {
+  /** The record of a packet of `size` bytes; its bytes are stored beside it. */
+  private packetRecord(size: number): TransmissionFile {
     const at = this.deps.now();
     const name = `${imeiText({ imei: this.imei })}_data_packet_${formatDateTime(at, 'yyyyMMddHHmmss')}.dat`;
     return TransmissionFileSchema.create({
@@ -429,10 +452,10 @@ export class BleDataReceiveController extends BaseController {
       software: '',
       name,
       transmissionType: DATA_PACKET_TRANSMISSION_TYPE,
-      size: bytes.length,
-      segmentLength: bytes.length,
+      size,
+      segmentLength: size,
       segmentIndex: 1,
-      data: [...bytes],
+      data: [],
       confirmed: true,
       uploaded: false,
       createTime: at,
@@ -473,7 +496,7 @@ export class BleDataReceiveController extends BaseController {
     this.headerLength = 0;
     this.tailLength = 0;
     this.downloadedCount = 0;
-    this.buffer = [];
+    this.buffer.clear();
     this.set({ imei: '', continuousMode: false });
   }
 

@@ -23,6 +23,7 @@ import {
   SEGMENTS_PER_REQUEST,
 } from '../../../device_link/uart_packets/file_transfer_packets';
 import { splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
@@ -32,7 +33,7 @@ const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
 export const FILE_ANSWER_MS = 1_000;
 export const FILE_MAX_RETRIES = 10;
 /** A device that announces more than this is refused: the bytes are held in memory until confirmed. */
-export const MAX_ANNOUNCED_FILE_BYTES = 64 * 1024 * 1024;
+export const MAX_ANNOUNCED_FILE_BYTES = MAX_RECEIVED_FILE_BYTES;
 /** Kind of a file pulled over Bluetooth LE among the received files. */
 export const BLE_FILE_TRANSMISSION_TYPE = 0;
 

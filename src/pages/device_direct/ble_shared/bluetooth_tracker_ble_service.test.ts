@@ -231,6 +231,31 @@ describe('BluetoothTrackerBleService', () => {
     expect(r.peer.commands).toEqual(['PW40713#VER']);
   });
 
+  it.each([
+    ['the link drops and comes back', async (s: BluetoothTrackerBleService) => {
+      r.peer.dropLink();
+      await settle();
+      expect(s.info.firmwareVersion).toBe('');
+      await r.central.connect(r.peer.id);
+    }],
+    ['a firmware upgrade ends', async (s: BluetoothTrackerBleService) => s.forgetFirmwareVersion()],
+  ])('the cached version is asked again after %s; the rest of the identity stays', async (_, between) => {
+    const s = r.take();
+    const first = s.readDeviceInfo('ota');
+    await vi.advanceTimersByTimeAsync(600);
+    expect((await first).firmwareVersion).toBe('V1.0.3');
+    // The tracker restarts on its new image.
+    (r.peer as unknown as { version: string }).version = 'V1.0.4';
+    await between(s);
+    const seen: string[] = [];
+    s.infoChanges.listen((i) => seen.push(i.firmwareVersion));
+    const again = s.readDeviceInfo('ota');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(await again).toMatchObject({ name: 'TRBX51172-0001', imei: 'AABBCCDDEE01', firmwareVersion: 'V1.0.4' });
+    expect(r.peer.commands).toEqual(['PW12345#VER', 'PW12345#VER']);
+    expect(seen.at(-1)).toBe('V1.0.4');
+  });
+
   it('skips an RSSI read while another runs or the device is not connected', async () => {
     const s = r.take();
     s.updateInfo({ rssi: -90 });

@@ -393,6 +393,17 @@ export class BluetoothTrackerBleService {
     this.merge(patch);
   }
 
+  /**
+   * Forgets the cached firmware version (published), so that the next `readDeviceInfo`
+   * asks the tracker again: after the link drops (the tracker may come back on another
+   * image) and when a firmware upgrade ends. The rest of the identity stays.
+   */
+  forgetFirmwareVersion(): void {
+    if (this.current.firmwareVersion === '') return;
+    this.current = { ...this.current, firmwareVersion: '' };
+    if (!this.infoStream.isClosed) this.infoStream.add(this.current);
+  }
+
   private merge(patch: TrackerInfoPatch & { name?: string }): void {
     const text = (value: string | undefined, old: string) => (value !== undefined && value.trim() !== '' ? value.trim() : old);
     const c = this.current;
@@ -442,6 +453,7 @@ export class BluetoothTrackerBleService {
     this.isReady = false;
     this.consecutiveFailures = 0;
     this.lineBuffer = '';
+    this.forgetFirmwareVersion();
     this.stopWatchdog();
     void this.session.reset();
     if (emit && !this.connectionStream.isClosed) this.connectionStream.add('disconnected');

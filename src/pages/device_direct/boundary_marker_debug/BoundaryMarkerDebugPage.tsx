@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, chevronDown, closeCircle, closeOutline, gridOutline, image, time, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { appLocator } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { useRoute } from '../../../app/navigation/NavigatorView';
@@ -91,7 +91,8 @@ const Tile = observer(function Tile({ c, test }: { c: C; test: BoundaryMarkerSel
 
 const LogLine = observer(function LogLine({ e }: { e: BoundaryMarkerLogEntry }) {
   return (
-    <div style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', fontFamily: 'Courier, monospace', fontSize: sp(12), marginBottom: w(4) }}>
+    // Long texts (a captured picture's Base64) wrap anywhere, never widen the box.
+    <div data-role="log-line" style={{ whiteSpace: 'pre-wrap', wordBreak: 'break-all', overflowWrap: 'anywhere', maxWidth: '100%', fontFamily: 'Courier, monospace', fontSize: sp(12), marginBottom: w(4) }}>
       <span style={{ color: Palette.textTertiary }}>{clockTime(e.time)} </span>
       <b style={{ color: e.fromApp ? '#00B42A' : Palette.accent }}>{e.fromApp ? '>>' : '<<'} </b>
       <span style={{ color: Palette.textMain }}>{e.text}</span>
@@ -99,24 +100,51 @@ const LogLine = observer(function LogLine({ e }: { e: BoundaryMarkerLogEntry }) 
   );
 });
 
-/** Oldest at the top, anchored at the bottom; any scroll closes the loading overlay. */
+/**
+ * Oldest at the top, anchored at the bottom: while the list is scrolled to its end, a new
+ * line scrolls into view. The list scrolls inside its own box, whatever the texts; the
+ * user's scrolls close the loading overlay, the list's own following of new lines does not.
+ */
 const LogView = observer(function LogView({ c, entries, testId }: { c: C; entries: readonly BoundaryMarkerLogEntry[]; testId: string }) {
-  if (entries.length === 0) {
+  const box = useRef<HTMLDivElement>(null);
+  const atEnd = useRef(true);
+  const ownScrollTop = useRef<number | undefined>(undefined);
+  const count = entries.length;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !atEnd.current) return;
+    const end = Math.max(0, el.scrollHeight - el.clientHeight);
+    if (Math.abs(el.scrollTop - end) < 1) return;
+    ownScrollTop.current = end;
+    el.scrollTop = end;
+  }, [count]);
+  if (count === 0) {
     return (
-      <div data-testid={testId} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: Palette.textTertiary }}>
+      <div data-testid={testId} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: Palette.textTertiary }}>
         {tr('tips_data_receiving')}
       </div>
     );
   }
+  const onScroll = () => {
+    const el = box.current;
+    if (!el) return;
+    atEnd.current = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+    const own = ownScrollTop.current;
+    ownScrollTop.current = undefined;
+    if (own !== undefined && Math.abs(el.scrollTop - own) < 2) return;
+    c.onLogScroll();
+  };
   return (
     <div
+      ref={box}
       data-testid={testId}
-      onScroll={() => c.onLogScroll()}
+      onScroll={onScroll}
       onWheel={() => c.onLogScroll()}
       onTouchMove={() => c.onLogScroll()}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: w(10), background: Palette.white }}
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', padding: w(10), background: Palette.white }}
     >
-      <div>
+      {/* A short log sits at the bottom of its box; a long one scrolls from its top. */}
+      <div style={{ marginTop: 'auto', minWidth: 0 }}>
         {entries.map((e, i) => (
           <LogLine key={i} e={e} />
         ))}
@@ -125,10 +153,13 @@ const LogView = observer(function LogView({ c, entries, testId }: { c: C; entrie
   );
 });
 
+/** A pane: the rest of the page's height, its parts in a column, nothing drawn outside it. */
+const PANE: CSSProperties = { flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' };
+
 const TestPane = observer(function TestPane({ c }: { c: C }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div data-testid="marker-tiles" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: w(6), padding: w(10) }}>
+    <div style={PANE}>
+      <div data-testid="marker-tiles" style={{ flex: 'none', display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: w(6), padding: w(10) }}>
         {BoundaryMarkerSelfTests.map((t) => (
           <Tile key={t.replyKey} c={c} test={t} />
         ))}
@@ -192,7 +223,7 @@ const ConsoleRow = observer(function ConsoleRow({ c }: { c: C }) {
   const rows = Math.min(5, Math.max(1, c.input.split('\n').length));
   const iconButton: CSSProperties = { border: 'none', background: 'transparent', padding: w(6), flex: 'none' };
   return (
-    <div data-testid="marker-console" className={c.panelVisible ? undefined : 'fw-safe-bottom'} style={{ display: 'flex', alignItems: 'flex-end', gap: w(6), padding: w(8), background: Palette.white }}>
+    <div data-testid="marker-console" className={c.panelVisible ? undefined : 'fw-safe-bottom'} style={{ flex: 'none', display: 'flex', alignItems: 'flex-end', gap: w(6), padding: w(8), background: Palette.white }}>
       <button type="button" aria-label="history" data-testid="marker-history-button" style={iconButton} onClick={() => void openHistory(c)}>
         <IonIcon icon={time} />
       </button>
@@ -224,7 +255,7 @@ const ConsoleRow = observer(function ConsoleRow({ c }: { c: C }) {
 const ParamPanel = observer(function ParamPanel({ c }: { c: C }) {
   if (!c.panelVisible) return null;
   return (
-    <div data-testid="marker-panel" className="fw-safe-bottom" style={{ height: w(220), overflowY: 'auto', background: Palette.fill, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(8), padding: w(10), alignContent: 'start' }}>
+    <div data-testid="marker-panel" className="fw-safe-bottom" style={{ flex: 'none', height: w(220), overflowY: 'auto', background: Palette.fill, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(8), padding: w(10), alignContent: 'start' }}>
       {BoundaryMarkerParams.map((p) => (
         <button
           key={p.labelKey}
@@ -242,7 +273,7 @@ const ParamPanel = observer(function ParamPanel({ c }: { c: C }) {
 
 const DebugPane = observer(function DebugPane({ c }: { c: C }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div style={PANE}>
       <LogView c={c} entries={c.debugLog} testId="marker-debug-log" />
       <ConsoleRow c={c} />
       <ParamPanel c={c} />
@@ -263,17 +294,20 @@ const Tabs = observer(function Tabs({ c }: { c: C }) {
     </button>
   );
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ display: 'flex', margin: w(10), padding: w(2), borderRadius: w(8), background: Palette.white }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+      <div style={{ flex: 'none', display: 'flex', margin: w(10), padding: w(2), borderRadius: w(8), background: Palette.white }}>
         {seg(0, 'test_mode')}
         {seg(1, 'debug_mode')}
       </div>
-      {/* Both panes stay built, so each keeps its scroll position and the console its text. */}
-      <div style={{ flex: 1, minHeight: 0, display: c.mode === 0 ? 'block' : 'none' }}>
-        <TestPane c={c} />
-      </div>
-      <div style={{ flex: 1, minHeight: 0, display: c.mode === 1 ? 'block' : 'none' }}>
-        <DebugPane c={c} />
+      {/* Both panes stay built and laid out, one over the other, so each keeps its scroll
+          position (and follows its new lines) and the console its text. */}
+      <div style={{ flex: '1 1 0', minHeight: 0, position: 'relative' }}>
+        <div data-testid="marker-pane-0" style={{ ...PANE, position: 'absolute', inset: 0, visibility: c.mode === 0 ? 'visible' : 'hidden' }}>
+          <TestPane c={c} />
+        </div>
+        <div data-testid="marker-pane-1" style={{ ...PANE, position: 'absolute', inset: 0, visibility: c.mode === 1 ? 'visible' : 'hidden' }}>
+          <DebugPane c={c} />
+        </div>
       </div>
     </div>
   );
@@ -332,7 +366,11 @@ export const BoundaryMarkerDebugPage = observer(function BoundaryMarkerDebugPage
   });
   return (
     <IonPage data-testid="boundary-marker-debug-page">
-      <AppBar title={tr('boundary_marker_debugger')} onBack={() => void onBack().then((stay) => stay || navigation().pop())} />
+      <AppBar
+        title={tr('boundary_marker_debugger')}
+        // The same questions as the system back; the page closes only if it is still on top.
+        onBack={() => void onBack().then((stay) => stay || navigation().top !== route || navigation().pop())}
+      />
       {c.imei !== '' && (
         <div data-testid="marker-imei" style={{ textAlign: 'center', fontSize: sp(12), color: Palette.textTertiary, background: Palette.white, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {c.imei}

@@ -34,15 +34,17 @@ function fakeStream<T>() {
 function scriptedUpgrader() {
   let finish: (r: FirmwareUpgradeResult) => void = () => {};
   let state: (s: FirmwareUpdateState) => void = () => {};
+  let progress: (p: number, text: string) => void = () => {};
   const upgrader: FirmwareUpgrader & { calls: string[] } = {
     calls: [],
-    upgrade: (_id, file, _p, onState) => {
+    upgrade: (_id, file, onProgress, onState) => {
       upgrader.calls.push(file);
       state = onState;
+      progress = onProgress;
       return new Promise((resolve) => (finish = resolve));
     },
   };
-  return { upgrader, finish: (r: FirmwareUpgradeResult) => finish(r), state: (s: FirmwareUpdateState) => state(s) };
+  return { upgrader, finish: (r: FirmwareUpgradeResult) => finish(r), state: (s: FirmwareUpdateState) => state(s), progress: (p: number, text: string) => progress(p, text) };
 }
 
 async function setup(options: { online?: OtaPackage; device?: unknown; version?: string } = {}) {
@@ -69,10 +71,12 @@ async function setup(options: { online?: OtaPackage; device?: unknown; version?:
     infoChanges: fakeStream<BluetoothTrackerInfo>(),
     connectionEvents: connection,
     readDeviceInfo: async () => info,
+    forgetFirmwareVersion: vi.fn(() => {}),
     release: vi.fn(async () => {}),
   };
   const records: BluetoothTrackerOtaRecord[] = [];
   const toasts: string[] = [];
+  const overlay: string[] = [];
   const left: number[] = [];
   const up = scriptedUpgrader();
   appLocator.put('BluetoothTrackerOtaRepository', repo);
@@ -82,7 +86,7 @@ async function setup(options: { online?: OtaPackage; device?: unknown; version?:
       trackerService: () => service,
       saveRecord: async (r) => void records.push(r),
       fileExists: (p) => h.files.exists(p),
-      ui: { showLoading: () => {}, dismissLoading: () => {}, errorToast: (t) => toasts.push(t), successToast: (t) => toasts.push(t), toast: (t) => toasts.push(t) },
+      ui: { showLoading: (t) => overlay.push(t), dismissLoading: () => overlay.push('(closed)'), errorToast: (t) => toasts.push(t), successToast: (t) => toasts.push(t), toast: (t) => toasts.push(t) },
       log: () => {},
       leave: () => left.push(1),
     },
@@ -90,7 +94,7 @@ async function setup(options: { online?: OtaPackage; device?: unknown; version?:
   );
   appLocator.put(BluetoothTrackerOtaController, c);
   await c.started;
-  return { c, h, repo, records, toasts, left, up, connection, downloads };
+  return { c, h, repo, records, toasts, left, up, connection, downloads, service, overlay };
 }
 
 const pkg = (over: Partial<OtaPackage> = {}) =>
@@ -156,6 +160,23 @@ describe('BluetoothTrackerOtaController', () => {
     await running;
     expect([c.progress, c.statusText]).toEqual([1, tr('tips_upgrade_success')]);
     expect(records.map((r) => [r.success, r.failReason])).toEqual([[1, undefined]]);
+  });
+
+  it.each([
+    ['a success', { success: true, message: '' }, 'tips_upgrade_success'],
+    ['a failure', { success: false, message: 'rc 3' }, 'tips_upgrade_failed'],
+  ])('the progress shows on the page and over it while the image goes up; after %s the cached version is dropped', async (_, result, status) => {
+    const { c, up, service, overlay } = await setup({ online: pkg() });
+    const running = c.upgrade();
+    await vi.waitFor(() => expect(up.upgrader.calls.length).toBe(1));
+    up.progress(0.42, `${tr('upgrading')} 42%`);
+    expect([c.progress, c.statusText]).toEqual([0.42, `${tr('upgrading')} 42%`]);
+    expect(overlay).toEqual([tr('upgrading'), `${tr('upgrading')} 42%`]);
+    expect(service.forgetFirmwareVersion).not.toHaveBeenCalled();
+    up.finish(result);
+    await running;
+    expect([c.statusText, overlay.at(-1)]).toEqual([tr(status), '(closed)']);
+    expect(service.forgetFirmwareVersion).toHaveBeenCalledTimes(1);
   });
 
   it('without an IMEI nothing is recorded, whatever the outcome', async () => {

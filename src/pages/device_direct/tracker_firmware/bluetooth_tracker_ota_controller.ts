@@ -49,6 +49,8 @@ export interface OtaTrackerService {
   readonly infoChanges: { listen(on: (i: BluetoothTrackerInfo) => void): StreamSubscription };
   readonly connectionEvents: { listen(on: (s: string) => void): StreamSubscription };
   readDeviceInfo(activity?: 'ota'): Promise<BluetoothTrackerInfo>;
+  /** The next information read asks the tracker for its version again. */
+  forgetFirmwareVersion(): void;
   release(): Promise<void>;
 }
 
@@ -503,6 +505,8 @@ export class BluetoothTrackerOtaController extends BaseController {
           (p, text) => {
             this.set('progress', Math.min(1, Math.max(0, p)));
             this.set('statusText', text);
+            // The overlay covers the page: it carries the progress text too.
+            if (!this.isClosed && this.upgrading) this.deps.ui.showLoading(text);
           },
           (state: FirmwareUpdateState) => {
             if (state === 'confirm' || state === 'success') this.successStateSeen = true;
@@ -530,6 +534,8 @@ export class BluetoothTrackerOtaController extends BaseController {
     }
     this.set('upgrading', false);
     if (!this.isClosed) this.deps.ui.dismissLoading();
+    // Whatever the outcome, the tracker's version is its own to tell once it is back.
+    this.service?.forgetFirmwareVersion();
     await this.writeOtaRecord(success ? undefined : failReason, pkg, success);
   }
 

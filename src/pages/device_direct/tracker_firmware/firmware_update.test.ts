@@ -9,7 +9,8 @@ import { CborError, readCbor } from '../../../../tools/sim-devices/strict_cbor.m
 import { setConsoleLogging } from '../../../app/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { imageRejectedText, McuMgrFirmwareUpgrader, type UpgraderEnvironment } from './firmware_upgrader';
-import { SmpFirmwareUpdateManager, type FirmwareUpdateEvents, type FirmwareUpdateManager, type FirmwareUpdateState } from './firmware_update_manager';
+import { CHUNK_RESENDS, SmpFirmwareUpdateManager, type FirmwareUpdateEvents, type FirmwareUpdateManager, type FirmwareUpdateState } from './firmware_update_manager';
+import { SmpTimeoutError } from '../../../device_link/smp/smp_client';
 import { checkBootImage } from '../../../device_link/smp/mcuboot_image';
 import { SmpClient } from '../../../device_link/smp/smp_client';
 import { SmpBleTransport } from './smp_ble_transport';
@@ -134,6 +135,108 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     const defaults = new Encoder();
     await client.transport.send(encodeSmpFrame({ op: 2, group: 1, seq: 9, id: 0 }, defaults.encode({ hash: new Uint8Array(2), confirm: true })));
     await vi.waitFor(() => expect(peer.requests.at(-1)?.error).toMatch(/tag/));
+  });
+});
+
+/**
+ * The tracker takes the `nth` upload chunk, but its reply is lost, and so are the replies to
+ * that offset `times` times in all; gives the chunk's offset once it went out.
+ */
+function loseUploadReplies(peer: SmpPeer, nth: number, times: number): () => number | undefined {
+  const onFrame = peer.smp.onFrame.bind(peer.smp);
+  let left = times;
+  let seen = 0;
+  let target: number | undefined;
+  peer.smp.onFrame = (frame) => {
+    const b = Uint8Array.from(frame);
+    if (b[4] === 0 && b[5] === 1 && b[7] === 1) {
+      const off = (readCbor(b.subarray(8)) as { off: number }).off;
+      seen += 1;
+      if (seen === nth) target = off;
+      if (left > 0 && off === target) {
+        left -= 1;
+        peer.setFaults({ dropReplies: 1 });
+      }
+    }
+    onFrame(frame);
+  };
+  return () => target;
+}
+
+/** Moves the fake clock until the update ends; the fake time it took. */
+async function runToEnd(m: FirmwareUpdateManager, w: ReturnType<typeof watch>, image: Uint8Array): Promise<number> {
+  let ended = false;
+  void w.ended.then(() => (ended = true));
+  const t0 = Date.now();
+  void m.start(image);
+  for (let i = 0; i < 400 && !ended; i++) await vi.advanceTimersByTimeAsync(250);
+  expect(ended).toBe(true);
+  return Date.now() - t0;
+}
+
+describe('a lost upload reply', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['one lost reply: the chunk goes again after the 10 s reply limit and the upgrade goes on', 1],
+    [`${CHUNK_RESENDS} lost replies in a row: still sent again each time`, CHUNK_RESENDS],
+  ])('%s', async (_, lost) => {
+    const { peer, manager } = await link({ mtu: 100 });
+    const image = makeBootImage({ bodySize: 3000, version: '1.0.4' });
+    vi.useFakeTimers();
+    const m = manager();
+    const w = watch(m);
+    const lostAt = loseUploadReplies(peer, 3, lost);
+    const took = await runToEnd(m, w, image);
+    expect([w.error(), w.states.at(-1)]).toEqual([undefined, 'success']);
+    const at = lostAt()!;
+    expect(at).toBeGreaterThan(0);
+    const sentAt = uploads(peer).filter((f) => f.body!.off === at).length;
+    expect(sentAt).toBe(1 + lost);
+    expect(took).toBeGreaterThanOrEqual(lost * 10_000);
+    expect(took).toBeLessThan((lost + 1) * 10_000);
+    // The tracker restarts on the new image shortly after the reset's reply.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(peer.version).toBe('1.0.4');
+  });
+
+  it(`${CHUNK_RESENDS + 1} lost replies fail the upgrade; the next attempt goes on from the tracker's offset`, async () => {
+    const { peer, central, manager } = await link({ mtu: 100 });
+    const image = makeBootImage({ bodySize: 3000 });
+    vi.useFakeTimers();
+    const first = manager();
+    const w1 = watch(first);
+    const lostAt = loseUploadReplies(peer, 3, CHUNK_RESENDS + 1);
+    const took = await runToEnd(first, w1, image);
+    const at = lostAt()!;
+    expect(w1.error()).toBeInstanceOf(SmpTimeoutError);
+    expect(w1.states).not.toContain('confirm');
+    expect(took).toBeGreaterThanOrEqual((CHUNK_RESENDS + 1) * 10_000);
+    const heldAt = peer.upload!.off;
+    expect(heldAt).toBeGreaterThan(at);
+    peer.requests.length = 0;
+    vi.useRealTimers();
+    await central.connect(ID);
+    const second = manager();
+    const w2 = watch(second);
+    await second.start(image);
+    await w2.ended;
+    expect(w2.states.at(-1)).toBe('success');
+    expect(uploads(peer).map((f) => f.body!.off).slice(0, 2)).toEqual([0, heldAt]);
+  });
+});
+
+describe('the image state write', () => {
+  it('a reply that does not list the new image as taken is no "confirm": the upgrade fails and no reset goes out', async () => {
+    const { peer, manager } = await link();
+    (peer.smp as unknown as { onImageState: () => unknown }).onImageState = () => ({ images: [{ slot: 0, hash: new Uint8Array(32), active: true, confirmed: true }] });
+    const m = manager();
+    const w = watch(m);
+    await m.start(makeBootImage({ bodySize: 64 }));
+    await w.ended;
+    expect(w.error()?.message).toBe('the tracker did not take the new image');
+    expect(w.states).not.toContain('confirm');
+    expect(peer.requests.some((r) => r.group === 0 && r.id === 5)).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../app/log';
 import { checkBootImage, sha256Of, type ImageCheckFailure } from '../../../device_link/smp/mcuboot_image';
-import { SmpClient, type SmpTransport } from '../../../device_link/smp/smp_client';
+import { SmpClient, SmpTimeoutError, type SmpTransport } from '../../../device_link/smp/smp_client';
 import { SmpCommand, SmpGroup, type SmpBody } from '../../../device_link/smp/smp_frame';
 
 /** The steps an update reports, in order. */
@@ -14,6 +14,29 @@ export interface FirmwareUpdateEvents {
   /** The state stream ends: after the reset, an error or the release. */
   onEnd(): void;
 }
+
+/** The tracker answered the image state write without listing the new image as pending or confirmed. */
+export class ImageNotTakenError extends Error {
+  constructor() {
+    super('the tracker did not take the new image');
+  }
+}
+
+/** Whether an image-state reply lists the image of `hash` as pending, permanent or confirmed. */
+export function imageInPlace(reply: SmpBody, hash: Uint8Array): boolean {
+  const images = reply.images;
+  if (!Array.isArray(images)) return false;
+  return images.some((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const e = entry as Record<string, unknown>;
+    const h = e.hash;
+    const same = h instanceof Uint8Array && h.length === hash.length && h.every((b, i) => b === hash[i]);
+    return same && (e.pending === true || e.permanent === true || e.confirmed === true);
+  });
+}
+
+/** How often a chunk whose reply did not come is sent again before the upload fails. */
+export const CHUNK_RESENDS = 3;
 
 /** The image failed its check before anything was sent. */
 export class ImageRejectedError extends Error {
@@ -101,7 +124,9 @@ export class SmpFirmwareUpdateManager implements FirmwareUpdateManager {
     try {
       this.emit((l) => l.onState('upload'));
       await uploadImage(client, image, sha, this.options.window ?? 4, (sent) => this.emit((l) => l.onProgress(sent, image.length)));
-      await client.request(SmpGroup.image, SmpCommand.imageState, { hash, confirm: true });
+      const state = await client.request(SmpGroup.image, SmpCommand.imageState, { hash, confirm: true });
+      // "confirm" only once the tracker lists the new image as taken for the next boot.
+      if (!imageInPlace(state, hash)) throw new ImageNotTakenError();
       this.emit((l) => l.onState('confirm'));
     } catch (e) {
       if (!this.released) this.end(e instanceof Error ? e : new Error(String(e)));
@@ -157,7 +182,19 @@ export async function uploadImage(client: SmpClient, image: Uint8Array, sha: Uin
     return off;
   };
 
-  let acked = offsetOf(await client.request(SmpGroup.image, SmpCommand.imageUpload, chunkAt(0, true)));
+  // A chunk whose reply is lost goes again at the same offset, a few times; the tracker
+  // answers a chunk it already took with the offset it holds, and the window goes on there.
+  const send = async (body: SmpBody): Promise<SmpBody> => {
+    for (let resent = 0; ; resent++) {
+      try {
+        return await client.request(SmpGroup.image, SmpCommand.imageUpload, body);
+      } catch (e) {
+        if (!(e instanceof SmpTimeoutError) || resent >= CHUNK_RESENDS) throw e;
+      }
+    }
+  };
+
+  let acked = offsetOf(await send(chunkAt(0, true)));
   progress(acked);
   while (acked < image.length) {
     const inFlight: Array<Promise<{ expected: number; off: number }>> = [];
@@ -165,7 +202,7 @@ export async function uploadImage(client: SmpClient, image: Uint8Array, sha: Uin
     while (inFlight.length < window && next < image.length) {
       const body = chunkAt(next, false);
       const expected = next + (body.data as Uint8Array).length;
-      inFlight.push(client.request(SmpGroup.image, SmpCommand.imageUpload, body).then((r) => ({ expected, off: offsetOf(r) })));
+      inFlight.push(send(body).then((r) => ({ expected, off: offsetOf(r) })));
       next = expected;
     }
     const replies = await Promise.all(inFlight);

@@ -80,6 +80,12 @@ describe('package file names', () => {
     ['derived from IMEI, number and version', { packageId: 12, toVersion: '2.0/1' }, 'I_12_2.0_1.bin', '12_I_12_2.0_1.bin'],
     ['a given name with path characters', { packageId: 3, fileName: '../fw\\a?.bin' }, '.._fw_a_.bin', '3_.._fw_a_.bin'],
     ['a name of dots only', { packageId: 3, fileName: '..' }, '..', undefined],
+    ['a name with a NUL', { packageId: 3, fileName: 'fw\u0000.bin' }, 'fw\u0000.bin', '3_fw.bin'],
+    ['a name with line ends, tab, escape and bell', { packageId: 3, fileName: 'f\r\nw\t\u001b[2J\u0007.bin' }, 'f\r\nw\t\u001b[2J\u0007.bin', '3_fw[2J.bin'],
+    ['a name with DEL and C1 controls', { packageId: 3, fileName: 'fw\u007f\u0085\u009b.bin' }, 'fw\u007f\u0085\u009b.bin', '3_fw.bin'],
+    ['a name of control characters and dots only', { packageId: 3, fileName: '.\u0001.' }, '.\u0001.', undefined],
+    ['a name of control characters only', { packageId: 3, fileName: '\u0000\u001f' }, '\u0000\u001f', undefined],
+    ['letters beyond Latin-1 stay', { packageId: 3, fileName: '固件\u0002.bin' }, '固件\u0002.bin', '3_固件.bin'],
   ])('%s', (_, p, name, stored) => {
     expect([packageFileName(p, 'I'), storedPackageFileName(p, 'I')]).toEqual([name, stored]);
   });

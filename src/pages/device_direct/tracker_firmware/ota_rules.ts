@@ -108,11 +108,12 @@ export function packageFileName(p: OtaPackageLike, cacheImei: string): string {
 
 /**
  * The name a package's image is stored under: its PackageId first, so two packages with one
- * file name never share a file; undefined for a name that could leave the folder.
+ * file name never share a file; control characters (NUL, the other C0 ones, DEL and C1) are
+ * left out; undefined for a name that could leave the folder or has nothing else left.
  */
 export function storedPackageFileName(p: OtaPackageLike, cacheImei: string): string | undefined {
-  const name = packageFileName(p, cacheImei);
-  if (/^\.*$/.test(name) || name.includes('\0')) return undefined;
+  const name = packageFileName(p, cacheImei).replace(/\p{Cc}/gu, '');
+  if (/^\.*$/.test(name)) return undefined;
   const stored = `${String(p.packageId ?? 0)}_${name}`;
   return stored.includes('/') || stored.includes('\\') || stored === '.' || stored === '..' ? undefined : stored;
 }

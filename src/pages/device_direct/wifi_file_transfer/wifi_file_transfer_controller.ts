@@ -27,6 +27,7 @@ import {
   WifiCommand,
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
 import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
+import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 
 export const HOTSPOT_SSID = 'ZUNO-WIFI';
 export const WIFI_SEGMENT_LENGTH = 5000;
@@ -34,7 +35,7 @@ export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
 export const PROGRESS_INTERVAL_MS = 200;
 /** Larger announced files are refused: a stream is held in memory until it passed its check. */
-export const MAX_WIFI_FILE_SIZE = 64 * 1024 * 1024;
+export const MAX_WIFI_FILE_SIZE = MAX_RECEIVED_FILE_BYTES;
 const LOG = 'WiFi文件传输: ';
 
 const hex = (n: number) => n.toString(16).padStart(2, '0');

@@ -3,6 +3,7 @@ import { checkmarkDoneOutline, ellipsisVertical, scanOutline, star } from 'ionic
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appLocator } from '../../../app/locator';
+import { useBackLayer } from '../../../app/navigation/back_layer';
 import { AppBar } from '../../../app/shell/AppBar';
 import type { DeviceSession } from '../../../models/device';
 import { tr } from '../../../translations';
@@ -163,6 +164,7 @@ const SearchBox = observer(function SearchBox({ controller }: { controller: Sess
 const SessionListView = observer(function SessionListView() {
   const controller = appLocator.find(SessionListController);
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackLayer(menuOpen, () => setMenuOpen(false));
   const hasContent = controller.status === 'successHasContent';
   return (
     <IonPage data-testid="session-list-page">

@@ -86,7 +86,7 @@ export class SessionListController extends LocalPagedListController<SessionRepos
   protected async fetchPage(_type: ScrollViewActionType): Promise<ApiReply<DeviceSession[]> | undefined> {
     if (!this.pinyinMatch) {
       const [tools, reply] = await Promise.all([loadNameTools().catch(() => undefined), this.api.fetchDeviceSessions()]);
-      if (tools) this.pinyinMatch = tools.matchesQuery;
+      if (tools) this.pinyinMatch = tools.newMatcher();
       return reply;
     }
     return this.api.fetchDeviceSessions();

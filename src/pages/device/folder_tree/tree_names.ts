@@ -1,0 +1,259 @@
+import type { NameTools } from '../../../app/text/name_tools';
+import { SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
+import type { Device, Folder } from '../../../models/device';
+
+export interface FolderNames {
+  /** The name the keys were made from; a renamed folder gets new ones. */
+  readonly name: string;
+  /** GBK bytes of the name, one character each. */
+  readonly key: string;
+  /** The search forms of the name, joined. */
+  readonly search: string;
+}
+
+export interface DeviceNames {
+  readonly caption: string;
+  readonly imei: string;
+  readonly versionName: string;
+  readonly folderName: string;
+  /** GBK bytes of the caption, one character each. */
+  readonly key: string;
+  /** The search forms of caption, IMEI, version and folder name, joined. */
+  readonly search: string;
+}
+
+/**
+ * The search texts of an ordered list joined into one text, so that a keystroke is one
+ * native scan for the query instead of one call per row; a match never spans two rows, as
+ * the separator is never part of a query looked for here.
+ */
+class SearchColumn {
+  private readonly text: string;
+  private readonly starts: Int32Array;
+
+  constructor(searches: readonly string[]) {
+    this.text = searches.join(SEARCH_TEXT_SEPARATOR);
+    this.starts = new Int32Array(searches.length);
+    let at = 0;
+    for (let i = 0; i < searches.length; i++) {
+      this.starts[i] = at;
+      at += searches[i].length + 1;
+    }
+  }
+
+  /** Indexes of the rows whose search text holds the query (not empty, without the separator), ascending. */
+  find(query: string): number[] {
+    const { text, starts } = this;
+    const n = starts.length;
+    const out: number[] = [];
+    let row = 0;
+    let from = 0;
+    for (;;) {
+      const at = text.indexOf(query, from);
+      if (at < 0) return out;
+      // The row holding `at`: the last start at or before it, searched from the row of the last match.
+      let lo = row;
+      let hi = n - 1;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      out.push(lo);
+      row = lo + 1;
+      if (row >= n) return out;
+      from = starts[row];
+    }
+  }
+}
+
+/** A list in name order with each item's names at the same index. */
+export class Ordered<T, N extends { readonly key: string; readonly search: string }> {
+  private column: SearchColumn | undefined = undefined;
+
+  constructor(
+    /** The list the order was made from. */
+    readonly source: readonly T[],
+    readonly items: T[],
+    readonly names: N[],
+  ) {}
+
+  /** The items whose search text holds the query (not empty, without the separator), in order. */
+  matching(query: string): T[] {
+    this.column ??= new SearchColumn(this.names.map((n) => n.search));
+    return this.column.find(query).map((i) => this.items[i]);
+  }
+}
+
+function ordered<T, N extends { readonly key: string; readonly search: string }>(
+  source: readonly T[],
+  pairs: Array<{ item: T; names: N }>,
+): Ordered<T, N> {
+  // Each key character is one GBK byte, so code-unit order is the byte order, a prefix
+  // first; the sort is stable, so equal names keep the order of the list.
+  pairs.sort((x, y) => (x.names.key < y.names.key ? -1 : x.names.key > y.names.key ? 1 : 0));
+  return new Ordered(
+    source,
+    pairs.map((d) => d.item),
+    pairs.map((d) => d.names),
+  );
+}
+
+/** The device's texts are no longer those its names were made from. */
+function isStale(n: DeviceNames, d: Device): boolean {
+  return n.caption !== (d.caption ?? '') || n.imei !== (d.imei ?? '') || n.versionName !== (d.versionName ?? '') || n.folderName !== (d.folderName ?? '');
+}
+
+/**
+ * The GBK keys and search forms of one load's folders and devices, made once from the reply
+ * and dropped with the lists. A sort then compares ready keys and a keystroke looks for the
+ * query in ready texts: both stay linear in the size of the tree, whatever its size. A folder's
+ * name is checked against its record when the folders are ordered again (after a rename).
+ */
+export class TreeNames {
+  private readonly folderNames = new Map<Folder, FolderNames>();
+  private readonly deviceNames = new Map<Device, DeviceNames>();
+  /** The lists of the load, in the reply's order, with their names at the same places. */
+  private loadFolders: Ordered<Folder, FolderNames> | undefined;
+  private loadDevices: Ordered<Device, DeviceNames> | undefined;
+  /** Repeated texts (folder names on devices, versions) converted once while the table is made. */
+  private keyMemo: Map<string, string> | undefined = undefined;
+  private searchMemo: Map<string, string> | undefined = undefined;
+
+  private constructor(private readonly tools: NameTools) {}
+
+  static of(tools: NameTools, folders: Folder[], devices: Device[]): TreeNames {
+    const t = new TreeNames(tools);
+    t.keyMemo = new Map();
+    t.searchMemo = new Map();
+    const fn = folders.map((f) => t.makeFolderNames(f));
+    const dn = devices.map((d) => t.makeDeviceNames(d));
+    folders.forEach((f, i) => t.folderNames.set(f, fn[i]));
+    devices.forEach((d, i) => t.deviceNames.set(d, dn[i]));
+    t.keyMemo = undefined;
+    t.searchMemo = undefined;
+    // Copies: a folder added to the list in place must not pass for one whose names are here.
+    t.loadFolders = new Ordered(folders, [...folders], fn);
+    t.loadDevices = new Ordered(devices, [...devices], dn);
+    return t;
+  }
+
+  /** The folders in GBK order of `Name`; a renamed folder gets its new keys here. */
+  orderFolders(folders: readonly Folder[]): Ordered<Folder, FolderNames> {
+    const known = sameList(folders, this.loadFolders);
+    const pairs = known
+      ? known.items.map((item, i) => {
+          const n = known.names[i];
+          return { item, names: n.name === (item.name ?? '') ? n : this.ofFolder(item) };
+        })
+      : folders.map((item) => ({ item, names: this.ofFolder(item) }));
+    return ordered(folders, pairs);
+  }
+
+  /**
+   * The devices in GBK order of `Caption`. Devices are never changed in place (an edit
+   * reloads the lists), so the names of the load are taken as they are.
+   */
+  orderDevices(devices: readonly Device[]): Ordered<Device, DeviceNames> {
+    const known = sameList(devices, this.loadDevices);
+    const pairs = known
+      ? known.items.map((item, i) => ({ item, names: known.names[i] }))
+      : devices.map((item) => ({ item, names: this.ofDevice(item) }));
+    return ordered(devices, pairs);
+  }
+
+  /** The folders of an ordered list whose `Name` matches the lower-case query (not empty), in order. */
+  matchingFolders(list: Ordered<Folder, FolderNames>, lowerQuery: string): Folder[] {
+    if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return list.items.filter((f) => this.tools.matchesQuery(f.name ?? '', lowerQuery));
+    return list.matching(lowerQuery);
+  }
+
+  /** The devices of an ordered list of which any of `Caption`, `IMEI`, `VersionName`, `FolderName` matches. */
+  matchingDevices(list: Ordered<Device, DeviceNames>, lowerQuery: string): Device[] {
+    if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return list.items.filter((d) => this.slowDeviceMatch(d, lowerQuery));
+    return list.matching(lowerQuery);
+  }
+
+  /** `Name` matches the lower-case query (not empty). */
+  folderMatches(folder: Folder, lowerQuery: string): boolean {
+    if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return this.tools.matchesQuery(folder.name ?? '', lowerQuery);
+    return this.ofFolder(folder).search.includes(lowerQuery);
+  }
+
+  /** Any of `Caption`, `IMEI`, `VersionName`, `FolderName` matches the lower-case query (not empty). */
+  deviceMatches(device: Device, lowerQuery: string): boolean {
+    if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return this.slowDeviceMatch(device, lowerQuery);
+    return this.ofDevice(device).search.includes(lowerQuery);
+  }
+
+  /** Text by text, for a query that holds the separator. */
+  private slowDeviceMatch(device: Device, lowerQuery: string): boolean {
+    const m = this.tools.matchesQuery;
+    return (
+      m(device.caption ?? '', lowerQuery) ||
+      m(device.imei ?? '', lowerQuery) ||
+      m(device.versionName ?? '', lowerQuery) ||
+      m(device.folderName ?? '', lowerQuery)
+    );
+  }
+
+  private ofFolder(folder: Folder): FolderNames {
+    let n = this.folderNames.get(folder);
+    if (n === undefined || n.name !== (folder.name ?? '')) {
+      n = this.makeFolderNames(folder);
+      this.folderNames.set(folder, n);
+    }
+    return n;
+  }
+
+  private ofDevice(device: Device): DeviceNames {
+    let n = this.deviceNames.get(device);
+    if (n === undefined || isStale(n, device)) {
+      n = this.makeDeviceNames(device);
+      this.deviceNames.set(device, n);
+    }
+    return n;
+  }
+
+  private makeFolderNames(folder: Folder): FolderNames {
+    const name = folder.name ?? '';
+    return { name, key: this.keyOf(name), search: this.searchOf(name) };
+  }
+
+  private makeDeviceNames(device: Device): DeviceNames {
+    const caption = device.caption ?? '';
+    const imei = device.imei ?? '';
+    const versionName = device.versionName ?? '';
+    const folderName = device.folderName ?? '';
+    let search = '';
+    for (const text of [caption, imei, versionName, folderName]) {
+      const s = this.searchOf(text);
+      if (s !== '') search = search === '' ? s : search + SEARCH_TEXT_SEPARATOR + s;
+    }
+    return { caption, imei, versionName, folderName, key: this.keyOf(caption), search };
+  }
+
+  private keyOf(text: string): string {
+    const memo = this.keyMemo;
+    if (memo === undefined) return this.tools.gbkSortKey(text);
+    let k = memo.get(text);
+    if (k === undefined) memo.set(text, (k = this.tools.gbkSortKey(text)));
+    return k;
+  }
+
+  private searchOf(text: string): string {
+    const memo = this.searchMemo;
+    if (memo === undefined) return this.tools.searchText(text);
+    let s = memo.get(text);
+    if (s === undefined) memo.set(text, (s = this.tools.searchText(text)));
+    return s;
+  }
+}
+
+/** `known` when it was made from this very list, unchanged in length (folders are added in place). */
+function sameList<T, N extends { readonly key: string; readonly search: string }>(
+  list: readonly T[],
+  known: Ordered<T, N> | undefined,
+): Ordered<T, N> | undefined {
+  return known !== undefined && known.source === list && known.items.length === list.length ? known : undefined;
+}

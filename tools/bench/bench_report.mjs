@@ -1,0 +1,53 @@
+// How every benchmark states a goal: the figure, the reference measured in the same run,
+// the ratio and whether the goal is met.
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The sizes of `--sizes=a,b,…` (or BENCH_SIZES, which the vitest runner sets), else the defaults. */
+export function benchSizes(defaults, argv = process.argv) {
+  const arg = argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length) ?? process.env.BENCH_SIZES;
+  if (!arg) return defaults;
+  const sizes = arg.split(',').map((s) => Number(s.replace(/_/g, '')));
+  if (sizes.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error(`--sizes needs positive whole numbers: ${arg}`);
+  return sizes;
+}
+
+const fmt = (x, unit) => `${x >= 100 ? x.toFixed(0) : x.toFixed(1)}${unit}`;
+
+/**
+ * One line: "label: figure vs reference = ratio (goal ≤ max) met|not met". A goal without a
+ * reference passes `reference: undefined` and a `limit` for the figure itself.
+ */
+export function goalLine(label, { figure, reference, maxRatio, minRatio, limit, unit = ' ms', refLabel = 'reference' }) {
+  let met = true;
+  let text = `${label}: ${fmt(figure, unit)}`;
+  if (reference === undefined && limit === undefined) return { met, text: `${text} (no goal at this size)` };
+  if (reference !== undefined) {
+    const ratio = figure / reference;
+    text += ` vs ${refLabel} ${fmt(reference, unit)} = ${ratio.toFixed(2)} ×`;
+    if (maxRatio !== undefined) {
+      text += ` (goal ≤ ${maxRatio} ×)`;
+      met &&= ratio <= maxRatio;
+    }
+    if (minRatio !== undefined) {
+      text += ` (goal ≥ ${minRatio} ×)`;
+      met &&= ratio >= minRatio;
+    }
+  }
+  if (limit !== undefined) {
+    text += ` (goal ≤ ${fmt(limit, unit)})`;
+    met &&= figure <= limit;
+  }
+  return { met, text: `${text} ${met ? 'met' : 'not met'}` };
+}
+
+/** How a cost grows from one size to the next: the cost ratio against the size ratio. */
+export function growthLines(label, points) {
+  const out = [];
+  for (let i = 1; i < points.length; i++) {
+    const [n0, c0] = points[i - 1];
+    const [n1, c1] = points[i];
+    out.push(`growth of ${label} ${n0} → ${n1}: size × ${(n1 / n0).toFixed(1)}, cost × ${(c1 / c0).toFixed(1)}`);
+  }
+  return out;
+}
