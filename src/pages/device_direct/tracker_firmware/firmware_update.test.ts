@@ -16,6 +16,9 @@ import { SmpClient } from '../../../device_link/smp/smp_client';
 import { SmpBleTransport } from './smp_ble_transport';
 import { encodeSmpFrame } from '../../../device_link/smp/smp_frame';
 
+/** The real clock's timer, taken before any test fakes the clock. */
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
 setConsoleLogging(false);
 
 const ID = 'TRACKER-1';
@@ -169,7 +172,13 @@ async function runToEnd(m: FirmwareUpdateManager, w: ReturnType<typeof watch>, i
   void w.ended.then(() => (ended = true));
   const t0 = Date.now();
   void m.start(image);
-  for (let i = 0; i < 400 && !ended; i++) await vi.advanceTimersByTimeAsync(250);
+  // The link was made before the clock was faked: what it had already scheduled runs on the
+  // real clock, so each step also lets real timers run. Until the update ends (a state), not
+  // for a number of steps that a slow machine might not cover.
+  for (let i = 0; i < 4000 && !ended; i++) {
+    await vi.advanceTimersByTimeAsync(250);
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+  }
   expect(ended).toBe(true);
   return Date.now() - t0;
 }
