@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DeviceField, patternBytes, UartPeer } from '../../tools/sim-devices/index.mjs';
-import { launchKillable, openFileTransfer, routeDevices, seedSession, storedFiles, type KillableBrowser } from '../../tools/soak/kill_rig.mjs';
-import { appUrl, resetStandIn, standInUrl } from '../context';
+import { launchKillable, openFileTransfer, routeDevices, seedSession, storedFiles, until, type KillableBrowser } from '../../tools/soak/kill_rig.mjs';
+import { appUrl, requestsTo, resetStandIn, standInUrl } from '../context';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
 const IMEI = '860000000000001';
@@ -18,7 +18,7 @@ const sha256 = (bytes: number[]) => createHash('sha256').update(Uint8Array.from(
 const textOf = (bytes: number[]) => String.fromCharCode(...bytes);
 
 describe('a kill at the moment the device hears the confirmation loses nothing', () => {
-  it(`Chromium on a persistent profile, SIGKILLed ${KILLS} times as the handheld takes 0xA4: every file is whole in the store after the restart`, { timeout: 170_000, retry: 0 }, async () => {
+  it(`Chromium on a persistent profile, SIGKILLed ${KILLS} times as the handheld takes 0xA4: every file is whole in the store after the restart and reaches the service`, { timeout: 320_000, retry: 0 }, async () => {
     await resetStandIn();
     const user = (await (await fetch(`${standInUrl()}/standin/session`, { method: 'POST', body: JSON.stringify({ account: 'demo' }) })).json()) as Record<string, unknown>;
     const files = Array.from({ length: KILLS }, (_, i) => ({ imei: IMEI, hardware: '15', software: '3', name: `KILL_${i}.bin`, bytes: patternBytes(FILE_BYTES + i, i) }));
@@ -57,12 +57,36 @@ describe('a kill at the moment the device hears the confirmation loses nothing',
       }
     };
 
+    /**
+     * Every file the device was told about counts as complete although its confirmation's
+     * answer died with the app: the upload sweep (ten seconds after the start) sends it, the
+     * store marks it uploaded and the stand-in has it, once each.
+     */
+    const checkUploaded = async (page: Page, told: string[]) => {
+      const uploaded = async () => (await requestsTo('File/UploadBaseStationFile')).flatMap((r) => (r.files ?? []).map(([, name]) => name));
+      await until(async () => {
+        const sent = await uploaded();
+        return told.every((name) => sent.includes(name));
+      }, 60_000, `the uploads of ${told.join(', ')}`);
+      // The store notes the service's answer right after it (reading it hashes every file, so only now).
+      await until(async () => {
+        const stored = await storedFiles(page);
+        return told.every((name) => stored.some((f) => f.name === name && f.uploaded));
+      }, 30_000, 'the uploads noted in the store');
+      const sent = await uploaded();
+      for (const name of told) expect(sent.filter((n) => n === name), name).toHaveLength(1);
+      for (const f of (await storedFiles(page)).filter((x) => told.includes(x.name ?? ''))) expect(f, f.name ?? '').toMatchObject({ wholeReceived: true, uploaded: true });
+    };
+
     try {
       const told: string[] = [];
       for (let k = 0; k < KILLS; k++) {
         const page = await start();
         await openFileTransfer(page, appUrl(), HANDHELD);
-        if (k > 0) await checkStore(page, told);
+        if (k > 0) {
+          await checkStore(page, told);
+          await checkUploaded(page, told);
+        }
         const heard = new Promise<string>((resolve) => (killed = resolve));
         await page.getByTestId('ble-file-transfer-button').click();
         told.push(await heard);
@@ -75,6 +99,7 @@ describe('a kill at the moment the device hears the confirmation loses nothing',
       const page = await start();
       await openFileTransfer(page, appUrl(), HANDHELD);
       await checkStore(page, told);
+      await checkUploaded(page, told);
       // The device has nothing more to offer.
       await page.getByTestId('ble-file-transfer-button').click();
       await page.getByText('Data not found ~').waitFor({ timeout: 20_000 });

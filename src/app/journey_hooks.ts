@@ -12,6 +12,7 @@ export interface StoredFileSummary {
   size: number;
   segmentIndex: number;
   confirmed: boolean;
+  wholeReceived: boolean;
   uploaded: boolean;
   bytes: number;
   sha256: string;
@@ -31,6 +32,7 @@ export async function storedReceivedFiles(): Promise<StoredFileSummary[]> {
       size: f.size,
       segmentIndex: f.segmentIndex,
       confirmed: f.confirmed,
+      wholeReceived: f.wholeReceived,
       uploaded: f.uploaded,
       bytes: bytes.length,
       sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),

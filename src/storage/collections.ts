@@ -51,6 +51,8 @@ export const TransmissionFileSchema = defineCollection('TransmissionFile', 57043
   dateTime('receiveTime', 7),
   dateTime('uploadTime', 14),
   text('filePath', 3),
+  // Appended last, so rows written before it lie short of its slot and read it as false.
+  bool('wholeReceived', 17),
 ] as const);
 export type TransmissionFile = RecordType<typeof TransmissionFileSchema>;
 
@@ -213,6 +215,25 @@ export function progressPercentOf(received: number, size: number): number {
 /** The IMEI shown in the transfer views and first in generated file names: at least nine characters, "0" in front. */
 export function imeiText(f: Pick<TransmissionFile, 'imei'>): string {
   return f.imei == null ? '' : f.imei.padStart(9, '0');
+}
+
+/**
+ * Whether the phone holds the whole file: every announced byte (and, over Wi-Fi, a stream
+ * that passed its check), recorded in the same write as the last bytes, before the device
+ * hears the confirmation. Such a file counts as complete even when the device's answer
+ * to the confirmation, or our note of it, never came: the device may already have deleted
+ * its copy.
+ */
+export function isReceivedWhole(f: Pick<TransmissionFile, 'confirmed' | 'wholeReceived'>): boolean {
+  return f.confirmed || f.wholeReceived;
+}
+
+/**
+ * A file the phone holds entirely that its device has not yet confirmed: the next step is
+ * the confirmation, never another download, whether or not it was uploaded meanwhile.
+ */
+export function awaitsConfirmation(f: Pick<TransmissionFile, 'confirmed' | 'size'>, bytesHeld: number): boolean {
+  return !f.confirmed && f.size > 0 && bytesHeld === f.size;
 }
 
 export function transmissionFileStatus(f: TransmissionFile): TransmissionFileStatus {

@@ -21,6 +21,8 @@ import {
   BoundaryMarkerLogSchema,
   BoundaryMarkerTestRecordSchema,
   TransmissionFileSchema,
+  awaitsConfirmation,
+  isReceivedWhole,
   receivedBytes,
   transmissionFileFromBluetoothFile,
   UserOperationLogRecordSchema,
@@ -469,7 +471,10 @@ export class LocalDatabaseService {
           // The status needs only the count of held bytes, not the bytes.
           const held = m.filePath ? m.size : await files.bytesBesideLength(m.id, 'data', txn);
           const status = receivedFileStatus({ ...m, bytesHeld: held });
-          if (status === 'downloading' || status === 'unconfirmed') {
+          // A whole file whose confirmation the device may never have heard is offered
+          // again: it is confirmed from this record, even once uploaded, not received anew.
+          const toConfirm = m.wholeReceived && m.size === record.size && awaitsConfirmation(m, held);
+          if (status === 'downloading' || status === 'unconfirmed' || toConfirm) {
             const resumed = withBytes ? ((await files.get(m.id, txn)) ?? m) : m;
             return { record: resumed, bytesHeld: held };
           }
@@ -484,13 +489,13 @@ export class LocalDatabaseService {
       }
       return { record, bytesHeld: receivedBytes(record) + appended };
     });
-    if (result.record === record && record.confirmed && !record.uploaded) this.pendingRecordAdded();
+    if (result.record === record && isReceivedWhole(record) && !record.uploaded) this.pendingRecordAdded();
     return result;
   }
 
   async saveTransmissionFile(record: TransmissionFile): Promise<void> {
     await this.putOne(this.transmissionFileCollection, record);
-    if (record.confirmed && !record.uploaded) this.pendingRecordAdded();
+    if (isReceivedWhole(record) && !record.uploaded) this.pendingRecordAdded();
   }
 
   /**
@@ -498,13 +503,15 @@ export class LocalDatabaseService {
    * a record holds and applies `change` to its other fields, in one write transaction.
    * Saving a segment costs the segment: the bytes held so far are neither read nor
    * rewritten (`change` sees the record with its data empty); with `replace` they are
-   * dropped first, in the same transaction. False when the record is gone.
+   * dropped first, in the same transaction. With `whole` (the caller holds these as the
+   * file's last bytes) the record is marked received whole in the same transaction when
+   * it then holds exactly its announced size. False when the record is gone.
    */
   async appendTransmissionFileBytes(
     id: number,
     segment: Uint8Array | readonly Uint8Array[],
     change?: (stored: TransmissionFile) => void,
-    options: { replace?: boolean } = {},
+    options: { replace?: boolean; whole?: boolean } = {},
   ): Promise<boolean> {
     const files = this.transmissionFileCollection;
     const chunks = segment instanceof Uint8Array ? [segment] : segment;
@@ -512,12 +519,18 @@ export class LocalDatabaseService {
       const stored = await files.get(id, txn, { withBytesBeside: false });
       if (!stored) return undefined;
       change?.(stored);
+      if (options.whole && !stored.filePath) {
+        // Counted from what the store holds, not from what the caller believes it sent.
+        const before = options.replace ? 0 : await files.bytesBesideLength(id, 'data', txn);
+        const after = before + chunks.reduce((n, c) => n + c.length, 0);
+        if (stored.size > 0 && after === stored.size) stored.wholeReceived = true;
+      }
       // Without `keepBytesBeside` the put stores the empty list: the held bytes go.
       await files.put(txn, stored, { keepBytesBeside: options.replace !== true });
       for (const c of chunks) await files.appendBytes(txn, id, 'data', c);
       return stored;
     });
-    if (appended?.confirmed && !appended.uploaded) this.pendingRecordAdded();
+    if (appended && isReceivedWhole(appended) && !appended.uploaded) this.pendingRecordAdded();
     return appended !== undefined;
   }
 
@@ -591,14 +604,18 @@ export class LocalDatabaseService {
     return this.transmissionFileCollection.query().where('userId', '=', userId).where('confirmed', '=', true).findAll();
   }
 
-  /** What the sweep sends: confirmed files not yet uploaded (`withBytesBeside` false: without their held bytes). */
+  /**
+   * What the sweep sends: files not yet uploaded that their device confirmed or that the
+   * phone received whole (whose confirmation may have been lost with the app), `withBytesBeside`
+   * false: without their held bytes.
+   */
   async pendingTransmissionFiles(options: { withBytesBeside?: boolean } = {}): Promise<TransmissionFile[]> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return [];
     return this.transmissionFileCollection
       .query()
       .where('userId', '=', userId)
-      .where('confirmed', '=', true)
+      .whereEither(['confirmed', '=', true], ['wholeReceived', '=', true])
       .where('uploaded', '=', false)
       .findAll(undefined, options);
   }

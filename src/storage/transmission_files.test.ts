@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { imeiText, newTransmissionFile, progressPercent, transmissionFileStatus, type TransmissionFile } from './collections';
+import { persistedSqlJs } from '../platform/database/testing';
+import { imeiText, newTransmissionFile, progressPercent, TransmissionFileSchema, transmissionFileStatus, type TransmissionFile } from './collections';
+import { DATABASE_NAME } from './local_database_service';
+import { ObjectDatabase } from './object_database';
+import { defineCollection } from './schema';
 import { openHarness } from './test_support';
 
 function file(init: Partial<TransmissionFile>): TransmissionFile {
@@ -80,5 +84,26 @@ describe('deleting received files', () => {
     expect(await files.exists(kept.filePath!)).toBe(true);
     expect((await service.deleteTransmissionFiles([a.id])).code).toBe(9999);
     expect((await service.deleteTransmissionFiles([])).code).toBe(9999);
+  });
+});
+
+describe('rows stored before a file could be marked received whole', () => {
+  it('still read, as not received whole: a confirmed one is sent, an unconfirmed whole one waits', async () => {
+    const backend = persistedSqlJs();
+    // The table as it was: every property but the last one.
+    const before = defineCollection('TransmissionFile', TransmissionFileSchema.identifier, TransmissionFileSchema.properties.filter((p) => p.name !== 'wholeReceived'));
+    const old = await ObjectDatabase.open(await backend.open(DATABASE_NAME), [before]);
+    const row = (name: string, confirmed: boolean) =>
+      before.create({ ...newTransmissionFile({ imei: 'X', name, size: 3 }), userId: 7, segmentIndex: 0, data: [1, 2, 3], confirmed, filePath: undefined } as never);
+    await old.writeTxn((txn) => old.collection(before).putAll(txn, [row('confirmed.bin', true), row('whole.bin', false)]));
+    await old.close();
+
+    const { service } = await openHarness({ backend });
+    const all = await service.transmissionFileCollection.query().findAll();
+    expect(all.map((f) => [f.name, f.confirmed, f.wholeReceived, f.data])).toEqual([
+      ['confirmed.bin', true, false, [1, 2, 3]],
+      ['whole.bin', false, false, [1, 2, 3]],
+    ]);
+    expect((await service.pendingTransmissionFiles()).map((f) => f.name)).toEqual(['confirmed.bin']);
   });
 });

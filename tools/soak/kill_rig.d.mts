@@ -18,6 +18,7 @@ export interface StoredFileSummary {
   size: number;
   segmentIndex: number;
   confirmed: boolean;
+  wholeReceived: boolean;
   uploaded: boolean;
   bytes: number;
   sha256: string;

@@ -7,8 +7,9 @@
 //   records   during steady record writes (tracker command records), after a random count.
 // After each restart the store is checked: every file the device was told about is whole,
 // every file held is a true prefix of the device's, every record the app reported stored is
-// there as written. At the end the app uploads everything and the stand-in's requests are
-// counted for records and files received more than once.
+// there as written. At the end the app uploads everything, every file the device was told
+// about must reach the stand-in, and its requests are counted for records and files
+// received more than once.
 //   [-- --kills=200 --file-bytes=262144 --seed=1]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -218,6 +219,19 @@ async function main() {
       600_000,
       'the uploads of the reported records',
     );
+    // Every file the device was told had arrived reaches the service, confirmed or not.
+    const filesSent = async () => new Set((await requests()).filter((r) => r.path.endsWith('UploadBaseStationFile')).flatMap((r) => (r.files ?? []).map((f) => f[1])));
+    await until(
+      async () => {
+        const sent = await filesSent();
+        return [...told].every((name) => sent.has(name));
+      },
+      600_000,
+      'the uploads of the told files',
+    ).catch(() => undefined);
+    const sentNow = await filesSent();
+    const toldNotSent = [...told].filter((name) => !sentNow.has(name));
+    for (const name of toldNotSent) problems.push(`told file ${name} never reached the service`);
     const all = await requests();
     const count = (keys) => {
       const seen = new Map();
@@ -233,10 +247,11 @@ async function main() {
     console.log(`lost: ${tally.lost}`);
     console.log(`damaged: ${tally.damaged}`);
     console.log(`failed reopenings: ${tally.failedReopenings}`);
+    console.log(`told files not at the service: ${toldNotSent.length} of ${told.size}`);
     console.log(`duplicates at the service: ${recordDuplicates + fileDuplicates} (records ${recordDuplicates}, files ${fileDuplicates})`);
     for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
-    const met = tally.lost === 0 && tally.damaged === 0 && tally.failedReopenings === 0;
-    console.log(`goal (0 lost, 0 damaged, 0 failed reopenings): ${met ? 'met' : 'not met'}`);
+    const met = tally.lost === 0 && tally.damaged === 0 && tally.failedReopenings === 0 && toldNotSent.length === 0;
+    console.log(`goal (0 lost, 0 damaged, 0 failed reopenings, every told file at the service): ${met ? 'met' : 'not met'}`);
     process.exitCode = met ? 0 : 1;
   } finally {
     await browser?.close();

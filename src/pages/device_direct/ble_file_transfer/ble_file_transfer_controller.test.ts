@@ -341,6 +341,95 @@ describe('the device hears the confirmation only of what is stored', () => {
   });
 });
 
+describe('a kill after the last write, before the device\'s answer is stored', () => {
+  const SIZE = 40 * 230 + 17;
+  const BASE_STATION = 'File/UploadBaseStationFile';
+
+  /** The device takes the confirmation (dropping its copy) or never hears it; either way the app hears nothing. */
+  const confirmThenSilence = (peer: UartPeer, deviceTakesIt: boolean) =>
+    peer.handlers.set(0xa4, (payload) => {
+      if (!deviceTakesIt) return;
+      const [imei, name] = textOf(payload).split(',');
+      const at = peer.files.findIndex((f) => f.imei === imei && f.name === name);
+      if (at < 0) return;
+      peer.confirmed.push(name);
+      peer.files.splice(at, 1);
+    });
+
+  /** The app ends at once: the controller stops, the database is opened anew from what was committed. */
+  async function killAndRestart(c: BleFileTransferController) {
+    c.onDelete();
+    const { backend, files, prefs } = db;
+    backend.restart!();
+    await db.service.database.close();
+    db = await openHarness({ backend, files, prefs });
+  }
+
+  it.each([
+    ['the device took it', 'sweep first', true],
+    ['the device never heard it', 'sweep first', false],
+    ['the device never heard it', 'device first', false],
+  ])('%s, %s: the file is uploaded once, and a device still offering it gets 0xA4 without a new download', async (_n, order, deviceTakesIt) => {
+    const r = await rig([simFile('big.bin', SIZE)]);
+    confirmThenSilence(r.peer, deviceTakesIt);
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    expect(r.writes().at(-1)?.[0]).toBe(0xa4);
+    await killAndRestart(c);
+
+    // Marked whole by the write of its last bytes, before the confirmation went out.
+    const [kept] = await stored();
+    expect(kept).toMatchObject({ confirmed: false, wholeReceived: true, uploaded: false, segmentIndex: 40 });
+    expect(kept.data).toEqual(patternBytes(SIZE));
+    expect(r.peer.files.map((f) => f.name)).toEqual(deviceTakesIt ? [] : ['big.bin']);
+
+    const sweep = async () => {
+      await db.service.uploadAllPending();
+      expect(db.fake.postsTo(BASE_STATION).map((p) => p.params.imei)).toEqual([IMEI]);
+    };
+    if (order === 'sweep first') await sweep();
+
+    r.peer.handlers.delete(0xa4);
+    r.peer.received.length = 0;
+    const again = await opened(r);
+    await again.query();
+    await settle();
+    await again.whenSaved();
+    if (order === 'device first') await sweep();
+
+    expect(r.writes().map(([t, text]) => [t.toString(16), text])).toEqual(
+      deviceTakesIt
+        ? [['a2', '']]
+        : [
+            ['a2', ''],
+            ['a4', `${IMEI},big.bin,`],
+            ['a2', ''],
+          ],
+    );
+    expect(r.peer.confirmed).toEqual(['big.bin']);
+    expect(r.peer.files).toEqual([]);
+    const after = await stored();
+    expect(after.map((f) => [f.id, f.uploaded, f.confirmed])).toEqual([[kept.id, true, !deviceTakesIt]]);
+    // Nothing goes up a second time.
+    await db.service.uploadAllPending();
+    expect(db.fake.postsTo(BASE_STATION)).toHaveLength(1);
+  });
+
+  it('a file that was never whole is not marked so: the kill mid-file leaves it unfinished and not uploaded', async () => {
+    const r = await rig([simFile('big.bin', SIZE)], { segmentFaults: { dropLinkAfterSegments: 35 } });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    await c.whenSaved();
+    await killAndRestart(c);
+    expect((await stored()).map((f) => [f.segmentIndex, f.wholeReceived, f.confirmed])).toEqual([[29, false, false]]);
+    await db.service.uploadAllPending();
+    expect(db.fake.posts).toEqual([]);
+  });
+});
+
 describe('the round button', () => {
   it.each<[boolean, TransmissionFileStatus, number, string]>([
     [true, 'downloading', 0.5, 'Retry'],

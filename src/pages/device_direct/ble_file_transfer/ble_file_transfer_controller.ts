@@ -6,7 +6,7 @@ import { routeArguments } from '../../../app/navigation/app_navigator';
 import type { LogOperateType, TransmissionFileStatus } from '../../../models/enums';
 import type { BleDevice } from '../../../platform/ble/types';
 import { receivedFileStatus } from '../../../models/received_file';
-import { newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
+import { awaitsConfirmation, newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { showConfirmDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
@@ -46,8 +46,12 @@ export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes
 /** Where the files go; the local database in the app. */
 export interface BleFileStore {
   findOrCreateTransmissionFile(record: TransmissionFile): Promise<TransmissionFile | undefined>;
-  /** Resolves once the bytes and the change are committed; false when the record is gone. */
-  appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void): Promise<boolean>;
+  /**
+   * Resolves once the bytes and the change are committed; false when the record is gone.
+   * `whole`: these are the file's last bytes, so the record is marked received whole in the
+   * same write when it then holds its announced size.
+   */
+  appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void, options?: { whole?: boolean }): Promise<boolean>;
   /** The stored record without its bytes and how many bytes it holds; undefined when it is gone. */
   storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined>;
 }
@@ -118,6 +122,16 @@ export class BleFileTransferController extends BaseController {
     const f = this.currentFile;
     if (!f) return 'unknown';
     return receivedFileStatus({ ...f, bytesHeld: this.receivedBytes });
+  }
+
+  /**
+   * The current file is whole on the phone and its device has not confirmed it: the next
+   * request is the confirmation (also for a record uploaded meanwhile, whose device
+   * never heard or never answered the confirmation).
+   */
+  private get confirmationDue(): boolean {
+    const f = this.currentFile;
+    return f !== undefined && awaitsConfirmation(f, this.receivedBytes);
   }
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
@@ -199,7 +213,7 @@ export class BleFileTransferController extends BaseController {
       if (this.currentFile && this.currentStatus === 'pending') return this.requestNext();
     }
     const status = this.currentStatus;
-    if (status === 'downloading' || status === 'unconfirmed') return this.requestNext();
+    if (status === 'downloading' || status === 'unconfirmed' || this.confirmationDue) return this.requestNext();
     return this.sendPacket(buildFileQuery());
   }
 
@@ -232,7 +246,7 @@ export class BleFileTransferController extends BaseController {
       this.batchStartIndex = f.segmentIndex;
       return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
     }
-    if (status === 'unconfirmed') return this.sendPacket(buildFileConfirm(target));
+    if (this.confirmationDue) return this.sendPacket(buildFileConfirm(target));
     this.log(`文件状态异常 status=${status}`, 'error');
     this.deps.toast(tr('tips_data_error_tip'));
   }
@@ -335,7 +349,7 @@ export class BleFileTransferController extends BaseController {
    * shows "retry" and confirms nothing.
    */
   private async finishFile(): Promise<void> {
-    void this.saveCurrentFile();
+    void this.saveCurrentFile({ whole: true });
     const stored = await this.whenSaved();
     if (this.isClosed || !stored || this.writeFailed) return;
     await this.requestNext();
@@ -396,10 +410,11 @@ export class BleFileTransferController extends BaseController {
 
   /**
    * Stores the current file: with `add`, finds the stored record of the same file (which
-   * resumes it) or stores the new one; otherwise appends what arrived since the last save.
-   * Publishes status and progress.
+   * resumes it) or stores the new one; otherwise appends what arrived since the last save,
+   * with `whole` as the file's last bytes (the record is then marked received whole in the
+   * same write). Publishes status and progress.
    */
-  async saveCurrentFile(options: { add?: boolean } = {}): Promise<void> {
+  async saveCurrentFile(options: { add?: boolean; whole?: boolean } = {}): Promise<void> {
     const f = this.currentFile;
     if (f && options.add) {
       try {
@@ -417,17 +432,23 @@ export class BleFileTransferController extends BaseController {
       this.unsaved = [];
       const { segmentIndex, confirmed, receiveTime } = f;
       const id = f.id;
+      const whole = options.whole === true && this.storedBytes === f.size;
       const store = this.deps.store();
       // One write after another, in the order the batches came; none after a failed one,
       // so the stored bytes never hold a gap.
       this.saving = this.saving.then(async (ok) => {
         if (!ok) return false;
         try {
-          const appended = await store.appendTransmissionFileBytes(id, bytes, (stored) => {
-            stored.segmentIndex = segmentIndex;
-            stored.confirmed = confirmed;
-            stored.receiveTime = receiveTime;
-          });
+          const appended = await store.appendTransmissionFileBytes(
+            id,
+            bytes,
+            (stored) => {
+              stored.segmentIndex = segmentIndex;
+              stored.confirmed = confirmed;
+              stored.receiveTime = receiveTime;
+            },
+            whole ? { whole } : undefined,
+          );
           if (!appended) throw new Error('the record is gone');
           return true;
         } catch (e) {
@@ -474,9 +495,8 @@ export class BleFileTransferController extends BaseController {
   private retriesUnanswered(): boolean {
     if (this.awaiting === 'info') return true;
     if (!this.currentFile) return false;
-    const status = this.currentStatus;
-    if (this.awaiting === 'confirm') return status === 'unconfirmed';
-    return status === 'downloading';
+    if (this.awaiting === 'confirm') return this.confirmationDue;
+    return this.currentStatus === 'downloading';
   }
 
   private onAnswerTimeout(): void {

@@ -82,19 +82,23 @@ describe('the list', () => {
     const [pending] = await seed(1);
     const half = Object.assign(newTransmissionFile({ imei: '12345', name: 'half.bin', size: 1000 }), { userId: 7, segmentIndex: 2, data: Array(690).fill(1) });
     const whole = Object.assign(newTransmissionFile({ imei: '12345', name: 'whole.bin', size: 460 }), { userId: 7, segmentIndex: 1, data: Array(460).fill(1) });
-    await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, [half, whole]));
+    // Received whole, its confirmation's answer lost with the app: complete, not downloading.
+    const received = Object.assign(newTransmissionFile({ imei: '12345', name: 'received.bin', size: 460 }), { userId: 7, segmentIndex: 1, data: Array(460).fill(1), wholeReceived: true });
+    await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, [half, whole, received]));
     const [uploaded] = await seed(1, { uploaded: true });
     const { c } = await open();
     expect(c.items.map((f) => [f.name, transferRecordBadge(f).text])).toEqual([
       [pending.name, 'Pending'],
       ['half.bin', 'Downloading 69.00%'],
       ['whole.bin', 'Downloading 100.00%'],
+      ['received.bin', 'Pending'],
       [uploaded.name, 'Uploaded'],
     ]);
-    // Only the confirmed one goes up.
+    // The confirmed one and the one received whole go up; the unfinished ones stay.
     await c.uploadSelected();
     expect(h.fake.postsTo('File/UploadPacketData')).toHaveLength(1);
-    expect(h.fake.postsTo('File/UploadBaseStationFile')).toHaveLength(0);
+    expect(h.fake.postsTo('File/UploadBaseStationFile').map((p) => p.params.imei)).toEqual(['12345']);
+    expect((await h.service.transmissionFileCollection.query().findAll()).filter((f) => f.uploaded).map((f) => f.name)).toEqual([pending.name, 'received.bin', uploaded.name]);
   });
 
   it('pending first, each group newest first; a new record reloads from the first page', async () => {

@@ -2,7 +2,7 @@ import type { ApiReply } from '../../../api/api_reply';
 import { PagedListController, PageSizes } from '../../../app/paged/paged_list_controller';
 import type { ScrollViewActionType } from '../../../models/enums';
 import { connectivity as connectivityPort, type Connectivity } from '../../../platform/connectivity';
-import { progressPercentOf, type TransmissionFile } from '../../../storage/collections';
+import { isReceivedWhole, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../views/overlay/overlay_api';
 import { TransferRecordRepository } from './transfer_record_repository';
@@ -26,15 +26,16 @@ export function transferRecordTime(f: TransmissionFile, now: () => Date = () => 
   return f.uploadTime ?? f.receiveTime ?? f.createTime ?? now();
 }
 
-const isPending = (f: TransmissionFile) => f.confirmed && !f.uploaded;
+/** Complete on the phone (confirmed by its device, or received whole) and not yet uploaded. */
+const isPending = (f: TransmissionFile) => isReceivedWhole(f) && !f.uploaded;
 
-/** A file its device never confirmed (its transfer stopped half-way or waits to go on). */
-export const isUnfinished = (f: TransmissionFile) => !f.confirmed && !f.uploaded;
+/** A file neither confirmed by its device nor received whole (its transfer stopped half-way or waits to go on). */
+export const isUnfinished = (f: TransmissionFile) => !isReceivedWhole(f) && !f.uploaded;
 
 /** The row's badge: uploaded, pending upload, or how far an unfinished transfer came. */
 export function transferRecordBadge(f: TransmissionFile): { text: string; tone: 'uploaded' | 'pending' | 'unfinished' } {
   if (f.uploaded) return { text: tr('uploaded'), tone: 'uploaded' };
-  if (f.confirmed) return { text: tr('pending_upload'), tone: 'pending' };
+  if (isReceivedWhole(f)) return { text: tr('pending_upload'), tone: 'pending' };
   const held = f.filePath ? f.size : f.data.length;
   const percent = f.size > 0 ? Math.min(progressPercentOf(held, f.size), 100) : 0;
   return { text: `${tr('downloading')} ${percent.toFixed(2)}%`, tone: 'unfinished' };
@@ -111,8 +112,9 @@ export class TransferRecordController extends PagedListController<TransferRecord
   }
 
   /**
-   * The row's confirmed delete: an uploaded file, or one its device never confirmed; a
-   * confirmed file waiting for its upload stays, so nothing confirmed leaves the phone unsent.
+   * The row's confirmed delete: an uploaded file, or one neither confirmed nor received
+   * whole; a complete file waiting for its upload stays, so nothing complete leaves the
+   * phone unsent.
    */
   async deleteRow(record: TransmissionFile): Promise<void> {
     if (!record.uploaded && !isUnfinished(record)) {

@@ -39,7 +39,12 @@ class MemoryStore implements TransferRecordStore {
     if (!match) this.records.push(stored);
     return { record: { ...stored, data: [] }, bytesHeld: stored.data.length };
   }
-  async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options: { replace?: boolean } = {}) {
+  async appendTransmissionFileBytes(
+    id: number,
+    segment: Uint8Array | readonly Uint8Array[],
+    change?: (s: TransmissionFile) => void,
+    options: { replace?: boolean; whole?: boolean } = {},
+  ) {
     await this.gate;
     if (this.failWrites) throw new Error('disk full');
     const r = this.records.find((x) => x.id === id);
@@ -49,6 +54,7 @@ class MemoryStore implements TransferRecordStore {
     const held = options.replace ? [] : r.data;
     change?.(r);
     r.data = [...held, ...chunks.flatMap((c) => [...c])];
+    if (options.whole && r.size > 0 && r.data.length === r.size) r.wholeReceived = true;
     return true;
   }
 }
@@ -572,6 +578,92 @@ describe('the bytes of a file: held in chunks, stored once checked, confirmed on
     expect(sentTypes(r.peer)).toEqual([1, 2, 2, 3, 1, 4]);
     expect(r.store.records[0].data).toEqual(bytes);
     expect(r.store.records[0].confirmed).toBe(true);
+  });
+});
+
+describe('a kill after the stored stream, before the device\'s answer is stored', () => {
+  const BASE_STATION = 'File/UploadBaseStationFile';
+
+  /**
+   * The device behind a link that, until `heal`, carries the phone's 0x03 one way: the device
+   * takes it (and drops the file) but its answer never comes, or it never gets there.
+   */
+  function confirmLost(peer: SocketFilePeer, deviceTakesIt: boolean) {
+    let cut = true;
+    const link: SimSocketPeer = {
+      openSession(out) {
+        let answering = true;
+        const inner = peer.openSession({ write: (bytes) => answering && out.write(bytes), end: (bytes) => out.end(bytes), destroy: () => out.destroy() });
+        return {
+          send: (bytes) => {
+            answering = !(cut && bytes[0] === 0x03);
+            if (answering || deviceTakesIt) inner.send(bytes);
+          },
+        };
+      },
+    };
+    return { link, heal: () => (cut = false) };
+  }
+
+  it.each([
+    ['the device took it', 'sweep first', true],
+    ['the device never heard it', 'sweep first', false],
+    ['the device never heard it', 'device first', false],
+  ])('%s, %s: the file is uploaded once, and a device still offering it gets 0x03 without a new download', async (_n, order, deviceTakesIt) => {
+    let db = await openHarness();
+    const bytes = patternBytes(3000, 13);
+    const peer = new SocketFilePeer({ files: [{ name: NAME, bytes }], closeOnExit: false });
+    const lost = confirmLost(peer, deviceTakesIt);
+    const first = rig({ sockets: () => new SimulatedTcpSockets(lost.link), store: db.service });
+    await connected(first);
+    first.c.start();
+    for (let i = 0; i < 30 && !first.logs.some((l) => l.includes('确认下载完成')); i += 1) await vi.advanceTimersByTimeAsync(100);
+    expect(sentTypes(peer)).toEqual(deviceTakesIt ? [1, 2, 3] : [1, 2]);
+    // The app ends here: nothing more of it runs, the database opens anew from what was committed.
+    first.c.onDelete();
+    const { backend, files, prefs } = db;
+    backend.restart!();
+    await db.service.database.close();
+    db = await openHarness({ backend, files, prefs });
+
+    const [kept] = await db.service.transmissionFileCollection.query().findAll();
+    expect(kept).toMatchObject({ confirmed: false, wholeReceived: true, uploaded: false, size: 3000 });
+    expect(kept.data).toEqual(bytes);
+    const sweep = async () => {
+      await db.service.uploadAllPending();
+      expect(db.fake.postsTo(BASE_STATION).map((p) => p.params.imei)).toEqual([IMEI]);
+    };
+    if (order === 'sweep first') await sweep();
+
+    lost.heal();
+    peer.received.length = 0;
+    const again = rig({ sockets: () => new SimulatedTcpSockets(lost.link), store: db.service });
+    await connected(again);
+    again.c.start();
+    await vi.advanceTimersByTimeAsync(500);
+    if (order === 'device first') await sweep();
+
+    expect(sentTypes(peer)).toEqual(deviceTakesIt ? [1, 4] : [1, 3, 1, 4]);
+    expect(peer.confirmed).toEqual([NAME]);
+    const after = await db.service.transmissionFileCollection.query().findAll();
+    expect(after.map((f) => [f.id, f.uploaded, f.confirmed])).toEqual([[kept.id, true, !deviceTakesIt]]);
+    await db.service.uploadAllPending();
+    expect(db.fake.postsTo(BASE_STATION)).toHaveLength(1);
+    again.c.onDelete();
+  });
+
+  it('bytes that passed no stream check (a 0x02 block) complete the file without marking it received whole', async () => {
+    const db = await openHarness();
+    const r = rig({ files: [], store: db.service });
+    await connected(r);
+    r.c.onFileInfo(Uint8Array.from([...nameBytes(NAME), ...sizeBytes(4)]));
+    await vi.advanceTimersByTimeAsync(50);
+    r.c.continuousMode = false;
+    await r.c.onFileData(Uint8Array.from([1, 2, 3, 4]));
+    const [f] = await db.service.transmissionFileCollection.query().findAll();
+    expect([f.data.length, f.wholeReceived, f.confirmed]).toEqual([4, false, false]);
+    expect(sentTypes(r.peer).at(-1)).toBe(0x03);
+    r.c.onDelete();
   });
 });
 

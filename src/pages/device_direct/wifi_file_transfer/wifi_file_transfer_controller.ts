@@ -11,7 +11,7 @@ import type { ConnectionStatus, LogOperateType, TransmissionFileStatus } from '.
 import { wifi } from '../../../platform/wifi';
 import type { Wifi } from '../../../platform/wifi/types';
 import { receivedFileStatus } from '../../../models/received_file';
-import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
+import { awaitsConfirmation, newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { showToast } from '../../../views/overlay/overlay_api';
 import {
@@ -45,12 +45,16 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export interface TransferRecordStore {
   /** The record to continue with, read without its bytes, and how many it holds. */
   resumeTransmissionFile(record: TransmissionFile): Promise<{ record: TransmissionFile; bytesHeld: number } | undefined>;
-  /** Appends the chunks (or, with `replace`, puts them in place of what is held) and applies `change`, in one write. */
+  /**
+   * Appends the chunks (or, with `replace`, puts them in place of what is held) and applies
+   * `change`, in one write; with `whole` (a checked stream that ends the file) the record is
+   * marked received whole in that write when it then holds its announced size.
+   */
   appendTransmissionFileBytes(
     id: number,
     segment: Uint8Array | readonly Uint8Array[],
     change?: (stored: TransmissionFile) => void,
-    options?: { replace?: boolean },
+    options?: { replace?: boolean; whole?: boolean },
   ): Promise<boolean>;
 }
 
@@ -175,6 +179,16 @@ export class WifiFileTransferController extends BaseController {
   private get currentStatus(): TransmissionFileStatus {
     const f = this.file;
     return f ? receivedFileStatus({ ...f, bytesHeld: this.receivedBytes }) : 'unknown';
+  }
+
+  /**
+   * The current file is whole on the phone and its device has not confirmed it: the next
+   * request is the confirmation (also for a record uploaded meanwhile, whose device
+   * never heard or never answered the confirmation).
+   */
+  private get confirmationDue(): boolean {
+    const f = this.file;
+    return f !== undefined && awaitsConfirmation(f, this.receivedBytes);
   }
 
   /** Resolves once every write started so far has ended. */
@@ -340,7 +354,7 @@ export class WifiFileTransferController extends BaseController {
 
   query(): void {
     const status = this.currentStatus;
-    if (status === 'downloading' || status === 'unconfirmed') {
+    if (status === 'downloading' || status === 'unconfirmed' || this.confirmationDue) {
       this.continueTransfer();
       return;
     }
@@ -364,7 +378,7 @@ export class WifiFileTransferController extends BaseController {
         file.segmentIndex = 0;
         void this.saveRecord();
       }
-    } else if (status === 'unconfirmed') {
+    } else if (this.confirmationDue) {
       this.log(`确认下载完成 fileName=${name}`);
       this.sendMessage(buildConfirmRequest(name));
     } else {
@@ -475,18 +489,19 @@ export class WifiFileTransferController extends BaseController {
     });
   }
 
-  /** A 0x02 data block outside continuous mode: appended as it is. */
+  /** A 0x02 data block outside continuous mode: appended as it is (it passed no stream check). */
   async onFileData(data: Uint8Array): Promise<void> {
-    await this.storeBytes([data], false);
+    await this.storeBytes([data], false, false);
   }
 
   /**
    * Stores received bytes (the chunks of a checked stream, or a data block) and goes on:
    * a complete file is confirmed, an incomplete one asked for again from its new count.
    * Only a committed write goes on; a failed one leaves the record as it was and the page
-   * offering "retry", and the device hears nothing.
+   * offering "retry", and the device hears nothing. `checked`: the bytes are a stream that
+   * passed its check; when they complete the file, the same write marks it received whole.
    */
-  private async storeBytes(chunks: readonly Uint8Array[], replace: boolean): Promise<void> {
+  private async storeBytes(chunks: readonly Uint8Array[], replace: boolean, checked: boolean): Promise<void> {
     this.retryCount = 0;
     const file = this.currentFile;
     const length = chunks.reduce((n, c) => n + c.length, 0);
@@ -497,9 +512,10 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     file.segmentIndex = 0;
+    const whole = checked && (replace ? 0 : this.storedBytes) + length === file.size;
     let stored = false;
     try {
-      stored = await this.write(file, chunks, replace);
+      stored = await this.write(file, chunks, replace, whole);
     } catch (e) {
       this.log(`保存记录失败 error=${errorText(e)}`, 'error');
     }
@@ -523,7 +539,7 @@ export class WifiFileTransferController extends BaseController {
       file.receiveTime = new Date(this.deps.now());
       let stored = false;
       try {
-        stored = await this.write(file, [], false);
+        stored = await this.write(file, [], false, false);
       } catch (e) {
         this.log(`保存记录失败 error=${errorText(e)}`, 'error');
       }
@@ -552,7 +568,7 @@ export class WifiFileTransferController extends BaseController {
     const status = this.currentStatus;
     // A query or a confirmation the device never answered is asked again, as a lost
     // download request is: the page must not wait for ever without a word.
-    const unanswered = awaited === 'query' || (awaited === 'confirm' && status === 'unconfirmed');
+    const unanswered = awaited === 'query' || (awaited === 'confirm' && this.confirmationDue);
     if (!unanswered && (!this.file || status !== 'downloading')) return;
     if (this.retryCount >= MAX_RETRIES) {
       this.log('超过最大重试次数，放弃传输', 'error');
@@ -587,7 +603,7 @@ export class WifiFileTransferController extends BaseController {
     }
     if (body) {
       this.log('文件大小匹配，保存数据');
-      void this.storeBytes(body, replace);
+      void this.storeBytes(body, replace, true);
       return;
     }
     this.log('续传结束失败', 'error');
@@ -602,7 +618,7 @@ export class WifiFileTransferController extends BaseController {
   }
 
   /** One write of the current record after those before it; true once it committed. */
-  private write(file: TransmissionFile, chunks: readonly Uint8Array[], replace: boolean): Promise<boolean> {
+  private write(file: TransmissionFile, chunks: readonly Uint8Array[], replace: boolean, whole = false): Promise<boolean> {
     const { id, segmentIndex, confirmed, receiveTime } = file;
     const store = this.deps.store();
     const next = this.saving.then(() =>
@@ -614,7 +630,7 @@ export class WifiFileTransferController extends BaseController {
           stored.confirmed = confirmed;
           stored.receiveTime = receiveTime;
         },
-        { replace },
+        whole ? { replace, whole } : { replace },
       ),
     );
     this.saving = next.catch(() => undefined);
@@ -647,7 +663,7 @@ export class WifiFileTransferController extends BaseController {
           this.log(`保存记录失败 error=${errorText(e)}`, 'error');
         }
       } else {
-        this.write(file, [], false).catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
+        this.write(file, [], false, false).catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
       }
     }
     this.publishStatus();
