@@ -122,8 +122,11 @@ describe('the list', () => {
 });
 
 describe('deleting', () => {
-  it('a pending row only shows the warning', async () => {
-    const [f] = await seed(1);
+  it.each<[string, Partial<TransmissionFile>]>([
+    ['confirmed by its device', {}],
+    ['received whole, never confirmed', { confirmed: false, wholeReceived: true }],
+  ])('a pending row (%s) only shows the warning', async (_n, init) => {
+    const [f] = await seed(1, init);
     const { c, errors, loading } = await open();
     await c.deleteRow(c.items[0]);
     expect(errors).toEqual(['Unuploaded data cannot be deleted.']);
