@@ -11,18 +11,8 @@ export interface KillableBrowser {
   close(): Promise<void>;
 }
 
-export interface StoredFileSummary {
-  id: number;
-  imei: string | null;
-  name: string | null;
-  size: number;
-  segmentIndex: number;
-  confirmed: boolean;
-  wholeReceived: boolean;
-  uploaded: boolean;
-  bytes: number;
-  sha256: string;
-}
+export type { StoredFileSummary } from '../../src/app/journey_hooks';
+import type { StoredFileSummary } from '../../src/app/journey_hooks';
 
 export declare function processTree(root: number): number[];
 export declare function until(check: () => boolean | Promise<boolean>, ms?: number, what?: string): Promise<void>;
