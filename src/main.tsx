@@ -12,7 +12,7 @@ import { StartFailureView } from './app/shell/StartFailureView';
 import { registerStartServices, waitForScreenSize, checkStoredSession, openLocalDatabase } from './app/startup';
 import { configureStart } from './app/start/start_controller';
 import { appLocator } from './app/locator';
-import { debugLog } from './app/log';
+import { debugLog } from './core/log';
 import { navigation } from './app/navigation/app_navigator';
 import { Routes } from './app/routes/route_names';
 import { showConfirmDialog } from './views';

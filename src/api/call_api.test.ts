@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { overrideSettings } from '../app/settings';
-import { addLogSink, setConsoleLogging } from '../app/log';
+import { overrideSettings } from '../core/settings';
+import { addLogSink, setConsoleLogging } from '../core/log';
 import { httpClient, HttpError, type HttpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { ApiReply, loadStateOfReply } from './api_reply';

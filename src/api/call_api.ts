@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { tr } from '../translations';
 import { ApiReply, LOCAL_FAILURE_CODE, SESSION_EXPIRED_CODE } from './api_reply';
 import { DataTypes, type DataType } from './data_type';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
+import { setConsoleLogging } from '../core/log';
 import { SensorAudioModel } from '../models/sensor';
 import { convertData } from './convert';
 import { DataTypes } from './data_type';

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { modelTypesInOrder } from '../models/registry';
 import type { ModelType } from '../models/model_type';
 import { Real, valueText, type FieldValue } from './signing';

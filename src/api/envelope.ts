@@ -1,5 +1,5 @@
 import { v1 as uuidV1 } from 'uuid';
-import { debugLog, hideInLog, isSecretName } from '../app/log';
+import { debugLog, hideInLog, isSecretName } from '../core/log';
 import { deviceInfoSource } from '../platform/device_info';
 import { packageInfoSource } from '../platform/package_info';
 import { isUploadPart, type UploadPart } from '../platform/http';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { addLogSink, redactFields, setConsoleLogging } from '../app/log';
-import { overrideSettings } from '../app/settings';
+import { addLogSink, redactFields, setConsoleLogging } from '../core/log';
+import { overrideSettings } from '../core/settings';
 import { JsonReal } from '../models/record';
 import { DEFAULT_TIMEOUTS, httpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch_client';
@@ -85,7 +85,7 @@ describe('the request road against the stand-in service', () => {
     const key = await callApi('User/GetTdtKey', { as: DataTypes.text });
     expect(key.data).toBe('map-key-0123456789abcdef');
     // Whatever logs the key later, it is masked.
-    const { debugLog } = await import('../app/log');
+    const { debugLog } = await import('../core/log');
     debugLog(`地图: key ${key.data}`);
     const text = lines.join('\n');
     const user = a.user as Record<string, string>;

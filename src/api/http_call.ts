@@ -1,5 +1,5 @@
-import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../app/log';
-import { appSettings } from '../app/settings';
+import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../core/log';
+import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
 import { DuplicateKeyError, parseJson } from './json';
 import { toJsonText } from '../models/record';

@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { appSettings } from '../app/settings';
-import { plainDecimalText } from '../app/utils/format';
+import { appSettings } from '../core/settings';
+import { plainDecimalText } from '../core/format';
 import { bytesToHex, desEncryptToHex } from './des_cipher';
 
 const utf8 = new TextEncoder();

@@ -5,7 +5,7 @@ import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
 import { appLocator, AppServices } from '../app/locator';
 import { AppStateService } from '../app/services/app_state_service';
 import type { PreferencesService } from '../app/services/preferences_service';
-import { overrideSettings } from '../app/settings';
+import { overrideSettings } from '../core/settings';
 import { httpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { callApi, configureCallApi } from './call_api';

@@ -1,5 +1,5 @@
 import { appLinkLauncher } from '../platform/launcher';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 
 /** Only http: and https: addresses leave the app; "httpx:", "ftp:", "javascript:" or a bare path never do. */
 export function isWebAddress(url: string | null | undefined): boolean {

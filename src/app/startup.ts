@@ -16,7 +16,7 @@ import { dismissLoading, showErrorToast, showLoading, showToast } from '../views
 import { configurePageUi } from './base';
 import { hasFactory, provideFactory } from './bindings';
 import { appLocator, AppServices, token } from './locator';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import { recordUserLog, UserLogServiceKey } from './user_log';
 import { AppStateService } from './services/app_state_service';
 import { DeepLinkService } from './services/deep_link_service';

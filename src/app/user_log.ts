@@ -1,5 +1,5 @@
 import { appLocator, token } from './locator';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import type { LogBusinessType, LogOperateType } from '../models/enums';
 import type { UserLogService } from '../storage/user_log_service';
 

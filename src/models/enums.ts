@@ -1,5 +1,5 @@
 // Shared enumerations. See enum_support.ts for how they are written.
-import { appSettings } from '../app/settings';
+import { appSettings } from '../core/settings';
 import { memberAt, memberByCode } from './enum_support';
 
 /** Members whose code is their position: the member at a code, or a thrown error (records fail on it). */

@@ -1,7 +1,7 @@
 import { create, fromBinary, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import { ApiReply, LOCAL_FAILURE_CODE, SUCCESS_CODE } from '../api/api_reply';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { tr } from '../translations';
 import { ShareDeviceItemSchema, ShareDeviceListSchema, SharedDeviceItemSchema, SharedDeviceListSchema } from './gen/share_pb';
 import { UserLogItemSchema, UserLogRecordListSchema } from './gen/user_log_pb';

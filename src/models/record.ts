@@ -1,4 +1,4 @@
-import { isSecretName } from '../app/log';
+import { isSecretName } from '../core/log';
 import { Real, valueText } from '../api/signing';
 import { enumText } from './enum_support';
 import { BatteryTypeValues, batteryTypeOfCode, memberAtCodeOrThrow, type BatteryType } from './enums';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { convertData } from '../api/convert';
 import { DataTypes, type DataType } from '../api/data_type';
-import { addLogSink, setConsoleLogging } from '../app/log';
+import { addLogSink, setConsoleLogging } from '../core/log';
 import { Device, DeviceModel, Folder, FolderModel } from './device';
 import { CountryCodeModel } from './place';
 import { modelTypesInOrder } from './registry';

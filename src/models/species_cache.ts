@@ -1,5 +1,5 @@
 import { ApiReply, LOCAL_FAILURE_CODE, SUCCESS_CODE } from '../api/api_reply';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { tr } from '../translations';
 import { SpeciesListSchema } from './gen/species_pb';
 import type { Species } from './mount';

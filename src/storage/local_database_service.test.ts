@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../app/log';
+import { setConsoleLogging } from '../core/log';
 import { persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import {
   ALL_COLLECTIONS,

@@ -1,7 +1,7 @@
 import { receivedFileStatus } from '../models/received_file';
 import { ApiReply, RETRY_LATER_CODE, SESSION_EXPIRED_CODE, SUCCESS_CODE } from '../api/api_reply';
-import { debugLog } from '../app/log';
-import { uploadFileName } from '../app/utils/format';
+import { debugLog } from '../core/log';
+import { uploadFileName } from '../core/format';
 import {
   connectivity as connectivityPort,
   hasAnyConnection,

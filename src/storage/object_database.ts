@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/database';
 import { RecordCodec, RecordCodecError } from './codec';
 import { AUTO_INCREMENT_ID, type AnyProperty, type AnySchema, type CollectionSchema } from './schema';

@@ -3,7 +3,7 @@ import type { ApiReply } from '../api/api_reply';
 import { callApi } from '../api/call_api';
 import { DataTypes } from '../api/data_type';
 import type { FieldValue } from '../api/signing';
-import { cutText, formatDateTime, uploadFileName } from '../app/utils/format';
+import { cutText, formatDateTime, uploadFileName } from '../core/format';
 import { ImageBusinessTypeDesc, type ImageBusinessType } from '../models/enums';
 import { appFiles, type AppFiles } from '../platform/files';
 import type { UploadPart } from '../platform/http';

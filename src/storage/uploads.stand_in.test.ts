@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
 import { callApi, configureCallApi } from '../api/call_api';
 import { resetHttpClient } from '../api/http_call';
-import { setConsoleLogging } from '../app/log';
-import { overrideSettings } from '../app/settings';
+import { setConsoleLogging } from '../core/log';
+import { overrideSettings } from '../core/settings';
 import { persistedSqlJs } from '../platform/database/testing';
 import { httpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch_client';

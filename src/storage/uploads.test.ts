@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { decodeUserLogRecordList } from '../../tools/stand-in/routes/upload.mjs';
-import { addLogSink, setConsoleLogging } from '../app/log';
-import { formatDateTime } from '../app/utils/format';
+import { addLogSink, setConsoleLogging } from '../core/log';
+import { formatDateTime } from '../core/format';
 import { tr } from '../translations';
 import type { UploadPart } from '../platform/http';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../app/log';
+import { addLogSink, setConsoleLogging } from '../core/log';
 import type { SqlDatabaseOpener, SqlExecutor, SqlValue } from '../platform/database';
 import { memorySqlJs, persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { SimulatedAppFiles } from '../platform/files/simulated';

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../app/utils/format';
+import { formatDateTime } from '../core/format';
 import { userLogRecordListText, type UserLogEntry } from '../models/proto_codec';
 import type { UserOperationLogRecord } from './collections';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import { LogBusinessTypeCodes, LogOperateTypeCodes, type LogBusinessType, type LogOperateType } from '../models/enums';
 import { UserOperationLogRecordSchema, type UserOperationLogRecord } from './collections';
 

@@ -13,7 +13,7 @@ import iconv from 'iconv-lite';
 import { configure, runInAction } from 'mobx';
 import { ApiReply } from '../../src/api/api_reply';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../src/app/locator';
-import { setConsoleLogging } from '../../src/app/log';
+import { setConsoleLogging } from '../../src/core/log';
 import { StartPage } from '../../src/app/paged';
 import { RefreshController } from '../../src/app/paged/refresh_controller';
 import { DeviceListController } from '../../src/pages/device/device_list/device_list_controller';

@@ -6,7 +6,7 @@
 // answered by a short notification, the link's windowed ceiling. Figure to reach: a ratio of
 // image bytes per second to the ceiling of at least 0.80.
 import { it } from 'vitest';
-import { setConsoleLogging } from '../../src/app/log';
+import { setConsoleLogging } from '../../src/core/log';
 import { benchSizes, goalLine, growthLines } from './bench_report.mjs';
 import { SimulatedBleCentral } from '../../src/platform/ble/simulated';
 import { SmpFirmwareUpdateManager } from '../../src/pages/device_direct/tracker_firmware/firmware_update_manager';

@@ -9,7 +9,7 @@ import { BleDeviceHandle } from '../../src/pages/device_direct/ble_shared/ble_ha
 import { DeviceDirectBleProfiles } from '../../src/pages/device_direct/ble_shared/ble_profiles';
 import { SharedBleSession } from '../../src/pages/device_direct/ble_shared/shared_ble_session';
 import type { BleScanResult } from '../../src/platform/ble/types';
-import { setConsoleLogging } from '../../src/app/log';
+import { setConsoleLogging } from '../../src/core/log';
 import { HOTSPOT_SSID } from './index.mjs';
 import { developmentEnv } from '../stand-in/env.mjs';
 import { parseAdvertisedVoltage } from '../../src/device_link/advertising/tracker_voltage';

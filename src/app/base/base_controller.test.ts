@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { appLocator, AppServices, createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames } from '../locator';
 import { BaseApi } from './base_api';
 import { BaseController } from './base_controller';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { appLocator, type Lifecycle, type NamedClass, type ServiceLocator, typeNameOf } from '../locator';
 import { releasePhaseOf } from './close_table';
 import { pageUi } from './page_ui';

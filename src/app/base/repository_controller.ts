@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiReply, loadStateOfReply } from '../../api/api_reply';
 import type { ResponseStatus } from '../../models/enums';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import type { TypeKey } from '../locator';
 import { BaseController } from './base_controller';
 

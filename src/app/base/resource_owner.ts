@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 
 /** When an owned resource is let go, relative to the base close of its controller. */
 export type ReleasePhase = 'beforeBaseClose' | 'afterBaseClose';

@@ -1,5 +1,5 @@
 import { BaseController } from '../base/base_controller';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { appLocator, typeNameOf, type RouteScope, type ServiceLocator, type TypeKey } from '../locator';
 
 /** One thing a binding registers. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
 import { BaseController } from '../base/base_controller';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../locator';
 import { PagedListController } from '../paged/paged_list_controller';
 import { RefreshController } from '../paged/refresh_controller';

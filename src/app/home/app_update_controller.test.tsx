@@ -9,8 +9,8 @@ import { packageInfoSource, SimulatedPackageInfo } from '../../platform/package_
 import { tr } from '../../translations';
 import { OverlayHost, overlays } from '../../views';
 import { appLocator } from '../locator';
-import { setConsoleLogging } from '../log';
-import { overrideSettings } from '../settings';
+import { setConsoleLogging } from '../../core/log';
+import { overrideSettings } from '../../core/settings';
 import { UserLogServiceKey } from '../user_log';
 import { AppUpdateController, downloadFraction } from './app_update_controller';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { recordUserLog } from '../user_log';
 import type { VersionInfo } from '../../models/place';
 import { tr } from '../../translations';

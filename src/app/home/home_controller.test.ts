@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
 import { SafeSetting, User } from '../../models/user';
 import { appLocator, AppServices } from '../locator';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
 import { useNavigator } from '../navigation/app_navigator';
 import { AppStateService } from '../services/app_state_service';

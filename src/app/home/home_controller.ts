@@ -1,6 +1,6 @@
 import { makeObservable, observable, action } from 'mobx';
 import { appLocator, AppServices } from '../locator';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { navigation } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
 import { recordUserLog } from '../user_log';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../navigation/navigator';
 import { useNavigator } from '../navigation/app_navigator';
-import { overrideSettings } from '../settings';
+import { overrideSettings } from '../../core/settings';
 import { dataStandardAddress, ServiceEntryController, SERVICE_ENTRIES } from './service_entry';
 
 function recordingNavigator() {

@@ -3,7 +3,7 @@ import { appLocator, AppServices } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
 import { recordUserLog } from '../user_log';
-import { appSettings } from '../settings';
+import { appSettings } from '../../core/settings';
 import { currentLanguageCode, tr } from '../../translations';
 import { openSimpleWebView } from '../../pages/account/web_page/open_web_page';
 import type { ServerHost } from '../../models/enums';

@@ -1,4 +1,4 @@
-import { appSettings } from '../settings';
+import { appSettings } from '../../core/settings';
 import { shouldOfferUpdate } from './home_rules';
 
 /** The origin (scheme, host, port) of a region base, a relative one read against the page's origin. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
 import { RepositoryController } from '../base/repository_controller';
 import { tr } from '../../translations';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames } from '../locator';
 import {
   checkAuthentication,

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ApiReply } from '../../api/api_reply';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { afterNextFrame } from '../locator';
 import type { LoaderHost, LoadOutcome } from '../base/repository_controller';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, setFrameScheduler, type ManualFrames } from './frame';
 import { ServiceLocator } from './service_locator';
 import { LocatorError, token, typeNameOf } from './type_key';

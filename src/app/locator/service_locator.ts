@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { afterNextFrame } from './frame';
 import { LocatorError, typeNameOf, type TypeKey } from './type_key';
 

@@ -7,7 +7,7 @@ import { OverlayHost } from '../../views/overlay/OverlayHost';
 import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/overlay_api';
 import { overlays } from '../../views/overlay/overlay_store';
 import { SimulatedAppControl } from '../../platform/app_control';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { Navigator } from './navigator';
 import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
 import { tieOverlaysTo, useNavigator } from './app_navigator';

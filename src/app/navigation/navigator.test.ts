@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouteScope } from './navigator';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 
 setConsoleLogging(false);
 

@@ -1,5 +1,5 @@
 import { makeObservable, observableShallow, action, computed } from 'mobx';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 
 /** What entering a route built (its bindings' registrations); closed when the route leaves. */
 export interface RouteScope {

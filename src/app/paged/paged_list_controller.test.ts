@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiReply } from '../../api/api_reply';
 import type { ResponseStatus, ScrollViewActionType } from '../../models/enums';
 import { configurePageUi, resetPageUi } from '../base/page_ui';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames } from '../locator';
 import { PagedListController, PageSizes, StartPage, syncedStatus } from './paged_list_controller';
 import { RefreshController } from './refresh_controller';

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef, observableShallow, runInActi
 import { ApiReply, loadStateOfReply } from '../../api/api_reply';
 import type { ResponseStatus, ScrollViewActionType } from '../../models/enums';
 import { BaseController } from '../base/base_controller';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { token, type TypeKey } from '../locator';
 import { RefreshController } from './refresh_controller';
 

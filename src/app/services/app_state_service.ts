@@ -1,6 +1,6 @@
 import { makeObservable, observable, action, runInAction } from 'mobx';
 import { localZoneObservesDst } from '../clock';
-import { utcOffsetText } from '../utils/format';
+import { utcOffsetText } from '../../core/format';
 import { PrefKeys, type PreferencesService } from './preferences_service';
 import type { LogBusinessType, LogOperateType, ServerHost } from '../../models/enums';
 import { tr } from '../../translations';

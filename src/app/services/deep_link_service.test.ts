@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../log';
+import { addLogSink, setConsoleLogging } from '../../core/log';
 import { SimulatedAppLinks } from '../../platform/app_links';
 import { consoleLinkParams, DeepLinkService, type DeepLinkHooks } from './deep_link_service';
 

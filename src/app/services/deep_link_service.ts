@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { appLinks, type AppLinks } from '../../platform/app_links';
 
 export const CONSOLE_LINK_HOST = 'com.zuno.track.console';

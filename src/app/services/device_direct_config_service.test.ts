@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
 import { ApiReply } from '../../api/api_reply';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { PreferencesService } from './preferences_service';
 import { DeviceDirectConfigService, type DirectConfigCodec } from './device_direct_config_service';
 

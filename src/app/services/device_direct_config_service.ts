@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow, action, runInAction, type ObservableMap } from 'mobx';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { PrefKeys, type PreferencesService } from './preferences_service';
 import type { ApiReply } from '../../api/api_reply';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { keyValueStore, type KeyValueStore } from '../../platform/preferences';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { parseJson } from '../../api/json';

@@ -3,7 +3,7 @@ import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
 import { callApi, configureCallApi } from '../../api/call_api';
 import { configureEnvelope } from '../../api/envelope';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { PreferencesService } from './preferences_service';
 import { AppStateService } from './app_state_service';
 import { UserService, type UserCodec } from './user_service';

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableRef, action, runInAction } from 'mobx';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { PrefKeys, type PreferencesService } from './preferences_service';
 
 /** What the session needs of the user record; the record itself lives with the models. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideSettings } from '../settings';
+import { overrideSettings } from '../../core/settings';
 import { setAppLocale } from '../../translations';
 import { contactServiceTip, operatorText } from './operator_texts';
 

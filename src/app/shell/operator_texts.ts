@@ -1,4 +1,4 @@
-import { appSettings, type AppSettings } from '../settings';
+import { appSettings, type AppSettings } from '../../core/settings';
 import { currentLanguageCode, trArgs } from '../../translations';
 
 /** The texts that carry one of the operator's details, and the setting that holds it. */

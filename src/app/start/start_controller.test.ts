@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, AppServices } from '../locator';
-import { setConsoleLogging } from '../log';
+import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
 import { useNavigator } from '../navigation/app_navigator';
 import { PreferencesService } from '../services/preferences_service';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../base';
 import { appLocator, AppServices } from '../locator';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 import { navigation, routeArguments } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
 import { currentAppLocale, canonicalLanguageCode, parseLocale } from '../../translations';

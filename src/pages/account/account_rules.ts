@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { makeObservable, observable, action } from 'mobx';
 import { bytesToHex } from '../../api/des_cipher';
-export { isMainlandMobileNumber } from '../../app/utils/format';
+export { isMainlandMobileNumber } from '../../core/format';
 
 /** The form in which a password (and in some calls an account) travels: MD5 hex 8..23, upper case. */
 export function passwordDigest(text: string): string {

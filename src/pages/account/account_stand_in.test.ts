@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
-import { setConsoleLogging } from '../../app/log';
-import { overrideSettings } from '../../app/settings';
+import { setConsoleLogging } from '../../core/log';
+import { overrideSettings } from '../../core/settings';
 import { useStandIn, wireCallPath } from './stand_in_testing';
 import { passwordDigest } from './account_rules';
 import { AccountAuthenticationRepository } from './account_authentication/account_authentication_repository';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { configureEnvelope } from '../../api/envelope';
 import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from '../../api/http_call';
-import { overrideSettings } from '../../app/settings';
+import { overrideSettings } from '../../core/settings';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import type { LoginWorld } from './login/testing';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useSignedInStandIn } from '../../api/stand_in_suite';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { dayText } from '../sensor/range_options';
 import { BehaviorSelectRepository } from './behavior_select/behavior_select_repository';
 import { BehaviorObserveRepository } from './observe/behavior_observe_repository';

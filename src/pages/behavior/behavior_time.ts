@@ -1,5 +1,5 @@
 import { readDateTimeText } from '../../app/loaders/page_steps';
-import { formatDateTime, utcOffsetText } from '../../app/utils/format';
+import { formatDateTime, utcOffsetText } from '../../core/format';
 import { utcOffsetMinutes } from '../remote_control/record/remote_control_record_controller';
 
 /** The record time pattern: the time to the second, a point and the hundredths. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
 import { useSignedInStandIn } from '../../api/stand_in_suite';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { SpeciesCache } from '../../models/species_cache';
 import { DeviceRepository } from './device_repository';
 

@@ -5,7 +5,7 @@ import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WifiAir } from '../../../tools/sim-devices/index.mjs';
 import { appLocator, type TypeKey } from '../../app/locator';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { createAppNavigator, useNavigator } from '../../app/navigation/app_navigator';
 import type { Navigator } from '../../app/navigation/navigator';
 import { NavigatorView } from '../../app/navigation/NavigatorView';

@@ -4,7 +4,7 @@ import { loadPlaceForEdit } from '../../app/loaders/detail_loaders';
 import { savePictures, splitHashSeparated } from '../../app/media/picture_road';
 import { routeArguments } from '../../app/navigation/app_navigator';
 import { Routes } from '../../app/routes/route_names';
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import type { FavouriteLocation } from '../../models/place';
 import { tr } from '../../translations';
 import { PhotoPolicies } from '../../views/media/photo_flow';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { tr } from '../../translations';
 import { FAVOURITE_POINTS_LOG } from '../map/favourite_places_layer';

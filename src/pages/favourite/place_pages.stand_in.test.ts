@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { mapControllerTag } from '../../app/bindings';
 import { appLocator } from '../../app/locator';
 import { tr } from '../../translations';

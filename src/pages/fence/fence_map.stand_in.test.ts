@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Fence } from '../../models/instruction';
 import { circleShapeText, polygonShapeText } from '../map/fence_shape';
 import { distanceMetres } from '../map/geo';

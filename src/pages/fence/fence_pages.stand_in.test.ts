@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Fence, FenceRule, RemoteControl } from '../../models/instruction';
 import { openMapControllers } from '../map/tiandi_map_controller';
 import { FenceEditController } from './fence_edit_controller';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { FenceRule, RemoteControl } from '../../models/instruction';
 import { HOUR_LABELS } from '../remote_control/instruction_parameters';
 import { dropInstructionWorld, inZone, makeInstructionWorld, type InstructionWorld } from '../remote_control/testing';

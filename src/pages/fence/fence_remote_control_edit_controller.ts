@@ -2,7 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../app/base';
 import { AppServices } from '../../app/locator';
 import { navigation, routeArguments } from '../../app/navigation/app_navigator';
-import { utcOffsetText } from '../../app/utils/format';
+import { utcOffsetText } from '../../core/format';
 import type { RemoteControlType } from '../../models/enums';
 import { RemoteControl, type FenceRule } from '../../models/instruction';
 import { tr, trArgs } from '../../translations';

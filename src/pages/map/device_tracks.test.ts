@@ -2,8 +2,8 @@
 import { runInAction } from 'mobx';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
-import { setConsoleLogging } from '../../app/log';
-import { formatDateTime } from '../../app/utils/format';
+import { setConsoleLogging } from '../../core/log';
+import { formatDateTime } from '../../core/format';
 import { Device } from '../../models/device';
 import { LocationPoint, LocationPointDetail } from '../../models/position';
 import { setAppLocale, tr } from '../../translations';

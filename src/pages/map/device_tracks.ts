@@ -5,7 +5,7 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { SUCCESS_CODE } from '../../api/api_reply';
 import { navigation } from '../../app/navigation/app_navigator';
 import { recordUserLog } from '../../app/user_log';
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import { LocationPointDetail, type LocationPoint } from '../../models/position';
 import { currentLanguageCode, tr } from '../../translations';
 import { hasValidCoordinates, TRACK_BOTTOM_ROOM, drawnPoint, type HeatPoint, type LatLng } from './geo';

@@ -3,7 +3,7 @@
 // fence pages. A text that cannot be drawn is no shape; reading never throws.
 import { parseJson } from '../../api/json';
 import { JsonReal } from '../../models/record';
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import { EARTH_RADIUS_METRES, sphericalMean, wrapLongitude, type LatLng } from './geo';
 
 const DEG = Math.PI / 180;

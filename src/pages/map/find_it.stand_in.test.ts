@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { LocationPointDetail } from '../../models/position';
 import { bearingDegrees, distanceMetres, drawnPoint } from './geo';

@@ -1,6 +1,6 @@
 // Find-it on its own, over a fake map page and a simulated phone: no controller.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { LocationPointDetail } from '../../models/position';
 import { SimulatedLocation } from '../../platform/location/simulated';
 import { SimulatedMotionSensors } from '../../platform/motion/simulated';

@@ -2,7 +2,7 @@
 // runs), locating it once or following it, the line from the phone to the fix with its
 // distance and direction, and handing the fix to the phone's own navigation.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { recordUserLog } from '../../app/user_log';
 import type { PhonePosition } from '../../platform/location';
 import { tr } from '../../translations';

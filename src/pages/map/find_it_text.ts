@@ -1,6 +1,6 @@
 // What the find-it and measure panels say, and the link that hands a place to the phone's
 // map apps.
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import type { PhonePosition } from '../../platform/location';
 
 export interface DistanceText {

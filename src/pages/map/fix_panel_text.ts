@@ -1,5 +1,5 @@
 // What the fix panel and the share text say about one fix.
-import { formatDateTime, plainDecimalText } from '../../app/utils/format';
+import { formatDateTime, plainDecimalText } from '../../core/format';
 import type { LocationPointDetail } from '../../models/position';
 import { tr } from '../../translations';
 import { formatLatitude, formatLongitude } from './position_text';

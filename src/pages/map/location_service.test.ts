@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationError, type PhonePosition } from '../../platform/location';
 import { SimulatedLocation } from '../../platform/location/simulated';
 import { SimulatedMotionSensors } from '../../platform/motion/simulated';
-import { addLogSink } from '../../app/log';
+import { addLogSink } from '../../core/log';
 import { LocationService, positionLogText } from './location_service';
 
 const here = (latitude: number, longitude: number): PhonePosition => ({ latitude, longitude, timestamp: 1 });

@@ -1,6 +1,6 @@
 // The phone's own position and compass heading, for the map (locate, find-it) and the
 // behaviour pages (one position per record). One service for the whole app.
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { recordUserLog } from '../../app/user_log';
 import { phoneLocation, LocationError, type PhoneLocation, type PhonePosition, type PositionSettings, type PositionWatch } from '../../platform/location';
 import { motionSensors, SENSOR_PERIOD_MS, type MotionSensors, type SensorSubscription, type SensorVector } from '../../platform/motion';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../../app/log';
-import { appSettings } from '../../app/settings';
+import { addLogSink, setConsoleLogging } from '../../core/log';
+import { appSettings } from '../../core/settings';
 import { setAppLocale } from '../../translations';
 import { makeMapWorld, type MapWorld } from './map_testing';
 

@@ -1,7 +1,7 @@
 // The map key on its own, over a fake map page: the trial, what is kept and what is sent.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
-import { appSettings } from '../../app/settings';
+import { setConsoleLogging } from '../../core/log';
+import { appSettings } from '../../core/settings';
 import type { AppStateService } from '../../app/services/app_state_service';
 import { setAppLocale, tr } from '../../translations';
 import { MapKeyTool } from './map_key';

@@ -1,8 +1,8 @@
 // The user's own Tianditu key on the map page: the key in force, the dialog that changes
 // it, the trial of a typed key and where an accepted key is kept and sent.
 import { makeObservable, observable } from 'mobx';
-import { hideInLog } from '../../app/log';
-import { appSettings } from '../../app/settings';
+import { hideInLog } from '../../core/log';
+import { appSettings } from '../../core/settings';
 import { tr } from '../../translations';
 import { START_CENTRE } from './map_start';
 import type { MapToolHost } from './map_tool_host';

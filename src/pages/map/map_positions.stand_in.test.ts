@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoDevicesWithFixes, FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { ApiReply } from '../../api/api_reply';
-import { setConsoleLogging } from '../../app/log';
-import { formatDateTime } from '../../app/utils/format';
+import { setConsoleLogging } from '../../core/log';
+import { formatDateTime } from '../../core/format';
 import { Device } from '../../models/device';
 import { LocationPoint } from '../../models/position';
 import { tr } from '../../translations';

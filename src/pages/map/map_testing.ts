@@ -14,7 +14,7 @@ import { createAppNavigator } from '../../app/navigation/app_navigator';
 import type { Navigator } from '../../app/navigation/navigator';
 import { AppStateService } from '../../app/services/app_state_service';
 import { PreferencesService } from '../../app/services/preferences_service';
-import { overrideSettings } from '../../app/settings';
+import { overrideSettings } from '../../core/settings';
 import { enterRoute } from '../../app/shell/route_runtime';
 import { UserLogServiceKey } from '../../app/user_log';
 import { mapControllerTag } from '../../app/bindings';

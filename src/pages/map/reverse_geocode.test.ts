@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { appLocator, AppServices } from '../../app/locator';
-import { addLogSink, setConsoleLogging } from '../../app/log';
+import { addLogSink, setConsoleLogging } from '../../core/log';
 import { AppStateService } from '../../app/services/app_state_service';
 import { PreferencesService } from '../../app/services/preferences_service';
-import { appSettings, overrideSettings } from '../../app/settings';
+import { appSettings, overrideSettings } from '../../core/settings';
 import { UserLogServiceKey } from '../../app/user_log';
 import { HttpError } from '../../platform/http';
 import { FetchGetClient, httpGetClient, type HttpGetClient, type TextGet } from '../../platform/http/text_get';

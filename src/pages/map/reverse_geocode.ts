@@ -2,10 +2,10 @@
 // Google's (map type google). A look-up never fails its caller: every failure is the empty
 // text and, where it is one, an entry of the operation log.
 import { appLocator, AppServices } from '../../app/locator';
-import { debugLog } from '../../app/log';
-import { appSettings } from '../../app/settings';
+import { debugLog } from '../../core/log';
+import { appSettings } from '../../core/settings';
 import { recordUserLog } from '../../app/user_log';
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import { httpGetClient, GET_TIMEOUTS } from '../../platform/http/text_get';
 import { currentLanguageCode } from '../../translations';
 import { DESKTOP_USER_AGENT, tiandituKey } from './tile_sources';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { HEADER_NAMES } from '../../api/envelope';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { Fence } from '../../models/instruction';
 import type { MapOperateType } from '../../models/enums';

@@ -12,7 +12,7 @@ import type { AppStateService } from '../../app/services/app_state_service';
 import type { PreferencesService } from '../../app/services/preferences_service';
 import { BaseController } from '../../app/base';
 import { recordUserLog } from '../../app/user_log';
-import { plainDecimalText } from '../../app/utils/format';
+import { plainDecimalText } from '../../core/format';
 import type { TimerHandle } from '../../app/base/resource_owner';
 import type { MapOperateType } from '../../models/enums';
 import { Device, DeviceDetail } from '../../models/device';

@@ -4,10 +4,10 @@ import { demoDevicesWithFixes, detailOf, FIX_DEVICES, locationPointDetailListBas
 import { callApi, configureCallApi } from '../../api/call_api';
 import { resetHttpClient } from '../../api/http_call';
 import { appLocator, AppServices } from '../../app/locator';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { AppStateService } from '../../app/services/app_state_service';
 import type { PreferencesService } from '../../app/services/preferences_service';
-import { overrideSettings } from '../../app/settings';
+import { overrideSettings } from '../../core/settings';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import { getFixListByPage, TiandiMapRepository } from './tiandi_map_repository';

@@ -9,7 +9,7 @@ import { decodeProtoReply } from '../../models/proto_codec';
 import { FenceModel, type Fence } from '../../models/instruction';
 import { locationPointDetailsFromMessage } from '../../models/proto_mappers';
 import { FixList } from '../../models/fix_list';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { nextTask } from '../../app/next_task';
 import { prepareThinning } from './track';
 import { tr } from '../../translations';

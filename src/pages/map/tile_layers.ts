@@ -1,7 +1,7 @@
 // The map's tile layers: each asks its tile through an `OffsetTileProvider`, which turns
 // the drawn column into the service's column under the longitude offset, over the tile
 // cache's source for the layer's store.
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../core/settings';
 import { httpBytesClient } from '../../platform/http/bytes_get';
 import type { TileCache, TileFetcher } from '../../storage/tile_cache';
 import { secureBase } from './reverse_geocode';

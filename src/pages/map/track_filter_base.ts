@@ -3,7 +3,7 @@
 // tool, over a small host; the sheet view reads and drives this object.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { PreferencesService } from '../../app/services/preferences_service';
-import { formatDateTime } from '../../app/utils/format';
+import { formatDateTime } from '../../core/format';
 
 export type TrackFiltrateType = 'fixCount' | 'dayCount' | 'dateRange';
 

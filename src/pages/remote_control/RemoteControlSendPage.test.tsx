@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { tr, trArgs } from '../../translations';
 import type { BatteryType } from '../../models/enums';
 import type { SupportFlag } from './remote_control_send_controller';

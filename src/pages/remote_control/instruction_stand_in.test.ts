@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../tools/stand-in/server.mjs';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { DeviceInstrSupport } from '../../models/device_status';
 import { tr, trArgs } from '../../translations';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { localZoneObservesDst } from '../../app/clock';
 import { instructionTimeZoneLabel } from './time_zone_label';
 import { device, dropInstructionWorld, inZone, makeInstructionWorld, openSendPage, type InstructionWorld } from './testing';

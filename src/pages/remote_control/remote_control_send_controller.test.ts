@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import type { Device } from '../../models/device';
 import { DeviceWorkStatus } from '../../models/device_status';
 import type { RemoteControlType } from '../../models/enums';

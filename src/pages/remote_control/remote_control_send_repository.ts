@@ -1,7 +1,7 @@
 import type { ApiReply } from '../../api/api_reply';
 import { DataTypes } from '../../api/data_type';
 import { BaseApi } from '../../app/base';
-import { formatDateTime } from '../../app/utils/format';
+import { formatDateTime } from '../../core/format';
 import { DeviceWorkStatusModel, type DeviceWorkStatus } from '../../models/device_status';
 import { RemoteControlTypeCodes, type RemoteControlType } from '../../models/enums';
 import { RemoteControlRecordModel, type RemoteControlRecord } from '../../models/instruction';

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, chevronForward, informationCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { formatDateTime } from '../../app/utils/format';
+import { formatDateTime } from '../../core/format';
 import { tr, trArgs } from '../../translations';
 import { CheckBoxRow, Palette, sp, w } from '../../views';
 import type { RemoteControlSendController } from './remote_control_send_controller';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import type { Device } from '../../models/device';
 import type { BatteryType } from '../../models/enums';
 import { tr, trArgs } from '../../translations';

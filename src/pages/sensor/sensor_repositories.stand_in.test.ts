@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { SecondLevelFixArchiveFileRepository } from './archive/archive_file_repositories';
 import { SensorAudioRepository } from './audio/sensor_audio_repository';
 import { SensorGnssRepository } from './gnss/sensor_gnss_repository';

@@ -1,5 +1,5 @@
-import { appSettings } from '../../app/settings';
-import { debugLog } from '../../app/log';
+import { appSettings } from '../../core/settings';
+import { debugLog } from '../../core/log';
 
 /**
  * Crash and error reporting. Until a report endpoint is configured (a setting) reports go

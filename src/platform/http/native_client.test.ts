@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
-import { overrideSettings } from '../../app/settings';
+import { setConsoleLogging } from '../../core/log';
+import { overrideSettings } from '../../core/settings';
 import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
 import { resetHttpClient } from '../../api/http_call';

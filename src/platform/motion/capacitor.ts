@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Motion } from '@capacitor/motion';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { MotionSensors, SensorSubscription, SensorVector } from './types';
 
 /** The app's own small plugin for the raw magnetic field ("PlumelineMagnetometer"). */

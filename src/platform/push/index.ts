@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications';
-import { appSettings } from '../../app/settings';
+import { appSettings } from '../../core/settings';
 import { definePort } from '../port';
 
 /**

@@ -1,5 +1,5 @@
 import { v4 as uuidV4 } from 'uuid';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { SqlDatabase, SqlRow } from '../../platform/database';
 import type { AppFiles } from '../../platform/files';
 import { joinPath } from '../../platform/files';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { MemoryByteStore } from '../../platform/files/byte_store';
 import { SimulatedAppFiles } from '../../platform/files/simulated';
 import { memorySqlJs } from '../../platform/database/testing';

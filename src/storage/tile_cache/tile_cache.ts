@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { ByteStore } from '../../platform/files/byte_store';
 
 /** A tile older than this is fetched again. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { measuredLayout } from './chart_layout';
 import { buildChartOption, categoryLabel, chartLayoutOption, dataLabelLayout, dataLabelOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
 import type { ChartInstance } from './echarts_setup';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioPlayers } from '../../platform/audio';
 import { SimulatedAudioPlayers } from '../../platform/audio/simulated';
-import { setConsoleLogging } from '../../app/log';
+import { setConsoleLogging } from '../../core/log';
 import { AudioPlayerDialog, positionText } from './audio_player_dialog';
 
 let players: SimulatedAudioPlayers;

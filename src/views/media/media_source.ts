@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { localFileUrls } from '../../platform/image_picker/local_file_url';
 import { isFetchableUrl, openMediaCache, withRetries, type MediaKind } from '../../storage/media_cache';
 import type { LocalImageFile } from './photo_item';

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { mediaNavigation } from '../../app/media/media_navigation';
 import { recordUserLog } from '../../app/user_log';
 import type { LogBusinessType, LogOperateType } from '../../models/enums';

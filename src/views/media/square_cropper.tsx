@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { v4 as uuidV4 } from 'uuid';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { appFiles, joinPath } from '../../platform/files';
 import { localFileUrls, type LocalFileUrl } from '../../platform/image_picker/local_file_url';
 import { tr } from '../../translations';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { audioPlayers, type AudioPlayerState, type AudioWaveformPlayer, type WaveformStyle } from '../../platform/audio';
 
 /** A playing position as minutes and seconds, two digits each: 65 000 ms reads "01:05". */

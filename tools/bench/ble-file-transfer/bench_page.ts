@@ -5,7 +5,7 @@
 // the same link, keeping the bytes in memory. Driven by ../ble-file-transfer.mjs;
 // `?bytes=` sets the file's size, `?runs=` the measured runs of each.
 import { DeviceField, patternBytes, UartPeer } from '../../sim-devices/index.mjs';
-import { setConsoleLogging } from '../../../src/app/log';
+import { setConsoleLogging } from '../../../src/core/log';
 import { buildFileConfirm, buildFileQuery, buildSegmentRequest, FILE_CONFIRM, FILE_QUERY, readSegmentNumber } from '../../../src/device_link/uart_packets/file_transfer_packets';
 import { BleFileTransferController } from '../../../src/pages/device_direct/ble_file_transfer/ble_file_transfer_controller';
 import { DeviceDirectBleProfiles } from '../../../src/pages/device_direct/ble_shared/ble_profiles';

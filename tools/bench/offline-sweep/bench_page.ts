@@ -5,7 +5,7 @@
 // `?backend=sqljs` picks the database back end; `account` and `digest` sign in.
 import { callApi, configureCallApi } from '../../../src/api/call_api';
 import { wireRoadTo } from '../../../src/api/testing';
-import { setConsoleLogging } from '../../../src/app/log';
+import { setConsoleLogging } from '../../../src/core/log';
 import { httpClient } from '../../../src/platform/http';
 import { FetchHttpClient } from '../../../src/platform/http/fetch_client';
 import { SimulatedConnectivity } from '../../../src/platform/connectivity/simulated';

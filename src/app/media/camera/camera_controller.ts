@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { v4 as uuidV4 } from 'uuid';
 import { BaseController } from '../../base/base_controller';
-import { debugLog } from '../../log';
+import { debugLog } from '../../../core/log';
 import { cameraCapture, type CameraCapture, type CameraSession, type CaptureState } from '../../../platform/camera';
 import { appFiles, joinPath } from '../../../platform/files';
 import { mediaNavigation } from '../media_navigation';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../log';
+import { setConsoleLogging } from '../../../core/log';
 import { SimulatedVideoPlayers } from '../../../platform/video/simulated';
 import type { OpenedMedia } from '../../../views/media/media_source';
 import { VideoPlayPageView } from './VideoPlayPage';

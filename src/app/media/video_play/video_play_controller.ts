@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../base/base_controller';
-import { debugLog } from '../../log';
+import { debugLog } from '../../../core/log';
 import type { ResponseStatus } from '../../../models/enums';
 import { videoPlayers, type VideoPlayers, type VideoPlayer } from '../../../platform/video';
 import { openMedia, type OpenedMedia } from '../../../views/media/media_source';

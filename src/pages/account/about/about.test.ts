@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
-import { overrideSettings } from '../../../app/settings';
+import { overrideSettings } from '../../../core/settings';
 import { packageInfoSource, type PackageInfo } from '../../../platform/package_info';
 import { setAppLocale } from '../../../translations';
 import { dropLoginWorld, makeLoginWorld, type LoginWorld } from '../login/testing';

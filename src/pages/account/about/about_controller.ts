@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../app/base';
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import { packageInfoSource } from '../../../platform/package_info';
 import { openPrivacyPolicy, openSimpleWebView, openUserAgreement } from '../web_page/open_web_page';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { contactServiceTip } from '../../../app/shell/operator_texts';
 import { SafeSetting, User } from '../../../models/user';
 import { tr } from '../../../translations';

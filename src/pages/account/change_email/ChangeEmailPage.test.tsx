@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { NavigatorView } from '../../../app/navigation/NavigatorView';
 import { SafeSetting, User } from '../../../models/user';
 import { setAppLocale } from '../../../translations';

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { convertValue } from '../../../api/convert';
 import { DataTypes } from '../../../api/data_type';
 import { BaseController } from '../../../app/base';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { SearchFormMemo } from '../../../app/text/pinyin';
 import { CountryCodeModel, type CountryCode } from '../../../models/place';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { SafeSetting, type User } from '../../../models/user';
 import { SimulatedImagePicker } from '../../../platform/image_picker/simulated';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { ApiReply } from '../../../api/api_reply';
 import { baseAddressOf, createHttpClient, resetHttpClient } from '../../../api/http_call';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { SafeSetting, User } from '../../../models/user';
 import { tr } from '../../../translations';
 import { codeButtonLabel } from '../account_rules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordDigest as standInDigest, type StandIn } from '../../../../tools/stand-in/server.mjs';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { useStandIn, wireCallPath } from '../stand_in_testing';
 import { tr } from '../../../translations';
 import { passwordDigest } from '../account_rules';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { NavigatorView } from '../../../app/navigation/NavigatorView';
 import { User } from '../../../models/user';
 import { setAppLocale } from '../../../translations';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaceholderController } from '../../../app/bindings';
-import { setConsoleLogging } from '../../../app/log';
-import { overrideSettings } from '../../../app/settings';
+import { setConsoleLogging } from '../../../core/log';
+import { overrideSettings } from '../../../core/settings';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { AccountAuthenticationRepository } from '../account_authentication/account_authentication_repository';
 import { LoginController } from '../login/login_controller';

@@ -3,11 +3,11 @@ import { SUCCESS_CODE } from '../../../api/api_reply';
 import { setApiBaseAddress } from '../../../api/http_call';
 import { BaseController } from '../../../app/base';
 import { AppServices } from '../../../app/locator';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { serverHostLabel, type AppMapType } from '../../../app/services/app_state_service';
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import { uiLanguageCode } from '../../../app/start/start_controller';
 import { recordUserLog } from '../../../app/user_log';
 import type { ServerHost } from '../../../models/enums';
@@ -21,7 +21,7 @@ import { replyMessage } from '../account_reply';
 import { openSimpleWebView } from '../web_page/open_web_page';
 import { MineRepository } from './mine_repository';
 
-export { versionChipText } from '../../../app/utils/format';
+export { versionChipText } from '../../../core/format';
 
 /** The sheet's positions: 0 asia, 1 europe, 2 north america; anything else asia. */
 const REGION_CHOICES: readonly ServerHost[] = ['asia', 'europe', 'northAmerica'];

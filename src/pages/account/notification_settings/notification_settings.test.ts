@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { setAppLocale } from '../../../translations';
 import { dropLoginWorld } from '../login/testing';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { qrScanner } from '../../../platform/qr_scanner';

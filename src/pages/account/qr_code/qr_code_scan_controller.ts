@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { ScanLineAnimation } from '../../../app/loaders/page_steps';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import type { CallOptions } from '../../../api/call_api';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { tr } from '../../../translations';
 import { passwordDigest } from '../account_rules';
 import { LoginController } from '../login/login_controller';

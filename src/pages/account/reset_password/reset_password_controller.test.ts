@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { tr } from '../../../translations';
 import { passwordDigest } from '../account_rules';
 import { dropLoginWorld } from '../login/testing';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { setAppLocale } from '../../../translations';
 import { dropLoginWorld, makeLoginWorld, type LoginWorld } from '../login/testing';
 import { TimeZoneController } from './time_zone_controller';

@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { AppServices } from '../../../app/locator';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
-import { utcOffsetText } from '../../../app/utils/format';
+import { utcOffsetText } from '../../../core/format';
 import { tr } from '../../../translations';
 import { timeZoneNames } from './time_zone_names';
 

@@ -1,7 +1,7 @@
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import { webViews } from '../../../platform/web_view';
 import { currentLanguageCode, tr } from '../../../translations';
 import { webAddressToOpen } from './web_address';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocator } from '../../../app/locator';
-import { addLogSink, setConsoleLogging } from '../../../app/log';
+import { addLogSink, setConsoleLogging } from '../../../core/log';
 import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
-import { overrideSettings } from '../../../app/settings';
+import { overrideSettings } from '../../../core/settings';
 import { webViews, type WebViewEvents, type WebViews, type WebViewSurface } from '../../../platform/web_view';
 import { setAppLocale, tr } from '../../../translations';
 import { openPrivacyPolicy, openSimpleWebView, openUserAgreement } from './open_web_page';

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { RepositoryController } from '../../../app/base';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { webViews, type WebViews, type WebViewSurface } from '../../../platform/web_view';

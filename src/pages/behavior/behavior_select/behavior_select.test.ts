@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { convertData } from '../../../api/convert';
 import { DataTypes } from '../../../api/data_type';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { BehaviorType, BehaviorTypeModel } from '../../../models/behavior';
 import { toJsonText } from '../../../models/record';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { AppServices, ServiceLocator } from '../../../app/locator';
 import { BehaviorType } from '../../../models/behavior';
 import { tr } from '../../../translations';

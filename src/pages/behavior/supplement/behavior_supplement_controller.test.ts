@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { AppServices, ServiceLocator } from '../../../app/locator';
 import { BehaviorRecord, BehaviorType } from '../../../models/behavior';
 import { tr } from '../../../translations';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { chevronDown, chevronForward, createOutline, ellipsisVertical, heart, heartOutline, notificationsOutline, shareSocialOutline } from 'ionicons/icons';
 import { appLocator } from '../../../app/locator';
-import { firstCharacter } from '../../../app/utils/format';
+import { firstCharacter } from '../../../core/format';
 import { useBackLayer } from '../../../app/navigation/back_layer';
 import { AppBar } from '../../../app/shell/AppBar';
 import { SensorTypeLabelKeys } from '../../../models/enums';

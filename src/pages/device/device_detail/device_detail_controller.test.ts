@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { PlaceholderController, PlaceholderObject } from '../../../app/bindings/binding';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import { DeviceDetail, DevicePermission, SensorStatus } from '../../../models/device';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import { EventSubscriptionSettingData } from '../../../models/message';
 import { fakeDeviceUi } from '../testing/device_ui_fake';

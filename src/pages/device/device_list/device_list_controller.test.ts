@@ -3,14 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppServices, createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames, appLocator } from '../../../app/locator';
 import { StartPage } from '../../../app/paged';
 import { RefreshController } from '../../../app/paged/refresh_controller';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { UserLogServiceKey } from '../../../app/user_log';
 import { AppStateService } from '../../../app/services/app_state_service';
 import { PreferencesService } from '../../../app/services/preferences_service';
 import { SimulatedKeyValueStore } from '../../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../../platform/secure_store/simulated';
 import { Device, isFolderNode, SensorStatus, type FolderTreeNode } from '../../../models/device';
-import { formatDateTime } from '../../../app/utils/format';
+import { formatDateTime } from '../../../core/format';
 import { countDevicesInFolderTree, isRecentlyActive, FolderTreeController } from '../folder_tree/folder_tree_controller';
 import type { FolderTreeUi } from '../folder_tree/folder_tree_ui';
 import { FakeTreeApi, type DeviceSpec, type FolderSpec } from '../folder_tree/tree_fixtures';

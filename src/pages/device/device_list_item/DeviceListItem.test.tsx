@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Device, DevicePermission, SensorStatus } from '../../../models/device';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { DeviceListController } from '../device_list/device_list_controller';
 import { DeviceListItem } from './DeviceListItem';
 import { assetUrl, PlaceholderImages } from '../../../views/media';

@@ -1,6 +1,6 @@
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
-import { formatDateTime } from '../../../app/utils/format';
+import { formatDateTime } from '../../../core/format';
 import type { Device } from '../../../models/device';
 import type { SensorType } from '../../../models/enums';
 import { parseLocalDateTime } from '../folder_tree/folder_tree_controller';

@@ -8,7 +8,7 @@ import type { Navigator } from '../../../app/navigation/navigator';
 import { AppStateService } from '../../../app/services/app_state_service';
 import { PreferencesService } from '../../../app/services/preferences_service';
 import { enterRoute } from '../../../app/shell/route_runtime';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { isFolderNode, type FolderTreeNode } from '../../../models/device';
 import { SimulatedKeyValueStore } from '../../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../../platform/secure_store/simulated';

@@ -2,7 +2,7 @@ import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { DateTime } from 'luxon';
 import { ApiReply, SUCCESS_CODE } from '../../../api/api_reply';
 import { blurFocusedInput } from '../../../app/base/scroll_controller';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { AppServices, type TypeKey } from '../../../app/locator';
 import { PagedListController, PageSizes } from '../../../app/paged';
 import { loadNameTools, type NameTools } from '../../../app/text/name_tools';

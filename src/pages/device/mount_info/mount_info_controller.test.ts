@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import type { FieldValue } from '../../../api/signing';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import type { SpeciesType } from '../../../models/enums';
 import { AnimalInfo, Species, SpeciesDetail, WorkInfo } from '../../../models/mount';

@@ -6,7 +6,7 @@ import { readDateTimeText } from '../../../app/loaders/page_steps';
 import { savePictures, splitHashSeparated } from '../../../app/media/picture_road';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
-import { formatDateTime } from '../../../app/utils/format';
+import { formatDateTime } from '../../../core/format';
 import { SpeciesTypeValues, type SpeciesType } from '../../../models/enums';
 import { AnimalInfo, Species, type SpeciesDetail } from '../../../models/mount';
 import { currentLanguageCode, tr } from '../../../translations';

@@ -1,4 +1,4 @@
-import { plainDecimalText } from '../../../app/utils/format';
+import { plainDecimalText } from '../../../core/format';
 import type { EditFieldType, SpeciesType } from '../../../models/enums';
 import type { AnimalInfo, SpeciesDetail } from '../../../models/mount';
 import { tr } from '../../../translations';

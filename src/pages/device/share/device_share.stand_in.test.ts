@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useSignedInStandIn } from '../../../api/stand_in_suite';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { DeviceShareRecord, ShareDevice } from '../../../models/share';
 import { DeviceShareRepository } from './device_share_repository';
 

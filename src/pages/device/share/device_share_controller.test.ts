@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { AppServices, ServiceLocator } from '../../../app/locator';
 import { Device, DeviceDetail, DevicePermission } from '../../../models/device';
 import type { ServerHost } from '../../../models/enums';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { readDateTimeText, sharePermissionStart, type ShareDeviceLike } from '../../../app/loaders/page_steps';
-import { formatDateTime } from '../../../app/utils/format';
+import { formatDateTime } from '../../../core/format';
 import { ShareDevice } from '../../../models/share';
 import { tr, trArgs } from '../../../translations';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames } from '../../../app/locator';
 import { StartPage } from '../../../app/paged';
 import { RefreshController } from '../../../app/paged/refresh_controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceField, patternBytes, UartPeer, type SimDataFaults, type SimDataSet } from '../../../../tools/sim-devices/index.mjs';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { BroadcastStream } from '../../../platform/stream';
 import type { TransmissionFile } from '../../../storage/collections';

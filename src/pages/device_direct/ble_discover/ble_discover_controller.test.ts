@@ -7,7 +7,7 @@ import {
   UartPeer,
   type SimPeripheral,
 } from '../../../../tools/sim-devices/index.mjs';
-import { overrideSettings } from '../../../app/settings';
+import { overrideSettings } from '../../../core/settings';
 import { DeviceDirectConfig } from '../../../models/device_direct';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BleDevice, BleScanOptions } from '../../../platform/ble/types';

@@ -1,7 +1,7 @@
 import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import {
   BatteryTypeThresholds,

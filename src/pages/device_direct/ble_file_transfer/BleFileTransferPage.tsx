@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
-import { uploadFileName } from '../../../app/utils/format';
+import { uploadFileName } from '../../../core/format';
 import { imeiText } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
 import { sp } from '../../../views/scale';

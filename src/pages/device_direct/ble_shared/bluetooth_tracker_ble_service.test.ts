@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField } from '../../../../tools/sim-devices/index.mjs';
-import { overrideSettings } from '../../../app/settings';
+import { overrideSettings } from '../../../core/settings';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BleConnectionState } from '../../../platform/ble/types';
 import {

@@ -1,7 +1,7 @@
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import { buildTrackerCommand } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import { recordUserLog } from '../../../app/user_log';
-import { cutText } from '../../../app/utils/format';
+import { cutText } from '../../../core/format';
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleConnectionState, BleDevice } from '../../../platform/ble/types';
 import { BroadcastStream, type Stream, type StreamSubscription } from '../../../platform/stream';

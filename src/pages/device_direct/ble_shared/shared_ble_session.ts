@@ -1,4 +1,4 @@
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
 import { BroadcastStream, type Stream, type StreamSubscription } from '../../../platform/stream';

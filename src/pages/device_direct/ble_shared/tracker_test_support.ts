@@ -1,8 +1,8 @@
 // Test support for the tracker pages. Not used by the app.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { appLocator } from '../../../app/locator';
-import { addLogSink } from '../../../app/log';
-import { overrideSettings } from '../../../app/settings';
+import { addLogSink } from '../../../core/log';
+import { overrideSettings } from '../../../core/settings';
 import { UserLogServiceKey } from '../../../app/user_log';
 import { BluetoothTrackerBleService } from './bluetooth_tracker_ble_service';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoundaryMarkerPeer, DeviceField } from '../../../../tools/sim-devices/index.mjs';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BleDevice } from '../../../platform/ble/types';
 import { SimulatedAppFiles } from '../../../platform/files/simulated';

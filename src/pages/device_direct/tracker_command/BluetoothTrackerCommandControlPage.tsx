@@ -3,7 +3,7 @@ import { chevronDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { appLocator } from '../../../app/locator';
-import { versionChipText } from '../../../app/utils/format';
+import { versionChipText } from '../../../core/format';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr, trArgs } from '../../../translations';
 import { PrimaryButton } from '../../../views/buttons/buttons';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { openHarness } from '../../../storage/test_support';
 import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord } from '../../../storage/collections';
 import {

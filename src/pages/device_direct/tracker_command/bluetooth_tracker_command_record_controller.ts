@@ -3,7 +3,7 @@ import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { routeArguments } from '../../../app/navigation/app_navigator';
-import { formatDateTime } from '../../../app/utils/format';
+import { formatDateTime } from '../../../core/format';
 import type { BluetoothTrackerCommandRecord } from '../../../storage/collections';
 import { currentLanguageCode, tr } from '../../../translations';
 

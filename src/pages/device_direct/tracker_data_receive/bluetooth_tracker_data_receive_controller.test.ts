@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField, trackerFrame } from '../../../../tools/sim-devices/index.mjs';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { useTrackerTestWorld } from '../ble_shared/tracker_test_support';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { TransmissionFile } from '../../../storage/collections';

@@ -1,6 +1,6 @@
 // What the stored-data download page makes of the tracker's frames: the history dialog's
 // check, the names of the saved frames and how a packet shows in the log.
-import { cutText, formatDateTime } from '../../../app/utils/format';
+import { cutText, formatDateTime } from '../../../core/format';
 import { HISTORY_POSITION_MAX, type BluetoothTrackerHistoryRange } from '../../../device_link/tracker_frames/bluetooth_tracker_frames';
 
 export type HistoryRangeCheck = { ok: true; range: BluetoothTrackerHistoryRange } | { ok: false; key: string };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { OtaPackage } from '../../../models/device_direct';
 import { BluetoothTrackerOtaCacheSchema } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';

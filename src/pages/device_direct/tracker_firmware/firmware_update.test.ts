@@ -6,7 +6,7 @@ import type { SmpTrackerPeer } from '../../../../tools/sim-devices/smp_tracker.m
 import { makeBootImage, imageTlvHash } from '../../../../tools/sim-devices/mcuboot_image.mjs';
 import { SmpPeer } from '../../../../tools/sim-devices/smp_peer.mjs';
 import { CborError, readCbor } from '../../../../tools/sim-devices/strict_cbor.mjs';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { imageRejectedText, McuMgrFirmwareUpgrader, type UpgraderEnvironment } from './firmware_upgrader';
 import { CHUNK_RESENDS, SmpFirmwareUpdateManager, type FirmwareUpdateEvents, type FirmwareUpdateManager, type FirmwareUpdateState } from './firmware_update_manager';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { checkBootImage, sha256Of, type ImageCheckFailure } from '../../../device_link/smp/mcuboot_image';
 import { SmpClient, SmpTimeoutError, type SmpTransport } from '../../../device_link/smp/smp_client';
 import { SmpCommand, SmpGroup, type SmpBody } from '../../../device_link/smp/smp_frame';

@@ -1,5 +1,5 @@
 import { updateAddressAllowed } from '../../../app/home/update_address';
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import { recordUserLog } from '../../../app/user_log';
 import { appFiles } from '../../../platform/files';
 import { joinPath, type AppFiles } from '../../../platform/files/port';

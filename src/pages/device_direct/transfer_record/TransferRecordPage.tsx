@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
-import { formatDateTime, uploadFileName } from '../../../app/utils/format';
+import { formatDateTime, uploadFileName } from '../../../core/format';
 import { imeiText, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import { StartPage } from '../../../app/paged';
 import { RefreshController } from '../../../app/paged/refresh_controller';

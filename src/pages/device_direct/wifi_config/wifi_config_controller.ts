@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
 import type { TimerHandle } from '../../../app/base/resource_owner';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { recordUserLog } from '../../../app/user_log';
 import type { LogOperateType } from '../../../models/enums';

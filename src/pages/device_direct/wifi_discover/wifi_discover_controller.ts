@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
-import { appSettings } from '../../../app/settings';
+import { appSettings } from '../../../core/settings';
 import type { ResponseStatus } from '../../../models/enums';
 import { connectivity, type ConnectionKind } from '../../../platform/connectivity';
 import { permissions } from '../../../platform/permissions';

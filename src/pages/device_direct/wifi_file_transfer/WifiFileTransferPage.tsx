@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { useRoute } from '../../../app/navigation/NavigatorView';
 import { AppBar } from '../../../app/shell/AppBar';
-import { uploadFileName } from '../../../app/utils/format';
+import { uploadFileName } from '../../../core/format';
 import { imeiText } from '../../../storage/collections';
 import { trArgs, tr } from '../../../translations';
 import { Palette } from '../../../views/palette';

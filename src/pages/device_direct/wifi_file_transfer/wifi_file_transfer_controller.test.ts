@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketFilePeer, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
 import { WifiAir, patternBytes } from '../../../../tools/sim-devices/index.mjs';
-import { overrideSettings } from '../../../app/settings';
+import { overrideSettings } from '../../../core/settings';
 import { NodeTcpSockets } from '../../../platform/tcp/node_net';
 import { SimulatedTcpSockets } from '../../../platform/tcp/simulated';
 import type { SimSocketPeer } from '../../../platform/tcp/sim_types';

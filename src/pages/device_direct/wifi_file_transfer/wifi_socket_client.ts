@@ -1,5 +1,5 @@
-import { debugLog } from '../../../app/log';
-import { appSettings } from '../../../app/settings';
+import { debugLog } from '../../../core/log';
+import { appSettings } from '../../../core/settings';
 import { tcpSockets } from '../../../platform/tcp';
 import type { TcpConnection, TcpSockets } from '../../../platform/tcp/types';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { Device, DeviceSession } from '../../../models/device';
 import { DeviceMessage } from '../../../models/message';
 import { tr } from '../../../translations';

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { PagedListController } from '../../../app/paged';
 import { Routes } from '../../../app/routes/route_names';

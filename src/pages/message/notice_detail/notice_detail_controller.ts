@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { RepositoryController } from '../../../app/base';
 import { loadNotice } from '../../../app/loaders';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import type { Notice } from '../../../models/message';

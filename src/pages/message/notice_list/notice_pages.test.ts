@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { Notice } from '../../../models/message';
 import { NoticeDetailController } from '../notice_detail/notice_detail_controller';
 import { isWebAddress, noticeBodyLines, noticeIdOf } from '../notice_detail/notice_text';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator, AppServices } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { HomeController } from '../../../app/home/home_controller';
 import { UserService } from '../../../app/services/user_service';
 import { userCodec } from '../../../app/session_wiring';

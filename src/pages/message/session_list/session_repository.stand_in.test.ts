@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StandIn } from '../../../../tools/stand-in/server.mjs';
 import { appLocator, AppServices } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { useSensorStandIn } from '../../sensor/stand_in_support';
 import { QrCodeResultRepository } from '../../account/qr_code/qr_code_result_repository';
 import { DeviceRepository } from '../../device/device_repository';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
-import { setConsoleLogging } from '../../../app/log';
-import { formatDateTime } from '../../../app/utils/format';
+import { setConsoleLogging } from '../../../core/log';
+import { formatDateTime } from '../../../core/format';
 import type { RemoteControlStatus } from '../../../models/enums';
 import { RemoteControlRecord } from '../../../models/instruction';
 import { tr } from '../../../translations';

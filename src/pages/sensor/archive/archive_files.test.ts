@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator, AppServices, setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { ArchiveFile } from '../../../models/sensor';
 import { openList, sensorTestLocator, success } from '../test_support';
 import { AccArchiveFileController, SecondLevelFixArchiveFileController } from './archive_file_controllers';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator, setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { UserLogServiceKey } from '../../../app/user_log';
 import { SensorAudio } from '../../../models/sensor';
 import { SimulatedAppFiles } from '../../../platform/files/simulated';

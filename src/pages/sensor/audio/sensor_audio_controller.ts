@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
 import { pageUi } from '../../../app/base/page_ui';
 import { AppServices } from '../../../app/locator';
-import { debugLog } from '../../../app/log';
+import { debugLog } from '../../../core/log';
 import { PagedListController } from '../../../app/paged';
 import type { PreferencesService } from '../../../app/services/preferences_service';
 import { recordUserLog } from '../../../app/user_log';

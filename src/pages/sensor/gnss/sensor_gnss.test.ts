@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { Navigator } from '../../../app/navigation/navigator';
 import { useNavigator } from '../../../app/navigation/app_navigator';
 import { LocationPointDetail } from '../../../models/position';

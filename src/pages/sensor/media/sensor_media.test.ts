@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { Navigator } from '../../../app/navigation/navigator';
 import { useNavigator } from '../../../app/navigation/app_navigator';
 import { UserLogServiceKey } from '../../../app/user_log';

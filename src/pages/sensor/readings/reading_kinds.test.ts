@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { UserLogServiceKey } from '../../../app/user_log';
 import { openList, sensorTestLocator, success } from '../test_support';
 import * as C from './sensor_reading_controllers';

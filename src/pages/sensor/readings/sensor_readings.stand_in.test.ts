@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { daysAgo, useSensorStandIn } from '../stand_in_support';
 import { SensorAccelerationRepository, SensorHumidityRepository, SensorMagnetismRepository, SensorWaterDepthRepository } from './sensor_reading_repositories';
 

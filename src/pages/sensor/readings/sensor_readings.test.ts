@@ -3,7 +3,7 @@ import { readingsListBase64, type ReadingKind } from '../../../../tools/stand-in
 import { ApiReply } from '../../../api/api_reply';
 import { configurePageUi, resetPageUi } from '../../../app/base/page_ui';
 import { setFrameScheduler } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { SensorHumidity } from '../../../models/sensor';
 import { failure, openList, sensorTestLocator, success } from '../test_support';
 import { decodeProtoReply } from '../../../models/proto_codec';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setFrameScheduler, type ServiceLocator } from '../../../app/locator';
-import { setConsoleLogging } from '../../../app/log';
+import { setConsoleLogging } from '../../../core/log';
 import { Device, DevicePermission, SensorStatus } from '../../../models/device';
 import { sensorKindsOf, sensorTypeLabel } from '../sensor_kinds';
 import { sensorTestLocator } from '../test_support';

@@ -57,7 +57,7 @@ export function plainDecimalText(n: number): string {
 }
 
 // The length cuts live beside the device protocols, which use them too and may not import the app.
-export { cutText, firstCharacter } from '../../device_link/text_cut';
+export { cutText, firstCharacter } from '../device_link/text_cut';
 
 /** A version as its chip shows it: "V" and the version, unless the version brings its own "V". */
 export function versionChipText(versionName: string): string {
