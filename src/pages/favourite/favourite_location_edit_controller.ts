@@ -221,6 +221,6 @@ export class FavouriteLocationEditController extends RepositoryController<Favour
     if (detail && typeof detail.load === 'function') void detail.load();
     const list = this.locator.tryFind('FavouriteLocationListController') as { onRefresh?: () => unknown } | undefined;
     if (list && typeof list.onRefresh === 'function') void list.onRefresh();
-    for (const map of openMapControllers('device')) void map.loadFavouritePlaces(true);
+    for (const map of openMapControllers('device')) void map.places.loadFavouritePlaces(true);
   }
 }

@@ -19,26 +19,26 @@ describe('favourite places on a device map', () => {
   it('markers only for places inside the bounds, in list order, orange, labelled, pinned above their point', async () => {
     world.seedPlaces([at('North pole', 90, 180), at('Bad fix', 91, 10), at('No position'), at('A place of twenty ch', -90, -180), at('West', 10, -180.5)]);
     const { controller } = await world.open('device');
-    await controller.toggleFavouritePlaces();
-    expect(controller.favouritePlaces).toHaveLength(5);
-    expect(controller.favouriteMarkers.map((m) => [m.icon.label, m.point.latitude, m.point.longitude])).toEqual([
+    await controller.places.toggleFavouritePlaces();
+    expect(controller.places.favouritePlaces).toHaveLength(5);
+    expect(controller.places.favouriteMarkers.map((m) => [m.icon.label, m.point.latitude, m.point.longitude])).toEqual([
       ['North pole', 90, 180],
       ['A place of tw…', -90, -180],
     ]);
-    expect(controller.favouriteMarkers[0].icon.asset).toBe('assets/images/icon_marker_orange.png');
-    expect(controller.favouriteMarkers[0].alignment).toEqual({ x: 0, y: -1 });
+    expect(controller.places.favouriteMarkers[0].icon.asset).toBe('assets/images/icon_marker_orange.png');
+    expect(controller.places.favouriteMarkers[0].alignment).toEqual({ x: 0, y: -1 });
   });
 
   it('the first switch-on loads without a log entry; off empties the map; on again shows them and logs', async () => {
     const { controller } = await world.open('device');
-    await controller.toggleFavouritePlaces();
-    expect(controller.favouritePointsShown).toBe(true);
-    expect(controller.favouriteMarkers).toHaveLength(1);
+    await controller.places.toggleFavouritePlaces();
+    expect(controller.places.favouritePointsShown).toBe(true);
+    expect(controller.places.favouriteMarkers).toHaveLength(1);
     expect(logged()).toHaveLength(0);
-    await controller.toggleFavouritePlaces();
-    expect([controller.favouritePointsShown, controller.favouriteMarkers.length]).toEqual([false, 0]);
-    await controller.toggleFavouritePlaces();
-    expect(controller.favouriteMarkers).toHaveLength(1);
+    await controller.places.toggleFavouritePlaces();
+    expect([controller.places.favouritePointsShown, controller.places.favouriteMarkers.length]).toEqual([false, 0]);
+    await controller.places.toggleFavouritePlaces();
+    expect(controller.places.favouriteMarkers).toHaveLength(1);
     expect(logged()).toEqual([['query', 'map', FAVOURITE_POINTS_LOG]]);
     expect(world.servicePaths().filter((p) => p === 'POI/GetList')).toHaveLength(1);
   });
@@ -46,10 +46,10 @@ describe('favourite places on a device map', () => {
   it('an account without places: the empty-data toast, and switching on again neither asks nor logs', async () => {
     world.seedPlaces([]);
     const { controller } = await world.open('device');
-    await controller.toggleFavouritePlaces();
+    await controller.places.toggleFavouritePlaces();
     expect(world.ui.toasts).toEqual([{ kind: 'plain', text: tr('tips_data_empty') }]);
-    await controller.toggleFavouritePlaces(false);
-    await controller.toggleFavouritePlaces(true);
+    await controller.places.toggleFavouritePlaces(false);
+    await controller.places.toggleFavouritePlaces(true);
     expect(world.servicePaths().filter((p) => p === 'POI/GetList')).toHaveLength(1);
     expect(logged()).toHaveLength(0);
   });
@@ -57,25 +57,25 @@ describe('favourite places on a device map', () => {
   it('a refused load shows the service message and loads again at the next switch-on', async () => {
     world.standIn.queue({ path: 'POI/GetList', reply: { Code: 1001, Msg: 'Not now', Data: null } });
     const { controller } = await world.open('device');
-    await controller.toggleFavouritePlaces();
+    await controller.places.toggleFavouritePlaces();
     expect(world.ui.toasts).toEqual([{ kind: 'error', text: 'Not now' }]);
-    expect(controller.favouritePlaces).toBeUndefined();
-    await controller.toggleFavouritePlaces(false);
-    await controller.toggleFavouritePlaces(true);
-    expect(controller.favouriteMarkers).toHaveLength(1);
+    expect(controller.places.favouritePlaces).toBeUndefined();
+    await controller.places.toggleFavouritePlaces(false);
+    await controller.places.toggleFavouritePlaces(true);
+    expect(controller.places.favouriteMarkers).toHaveLength(1);
   });
 
   it('a tap on a marker opens the place detail with its id and name as texts', async () => {
     const { controller } = await world.open('device');
-    await controller.toggleFavouritePlaces();
-    controller.favouriteMarkers[0].onTap!();
+    await controller.places.toggleFavouritePlaces();
+    controller.places.favouriteMarkers[0].onTap!();
     expect(world.nav.top!.name).toBe('/favourite-location-detail');
     expect(world.nav.top!.args).toEqual({ poiId: '11', poiName: 'Egret nest' });
   });
 
   it('a saved place reloads every open device map quietly', async () => {
     const first = (await world.open('device')).controller;
-    await first.toggleFavouritePlaces();
+    await first.places.toggleFavouritePlaces();
     // A device's track over the map of all devices: two device maps open at once.
     const second = (await world.open('device', { device: new Device({ imei: FIX_DEVICES[0].imei, caption: FIX_DEVICES[0].caption }) })).controller;
     expect(second).not.toBe(first);
@@ -84,10 +84,10 @@ describe('favourite places on a device map', () => {
     edit.setName('Heron colony');
     world.ui.toasts = [];
     await edit.save();
-    await vi.waitFor(() => expect(second.favouritePlaces?.length).toBe(4));
-    await vi.waitFor(() => expect(first.favouriteMarkers.map((m) => m.icon.label)).toContain('Heron colony'));
+    await vi.waitFor(() => expect(second.places.favouritePlaces?.length).toBe(4));
+    await vi.waitFor(() => expect(first.places.favouriteMarkers.map((m) => m.icon.label)).toContain('Heron colony'));
     // Hidden on the second page: loaded, not drawn; and no overlay or toast besides the save's.
-    expect(second.favouriteMarkers).toEqual([]);
+    expect(second.places.favouriteMarkers).toEqual([]);
     expect(world.ui.toasts).toEqual([{ kind: 'success', text: tr('tips_add_success') }]);
     expect(world.ui.loading).toBe(false);
   });

@@ -306,7 +306,7 @@ export class FenceEditController extends BaseController {
   refreshFenceViews(): void {
     void this.locator.tryFind(FenceListController)?.onRefresh();
     for (const mode of ['device', 'normal'] as const) {
-      for (const map of openMapControllers(mode)) void map.loadFences(false, true);
+      for (const map of openMapControllers(mode)) void map.fenceLayer.loadFences(false, true);
     }
     void this.locator.tryFind(DeviceDetailController)?.loadDetail();
   }

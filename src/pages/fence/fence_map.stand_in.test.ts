@@ -28,21 +28,21 @@ async function openDrawing(args: Record<string, unknown> = { fenceShapeJson: '' 
 describe('drawing a polygon', () => {
   it('three points, "done", "ok": a closed ring of four positions, no properties, the bbox', async () => {
     const { controller: c, view } = await openDrawing();
-    expect([c.picking, c.polygonDrawn, c.title]).toEqual([true, false, 'Draw Geofence']);
+    expect([c.picking, c.fenceDrawing.polygonDrawn, c.title]).toEqual([true, false, 'Draw Geofence']);
     view.gesture(at(30, 120));
-    c.addPoint();
+    c.fenceDrawing.addPoint();
     view.gesture(at(30, 120.01));
-    c.addPoint();
-    c.addPoint();
-    expect(c.drawnPolygonPoints).toHaveLength(2);
+    c.fenceDrawing.addPoint();
+    c.fenceDrawing.addPoint();
+    expect(c.fenceDrawing.drawnPolygonPoints).toHaveLength(2);
     expect(c.keyedPolylines.get('draw_polygon_polyline')?.points).toHaveLength(2);
     view.gesture(at(30.01, 120.005));
-    c.addPoint();
-    expect(c.fenceFlagMarkers).toHaveLength(3);
-    c.finishPolygon();
-    expect([c.polygonDrawn, c.picking, c.polygons.length, c.fenceFlagMarkers.length]).toEqual([true, false, 1, 0]);
+    c.fenceDrawing.addPoint();
+    expect(c.fenceDrawing.fenceFlagMarkers).toHaveLength(3);
+    c.fenceDrawing.finishPolygon();
+    expect([c.fenceDrawing.polygonDrawn, c.picking, c.polygons.length, c.fenceDrawing.fenceFlagMarkers.length]).toEqual([true, false, 1, 0]);
     const result = f.world.nav.top!.result;
-    c.confirmPolygon();
+    c.fenceDrawing.confirmPolygon();
     const r = (await result) as { fenceType: string; fenceShapeJson: string; fenceArea: number };
     const feature = JSON.parse(r.fenceShapeJson).features[0];
     expect(feature.properties).toEqual({});
@@ -55,16 +55,16 @@ describe('drawing a polygon', () => {
 
   it('two points and "done": the toast, no polygon; "recall" takes the last point back', async () => {
     const { controller: c, view } = await openDrawing();
-    c.recallPoint();
+    c.fenceDrawing.recallPoint();
     view.gesture(at(1, 1));
-    c.addPoint();
+    c.fenceDrawing.addPoint();
     view.gesture(at(1, 2));
-    c.addPoint();
-    c.finishPolygon();
+    c.fenceDrawing.addPoint();
+    c.fenceDrawing.finishPolygon();
     expect(f.world.ui.toasts.map((t) => t.text)).toEqual(['Polygon cannot be less than three points.']);
-    expect([c.polygonDrawn, c.polygons.length, c.drawnPolygonPoints.length]).toEqual([false, 0, 2]);
-    c.recallPoint();
-    expect(c.drawnPolygonPoints).toEqual([at(1, 1)]);
+    expect([c.fenceDrawing.polygonDrawn, c.polygons.length, c.fenceDrawing.drawnPolygonPoints.length]).toEqual([false, 0, 2]);
+    c.fenceDrawing.recallPoint();
+    expect(c.fenceDrawing.drawnPolygonPoints).toEqual([at(1, 1)]);
     expect(c.keyedPolylines.has('draw_polygon_polyline')).toBe(false);
   });
 
@@ -73,11 +73,11 @@ describe('drawing a polygon', () => {
     runInAction(() => (c.longitudeOffset = 180));
     for (const p of [at(0, -10), at(0, 10), at(5, 0)]) {
       view.gesture(p);
-      c.addPoint();
+      c.fenceDrawing.addPoint();
     }
-    c.finishPolygon();
+    c.fenceDrawing.finishPolygon();
     const result = f.world.nav.top!.result;
-    c.confirmPolygon();
+    c.fenceDrawing.confirmPolygon();
     const ring = JSON.parse(((await result) as { fenceShapeJson: string }).fenceShapeJson).features[0].geometry.coordinates[0];
     expect(ring.map((p: number[]) => p[0])).toEqual([170, -170, 180, 170]);
   });
@@ -85,30 +85,30 @@ describe('drawing a polygon', () => {
   it('changing the kind asks first: cancel keeps the points, confirm starts a circle', async () => {
     const { controller: c, view } = await openDrawing();
     view.gesture(at(1, 1));
-    c.addPoint();
+    c.fenceDrawing.addPoint();
     f.world.ui.sheetAnswers = [1];
     f.world.ui.confirmAnswers = [false];
-    await c.chooseShapeKind();
+    await c.fenceDrawing.chooseShapeKind();
     expect(f.world.ui.confirms.map((d) => d.message)).toEqual(['Change geofence shapes will overwrite boundaries.']);
-    expect([c.fenceShapeType, c.drawnPolygonPoints.length]).toEqual(['polygon', 1]);
+    expect([c.fenceDrawing.fenceShapeType, c.fenceDrawing.drawnPolygonPoints.length]).toEqual(['polygon', 1]);
     f.world.ui.sheetAnswers = [0];
-    await c.chooseShapeKind();
+    await c.fenceDrawing.chooseShapeKind();
     expect(f.world.ui.confirms).toHaveLength(1);
     f.world.ui.sheetAnswers = [1];
     f.world.ui.confirmAnswers = [true];
-    await c.chooseShapeKind();
-    expect([c.fenceShapeType, c.drawnPolygonPoints.length, c.fenceFlagMarkers.length, c.circlePicking, c.picking]).toEqual(['circle', 0, 0, true, false]);
-    expect(c.circleRadiusKm).toBeGreaterThan(0);
+    await c.fenceDrawing.chooseShapeKind();
+    expect([c.fenceDrawing.fenceShapeType, c.fenceDrawing.drawnPolygonPoints.length, c.fenceDrawing.fenceFlagMarkers.length, c.fenceDrawing.circlePicking, c.picking]).toEqual(['circle', 0, 0, true, false]);
+    expect(c.fenceDrawing.circleRadiusKm).toBeGreaterThan(0);
   });
 
   it('a stored polygon opens finished and is drawn', async () => {
     const text = polygonShapeText([at(0, 0), at(0, 1), at(1, 1)]);
     const { controller: c } = await openDrawing({ fenceType: 'polygon', fenceShapeJson: text });
-    expect([c.polygonDrawn, c.picking]).toEqual([true, false]);
-    expect(c.fencePolygonPoints).toEqual([at(0, 0), at(0, 1), at(1, 1)]);
+    expect([c.fenceDrawing.polygonDrawn, c.picking]).toEqual([true, false]);
+    expect(c.fenceDrawing.fencePolygonPoints).toEqual([at(0, 0), at(0, 1), at(1, 1)]);
     expect(c.polygons).toHaveLength(1);
-    c.redrawPolygon();
-    expect([c.polygonDrawn, c.picking, c.polygons.length, c.fencePolygonPoints.length]).toEqual([false, true, 0, 0]);
+    c.fenceDrawing.redrawPolygon();
+    expect([c.fenceDrawing.polygonDrawn, c.picking, c.polygons.length, c.fenceDrawing.fencePolygonPoints.length]).toEqual([false, true, 0, 0]);
   });
 });
 
@@ -121,7 +121,7 @@ describe('one fence on its own map', () => {
     const fence = new Fence({ id: 7, label: 'Lake', type: polygons ? 1 : 2, shape, enabled });
     const { controller: c, view } = await f.world.open('fenceView', fence);
     vi.advanceTimersByTime(320);
-    expect([c.title, c.polygons.length, c.circles.length, c.picking, c.circlePicking]).toEqual(['Lake', polygons, circles, false, false]);
+    expect([c.title, c.polygons.length, c.circles.length, c.picking, c.fenceDrawing.circlePicking]).toEqual(['Lake', polygons, circles, false, false]);
     expect((c.polygons[0] ?? c.circles[0]).borderColor).toBe(colour);
     expect(view.camera.zoom).toBeGreaterThan(8);
   });
@@ -130,18 +130,18 @@ describe('one fence on its own map', () => {
 describe('drawing a circle', () => {
   it('the viewfinder frames the circle 300 ms after the camera stops; "ok" hands it back', async () => {
     const { controller: c, view } = await openDrawing({ fenceType: 'circle', fenceShapeJson: '' });
-    expect([c.circlePicking, c.circleDrawn]).toEqual([true, false]);
+    expect([c.fenceDrawing.circlePicking, c.fenceDrawing.circleDrawn]).toEqual([true, false]);
     view.gesture(at(30, 120), 12);
     view.gesture(at(30.5, 120.5), 12);
     vi.advanceTimersByTime(299);
-    expect(c.circleLatitude).not.toBe(30.5);
+    expect(c.fenceDrawing.circleLatitude).not.toBe(30.5);
     vi.advanceTimersByTime(1);
     const centre = view.project(view.camera.center);
     const edge = view.unproject({ x: centre.x, y: centre.y - 0.7 * centre.x });
     const km = Number((distanceMetres(30.5, 120.5, edge.latitude, edge.longitude) / 1000).toFixed(3));
-    expect([c.circleLatitude, c.circleLongitude, c.circleRadiusKm]).toEqual([30.5, 120.5, km]);
+    expect([c.fenceDrawing.circleLatitude, c.fenceDrawing.circleLongitude, c.fenceDrawing.circleRadiusKm]).toEqual([30.5, 120.5, km]);
     const result = f.world.nav.top!.result;
-    c.confirmCircle();
+    c.fenceDrawing.confirmCircle();
     const r = (await result) as { fenceType: string; fenceShapeJson: string };
     expect(r.fenceType).toBe('circle');
     expect(JSON.parse(r.fenceShapeJson).features[0].geometry.coordinates).toEqual([120.5, 30.5]);
@@ -150,12 +150,12 @@ describe('drawing a circle', () => {
   it('a circle of 2 km writes "radius":2.0 with the area in km²', async () => {
     const { controller: c } = await openDrawing({ fenceType: 'circle', fenceShapeJson: '' });
     runInAction(() => {
-      c.circleLatitude = 30;
-      c.circleLongitude = 120;
-      c.circleRadiusKm = 2;
+      c.fenceDrawing.circleLatitude = 30;
+      c.fenceDrawing.circleLongitude = 120;
+      c.fenceDrawing.circleRadiusKm = 2;
     });
     const result = f.world.nav.top!.result;
-    c.confirmCircle();
+    c.fenceDrawing.confirmCircle();
     const r = (await result) as { fenceShapeJson: string; fenceArea: number };
     expect(r.fenceShapeJson).toContain('"properties":{"radius":2.0}');
     expect(r.fenceArea).toBe(12.566370614359172);
@@ -163,13 +163,13 @@ describe('drawing a circle', () => {
 
   it('a stored circle opens drawn, offering only "repaint"; a radius of 0 hands nothing back', async () => {
     const { controller: c } = await openDrawing({ fenceType: 'circle', fenceShapeJson: circleShapeText(30, 120, 2) });
-    expect([c.circleDrawn, c.circlePicking]).toEqual([true, false]);
-    expect([c.circleLatitude, c.circleLongitude, c.circleRadiusKm, c.circles.length]).toEqual([30, 120, 2, 1]);
+    expect([c.fenceDrawing.circleDrawn, c.fenceDrawing.circlePicking]).toEqual([true, false]);
+    expect([c.fenceDrawing.circleLatitude, c.fenceDrawing.circleLongitude, c.fenceDrawing.circleRadiusKm, c.circles.length]).toEqual([30, 120, 2, 1]);
     expect(c.circles[0].radiusMetres).toBe(2000);
-    c.redrawCircle();
-    expect([c.circleDrawn, c.circlePicking, c.circles.length]).toEqual([false, true, 0]);
-    runInAction(() => (c.circleRadiusKm = 0));
-    c.confirmCircle();
+    c.fenceDrawing.redrawCircle();
+    expect([c.fenceDrawing.circleDrawn, c.fenceDrawing.circlePicking, c.circles.length]).toEqual([false, true, 0]);
+    runInAction(() => (c.fenceDrawing.circleRadiusKm = 0));
+    c.fenceDrawing.confirmCircle();
     expect(f.world.nav.top?.name).toBe('/tiandi-map-for-fence-edit');
   });
 });
@@ -194,26 +194,26 @@ describe('the fence layer', () => {
   it('3 fences, one without a shape: 2 shapes and 2 tags; the disabled circle is grey at 2000 m; a tag opens its fence', async () => {
     f.store().fences.splice(3, 1);
     const { controller: c, view } = await f.world.open('normal', { allFenceView: true });
-    await vi.waitFor(() => expect(c.fenceLabelMarkers).toHaveLength(2), { timeout: 5000 });
-    expect([c.title, c.fenceLayerShown]).toEqual(['All Geofences', true]);
-    expect([c.polygons.length, c.circles.length, c.fenceLabelMarkers.length]).toEqual([1, 1, 2]);
+    await vi.waitFor(() => expect(c.fenceLayer.fenceLabelMarkers).toHaveLength(2), { timeout: 5000 });
+    expect([c.title, c.fenceLayer.fenceLayerShown]).toEqual(['All Geofences', true]);
+    expect([c.polygons.length, c.circles.length, c.fenceLayer.fenceLabelMarkers.length]).toEqual([1, 1, 2]);
     expect(c.circles[0]).toMatchObject({ radiusMetres: 2000, borderColor: 0xff969799, fillColor: 0x33969799 });
     expect(c.polygons[0]).toMatchObject({ borderColor: 0xff085ef6, fillColor: 0x33085ef6 });
     expect(view.camera.zoom).toBeGreaterThan(10);
     expect(f.world.userLog).toEqual([]);
-    c.fenceLabelMarkers[1].onTap!();
+    c.fenceLayer.fenceLabelMarkers[1].onTap!();
     expect(f.world.nav.top?.name).toBe('/tiandi-map-for-fence-view');
     expect((f.world.nav.top?.args as Fence).label).toBe('Old Boundary');
   });
 
   it('switched on the second time with fences loaded, the layer logs; off keeps the tags built', async () => {
     const { controller: c } = await f.world.open('normal');
-    await c.toggleFenceLayer();
+    await c.fenceLayer.toggleFenceLayer();
     expect(f.world.userLog).toEqual([]);
     expect(c.polygons.length).toBe(2);
-    await c.toggleFenceLayer();
-    expect([c.fenceLayerShown, c.polygons.length, c.circles.length, c.fenceLabels.length]).toEqual([false, 0, 0, 3]);
-    await c.toggleFenceLayer();
+    await c.fenceLayer.toggleFenceLayer();
+    expect([c.fenceLayer.fenceLayerShown, c.polygons.length, c.circles.length, c.fenceLayer.fenceLabels.length]).toEqual([false, 0, 0, 3]);
+    await c.fenceLayer.toggleFenceLayer();
     expect(f.world.userLog).toEqual([['query', 'map', '地图中查看所有电子围栏分布']]);
     expect(f.fenceRequests()).toHaveLength(1);
   });
@@ -234,8 +234,8 @@ describe('the fence layer', () => {
   it('a quiet reload while the layer is off builds the fences but shows and moves nothing', async () => {
     const { controller: c, view } = await f.world.open('normal');
     const moves = view.history.length;
-    await c.loadFences(false, true);
-    expect(c.fenceShapes?.size).toBe(3);
+    await c.fenceLayer.loadFences(false, true);
+    expect(c.fenceLayer.fenceShapes?.size).toBe(3);
     expect([c.circles.length, c.polygons.length, view.history.length, f.world.ui.loading]).toEqual([0, 0, moves, false]);
   });
 
@@ -246,9 +246,9 @@ describe('the fence layer', () => {
   ])('%s; the layer stays on', async (_name, reply, toasts, size) => {
     const { controller: c } = await f.world.open('normal');
     f.world.standIn.queue({ path: 'Fence/GetFenceList', reply });
-    await c.toggleFenceLayer(true);
-    expect(c.fenceShapes?.size).toBe(size);
+    await c.fenceLayer.toggleFenceLayer(true);
+    expect(c.fenceLayer.fenceShapes?.size).toBe(size);
     expect(f.world.ui.toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(toasts);
-    expect([c.fenceLayerShown, f.world.ui.loading]).toEqual([true, false]);
+    expect([c.fenceLayer.fenceLayerShown, f.world.ui.loading]).toEqual([true, false]);
   });
 });

@@ -269,12 +269,12 @@ describe('the fence edit page', () => {
     const c = openEdit(storedFence(2));
     c.setName('Renamed');
     await c.save();
-    await vi.waitFor(() => expect(maps.map((m) => m.controller.fenceShapes?.size)).toEqual([3, 3]), { timeout: 5000 });
+    await vi.waitFor(() => expect(maps.map((m) => m.controller.fenceLayer.fenceShapes?.size)).toEqual([3, 3]), { timeout: 5000 });
     await vi.waitFor(() => expect(f.fenceRequests().filter((r) => r.path === 'Fence/GetFenceList')).toHaveLength(3), { timeout: 5000 });
     expect(f.fenceRequests().filter((r) => r.path === "Fence/GetFenceList")).toHaveLength(3);
     expect(toasts()).toEqual(['success:Modify successful']);
     for (const m of maps) {
-      expect(m.controller.fenceShapes?.size).toBe(3);
+      expect(m.controller.fenceLayer.fenceShapes?.size).toBe(3);
       expect(m.controller.circles).toEqual([]);
     }
     expect(openMapControllers('device')).toHaveLength(2);

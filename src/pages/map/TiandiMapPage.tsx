@@ -25,7 +25,7 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   const c = appLocator.find(TiandiMapController, mapControllerTag(mode, route.id));
   // While measuring, back ends it as the panel's close button does (the path is cleared)
   // and the page stays.
-  useBackLayer(c.measuring, () => c.toggleMeasuring(false));
+  useBackLayer(c.measure.measuring, () => c.measure.toggleMeasuring(false));
   if (!labelsMeasured) {
     // Marker labels are sized by how their text really measures on this screen.
     labelsMeasured = true;

@@ -14,6 +14,8 @@ import { MapControls } from './map_controls';
 import { FindItPanel, MeasurePanel } from './map_panels';
 import { FenceDrawingPanel } from '../fence/FenceDrawingPanel';
 import { startLeafletMap } from './leaflet_map';
+import type { DeviceTrackTool } from './device_tracks';
+import type { FindItTool } from './find_it';
 import type { TiandiMapController } from './tiandi_map_controller';
 
 const TiandiMapView = observer(function TiandiMapView({ c }: { c: TiandiMapController }) {
@@ -56,7 +58,7 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: w(8), padding: w(12), width: 'fit-content', pointerEvents: 'auto' }}>
-        <button type="button" className="fw-button-reset" aria-label="locate" data-testid="map-locate" style={toolButton} onClick={() => void c.locate(true)}>
+        <button type="button" className="fw-button-reset" aria-label="locate" data-testid="map-locate" style={toolButton} onClick={() => void c.findIt.locate(true)}>
           <IonIcon icon={locateOutline} />
         </button>
         <div style={{ ...toolButton, flexDirection: 'column', height: w(80) }}>
@@ -70,11 +72,11 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
       </div>
       {c.bottomAreaRaised && (
         <div style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), pointerEvents: 'auto' }}>
-          {c.measurePanelShown && <MeasurePanel c={c} />}
+          {c.measurePanelShown && <MeasurePanel c={c.measure} />}
           {c.deviceCardShown && <DeviceCard c={c} />}
           {c.mode === 'fenceEdit' && <FenceDrawingPanel c={c.fenceDrawing} />}
-          {c.findItActive && <FindItPanel c={c} />}
-          {c.fixPanelVisible && <FixPanel c={c} />}
+          {c.findIt.findItActive && <FindItPanel c={c.findIt} devices={c.devices} />}
+          {c.devices.fixPanelVisible && <FixPanel c={c.devices} findIt={c.findIt} />}
         </div>
       )}
     </div>
@@ -83,22 +85,24 @@ const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMa
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/** The shown device (the page's route data) with its last fix (the devices tool). */
 const DeviceCard = observer(function DeviceCard({ c }: { c: TiandiMapController }) {
   const device = c.device;
+  const devices = c.devices;
   return (
     <div data-testid="device-card" style={{ display: 'flex', alignItems: 'center', padding: w(16), gap: w(12) }}>
-      <div role="button" tabIndex={0} style={{ flex: 1, minWidth: 0 }} onClick={() => c.openDeviceDetail()}>
+      <div role="button" tabIndex={0} style={{ flex: 1, minWidth: 0 }} onClick={() => devices.openDeviceDetail()}>
         <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
           <span style={{ ...oneLine, fontSize: sp(16), fontWeight: 600 }}>{c.deviceCaption}</span>
           {buildBatteryGauge(device?.voltage, device?.batteryType)}
         </div>
         <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13), marginTop: w(4) }}>
           <IonIcon icon={locationOutline} />
-          <span style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{c.lastFixAddress}</span>
+          <span style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{devices.lastFixAddress}</span>
         </div>
       </div>
       <div style={{ width: 1, alignSelf: 'stretch', background: Palette.fill }} />
-      <button type="button" className="fw-button-reset" aria-label="last location" data-testid="device-card-last-fix" onClick={() => void c.loadLastFix()}>
+      <button type="button" className="fw-button-reset" aria-label="last location" data-testid="device-card-last-fix" onClick={() => void devices.loadLastFix()}>
         <IonIcon icon={navigateOutline} style={{ fontSize: w(24) }} />
       </button>
     </div>
@@ -106,7 +110,7 @@ const DeviceCard = observer(function DeviceCard({ c }: { c: TiandiMapController 
 });
 
 /** The fix in full: caption and battery between the step arrows, address, table, actions. */
-const FixPanel = observer(function FixPanel({ c }: { c: TiandiMapController }) {
+const FixPanel = observer(function FixPanel({ c, findIt }: { c: DeviceTrackTool; findIt: FindItTool }) {
   const fix = c.fixDetail;
   if (!fix) return null;
   return (
@@ -152,7 +156,7 @@ const FixPanel = observer(function FixPanel({ c }: { c: TiandiMapController }) {
         {[
           ['share', shareSocialOutline, () => void c.shareFix()],
           ['favourite', starOutline, () => c.addFixToFavourites()],
-          ['find_it', locateOutline, () => c.startFindIt()],
+          ['find_it', locateOutline, () => findIt.startFindIt()],
         ].map(([key, icon, run]) => (
           <button key={key as string} type="button" className="fw-button-reset" data-testid={`fix-${key as string}`} style={{ flex: 1, display: 'flex', gap: w(6), justifyContent: 'center', alignItems: 'center', padding: w(8) }} onClick={run as () => void}>
             <IonIcon icon={icon as string} />

@@ -29,11 +29,11 @@ const sought = (extra: Record<string, unknown> = { LatitudeTag: 'N', Latitude: F
 /** A device's map with its track loaded and the given fix in hand. */
 async function openWithFix(fix = sought(), address = 'A B'): Promise<OpenMap> {
   const open = await world.open('device', { device: new Device({ imei: CRANE.imei, caption: CRANE.caption }) });
-  await vi.waitFor(() => expect(open.controller.trackPointMarkers.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(open.controller.devices.trackPointMarkers.length).toBeGreaterThan(0));
   await vi.waitFor(() => expect(world.ui.loading).toBe(false));
   runInAction(() => {
-    open.controller.fixDetail = fix;
-    open.controller.fixAddress = address;
+    open.controller.devices.fixDetail = fix;
+    open.controller.devices.fixAddress = address;
   });
   return open;
 }
@@ -41,46 +41,46 @@ async function openWithFix(fix = sought(), address = 'A B'): Promise<OpenMap> {
 describe('following the phone to a fix', () => {
   it('fits the camera to the phone and the fix once, then follows distance and direction', async () => {
     const { controller: c, view } = await openWithFix();
-    c.startFindIt();
+    c.findIt.startFindIt();
     await vi.waitFor(() => expect(c.keyedMarkers.has('track_point_marker')).toBe(true));
-    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
+    await vi.waitFor(() => expect(c.findIt.fitOnNextPosition).toBe(false));
     expect(c.keyedPolylines.get('track_point_polyline')!.points).toEqual([PHONE, FIX]);
-    expect(c.distanceToFix).toBeCloseTo(distanceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
-    expect(c.bearingText).toBe(directionName(Math.trunc(bearingDegrees(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude))));
+    expect(c.findIt.distanceToFix).toBeCloseTo(distanceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
+    expect(c.findIt.bearingText).toBe(directionName(Math.trunc(bearingDegrees(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude))));
     const cameras = view.history.length;
     const moved = { latitude: 31, longitude: 115, timestamp: 5, speed: 2 };
     world.phone.emit(moved);
     expect(view.history.length).toBe(cameras);
     expect(c.keyedPolylines.get('track_point_polyline')!.points[0]).toEqual({ latitude: 31, longitude: 115 });
-    expect(c.distanceToFix).toBeCloseTo(distanceMetres(31, 115, FIX.latitude, FIX.longitude), 6);
-    c.stopFindIt();
+    expect(c.findIt.distanceToFix).toBeCloseTo(distanceMetres(31, 115, FIX.latitude, FIX.longitude), 6);
+    c.findIt.stopFindIt();
   });
 
   it('headings name the direction only while find-it runs; the values stay into the next find-it', async () => {
     const { controller: c } = await openWithFix();
-    c.onHeading(30);
-    expect(c.headingText).toBe('');
-    c.startFindIt();
-    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
-    c.onHeading(30);
-    expect(c.headingText).toBe(directionName(30));
-    const { distanceToFix, bearingText } = c;
-    c.stopFindIt();
-    c.onHeading(60);
-    expect(c.headingText).toBe(directionName(30));
-    c.startFindIt();
-    expect([c.distanceToFix, c.bearingText, c.headingText]).toEqual([distanceToFix, bearingText, directionName(30)]);
-    c.stopFindIt();
+    c.findIt.onHeading(30);
+    expect(c.findIt.headingText).toBe('');
+    c.findIt.startFindIt();
+    await vi.waitFor(() => expect(c.findIt.fitOnNextPosition).toBe(false));
+    c.findIt.onHeading(30);
+    expect(c.findIt.headingText).toBe(directionName(30));
+    const { distanceToFix, bearingText } = c.findIt;
+    c.findIt.stopFindIt();
+    c.findIt.onHeading(60);
+    expect(c.findIt.headingText).toBe(directionName(30));
+    c.findIt.startFindIt();
+    expect([c.findIt.distanceToFix, c.findIt.bearingText, c.findIt.headingText]).toEqual([distanceToFix, bearingText, directionName(30)]);
+    c.findIt.stopFindIt();
   });
 
   it('stopping takes the target and the line away, stops the compass and leaves the phone where it was, plain', async () => {
     const { controller: c, view } = await openWithFix();
-    c.startFindIt();
-    await vi.waitFor(() => expect(c.fitOnNextPosition).toBe(false));
+    c.findIt.startFindIt();
+    await vi.waitFor(() => expect(c.findIt.fitOnNextPosition).toBe(false));
     await vi.waitFor(() => expect(world.sensors.active).toBe(2));
     const cameras = view.history.length;
-    c.stopFindIt();
-    expect(c.findItActive).toBe(false);
+    c.findIt.stopFindIt();
+    expect(c.findIt.findItActive).toBe(false);
     expect(c.keyedMarkers.has('track_point_marker')).toBe(false);
     expect(c.keyedPolylines.has('track_point_polyline')).toBe(false);
     expect(world.sensors.active).toBe(0);
@@ -98,7 +98,7 @@ describe('handing the fix to other navigation', () => {
     ['', 'geo:39.5,-116.25?q='],
   ])('"third_party_map" with the address "%s" opens %s and logs', async (address, link) => {
     const { controller: c } = await openWithFix(sought(), address);
-    c.openThirdPartyMap();
+    c.findIt.openThirdPartyMap();
     await vi.waitFor(() => expect(world.launcher.opened).toEqual([link]));
     expect(world.userLog).toContainEqual(['analysis', 'map', '第三方地图查找设备']);
   });
@@ -107,15 +107,15 @@ describe('handing the fix to other navigation', () => {
     const { controller: c } = await openWithFix();
     c.setLongitudeOffset(180);
     expect(drawnPoint(FIX, c.longitudeOffset).longitude).toBe(63.75);
-    c.openGnssNavigation();
+    c.findIt.openGnssNavigation();
     expect(world.channels.calls).toEqual([{ method: 'jumpToGpsPage', args: { latitude: 39.5, longitude: -116.25 } }]);
     expect(world.userLog).toContainEqual(['analysis', 'map', '卫星定位查找设备']);
   });
 
   it('a fix without coordinates sends, opens and logs nothing', async () => {
     const { controller: c } = await openWithFix(sought({}));
-    c.openGnssNavigation();
-    c.openThirdPartyMap();
+    c.findIt.openGnssNavigation();
+    c.findIt.openThirdPartyMap();
     await new Promise((r) => setTimeout(r, 10));
     expect(world.channels.calls).toEqual([]);
     expect(world.launcher.opened).toEqual([]);

@@ -77,7 +77,7 @@ describe('what the panel and the share text say', () => {
 
 async function openTrack(): Promise<TiandiMapController> {
   const { controller } = await world.open('device', { device: new Device({ imei: CRANE.imei, caption: CRANE.caption }) });
-  await vi.waitFor(() => expect(controller.trackPointMarkers.length).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(controller.devices.trackPointMarkers.length).toBeGreaterThan(0));
   await vi.waitFor(() => expect(world.ui.loading).toBe(false));
   return controller;
 }
@@ -85,54 +85,54 @@ async function openTrack(): Promise<TiandiMapController> {
 describe('the fix panel on the map', () => {
   it('steps through the fixes and toasts at both ends', async () => {
     const c = await openTrack();
-    c.onPointTapped(c.points[0]);
-    await vi.waitFor(() => expect(c.fixPanelVisible).toBe(true));
-    c.stepFix(false);
+    c.devices.onPointTapped(c.devices.points[0]);
+    await vi.waitFor(() => expect(c.devices.fixPanelVisible).toBe(true));
+    c.devices.stepFix(false);
     expect(world.ui.toasts).toEqual([{ kind: 'plain', text: tr('tips_first_location_point') }]);
-    c.stepFix(true);
-    await vi.waitFor(() => expect(c.fixDetail!.pickTime).toBe(c.points[1].pickTime));
-    expect(c.selectedPointIndex).toBe(1);
-    c.selectedPointIndex = c.points.length - 1;
-    c.stepFix(true);
+    c.devices.stepFix(true);
+    await vi.waitFor(() => expect(c.devices.fixDetail!.pickTime).toBe(c.devices.points[1].pickTime));
+    expect(c.devices.selectedPointIndex).toBe(1);
+    c.devices.selectedPointIndex = c.devices.points.length - 1;
+    c.devices.stepFix(true);
     expect(world.ui.toasts.at(-1)).toEqual({ kind: 'plain', text: tr('tips_last_location_point') });
   });
 
   it('"copy" puts the ten lines on the clipboard and toasts; "sms" without a handler only closes the sheet', async () => {
     const c = await openTrack();
-    await c.showFixDetail(LocationPointDetail.fromJson(FULL), false);
+    await c.devices.showFixDetail(LocationPointDetail.fromJson(FULL), false);
     world.ui.sheetAnswers = [1];
-    await c.shareFix();
+    await c.devices.shareFix();
     expect(world.ui.sheets).toEqual([[tr('sms'), tr('copy')]]);
-    expect(world.clipboard.written).toEqual([fixShareText(c.fixDetail!, c.fixAddress)]);
+    expect(world.clipboard.written).toEqual([fixShareText(c.devices.fixDetail!, c.devices.fixAddress)]);
     expect(world.ui.toasts).toContainEqual({ kind: 'plain', text: tr('tips_copied_to_clipboard') });
     world.ui.sheetAnswers = [0];
-    await c.shareFix();
-    expect(world.launcher.opened).toEqual([smsLink(fixShareText(c.fixDetail!, c.fixAddress))]);
+    await c.devices.shareFix();
+    expect(world.launcher.opened).toEqual([smsLink(fixShareText(c.devices.fixDetail!, c.devices.fixAddress))]);
     world.launcher.handlers.delete('sms');
     world.ui.sheetAnswers = [0];
     world.ui.toasts = [];
-    await c.shareFix();
+    await c.devices.shareFix();
     expect(world.launcher.opened).toHaveLength(1);
     expect(world.ui.toasts).toEqual([]);
   });
 
   it('a fix without coordinates: share, favourite and find-it do nothing', async () => {
     const c = await openTrack();
-    await c.showFixDetail(LocationPointDetail.fromJson(BARE), false);
+    await c.devices.showFixDetail(LocationPointDetail.fromJson(BARE), false);
     const depth = world.nav.stack.length;
-    await c.shareFix();
-    c.addFixToFavourites();
-    c.startFindIt();
+    await c.devices.shareFix();
+    c.devices.addFixToFavourites();
+    c.findIt.startFindIt();
     expect(world.ui.sheets).toEqual([]);
     expect(world.nav.stack.length).toBe(depth);
-    expect(c.findItActive).toBe(false);
+    expect(c.findIt.findItActive).toBe(false);
   });
 
   it('favourite opens the place editor with the address found so far and plain decimal coordinates', async () => {
     const c = await openTrack();
-    c.fixDetail = LocationPointDetail.fromJson(FULL);
-    c.fixAddress = '';
-    c.addFixToFavourites();
+    c.devices.fixDetail = LocationPointDetail.fromJson(FULL);
+    c.devices.fixAddress = '';
+    c.devices.addFixToFavourites();
     expect(world.nav.top!.name).toBe('/favourite-location-edit');
     expect(world.nav.top!.args).toEqual({ address: '', latitude: '39.9096', longitude: '116.397228' });
   });
@@ -154,9 +154,9 @@ describe('the fix panel on the map', () => {
   it('the device card opens the device detail with the IMEI; the panels follow the flags', async () => {
     const c = await openTrack();
     expect([c.bottomAreaRaised, c.deviceCardShown]).toEqual([true, true]);
-    c.fixPanelVisible = true;
+    c.devices.fixPanelVisible = true;
     expect(c.deviceCardShown).toBe(false);
-    c.openDeviceDetail();
+    c.devices.openDeviceDetail();
     expect(world.nav.top!.name).toBe('/device-detail');
     expect(world.nav.top!.args).toBe(CRANE.imei);
   });

@@ -4,11 +4,9 @@ import L from './leaflet_global';
 import type { Bounds, LatLng, PixelPoint } from './geo';
 import { MAP_LAYERS } from './layers';
 import { mountLayers } from './layers/map_layer';
-import { MAP_MAX_ZOOM } from './layers/tile_layer';
+import { mapOptionsFor } from './map_options';
 import type { MapCamera, MapSize, MapView } from './map_view';
 import type { TiandiMapController } from './tiandi_map_controller';
-
-const WORLD = L.latLngBounds([-90, -180], [90, 180]);
 
 /** The controller's view port over one Leaflet map. */
 export class LeafletMapView implements MapView {
@@ -46,28 +44,32 @@ export class LeafletMapView implements MapView {
 }
 
 /**
- * A Leaflet map set up as the page's map options say (fractional zoom, the world as
- * bounds, no rotation), handed to the controller with its layers mounted; the returned
- * function takes it all down.
+ * A Leaflet map set up as the page's map options say (Web Mercator, the zoom range, the
+ * world as bounds, no rotation, the start camera, the background and the map's events),
+ * with Leaflet's own controls off and fractional zoom; handed to the controller with its
+ * layers mounted. The returned function takes it all down.
  */
 export function startLeafletMap(el: HTMLElement, c: TiandiMapController): { map: L.Map; stop: () => void } {
+  const options = mapOptionsFor(c);
+  const limits = options.cameraLimits;
   const map = L.map(el, {
+    crs: L.CRS.EPSG3857,
     zoomSnap: 0,
     zoomControl: false,
     attributionControl: false,
-    minZoom: c.minZoom,
-    maxZoom: MAP_MAX_ZOOM,
-    maxBounds: WORLD,
+    minZoom: options.minZoom,
+    maxZoom: options.maxZoom,
+    maxBounds: L.latLngBounds([limits.latitude[0], limits.longitude[0]], [limits.latitude[1], limits.longitude[1]]),
     maxBoundsViscosity: 1,
     worldCopyJump: false,
     preferCanvas: true,
   });
-  el.style.background = '#E0E0E0';
+  el.style.background = options.background;
   const view = new LeafletMapView(map);
-  map.setView([c.trueCentre?.latitude ?? 39.90960456049752, c.trueCentre?.longitude ?? 116.3972282409668], 5, { animate: false });
-  map.on('move', () => c.onCameraMoved(view.camera, !view.moving));
-  map.on('click', () => c.onMapTap());
-  map.on('contextmenu', (e: L.LeafletMouseEvent) => c.onMapLongPress({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
+  map.setView([options.center.latitude, options.center.longitude], options.zoom, { animate: false });
+  map.on('move', () => options.onCameraChanged(view.camera, !view.moving));
+  map.on('click', () => options.onTap());
+  map.on('contextmenu', (e: L.LeafletMouseEvent) => options.onLongPress({ latitude: e.latlng.lat, longitude: e.latlng.lng }));
   c.attachMapView(view);
   const unmount = mountLayers(map, c, MAP_LAYERS, (pane) => L.canvas({ pane }));
   return {

@@ -1,6 +1,7 @@
 // The map's fixed controls over the layers: the logo and the map service's credit, the
 // tool column with the track-style menu beside it, the settings panel, the centre pin and
-// the viewfinder. What shows and what is highlighted are the controller's computed values.
+// the viewfinder. What shows and what is highlighted are the controller's computed values;
+// each button runs the tool it belongs to.
 import { IonToggle } from '@ionic/react';
 import { analyticsOutline, checkmark, close, ellipseOutline, flameOutline, funnelOutline, globeOutline, mapOutline, resizeOutline, shapesOutline, starOutline, trendingUpOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -9,6 +10,7 @@ import { tr } from '../../translations';
 import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
 import { COLOURS, pin } from './marker_html';
 import { MAP_BACKING_CSS, SCALE_BAR_COLOUR } from './map_backing';
+import type { DeviceTrackTool } from './device_tracks';
 import type { MapToolId } from './map_tools';
 import type { TiandiMapController } from './tiandi_map_controller';
 import { VIEWFINDER_SHARE } from '../fence/fence_drawing';
@@ -29,15 +31,15 @@ function runTool(c: TiandiMapController, id: MapToolId): void {
     case 'satellite':
       return c.toggleSatellite();
     case 'track_style':
-      return c.toggleTrackStyleMenu();
+      return c.devices.toggleTrackStyleMenu();
     case 'measure':
-      return c.toggleMeasuring();
+      return c.measure.toggleMeasuring();
     case 'filtrate':
-      return void c.toggleFilterPanel(!c.filterPanelOpen);
+      return void c.trackFilter.toggleFilterPanel(!c.trackFilter.filterPanelOpen);
     case 'favourite_points':
-      return void c.toggleFavouritePlaces();
+      return void c.places.toggleFavouritePlaces();
     case 'geofence':
-      return void c.toggleFenceLayer();
+      return void c.fenceLayer.toggleFenceLayer();
   }
 }
 
@@ -67,7 +69,7 @@ const Attribution = observer(function Attribution({ c }: { c: TiandiMapControlle
   );
 });
 
-const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: TiandiMapController }) {
+const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackTool }) {
   const choices = [
     ['track_point', ellipseOutline, c.showTrackPoints, () => c.toggleTrackPoints()],
     ['trace_line', trendingUpOutline, c.showTraceLine, () => c.toggleTraceLine()],
@@ -92,7 +94,7 @@ const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController 
       {c.toolColumn.map((t) => (
         <div key={t.id} data-testid={`map-tool-${t.id}`} data-highlighted={t.highlighted} style={{ position: 'relative' }}>
           <MapToolButton icon={t.id === 'satellite' && !c.satellite ? mapOutline : TOOL_ICONS[t.id]} iconColor={t.highlighted ? BLUE : Palette.textMain} labelColor={t.highlighted ? BLUE : Palette.textSecondary} label={tr(t.label)} onTap={() => runTool(c, t.id)} />
-          {t.id === 'track_style' && c.trackStyleMenuOpen && <TrackStyleMenu c={c} />}
+          {t.id === 'track_style' && c.devices.trackStyleMenuOpen && <TrackStyleMenu c={c.devices} />}
         </div>
       ))}
       {c.pickButtonsShown && (
@@ -128,11 +130,11 @@ const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapContr
     switch (r) {
       case 'location_updates_alerts':
         return (
-          <ToggleRow key={r} style={row} testId="map-setting-fix-update" label={tr('location_updates_alerts')} checked={c.fixUpdateSubscribed} onChange={(on) => void c.setFixUpdateAlert(on)} />
+          <ToggleRow key={r} style={row} testId="map-setting-fix-update" label={tr('location_updates_alerts')} checked={c.devices.fixUpdateSubscribed} onChange={(on) => void c.devices.setFixUpdateAlert(on)} />
         );
       case 'fix_label':
         return (
-          <ToggleRow key={r} style={row} testId="map-setting-fix-label" label={tr('fix_label')} checked={c.showFixLabels} onChange={(on) => void c.setFixLabels(on)} />
+          <ToggleRow key={r} style={row} testId="map-setting-fix-label" label={tr('fix_label')} checked={c.devices.showFixLabels} onChange={(on) => void c.devices.setFixLabels(on)} />
         );
       case 'longitude_offset':
         return (
@@ -142,7 +144,7 @@ const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapContr
         );
       case 'tian_di_map_key':
         return (
-          <button key={r} type="button" className="fw-button-reset" style={{ ...row, width: '100%' }} data-testid="map-setting-key" onClick={() => void c.editMapKey()}>
+          <button key={r} type="button" className="fw-button-reset" style={{ ...row, width: '100%' }} data-testid="map-setting-key" onClick={() => void c.mapKeyTool.editMapKey()}>
             {tr('tian_di_map_key')}
           </button>
         );
@@ -202,7 +204,7 @@ export const MapControls = observer(function MapControls({ c }: { c: TiandiMapCo
   return (
     <>
       {c.picking && <CentrePin />}
-      {c.circlePicking && <Viewfinder />}
+      {c.fenceDrawing.circlePicking && <Viewfinder />}
       <Logo backed={c.satellite} />
       <Attribution c={c} />
       <ToolColumn c={c} />

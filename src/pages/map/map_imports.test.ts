@@ -93,7 +93,9 @@ describe('imports of the map and fence pages', () => {
     'pages/fence/fence_map_layer.ts',
     'pages/fence/fence_drawing.ts',
     'pages/fence/FenceDrawingPanel.tsx',
-  ])('the map tool %s never reaches the map controller', (tool) => {
+    'pages/map/map_panels.tsx',
+    'pages/map/track_filter_sheet.tsx',
+  ])('the map tool or tool panel %s never reaches the map controller', (tool) => {
     const reached = new Set<string>();
     const todo = [resolve(SRC, tool)];
     for (let file = todo.pop(); file !== undefined; file = todo.pop()) {

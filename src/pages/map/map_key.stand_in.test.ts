@@ -40,7 +40,7 @@ describe('the user\'s own map key', () => {
     world.appState.setMapKey('an-older-key-0001');
     const { controller } = await world.open('normal');
     world.ui.keyInputs = [''];
-    expect(await controller.editMapKey()).toBe('');
+    expect(await controller.mapKeyTool.editMapKey()).toBe('');
     expect(world.ui.toasts).toEqual([{ kind: 'success', text: 'Key reset.' }]);
     expect(world.prefs.mapKey).toBe('');
     await vi.waitFor(() => expect(uploads()).toEqual(['']));
@@ -50,7 +50,7 @@ describe('the user\'s own map key', () => {
     const { controller } = await world.open('normal');
     const key = 'my-secret-key-98765';
     world.ui.keyInputs = [key];
-    expect(await controller.editMapKey()).toBe(key);
+    expect(await controller.mapKeyTool.editMapKey()).toBe(key);
     const trials = (world.standIn.state.data.webRequests as Array<{ path: string; params: Record<string, string>; rawQuery: string }>).filter((r) => r.path === '/geocoder');
     expect(trials).toHaveLength(1);
     expect(trials[0].params.tk).toBe(key);
@@ -71,16 +71,16 @@ describe('the map key', () => {
     const { controller } = await world.open('normal');
     for (const typed of ['', defaultKey()]) {
       world.ui.keyInputs = [typed];
-      expect(await controller.editMapKey()).toBe(typed);
+      expect(await controller.mapKeyTool.editMapKey()).toBe(typed);
       expect(world.webRequests().filter((r) => r.path === '/geocoder')).toEqual([]);
-      expect(controller.mapKey).toBe(defaultKey());
+      expect(controller.mapKeyTool.mapKey).toBe(defaultKey());
       expect(world.prefs.mapKey).toBe(typed);
     }
     expect(world.ui.toasts).toEqual([
       { kind: 'success', text: 'Key reset.' },
       { kind: 'success', text: 'Key reset.' },
     ]);
-    await controller.editMapKey();
+    await controller.mapKeyTool.editMapKey();
     expect(world.ui.keyDialogs.map((d) => d.initialText)).toEqual(['', '', '']);
   });
 
@@ -88,13 +88,13 @@ describe('the map key', () => {
     world.appState.setMapKey('');
     const { controller } = await world.open('normal');
     world.ui.keyInputs = ['refused-key'];
-    expect(await controller.editMapKey()).toBeUndefined();
-    expect([controller.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
+    expect(await controller.mapKeyTool.editMapKey()).toBeUndefined();
+    expect([controller.mapKeyTool.mapKey, world.appState.mapKey, world.prefs.mapKey]).toEqual([defaultKey(), '', '']);
     expect(world.standIn.state.requests.filter((r) => r.plain?.tdtKey === 'refused-key')).toEqual([]);
     world.ui.toasts = [];
     world.ui.keyDialogs = [];
     world.ui.keyInputs = ['refused-key', 'my-own-key-1234'];
-    expect(await controller.editMapKey()).toBe('my-own-key-1234');
+    expect(await controller.mapKeyTool.editMapKey()).toBe('my-own-key-1234');
     expect(world.ui.keyDialogs[0].confirms).toEqual([
       { text: 'refused-key', closed: false },
       { text: 'my-own-key-1234', closed: true },
@@ -103,14 +103,14 @@ describe('the map key', () => {
       { kind: 'error', text: 'Invalid key.' },
       { kind: 'success', text: 'Modify successful' },
     ]);
-    expect(controller.mapKey).toBe('my-own-key-1234');
+    expect(controller.mapKeyTool.mapKey).toBe('my-own-key-1234');
     expect(world.appState.mapKey).toBe('my-own-key-1234');
     expect(world.prefs.mapKey).toBe('my-own-key-1234');
     await vi.waitFor(() => expect(world.standIn.state.data.mapKey).toBe('my-own-key-1234'));
     const [base] = controller.tileLayers;
     expect(await base.provider.getImage({ x: 1, y: 1, z: 2 }, base.options)).toBeDefined();
     expect(tileKeys()).toEqual(['my-own-key-1234']);
-    await controller.editMapKey();
+    await controller.mapKeyTool.editMapKey();
     expect(world.ui.keyDialogs[1].initialText).toBe('my-own-key-1234');
     world.appState.setMapKey('');
   });

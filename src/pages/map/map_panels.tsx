@@ -1,11 +1,13 @@
-// The find-it and measure panels of the map's sliding bottom area.
+// The find-it and measure panels of the map's sliding bottom area, each bound to its tool.
 import { IonIcon } from '@ionic/react';
 import { add, arrowUndoOutline, close, locationOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations';
 import { BorderedButton, buildBatteryGauge, MapToolButton, Palette, PrimaryButton, sp, w } from '../../views';
 import { distanceText, phoneSpeedText } from './find_it_text';
-import type { TiandiMapController } from './tiandi_map_controller';
+import type { DeviceTrackTool } from './device_tracks';
+import type { FindItTool } from './find_it';
+import type { MeasureTool } from './measuring';
 
 const BLUE = '#085EF6';
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -33,8 +35,9 @@ function BigDistance({ metres, testId }: { metres: number; testId: string }) {
   );
 }
 
-export const FindItPanel = observer(function FindItPanel({ c }: { c: TiandiMapController }) {
-  const fix = c.fixDetail;
+/** Find-it towards the fix the fix panel showed: `devices` holds that fix and its address. */
+export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: FindItTool; devices: DeviceTrackTool }) {
+  const fix = devices.fixDetail;
   const line = (key: string, value: string, testId: string) => (
     <div style={{ ...oneLine, fontSize: sp(13) }}>
       {tr(key)}：<span data-testid={testId}>{value}</span>
@@ -49,7 +52,7 @@ export const FindItPanel = observer(function FindItPanel({ c }: { c: TiandiMapCo
       </div>
       <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
         <IonIcon icon={locationOutline} />
-        <span style={oneLine}>{c.fixAddress}</span>
+        <span style={oneLine}>{devices.fixAddress}</span>
       </div>
       <div style={{ height: 1, background: Palette.fill, margin: `${w(8)}px 0` }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -74,7 +77,7 @@ export const FindItPanel = observer(function FindItPanel({ c }: { c: TiandiMapCo
   );
 });
 
-export const MeasurePanel = observer(function MeasurePanel({ c }: { c: TiandiMapController }) {
+export const MeasurePanel = observer(function MeasurePanel({ c }: { c: MeasureTool }) {
   return (
     <div data-testid="measure-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
       <Header title={tr('measure')} onClose={() => c.toggleMeasuring(false)} testId="measure-close" />

@@ -11,7 +11,7 @@ import type { TiandiMapController } from './tiandi_map_controller';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
 import { SimulatedMapView } from './map_view';
-import { TrackFilterKeys } from './track_filter_base';
+import { TrackFilterKeys, type TrackFilterController } from './track_filter_base';
 
 setConsoleLogging(false);
 
@@ -40,7 +40,7 @@ const requests = (path: string) => world.standIn.state.requests.filter((r) => r.
 /** Opens one device's track and waits for the first load (the last 50 fixes) and the quiet last fix. */
 async function openTrack(device: Device = crane()): Promise<TiandiMapController> {
   const { controller } = await world.open('device', { device });
-  if (device.imei) await vi.waitFor(() => expect(controller.trackPointMarkers.length).toBeGreaterThan(0));
+  if (device.imei) await vi.waitFor(() => expect(controller.devices.trackPointMarkers.length).toBeGreaterThan(0));
   await vi.waitFor(() => expect(world.ui.loading).toBe(false));
   world.standIn.state.requests.length = 0;
   return controller;
@@ -55,7 +55,7 @@ function trackReplying(controller: TiandiMapController, points: LocationPoint[])
 }
 
 describe('the track from the filter', () => {
-  it.each<[string, Partial<TiandiMapController>, string, Record<string, string>]>([
+  it.each<[string, Partial<TrackFilterController>, string, Record<string, string>]>([
     ['last 20 fixes', { filterKind: 'fixCount', filterFixCount: 20 }, 'Fix/GetListByAmount', { amount: '20', flying: 'n' }],
     ['last day', { filterKind: 'dayCount', filterDayCount: 1 }, 'Fix/GetListByTime', { startTime: today(), endTime: today(), flying: 'n' }],
     [
@@ -66,20 +66,20 @@ describe('the track from the filter', () => {
     ],
   ])('%s', async (_name, filter, path, params) => {
     const c = await openTrack();
-    Object.assign(c, filter);
-    await c.loadTrackFromFilter();
+    Object.assign(c.trackFilter, filter);
+    await c.devices.loadTrackFromFilter();
     expect(requests(path)).toHaveLength(1);
     expect(requests(path)[0].plain).toMatchObject({ imei: CRANE.imei, ...params });
   });
 
   it('opens with the last 50 fixes, newest first on the map, titled by their number', async () => {
     const { controller } = await world.open('device', { device: crane() });
-    await vi.waitFor(() => expect(controller.trackPointMarkers.length).toBe(50));
+    await vi.waitFor(() => expect(controller.devices.trackPointMarkers.length).toBe(50));
     expect(requests('Fix/GetListByAmount')[0].plain).toMatchObject({ amount: '50', flying: 'n' });
     expect(controller.title).toBe(trackTitle(50));
-    expect(controller.trackPolylines.get('device_polyline')!.points).toHaveLength(50);
-    expect(controller.trackEndMarkers).toHaveLength(2);
-    expect(controller.heatPoints).toHaveLength(50);
+    expect(controller.devices.trackPolylines.get('device_polyline')!.points).toHaveLength(50);
+    expect(controller.devices.trackEndMarkers).toHaveLength(2);
+    expect(controller.devices.heatPoints).toHaveLength(50);
   });
 
   it('a device without IMEI sends nothing', async () => {
@@ -93,7 +93,7 @@ describe('the track from the filter', () => {
     // As while the map's own chunk is still loading.
     c.mapController!.view = undefined;
     trackReplying(c, [point('2024-05-01 08:00:00', 10, 20), point('2024-05-01 07:00:00', 11, 21)]);
-    await c.loadTrack('n');
+    await c.devices.loadTrack('n');
     const view = new SimulatedMapView({ width: 400, height: 800 }, { center: { latitude: 39.9, longitude: 116.4 }, zoom: 5 });
     c.attachMapView(view);
     expect(view.camera.center.longitude).toBeCloseTo(20.5, 1);
@@ -107,15 +107,15 @@ describe('the track from the filter', () => {
   it('one valid point is one marker, no line and no ends', async () => {
     const c = await openTrack();
     trackReplying(c, [point('2024-05-01 08:00:00')]);
-    await c.loadTrack('n');
-    expect(c.trackPointMarkers).toHaveLength(1);
-    expect(c.trackPolylines.has('device_polyline')).toBe(false);
-    expect(c.trackEndMarkers).toEqual([]);
+    await c.devices.loadTrack('n');
+    expect(c.devices.trackPointMarkers).toHaveLength(1);
+    expect(c.devices.trackPolylines.has('device_polyline')).toBe(false);
+    expect(c.devices.trackEndMarkers).toEqual([]);
     // A point without a place is no marker and no end, but counts in the title.
     trackReplying(c, [point('2024-05-01 08:00:00'), point('2024-05-01 07:00:00', 999, 0)]);
-    await c.loadTrack('n');
-    expect(c.trackPointMarkers).toHaveLength(1);
-    expect(c.trackEndMarkers).toHaveLength(1);
+    await c.devices.loadTrack('n');
+    expect(c.devices.trackPointMarkers).toHaveLength(1);
+    expect(c.devices.trackEndMarkers).toHaveLength(1);
     expect(c.title).toBe(trackTitle(2));
   });
 
@@ -123,18 +123,18 @@ describe('the track from the filter', () => {
     const c = await openTrack();
     const line = (n: number) => Array.from({ length: n }, (_, i) => point(`t${i}`, 39 + i * 0.00001, 116 + i * 0.00001));
     trackReplying(c, line(999));
-    await c.loadTrack('n');
-    expect(c.points).toHaveLength(999);
+    await c.devices.loadTrack('n');
+    expect(c.devices.points).toHaveLength(999);
     trackReplying(c, line(1000));
-    await c.loadTrack('n');
-    expect(c.points.length).toBeLessThan(1000);
-    expect(c.title).toBe(trackTitle(c.points.length));
+    await c.devices.loadTrack('n');
+    expect(c.devices.points.length).toBeLessThan(1000);
+    expect(c.title).toBe(trackTitle(c.devices.points.length));
   });
 
   it('an empty reply toasts that there is no data', async () => {
     const c = await openTrack();
     trackReplying(c, []);
-    await c.loadTrack('n');
+    await c.devices.loadTrack('n');
     expect(c.title).toBe(tr('track'));
     expect(world.ui.toasts).toContainEqual({ kind: 'plain', text: tr('tips_data_empty') });
   });
@@ -143,36 +143,36 @@ describe('the track from the filter', () => {
 describe('taps on points and the last fix', () => {
   it('two points with one IMEI and pickTime select the first; the fix comes into the panel', async () => {
     const c = await openTrack();
-    const [first] = c.points;
-    c.points = [first, ...c.points.slice(1, 3), new LocationPoint({ ...first })];
-    c.onPointTapped(c.points[3]);
-    expect(c.selectedPointIndex).toBe(0);
-    await vi.waitFor(() => expect(c.fixPanelVisible).toBe(true));
-    expect(c.fixDetail!.pickTime).toBe(first.pickTime);
+    const [first] = c.devices.points;
+    c.devices.points = [first, ...c.devices.points.slice(1, 3), new LocationPoint({ ...first })];
+    c.devices.onPointTapped(c.devices.points[3]);
+    expect(c.devices.selectedPointIndex).toBe(0);
+    await vi.waitFor(() => expect(c.devices.fixPanelVisible).toBe(true));
+    expect(c.devices.fixDetail!.pickTime).toBe(first.pickTime);
     expect(requests('Fix/Get')).toHaveLength(1);
     // The same fix again shows the panel without a request.
-    c.hideFixPanel();
-    c.onPointTapped(first);
-    expect(c.fixPanelVisible).toBe(true);
+    c.devices.hideFixPanel();
+    c.devices.onPointTapped(first);
+    expect(c.devices.fixPanelVisible).toBe(true);
     expect(requests('Fix/Get')).toHaveLength(1);
   });
 
   it('a tap during find-it does nothing', async () => {
     const c = await openTrack();
-    c.findItActive = true;
-    c.onPointTapped(c.points[0]);
-    expect(c.selectedPointIndex).toBe(-1);
+    c.findIt.findItActive = true;
+    c.devices.onPointTapped(c.devices.points[0]);
+    expect(c.devices.selectedPointIndex).toBe(-1);
     await world.whenQuiet();
     expect(requests('Fix/Get')).toEqual([]);
   });
 
   it('a held last fix redraws without a request; the dialog shows plain decimal numbers', async () => {
     const c = await openTrack();
-    await vi.waitFor(() => expect(c.lastFix).toBeDefined());
-    c.lastFix = new LocationPoint({ ...c.lastFix!, latitude: 39.90960456, longitude: 116.397228 });
-    c.lastFixAddress = 'Somewhere';
+    await vi.waitFor(() => expect(c.devices.lastFix).toBeDefined());
+    c.devices.lastFix = new LocationPoint({ ...c.devices.lastFix!, latitude: 39.90960456, longitude: 116.397228 });
+    c.devices.lastFixAddress = 'Somewhere';
     c.keyedMarkers.delete('last_location');
-    await c.loadLastFix();
+    await c.devices.loadLastFix();
     expect(requests('Fix/GetLastByImei')).toEqual([]);
     const marker = c.keyedMarkers.get('last_location')!;
     expect(marker.point).toEqual({ latitude: 39.90960456, longitude: 116.397228 });
@@ -189,11 +189,11 @@ describe('taps on points and the last fix', () => {
     const { controller } = await world.open('device');
     // Every device of the account's tree with fixes, the named ones among them.
     const all = demoDevicesWithFixes();
-    await vi.waitFor(() => expect(controller.deviceMarkers).toHaveLength(all.length));
-    expect(controller.points).toHaveLength(all.length);
-    expect(controller.points.map((p) => p.caption)).toEqual(expect.arrayContaining(FIX_DEVICES.map((d) => d.caption)));
+    await vi.waitFor(() => expect(controller.devices.deviceMarkers).toHaveLength(all.length));
+    expect(controller.devices.points).toHaveLength(all.length);
+    expect(controller.devices.points.map((p) => p.caption)).toEqual(expect.arrayContaining(FIX_DEVICES.map((d) => d.caption)));
     controller.repository = { getLastFixList: async () => new ApiReply({ code: 2000, msg: 'busy' }) } as unknown as TiandiMapRepository;
-    await controller.loadLastFixes();
+    await controller.devices.loadLastFixes();
     expect(world.ui.toasts).toContainEqual({ kind: 'error', text: 'busy' });
   });
 });
@@ -203,15 +203,15 @@ describe('the track filter', () => {
     world.prefs.setInt(TrackFilterKeys.fixCount, 80);
     world.prefs.setString(TrackFilterKeys.startDate, '2024-01-01');
     const c = await openTrack();
-    const opened = c.toggleFilterPanel(true);
-    expect(c.filterPanelOpen).toBe(true);
-    c.setFilterKind('dayCount');
+    const opened = c.trackFilter.toggleFilterPanel(true);
+    expect(c.trackFilter.filterPanelOpen).toBe(true);
+    c.trackFilter.setFilterKind('dayCount');
     world.ui.numberAnswers = [7];
-    await c.askFilterCount(false);
-    await c.applyFilter();
+    await c.trackFilter.askFilterCount(false);
+    await c.trackFilter.applyFilter();
     await opened;
-    expect(c.filterPanelOpen).toBe(false);
-    expect(c.filterApplied).toBe(true);
+    expect(c.trackFilter.filterPanelOpen).toBe(false);
+    expect(c.trackFilter.filterApplied).toBe(true);
     expect([TrackFilterKeys.type, TrackFilterKeys.movingOnly, TrackFilterKeys.dayCount].map((k) => world.prefs.getString(k))).toEqual(['1', 'false', '7']);
     expect(world.prefs.getInt(TrackFilterKeys.fixCount)).toBe(80);
     expect(world.prefs.getString(TrackFilterKeys.startDate)).toBe('2024-01-01');
@@ -221,22 +221,22 @@ describe('the track filter', () => {
 
   it('the close button keeps the form and reloads nothing', async () => {
     const c = await openTrack();
-    const opened = c.toggleFilterPanel(true);
+    const opened = c.trackFilter.toggleFilterPanel(true);
     world.ui.numberAnswers = [120];
-    await c.askFilterCount(true);
+    await c.trackFilter.askFilterCount(true);
     world.ui.filterSheets[0].close();
     await opened;
-    expect(c.filterFixCount).toBe(120);
-    expect(c.filterPanelOpen).toBe(false);
+    expect(c.trackFilter.filterFixCount).toBe(120);
+    expect(c.trackFilter.filterPanelOpen).toBe(false);
     expect(world.standIn.state.requests).toEqual([]);
   });
 
   it('the count dialog opens capped at its maximum', async () => {
     const c = await openTrack();
-    c.filterFixCount = 1500;
-    await c.askFilterCount(true);
-    c.filterDayCount = 4000;
-    await c.askFilterCount(false);
+    c.trackFilter.filterFixCount = 1500;
+    await c.trackFilter.askFilterCount(true);
+    c.trackFilter.filterDayCount = 4000;
+    await c.trackFilter.askFilterCount(false);
     expect(world.ui.numberDialogs).toEqual([
       { initialValue: 999, maxValue: 999, step: 10 },
       { initialValue: 3000, maxValue: 3000, step: 10 },
@@ -252,13 +252,13 @@ describe('the track filter', () => {
   ])('"last filter condition": %s', async (_name, stored, expected) => {
     for (const [k, v] of Object.entries(stored)) world.prefs.setString(TrackFilterKeys[k as keyof typeof TrackFilterKeys], v);
     const c = await openTrack();
-    c.filterFixCount = 5;
-    c.restoreLastFilter();
+    c.trackFilter.filterFixCount = 5;
+    c.trackFilter.restoreLastFilter();
     const dayOf = (v: unknown) => (typeof v === 'number' ? formatDateTime(new Date(Date.now() + v * DAY), 'yyyy-MM-dd') : v);
     const { start, end, ...fields } = expected;
-    expect(c).toMatchObject(fields);
-    if (start !== undefined) expect(formatDateTime(c.filterStartDate, 'yyyy-MM-dd')).toBe(dayOf(start));
-    if (end !== undefined) expect(formatDateTime(c.filterEndDate, 'yyyy-MM-dd')).toBe(dayOf(end));
+    expect(c.trackFilter).toMatchObject(fields);
+    if (start !== undefined) expect(formatDateTime(c.trackFilter.filterStartDate, 'yyyy-MM-dd')).toBe(dayOf(start));
+    if (end !== undefined) expect(formatDateTime(c.trackFilter.filterEndDate, 'yyyy-MM-dd')).toBe(dayOf(end));
     expect(world.standIn.state.requests).toEqual([]);
   });
 });
@@ -266,13 +266,13 @@ describe('the track filter', () => {
 describe('the track style and the device switches of the settings panel', () => {
   it('keeps one track style, and logs each switch and the imagery', async () => {
     const { controller } = await world.open('device', { device: crane() });
-    controller.toggleTraceLine();
-    controller.toggleTrackPoints();
-    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([true, false, false]);
+    controller.devices.toggleTraceLine();
+    controller.devices.toggleTrackPoints();
+    expect([controller.devices.showTrackPoints, controller.devices.showTraceLine, controller.devices.showHeatMap]).toEqual([true, false, false]);
     expect(world.ui.toasts).toEqual([{ kind: 'plain', text: 'Keep at least one style.' }]);
-    controller.toggleHeatMap();
-    controller.toggleTrackPoints();
-    expect([controller.showTrackPoints, controller.showTraceLine, controller.showHeatMap]).toEqual([false, false, true]);
+    controller.devices.toggleHeatMap();
+    controller.devices.toggleTrackPoints();
+    expect([controller.devices.showTrackPoints, controller.devices.showTraceLine, controller.devices.showHeatMap]).toEqual([false, false, true]);
     controller.toggleSatellite();
     controller.toggleSatellite();
     await vi.waitFor(() => expect(world.userLog).toHaveLength(5));
@@ -282,25 +282,25 @@ describe('the track style and the device switches of the settings panel', () => 
 
   it('the fix-update alert: stored on success, the switch stays on failure, nothing sent without an IMEI', async () => {
     const { controller } = await world.open('device', { device: crane() });
-    await controller.setFixUpdateAlert(true);
-    expect(controller.fixUpdateSubscribed).toBe(true);
+    await controller.devices.setFixUpdateAlert(true);
+    expect(controller.devices.fixUpdateSubscribed).toBe(true);
     expect(world.standIn.state.data.fixUpdateSubscriptions).toEqual({ [CRANE.imei]: true });
     world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 2000, Msg: 'busy', Data: null } });
-    await controller.setFixUpdateAlert(false);
-    expect(controller.fixUpdateSubscribed).toBe(true);
+    await controller.devices.setFixUpdateAlert(false);
+    expect(controller.devices.fixUpdateSubscribed).toBe(true);
     expect(world.ui.toasts).toEqual([{ kind: 'error', text: 'busy' }]);
     await world.nav.pop();
     const { controller: noImei } = await world.open('device', { device: new Device({ caption: 'no imei' }) });
     world.standIn.state.requests.length = 0;
-    await noImei.setFixUpdateAlert(true);
+    await noImei.devices.setFixUpdateAlert(true);
     expect(world.servicePaths()).toEqual([]);
   });
 
   it('fix labels switch and its log entry', async () => {
     const { controller } = await world.open('device');
-    await controller.setFixLabels(false);
-    await controller.setFixLabels(true);
-    expect(controller.showFixLabels).toBe(true);
+    await controller.devices.setFixLabels(false);
+    await controller.devices.setFixLabels(true);
+    expect(controller.devices.showFixLabels).toBe(true);
     await vi.waitFor(() => expect(world.userLog).toEqual([['analysis', 'map', '打开地图设备标签']]));
   });
 });

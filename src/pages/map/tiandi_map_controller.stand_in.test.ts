@@ -6,6 +6,7 @@ import { Device } from '../../models/device';
 import { Fence } from '../../models/instruction';
 import type { MapOperateType } from '../../models/enums';
 import { setAppLocale, tr } from '../../translations';
+import type { FenceDrawing } from '../fence/fence_drawing';
 import { circleShapeText } from './fence_shape';
 import { makeMapWorld, type MapWorld } from './map_testing';
 import { mapOptionsFor } from './map_options';
@@ -41,9 +42,28 @@ afterEach(async () => {
   await world.whenQuiet();
 });
 
-type Flags = Partial<Pick<TiandiMapController, 'allDevicesMode' | 'allFenceView' | 'deviceMode' | 'singleMarkerMode' | 'receiver' | 'openLastFixDialog' | 'picking' | 'circlePicking' | 'polygonDrawn' | 'circleDrawn'>>;
-
 const FLAG_NAMES = ['allDevicesMode', 'allFenceView', 'deviceMode', 'singleMarkerMode', 'receiver', 'openLastFixDialog', 'picking', 'circlePicking', 'polygonDrawn', 'circleDrawn'] as const;
+type Flag = (typeof FLAG_NAMES)[number];
+type Flags = Partial<Record<Flag, boolean>>;
+
+/** A mode flag where it lives: the page's own, the devices tool's or the fence drawing's. */
+function flagOf(c: TiandiMapController, flag: Flag): boolean {
+  switch (flag) {
+    case 'openLastFixDialog':
+      return c.devices.openLastFixDialog;
+    case 'circlePicking':
+    case 'polygonDrawn':
+    case 'circleDrawn':
+      return c.fenceDrawing[flag];
+    default:
+      return c[flag];
+  }
+}
+
+/** A field of the route's data: the device caption is the page's, the fence's fields the drawing's. */
+function fieldOf(c: TiandiMapController, key: string): unknown {
+  return key === 'deviceCaption' ? c.deviceCaption : c.fenceDrawing[key as keyof FenceDrawing];
+}
 
 describe('map routes and their arguments', () => {
   const circle = circleShapeText(39.9, 116.4, 1.5);
@@ -86,16 +106,16 @@ describe('map routes and their arguments', () => {
   ])('%s', async (_name, mode, args, flags, title, fields) => {
     const { controller } = await world.open(mode, args());
     await vi.waitFor(() => {
-      const shown = Object.fromEntries(FLAG_NAMES.map((f) => [f, controller[f]]));
+      const shown = Object.fromEntries(FLAG_NAMES.map((f) => [f, flagOf(controller, f)]));
       expect(shown).toEqual({ ...Object.fromEntries(FLAG_NAMES.map((f) => [f, false])), ...flags });
       expect(controller.title).toBe(title());
-      for (const [k, v] of Object.entries(fields)) expect(controller[k as keyof TiandiMapController]).toEqual(v);
+      for (const [k, v] of Object.entries(fields)) expect(fieldOf(controller, k)).toEqual(v);
       expect(controller.mapType).toBe('tiandi');
     });
     if (flags.allFenceView) {
       // All fences: the fence layer goes on and loads the whole fence list once.
-      await vi.waitFor(() => expect(controller.fenceShapes).toBeDefined(), { timeout: 5000 });
-      expect(controller.fenceLayerShown).toBe(true);
+      await vi.waitFor(() => expect(controller.fenceLayer.fenceShapes).toBeDefined(), { timeout: 5000 });
+      expect(controller.fenceLayer.fenceLayerShown).toBe(true);
       const bodies = world.standIn.state.requests.map((r) => [r.path, Object.fromEntries(Object.entries(r.plain ?? {}).filter(([k]) => !HEADER_NAMES.has(k)))]);
       expect(bodies).toEqual([['Fence/GetFenceList', { keyWord: '' }]]);
     } else if (mode !== 'device') {
@@ -224,9 +244,9 @@ describe('deferred starts and the camera', () => {
     ['single-marker mode', 'singleMarker', () => {}],
     ['fence edit', 'fenceEdit', () => {}],
     ['picking', 'normal', (c) => (c.picking = true)],
-    ['measuring', 'normal', (c) => c.toggleMeasuring(true)],
-    ['find-it', 'device', (c) => (c.findItActive = true)],
-    ['fix panel', 'device', (c) => (c.fixPanelVisible = true)],
+    ['measuring', 'normal', (c) => c.measure.toggleMeasuring(true)],
+    ['find-it', 'device', (c) => (c.findIt.findItActive = true)],
+    ['fix panel', 'device', (c) => (c.devices.fixPanelVisible = true)],
   ])('a long press is ignored in %s', async (_name, mode, arrange) => {
     vi.useFakeTimers(FAKE);
     const { controller, view } = await world.open(mode);
@@ -248,12 +268,12 @@ describe('deferred starts and the camera', () => {
     expect(controller.picking).toBe(true);
     expect(view.camera.center.latitude).toBeCloseTo(1, 9);
     controller.toggleSettingsPanel();
-    controller.fixPanelVisible = true;
+    controller.devices.fixPanelVisible = true;
     controller.onMapTap();
-    expect([controller.settingsPanelOpen, controller.fixPanelVisible]).toEqual([false, false]);
-    controller.toggleTrackStyleMenu(true);
+    expect([controller.settingsPanelOpen, controller.devices.fixPanelVisible]).toEqual([false, false]);
+    controller.devices.toggleTrackStyleMenu(true);
     view.gesture({ latitude: 2, longitude: 2 });
-    expect(controller.trackStyleMenuOpen).toBe(false);
+    expect(controller.devices.trackStyleMenuOpen).toBe(false);
   });
 });
 
@@ -261,7 +281,7 @@ describe('close', () => {
   it('stops the animation and the location service; later frames, timers and replies change nothing', async () => {
     vi.useFakeTimers(FAKE);
     const { controller, view } = await world.open('favourateLocation', { latitude: 10, longitude: 10 });
-    await controller.locate(false);
+    await controller.findIt.locate(false);
     await vi.waitFor(() => expect(world.phone.watching).toBe(1));
     expect(world.sensors.active).toBe(2);
     vi.advanceTimersByTime(300 + 100);
@@ -274,16 +294,16 @@ describe('close', () => {
     await vi.waitFor(() => expect(world.phone.watching).toBe(0));
     expect(world.sensors.active).toBe(0);
     world.phone.emit({ latitude: 1, longitude: 1, timestamp: 2 });
-    expect(controller.phonePosition?.latitude).not.toBe(1);
+    expect(controller.findIt.phonePosition?.latitude).not.toBe(1);
   });
 
   it('a fix-update reply after close changes nothing', async () => {
     const { controller } = await world.open('device', { device: crane() });
     world.standIn.queue({ path: 'Event/SubscribeFixUpdate', reply: { Code: 1000, Msg: 'ok', Data: null }, delayMs: 150 });
-    const pending = controller.setFixUpdateAlert(true);
+    const pending = controller.devices.setFixUpdateAlert(true);
     await world.nav.pop();
     await pending;
-    expect(controller.fixUpdateSubscribed).toBe(false);
+    expect(controller.devices.fixUpdateSubscribed).toBe(false);
     expect(world.ui.toasts).toEqual([]);
   });
 });

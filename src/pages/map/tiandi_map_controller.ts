@@ -1,9 +1,10 @@
 // The map page's controller: one class for the six map routes, its mode from the route.
 // It owns the camera over the `MapView` port, the mode with its start from the route's
 // arguments, and the layer host: the stores every layer draws from, the tiles and the
-// longitude offset. Each tool is a part of its own over `MapToolHost` (devices and tracks,
-// fences, measuring, find-it, favourite places, the map key); the controller passes their
-// members through, so the view and the other pages bind to this one object.
+// longitude offset, and what the app bar shows. Each tool is a part of its own over
+// `MapToolHost` (devices and tracks, fences, measuring, find-it, favourite places, the map
+// key), held in a readonly field: the page hands each panel and layer the tool it draws,
+// and the other pages reach a tool through that field.
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { AppServices } from '../../app/locator';
 import { navigation } from '../../app/navigation/app_navigator';
@@ -17,6 +18,7 @@ import type { TimerHandle } from '../../app/base/resource_owner';
 import type { MapOperateType } from '../../models/enums';
 import { Device, DeviceDetail } from '../../models/device';
 import { Fence, FenceDetail } from '../../models/instruction';
+import type { LocationPointDetail } from '../../models/position';
 import { currentLanguageCode, tr } from '../../translations';
 import { FenceDrawing } from '../fence/fence_drawing';
 import { FenceMapLayer } from '../fence/fence_map_layer';
@@ -33,12 +35,11 @@ import { DRAWING_START, NO_PLACE } from './map_start';
 import type { MapToolHost } from './map_tool_host';
 import { CameraAnimation, type MapCamera, type MapView } from './map_view';
 import { MeasureTool } from './measuring';
-import { passThrough } from './pass_through';
 import { TiandiMapRepository } from './tiandi_map_repository';
 import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, type TileLayer } from './tile_layers';
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
 import { TrackFilterController } from './track_filter_base';
-import { appBarActionsOf, attributionText, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool } from './map_tools';
+import { appBarActionsOf, attributionText, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool, type MapToolState } from './map_tools';
 
 export { configureMapPage, type TiandiMapDeps } from './map_deps';
 export type { MapCircle, MapCluster, MapPolygon, MapPolyline } from './map_shapes';
@@ -142,7 +143,7 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   /** The running extent of what a drawing placed. */
   readonly extent = new MapExtent();
 
-  // The tools
+  // The tools, each drawn by its own panel or layer
   readonly devices: DeviceTrackTool;
   readonly trackFilter: TrackFilterController;
   readonly findIt: FindItTool;
@@ -298,6 +299,41 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   }
 
   // ---------------------------------------------------------------------------------------
+  // What one tool reads or sets of another (the host's part); the views read the tools.
+
+  get measuring(): boolean {
+    return this.measure.measuring;
+  }
+
+  set measuring(on: boolean) {
+    this.measure.measuring = on;
+  }
+
+  get fixPanelVisible(): boolean {
+    return this.devices.fixPanelVisible;
+  }
+
+  set fixPanelVisible(shown: boolean) {
+    this.devices.fixPanelVisible = shown;
+  }
+
+  get findItActive(): boolean {
+    return this.findIt.findItActive;
+  }
+
+  get fixDetail(): LocationPointDetail | undefined {
+    return this.devices.fixDetail;
+  }
+
+  get fixAddress(): string {
+    return this.devices.fixAddress;
+  }
+
+  startFindIt(): void {
+    this.findIt.startFindIt();
+  }
+
+  // ---------------------------------------------------------------------------------------
   // Mode start
 
   readArguments(args: unknown): void {
@@ -427,21 +463,41 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   get measurePanelShown(): boolean {
     return this.measuring && !this.findItActive && !this.fixPanelVisible;
   }
+  /** The page's state and its tools' that the app bar, the tool column and the settings panel follow. */
+  private get toolState(): MapToolState {
+    return {
+      mode: this.mode,
+      deviceMode: this.deviceMode,
+      allDevicesMode: this.allDevicesMode,
+      receiver: this.receiver,
+      picking: this.picking,
+      findItActive: this.findIt.findItActive,
+      fixPanelVisible: this.devices.fixPanelVisible,
+      measuring: this.measure.measuring,
+      satellite: this.satellite,
+      trackStyleMenuOpen: this.devices.trackStyleMenuOpen,
+      filterPanelOpen: this.trackFilter.filterPanelOpen,
+      favouritePointsShown: this.places.favouritePointsShown,
+      fenceLayerShown: this.fenceLayer.fenceLayerShown,
+      mapType: this.mapType,
+    };
+  }
+
   /** The tool column's buttons, top to bottom, with their highlights. */
   get toolColumn(): MapTool[] {
-    return toolColumnOf(this);
+    return toolColumnOf(this.toolState);
   }
 
   get pickButtonsShown(): boolean {
-    return pickButtonsShown(this);
+    return pickButtonsShown(this.toolState);
   }
 
   get appBarActions(): MapAppBarAction[] {
-    return appBarActionsOf(this);
+    return appBarActionsOf(this.toolState);
   }
 
   get settingsRows(): MapSettingsRow[] {
-    return settingsRowsOf(this);
+    return settingsRowsOf(this.toolState);
   }
 
   get attribution(): string {
@@ -699,68 +755,3 @@ export class TiandiMapController extends BaseController implements MapToolHost {
     void nav.pop(result);
   }
 }
-
-// ---------------------------------------------------------------------------------------
-// The tools' members, reachable on the controller as the view, the layers and the other
-// pages have always used them.
-
-const DEVICE_MEMBERS = [
-  'points', 'lastFix', 'openLastFixDialog', 'trackPointMarkers', 'trackEndMarkers', 'deviceMarkers', 'trackPolylines', 'heatPoints',
-  'selectedPointIndex', 'fixDetail', 'fixAddress', 'lastFixAddress', 'fixPanelVisible', 'showTrackPoints', 'showTraceLine', 'showHeatMap',
-  'showFixLabels', 'fixUpdateSubscribed', 'trackStyleMenuOpen', 'loadLastFixes', 'drawDeviceMarkers', 'onPointTapped', 'getFixDetail',
-  'showFixDetail', 'loadLastFix', 'showLastFix', 'showLastFixDialog', 'loadFixUpdateSubscription', 'loadTrackFromFilter', 'loadTrack',
-  'drawTrack', 'drawTrackEnds', 'hideFixPanel', 'stepFix', 'shareFix', 'sendFixText', 'addFixToFavourites', 'openDeviceDetail',
-  'toggleTrackStyleMenu', 'toggleTrackPoints', 'toggleTraceLine', 'toggleHeatMap', 'setFixUpdateAlert', 'setFixLabels',
-] as const satisfies readonly (keyof DeviceTrackTool)[];
-
-const FILTER_MEMBERS = [
-  'filterKind', 'movingPointsOnly', 'filterFixCount', 'filterDayCount', 'filterStartDate', 'filterEndDate', 'filterApplied', 'filterPanelOpen',
-  'setFilterKind', 'toggleMovingPointsOnly', 'toggleFilterPanel', 'askFilterCount', 'pickFilterDate', 'applyFilter', 'storeFilter', 'restoreLastFilter',
-] as const satisfies readonly (keyof TrackFilterController)[];
-
-const FIND_IT_MEMBERS = [
-  'findItActive', 'phonePosition', 'heading', 'headingText', 'fitOnNextPosition', 'distanceToFix', 'bearingText', 'startFindIt', 'stopFindIt',
-  'openGnssNavigation', 'openThirdPartyMap', 'openGeoLink', 'showUserLocation', 'onHeading', 'locate',
-] as const satisfies readonly (keyof FindItTool)[];
-
-const MEASURE_MEMBERS = [
-  'measuring', 'measuredDistance', 'measureMarkers', 'measurePoints', 'hasMeasurePoints', 'toggleMeasuring', 'addMeasurePoint', 'recallMeasurePoint', 'redrawMeasure',
-] as const satisfies readonly (keyof MeasureTool)[];
-
-const PLACE_MEMBERS = [
-  'favouritePointsShown', 'favouritePlaces', 'builtFavouriteMarkers', 'favouriteMarkers', 'toggleFavouritePlaces', 'loadFavouritePlaces', 'buildFavouriteMarkers', 'showFavouriteMarkers',
-] as const satisfies readonly (keyof FavouritePlacesLayer)[];
-
-const KEY_MEMBERS = ['mapKey', 'editMapKey', 'openMapKeyDialog', 'confirmMapKey'] as const satisfies readonly (keyof MapKeyTool)[];
-
-const FENCE_LAYER_MEMBERS = [
-  'fenceLayerShown', 'fenceShapes', 'fenceCircles', 'fencePolygons', 'fenceLabels', 'fenceLabelMarkers', 'toggleFenceLayer', 'loadFences', 'drawFences', 'showFences', 'hideFences',
-] as const satisfies readonly (keyof FenceMapLayer)[];
-
-const FENCE_DRAWING_MEMBERS = [
-  'fence', 'fenceShapeJson', 'fenceEnabled', 'fenceShapeType', 'polygonDrawn', 'circleDrawn', 'circlePicking', 'fenceFlagMarkers', 'drawnPolygonPoints',
-  'fencePolygonPoints', 'circleLatitude', 'circleLongitude', 'circleRadiusKm', 'fenceColour', 'addCircleRegion', 'clearFenceShapes', 'drawPolygonInProgress',
-  'drawFencePolygon', 'showFenceShape', 'chooseShapeKind', 'switchShapeKind', 'addPoint', 'recallPoint', 'finishPolygon', 'redrawPolygon', 'confirmPolygon',
-  'recomputeCircle', 'redrawCircle', 'confirmCircle', 'returnShape',
-] as const satisfies readonly (keyof FenceDrawing)[];
-
-// The class and this interface are one type: the members below are the tools', put on the
-// prototype by `passThrough`.
-export interface TiandiMapController
-  extends Pick<DeviceTrackTool, (typeof DEVICE_MEMBERS)[number]>,
-    Pick<TrackFilterController, (typeof FILTER_MEMBERS)[number]>,
-    Pick<FindItTool, (typeof FIND_IT_MEMBERS)[number]>,
-    Pick<MeasureTool, (typeof MEASURE_MEMBERS)[number]>,
-    Pick<FavouritePlacesLayer, (typeof PLACE_MEMBERS)[number]>,
-    Pick<MapKeyTool, (typeof KEY_MEMBERS)[number]>,
-    Pick<FenceMapLayer, (typeof FENCE_LAYER_MEMBERS)[number]>,
-    Pick<FenceDrawing, (typeof FENCE_DRAWING_MEMBERS)[number]> {}
-
-passThrough(TiandiMapController, 'devices', DeviceTrackTool, DEVICE_MEMBERS);
-passThrough(TiandiMapController, 'trackFilter', TrackFilterController, FILTER_MEMBERS);
-passThrough(TiandiMapController, 'findIt', FindItTool, FIND_IT_MEMBERS);
-passThrough(TiandiMapController, 'measure', MeasureTool, MEASURE_MEMBERS);
-passThrough(TiandiMapController, 'places', FavouritePlacesLayer, PLACE_MEMBERS);
-passThrough(TiandiMapController, 'mapKeyTool', MapKeyTool, KEY_MEMBERS);
-passThrough(TiandiMapController, 'fenceLayer', FenceMapLayer, FENCE_LAYER_MEMBERS);
-passThrough(TiandiMapController, 'fenceDrawing', FenceDrawing, FENCE_DRAWING_MEMBERS);

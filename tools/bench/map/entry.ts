@@ -74,7 +74,7 @@ function watchLongTasks(): { stop: () => number } {
  */
 async function replyRun(): Promise<{ ms: number; longestTask: number }> {
   const { c, stop } = pageMap();
-  runInAction(() => (c.showHeatMap = true));
+  runInAction(() => (c.devices.showHeatMap = true));
   const answer = () => decodeTrackReply(ApiReply.success(reply));
   c.device = new Device({ imei: '860000000099999', caption: 'Bench' });
   c.repository = { getFixListByAmount: answer, getFixListByTime: answer } as unknown as TiandiMapRepository;
@@ -82,7 +82,7 @@ async function replyRun(): Promise<{ ms: number; longestTask: number }> {
   const tasks = watchLongTasks();
   const t0 = performance.now();
   if ((window as any).__debugTasks) console.log('start', t0.toFixed(0));
-  await c.loadTrack('n', undefined, undefined, 100_000);
+  await c.devices.loadTrack('n', undefined, undefined, 100_000);
   await twoFrames();
   const ms = performance.now() - t0;
   // Long tasks are reported after they end; one more frame lets the last one in.
@@ -111,14 +111,14 @@ function bareMap(): L.Map {
 /** The app: from the decoded list to the track on screen (thinning and drawing), every track style on. */
 async function trackRun(): Promise<number> {
   const { c, stop } = pageMap();
-  runInAction(() => (c.showHeatMap = true));
+  runInAction(() => (c.devices.showHeatMap = true));
   // A list of its own each run: thinning worked out ahead is kept with its list.
   const list = FixList.decode(reply);
   await twoFrames();
   const t0 = performance.now();
   const simplified = simplifyTrack(list);
-  runInAction(() => (c.points = [...simplified].reverse()));
-  await c.drawTrack(c.points);
+  runInAction(() => (c.devices.points = [...simplified].reverse()));
+  await c.devices.drawTrack(c.devices.points);
   await twoFrames();
   const t = performance.now() - t0;
   stop();
@@ -146,8 +146,8 @@ async function devicesRun(): Promise<number> {
   const { c, stop } = pageMap();
   await twoFrames();
   const t0 = performance.now();
-  runInAction(() => (c.points = points));
-  await c.drawDeviceMarkers(points);
+  runInAction(() => (c.devices.points = points));
+  await c.devices.drawDeviceMarkers(points);
   await twoFrames();
   const t = performance.now() - t0;
   stop();

@@ -53,9 +53,10 @@ export const arrowLineLayerModule: MapLayerModule = {
       ctx.canvas.dataset.span = xs.length > 0 ? String(Math.round(Math.max(...xs) - Math.min(...xs))) : '0';
     });
     layer.canvas.dataset.testid = 'map-track-lines';
+    const devices = c.devices;
     const stop = autorun(() => {
       const offset = c.longitudeOffset;
-      const lines = c.showTraceLine ? [...c.trackPolylines.values()].map((l) => ({ points: l.points.map((p) => drawnPoint(p, offset)), color: l.color })) : [];
+      const lines = devices.showTraceLine ? [...devices.trackPolylines.values()].map((l) => ({ points: l.points.map((p) => drawnPoint(p, offset)), color: l.color })) : [];
       if (plan.setLines(lines)) {
         layer.canvas.dataset.lines = String(lines.length);
         layer.redraw();

@@ -49,5 +49,5 @@ function clusterLayer(place: number, kind: ClusterLayerKind, select: (c: TiandiM
   };
 }
 
-export const trackPointLayerModule = clusterLayer(9, 'trackPoints', (c) => (c.showTrackPoints ? c.trackPointMarkers : []), 'fw-track-marker');
-export const deviceLayerModule = clusterLayer(11, 'devices', (c) => c.deviceMarkers, 'fw-device-marker');
+export const trackPointLayerModule = clusterLayer(9, 'trackPoints', ({ devices }) => (devices.showTrackPoints ? devices.trackPointMarkers : []), 'fw-track-marker');
+export const deviceLayerModule = clusterLayer(11, 'devices', ({ devices }) => devices.deviceMarkers, 'fw-device-marker');

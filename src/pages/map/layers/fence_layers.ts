@@ -99,13 +99,14 @@ export const fenceShapeLayerModule = redrawnGroup(3, 'fence-shapes', (group, { c
 
 /** The fences' name tags, while the fence layer is on. */
 export const fenceTagLayerModule = redrawnGroup(8, 'fence-tags', (group, { c, pane }) => {
-  if (!c.fenceLayerShown) return;
+  const fences = c.fenceLayer;
+  if (!fences.fenceLayerShown) return;
   const offset = c.longitudeOffset;
-  for (const m of c.fenceLabelMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-tag', tagHtml(m)));
+  for (const m of fences.fenceLabelMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-tag', tagHtml(m)));
 });
 
 /** The flags of a polygon being drawn, on top of everything. */
 export const fenceFlagLayerModule = redrawnGroup(15, 'fence-flags', (group, { c, pane }) => {
   const offset = c.longitudeOffset;
-  for (const m of c.fenceFlagMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-flag', FLAG_SVG));
+  for (const m of c.fenceDrawing.fenceFlagMarkers) group.addLayer(marker(m, offset, pane, 'fw-map-marker fw-fence-flag', FLAG_SVG));
 });

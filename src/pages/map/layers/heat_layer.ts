@@ -23,11 +23,12 @@ export const heatLayerModule: MapLayerModule = {
       layer?.remove();
       layer = undefined;
     };
+    const devices = c.devices;
     const stop = autorun(() => {
       const offset = c.longitudeOffset;
       drop();
-      if (!c.showHeatMap || c.heatPoints.length === 0) return;
-      const pts = c.heatPoints.map((h) => drawnPoint(h.point, offset)).map((p) => [p.latitude, p.longitude, 1] as L.HeatLatLngTuple);
+      if (!devices.showHeatMap || devices.heatPoints.length === 0) return;
+      const pts = devices.heatPoints.map((h) => drawnPoint(h.point, offset)).map((p) => [p.latitude, p.longitude, 1] as L.HeatLatLngTuple);
       layer = L.heatLayer(pts, { radius: HEAT_RADIUS, minOpacity: 0.6, maxZoom: 18, blur: 0.1 * HEAT_RADIUS }).addTo(map);
       const canvas = canvasOf(layer);
       if (canvas) {

@@ -1,5 +1,6 @@
 // The map view's layer stack as a list of small modules. Each module draws one layer of
-// the stack from the controller's observable stores into a pane of its own; the pane's
+// the stack into a pane of its own, from the controller's shared stores or from the tool
+// whose layer it is (`c.devices`, `c.fenceLayer`, …); the pane's
 // place in the stack comes from the module's `place` (1 at the bottom). A new layer is a
 // new module added to `MAP_LAYERS` (index.ts); the view itself does not change.
 import type L from 'leaflet';

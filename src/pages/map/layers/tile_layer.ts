@@ -2,11 +2,9 @@
 // layer whose tiles come from its offset provider; rebuilt when any of those change.
 import L from '../leaflet_global';
 import { autorun } from 'mobx';
+import { MAP_MAX_ZOOM } from '../map_options';
 import type { TileLayer } from '../tile_layers';
 import type { MapLayerModule } from './map_layer';
-
-/** Above the native zoom the grid enlarges the zoom-18 tiles. */
-export const MAP_MAX_ZOOM = 22;
 
 function gridLayerOf(layer: TileLayer, pane: string): L.GridLayer {
   const Grid = L.GridLayer.extend({
