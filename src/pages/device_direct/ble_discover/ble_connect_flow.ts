@@ -13,12 +13,12 @@ import { formatDisplayId, rawDisplayId } from './ble_discover_rows';
 import { failureLine } from './discovery_log';
 import type { ScanOptions } from './ble_scan_list';
 
-export const CONNECTED_RSSI_PERIOD_MS = 3_000;
-export const CANCEL_RELEASE_MS = 2_000;
+const CONNECTED_RSSI_PERIOD_MS = 3_000;
+const CANCEL_RELEASE_MS = 2_000;
 /** The firmware upgrade needs more than the third threshold of the discovery page's battery. */
 const OTA_MIN_VOLTAGE = BatteryTypeThresholds.li2TiO3[2];
 
-export const PREF_AUTO_CONNECT_TRACKER = 'bleAutoConnectTracker';
+const PREF_AUTO_CONNECT_TRACKER = 'bleAutoConnectTracker';
 
 const TRACKER_PREFIXES = ['TRBX51172', 'TRQE'];
 const isTrackerName = (name: string) => TRACKER_PREFIXES.some((p) => name.startsWith(p));

@@ -8,13 +8,13 @@ import { BleScanCoordinator, SeenDeviceTracker } from '../ble_shared/ble_scan';
 import { matchesKeyword } from './ble_discover_rows';
 import { errorText, failureLine } from './discovery_log';
 
-export const SCAN_WINDOW_MS = 30_000;
-export const SCAN_STALL_MS = 15_000;
-export const SCAN_RETRY_AFTER_FAILURE_MS = 2_000;
-export const SHOWN_RSSI_HOLD_MS = 2_000;
+const SCAN_WINDOW_MS = 30_000;
+const SCAN_STALL_MS = 15_000;
+const SCAN_RETRY_AFTER_FAILURE_MS = 2_000;
+const SHOWN_RSSI_HOLD_MS = 2_000;
 const TICK_MS = 1_000;
 
-export const PREF_CONTINUOUS_SCAN = 'bleContinuousScan';
+const PREF_CONTINUOUS_SCAN = 'bleContinuousScan';
 
 /** What the scan list asks of the app around it. */
 export interface BleScanListDeps {
