@@ -17,7 +17,9 @@ import { RefreshableList } from '../../../views/refresh/pull_to_refresh';
 import { ScanningRefreshHeader } from '../../../views/refresh/scanning_refresh_header';
 import { sp, w } from '../../../views/scale';
 import { buildBatteryGauge } from '../../../views/small/battery_gauge';
+import type { BleConnectFlow } from './ble_connect_flow';
 import { BleDiscoverController } from './ble_discover_controller';
+import type { BleScanList } from './ble_scan_list';
 import { rssiText, signalBars, signalGrade, SIGNAL_COLOURS } from '../ble_shared/ble_signal';
 
 const BUTTON_COLOURS = { connect: Palette.accent, cancel: '#FF7D00', disconnect: Palette.destructive } as const;
@@ -143,21 +145,21 @@ function Header({ text, scanning }: { text: string; scanning?: boolean }) {
   );
 }
 
-const SearchField = observer(function SearchField({ c }: { c: BleDiscoverController }) {
-  void c.revision;
+const SearchField = observer(function SearchField({ scan }: { scan: BleScanList }) {
+  void scan.revision;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(8), margin: `${w(10)}px ${w(16)}px`, padding: `0 ${w(12)}px`, height: w(36), borderRadius: w(18), background: Palette.fill }}>
       <IonIcon icon={search} style={{ color: Palette.textTertiary, fontSize: w(16) }} />
       <input
         data-testid="ble-discover-search"
         type="search"
-        value={c.keyword}
+        value={scan.keyword}
         placeholder={tr('search')}
-        onChange={(e) => c.setKeyword(e.target.value)}
+        onChange={(e) => scan.setKeyword(e.target.value)}
         style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: sp(14) }}
       />
-      {c.keyword !== '' && (
-        <button type="button" aria-label="clear" onClick={() => c.setKeyword('')} style={{ border: 'none', background: 'transparent', padding: 0, display: 'inline-flex' }}>
+      {scan.keyword !== '' && (
+        <button type="button" aria-label="clear" onClick={() => scan.setKeyword('')} style={{ border: 'none', background: 'transparent', padding: 0, display: 'inline-flex' }}>
           <IonIcon icon={closeCircle} style={{ color: Palette.textTertiary, fontSize: w(16) }} />
         </button>
       )}
@@ -165,55 +167,56 @@ const SearchField = observer(function SearchField({ c }: { c: BleDiscoverControl
   );
 });
 
-const DeviceList = observer(function DeviceList({ c }: { c: BleDiscoverController }) {
-  void c.revision;
-  const busy = c.connectingId !== undefined;
-  const connected = c.connectedDevices();
+/** Connected rows and the pending one come from the connect flow, the available rows from the scan. */
+const DeviceList = observer(function DeviceList({ scan, connect }: { scan: BleScanList; connect: BleConnectFlow }) {
+  void connect.revision;
+  const busy = connect.connectingId !== undefined;
+  const connected = connect.connectedDevices();
   const rows: ReactNode[] = [];
   if (connected.length > 0) {
     rows.push(<Header key="h-connected" text={tr('device_direct_connected_devices')} />);
     for (const d of connected) {
-      const spinning = c.connectingId === d.id || c.cancelMarks.has(d.id);
+      const spinning = connect.connectingId === d.id || connect.cancelMarks.has(d.id);
       rows.push(
         <DeviceRow
           key={`c-${d.id}`}
           id={d.id}
           kind="connected"
-          name={c.deviceName(d)}
-          displayId={c.displayId(d)}
-          rssi={c.connectedRssiOf(d)}
-          voltage={c.voltageOf(d)}
+          name={connect.deviceName(d)}
+          displayId={connect.displayId(d)}
+          rssi={connect.connectedRssiOf(d)}
+          voltage={connect.voltageOf(d)}
           enabled
-          onTap={busy ? undefined : () => void c.onDeviceTap(d)}
-          button={{ kind: 'disconnect', label: tr('disconnect'), onPress: busy ? undefined : () => void c.disconnectDevice(d), busy: spinning }}
+          onTap={busy ? undefined : () => void connect.onDeviceTap(d)}
+          button={{ kind: 'disconnect', label: tr('disconnect'), onPress: busy ? undefined : () => void connect.disconnectDevice(d), busy: spinning }}
         />,
       );
     }
   }
   let availableHeader = false;
-  const scanMark = c.scanning && c.availableDevices().length > 0;
-  const pending = c.pending;
-  if (pending && c.pendingShown) {
+  const scanMark = scan.scanning && scan.availableDevices().length > 0;
+  const pending = connect.pending;
+  if (pending && connect.pendingShown) {
     availableHeader = true;
     rows.push(<Header key="h-available" text={tr('device_direct_available_devices')} scanning={scanMark} />);
-    const cancelling = c.cancelMarks.has(pending.device.id);
+    const cancelling = connect.cancelMarks.has(pending.device.id);
     rows.push(
       <DeviceRow
         key={`p-${pending.device.id}`}
         id={pending.device.id}
         kind="pending"
         name={pending.name}
-        displayId={c.displayId(pending.device)}
+        displayId={connect.displayId(pending.device)}
         rssi={pending.rssi}
         voltage={pending.voltage}
         enabled
         tip={cancelling ? tr('tips_canceling') : tr('tips_connecting')}
-        button={{ kind: 'cancel', label: tr('cancel'), onPress: cancelling ? undefined : () => void c.cancelConnect(pending.device), busy: cancelling }}
+        button={{ kind: 'cancel', label: tr('cancel'), onPress: cancelling ? undefined : () => void connect.cancelConnect(pending.device), busy: cancelling }}
       />,
     );
   }
-  const available = c.filteredAvailable();
-  if (available.length > 0 || c.keyword !== '') {
+  const available = scan.filteredAvailable();
+  if (available.length > 0 || scan.keyword !== '') {
     if (!availableHeader) rows.push(<Header key="h-available" text={tr('device_direct_available_devices')} scanning={scanMark} />);
     if (available.length === 0) {
       rows.push(
@@ -222,24 +225,24 @@ const DeviceList = observer(function DeviceList({ c }: { c: BleDiscoverControlle
         </div>,
       );
     }
-    for (const r of available) rows.push(availableRow(c, r, busy));
+    for (const r of available) rows.push(availableRow(scan, connect, r, busy));
   }
   return <>{rows}</>;
 });
 
-function availableRow(c: BleDiscoverController, r: BleScanResult, busy: boolean): ReactNode {
+function availableRow(scan: BleScanList, connect: BleConnectFlow, r: BleScanResult, busy: boolean): ReactNode {
   const d: BleDevice = r.device;
-  const lost = c.isLost(d.id);
-  const tap = busy || lost ? undefined : () => void c.onDeviceTap(d);
+  const lost = scan.isLost(d.id);
+  const tap = busy || lost ? undefined : () => void connect.onDeviceTap(d);
   return (
     <DeviceRow
       key={`a-${d.id}`}
       id={d.id}
       kind="available"
-      name={c.resultName(r)}
-      displayId={c.displayId(d)}
-      rssi={c.availableRssiOf(r)}
-      voltage={c.voltages.get(d.id)}
+      name={connect.resultName(r)}
+      displayId={connect.displayId(d)}
+      rssi={scan.availableRssiOf(r)}
+      voltage={scan.voltages.get(d.id)}
       enabled={!lost}
       tip={lost ? tr('tips_ble_scan_result_lost_tip') : undefined}
       onTap={tap}
@@ -248,8 +251,8 @@ function availableRow(c: BleDiscoverController, r: BleScanResult, busy: boolean)
   );
 }
 
-const SettingsMenu = observer(function SettingsMenu({ c }: { c: BleDiscoverController }) {
-  void c.revision;
+const SettingsMenu = observer(function SettingsMenu({ scan, connect }: { scan: BleScanList; connect: BleConnectFlow }) {
+  void scan.revision;
   const row = (id: string, title: string, tip: string, checked: boolean, onChange: (on: boolean) => void) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(8)}px 0` }}>
       <div style={{ flex: 1 }}>
@@ -269,8 +272,8 @@ const SettingsMenu = observer(function SettingsMenu({ c }: { c: BleDiscoverContr
     <div data-testid="ble-discover-settings" style={{ background: Palette.white, borderRadius: w(8), padding: w(16), width: w(280), maxWidth: '90vw' }}>
       <div style={{ fontSize: sp(16), fontWeight: 600, color: Palette.textMain }}>{tr('settings')}</div>
       <div style={{ height: 1, background: Palette.dividerLight, margin: `${w(10)}px 0` }} />
-      {row('auto-connect', tr('auto_connect'), tr('tips_ble_auto_connect_tracker_tip'), c.autoConnectTrackerOn, (on) => c.setAutoConnectTracker(on))}
-      {row('continuous-scan', tr('continuous_scan'), tr('tips_ble_continuous_scan_tip'), c.continuousScan, (on) => c.setContinuousScan(on))}
+      {row('auto-connect', tr('auto_connect'), tr('tips_ble_auto_connect_tracker_tip'), connect.autoConnectTrackerOn, (on) => connect.setAutoConnectTracker(on))}
+      {row('continuous-scan', tr('continuous_scan'), tr('tips_ble_continuous_scan_tip'), scan.continuousScan, (on) => scan.setContinuousScan(on))}
     </div>
   );
 });
@@ -282,7 +285,7 @@ const Body = observer(function Body({ c }: { c: BleDiscoverController }) {
     case 'loading':
       return <LoadingView message={tr('scanning')} />;
     case 'fail':
-      return <EmptyDataView image={noImage} message={tr(c.permissionGranted ? 'tips_bluetooth_not_available' : 'tips_bluetooth_not_granted')} />;
+      return <EmptyDataView image={noImage} message={tr(c.scan.permissionGranted ? 'tips_bluetooth_not_available' : 'tips_bluetooth_not_granted')} />;
     case 'successNoData':
       return (
         <EmptyDataView
@@ -290,19 +293,19 @@ const Body = observer(function Body({ c }: { c: BleDiscoverController }) {
           message={tr('tips_device_empty_check_location_service')}
           showAdd
           addLabel={tr('discover')}
-          onAdd={() => void c.refreshScan()}
+          onAdd={() => void c.scan.refreshScan()}
         />
       );
     case 'successHasContent':
       return (
         <>
-          <SearchField c={c} />
+          <SearchField scan={c.scan} />
           <RefreshableList
-            onRefresh={() => c.refreshScan()}
+            onRefresh={() => c.scan.refreshScan()}
             header={(state) => <ScanningRefreshHeader state={state} label={tr('scanning')} />}
             footer={() => <div style={{ height: w(40) }} />}
           >
-            <DeviceList c={c} />
+            <DeviceList scan={c.scan} connect={c.connect} />
           </RefreshableList>
         </>
       );
@@ -327,10 +330,10 @@ export const BleDiscoverPage = observer(function BleDiscoverPage() {
         title={tr('discover_device')}
         actions={
           <>
-            <IonButton data-testid="ble-discover-rescan" aria-label="rescan" onClick={() => c.rescanAll()}>
+            <IonButton data-testid="ble-discover-rescan" aria-label="rescan" onClick={() => c.scan.rescanAll()}>
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
-            <IonButton data-testid="ble-discover-menu" aria-label="settings" onClick={() => void showDialog(() => <SettingsMenu c={c} />)}>
+            <IonButton data-testid="ble-discover-menu" aria-label="settings" onClick={() => void showDialog(() => <SettingsMenu scan={c.scan} connect={c.connect} />)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </>
