@@ -133,6 +133,85 @@ function describeCycles(found: string[][], graph: Edge[]): string {
 
 const under = (folder: string) => (file: string) => rel(file).startsWith(`${folder}/`);
 
+// --- The direction of the layers ---
+
+/**
+ * The layers of `src/`, lowest first. A module imports its own folder and the layers below
+ * its own; folders that share a layer stand beside each other and import neither, except
+ * through a crossing named below.
+ */
+const LAYERS: readonly (readonly string[])[] = [
+  // The floor: log, settings, text formatting. Every layer uses them, the ports included.
+  ['core'],
+  // The text tables need nothing of the app, so any layer from the ports up may show a text.
+  ['translations'],
+  ['platform'],
+  ['api', 'models'],
+  ['storage', 'device_link'],
+  ['views'],
+  ['app'],
+  ['pages'],
+  ['main.tsx'],
+];
+
+/** Data files and the style sheet import nothing, so any layer may take them. */
+const RESOURCES = new Set(['assets', 'theme.css']);
+
+/** Folders held to less than their layer allows: what they may import at run time, and what only as types. */
+const NARROWER: Record<string, { runTime: readonly string[]; typesOnly: readonly string[] }> = {
+  // The byte protocols stand beside storage and use only the floor and the ports' types.
+  device_link: { runTime: ['core'], typesOnly: ['platform'] },
+};
+
+interface Crossing {
+  readonly from: string;
+  /** A module, or every module under a folder when it ends in "/". */
+  readonly to: string;
+  readonly why: string;
+}
+
+/** Every import against the direction, by name. */
+const CROSSINGS: readonly Crossing[] = [
+  { from: 'src/app/page_registry.ts', to: 'src/pages/', why: 'the one place that knows which view shows which page, loaded as a chunk of its own' },
+  { from: 'src/api/api_reply.ts', to: 'src/models/enums.ts', why: 'a reply carries the service\'s status code, an enumeration of the records' },
+  { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s Data is read into the record type the registry names' },
+  { from: 'src/api/convert.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
+  { from: 'src/api/data_type.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
+  { from: 'src/api/http_call.ts', to: 'src/models/record.ts', why: 'a request body is a record written as the service\'s JSON' },
+  { from: 'src/api/json.ts', to: 'src/models/record.ts', why: 'a real number keeps its written form between a record and the JSON text' },
+  { from: 'src/models/record.ts', to: 'src/api/signing.ts', why: 'a record\'s field texts are the ones its request is signed over' },
+  { from: 'src/models/device_direct.ts', to: 'src/api/signing.ts', why: 'the direct-link records write their fields as signed texts too' },
+  { from: 'src/models/proto_codec.ts', to: 'src/api/api_reply.ts', why: 'a protobuf reply is decoded into the same reply as a JSON one' },
+  { from: 'src/models/species_cache.ts', to: 'src/api/api_reply.ts', why: 'the cached species list answers as a reply of the call it stands for' },
+];
+
+const folderOf = (file: string) => file.split('/')[1];
+const layerOf = (folder: string) => LAYERS.findIndex((layer) => layer.includes(folder));
+const crossingOf = (from: string, to: string) => CROSSINGS.find((c) => c.from === from && (c.to.endsWith('/') ? to.startsWith(c.to) : to === c.to));
+
+/**
+ * Why an import of `to` in `from` (both paths from the repository's root) goes against the
+ * direction; undefined when it does not. `typeOnly` tells whether the import names only types.
+ */
+function directionFault(from: string, to: string, typeOnly: () => boolean): string | undefined {
+  if (!to.startsWith('src/')) return undefined; // tools/ and the test helpers have rules of their own
+  const own = folderOf(from);
+  const other = folderOf(to);
+  if (own === other || RESOURCES.has(other) || crossingOf(from, to)) return undefined;
+  if (layerOf(own) < 0) return `src/${own} has no layer`;
+  if (layerOf(other) < 0) return `src/${other} has no layer`;
+  const narrow = NARROWER[own];
+  if (narrow) {
+    if (narrow.runTime.includes(other)) return undefined;
+    if (narrow.typesOnly.includes(other)) return typeOnly() ? undefined : `${other} at run time (types only)`;
+    return `${own} imports only ${[...narrow.runTime, ...narrow.typesOnly.map((f) => `types of ${f}`)].join(' and ')}`;
+  }
+  if (layerOf(other) < layerOf(own)) return undefined;
+  return layerOf(other) === layerOf(own) ? `${own} and ${other} stand beside each other` : `${other} is above ${own}`;
+}
+
+const productEdges = fileEdges.filter((e) => !isTestHelper(e.from) && !isTestHelper(e.to));
+
 describe('the import graph of src/', () => {
   it('reads every kind of import, type-only and dynamic ones included', () => {
     const text = [
@@ -184,12 +263,12 @@ describe('the import graph of src/', () => {
     expect(crossing.length, describeCycles(crossing, fileEdges)).toBe(0);
   });
 
-  it('src/device_link/ uses only itself, types of src/platform/ and pure libraries', () => {
+  it('src/device_link/ uses only itself, src/core/, types of src/platform/ and pure libraries', () => {
     const FORBIDDEN_PACKAGES = /^(mobx|mobx-react-lite|mobx-react|react|react-dom|@ionic\/.*|@capacitor\/.*|@capacitor-community\/.*|@capacitor-mlkit\/.*|@capawesome\/.*|@capgo\/.*|@aparajita\/.*)$/;
     const fromLink = edges.filter((e) => under('src/device_link')(e.from) && !isTestHelper(e.from));
     const offending = fromLink.filter((e) => {
       if (e.pkg !== undefined) return FORBIDDEN_PACKAGES.test(e.pkg);
-      if (under('src/device_link')(e.to)) return false;
+      if (under('src/device_link')(e.to) || under('src/core')(e.to)) return false;
       return !(under('src/platform')(e.to) && isTypeOnlyImport(e));
     });
     expect(edgeLines(offending), `protocol modules that reach above their layer:\n${listEdges(offending)}`).toEqual([]);
@@ -225,3 +304,70 @@ function declarationIsTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration
   const bindings = clause.namedBindings;
   return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((el) => el.isTypeOnly);
 }
+
+describe('the direction pages → app → views → storage → models ⇄ api → platform → translations → core', () => {
+  it('every product import goes down the layers, or is a crossing named in the test', () => {
+    const offending = productEdges.filter((e) => directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e)) !== undefined);
+    const lines = offending.map((e) => `${edgeText(e)}: ${directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e))}`);
+    expect([...new Set(lines)].sort(), `imports against the direction:\n${lines.join('\n')}`).toEqual([]);
+  });
+
+  it('every named crossing is still taken, so the list says what the code does', () => {
+    const unused = CROSSINGS.filter((c) => !productEdges.some((e) => rel(e.from) === c.from && crossingOf(rel(e.from), rel(e.to)) === c));
+    expect(unused.map((c) => `${c.from} -> ${c.to}`)).toEqual([]);
+  });
+
+  it('every folder of src/ has a layer', () => {
+    const folders = new Set(files.filter((f) => !isTestHelper(f)).map((f) => folderOf(rel(f))));
+    expect([...folders].filter((f) => layerOf(f) < 0 && !RESOURCES.has(f))).toEqual([]);
+  });
+
+  it.each<[string, string, boolean, RegExp | undefined]>([
+    // Down the layers
+    ['src/pages/map/map_page.ts', 'src/app/locator/index.ts', false, undefined],
+    ['src/views/media/photo_flow.ts', 'src/platform/permissions/index.ts', false, undefined],
+    ['src/platform/crash_reporting/index.ts', 'src/core/log.ts', false, undefined],
+    ['src/platform/push/index.ts', 'src/translations/index.ts', false, undefined],
+    ['src/storage/uploads.ts', 'src/api/envelope.ts', false, undefined],
+    ['src/pages/device_direct/x.ts', 'src/device_link/smp/smp_frame.ts', false, undefined],
+    ['src/main.tsx', 'src/pages/map/MapPage.tsx', false, undefined],
+    ['src/pages/account/x.tsx', 'src/assets/json/country_code.json', false, undefined],
+    // Up the layers
+    ['src/views/media/photo_grid.tsx', 'src/app/locator/index.ts', true, /app is above views/],
+    ['src/app/home/home_controller.ts', 'src/pages/account/account_rules.ts', false, /pages is above app/],
+    ['src/core/format.ts', 'src/device_link/text_cut.ts', false, /device_link is above core/],
+    ['src/core/log.ts', 'src/platform/preferences/index.ts', false, /platform is above core/],
+    ['src/translations/index.ts', 'src/platform/preferences/index.ts', false, /platform is above translations/],
+    ['src/api/call_api.ts', 'src/storage/schema.ts', false, /storage is above api/],
+    ['src/pages/map/x.ts', 'src/main.tsx', false, /main.tsx is above pages/],
+    // Beside each other
+    ['src/storage/x.ts', 'src/device_link/received_bytes.ts', false, /storage and device_link stand beside each other/],
+    ['src/models/device.ts', 'src/api/envelope.ts', false, /models and api stand beside each other/],
+    ['src/api/envelope.ts', 'src/models/device.ts', true, /api and models stand beside each other/],
+    // Named crossings
+    ['src/app/page_registry.ts', 'src/pages/map/MapPage.tsx', false, undefined],
+    ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
+    // The byte protocols: the floor, and the ports' types only
+    ['src/device_link/smp/x.ts', 'src/core/text_cut.ts', false, undefined],
+    ['src/device_link/smp/x.ts', 'src/platform/ble/types.ts', true, undefined],
+    ['src/device_link/smp/x.ts', 'src/platform/ble/index.ts', false, /platform at run time \(types only\)/],
+    ['src/device_link/smp/x.ts', 'src/translations/index.ts', false, /device_link imports only core and types of platform/],
+    ['src/device_link/smp/x.ts', 'src/models/record.ts', true, /device_link imports only/],
+    // A folder without a layer
+    ['src/widgets/x.ts', 'src/core/log.ts', false, /src\/widgets has no layer/],
+    ['src/views/x.ts', 'src/widgets/y.ts', false, /src\/widgets has no layer/],
+  ])('%s -> %s (types only: %s): %s', (from, to, typeOnly, refused) => {
+    const why = directionFault(from, to, () => typeOnly);
+    if (refused === undefined) expect(why).toBeUndefined();
+    else expect(why).toMatch(refused);
+  });
+
+  it('fails on a wrong import planted in a view', () => {
+    const planted = path.join(src, 'views', 'media', 'planted.ts');
+    const text = "import type { TypeKey } from '../../app/locator';\nimport { Palette } from '../palette';\n";
+    const found = specifiersOf(planted, text)
+      .map((s) => resolve(planted, s))
+      .map((e) => directionFault(rel(e.from), rel(e.to), () => true));
+    expect(found).toEqual(['app is above views', undefined]);
+  });
+});

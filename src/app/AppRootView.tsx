@@ -7,7 +7,8 @@ import { observer } from 'mobx-react-lite';
 import { appLocator, AppServices } from './locator';
 import { provideFactory } from './bindings';
 import { createAppNavigator, navigation, routeArguments } from './navigation/app_navigator';
-import { configureMediaNavigation } from './media/media_navigation';
+import { configureMediaNavigation } from '../views/media/media_navigation';
+import { configurePhotoFlowLog } from '../views/media/photo_flow';
 import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
@@ -18,6 +19,7 @@ import { showTermsDialog } from './shell/terms';
 import { UserService } from './services/user_service';
 import { userCodec } from './session_wiring';
 import { afterSignIn } from './startup';
+import { recordUserLog } from './user_log';
 import { Routes } from './routes/route_names';
 import { appLocaleTag, currentAppLocale, setAppLocale, switchAppLocale, tr } from '../translations';
 import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '../views';
@@ -105,6 +107,7 @@ export const AppRootView = observer(function AppRootView() {
       () => appControl.get().exit(),
     );
     configureMediaNavigation({ push: (name, args) => nav.push(name, args), pop: (result) => void nav.pop(result), currentArgs: routeArguments });
+    configurePhotoFlowLog(recordUserLog);
     const stopBack = appControl.get().onBackButton(() => void nav.back());
     void nav.push(Routes.start);
     setReady(true);

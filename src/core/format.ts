@@ -56,8 +56,8 @@ export function plainDecimalText(n: number): string {
   return Number.isInteger(n) && !/[eE.]/.test(s) ? `${s}.0` : s;
 }
 
-// The length cuts live beside the device protocols, which use them too and may not import the app.
-export { cutText, firstCharacter } from '../device_link/text_cut';
+// The length cuts have a module of their own, which the device protocols import without the rest.
+export { cutText, firstCharacter } from './text_cut';
 
 /** A version as its chip shows it: "V" and the version, unless the version brings its own "V". */
 export function versionChipText(versionName: string): string {

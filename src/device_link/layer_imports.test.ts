@@ -4,7 +4,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // The byte protocols stand apart from pages, state, storage and plugins: a module here may
-// import its neighbours in this folder, the CBOR library, and types (only) of the ports.
+// import its neighbours in this folder, the floor below every layer (src/core: log, settings,
+// text cuts), the CBOR library, and types (only) of the ports.
 
 const LAYER = path.resolve(__dirname);
 const SRC = path.resolve(LAYER, '..');
@@ -50,6 +51,7 @@ function refusal(file: string, site: ImportSite): string | undefined {
   if (!site.specifier.startsWith('.')) return PACKAGES.has(site.specifier) ? undefined : `the package ${site.specifier}`;
   const target = path.resolve(path.dirname(file), site.specifier);
   if (target.startsWith(LAYER + path.sep)) return undefined;
+  if (target.startsWith(path.join(SRC, 'core') + path.sep)) return undefined;
   if (target.startsWith(path.join(SRC, 'platform') + path.sep)) return site.typeOnly ? undefined : `${site.specifier} at run time (ports: types only)`;
   return path.relative(SRC, target);
 }
@@ -62,7 +64,7 @@ describe('the device link layer', () => {
     expect(names).toEqual(expect.arrayContaining(['uart_packets/data_receive_packets.ts', 'smp/smp_frame.ts', 'tracker_frames/bluetooth_tracker_frames.ts']));
   });
 
-  it('imports nothing above the ports: no page, state library, view, storage, translation or plugin', () => {
+  it('imports only the floor and the ports\' types: no page, state library, view, storage, translation or plugin', () => {
     const found = modules.flatMap((file) =>
       importsOf(file).flatMap((site) => {
         const why = refusal(file, site);
@@ -79,5 +81,8 @@ describe('the device link layer', () => {
     expect(refusal(file, { specifier: '../../platform/ble/types', typeOnly: true })).toBeUndefined();
     expect(refusal(file, { specifier: '../../platform/ble', typeOnly: false })).toMatch(/types only/);
     expect(refusal(file, { specifier: '../uart_packets/uart_text', typeOnly: false })).toBeUndefined();
+    expect(refusal(file, { specifier: '../../core/text_cut', typeOnly: false })).toBeUndefined();
+    expect(refusal(file, { specifier: '../../translations', typeOnly: false })).toBe('translations');
+    expect(refusal(file, { specifier: '../../storage/schema', typeOnly: true })).toBe(path.join('storage', 'schema'));
   });
 });

@@ -192,7 +192,7 @@ function nestedListKind<R extends RecordLike>(type: () => NestedType<R>): FieldK
 }
 
 // ---------------------------------------------------------------------------------------
-// Field specs
+// Field tables
 
 type Factory<V> = () => V;
 

@@ -14,7 +14,7 @@ import {
 import { appLocator } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { useRoute } from '../navigation/NavigatorView';
-import { NotAvailableView, pageForTab } from '../shell/pages';
+import { pageForTab } from '../shell/pages';
 import { tr } from '../../translations';
 import { Palette } from '../../views';
 import { sp, w } from '../../views/scale';
@@ -35,7 +35,7 @@ const TabBody = observer(function TabBody({ index, active }: { index: number; ac
   // Tab pages stay mounted when off screen, so they keep their state.
   return (
     <div className="fw-home-tab" hidden={!active} data-testid={`tab-page-${tab.key}`}>
-      {Page ? <Page /> : <NotAvailableView pageName={tab.page} showBack={false} />}
+      {Page && <Page />}
     </div>
   );
 });

@@ -4,7 +4,7 @@ import { debugLog } from '../../core/log';
 import { navigation } from '../navigation/app_navigator';
 import { Routes } from '../routes/route_names';
 import { recordUserLog } from '../user_log';
-import { CodeCountdown } from '../../pages/account/account_rules';
+import { CodeCountdown } from '../code_countdown';
 import { SafeSetting, User } from '../../models/user';
 import { SpeciesCache, SPECIES_LIST_PREFERENCE } from '../../models/species_cache';
 import type { MainTabType } from '../../models/enums';

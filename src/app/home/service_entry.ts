@@ -5,7 +5,7 @@ import { Routes } from '../routes/route_names';
 import { recordUserLog } from '../user_log';
 import { appSettings } from '../../core/settings';
 import { currentLanguageCode, tr } from '../../translations';
-import { openSimpleWebView } from '../../pages/account/web_page/open_web_page';
+import { openSimpleWebView } from '../web_page/open_web_page';
 import type { ServerHost } from '../../models/enums';
 
 export type DeviceOperateType = 'behaviourRecorder' | 'dataQuery' | 'tracks' | 'findIt';

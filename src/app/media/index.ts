@@ -2,7 +2,7 @@ import { provideFactory, hasFactory } from '../bindings/binding';
 import { CameraController } from './camera/camera_controller';
 import { ImageGalleryController } from './image_gallery/image_gallery_controller';
 import { VideoPlayController } from './video_play/video_play_controller';
-import { mediaNavigation } from './media_navigation';
+import { mediaNavigation } from '../../views/media/media_navigation';
 
 export { CameraController } from './camera/camera_controller';
 export { CameraPage, CameraPageView } from './camera/CameraPage';
@@ -10,7 +10,7 @@ export { ImageGalleryController } from './image_gallery/image_gallery_controller
 export { ImageGalleryPage, ImageGalleryPageView } from './image_gallery/ImageGalleryPage';
 export { VideoPlayController } from './video_play/video_play_controller';
 export { VideoPlayPage, VideoPlayPageView } from './video_play/VideoPlayPage';
-export { configureMediaNavigation, mediaNavigation, type MediaNavigation } from './media_navigation';
+export { configureMediaNavigation, mediaNavigation, type MediaNavigation } from '../../views/media/media_navigation';
 
 /**
  * Tells the page bindings how the three media controllers are built. Each reads the

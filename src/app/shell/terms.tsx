@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations';
 import { showContentDialog } from '../../views';
 import { sp } from '../../views/scale';
-import { openPrivacyPolicy, openUserAgreement } from '../../pages/account/web_page/open_web_page';
+import { openPrivacyPolicy, openUserAgreement } from '../web_page/open_web_page';
 
 function Link({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (

@@ -3,7 +3,7 @@
 // commands and replies ("test:<key>,status:ok|err,…"), and the capture image as Base64.
 // Texts and bytes in and out; the debugger page's controller drives the link.
 
-import { cutText } from '../text_cut';
+import { cutText } from '../../core/text_cut';
 
 /** One result of a self test; its JSON form lists only what is set. */
 export interface BoundaryMarkerTestItemResult {

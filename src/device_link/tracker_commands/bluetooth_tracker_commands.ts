@@ -1,5 +1,5 @@
 import { ReceivedTextMasker } from './command_password';
-import { cutText } from '../text_cut';
+import { cutText } from '../../core/text_cut';
 
 /** One entry of the command sheet: the command type and its form's title key. */
 export interface BluetoothTrackerCommandEntry {

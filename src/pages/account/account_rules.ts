@@ -1,7 +1,8 @@
 import { md5 } from '@noble/hashes/legacy.js';
-import { makeObservable, observable, action } from 'mobx';
 import { bytesToHex } from '../../api/des_cipher';
 export { isMainlandMobileNumber } from '../../core/format';
+// The home page owns the signed-in countdown, so the countdown lives in the app layer.
+export { CODE_COUNTDOWN_SECONDS, CodeCountdown } from '../../app/code_countdown';
 
 /** The form in which a password (and in some calls an account) travels: MD5 hex 8..23, upper case. */
 export function passwordDigest(text: string): string {
@@ -32,52 +33,6 @@ export const FieldLimits = {
   mobile: 11,
   verificationCode: 4,
 } as const;
-
-export const CODE_COUNTDOWN_SECONDS = 60;
-
-/**
- * The verification-code countdown. It lives in a controller that outlives the pages that
- * show it, so leaving a page and coming back neither restarts nor shortens it.
- */
-export class CodeCountdown {
-  seconds = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor() {
-    makeObservable(this, { seconds: observable, start: action, stop: action, tick: action });
-  }
-
-  get running(): boolean {
-    return this.seconds >= 1;
-  }
-
-  /** From idle to 60; a running countdown is left alone. */
-  start(): void {
-    if (this.seconds > 0) return;
-    this.seconds = CODE_COUNTDOWN_SECONDS;
-    this.timer = setInterval(() => this.tick(), 1000);
-  }
-
-  tick(): void {
-    this.seconds -= 1;
-    if (this.seconds <= 0) this.cancelTimer();
-  }
-
-  stop(): void {
-    this.seconds = 0;
-    this.cancelTimer();
-  }
-
-  /** The owner's close. */
-  dispose(): void {
-    this.cancelTimer();
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-}
 
 /** What a get-code button reads: "59s" while running, else the translated "get_code". */
 export function codeButtonLabel(seconds: number, getCodeText: string): string {

@@ -3,7 +3,7 @@ import type { CSSProperties, HTMLInputTypeAttribute, ReactNode } from 'react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { CheckBoxRow, Icon, Icons, Palette, sp, w } from '../../views';
 import { tr } from '../../translations';
-import { openPrivacyPolicy, openUserAgreement } from './web_page/open_web_page';
+import { openPrivacyPolicy, openUserAgreement } from '../../app/web_page/open_web_page';
 import type { InputField } from './login/input_field';
 
 /*

@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlRow } from '../../platform/database';
 import type { AppFiles } from '../../platform/files';
 import { joinPath } from '../../platform/files';
 import type { DownloadProgress, HttpClient } from '../../platform/http';
+import { TableSetup } from '../table_setup';
 
 export type MediaKind = 'image' | 'video';
 
@@ -118,23 +119,12 @@ export class MediaCache {
   private readonly limits: MediaCacheLimits;
   private readonly now: () => number;
   private readonly downloads = new Map<string, Download>();
-  private schemaReady: Promise<void> | undefined;
+  private readonly tables: TableSetup;
 
   constructor(private readonly deps: MediaCacheDeps) {
     this.limits = { ...DEFAULT_MEDIA_CACHE_LIMITS, ...deps.limits };
     this.now = deps.now ?? Date.now;
-  }
-
-  private ensureSchema(): Promise<void> {
-    this.schemaReady ??= this.deps.db
-      .transaction(async (tx) => {
-        for (const statement of SCHEMA) await tx.run(statement);
-      })
-      .catch((e: unknown) => {
-        this.schemaReady = undefined;
-        throw e;
-      });
-    return this.schemaReady;
+    this.tables = new TableSetup(deps.db, SCHEMA);
   }
 
   private pathOf(fileName: string): string {
@@ -154,7 +144,7 @@ export class MediaCache {
 
   /** The record of an address, fresh or not; nothing when it was never cached. */
   async lookup(url: string): Promise<CachedMedia | undefined> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     const [row] = await this.deps.db.query(`SELECT * FROM ${TABLE} WHERE url = ?`, [url]);
     return row ? this.recordOf(row) : undefined;
   }
@@ -269,7 +259,7 @@ export class MediaCache {
    * cache fits its size bound; `keep` (the file just fetched) is never dropped here.
    */
   async prune(keep?: string): Promise<void> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     const limit = this.now() - this.limits.maxAgeMs;
     const dropped = await this.deps.db.transaction(async (tx) => {
       const gone: CachedMedia[] = [];
@@ -295,7 +285,7 @@ export class MediaCache {
 
   /** Every record and file (the user cleared the cache). */
   async clear(): Promise<void> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     const rows = await this.deps.db.query(`SELECT * FROM ${TABLE}`);
     await this.deps.db.run(`DELETE FROM ${TABLE}`);
     for (const row of rows) await this.removeFile(this.recordOf(row).path);

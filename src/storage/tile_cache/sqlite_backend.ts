@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SqlDatabase } from '../../platform/database';
 import { joinPath, type AppFiles } from '../../platform/files';
+import { TableSetup } from '../table_setup';
 import { isStoreName, type StoredTile, type TileStoreBackend } from './tile_cache';
 
 const SCHEMA = [
@@ -20,24 +21,14 @@ const SCHEMA = [
  * tile named by the hash of its identity (never by its address), indexed in SQLite.
  */
 export class SqliteTileBackend implements TileStoreBackend {
-  private schemaReady: Promise<void> | undefined;
+  private readonly tables: TableSetup;
 
   constructor(
     private readonly db: SqlDatabase,
     private readonly files: AppFiles,
     private readonly directory: string,
-  ) {}
-
-  private ensureSchema(): Promise<void> {
-    this.schemaReady ??= this.db
-      .transaction(async (tx) => {
-        for (const statement of SCHEMA) await tx.run(statement);
-      })
-      .catch((e: unknown) => {
-        this.schemaReady = undefined;
-        throw e;
-      });
-    return this.schemaReady;
+  ) {
+    this.tables = new TableSetup(db, SCHEMA);
   }
 
   private storeDirectory(store: string): string {
@@ -46,18 +37,18 @@ export class SqliteTileBackend implements TileStoreBackend {
   }
 
   async hasStore(store: string): Promise<boolean> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     return (await this.db.query('SELECT name FROM tile_store WHERE name = ?', [store])).length > 0;
   }
 
   async createStore(store: string): Promise<void> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     await this.files.makeDirectories(this.storeDirectory(store));
     await this.db.run('INSERT OR IGNORE INTO tile_store (name) VALUES (?)', [store]);
   }
 
   async read(store: string, identity: string): Promise<StoredTile | undefined> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     const [row] = await this.db.query('SELECT file_name, stored_at FROM tile_entry WHERE store = ? AND identity = ?', [store, identity]);
     if (!row) return undefined;
     const path = joinPath(this.storeDirectory(store), String(row.file_name));
@@ -66,7 +57,7 @@ export class SqliteTileBackend implements TileStoreBackend {
   }
 
   async write(store: string, identity: string, tile: StoredTile): Promise<void> {
-    await this.ensureSchema();
+    await this.tables.ensure();
     const fileName = `${bytesToHex(sha256(utf8ToBytes(identity)))}.tile`;
     await this.files.writeFile(joinPath(this.storeDirectory(store), fileName), tile.bytes);
     await this.db.run('INSERT OR REPLACE INTO tile_entry (store, identity, file_name, stored_at) VALUES (?, ?, ?, ?)', [

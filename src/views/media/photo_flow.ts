@@ -1,12 +1,11 @@
 import { runInAction } from 'mobx';
 import { debugLog } from '../../core/log';
-import { mediaNavigation } from '../../app/media/media_navigation';
-import { recordUserLog } from '../../app/user_log';
 import type { LogBusinessType, LogOperateType } from '../../models/enums';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { permissions } from '../../platform/permissions';
 import { tr } from '../../translations';
 import type { Insets } from '../buttons/buttons';
+import { mediaNavigation } from './media_navigation';
 import { JPEG_MIME, PhotoItem, type LocalImageFile } from './photo_item';
 
 /**
@@ -99,6 +98,16 @@ async function defaultCrop(file: LocalImageFile): Promise<LocalImageFile | undef
   return cropSquare(file);
 }
 
+let operationLog: PhotoFlowDeps['record'] = () => {};
+
+/**
+ * The app root connects its operation log here; until it has, opening a picture notes
+ * nothing, as it does while no log service is running.
+ */
+export function configurePhotoFlowLog(record: PhotoFlowDeps['record'] | undefined): void {
+  operationLog = record ?? (() => {});
+}
+
 const defaultDeps: PhotoFlowDeps = {
   openSourceSheet: defaultSourceSheet,
   checkCameraPermission: () => permissions.get().check('camera'),
@@ -107,7 +116,7 @@ const defaultDeps: PhotoFlowDeps = {
   navigate: (name, args) => mediaNavigation().push(name, args),
   picker: () => imagePicker.get(),
   crop: defaultCrop,
-  record: recordUserLog,
+  record: (operation, module, text) => operationLog(operation, module, text),
 };
 
 function errorText(e: unknown): string {

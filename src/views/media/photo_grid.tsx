@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { closeCircle } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { appLocator, type TypeKey } from '../../app/locator';
 import type { Insets } from '../buttons/buttons';
 import { Icon } from '../icon';
 import { Palette } from '../palette';
@@ -15,7 +14,9 @@ import '../views.css';
 const CORNER = 6;
 const DELETE_RED = '#F44336';
 
-export type PhotoGridProps<C extends PhotoHolder> = { holder: C } | { holderType: TypeKey<C>; tag?: string };
+export interface PhotoGridProps<C extends PhotoHolder> {
+  holder: C;
+}
 
 /** The inset around the grid: the holder's own, else the edge padding (none at top and right while editing). */
 export function gridInsets(holder: Pick<PhotoHolder, 'gridPadding' | 'edgePadding' | 'editable' | 'readOnly'>): Insets {
@@ -169,17 +170,10 @@ const GridBody = observer(function GridBody({ holder }: { holder: PhotoHolder })
   );
 });
 
-const LocatedGrid = observer(function LocatedGrid<C extends PhotoHolder>({ holderType, tag }: { holderType: TypeKey<C>; tag?: string }) {
-  const holder = appLocator.find(holderType, tag);
-  return <GridBody holder={holder} />;
-}) as <C extends PhotoHolder>(props: { holderType: TypeKey<C>; tag?: string }) => React.ReactNode;
-
 /**
  * The pictures of a form in rows, with a delete badge on each and an add tile at the end
- * while the page may change them. Give it the page's controller, or its type to find it
- * in the service locator.
+ * while the page may change them. The page hands in the holder of its pictures.
  */
 export function PhotoGrid<C extends PhotoHolder>(props: PhotoGridProps<C>) {
-  if ('holder' in props) return <GridBody holder={props.holder} />;
-  return <LocatedGrid holderType={props.holderType} tag={props.tag} />;
+  return <GridBody holder={props.holder} />;
 }

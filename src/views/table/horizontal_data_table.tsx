@@ -1,16 +1,25 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type ReactNode } from 'react';
-import type { RefreshController } from '../../app/paged/refresh_controller';
 import { Palette } from '../palette';
 import { w } from '../scale';
 import { INDICATOR_HEIGHT, TableRefreshFooter, TableRefreshHeader } from '../refresh/refresh_indicators';
 import { LOAD_TRIGGER, PULL_TRIGGER } from '../refresh/pull_to_refresh';
+import type { RefreshFooterState, RefreshHeaderState } from '../refresh/refresh_texts';
 
 /** One scrolling column: its header text and width in design units. */
 export interface HorizontalTableColumn {
   readonly key: string;
   readonly title: string;
   readonly width: number;
+}
+
+/** What the table needs of a half's pull-to-refresh state (the paged lists' `RefreshController`). */
+export interface TableRefreshState {
+  readonly headerState: RefreshHeaderState;
+  readonly footerState: RefreshFooterState;
+  pullDown(distance: number): void;
+  requestRefresh(run: () => Promise<void>): Promise<boolean>;
+  requestLoad(run: () => Promise<void>): Promise<boolean>;
 }
 
 export interface HorizontalDataTableProps {
@@ -27,7 +36,7 @@ export interface HorizontalDataTableProps {
    * The pull-to-refresh controllers of the table's halves (fixed column and body), which
    * the list's controller ends together; the first one carries the gestures.
    */
-  refreshControllers: readonly RefreshController[];
+  refreshControllers: readonly TableRefreshState[];
   onRefresh: () => Promise<void>;
   onLoadMore: () => Promise<void>;
   rowHeight?: number;

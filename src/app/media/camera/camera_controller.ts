@@ -4,7 +4,7 @@ import { BaseController } from '../../base/base_controller';
 import { debugLog } from '../../../core/log';
 import { cameraCapture, type CameraCapture, type CameraSession, type CaptureState } from '../../../platform/camera';
 import { appFiles, joinPath } from '../../../platform/files';
-import { mediaNavigation } from '../media_navigation';
+import { mediaNavigation } from '../../../views/media/media_navigation';
 
 export type CameraStatus = 'preparing' | 'ready' | 'failed';
 

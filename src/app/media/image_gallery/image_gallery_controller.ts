@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../base/base_controller';
 import { PhotoItem } from '../../../views/media/photo_item';
-import { mediaNavigation } from '../media_navigation';
+import { mediaNavigation } from '../../../views/media/media_navigation';
 
 /** How long the title bar takes to slide away or back. */
 export const APP_BAR_SLIDE_MS = 200;

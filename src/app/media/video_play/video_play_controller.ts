@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/log';
 import type { ResponseStatus } from '../../../models/enums';
 import { videoPlayers, type VideoPlayers, type VideoPlayer } from '../../../platform/video';
 import { openMedia, type OpenedMedia } from '../../../views/media/media_source';
-import { mediaNavigation } from '../media_navigation';
+import { mediaNavigation } from '../../../views/media/media_navigation';
 import { APP_BAR_SLIDE_MS } from '../image_gallery/image_gallery_controller';
 
 function isRecord(value: unknown): value is Record<string, unknown> {

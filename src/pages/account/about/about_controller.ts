@@ -2,7 +2,7 @@ import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { appSettings } from '../../../core/settings';
 import { packageInfoSource } from '../../../platform/package_info';
-import { openPrivacyPolicy, openSimpleWebView, openUserAgreement } from '../web_page/open_web_page';
+import { openPrivacyPolicy, openSimpleWebView, openUserAgreement } from '../../../app/web_page/open_web_page';
 
 /** "/about": who makes the app; the version arrives from the package information. */
 export class AboutController extends BaseController {

@@ -18,7 +18,7 @@ import { appLocale, currentAppLocale, currentLanguageCode, setAppLocale, tr, trA
 import { Palette } from '../../../views';
 import { defaultAccountDialogUi, type AccountDialogUi } from '../account_page_ui';
 import { replyMessage } from '../account_reply';
-import { openSimpleWebView } from '../web_page/open_web_page';
+import { openSimpleWebView } from '../../../app/web_page/open_web_page';
 import { MineRepository } from './mine_repository';
 
 export { versionChipText } from '../../../core/format';

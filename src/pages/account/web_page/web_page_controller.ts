@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { webViews, type WebViews, type WebViewSurface } from '../../../platform/web_view';
-import { webAddressToOpen } from './web_address';
+import { webAddressToOpen } from '../../../app/web_page/web_address';
 import { WebPageRepository } from './web_page_repository';
 
 function isMap(value: unknown): value is Record<string, unknown> {

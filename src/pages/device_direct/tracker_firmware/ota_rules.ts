@@ -99,7 +99,7 @@ export function otaOptionIssue(
   return 'none';
 }
 
-/** The file name the Part derives: FileName, else IMEI_PackageId_ToVersion.bin, with path characters folded to "_". */
+/** A package's file name: its FileName, else IMEI_PackageId_ToVersion.bin, with path characters folded to "_". */
 export function packageFileName(p: OtaPackageLike, cacheImei: string): string {
   const given = (p.fileName ?? '').trim();
   const name = given !== '' ? given : `${cacheImei}_${String(p.packageId ?? 0)}_${p.toVersion ?? ''}.bin`;

@@ -121,7 +121,7 @@ export class SessionListController extends LocalPagedListController<SessionRepos
     });
   }
 
-  /** The local page show of the Part's name: the first page again for a refresh, the next for a load-more. */
+  /** Shows a page of the rows held here, without a request: the first page again for a refresh, the next for a load-more. */
   showPage(type: ScrollViewActionType = 'refresh'): void {
     this.applyLocalPaging(type);
   }

@@ -1,9 +1,9 @@
-import { debugLog } from '../../../core/log';
-import { navigation } from '../../../app/navigation/app_navigator';
-import { Routes } from '../../../app/routes/route_names';
-import { appSettings } from '../../../core/settings';
-import { webViews } from '../../../platform/web_view';
-import { currentLanguageCode, tr } from '../../../translations';
+import { debugLog } from '../../core/log';
+import { navigation } from '../navigation/app_navigator';
+import { Routes } from '../routes/route_names';
+import { appSettings } from '../../core/settings';
+import { webViews } from '../../platform/web_view';
+import { currentLanguageCode, tr } from '../../translations';
 import { webAddressToOpen } from './web_address';
 
 /**
