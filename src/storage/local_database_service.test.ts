@@ -11,7 +11,7 @@ import {
   UserOperationLogRecordSchema,
   type BluetoothFile,
 } from './collections';
-import { DATABASE_NAME, SCHEMA_VERSION_KEY } from './local_database_service';
+import { DATABASE_NAME, SCHEMA_VERSION_KEY } from './local_database';
 import { ObjectDatabase } from './object_database';
 import { failingOn, MemoryPrefs, openHarness, type Harness } from './test_support';
 import { UserLogService } from './user_log_service';
@@ -61,14 +61,14 @@ describe('opening and migration', () => {
     const prefs = new MemoryPrefs();
     if (stored !== undefined) prefs.setInt(SCHEMA_VERSION_KEY, stored);
     const { service } = await openHarness({ backend, prefs });
-    expect(await service.transmissionFileCollection.count()).toBe(converted ? 3 : 0);
-    expect(await service.bluetoothFileCollection.count()).toBe(converted ? 0 : 3);
+    expect(await service.collections.transmissionFile.count()).toBe(converted ? 3 : 0);
+    expect(await service.collections.bluetoothFile.count()).toBe(converted ? 0 : 3);
     expect(prefs.getInt(SCHEMA_VERSION_KEY)).toBe(after);
   });
 
   it('a fresh installation converts nothing and stores version 2', async () => {
     const { service, prefs } = await openHarness();
-    expect(await service.transmissionFileCollection.count()).toBe(0);
+    expect(await service.collections.transmissionFile.count()).toBe(0);
     expect(prefs.getInt(SCHEMA_VERSION_KEY)).toBe(2);
   });
 
@@ -77,7 +77,7 @@ describe('opening and migration', () => {
     const old = oldFile({ uploadTime: new Date('2023-02-01T00:00:00Z') });
     await seedOldFiles(backend, [old]);
     const { service } = await openHarness({ backend });
-    const [f] = await service.transmissionFileCollection.all();
+    const [f] = await service.collections.transmissionFile.all();
     const { id: _oldId, ...kept } = old;
     expect(f).toMatchObject({ ...kept, transmissionType: 0, rssi: undefined, filePath: undefined });
     expect(transmissionFileStatus(f)).toBe('local');
@@ -90,7 +90,7 @@ describe('opening and migration', () => {
     const backend = persistedSqlJs();
     await seedOldFiles(backend, [oldFile({ size, data: [...data], segmentLength: 230, segmentIndex: -1, confirmed: false })]);
     const { service } = await openHarness({ backend });
-    const [f] = await service.transmissionFileCollection.all();
+    const [f] = await service.collections.transmissionFile.all();
     expect(f).toMatchObject({ size, data: [], segmentLength: 230, segmentIndex: -1, transmissionType: 0 });
     expect(transmissionFileStatus(f)).toBe(status);
   });
@@ -115,7 +115,7 @@ describe('writes other parts call', () => {
   it('a log record saved without user and time gets the signed-in user and the save time', async () => {
     const { service, clock } = await openHarness();
     await service.saveUserLog(UserOperationLogRecordSchema.create({ description: 'x' }));
-    const [r] = await service.userOperationLogRecordCollection.all();
+    const [r] = await service.collections.userOperationLogRecord.all();
     expect(r).toMatchObject({ userId: 7, createTime: clock.now() });
   });
 
@@ -172,20 +172,20 @@ describe('stored files', () => {
     b.data = [2];
     await service.saveTransmissionFile(a);
     await service.saveTransmissionFile(b);
-    const pa = (await service.storeTransmissionFileBytes(a))!.filePath!;
-    const pb = (await service.storeTransmissionFileBytes(b))!.filePath!;
+    const pa = (await service.receivedFiles.storeTransmissionFileBytes(a))!.filePath!;
+    const pb = (await service.receivedFiles.storeTransmissionFileBytes(b))!.filePath!;
     expect(pa).not.toBe(pb);
-    await service.deleteTransmissionFile(a.id);
+    await service.receivedFiles.deleteTransmissionFile(a.id);
     expect(await files.exists(pa)).toBe(false);
     expect([...(await files.readFile(pb))]).toEqual([2]);
-    expect((await service.transmissionFileCollection.all()).map((f) => f.id)).toEqual([b.id]);
+    expect((await service.collections.transmissionFile.all()).map((f) => f.id)).toEqual([b.id]);
   });
 });
 
 describe('queries', () => {
   async function withLogs(h: Harness, rows: Array<Partial<ReturnType<typeof UserOperationLogRecordSchema.create>>>) {
     await h.service.writeTxn((txn) =>
-      h.service.userOperationLogRecordCollection.putAll(
+      h.service.collections.userOperationLogRecord.putAll(
         txn,
         rows.map((r) => UserOperationLogRecordSchema.create({ userId: 7, ...r })),
       ),
@@ -205,7 +205,7 @@ describe('queries', () => {
       { description: 'untimed', createTime: undefined },
       { description: 'early', createTime: at(2) },
     ]);
-    expect((await h.service.pendingUserOperationLogs()).map((r) => r.description)).toEqual(['untimed', 'early', ' ', 'late']);
+    expect((await h.service.records.pendingUserOperationLogs()).map((r) => r.description)).toEqual(['untimed', 'early', ' ', 'late']);
   });
 
   it('pending user logs stop at 500', async () => {
@@ -214,7 +214,7 @@ describe('queries', () => {
       h,
       Array.from({ length: 501 }, (_, i) => ({ description: `e${i}`, createTime: new Date(i * 1000) })),
     );
-    const pending = await h.service.pendingUserOperationLogs();
+    const pending = await h.service.records.pendingUserOperationLogs();
     expect(pending).toHaveLength(500);
     expect(pending.at(-1)?.description).toBe('e499');
   });
@@ -224,12 +224,12 @@ describe('queries', () => {
     await withLogs(h, [{ description: 'x' }]);
     h.session.userId = undefined;
     const lists = await Promise.all([
-      h.service.pendingUserOperationLogs(),
-      h.service.confirmedTransmissionFiles(),
-      h.service.pendingBluetoothTrackerOtaRecords(),
-      h.service.pendingBluetoothTrackerCommandRecords(),
-      h.service.pendingBoundaryMarkerLogs(),
-      h.service.pendingBoundaryMarkerTestRecords(),
+      h.service.records.pendingUserOperationLogs(),
+      h.service.receivedFiles.confirmedTransmissionFiles(),
+      h.service.records.pendingBluetoothTrackerOtaRecords(),
+      h.service.records.pendingBluetoothTrackerCommandRecords(),
+      h.service.records.pendingBoundaryMarkerLogs(),
+      h.service.records.pendingBoundaryMarkerTestRecords(),
       h.service.bluetoothTrackerOtaCaches(),
     ]);
     expect(lists.every((l) => l.length === 0)).toBe(true);
@@ -243,7 +243,7 @@ describe('queries', () => {
     );
     files.push(TransmissionFileSchema.create({ userId: 7, confirmed: true, name: 'no-time' }));
     files.push(TransmissionFileSchema.create({ userId: 7, confirmed: false, name: 'unconfirmed' }));
-    await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, files));
+    await h.service.writeTxn((txn) => h.service.collections.transmissionFile.putAll(txn, files));
     const page1 = (await h.service.transmissionFilePage(1)).data!;
     const page2 = (await h.service.transmissionFilePage(2)).data!;
     expect(page1).toHaveLength(200);
@@ -264,7 +264,7 @@ describe('UserLogService.record', () => {
     const h = await openHarness();
     const logs = new UserLogService({ token: () => token, saveUserLog: (r) => h.service.saveUserLog(r) });
     await logs.record('query', 'fix', text);
-    const all = await h.service.userOperationLogRecordCollection.all();
+    const all = await h.service.collections.userOperationLogRecord.all();
     expect(all.map((r) => r.description)).toEqual(stored);
     if (stored.length) expect(all[0]).toMatchObject({ opType: 1, businessType: 6, uploaded: false, userId: 7 });
   });

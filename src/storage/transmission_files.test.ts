@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { persistedSqlJs } from '../platform/database/testing';
 import { imeiText, newTransmissionFile, progressPercent, TransmissionFileSchema, transmissionFileStatus, type TransmissionFile } from './collections';
-import { DATABASE_NAME } from './local_database_service';
+import { DATABASE_NAME } from './local_database';
 import { ObjectDatabase } from './object_database';
 import { defineCollection } from './schema';
 import { openHarness } from './test_support';
@@ -64,7 +64,7 @@ describe('deleting received files', () => {
     const make = async (name: string) => {
       const f = file({ name, size: 1, data: [1], confirmed: true, uploaded: true });
       await service.saveTransmissionFile(f);
-      return (await service.storeTransmissionFileBytes(f))!;
+      return (await service.receivedFiles.storeTransmissionFileBytes(f))!;
     };
     const a = await make('a.bin');
     const b = await make('b.bin');
@@ -79,7 +79,7 @@ describe('deleting received files', () => {
     const reply = await service.deleteTransmissionFiles([a.id, b.id, 999]);
     expect(reply.code).toBe(1000);
     expect(reply.msg).toBe('');
-    expect((await service.transmissionFileCollection.all()).map((f) => f.id)).toEqual([kept.id]);
+    expect((await service.collections.transmissionFile.all()).map((f) => f.id)).toEqual([kept.id]);
     expect(await files.exists(outside)).toBe(true);
     expect(await files.exists(kept.filePath!)).toBe(true);
     expect((await service.deleteTransmissionFiles([a.id])).code).toBe(9999);
@@ -99,11 +99,11 @@ describe('rows stored before a file could be marked received whole', () => {
     await old.close();
 
     const { service } = await openHarness({ backend });
-    const all = await service.transmissionFileCollection.query().findAll();
+    const all = await service.collections.transmissionFile.query().findAll();
     expect(all.map((f) => [f.name, f.confirmed, f.wholeReceived, f.data])).toEqual([
       ['confirmed.bin', true, false, [1, 2, 3]],
       ['whole.bin', false, false, [1, 2, 3]],
     ]);
-    expect((await service.pendingTransmissionFiles()).map((f) => f.name)).toEqual(['confirmed.bin']);
+    expect((await service.receivedFiles.pendingTransmissionFiles()).map((f) => f.name)).toEqual(['confirmed.bin']);
   });
 });

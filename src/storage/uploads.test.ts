@@ -29,7 +29,7 @@ const command = commandRecord;
 
 /** Waits until no sweep runs (a sweep sets its flag before its first wait). */
 async function sweepsDone(h: Harness) {
-  await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+  await vi.waitFor(() => expect(h.service.sweep.uploading).toBe(false));
 }
 
 /** The timer fires: the sweep it starts runs to its end. */
@@ -46,14 +46,14 @@ async function store<R extends { id: number }>(h: Harness, records: R[], collect
 }
 
 async function storeCommands(h: Harness, ...records: BluetoothTrackerCommandRecord[]) {
-  return store(h, records, h.service.bluetoothTrackerCommandRecordCollection);
+  return store(h, records, h.service.collections.bluetoothTrackerCommandRecord);
 }
 
 async function storeFile(h: Harness, init: Partial<TransmissionFile>) {
   const [f] = await store(
     h,
     [TransmissionFileSchema.create({ userId: 7, imei: 'F1', confirmed: true, size: 3, data: [1, 2, 3], name: 'dev/log.bin', ...init })],
-    h.service.transmissionFileCollection,
+    h.service.collections.transmissionFile,
   );
   return f;
 }
@@ -70,7 +70,7 @@ describe('retry counts of the record kinds (reply 1100)', () => {
     const [r] = await storeCommands(h, command({ retryCount: before }));
     h.fake.answer(COMMAND, 1100);
     await h.service.uploadAllPending();
-    const stored = await h.service.bluetoothTrackerCommandRecordCollection.get(r.id);
+    const stored = await h.service.collections.bluetoothTrackerCommandRecord.get(r.id);
     expect(stored).toMatchObject({ uploaded: false, retryCount: after });
     expect(stored?.nextRetryAt?.getTime()).toBe(wait === undefined ? undefined : h.clock.ms + wait);
 
@@ -98,7 +98,7 @@ describe('retry counts of the record kinds (reply 1100)', () => {
     const h = await openHarness();
     const [r] = await storeCommands(h, command({ userId: 7, createTime: undefined }));
     await h.service.uploadAllPending();
-    expect(await h.service.bluetoothTrackerCommandRecordCollection.get(r.id)).toMatchObject({
+    expect(await h.service.collections.bluetoothTrackerCommandRecord.get(r.id)).toMatchObject({
       uploaded: true,
       createTime: h.clock.now(),
       updateTime: h.clock.now(),
@@ -115,14 +115,14 @@ describe('what is never sent', () => {
   ])('%s', async (_n, make) => {
     const h = await openHarness();
     await storeCommands(h, make());
-    await h.service.uploadBluetoothTrackerCommandRecords(await h.service.bluetoothTrackerCommandRecordCollection.all());
+    await h.service.uploaders.command.upload(await h.service.collections.bluetoothTrackerCommandRecord.all());
     expect(h.fake.postsTo(COMMAND)).toHaveLength(0);
     expect(h.timers.delays).toEqual([]);
   });
 
   it('a boundary-marker log with empty content', async () => {
     const h = await openHarness();
-    await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: '' })], h.service.boundaryMarkerLogCollection);
+    await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: '' })], h.service.collections.boundaryMarkerLog);
     await h.service.uploadAllPending();
     expect(h.fake.posts).toHaveLength(0);
   });
@@ -146,7 +146,7 @@ describe('request bodies', () => {
   it('an OTA record: keys in order, absent values as defaults, times as local text', async () => {
     const h = await openHarness();
     const createTime = new Date(2024, 2, 5, 7, 8, 9);
-    await store(h, [BluetoothTrackerOtaRecordSchema.create({ userId: 7, imei: 'O1', success: 1, createTime })], h.service.bluetoothTrackerOtaRecordCollection);
+    await store(h, [BluetoothTrackerOtaRecordSchema.create({ userId: 7, imei: 'O1', success: 1, createTime })], h.service.collections.bluetoothTrackerOtaRecord);
     await h.service.uploadAllPending();
     const { params } = h.fake.postsTo(OTA)[0];
     expect(Object.keys(params)).toEqual(['imei', 'packageId', 'fromVersion', 'toVersion', 'success', 'failReason', 'createTime', 'timeZone']);
@@ -162,7 +162,7 @@ describe('request bodies', () => {
     await store(
       h,
       [BoundaryMarkerTestRecordSchema.create({ userId: 7, imei: 'M1', sdCard: 'ok', imagePath: '/app/temporary/photo.jpg' })],
-      h.service.boundaryMarkerTestRecordCollection,
+      h.service.collections.boundaryMarkerTestRecord,
     );
     await h.service.uploadAllPending();
     expect(h.fake.postsTo(MARKER_TEST)[0].params).toMatchObject({ imageBase64: expected, sdcard: 'ok' });
@@ -192,13 +192,13 @@ describe('failures that are not "retry later"', () => {
       expect([h.fake.postsTo(COMMAND).length, h.fake.postsTo(BASE_STATION).length]).toEqual([run, run]);
       if (code !== 1004) expect(h.timers.delays).toEqual([10_000]);
     }
-    expect(await h.service.bluetoothTrackerCommandRecordCollection.get(r.id)).toMatchObject({ uploaded: false, retryCount: 0, nextRetryAt: undefined });
-    expect((await h.service.transmissionFileCollection.get(file.id))?.uploaded).toBe(false);
+    expect(await h.service.collections.bluetoothTrackerCommandRecord.get(r.id)).toMatchObject({ uploaded: false, retryCount: 0, nextRetryAt: undefined });
+    expect((await h.service.collections.transmissionFile.get(file.id))?.uploaded).toBe(false);
   });
 
   it('a refused log batch is sent again at every run', async () => {
     const h = await openHarness();
-    await store(h, [UserOperationLogRecordSchema.create({ userId: 7, description: 'e' })], h.service.userOperationLogRecordCollection);
+    await store(h, [UserOperationLogRecordSchema.create({ userId: 7, description: 'e' })], h.service.collections.userOperationLogRecord);
     h.fake.answer(USER_LOG, 2001, -1, 2001, -1);
     for (let run = 1; run <= 4; run++) {
       await h.service.uploadAllPending();
@@ -220,7 +220,7 @@ describe('failures that are not "retry later"', () => {
 
   it('1004 ends the sweep: later kinds are not tried and no timer is armed', async () => {
     const h = await openHarness();
-    await store(h, [BluetoothTrackerOtaRecordSchema.create({ userId: 7 })], h.service.bluetoothTrackerOtaRecordCollection);
+    await store(h, [BluetoothTrackerOtaRecordSchema.create({ userId: 7 })], h.service.collections.bluetoothTrackerOtaRecord);
     await storeCommands(h, command());
     h.fake.answer(OTA, 1004);
     await h.service.uploadAllPending();
@@ -237,8 +237,8 @@ describe('failures that are not "retry later"', () => {
     await h.service.uploadAllPending();
     stop();
     expect(h.fake.postsTo(BASE_STATION)).toHaveLength(1);
-    expect((await h.service.transmissionFileCollection.get(broken.id))?.uploaded).toBe(false);
-    expect((await h.service.transmissionFileCollection.get(good.id))?.uploaded).toBe(true);
+    expect((await h.service.collections.transmissionFile.get(broken.id))?.uploaded).toBe(false);
+    expect((await h.service.collections.transmissionFile.get(good.id))?.uploaded).toBe(true);
     expect(lines.some((l) => l.includes(`TransmissionFile ${broken.id}`))).toBe(true);
   });
 });
@@ -250,7 +250,7 @@ describe('received files', () => {
     const b = await storeFile(h, { name: 'x\\y.bin', transmissionType: 1 });
     const c = await storeFile(h, { name: 'x\\y.bin', data: [9] });
     await h.service.uploadAllPending();
-    const stored = await h.service.transmissionFileCollection.all();
+    const stored = await h.service.collections.transmissionFile.all();
     expect(stored.map((f) => f.filePath)).toEqual([
       `/app/support/TransmissionFiles/${a.id}/__`,
       `/app/support/TransmissionFiles/${b.id}/x_y.bin`,
@@ -280,7 +280,7 @@ describe('received files', () => {
     const f = await storeFile(h, { name: undefined });
     await h.service.uploadAllPending();
     expect(h.fake.posts).toHaveLength(0);
-    expect((await h.service.transmissionFileCollection.get(f.id))?.data).toEqual([1, 2, 3]);
+    expect((await h.service.collections.transmissionFile.get(f.id))?.data).toEqual([1, 2, 3]);
   });
 
   it('on mobile data the sweep sends records but no files; the user can still send a file', async () => {
@@ -304,7 +304,7 @@ describe('received files', () => {
     h.fake.answer(BASE_STATION, answer);
     await h.service.uploadTransmissionFiles([f], true);
     expect(h.toasts).toEqual([toast]);
-    expect((await h.service.transmissionFileCollection.get(f.id))?.uploaded).toBe(false);
+    expect((await h.service.collections.transmissionFile.get(f.id))?.uploaded).toBe(false);
   });
 
   it('the sweep leaves uploaded files alone', async () => {
@@ -334,7 +334,7 @@ describe('one sweep at a time, one post per record', () => {
     const records = await store(
       h,
       [1, 2].map((n) => BoundaryMarkerTestRecordSchema.create({ userId: 7, imei: `M${n}` })),
-      h.service.boundaryMarkerTestRecordCollection,
+      h.service.collections.boundaryMarkerTestRecord,
     );
     h.fake.hold();
     const sweep = h.service.uploadAllPending();
@@ -345,19 +345,19 @@ describe('one sweep at a time, one post per record', () => {
     h.fake.release();
     await Promise.all([sweep, page]);
     expect(h.fake.postsTo(MARKER_TEST).map((p) => p.params.imei)).toEqual(['M1', 'M2']);
-    expect((await h.service.boundaryMarkerTestRecordCollection.all()).every((r) => r.uploaded)).toBe(true);
+    expect((await h.service.collections.boundaryMarkerTestRecord.all()).every((r) => r.uploaded)).toBe(true);
   });
 
   it('a record deleted while its upload runs is not written back', async () => {
     const h = await openHarness();
-    const [r] = await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.boundaryMarkerLogCollection);
+    const [r] = await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.collections.boundaryMarkerLog);
     h.fake.hold();
     const upload = h.service.uploadBoundaryMarkerLogs([r]);
     await vi.waitFor(() => expect(h.fake.posts).toHaveLength(1));
-    await h.service.writeTxn((txn) => h.service.boundaryMarkerLogCollection.delete(txn, r.id));
+    await h.service.writeTxn((txn) => h.service.collections.boundaryMarkerLog.delete(txn, r.id));
     h.fake.release();
     await upload;
-    expect(await h.service.boundaryMarkerLogCollection.count()).toBe(0);
+    expect(await h.service.collections.boundaryMarkerLog.count()).toBe(0);
   });
 
   it('nobody signed in: the sweep does nothing and arms no timer', async () => {
@@ -392,7 +392,7 @@ describe('the upload timer', () => {
   it('identical connectivity events start one sweep; losing every connection starts none', async () => {
     const h = await openHarness();
     let sweeps = 0;
-    h.service.uploadAllPending = async () => {
+    h.service.sweep.uploadAllPending = async () => {
       sweeps++;
     };
     h.service.start();
@@ -417,7 +417,7 @@ describe('records pending when a session ended go up after the next sign-in', ()
   ] as const)('after %s', async (_n, how) => {
     const h = await openHarness();
     await storeCommands(h, command({ guid: 'a' }), command({ guid: 'b' }));
-    await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.boundaryMarkerLogCollection);
+    await store(h, [BoundaryMarkerLogSchema.create({ userId: 7, content: 'x' })], h.service.collections.boundaryMarkerLog);
     h.service.start();
     if (how === 'signOut') {
       h.session.token = '';
@@ -448,8 +448,8 @@ describe('records pending when a session ended go up after the next sign-in', ()
       h.clock.advance(10_000);
       await fireTimer(h);
     }
-    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
-    expect(await h.service.pendingBoundaryMarkerLogs()).toEqual([]);
+    expect(await h.service.records.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await h.service.records.pendingBoundaryMarkerLogs()).toEqual([]);
     expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(how === 'signOut' ? ['a', 'b'] : ['a', 'a', 'b']);
   });
 
@@ -460,7 +460,7 @@ describe('records pending when a session ended go up after the next sign-in', ()
     h.service.start();
     h.service.onClose();
     h.service.onSignedIn();
-    expect(h.service.uploading).toBe(false);
+    expect(h.service.sweep.uploading).toBe(false);
     expect(h.fake.posts).toHaveLength(0);
   });
 });
@@ -470,7 +470,7 @@ describe('the user-operation log', () => {
     const logs = Array.from({ length: n }, (_, i) =>
       UserOperationLogRecordSchema.create({ userId: 7, opType: 1, businessType: 6, description: `e${i}`, createTime: new Date(Date.UTC(2024, 0, 1) + i * 1000) }),
     );
-    return store(h, logs, h.service.userOperationLogRecordCollection);
+    return store(h, logs, h.service.collections.userOperationLogRecord);
   }
 
   const batchOf = (h: Harness, i: number) => decodeUserLogRecordList(h.fake.postsTo(USER_LOG)[i].params.logs as string).map((e) => e.description);
@@ -481,7 +481,7 @@ describe('the user-operation log', () => {
     await h.service.uploadAllPending();
     expect([0, 1, 2].map((i) => batchOf(h, i).length)).toEqual([20, 20, 5]);
     expect(batchOf(h, 0)[0]).toBe('e0');
-    expect(await h.service.pendingUserOperationLogs()).toEqual([]);
+    expect(await h.service.records.pendingUserOperationLogs()).toEqual([]);
   });
 
   it('when the second batch fails only the first 20 are marked, and the rest go in a later sweep', async () => {
@@ -490,21 +490,21 @@ describe('the user-operation log', () => {
     h.fake.answer(USER_LOG, 1000, 2001);
     await h.service.uploadAllPending();
     expect(h.fake.postsTo(USER_LOG)).toHaveLength(2);
-    const pending = await h.service.pendingUserOperationLogs();
+    const pending = await h.service.records.pendingUserOperationLogs();
     expect(pending.map((r) => r.description)).toEqual(Array.from({ length: 25 }, (_, i) => `e${i + 20}`));
 
     h.clock.advance(10_000);
     await h.service.uploadAllPending();
     expect(batchOf(h, 2)[0]).toBe('e20');
-    expect(await h.service.pendingUserOperationLogs()).toEqual([]);
+    expect(await h.service.records.pendingUserOperationLogs()).toEqual([]);
   });
 
   it('an entry without a creation time goes first, with the time of the upload', async () => {
     const h = await openHarness();
     await storeLogs(h, 2);
     const untimed = UserOperationLogRecordSchema.create({ userId: 7, description: 'untimed' });
-    await store(h, [untimed], h.service.userOperationLogRecordCollection);
-    await h.service.uploadUserLogs(await h.service.userOperationLogRecordCollection.all());
+    await store(h, [untimed], h.service.collections.userOperationLogRecord);
+    await h.service.uploaders.userLogs.upload(await h.service.collections.userOperationLogRecord.all());
     const [first] = decodeUserLogRecordList(h.fake.postsTo(USER_LOG)[0].params.logs as string);
     expect(first).toMatchObject({ description: 'untimed', createTime: formatDateTime(h.clock.now(), 'yyyy-MM-dd HH:mm:ss') });
   });

@@ -22,7 +22,7 @@ const SECRET_TEXT = 'feedback-4711';
 const command = commandRecord;
 
 async function storeCommands(h: Harness, records: BluetoothTrackerCommandRecord[]) {
-  const c = h.service.bluetoothTrackerCommandRecordCollection;
+  const c = h.service.collections.bluetoothTrackerCommandRecord;
   await h.service.writeTxn(async (txn) => {
     for (const r of records) await c.put(txn, r);
   });
@@ -70,7 +70,7 @@ describe('an unreadable row is skipped, never blocks the sweep', () => {
     expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'c']);
     expect(h.fake.postsTo(MARKER_LOG)).toHaveLength(1);
     expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
-    for (const r of [a, c]) expect((await h.service.bluetoothTrackerCommandRecordCollection.get(r.id))?.uploaded).toBe(true);
+    for (const r of [a, c]) expect((await h.service.collections.bluetoothTrackerCommandRecord.get(r.id))?.uploaded).toBe(true);
 
     expect((await storedRow(h, bad.id)).record).toEqual(damaged);
     const mentions = lines.filter((l) => l.includes(`BluetoothTrackerCommandRecord ${bad.id} `));
@@ -112,7 +112,7 @@ describe('records go up only under the user who owns them', () => {
     await h.service.uploadAllPending();
     expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'eight', 'b', 'c']);
     expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
-    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await h.service.records.pendingBluetoothTrackerCommandRecords()).toEqual([]);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('records go up only under the user who owns them', () => {
     const h = await openHarness();
     const records = await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'b' })]);
     h.fake.hold();
-    const upload = h.service.uploadBluetoothTrackerCommandRecords(records);
+    const upload = h.service.uploaders.command.upload(records);
     await untilPosted(h, 1);
     h.session.token = token;
     h.session.userId = userId;
@@ -134,7 +134,7 @@ describe('records go up only under the user who owns them', () => {
   it("a page upload never posts another user's record", async () => {
     const h = await openHarness();
     const records = await storeCommands(h, [command({ userId: 8, guid: 'not mine' }), command({ guid: 'mine' })]);
-    await h.service.uploadBluetoothTrackerCommandRecords(records);
+    await h.service.uploaders.command.upload(records);
     expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['mine']);
   });
 });
@@ -174,7 +174,7 @@ describe('received bytes survive a power cut while they are moved to their file'
     files.sync = sync;
 
     const second = await openHarness({ backend, files });
-    const after = (await second.service.transmissionFileCollection.get(record.id))!;
+    const after = (await second.service.collections.transmissionFile.get(record.id))!;
     const heldWhole = after.data.length === bytes.length && after.data.every((b, i) => b === bytes[i]);
     const fileWhole = !!after.filePath && (await files.exists(after.filePath)) && [...(await files.readFile(after.filePath))].every((b, i) => b === bytes[i]) && (await files.length(after.filePath)) === bytes.length;
     expect(heldWhole || fileWhole).toBe(true);
@@ -234,7 +234,7 @@ describe('received segments are appended, not rewritten', () => {
     expect(Math.max(...last)).toBe(Math.max(...first));
     expect(Math.max(...last)).toBeLessThan(3 * 2048);
 
-    const stored = (await h.service.transmissionFileCollection.get(record.id))!;
+    const stored = (await h.service.collections.transmissionFile.get(record.id))!;
     expect(stored.segmentIndex).toBe(1999);
     expect(stored.data).toHaveLength(2000 * 2048);
     expect(stored.data.slice(1999 * 2048, 1999 * 2048 + 3)).toEqual([...segment(1999).subarray(0, 3)]);
@@ -250,7 +250,7 @@ describe('received segments are appended, not rewritten', () => {
     await h.service.saveTransmissionFile(record);
     const ok = await h.service.appendTransmissionFileBytes(record.id, [Uint8Array.from([4, 5]), Uint8Array.from([6, 7])], (s) => (s.confirmed = false), { replace });
     expect(ok).toBe(true);
-    expect((await h.service.transmissionFileCollection.get(record.id))!.data).toEqual(expected);
+    expect((await h.service.collections.transmissionFile.get(record.id))!.data).toEqual(expected);
 
     const again = TransmissionFileSchema.create({ imei: 'F2', name: 'dev/w.bin', transmissionType: 1, size: 10 });
     const resumed = await h.service.resumeTransmissionFile(again);
@@ -261,7 +261,7 @@ describe('received segments are appended, not rewritten', () => {
     const h = await openHarness();
     const record = TransmissionFileSchema.create({ userId: 7, name: 'x.bin' });
     await h.service.saveTransmissionFile(record);
-    await h.service.deleteTransmissionFile(record.id);
+    await h.service.receivedFiles.deleteTransmissionFile(record.id);
     expect(await h.service.appendTransmissionFileBytes(record.id, Uint8Array.from([1]))).toBe(false);
     expect(await h.service.database.sql.query('SELECT COUNT(*) AS n FROM "TransmissionFile$data"')).toEqual([{ n: 0 }]);
   });
