@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { callApi, configureCallApi } from '../api/call_api';
-import { resetHttpClient } from '../api/http_call';
-import { setConsoleLogging } from '../core/log';
-import { overrideSettings } from '../core/settings';
-import { persistedSqlJs } from '../platform/database/testing';
-import { httpClient } from '../platform/http';
-import { FetchHttpClient } from '../platform/http/fetch_client';
-import { SimulatedAppFiles } from '../platform/files/simulated';
-import { BluetoothTrackerCommandRecordSchema, TransmissionFileSchema, UserOperationLogRecordSchema } from './collections';
-import { openHarness, type Harness } from './test_support';
-import { wireRoadTo } from '../api/testing';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { callApi, configureCallApi } from '../../api/call_api';
+import { resetHttpClient } from '../../api/http_call';
+import { setConsoleLogging } from '../../core/log';
+import { overrideSettings } from '../../core/settings';
+import { persistedSqlJs } from '../../platform/database/testing';
+import { httpClient } from '../../platform/http';
+import { FetchHttpClient } from '../../platform/http/fetch_client';
+import { SimulatedAppFiles } from '../../platform/files/simulated';
+import { BluetoothTrackerCommandRecordSchema, TransmissionFileSchema, UserOperationLogRecordSchema } from '../collections';
+import { openHarness, type Harness } from '../test_support';
+import { wireRoadTo } from '../../api/testing';
 
 setConsoleLogging(false);
 
