@@ -7,7 +7,7 @@ import type { UploadRepository } from '../upload_repository';
 import { addRecordResult, type RunOutcome, type UploadGate } from './upload_gate';
 
 /** After this many "retry later" replies a record is never sent again (it stays stored, pending). */
-export const GIVE_UP_COUNT = 10;
+const GIVE_UP_COUNT = 10;
 
 /** A record of the kinds that count "retry later" replies. */
 export type RetriedRecord = { id: number; userId: number | undefined; uploaded: boolean; retryCount: number | undefined; nextRetryAt: Date | undefined };
@@ -23,7 +23,7 @@ export interface UploaderDeps {
 }
 
 /** 4 to 6 retries wait 10 minutes, 7 to 9 an hour; other counts do not wait. */
-export function nextRetryTime(count: number, now: Date): Date | undefined {
+function nextRetryTime(count: number, now: Date): Date | undefined {
   const ms = now.getTime();
   if (count >= 4 && count <= 6) return new Date(ms + 10 * 60_000);
   if (count >= 7 && count <= 9) return new Date(ms + 60 * 60_000);

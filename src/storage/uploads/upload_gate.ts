@@ -14,7 +14,7 @@ export interface RunOutcome {
 }
 
 /** What the upload of one record comes to: when it may be tried again, or why the run stops. */
-export type RecordResult = Date | undefined | 'sessionEnded' | 'ownerChanged';
+type RecordResult = Date | undefined | 'sessionEnded' | 'ownerChanged';
 
 export function earlier(a: Date | undefined, b: Date | undefined): Date | undefined {
   if (!a) return b;

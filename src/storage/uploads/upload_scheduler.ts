@@ -3,7 +3,7 @@ import type { UploadGate, RunOutcome } from './upload_gate';
 import type { UploadSweep } from './upload_sweep';
 
 /** The sweep timer never fires sooner than this after it is armed. */
-export const SWEEP_DELAY_MS = 10_000;
+const SWEEP_DELAY_MS = 10_000;
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export interface Timers {
