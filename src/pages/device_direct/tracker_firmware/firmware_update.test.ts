@@ -83,9 +83,13 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     await vi.waitFor(() => expect([peer.version, peer.resets]).toEqual(['1.0.4', 1]));
   });
 
-  it('fills frames up to MTU − 3 with matching lengths; only the first chunk carries len and sha; the state write the TLV hash', async () => {
+  // The 30 KB image takes more than 256 requests: the sequence byte wraps, and every reply still finds its request.
+  it.each([
+    ['a 6 KB image', 6_000, 60],
+    ['a 30 KB image', 30_000, 300],
+  ])('%s fills frames up to MTU − 3 with matching lengths; only the first chunk carries len and sha; the state write the TLV hash', async (_name, bodySize, least) => {
     const { peer, manager } = await link({ mtu: 100 });
-    const image = makeBootImage({ bodySize: 6000 });
+    const image = makeBootImage({ bodySize });
     const m = manager();
     const w = watch(m);
     await m.start(image);
@@ -94,7 +98,11 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     const frames = peer.requests;
     expect(frames.every((f) => f.frameSize <= 97 && f.length === f.frameSize - 8 && f.error === undefined)).toBe(true);
     const chunks = uploads(peer);
-    expect(chunks.length).toBeGreaterThan(60);
+    expect(chunks.length).toBeGreaterThan(least);
+    // Numbered one after another, from 0, modulo 256.
+    expect(frames.map((f) => f.seq)).toEqual(frames.map((_f, i) => i % 256));
+    expect(w.states.at(-1)).toBe('success');
+    expect(chunks.reduce((n, f) => n + (f.body!.data as Uint8Array).length, 0)).toBe(image.length);
     expect(chunks.filter((f) => 'len' in f.body! || 'sha' in f.body!).map((f) => f.body!.off)).toEqual([0]);
     // Chunks fill their frames but for the last.
     expect(chunks.slice(1, -1).every((f) => f.frameSize >= 95)).toBe(true);
