@@ -22,6 +22,8 @@ const dataSet = (records: number, perPacket: number, seed = 0): SimDataSet => ({
 });
 
 let db: Harness;
+/** The peers of the test: none may have refused a request the page wrote. */
+let peers: UartPeer[];
 let logged: string[];
 let clock: number;
 
@@ -34,6 +36,7 @@ interface PeerOptions {
 
 async function rig(options: PeerOptions = {}, deps: Partial<BleDataReceiveDeps> = {}, argument?: unknown) {
   const peer = new UartPeer({ id: 'SIM:00:00:00:00:02', name: 'ZUNO-BT-0002', imei: IMEI, ...options });
+  peers.push(peer);
   const central = new SimulatedBleCentral(new DeviceField([peer]));
   await central.connect(peer.id);
   const toasts: string[] = [];
@@ -70,10 +73,14 @@ const stored = (): Promise<TransmissionFile[]> => db.service.transmissionFileCol
 beforeEach(async () => {
   vi.useFakeTimers();
   db = await openHarness();
+  peers = [];
   logged = [];
   clock = Date.UTC(2024, 4, 6, 7, 8, 9);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const p of peers) expect(p.refused).toEqual([]);
+});
 
 describe('a download', () => {
   it('stores each packet as a type-2 file, acknowledges it and ends with "complete"; device log lines are only logged', async () => {
