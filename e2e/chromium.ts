@@ -1,5 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import { takeDeviceRefusals } from './context';
 import { clearJournal, printJournal, takeProblems } from './journal';
 import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
@@ -57,12 +58,16 @@ export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?:
     });
   });
   // A journey passes only when its pages printed no error and threw nothing, also while
-  // their pages closed (the check runs after the test's own clean-up).
-  afterEach(() => {
+  // their pages closed (the check runs after the test's own clean-up), and no simulated
+  // device refused a request the app wrote: a real device would have ignored it too.
+  afterEach(async () => {
     const problems = takeProblems();
-    if (problems.length > 0) {
-      throw new Error(`the app printed ${problems.length} error(s) or left them unhandled:\n${problems.join('\n')}`);
-    }
+    const refused = await takeDeviceRefusals();
+    const lines = [
+      ...(problems.length > 0 ? [`the app printed ${problems.length} error(s) or left them unhandled:`, ...problems] : []),
+      ...(refused.length > 0 ? [`a simulated device refused ${refused.length} request(s):`, ...refused.map((e) => `${e.source} refused ${e.request}: ${e.reason}`)] : []),
+    ];
+    if (lines.length > 0) throw new Error(lines.join('\n'));
   });
   afterAll(async () => {
     await browser?.close();

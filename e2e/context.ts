@@ -16,6 +16,19 @@ export async function resetStandIn(): Promise<void> {
   await fetch(`${standInUrl()}/standin/reset`, { method: 'POST' });
 }
 
+/** One request a simulated device refused: which device, the request as it may be shown, why. */
+export interface DeviceRefusal {
+  source: string;
+  request: string;
+  reason: string;
+}
+
+/** What the stand-in's simulated devices refused since the last call; they forget it. */
+export async function takeDeviceRefusals(): Promise<DeviceRefusal[]> {
+  const res = await fetch(`${standInUrl()}/standin/devices/refusals`, { method: 'POST', body: JSON.stringify({ clear: true }) });
+  return (await res.json()) as DeviceRefusal[];
+}
+
 /** One request the stand-in service received: its path, region and deciphered fields. */
 export interface StandInRequest {
   path: string;

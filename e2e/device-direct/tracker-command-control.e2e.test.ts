@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery, waitForRequests } from './discovery';
-import { resetStandIn } from '../context';
+import { resetStandIn, standInUrl } from '../context';
+import { devicesState } from './stand_in_state';
 
 const TRACKER = 'SIM:00:00:00:00:03';
 
@@ -12,6 +13,9 @@ describe('tracker command control', () => {
   it('connect the tracker → Command Control → CMD5 → "Send successful"; history; DSSJ read back and applied; the record reaches the service', async () => {
     const { context, page } = await openBleDiscovery(browser());
 
+    // The phone connects without asking for an MTU (as when its request fails): every write
+    // and answer of this journey fits the 23-byte default.
+    await fetch(`${standInUrl()}/standin/devices/link`, { method: 'POST', body: JSON.stringify({ id: TRACKER, requestMtu: false }) });
     await page.getByTestId(`ble-row-button-${TRACKER}`).click();
     await page.getByRole('button', { name: 'Command Control', exact: true }).click();
     await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
@@ -24,6 +28,8 @@ describe('tracker command control', () => {
     await page.getByTestId('command-send-action').getByRole('button').click();
     await page.getByText('Send successful').waitFor();
     await card.locator('[data-role="recent-response"]').getByText('ATRUE').waitFor();
+    const tracker = (await devicesState<{ peers: Record<string, { mtu: number; connected: boolean }> }>()).peers[TRACKER];
+    expect([tracker.connected, tracker.mtu]).toEqual([true, 23]);
 
     // The history lists the command with its password masked.
     await page.getByTestId('command-history-action').click();

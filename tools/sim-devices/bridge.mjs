@@ -39,7 +39,13 @@ function printRefusal(entry) {
 
 /** The demo devices, each refusal printed as it happens. */
 async function makeWorld(onRefusal) {
-  const world = { field: field(), air: air(), socketPeer: new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false }) };
+  const world = {
+    field: field(),
+    air: air(),
+    socketPeer: new SocketFilePeer({ files: demoSocketFiles(), closeOnExit: false }),
+    /** Devices the phone connects to without asking for an MTU: their links stay at 23 bytes. */
+    noMtuRequest: new Set(),
+  };
   world.field.onRefusal(onRefusal);
   world.socketPeer.refusals.onEntry(onRefusal);
   await world.socketPeer.listen();
@@ -91,9 +97,11 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
     switch (op) {
       case 'ble.advertisements':
         return field.advertisements();
-      case 'ble.connect':
-        client.devices.add(String(args[0]));
-        return field.connect(String(args[0]));
+      case 'ble.connect': {
+        const id = String(args[0]);
+        client.devices.add(id);
+        return field.connect(id, world.noMtuRequest.has(id) ? { requestMtu: null } : undefined);
+      }
       case 'ble.disconnect':
         client.devices.delete(String(args[0]));
         return field.disconnect(String(args[0]));
@@ -172,6 +180,7 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
         refusedNotifications: p.refusedNotifications,
         refused: p.refused,
         version: p.version,
+        mtu: p.link.mtu,
       };
     }
     return {
@@ -188,9 +197,29 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
     world = await makeWorld(onRefusal);
   }
 
-  /** "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults}, drop {id}. */
+  /** Every refusal of every device, oldest first per device; `clear` forgets them. */
+  function takeRefusals(clear) {
+    const logs = [...[...world.field.peers.values()].map((p) => p.refusals), world.socketPeer.refusals];
+    const entries = logs.flatMap((log) => [...log.entries]);
+    if (clear) for (const log of logs) log.clear();
+    return entries;
+  }
+
+  /**
+   * "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults},
+   * drop {id}, refusals {clear?}, link {id, requestMtu: false} (the phone connects to it without
+   * asking for an MTU; true asks again).
+   */
   async function handleControl(action, body) {
     if (action === 'state') return snapshot();
+    if (action === 'refusals') return takeRefusals(Boolean(body?.clear));
+    if (action === 'link') {
+      const id = String(body.id);
+      world.field.peer(id);
+      if (body.requestMtu === false) world.noMtuRequest.add(id);
+      else world.noMtuRequest.delete(id);
+      return { id, requestMtu: !world.noMtuRequest.has(id) };
+    }
     if (action === 'reset') {
       await reset();
       return {};

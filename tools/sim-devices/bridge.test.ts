@@ -92,10 +92,26 @@ describe('the device bridge of the stand-in', () => {
       expect(state.peers[tracker].refused).toEqual([{ source: tracker, request: masked, reason: 'an unknown command body' }]);
       expect(printed).toContain(`[sim-devices] ${tracker} refused ${masked}: an unknown command body\n`);
       expect(printed.join('')).not.toContain(password);
+      // A journey takes the refusals after each test: each is handed over once.
+      const take = async () => (await (await fetch(`${standIn.url}/standin/devices/refusals`, { method: 'POST', body: '{"clear":true}' })).json()) as unknown[];
+      expect(await take()).toEqual([{ source: tracker, request: masked, reason: 'an unknown command body' }]);
+      expect(await take()).toEqual([]);
       await session.dispose();
     } finally {
       stderr.mockRestore();
     }
+  });
+
+  it('a device the phone is told not to ask an MTU of stays at the 23-byte default until told again', async () => {
+    const radio = new BridgeRadio(bridge);
+    const id = 'SIM:00:00:00:00:02';
+    const link = (requestMtu: boolean) => fetch(`${standIn.url}/standin/devices/link`, { method: 'POST', body: JSON.stringify({ id, requestMtu }) });
+    await link(false);
+    expect(await radio.connect(id)).toEqual({ mtu: 23 });
+    await radio.disconnect(id);
+    await link(true);
+    expect(await radio.connect(id)).toEqual({ mtu: 247 });
+    await radio.disconnect(id);
   });
 
   it('TCP reaches the socket peer only on the hotspot, and a wrong password does not join', async () => {

@@ -15,10 +15,18 @@ export interface SmpRequestRecord {
   error: string | undefined;
 }
 
+export interface SmpBoot {
+  version: string;
+  /** confirmed: a new image for good; test: a new image once; reverted: back from a test; same: nothing new. */
+  kind: 'confirmed' | 'test' | 'reverted' | 'same';
+}
+
 export declare class SmpImageServer {
   version: string;
   breakAtOffset: number | undefined;
   resets: number;
+  boots: SmpBoot[];
+  reboot(): void;
   requests: SmpRequestRecord[];
   onFrame(bytes: number[] | Uint8Array): void;
 }

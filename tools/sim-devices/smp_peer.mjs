@@ -2,6 +2,9 @@
 // the offset it holds, the image state write (test and confirm by the image's TLV hash) and
 // the OS reset, after which it comes back with the new image's version. Request bodies are
 // read with the strict reader of strict_cbor.mjs; a body it cannot read is answered rc 3.
+// A state write with confirm false asks for a test boot only: the device answers it as a
+// device does (it boots the image once and goes back to the old one at the next reset),
+// and notes it as refused, since the phone must confirm the image it sends.
 import { createHash } from 'node:crypto';
 import { imageTlvHash, imageVersion } from './mcuboot_image.mjs';
 import { SimPeripheral } from './peripheral.mjs';
@@ -33,8 +36,12 @@ export class SmpImageServer {
     this.refuse = refuse ?? (() => {});
     /** The upload the server holds: {len, sha, bytes, off}. */
     this.upload = undefined;
-    /** The image marked for test and confirm, taken at the next reset. */
+    /** The image marked for the next reset: {bytes, permanent} (permanent false: a test boot). */
     this.pendingImage = undefined;
+    /** The version to go back to at the next reset: the running image is on test. */
+    this.revertTo = undefined;
+    /** Every boot after a reset: {version, kind: 'confirmed' | 'test' | 'reverted' | 'same'}. */
+    this.boots = [];
     /** Every request read: {op, group, seq, id, length, frameSize, body, error}. */
     this.requests = [];
     this.resets = 0;
@@ -66,7 +73,7 @@ export class SmpImageServer {
     }
     if (header.op !== 2) return this.answer(header, { rc: RC.notSupported });
     if (header.group === 1 && header.id === 1) return this.answer(header, this.onUpload(body));
-    if (header.group === 1 && header.id === 0) return this.answer(header, this.onImageState(body));
+    if (header.group === 1 && header.id === 0) return this.answer(header, this.onImageState(body, hexOf(b)));
     if (header.group === 0 && header.id === 5) {
       this.answer(header, {});
       this.later(this.resetDelayMs, () => this.reboot());
@@ -112,24 +119,36 @@ export class SmpImageServer {
     return { rc: 0, off: u.off };
   }
 
-  onImageState(body) {
+  onImageState(body, shown) {
     const u = this.upload;
     if (!(body.hash instanceof Uint8Array) || typeof body.confirm !== 'boolean') return { rc: RC.invalid };
     if (!u || u.off !== u.len) return { rc: RC.badState };
     const tlv = imageTlvHash(u.bytes);
     if (!sameBytes(tlv, body.hash)) return { rc: RC.invalid };
-    this.pendingImage = u.bytes;
-    return { images: [{ slot: 1, version: imageVersion(u.bytes), hash: tlv, pending: true, confirmed: body.confirm }] };
+    if (!body.confirm) this.refuse(shown, 'an image-state write with confirm false asks for a test boot only: the tracker would go back to its old image at the next reset');
+    this.pendingImage = { bytes: u.bytes, permanent: body.confirm };
+    return { images: [{ slot: 1, version: imageVersion(u.bytes), hash: tlv, pending: true, permanent: body.confirm }] };
   }
 
   /** The reset: the link drops and the device comes back on the image it took. */
   reboot() {
     this.resets += 1;
     if (this.pendingImage) {
-      this.version = imageVersion(this.pendingImage);
+      const { bytes, permanent } = this.pendingImage;
+      // A test boot keeps the old image to go back to; a confirmed one replaces it.
+      this.revertTo = permanent ? undefined : this.version;
+      this.version = imageVersion(bytes);
       this.pendingImage = undefined;
       this.upload = undefined;
+      this.boots.push({ version: this.version, kind: permanent ? 'confirmed' : 'test' });
       this.onBoot(this.version);
+    } else if (this.revertTo !== undefined) {
+      this.version = this.revertTo;
+      this.revertTo = undefined;
+      this.boots.push({ version: this.version, kind: 'reverted' });
+      this.onBoot(this.version);
+    } else {
+      this.boots.push({ version: this.version, kind: 'same' });
     }
     this.dropLink();
   }

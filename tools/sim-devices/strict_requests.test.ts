@@ -132,6 +132,10 @@ describe('the Bluetooth tracker console', () => {
     ['a record range of four digits', 'PW12345#LSWZ#0000-00000', /unknown command body/],
     ['a falling record range', 'PW12345#LSWZ#00009-00002', /malformed record download/],
     ['the right command with the wrong password', 'PW54321#CMD5#1', /wrong command password/],
+    ['the keep-alive with a line end', 'hi\r\n', /"PW", the password/],
+    ['the keep-alive in capitals', 'HI', /"PW", the password/],
+    ['the keep-alive with a blank after it', 'hi ', /"PW", the password/],
+    ['the keep-alive behind the password', 'PW12345#hi', /unknown command body/],
   ])('answers %s with "AFALSE" and logs it', async (_case, text, reason) => {
     const p = peer();
     const r = await connected(p);
@@ -160,6 +164,17 @@ describe('the Bluetooth tracker console', () => {
     await r.write(ascii(text));
     await vi.waitFor(() => expect(r.notes).toHaveLength(1));
     expect(textOf(r.notes[0])).toBe(answer);
+    expect(p.refused).toEqual([]);
+  });
+
+  it('takes the keep-alive "hi" silently: no answer, nothing refused', async () => {
+    const p = peer();
+    const r = await connected(p);
+    stop = () => r.field.stop();
+    await r.write(ascii('hi'));
+    await r.write(ascii('PW12345#VER'));
+    await vi.waitFor(() => expect(r.notes).toHaveLength(1));
+    expect(textOf(r.notes[0])).toBe('getupdate#V1.0.3#\r\n');
     expect(p.refused).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { SmpClient, SmpLinkClosedError, SmpReplyError, SmpTimeoutError, type Smp
 import { decodeSmpBody, decodeSmpHeader, encodeSmpBody, encodeSmpFrame, SmpProtocolError, SmpReassembler } from './smp_frame';
 
 const hex = (b: ArrayLike<number>) => Buffer.from(Uint8Array.from(b as number[])).toString('hex');
+const bytesOf = (h: string) => Uint8Array.from(Buffer.from(h.replace(/ /g, ''), 'hex'));
 
 describe('SMP frames', () => {
   it('writes the 8-byte header: op, flags 0, big-endian length and group, seq, id', () => {
@@ -29,7 +30,6 @@ describe('SMP frames', () => {
     expect(() => decodeSmpHeader(new Uint8Array(7))).toThrow(SmpProtocolError);
   });
 
-  const bytesOf = (h: string) => Uint8Array.from(Buffer.from(h.replace(/ /g, ''), 'hex'));
 
   it.each([
     ['c1 00', 'an epoch time (a Date)'],
@@ -144,6 +144,43 @@ describe('SmpClient over any transport', () => {
     const next = client.request(1, 0, { confirm: true, hash: Uint8Array.of(1, 2, 3) });
     t.reply(1, [0xa1, 0x62, 0x72, 0x63, 0x00], 1, 0);
     await expect(next).resolves.toEqual({ rc: 0 });
+  });
+
+  // 62 7263 is the key "rc"; 78 02 7263 the same key in a longer length form; 7f 61 72 61 63 ff the same in chunks.
+  const RC = '62 7263';
+  it.each([
+    ['{rc: 0}', 'ok', `a1 ${RC} 00`],
+    ['{}', 'ok', 'a0'],
+    ['{off: 5}', 'ok', 'a1 63 6f6666 05'],
+    ['{rc: 5}', 'rc 5', `a1 ${RC} 05`],
+    ['{rc: -1}', 'rc -1', `a1 ${RC} 20`],
+    ['{rc: 1.0} (a half float)', 'rc 1', `a1 ${RC} f9 3c00`],
+    ['{rc: "5"}', 'protocol', `a1 ${RC} 61 35`],
+    ['{rc: "0"}', 'protocol', `a1 ${RC} 61 30`],
+    ['{rc: true}', 'protocol', `a1 ${RC} f5`],
+    ['{rc: false}', 'protocol', `a1 ${RC} f4`],
+    ['{rc: null}', 'protocol', `a1 ${RC} f6`],
+    ['{rc: 5.5}', 'protocol', `a1 ${RC} fb 4016000000000000`],
+    ['{rc: [0]}', 'protocol', `a1 ${RC} 81 00`],
+    ['{rc: 5, rc: 0}', 'protocol', `a2 ${RC} 05 ${RC} 00`],
+    ['{rc: 0, rc: 5}', 'protocol', `a2 ${RC} 00 ${RC} 05`],
+    ['{rc: 5, rc: 0} with the second key in a longer form', 'protocol', `a2 ${RC} 05 78 02 7263 00`],
+    ['{rc: 5, rc: 0} with the second key in chunks', 'protocol', `a2 ${RC} 05 7f 61 72 61 63 ff 00`],
+    ['{off: 1, off: 9}', 'protocol', 'a2 63 6f6666 01 63 6f6666 09'],
+    ['{images: [{slot: 1, slot: 0}]}', 'protocol', 'a1 66 696d61676573 81 a2 64 736c6f74 01 64 736c6f74 00'],
+    ['{err: {group: 1, rc: 3}}', 'rc 3', 'a1 63 657272 a2 65 67726f7570 01 62 7263 03'],
+    ['{err: {rc: "0"}}', 'rc -1', 'a1 63 657272 a1 62 7263 61 30'],
+    ['{err: 0}', 'rc -1', 'a1 63 657272 00'],
+  ])('a reply body %s to every request: %s', async (_name, outcome, h) => {
+    for (const [group, id] of [[1, 1], [1, 0], [0, 5]]) {
+      const t = mockTransport();
+      const client = new SmpClient(t.transport);
+      const request = client.request(group, id, {});
+      t.reply(0, [...bytesOf(h)], group, id);
+      if (outcome === 'ok') await expect(request).resolves.toBeTypeOf('object');
+      else if (outcome === 'protocol') await expect(request).rejects.toBeInstanceOf(SmpProtocolError);
+      else await expect(request).rejects.toEqual(new SmpReplyError(Number(outcome.slice(3)), group, id));
+    }
   });
 
   it('an unreadable reply body rejects its request; a dropped link fails what waits and what follows', async () => {

@@ -130,7 +130,13 @@ export class SmpClient {
       p.reject(e instanceof Error ? e : new SmpProtocolError(String(e)));
       return;
     }
-    const rc = replyCode(body);
+    let rc: number;
+    try {
+      rc = replyCode(body);
+    } catch (e) {
+      p.reject(e instanceof Error ? e : new SmpProtocolError(String(e)));
+      return;
+    }
     if (rc !== 0) p.reject(new SmpReplyError(rc, header.group, header.id));
     else p.resolve(body);
   }
@@ -153,14 +159,21 @@ export class SmpClient {
   }
 }
 
-/** "rc" of the first SMP version, or "err.rc" of the second; 0 when neither is there. */
+/**
+ * "rc" of the first SMP version, or "err.rc" of the second; 0 when neither is there. An "rc"
+ * that is there is the integer 0 or a failure: "5", true or 5.5 is no success, and a reply
+ * is read the same way whichever command it answers.
+ */
 function replyCode(body: SmpBody): number {
-  const rc = body.rc;
-  if (typeof rc === 'number' && rc !== 0) return rc;
-  const err = body.err;
-  if (typeof err === 'object' && err !== null) {
-    const inner = (err as Record<string, unknown>).rc;
-    return typeof inner === 'number' && inner !== 0 ? inner : -1;
+  if (Object.hasOwn(body, 'rc')) {
+    const rc = body.rc;
+    if (typeof rc !== 'number' || !Number.isSafeInteger(rc)) throw new SmpProtocolError(`the reply's rc is no integer: ${String(rc)}`);
+    if (rc !== 0) return rc;
+  }
+  if (Object.hasOwn(body, 'err')) {
+    const err = body.err;
+    const inner = typeof err === 'object' && err !== null ? (err as Record<string, unknown>).rc : undefined;
+    return typeof inner === 'number' && Number.isSafeInteger(inner) && inner !== 0 ? inner : -1;
   }
   return 0;
 }

@@ -1,4 +1,5 @@
 import { Decoder, Encoder } from 'cbor-x';
+import { CborShapeError, duplicateMapKey } from './cbor_map_keys';
 
 /** The MCU-manager (SMP) service over Bluetooth LE; one characteristic takes writes and notifies replies. */
 export const SMP_SERVICE = '8D53DC1D-1DB7-4CD3-868B-8A527460AA84';
@@ -46,9 +47,21 @@ function isPlainMap(value: unknown): value is SmpBody {
   return proto === Object.prototype || proto === null;
 }
 
-/** A reply body: a plain map, else a protocol error. */
+/**
+ * A reply body: a plain map, else a protocol error. A map anywhere in it that holds a key
+ * twice is one too: which of the two values a reader takes is not fixed, so {rc: 5, rc: 0}
+ * must not read as rc 0.
+ */
 export function decodeSmpBody(bytes: Uint8Array): SmpBody {
   if (bytes.length === 0) return {};
+  let twice: string | undefined;
+  try {
+    twice = duplicateMapKey(bytes);
+  } catch (e) {
+    if (e instanceof CborShapeError) throw new SmpProtocolError(`the reply body is no CBOR item: ${e.message}`);
+    throw e;
+  }
+  if (twice !== undefined) throw new SmpProtocolError(`the reply body holds a key twice (${twice})`);
   const value: unknown = decoder.decode(bytes);
   if (!isPlainMap(value)) throw new SmpProtocolError('the reply body is not a map');
   return value;

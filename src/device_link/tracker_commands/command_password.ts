@@ -13,61 +13,61 @@ export function maskCommandPassword(text: string): string {
   return masked + body;
 }
 
-const stars = (n: number) => '*'.repeat(n);
+const PASSWORD_CHANGE = 'XGMM#';
+
+/** Where the masker stands: in plain text, in a command password, or in a new password. */
+type MaskRegion = 'text' | 'password' | 'newPassword';
 
 /**
- * A line (without its end) a device sends back, with every command it echoes masked wherever
- * it stands: the characters between each "PW" and the next "#", and after "PW…#XGMM#" those
- * up to the next "#" (the new password). A "PW" whose "#" has not come is masked to the end,
- * since what follows may be the password. Masking keeps the length, and masking the start of
- * a line gives the start of the whole line's masking, so a line may be masked as it arrives.
- */
-function maskEchoedCommands(line: string): string {
-  let out = '';
-  let at = 0;
-  for (;;) {
-    const pw = line.indexOf('PW', at);
-    if (pw < 0) return out + line.slice(at);
-    out += line.slice(at, pw + 2);
-    const hash = line.indexOf('#', pw + 2);
-    if (hash < 0) return out + stars(line.length - pw - 2);
-    out += `${stars(hash - pw - 2)}#`;
-    at = hash + 1;
-    if (line.startsWith('XGMM#', at)) {
-      const next = line.indexOf('#', at + 5);
-      const stop = next < 0 ? line.length : next;
-      out += `XGMM#${stars(stop - at - 5)}`;
-      at = stop;
-    }
-  }
-}
-
-/** A line that a device sends back: line ends stay readable, every echoed command is masked. */
-function maskReceivedLine(line: string): string {
-  const end = /\r?\n?$/.exec(line)?.[0] ?? '';
-  return maskEchoedCommands(line.slice(0, line.length - end.length)) + end;
-}
-
-/** Longest unfinished line kept for masking what follows it; devices send short lines. */
-const MAX_PENDING_LINE = 4096;
-
-/**
- * Masks text a device sends (a tracker may echo a command) line by line across packets: a
- * line split over several notifications is masked as the whole line would be, so the part
- * of a password that arrives in the next packet is masked too.
+ * Masks text a device sends (a tracker may echo a command, once or several times in a line)
+ * as it arrives, packet by packet: every character after a "PW" up to the next "#" (the
+ * command password), and after any "XGMM#" the letters and digits that follow (the new
+ * password: the app only ever sends five digits there). A "PW" whose "#" has not come is
+ * masked to the end of its line, since what follows may be the password. A line end closes
+ * both and stays readable.
+ *
+ * Each character is decided by what came before it only, so the state is three fields and
+ * a line of any length, cut into packets anywhere, is masked as the whole line would be.
+ * Masking keeps the length: one "*" for each UTF-16 unit.
  */
 export class ReceivedTextMasker {
-  private pending = '';
+  private region: MaskRegion = 'text';
+  /** The last characters of plain text, to find "PW" and "XGMM#" across packets. */
+  private recent = '';
 
   mask(text: string): string {
     let out = '';
-    for (const part of text.split(/(?<=\n)/)) {
-      if (part === '') continue;
-      const before = this.pending.length;
-      this.pending += part;
-      out += maskReceivedLine(this.pending).slice(before);
-      if (this.pending.endsWith('\n') || this.pending.length > MAX_PENDING_LINE) this.pending = '';
-    }
+    for (let i = 0; i < text.length; i++) out += this.next(text[i]);
     return out;
+  }
+
+  private next(c: string): string {
+    if (c === '\r' || c === '\n') {
+      this.enterText();
+      return c;
+    }
+    if (this.region === 'password') {
+      if (c !== '#') return '*';
+      this.enterText();
+      return c;
+    }
+    if (this.region === 'newPassword') {
+      if (/[0-9A-Za-z]/.test(c)) return '*';
+      this.enterText();
+      return c;
+    }
+    this.recent = (this.recent + c).slice(-PASSWORD_CHANGE.length);
+    if (this.recent.endsWith('PW')) this.enter('password');
+    else if (this.recent.toUpperCase() === PASSWORD_CHANGE) this.enter('newPassword');
+    return c;
+  }
+
+  private enter(region: MaskRegion): void {
+    this.region = region;
+    this.recent = '';
+  }
+
+  private enterText(): void {
+    this.enter('text');
   }
 }

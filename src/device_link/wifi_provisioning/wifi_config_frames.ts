@@ -58,17 +58,23 @@ export function frameFitsLink(frameLength: number, withoutResponse: boolean, mtu
 
 export type ProvisioningResult = 'joining' | 'joined' | 'failed';
 
+/** "ok" as a word of its own: no letter or digit touches it ("token", "okay" hold none). */
+const OK_WORD = /(?<![0-9A-Za-z])ok(?![0-9A-Za-z])/g;
+/** The text before an "ok" that says it is not: "not ok", "not_ok", "cannot ok". */
+const NEGATED = /not[^0-9A-Za-z]*$/i;
+
 /**
  * What the device's answer to the credentials says: exactly "ture" (sic, as the device
- * spells it) when it took them and is joining, then any text with "err" when it failed,
- * then any with "ok" when it joined; undefined for anything else. Case-sensitive. "err" is
- * looked for before "ok", so a failure that mentions "ok" ("err: not ok") is never read as
- * success.
+ * spells it) when it took them and is joining; any text with "err" or "fail", in any case,
+ * when it failed ("ERR: not ok", "Join failed"); then "ok" as a word of its own and not
+ * after "not" when it joined ("joined ok"; neither "invalid token" nor "not ok"); undefined
+ * for anything else, which leaves the outcome to the join timer. A failure is looked for
+ * before a success, so no answer that mentions both is read as joined.
  */
 export function provisioningResult(text: string): ProvisioningResult | undefined {
   if (text === 'ture') return 'joining';
-  if (text.includes('err')) return 'failed';
-  if (text.includes('ok')) return 'joined';
+  if (/err|fail/i.test(text)) return 'failed';
+  for (const m of text.matchAll(OK_WORD)) if (!NEGATED.test(text.slice(0, m.index))) return 'joined';
   return undefined;
 }
 

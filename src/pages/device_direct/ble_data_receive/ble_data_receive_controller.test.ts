@@ -22,6 +22,8 @@ const dataSet = (records: number, perPacket: number, seed = 0): SimDataSet => ({
 });
 
 let db: Harness;
+/** The peers of the test: none may have refused a request the page wrote. */
+let peers: UartPeer[];
 let logged: string[];
 let clock: number;
 
@@ -34,6 +36,7 @@ interface PeerOptions {
 
 async function rig(options: PeerOptions = {}, deps: Partial<BleDataReceiveDeps> = {}, argument?: unknown) {
   const peer = new UartPeer({ id: 'SIM:00:00:00:00:02', name: 'ZUNO-BT-0002', imei: IMEI, ...options });
+  peers.push(peer);
   const central = new SimulatedBleCentral(new DeviceField([peer]));
   await central.connect(peer.id);
   const toasts: string[] = [];
@@ -70,10 +73,14 @@ const stored = (): Promise<TransmissionFile[]> => db.service.collections.transmi
 beforeEach(async () => {
   vi.useFakeTimers();
   db = await openHarness();
+  peers = [];
   logged = [];
   clock = Date.UTC(2024, 4, 6, 7, 8, 9);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  for (const p of peers) expect(p.refused).toEqual([]);
+});
 
 describe('a download', () => {
   it('stores each packet as a type-2 file, acknowledges it and ends with "complete"; device log lines are only logged', async () => {
@@ -124,6 +131,28 @@ describe('a download', () => {
     await r.c.start();
     expect(r.toasts).toEqual(['Data receiving…']);
     await expect(r.c.confirmExit()).resolves.toBe(false);
+  });
+});
+
+describe('the device log lines (0x07)', () => {
+  const hexOf = (t: string) => ascii(t).map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  // A device may echo a tracker command into its log: neither password reaches a log, as text or as bytes.
+  it.each([
+    ['one echo', ['cmd PW12345#VER ok'], ['cmd PW*****#VER ok']],
+    ['two password changes on one line', ['PW12345#XGMM#54321 ATRUE PW12345#XGMM#54321#'], ['PW*****#XGMM#***** ATRUE PW*****#XGMM#*****#']],
+    ['a line cut into two messages inside the password', ['set PW123', '45#XGMM#54', '321\r\n', 'battery 3.9V'], ['set PW***', '**#XGMM#**', '***\r\n', 'battery 3.9V']],
+  ])('%s is logged masked, as text and as bytes, in the operation and the debug log', async (_name, lines, shown) => {
+    const debug: string[] = [];
+    const r = await rig({ dataSet: dataSet(2, 2), deviceLog: lines }, { debug: (l) => void debug.push(l) });
+    await r.c.start();
+    await settle();
+    expect(logged.filter((l) => l.includes('收到终端日志'))).toEqual(shown.map((t) => `BLE数据接收: 收到终端日志【${t}】`));
+    expect(debug.filter((l) => l.includes('收到终端日志'))).toEqual(shown.map((t) => `BLE数据接收: 收到终端日志【${t}】`));
+    for (const t of shown) expect(logged).toContain(`BLE数据接收: 收到数据 长度=${t.length + 1}, 内容=07 ${hexOf(t)}`);
+    const everything = [...logged, ...debug].join('\n');
+    for (const secret of ['12345', '54321', hexOf('123'), hexOf('321'), hexOf('45'), hexOf('54')]) expect(everything).not.toContain(secret);
+    // The records themselves are data, stored as they came.
+    expect((await stored()).map((f) => f.size)).toEqual([35]);
   });
 });
 
@@ -196,7 +225,7 @@ describe('packets and their length', () => {
     await settle();
     for (let i = 0; i < 300; i++) r.c.onPacket([0x02, ...new Array(240).fill(1)]);
     expect(r.c.buffer.length).toBeLessThanOrEqual(r.c.packetLimit);
-    expect(r.errors).toEqual(['Data error']);
+    expect(r.errors).toEqual(["The device's data packets are too large to receive."]);
     expect(logged.some((l) => l.startsWith('BLE数据接收: 数据超出上限'))).toBe(true);
   });
 
@@ -310,56 +339,95 @@ describe('what a device may make the app hold', () => {
     header,
     tail,
   ];
-
-  it.each([
-    ['one record of 65535 bytes and the largest framing (4,294,836,572 bytes a packet)', framing(1, 0xffff, 0xff, 0xff), 'refused'],
-    ['records of 1025 bytes, no framing (67,173,375 bytes)', framing(9, 1025, 0, 0), 'refused'],
-    ['records of 1024 bytes and the largest framing (67,108,350 bytes)', framing(9, 1024, 0xff, 0xff), 'downloads'],
-    ['records of 16 bytes', framing(9, 16, 2, 1), 'downloads'],
-  ])('a data info of %s: %s', async (_name, payload, outcome) => {
-    const r = await rig();
-    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...payload]));
-    r.peer.handlers.set(0x02, () => undefined);
-    await r.c.start();
-    await settle();
-    expect(r.c.packetLimit).toBeLessThanOrEqual(MAX_RECEIVED_FILE_BYTES);
-    if (outcome === 'refused') {
-      expect(r.errors).toEqual([TOO_LARGE]);
-      expect(r.sent()).toEqual([0x01, 0x04]);
-      expect(r.c).toMatchObject({ buttonText: 'Retry', continuousMode: false, dataLength: 0, packetLimit: 0 });
-      expect(logged.some((l) => l.startsWith('BLE数据接收: 数据包上限超出'))).toBe(true);
-      // Data the device sends anyway is not held.
-      r.c.onPacket([0x02, ...patternBytes(200)]);
-      expect(r.c.buffer.length).toBe(0);
-      // No answer timer is left to ask again by itself.
-      await vi.advanceTimersByTimeAsync(30_000);
-      expect(r.sent()).toEqual([0x01, 0x04]);
-    } else {
-      expect(r.errors).toEqual([]);
-      expect(r.sent()).toEqual([0x01, 0x02]);
-      expect(r.c.continuousMode).toBe(true);
-    }
+  const records = (length: number, count: number, perPacket: number): SimDataSet => ({
+    dataLength: length,
+    headerLength: 2,
+    tailLength: 1,
+    recordsPerPacket: perPacket,
+    records: Array.from({ length: count }, (_, i) => patternBytes(length, i)),
   });
 
-  it('a packet streamed past the 64 MiB cap is dropped at the cap: blocks of bytes, nothing kept', async () => {
+  // Every framing the device may announce is received; only the bytes it really sends count.
+  it.each([
+    [16, 3, 2, [2 * 16 + 3, 16 + 3]],
+    [1_024, 3, 2, [2 * 1_024 + 3, 1_024 + 3]],
+    [1_025, 2, 1, [1_025 + 3, 1_025 + 3]],
+    [2_048, 3, 2, [2 * 2_048 + 3, 2_048 + 3]],
+    [4_096, 2, 1, [4_096 + 3, 4_096 + 3]],
+  ])('records of %i bytes (%i of them, %i a packet) are all received and stored whole', async (length, count, perPacket, sizes) => {
+    const set = records(length, count, perPacket);
+    const r = await rig({ dataSet: set });
+    await r.c.start();
+    await vi.waitFor(async () => expect(r.c.buttonText).toBe('Complete'));
+    const files = await stored();
+    expect(files.map((f) => f.size)).toEqual(sizes);
+    expect(files[0].data.slice(2, 2 + length)).toEqual(set.records[0]);
+    expect([r.errors, r.peer.acknowledgedPackets]).toEqual([[], sizes.length]);
+    expect(r.sent().filter((t) => t === 0x04)).toEqual([]);
+  });
+
+  async function streamPastCap(recordLength: number) {
     const r = await rig();
-    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...framing(9, 1024, 0xff, 0xff)]));
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...framing(9, recordLength, 0xff, 0xff)]));
     r.peer.handlers.set(0x02, () => undefined);
     await r.c.start();
     await settle();
     const MiB = new Array<number>(1024 * 1024).fill(0x5a);
     let highest = 0;
-    for (let i = 0; i < 65 && r.errors.length === 0; i++) {
+    for (let i = 0; i < 70 && r.errors.length === 0; i++) {
       r.c.onPacket([0x02, ...MiB]);
       highest = Math.max(highest, r.c.buffer.length);
       expect(r.c.buffer.chunks().every((c) => c instanceof Uint8Array)).toBe(true);
     }
-    expect(highest).toBe(63 * 1024 * 1024);
-    expect(highest).toBeLessThanOrEqual(r.c.packetLimit);
-    expect(r.errors).toEqual(['Data error']);
+    await settle();
+    return { r, highest };
+  }
+
+  it.each([
+    // 65,535 × 1,024 + 510 = 67,108,350 bytes: the 64th MiB would pass it.
+    ['records of 1,024 bytes (a packet holds at most 67,108,350 bytes)', 1_024, 63 * 1024 * 1024],
+    // 65,535 × 2,048 + 510 passes 64 MiB: the cap is 64 MiB itself.
+    ['records of 2,048 bytes (a packet is capped at 64 MiB)', 2_048, 64 * 1024 * 1024],
+  ])('a packet of %s streamed past the cap fails there with "too large" and an exit; nothing is kept, then or after', async (_name, length, most) => {
+    const { r, highest } = await streamPastCap(length);
+    expect(highest).toBe(most);
+    expect(highest).toBeLessThanOrEqual(MAX_RECEIVED_FILE_BYTES);
+    expect(r.errors).toEqual([TOO_LARGE]);
+    expect(logged.some((l) => l.startsWith('BLE数据接收: 数据超出上限'))).toBe(true);
+    expect(r.sent()).toEqual([0x01, 0x02, 0x04]);
+    expect(r.c).toMatchObject({ buttonText: 'Retry', continuousMode: false });
     expect(r.c.buffer.length).toBe(0);
-    expect(r.c.buttonText).toBe('Retry');
     expect(await stored()).toHaveLength(0);
+    // No answer timer is left to ask again by itself.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.sent()).toEqual([0x01, 0x02, 0x04]);
+    await sendsOnAfterFailure(r);
+  });
+
+  /** A device that goes on sending after the page failed: logged, not held, nothing shown. */
+  async function sendsOnAfterFailure(r: Awaited<ReturnType<typeof rig>>) {
+    const held = r.c.buffer.length;
+    const errors = [...r.errors];
+    logged = [];
+    r.c.onPacket([0x02, ...patternBytes(200)]);
+    r.c.onPacket([0x02, 0, 2, ...ascii('*#END#*')]);
+    await settle();
+    expect(r.c.buffer.length).toBe(held);
+    expect(await stored()).toHaveLength(0);
+    expect(r.errors).toEqual(errors);
+    expect(logged.filter((l) => l.startsWith('BLE数据接收: 非接收状态，忽略数据'))).toHaveLength(2);
+  }
+
+  it.each([
+    ['a packet failed its length check', { dataFaults: { extraByte: true } }, 'Data error'],
+    ['an empty notification', {}, 'Data error'],
+  ])('after %s, data the device still sends is not held', async (name, faults, error) => {
+    const r = await rig({ dataSet: dataSet(4, 2), ...faults });
+    if (name === 'an empty notification') r.peer.handlers.set(0x02, (_p, peer) => peer.reply([]));
+    await r.c.start();
+    await settle();
+    expect([r.errors, r.c.buttonText]).toEqual([[error], 'Retry']);
+    await sendsOnAfterFailure(r);
   });
 
   it.each([

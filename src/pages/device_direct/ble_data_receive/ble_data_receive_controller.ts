@@ -28,7 +28,8 @@ import {
   parseDataInfo,
   readDataDownload,
 } from '../../../device_link/uart_packets/data_receive_packets';
-import { asciiText, splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { asciiBytes, asciiText, splitUartPacket } from '../../../device_link/uart_packets/uart_text';
+import { ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';
 import { ChunkedBytes, MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
@@ -97,6 +98,12 @@ export class BleDataReceiveController extends BaseController {
 
   readonly deps: BleDataReceiveDeps;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The device's own log lines (0x07) may echo a tracker command: they are logged, as text
+   * and as bytes, masked. One masker for the page, so a line cut into several messages is
+   * masked as a whole.
+   */
+  private readonly deviceLogMasker = new ReceivedTextMasker();
   /** The session's opening; tests wait for it. */
   opening: Promise<void> = Promise.resolve();
 
@@ -114,8 +121,9 @@ export class BleDataReceiveController extends BaseController {
 
   /**
    * The most one packet may hold: the count in its end marker is 16 bits, and no packet
-   * holds more than a received file may (framings that allow more are refused at the
-   * data info).
+   * holds more than a received file may. A framing whose worst case is larger is still
+   * received: devices send far smaller packets, and this cap on the bytes actually held
+   * stops one that does not.
    */
   get packetLimit(): number {
     return Math.min(dataPacketLimit(this), MAX_RECEIVED_FILE_BYTES);
@@ -279,7 +287,9 @@ export class BleDataReceiveController extends BaseController {
   onPacket(bytes: number[]): void {
     if (this.isClosed) return;
     this.cancelTimeout();
-    this.log(`收到数据 长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
+    const deviceLog = bytes[0] === DATA_DEVICE_LOG ? this.deviceLogMasker.mask(asciiText(bytes.slice(1))) : undefined;
+    const shown = deviceLog === undefined ? bytes : [DATA_DEVICE_LOG, ...asciiBytes(deviceLog)];
+    this.log(`收到数据 长度=${bytes.length}, 内容=${dataHexText(shown)}`);
     const packet = splitUartPacket(bytes);
     if (!packet) {
       this.log('收到空数据', 'error');
@@ -303,7 +313,7 @@ export class BleDataReceiveController extends BaseController {
         this.log('收到EXIT指令');
         return;
       case DATA_DEVICE_LOG: {
-        const line = `${LOG}收到终端日志【${asciiText(payload)}】`;
+        const line = `${LOG}收到终端日志【${deviceLog ?? ''}】`;
         this.deps.log('analysis', line);
         this.deps.debug(line);
         return;
@@ -341,20 +351,6 @@ export class BleDataReceiveController extends BaseController {
       this.log('dataCnt<=0，无有效数据');
       return this.noData();
     }
-    const limit = dataPacketLimit(info);
-    if (limit > MAX_RECEIVED_FILE_BYTES) {
-      // A packet of this framing could hold more than the app keeps for one file: nothing is
-      // downloaded, the device is told to stop, and the circle offers a new start.
-      this.log(
-        `数据包上限超出 dataLength=${info.dataLength}, headerLength=${info.headerLength}, tailLength=${info.tailLength}, packetLimit=${limit}, max=${MAX_RECEIVED_FILE_BYTES}`,
-        'error',
-      );
-      this.deps.errorToast(tr('tips_data_packet_too_large'));
-      const sent = await this.sendCommand(buildDataExit());
-      this.resetTransfer();
-      if (sent) this.fail();
-      return;
-    }
     this.updateProgress();
     this.set({ buttonText: tr('ready'), continuousMode: true });
     await this.download();
@@ -376,6 +372,12 @@ export class BleDataReceiveController extends BaseController {
   async onDataDownload(payload: number[]): Promise<void> {
     this.log(`onDataDownload 数据长度=${payload.length}, tempData长度=${this.buffer.length}`);
     const reply = readDataDownload(payload);
+    if (!this.continuousMode && reply.kind !== 'nullFile' && reply.kind !== 'residueFile') {
+      // Only a download asks for packets: after a failure or an end, what the device still
+      // sends is not held (a new start asks again).
+      this.log(`非接收状态，忽略数据 kind=${reply.kind}, length=${payload.length}`, 'error');
+      return;
+    }
     if (reply.kind === 'short') {
       this.log(`onDataDownload数据长度不足, length=${payload.length}`, 'error');
       this.deps.errorToast(tr('tips_data_error'));
@@ -403,14 +405,17 @@ export class BleDataReceiveController extends BaseController {
     if (this.buffer.length + payload.length > this.packetLimit) {
       this.log(`数据超出上限 tempData长度=${this.buffer.length + payload.length}, limit=${this.packetLimit}`, 'error');
       this.buffer.clear();
-      this.deps.errorToast(tr('tips_data_error'));
+      this.deps.errorToast(tr('tips_data_packet_too_large'));
+      // Nothing is sent after the exit; the circle offers a new start.
       this.fail();
+      await this.sendCommand(buildDataExit());
+      this.cancelTimeout();
       return;
     }
     this.buffer.append(payload);
     this.updateProgress();
     // A packet that stops half-way must not hang the download: its next part is due within the answer time.
-    if (this.continuousMode) this.startTimeout();
+    this.startTimeout();
   }
 
   async onPacketEnd(packetDataCnt: number): Promise<void> {

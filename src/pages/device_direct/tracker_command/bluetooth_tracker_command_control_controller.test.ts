@@ -283,6 +283,38 @@ describe('the command password', () => {
   });
 });
 
+describe('a tracker that echoes password changes in its answer', () => {
+  // Whatever the tracker sends back, the operation log, the debug log, the stored record and the screen show no password.
+  it.each([
+    ['two echoes on one line', (sent: string) => `${sent} ATRUE ${sent}#\r\n`, 0],
+    ['three echoes on one line, in 7-byte notifications', (sent: string) => `${sent};${sent} ATRUE ${sent}\r\n`, 7],
+    ['an echo that crosses the 4,096th character of a line sent in 20-byte notifications', (sent: string) => `${'x'.repeat(4_090)}${sent} ATRUE\r\n`, 20],
+    ['an echo past the 8,192nd character of a line in 1-byte notifications', (sent: string) => `${'x'.repeat(8_190)}${sent} ATRUE`, 1],
+  ])('%s', async (_name, answer, split) => {
+    const r = rig();
+    const c = await opened(r);
+    const takeWrite = r.peer.onWrite.bind(r.peer);
+    r.peer.onWrite = (bytes: number[]) => {
+      const text = new TextDecoder().decode(Uint8Array.from(bytes));
+      if (!text.includes('#XGMM#')) return takeWrite(bytes);
+      r.peer.commands.push(text);
+      r.peer.setFaults({ splitReplyBytes: split });
+      r.peer.replyText(answer(text));
+    };
+    c.setNewPassword(NEW_PASSWORD);
+    await expect(send(c, () => c.sendPasswordChange())).resolves.toBe(true);
+    const out = [...world.logged, ...r.lines, ...r.toasts, ...r.errors, c.recentResponse, ...r.records.map((x) => JSON.stringify(x))];
+    expect(r.records).toHaveLength(1);
+    expect(r.lines.some((l) => l.includes('notify [bluetoothTracker] decoded text:'))).toBe(true);
+    expect(world.logged.some((l) => l.includes('response=') && l.includes('XGMM#*****'))).toBe(true);
+    const bytesOf = (t: string) => [...new TextEncoder().encode(t)].join(', ');
+    for (const secret of [DEFAULT_PASSWORD, NEW_PASSWORD, bytesOf('234'), bytesOf('432')]) expect(out.filter((l) => l.includes(secret))).toEqual([]);
+    // Nor do the notifications' lines read one after another.
+    const notified = r.lines.filter((l) => l.includes('notify [bluetoothTracker] decoded text: ')).map((l) => l.split('decoded text: ')[1]);
+    expect(notified.join('')).not.toMatch(new RegExp(`${DEFAULT_PASSWORD}|${NEW_PASSWORD}`));
+  });
+});
+
 describe('without a tracker', () => {
   it('skips the identity read, refuses every send and the history', async () => {
     const r = rig();

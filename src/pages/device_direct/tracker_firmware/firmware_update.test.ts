@@ -14,7 +14,7 @@ import { SmpTimeoutError } from '../../../device_link/smp/smp_client';
 import { checkBootImage } from '../../../device_link/smp/mcuboot_image';
 import { SmpClient } from '../../../device_link/smp/smp_client';
 import { SmpBleTransport } from './smp_ble_transport';
-import { encodeSmpFrame } from '../../../device_link/smp/smp_frame';
+import { encodeSmpBody, encodeSmpFrame } from '../../../device_link/smp/smp_frame';
 
 /** The real clock's timer, taken before any test fakes the clock. */
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);
@@ -79,13 +79,19 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     expect(written.slice(0, 2)).toEqual([hex(upload), hex(state)]);
     expect(written[2]).toBe(hex(bytes(0x02, 0x00, 0x00, 0x01, 0x00, 0x00, 0x02, 0x05, 0xa0)));
     expect(w.states).toEqual(['validate', 'upload', 'confirm', 'reset', 'success']);
-    // The tracker restarts on the new image after it answered the reset.
+    // The tracker restarts on the new image after it answered the reset, for good.
     await vi.waitFor(() => expect([peer.version, peer.resets]).toEqual(['1.0.4', 1]));
+    expect(peer.smp.boots).toEqual([{ version: '1.0.4', kind: 'confirmed' }]);
+    expect(peer.refused).toEqual([]);
   });
 
-  it('fills frames up to MTU − 3 with matching lengths; only the first chunk carries len and sha; the state write the TLV hash', async () => {
+  // The 30 KB image takes more than 256 requests: the sequence byte wraps, and every reply still finds its request.
+  it.each([
+    ['a 6 KB image', 6_000, 60],
+    ['a 30 KB image', 30_000, 300],
+  ])('%s fills frames up to MTU − 3 with matching lengths; only the first chunk carries len and sha; the state write the TLV hash', async (_name, bodySize, least) => {
     const { peer, manager } = await link({ mtu: 100 });
-    const image = makeBootImage({ bodySize: 6000 });
+    const image = makeBootImage({ bodySize });
     const m = manager();
     const w = watch(m);
     await m.start(image);
@@ -94,7 +100,11 @@ describe('the MCU-manager image upgrade against the simulated peer', () => {
     const frames = peer.requests;
     expect(frames.every((f) => f.frameSize <= 97 && f.length === f.frameSize - 8 && f.error === undefined)).toBe(true);
     const chunks = uploads(peer);
-    expect(chunks.length).toBeGreaterThan(60);
+    expect(chunks.length).toBeGreaterThan(least);
+    // Numbered one after another, from 0, modulo 256.
+    expect(frames.map((f) => f.seq)).toEqual(frames.map((_f, i) => i % 256));
+    expect(w.states.at(-1)).toBe('success');
+    expect(chunks.reduce((n, f) => n + (f.body!.data as Uint8Array).length, 0)).toBe(image.length);
     expect(chunks.filter((f) => 'len' in f.body! || 'sha' in f.body!).map((f) => f.body!.off)).toEqual([0]);
     // Chunks fill their frames but for the last.
     expect(chunks.slice(1, -1).every((f) => f.frameSize >= 95)).toBe(true);
@@ -246,6 +256,32 @@ describe('the image state write', () => {
     expect(w.error()?.message).toBe('the tracker did not take the new image');
     expect(w.states).not.toContain('confirm');
     expect(peer.requests.some((r) => r.group === 0 && r.id === 5)).toBe(false);
+  });
+});
+
+describe('the simulated tracker tells a test boot from a confirm', () => {
+  // The state write as a phone could send it, straight to the tracker's SMP server.
+  function upgradeWith(confirm: boolean) {
+    const peer = new SmpPeer({ id: ID, name: 'TRBX51172-1', version: '1.0.3' });
+    const image = makeBootImage({ bodySize: 64, version: '1.0.4' });
+    const frame = (seq: number, id: number, body: Record<string, unknown>) =>
+      encodeSmpFrame({ op: 2, group: 1, seq, id }, encodeSmpBody(body));
+    peer.smp.onFrame(frame(0, 1, { off: 0, data: image, len: image.length, sha: createHash('sha256').update(image).digest() }));
+    peer.smp.onFrame(frame(1, 0, { hash: imageTlvHash(image)!, confirm }));
+    return peer;
+  }
+
+  it.each([
+    [true, [], ['1.0.4', 'confirmed'], ['1.0.4', 'same']],
+    [false, [/confirm false asks for a test boot only/], ['1.0.4', 'test'], ['1.0.3', 'reverted']],
+  ])('confirm %s: refusals %j; after the reset %j, after the next one %j', (confirm, refusals, first, second) => {
+    const peer = upgradeWith(confirm);
+    expect(peer.requests.map((r) => r.error)).toEqual([undefined, undefined]);
+    expect(peer.refused.map((e) => e.reason)).toEqual(refusals.map((r) => expect.stringMatching(r)));
+    peer.smp.reboot();
+    peer.smp.reboot();
+    expect(peer.smp.boots.map((b) => [b.version, b.kind])).toEqual([first, second]);
+    expect(peer.version).toBe(second[0]);
   });
 });
 

@@ -145,15 +145,26 @@ describe('the device answers', () => {
   it.each([
     ['true', 'idle'],
     ['OK', 'idle'],
-    ['ERR', 'idle'],
+    ['ERR', 'failed'],
     ['token-err', 'failed'],
     ['err: not ok', 'failed'],
+    ['Error: not ok', 'failed'],
     ['join err', 'failed'],
     ['ok', 'success'],
   ])('the answer "%s" → %s', async (answer, status) => {
     const r = await rig();
     r.c.onBleData([0xa5, ...ascii(answer)]);
     expect(r.c.status).toBe(status);
+  });
+
+  it.each([['invalid token'], ['not ok'], ['okay']])('the answer "%s" while waiting for the join is logged and left to the timer', async (answer) => {
+    const r = await rig();
+    r.c.onBleData([0xa5, ...ascii('ture')]);
+    r.c.onBleData([0xa5, ...ascii(answer)]);
+    expect(r.c.status).toBe('waitingForConnection');
+    expect(r.logs).toContain(`WiFi配网: 未识别的配网响应，等待超时判断 payload=${answer}`);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([r.c.status, r.c.message]).toEqual(['failed', 'Configuration timed out. Check the WiFi name and password and try again.']);
   });
 
   it('"err: not ok" while waiting for the join fails at once and stops the wait', async () => {

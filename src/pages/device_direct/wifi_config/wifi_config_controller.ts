@@ -339,6 +339,9 @@ export class WifiConfigController extends BaseController {
       } else if (result === 'failed') {
         this.cancelConnectTimer();
         this.apply({ status: 'failed', message: tr('tips_wifi_config_failed') });
+      } else {
+        // Neither joined nor failed: the join timer decides.
+        this.log(`未识别的配网响应，等待超时判断 payload=${text}`);
       }
     } else {
       this.log(`未知指令 cmd=0x${command.toString(16)}`, 'error');
