@@ -188,7 +188,10 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
     world = await makeWorld(onRefusal);
   }
 
-  /** "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults}, drop {id}. */
+  /**
+   * "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults},
+   * file-faults {id, faults}, drop {id}.
+   */
   async function handleControl(action, body) {
     if (action === 'state') return snapshot();
     if (action === 'reset') {
@@ -206,6 +209,11 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
       p.segmentFaults = { ...(body.faults ?? {}) };
       p.segmentsSent = 0;
       return p.segmentFaults;
+    }
+    if (action === 'file-faults') {
+      const p = world.field.peer(String(body.id));
+      p.fileFaults = { ...(body.faults ?? {}) };
+      return p.fileFaults;
     }
     if (action === 'drop') {
       world.field.peer(String(body.id)).dropLink();
