@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery, waitForRequests } from './discovery';
+import { eventually } from './stand_in_state';
 import { resetStandIn, standInUrl } from '../context';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
@@ -47,9 +48,15 @@ describe('receiving over Bluetooth LE', () => {
     const button = page.getByTestId('ble-file-transfer-button');
     await button.click();
     await page.getByTestId('ble-file-transfer-file').getByText('TRACK_0002.bin').waitFor();
-    await page.getByText('Data not found ~').waitFor({ timeout: 20_000 });
-    const state = (await devices('state')) as { peers: Record<string, { confirmed: string[]; received: Array<{ bytes: number[] }> }> };
+    // The exchange ends with the query the device answers "NULL": after files came in, no "no data" toast.
+    type PeerState = { peers: Record<string, { confirmed: string[]; received: Array<{ bytes: number[] }> }> };
+    const state = await eventually(
+      async () => (await devices('state')) as PeerState,
+      (s) => s.peers[HANDHELD].confirmed.length === 2 && s.peers[HANDHELD].received.at(-1)?.bytes[0] === 0xa2,
+    );
     expect(state.peers[HANDHELD].confirmed).toEqual(['LOG_0001.bin', 'TRACK_0002.bin']);
+    await button.getByText('Complete', { exact: true }).waitFor();
+    expect(await page.getByText('Data not found ~').count()).toBe(0);
     const requests = state.peers[HANDHELD].received.filter((r) => r.bytes[0] === 0xa3).map((r) => String.fromCharCode(...r.bytes.slice(1)));
     expect(requests).toContain('860000000000001,TRACK_0002.bin,30,30,');
     await page.getByTestId('app-bar-back').last().click();

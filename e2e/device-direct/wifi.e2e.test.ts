@@ -10,7 +10,7 @@ const HANDHELD = 'SIM:00:00:00:00:01';
 interface DevicesState {
   peers: Record<string, { provisioned?: string[] }>;
   wifi: { current: string | null; joins: Array<{ ssid: string; ok: boolean }> };
-  socket: { confirmed: string[] };
+  socket: { confirmed: string[]; received: Array<{ type: number }> };
 }
 
 const bridgeState = () => devicesState<DevicesState>();
@@ -54,7 +54,9 @@ describe('the direct Wi-Fi link', () => {
     const state = await eventually(bridgeState, (s) => s.socket.confirmed.length === 2);
     expect(state.socket.confirmed).toEqual(['DATA/15_3_860000000000001_0001.bin', 'DATA/15_3_860000000000001_0002.bin']);
     await label.getByText('Complete', { exact: true }).waitFor();
-    await page.getByText('Data not found ~').first().waitFor();
+    // The exchange ends with the exit after "NULL FILE": after files came in, no "no data" toast.
+    await eventually(bridgeState, (s) => s.socket.received.at(-1)?.type === 0x04);
+    expect(await page.getByText('Data not found ~').count()).toBe(0);
 
     // Confirmed files go to the service with the next upload sweep.
     const uploads = await eventually(() => requestsTo('File/UploadBaseStationFile'), (r) => r.length >= 2);

@@ -13,10 +13,14 @@ import type { SessionSource } from './session_source';
 export const TRANSMISSION_FILE_DIRECTORY = 'TransmissionFiles';
 const PAGE_SIZE = 200;
 
-/** A stored file's name: no path separators, and never "." or "..". */
+/**
+ * A stored file's name: no path separators, no control characters (C0, DEL, C1) and no
+ * bidirectional overrides or isolates, which would make a listed name read backwards; and
+ * never "." or "..".
+ */
 export function safeStoredFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_');
+  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '_');
   return cleaned === '.' || cleaned === '..' ? cleaned.replace(/\./g, '_') : cleaned;
 }
 

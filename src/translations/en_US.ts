@@ -833,6 +833,7 @@ export const en_US: Readonly<Record<string, string>> = {
   tips_wifi_receive_file_tip: 'For better WIFI connection, make sure the phone is within 30 meters of the device, stay on this page and do not close phone screen.',
   tips_bluetooth_disconnected: 'Bluetooth disconnected',
   tips_exit_page_while_receiving_file: 'Exiting this page will stop receiving files. Do you want to exit?',
+  tips_device_kept_confirmed_file: 'The device still offers %s after confirming it: it did not delete the file. The transfer has stopped.',
   tips_terminal_no_response: 'Terminal did not respond',
   tips_unuploaded_delete_warning: 'Unuploaded data cannot be deleted.',
   tips_second_level_fix_desc: 'Second-grade fixes are high-frequency positions that the device records every second.',

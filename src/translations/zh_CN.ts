@@ -833,6 +833,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tips_wifi_receive_file_tip: '为保证WIFI连接质量，请将手机放在距设备30米以内，停留在本页面并保持屏幕常亮。',
   tips_bluetooth_disconnected: '蓝牙已断开',
   tips_exit_page_while_receiving_file: '退出本页面将停止接收文件，确定要退出吗？',
+  tips_device_kept_confirmed_file: '设备确认后仍提供文件 %s：设备未删除该文件，传输已停止。',
   tips_terminal_no_response: '终端无响应',
   tips_unuploaded_delete_warning: '未上传的数据不能删除',
   tips_second_level_fix_desc: '秒级位点为设备按秒采集的高频定位数据。',

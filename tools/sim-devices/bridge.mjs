@@ -207,7 +207,7 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
 
   /**
    * "/standin/devices/<action>": state, reset, faults {id, faults}, segment-faults {id, faults},
-   * drop {id}, refusals {clear?}, link {id, requestMtu: false} (the phone connects to it without
+   * file-faults {id, faults}, drop {id}, refusals {clear?}, link {id, requestMtu: false} (the phone connects to it without
    * asking for an MTU; true asks again).
    */
   async function handleControl(action, body) {
@@ -235,6 +235,11 @@ export async function startDeviceBridge(httpServer, { onRefusal = printRefusal }
       p.segmentFaults = { ...(body.faults ?? {}) };
       p.segmentsSent = 0;
       return p.segmentFaults;
+    }
+    if (action === 'file-faults') {
+      const p = world.field.peer(String(body.id));
+      p.fileFaults = { ...(body.faults ?? {}) };
+      return p.fileFaults;
     }
     if (action === 'drop') {
       world.field.peer(String(body.id)).dropLink();

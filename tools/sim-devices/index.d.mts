@@ -143,6 +143,13 @@ export interface SimSegmentFaults {
   dropLinkAfterSegments?: number;
   swapSegments?: boolean;
   oversizeSegment?: number;
+  repeatSegment?: number;
+}
+
+export interface SimFileFaults {
+  strayConfirmAfterInfo?: boolean;
+  confirmAnswerDelayMs?: number;
+  keepConfirmedFiles?: boolean;
 }
 
 export declare class UartPeer extends SimPeripheral {
@@ -156,6 +163,7 @@ export declare class UartPeer extends SimPeripheral {
       joinDelayMs?: number;
       neverJoins?: boolean;
       segmentFaults?: SimSegmentFaults;
+      fileFaults?: SimFileFaults;
       moreDataSets?: SimDataSet[];
       deviceLog?: string[];
       dataFaults?: SimDataFaults;
@@ -165,6 +173,7 @@ export declare class UartPeer extends SimPeripheral {
   deviceLog: string[];
   dataFaults: SimDataFaults;
   segmentFaults: SimSegmentFaults;
+  fileFaults: SimFileFaults;
   segmentsSent: number;
   files: SimFile[];
   segmentLength: number;

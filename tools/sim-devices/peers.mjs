@@ -68,10 +68,18 @@ export class UartPeer extends SimPeripheral {
      * Tests: how segments go wrong. `dropLinkAfterSegments`: the link drops after that many
      * segments have gone (in the middle of a batch); `swapSegments`: the first two segments
      * of each request go out in the wrong order; `oversizeSegment`: the segment with this
-     * number carries one byte too many.
+     * number carries one byte too many; `repeatSegment`: every request is answered with this
+     * one segment alone, whatever it asked for.
      */
     this.segmentFaults = { ...(o.segmentFaults ?? {}) };
     this.segmentsSent = 0;
+    /**
+     * Tests: how the file exchange's other answers go wrong. `strayConfirmAfterInfo`: each
+     * file info is followed by a 0xA4 nobody asked for; `confirmAnswerDelayMs`: each answer
+     * to a confirm goes out this late; `keepConfirmedFiles`: a confirm is answered but the
+     * file stays offered (its delete failed).
+     */
+    this.fileFaults = { ...(o.fileFaults ?? {}) };
   }
 
   shownRequest(bytes) {
@@ -160,6 +168,7 @@ export class UartPeer extends SimPeripheral {
     const f = this.files[0];
     const info = f ? `${f.imei},${f.hardware},${f.software},${f.name},${f.bytes.length}` : 'NULL';
     this.reply([0xa2, ...ascii(info)]);
+    if (f && this.fileFaults.strayConfirmAfterInfo) this.reply([0xa4, ...ascii('OK')]);
   }
 
   onSegmentRequest({ imei, name, first, count }, bytes) {
@@ -168,6 +177,11 @@ export class UartPeer extends SimPeripheral {
     if (first * this.segmentLength >= f.bytes.length) return this.refuse(shownUartRequest(bytes), `segment ${first} lies past the end of ${name}`);
     const faults = this.segmentFaults;
     const out = [];
+    if (faults.repeatSegment !== undefined) {
+      const start = faults.repeatSegment * this.segmentLength;
+      out.push([0xa3, ...int32le(faults.repeatSegment), ...f.bytes.slice(start, start + this.segmentLength)]);
+      count = 0;
+    }
     for (let n = first; n < first + count; n += 1) {
       const start = n * this.segmentLength;
       if (start >= f.bytes.length || n < 0) break;
@@ -191,9 +205,11 @@ export class UartPeer extends SimPeripheral {
     const i = this.files.findIndex((x) => x.imei === imei && x.name === name);
     if (i >= 0) {
       this.confirmed.push(name);
-      this.files.splice(i, 1);
+      if (!this.fileFaults.keepConfirmedFiles) this.files.splice(i, 1);
     }
-    this.reply([0xa4, ...ascii('OK')]);
+    const delay = this.fileFaults.confirmAnswerDelayMs ?? 0;
+    if (delay > 0) this.later(delay, () => this.reply([0xa4, ...ascii('OK')]));
+    else this.reply([0xa4, ...ascii('OK')]);
   }
 }
 

@@ -13,9 +13,23 @@ export interface SocketFileFaults {
   wholeFile?: boolean;
 }
 
+export interface SocketConfirmFaults {
+  strayConfirmAfterInfo?: boolean;
+  answerDelayMs?: number;
+  keepConfirmedFiles?: boolean;
+  repeatBlock?: number;
+}
+
 export declare class SocketFilePeer implements SimSocketPeer {
-  constructor(o?: { files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>; fileInfo?: number[]; silent?: boolean; closeOnExit?: boolean });
+  constructor(o?: {
+    files?: Array<{ name: string; bytes: ArrayLike<number>; faults?: SocketFileFaults }>;
+    fileInfo?: number[];
+    silent?: boolean;
+    closeOnExit?: boolean;
+    confirmFaults?: SocketConfirmFaults;
+  });
   closeOnExit: boolean;
+  confirmFaults: SocketConfirmFaults;
   files: Array<{ name: string; bytes: Buffer; faults?: SocketFileFaults }>;
   fileInfo: number[] | undefined;
   silent: boolean;

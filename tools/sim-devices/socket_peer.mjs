@@ -37,10 +37,17 @@ export class SocketFilePeer {
    *   fileInfo?: number[], silent?: boolean}} o
    *   fileInfo: the data of every 0x01 answer instead of the files' (e.g. a damaged one);
    *   silent: the device takes the connection and never answers;
-   *   closeOnExit: false keeps the connection open after the exit.
+   *   closeOnExit: false keeps the connection open after the exit;
+   *   confirmFaults: how the answers around a confirm go wrong (all optional):
+   *   strayConfirmAfterInfo: each file info is followed by a 0x03 nobody asked for;
+   *   answerDelayMs: each answer to a confirm goes out this late;
+   *   keepConfirmedFiles: a confirm is answered but the file stays offered (its delete failed);
+   *   repeatBlock: a confirm is answered, in place of 0x03, with the file's last this many
+   *   bytes again as a 0x02 block (0: an empty block).
    */
-  constructor({ files = [], fileInfo, silent = false, closeOnExit = true } = {}) {
+  constructor({ files = [], fileInfo, silent = false, closeOnExit = true, confirmFaults = {} } = {}) {
     this.closeOnExit = closeOnExit;
+    this.confirmFaults = { ...confirmFaults };
     /** Files still offered: {name, bytes: Buffer, faults}. */
     this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes), faults: f.faults }));
     this.fileInfo = fileInfo;
@@ -115,6 +122,7 @@ export class SocketFilePeer {
       const size = Buffer.alloc(4);
       size.writeUInt32BE((f.faults?.announcedSize ?? f.bytes.length) >>> 0);
       out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(f.name, 'latin1'), size]));
+      if (this.confirmFaults.strayConfirmAfterInfo) out.write(Buffer.from([0x03, ...Buffer.from('OK', 'latin1')]));
     } else if (type === 0x02) {
       const { name, offset } = request;
       const f = this.files.find((x) => x.name === name);
@@ -124,12 +132,19 @@ export class SocketFilePeer {
     } else if (type === 0x03) {
       // A file already confirmed is confirmed again: the phone repeats a confirm whose answer it lost.
       const { name } = request;
+      const faults = this.confirmFaults;
       const i = this.files.findIndex((x) => x.name === name);
+      if (faults.repeatBlock !== undefined) {
+        const bytes = i >= 0 ? this.files[i].bytes : Buffer.alloc(0);
+        return void out.write(Buffer.concat([Buffer.from([0x02]), bytes.subarray(bytes.length - Math.min(faults.repeatBlock, bytes.length))]));
+      }
       if (i >= 0) {
         this.confirmed.push(name);
-        this.files.splice(i, 1);
+        if (!faults.keepConfirmedFiles) this.files.splice(i, 1);
       }
-      out.write(Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]));
+      const answer = Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]);
+      if ((faults.answerDelayMs ?? 0) > 0) this.later(faults.answerDelayMs, () => out.write(answer));
+      else out.write(answer);
     } else if (type === 0x04) {
       if (this.closeOnExit) out.end(Buffer.from([0x04]));
       else out.write(Buffer.from([0x04]));

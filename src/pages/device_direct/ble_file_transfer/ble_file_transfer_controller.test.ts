@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceField, patternBytes, UartPeer, type SimFile, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
+import { DeviceField, patternBytes, UartPeer, type SimFile, type SimFileFaults, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
@@ -16,7 +16,13 @@ const textOf = (bytes: number[]) => String.fromCharCode(...bytes);
 let db: Harness;
 let logged: string[];
 
-async function rig(files: SimFile[], options: { segmentFaults?: SimSegmentFaults } = {}, deps: Partial<BleFileTransferDeps> = {}) {
+interface PeerOptions {
+  segmentFaults?: SimSegmentFaults;
+  fileFaults?: SimFileFaults;
+  connectionIntervalMs?: number;
+}
+
+async function rig(files: SimFile[], options: PeerOptions = {}, deps: Partial<BleFileTransferDeps> = {}) {
   const peer = new UartPeer({ id: 'SIM:00:00:00:00:01', name: 'zuno_001_0001', files, ...options });
   const central = new SimulatedBleCentral(new DeviceField([peer]));
   await central.connect(peer.id);
@@ -80,7 +86,8 @@ describe('pulling files', () => {
     expect(f.data).toEqual(patternBytes(700));
     expect(f.receiveTime).toBeInstanceOf(Date);
     expect(r.peer.confirmed).toEqual(['LOG_0001.bin']);
-    expect(r.toasts).toEqual(['Data not found ~']);
+    // A file came in this visit: the device's "NULL" ends the exchange without "no data".
+    expect(r.toasts).toEqual([]);
     expect(c.currentFile).toBeUndefined();
   });
 
@@ -427,6 +434,122 @@ describe('a kill after the last write, before the device\'s answer is stored', (
     expect((await stored()).map((f) => [f.segmentIndex, f.wholeReceived, f.confirmed])).toEqual([[29, false, false]]);
     await db.service.uploadAllPending();
     expect(db.fake.posts).toEqual([]);
+  });
+});
+
+describe('a device that answers late, twice, never or keeps a file', () => {
+  const A = simFile('LOG_A.bin', 10_000, 1);
+  const B = simFile('LOG_B.bin', 23_000, 2);
+  const KEPT = 'The device still offers LOG_A.bin after confirming it: it did not delete the file. The transfer has stopped.';
+
+  // Every link is paced a little, so an exchange that never ends runs on the fake clock and the test still ends.
+  it.each<{ name: string; files: SimFile[]; peer: PeerOptions; stored: Array<[string, boolean]>; confirms: Record<string, number>; left: string[]; toasts: string[]; label: string }>([
+    {
+      name: 'a stray 0xA4 after each file info',
+      files: [A],
+      peer: { fileFaults: { strayConfirmAfterInfo: true }, connectionIntervalMs: 2 },
+      stored: [['LOG_A.bin', true]],
+      confirms: { 'LOG_A.bin': 1 },
+      left: [],
+      toasts: [],
+      label: 'Complete',
+    },
+    {
+      // The link is paced, so the late answer to A's second confirmation lands while B comes in.
+      name: 'each confirmation answered 1.2 s late, so it is sent again',
+      files: [A, B],
+      peer: { fileFaults: { confirmAnswerDelayMs: 1_200 }, connectionIntervalMs: 20 },
+      stored: [
+        ['LOG_A.bin', true],
+        ['LOG_B.bin', true],
+      ],
+      confirms: { 'LOG_A.bin': 2, 'LOG_B.bin': 2 },
+      left: [],
+      toasts: [],
+      label: 'Complete',
+    },
+    {
+      name: 'a device that answers the confirmation but keeps the file',
+      files: [A],
+      peer: { fileFaults: { keepConfirmedFiles: true }, connectionIntervalMs: 2 },
+      stored: [['LOG_A.bin', true]],
+      confirms: { 'LOG_A.bin': 2 },
+      left: ['LOG_A.bin'],
+      toasts: [KEPT],
+      label: 'Complete',
+    },
+    {
+      name: 'a device that answers every request with segment 0',
+      files: [A],
+      peer: { segmentFaults: { repeatSegment: 0 }, connectionIntervalMs: 2 },
+      stored: [['LOG_A.bin', false]],
+      confirms: {},
+      left: ['LOG_A.bin'],
+      toasts: [],
+      label: 'Retry',
+    },
+  ])('$name: each file stored once, whole when confirmed; the exchange comes to rest', async ({ files, peer, stored: expected, confirms, left, toasts, label }) => {
+    const r = await rig(files, peer);
+    const c = await opened(r);
+    await c.query();
+    for (let i = 0; i < 300; i += 1) await vi.advanceTimersByTimeAsync(100);
+    await c.whenSaved();
+    const records = await stored();
+    expect(records.map((f) => [f.name, f.confirmed])).toEqual(expected);
+    for (const f of records) {
+      if (f.confirmed) expect(f.data).toEqual(files.find((x) => x.name === f.name)!.bytes);
+      else expect(f.data.length).toBeLessThan(f.size);
+    }
+    const sentConfirms: Record<string, number> = {};
+    for (const [t, text] of r.writes()) if (t === 0xa4) sentConfirms[text.split(',')[1]] = (sentConfirms[text.split(',')[1]] ?? 0) + 1;
+    expect(sentConfirms).toEqual(confirms);
+    expect(r.peer.files.map((f) => f.name)).toEqual(left);
+    expect(r.toasts).toEqual(toasts);
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe(label);
+    expect(r.peer.refused).toEqual([]);
+    // At rest: nothing more goes out.
+    const sent = r.peer.received.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.peer.received.length).toBe(sent);
+  });
+
+  it('the repeated segment ends in "retry" after the ten re-requests, and never resets their count', async () => {
+    const r = await rig([A], { segmentFaults: { repeatSegment: 0 } });
+    const c = await opened(r);
+    await c.query();
+    for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.failed).toBe(true);
+    // The first request and ten more, each for segment 1 onwards once segment 0 was in.
+    expect(r.writes().filter(([t]) => t === 0xa3).map(([, text]) => text.split(',')[2])).toEqual(['0', ...Array<string>(10).fill('1')]);
+  });
+
+  it('a later visit fetches a file the device kept as any other', async () => {
+    const r = await rig([simFile('LOG_A.bin', 700)], { fileFaults: { keepConfirmedFiles: true }, connectionIntervalMs: 2 });
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await c.whenSaved();
+    c.onDelete();
+    await r.central.connect(r.peer.id);
+    const again = await opened(r);
+    await again.query();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await again.whenSaved();
+    expect((await stored()).map((f) => [f.name, f.confirmed, f.data.length])).toEqual([
+      ['LOG_A.bin', true, 700],
+      ['LOG_A.bin', true, 700],
+    ]);
+  });
+
+  it('without a file received in this visit, "NULL" still shows "no data"; a 0xA4 without a current file still asks again', async () => {
+    const r = await rig([]);
+    const c = await opened(r);
+    c.onPacket([0xa4, 0x4f, 0x4b]);
+    await settle();
+    expect(r.writes()).toEqual([[0xa2, '']]);
+    expect(r.toasts).toEqual(['Data not found ~']);
   });
 });
 

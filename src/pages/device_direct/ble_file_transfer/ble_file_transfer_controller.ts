@@ -7,7 +7,8 @@ import type { LogOperateType, TransmissionFileStatus } from '../../../models/enu
 import type { BleDevice } from '../../../platform/ble/types';
 import { receivedFileStatus } from '../../../models/received_file';
 import { awaitsConfirmation, newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
-import { tr } from '../../../translations';
+import { tr, trArgs } from '../../../translations';
+import { uploadFileName } from '../../../core/format';
 import { showConfirmDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
@@ -59,6 +60,9 @@ export interface BleFileStore {
 /** Which answer the last request waits for. */
 type AwaitedAnswer = 'info' | 'segments' | 'confirm';
 
+/** One offered file as the device names it: a file offered again after its confirmation is the same one. */
+const offeredFileKey = (imei: string, name: string, size: number) => JSON.stringify([imei, name, size]);
+
 export interface BleFileTransferDeps extends BleExchangeDeps {
   store(): BleFileStore;
 }
@@ -100,6 +104,16 @@ export class BleFileTransferController extends BaseController {
   /** A write failed: nothing more is stored or asked for until the button reloads the file. */
   private writeFailed = false;
   private awaiting: AwaitedAnswer | undefined;
+  /** The record whose confirmation went out, and how often; only its answer confirms it. */
+  private confirmSentFor: number | undefined;
+  private confirmsSent = 0;
+  /** Answers still to come to confirmations sent again before the first answer arrived. */
+  private lateConfirmAnswers = 0;
+  /** Files confirmed in this visit, by device, name and size, and those of them offered again since. */
+  private readonly confirmedThisVisit = new Set<string>();
+  private readonly offeredAgain = new Set<string>();
+  /** A file offered again after its confirmation was confirmed once more; its answer leads to a new query. */
+  private reconfirming = false;
 
   constructor(deps: Partial<BleFileTransferDeps> = {}, private readonly argument: () => unknown = routeArguments) {
     super();
@@ -246,47 +260,112 @@ export class BleFileTransferController extends BaseController {
       this.batchStartIndex = f.segmentIndex;
       return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
     }
-    if (this.confirmationDue) return this.sendPacket(buildFileConfirm(target));
+    if (this.confirmationDue) {
+      this.confirmSentFor = f.id;
+      this.confirmsSent += 1;
+      return this.sendPacket(buildFileConfirm(target));
+    }
     this.log(`文件状态异常 status=${status}`, 'error');
     this.deps.toast(tr('tips_data_error_tip'));
   }
 
   // --- what the device sends ---
 
+  /**
+   * One notification. A packet the exchange acts on ends the wait for an answer; a file
+   * info nobody asked for, a confirmation answer not awaited and a segment that adds
+   * nothing are logged and dropped as if they never came, so the answer timer and the
+   * retry count go on as they were.
+   */
   onPacket(bytes: number[]): void {
     if (this.isClosed) return;
-    this.cancelAnswerTimer();
-    if (!this.writeFailed) runInAction(() => (this.failed = false));
     this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
     const packet = splitUartPacket(bytes);
     if (!packet) {
+      this.answered();
       this.log('收到空数据');
       return;
     }
     const { type, payload } = packet;
     switch (type) {
       case FILE_QUERY:
+        // Only the answer to a query: a second answer to a query sent again would make a
+        // second record of the same file.
+        if (this.awaiting !== 'info') {
+          this.log('收到未请求的文件信息，已忽略');
+          return;
+        }
+        this.answered();
+        this.awaiting = undefined;
+        this.retryCount = 0;
         void this.onFileInfo(payload);
         return;
       case FILE_SEGMENT:
         this.onFileSegment(payload);
         return;
       case FILE_CONFIRM:
+        if (!this.takesConfirmAnswer()) return;
+        this.answered();
         void this.onConfirm();
         return;
       default:
+        this.answered();
         this.log(`未知指令类型 type=0x${hex(type)}`);
         this.restartAnswerTimer();
     }
   }
 
+  /** A packet the exchange acts on: the wait for an answer is over. */
+  private answered(): void {
+    this.cancelAnswerTimer();
+    if (!this.writeFailed) runInAction(() => (this.failed = false));
+  }
+
+  /**
+   * Whether a 0xA4 answer is acted on: for the current file only while its confirmation is
+   * out and every byte of it is in the store; without a current file it leads to a new
+   * query, unless a query is out already or it is the late answer to a confirmation sent
+   * again. Any other is logged and dropped.
+   */
+  private takesConfirmAnswer(): boolean {
+    const f = this.currentFile;
+    let takes: boolean;
+    if (f) {
+      takes =
+        this.awaiting === 'confirm' &&
+        this.confirmSentFor === f.id &&
+        !f.confirmed &&
+        !this.writeFailed &&
+        this.unsaved.length === 0 &&
+        this.storedBytes === f.size;
+    } else {
+      takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'info');
+    }
+    if (takes) {
+      // Further answers to the confirmations sent for this one are late ones.
+      this.lateConfirmAnswers = f ? Math.max(0, this.confirmsSent - 1) : 0;
+      this.confirmsSent = 0;
+      this.confirmSentFor = undefined;
+      this.reconfirming = false;
+      this.awaiting = undefined;
+      return true;
+    }
+    if (this.lateConfirmAnswers > 0) {
+      this.lateConfirmAnswers -= 1;
+      this.log('收到迟到的CONFIRM应答，已忽略');
+    } else {
+      this.log('收到未等待的CONFIRM应答，已忽略');
+    }
+    return false;
+  }
+
   async onFileInfo(payload: number[]): Promise<void> {
-    if (this.awaiting === 'info') this.retryCount = 0;
     const info = readFileInfo(payload);
     if (info.kind === 'empty') return;
     if (info.kind === 'noFile') {
       this.log('设备返回NULL，无数据');
-      this.deps.toast(tr('tips_data_empty'));
+      // After files came in this visit, "no data" would read as if none had: "Complete" says it ended.
+      if (this.confirmedThisVisit.size === 0) this.deps.toast(tr('tips_data_empty'));
       return;
     }
     if (info.kind === 'malformed') {
@@ -300,6 +379,7 @@ export class BleFileTransferController extends BaseController {
       this.deps.toast(tr('tips_data_error_tip'));
       return;
     }
+    if (this.offeredAgainAfterConfirm(info.imei, info.name, size)) return;
     const file = newTransmissionFile({
       imei: info.imei,
       hardware: info.hardware,
@@ -314,24 +394,30 @@ export class BleFileTransferController extends BaseController {
     if (!this.isClosed && !this.writeFailed) await this.requestNext();
   }
 
+  /**
+   * One segment. Only a segment that adds the bytes the record lacks next counts as an
+   * answer: it ends the wait and the run of time-outs. A refused or repeated one is dropped
+   * as if it never came, so a device that sends the same segment again and again ends in
+   * "retry" after the bounded re-requests instead of waiting for ever.
+   */
   onFileSegment(payload: number[]): void {
-    this.retryCount = 0;
     // After a failed write the rest of the running batch is dropped: it would land beside a gap.
     if (this.writeFailed) return;
     const f = this.currentFile;
     const segment = readFileSegment(payload);
     if (!f || !segment) {
       this.log('onFileDownload数据不足或currentFile为null', 'error');
-      this.restartAnswerTimer();
       return;
     }
     const { number, data } = segment;
-    if (number === f.segmentIndex + 1 && data.length <= f.segmentLength) {
-      for (const b of data) this.unsaved.push(b);
-      f.segmentIndex += 1;
-    } else {
+    if (number !== f.segmentIndex + 1 || data.length > f.segmentLength || this.receivedBytes >= f.size) {
       this.log(`段索引不匹配或数据溢出 segmentIndex=${f.segmentIndex} number=${number} length=${data.length}`, 'error');
+      return;
     }
+    this.answered();
+    this.retryCount = 0;
+    for (const b of data) this.unsaved.push(b);
+    f.segmentIndex += 1;
     if (this.receivedBytes >= f.size) {
       void this.finishFile();
     } else if (f.segmentIndex === this.batchStartIndex + SEGMENTS_PER_REQUEST) {
@@ -355,9 +441,10 @@ export class BleFileTransferController extends BaseController {
     await this.requestNext();
   }
 
+  /** The device's answer to the awaited confirmation (`onPacket` lets only that one through). */
   async onConfirm(): Promise<void> {
     this.log('收到CONFIRM确认');
-    if (this.awaiting === 'confirm') this.retryCount = 0;
+    this.retryCount = 0;
     const f = this.currentFile;
     if (f) {
       f.confirmed = true;
@@ -365,9 +452,31 @@ export class BleFileTransferController extends BaseController {
       await this.saveCurrentFile();
       // The file stays current until its confirmation is stored, so "retry" can store it again.
       if (!(await this.whenSaved()) || this.isClosed) return;
+      this.confirmedThisVisit.add(offeredFileKey(f.imei ?? '', f.name ?? '', f.size));
       runInAction(() => (this.currentFile = undefined));
     }
     if (!this.isClosed) await this.query();
+  }
+
+  /**
+   * A file confirmed in this visit offered again (same device, name and size) is not
+   * fetched again: the device heard the confirmation, so it is told once more; if it still
+   * offers the file after that, it did not delete it and the exchange stops with a word.
+   * A later visit fetches such a file as any other, so a name reused for new data loses nothing.
+   */
+  private offeredAgainAfterConfirm(imei: string, name: string, size: number): boolean {
+    const key = offeredFileKey(imei, name, size);
+    if (!this.confirmedThisVisit.has(key)) return false;
+    if (this.offeredAgain.has(key)) {
+      this.log(`设备确认后仍提供该文件，停止传输 fileName=${name}`, 'error');
+      this.deps.toast(trArgs('tips_device_kept_confirmed_file', [uploadFileName({ name })]));
+      return true;
+    }
+    this.offeredAgain.add(key);
+    this.log(`文件已在本次确认，再次确认 fileName=${name}`);
+    this.reconfirming = true;
+    void this.sendPacket(buildFileConfirm({ imei, name }));
+    return true;
   }
 
   // --- the store ---
@@ -376,6 +485,8 @@ export class BleFileTransferController extends BaseController {
     runInAction(() => (this.currentFile = file));
     this.storedBytes = held;
     this.unsaved = [];
+    this.confirmSentFor = undefined;
+    this.confirmsSent = 0;
   }
 
   /** A write failed: log it, stop asking and show "retry". */

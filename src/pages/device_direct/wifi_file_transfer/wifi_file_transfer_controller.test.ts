@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketFilePeer, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
+import { SocketFilePeer, type SocketConfirmFaults, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
 import { WifiAir, patternBytes } from '../../../../tools/sim-devices/index.mjs';
 import { overrideSettings } from '../../../core/settings';
 import { NodeTcpSockets } from '../../../platform/tcp/node_net';
@@ -66,6 +66,7 @@ interface RigOptions {
   onHotspot?: boolean;
   closeOnExit?: boolean;
   store?: TransferRecordStore;
+  confirmFaults?: SocketConfirmFaults;
 }
 
 /**
@@ -110,7 +111,7 @@ function lossyLink(peer: SocketFilePeer, o: { drop?: Record<number, number>; cut
 }
 
 function rig(o: RigOptions = {}) {
-  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false });
+  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false, confirmFaults: o.confirmFaults });
   const sockets = o.sockets ? o.sockets(peer) : new SimulatedTcpSockets(peer);
   const air = new WifiAir({
     networks: [{ ssid: HOTSPOT_SSID, bssid: '', rssi: -41, capabilities: '[WPA2]', frequency: 2412 }],
@@ -205,7 +206,8 @@ describe('the socket file exchange on a fake clock', () => {
     expect(r.store.records[0].data).toEqual(a);
     expect(r.store.records[0].receiveTime).toBeInstanceOf(Date);
     expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 2, 3, 1, 4]);
-    expect(r.toasts).toEqual(['Data not found ~']);
+    // Files came in this visit: the device's "NULL FILE" ends the exchange without "no data".
+    expect(r.toasts).toEqual([]);
     expect(r.c.currentFile).toBeUndefined();
     // The label keeps the status of the last file.
     expect(transferButtonLabel(r.c)).toBe('Complete');
@@ -652,7 +654,7 @@ describe('a kill after the stored stream, before the device\'s answer is stored'
     again.c.onDelete();
   });
 
-  it('bytes that passed no stream check (a 0x02 block) complete the file without marking it received whole', async () => {
+  it('bytes that passed no stream check (a 0x02 block) that complete the file mark it received whole in the same write', async () => {
     const db = await openHarness();
     const r = rig({ files: [], store: db.service });
     await connected(r);
@@ -661,7 +663,7 @@ describe('a kill after the stored stream, before the device\'s answer is stored'
     r.c.continuousMode = false;
     await r.c.onFileData(Uint8Array.from([1, 2, 3, 4]));
     const [f] = await db.service.collections.transmissionFile.query().findAll();
-    expect([f.data.length, f.wholeReceived, f.confirmed]).toEqual([4, false, false]);
+    expect([f.data.length, f.wholeReceived, f.confirmed]).toEqual([4, true, false]);
     expect(sentTypes(r.peer).at(-1)).toBe(0x03);
     r.c.onDelete();
   });
@@ -723,4 +725,107 @@ describe('over node:net on 127.0.0.1', () => {
       await r.peer.close();
     }
   }, 15_000);
+});
+
+describe('a device that answers late, twice, never or keeps a file, with the real store', () => {
+  const A = { name: NAME, bytes: patternBytes(1000, 21) };
+  const B = { name: `DATA/15_3_${IMEI}_b.bin`, bytes: patternBytes(3000, 22) };
+  const KEPT = `The device still offers 15_203_${IMEI}_a.bin after confirming it: it did not delete the file. The transfer has stopped.`;
+
+  it.each<{ name: string; files: Array<{ name: string; bytes: number[] }>; faults: SocketConfirmFaults; stored: Array<[string, boolean]>; confirms: number; left: string[]; toasts: string[]; label: string }>([
+    {
+      name: 'a stray 0x03 after each file info',
+      files: [A],
+      faults: { strayConfirmAfterInfo: true },
+      stored: [[NAME, true]],
+      confirms: 1,
+      left: [],
+      toasts: [],
+      label: 'Complete',
+    },
+    {
+      name: 'each confirmation answered 1.2 s late, so it is sent again',
+      files: [A, B],
+      faults: { answerDelayMs: 1_200 },
+      stored: [
+        [A.name, true],
+        [B.name, true],
+      ],
+      confirms: 4,
+      left: [],
+      toasts: [],
+      label: 'Complete',
+    },
+    {
+      name: 'a device that answers the confirmation but keeps the file',
+      files: [A],
+      faults: { keepConfirmedFiles: true },
+      stored: [[NAME, true]],
+      confirms: 2,
+      left: [NAME],
+      toasts: [KEPT],
+      label: 'Complete',
+    },
+    {
+      name: 'a device that answers each confirmation with its last 100 bytes again',
+      files: [A],
+      faults: { repeatBlock: 100 },
+      stored: [[NAME, false]],
+      confirms: 11,
+      left: [NAME],
+      toasts: [],
+      label: 'Retry',
+    },
+    {
+      name: 'a device that answers each confirmation with an empty data block',
+      files: [A],
+      faults: { repeatBlock: 0 },
+      stored: [[NAME, false]],
+      confirms: 11,
+      left: [NAME],
+      toasts: [],
+      label: 'Retry',
+    },
+  ])('$name: each file stored once and whole; the exchange comes to rest', async ({ files, faults, stored: expected, confirms, left, toasts, label }) => {
+    const db = await openHarness();
+    const r = rig({ files, confirmFaults: faults, store: db.service });
+    await connected(r);
+    r.c.start();
+    for (let i = 0; i < 300; i += 1) await vi.advanceTimersByTimeAsync(100);
+    await r.c.whenSaved();
+    const records = await db.service.collections.transmissionFile.query().findAll();
+    expect(records.map((f) => [f.name, f.confirmed])).toEqual(expected);
+    // Every record holds its file whole (the confirmation goes out only then), and is marked so.
+    for (const f of records) {
+      expect(f.data).toEqual(files.find((x) => x.name === f.name)!.bytes);
+      expect(f.wholeReceived).toBe(true);
+    }
+    expect(sentTypes(r.peer).filter((t) => t === 0x03)).toHaveLength(confirms);
+    expect(r.peer.files.map((f) => f.name)).toEqual(left);
+    expect(r.toasts).toEqual(toasts);
+    expect(transferButtonLabel(r.c)).toBe(label);
+    expect(r.peer.refused).toEqual([]);
+    // At rest: nothing more goes out.
+    const sent = r.peer.received.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.peer.received.length).toBe(sent);
+    r.c.onDelete();
+  });
+
+  it('a later visit fetches a file the device kept as any other', async () => {
+    const db = await openHarness();
+    const peer = new SocketFilePeer({ files: [A], closeOnExit: false, confirmFaults: { keepConfirmedFiles: true } });
+    for (let visit = 0; visit < 2; visit += 1) {
+      const r = rig({ sockets: () => new SimulatedTcpSockets(peer), store: db.service });
+      await connected(r);
+      r.c.start();
+      await vi.advanceTimersByTimeAsync(3_000);
+      r.c.onDelete();
+    }
+    const records = await db.service.collections.transmissionFile.query().findAll();
+    expect(records.map((f) => [f.name, f.confirmed, f.data.length])).toEqual([
+      [NAME, true, 1000],
+      [NAME, true, 1000],
+    ]);
+  });
 });

@@ -12,7 +12,8 @@ import { wifi } from '../../../platform/wifi';
 import type { Wifi } from '../../../platform/wifi/types';
 import { receivedFileStatus } from '../../../models/received_file';
 import { awaitsConfirmation, newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
-import { tr } from '../../../translations';
+import { tr, trArgs } from '../../../translations';
+import { uploadFileName } from '../../../core/format';
 import { showToast } from '../../../views/overlay/overlay_api';
 import {
   buildConfirmRequest,
@@ -34,6 +35,8 @@ export const WIFI_SEGMENT_LENGTH = 5000;
 export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
 export const PROGRESS_INTERVAL_MS = 200;
+/** How long the next query waits for late answers to a confirmation sent again: two answer times. */
+export const LATE_ANSWER_WAIT_MS = 2 * ANSWER_TIMEOUT_MS;
 /** Larger announced files are refused: a stream is held in memory until it passed its check. */
 export const MAX_WIFI_FILE_SIZE = MAX_RECEIVED_FILE_BYTES;
 const LOG = 'WiFi文件传输: ';
@@ -60,6 +63,9 @@ export interface TransferRecordStore {
 
 /** What the controller waits for after a request; a query or confirm that is never answered is asked again. */
 type Awaited = 'query' | 'confirm' | 'download' | undefined;
+
+/** One offered file as the device names it (the name holds its device): offered again, it is the same one. */
+const offeredFileKey = (name: string, size: number) => JSON.stringify([name, size]);
 
 export interface WifiFileTransferDeps {
   client: WifiSocketClient;
@@ -127,6 +133,18 @@ export class WifiFileTransferController extends BaseController {
   private answerTimer: TimerHandle | undefined;
   retryCount = 0;
   private lastProgressUpdate = 0;
+  /** The record whose confirmation went out, and how often; only its answer confirms it. */
+  private confirmSentFor: number | undefined;
+  private confirmsSent = 0;
+  /** Answers still to come to confirmations sent again before the first answer arrived. */
+  private lateConfirmAnswers = 0;
+  /** The next query waits for those answers (they would land in the next file's stream), at most this long. */
+  private lateAnswerWait: TimerHandle | undefined;
+  /** Files confirmed in this visit, by name and size, and those of them offered again since. */
+  private readonly confirmedThisVisit = new Set<string>();
+  private readonly offeredAgain = new Set<string>();
+  /** A file offered again after its confirmation was confirmed once more; its answer leads to a new query. */
+  private reconfirming = false;
 
   readonly deps: WifiFileTransferDeps;
 
@@ -247,6 +265,7 @@ export class WifiFileTransferController extends BaseController {
     this.log('断开Socket连接');
     this.socketClient.closeForGood();
     this.cancelAnswerTimer();
+    this.lateAnswerWait?.cancel();
   }
 
   connectSocket(): void {
@@ -353,6 +372,9 @@ export class WifiFileTransferController extends BaseController {
   }
 
   query(): void {
+    // Asked now (the button), the wait for late confirmation answers is over; they are dropped when they come.
+    this.lateAnswerWait?.cancel();
+    this.lateAnswerWait = undefined;
     const status = this.currentStatus;
     if (status === 'downloading' || status === 'unconfirmed' || this.confirmationDue) {
       this.continueTransfer();
@@ -380,6 +402,8 @@ export class WifiFileTransferController extends BaseController {
       }
     } else if (this.confirmationDue) {
       this.log(`确认下载完成 fileName=${name}`);
+      this.confirmSentFor = file.id;
+      this.confirmsSent += 1;
       this.sendMessage(buildConfirmRequest(name));
     } else {
       this.log(`文件状态异常 status=${status}`, 'error');
@@ -389,15 +413,21 @@ export class WifiFileTransferController extends BaseController {
 
   // --- receiving ---
 
+  /**
+   * What the device sent. A message the exchange acts on ends the wait for an answer; a
+   * file info nobody asked for, a confirmation answer not awaited and a data block that
+   * adds nothing the record lacks are logged and dropped as if they never came, so the
+   * answer timer and the retry count go on as they were.
+   */
   onData(bytes: Uint8Array): void {
-    this.cancelAnswerTimer();
-    if (!this.overflowed) this.set('failed', false);
     this.log(`收到数据 length=${bytes.length}, continuousMode=${this.continuousMode}`);
     if (bytes.length === 0) {
+      this.answered();
       this.log('收到空数据');
       return;
     }
     if (this.continuousMode) {
+      this.answered();
       this.appendToBuffer(bytes);
       this.restartAnswerTimer();
       this.updateProgress();
@@ -406,22 +436,91 @@ export class WifiFileTransferController extends BaseController {
     const { type, data } = readSocketMessage(bytes);
     switch (type) {
       case WifiCommand.query:
+        // Only the answer to a query: a second answer to a query sent again would make a
+        // second record of the same file.
+        if (this.awaiting !== 'query') {
+          this.log('收到未请求的文件信息，已忽略');
+          return;
+        }
+        this.answered();
         this.awaiting = undefined;
         return this.onFileInfo(data);
       case WifiCommand.download:
+        if (!this.blockAddsBytes(data)) return;
+        this.answered();
         void this.onFileData(data);
         return;
       case WifiCommand.confirm:
-        this.awaiting = undefined;
+        if (!this.takesConfirmAnswer()) return;
+        this.answered();
         void this.onConfirm();
         return;
       case WifiCommand.exit:
+        this.answered();
         this.log('收到EXIT指令');
         return;
       default:
+        this.answered();
         this.log(`未知指令类型 type=0x${hex(type)}`, 'error');
         this.restartAnswerTimer();
     }
+  }
+
+  /** A message the exchange acts on: the wait for an answer is over. */
+  private answered(): void {
+    this.cancelAnswerTimer();
+    if (!this.overflowed) this.set('failed', false);
+  }
+
+  /**
+   * A 0x02 block outside the stream is stored only when it brings bytes the current file
+   * still lacks; an empty one or one that would take the file past its size (a block sent
+   * again) is logged and dropped, and does not count as an answer.
+   */
+  private blockAddsBytes(data: Uint8Array): boolean {
+    const file = this.currentFile;
+    if (file && data.length > 0 && this.receivedBytes + data.length <= file.size) return true;
+    this.log(`数据块未增加新数据，已忽略 数据长度=${data.length}, 已接收=${this.receivedBytes}`, 'error');
+    return false;
+  }
+
+  /**
+   * Whether a 0x03 answer is acted on: for the current file only while its confirmation is
+   * out and every byte of it is in the store; without a current file it leads to a new
+   * query, unless a query is out already or it is the late answer to a confirmation sent
+   * again. Any other is logged and dropped.
+   */
+  private takesConfirmAnswer(): boolean {
+    const f = this.currentFile;
+    let takes: boolean;
+    if (f) {
+      takes = this.awaiting === 'confirm' && this.confirmSentFor === f.id && !f.confirmed && this.receivedBytes === f.size;
+    } else {
+      takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'query' && this.lateAnswerWait === undefined);
+    }
+    if (takes) {
+      // Further answers to the confirmations sent for this one are late ones.
+      this.lateConfirmAnswers = f ? Math.max(0, this.confirmsSent - 1) : 0;
+      this.confirmsSent = 0;
+      this.confirmSentFor = undefined;
+      this.reconfirming = false;
+      this.awaiting = undefined;
+      return true;
+    }
+    if (this.lateConfirmAnswers > 0) {
+      this.lateConfirmAnswers -= 1;
+      this.log('收到迟到的CONFIRM应答，已忽略');
+      if (this.lateConfirmAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
+    } else {
+      this.log('收到未等待的CONFIRM应答，已忽略');
+    }
+    return false;
+  }
+
+  /** The late answers came, or waited for long enough: the next file is asked for. */
+  private endLateAnswerWait(): void {
+    this.lateConfirmAnswers = 0;
+    if (!this.isClosed) this.query();
   }
 
   /** Most a stream may bring: what the request asked for, or the whole file, and the marker. */
@@ -456,7 +555,8 @@ export class WifiFileTransferController extends BaseController {
     }
     if (info.kind === 'noFile') {
       this.log('设备返回NULL FILE，无数据');
-      this.deps.toast(tr('tips_data_empty'));
+      // After files came in this visit, "no data" would read as if none had: "Complete" says it ended.
+      if (this.confirmedThisVisit.size === 0) this.deps.toast(tr('tips_data_empty'));
       this.sendMessage(buildExitRequest());
       return;
     }
@@ -472,6 +572,7 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     this.retryCount = 0;
+    if (this.offeredAgainAfterConfirm(name, size)) return;
     const file = newTransmissionFile({ imei: parsed.imei, hardware: parsed.hardware, software: parsed.software, name, transmissionType: 1, size });
     file.createTime = new Date(this.deps.now());
     file.segmentLength = WIFI_SEGMENT_LENGTH;
@@ -489,19 +590,42 @@ export class WifiFileTransferController extends BaseController {
     });
   }
 
-  /** A 0x02 data block outside continuous mode: appended as it is (it passed no stream check). */
+  /**
+   * A file confirmed in this visit offered again (same name and size) is not fetched again:
+   * the device heard the confirmation, so it is told once more; if it still offers the file
+   * after that, it did not delete it and the exchange ends with a word. A later visit
+   * fetches such a file as any other, so a name reused for new data loses nothing.
+   */
+  private offeredAgainAfterConfirm(name: string, size: number): boolean {
+    const key = offeredFileKey(name, size);
+    if (!this.confirmedThisVisit.has(key)) return false;
+    if (this.offeredAgain.has(key)) {
+      this.log(`设备确认后仍提供该文件，停止传输 fileName=${name}`, 'error');
+      this.deps.toast(trArgs('tips_device_kept_confirmed_file', [uploadFileName({ name })]));
+      this.sendMessage(buildExitRequest());
+      return true;
+    }
+    this.offeredAgain.add(key);
+    this.log(`文件已在本次确认，再次确认 fileName=${name}`);
+    this.reconfirming = true;
+    this.sendMessage(buildConfirmRequest(name));
+    return true;
+  }
+
+  /** A 0x02 data block outside continuous mode: appended as it is, when it adds bytes the file lacks. */
   async onFileData(data: Uint8Array): Promise<void> {
-    await this.storeBytes([data], false, false);
+    if (!this.blockAddsBytes(data)) return;
+    await this.storeBytes([data], false);
   }
 
   /**
    * Stores received bytes (the chunks of a checked stream, or a data block) and goes on:
    * a complete file is confirmed, an incomplete one asked for again from its new count.
    * Only a committed write goes on; a failed one leaves the record as it was and the page
-   * offering "retry", and the device hears nothing. `checked`: the bytes are a stream that
-   * passed its check; when they complete the file, the same write marks it received whole.
+   * offering "retry", and the device hears nothing. Bytes that complete the file, a checked
+   * stream or a block, mark it received whole in the same write.
    */
-  private async storeBytes(chunks: readonly Uint8Array[], replace: boolean, checked: boolean): Promise<void> {
+  private async storeBytes(chunks: readonly Uint8Array[], replace: boolean): Promise<void> {
     this.retryCount = 0;
     const file = this.currentFile;
     const length = chunks.reduce((n, c) => n + c.length, 0);
@@ -512,7 +636,7 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     file.segmentIndex = 0;
-    const whole = checked && (replace ? 0 : this.storedBytes) + length === file.size;
+    const whole = (replace ? 0 : this.storedBytes) + length === file.size;
     let stored = false;
     try {
       stored = await this.write(file, chunks, replace, whole);
@@ -553,7 +677,18 @@ export class WifiFileTransferController extends BaseController {
       }
       // The label keeps the status of the last file.
       this.publishStatus();
+      this.confirmedThisVisit.add(offeredFileKey(file.name ?? '', file.size));
       this.setCurrent(undefined, 0);
+      if (this.lateConfirmAnswers > 0) {
+        // Answers to the confirmations sent again are still on their way: asked now, the
+        // next file's stream would take them in as its bytes.
+        this.log(`等待迟到的CONFIRM应答 count=${this.lateConfirmAnswers}`);
+        this.lateAnswerWait = this.startTimer(LATE_ANSWER_WAIT_MS, () => {
+          this.log('迟到的CONFIRM应答未到，继续查询');
+          this.endLateAnswerWait();
+        });
+        return;
+      }
     }
     this.query();
   }
@@ -603,7 +738,7 @@ export class WifiFileTransferController extends BaseController {
     }
     if (body) {
       this.log('文件大小匹配，保存数据');
-      void this.storeBytes(body, replace, true);
+      void this.storeBytes(body, replace);
       return;
     }
     this.log('续传结束失败', 'error');
@@ -612,6 +747,8 @@ export class WifiFileTransferController extends BaseController {
   }
 
   private setCurrent(file: TransmissionFile | undefined, held: number): void {
+    this.confirmSentFor = undefined;
+    this.confirmsSent = 0;
     this.storedBytes = held;
     this.saving = Promise.resolve();
     this.currentFile = file;
