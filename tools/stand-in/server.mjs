@@ -288,7 +288,20 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
   });
   // The simulated devices of the browser build, reached over a WebSocket on this server.
   server.devices = await startDeviceBridge(httpServer);
-  await new Promise((resolve) => httpServer.listen(port, host, resolve));
+  // A port that cannot be had (taken, forbidden) fails the start with the listener's error
+  // rather than leaving it unhandled, so the caller can say what to do.
+  try {
+    await new Promise((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(port, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await server.devices?.close?.();
+    throw e;
+  }
   const address = httpServer.address();
   return {
     url: `http://${host}:${address.port}`,
