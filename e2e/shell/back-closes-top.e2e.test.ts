@@ -223,6 +223,27 @@ const rows: Row[] = [
       return context;
     },
   ],
+  [
+    'the boundary-marker capture question stays on back and gives no verdict; its "yes" answers it',
+    async (browser) => {
+      const { context, page } = await openBleDiscovery(browser);
+      await page.getByTestId(`ble-row-button-${MARKER}`).click();
+      await waitForRoute(page, '/device-direct/boundary-marker-debug');
+      const photo = page.getByTestId('marker-tile-test:photo');
+      const before = await photo.getAttribute('data-result');
+      await photo.click();
+      const question = page.getByTestId('capture-images');
+      await question.locator('[data-role="captured-image"]').waitFor();
+      await backAndSettle(page);
+      await backAndSettle(page);
+      expect([await question.isVisible(), await photo.getAttribute('data-result'), await topRoute(page)]).toEqual([true, before, '/device-direct/boundary-marker-debug']);
+      expect(await page.getByText('Do you want to save the test results?').count()).toBe(0);
+      await page.getByRole('button', { name: 'Yes', exact: true }).click();
+      await page.locator('[data-testid="marker-tile-test:photo"][data-result="pass"]').waitFor();
+      await question.waitFor({ state: 'detached' });
+      return context;
+    },
+  ],
 ];
 
 describe('back closes the top thing first', () => {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { decipher, signOf } from './cipher.mjs';
 import { passwordDigestOf } from './digest.mjs';
 import { developmentEnv } from './env.mjs';
+import { messageFor } from './messages_zh.mjs';
 import { controls, loadRoutes } from './routes/index.mjs';
 import { startDeviceBridge } from '../sim-devices/bridge.mjs';
 import { mediaFile } from './routes/sensors.mjs';
@@ -55,6 +56,13 @@ function freshState() {
 
 function reply(code, msg, data = null) {
   return { Code: code, Msg: msg, Data: data };
+}
+
+/** A route's reply with its Msg in the request's language ("lcid"), as the service writes it. */
+function inLanguageOf(out, plain) {
+  if (!out || typeof out !== 'object' || typeof out.Msg !== 'string') return out;
+  const msg = messageFor(out.Msg, plain);
+  return msg === out.Msg ? out : { ...out, Msg: msg };
 }
 
 async function readBody(req) {
@@ -272,7 +280,7 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
         if (queued.reply) return send(res, 200, JSON.stringify(queued.reply));
       }
       if (!OPEN_PATHS.has(apiPath) && checked.userId === undefined) {
-        return send(res, 200, JSON.stringify(reply(1004, 'the session is no longer valid')));
+        return send(res, 200, JSON.stringify(inLanguageOf(reply(1004, 'the session is no longer valid'), checked.plain)));
       }
       const handler = routes[apiPath];
       if (!handler) return send(res, 200, JSON.stringify(reply(1404, `stand-in has no "${apiPath}"`)));
@@ -280,7 +288,7 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
       const log = quiet ? undefined : (line) => console.log(line);
       const origin = `http://${req.headers.host ?? `${host}:${httpServer.address().port}`}`;
       const out = await handler({ plain: checked.plain, files: checked.files, userId: checked.userId, region, state: server.state, reply, log, origin });
-      return send(res, 200, JSON.stringify(out));
+      return send(res, 200, JSON.stringify(inLanguageOf(out, checked.plain)));
     } catch (e) {
       if (!quiet) console.error('stand-in:', e);
       return send(res, 500, 'internal error', 'text/plain');
@@ -288,7 +296,20 @@ export async function startStandIn({ port = 0, host = '127.0.0.1', defaultKey, q
   });
   // The simulated devices of the browser build, reached over a WebSocket on this server.
   server.devices = await startDeviceBridge(httpServer);
-  await new Promise((resolve) => httpServer.listen(port, host, resolve));
+  // A port that cannot be had (taken, forbidden) fails the start with the listener's error
+  // rather than leaving it unhandled, so the caller can say what to do.
+  try {
+    await new Promise((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(port, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (e) {
+    await server.devices?.close?.();
+    throw e;
+  }
   const address = httpServer.address();
   return {
     url: `http://${host}:${address.port}`,

@@ -12,6 +12,7 @@ import { Navigator } from './navigator';
 import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
 import { tieOverlaysTo, useNavigator } from './app_navigator';
 import { useBackLayer } from './back_layer';
+import { showCaptureImages } from '../../pages/device_direct/boundary_marker_debug/BoundaryMarkerCaptureDialog';
 
 setupIonicReact({ mode: 'md' });
 // The calendar of the date picker watches its months scroll into view; jsdom has no such watcher.
@@ -137,6 +138,8 @@ describe('back closes the top thing first', () => {
     ['a content dialog that keeps itself open on back (terms, notices that must be read)', () => showContentDialog({ title: 't', content: <p>terms</p>, canPop: false }), true, undefined],
     ['a confirm dialog behind a back guard (the sign-out and account-safety prompts)', () => showConfirmDialog({ message: 'sure?', canPop: false }), true, undefined],
     ['a date picker', () => showDateTimePicker({ withTime: false, initial: new Date(2024, 0, 2) }), false, undefined],
+    ['the boundary-marker capture question (only its "yes" and "no" close it)', () => showCaptureImages([], 'verdict'), true, undefined],
+    ['the captured images opened from their tile', () => showCaptureImages([], 'view'), false, false],
   ])('%s', async (_kind, openLayer, stays, answer) => {
     act(() => void nav.push('/menu'));
     let call: Promise<unknown> | undefined;

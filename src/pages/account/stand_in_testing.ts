@@ -8,6 +8,7 @@ import { overrideSettings } from '../../core/settings';
 import { httpClient } from '../../platform/http';
 import { FetchHttpClient } from '../../platform/http/fetch_client';
 import type { LoginWorld } from './login/testing';
+import { currentLanguageCode } from '../../translations';
 
 /** Registers the file's hooks; `standIn` is there from the first test on. */
 export function useStandIn(): { readonly standIn: StandIn } {
@@ -37,7 +38,8 @@ export function wireCallPath(world: LoginWorld): void {
   configureEnvelope({
     storedToken: () => prefs.token,
     managerAccount: () => prefs.managerAccount,
-    languageCode: () => 'en',
+    // As at start-up: the shown language, so a test that switches it asks in it.
+    languageCode: () => currentLanguageCode() ?? 'en',
     post: postFormRequest,
     localFailure: () => networkErrorReply(),
   });

@@ -122,4 +122,20 @@ describe('instructions against the stand-in service', () => {
     const refused = await history.api.cancelInstructions([old.id!]);
     expect(refused.code).not.toBe(1000);
   });
+
+  it.each([
+    ['east of Greenwich', 'UTC +08:00'],
+    ['west of Greenwich', 'UTC -05:00'],
+  ])('the history written %s: every execution time follows its send time by minutes, never hours before', async (_, zone) => {
+    world.appState.setApiTimeZone(zone);
+    const reply = await new RemoteControlRecordRepository().fetchInstructionRecords(1);
+    const executed = (reply.data ?? []).filter((r) => r.executeTime);
+    expect(executed.length).toBeGreaterThan(0);
+    const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+    for (const r of executed) {
+      const gap = at(r.executeTime!) - at(r.sendTime!);
+      expect(gap, `${r.sendTime} -> ${r.executeTime}`).toBeGreaterThan(0);
+      expect(gap).toBeLessThan(3_600_000);
+    }
+  });
 });

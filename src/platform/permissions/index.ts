@@ -1,6 +1,8 @@
 import { Camera } from '@capacitor/camera';
 import { registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+// The Wi-Fi port holds this plugin from the start, so asking through it costs no extra load.
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import { definePort } from '../port';
 
 /** Runtime permissions the app asks for at start and before the features that need them. */
@@ -58,8 +60,6 @@ class CapacitorPermissions implements Permissions {
       return (ask ? await Camera.requestPermissions({ permissions: [p] }) : await Camera.checkPermissions())[p];
     }
     if (p === 'location') {
-      // Loaded here so the Wi-Fi plugin stays out of the pages that never ask for location.
-      const { CapacitorWifi } = await import('@capgo/capacitor-wifi');
       return (ask ? await CapacitorWifi.requestPermissions({ permissions: ['location'] }) : await CapacitorWifi.checkPermissions()).location;
     }
     if (p === 'bluetoothScan' || p === 'bluetoothConnect' || p === 'bluetooth') {

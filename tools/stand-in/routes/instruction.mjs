@@ -260,7 +260,9 @@ function seed(state, userId) {
       sentAt,
       zone: 'UTC +00:00',
       EstimateExecuteTime: '',
-      ExecuteTime: p.status === 1 ? '' : textAt(sentAt + 600_000, 'UTC +00:00'),
+      // An instant, written in the asking request's zone like the send time: a text fixed in
+      // one zone would read hours off the send time in any other.
+      executedAt: p.status === 1 ? undefined : sentAt + 600_000,
       ErrorMessage: p.status === 4 ? 'The device did not answer.' : '',
       // Seeded "sent" records stay sent: the history shows that state.
       settles: !p.fresh,
@@ -278,17 +280,18 @@ function detailOf(type, parameters) {
 function settle(record, now) {
   if (record.Status === 1 && record.settles && now >= record.sentAt + EXECUTE_AFTER_MS) {
     record.Status = 3;
-    record.ExecuteTime = textAt(record.sentAt + EXECUTE_AFTER_MS, record.zone);
+    record.executedAt = record.sentAt + EXECUTE_AFTER_MS;
   }
 }
 
 /** The record as the service lists it, with its times in the asking request's zone. */
 function listed(record, zone) {
-  const { userId: _u, sentAt, zone: _z, settles: _s, stdTimeZone: _t, parameters: _p, ...rest } = record;
+  const { userId: _u, sentAt, executedAt, zone: _z, settles: _s, stdTimeZone: _t, parameters: _p, ...rest } = record;
   return {
     ...rest,
     SendTime: textAt(sentAt, zone),
     EstimateExecuteTime: record.Status === 1 ? textAt(sentAt + EXECUTE_AFTER_MS, zone) : record.EstimateExecuteTime,
+    ExecuteTime: executedAt === undefined ? '' : textAt(executedAt, zone),
   };
 }
 
@@ -358,7 +361,6 @@ export const routes = {
         sentAt,
         zone: plain.timeZone,
         EstimateExecuteTime: '',
-        ExecuteTime: '',
         ErrorMessage: '',
         settles: true,
         stdTimeZone: plain.stdTimeZone,

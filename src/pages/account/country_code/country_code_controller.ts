@@ -4,7 +4,7 @@ import { DataTypes } from '../../../api/data_type';
 import { BaseController } from '../../../app/base';
 import { debugLog } from '../../../core/log';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
-import { SearchFormMemo } from '../../../app/text/pinyin';
+import { loadNameTools } from '../../../app/text/name_tools';
 import { CountryCodeModel, type CountryCode } from '../../../models/place';
 import { loadCountryCodeAsset } from './country_code_asset';
 
@@ -19,8 +19,12 @@ export class CountryCodeController extends BaseController {
   all: CountryCode[] = [];
   shown: CountryCode[] = [];
   keyword = '';
-  /** Each country text's search forms, converted at its first search and kept with the page. */
-  private readonly searchForms = new SearchFormMemo();
+  /**
+   * Each country text's search forms, converted at its first search and kept with the page.
+   * The pinyin dictionaries load with the list rather than with the sign-in page that opens
+   * this one; until they are there a text is found by its own letters only.
+   */
+  private searchForms: ((text: string | undefined, lowerQuery: string) => boolean) | undefined;
 
   constructor(private readonly loadAsset: () => Promise<string> = loadCountryCodeAsset) {
     super();
@@ -30,7 +34,8 @@ export class CountryCodeController extends BaseController {
   override async onInit(): Promise<void> {
     super.onInit();
     this.readArguments();
-    const all = await this.readList();
+    const [all, tools] = await Promise.all([this.readList(), loadNameTools().catch(() => undefined)]);
+    this.searchForms = tools?.newMatcher();
     this.applyIfOpen(() => (this.all = all));
     this.filter();
   }
@@ -63,7 +68,8 @@ export class CountryCodeController extends BaseController {
   matches(entry: CountryCode): boolean {
     if (this.keyword === '') return true;
     const k = this.keyword.toLowerCase();
-    return [entry.tel, entry.name, entry.en].some((text) => this.searchForms.matches(text ?? '', k));
+    const found = this.searchForms ?? ((text: string | undefined, q: string) => (text ?? '').toLowerCase().includes(q));
+    return [entry.tel, entry.name, entry.en].some((text) => found(text ?? '', k));
   }
 
   isSelected(entry: CountryCode): boolean {

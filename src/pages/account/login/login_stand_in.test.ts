@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordDigest as standInDigest, type StandIn } from '../../../../tools/stand-in/server.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { useStandIn, wireCallPath } from '../stand_in_testing';
-import { tr } from '../../../translations';
+import { appLocale, setAppLocale, switchAppLocale, tr } from '../../../translations';
 import { passwordDigest } from '../account_rules';
 import type { LoginController } from './login_controller';
 import { LoginRepository } from './login_repository';
@@ -32,6 +32,24 @@ const requests = (path: string) => standIn.state.requests.filter((r) => r.path =
 const lastToast = () => world.ui.toasts.at(-1);
 
 describe('sign-in against the stand-in service', () => {
+  it.each([
+    ['English', 'en_US', '1033', 'Account or password is incorrect'],
+    ['Chinese', 'zh_CN', '2052', '账号或密码错误'],
+  ])('a refusal comes in the language of the screen (%s)', async (_, locale, lcid, text) => {
+    const before = appLocale();
+    await switchAppLocale(locale);
+    try {
+      const c = await openLogin();
+      c.account.setText('demo');
+      c.password.setText('not the password');
+      await c.submit();
+      expect(requests('Auth/PasswordLogin').at(-1)!.plain!.lcid).toBe(lcid);
+      expect(lastToast()).toEqual({ kind: 'error', text });
+    } finally {
+      setAppLocale(before);
+    }
+  });
+
   it('sends the account and the password as typed, the password only as its digest', async () => {
     const c = await openLogin();
     c.account.setText(' demo');

@@ -6,8 +6,7 @@ import { appLocator } from '../../../app/locator';
 import type { BehaviorRecord } from '../../../models/behavior';
 import { tr } from '../../../translations';
 import { BorderedButton, Icon, PagedListBody, Palette, PrimaryButton, sp, w } from '../../../views';
-import { formatLatitude, formatLongitude } from '../../map/position_text';
-import { recordTimesText, SensorAccelerationBehaviorController } from './sensor_acceleration_behavior_controller';
+import { recordPlaceText, recordTimesText, SensorAccelerationBehaviorController } from './sensor_acceleration_behavior_controller';
 
 const grey = { fontSize: sp(12), color: Palette.textTertiary } as const;
 
@@ -49,7 +48,7 @@ const RecordRow = observer(function RecordRow({ controller, record }: { controll
               {record.recorderName ?? ''}
             </span>
             <Icon icon={locationOutline} size={w(14)} color={Palette.textTertiary} />
-            <span data-role="place">{`${formatLatitude(record.latitude)}  ${formatLongitude(record.longitude)}`}</span>
+            <span data-role="place">{recordPlaceText(record)}</span>
           </div>
         </div>
       </IonItem>

@@ -8,7 +8,7 @@ import { BehaviorRecord, BehaviorType } from '../../../models/behavior';
 import { User } from '../../../models/user';
 import { tr } from '../../../translations';
 import { fakeBehaviorUi } from '../testing';
-import { recordTimesText, SensorAccelerationBehaviorController } from './sensor_acceleration_behavior_controller';
+import { recordPlaceText, recordTimesText, SensorAccelerationBehaviorController } from './sensor_acceleration_behavior_controller';
 
 setConsoleLogging(false);
 
@@ -57,6 +57,17 @@ async function open(...pages: BehaviorRecord[][]): Promise<SensorAccelerationBeh
 }
 
 describe('the record list', () => {
+  it.each([
+    ['a known place', 39.9096046, 116.3972282, 'N 39.9096046  E 116.3972282'],
+    ['south and west', -33.9, -0.5, 'S 33.9000000  W 0.5000000'],
+    ['no place known (999 for both)', 999, 999, '- -'],
+    ['999 latitude alone', 999, 116.4, '- -'],
+    ['999 longitude alone', 39.9, 999, '- -'],
+    ['no coordinates at all', undefined, undefined, '- -'],
+  ])('a row\'s place: %s', (_, latitude, longitude, text) => {
+    expect(recordPlaceText(new BehaviorRecord({ latitude, longitude }))).toBe(text);
+  });
+
   it('asks 30 a page for the range and writes a row\'s times', async () => {
     const c = await open([mine(1), theirs]);
     expect(repo.calls).toEqual(['list:301:2024-05-01:2024-05-07:1']);

@@ -8,6 +8,8 @@ import type { BehaviorRecord } from '../../../models/behavior';
 import type { ScrollViewActionType } from '../../../models/enums';
 import type { User } from '../../../models/user';
 import { tr } from '../../../translations';
+import { formatLatitude, formatLongitude } from '../../map/position_text';
+import { NO_PLACE } from '../behavior_place';
 import { reformatRecordTime } from '../behavior_time';
 import { defaultBehaviorUi, type BehaviorUi } from '../behavior_ui';
 import { SensorAccelerationBehaviorRepository } from './sensor_acceleration_behavior_repository';
@@ -17,6 +19,15 @@ export function recordTimesText(record: BehaviorRecord): string {
   return `${reformatRecordTime(record.startTime)} - ${reformatRecordTime(record.endTime, 'HH:mm:ss.S')}`;
 }
 
+/**
+ * "N 39.9096046  E 116.3972282"; a record made where no place was known carries 999 for it,
+ * and that is no position to show: the empty "- -", as for a record without coordinates.
+ */
+export function recordPlaceText(record: BehaviorRecord): string {
+  const { latitude, longitude } = record;
+  if (latitude === NO_PLACE || longitude === NO_PLACE || (latitude == null && longitude == null)) return '- -';
+  return `${formatLatitude(latitude)}  ${formatLongitude(longitude)}`;
+}
 
 /**
  * The behaviour tab of the acceleration page: one device's behaviour records in the page's

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { localFileUrls } from '../../../platform/image_picker/local_file_url';
 import { tr } from '../../../translations';
+import { BackGuard } from '../../../views/dialogs/dialog_route';
 import { DialogButtonRow, DialogDivider, DialogFrame } from '../../../views/dialogs/dialog_frame';
 import { showDialog } from '../../../views/overlay/overlay_api';
 import { Palette } from '../../../views/palette';
@@ -65,23 +66,29 @@ const CaptureImages = observer(function CaptureImages(props: { paths: string[]; 
 });
 
 /**
- * The captured images. `verdict`: only "no" and "yes" close it, answering false or true.
- * `view` (from a tile): "cancel" or "retry", and a tap outside closes it; true means retry.
+ * The captured images. `verdict`: only "no" and "yes" close it, answering false or true;
+ * neither back nor a tap outside does, since a question left unanswered is no failed
+ * test. It ends unanswered (undefined) only when its page goes.
+ * `view` (from a tile): "cancel" or "retry", and back or a tap outside closes it; true means retry.
  */
-export async function showCaptureImages(paths: string[], kind: 'verdict' | 'view'): Promise<boolean> {
+export async function showCaptureImages(paths: string[], kind: 'verdict'): Promise<boolean | undefined>;
+export async function showCaptureImages(paths: string[], kind: 'view'): Promise<boolean>;
+export async function showCaptureImages(paths: string[], kind: 'verdict' | 'view'): Promise<boolean | undefined> {
   const verdict = kind === 'verdict';
   const result = await showDialog<boolean>(
     (close) => (
-      <CaptureImages
-        paths={paths}
-        question={verdict}
-        cancelText={tr(verdict ? 'no' : 'cancel')}
-        confirmText={tr(verdict ? 'yes' : 'retry')}
-        onCancel={() => close(false)}
-        onConfirm={() => close(true)}
-      />
+      <BackGuard canPop={!verdict}>
+        <CaptureImages
+          paths={paths}
+          question={verdict}
+          cancelText={tr(verdict ? 'no' : 'cancel')}
+          confirmText={tr(verdict ? 'yes' : 'retry')}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
+      </BackGuard>
     ),
     { barrierDismissible: !verdict },
   );
-  return result === true;
+  return verdict ? result : result === true;
 }

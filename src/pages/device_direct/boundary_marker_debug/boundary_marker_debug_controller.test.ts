@@ -45,7 +45,7 @@ async function settle(rounds = 10) {
   for (let i = 0; i < rounds; i += 1) await vi.advanceTimersByTimeAsync(0);
 }
 
-async function rig(o: { peer?: ConstructorParameters<typeof BoundaryMarkerPeer>[0]; answers?: QuestionAnswer[]; verdicts?: Array<boolean | undefined>; capture?: boolean } = {}) {
+async function rig(o: { peer?: ConstructorParameters<typeof BoundaryMarkerPeer>[0]; answers?: QuestionAnswer[]; verdicts?: Array<boolean | undefined>; capture?: boolean | 'unanswered' } = {}) {
   const peer = new BoundaryMarkerPeer({ id: ID, name: 'BT-0004', ...o.peer });
   const field = new DeviceField([peer]);
   const central = new SimulatedBleCentral(field);
@@ -80,7 +80,7 @@ async function rig(o: { peer?: ConstructorParameters<typeof BoundaryMarkerPeer>[
     askValue: async () => values.shift(),
     showCaptureResult: async (paths) => {
       shownImages.push(paths);
-      return o.capture ?? true;
+      return o.capture === 'unanswered' ? undefined : (o.capture ?? true);
     },
     toast: (t) => toasts.push(t),
     errorToast: (t) => errors.push(t),
@@ -219,6 +219,20 @@ describe('the capture image', () => {
     expect(path).toMatch(/\/BoundaryMarkerFiles\/capture_test_\d+\.jpg$/);
     expect([...(await r.files.readFile(path))]).toEqual(r.peer.photo);
     expect(r.c.results.get('test:photo')).toEqual({ isPass: true, value: '1 Images', images: [path] });
+  });
+
+  it.each<[string, boolean | 'unanswered', object, string[]]>([
+    ['"yes" passes it; leaving asks', true, { isPass: true, value: '1 Images' }, ['Do you want to save the test results?', 'Confirm to resume normal mode?']],
+    ['"no" fails it; leaving asks', false, { isPass: false, value: '1 Images' }, ['Do you want to save the test results?', 'Confirm to resume normal mode?']],
+    ['left unanswered (its page went) it gives no verdict; leaving closes at once', 'unanswered', {}, []],
+  ])('the capture question %s', async (_n, capture, expected, asked) => {
+    const r = await rig({ capture, answers: ['cancel', 'cancel'], peer: { id: ID, name: 'BT', selfTests: false } });
+    for (const n of ['test:photo,status:ok,jpeg:QUJD', 'REVG\r\n\r\n']) r.c.onDataReceived(bytes(n));
+    await settle();
+    expect(r.shownImages).toHaveLength(1);
+    expect(r.c.results.get('test:photo')).toEqual(capture === 'unanswered' ? {} : { ...expected, images: r.shownImages[0] });
+    expect(await r.c.confirmLeave()).toBe(true);
+    expect(r.asked).toEqual(asked);
   });
 
   it.each([

@@ -101,8 +101,8 @@ export interface BoundaryMarkerDeps {
   /** The user's verdict of a test he judges: true yes, false no, undefined dismissed. */
   verdict(title: string, content: string): Promise<boolean | undefined>;
   askValue(prompt: string, numeric: boolean): Promise<string | undefined>;
-  /** The captured images with yes and no; true yes, false no. */
-  showCaptureResult(paths: string[]): Promise<boolean>;
+  /** The captured images with yes and no; true yes, false no, undefined when the page went unanswered. */
+  showCaptureResult(paths: string[]): Promise<boolean | undefined>;
   toast(text: string): void;
   errorToast(text: string): void;
   successToast(text: string): void;
@@ -499,6 +499,8 @@ export class BoundaryMarkerDebugController extends BaseController {
 
   async showCaptureResult(paths: string[]): Promise<void> {
     const yes = await this.deps.showCaptureResult(paths);
+    // No answer is no verdict: the tile keeps what it had.
+    if (yes === undefined) return;
     this.storeTestResult('test:photo', { isPass: yes, value: `${paths.length} Images`, images: paths });
   }
 

@@ -51,7 +51,8 @@ export function queryResultRows(result: BluetoothTrackerCommandQueryResult): Arr
 function Content({ result }: { result: BluetoothTrackerCommandQueryResult }): ReactNode {
   const issue = queryApplyIssue(result);
   return (
-    <div data-testid="command-query-result" style={{ maxHeight: w(210), overflowY: 'auto', textAlign: 'left' }}>
+    // The dialog frame leaves its content unpadded; the inset matches the title's.
+    <div data-testid="command-query-result" style={{ maxHeight: w(210), overflowY: 'auto', textAlign: 'left', padding: `${w(12)}px ${w(24)}px ${w(16)}px` }}>
       {queryResultRows(result).map(([label, value]) => (
         <div key={label} style={{ borderBottom: '1px solid #EEE', padding: `${w(6)}px 0` }}>
           <div style={{ fontSize: sp(12), color: '#86909C' }}>{label}</div>

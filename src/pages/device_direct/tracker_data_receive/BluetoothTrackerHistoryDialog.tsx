@@ -25,7 +25,8 @@ function PositionField(props: { testId: string; labelKey: string; value: string;
 
 const Fields = observer(function Fields({ c }: { c: C }) {
   return (
-    <div data-testid="tracker-history-dialog">
+    // The dialog frame leaves its content unpadded; the inset matches the title's.
+    <div data-testid="tracker-history-dialog" style={{ padding: `${w(16)}px ${w(24)}px ${w(20)}px` }}>
       <PositionField testId="tracker-history-start" labelKey="bluetooth_tracker_data_receive_history_start" value={c.startInput} onChange={(v) => c.setStartInput(v)} />
       <PositionField testId="tracker-history-end" labelKey="bluetooth_tracker_data_receive_history_end" value={c.endInput} onChange={(v) => c.setEndInput(v)} />
       <div style={{ fontSize: sp(12), color: '#86909C', textAlign: 'left' }}>{tr('tips_bluetooth_tracker_history_range_hint')}</div>

@@ -52,9 +52,10 @@ describe('a row', () => {
     ['blank content', '   ', 4, `[${tr('device_event')}]`, tr('tips_no_message_available')],
     ['empty content', '', 4, '', tr('tips_no_message_available')],
     ['no content', undefined, 1, '', tr('tips_no_message_available')],
-    ['an unknown type', 'Odd', 9, '[]', 'Odd'],
-    ['type 0', 'Odd', 0, '[]', 'Odd'],
-    ['no type', 'Odd', undefined, '[]', 'Odd'],
+    // A type without a label has no tag: empty brackets would read as a fault.
+    ['an unknown type', 'Odd', 9, '', 'Odd'],
+    ['type 0', 'Odd', 0, '', 'Odd'],
+    ['no type', 'Odd', undefined, '', 'Odd'],
     ['an unknown type without content', '', 9, '', tr('tips_no_message_available')],
   ])('%s: tag %j, text %j', (_, content, type, tag, text) => {
     const s = session(1, { content, type });

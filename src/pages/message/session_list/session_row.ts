@@ -22,11 +22,12 @@ export function unreadBadgeText(count: number | undefined): string | undefined {
 
 /**
  * The "[label]" before the content; empty without content. An event type the app does not
- * know has an empty label and keeps its brackets ("[]").
+ * know has no label, and then no tag: a bare "[]" beside the content reads as a fault.
  */
 export function typeTagText(session: DeviceSession): string {
   if (session.content === undefined || session.content === '') return '';
-  return `[${eventTypeLabel(session.type)}]`;
+  const label = eventTypeLabel(session.type);
+  return label === '' ? '' : `[${label}]`;
 }
 
 export function typeTagColour(session: DeviceSession): string {
