@@ -92,6 +92,27 @@ describe('resuming a received file', () => {
   });
 });
 
+describe('resuming only the same file', () => {
+  it.each([
+    ['a half record', 6, 3],
+    ['a whole record never confirmed', 3, 3],
+  ])('%s of another announced size is left alone; the offer gets a record of its own', async (_name, size, held) => {
+    const { service } = await openHarness();
+    const stored = await service.findOrCreateTransmissionFile(newTransmissionFile({ imei: 'X', name: 'f.bin', size }));
+    stored.segmentIndex = 0;
+    stored.data = bytes(held);
+    if (held === size) stored.wholeReceived = true;
+    await service.saveTransmissionFile(stored);
+    // Offered again at its own size, it is continued (or confirmed from the stored bytes).
+    expect((await service.findOrCreateTransmissionFile(newTransmissionFile({ imei: 'X', name: 'f.bin', size }))).id).toBe(stored.id);
+    const other = await service.findOrCreateTransmissionFile(newTransmissionFile({ imei: 'X', name: 'f.bin', size: 999 }));
+    expect(other.id).not.toBe(stored.id);
+    expect([other.size, other.data?.length ?? 0]).toEqual([999, 0]);
+    const resumed = await service.resumeTransmissionFile(newTransmissionFile({ imei: 'X', name: 'f.bin', size: 999 }));
+    expect(resumed.record.id).not.toBe(stored.id);
+  });
+});
+
 describe('deleting received files', () => {
   it('removes the records and their stored files; 1000 when one went, else 9999', async () => {
     const { service, files } = await openHarness();

@@ -91,8 +91,9 @@ export class ReceivedFileStore {
 
   /**
    * The received-file lookup: the user's stored record that a transfer of `record` goes on
-   * with (the same device, name and kind, still being received, waiting for confirmation,
-   * or whole but perhaps never confirmed to the device), newest first; undefined when none is.
+   * with (the same device, name, kind and announced size, still being received, waiting for
+   * confirmation, or whole but perhaps never confirmed to the device), newest first;
+   * undefined when none is.
    */
   private async findFileToContinue(
     txn: Txn,
@@ -112,6 +113,9 @@ export class ReceivedFileStore {
     // no segment must not hide the partly received one beside it.
     const matches = (await q.findAll(txn, { withBytesBeside: false })).reverse();
     for (const m of matches) {
+      // A device that reuses a name for other data offers another size: appending its
+      // bytes to the old record, or confirming it from the old bytes, would corrupt both.
+      if (m.size !== record.size) continue;
       // The status needs only the count of held bytes, not the bytes.
       const held = m.filePath ? m.size : await files.bytesBesideLength(m.id, 'data', txn);
       const status = receivedFileStatus({ ...m, bytesHeld: held });
