@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { appUrl } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
-import { drawnGeometry, expectChartFillsWidth, expectValueLabels, drawnValueLabels } from './chart_geometry';
+import { chartFinished, drawnGeometry, drawnValueLabels, expectChartFillsWidth, expectValueLabels, paintedChart, unreadable, type PaintedChart } from './chart_geometry';
 import type { ChartKind } from './chart_harness';
 
 const BASE = '/e2e-chart/';
@@ -101,6 +101,84 @@ describe('the sensor chart view at phone width', () => {
       expect(texts.length).toBeLessThanOrEqual(Math.ceil(grid.width / Math.min(...texts.map((t) => t.width))) * 2);
       await chart.getByTestId('chart-data-labels').click();
       await expectValueLabels(chart, false, 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  /** Shows `kind` over `count` rows, turns its value labels to `labels`, and reads what it painted once the chart has finished. */
+  async function paintedAtRest(page: Page, kind: ChartKind, count: number, locale: string, labels: boolean): Promise<PaintedChart> {
+    await page.evaluate(([k, n, l]) => window.showChart(k as ChartKind, n as number, l as string), [kind, count, locale] as const);
+    const chart = page.getByTestId(`sensor-${kind}-chart`);
+    await drawnGeometry(chart, count, 30_000);
+    const toggle = chart.getByTestId('chart-data-labels');
+    if ((await toggle.getAttribute('aria-checked')) !== String(labels)) {
+      await toggle.click();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe(String(labels));
+    }
+    await chartFinished(chart);
+    const painted = await paintedChart(chart);
+    expect(painted, 'the chart painted').not.toBeNull();
+    return painted!;
+  }
+
+  it.each(
+    (['humidity', 'magnetism'] as const).flatMap((kind) => [336, 1_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
+  )('%s with %i rows in %s, labels on: no two value labels overlap, none covers the y axis or leaves the chart', async (kind, count, locale) => {
+    const page = await chartPage();
+    try {
+      const painted = await paintedAtRest(page, kind, count, locale, true);
+      expect(painted.texts.filter((t) => t.role === 'value').length, 'value labels drawn').toBeGreaterThan(0);
+      const faults = unreadable(painted, { valueLabelsApart: true });
+      expect(faults, faults.slice(0, 6).join('; ')).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each(
+    (['humidity', 'water-depth', 'magnetism'] as const).flatMap((kind) => [true, false].map((labels) => [kind, labels] as [ChartKind, boolean])),
+  )('%s with one reading, labels on: %s: every line shows its point, inside the plot', async (kind, labels) => {
+    const page = await chartPage();
+    try {
+      const painted = await paintedAtRest(page, kind, 1, 'en_US', labels);
+      const { grid } = painted;
+      for (const [line, markers] of painted.markers.entries()) {
+        expect(markers, `line ${line} shows one point`).toHaveLength(1);
+        const [m] = markers;
+        const [cx, cy] = [m.x + m.width / 2, m.y + m.height / 2];
+        expect(cx >= grid.x && cx <= grid.x + grid.width && cy >= grid.y && cy <= grid.y + grid.height, `line ${line}'s point inside the plot`).toBe(true);
+        expect(m.width, `line ${line}'s point large enough to see`).toBeGreaterThanOrEqual(3);
+      }
+      const values = painted.texts.filter((t) => t.role === 'value');
+      expect(values, 'one value per line').toHaveLength(labels ? painted.markers.length : 0);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('magnetism with two readings: no point is marked, the lines show them', async () => {
+    const page = await chartPage();
+    try {
+      const painted = await paintedAtRest(page, 'magnetism', 2, 'en_US', false);
+      expect(painted.markers.map((m) => m.length)).toEqual([0, 0, 0, 0]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each(
+    (['humidity', 'light-intensity', 'pressure', 'temperature', 'red-infrared-light', 'water-depth', 'magnetism', 'acceleration'] as const).flatMap((kind) =>
+      LOCALES.map((l) => [kind, l] as [ChartKind, string]),
+    ),
+  )('%s with 30 rows in %s, labels on: no label, legend entry or button is cut by an edge or covers a label', async (kind, locale) => {
+    const page = await chartPage();
+    try {
+      const painted = await paintedAtRest(page, kind, 30, locale, true);
+      expect(painted.controls.map((c) => c.name)).toContain('load-more');
+      expect(painted.texts.filter((t) => t.role === 'legend').length, 'legend drawn').toBeGreaterThan(0);
+      const faults = unreadable(painted, { valueLabelsApart: false });
+      expect(faults, faults.slice(0, 6).join('; ')).toEqual([]);
     } finally {
       await page.context().close();
     }

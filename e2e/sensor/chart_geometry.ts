@@ -226,3 +226,213 @@ export async function expectValueLabels(content: Locator, on: boolean, points: n
       throw new Error(`value labels ${on ? 'on' : 'off'}: ${await state()}; texts: ${JSON.stringify(last?.texts.slice(0, 12))}`, { cause: e });
     });
 }
+
+/**
+ * Waits for the chart's own "finished" event: everything drawn and every animation over. A
+ * repaint is asked for first, so that a chart already at rest reports it too.
+ */
+export async function chartFinished(content: Locator): Promise<void> {
+  await content.evaluate(
+    (root) =>
+      new Promise<void>((resolve, reject) => {
+        type Chart = { on(e: string, f: () => void): void; off(e: string, f: () => void): void; getZr(): { refresh(): void } };
+        const chart = (root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null)?.fwChart;
+        if (!chart) {
+          reject(new Error('no chart drawn'));
+          return;
+        }
+        const done = () => {
+          chart.off('finished', done);
+          resolve();
+        };
+        chart.on('finished', done);
+        chart.getZr().refresh();
+      }),
+  );
+}
+
+/** A text as painted: the box its glyphs cover (corners in CSS pixels from the chart's corner, in drawing order). */
+export interface PaintedText {
+  text: string;
+  role: 'value' | 'legend' | 'axis';
+  /** The four corners of the glyphs' box, turned with the text. */
+  corners: Array<[number, number]>;
+  /** The box around those corners. */
+  box: Box;
+}
+
+/** What the chart painted at rest, for checks of what covers what. */
+export interface PaintedChart {
+  chartWidth: number;
+  chartHeight: number;
+  grid: Box;
+  texts: PaintedText[];
+  /** The window the legend shows its entries through (a scrolling legend cuts at it). */
+  legendWindow: Box | null;
+  /** Per line, its markers that are painted visibly: where, and how large. */
+  markers: Array<Array<Box>>;
+  /** Boxes of the page's controls laid over the chart (load-more button, data-label switch). */
+  controls: Array<{ name: string; box: Box }>;
+}
+
+/**
+ * Reads every text the chart painted in its last frame with the box its glyphs cover (from
+ * the font's own measures, not the library's line box), what each text is, the legend's
+ * window, the visibly painted point markers and the page's controls over the chart.
+ */
+export async function paintedChart(content: Locator): Promise<PaintedChart | null> {
+  return content.evaluate((root) => {
+    type Matrix = number[] | null;
+    type El = {
+      type: string;
+      ignore?: boolean;
+      invisible?: boolean;
+      parent?: El & { __hostTarget?: unknown };
+      style: { text?: string; opacity?: number; font?: string; textAlign?: CanvasTextAlign; textBaseline?: CanvasTextBaseline; x?: number; y?: number };
+      getComputedTransform(): Matrix;
+      getBoundingRect(): { x: number; y: number; width: number; height: number; clone(): { applyTransform(m: Matrix): void; x: number; y: number; width: number; height: number } };
+    };
+    type Group = { getClipPath(): El & { shape: { x: number; y: number; width: number; height: number } } | undefined; getComputedTransform(): Matrix };
+    type Chart = {
+      getModel(): {
+        getComponent(main: string): ({ coordinateSystem?: { getRect(): { x: number; y: number; width: number; height: number } } } & object) | undefined;
+        getSeriesCount(): number;
+        getSeriesByIndex(i: number): { getData(): { count(): number; getItemGraphicEl(i: number): (El & { childAt?(i: number): El }) | undefined } };
+      };
+      getViewOfComponentModel(m: unknown): { group: El; _containerGroup?: Group } | undefined;
+      getZr(): { storage: { getDisplayList(update?: boolean): El[] } };
+      getWidth(): number;
+      getHeight(): number;
+    };
+    const host = root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null;
+    const chart = host?.fwChart;
+    const rect = chart?.getModel().getComponent('grid')?.coordinateSystem?.getRect();
+    if (!host || !chart || !rect) return null;
+    const apply = (m: Matrix, x: number, y: number): [number, number] => (m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y]);
+    const boxOf = (corners: Array<[number, number]>) => {
+      const xs = corners.map((c) => c[0]);
+      const ys = corners.map((c) => c[1]);
+      return { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+    };
+    const legendModel = chart.getModel().getComponent('legend');
+    const legendView = legendModel ? chart.getViewOfComponentModel(legendModel) : undefined;
+    const within = (el: El | undefined, ancestor: El | undefined) => {
+      for (let e = el; e; e = e.parent) if (e === ancestor) return true;
+      return false;
+    };
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const texts = chart
+      .getZr()
+      .storage.getDisplayList(false)
+      .filter((el) => el.type === 'tspan' && !el.ignore && !el.invisible && (el.style.opacity ?? 1) >= 0.99 && (el.style.text ?? '') !== '')
+      .map((el) => {
+        const s = el.style;
+        ctx.font = s.font ?? '12px sans-serif';
+        ctx.textAlign = s.textAlign ?? 'left';
+        ctx.textBaseline = s.textBaseline ?? 'alphabetic';
+        const m = ctx.measureText(String(s.text));
+        const x = s.x ?? 0;
+        const y = s.y ?? 0;
+        const t = el.getComputedTransform();
+        const corners: Array<[number, number]> = [
+          apply(t, x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent),
+          apply(t, x + m.actualBoundingBoxRight, y - m.actualBoundingBoxAscent),
+          apply(t, x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent),
+          apply(t, x - m.actualBoundingBoxLeft, y + m.actualBoundingBoxDescent),
+        ];
+        const role: 'value' | 'legend' | 'axis' = el.parent?.__hostTarget ? 'value' : within(el, legendView?.group) ? 'legend' : 'axis';
+        return { text: String(s.text), role, corners, box: boxOf(corners) };
+      });
+    const clip = legendView?._containerGroup?.getClipPath();
+    let legendWindow = null;
+    if (clip && legendView?._containerGroup) {
+      const t = legendView._containerGroup.getComputedTransform();
+      const { x, y, width, height } = clip.shape;
+      legendWindow = boxOf([apply(t, x, y), apply(t, x + width, y + height)]);
+    }
+    const model = chart.getModel();
+    const markers = Array.from({ length: model.getSeriesCount() }, (_, s) => {
+      const data = model.getSeriesByIndex(s).getData();
+      const out: Array<{ x: number; y: number; width: number; height: number }> = [];
+      for (let i = 0; i < data.count(); i++) {
+        const symbol = data.getItemGraphicEl(i);
+        const path = symbol?.childAt?.(0);
+        if (!symbol || !path || symbol.ignore || symbol.invisible || path.invisible || (path.style.opacity ?? 1) < 0.99) continue;
+        const r = path.getBoundingRect().clone();
+        r.applyTransform(path.getComputedTransform());
+        if (r.width > 0 && r.height > 0) out.push({ x: r.x, y: r.y, width: r.width, height: r.height });
+      }
+      return out;
+    });
+    const hostBox = host.getBoundingClientRect();
+    const controls = [
+      ['load-more', root.querySelector('[data-testid="chart-load-more"]')],
+      ['data-label switch', root.querySelector('[data-role="chart-label-switch"]')],
+    ]
+      .filter((c): c is [string, Element] => c[1] !== null)
+      .map(([name, el]) => {
+        const b = el.getBoundingClientRect();
+        return { name, box: { x: b.left - hostBox.left, y: b.top - hostBox.top, width: b.width, height: b.height } };
+      });
+    return { chartWidth: chart.getWidth(), chartHeight: chart.getHeight(), grid: { x: rect.x, y: rect.y, width: rect.width, height: rect.height }, texts, legendWindow, markers, controls };
+  });
+}
+
+/** Whether two convex outlines (corners in order) overlap by more than `slack` pixels. */
+export function outlinesOverlap(a: Array<[number, number]>, b: Array<[number, number]>, slack = 0): boolean {
+  for (const shape of [a, b]) {
+    for (let i = 0; i < shape.length; i++) {
+      const [x1, y1] = shape[i];
+      const [x2, y2] = shape[(i + 1) % shape.length];
+      const len = Math.hypot(x2 - x1, y2 - y1);
+      if (len === 0) continue;
+      const n = [(y1 - y2) / len, (x2 - x1) / len];
+      const project = (pts: Array<[number, number]>) => pts.map(([x, y]) => x * n[0] + y * n[1]);
+      const pa = project(a);
+      const pb = project(b);
+      if (Math.max(...pa) <= Math.min(...pb) + slack || Math.max(...pb) <= Math.min(...pa) + slack) return false;
+    }
+  }
+  return true;
+}
+
+export const cornersOf = (b: Box): Array<[number, number]> => [
+  [b.x, b.y],
+  [b.x + b.width, b.y],
+  [b.x + b.width, b.y + b.height],
+  [b.x, b.y + b.height],
+];
+
+/** What a person could not read on the chart: texts over one another or over the y axis, and anything cut by an edge. */
+export function unreadable(p: PaintedChart, options: { valueLabelsApart: boolean }): string[] {
+  const faults: string[] = [];
+  const values = p.texts.filter((t) => t.role === 'value');
+  const axis = p.texts.filter((t) => t.role === 'axis');
+  const EDGE = 0.5;
+  const inside = (b: Box, within: Box) => b.x >= within.x - EDGE && b.y >= within.y - EDGE && b.x + b.width <= within.x + within.width + EDGE && b.y + b.height <= within.y + within.height + EDGE;
+  const chart = { x: 0, y: 0, width: p.chartWidth, height: p.chartHeight };
+  if (options.valueLabelsApart) {
+    for (const [i, a] of values.entries()) {
+      const b = values.slice(i + 1).find((o) => outlinesOverlap(a.corners, o.corners));
+      if (b) faults.push(`value labels ${a.text} and ${b.text} overlap`);
+    }
+  }
+  for (const v of values) {
+    if (v.box.x < p.grid.x - EDGE) faults.push(`value label ${v.text} reaches over the y axis (${v.box.x.toFixed(1)} < ${p.grid.x})`);
+    const onAxis = axis.find((a) => outlinesOverlap(v.corners, a.corners));
+    if (onAxis) faults.push(`value label ${v.text} covers the axis label ${onAxis.text}`);
+    if (!inside(v.box, chart)) faults.push(`value label ${v.text} is cut by the chart's edge`);
+  }
+  for (const l of p.texts.filter((t) => t.role === 'legend')) {
+    const window = p.legendWindow ?? chart;
+    const shown = outlinesOverlap(l.corners, cornersOf(window));
+    if (shown && !inside(l.box, window)) faults.push(`legend entry ${l.text} is cut by the legend's edge`);
+    if (shown && !inside(l.box, chart)) faults.push(`legend entry ${l.text} is cut by the chart's edge`);
+  }
+  for (const c of p.controls) {
+    if (!inside(c.box, chart)) faults.push(`the ${c.name} is cut by the chart's edge`);
+    const covered = p.texts.find((t) => outlinesOverlap(cornersOf(c.box), t.corners));
+    if (covered) faults.push(`the ${c.name} covers the text ${covered.text}`);
+  }
+  return faults;
+}

@@ -1,7 +1,19 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../core/log';
 import { measuredLayout } from './chart_layout';
-import { buildChartOption, categoryLabel, chartLayoutOption, dataLabelLayout, dataLabelOption, pointOf, type ChartSpec, type TimePoint } from './chart_option';
+import {
+  buildChartOption,
+  categoryLabel,
+  chartLayoutOption,
+  dataLabelLayout,
+  dataLabelOption,
+  drawnPointCount,
+  pointMarker,
+  pointOf,
+  type ChartSpec,
+  type LabelBounds,
+  type TimePoint,
+} from './chart_option';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -19,6 +31,8 @@ export interface ChartViewProps<R> {
   onSeriesReady: (index: number, handle: ChartSeriesHandle | undefined) => void;
   /** Where the legend may begin, in pixels from the chart's left edge (after what covers the top left corner). */
   legendStart?: number;
+  /** Room kept free at the chart's bottom, under the time labels, for what the page lays over it there. */
+  bottomRoom?: number;
   testId?: string;
 }
 
@@ -26,6 +40,21 @@ const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 /** A tapped point's tooltip stays this long. */
 const TOOLTIP_MS = 3000;
+
+type Rect = { x: number; y: number; width: number; height: number };
+/** The part of the library's instance that knows where the plot was placed. */
+type PlacedChart = { getModel?: () => { getComponent?: (main: string, index?: number) => { coordinateSystem?: { getRect?: () => Rect } } | undefined } | undefined };
+
+/**
+ * Where value labels may stand: over the plot, from its left edge (the y-axis numbers are to
+ * its left) to its right edge (the chart's margin beyond). Read from the placed plot, which
+ * the library may have moved for wide y-axis numbers.
+ */
+function plotLabelBounds(chart: ChartInstance | undefined): LabelBounds | undefined {
+  if (!chart || chart.isDisposed()) return undefined;
+  const rect = (chart as unknown as PlacedChart).getModel?.()?.getComponent?.('grid', 0)?.coordinateSystem?.getRect?.();
+  return rect && rect.width > 0 ? { left: rect.x, right: rect.x + rect.width } : undefined;
+}
 
 /**
  * A line chart over a live row list. The chart library loads on first use; afterwards
@@ -41,11 +70,16 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   latest.current = props;
   labels.current = props.showDataLabels;
 
+  const layoutNow = (c: ChartInstance) => {
+    const { spec, legendStart, bottomRoom } = latest.current;
+    return measuredLayout(c, legendStart, spec.lines.map((l) => l.name), bottomRoom);
+  };
+
   const redrawFromRows = () => {
     const c = chart.current;
     if (!c) return;
     const { spec, rows } = latest.current;
-    const option = buildChartOption(spec, rows, () => labels.current, measuredLayout(c, latest.current.legendStart));
+    const option = buildChartOption(spec, rows, () => labels.current, layoutNow(c), () => plotLabelBounds(chart.current));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     c.setOption(option, { replaceMerge: ['series'] });
@@ -55,7 +89,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   const relayout = () => {
     const c = chart.current;
     if (!c || c.isDisposed()) return;
-    const layout = measuredLayout(c, latest.current.legendStart);
+    const layout = layoutNow(c);
     if (layout) c.setOption(chartLayoutOption(latest.current.spec, layout));
   };
 
@@ -69,7 +103,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
       const { spec } = latest.current;
       c.setOption({
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
-        series: data.current.map((d, i) => ({ id: `line${i}`, data: d, labelLayout: dataLabelLayout(d.length) })),
+        series: data.current.map((d, i) => ({ id: `line${i}`, data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
       });
     };
     void import('./echarts_setup')
@@ -132,7 +166,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   useEffect(() => {
     relayout();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [props.legendStart]);
+  }, [props.legendStart, props.bottomRoom]);
 
   useEffect(() => {
     const c = chart.current;

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { blankDataLabelWhenOff, buildChartOption, chartLayoutOption, dataLabelLayout, EVERY_LABEL_UP_TO, parseWallClockUtc, pointOf, tooltipText, turnedLabelReach, type ChartSpec } from './chart_option';
+import {
+  blankDataLabelWhenOff,
+  buildChartOption,
+  chartLayoutOption,
+  dataLabelLayout,
+  legendFit,
+  parseWallClockUtc,
+  pointOf,
+  shiftIntoBounds,
+  tooltipText,
+  turnedLabelReach,
+  type ChartSpec,
+} from './chart_option';
 
 interface Row {
   time?: string;
@@ -56,23 +68,63 @@ describe('the sensor chart option', () => {
   });
 
   it('hangs each value label on a point that is drawn but not seen, the label itself opaque', () => {
-    const [s] = buildChartOption(spec('category'), [{ v: 1 }], () => true).series as Array<Record<string, unknown>>;
+    const rows = [{ v: 1 }, { v: 2 }];
+    const [s] = buildChartOption(spec('category'), rows, () => true).series as Array<Record<string, unknown>>;
     // The library draws no label for a point without a symbol, and takes the label's opacity from it.
     expect(s).toMatchObject({ showSymbol: true, showAllSymbol: true, itemStyle: { opacity: 0 }, emphasis: { itemStyle: { opacity: 0 } }, label: { show: true, opacity: 1 } });
     expect(s.symbol).not.toBe('none');
-    const [off] = buildChartOption(spec('category'), [{ v: 1 }], () => false).series as Array<Record<string, unknown>>;
+    const [off] = buildChartOption(spec('category'), rows, () => false).series as Array<Record<string, unknown>>;
     expect(off).toMatchObject({ showSymbol: true, label: { show: false } });
   });
 
   it.each([
+    ['one reading', [{ time: '2026-12-26 10:00:00', v: 1 }], 1],
+    ['one reading beside one whose time does not parse', [{ time: '2026-12-26 10:00:00', v: 1 }, { time: 'bad', v: 2 }], 1],
+    ['two readings', [{ time: '2026-12-26 10:00:00', v: 1 }, { time: '2026-12-26 10:00:07', v: 2 }], 0],
+    ['no reading that can be placed', [{ time: 'bad', v: 2 }], 0],
+  ])('%s: the marker shows, with labels on and off, only on a line of a single point', (_, rows, opacity) => {
+    for (const on of [true, false]) {
+      const [s] = buildChartOption(spec('time'), rows, () => on).series as Array<Record<string, unknown>>;
+      expect(s).toMatchObject({ showSymbol: true, itemStyle: { opacity }, emphasis: { itemStyle: { opacity } } });
+    }
+  });
+
+  it.each([
+    ['inside the plot', { x: 150, width: 40 }, 0],
+    ['over the y-axis numbers', { x: 105, width: 40 }, 20],
+    ['past the right edge', { x: 360, width: 40 }, -20],
+    ['wider than the plot', { x: 100, width: 300 }, 25],
+    ['wider than the plot, past the right edge', { x: 200, width: 300 }, -75],
+  ])('a value label %s moves into the plot by the least', (_, rect, dx) => {
+    expect(shiftIntoBounds(rect, { left: 125, right: 380 })).toBe(dx);
+  });
+
+  it('leaves labels where the library puts them while the plot is not placed yet', () => {
+    expect(shiftIntoBounds({ x: -30, width: 40 }, undefined)).toBe(0);
+  });
+
+  it.each([
+    // A page's worth of rows has every point's label drawn; a longer range leaves out those
+    // that would cover another (a 336-row week drew an unreadable block).
     [30, false],
-    [EVERY_LABEL_UP_TO, false],
-    [EVERY_LABEL_UP_TO + 1, true],
-    [100_000, true],
-  ])('with %i rows, labels over another are left out: %s', (count, hidden) => {
-    expect(dataLabelLayout(count)).toEqual({ hideOverlap: hidden });
+    [336, true],
+    [1_000, true],
+  ])('with %i rows, labels over another are left out: %s; each label stays inside the plot', (count, hidden) => {
+    const bounds = { left: 125, right: 380 };
     const rows = Array.from({ length: count }, (_, i) => ({ time: '2026-12-26 10:00:00', v: i }));
-    expect((buildChartOption(spec('time'), rows, () => true).series as Array<{ labelLayout: unknown }>)[0].labelLayout).toEqual({ hideOverlap: hidden });
+    const [s] = buildChartOption(spec('time'), rows, () => true, undefined, () => bounds).series as Array<{ labelLayout: ReturnType<typeof dataLabelLayout> }>;
+    // A 4 px marker at 128 px: its 40 px label is centred over it, from 110 px.
+    const marker = { x: 128, width: 4 };
+    expect(s.labelLayout({ rect: marker, labelRect: { x: 110, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 15 });
+    // Laid out again while already moved, it keeps the same shift rather than going back over the edge.
+    expect(s.labelLayout({ rect: marker, labelRect: { x: 125, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 15 });
+    expect(dataLabelLayout(count, () => bounds)({ rect: { x: 218, width: 4 }, labelRect: { x: 200, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 0 });
+  });
+
+  it('lays value labels out by a set line height, not one guessed from the font', () => {
+    const [s] = buildChartOption(spec('time'), [{ time: '2026-12-26 10:00:00', v: 1 }], () => true).series as Array<{ label: Record<string, unknown> }>;
+    expect(s.label).toMatchObject({ fontSize: 12 });
+    expect(s.label.lineHeight as number).toBeGreaterThanOrEqual(12);
   });
 
   it('writes tooltips as plain text, temperature with its unit', () => {
@@ -112,6 +164,33 @@ describe('the sensor chart option', () => {
       const boxStart = layout.width - legend.right - legend.width - 2 * legend.padding;
       expect(boxStart).toBeGreaterThanOrEqual(layout.legendStart);
       if (legendWidth) expect(legend.width + 2 * legend.padding).toBeLessThanOrEqual(0.79 * layout.width);
+    });
+
+    it('keeps the time labels above what the page lays over the chart\'s bottom', () => {
+      const reach = turnedLabelReach(150, 14);
+      const grid = chartLayoutOption({}, { ...phone, bottomRoom: 92 }).grid as unknown as Grid & { outerBounds: { bottom: number } };
+      expect(grid).toMatchObject({ bottom: 92 + 8 + reach, outerBounds: { bottom: 92 } });
+      // Less room than the margin asks for keeps the margin.
+      expect((chartLayoutOption({}, { ...phone, bottomRoom: 4 }).grid as unknown as Grid).bottom).toBe(10 + 8 + reach);
+    });
+
+    // Entries are a 25 px line, 5 px, the text (and a pixel of the line's stroke before it),
+    // 12 px apart; the page buttons are two 15 px arrows around the page text, 5 px apart,
+    // then 10 px to the entries.
+    it.each([
+      ['every entry fits: all the room', [40, 40], 20, 232, { width: 232 }],
+      ['four even entries, two a page: the page ends between the second and the third', [40, 40, 40, 40], 20, 240, { width: 232 }],
+      ['a wide last entry no page width can end cleanly around: every entry as wide as it', [37, 36, 37, 64], 20, 232, { width: 173, textWidth: 64 }],
+      ['one entry wider than any page: all the room, it is cut whatever', [300, 40], 20, 232, { width: 232 }],
+    ])('a legend of %s', (_, texts, pageText, room, fit) => {
+      expect(legendFit(texts, pageText, room)).toEqual(fit);
+    });
+
+    it('gives the legend its width and, where needed, one width for every text', () => {
+      const even = chartLayoutOption({ legendWidth: '79%' }, { ...phone, legendTextWidths: [37, 36, 37, 64], pageTextWidth: 20 }).legend as { width: number; textStyle: unknown };
+      expect(even).toMatchObject({ width: legendFit([37, 36, 37, 64], 20, 390 - 10 - 128 - 10).width, textStyle: { width: 64 } });
+      const natural = chartLayoutOption({}, { ...phone, legendTextWidths: [60], pageTextWidth: 20 }).legend as { width: number; textStyle: unknown };
+      expect(natural).toMatchObject({ width: 390 - 10 - 128 - 10, textStyle: { width: null } });
     });
 
     it('spans the time axis from the first reading to the last', () => {

@@ -45,36 +45,98 @@ export function blankDataLabelWhenOff(text: string, showDataLabels: boolean): st
 }
 
 /**
- * The chart library hangs a point's label on the point's symbol, so every point keeps one,
- * drawn fully transparent: the values show, the markers do not. The label keeps its own
- * opacity (it would take the symbol's). Every point, not one per category label; the line's
- * sampling keeps the count near the plot's width in pixels however many rows there are.
+ * The chart library hangs a point's label on the point's symbol, so every point keeps one.
+ * Every point, not one per category label; the line's sampling keeps the count near the
+ * plot's width in pixels however many rows there are.
  */
 export const POINT_LABEL_CARRIER = {
   showSymbol: true,
   showAllSymbol: true,
-  itemStyle: { opacity: 0 },
-  emphasis: { itemStyle: { opacity: 0 } },
 } as const;
+
+/**
+ * How a line's points are marked: not at all (the line shows them), except a line of a
+ * single point, which has no segment to draw and would otherwise show nothing, or a value
+ * floating over an empty plot. An unseen marker is drawn fully transparent, the label
+ * keeping its own opacity (it would take the symbol's).
+ */
+export function pointMarker(drawnPoints: number): { itemStyle: { opacity: number }; emphasis: { itemStyle: { opacity: number } } } {
+  const opacity = drawnPoints === 1 ? 1 : 0;
+  return { itemStyle: { opacity }, emphasis: { itemStyle: { opacity } } };
+}
+
+/** The points of a line that are drawn (a time that does not parse is a gap). */
+export function drawnPointCount(points: ReadonlyArray<TimePoint | number>): number {
+  let n = 0;
+  for (const p of points) if (p !== '-') n += 1;
+  return n;
+}
 
 /** Up to this many rows every point's label is drawn; beyond it, labels over another are left out. */
 export const EVERY_LABEL_UP_TO = 300;
 
+/** A value label's font and the height its box is laid out by. */
+const VALUE_LABEL_FONT_PX = 12;
+const VALUE_LABEL_LINE_PX = 12;
+
 /**
  * A line's value labels: each point's value, blank while the labels are switched off. While
  * off when the option is set, no label is made at all (a blank one costs as much to lay out).
+ * The line height is set, not left to the library: it sizes a line by the width of a CJK
+ * glyph, which without such a font on the phone is half the text's height, and labels one
+ * above the other would then count as apart.
  */
 export function dataLabelOption(labels: () => boolean): Record<string, unknown> {
   return {
     show: labels(),
     opacity: 1,
+    fontSize: VALUE_LABEL_FONT_PX,
+    lineHeight: VALUE_LABEL_LINE_PX,
+    // Labels left standing keep this far apart.
+    minMargin: 2,
     formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
   };
 }
 
-/** How the labels of a line over `count` rows are laid out: all of them, or apart once they crowd. */
-export function dataLabelLayout(count: number): { hideOverlap: boolean } {
-  return { hideOverlap: count > EVERY_LABEL_UP_TO };
+/** Left and right edge, in pixels from the chart's left edge, that value labels stay between. */
+export interface LabelBounds {
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * How far a label spanning `rect` moves sideways to stay between `bounds`: a label of the
+ * first or the last point would reach over the y-axis numbers or past the chart's edge. A
+ * label wider than the room keeps to the left edge.
+ */
+export function shiftIntoBounds(rect: { x: number; width: number }, bounds: LabelBounds | undefined): number {
+  if (!bounds) return 0;
+  if (rect.x < bounds.left) return bounds.left - rect.x;
+  const over = rect.x + rect.width - bounds.right;
+  return over > 0 ? Math.max(-over, bounds.left - rect.x) : 0;
+}
+
+/** What the library tells of a label when it lays it out: the point's marker and the label, as they stand. */
+export interface LabelToLayOut {
+  /** The marker's box; absent for a label that no marker carries. */
+  readonly rect?: { x: number; width: number };
+  readonly labelRect: { x: number; width: number };
+}
+
+/**
+ * How the labels of a line over `count` rows are laid out: each kept inside `bounds` (read
+ * when the labels are laid out, after the plot is placed), and above the row count where
+ * every label is drawn, any label over another left out. The shift is worked out from the
+ * label's own place, centred over its point: the label as it stands already carries the
+ * shift of the last layout, and would be put back over the edge by the next one.
+ */
+export function dataLabelLayout(count: number, bounds: () => LabelBounds | undefined): (p: LabelToLayOut) => { hideOverlap: boolean; dx: number } {
+  const hideOverlap = count > EVERY_LABEL_UP_TO;
+  return ({ rect, labelRect }) => {
+    const width = labelRect.width;
+    const home = rect ? { x: rect.x + rect.width / 2 - width / 2, width } : labelRect;
+    return { hideOverlap, dx: shiftIntoBounds(home, bounds()) };
+  };
 }
 
 /** The points of one line, one per row in row order. */
@@ -127,6 +189,12 @@ export interface ChartLayout {
   /** One x-axis label's text, unturned (every label has the same "yyyy-MM-dd HH:mm:ss.SSS" form). */
   readonly xLabelWidth: number;
   readonly xLabelHeight: number;
+  /** The legend's texts, one per line in order. */
+  readonly legendTextWidths?: readonly number[];
+  /** The legend's page number text ("1/2"; digits are one width). */
+  readonly pageTextWidth?: number;
+  /** Room kept free at the chart's bottom, under the time labels, for what stands over it there. */
+  readonly bottomRoom?: number;
 }
 
 /** The chart's margin on every side. */
@@ -136,6 +204,16 @@ const LABEL_GAP = 8;
 const LABEL_ROTATE = 45;
 const GRID_TOP = 56;
 const LEGEND_PADDING = 5;
+/** A legend entry: its line icon, the library's gap before the text, the text; then the gap to the next. */
+const LEGEND_ICON_WIDTH = 25;
+const LEGEND_TEXT_GAP = 5;
+const LEGEND_ITEM_GAP = 12;
+const LEGEND_LINE_HEIGHT = 14;
+/** The page buttons of a scrolling legend: 15 px arrows around the page text. */
+const PAGE_ICON_SIZE = 15;
+const PAGE_ICON_WIDTH = PAGE_ICON_SIZE;
+const PAGE_ITEM_GAP = 5;
+const PAGE_BUTTON_GAP = 10;
 /** Room for the labels while nothing is measured yet: a 12 px label of 23 characters. */
 const DEFAULT_LABEL = { width: 150, height: 14 };
 
@@ -148,33 +226,105 @@ export function turnedLabelReach(width: number, height: number): number {
   return Math.ceil(width * Math.cos(turn) + (height / 2) * Math.sin(turn));
 }
 
+/** How near a page's edge may come to an entry, for the page buttons measured a little off. */
+const LEGEND_PAGE_SLACK = 4;
+
+/** Whether every page of a scrolling legend `window` wide ends in a gap, paging as the library does. */
+function pagesEndInGaps(starts: readonly number[], widths: readonly number[], window: number): boolean {
+  let first = 0;
+  for (;;) {
+    const end = starts[first] + window;
+    if (starts[first] + widths[first] > end - LEGEND_PAGE_SLACK) return false;
+    let last = first;
+    while (last + 1 < starts.length && starts[last + 1] + widths[last + 1] <= end - LEGEND_PAGE_SLACK) last += 1;
+    if (last === starts.length - 1) return true;
+    if (starts[last + 1] < end + LEGEND_PAGE_SLACK) return false;
+    // The library begins the next page with the last entry of this one, or the one after
+    // it when a page holds a single entry.
+    first = last > first ? last : first + 1;
+  }
+}
+
+/** The width of a legend of entries with texts `textWidths` wide whose pages all end in a gap; undefined if none. */
+function pagedLegendWidth(textWidths: readonly number[], pageTextWidth: number, room: number): number | undefined {
+  // The line icon's stroke reaches one pixel before the entry.
+  const widths = textWidths.map((t) => 1 + LEGEND_ICON_WIDTH + LEGEND_TEXT_GAP + t);
+  const starts: number[] = [];
+  let x = 0;
+  for (const width of widths) {
+    starts.push(x);
+    x += width + LEGEND_ITEM_GAP;
+  }
+  if (x - LEGEND_ITEM_GAP <= room) return room;
+  const buttons = 2 * PAGE_ICON_WIDTH + 2 * PAGE_ITEM_GAP + pageTextWidth + PAGE_BUTTON_GAP;
+  for (let window = Math.floor(room - buttons); window > 0; window -= 1) {
+    if (pagesEndInGaps(starts, widths, window)) return window + buttons;
+  }
+  return undefined;
+}
+
+/**
+ * The width of a legend whose entries have texts `textWidths` wide, in at most `room`. The
+ * library cuts a scrolling legend's page where the width says and draws whatever reaches
+ * into it, so the width is chosen for every page to end in a gap between two entries. When
+ * the entries' own widths allow no such width, every text is given the widest one's
+ * (`textWidth`), so that pages hold whole entries however many fit.
+ */
+export function legendFit(textWidths: readonly number[], pageTextWidth: number, room: number): { width: number; textWidth?: number } {
+  const natural = pagedLegendWidth(textWidths, pageTextWidth, room);
+  if (natural !== undefined) return { width: natural };
+  const widest = Math.ceil(Math.max(0, ...textWidths));
+  const even = pagedLegendWidth(textWidths.map(() => widest), pageTextWidth, room);
+  // Not even one entry fits a page: it is cut whatever the width.
+  return even !== undefined ? { width: even, textWidth: widest } : { width: room };
+}
+
 /**
  * The plot area and the legend. The plot keeps the turned labels' reach on its left and below
  * it, set here rather than left to the chart library: its own fitting measures the labels at
  * each tick's share of the axis and, on the reversed time axis, shrinks the plot to nothing.
  * The library may still move the plot edge for wider y-axis labels, but never below 85 % of
- * its width. The legend keeps to the far end, scrolling within the room after `legendStart`.
+ * its width. Below the time labels the plot leaves `bottomRoom` free. The legend keeps to the
+ * far end, scrolling within the room after `legendStart`.
  */
-export function chartLayoutOption(spec: Pick<ChartSpec<unknown>, 'legendWidth'>, layout: ChartLayout | undefined): { grid: Record<string, unknown>; legend: Record<string, unknown> } {
+export function chartLayoutOption(
+  spec: Pick<ChartSpec<unknown>, 'legendWidth'>,
+  layout: ChartLayout | undefined,
+): { grid: Record<string, unknown>; legend: Record<string, unknown> } {
   const label = layout ? { width: layout.xLabelWidth, height: layout.xLabelHeight } : DEFAULT_LABEL;
   const reach = turnedLabelReach(label.width, label.height);
+  const bottom = Math.max(CHART_MARGIN, layout?.bottomRoom ?? 0);
   const grid = {
     left: CHART_MARGIN + reach,
     right: CHART_MARGIN,
     top: GRID_TOP,
-    bottom: CHART_MARGIN + LABEL_GAP + reach,
+    bottom: bottom + LABEL_GAP + reach,
     outerBoundsMode: 'auto',
-    outerBounds: { left: CHART_MARGIN, right: CHART_MARGIN, top: 0, bottom: CHART_MARGIN },
+    outerBounds: { left: CHART_MARGIN, right: CHART_MARGIN, top: 0, bottom },
     outerBoundsContain: 'axisLabel',
     outerBoundsClampWidth: '85%',
     outerBoundsClampHeight: '85%',
   };
-  const legend: Record<string, unknown> = { type: 'scroll', top: CHART_MARGIN, right: CHART_MARGIN, padding: LEGEND_PADDING };
+  const legend: Record<string, unknown> = {
+    type: 'scroll',
+    top: CHART_MARGIN,
+    right: CHART_MARGIN,
+    padding: LEGEND_PADDING,
+    itemGap: LEGEND_ITEM_GAP,
+    itemWidth: LEGEND_ICON_WIDTH,
+    pageIconSize: PAGE_ICON_SIZE,
+    pageButtonItemGap: PAGE_ITEM_GAP,
+    pageButtonGap: PAGE_BUTTON_GAP,
+  };
   if (layout) {
     // The legend's box is its width with the padding around it.
     const room = Math.max(0, layout.width - CHART_MARGIN - layout.legendStart);
     const share = spec.legendWidth?.endsWith('%') ? (Number.parseFloat(spec.legendWidth) / 100) * layout.width : Infinity;
-    legend.width = Math.max(0, Math.floor(Math.min(room, share)) - 2 * LEGEND_PADDING);
+    const inner = Math.max(0, Math.floor(Math.min(room, share)) - 2 * LEGEND_PADDING);
+    const fit = layout.legendTextWidths ? legendFit(layout.legendTextWidths, layout.pageTextWidth ?? 0, inner) : { width: inner };
+    legend.width = fit.width;
+    // A text's set width counts in its entry's box only with a set line height.
+    legend.textStyle = fit.textWidth !== undefined ? { width: fit.textWidth, lineHeight: LEGEND_LINE_HEIGHT } : { width: null, lineHeight: null };
   } else if (spec.legendWidth) {
     legend.width = spec.legendWidth;
   }
@@ -183,9 +333,16 @@ export function chartLayoutOption(spec: Pick<ChartSpec<unknown>, 'legendWidth'>,
 
 /**
  * The whole option of a chart over `rows`. `labels` is read by the label formatter each
- * time a label is drawn, so switching it needs no new data.
+ * time a label is drawn, so switching it needs no new data; `labelBounds` each time the
+ * labels are laid out.
  */
-export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labels: () => boolean, layout?: ChartLayout): Record<string, unknown> {
+export function buildChartOption<R>(
+  spec: ChartSpec<R>,
+  rows: readonly R[],
+  labels: () => boolean,
+  layout?: ChartLayout,
+  labelBounds: () => LabelBounds | undefined = () => undefined,
+): Record<string, unknown> {
   const time = spec.xAxis === 'time';
   const axisLabel = { rotate: LABEL_ROTATE, hideOverlap: true, ...(time ? { formatter: '{yyyy}-{MM}-{dd} {HH}:{mm}:{ss}.{SSS}' } : {}) };
   const { grid, legend } = chartLayoutOption(spec, layout);
@@ -208,19 +365,23 @@ export function buildChartOption<R>(spec: ChartSpec<R>, rows: readonly R[], labe
       : { type: 'category', boundaryGap: true, axisTick: { alignWithLabel: false }, axisLabel, data: rows.map((r) => categoryLabel(spec.time(r))) },
     yAxis: { type: 'value', scale: true },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnMouseMove: true }],
-    series: spec.lines.map((line, i) => ({
-      id: `line${i}`,
-      name: line.name,
-      type: 'line',
-      color: line.color,
-      lineStyle: { width: 2, color: line.color },
-      ...POINT_LABEL_CARRIER,
-      sampling: 'lttb',
-      connectNulls: false,
-      animationDuration: 1500,
-      label: dataLabelOption(labels),
-      labelLayout: dataLabelLayout(rows.length),
-      data: rows.map((r) => pointOf(spec, line, r)),
-    })),
+    series: spec.lines.map((line, i) => {
+      const data = rows.map((r) => pointOf(spec, line, r));
+      return {
+        id: `line${i}`,
+        name: line.name,
+        type: 'line',
+        color: line.color,
+        lineStyle: { width: 2, color: line.color },
+        ...POINT_LABEL_CARRIER,
+        ...pointMarker(drawnPointCount(data)),
+        sampling: 'lttb',
+        connectNulls: false,
+        animationDuration: 1500,
+        label: dataLabelOption(labels),
+        labelLayout: dataLabelLayout(rows.length, labelBounds),
+        data,
+      };
+    }),
   };
 }

@@ -23,25 +23,31 @@ const ROW_HEIGHT = 36;
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** A reading: its time taking the width the value leaves, the value at the right. */
-function TimeValueRow({ time, value }: { time: string | undefined; value: string }) {
+/** A reading: its time taking the width the value leaves, the value at the right; or, as the header, the two columns' titles. */
+function TimeValueRow({ time, value, header }: { time: string | undefined; value: string; header?: boolean }) {
+  const cell = header ? 'columnheader' : undefined;
   return (
     <div
-      data-role="reading-row"
+      role={header ? 'row' : undefined}
+      data-role={header ? 'reading-header' : 'reading-row'}
       style={{
         minHeight: w(ROW_HEIGHT),
-        background: Palette.white,
+        background: header ? Palette.fill : Palette.white,
         padding: `0 ${w(16)}px`,
         display: 'flex',
         alignItems: 'center',
         gap: w(8),
-        borderBottom: `1px solid ${Palette.dividerLight}`,
+        borderBottom: header ? undefined : `1px solid ${Palette.dividerLight}`,
         fontSize: 14,
         color: Palette.textMain,
       }}
     >
-      <span style={{ flex: 1, fontWeight: 300, ...twoLines }}>{time ?? ''}</span>
-      <span style={{ fontWeight: 400, ...twoLines }}>{value}</span>
+      <span role={cell} style={{ flex: 1, fontWeight: header ? 400 : 300, ...twoLines }}>
+        {time ?? ''}
+      </span>
+      <span role={cell} style={{ fontWeight: 400, ...twoLines }}>
+        {value}
+      </span>
     </div>
   );
 }
@@ -80,11 +86,15 @@ function RatioRow({ cells, header, rightPadding }: { cells: readonly RatioColumn
 
 type ReadingTable<R> = NamedClass<PagedListController<unknown, R>>;
 
-/** A table of one value per reading, beside its time. */
-function timeValueTablePage<R extends { time?: string }>(testId: string, controllerType: ReadingTable<R>, value: (row: R) => string) {
+/**
+ * A table of one value per reading, beside its time; with `valueTitle`, under a grey header
+ * row of the two columns' titles that stands over the rows only, as the water depth table's.
+ */
+function timeValueTablePage<R extends { time?: string }>(testId: string, controllerType: ReadingTable<R>, value: (row: R) => string, valueTitle?: () => string) {
   return observer(function SensorReadingTablePage() {
     const c = appLocator.find(controllerType);
-    return <SensorListFrame table controller={c} testId={testId} row={(r, i) => <TimeValueRow key={i} time={r.time} value={value(r)} />} />;
+    const header = valueTitle ? <TimeValueRow header time={tr('time')} value={valueTitle()} /> : undefined;
+    return <SensorListFrame table controller={c} testId={testId} header={header} row={(r, i) => <TimeValueRow key={i} time={r.time} value={value(r)} />} />;
   });
 }
 
@@ -124,7 +134,7 @@ function columnTablePage<R>(
 
 const timeColumn = <R extends { time?: string }>(ratio: number): ReadingColumn<R> => ({ title: () => tr('time'), ratio, text: (r) => r.time ?? '' });
 
-export const SensorHumidityTablePage = timeValueTablePage('sensor-humidity-table', SensorHumidityTableController, (r) => numberText(r.humidity));
+export const SensorHumidityTablePage = timeValueTablePage('sensor-humidity-table', SensorHumidityTableController, (r) => numberText(r.humidity), () => tr('humidity'));
 export const SensorLightIntensityTablePage = timeValueTablePage('sensor-light-intensity-table', SensorLightIntensityTableController, (r) => numberText(r.lightIntensity));
 export const SensorPressureTablePage = timeValueTablePage('sensor-pressure-table', SensorPressureTableController, (r) => integerText(r.pressure));
 export const SensorTemperatureTablePage = timeValueTablePage('sensor-temperature-table', SensorTemperatureTableController, (r) => `${numberText(r.temperature)}℃`);

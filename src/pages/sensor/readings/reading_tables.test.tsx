@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../../../app/locator';
 import { RefreshController, StartPage } from '../../../app/paged';
-import { SensorMagnetism } from '../../../models/sensor';
-import { SensorRedInfraredLightTableController, SensorWaterDepthTableController } from './sensor_reading_controllers';
-import { magnetismCellText, SensorRedInfraredLightTablePage, SensorWaterDepthTablePage } from './SensorReadingTablePages';
+import { SensorHumidity, SensorMagnetism } from '../../../models/sensor';
+import { SensorHumidityTableController, SensorRedInfraredLightTableController, SensorWaterDepthTableController } from './sensor_reading_controllers';
+import { magnetismCellText, SensorHumidityTablePage, SensorRedInfraredLightTablePage, SensorWaterDepthTablePage } from './SensorReadingTablePages';
 
 afterEach(() => {
   cleanup();
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 /** A table controller in a state, without a binding or a request. */
-function withEmpty<C extends { status: string }>(Cls: (new () => C) & { typeName: string }, repository: string): void {
+function withEmpty<C extends { status: string }>(Cls: (new () => C) & { typeName: string }, repository: string): C {
   appLocator.put(repository, {});
   appLocator.put(RefreshController, new RefreshController(), { tag: Cls.typeName });
   appLocator.lazyPut(StartPage, () => 1, { tag: Cls.typeName });
@@ -23,6 +23,7 @@ function withEmpty<C extends { status: string }>(Cls: (new () => C) & { typeName
   runInAction(() => {
     c.status = 'successNoData';
   });
+  return c;
 }
 
 describe('the reading tables with no rows', () => {
@@ -35,6 +36,22 @@ describe('the reading tables with no rows', () => {
     render(<SensorWaterDepthTablePage />);
     expect(screen.queryAllByRole('columnheader')).toEqual([]);
     expect(screen.getByText('Data not found ~')).toBeTruthy();
+  });
+
+  it('humidity shows its header over the rows, as water depth does, and only the empty view with none', () => {
+    const c = withEmpty(SensorHumidityTableController, 'SensorHumidityRepository');
+    const { container } = render(<SensorHumidityTablePage />);
+    // What the shown state holds; the others stay mounted, hidden.
+    const headers = () => Array.from(container.querySelectorAll('[data-state]:not([hidden]) [role="columnheader"]'), (h) => h.textContent);
+    expect(headers()).toEqual([]);
+    act(() =>
+      runInAction(() => {
+        c.items.push(new SensorHumidity({ time: '2026-12-26 10:00:00', humidity: 45.6 }));
+        c.status = 'successHasContent';
+      }),
+    );
+    expect(headers()).toEqual(['Time', 'Humidity']);
+    expect(Array.from(container.querySelectorAll('[data-state]:not([hidden]) [data-role="reading-row"] span'), (c) => c.textContent)).toEqual(['2026-12-26 10:00:00', '45.6']);
   });
 
   it.each([

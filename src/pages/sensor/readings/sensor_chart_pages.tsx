@@ -40,6 +40,10 @@ function LabelSwitch({ on, onChange }: { on: boolean; onChange: (on: boolean) =>
   );
 }
 
+/** The load-more button's distance from the bottom, and the gap kept between it and the time labels above. */
+const LOAD_MORE_BOTTOM = 50;
+const LOAD_MORE_CLEARANCE = 6;
+
 const ChartContent = observer(function ChartContent({ controller, testId }: { controller: AnyChart; testId: string }) {
   const revision = controller.revision;
   // The button follows the end of the data at rebuilds only: after a short further page it
@@ -68,6 +72,21 @@ const ChartContent = observer(function ChartContent({ controller, testId }: { co
     watch.observe(el);
     return () => watch.disconnect();
   }, []);
+  // While the load-more button shows, the time labels end above it rather than under it.
+  const loadMore = useRef<HTMLButtonElement>(null);
+  const [bottomRoom, setBottomRoom] = useState(0);
+  useLayoutEffect(() => {
+    const el = loadMore.current;
+    if (!el) {
+      setBottomRoom(0);
+      return;
+    }
+    const measure = () => setBottomRoom(w(LOAD_MORE_BOTTOM) + el.offsetHeight + w(LOAD_MORE_CLEARANCE));
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [showLoadMore]);
   return (
     <div data-testid={testId} style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: Palette.white }}>
       <div style={{ position: 'relative', height: '100%', minHeight: 360 }}>
@@ -79,16 +98,18 @@ const ChartContent = observer(function ChartContent({ controller, testId }: { co
           showDataLabels={controller.showDataLabels}
           onSeriesReady={(i, handle) => controller.attachSeriesController(i, handle)}
           legendStart={legendStart}
+          bottomRoom={bottomRoom}
         />
         <div ref={corner} style={{ position: 'absolute', left: w(10), top: w(10) }}>
           <LabelSwitch on={controller.showDataLabels} onChange={(on) => controller.setShowDataLabels(on)} />
         </div>
         {showLoadMore && (
           <button
+            ref={loadMore}
             type="button"
             data-testid="chart-load-more"
             onClick={() => void controller.loadMore()}
-            style={{ position: 'absolute', right: w(10), bottom: w(50), color: Palette.white, background: Palette.accent, border: 'none', borderRadius: 4, padding: `${w(6)}px ${w(12)}px`, fontSize: 13 }}
+            style={{ position: 'absolute', right: w(10), bottom: w(LOAD_MORE_BOTTOM), color: Palette.white, background: Palette.accent, border: 'none', borderRadius: 4, padding: `${w(6)}px ${w(12)}px`, fontSize: 13 }}
           >
             {tr('tips_load_more')}
           </button>
