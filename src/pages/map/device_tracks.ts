@@ -69,6 +69,8 @@ export class DeviceTrackTool implements TrackFilterHost {
       toggleTrackPoints: action,
       toggleTraceLine: action,
       toggleHeatMap: action,
+      // The last fix's marker lands in the page's keyed markers, which the map draws.
+      showLastFix: action,
     });
   }
 
