@@ -1,11 +1,13 @@
 // The map's fixed controls over the layers: the logo and the map service's credit, the
 // tool column with the track-style menu beside it, the settings panel, the centre pin and
 // the viewfinder. What shows and what is highlighted are the controller's computed values;
-// each button runs the tool it belongs to.
+// each button runs the tool it belongs to. The settings panel and the track-style menu take
+// the back key while they are open.
 import { IonToggle } from '@ionic/react';
 import { analyticsOutline, checkmark, close, ellipseOutline, flameOutline, funnelOutline, globeOutline, mapOutline, resizeOutline, shapesOutline, starOutline, trendingUpOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useBackLayer } from '../../app/navigation/back_layer';
 import { tr } from '../../translations';
 import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
 import { COLOURS, pin } from './marker_html';
@@ -70,6 +72,7 @@ const Attribution = observer(function Attribution({ c }: { c: TiandiMapControlle
 });
 
 const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackTool }) {
+  useBackLayer(true, () => c.toggleTrackStyleMenu(false));
   const choices = [
     ['track_point', ellipseOutline, c.showTrackPoints, () => c.toggleTrackPoints()],
     ['trace_line', trendingUpOutline, c.showTraceLine, () => c.toggleTraceLine()],
@@ -124,6 +127,7 @@ function ToggleRow(props: { style: CSSProperties; testId: string; label: string;
 }
 
 const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapController }) {
+  useBackLayer(true, () => c.toggleSettingsPanel(false));
   const fontSize = sp(isChineseUi() ? 14 : 12);
   const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(40), padding: `0 ${w(12)}px`, fontSize, gap: w(6) };
   const rows = c.settingsRows.map((r) => {
