@@ -7,19 +7,20 @@ import { observer } from 'mobx-react-lite';
 import { buildBatteryGauge, Palette, sp, w } from '../../views';
 import { FindItPanel, FixPanel, MeasurePanel } from './map_panels';
 import { FenceDrawingPanel } from '../fence/FenceDrawingPanel';
+import { LEFT_CONTROLS } from './map_tools';
 import type { TiandiMapController } from './tiandi_map_controller';
 
-const toolButton = { width: w(40), height: w(40), borderRadius: w(8), background: Palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 1px 4px rgba(0,0,0,0.2)' } as const;
+const toolButton = () => ({ width: w(LEFT_CONTROLS.width), height: w(LEFT_CONTROLS.width), borderRadius: w(8), background: Palette.white, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 1px 4px rgba(0,0,0,0.2)' }) as const;
 
 /** Locate and the zoom pair on the left, the sliding area with its panels below. */
 export const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: TiandiMapController }) {
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1000, pointerEvents: 'none' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: w(8), padding: w(12), width: 'fit-content', pointerEvents: 'auto' }}>
-        <button type="button" className="fw-button-reset" aria-label="locate" data-testid="map-locate" style={toolButton} onClick={() => void c.findIt.locate(true)}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: w(8), padding: w(LEFT_CONTROLS.inset), width: 'fit-content', pointerEvents: 'auto' }}>
+        <button type="button" className="fw-button-reset" aria-label="locate" data-testid="map-locate" style={toolButton()} onClick={() => void c.findIt.locate(true)}>
           <IonIcon icon={locateOutline} />
         </button>
-        <div style={{ ...toolButton, flexDirection: 'column', height: w(80) }}>
+        <div style={{ ...toolButton(), flexDirection: 'column', height: w(2 * LEFT_CONTROLS.width) }}>
           <button type="button" className="fw-button-reset" aria-label="zoom in" data-testid="map-zoom-in" onClick={() => c.zoomIn()}>
             <IonIcon icon={add} />
           </button>

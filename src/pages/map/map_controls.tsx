@@ -13,7 +13,7 @@ import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
 import { COLOURS, pin } from './marker_html';
 import { MAP_BACKING_CSS, SCALE_BAR_COLOUR } from './map_backing';
 import type { DeviceTrackTool } from './device_tracks';
-import type { MapToolId } from './map_tools';
+import { TOOL_COLUMN, type MapToolId } from './map_tools';
 import type { TiandiMapController } from './tiandi_map_controller';
 import { VIEWFINDER_SHARE } from '../fence/fence_drawing';
 
@@ -93,7 +93,7 @@ const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackT
 /** The buttons at the top right; the pick pair after a small gap while a point is picked. */
 const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController }) {
   return (
-    <div data-testid="map-tools" style={{ position: 'absolute', top: w(8), right: w(8), zIndex: 950, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+    <div data-testid="map-tools" style={{ position: 'absolute', top: w(TOOL_COLUMN.inset), right: w(TOOL_COLUMN.inset), zIndex: 950, display: 'flex', flexDirection: 'column', gap: w(8) }}>
       {c.toolColumn.map((t) => (
         <div key={t.id} data-testid={`map-tool-${t.id}`} data-highlighted={t.highlighted} style={{ position: 'relative' }}>
           <MapToolButton icon={t.id === 'satellite' && !c.satellite ? mapOutline : TOOL_ICONS[t.id]} iconColor={t.highlighted ? BLUE : Palette.textMain} labelColor={t.highlighted ? BLUE : Palette.textSecondary} label={tr(t.label)} onTap={() => runTool(c, t.id)} />
