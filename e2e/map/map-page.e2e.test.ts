@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
@@ -14,6 +14,50 @@ async function webRequests(): Promise<Array<{ path: string; params: Record<strin
 }
 
 const top = topPage;
+
+type Box = { left: number; top: number; right: number; bottom: number; name: string };
+
+/** Where each label and value of the fix panel's table stands: its first line's baseline. */
+async function fixTableBaselines(map: Locator): Promise<Array<{ key: string; label: number; value: number }>> {
+  return map.getByTestId('fix-info').evaluate((table) =>
+    [...table.querySelectorAll('[data-key]')].map((cell) => {
+      const [label, value] = [...cell.querySelectorAll('span')].slice(0, 2);
+      // An empty inline block sits with its bottom on the line's baseline.
+      const baseline = (el: Element) => {
+        const probe = document.createElement('span');
+        probe.style.cssText = 'display:inline-block;width:0;height:0';
+        el.prepend(probe);
+        const y = probe.getBoundingClientRect().bottom;
+        probe.remove();
+        return y;
+      };
+      return { key: cell.getAttribute('data-key') ?? '', label: baseline(label), value: baseline(value) };
+    }),
+  );
+}
+
+/** The map's controls and the drawn markers (their labels included), as boxes on the screen. */
+async function controlsAndMarkers(map: Locator, markers: string): Promise<{ area: Box; controls: Box[]; markers: Box[] }> {
+  return map.evaluate((root, selector) => {
+    const box = (el: Element, name: string) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, name };
+    };
+    const controls = ['map-locate', 'map-zoom-in', 'map-tools'].map((id) => {
+      const el = root.querySelector(`[data-testid="${id}"]`)!;
+      return box(id === 'map-zoom-in' ? el.parentElement! : el, id);
+    });
+    const area = box(root.querySelector('[data-testid="leaflet-map"]')!, 'the map');
+    return { area, controls, markers: [...root.querySelectorAll(selector)].map((el) => box(el, el.textContent?.trim() || el.className)) };
+  }, markers);
+}
+
+const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+/** Where a marker is cut by the map's edge or hidden under one of its controls. */
+const hidden = (m: Box, area: Box, controls: Box[]) => [
+  ...(m.left < area.left || m.right > area.right || m.top < area.top || m.bottom > area.bottom ? [`${m.name} cut by the map's edge`] : []),
+  ...controls.filter((c) => overlaps(m, c)).map((c) => `${m.name} under ${c.name}`),
+];
 
 describe('the map page', () => {
   const browser = useBrowser({ resetStandIn });
@@ -161,6 +205,45 @@ describe('the map page', () => {
     for (const id of ['map-logo', 'map-attribution']) {
       await expect.poll(() => map.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.9)');
     }
+    await context.close();
+  });
+
+  it.each([
+    ['English', '2'],
+    ['Chinese', '1'],
+  ])('in %s no device marker, label or the phone lies under the map\'s controls, and each fix label stands on its value\'s line', async (_language, code) => {
+    const { context, page } = await openApp(browser(), { agreed: true, signedIn: true, prefs: { language: code } });
+    await waitForRoute(page, '/main');
+    await page.getByTestId('tab-device').click();
+    await page.getByTestId('all-devices-map').click();
+    await waitForRoute(page, '/tiandi-map-for-device');
+    const map = top(page);
+    const { marker, device } = await loneDevice(map);
+    const drawn = await controlsAndMarkers(map, '.fw-device-marker, .marker-cluster');
+    expect(drawn.markers.length).toBeGreaterThan(0);
+    // The demo account's devices span the world: at the smallest zoom some lie off the map,
+    // but none under a control.
+    expect(drawn.markers.flatMap((m) => hidden(m, drawn.area, drawn.controls)).filter((h) => !h.endsWith("cut by the map's edge"))).toEqual([]);
+
+    await marker.click();
+    await map.getByTestId('fix-panel').waitFor();
+    const lines = await fixTableBaselines(map);
+    expect(lines).toHaveLength(10);
+    expect(lines.filter((l) => Math.abs(l.label - l.value) > 0.5)).toEqual([]);
+
+    // Find-it fits the phone and the fix: the phone's ring stays clear of the controls too.
+    await map.getByTestId('fix-find_it').click();
+    await map.locator('.fw-keyed-track_point_marker').waitFor({ state: 'attached', timeout: 10_000 });
+    await map.locator('.fw-keyed-user_location').waitFor({ state: 'attached' });
+    const ring = await map.locator('.fw-keyed-user_location svg circle').first().evaluate((c) => {
+      const r = c.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, name: 'the phone' };
+    });
+    // The sought fix's pin, and the device's own labelled marker standing on it.
+    const sought = await controlsAndMarkers(map, '.fw-keyed-track_point_marker');
+    const own = (await controlsAndMarkers(map, '.fw-device-marker')).markers.filter((m) => m.name === device.caption);
+    expect(own).toHaveLength(1);
+    expect([ring, ...sought.markers, ...own].flatMap((m) => hidden(m, sought.area, sought.controls))).toEqual([]);
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { useBrowser } from '../chromium';
 import { openApp, topPage, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { openBleDiscovery } from '../device-direct/discovery';
+import { loneDevice } from '../map/lone_device';
 
 // The system back key, one row per kind of top layer on the pages that have one: back
 // closes the top thing first and the page stays, unless the layer's own rule keeps it
@@ -100,6 +101,61 @@ const rows: Row[] = [
       expect(await panel.getByTestId('measure-recall').count()).toBe(0);
       await backAndSettle(page);
       await panel.waitFor({ state: 'detached' });
+      await back(page);
+      await waitForRoute(page, '/main');
+      return context;
+    },
+  ],
+  [
+    'the map settings panel closes; the next back leaves the map',
+    async (browser) => {
+      const { context, page } = await signedIn(browser);
+      const map = await openAllDevicesMap(page);
+      await map.getByTestId('map-action-settings').click();
+      const settings = map.getByTestId('map-settings');
+      await settings.waitFor();
+      await backAndSettle(page);
+      await settings.waitFor({ state: 'detached' });
+      expect(await topRoute(page)).toBe('/tiandi-map-for-device');
+      await back(page);
+      await waitForRoute(page, '/main');
+      return context;
+    },
+  ],
+  [
+    'the fix panel closes and the map stays with the fix',
+    async (browser) => {
+      const { context, page } = await signedIn(browser);
+      const map = await openAllDevicesMap(page);
+      const { marker } = await loneDevice(map);
+      await marker.click();
+      const panel = map.getByTestId('fix-panel');
+      await panel.waitFor();
+      await backAndSettle(page);
+      await panel.waitFor({ state: 'detached' });
+      expect([await topRoute(page), await marker.isVisible()]).toEqual(['/tiandi-map-for-device', true]);
+      await back(page);
+      await waitForRoute(page, '/main');
+      return context;
+    },
+  ],
+  [
+    'running find-it ends as its close button ends it (target and line gone) and the map stays',
+    async (browser) => {
+      const { context, page } = await signedIn(browser);
+      const map = await openAllDevicesMap(page);
+      const { marker } = await loneDevice(map);
+      await marker.click();
+      await map.getByTestId('fix-panel').waitFor();
+      await map.getByTestId('fix-find_it').click();
+      const panel = map.getByTestId('find-it-panel');
+      await panel.waitFor();
+      await map.locator('.fw-keyed-track_point_marker').waitFor({ state: 'attached', timeout: 10_000 });
+      await backAndSettle(page);
+      await panel.waitFor({ state: 'detached' });
+      await map.locator('.fw-keyed-track_point_marker').waitFor({ state: 'detached' });
+      // The fix panel does not come back: find-it had closed it.
+      expect([await topRoute(page), await map.getByTestId('fix-panel').count()]).toEqual(['/tiandi-map-for-device', 0]);
       await back(page);
       await waitForRoute(page, '/main');
       return context;

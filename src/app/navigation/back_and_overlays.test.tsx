@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +13,11 @@ import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
 import { tieOverlaysTo, useNavigator } from './app_navigator';
 import { useBackLayer } from './back_layer';
 import { showCaptureImages } from '../../pages/device_direct/boundary_marker_debug/BoundaryMarkerCaptureDialog';
+import { runInAction } from 'mobx';
+import { LocationPointDetail } from '../../models/position';
+import { MapBottomOverlay } from '../../pages/map/map_bottom';
+import { MapControls } from '../../pages/map/map_controls';
+import { TiandiMapController } from '../../pages/map/tiandi_map_controller';
 
 setupIonicReact({ mode: 'md' });
 // The calendar of the date picker watches its months scroll into view; jsdom has no such watcher.
@@ -44,6 +49,23 @@ function MenuPage() {
   );
 }
 
+/**
+ * A device's map without Leaflet: the controls over the map and the bottom area, drawn
+ * from `mapPage`, a page controller on a silent UI and a phone that never answers.
+ */
+let mapPage: TiandiMapController;
+const silentUi = new Proxy({}, { get: () => () => undefined }) as never;
+const stillPhone = { start: async () => {}, permissionAlreadyGranted: async () => false, dispose: () => {} } as never;
+function MapPage() {
+  return (
+    <div>
+      <MapControls c={mapPage} />
+      <MapBottomOverlay c={mapPage} />
+    </div>
+  );
+}
+const PAGES: Record<string, () => ReactElement> = { '/menu': MenuPage, '/map': MapPage };
+
 let nav: Navigator;
 let app: SimulatedAppControl;
 let exits: number;
@@ -64,7 +86,7 @@ beforeEach(() => {
   stopBack = app.onBackButton(() => void nav.back());
   render(
     <>
-      <NavigatorView navigator={nav} pageFor={(name) => (name === '/menu' ? MenuPage : Page)} noTransition={() => false} />
+      <NavigatorView navigator={nav} pageFor={(name) => PAGES[name] ?? Page} noTransition={() => false} />
       <OverlayHost />
     </>,
   );
@@ -159,6 +181,50 @@ describe('back closes the top thing first', () => {
       await act(async () => {});
       expect(names()).toEqual(['/', '/main']);
     }
+  });
+
+  describe('on a device\'s map', () => {
+    const fix = () => LocationPointDetail.fromJson({ IMEI: '860000000000000', Caption: 'Crane', PickTime: '2024-05-01 08:00:00', LatitudeTag: 'N', Latitude: 39.5, LongitudeTag: 'E', Longitude: 116.25 });
+    beforeEach(() => {
+      mapPage = new TiandiMapController('device', { ui: silentUi, location: () => stillPhone, tileCache: () => undefined, reverseGeocode: async () => '' });
+      runInAction(() => {
+        mapPage.deviceMode = true;
+        mapPage.devices.fixDetail = fix();
+      });
+    });
+
+    // Each row opens one panel the map draws over itself, by its own button where it has
+    // one, and tells what one back press leaves of the page's state.
+    it.each<[string, () => void, string, () => unknown]>([
+      // The gear that opens it is the app bar's, which this page leaves out.
+      ['the settings panel', () => mapPage.toggleSettingsPanel(true), 'map-settings', () => mapPage.settingsPanelOpen],
+      ['the track-style menu', () => fireEvent.click(screen.getByTestId('map-tool-track_style').querySelector('button')!), 'track-style-menu', () => mapPage.devices.trackStyleMenuOpen],
+      ['the fix panel', () => runInAction(() => (mapPage.devices.fixPanelVisible = true)), 'fix-panel', () => mapPage.devices.fixPanelVisible],
+      ['running find-it', () => mapPage.findIt.startFindIt(), 'find-it-panel', () => mapPage.findIt.findItActive],
+      ['measuring', () => fireEvent.click(screen.getByTestId('map-tool-measure').querySelector('button')!), 'measure-panel', () => mapPage.measure.measuring],
+    ])('%s closes as its close button does and the map stays', async (_name, open, testId, isOn) => {
+      act(() => void nav.push('/map'));
+      act(() => open());
+      expect([screen.queryByTestId(testId) !== null, isOn()]).toEqual([true, true]);
+      pressBack();
+      await act(async () => {});
+      expect([screen.queryByTestId(testId), isOn(), names()]).toEqual([null, false, ['/', '/main', '/map']]);
+      pressBack();
+      await act(async () => {});
+      expect(names()).toEqual(['/', '/main']);
+    });
+
+    it('the settings panel opened over the fix panel closes first, then the fix panel', async () => {
+      act(() => void nav.push('/map'));
+      act(() => runInAction(() => (mapPage.devices.fixPanelVisible = true)));
+      act(() => mapPage.toggleSettingsPanel(true));
+      pressBack();
+      await act(async () => {});
+      expect([mapPage.settingsPanelOpen, mapPage.devices.fixPanelVisible]).toEqual([false, true]);
+      pressBack();
+      await act(async () => {});
+      expect([mapPage.devices.fixPanelVisible, names().at(-1)]).toEqual([false, '/map']);
+    });
   });
 
   it('a dialog over the open menu closes first, then the menu, then the page', async () => {

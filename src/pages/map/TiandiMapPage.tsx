@@ -5,7 +5,6 @@ import { lazy, Suspense } from 'react';
 import { appLocator } from '../../app/locator';
 import { mapControllerTag } from '../../app/bindings';
 import { useRoute } from '../../app/navigation/NavigatorView';
-import { useBackLayer } from '../../app/navigation/back_layer';
 import { routeEntryFor } from '../../app/shell/route_runtime';
 import { AppBar } from '../../app/shell/AppBar';
 import { Icon, Palette, w } from '../../views';
@@ -23,9 +22,6 @@ export const TiandiMapPage = observer(function TiandiMapPage() {
   const route = useRoute();
   const mode = routeEntryFor(route.name).mapMode ?? 'normal';
   const c = appLocator.find(TiandiMapController, mapControllerTag(mode, route.id));
-  // While measuring, back ends it as the panel's close button does (the path is cleared)
-  // and the page stays.
-  useBackLayer(c.measure.measuring, () => c.measure.toggleMeasuring(false));
   if (!labelsMeasured) {
     // Marker labels are sized by how their text really measures on this screen.
     labelsMeasured = true;

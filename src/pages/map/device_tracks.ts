@@ -69,6 +69,8 @@ export class DeviceTrackTool implements TrackFilterHost {
       toggleTrackPoints: action,
       toggleTraceLine: action,
       toggleHeatMap: action,
+      // The last fix's marker lands in the page's keyed markers, which the map draws.
+      showLastFix: action,
     });
   }
 
@@ -119,8 +121,10 @@ export class DeviceTrackTool implements TrackFilterHost {
       markers.push(buildMarker(p, icon, this.showFixLabels ? CENTER : TOP_CENTER, undefined, () => this.onPointTapped(p)));
       placed.push({ latitude: p.latitude, longitude: p.longitude });
     }
+    // A labelled marker is as wide as its caption: the fit keeps the whole label clear of the controls.
+    const widest = markers.reduce((most, m) => Math.max(most, m.width), 0);
     this.apply(() => {
-      this.host.fitPlaced(placed, fit);
+      this.host.fitPlaced(placed, fit, 0, widest);
       this.deviceMarkers = markers;
     });
   }

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../core/log';
@@ -120,5 +120,51 @@ describe('handing the fix to other navigation', () => {
     expect(world.channels.calls).toEqual([]);
     expect(world.launcher.opened).toEqual([]);
     expect(world.userLog.filter(([, , text]) => text.includes('查找设备'))).toEqual([]);
+  });
+});
+
+describe('what the map draws changes only inside actions', () => {
+  /**
+   * Watches the page's stores as its layers and panels do, and collects what MobX says
+   * about changes made to them outside an action.
+   */
+  function watchStores(c: OpenMap['controller']): { warnings: string[]; stop: () => void } {
+    const warnings: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
+    const stop = autorun(() => {
+      void [...c.keyedMarkers.entries(), ...c.keyedPolylines.values()];
+      void [c.devices.deviceMarkers, c.devices.trackPointMarkers, c.devices.trackEndMarkers, c.devices.fixDetail, c.devices.fixAddress, c.devices.lastFixAddress, c.devices.fixPanelVisible];
+      void [c.findIt.findItActive, c.findIt.distanceToFix, c.findIt.headingText, c.findIt.bearingText, c.findIt.phonePosition];
+    });
+    return {
+      warnings,
+      stop: () => {
+        stop();
+        warn.mockRestore();
+      },
+    };
+  }
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the track map\'s last location (from a message)', { showLastLocation: true }, false],
+    ['find-it from the service tab: the last location, then find it', { showLastLocation: true, showLastLocationFintIt: true }, true],
+  ])('%s', async (_name, args, findIt) => {
+    world.ui.confirmAnswers = [true];
+    const { controller: c } = await world.open('device', { device: new Device({ imei: CRANE.imei, caption: CRANE.caption }), ...args });
+    const watched = watchStores(c);
+    try {
+      await vi.waitFor(() => expect(c.keyedMarkers.has('last_location')).toBe(true));
+      if (findIt) {
+        await vi.waitFor(() => expect(c.keyedMarkers.has('track_point_marker')).toBe(true));
+        world.phone.emit({ latitude: 31, longitude: 115, timestamp: 5, speed: 2 });
+        c.findIt.onHeading(90);
+        await vi.waitFor(() => expect(c.findIt.headingText).not.toBe(''));
+        c.findIt.stopFindIt();
+      }
+      await world.whenQuiet();
+      expect(watched.warnings).toEqual([]);
+    } finally {
+      watched.stop();
+    }
   });
 });

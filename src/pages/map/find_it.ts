@@ -8,12 +8,14 @@ import type { PhonePosition } from '../../platform/location';
 import { tr } from '../../translations';
 import { bearingDegrees, distanceMetres, drawnPoint, FIND_IT_BOTTOM_ROOM } from './geo';
 import { directionName } from './heading';
-import { buildMarker, buildMarkerIcon, CENTER, ICON_MARKER_RED, TOP_CENTER, userLocationIcon, type MapMarker } from './map_markers';
+import { buildMarker, buildMarkerIcon, CENTER, ICON_MARKER_BLUE, ICON_MARKER_RED, TOP_CENTER, userLocationIcon, type MapMarker } from './map_markers';
 import type { MapToolHost } from './map_tool_host';
 import { fixHasCoordinates } from './fix_panel_text';
 import { geoLink } from './find_it_text';
 
 const FIND_IT_LINE_GREEN = 0xff00b42a;
+/** The drawn width of the phone's marker (its ring), in pixels. */
+const PHONE_RING = 32;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -148,6 +150,15 @@ export class FindItTool {
     });
   }
 
+  /**
+   * The widest marker the find-it fit has to keep whole: the phone's ring, or on the map of
+   * every device the sought device's own labelled marker standing at the fix.
+   */
+  private widestAtFit(caption: string | undefined): number {
+    const label = this.host.allDevicesMode && caption ? buildMarkerIcon(ICON_MARKER_BLUE, caption).width : 0;
+    return Math.max(PHONE_RING, label);
+  }
+
   /** The device's fix, the line from the phone to it, distance and direction; the first time also the fit. */
   private drawFindIt(phone: PhonePosition): void {
     const fix = this.host.fixDetail;
@@ -162,7 +173,7 @@ export class FindItTool {
     }
     keyedMarkers.set('track_point_marker', this.findItTarget!);
     keyedPolylines.set('track_point_polyline', { points: [from, target], color: FIND_IT_LINE_GREEN, width: 2 });
-    if (this.fitOnNextPosition) this.host.fitPlaced([from, target], true, FIND_IT_BOTTOM_ROOM);
+    if (this.fitOnNextPosition) this.host.fitPlaced([from, target], true, FIND_IT_BOTTOM_ROOM, this.widestAtFit(fix.caption));
     this.distanceToFix = distanceMetres(from.latitude, from.longitude, target.latitude, target.longitude);
     this.bearingText = directionName(Math.trunc(bearingDegrees(from.latitude, from.longitude, target.latitude, target.longitude)));
     if (this.fitOnNextPosition) {

@@ -1,17 +1,19 @@
 // The map's fixed controls over the layers: the logo and the map service's credit, the
 // tool column with the track-style menu beside it, the settings panel, the centre pin and
 // the viewfinder. What shows and what is highlighted are the controller's computed values;
-// each button runs the tool it belongs to.
+// each button runs the tool it belongs to. The settings panel and the track-style menu take
+// the back key while they are open.
 import { IonToggle } from '@ionic/react';
 import { analyticsOutline, checkmark, close, ellipseOutline, flameOutline, funnelOutline, globeOutline, mapOutline, resizeOutline, shapesOutline, starOutline, trendingUpOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useBackLayer } from '../../app/navigation/back_layer';
 import { tr } from '../../translations';
 import { Icon, isChineseUi, MapToolButton, Palette, sp, w } from '../../views';
 import { COLOURS, pin } from './marker_html';
 import { MAP_BACKING_CSS, SCALE_BAR_COLOUR } from './map_backing';
 import type { DeviceTrackTool } from './device_tracks';
-import type { MapToolId } from './map_tools';
+import { TOOL_COLUMN, type MapToolId } from './map_tools';
 import type { TiandiMapController } from './tiandi_map_controller';
 import { VIEWFINDER_SHARE } from '../fence/fence_drawing';
 
@@ -70,6 +72,7 @@ const Attribution = observer(function Attribution({ c }: { c: TiandiMapControlle
 });
 
 const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackTool }) {
+  useBackLayer(true, () => c.toggleTrackStyleMenu(false));
   const choices = [
     ['track_point', ellipseOutline, c.showTrackPoints, () => c.toggleTrackPoints()],
     ['trace_line', trendingUpOutline, c.showTraceLine, () => c.toggleTraceLine()],
@@ -90,7 +93,7 @@ const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackT
 /** The buttons at the top right; the pick pair after a small gap while a point is picked. */
 const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController }) {
   return (
-    <div data-testid="map-tools" style={{ position: 'absolute', top: w(8), right: w(8), zIndex: 950, display: 'flex', flexDirection: 'column', gap: w(8) }}>
+    <div data-testid="map-tools" style={{ position: 'absolute', top: w(TOOL_COLUMN.inset), right: w(TOOL_COLUMN.inset), zIndex: 950, display: 'flex', flexDirection: 'column', gap: w(8) }}>
       {c.toolColumn.map((t) => (
         <div key={t.id} data-testid={`map-tool-${t.id}`} data-highlighted={t.highlighted} style={{ position: 'relative' }}>
           <MapToolButton icon={t.id === 'satellite' && !c.satellite ? mapOutline : TOOL_ICONS[t.id]} iconColor={t.highlighted ? BLUE : Palette.textMain} labelColor={t.highlighted ? BLUE : Palette.textSecondary} label={tr(t.label)} onTap={() => runTool(c, t.id)} />
@@ -124,6 +127,7 @@ function ToggleRow(props: { style: CSSProperties; testId: string; label: string;
 }
 
 const SettingsPanel = observer(function SettingsPanel({ c }: { c: TiandiMapController }) {
+  useBackLayer(true, () => c.toggleSettingsPanel(false));
   const fontSize = sp(isChineseUi() ? 14 : 12);
   const row: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: w(40), padding: `0 ${w(12)}px`, fontSize, gap: w(6) };
   const rows = c.settingsRows.map((r) => {

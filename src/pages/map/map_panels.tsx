@@ -1,9 +1,12 @@
-// The find-it and measure panels of the map's sliding bottom area, each bound to its tool.
+// The panels of the map's sliding bottom area (measuring, find-it, the fix), each bound to
+// its tool. Each one takes the back key while it is drawn, closing as its close button does.
 import { IonIcon } from '@ionic/react';
-import { add, arrowUndoOutline, close, locationOutline } from 'ionicons/icons';
+import { add, arrowUndoOutline, chevronBack, chevronForward, close, locateOutline, locationOutline, shareSocialOutline, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useBackLayer } from '../../app/navigation/back_layer';
 import { tr } from '../../translations';
-import { BorderedButton, buildBatteryGauge, MapToolButton, Palette, PrimaryButton, sp, w } from '../../views';
+import { BorderedButton, buildBatteryGauge, FixDetailRow, MapToolButton, Palette, PrimaryButton, sp, w } from '../../views';
+import { fixInfoRows } from './fix_panel_text';
 import { distanceText, phoneSpeedText } from './find_it_text';
 import type { DeviceTrackTool } from './device_tracks';
 import type { FindItTool } from './find_it';
@@ -37,6 +40,7 @@ function BigDistance({ metres, testId }: { metres: number; testId: string }) {
 
 /** Find-it towards the fix the fix panel showed: `devices` holds that fix and its address. */
 export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: FindItTool; devices: DeviceTrackTool }) {
+  useBackLayer(true, () => c.stopFindIt());
   const fix = devices.fixDetail;
   const line = (key: string, value: string, testId: string) => (
     <div style={{ ...oneLine, fontSize: sp(13) }}>
@@ -78,6 +82,8 @@ export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: Fi
 });
 
 export const MeasurePanel = observer(function MeasurePanel({ c }: { c: MeasureTool }) {
+  // Back ends measuring as the close button does (the path is cleared); the page stays.
+  useBackLayer(true, () => c.toggleMeasuring(false));
   return (
     <div data-testid="measure-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
       <Header title={tr('measure')} onClose={() => c.toggleMeasuring(false)} testId="measure-close" />
@@ -93,6 +99,66 @@ export const MeasurePanel = observer(function MeasurePanel({ c }: { c: MeasureTo
             </div>
           )}
         </div>
+      </div>
+    </div>
+  );
+});
+
+/** The fix in full: caption and battery between the step arrows, address, table, actions. */
+export const FixPanel = observer(function FixPanel({ c, findIt }: { c: DeviceTrackTool; findIt: FindItTool }) {
+  const fix = c.fixDetail;
+  useBackLayer(fix !== undefined, () => c.hideFixPanel());
+  if (!fix) return null;
+  return (
+    <div data-testid="fix-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}>{tr('fix_detail')}</span>
+        <button type="button" className="fw-button-reset" aria-label="close" data-testid="fix-panel-close" onClick={() => c.hideFixPanel()}>
+          <IonIcon icon={close} />
+        </button>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(8) }}>
+        <button type="button" className="fw-button-reset" aria-label="previous" data-testid="fix-prev" onClick={() => c.stepFix(false)}>
+          <IonIcon icon={chevronBack} />
+        </button>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+            <span data-testid="fix-caption" style={{ ...oneLine, fontWeight: 600 }}>{fix.caption ?? ''}</span>
+            {buildBatteryGauge(fix.voltage, fix.batteryType)}
+          </div>
+          <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
+            <IonIcon icon={locationOutline} />
+            <span data-testid="fix-address" style={oneLine}>{c.fixAddress}</span>
+          </div>
+        </div>
+        <button type="button" className="fw-button-reset" aria-label="next" data-testid="fix-next" onClick={() => c.stepFix(true)}>
+          <IonIcon icon={chevronForward} />
+        </button>
+      </div>
+      <div style={{ height: 1, background: Palette.fill, margin: `${w(8)}px 0` }} />
+      <div data-testid="fix-info">
+        {fixInfoRows(fix).map(([left, right]) => (
+          <div key={left.key} style={{ display: 'flex' }}>
+            <div style={{ flex: 1 }} data-key={left.key}>
+              <FixDetailRow label={left.label} value={left.value} />
+            </div>
+            <div style={{ flex: 1 }} data-key={right.key}>
+              <FixDetailRow label={right.label} value={right.value} />
+            </div>
+          </div>
+        ))}
+      </div>
+      <div style={{ display: 'flex', marginTop: w(8) }}>
+        {[
+          ['share', shareSocialOutline, () => void c.shareFix()],
+          ['favourite', starOutline, () => c.addFixToFavourites()],
+          ['find_it', locateOutline, () => findIt.startFindIt()],
+        ].map(([key, icon, run]) => (
+          <button key={key as string} type="button" className="fw-button-reset" data-testid={`fix-${key as string}`} style={{ flex: 1, display: 'flex', gap: w(6), justifyContent: 'center', alignItems: 'center', padding: w(8) }} onClick={run as () => void}>
+            <IonIcon icon={icon as string} />
+            <span>{tr(key as string)}</span>
+          </button>
+        ))}
       </div>
     </div>
   );

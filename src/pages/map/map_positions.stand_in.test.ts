@@ -10,6 +10,7 @@ import { useMapWorld, type MapWorld } from './map_testing';
 import type { TiandiMapController } from './tiandi_map_controller';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
+import { drawnPoint, type LatLng } from './geo';
 import { SimulatedMapView } from './map_view';
 import { TrackFilterKeys, type TrackFilterController } from './track_filter_base';
 
@@ -302,5 +303,46 @@ describe('the track style and the device switches of the settings panel', () => 
     await controller.devices.setFixLabels(true);
     expect(controller.devices.showFixLabels).toBe(true);
     await vi.waitFor(() => expect(world.userLog).toEqual([['analysis', 'map', '打开地图设备标签']]));
+  });
+});
+
+describe('a camera fit keeps what it shows clear of the map\'s own controls', () => {
+  // The map as laid out at one pixel per design unit: the locate and zoom column 12 from
+  // the left edge and 40 wide, the tool column 8 from the right edge and 44 wide. A fit
+  // leaves 20 beside each (8 beside a marker's own side), a pin's 24 above the top point
+  // and a label's 20 under the bottom one.
+  const LEFT_COLUMN_END = 12 + 40;
+  const TOOL_COLUMN_START = (width: number) => width - (8 + 44);
+
+  it.each<[string, LatLng[], number, number]>([
+    ['two fixes far apart east and west', [{ latitude: 30, longitude: 100 }, { latitude: 30.2, longitude: 120 }], 0, 0],
+    ['two fixes far apart north and south', [{ latitude: 20, longitude: 110 }, { latitude: 45, longitude: 110.1 }], 0, 0],
+    ['the corners of a track', [{ latitude: 39.8, longitude: 116.2 }, { latitude: 40.1, longitude: 116.2 }, { latitude: 40.1, longitude: 116.6 }, { latitude: 39.8, longitude: 116.6 }], 0.17, 0],
+    ['find-it\'s phone and fix', [{ latitude: 30.5, longitude: 114.3 }, { latitude: 30.6, longitude: 114.1 }], 0.36, 0],
+    ['devices whose widest label is 160 wide', [{ latitude: 30, longitude: 100 }, { latitude: 30.2, longitude: 120 }], 0, 160],
+  ])('%s', async (_name, points, bottomRoom, widest) => {
+    const { controller: c, view } = await world.open('normal');
+    await world.whenQuiet();
+    c.fitPlaced(points, true, bottomRoom, widest);
+    const { width, height } = view.size;
+    const box = {
+      left: Math.max(LEFT_COLUMN_END + 20, LEFT_COLUMN_END + 8 + widest / 2),
+      right: Math.min(TOOL_COLUMN_START(width) - 20, TOOL_COLUMN_START(width) - 8 - widest / 2),
+      top: 20 + 24,
+      bottom: height - (20 + 20),
+    };
+    const shown = points.map((p) => view.project(drawnPoint(p, c.longitudeOffset)));
+    for (const { x, y } of shown) {
+      expect(x).toBeGreaterThanOrEqual(box.left - 0.5);
+      expect(x).toBeLessThanOrEqual(box.right + 0.5);
+      expect(y).toBeGreaterThanOrEqual(box.top - 0.5);
+      expect(y).toBeLessThanOrEqual(box.bottom + 0.5);
+    }
+    // And the fit fills the clear part: the points reach its sides, or its top.
+    const xs = shown.map((p) => p.x);
+    const ys = shown.map((p) => p.y);
+    const fillsWidth = Math.abs(Math.min(...xs) - box.left) < 1 && Math.abs(Math.max(...xs) - box.right) < 1;
+    const fillsHeight = Math.abs(Math.min(...ys) - box.top) < 1;
+    expect(fillsWidth || fillsHeight).toBe(true);
   });
 });

@@ -41,8 +41,12 @@ export interface MapToolHost {
   currentView(): MapView | undefined;
   animateCameraTo(target: LatLng, zoom: number): void;
   moveCameraTo(target: LatLng, zoom: number): void;
-  /** Fits the camera to placed points (the antimeridian rule); without `fit` only the offset. */
-  fitPlaced(placed: readonly LatLng[], fit: boolean, bottomRoom?: number): void;
+  /**
+   * Fits the camera to placed points (the antimeridian rule); without `fit` only the offset.
+   * `widest`: the widest marker drawn at them, in pixels, so that none reaches under the
+   * map's controls.
+   */
+  fitPlaced(placed: readonly LatLng[], fit: boolean, bottomRoom?: number, widest?: number): void;
 
   // The layer stores every tool may draw into
   readonly keyedMarkers: ObservableMap<string, MapMarker>;

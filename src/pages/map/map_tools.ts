@@ -76,3 +76,36 @@ export function attributionText(mapType: AppMapTypeName, googleMapName: string):
   if (mapType === 'google') return `© ${googleMapName}`;
   return '© 天地图  GS（2025）1508号\n甲测资字11110974\n国家基础地理信息中心';
 }
+
+/**
+ * Where the map's own controls stand, in design units: the locate and zoom column at the
+ * bottom left and the tool column at the top right, each this far from its edge and this
+ * wide. The views lay them out from these numbers.
+ */
+export const LEFT_CONTROLS = { inset: 12, width: 40 } as const;
+export const TOOL_COLUMN = { inset: 8, width: 44 } as const;
+
+/** The plain gap a fit leaves at every edge, in design units. */
+const FIT_GAP = 20;
+/** A pin stands above its point; a labelled marker's label hangs below it. */
+const PIN_ROOM = 24;
+const LABEL_ROOM = 20;
+
+/** Room left between a marker's side and a control column, in design units. */
+const SIDE_GAP = 8;
+
+/**
+ * The margin a camera fit leaves, in pixels at the given width scale: what it shows stays
+ * clear of the control columns on both sides (a marker as wide as `widest` pixels, centred
+ * on its point, with its whole label), and the top point's pin and the bottom point's label
+ * stay on the map.
+ */
+export function fitMargin(scale: number, widest = 0): { top: number; right: number; bottom: number; left: number } {
+  const side = (column: { inset: number; width: number }) => Math.max((FIT_GAP + column.inset + column.width) * scale, (SIDE_GAP + column.inset + column.width) * scale + widest / 2);
+  return {
+    top: (FIT_GAP + PIN_ROOM) * scale,
+    right: side(TOOL_COLUMN),
+    bottom: (FIT_GAP + LABEL_ROOM) * scale,
+    left: side(LEFT_CONTROLS),
+  };
+}

@@ -26,7 +26,7 @@ import { DeviceTrackTool } from './device_tracks';
 import { FavouritePlacesLayer } from './favourite_places_layer';
 import { readFenceShape } from './fence_shape';
 import { FindItTool } from './find_it';
-import { fitExtent, drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type LatLng } from './geo';
+import { fitExtent, drawnPoint, evenMargin, fitCamera as fitCameraTo, MapExtent, shiftLongitude, trueCentre as trueCentreOf, type Bounds, type LatLng, type Margin } from './geo';
 import { mapDepsWith, type TiandiMapDeps } from './map_deps';
 import { MapKeyTool } from './map_key';
 import { buildMarker, buildMarkerIcon, ICON_MARKER_ORANGE, ICON_MARKER_START, ICON_MARKER_START_EN, TOP_CENTER, type MapMarker, type MarkerIcon } from './map_markers';
@@ -39,7 +39,8 @@ import { TiandiMapRepository } from './tiandi_map_repository';
 import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, type TileLayer } from './tile_layers';
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
 import { TrackFilterController } from './track_filter_base';
-import { appBarActionsOf, attributionText, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool, type MapToolState } from './map_tools';
+import { appBarActionsOf, attributionText, fitMargin, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool, type MapToolState } from './map_tools';
+import { widthScale } from '../../views/scale';
 
 export { configureMapPage, type TiandiMapDeps } from './map_deps';
 export type { MapCircle, MapCluster, MapPolygon, MapPolyline } from './map_shapes';
@@ -161,7 +162,7 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   private pageId: number | undefined;
   /** The start icon in the app's language, made once per page. */
   private sharedStartIcon: MarkerIcon | undefined;
-  private pendingFit: Bounds | undefined;
+  private pendingFit: { bounds: Bounds; margin: Margin } | undefined;
 
   constructor(
     readonly mode: MapOperateType,
@@ -259,7 +260,7 @@ export class TiandiMapController extends BaseController implements MapToolHost {
     this.mapController?.attach(view);
     const pending = this.pendingFit;
     this.pendingFit = undefined;
-    if (pending && this.view === view) this.fitCamera(pending, 20);
+    if (pending && this.view === view) this.fitCamera(pending.bounds, pending.margin);
   }
 
   private get view(): MapView | undefined {
@@ -571,15 +572,20 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   // ---------------------------------------------------------------------------------------
   // Camera
 
-  /** Fits the camera to what a drawing placed; across 180° the offset that keeps it in one piece. */
-  fitPlaced(placed: readonly LatLng[], fit: boolean, bottomRoom = 0): void {
+  /**
+   * Fits the camera to what a drawing placed; across 180° the offset that keeps it in one
+   * piece. `widest`: the widest marker drawn at the points (pixels), labels included.
+   */
+  fitPlaced(placed: readonly LatLng[], fit: boolean, bottomRoom = 0, widest = 0): void {
     const extent = fitExtent(placed, this.longitudeOffset, bottomRoom);
     if (!extent) return;
     if (extent.offset !== this.longitudeOffset) this.longitudeOffset = extent.offset;
     // A reply may come before the map view exists (its chunk still loading): the view
     // takes the fit when it arrives.
-    if (fit && !this.view) this.pendingFit = extent.bounds;
-    if (fit) this.fitCamera(extent.bounds, 20);
+    const margin = fitMargin(widthScale(), widest);
+    if (fit && !this.view) this.pendingFit = { bounds: extent.bounds, margin };
+    // What the fit shows stays clear of the map's own controls.
+    if (fit) this.fitCamera(extent.bounds, margin);
     else this.fitCamera(undefined, 0.01);
   }
 
@@ -616,10 +622,10 @@ export class TiandiMapController extends BaseController implements MapToolHost {
   }
 
   /** Fits the camera at once so the drawn bounds fill the map less the margin, zoom 0 to 18. */
-  fitCamera(bounds?: Bounds, margin = 0.01): void {
+  fitCamera(bounds?: Bounds, margin: number | Margin = 0.01): void {
     const view = this.view;
     if (!view) return;
-    const fit = fitCameraTo(bounds ?? view.visibleBounds(), view.size, evenMargin(margin));
+    const fit = fitCameraTo(bounds ?? view.visibleBounds(), view.size, typeof margin === 'number' ? evenMargin(margin) : margin);
     view.setCamera(fit.center, Math.max(this.minZoom, fit.zoom));
   }
 

@@ -84,7 +84,9 @@ export const CollapsibleSection = observer(function CollapsibleSection(props: Co
 /** One label and value line of the fix information panel. */
 export const FixDetailRow = observer(function FixDetailRow({ label, value }: { label: string; value?: string }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', padding: '1px 2px 1px 0' }}>
+    // Label and value share their first line's baseline: a label ending in a full-width colon
+    // is set in a taller CJK font and, aligned by its top, would sit lower than its value.
+    <div style={{ display: 'flex', alignItems: 'baseline', padding: '1px 2px 1px 0' }}>
       <span style={{ maxWidth: w(100), flex: 'none', fontSize: sp(12), color: Palette.textTertiary, overflowWrap: 'anywhere' }}>{label}</span>
       <span style={{ flex: 1, minWidth: 0, fontSize: sp(12), color: Palette.textSecondary, overflowWrap: 'anywhere' }}>{value ?? ''}</span>
     </div>
