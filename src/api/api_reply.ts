@@ -43,6 +43,7 @@ export class ApiReply<T = unknown> {
 
 export const SUCCESS_CODE = 1000;
 export const SESSION_EXPIRED_CODE = 1004;
+/** A change the service takes only after a fresh proof of identity. */
 export const REAUTHENTICATE_CODE = 1005;
 export const RETRY_LATER_CODE = 1100;
 export const LOCAL_FAILURE_CODE = -1;

@@ -169,16 +169,6 @@ export function bytesToHex(bytes: Uint8Array, upperCase = true): string {
   return upperCase ? s.toUpperCase() : s;
 }
 
-/** Accepts an optional "0x" prefix and digits of either case. */
-export function hexToBytes(hex: string): Uint8Array {
-  let h = hex.trim();
-  if (h.startsWith('0x') || h.startsWith('0X')) h = h.slice(2);
-  if (h.length % 2 !== 0 || /[^0-9a-fA-F]/.test(h)) throw new Error('not a hexadecimal byte text');
-  const out = new Uint8Array(h.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(h.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
 export function desEncryptToHex(data: Uint8Array, key: Uint8Array, vector: Uint8Array): string {
   return bytesToHex(new DesCipher().encryptCbc(data, key, vector));
 }

@@ -7,7 +7,7 @@ import { addLogSink, setConsoleLogging } from '../core/log';
 import { deviceInfoSource, SimulatedDeviceInfo } from '../platform/device_info';
 import { packageInfoSource, SimulatedPackageInfo } from '../platform/package_info';
 import { configureEnvelope, resetEnvelopeCaches, sendSignedRequest, type EnvelopeDeps } from './envelope';
-import { bytesToHex, DesCipher, hexToBytes, pkcs5Pad } from './des_cipher';
+import { bytesToHex, DesCipher, pkcs5Pad } from './des_cipher';
 import { encryptWithKey, Real, sha256Base64, valueText } from './signing';
 import { postFormRequest, resetHttpClient } from './http_call';
 
@@ -27,14 +27,13 @@ describe('DES and the value cipher match OpenSSL', () => {
 
   it('enciphers a known single block (FIPS 81 sample)', () => {
     const des = new DesCipher();
-    des.setKey(hexToBytes('0123456789ABCDEF'));
+    des.setKey(new Uint8Array(Buffer.from('0123456789ABCDEF', 'hex')));
     expect(bytesToHex(des.encryptBlock(new TextEncoder().encode('Now is t')))).toBe('3FA40E8A984D4815');
   });
 
-  it('pads per PKCS #5 and reads hex with a 0x prefix', () => {
+  it('pads per PKCS #5', () => {
     expect([...pkcs5Pad(new Uint8Array(8))].slice(8)).toEqual([8, 8, 8, 8, 8, 8, 8, 8]);
     expect([...pkcs5Pad(new Uint8Array(5))].slice(5)).toEqual([3, 3, 3]);
-    expect([...hexToBytes('0xAb01')]).toEqual([0xab, 0x01]);
   });
 
   it('sha256Base64 matches Node and is 44 characters', () => {

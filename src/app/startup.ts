@@ -129,11 +129,6 @@ export function openLocalDatabase(): Promise<void> {
   return databaseOpening;
 }
 
-/** Tests, and a retried start-up after a failure: the next call opens it afresh. */
-export function forgetLocalDatabaseOpening(): void {
-  databaseOpening = undefined;
-}
-
 async function openDatabaseService(): Promise<void> {
   const service = { service: true } as const;
   // The database code is a chunk of its own: the launch page is drawn before it loads.

@@ -11,7 +11,6 @@ import {
   RemoteControlStatusValues,
   RemoteControlTypeCodes,
   SensorTypeLabelKeys,
-  TransmissionFileStatusValues,
   type BatteryType,
 } from './enums';
 
@@ -22,7 +21,6 @@ describe('codes', () => {
     expect(Object.values(LogBusinessTypeCodes)).toEqual([1, 6, 8, 12, 14, 15, 16, 99]);
     expect(Object.values(LogOperateTypeCodes)).toEqual([1, 5, 8, 9]);
     expect(memberByCode(RemoteControlTypeCodes, 58)).toBe('gnssVoltageAdaptationLowFrequencyFullHours');
-    expect(TransmissionFileStatusValues.indexOf('error')).toBe(6);
   });
 
   it('fails on a code without a member', () => {

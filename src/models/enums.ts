@@ -1,21 +1,9 @@
 // Shared enumerations. See enum_support.ts for how they are written.
-import { appSettings } from '../core/settings';
-import { memberAt, memberByCode } from './enum_support';
+import { memberAt } from './enum_support';
 
 /** Members whose code is their position: the member at a code, or a thrown error (records fail on it). */
 export function memberAtCodeOrThrow<E extends string>(enumName: string, members: readonly E[], code: number): E {
   const m = memberAt(members, code);
-  if (m === undefined) throw new RangeError(`${enumName}: no member with code ${code}`);
-  return m;
-}
-
-/** Members with a code table: the member of a code, or a thrown error. */
-export function memberByCodeOrThrow<E extends string>(
-  enumName: string,
-  codes: Readonly<Record<E, number>>,
-  code: number,
-): E {
-  const m = memberByCode(codes, code);
   if (m === undefined) throw new RangeError(`${enumName}: no member with code ${code}`);
   return m;
 }
@@ -29,19 +17,15 @@ export const ResponseStatusValues: readonly ResponseStatus[] = ['loading', 'fail
 
 /** The kind of a paged-list request. */
 export type ScrollViewActionType = 'refresh' | 'loadMore';
-export const ScrollViewActionTypeValues: readonly ScrollViewActionType[] = ['refresh', 'loadMore'];
 
 /** Tabs of the home page in display order. */
 export type MainTabType = 'message' | 'device' | 'service' | 'mine';
-export const MainTabTypeValues: readonly MainTabType[] = ['message', 'device', 'service', 'mine'];
 
 /** How the re-authentication page verifies the user; code = position. */
 export type AuthenticationStatus = 'loading' | 'email' | 'phone' | 'password' | 'choose';
-export const AuthenticationStatusValues: readonly AuthenticationStatus[] = ['loading', 'email', 'phone', 'password', 'choose'];
 
 /** State of the page that confirms a QR-code login; code = position. */
 export type QRCodeResultType = 'unknown' | 'unsupported' | 'logining' | 'loginFailed';
-export const QRCodeResultTypeValues: readonly QRCodeResultType[] = ['unknown', 'unsupported', 'logining', 'loginFailed'];
 
 /** Field of the mount form a text dialog edits; the form picks it by position. "sepciesName" is spelled so. */
 export type EditFieldType =
@@ -72,61 +56,18 @@ export type EditFieldType =
   | 'neckGirth'
   | 'chestGirth'
   | 'abdominalGirth';
-export const EditFieldTypeValues: readonly EditFieldType[] = [
-  'unknown',
-  'sepciesName',
-  'scientificName',
-  'weight',
-  'releaseLongitude',
-  'releaseLatitude',
-  'releaseAddress',
-  'birdHeadLength',
-  'birdBodyLength',
-  'birdTailLength',
-  'billLength',
-  'billWidth',
-  'billHeight',
-  'wingLength',
-  'wingspan',
-  'tarsometatarsus',
-  'beastHeadLength',
-  'beastBodyLength',
-  'beastTailLength',
-  'headWidth',
-  'trunkLength',
-  'shoulderHeight',
-  'shoulderWidth',
-  'hoofLength',
-  'neckGirth',
-  'chestGirth',
-  'abdominalGirth',
-];
 
 // ---------------------------------------------------------------------------------------
 // Service, settings and logs
 
 /** Service regions; code = position, stored under "serverHost". */
 export type ServerHost = 'asia' | 'europe' | 'northAmerica';
-export const ServerHostValues: readonly ServerHost[] = ['asia', 'europe', 'northAmerica'];
-export const ServerHostLabelKeys: Readonly<Record<ServerHost, string>> = {
-  asia: 'asia',
-  europe: 'europe',
-  northAmerica: 'north_america',
-};
-
-/** The region's base address (a build setting: scheme, host, port and "/api/"). */
-export function serverHostBaseAddress(host: ServerHost): string {
-  const s = appSettings();
-  return host === 'europe' ? s.apiBaseEurope : host === 'northAmerica' ? s.apiBaseNorthAmerica : s.apiBaseAsia;
-}
 
 /** Base map source; stored by position under "mapType". */
 export type AppMapType = 'tiandi' | 'google';
-export const AppMapTypeValues: readonly AppMapType[] = ['tiandi', 'google'];
 
 /** How a track is limited on the map; code = position. */
 export type TrackFiltrateType = 'fixCount' | 'dayCount' | 'dateRange';
-export const TrackFiltrateTypeValues: readonly TrackFiltrateType[] = ['fixCount', 'dayCount', 'dateRange'];
 
 /** Mode of the large map page, one per map route. "favourateLocation" is spelled so. */
 export type MapOperateType = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
@@ -149,7 +90,6 @@ export const MapOperateTypeRoutes: Readonly<Record<MapOperateType, string>> = {
 
 /** What an uploaded picture belongs to; code = position, "desc" goes with "Image/UpLoad". */
 export type ImageBusinessType = 'favoriteLocation' | 'device' | 'user' | 'feedback';
-export const ImageBusinessTypeValues: readonly ImageBusinessType[] = ['favoriteLocation', 'device', 'user', 'feedback'];
 export const ImageBusinessTypeDesc: Readonly<Record<ImageBusinessType, string>> = {
   favoriteLocation: 'poi',
   device: 'device',
@@ -159,16 +99,6 @@ export const ImageBusinessTypeDesc: Readonly<Record<ImageBusinessType, string>> 
 
 /** Module of a user-operation log entry. The codes are the service's, not consecutive. */
 export type LogBusinessType = 'map' | 'fix' | 'instruction' | 'programVersion' | 'sensor' | 'user' | 'behavior' | 'extra';
-export const LogBusinessTypeValues: readonly LogBusinessType[] = [
-  'map',
-  'fix',
-  'instruction',
-  'programVersion',
-  'sensor',
-  'user',
-  'behavior',
-  'extra',
-];
 export const LogBusinessTypeCodes: Readonly<Record<LogBusinessType, number>> = {
   map: 1,
   fix: 6,
@@ -182,7 +112,6 @@ export const LogBusinessTypeCodes: Readonly<Record<LogBusinessType, number>> = {
 
 /** Kind of a user-operation log entry, sent as its code. */
 export type LogOperateType = 'query' | 'upgrade' | 'analysis' | 'error';
-export const LogOperateTypeValues: readonly LogOperateType[] = ['query', 'upgrade', 'analysis', 'error'];
 export const LogOperateTypeCodes: Readonly<Record<LogOperateType, number>> = {
   query: 1,
   upgrade: 5,
@@ -200,15 +129,6 @@ export const DeviceTypeEnumValues: readonly DeviceTypeEnum[] = ['unknown', 'trac
 /** Animal kind a device is mounted on, carried as "SpeciesType"; code = position. */
 export type SpeciesType = 'unknown' | 'other' | 'bird' | 'mammal';
 export const SpeciesTypeValues: readonly SpeciesType[] = ['unknown', 'other', 'bird', 'mammal'];
-
-/** The mount-information query of a species kind. */
-export function mountInfoPathOf(type: SpeciesType): string {
-  return type === 'bird'
-    ? 'MountInfo/GetBirdInfo'
-    : type === 'mammal'
-      ? 'MountInfo/GetBeastInfo'
-      : 'MountInfo/GetOtherSpeciesInfo';
-}
 
 /** Battery chemistry, carried as "BatteryType"; code = position. */
 export type BatteryType = 'unknown' | 'li' | 'lic' | 'liSOCl2' | 'li2TiO3';
@@ -250,7 +170,6 @@ export function isBatteryLow(type: BatteryType, voltage: number): boolean {
 
 /** The battery gauge's frame painting; only `none` is used. */
 export type BatteryGaugePaintMode = 'none';
-export const BatteryGaugePaintModeValues: readonly BatteryGaugePaintMode[] = ['none'];
 
 /** Sensor kinds in the order of the device's sensor flags. */
 export type SensorType =
@@ -297,23 +216,6 @@ export const SensorTypeLabelKeys: Readonly<Record<SensorType, string>> = {
   lightIntensity: 'light_intensity',
   humidity: 'humidity',
   magnetism: 'magnetism',
-};
-
-/** The kinds' glyphs in the app's icon font (tab bar and filter tiles); both acceleration kinds share one. */
-export const SensorTypeIconGlyphs: Readonly<Record<SensorType, number>> = {
-  gnss: 0xecb0,
-  acceleration: 0xeca2,
-  oldAcceleration: 0xeca2,
-  temperature: 0xeca0,
-  waterDepth: 0xeca7,
-  pressure: 0xec97,
-  picture: 0xec9a,
-  video: 0xec95,
-  audio: 0xec98,
-  redInfraredLight: 0xec9f,
-  lightIntensity: 0xec9e,
-  humidity: 0xec99,
-  magnetism: 0xec9b,
 };
 
 /** What the user wants to do with a device picked from the service tab. */
@@ -373,7 +275,6 @@ export const FenceRuleTypeValues: readonly FenceRuleType[] = ['unknown', 'remote
 
 /** Shape of a drawn fence; the codes are not positions. */
 export type FenceShapeType = 'polygon' | 'circle';
-export const FenceShapeTypeValues: readonly FenceShapeType[] = ['polygon', 'circle'];
 export const FenceShapeTypeCodes: Readonly<Record<FenceShapeType, number>> = { polygon: 1, circle: 2 };
 
 // ---------------------------------------------------------------------------------------
@@ -434,46 +335,18 @@ export function memberByName<E extends string>(members: readonly E[], name: unkn
 
 /** Bluetooth LE profiles of the direct link; a profile's name text is its member's name. */
 export type DeviceDirectBleProfileId = 'bluetoothTracker' | 'bleFileTransfer' | 'bleDataReceive' | 'wifiConfig' | 'boundaryMarkerDebug';
-export const DeviceDirectBleProfileIdValues: readonly DeviceDirectBleProfileId[] = [
-  'bluetoothTracker',
-  'bleFileTransfer',
-  'bleDataReceive',
-  'wifiConfig',
-  'boundaryMarkerDebug',
-];
 
 /** How a profile talks to the device; only write-then-notify is used. */
 export type DeviceDirectBleCommunicationMode = 'writeThenNotify';
-export const DeviceDirectBleCommunicationModeValues: readonly DeviceDirectBleCommunicationMode[] = ['writeThenNotify'];
 
 /** What a Bluetooth tracker's service is busy with; one non-idle activity at a time. */
 export type BluetoothTrackerBleActivity = 'idle' | 'dataReceive' | 'command' | 'ota';
-export const BluetoothTrackerBleActivityValues: readonly BluetoothTrackerBleActivity[] = ['idle', 'dataReceive', 'command', 'ota'];
 
 /** Why a tracker's settings answer cannot go into the command form. */
 export type BluetoothTrackerCommandQueryApplyIssue = 'none' | 'cmd1LimitExceeded' | 'unsupportedValue';
-export const BluetoothTrackerCommandQueryApplyIssueValues: readonly BluetoothTrackerCommandQueryApplyIssue[] = [
-  'none',
-  'cmd1LimitExceeded',
-  'unsupportedValue',
-];
-export const BluetoothTrackerCommandQueryApplyIssueMessageKeys: Readonly<
-  Record<BluetoothTrackerCommandQueryApplyIssue, string | undefined>
-> = {
-  none: undefined,
-  cmd1LimitExceeded: 'tips_bluetooth_tracker_command_query_cmd1_limit_exceeded',
-  unsupportedValue: 'tips_bluetooth_tracker_command_query_result_cannot_apply',
-};
 
 /** Where an offered firmware package comes from. */
 export type BluetoothTrackerOtaOptionSource = 'localCache' | 'online';
-export const BluetoothTrackerOtaOptionSourceValues: readonly BluetoothTrackerOtaOptionSource[] = ['localCache', 'online'];
-export const BluetoothTrackerOtaOptionSourceLabelKeys: Readonly<
-  Record<BluetoothTrackerOtaOptionSource, { readonly label: string; readonly selected: string }>
-> = {
-  localCache: { label: 'bluetooth_tracker_ota_local_cache', selected: 'bluetooth_tracker_ota_selected_local_cache' },
-  online: { label: 'bluetooth_tracker_ota_online', selected: 'bluetooth_tracker_ota_selected_online_package' },
-};
 
 /** Why a firmware package cannot be chosen. */
 export type BluetoothTrackerOtaOptionIssue =
@@ -483,50 +356,15 @@ export type BluetoothTrackerOtaOptionIssue =
   | 'localFileMissing'
   | 'packageInvalid'
   | 'alreadyLatest';
-export const BluetoothTrackerOtaOptionIssueValues: readonly BluetoothTrackerOtaOptionIssue[] = [
-  'none',
-  'imeiMismatch',
-  'versionMismatch',
-  'localFileMissing',
-  'packageInvalid',
-  'alreadyLatest',
-];
 
 /** State of a file received from a device; code = position. Derived, never stored. */
 export type TransmissionFileStatus = 'unknown' | 'pending' | 'downloading' | 'unconfirmed' | 'local' | 'remote' | 'error';
-export const TransmissionFileStatusValues: readonly TransmissionFileStatus[] = [
-  'unknown',
-  'pending',
-  'downloading',
-  'unconfirmed',
-  'local',
-  'remote',
-  'error',
-];
 
 /** State of the socket connection to a device's hotspot. */
 export type ConnectionStatus = 'connecting' | 'connected' | 'closed' | 'error';
-export const ConnectionStatusValues: readonly ConnectionStatus[] = ['connecting', 'connected', 'closed', 'error'];
 
 /** State of Wi-Fi provisioning over Bluetooth LE. */
 export type WifiConfigStatus = 'idle' | 'scanning' | 'waitingForConnection' | 'sending' | 'success' | 'failed';
-export const WifiConfigStatusValues: readonly WifiConfigStatus[] = [
-  'idle',
-  'scanning',
-  'waitingForConnection',
-  'sending',
-  'success',
-  'failed',
-];
-export const WifiConfigStatusMessageKeys: Readonly<Record<WifiConfigStatus, string | undefined>> = {
-  idle: undefined,
-  scanning: undefined,
-  waitingForConnection: 'tips_wifi_config_waiting',
-  sending: 'tips_wifi_config_sending',
-  success: 'tips_wifi_config_success',
-  failed: 'tips_wifi_config_failed',
-};
 
 /** State of reading the device id during Wi-Fi provisioning. */
 export type ImeiReadStatus = 'idle' | 'reading' | 'success' | 'failed';
-export const ImeiReadStatusValues: readonly ImeiReadStatus[] = ['idle', 'reading', 'success', 'failed'];

@@ -4,16 +4,12 @@ import { tr } from '../translations';
 import { DeviceShareRecord, ShareDevice } from './share';
 import { DeviceListSchema, DeviceSessionListSchema, FolderListSchema } from './gen/device_pb';
 import { LocationPointDetailListSchema, LocationPointListSchema } from './gen/position_pb';
-import { SensorHumidityListSchema, SensorTemperatureListSchema } from './gen/sensor_pb';
 import { decodeProtoReply, shareDeviceListText, sharedDeviceListText, userLogRecordListText } from './proto_codec';
 import {
   deviceItemsToDevices,
   folderItemsToFolders,
   locationPointDetailsFromList,
   locationPointsFromList,
-  mapListItems,
-  sensorHumidityFromItem,
-  sensorTemperatureFromItem,
   sessionItemsToSessions,
 } from './proto_mappers';
 
@@ -165,17 +161,6 @@ describe('replies the app reads', () => {
       sessionItemsToSessions,
     ).data!;
     expect(s).toMatchObject({ imei: 'A', customerId: 2n ** 55n, type: 2, unreadCount: 3, batteryType: 'liSOCl2', voltage: 0 });
-  });
-
-  it('reads 32-bit float readings with float precision', () => {
-    const t = decodeProtoReply(
-      ok(base64(bytesField(1, [...str(1, '2024-01-01 00:00:00'), ...fixed(2, 21.3, 4)]))),
-      SensorTemperatureListSchema,
-      mapListItems(sensorTemperatureFromItem),
-    ).data!;
-    expect(t[0].temperature).toBe(21.299999237060547);
-    const h = decodeProtoReply(ok(base64(bytesField(1, str(1, 't')))), SensorHumidityListSchema, mapListItems(sensorHumidityFromItem));
-    expect(h.data![0].humidity).toBe(0);
   });
 
   it('maps positions: a point without its device, a fix with lithium battery', () => {

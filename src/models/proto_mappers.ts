@@ -21,30 +21,10 @@ import {
   type LocationPointDetailList,
   type LocationPointList,
 } from './gen/position_pb';
-import type {
-  SensorAccelerationItem,
-  SensorHumidityItem,
-  SensorLightIntensityItem,
-  SensorMagnetismItem,
-  SensorPressureItem,
-  SensorRedInfraredLightItem,
-  SensorTemperatureItem,
-  SensorWaterDepthItem,
-} from './gen/sensor_pb';
 import type { SpeciesItem, SpeciesList } from './gen/species_pb';
 import { Species } from './mount';
 import { LocationPoint, LocationPointDetail } from './position';
 import { normalizeInt64 } from './record';
-import {
-  SensorAcceleration,
-  SensorHumidity,
-  SensorLightIntensity,
-  SensorMagnetism,
-  SensorPressure,
-  SensorRedInfraredLight,
-  SensorTemperature,
-  SensorWaterDepth,
-} from './sensor';
 
 // Protobuf items onto the JSON records, field for field. Fields a message does not carry
 // read as proto3 defaults, so every mapped record has all its fields set; absent nested
@@ -197,37 +177,6 @@ export function locationPointDetailsFromList(list: LocationPointDetailList): Loc
 /** The names the fix requests' callers know them by. */
 export const locationPointsFromMessage = locationPointsFromList;
 export const locationPointDetailsFromMessage = locationPointDetailsFromList;
-
-// Sensor readings. Humidity and temperature arrive as 32-bit floats and keep that precision.
-
-export const sensorAccelerationFromItem = (i: SensorAccelerationItem) =>
-  new SensorAcceleration({
-    time: i.time,
-    originX: i.originX,
-    originY: i.originY,
-    originZ: i.originZ,
-    x: i.x,
-    y: i.y,
-    z: i.z,
-    odba: i.odba,
-  });
-export const sensorHumidityFromItem = (i: SensorHumidityItem) => new SensorHumidity({ time: i.time, humidity: i.humidity });
-export const sensorLightIntensityFromItem = (i: SensorLightIntensityItem) =>
-  new SensorLightIntensity({ time: i.time, lightIntensity: i.lightIntensity });
-export const sensorMagnetismFromItem = (i: SensorMagnetismItem) =>
-  new SensorMagnetism({ time: i.time, x: i.x, y: i.y, z: i.z, angle: i.angle });
-export const sensorPressureFromItem = (i: SensorPressureItem) => new SensorPressure({ time: i.time, pressure: i.pressure });
-export const sensorRedInfraredLightFromItem = (i: SensorRedInfraredLightItem) =>
-  new SensorRedInfraredLight({ time: i.time, redLight: i.redLight, infraredLight: i.infraredLight });
-export const sensorTemperatureFromItem = (i: SensorTemperatureItem) =>
-  new SensorTemperature({ time: i.time, temperature: i.temperature });
-export const sensorWaterDepthFromItem = (i: SensorWaterDepthItem) =>
-  new SensorWaterDepth({ time: i.time, waterDepth: i.waterDepth, divingCount: i.divingCount });
-
-/** Items of any list message (field 1 "list") mapped in order into a new list. */
-export function mapListItems<I, R>(map: (item: I) => R): (list: { list: I[] }) => R[] {
-  return (list) => list.list.map(map);
-}
 
 // Species
 

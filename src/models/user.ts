@@ -45,12 +45,5 @@ export class User extends recordClass('User', {
   safeSetting: nested('SafeSetting', () => SafeSetting),
 }) {}
 
-/** A scanned login code (no JSON form here: the scan page fills it). */
-export class QrCodeResult extends recordClass('QrCodeResult', {
-  type: text(),
-  content: text(),
-  ter: text(),
-}) {}
-
 export const UserModel = modelTypeOf('User', User);
 export const SafeSettingModel = modelTypeOf('SafeSetting', SafeSetting);

@@ -209,11 +209,6 @@ export function receivedBytes(f: TransmissionFile): number {
 }
 
 /** The received share in percent with two decimals, rounded up so it is never below the exact share. */
-export function progressPercent(f: TransmissionFile): number {
-  return progressPercentOf(receivedBytes(f), f.size);
-}
-
-/** The same from the counts, for a transfer that keeps its bytes in the store. */
 export function progressPercentOf(received: number, size: number): number {
   if (size <= 0) return 0;
   return Math.ceil((received * 10_000) / size) / 100;
@@ -241,10 +236,6 @@ export function isReceivedWhole(f: Pick<TransmissionFile, 'confirmed' | 'wholeRe
  */
 export function awaitsConfirmation(f: Pick<TransmissionFile, 'confirmed' | 'size'>, bytesHeld: number): boolean {
   return !f.confirmed && f.size > 0 && bytesHeld === f.size;
-}
-
-export function transmissionFileStatus(f: TransmissionFile): TransmissionFileStatus {
-  return receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 }
 
 export function bluetoothFileStatus(f: BluetoothFile): TransmissionFileStatus {

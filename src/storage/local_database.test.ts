@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import { persistedSqlJs, type SqlBackend } from '../platform/database/testing';
-import { ALL_COLLECTIONS, BluetoothFileSchema, TransmissionFileSchema, transmissionFileStatus, type BluetoothFile } from './collections';
+import { receivedFileStatus } from '../models/received_file';
+import { ALL_COLLECTIONS, BluetoothFileSchema, receivedBytes, TransmissionFileSchema, type BluetoothFile, type TransmissionFile } from './collections';
 import { DATABASE_NAME, SCHEMA_VERSION_KEY } from './local_database';
 import { ObjectDatabase } from './object_database';
 import { failingOn, MemoryPrefs, openHarness } from './test_support';
 
 setConsoleLogging(false);
+
+/** A stored file's status as the received-file store works it out. */
+const statusOf = (f: TransmissionFile) => receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 
 const t0 = new Date('2023-01-02T03:04:05Z');
 
@@ -70,7 +74,7 @@ describe('opening and migration', () => {
     const [f] = await service.collections.transmissionFile.all();
     const { id: _oldId, ...kept } = old;
     expect(f).toMatchObject({ ...kept, transmissionType: 0, rssi: undefined, filePath: undefined });
-    expect(transmissionFileStatus(f)).toBe('local');
+    expect(statusOf(f)).toBe('local');
   });
 
   it.each([
@@ -82,7 +86,7 @@ describe('opening and migration', () => {
     const { service } = await openHarness({ backend });
     const [f] = await service.collections.transmissionFile.all();
     expect(f).toMatchObject({ size, data: [], segmentLength: 230, segmentIndex: -1, transmissionType: 0 });
-    expect(transmissionFileStatus(f)).toBe(status);
+    expect(statusOf(f)).toBe(status);
   });
 
   it('a failure inside the migration leaves both collections and the version as they were', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { persistedSqlJs } from '../platform/database/testing';
-import { imeiText, newTransmissionFile, progressPercent, TransmissionFileSchema, transmissionFileStatus, type TransmissionFile } from './collections';
+import { receivedFileStatus } from '../models/received_file';
+import { imeiText, newTransmissionFile, progressPercentOf, receivedBytes, TransmissionFileSchema, type TransmissionFile } from './collections';
 import { DATABASE_NAME } from './local_database';
 import { ObjectDatabase } from './object_database';
 import { defineCollection } from './schema';
@@ -25,8 +26,9 @@ describe('status and progress of a received file', () => {
     ['uploaded whatever else', { size: 0, uploaded: true }, 'remote', 0],
   ])('%s', (_name, init, status, percent) => {
     const f = file(init);
-    expect(transmissionFileStatus(f)).toBe(status);
-    expect(progressPercent(f)).toBe(percent);
+    const held = receivedBytes(f);
+    expect(receivedFileStatus({ ...f, bytesHeld: held })).toBe(status);
+    expect(progressPercentOf(held, f.size)).toBe(percent);
   });
 
   it.each([

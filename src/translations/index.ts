@@ -13,9 +13,12 @@ type Table = Readonly<Record<string, string>>;
 const translationTables: Partial<Record<AppLocale, Table>> = {};
 
 const tableLoaders: Readonly<Record<AppLocale, () => Promise<Table>>> = {
-  en_US: () => import('./en_US').then((m) => m.en_US),
   zh_CN: () => import('./zh_CN').then((m) => m.zh_CN),
+  en_US: () => import('./en_US').then((m) => m.en_US),
 };
+
+/** The locales that have a table of their own, in the order a language picker offers them. */
+export const supportedLocales = Object.keys(tableLoaders) as readonly AppLocale[];
 
 /** Makes a table available without loading it (tests, tools). */
 export function registerTranslationTable(locale: AppLocale, table: Table): void {
@@ -25,7 +28,7 @@ export function registerTranslationTable(locale: AppLocale, table: Table): void 
 /** The table a locale is shown from: its language's own, else the fall-back locale's. */
 function ownTableLocale(locale: string): AppLocale {
   const parts = parseLocale(locale);
-  const own = parts && (Object.keys(tableLoaders) as AppLocale[]).find((name) => name.split('_')[0] === parts.languageCode);
+  const own = parts && supportedLocales.find((name) => name.split('_')[0] === parts.languageCode);
   return own ?? fallbackLocale;
 }
 
@@ -40,8 +43,6 @@ export async function switchAppLocale(locale: string): Promise<void> {
   await loadTranslationsFor(locale);
   setAppLocale(locale);
 }
-
-export const supportedLocales: readonly AppLocale[] = ['zh_CN', 'en_US'];
 
 /** The table read for every language that has none of its own. */
 export const fallbackLocale: AppLocale = 'en_US';
@@ -196,9 +197,4 @@ export function fillArgs(text: string, args: ReadonlyArray<string | number>): st
 /** The text of a key with each "%s" replaced by the next argument, in order. */
 export function trArgs(key: string, args: ReadonlyArray<string | number>): string {
   return fillArgs(tr(key), args);
-}
-
-/** A loaded table; absent while it is not loaded. */
-export function translationTable(locale: AppLocale): Table | undefined {
-  return translationTables[locale];
 }

@@ -154,16 +154,28 @@ describe('locale choice', () => {
 describe('loading the tables one by one', () => {
   it('loads only the shown language, and switches only once its table is in', async () => {
     vi.resetModules();
-    const fresh = await import('./index');
-    const before = fresh.appLocale();
-    expect(fresh.translationTable('zh_CN')).toBeUndefined();
-    const switching = fresh.switchAppLocale('zh_CN');
-    // Until the table is in, the texts stay in the language shown before.
-    expect(fresh.appLocale()).toBe(before);
-    await switching;
-    expect(fresh.appLocale()).toBe('zh_CN');
-    expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
-    expect(fresh.translationTable('en_US')).toBeUndefined();
+    const loaded: string[] = [];
+    for (const name of ['en_US', 'zh_CN']) {
+      vi.doMock(`./${name}`, async (original) => {
+        loaded.push(name);
+        return original();
+      });
+    }
+    try {
+      const fresh = await import('./index');
+      const before = fresh.appLocale();
+      expect(loaded).toEqual([]);
+      const switching = fresh.switchAppLocale('zh_CN');
+      // Until the table is in, the texts stay in the language shown before.
+      expect(fresh.appLocale()).toBe(before);
+      await switching;
+      expect(fresh.appLocale()).toBe('zh_CN');
+      expect(fresh.tr('tips_not_available_yet')).toBe('暂未开放');
+      expect(loaded).toEqual(['zh_CN']);
+    } finally {
+      vi.doUnmock('./en_US');
+      vi.doUnmock('./zh_CN');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { autorun } from 'mobx';
-import { configureScreenScale, fontScale, resetScreenScale, sp, w } from './scale';
+import { configureScreenScale, resetScreenScale, sp, w } from './scale';
 
 afterEach(resetScreenScale);
 
@@ -18,7 +18,7 @@ describe('screen scale', () => {
 
   it('tells observers only when the scale really changes', () => {
     const seen: number[] = [];
-    const stop = autorun(() => seen.push(fontScale()));
+    const stop = autorun(() => seen.push(sp(1)));
     configureScreenScale({ screenWidth: 812, screenHeight: 375, designWidth: 812, designHeight: 375 });
     configureScreenScale({ screenWidth: 562.5, screenHeight: 1218 });
     stop();

@@ -23,11 +23,10 @@ export interface ScreenScaleSettings {
 
 interface Scales {
   width: number;
-  height: number;
   font: number;
 }
 
-const scales = observable.box<Scales>({ width: 1, height: 1, font: 1 }, { deep: false, equals: compareStructural });
+const scales = observable.box<Scales>({ width: 1, font: 1 }, { deep: false, equals: compareStructural });
 
 export function configureScreenScale(settings: ScreenScaleSettings): void {
   const designWidth = settings.designWidth ?? DESIGN_WIDTH;
@@ -37,30 +36,17 @@ export function configureScreenScale(settings: ScreenScaleSettings): void {
   const width = settings.screenWidth > 0 && designWidth > 0 ? settings.screenWidth / designWidth : 1;
   const height = settings.screenHeight > 0 && designHeight > 0 ? settings.screenHeight / designHeight : 1;
   const font = settings.minTextAdapt ? Math.min(width, height) : width;
-  runInAction(() => scales.set({ width, height, font }));
+  runInAction(() => scales.set({ width, font }));
 }
 
 /** Back to one design unit per pixel (tests). */
 export function resetScreenScale(): void {
-  runInAction(() => scales.set({ width: 1, height: 1, font: 1 }));
-}
-
-export function widthScale(): number {
-  return scales.get().width;
-}
-
-export function fontScale(): number {
-  return scales.get().font;
+  runInAction(() => scales.set({ width: 1, font: 1 }));
 }
 
 /** A length in design units, scaled by the width scale, in CSS pixels. */
 export function w(n: number): number {
   return n * scales.get().width;
-}
-
-/** A vertical length scaled by the height scale (rarely used: most lengths follow the width). */
-export function h(n: number): number {
-  return n * scales.get().height;
 }
 
 /** A font size in design units, scaled by the font scale, in CSS pixels. */

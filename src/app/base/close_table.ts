@@ -65,13 +65,6 @@ export const CLOSE_TABLE: Readonly<Record<string, CloseRule>> = {
   SensorWaterDepthController: tabbed,
 };
 
-/** App-wide services close their own resources and run no base close. */
-export const SERVICE_CLOSE_TABLE: Readonly<Record<string, readonly string[]>> = {
-  LocalDatabaseService: ['upload timer', 'connectivity subscription'],
-  DeepLinkService: ['link-stream subscription', 'timer'],
-  LocationService: ['position updates', 'two motion-sensor subscriptions'],
-};
-
 export function releasePhaseOf(typeName: string | undefined): ReleasePhase {
   return (typeName !== undefined ? CLOSE_TABLE[typeName]?.phase : undefined) ?? 'beforeBaseClose';
 }

@@ -74,10 +74,6 @@ export class PlaceholderObject {
   constructor(readonly missingType: string) {}
 }
 
-export function isPlaceholder(value: unknown): value is PlaceholderController | PlaceholderObject {
-  return value instanceof PlaceholderController || value instanceof PlaceholderObject;
-}
-
 function placeholderFor(typeName: string): PlaceholderController | PlaceholderObject {
   if (!reportedMissing.has(typeName)) {
     reportedMissing.add(typeName);

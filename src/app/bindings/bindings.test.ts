@@ -5,8 +5,8 @@ import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../locator';
 import { PagedListController } from '../paged/paged_list_controller';
 import { RefreshController } from '../paged/refresh_controller';
-import { enterBindings, isPlaceholder, PlaceholderController, provideFactory, registerPageObjects, withdrawFactory } from './binding';
-import { bindingsNamed, pageBinding, tiandiMapBinding } from './page_bindings';
+import { enterBindings, PlaceholderController, PlaceholderObject, provideFactory, registerPageObjects, withdrawFactory } from './binding';
+import { pageBinding, tiandiMapBinding } from './page_bindings';
 import { allRouteEntries, findRouteEntry } from '../routes/route_names';
 
 /** The bindings the route table has "/sensor-data" and its group pages run. */
@@ -119,7 +119,7 @@ describe('what each binding registers', () => {
   });
 
   it('every binding that a group page runs exists, in the order the group gives', () => {
-    expect(bindingsNamed(SENSOR_DATA_BINDINGS)).toHaveLength(30);
+    expect(SENSOR_DATA_BINDINGS.map(pageBinding)).toHaveLength(30);
     expect(Object.keys(SENSOR_GROUP_BINDINGS)).toEqual([
       '/sensor-acceleration',
       '/sensor-temperature',
@@ -131,20 +131,20 @@ describe('what each binding registers', () => {
       '/sensor-magnetism',
     ]);
     for (const [route, names] of Object.entries(SENSOR_GROUP_BINDINGS)) {
-      expect(bindingsNamed(names)[0].route).toBe(route);
+      expect(names.map(pageBinding)[0].route).toBe(route);
     }
   });
 });
 
 describe('entering and leaving routes', () => {
   it('"/sensor-data" registers every sensor kind, builds nothing, and one repository serves table and chart', () => {
-    const scope = enterBindings('/sensor-data', bindingsNamed(SENSOR_DATA_BINDINGS), locator);
+    const scope = enterBindings('/sensor-data', SENSOR_DATA_BINDINGS.map(pageBinding), locator);
     expect(locator.isRegistered('SensorTemperatureTableController')).toBe(true);
     expect(locator.isRegistered('SensorGnssController')).toBe(true);
     expect(locator.isBuilt('SensorTemperatureRepository')).toBe(false);
     expect(locator.isBuilt('SensorDataController')).toBe(false);
     const repository = locator.find('SensorTemperatureRepository');
-    expect(isPlaceholder(repository)).toBe(true);
+    expect(repository).toBeInstanceOf(PlaceholderObject);
     expect(locator.find('SensorTemperatureRepository')).toBe(repository);
     scope.close();
     expect(locator.isRegistered('SensorTemperatureRepository')).toBe(false);

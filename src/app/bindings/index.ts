@@ -4,7 +4,6 @@ export {
   withdrawFactory,
   registerPageObjects,
   enterBindings,
-  isPlaceholder,
   PlaceholderController,
   PlaceholderObject,
   lazy,
@@ -22,7 +21,6 @@ export {
 } from './binding';
 export {
   pageBinding,
-  bindingsNamed,
   defineBinding,
   definedBindingNames,
   tiandiMapBinding,

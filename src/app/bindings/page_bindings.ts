@@ -196,7 +196,3 @@ export function pageBinding(name: string): PageBinding {
 export function definedBindingNames(): string[] {
   return [...registry.keys()];
 }
-
-export function bindingsNamed(names: readonly string[]): PageBinding[] {
-  return names.map(pageBinding);
-}

@@ -14,6 +14,7 @@ import {
 import { appLocator } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { useRoute } from '../navigation/NavigatorView';
+import { ChildRoutes } from '../routes/route_names';
 import { pageForTab } from '../shell/pages';
 import { tr } from '../../translations';
 import { Palette } from '../../views';
@@ -23,10 +24,10 @@ import type { HomeController } from './home_controller';
 import './home.css';
 
 const TABS = [
-  { key: 'message', route: '/main/session', page: 'SessionListPage', icon: [chatbubbleEllipses, chatbubbleEllipsesOutline] },
-  { key: 'device', route: '/main/device', page: 'DeviceListPage', icon: [hardwareChip, hardwareChipOutline] },
-  { key: 'service', route: '/main/service-entry', page: 'ServiceEntryPage', icon: [apps, appsOutline] },
-  { key: 'mine', route: '/main/mine', page: 'MineTabPage', icon: [person, personOutline] },
+  { key: 'message', route: ChildRoutes.session, page: 'SessionListPage', icon: [chatbubbleEllipses, chatbubbleEllipsesOutline] },
+  { key: 'device', route: ChildRoutes.device, page: 'DeviceListPage', icon: [hardwareChip, hardwareChipOutline] },
+  { key: 'service', route: ChildRoutes.serviceEntry, page: 'ServiceEntryPage', icon: [apps, appsOutline] },
+  { key: 'mine', route: ChildRoutes.mine, page: 'MineTabPage', icon: [person, personOutline] },
 ] as const;
 
 const TabBody = observer(function TabBody({ index, active }: { index: number; active: boolean }) {

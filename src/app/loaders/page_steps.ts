@@ -162,18 +162,3 @@ export function sharePermissionStart(share: ShareDeviceLike, now: Date = new Dat
     latestFailureTime: readDateTimeText(share.defaultFailureTime) ?? lastMoment(),
   };
 }
-
-// --- Wi-Fi password field ---
-
-/** A password field's visibility: hidden at first, the eye icon toggles it. */
-export class PasswordVisibility {
-  hidden = true;
-
-  constructor() {
-    makeObservable(this, { hidden: observable, toggle: action });
-  }
-
-  toggle(): void {
-    this.hidden = !this.hidden;
-  }
-}

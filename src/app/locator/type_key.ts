@@ -40,8 +40,3 @@ export function typeNameOf(key: TypeKey<unknown>): string {
   }
   return key.typeName;
 }
-
-/** Name of an instance's own class, used as the tag of a list page's objects. */
-export function typeNameOfInstance(instance: object): string {
-  return typeNameOf(instance.constructor as NamedClass<unknown>);
-}

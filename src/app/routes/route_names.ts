@@ -133,8 +133,6 @@ export const Routes = {
   deviceDirectWifiConfig: '/device-direct/wifi-config',
 } as const;
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
 /**
  * Joined names of the child routes (the parent's full name followed by the child's own).
  * The parent pages build these pages themselves as tabs; nothing navigates to them.

@@ -27,14 +27,6 @@ export function searchForms(text: string): SearchForms {
   };
 }
 
-export function pinyinInitials(text: string): string {
-  return searchForms(text).initials;
-}
-
-export function pinyinFull(text: string): string {
-  return searchForms(text).full;
-}
-
 /**
  * The forms of a text a query is looked for in, joined by `SEARCH_TEXT_SEPARATOR`; empty
  * for an empty text (which never matches). A query without the separator is found in it

@@ -7,7 +7,6 @@ import {
   maxStreamLength,
   parseDeviceFileName,
   readFileInfo,
-  readFileStream,
   readFileStreamChunks,
   readSocketMessage,
 } from './wifi_socket_frames';
@@ -94,10 +93,7 @@ describe('the download stream', () => {
     ['the marker alone', bytes('ok##**'), 0, { kind: 'short' }],
     ['nothing', bytes(), 0, { kind: 'short' }],
   ])('%s', (_n, stream, start, outcome) => {
-    const got = readFileStream(stream, file.length, start);
-    const plain = 'body' in got ? { ...got, body: [...got.body] } : got;
-    expect(plain).toEqual(outcome);
-    // The same stream held as the chunks it came in, cut at every width (the marker split too).
+    // The stream held as the chunks it came in, cut at every width (the marker split too; 64 is one chunk).
     for (const width of [1, 2, 3, 5, 7, 64]) {
       const chunks: Uint8Array[] = [];
       for (let at = 0; at < stream.length; at += width) chunks.push(stream.subarray(at, at + width));

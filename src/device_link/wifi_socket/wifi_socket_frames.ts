@@ -81,37 +81,14 @@ export function streamEnd(stream: Uint8Array): string {
   return latin1(stream.subarray(Math.max(0, stream.length - END_MARKER.length))).toLowerCase();
 }
 
-export type FileStream =
+export type ChunkedFileStream =
   /** Too short to hold the marker and a byte. */
   | { kind: 'short' }
   | { kind: 'noMarker'; end: string }
   /** The marker came, after neither the rest nor the whole file. */
   | { kind: 'sizeMismatch'; end: string; expected: number; got: number }
-  /** The bytes from the request's start to the end of the file. */
-  | { kind: 'rest'; end: string; body: Uint8Array }
-  /** The whole file again although the request started further on: it replaces what was held. */
-  | { kind: 'whole'; end: string; body: Uint8Array };
-
-/**
- * Checks a whole download stream against the file it was asked for (`fileSize` bytes in
- * all, asked from `requestStart`): the marker at its end in any letter case, and before it
- * either the rest of the file or, for a request past the start, the whole file.
- */
-export function readFileStream(stream: Uint8Array, fileSize: number, requestStart: number): FileStream {
-  if (stream.length <= END_MARKER.length) return { kind: 'short' };
-  const end = streamEnd(stream);
-  if (end !== END_MARKER) return { kind: 'noMarker', end };
-  const got = stream.length - END_MARKER.length;
-  const rest = fileSize - requestStart;
-  if (got === rest) return { kind: 'rest', end, body: stream.subarray(0, got) };
-  if (requestStart > 0 && got === fileSize) return { kind: 'whole', end, body: stream.subarray(0, got) };
-  return { kind: 'sizeMismatch', end, expected: rest, got };
-}
-
-export type ChunkedFileStream =
-  | { kind: 'short' }
-  | { kind: 'noMarker'; end: string }
-  | { kind: 'sizeMismatch'; end: string; expected: number; got: number }
+  /** The bytes from the request's start to the end of the file ('rest'), or the whole file again
+   *  although the request started further on ('whole': it replaces what was held). */
   | { kind: 'rest' | 'whole'; end: string; body: Uint8Array[] };
 
 /** The first `length` bytes of a chunk list, as views into the chunks (nothing is copied). */
@@ -140,8 +117,11 @@ function trailingBytes(chunks: readonly Uint8Array[], length: number): Uint8Arra
 }
 
 /**
- * `readFileStream` over a stream held as the chunks it arrived in, so a large file is never
- * joined into one buffer: the same checks, and the body as views into the chunks.
+ * Checks a whole download stream against the file it was asked for (`fileSize` bytes in
+ * all, asked from `requestStart`): the marker at its end in any letter case, and before it
+ * either the rest of the file or, for a request past the start, the whole file. The stream
+ * is held as the chunks it arrived in, so a large file is never joined into one buffer;
+ * the body is views into the chunks.
  */
 export function readFileStreamChunks(chunks: readonly Uint8Array[], fileSize: number, requestStart: number): ChunkedFileStream {
   const length = chunks.reduce((n, c) => n + c.length, 0);

@@ -17,7 +17,6 @@ import { decimalParameter, routeParameter, wholeNumberParameter } from './open_p
 
 /** A coordinate of this value means that no position has been chosen. */
 export const NO_POSITION = 999;
-export const PLACE_PHOTO_LIMIT = 5;
 
 /**
  * "/favourite-location-edit": a new place (optionally at a given position with an address

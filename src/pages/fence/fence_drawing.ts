@@ -286,9 +286,4 @@ export class FenceDrawing {
   }
 }
 
-/** The viewfinder's diameter in screen pixels for a map view's size. */
-export function viewfinderDiameter(size: { width: number; height: number }): number {
-  return VIEWFINDER_SHARE * Math.min(size.width, size.height);
-}
-
 export type { LatLng };

@@ -4,17 +4,13 @@ import {
   bearingDegrees,
   circleBounds,
   distanceMetres,
+  drawnPoint,
   evenMargin,
   fitCamera,
   fitExtent,
   MapExtent,
   project,
-  shiftCircles,
-  shiftHeatPoints,
   shiftLongitude,
-  shiftLongitudes,
-  shiftPolygons,
-  shiftPolylines,
   sphericalMean,
   trueCentre,
   unproject,
@@ -40,30 +36,10 @@ describe('wrapLongitude', () => {
 
 describe('the longitude offset', () => {
   it('draws a true longitude L at L − offset, wrapped', () => {
-    const drawn = (lon: number, offset: number) => shiftLongitudes([{ point: p(0, lon) }], offset)[0].point.longitude;
+    const drawn = (lon: number, offset: number) => drawnPoint(p(0, lon), offset).longitude;
     expect(drawn(170, 180)).toBe(-10);
     expect(drawn(-170, 180)).toBe(10);
     expect(drawn(100, -90)).toBe(-170);
-  });
-
-  it('returns the very list at offset 0 and copies that keep every other member otherwise', () => {
-    const markers = [{ point: p(1, 2), label: 'a' }];
-    const lines = [{ points: [p(1, 2)], color: 7, width: 5 }];
-    const polygons = [{ points: [p(1, 2)], fill: 3 }];
-    const circles = [{ center: p(1, 2), radiusMetres: 9 }];
-    const heat = [{ point: p(1, 2), weight: 4 }];
-    expect(shiftLongitudes(markers, 0)).toBe(markers);
-    expect(shiftPolylines(lines, 0)).toBe(lines);
-    expect(shiftPolygons(polygons, 0)).toBe(polygons);
-    expect(shiftCircles(circles, 0)).toBe(circles);
-    expect(shiftHeatPoints(heat, 0)).toBe(heat);
-
-    expect(shiftLongitudes(markers, 90)).toEqual([{ point: p(1, -88), label: 'a' }]);
-    expect(shiftPolylines(lines, 90)).toEqual([{ points: [p(1, -88)], color: 7, width: 2 }]);
-    expect(shiftPolygons(polygons, 90)).toEqual([{ points: [p(1, -88)], fill: 3 }]);
-    expect(shiftCircles(circles, 90)).toEqual([{ center: p(1, -88), radiusMetres: 9 }]);
-    expect(shiftHeatPoints(heat, 90)).toEqual([{ point: p(1, -88), weight: 1 }]);
-    expect(markers[0].point).toEqual(p(1, 2));
   });
 
   it('camera targets use the negated offset; the true centre undoes it', () => {

@@ -54,7 +54,7 @@ export function negatedLongitudeOffset(offset: number): number {
   return offset === 0 ? 0 : -offset;
 }
 
-/** A true point where it is drawn under the offset. */
+/** A true point where it is drawn under the offset; every overlay layer (`layers/`) draws its points through this. */
 export function drawnPoint(point: LatLng, offset: number): LatLng {
   return shiftLongitude(point, negatedLongitudeOffset(offset));
 }
@@ -64,45 +64,9 @@ export function trueCentre(drawn: LatLng, offset: number): LatLng {
   return { latitude: drawn.latitude, longitude: wrapLongitude(drawn.longitude + offset) };
 }
 
-function drawnPoints(points: readonly LatLng[], offset: number): LatLng[] {
-  return points.map((p) => drawnPoint(p, offset));
-}
-
-// The overlay shifts return the list they were given at offset 0 (no copy in the common
-// case) and otherwise copies with every other member kept.
-
-export function shiftLongitudes<M extends { readonly point: LatLng }>(markers: readonly M[], offset: number): readonly M[] {
-  if (offset === 0) return markers;
-  return markers.map((m) => ({ ...m, point: drawnPoint(m.point, offset) }));
-}
-
-/** Every polyline of the map is 2 wide; the copies say so. */
-export function shiftPolylines<L extends { readonly points: readonly LatLng[]; readonly width?: number }>(
-  polylines: readonly L[],
-  offset: number,
-): readonly L[] {
-  if (offset === 0) return polylines;
-  return polylines.map((l) => ({ ...l, points: drawnPoints(l.points, offset), width: 2 }));
-}
-
-export function shiftPolygons<G extends { readonly points: readonly LatLng[] }>(polygons: readonly G[], offset: number): readonly G[] {
-  if (offset === 0) return polygons;
-  return polygons.map((g) => ({ ...g, points: drawnPoints(g.points, offset) }));
-}
-
-export function shiftCircles<C extends { readonly center: LatLng }>(circles: readonly C[], offset: number): readonly C[] {
-  if (offset === 0) return circles;
-  return circles.map((c) => ({ ...c, center: drawnPoint(c.center, offset) }));
-}
-
 export interface HeatPoint {
   readonly point: LatLng;
   readonly weight: number;
-}
-
-export function shiftHeatPoints(points: readonly HeatPoint[], offset: number): readonly HeatPoint[] {
-  if (offset === 0) return points;
-  return points.map((h) => ({ point: drawnPoint(h.point, offset), weight: 1 }));
 }
 
 // ---------------------------------------------------------------------------------------

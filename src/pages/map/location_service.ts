@@ -226,8 +226,3 @@ export function locationService(): LocationService {
   shared ??= new LocationService();
   return shared;
 }
-
-/** Tests: the next `locationService()` is this one (or a new one). */
-export function useLocationService(service: LocationService | undefined): void {
-  shared = service;
-}

@@ -122,7 +122,6 @@ export function userLocationIcon(withHeading: boolean): MarkerIcon {
   return withHeading ? HEADING_PHONE : PLAIN_PHONE;
 }
 
-export const ICON_MARKER_POI = 'assets/images/icon_marker_poi.png';
 export const ICON_MARKER_ORANGE = 'assets/images/icon_marker_orange.png';
 export const ICON_MARKER_BLUE = 'assets/images/icon_marker_blue.png';
 export const ICON_MARKER_RED = 'assets/images/icon_marker_red.png';

@@ -15,11 +15,6 @@ export interface AudioQueryReceiver {
   setQuery(imei: string, canDownload: boolean, startTime: string, endTime: string): void;
 }
 
-/** The frame controllers of the scalar and acceleration kinds. */
-export interface FrameQueryReceiver {
-  applyQuery(imei: string, caption: string, startTime: string, endTime: string, oldVersion?: boolean): void;
-}
-
 export function hasMethod<K extends string>(value: unknown, name: K): value is Record<K, (...args: never[]) => unknown> {
   return typeof value === 'object' && value !== null && typeof (value as Record<string, unknown>)[name] === 'function';
 }

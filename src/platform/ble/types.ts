@@ -59,7 +59,6 @@ export interface BleServiceInfo {
 
 export const BLE_CONNECT_TIMEOUT_MS = 35_000;
 export const BLE_OPERATION_TIMEOUT_MS = 15_000;
-export const BLE_REQUESTED_MTU = 512;
 /** A disconnect asked this soon after the connect waits until the time has passed. */
 export const BLE_DISCONNECT_HOLD_MS = 2_000;
 

@@ -37,9 +37,3 @@ export function openTileCache(): Promise<TileCache> {
 export function openedTileCache(): TileCache | undefined {
   return opened;
 }
-
-/** Tests: this cache is the open one (undefined: none is open). */
-export function setTileCache(cache: TileCache | undefined): void {
-  opened = cache;
-  opening = undefined;
-}

@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
 import { BatteryTypeValues, ResponseStatusValues, type ResponseStatus } from '../../models/enums';
-import { appLocale, setAppLocale } from '../../translations';
+import { appLocale, setAppLocale, supportedLocales } from '../../translations';
 import { Palette } from '../palette';
 import { Icons } from '../icons';
 import { BorderedButton, CircleIconButton, DialogButton, IconLabelButton, MapToolButton, PrimaryButton } from '../buttons/buttons';
@@ -98,7 +98,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <PageStorageScope>
             <Section title="Language">
               <Row>
-                {['zh_CN', 'en_US'].map((l) => (
+                {supportedLocales.map((l) => (
                   <BorderedButton key={l} label={`${l}${appLocale() === l ? ' ✓' : ''}`} height={36} onPressed={() => setAppLocale(l)} />
                 ))}
               </Row>

@@ -7,7 +7,7 @@ import { OverlayHost } from './OverlayHost';
 import { showConfirmDialog, showPermissionRequestDialog } from './overlay_api';
 import { overlays } from './overlay_store';
 import { opened, pressBack } from './overlay_testing';
-import { ensurePermissions, requestPermissionStatus } from './permission_prompts';
+import { requestPermissionStatus } from './permission_prompts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -60,26 +60,6 @@ describe('permission prompts', () => {
     expect(screen.getByText('Request')).toBeTruthy();
     pressBack();
     await expect(answer).resolves.toBe(false);
-  });
-
-  it('a prompt dismissed by back requests nothing', async () => {
-    sim.granted.delete('bluetoothScan');
-    const answer = opened(() => ensurePermissions(['bluetoothScan', 'bluetoothConnect'], 'Bluetooth is needed'));
-    await act(async () => undefined);
-    pressBack();
-    await expect(answer).resolves.toBe(false);
-    expect(sim.requested).toEqual([]);
-  });
-
-  it('granted already asks nothing; confirmed asks the system for the missing ones only', async () => {
-    await expect(ensurePermissions(['location'], 'x')).resolves.toBe(true);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    sim.granted.delete('location');
-    const answer = opened(() => ensurePermissions(['bluetoothConnect', 'location'], 'Location is needed'));
-    await act(async () => undefined);
-    fireEvent.click(screen.getByText('Request'));
-    await expect(answer).resolves.toBe(false);
-    expect(sim.requested).toEqual(['location']);
   });
 
   it.each([

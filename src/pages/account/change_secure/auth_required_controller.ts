@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { SUCCESS_CODE, type ApiReply } from '../../../api/api_reply';
+import { REAUTHENTICATE_CODE, SUCCESS_CODE, type ApiReply } from '../../../api/api_reply';
 import { RepositoryController } from '../../../app/base';
 import { checkAuthentication, type AuthRequiredHost } from '../../../app/loaders';
 import { AppServices, type TypeKey } from '../../../app/locator';
@@ -8,9 +8,6 @@ import type { User } from '../../../models/user';
 import { openAccountAuthentication } from '../account_authentication/open_account_authentication';
 import { defaultAccountPageUi, type AccountPageUi } from '../account_page_ui';
 import { replyMessage } from '../account_reply';
-
-/** Reply code of a change the service takes only after a fresh proof of identity. */
-export const REAUTHENTICATION_REQUIRED = 1005;
 
 /**
  * The base of the pages that change what secures the account: the form shows only once
@@ -73,7 +70,7 @@ export abstract class AuthRequiredController<A extends AuthRequiredHost['api']>
     // A change the service made stands even when the page was left meanwhile.
     if (reply.code === SUCCESS_CODE) return onSuccess();
     if (this.isClosed) return;
-    if (reply.code === REAUTHENTICATION_REQUIRED) {
+    if (reply.code === REAUTHENTICATE_CODE) {
       if ((await this.openAccountAuthentication()) && !this.isClosed) await again();
       return;
     }

@@ -28,7 +28,6 @@ import {
 
 export const DEFAULT_RELEASE_LATITUDE = 39.90960456049752;
 export const DEFAULT_RELEASE_LONGITUDE = 116.3972282409668;
-export const MOUNT_PHOTO_LIMIT = 6;
 const TIME_PATTERN = 'yyyy-MM-dd HH:mm';
 
 export interface AdditionalInfoItem {

@@ -12,7 +12,6 @@ import { SharedBleSession, type SessionOutput } from './shared_ble_session';
 
 /** Who uses a tracker now; the names appear in the busy message. */
 export type BluetoothTrackerBleActivity = 'idle' | 'command' | 'dataReceive' | 'ota';
-export const BluetoothTrackerBleActivityValues: readonly BluetoothTrackerBleActivity[] = ['idle', 'command', 'dataReceive', 'ota'];
 
 /** A tracker's identity as the pages show it; every change makes a new value. */
 export interface BluetoothTrackerInfo {

@@ -8,7 +8,8 @@ import type { SimSocketPeer } from '../../../platform/tcp/sim_types';
 import type { TcpSockets } from '../../../platform/tcp/types';
 import { openHarness } from '../../../storage/test_support';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
-import { newTransmissionFile, transmissionFileStatus, type TransmissionFile } from '../../../storage/collections';
+import { receivedFileStatus } from '../../../models/received_file';
+import { newTransmissionFile, receivedBytes, type TransmissionFile } from '../../../storage/collections';
 import {
   HOTSPOT_SSID,
   percentLabel,
@@ -17,6 +18,9 @@ import {
   type TransferRecordStore,
 } from './wifi_file_transfer_controller';
 import { WifiSocketClient } from './wifi_socket_client';
+
+/** A stored file's status as the received-file store works it out. */
+const statusOf = (f: TransmissionFile) => receivedFileStatus({ ...f, bytesHeld: receivedBytes(f) });
 
 const IMEI = '860000000000001';
 const NAME = `DATA/15_203_${IMEI}_a.bin`;
@@ -34,7 +38,7 @@ class MemoryStore implements TransferRecordStore {
   private nextId = 1;
 
   async resumeTransmissionFile(record: TransmissionFile) {
-    const match = this.records.find((r) => r.imei === record.imei && r.name === record.name && ['downloading', 'unconfirmed'].includes(transmissionFileStatus(r)));
+    const match = this.records.find((r) => r.imei === record.imei && r.name === record.name && ['downloading', 'unconfirmed'].includes(statusOf(r)));
     const stored = match ?? { ...record, id: this.nextId++, userId: 7, data: [...record.data] };
     if (!match) this.records.push(stored);
     return { record: { ...stored, data: [] }, bytesHeld: stored.data.length };
@@ -199,7 +203,7 @@ describe('the socket file exchange on a fake clock', () => {
       await flush();
     }
     expect(r.peer.confirmed).toEqual([NAME, `DATA/15_3_${IMEI}_b.bin`]);
-    expect(r.store.records.map((x) => [x.name, x.confirmed, x.data.length, transmissionFileStatus(x)])).toEqual([
+    expect(r.store.records.map((x) => [x.name, x.confirmed, x.data.length, statusOf(x)])).toEqual([
       [NAME, true, 1000, 'local'],
       [`DATA/15_3_${IMEI}_b.bin`, true, 2500, 'local'],
     ]);

@@ -101,5 +101,3 @@ export const READING_KINDS = {
     chartLogText: '查看水深类型统计图',
   }),
 } as const;
-
-export type ReadingKindName = keyof typeof READING_KINDS;

@@ -46,6 +46,7 @@ describe('decoding the readings and their texts', () => {
   it.each([
     ['single-precision humidity 45.6', () => humidity([{ Time: 't', Humidity: 45.6 }]).data![0].humidity, 45.6],
     ['humidity 45.6789 held to 3 places', () => humidity([{ Time: 't', Humidity: 45.6789 }]).data![0].humidity, 45.679],
+    ['single-precision temperature 21.3', () => decodeProtoReply(encoded('temperature', [{ Time: 't', Temperature: 21.3 }]), SensorTemperatureListSchema, temperatureRowsFromList).data![0].temperature, 21.3],
     ['temperature 23.25', () => decodeProtoReply(encoded('temperature', [{ Time: 't', Temperature: 23.25 }]), SensorTemperatureListSchema, temperatureRowsFromList).data![0].temperature, 23.3],
     ['temperature -23.25', () => decodeProtoReply(encoded('temperature', [{ Time: 't', Temperature: -23.25 }]), SensorTemperatureListSchema, temperatureRowsFromList).data![0].temperature, -23.3],
     ['an absent time and value', () => humidity([{}]).data!.map((r) => [r.time, r.humidity]), [['', 0]]],

@@ -32,7 +32,7 @@ import { RangeRows } from '../range_views';
 import { sensorTypeLabel } from '../sensor_kinds';
 import { SensorDataController } from './sensor_data_controller';
 
-/** Stand-ins for the icon font's kind glyphs (see `SensorTypeIconGlyphs`). */
+/** Each kind's icon on its tab; both acceleration kinds share one. */
 const KIND_ICONS: Readonly<Record<SensorType, string>> = {
   gnss: navigateOutline,
   acceleration: speedometerOutline,
