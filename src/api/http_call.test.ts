@@ -11,7 +11,8 @@ import { tr } from '../translations';
 import { callApi } from './call_api';
 import { DataTypes } from './data_type';
 import { configureHttpCall, replyLogText, resetHttpClient } from './http_call';
-import { wireRoadTo } from './testing';
+import { ClonedReplyWorker, wireRoadTo } from './testing';
+import { ReplyReader, replyReader } from './reply_reader';
 import { parseJson } from './json';
 
 setConsoleLogging(false);
@@ -62,6 +63,24 @@ describe('the request road against the stand-in service', () => {
     standIn.queue({ path: 'Device/GetList', raw });
     const reply = await callApi('Device/GetList');
     expect(reply).toMatchObject({ code: -1, msg: tr('tips_data_error_tip') });
+  });
+
+  it.each([
+    ['an id past 2^53 stays exact', '{"Code":1000,"Msg":"","Data":{"CustomerId":9007199254740993,"V":5.0}}', { code: 1000, data: { CustomerId: 9007199254740993n, V: new JsonReal(5) } }],
+    ['a "Code" that is not an integer is a data error', '{"Code":1000.0,"Msg":""}', { code: -1, msg: tr('tips_data_error_tip') }],
+    ['a key twice is a data error, not a lost exchange', '{"Code":1000,"Msg":"","Code":1004}', { code: -1, msg: tr('tips_data_error_tip') }],
+    ['a text that is not JSON is a lost exchange', '<html>502</html>', { code: -1, msg: tr('tips_network_error') }],
+  ])('read in the reply worker: %s', async (_name, raw, expected) => {
+    const worker = new ClonedReplyWorker();
+    const reader = new ReplyReader(() => worker, 1);
+    configureHttpCall({ reader: () => reader });
+    try {
+      standIn.queue({ path: 'Device/GetList', raw });
+      expect(await callApi('Device/GetList')).toMatchObject(expected);
+      expect(worker.requests.map((r) => r.text)).toEqual([raw]);
+    } finally {
+      configureHttpCall({ reader: replyReader });
+    }
   });
 
   it('a service that takes the request and stays silent gives the network-error reply after the receive time-out', async () => {

@@ -1,7 +1,8 @@
 import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../core/log';
 import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
-import { DuplicateKeyError, parseJson } from './json';
+import { DuplicateKeyError } from './json';
+import { replyReader } from './reply_reader';
 import { toJsonText } from '../models/record';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
@@ -22,6 +23,7 @@ let shared: SharedClient | undefined;
 let initialHost: () => ServerHostName = () => 'asia';
 let failureText: () => string = () => tr('tips_network_error');
 let timeouts: HttpTimeouts = DEFAULT_TIMEOUTS;
+let reader: () => { read(text: string): Promise<unknown> } = replyReader;
 
 /**
  * Where the first request goes and how the local failure is worded; wired at start-up.
@@ -31,7 +33,10 @@ export function configureHttpCall(options: {
   initialHost?: () => ServerHostName;
   failureText?: () => string;
   timeouts?: HttpTimeouts;
+  /** Who reads reply texts (tests hand in a reader over a fake worker). */
+  reader?: () => { read(text: string): Promise<unknown> };
 }): void {
+  if (options.reader) reader = options.reader;
   if (options.initialHost) initialHost = options.initialHost;
   if (options.failureText) failureText = options.failureText;
   if (options.timeouts) timeouts = options.timeouts;
@@ -123,7 +128,8 @@ export async function postFormRequest(
     );
     const text = reply.body.trim();
     try {
-      data = text === '' ? {} : parseJson(text);
+      // A large reply is read off the page's thread, with the same result.
+      data = text === '' ? {} : await reader().read(text);
     } catch (e) {
       if (e instanceof DuplicateKeyError) {
         debugLog(`${path} reply refused: ${e.message}`);
