@@ -72,7 +72,7 @@ describe('the request road against the stand-in service', () => {
     ['a text that is not JSON is a lost exchange', '<html>502</html>', { code: -1, msg: tr('tips_network_error') }],
   ])('read in the reply worker: %s', async (_name, raw, expected) => {
     const worker = new ClonedReplyWorker();
-    const reader = new ReplyReader(() => worker, 1);
+    const reader = new ReplyReader(() => worker, 1, 0);
     configureHttpCall({ reader: () => reader });
     try {
       standIn.queue({ path: 'Device/GetList', raw });

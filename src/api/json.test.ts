@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReal } from '../models/record';
-import { DuplicateKeyError, exactParse, parseJson, readJson, scanJson } from './json';
+import { CUT_TEXT_LENGTH, DuplicateKeyError, exactParse, parseJson, readJson, SCAN_BUSY, scanJson } from './json';
 
 /** A value's reading with its types: bigint, JsonReal and -0 told apart from plain numbers. */
 function typed(v: unknown): unknown {
@@ -72,11 +72,32 @@ describe('the reply reader', () => {
     expect(scanJson(text)).toBeUndefined();
   });
 
-  it('leaves a long Base64 reply to the platform parser, with nothing to mark', () => {
+  it('cuts a long Base64 Data out of the text the platform parses and gives it back whole', () => {
     const data = 'QUJD'.repeat(250_000);
     const text = `{"Code":1000,"Msg":"ok","Data":"${data}"}`;
-    expect(scanJson(text)).toEqual([]);
-    expect(parseJson(text)).toEqual({ Code: 1000, Msg: 'ok', Data: data });
+    const start = text.indexOf('"QUJD');
+    expect(scanJson(text)).toEqual([start, text.length - 1]);
+    expect(readJson(text)).toEqual({ value: { Code: 1000, Msg: 'ok', Data: data }, reading: 'marked' });
+  });
+
+  const long = (c: string) => c.repeat(CUT_TEXT_LENGTH);
+  it.each([
+    ['two long texts and exact numbers beside them', `{"A":"${long('a')}","Id":9007199254740993,"B":["${long('b')}",5.0]}`],
+    ['a long text alone', `"${long('x')}"`],
+    ['a long text as a key', `{"${long('k')}":1,"B":2.0}`],
+    ['a long text with an escape', `{"A":"${long('e')}\\n"}`],
+    ['a long text with a raw control character', `{"A":"${long('c')}\u0001"}`],
+    ['a long text holding what looks like a mark', `{"A":"\\u0000s0${long('m')}"}`],
+    ['a long text cut off', `{"A":"${long('z')}`],
+  ])('%s: read as the exact reader reads it', (_name, text) => {
+    expect(outcome(parseJson, text)).toEqual(outcome(exactParse, text));
+  });
+
+  it('stops at its token limit on a text of many values, not on one of few long ones', () => {
+    const many = `[${Array.from({ length: 50 }, (_, k) => k).join(',')}]`;
+    expect(scanJson(many, 20)).toBe(SCAN_BUSY);
+    expect(scanJson(many, 100)).toEqual([]);
+    expect(scanJson(`{"Code":1000,"Data":"${long('q')}"}`, 20)).toHaveLength(2);
   });
 
   it('an own "__proto__" key stays a key', () => {

@@ -26,7 +26,11 @@ export type JsonReading = 'platform' | 'marked' | 'exact';
 
 /** `parseJson` with the way it took, which tests hold to the fast paths. */
 export function readJson(text: string): { value: unknown; reading: JsonReading } {
-  const scan = scanJson(text);
+  return readScanned(text, scanJson(text));
+}
+
+/** `readJson` of a text `scanJson` has already scanned (without a token limit). */
+export function readScanned(text: string, scan: number[] | undefined): { value: unknown; reading: JsonReading } {
   if (scan === undefined) return { value: exactParse(text), reading: 'exact' };
   if (scan.length === 0) {
     try {
@@ -36,12 +40,13 @@ export function readJson(text: string): { value: unknown; reading: JsonReading }
     }
   }
   let parsed: unknown;
+  const cuts: string[] = [];
   try {
-    parsed = JSON.parse(markExactNumbers(text, scan)) as unknown;
+    parsed = JSON.parse(markExactNumbers(text, scan, cuts)) as unknown;
   } catch {
     return { value: exactParse(text), reading: 'exact' };
   }
-  return { value: restoreMarked(parsed), reading: 'marked' };
+  return { value: restoreMarked(parsed, cuts), reading: 'marked' };
 }
 
 export class DuplicateKeyError extends SyntaxError {
@@ -70,6 +75,21 @@ function readNumber(value: string): unknown {
 // The text holds the mark escaped; the parsed string starts with the character itself.
 const MARK_BIG = '\\u0000b';
 const MARK_REAL = '\\u0000r';
+const MARK_CUT = '\\u0000s';
+const CUT_KIND = 0x73; // "s"
+
+/**
+ * A text value at least this long, without escapes, is cut out of the text the platform
+ * parses and put back as a slice of the reply, which costs nothing: the platform parser
+ * would copy it (a 20 MB Base64 Data costs as much as the rest of the reading together).
+ * Shorter texts are left in, as a slice keeps the whole reply alive for as long as it lives.
+ */
+export const CUT_TEXT_LENGTH = 65_536;
+/** What `JSON.parse` refuses inside a text: a raw control character. */
+const RAW_CONTROL = /[\u0000-\u001f]/;
+
+/** `scanJson` stopped at its token limit: the text is one of many values. */
+export const SCAN_BUSY = 'busy';
 /** The parsed mark's length: NUL and the kind letter. */
 const MARK_LENGTH = 2;
 
@@ -114,13 +134,18 @@ class KeysSeen {
 }
 
 /**
- * The start and end offsets of every number that needs the exact rule, in text order; an
- * empty list when `JSON.parse` reads the text exactly as the exact reader does; undefined
- * when the exact reader must read it (a key twice, an escaped key or NUL, or anything the
- * scan does not expect, left to the exact reader to accept or refuse).
+ * The start and end offsets of every number that needs the exact rule and of every long
+ * text value to cut out (from its opening quote to after its closing one), in text order;
+ * an empty list when `JSON.parse` reads the text exactly as the exact reader does;
+ * undefined when the exact reader must read it (a key twice, an escaped key or NUL, or
+ * anything the scan does not expect, left to the exact reader to accept or refuse).
+ * With a `tokenLimit`, `SCAN_BUSY` once the text has shown more values and containers.
  */
-export function scanJson(text: string): number[] | undefined {
+export function scanJson(text: string): number[] | undefined;
+export function scanJson(text: string, tokenLimit: number): number[] | undefined | typeof SCAN_BUSY;
+export function scanJson(text: string, tokenLimit = Infinity): number[] | undefined | typeof SCAN_BUSY {
   const exact: number[] = [];
+  let tokens = 0;
   const n = text.length;
   // One entry per open object or array: the object's keys, or null for an array.
   const open: Array<KeysSeen | null> = [];
@@ -130,6 +155,9 @@ export function scanJson(text: string): number[] | undefined {
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
+    if (c === QUOTE || c === MINUS || c === OPEN_BRACE || c === OPEN_BRACKET || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      if (++tokens > tokenLimit) return SCAN_BUSY;
+    }
     if (c === QUOTE) {
       // A backslash outside any text (not JSON) must not be taken for an escape later on.
       if (nextBackslash < i) {
@@ -157,6 +185,8 @@ export function scanJson(text: string): number[] | undefined {
       } else if (expectKey) {
         const keys = open[open.length - 1];
         if (keys && !keys.add(text.slice(i + 1, end))) return undefined;
+      } else if (end - i - 1 >= CUT_TEXT_LENGTH && !RAW_CONTROL.test(text.slice(i + 1, end))) {
+        exact.push(i, end + 1);
       }
       if (expectKey) expectKey = false;
       i = end + 1;
@@ -210,13 +240,19 @@ export function scanJson(text: string): number[] | undefined {
   return exact;
 }
 
-/** The text with each exact number written as a marked string. */
-function markExactNumbers(text: string, exact: number[]): string {
+/** The text with each exact number written as a marked string and each long text cut out into `cuts`. */
+function markExactNumbers(text: string, exact: number[], cuts: string[]): string {
   const parts: string[] = [];
   let from = 0;
   for (let k = 0; k < exact.length; k += 2) {
     const start = exact[k];
     const end = exact[k + 1];
+    if (text.charCodeAt(start) === QUOTE) {
+      parts.push(text.slice(from, start), '"', MARK_CUT, String(cuts.length), '"');
+      cuts.push(text.slice(start + 1, end - 1));
+      from = end;
+      continue;
+    }
     const token = text.slice(start, end);
     parts.push(text.slice(from, start), '"', /^-?\d+$/.test(token) ? MARK_BIG : MARK_REAL, token, '"');
     from = end;
@@ -225,20 +261,20 @@ function markExactNumbers(text: string, exact: number[]): string {
   return parts.join('');
 }
 
-function restoreValue(v: string): unknown {
-  return readNumber(v.slice(MARK_LENGTH));
+function restoreValue(v: string, cuts: readonly string[]): unknown {
+  return v.charCodeAt(1) === CUT_KIND ? cuts[Number(v.slice(MARK_LENGTH))] : readNumber(v.slice(MARK_LENGTH));
 }
 
 /** Turns the marked strings back into the exact rule's values, in place. */
-function restoreMarked(value: unknown): unknown {
-  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? restoreValue(value) : value;
+function restoreMarked(value: unknown, cuts: readonly string[]): unknown {
+  if (typeof value === 'string') return value.charCodeAt(0) === 0 ? restoreValue(value, cuts) : value;
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     for (let k = 0; k < value.length; k++) {
       const item: unknown = value[k];
       if (typeof item === 'string') {
-        if (item.charCodeAt(0) === 0) value[k] = restoreValue(item);
-      } else if (typeof item === 'object' && item !== null) restoreMarked(item);
+        if (item.charCodeAt(0) === 0) value[k] = restoreValue(item, cuts);
+      } else if (typeof item === 'object' && item !== null) restoreMarked(item, cuts);
     }
     return value;
   }
@@ -249,8 +285,8 @@ function restoreMarked(value: unknown): unknown {
     const item = record[key];
     if (typeof item === 'string') {
       // An own "__proto__" key is a plain key here, never the object's prototype.
-      if (item.charCodeAt(0) === 0) Object.defineProperty(record, key, { value: restoreValue(item), writable: true, enumerable: true, configurable: true });
-    } else if (typeof item === 'object' && item !== null) restoreMarked(item);
+      if (item.charCodeAt(0) === 0) Object.defineProperty(record, key, { value: restoreValue(item, cuts), writable: true, enumerable: true, configurable: true });
+    } else if (typeof item === 'object' && item !== null) restoreMarked(item, cuts);
   }
   return value;
 }

@@ -79,9 +79,20 @@ describe('the reply reader', () => {
     expect(made).toBe(0);
   });
 
+  it.each([
+    ['a reply of few values (long texts) is read on the page', `{"Code":1000,"Data":"${'QUJD'.repeat(20)}"}`, 0],
+    ['a reply of many values goes to the worker', `{"Code":1000,"Data":[${'1.0,'.repeat(20)}2]}`, 1],
+    ['a reply the exact reader must read goes to the worker', '{"Code":1000,"\\u0041":1}', 1],
+  ])('%s', async (_name, text, sent) => {
+    const worker = new ClonedReplyWorker();
+    const reader = new ReplyReader(() => worker, 10, 10);
+    expect(await outcome((t) => reader.read(t), text)).toEqual(await outcome(parseJson, text));
+    expect(worker.requests).toHaveLength(sent);
+  });
+
   it.each(FIXTURES)('%s: read in the worker, the result or error of the page', async (_name, text) => {
     const worker = new ClonedReplyWorker();
-    const reader = new ReplyReader(() => worker, 1);
+    const reader = new ReplyReader(() => worker, 1, 0);
     expect(await outcome((t) => reader.read(t), text)).toEqual(await outcome(parseJson, text));
     expect(worker.requests.map((r) => r.text)).toEqual([text]);
   });
@@ -92,7 +103,7 @@ describe('the reply reader', () => {
     const reader = new ReplyReader(() => {
       made++;
       return worker;
-    }, 10);
+    }, 10, 0);
     const first = reader.read(large('AAAA'));
     const second = reader.read(large('BBBB'));
     const [a, b] = worker.requests;
@@ -109,7 +120,7 @@ describe('the reply reader', () => {
     const reader = new ReplyReader(() => {
       made++;
       return worker;
-    }, 10);
+    }, 10, 0);
     const held = reader.read(large('CCCC'));
     worker.fail();
     expect(typed(await held)).toMatchObject({ Data: 'CCCC', V: { real: 2 } });
@@ -129,7 +140,7 @@ describe('the reply reader', () => {
       },
     ],
   ])('%s: replies are read on the page', async (_name, make) => {
-    const reader = new ReplyReader(make, 10);
+    const reader = new ReplyReader(make, 10, 0);
     expect(typed(await reader.read(large('EEEE')))).toMatchObject({ Data: 'EEEE', Id: { bigint: '9007199254740993' } });
     await expect(reader.read('{"A":1,"A":2}')).rejects.toBeInstanceOf(DuplicateKeyError);
   });

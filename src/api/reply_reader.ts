@@ -1,16 +1,23 @@
 import { debugLog } from '../core/log';
-import { parseJson } from './json';
+import { parseJson, readScanned, scanJson } from './json';
 import { unpackReading, type PackedReading } from './json_transfer';
 
 /**
- * Replies of at least this many characters are read off the page's thread. Below it the
- * reading costs the page little: a reply that is mostly one Base64 text reads at the
- * platform parser's speed (a few ms per MB), and a reply of records at most 1 MB takes the
- * scan and `JSON.parse` some 10 to 20 ms on a desktop, well under 100 ms on a phone four
- * times slower. Above it a reply of records can hold the page past 100 ms, and the round
- * trip to the worker (copying the text there and the reading back) costs less than reading.
+ * Replies of at least this many characters may be read off the page's thread. Below it a
+ * reply of records takes the scan and `JSON.parse` some 10 to 20 ms on a desktop, well under
+ * 100 ms on a phone four times slower. Above it a reply of records can hold the page past
+ * 100 ms, and the round trip to the worker costs less than the reading.
  */
 export const OFF_PAGE_CHARS = 1_000_000;
+
+/**
+ * A large reply with at most this many values and containers is read on the page all the
+ * same: it is a few long texts (the Base64 Data of a device list or a track), which the
+ * reader cuts out as slices, so the page spends a few ms on it, where the worker would copy
+ * the whole text there and back (each copy costs as much as `JSON.parse` of it). A reply of
+ * records passes the limit within its first few hundred KB, and the scan stops there.
+ */
+export const FEW_TOKENS = 20_000;
 
 export interface ReadRequest {
   readonly id: number;
@@ -55,10 +62,14 @@ export class ReplyReader {
   constructor(
     private readonly makeWorker: (() => ReaderWorker) | undefined,
     private readonly offPageChars = OFF_PAGE_CHARS,
+    private readonly fewTokens = FEW_TOKENS,
   ) {}
 
   read(text: string): Promise<unknown> {
     if (text.length < this.offPageChars) return readOnPage(text);
+    // A text the exact reader must read (a key twice, an escaped key) goes to the worker too.
+    const scan = scanJson(text, this.fewTokens);
+    if (Array.isArray(scan)) return new Promise((resolve) => resolve(readScanned(text, scan).value));
     const worker = this.workerOrNone();
     if (!worker) return readOnPage(text);
     const id = this.nextId++;
