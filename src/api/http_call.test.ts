@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { addLogSink, redactFields, setConsoleLogging } from '../core/log';
+import { addLogSink, hideInLog, redactFields, setConsoleLogging } from '../core/log';
 import { overrideSettings } from '../core/settings';
 import { JsonReal } from '../models/record';
 import { DEFAULT_TIMEOUTS, httpClient } from '../platform/http';
@@ -139,6 +139,18 @@ describe('what a logged reply shows', () => {
     ['a long run of address characters before an "@" with no domain', `${'a'.repeat(200_000)}@`],
   ])('%s passes unchanged', (_name, text) => {
     expect(redactFields({ Data: text })).toEqual({ Data: text });
+  });
+
+  const base64 = 'Cs4BCIHkl9ASEP+/'.repeat(25_000);
+  const token = 'T0KEN-9f8e7d6c5b4a';
+  it.each([
+    ['a long Base64 Data by its start and length', { Code: 1000, Data: base64 }, `{"Code":1000,"Data":"${base64.slice(0, 100)}… (400000 characters)"}`],
+    ['long texts at any depth', { Data: [{ Note: 'n'.repeat(1500) }, 'short'] }, `{"Data":[{"Note":"${'n'.repeat(100)}… (1500 characters)"},"short"]}`],
+    ['a text at the limit whole', { Msg: 'm'.repeat(1000) }, `{"Msg":"${'m'.repeat(1000)}"}`],
+    ['a secret across the cut masked, not halved', { Data: `${'a'.repeat(90)}${token}${'b'.repeat(2000)}` }, `{"Data":"${'a'.repeat(90)}***${'b'.repeat(7)}… (2108 characters)"}`],
+  ])('shows %s', (_name, reply, logged) => {
+    hideInLog(token);
+    expect(replyLogText('Device/GetList', reply)).toBe(logged);
   });
 
   it('a whole real passes the redaction as itself', () => {

@@ -1,4 +1,4 @@
-import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../core/log';
+import { debugLog, HIDDEN_MARK, hideInLog, redactFields, scrubSecrets } from '../core/log';
 import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
 import { DuplicateKeyError } from './json';
@@ -87,9 +87,34 @@ function rememberSecrets(path: string, data: Record<string, unknown>): void {
   }
 }
 
-/** The reply as the debug log may show it: no credentials, no personal data. */
+/**
+ * Texts longer than this show in a logged reply as their start and their length. The
+ * Base64 Data of a device list or a track is megabytes long and says nothing to a reader
+ * of the log, while writing it costs the page hundreds of ms (the web view hands each
+ * console line to the phone's log).
+ */
+export const LOGGED_TEXT_LENGTH = 1_000;
+const LOGGED_TEXT_START = 100;
+
+/** The long texts of a redacted copy cut, in place; secrets are masked before the cut, so none is cut in half. */
+function cutLongTexts(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > LOGGED_TEXT_LENGTH ? `${scrubSecrets(value).slice(0, LOGGED_TEXT_START)}… (${value.length} characters)` : value;
+  }
+  if (Array.isArray(value)) {
+    for (let k = 0; k < value.length; k++) value[k] = cutLongTexts(value[k]);
+  } else if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      Object.defineProperty(record, key, { value: cutLongTexts(record[key]), writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return value;
+}
+
+/** The reply as the debug log may show it: no credentials, no personal data, long texts cut. */
 export function replyLogText(path: string, data: Record<string, unknown>): string {
-  const shown = redactFields(data) as Record<string, unknown>;
+  const shown = cutLongTexts(redactFields(data)) as Record<string, unknown>;
   if (isKeyBearingPath(path) && data.Data !== undefined && data.Data !== null) shown.Data = HIDDEN_MARK;
   return toJsonText(shown);
 }

@@ -55,7 +55,7 @@ function lastFixesReply(count) {
 }
 
 // The development settings (the stand-in's cipher key and addresses) serve the call path.
-await build({ configFile: false, root: here, mode: 'development', envDir: fileURLToPath(new URL('../..', import.meta.url)), logLevel: 'warn', worker: { format: 'es' }, build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
+await build({ configFile: false, root: here, mode: 'development', envDir: fileURLToPath(new URL('../..', import.meta.url)), logLevel: 'warn', define: { __APP_VERSION__: JSON.stringify('bench') }, worker: { format: 'es' }, build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
 // Replies are made one size at a time, so the largest is not held beside the others.
 let current = '';
 const server = await servePage(out, {});

@@ -88,7 +88,9 @@ try {
     const ms = (xs) => median(xs.map((x) => x.ms));
     const worst = (xs, key) => Math.max(...xs.map((x) => x[key]));
     lines.push(`— ${r.label} (${(chars / 1e6).toFixed(1)} MB), median of ${RUNS}`);
-    const reading = goalLine('  the app\'s reader, text to value', { figure: ms(ours), reference: ms(refs), maxRatio: r.goal ? 3 : undefined, refLabel: 'JSON.parse' });
+    const reading = r.goal
+      ? goalLine('  the app\'s reader, text to value', { figure: ms(ours), reference: ms(refs), maxRatio: 3, refLabel: 'JSON.parse' })
+      : { met: true, text: `  the app's reader, text to value: ${ms(ours).toFixed(1)} ms vs JSON.parse ${ms(refs).toFixed(1)} ms = ${(ms(ours) / ms(refs)).toFixed(2)} × (no goal)` };
     const stretch = goalLine('  longest heartbeat stretch while it reads (0 ms timer, worst of the runs)', r.goal ? { figure: worst(ours, 'longestStretch'), limit: 100 } : { figure: worst(ours, 'longestStretch') });
     const task = goalLine('  longest task while it reads (long-task observer, worst; 0 = none over 50 ms)', r.goal ? { figure: worst(ours, 'longestTask'), limit: 100 } : { figure: worst(ours, 'longestTask') });
     for (const g of [reading, stretch, task]) (r.goal ? note : (x) => lines.push(x.text))(g);
