@@ -31,12 +31,21 @@ export function readJson(text: string): { value: unknown; reading: JsonReading }
 
 /** `readJson` of a text `scanJson` has already scanned (without a token limit). */
 export function readScanned(text: string, scan: number[] | undefined): { value: unknown; reading: JsonReading } {
-  if (scan === undefined) return { value: exactParse(text), reading: 'exact' };
+  const fast = scan === undefined ? undefined : platformReading(text, scan);
+  return fast ?? { value: exactParse(text), reading: 'exact' };
+}
+
+/**
+ * The platform parser's reading of a scanned text; undefined where only the exact reader
+ * can tell the result (the platform parser refused the text), which the caller then runs
+ * where it likes (the exact reader is slow on a large text).
+ */
+export function platformReading(text: string, scan: number[]): { value: unknown; reading: 'platform' | 'marked' } | undefined {
   if (scan.length === 0) {
     try {
       return { value: JSON.parse(text) as unknown, reading: 'platform' };
     } catch {
-      return { value: exactParse(text), reading: 'exact' };
+      return undefined;
     }
   }
   let parsed: unknown;
@@ -44,7 +53,7 @@ export function readScanned(text: string, scan: number[] | undefined): { value: 
   try {
     parsed = JSON.parse(markExactNumbers(text, scan, cuts)) as unknown;
   } catch {
-    return { value: exactParse(text), reading: 'exact' };
+    return undefined;
   }
   return { value: restoreMarked(parsed, cuts), reading: 'marked' };
 }

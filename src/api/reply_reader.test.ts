@@ -83,6 +83,7 @@ describe('the reply reader', () => {
     ['a reply of few values (long texts) is read on the page', `{"Code":1000,"Data":"${'QUJD'.repeat(20)}"}`, 0],
     ['a reply of many values goes to the worker', `{"Code":1000,"Data":[${'1.0,'.repeat(20)}2]}`, 1],
     ['a reply the exact reader must read goes to the worker', '{"Code":1000,"\\u0041":1}', 1],
+    ['a reply of few values the platform parser refuses goes to the worker', '{"Code":1000,"Data":"a"} trailing', 1],
   ])('%s', async (_name, text, sent) => {
     const worker = new ClonedReplyWorker();
     const reader = new ReplyReader(() => worker, 10, 10);

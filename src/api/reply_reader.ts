@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { parseJson, readScanned, scanJson } from './json';
+import { parseJson, platformReading, scanJson } from './json';
 import { unpackReading, type PackedReading } from './json_transfer';
 
 /**
@@ -67,9 +67,13 @@ export class ReplyReader {
 
   read(text: string): Promise<unknown> {
     if (text.length < this.offPageChars) return readOnPage(text);
-    // A text the exact reader must read (a key twice, an escaped key) goes to the worker too.
+    // A text the exact reader must read (a key twice, an escaped key, a text the platform
+    // parser refuses) goes to the worker too: the exact reader is slow on a large text.
     const scan = scanJson(text, this.fewTokens);
-    if (Array.isArray(scan)) return new Promise((resolve) => resolve(readScanned(text, scan).value));
+    if (Array.isArray(scan)) {
+      const read = platformReading(text, scan);
+      if (read) return Promise.resolve(read.value);
+    }
     const worker = this.workerOrNone();
     if (!worker) return readOnPage(text);
     const id = this.nextId++;

@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, servePage } from './bench_page.mjs';
-import { benchSizes, goalLine, growthLines, median } from './bench_report.mjs';
+import { benchSizes, goalLine, growthLines, median, ratioLine } from './bench_report.mjs';
 import { generateDemoTree, seededRandom } from '../stand-in/demo_tree.mjs';
 import { BENCH_TRACK_DEVICE, locationPointListBase64, timeText, trackOf } from '../stand-in/routes/fixes.mjs';
 
@@ -127,7 +127,9 @@ try {
       lines.push(`— track of ${n} fixes (${(chars / 1e6).toFixed(1)} MB of Base64), median of ${RUNS}`);
       const at100k = n === 100_000;
       const refLabel = 'JSON.parse of the reply + bare Leaflet polyline of the decoded points';
-      note(goalLine('  HTTP reply bytes to track on screen', at100k ? { figure: total, reference: median(references), maxRatio: 2, refLabel } : { figure: total, reference: median(references), refLabel }));
+      const bytesToScreen = { figure: total, reference: median(references), refLabel };
+      if (at100k) note(goalLine('  HTTP reply bytes to track on screen', { ...bytesToScreen, maxRatio: 2 }));
+      else lines.push(ratioLine('  HTTP reply bytes to track on screen', bytesToScreen));
       note(goalLine('  longest heartbeat stretch while it loads (0 ms timer, worst of the runs)', at100k ? { figure: worstStretch, limit: 100 } : { figure: worstStretch }));
       note(goalLine('  longest main-thread task while it loads (long-task observer, worst of the runs; 0 = none over 50 ms)', at100k ? { figure: worstTask, limit: 100 } : { figure: worstTask }));
       lines.push(`  runs: ours ${replies.map((x) => x.toFixed(0)).join(', ')} ms; reference ${references.map((x) => x.toFixed(0)).join(', ')} ms`);

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, servePage } from './bench_page.mjs';
-import { goalLine, median } from './bench_report.mjs';
+import { goalLine, median, ratioLine } from './bench_report.mjs';
 import { generateDemoTree } from '../stand-in/demo_tree.mjs';
 import { deviceListBase64 } from '../stand-in/tree_proto.mjs';
 import { BENCH_TRACK_DEVICE, detailOf, locationPointListBase64, trackOf } from '../stand-in/routes/fixes.mjs';
@@ -90,7 +90,7 @@ try {
     lines.push(`— ${r.label} (${(chars / 1e6).toFixed(1)} MB), median of ${RUNS}`);
     const reading = r.goal
       ? goalLine('  the app\'s reader, text to value', { figure: ms(ours), reference: ms(refs), maxRatio: 3, refLabel: 'JSON.parse' })
-      : { met: true, text: `  the app's reader, text to value: ${ms(ours).toFixed(1)} ms vs JSON.parse ${ms(refs).toFixed(1)} ms = ${(ms(ours) / ms(refs)).toFixed(2)} × (no goal)` };
+      : { met: true, text: ratioLine("  the app's reader, text to value", { figure: ms(ours), reference: ms(refs), refLabel: 'JSON.parse', why: 'no goal for this reply' }) };
     const stretch = goalLine('  longest heartbeat stretch while it reads (0 ms timer, worst of the runs)', r.goal ? { figure: worst(ours, 'longestStretch'), limit: 100 } : { figure: worst(ours, 'longestStretch') });
     const task = goalLine('  longest task while it reads (long-task observer, worst; 0 = none over 50 ms)', r.goal ? { figure: worst(ours, 'longestTask'), limit: 100 } : { figure: worst(ours, 'longestTask') });
     for (const g of [reading, stretch, task]) (r.goal ? note : (x) => lines.push(x.text))(g);
