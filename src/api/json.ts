@@ -13,7 +13,8 @@ import { JsonReal } from '../models/record';
  * read differently: a number that needs the exact rule, a key given twice, a text that
  * could be mistaken for one of the scan's own marks. With none of those, `JSON.parse` gives
  * exactly the same result and is used as it is. Exact numbers are written into the text as
- * marked strings, parsed by the platform and turned back afterwards. Anything the scan is
+ * marked strings, parsed by the platform and turned back afterwards; a long text value is
+ * cut out the same way and put back as a slice of the reply. Anything the scan is
  * not sure of (a key twice, a key with escapes, a text that does not parse) is read by the
  * exact parser, which also gives today's error for a text that is not JSON.
  */
