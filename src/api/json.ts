@@ -165,10 +165,8 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === QUOTE || c === MINUS || c === OPEN_BRACE || c === OPEN_BRACKET || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      if (++tokens > tokenLimit) return SCAN_BUSY;
-    }
     if (c === QUOTE) {
+      if (++tokens > tokenLimit) return SCAN_BUSY;
       // A backslash outside any text (not JSON) must not be taken for an escape later on.
       if (nextBackslash < i) {
         nextBackslash = text.indexOf('\\', i);
@@ -203,6 +201,7 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
       continue;
     }
     if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
+      if (++tokens > tokenLimit) return SCAN_BUSY;
       const start = i;
       // A real is whole when its fraction is all zeros and it has no exponent; an exponent
       // is left to `Number`.
@@ -233,9 +232,11 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
       continue;
     }
     if (c === OPEN_BRACE) {
+      if (++tokens > tokenLimit) return SCAN_BUSY;
       open.push(new KeysSeen());
       expectKey = true;
     } else if (c === OPEN_BRACKET) {
+      if (++tokens > tokenLimit) return SCAN_BUSY;
       open.push(null);
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       open.pop();
