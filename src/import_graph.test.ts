@@ -179,6 +179,7 @@ const CROSSINGS: readonly Crossing[] = [
   { from: 'src/api/data_type.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
   { from: 'src/api/http_call.ts', to: 'src/models/record.ts', why: 'a request body is a record written as the service\'s JSON' },
   { from: 'src/api/json.ts', to: 'src/models/record.ts', why: 'a real number keeps its written form between a record and the JSON text' },
+  { from: 'src/api/json_transfer.ts', to: 'src/models/record.ts', why: 'a real number read in the reply worker keeps its written form on the way to the page' },
   { from: 'src/models/record.ts', to: 'src/api/signing.ts', why: 'a record\'s field texts are the ones its request is signed over' },
   { from: 'src/models/device_direct.ts', to: 'src/api/signing.ts', why: 'the direct-link records write their fields as signed texts too' },
   { from: 'src/models/proto_codec.ts', to: 'src/api/api_reply.ts', why: 'a protobuf reply is decoded into the same reply as a JSON one' },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { addLogSink, redactFields, setConsoleLogging } from '../core/log';
+import { addLogSink, hideInLog, redactFields, setConsoleLogging } from '../core/log';
 import { overrideSettings } from '../core/settings';
 import { JsonReal } from '../models/record';
 import { DEFAULT_TIMEOUTS, httpClient } from '../platform/http';
@@ -11,7 +11,8 @@ import { tr } from '../translations';
 import { callApi } from './call_api';
 import { DataTypes } from './data_type';
 import { configureHttpCall, replyLogText, resetHttpClient } from './http_call';
-import { wireRoadTo } from './testing';
+import { ClonedReplyWorker, wireRoadTo } from './testing';
+import { ReplyReader, replyReader } from './reply_reader';
 import { parseJson } from './json';
 
 setConsoleLogging(false);
@@ -62,6 +63,24 @@ describe('the request road against the stand-in service', () => {
     standIn.queue({ path: 'Device/GetList', raw });
     const reply = await callApi('Device/GetList');
     expect(reply).toMatchObject({ code: -1, msg: tr('tips_data_error_tip') });
+  });
+
+  it.each([
+    ['an id past 2^53 stays exact', '{"Code":1000,"Msg":"","Data":{"CustomerId":9007199254740993,"V":5.0}}', { code: 1000, data: { CustomerId: 9007199254740993n, V: new JsonReal(5) } }],
+    ['a "Code" that is not an integer is a data error', '{"Code":1000.0,"Msg":""}', { code: -1, msg: tr('tips_data_error_tip') }],
+    ['a key twice is a data error, not a lost exchange', '{"Code":1000,"Msg":"","Code":1004}', { code: -1, msg: tr('tips_data_error_tip') }],
+    ['a text that is not JSON is a lost exchange', '<html>502</html>', { code: -1, msg: tr('tips_network_error') }],
+  ])('read in the reply worker: %s', async (_name, raw, expected) => {
+    const worker = new ClonedReplyWorker();
+    const reader = new ReplyReader(() => worker, 1, 0);
+    configureHttpCall({ reader: () => reader });
+    try {
+      standIn.queue({ path: 'Device/GetList', raw });
+      expect(await callApi('Device/GetList')).toMatchObject(expected);
+      expect(worker.requests.map((r) => r.text)).toEqual([raw]);
+    } finally {
+      configureHttpCall({ reader: replyReader });
+    }
   });
 
   it('a service that takes the request and stays silent gives the network-error reply after the receive time-out', async () => {
@@ -120,6 +139,18 @@ describe('what a logged reply shows', () => {
     ['a long run of address characters before an "@" with no domain', `${'a'.repeat(200_000)}@`],
   ])('%s passes unchanged', (_name, text) => {
     expect(redactFields({ Data: text })).toEqual({ Data: text });
+  });
+
+  const base64 = 'Cs4BCIHkl9ASEP+/'.repeat(25_000);
+  const token = 'T0KEN-9f8e7d6c5b4a';
+  it.each([
+    ['a long Base64 Data by its start and length', { Code: 1000, Data: base64 }, `{"Code":1000,"Data":"${base64.slice(0, 100)}… (400000 characters)"}`],
+    ['long texts at any depth', { Data: [{ Note: 'n'.repeat(1500) }, 'short'] }, `{"Data":[{"Note":"${'n'.repeat(100)}… (1500 characters)"},"short"]}`],
+    ['a text at the limit whole', { Msg: 'm'.repeat(1000) }, `{"Msg":"${'m'.repeat(1000)}"}`],
+    ['a secret across the cut masked, not halved', { Data: `${'a'.repeat(90)}${token}${'b'.repeat(2000)}` }, `{"Data":"${'a'.repeat(90)}***${'b'.repeat(7)}… (2108 characters)"}`],
+  ])('shows %s', (_name, reply, logged) => {
+    hideInLog(token);
+    expect(replyLogText('Device/GetList', reply)).toBe(logged);
   });
 
   it('a whole real passes the redaction as itself', () => {

@@ -1,7 +1,8 @@
-import { debugLog, HIDDEN_MARK, hideInLog, redactFields } from '../core/log';
+import { debugLog, HIDDEN_MARK, hideInLog, redactFields, scrubSecrets } from '../core/log';
 import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
-import { DuplicateKeyError, parseJson } from './json';
+import { DuplicateKeyError } from './json';
+import { replyReader } from './reply_reader';
 import { toJsonText } from '../models/record';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
@@ -22,6 +23,7 @@ let shared: SharedClient | undefined;
 let initialHost: () => ServerHostName = () => 'asia';
 let failureText: () => string = () => tr('tips_network_error');
 let timeouts: HttpTimeouts = DEFAULT_TIMEOUTS;
+let reader: () => { read(text: string): Promise<unknown> } = replyReader;
 
 /**
  * Where the first request goes and how the local failure is worded; wired at start-up.
@@ -31,7 +33,10 @@ export function configureHttpCall(options: {
   initialHost?: () => ServerHostName;
   failureText?: () => string;
   timeouts?: HttpTimeouts;
+  /** Who reads reply texts (tests hand in a reader over a fake worker). */
+  reader?: () => { read(text: string): Promise<unknown> };
 }): void {
+  if (options.reader) reader = options.reader;
   if (options.initialHost) initialHost = options.initialHost;
   if (options.failureText) failureText = options.failureText;
   if (options.timeouts) timeouts = options.timeouts;
@@ -82,9 +87,34 @@ function rememberSecrets(path: string, data: Record<string, unknown>): void {
   }
 }
 
-/** The reply as the debug log may show it: no credentials, no personal data. */
+/**
+ * Texts longer than this show in a logged reply as their start and their length. The
+ * Base64 Data of a device list or a track is megabytes long and says nothing to a reader
+ * of the log, while writing it costs the page hundreds of ms (the web view hands each
+ * console line to the phone's log).
+ */
+export const LOGGED_TEXT_LENGTH = 1_000;
+const LOGGED_TEXT_START = 100;
+
+/** The long texts of a redacted copy cut, in place; secrets are masked before the cut, so none is cut in half. */
+function cutLongTexts(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > LOGGED_TEXT_LENGTH ? `${scrubSecrets(value).slice(0, LOGGED_TEXT_START)}… (${value.length} characters)` : value;
+  }
+  if (Array.isArray(value)) {
+    for (let k = 0; k < value.length; k++) value[k] = cutLongTexts(value[k]);
+  } else if (typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      Object.defineProperty(record, key, { value: cutLongTexts(record[key]), writable: true, enumerable: true, configurable: true });
+    }
+  }
+  return value;
+}
+
+/** The reply as the debug log may show it: no credentials, no personal data, long texts cut. */
 export function replyLogText(path: string, data: Record<string, unknown>): string {
-  const shown = redactFields(data) as Record<string, unknown>;
+  const shown = cutLongTexts(redactFields(data)) as Record<string, unknown>;
   if (isKeyBearingPath(path) && data.Data !== undefined && data.Data !== null) shown.Data = HIDDEN_MARK;
   return toJsonText(shown);
 }
@@ -123,7 +153,8 @@ export async function postFormRequest(
     );
     const text = reply.body.trim();
     try {
-      data = text === '' ? {} : parseJson(text);
+      // A large reply is read off the page's thread, with the same result.
+      data = text === '' ? {} : await reader().read(text);
     } catch (e) {
       if (e instanceof DuplicateKeyError) {
         debugLog(`${path} reply refused: ${e.message}`);

@@ -28,6 +28,11 @@ function scrub(line: string): string {
   return out;
 }
 
+/** The text with every secret handed to `hideInLog` masked (for a text cut before it is logged). */
+export function scrubSecrets(text: string): string {
+  return scrub(text);
+}
+
 export function debugLog(line: string): void {
   const clean = scrub(line);
   if (consoleOn) console.debug(clean);

@@ -51,3 +51,8 @@ export function growthLines(label, points) {
   }
   return out;
 }
+
+/** A figure beside its reference where no goal applies: "label: figure vs reference = ratio × (no goal …)". */
+export function ratioLine(label, { figure, reference, unit = ' ms', refLabel = 'reference', why = 'no goal at this size' }) {
+  return `${label}: ${fmt(figure, unit)} vs ${refLabel} ${fmt(reference, unit)} = ${(figure / reference).toFixed(2)} × (${why})`;
+}

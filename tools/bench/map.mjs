@@ -1,12 +1,15 @@
 // `node tools/bench/map.mjs track|clusters [--sizes=a,b,…]`: the map page's drawing in
 // headless Chromium, median of several runs, each beside its reference measured in the same
 // page and run.
-//   track (sizes: fixes, default 10,000, 100,000, 1,000,000): the stand-in's track reply
-//     from its Base64 Data to the track on screen through the repository's decoding and
-//     `loadTrack` (thinning, markers, line with arrows, heat points, fit), goal at 100,000
-//     fixes at most 300 ms; its drawing part (from the decoded list) against one bare
-//     Leaflet canvas polyline of the same points, goal at most 3 ×; and the longest
-//     main-thread task while the track loads, goal at most 100 ms at 100,000 fixes.
+//   track (sizes: fixes, default 10,000, 100,000, 1,000,000): the service's track reply from
+//     its HTTP bytes to the track on screen, through the app's call path (the HTTP client's
+//     text, the reply reader, the log line, the conversion), the repository's decoding and
+//     `loadTrack` (thinning, markers, line with arrows, heat points, fit), against
+//     `JSON.parse` of the same reply plus one bare Leaflet canvas polyline of every decoded
+//     point, goal at 100,000 fixes at most 2 ×; the page's availability while the track
+//     loads, by a 0 ms-timer heartbeat (longest stretch it could not run) beside the
+//     long-task observer, goal at most 100 ms each at 100,000 fixes; and, beside them, the
+//     drawing part alone (from the decoded list) against the bare polyline.
 //   clusters (sizes: devices, default 10,000): `drawDeviceMarkers` of the last fixes of
 //     devices from the demo tree's seeded generator against the cluster plugin's
 //     `addLayers` of as many plain markers; goal at most 1.5 ×.
@@ -15,7 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium, servePage } from './bench_page.mjs';
-import { benchSizes, goalLine, growthLines, median } from './bench_report.mjs';
+import { benchSizes, goalLine, growthLines, median, ratioLine } from './bench_report.mjs';
 import { generateDemoTree, seededRandom } from '../stand-in/demo_tree.mjs';
 import { BENCH_TRACK_DEVICE, locationPointListBase64, timeText, trackOf } from '../stand-in/routes/fixes.mjs';
 
@@ -29,9 +32,9 @@ const out = join(here, '.build');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const sizes = benchSizes(which === 'track' ? [10_000, 100_000, 1_000_000] : [10_000]);
 
-/** The stand-in's reply data for a track of `fixes` fixes, newest first as the service sends it. */
+/** The service's whole reply for a track of `fixes` fixes, newest first as the service sends it. */
 function trackReply(fixes) {
-  return locationPointListBase64([...trackOf({ ...BENCH_TRACK_DEVICE, fixes })].reverse());
+  return JSON.stringify({ Code: 1000, Msg: 'ok', Data: locationPointListBase64([...trackOf({ ...BENCH_TRACK_DEVICE, fixes })].reverse()) });
 }
 
 /** The last fix of each of `count` generated devices, spread over East Asia. */
@@ -39,7 +42,7 @@ function lastFixesReply(count) {
   const { devices } = generateDemoTree({ deviceCount: count, folderCount: Math.max(40, Math.round(count / 10)) });
   const rnd = seededRandom(7);
   const now = Date.now();
-  return locationPointListBase64(
+  const data = locationPointListBase64(
     devices.slice(0, count).map((d) => ({
       imei: d.imei,
       caption: d.caption,
@@ -48,9 +51,11 @@ function lastFixesReply(count) {
       longitude: Math.round((90 + rnd() * 40) * 1e6) / 1e6,
     })),
   );
+  return JSON.stringify({ Code: 1000, Msg: 'ok', Data: data });
 }
 
-await build({ configFile: false, root: here, logLevel: 'warn', build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
+// The development settings (the stand-in's cipher key and addresses) serve the call path.
+await build({ configFile: false, root: here, mode: 'development', envDir: fileURLToPath(new URL('../..', import.meta.url)), logLevel: 'warn', define: { __APP_VERSION__: JSON.stringify('bench') }, worker: { format: 'es' }, build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
 // Replies are made one size at a time, so the largest is not held beside the others.
 let current = '';
 const server = await servePage(out, {});
@@ -84,14 +89,19 @@ try {
     current = '';
     const run = (f) => page.evaluate((name) => window[name](), f);
     const [app, ref, goal] = which === 'track' ? ['trackRun', 'polylineRun', 3] : ['devicesRun', 'clusterRun', 1.5];
-    // One warm-up each, then alternate so both see the same machine load.
+    // One warm-up each, then alternate so all see the same machine load.
     await run(app);
     await run(ref);
-    if (which === 'track') await run('replyRun');
+    if (which === 'track') {
+      await run('replyRun');
+      await run('referenceRun');
+    }
     const ours = [];
     const theirs = [];
     const replies = [];
+    const references = [];
     const longest = [];
+    const stretches = [];
     const decode = [];
     const libraryDecode = [];
     for (let i = 0; i < RUNS; i++) {
@@ -99,6 +109,8 @@ try {
         const r = await run('replyRun');
         replies.push(r.ms);
         longest.push(r.longestTask);
+        stretches.push(r.longestStretch);
+        references.push(await run('referenceRun'));
         decode.push(await run('decodeRun'));
         if (n <= 100_000) libraryDecode.push(await run('libraryDecodeRun'));
       }
@@ -111,11 +123,17 @@ try {
       const total = median(replies);
       totals.push([n, total]);
       const worstTask = Math.max(...longest);
+      const worstStretch = Math.max(...stretches);
       lines.push(`— track of ${n} fixes (${(chars / 1e6).toFixed(1)} MB of Base64), median of ${RUNS}`);
       const at100k = n === 100_000;
-      note(goalLine('  reply to track on screen (decoding included)', at100k ? { figure: total, limit: 300 } : { figure: total }));
-      note(goalLine('  drawing (decoded list to track on screen)', { figure: o, reference: r, maxRatio: goal, refLabel: 'bare Leaflet canvas polyline' }));
-      note(goalLine('  longest main-thread task while it loads (worst of the runs; 0 = none over 50 ms)', at100k ? { figure: worstTask, limit: 100 } : { figure: worstTask }));
+      const refLabel = 'JSON.parse of the reply + bare Leaflet polyline of the decoded points';
+      const bytesToScreen = { figure: total, reference: median(references), refLabel };
+      if (at100k) note(goalLine('  HTTP reply bytes to track on screen', { ...bytesToScreen, maxRatio: 2 }));
+      else lines.push(ratioLine('  HTTP reply bytes to track on screen', bytesToScreen));
+      note(goalLine('  longest heartbeat stretch while it loads (0 ms timer, worst of the runs)', at100k ? { figure: worstStretch, limit: 100 } : { figure: worstStretch }));
+      note(goalLine('  longest main-thread task while it loads (long-task observer, worst of the runs; 0 = none over 50 ms)', at100k ? { figure: worstTask, limit: 100 } : { figure: worstTask }));
+      lines.push(`  runs: ours ${replies.map((x) => x.toFixed(0)).join(', ')} ms; reference ${references.map((x) => x.toFixed(0)).join(', ')} ms`);
+      note(goalLine('  beside: drawing (decoded list to track on screen)', { figure: o, reference: r, maxRatio: goal, refLabel: 'bare Leaflet canvas polyline' }));
       const lib = libraryDecode.length > 0 ? `, the protobuf library's decoding into records ${median(libraryDecode).toFixed(1)} ms` : '';
       lines.push(`  beside: the map's decoding alone ${median(decode).toFixed(1)} ms${lib}`);
     } else {
@@ -123,7 +141,7 @@ try {
       note(goalLine('  drawDeviceMarkers into the device clusters', { figure: o, reference: r, maxRatio: goal, refLabel: 'cluster plugin addLayers of plain markers' }));
     }
   }
-  if (which === 'track') lines.push(...growthLines('reply to track on screen', totals));
+  if (which === 'track') lines.push(...growthLines('reply bytes to track on screen', totals));
   lines.push(...growthLines(which === 'track' ? 'the drawing' : 'drawDeviceMarkers', drawings));
   lines.push(`map ${which} goals: ${allMet ? 'met' : 'not met'}`);
   console.log(lines.join('\n'));

@@ -4,7 +4,11 @@ import L from '../../../src/pages/map/leaflet_global';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
 import { runInAction } from 'mobx';
-import { ApiReply } from '../../../src/api/api_reply';
+import { configureEnvelope } from '../../../src/api/envelope';
+import { networkErrorReply, postFormRequest } from '../../../src/api/http_call';
+import { httpClient } from '../../../src/platform/http';
+import { WatchedHttpClient } from '../../../src/platform/http/watched_client';
+import { watchPage } from '../page_watch';
 import { Device } from '../../../src/models/device';
 import { FixList } from '../../../src/models/fix_list';
 import { LocationPointListSchema } from '../../../src/models/gen/position_pb';
@@ -14,7 +18,9 @@ import type { LocationPoint } from '../../../src/models/position';
 import { startLeafletMap } from '../../../src/pages/map/leaflet_map';
 import { MapCameraController, TiandiMapController } from '../../../src/pages/map/tiandi_map_controller';
 import { simplifyTrack } from '../../../src/pages/map/track';
-import { decodeTrackReply, type TiandiMapRepository } from '../../../src/pages/map/tiandi_map_repository';
+import { TiandiMapRepository } from '../../../src/pages/map/tiandi_map_repository';
+import type { FieldValue } from '../../../src/api/signing';
+import type { FieldMap } from '../../../src/api/envelope';
 
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const twoFrames = async () => {
@@ -22,13 +28,44 @@ const twoFrames = async () => {
   await nextFrame();
 };
 
+/** The whole HTTP reply body (the service's JSON), its bytes, and its Data (the Base64 text). */
+let replyText = '';
+let replyBytes = new Uint8Array(0);
 let reply = '';
 let points: LocationPoint[] = [];
 let decoded = FixList.empty;
+/** When the HTTP client was handed the reply's bytes: where the user's wait for the track starts. */
+let bytesAt = 0;
 
-/** The reply's Data text, fetched once per size. */
+// The app's own call path (envelope, signing, the HTTP client, the reply reader, the
+// conversion) over a transport that answers at once with the reply's bytes.
+httpClient.use(
+  new WatchedHttpClient(
+    {
+      async send(_request, watch) {
+        watch.sent();
+        watch.received();
+        bytesAt = performance.now();
+        return { status: 200, body: replyBytes };
+      },
+    },
+    async () => new Uint8Array(0),
+  ),
+);
+configureEnvelope({ storedToken: () => 'bench-session', managerAccount: () => '', languageCode: () => 'en', post: postFormRequest, localFailure: () => networkErrorReply() });
+
+/** The map page's repository with the time zone given here rather than by the app's state. */
+class BenchRepository extends TiandiMapRepository {
+  protected override withTimeZone(fields: Record<string, FieldValue> = {}): FieldMap {
+    return { ...fields, timeZone: 'Asia/Shanghai' };
+  }
+}
+
+/** The service's reply, fetched once per size. */
 async function loadReply(path: string): Promise<number> {
-  reply = await (await fetch(path)).text();
+  replyText = await (await fetch(path)).text();
+  replyBytes = new TextEncoder().encode(replyText);
+  reply = (JSON.parse(replyText) as { Data: string }).Data;
   decoded = FixList.decode(reply);
   points = decoded.toPoints();
   return reply.length;
@@ -48,48 +85,44 @@ function libraryDecodeRun(): number {
   return performance.now() - t0;
 }
 
-/** The longest main-thread task (over 50 ms, as the browser reports them) from now until `stop`. */
-function watchLongTasks(): { stop: () => number } {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      longest = Math.max(longest, e.duration);
-      if ((window as any).__debugTasks) console.log('longtask', e.startTime.toFixed(0), e.duration.toFixed(0));
-    }
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  return {
-    stop: () => {
-      for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
-      observer.disconnect();
-      return longest;
-    },
-  };
+/**
+ * The app from the HTTP reply's bytes to the track on screen: the call path (text, the
+ * reply reader, the log line, the conversion), the repository's decoding of the Data, then
+ * `loadTrack` as the page runs it (thinning, title, newest first, markers, line with
+ * arrows, heat points, fit), every track style on, until two frames have been drawn.
+ */
+async function replyRun(): Promise<{ ms: number; longestTask: number; longestStretch: number }> {
+  const { c, stop } = pageMap();
+  runInAction(() => (c.devices.showHeatMap = true));
+  c.device = new Device({ imei: '860000000099999', caption: 'Bench' });
+  c.repository = new BenchRepository();
+  await twoFrames();
+  const watch = watchPage((window as any).__debugTasks);
+  bytesAt = 0;
+  await c.devices.loadTrack('n', undefined, undefined, 100_000);
+  await twoFrames();
+  const ms = performance.now() - bytesAt;
+  if (bytesAt === 0 || c.devices.points.length === 0) throw new Error('the track did not come through the call path');
+  // Long tasks are reported after they end; one more frame lets the last one in.
+  await nextFrame();
+  const { longestTask, longestStretch } = watch.stop();
+  stop();
+  return { ms, longestTask, longestStretch };
 }
 
 /**
- * The app from the reply to the track on screen: the repository's decoding of the Data, then
- * `loadTrack` as the page runs it (thinning, title, newest first, markers, line with arrows,
- * heat points, fit), every track style on, until two frames have been drawn.
+ * The reference: `JSON.parse` of the same reply text, then one bare Leaflet canvas
+ * polyline of every decoded point, fitted, until two frames have been drawn.
  */
-async function replyRun(): Promise<{ ms: number; longestTask: number }> {
-  const { c, stop } = pageMap();
-  runInAction(() => (c.devices.showHeatMap = true));
-  const answer = () => decodeTrackReply(ApiReply.success(reply));
-  c.device = new Device({ imei: '860000000099999', caption: 'Bench' });
-  c.repository = { getFixListByAmount: answer, getFixListByTime: answer } as unknown as TiandiMapRepository;
+async function referenceRun(): Promise<number> {
+  const map = bareMap();
   await twoFrames();
-  const tasks = watchLongTasks();
   const t0 = performance.now();
-  if ((window as any).__debugTasks) console.log('start', t0.toFixed(0));
-  await c.devices.loadTrack('n', undefined, undefined, 100_000);
-  await twoFrames();
-  const ms = performance.now() - t0;
-  // Long tasks are reported after they end; one more frame lets the last one in.
-  await nextFrame();
-  const longestTask = tasks.stop();
-  stop();
-  return { ms, longestTask };
+  JSON.parse(replyText);
+  const parsed = performance.now() - t0;
+  const drawn = await polylineOnto(map);
+  map.remove();
+  return parsed + drawn;
 }
 
 const silentUi = new Proxy({}, { get: () => () => undefined }) as never;
@@ -125,10 +158,8 @@ async function trackRun(): Promise<number> {
   return t;
 }
 
-/** The reference: one bare Leaflet canvas polyline of the same points, fitted. */
-async function polylineRun(): Promise<number> {
-  const map = bareMap();
-  await twoFrames();
+/** Milliseconds of one bare Leaflet canvas polyline of the decoded points, fitted, on `map`. */
+async function polylineOnto(map: L.Map): Promise<number> {
   const t0 = performance.now();
   const line = L.polyline(
     points.map((p) => [p.latitude ?? 0, p.longitude ?? 0] as L.LatLngTuple),
@@ -136,7 +167,14 @@ async function polylineRun(): Promise<number> {
   ).addTo(map);
   map.fitBounds(line.getBounds(), { animate: false });
   await twoFrames();
-  const t = performance.now() - t0;
+  return performance.now() - t0;
+}
+
+/** The drawing's reference: one bare Leaflet canvas polyline of the same points, fitted. */
+async function polylineRun(): Promise<number> {
+  const map = bareMap();
+  await twoFrames();
+  const t = await polylineOnto(map);
   map.remove();
   return t;
 }
@@ -167,4 +205,4 @@ async function clusterRun(): Promise<number> {
   return t;
 }
 
-Object.assign(window, { loadReply, decodeRun, libraryDecodeRun, replyRun, trackRun, polylineRun, devicesRun, clusterRun, benchReady: true });
+Object.assign(window, { loadReply, decodeRun, libraryDecodeRun, replyRun, referenceRun, trackRun, polylineRun, devicesRun, clusterRun, benchReady: true });

@@ -27,6 +27,8 @@ export const FIX_DEVICES = [
 export const BENCH_TRACK_DEVICE = { imei: '860000000099999', caption: 'Bench 100k', start: [30.5, 121.9], drift: [0.0004, 0.0003], seed: 99, fixes: 100_000 };
 
 const FIXES_PER_TRACK = 300;
+/** Where a track's latitude turns back (the 1,000,000-fix benchmark track would pass the pole). */
+const TURN_LATITUDE = 85;
 const TRACK_DAYS = 30;
 
 function mulberry32(seed) {
@@ -62,11 +64,20 @@ export function trackOf(device, now = Date.now()) {
   const step = (TRACK_DAYS * 86_400_000) / count;
   const random = mulberry32(device.seed);
   let [lat, lon] = device.start;
+  let latDrift = device.drift[0];
   const fixes = [];
   for (let i = 0; i < count; i++) {
     const still = i % 5 === 4;
     if (!still) {
-      lat += device.drift[0] + (random() - 0.5) * 0.004;
+      lat += latDrift + (random() - 0.5) * 0.004;
+      // A long walk turns back before a pole, so that every latitude stays valid.
+      if (lat > TURN_LATITUDE) {
+        lat = 2 * TURN_LATITUDE - lat;
+        latDrift = -Math.abs(latDrift);
+      } else if (lat < -TURN_LATITUDE) {
+        lat = -2 * TURN_LATITUDE - lat;
+        latDrift = Math.abs(latDrift);
+      }
       lon = wrap(lon + device.drift[1] + (random() - 0.5) * 0.004);
     }
     fixes.push({
