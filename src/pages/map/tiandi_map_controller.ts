@@ -40,7 +40,7 @@ import { CachedTileSource, minimumZoomFor, tileLayerFor, type TileImageSource, t
 import { tileLayersFor, tileSuffixFor, TILE_STORE_NAMES, type AppMapTypeName, type TileStoreName } from './tile_sources';
 import { TrackFilterController } from './track_filter_base';
 import { appBarActionsOf, attributionText, fitMargin, pickButtonsShown, settingsRowsOf, toolColumnOf, type MapAppBarAction, type MapSettingsRow, type MapTool, type MapToolState } from './map_tools';
-import { widthScale } from '../../views/scale';
+import { w } from '../../views/scale';
 
 export { configureMapPage, type TiandiMapDeps } from './map_deps';
 export type { MapCircle, MapCluster, MapPolygon, MapPolyline } from './map_shapes';
@@ -582,7 +582,7 @@ export class TiandiMapController extends BaseController implements MapToolHost {
     if (extent.offset !== this.longitudeOffset) this.longitudeOffset = extent.offset;
     // A reply may come before the map view exists (its chunk still loading): the view
     // takes the fit when it arrives.
-    const margin = fitMargin(widthScale(), widest);
+    const margin = fitMargin(w(1), widest);
     if (fit && !this.view) this.pendingFit = { bounds: extent.bounds, margin };
     // What the fit shows stays clear of the map's own controls.
     if (fit) this.fitCamera(extent.bounds, margin);
