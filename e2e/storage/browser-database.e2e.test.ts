@@ -6,7 +6,7 @@ import { appUrl, resetStandIn, standInUrl, requestsTo } from '../context';
 import { MemoryByteStore } from '../../src/platform/files/byte_store';
 import { SqlJsDatabases } from '../../src/platform/database/sqljs';
 import { ALL_COLLECTIONS, UserOperationLogRecordSchema } from '../../src/storage/collections';
-import { DATABASE_NAME } from '../../src/storage/local_database_service';
+import { DATABASE_NAME } from '../../src/storage/local_database';
 import { ObjectDatabase } from '../../src/storage/object_database';
 
 const USER_LOG = 'UserLog/BatchRecord';

@@ -20,7 +20,7 @@ export interface StoredFileSummary {
 
 export async function storedReceivedFiles(): Promise<StoredFileSummary[]> {
   const db = appLocator.find(StorageServices.LocalDatabaseService);
-  const files = db.transmissionFileCollection;
+  const files = db.collections.transmissionFile;
   const out: StoredFileSummary[] = [];
   for (const f of await files.query().findAll(undefined, { withBytesBeside: false })) {
     const bytes = f.filePath ? await appFiles.get().readFile(f.filePath) : await files.bytesBeside(f.id, 'data');
@@ -60,5 +60,5 @@ export async function writeCommandRecords(prefix: string, count: number, reporte
 /** The tracker command records the store holds: guid, what was sent, and whether the service has it. */
 export async function storedCommandRecords(): Promise<Array<{ guid: string | null; parameters: string | null; uploaded: boolean }>> {
   const db = appLocator.find(StorageServices.LocalDatabaseService);
-  return (await db.bluetoothTrackerCommandRecordCollection.all()).map((r) => ({ guid: r.guid ?? null, parameters: r.parameters ?? null, uploaded: r.uploaded }));
+  return (await db.collections.bluetoothTrackerCommandRecord.all()).map((r) => ({ guid: r.guid ?? null, parameters: r.parameters ?? null, uploaded: r.uploaded }));
 }

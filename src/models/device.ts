@@ -17,6 +17,7 @@ import {
   positionCode,
   recordClass,
   text,
+  withFieldsAfter,
 } from './record';
 
 /** The signed-in user's rights on one device. */
@@ -65,68 +66,53 @@ export class SensorStatus extends recordClass('SensorStatus', {
   }
 }
 
-const deviceType = () => positionCode<DeviceTypeEnum>('Type', 'DeviceTypeEnum', DeviceTypeEnumValues).or('unknown');
-// Read from a reply, a missing battery code means `unknown`; a device the app makes
-// itself (from a message-tab row, say) is taken to carry the common lithium cell.
-const batteryType = () => battery('BatteryType').or('unknown').madeAs('li');
-
-/** The fields of `Device` (shared with `DeviceDetail`, which interleaves its own). */
-const deviceHead = {
+/** The fields of `Device`, in the order the service writes them; `DeviceDetail` shares them. */
+const deviceFields = {
   organizationName: text('OrganizationName'),
   customerName: text('CustomerName'),
   folderName: text('FolderName'),
   versionName: text('VersionName'),
+  image: text('Image'),
+  status: int('Status'),
+  voltage: decimal('Voltage'),
+  lastWorkTime: text('LastWorkTime'),
+  workDays: int('WorkDays'),
+  attent: bool('Attent'),
+  customerId: int64('CustomerId'),
+  folderId: int64('FolderId'),
+  imei: text('IMEI'),
+  caption: text('Caption'),
+  permission: nested('Permission', () => DevicePermission),
+  sensor: nested('Sensor', () => SensorStatus),
+  type: positionCode<DeviceTypeEnum>('Type', 'DeviceTypeEnum', DeviceTypeEnumValues).or('unknown'),
+  example: bool('Example').or(false),
+  deviceFence: bool('DeviceFence').or(false),
+  secondLevelFix: bool('SecondLevelFix').or(false),
+  // Read from a reply, a missing battery code means `unknown`; a device the app makes
+  // itself (from a message-tab row, say) is taken to carry the common lithium cell.
+  batteryType: battery('BatteryType').or('unknown').madeAs('li'),
+  instrSupport: nested('InstrSupport', () => DeviceInstrSupport),
 };
 
 /** One tracking device as the lists show it, keyed by "IMEI". */
-export class Device extends recordClass('Device', {
-  ...deviceHead,
-  image: text('Image'),
-  status: int('Status'),
-  voltage: decimal('Voltage'),
-  lastWorkTime: text('LastWorkTime'),
-  workDays: int('WorkDays'),
-  attent: bool('Attent'),
-  customerId: int64('CustomerId'),
-  folderId: int64('FolderId'),
-  imei: text('IMEI'),
-  caption: text('Caption'),
-  permission: nested('Permission', () => DevicePermission),
-  sensor: nested('Sensor', () => SensorStatus),
-  type: deviceType(),
-  example: bool('Example').or(false),
-  deviceFence: bool('DeviceFence').or(false),
-  secondLevelFix: bool('SecondLevelFix').or(false),
-  batteryType: batteryType(),
-  instrSupport: nested('InstrSupport', () => DeviceInstrSupport),
-}) {}
+export class Device extends recordClass('Device', deviceFields) {}
 
-/** A device with the detail page's fields ("Device/GetDetailByIMEI"); usable as a `Device`. */
+/**
+ * A device with the detail page's fields ("Device/GetDetailByIMEI"); usable as a `Device`.
+ * The detail reply carries its own fields among the device's, so they go in where it writes them.
+ */
 export class DeviceDetail extends recordClass('DeviceDetail', {
-  ...deviceHead,
-  speciesType: positionCode<SpeciesType>('SpeciesType', 'SpeciesType', SpeciesTypeValues).or('unknown'),
-  image: text('Image'),
-  status: int('Status'),
-  voltage: decimal('Voltage'),
-  lastWorkTime: text('LastWorkTime'),
-  workDays: int('WorkDays'),
-  effectiveTime: text('EffectiveTime'),
-  failureTime: text('FailureTime'),
-  description: text('Description'),
-  attent: bool('Attent'),
-  remarkName: text('RemarkName'),
-  customerId: int64('CustomerId'),
-  folderId: int64('FolderId'),
-  imei: text('IMEI'),
-  caption: text('Caption'),
-  permission: nested('Permission', () => DevicePermission),
-  sensor: nested('Sensor', () => SensorStatus),
-  type: deviceType(),
-  example: bool('Example').or(false),
-  deviceFence: bool('DeviceFence').or(false),
-  secondLevelFix: bool('SecondLevelFix').or(false),
-  batteryType: batteryType(),
-  instrSupport: nested('InstrSupport', () => DeviceInstrSupport),
+  ...withFieldsAfter(deviceFields, {
+    versionName: {
+      speciesType: positionCode<SpeciesType>('SpeciesType', 'SpeciesType', SpeciesTypeValues).or('unknown'),
+    },
+    workDays: {
+      effectiveTime: text('EffectiveTime'),
+      failureTime: text('FailureTime'),
+      description: text('Description'),
+    },
+    attent: { remarkName: text('RemarkName') },
+  }),
   fenceCount: int('FenceCount').or(0),
   gnssCollectionDesc: text('GNSSCollectionDesc'),
   accCollectionDesc: text('AccCollectionDesc'),

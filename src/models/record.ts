@@ -275,6 +275,33 @@ type ValueOf<F> = F extends Field<infer V, infer D> ? (D extends true ? V : V | 
 /** The fields of a record as its instances hold them. */
 export type RecordValues<F extends FieldTable> = { -readonly [K in keyof F]: ValueOf<F[K]> };
 
+type AllOf<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+
+/**
+ * `base` with further fields written in between: each entry of `after` names a field of `base`
+ * and the fields that follow it. A record that is another record plus its own fields shares
+ * that record's table this way and still writes the service's keys in the service's order.
+ */
+export function withFieldsAfter<F extends FieldTable, A extends { [K in keyof F]?: FieldTable }>(
+  base: F,
+  after: A,
+): F & AllOf<NonNullable<A[keyof A]>> {
+  for (const anchor of Object.keys(after)) {
+    if (!Object.hasOwn(base, anchor)) throw new Error(`withFieldsAfter: no field "${anchor}" to follow`);
+  }
+  const out: FieldTable = {};
+  const put = (prop: string, field: FieldTable[string]) => {
+    // A repeated name would silently drop one of the two fields from the written form.
+    if (Object.hasOwn(out, prop)) throw new Error(`withFieldsAfter: field "${prop}" given twice`);
+    out[prop] = field;
+  };
+  for (const [prop, field] of Object.entries(base)) {
+    put(prop, field);
+    for (const [more, moreField] of Object.entries(after[prop] ?? {})) put(more, moreField);
+  }
+  return out as F & AllOf<NonNullable<A[keyof A]>>;
+}
+
 export interface RecordMethods {
   /** The JSON object of the record: every keyed field in table order, absent as null. */
   toJson(): Record<string, unknown>;

@@ -11,7 +11,7 @@ import { AnimalInfo, SpeciesDetail, WorkInfo } from './mount';
 import { CountryCode, FavouriteLocation, VersionInfo } from './place';
 import { LocationPointDetail } from './position';
 import type { RecordMethods } from './record';
-import { toJsonText } from './record';
+import { recordClass, text, toJsonText, withFieldsAfter } from './record';
 import { modelTypesInOrder } from './registry';
 import { ArchiveFile, SensorAudio, SensorPressure, SensorTemperature, SensorWaterDepth } from './sensor';
 import { DeviceShareRecord, ShareDevice } from './share';
@@ -337,6 +337,40 @@ describe('reading', () => {
   ])('splits pictures %j', (images, links) => {
     expect(WorkInfo.fromJson({ Images: images }).imageLinks).toEqual(links);
     expect(FavouriteLocation.fromJson({ Photos: images }).photoLinks).toEqual(links);
+  });
+});
+
+describe('a table that shares another', () => {
+  const base = { a: text('A'), b: text('B'), c: text('C') };
+
+  it.each([
+    ['after the first', { a: { x: text('X') } }, ['A', 'X', 'B', 'C']],
+    ['after the last', { c: { x: text('X'), y: text('Y') } }, ['A', 'B', 'C', 'X', 'Y']],
+    ['in two places', { a: { x: text('X') }, b: { y: text('Y') } }, ['A', 'X', 'B', 'Y', 'C']],
+    ['nowhere', {}, ['A', 'B', 'C']],
+  ])('writes fields given %s in their place', (_, after, keys) => {
+    const Shared = recordClass('Shared', withFieldsAfter(base, after));
+    expect(Object.keys(Shared.fromJson({}).toJson())).toEqual(keys);
+  });
+
+  it.each([
+    ['a field that is not there', () => withFieldsAfter(base, { z: { x: text('X') } } as never), /no field "z"/],
+    ['a name the table has', () => withFieldsAfter(base, { a: { c: text('C2') } }), /"c" given twice/],
+    ['one name in two places', () => withFieldsAfter(base, { a: { x: text('X') }, b: { x: text('X') } }), /"x" given twice/],
+  ])('refuses %s', (_, share, message) => {
+    expect(share).toThrow(message);
+  });
+
+  it('reads a detail reply with every device field a device reads', () => {
+    const json = Device.fromJson({ IMEI: 'A', Caption: 'c', Voltage: 3.5, Attent: true, BatteryType: 3 }).toJson();
+    const asDevice = Device.fromJson(json);
+    const asDetail = DeviceDetail.fromJson({ ...json, RemarkName: 'r' });
+    for (const prop of Object.keys(Device.fields)) {
+      expect(String((asDetail as unknown as Record<string, unknown>)[prop]), prop).toBe(
+        String((asDevice as unknown as Record<string, unknown>)[prop]),
+      );
+    }
+    expect(asDetail.remarkName).toBe('r');
   });
 });
 

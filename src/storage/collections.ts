@@ -108,6 +108,13 @@ export const BluetoothTrackerCommandRecordSchema = defineCollection('BluetoothTr
 ] as const);
 export type BluetoothTrackerCommandRecord = RecordType<typeof BluetoothTrackerCommandRecordSchema>;
 
+/** Every write of a command record (the first and each after an upload) fills its owner and creation time and stamps the update. */
+export function stampCommandRecordWrite(r: BluetoothTrackerCommandRecord, now: Date, userId: number | undefined): void {
+  r.userId ??= userId;
+  r.createTime ??= now;
+  r.updateTime = now;
+}
+
 export const BoundaryMarkerLogSchema = defineCollection('BoundaryMarkerLog', 4987791244462167232n, [
   int64('userId', 7),
   text('imei', 2),

@@ -6,7 +6,9 @@ import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlValue } from '../p
 import { persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { SimulatedAppFiles } from '../platform/files/simulated';
 import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord } from './collections';
-import { LocalDatabaseService, type SchemaVersionStore, type Timers } from './local_database_service';
+import { type SchemaVersionStore } from './local_database';
+import { LocalDatabaseService } from './local_database_service';
+import type { Timers } from './uploads/upload_scheduler';
 import { UploadRepository } from './upload_repository';
 import { UserLogRepository } from './user_log_repository';
 

@@ -93,7 +93,7 @@ describe('the operation log is written in batches behind the records', () => {
     const kinds = w.commits.map((c) => c.kind);
     expect(kinds.slice(0, kinds.indexOf('file'))).toEqual(before);
     expect(kinds.filter((k) => k === 'log')).toHaveLength(2_000 / USER_LOG_BATCH_LIMIT);
-    expect(await h.service.userOperationLogRecordCollection.count()).toBe(2_000);
+    expect(await h.service.collections.userOperationLogRecord.count()).toBe(2_000);
   });
 
   it('the entries of one window share one transaction, and each counts as stored only once it committed', async () => {
@@ -126,7 +126,7 @@ describe('the operation log is written in batches behind the records', () => {
     // The process stops here: the held transaction never commits.
     backend.restart!();
     const after = await openHarness({ backend });
-    const kept = await after.service.userOperationLogRecordCollection.all();
+    const kept = await after.service.collections.userOperationLogRecord.all();
     expect(kept.map((r) => r.description)).toEqual(['a', 'b', 'c']);
     expect(lost.some((s) => s.settled)).toBe(false);
   });
@@ -136,6 +136,6 @@ describe('the operation log is written in batches behind the records', () => {
     const bad = Object.assign(entry('bad'), { id: Number.NaN });
     const results = await Promise.allSettled([h.service.saveUserLog(entry('one')), h.service.saveUserLog(bad), h.service.saveUserLog(entry('two'))]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((await h.service.userOperationLogRecordCollection.all()).map((r) => r.description)).toEqual(['one', 'two']);
+    expect((await h.service.collections.userOperationLogRecord.all()).map((r) => r.description)).toEqual(['one', 'two']);
   });
 });

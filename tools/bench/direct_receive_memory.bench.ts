@@ -137,8 +137,8 @@ async function bleDataReceive(): Promise<{ peak: number; received: number }> {
   await c.start();
   await until(() => c.buttonText === tr('complete') || c.buttonText === tr('retry'), 'the data receive');
   const peak = meter.stop();
-  const [file] = await h.service.transmissionFileCollection.query().findAll(undefined, { withBytesBeside: false });
-  const stored = file ? await h.service.transmissionFileCollection.bytesBesideLength(file.id, 'data') : 0;
+  const [file] = await h.service.collections.transmissionFile.query().findAll(undefined, { withBytesBeside: false });
+  const stored = file ? await h.service.collections.transmissionFile.bytesBesideLength(file.id, 'data') : 0;
   c.onDelete();
   if (c.buttonText !== tr('complete') || stored !== PACKET_BYTES) throw new Error(`the packet was not stored whole (${stored} of ${PACKET_BYTES} bytes)`);
   return { peak, received: stored };
@@ -183,8 +183,8 @@ async function wifiFileReceive(): Promise<{ peak: number; received: number }> {
     confirmed = true;
     const peak = meter.stop();
     c.onDelete();
-    const [file] = await h.service.transmissionFileCollection.query().findAll(undefined, { withBytesBeside: false });
-    const stored = file ? await h.service.transmissionFileCollection.bytesBesideLength(file.id, 'data') : 0;
+    const [file] = await h.service.collections.transmissionFile.query().findAll(undefined, { withBytesBeside: false });
+    const stored = file ? await h.service.collections.transmissionFile.bytesBesideLength(file.id, 'data') : 0;
     if (stored !== WIFI_BYTES) throw new Error(`the file was not stored whole (${stored} of ${WIFI_BYTES} bytes)`);
     return { peak, received: stored };
   } finally {

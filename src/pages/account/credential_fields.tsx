@@ -124,27 +124,6 @@ export function CountryCodePrefix(props: { testId: string; countryCode: string; 
   );
 }
 
-/** A mainland mobile number: "+86" before it, a tap on which explains why it cannot change. */
-export const MobileNumberField = observer(function MobileNumberField(props: {
-  field: InputField;
-  testId: string;
-  prefixTestId: string;
-  countryCode: string;
-  onCountryCodeTap: () => void;
-}) {
-  return (
-    <CredentialTextField
-      field={props.field}
-      testId={props.testId}
-      hint={tr('tips_plz_enter_phone')}
-      type="tel"
-      inputMode="tel"
-      autoComplete="tel-national"
-      prefix={<CountryCodePrefix testId={props.prefixTestId} countryCode={props.countryCode} onTap={props.onCountryCodeTap} />}
-    />
-  );
-});
-
 /** A text button in the accent colour (create account, forgot password, another method). */
 export const TextLink = observer(function TextLink(props: { testId: string; label: string; onTap: () => void }) {
   return (
@@ -203,6 +182,44 @@ export const CodeFieldRow = observer(function CodeFieldRow(props: {
         {label}
       </button>
     </div>
+  );
+});
+
+export interface PhoneCodeFieldsProps {
+  phone: InputField;
+  code: InputField;
+  /** The fixed country code drawn before the number ("86"). */
+  countryCode: string;
+  /** A tap on the country code: it cannot change, so the page explains why. */
+  onCountryCodeTap: () => void;
+  testIds: { phone: string; countryCode: string; code: string };
+  /** The get-code button's label: "Get Code", or the seconds left of the countdown. */
+  codeLabel: string;
+  /** The page's own reasons to hold the button back (a request out, the countdown running, …). */
+  codeBusy: boolean;
+  onGetCode: () => void;
+}
+
+/**
+ * A mainland mobile number with "+86" before it, and below it the code field with its
+ * get-code button, which also waits for a number: the block the login, registration and
+ * change-phone pages share. Each page keeps its own checks, request and countdown.
+ */
+export const PhoneCodeFields = observer(function PhoneCodeFields(props: PhoneCodeFieldsProps) {
+  const { phone, code, countryCode, onCountryCodeTap, testIds, codeLabel, codeBusy, onGetCode } = props;
+  return (
+    <>
+      <CredentialTextField
+        field={phone}
+        testId={testIds.phone}
+        hint={tr('tips_plz_enter_phone')}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel-national"
+        prefix={<CountryCodePrefix testId={testIds.countryCode} countryCode={countryCode} onTap={onCountryCodeTap} />}
+      />
+      <CodeFieldRow field={code} testId={testIds.code} label={codeLabel} disabled={codeBusy || !phone.hasText} onGetCode={onGetCode} />
+    </>
   );
 });
 

@@ -95,7 +95,7 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
     storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
     async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (s: TransmissionFile) => void) {
       const ok = await service.appendTransmissionFileBytes(id, segment, change);
-      if (!storedAt && (await service.transmissionFileCollection.bytesBesideLength(id, 'data')) === FILE_BYTES) storedAt = performance.now();
+      if (!storedAt && (await service.collections.transmissionFile.bytesBesideLength(id, 'data')) === FILE_BYTES) storedAt = performance.now();
       return ok;
     },
   };
@@ -109,8 +109,8 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   await c.query();
   await until(() => peer.confirmed.includes(name) && c.currentFile === undefined);
   await c.whenSaved();
-  const stored = (await service.transmissionFileCollection.query().where('name', '=', name).findAll(undefined, { withBytesBeside: false }))[0];
-  const held = stored ? await service.transmissionFileCollection.bytesBesideLength(stored.id, 'data') : 0;
+  const stored = (await service.collections.transmissionFile.query().where('name', '=', name).findAll(undefined, { withBytesBeside: false }))[0];
+  const held = stored ? await service.collections.transmissionFile.bytesBesideLength(stored.id, 'data') : 0;
   if (held !== FILE_BYTES || !stored.confirmed) throw new Error(`the app stored ${held} of ${FILE_BYTES} bytes`);
   c.onDelete();
   return { confirmedMs: timing.told - t0, storedMs: storedAt - t0 };
@@ -170,7 +170,7 @@ async function run(): Promise<BenchResult> {
     reference.push(await referenceRun());
     app.push(await appRun(service));
   }
-  const logEntries = await service.userOperationLogRecordCollection.count();
+  const logEntries = await service.collections.userOperationLogRecord.count();
   await service.database.close();
   return { bytes: FILE_BYTES, link: LINK, reference, app, logEntries };
 }

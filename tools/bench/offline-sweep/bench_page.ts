@@ -72,7 +72,7 @@ async function run(): Promise<BenchResult> {
   await service.init();
 
   // Seeding is not measured.
-  const logs = service.userOperationLogRecordCollection;
+  const logs = service.collections.userOperationLogRecord;
   for (let at = 0; at < LOG_ENTRIES; at += 500) {
     const batch = Array.from({ length: Math.min(500, LOG_ENTRIES - at) }, (_, i) =>
       UserOperationLogRecordSchema.create({ userId: 7, opType: 8, businessType: 14, description: `查看传感器 ${at + i}`, createTime: new Date(Date.UTC(2024, 0, 1) + (at + i) * 1000) }),
@@ -87,9 +87,9 @@ async function run(): Promise<BenchResult> {
       await service.appendTransmissionFileBytes(record.id, segment);
     }
     await service.writeTxn(async (txn) => {
-      const stored = (await service.transmissionFileCollection.get(record.id, txn, { withBytesBeside: false }))!;
+      const stored = (await service.collections.transmissionFile.get(record.id, txn, { withBytesBeside: false }))!;
       stored.confirmed = true;
-      await service.transmissionFileCollection.put(txn, stored, { keepBytesBeside: true });
+      await service.collections.transmissionFile.put(txn, stored, { keepBytesBeside: true });
     });
   }
 
@@ -120,8 +120,8 @@ async function run(): Promise<BenchResult> {
   let sweeps = 0;
   started = performance.now();
   for (;;) {
-    const before = (await service.pendingUserOperationLogs()).length;
-    const filesBefore = (await service.pendingTransmissionFiles({ withBytesBeside: false })).length;
+    const before = (await service.records.pendingUserOperationLogs()).length;
+    const filesBefore = (await service.receivedFiles.pendingTransmissionFiles({ withBytesBeside: false })).length;
     if (before === 0 && filesBefore === 0) break;
     const t0 = performance.now();
     await service.uploadAllPending();

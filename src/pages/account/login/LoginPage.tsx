@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { serverHostLabel } from '../../../app/services/app_state_service';
 import { BorderedButton, Icon, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CodeFieldRow, CredentialTextField, MobileNumberField, PasswordField, TextLink } from '../credential_fields';
+import { AgreementRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../credential_fields';
 import { LoginController } from './login_controller';
 
 const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController }) {
@@ -27,22 +27,16 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController 
 
 const PhoneCodeForm = observer(function PhoneCodeForm({ c }: { c: LoginController }) {
   return (
-    <>
-      <MobileNumberField
-        field={c.phone}
-        testId="login-phone"
-        prefixTestId="login-country-code"
-        countryCode={c.countryCode}
-        onCountryCodeTap={() => c.explainCountryCode()}
-      />
-      <CodeFieldRow
-        field={c.code}
-        testId="login-code"
-        label={c.getCodeLabel}
-        disabled={c.getCodeDisabled || !c.phone.hasText}
-        onGetCode={() => void c.requestCode()}
-      />
-    </>
+    <PhoneCodeFields
+      phone={c.phone}
+      code={c.code}
+      countryCode={c.countryCode}
+      onCountryCodeTap={() => c.explainCountryCode()}
+      testIds={{ phone: 'login-phone', countryCode: 'login-country-code', code: 'login-code' }}
+      codeLabel={c.getCodeLabel}
+      codeBusy={c.getCodeDisabled}
+      onGetCode={() => void c.requestCode()}
+    />
   );
 });
 

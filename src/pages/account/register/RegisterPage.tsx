@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CodeFieldRow, CredentialTextField, MobileNumberField, PasswordField, TextLink } from '../credential_fields';
+import { AgreementRow, CodeFieldRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../credential_fields';
 import { RegisterController } from './register_controller';
 
 export const RegisterPage = observer(function RegisterPage() {
@@ -25,30 +25,35 @@ export const RegisterPage = observer(function RegisterPage() {
           <form autoComplete="on" onSubmit={(e) => e.preventDefault()}>
             <CredentialTextField field={c.userName} testId="register-username" hint={tr('tips_plz_enter_username')} autoComplete="username" />
             {c.phoneMode ? (
-              <MobileNumberField
-                field={c.phone}
-                testId="register-phone"
-                prefixTestId="register-country-code"
+              <PhoneCodeFields
+                phone={c.phone}
+                code={c.code}
                 countryCode={c.countryCode}
                 onCountryCodeTap={() => c.explainCountryCode()}
+                testIds={{ phone: 'register-phone', countryCode: 'register-country-code', code: 'register-code' }}
+                codeLabel={c.codeButton.label}
+                codeBusy={c.getCodeDisabled}
+                onGetCode={() => void c.requestCode()}
               />
             ) : (
-              <CredentialTextField
-                field={c.email}
-                testId="register-email"
-                hint={tr('tips_plz_enter_email_')}
-                type="email"
-                inputMode="email"
-                autoComplete="email"
-              />
+              <>
+                <CredentialTextField
+                  field={c.email}
+                  testId="register-email"
+                  hint={tr('tips_plz_enter_email_')}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="email"
+                />
+                <CodeFieldRow
+                  field={c.code}
+                  testId="register-code"
+                  label={c.codeButton.label}
+                  disabled={c.getCodeDisabled}
+                  onGetCode={() => void c.requestCode()}
+                />
+              </>
             )}
-            <CodeFieldRow
-              field={c.code}
-              testId="register-code"
-              label={c.codeButton.label}
-              disabled={c.getCodeDisabled}
-              onGetCode={() => void c.requestCode()}
-            />
             <PasswordField
               field={c.password}
               testId="register-password"

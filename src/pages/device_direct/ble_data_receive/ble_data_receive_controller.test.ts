@@ -65,7 +65,7 @@ async function rig(options: PeerOptions = {}, deps: Partial<BleDataReceiveDeps> 
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(50);
-const stored = (): Promise<TransmissionFile[]> => db.service.transmissionFileCollection.query().findAll();
+const stored = (): Promise<TransmissionFile[]> => db.service.collections.transmissionFile.query().findAll();
 
 beforeEach(async () => {
   vi.useFakeTimers();

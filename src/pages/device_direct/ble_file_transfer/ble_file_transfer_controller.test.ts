@@ -47,7 +47,7 @@ async function rig(files: SimFile[], options: { segmentFaults?: SimSegmentFaults
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(50);
-const stored = (): Promise<TransmissionFile[]> => db.service.transmissionFileCollection.query().findAll();
+const stored = (): Promise<TransmissionFile[]> => db.service.collections.transmissionFile.query().findAll();
 
 async function opened(r: Awaited<ReturnType<typeof rig>>) {
   const c = r.make();

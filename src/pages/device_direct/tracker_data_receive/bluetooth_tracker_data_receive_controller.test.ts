@@ -67,7 +67,7 @@ async function rig(peerOptions: PeerOptions = {}, deps: Partial<DataReceiveDeps>
 /** Long enough for every exchange of a small download: replies come after 500 ms of quiet. */
 const settle = () => vi.advanceTimersByTimeAsync(3_000);
 
-const stored = async (): Promise<TransmissionFile[]> => db.service.transmissionFileCollection.query().findAll();
+const stored = async (): Promise<TransmissionFile[]> => db.service.collections.transmissionFile.query().findAll();
 const acks = (peer: BluetoothTrackerPeer) => peer.commands.filter((t) => t === 'Dtrue' || t === 'Dfalse');
 const lswz = (peer: BluetoothTrackerPeer) => peer.commands.filter((t) => t.includes('#LSWZ#'));
 

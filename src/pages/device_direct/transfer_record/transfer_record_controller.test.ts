@@ -33,7 +33,7 @@ async function seed(n: number, init: Partial<TransmissionFile> = {}): Promise<Tr
     });
     made.push(f);
   }
-  await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, made));
+  await h.service.writeTxn((txn) => h.service.collections.transmissionFile.putAll(txn, made));
   return made;
 }
 
@@ -84,7 +84,7 @@ describe('the list', () => {
     const whole = Object.assign(newTransmissionFile({ imei: '12345', name: 'whole.bin', size: 460 }), { userId: 7, segmentIndex: 1, data: Array(460).fill(1) });
     // Received whole, its confirmation's answer lost with the app: complete, not downloading.
     const received = Object.assign(newTransmissionFile({ imei: '12345', name: 'received.bin', size: 460 }), { userId: 7, segmentIndex: 1, data: Array(460).fill(1), wholeReceived: true });
-    await h.service.writeTxn((txn) => h.service.transmissionFileCollection.putAll(txn, [half, whole, received]));
+    await h.service.writeTxn((txn) => h.service.collections.transmissionFile.putAll(txn, [half, whole, received]));
     const [uploaded] = await seed(1, { uploaded: true });
     const { c } = await open();
     expect(c.items.map((f) => [f.name, transferRecordBadge(f).text])).toEqual([
@@ -98,7 +98,7 @@ describe('the list', () => {
     await c.uploadSelected();
     expect(h.fake.postsTo('File/UploadPacketData')).toHaveLength(1);
     expect(h.fake.postsTo('File/UploadBaseStationFile').map((p) => p.params.imei)).toEqual(['12345']);
-    expect((await h.service.transmissionFileCollection.query().findAll()).filter((f) => f.uploaded).map((f) => f.name)).toEqual([pending.name, 'received.bin', uploaded.name]);
+    expect((await h.service.collections.transmissionFile.query().findAll()).filter((f) => f.uploaded).map((f) => f.name)).toEqual([pending.name, 'received.bin', uploaded.name]);
   });
 
   it('pending first, each group newest first; a new record reloads from the first page', async () => {
@@ -131,7 +131,7 @@ describe('deleting', () => {
     await c.deleteRow(c.items[0]);
     expect(errors).toEqual(['Unuploaded data cannot be deleted.']);
     expect(loading).toEqual([]);
-    expect((await h.service.transmissionFileCollection.all()).map((r) => r.id)).toEqual([f.id]);
+    expect((await h.service.collections.transmissionFile.all()).map((r) => r.id)).toEqual([f.id]);
   });
 
   it('a row whose transfer stopped half-way is deleted; the confirmed rows stay', async () => {
@@ -140,19 +140,19 @@ describe('deleting', () => {
     const { c, errors } = await open();
     await c.deleteRow(c.items.find((f) => f.id === half.id)!);
     expect(errors).toEqual([]);
-    expect((await h.service.transmissionFileCollection.all()).map((r) => r.id)).toEqual([kept.id]);
+    expect((await h.service.collections.transmissionFile.all()).map((r) => r.id)).toEqual([kept.id]);
     await reloaded(c);
     expect(c.items.map((f) => f.id)).toEqual([kept.id]);
   });
 
   it('an uploaded row goes with its stored file; one already gone says so', async () => {
     const [f] = await seed(1, { uploaded: true });
-    const stored = (await h.service.storeTransmissionFileBytes(f))!;
+    const stored = (await h.service.receivedFiles.storeTransmissionFileBytes(f))!;
     const { c, errors, loading } = await open();
     const row = c.items[0];
     await c.deleteRow(row);
     expect(await h.files.exists(stored.filePath!)).toBe(false);
-    expect(await h.service.transmissionFileCollection.count()).toBe(0);
+    expect(await h.service.collections.transmissionFile.count()).toBe(0);
     expect(loading).toEqual(['show', 'dismiss']);
     await c.deleteRow(row);
     expect(errors).toEqual(['Oops,something went wrong…']);
@@ -163,11 +163,11 @@ describe('deleting', () => {
     const [pending] = await seed(1);
     const { c, asked } = await open();
     const firstUploaded = c.items.find((f) => f.uploaded)!;
-    const stored = (await h.service.storeTransmissionFileBytes(firstUploaded))!;
+    const stored = (await h.service.receivedFiles.storeTransmissionFileBytes(firstUploaded))!;
     await c.deleteSelected();
     expect(asked).toEqual(['Do you want to delete all uploaded files?']);
     expect(await h.files.exists(stored.filePath!)).toBe(false);
-    const left = await h.service.transmissionFileCollection.all();
+    const left = await h.service.collections.transmissionFile.all();
     expect(left).toHaveLength(52);
     expect(left.some((f) => f.id === pending.id)).toBe(true);
   });

@@ -518,7 +518,7 @@ describe('the bytes of a file: held in chunks, stored once checked, confirmed on
     expect(heldShapes()).toBe(true);
     expect(r.c.currentFile!.data).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
-    const [record] = await db.service.transmissionFileCollection.query().findAll();
+    const [record] = await db.service.collections.transmissionFile.query().findAll();
     expect([record.data.length, r.c.failed, transferButtonLabel(r.c)]).toEqual([0, true, 'Retry']);
     expect(appends.every((a) => (a instanceof Uint8Array ? a.length : a.reduce((n, c) => n + c.length, 0)) === 0)).toBe(true);
     expect(peer.received.some((m) => m.type === 0x03)).toBe(false);
@@ -529,7 +529,7 @@ describe('the bytes of a file: held in chunks, stored once checked, confirmed on
     expect(heldShapes()).toBe(true);
     await vi.advanceTimersByTimeAsync(1_500);
     expect(peer.confirmed).toEqual([NAME]);
-    const stored = (await db.service.transmissionFileCollection.get(record.id))!;
+    const stored = (await db.service.collections.transmissionFile.get(record.id))!;
     expect([stored.confirmed, stored.data.length]).toEqual([true, SIZE]);
     expect(stored.data).toEqual(bytes);
     // The file went to the store as its received chunks, in one write.
@@ -626,7 +626,7 @@ describe('a kill after the stored stream, before the device\'s answer is stored'
     await db.service.database.close();
     db = await openHarness({ backend, files, prefs });
 
-    const [kept] = await db.service.transmissionFileCollection.query().findAll();
+    const [kept] = await db.service.collections.transmissionFile.query().findAll();
     expect(kept).toMatchObject({ confirmed: false, wholeReceived: true, uploaded: false, size: 3000 });
     expect(kept.data).toEqual(bytes);
     const sweep = async () => {
@@ -645,7 +645,7 @@ describe('a kill after the stored stream, before the device\'s answer is stored'
 
     expect(sentTypes(peer)).toEqual(deviceTakesIt ? [1, 4] : [1, 3, 1, 4]);
     expect(peer.confirmed).toEqual([NAME]);
-    const after = await db.service.transmissionFileCollection.query().findAll();
+    const after = await db.service.collections.transmissionFile.query().findAll();
     expect(after.map((f) => [f.id, f.uploaded, f.confirmed])).toEqual([[kept.id, true, !deviceTakesIt]]);
     await db.service.uploadAllPending();
     expect(db.fake.postsTo(BASE_STATION)).toHaveLength(1);
@@ -660,7 +660,7 @@ describe('a kill after the stored stream, before the device\'s answer is stored'
     await vi.advanceTimersByTimeAsync(50);
     r.c.continuousMode = false;
     await r.c.onFileData(Uint8Array.from([1, 2, 3, 4]));
-    const [f] = await db.service.transmissionFileCollection.query().findAll();
+    const [f] = await db.service.collections.transmissionFile.query().findAll();
     expect([f.data.length, f.wholeReceived, f.confirmed]).toEqual([4, false, false]);
     expect(sentTypes(r.peer).at(-1)).toBe(0x03);
     r.c.onDelete();

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
-import { callApi, configureCallApi } from '../api/call_api';
-import { resetHttpClient } from '../api/http_call';
-import { setConsoleLogging } from '../core/log';
-import { overrideSettings } from '../core/settings';
-import { persistedSqlJs } from '../platform/database/testing';
-import { httpClient } from '../platform/http';
-import { FetchHttpClient } from '../platform/http/fetch_client';
-import { SimulatedAppFiles } from '../platform/files/simulated';
-import { BluetoothTrackerCommandRecordSchema, TransmissionFileSchema, UserOperationLogRecordSchema } from './collections';
-import { openHarness, type Harness } from './test_support';
-import { wireRoadTo } from '../api/testing';
+import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
+import { callApi, configureCallApi } from '../../api/call_api';
+import { resetHttpClient } from '../../api/http_call';
+import { setConsoleLogging } from '../../core/log';
+import { overrideSettings } from '../../core/settings';
+import { persistedSqlJs } from '../../platform/database/testing';
+import { httpClient } from '../../platform/http';
+import { FetchHttpClient } from '../../platform/http/fetch_client';
+import { SimulatedAppFiles } from '../../platform/files/simulated';
+import { BluetoothTrackerCommandRecordSchema, TransmissionFileSchema, UserOperationLogRecordSchema } from '../collections';
+import { openHarness, type Harness } from '../test_support';
+import { wireRoadTo } from '../../api/testing';
 
 setConsoleLogging(false);
 
@@ -54,7 +54,7 @@ describe('uploads against the stand-in service', () => {
   it('45 log entries go as 20, 20 and 5; a failed second batch leaves 25 for a later sweep', async () => {
     const h = await harness();
     await h.service.writeTxn((txn) =>
-      h.service.userOperationLogRecordCollection.putAll(
+      h.service.collections.userOperationLogRecord.putAll(
         txn,
         Array.from({ length: 45 }, (_, i) =>
           UserOperationLogRecordSchema.create({ userId: 7, opType: 8, businessType: 14, description: `查看传感器 ${i}`, createTime: new Date(Date.UTC(2024, 0, 1, 0, i)) }),
@@ -66,13 +66,13 @@ describe('uploads against the stand-in service', () => {
     const kept = () => standIn.state.data.userLogs as Array<{ description: string; businessType: number; userId: string }>;
     expect(kept()).toHaveLength(20);
     expect(kept()[0]).toMatchObject({ description: '查看传感器 0', businessType: 14, userId: '7' });
-    expect(await h.service.pendingUserOperationLogs()).toHaveLength(25);
+    expect(await h.service.records.pendingUserOperationLogs()).toHaveLength(25);
 
     h.clock.advance(10_000);
     await h.service.uploadAllPending();
     expect(requestsTo('UserLog/BatchRecord')).toHaveLength(4);
     expect(kept().map((e) => e.description.split(' ')[1]).map(Number)).toEqual(Array.from({ length: 45 }, (_, i) => i));
-    expect(await h.service.pendingUserOperationLogs()).toEqual([]);
+    expect(await h.service.records.pendingUserOperationLogs()).toEqual([]);
   });
 
   it.each([
@@ -94,7 +94,7 @@ describe('uploads against the stand-in service', () => {
     }
     h.clock.advance(10_000);
     h.timers.fireAll();
-    await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+    await vi.waitFor(() => expect(h.service.sweep.uploading).toBe(false));
     if (how === '1004') {
       expect(requestsTo(COMMAND)).toHaveLength(1);
       token = '';
@@ -109,7 +109,7 @@ describe('uploads against the stand-in service', () => {
     h.session.token = token;
     h.service.onSignedIn();
     while (uploads(COMMAND).length < 2) {
-      await vi.waitFor(() => expect(h.service.uploading).toBe(false));
+      await vi.waitFor(() => expect(h.service.sweep.uploading).toBe(false));
       if (uploads(COMMAND).length >= 2) break;
       const [delay] = h.timers.delays;
       expect(delay !== undefined && h.clock.ms + delay - signedInAt <= 10_000).toBe(true);
@@ -117,13 +117,13 @@ describe('uploads against the stand-in service', () => {
       h.timers.fireAll();
     }
     expect(uploads(COMMAND).map((u) => u.guid)).toEqual(['G-1', 'G-2']);
-    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await h.service.records.pendingBluetoothTrackerCommandRecords()).toEqual([]);
   });
 
   it('a file goes as a multipart part under the name the service expects', async () => {
     const h = await harness();
     await h.service.writeTxn((txn) =>
-      h.service.transmissionFileCollection.put(
+      h.service.collections.transmissionFile.put(
         txn,
         TransmissionFileSchema.create({ userId: 7, imei: '860000000000001', hardware: 'H2', software: 'S3', rssi: -61, name: 'logs/20240101.bin', confirmed: true, size: 4, data: [0, 1, 254, 255] }),
       ),
@@ -150,7 +150,7 @@ describe('uploads against the stand-in service', () => {
       );
     }
     await first.service.writeTxn((txn) =>
-      first.service.userOperationLogRecordCollection.putAll(
+      first.service.collections.userOperationLogRecord.putAll(
         txn,
         Array.from({ length: 25 }, (_, i) => UserOperationLogRecordSchema.create({ userId: 7, opType: 8, businessType: 14, description: `log ${i}`, createTime: new Date(Date.UTC(2024, 0, 1, 0, i)) })),
       ),
@@ -166,8 +166,8 @@ describe('uploads against the stand-in service', () => {
 
     const second = await harness({ backend, files });
     await second.service.uploadAllPending();
-    expect(await second.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
-    expect(await second.service.pendingUserOperationLogs()).toEqual([]);
+    expect(await second.service.records.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+    expect(await second.service.records.pendingUserOperationLogs()).toEqual([]);
 
     const timesReceived = (keys: string[]) => {
       const counts = new Map<string, number>();

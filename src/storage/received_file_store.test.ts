@@ -1,141 +1,123 @@
 import { describe, expect, it } from 'vitest';
-import { addLogSink, setConsoleLogging } from '../core/log';
+import { setConsoleLogging } from '../core/log';
 import type { SqlDatabaseOpener, SqlExecutor, SqlValue } from '../platform/database';
 import { memorySqlJs, persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { SimulatedAppFiles } from '../platform/files/simulated';
 import type { UploadPart } from '../platform/http';
-import {
-  BoundaryMarkerLogSchema,
-  TransmissionFileSchema,
-  UserOperationLogRecordSchema,
-  type BluetoothTrackerCommandRecord,
-} from './collections';
-import { commandRecord, openHarness, type Harness } from './test_support';
+import { newTransmissionFile, TransmissionFileSchema, type TransmissionFile } from './collections';
+import { openHarness } from './test_support';
 
 setConsoleLogging(false);
 
-const COMMAND = 'BluetoothTracker/AddInstructionRecord';
-const MARKER_LOG = 'BoundaryMarker/UploadDebugRecord';
-const USER_LOG = 'UserLog/BatchRecord';
-const SECRET_TEXT = 'feedback-4711';
-
-const command = commandRecord;
-
-async function storeCommands(h: Harness, records: BluetoothTrackerCommandRecord[]) {
-  const c = h.service.bluetoothTrackerCommandRecordCollection;
-  await h.service.writeTxn(async (txn) => {
-    for (const r of records) await c.put(txn, r);
-  });
-  return records;
+function file(init: Partial<TransmissionFile>): TransmissionFile {
+  return Object.assign(newTransmissionFile(), init);
 }
+const bytes = (n: number) => Array.from({ length: n }, (_, i) => i & 0xff);
 
-async function storedRow(h: Harness, id: number) {
-  const [row] = await h.service.database.sql.query('SELECT fixed_size, record FROM "BluetoothTrackerCommandRecord" WHERE id = ?', [id]);
-  return row;
-}
-
-/** Damages one stored row the way a crash or a faulty flash chip could. */
-const corruptions: Array<[string, (blob: Uint8Array) => SqlValue]> = [
-  ['a truncated blob', (blob) => blob.slice(0, 5)],
-  [
-    'malformed UTF-8 in a text',
-    (blob) => {
-      const out = blob.slice();
-      const at = new TextDecoder().decode(out).indexOf(SECRET_TEXT);
-      out.set([0xff, 0xfe, 0xc0], at);
-      return out;
-    },
-  ],
-  ['a value that is no blob', () => 'not a record'],
-];
-
-describe('an unreadable row is skipped, never blocks the sweep', () => {
-  it.each(corruptions)('%s: the row stays, the rest of its kind and the later kinds go up, the log names it', async (_form, damage) => {
-    const h = await openHarness();
-    const [a, bad, c] = await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'bad', terminalFeedback: SECRET_TEXT }), command({ guid: 'c' })]);
-    await h.service.insertBoundaryMarkerLog(BoundaryMarkerLogSchema.create({ userId: 7, imei: 'M', content: 'x' }));
-    await h.service.saveUserLog(UserOperationLogRecordSchema.create({ opType: 1, businessType: 2, description: 'viewed' }));
-
-    const before = await storedRow(h, bad.id);
-    const damaged = damage(before.record as Uint8Array);
-    await h.service.database.sql.run('UPDATE "BluetoothTrackerCommandRecord" SET record = ? WHERE id = ?', [damaged, bad.id]);
-
-    const lines: string[] = [];
-    const stop = addLogSink((l) => lines.push(l));
-    await h.service.uploadAllPending();
-    h.clock.advance(60_000);
-    await h.service.uploadAllPending();
-    stop();
-
-    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'c']);
-    expect(h.fake.postsTo(MARKER_LOG)).toHaveLength(1);
-    expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
-    for (const r of [a, c]) expect((await h.service.bluetoothTrackerCommandRecordCollection.get(r.id))?.uploaded).toBe(true);
-
-    expect((await storedRow(h, bad.id)).record).toEqual(damaged);
-    const mentions = lines.filter((l) => l.includes(`BluetoothTrackerCommandRecord ${bad.id} `));
-    expect(mentions).toHaveLength(1);
-    expect(mentions[0]).not.toContain(SECRET_TEXT);
-    expect(mentions[0]).not.toContain("'bad'");
+describe('writes other parts call', () => {
+  it('a file still being received is continued; a finished one starts a new record', async () => {
+    const { service } = await openHarness();
+    const offered = () => newTransmissionFile({ imei: 'X', name: 'f.bin', size: 460 });
+    const first = await service.findOrCreateTransmissionFile(offered());
+    first.segmentIndex = 1;
+    first.data = Array.from({ length: 230 }, () => 1);
+    await service.saveTransmissionFile(first);
+    expect((await service.findOrCreateTransmissionFile(offered())).id).toBe(first.id);
+    first.uploaded = true;
+    await service.saveTransmissionFile(first);
+    const next = await service.findOrCreateTransmissionFile(offered());
+    expect(next.id).not.toBe(first.id);
+    expect(next.userId).toBe(7);
   });
 });
 
-describe('records go up only under the user who owns them', () => {
-  async function untilPosted(h: Harness, n: number) {
-    while (h.fake.posts.length < n) await new Promise((r) => setTimeout(r, 1));
-  }
-
-  it('a user change while a post is held: nothing more goes under the new token; the rest waits for its owner', async () => {
-    const h = await openHarness();
-    await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'b' }), command({ guid: 'c' })]);
-    await h.service.saveUserLog(UserOperationLogRecordSchema.create({ opType: 1, businessType: 2, description: 'first user' }));
-
-    h.fake.hold();
-    const sweep = h.service.uploadAllPending();
-    await untilPosted(h, 1);
-    h.session.token = 'TOKEN-OF-8';
-    h.session.userId = 8;
-    h.fake.release();
-    await sweep;
-    expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['a']);
-
-    // The second user's own record goes at the next sweep, the first user's still wait.
-    await storeCommands(h, [command({ userId: 8, guid: 'eight' })]);
-    h.timers.fireAll();
-    await untilPosted(h, 2);
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'eight']);
-    expect(h.fake.postsTo(USER_LOG)).toHaveLength(0);
-
-    h.session.token = 'TOKEN-OF-7';
-    h.session.userId = 7;
-    await h.service.uploadAllPending();
-    expect(h.fake.postsTo(COMMAND).map((p) => p.params.guid)).toEqual(['a', 'eight', 'b', 'c']);
-    expect(h.fake.postsTo(USER_LOG)).toHaveLength(1);
-    expect(await h.service.pendingBluetoothTrackerCommandRecords()).toEqual([]);
+describe('stored files', () => {
+  it('deleting a received file removes its folder and leaves other records alone', async () => {
+    const { service, files } = await openHarness();
+    const a = newTransmissionFile({ name: 'same.bin', size: 1 });
+    const b = newTransmissionFile({ name: 'same.bin', size: 1 });
+    a.data = [1];
+    b.data = [2];
+    await service.saveTransmissionFile(a);
+    await service.saveTransmissionFile(b);
+    const pa = (await service.receivedFiles.storeTransmissionFileBytes(a))!.filePath!;
+    const pb = (await service.receivedFiles.storeTransmissionFileBytes(b))!.filePath!;
+    expect(pa).not.toBe(pb);
+    await service.receivedFiles.deleteTransmissionFile(a.id);
+    expect(await files.exists(pa)).toBe(false);
+    expect([...(await files.readFile(pb))]).toEqual([2]);
+    expect((await service.collections.transmissionFile.all()).map((f) => f.id)).toEqual([b.id]);
   });
+});
 
-  it.each([
-    ['signs out', '', undefined],
-    ['becomes another user', 'TOKEN-OF-9', 9],
-  ])('a page upload stops before the next post when the user %s', async (_what, token, userId) => {
+describe('queries', () => {
+  it('the transfer-record page: pending first, newest received first, 200 a page', async () => {
     const h = await openHarness();
-    const records = await storeCommands(h, [command({ guid: 'a' }), command({ guid: 'b' })]);
-    h.fake.hold();
-    const upload = h.service.uploadBluetoothTrackerCommandRecords(records);
-    await untilPosted(h, 1);
-    h.session.token = token;
-    h.session.userId = userId;
-    h.fake.release();
-    await upload;
-    expect(h.fake.posts).toHaveLength(1);
+    const files = Array.from({ length: 205 }, (_, i) =>
+      TransmissionFileSchema.create({ userId: 7, confirmed: true, uploaded: i % 2 === 1, name: `f${i}`, receiveTime: new Date(i * 60_000) }),
+    );
+    files.push(TransmissionFileSchema.create({ userId: 7, confirmed: true, name: 'no-time' }));
+    files.push(TransmissionFileSchema.create({ userId: 7, confirmed: false, name: 'unconfirmed' }));
+    await h.service.writeTxn((txn) => h.service.collections.transmissionFile.putAll(txn, files));
+    const page1 = (await h.service.transmissionFilePage(1)).data!;
+    const page2 = (await h.service.transmissionFilePage(2)).data!;
+    expect(page1).toHaveLength(200);
+    expect(page1.slice(0, 2).map((f) => f.name)).toEqual(['f204', 'f202']);
+    expect(page1[103].name).toBe('no-time');
+    expect(page1[104].name).toBe('f203');
+    expect(page2.map((f) => f.name)).toEqual(['f11', 'f9', 'f7', 'f5', 'f3', 'f1']);
+    expect([...page1, ...page2].some((f) => f.name === 'unconfirmed')).toBe(false);
   });
+});
 
-  it("a page upload never posts another user's record", async () => {
-    const h = await openHarness();
-    const records = await storeCommands(h, [command({ userId: 8, guid: 'not mine' }), command({ guid: 'mine' })]);
-    await h.service.uploadBluetoothTrackerCommandRecords(records);
-    expect(h.fake.posts.map((p) => p.params.guid)).toEqual(['mine']);
+describe('resuming a received file', () => {
+  it('continues a file of the same device, name and kind; a pending one or another kind starts a new record', async () => {
+    const { service } = await openHarness();
+    const offered = (transmissionType = 0) => newTransmissionFile({ imei: 'X', name: 'f.bin', size: 460, transmissionType });
+    const pending = await service.findOrCreateTransmissionFile(offered());
+    const second = await service.findOrCreateTransmissionFile(offered());
+    expect(second.id).not.toBe(pending.id);
+    second.segmentIndex = 0;
+    second.data = bytes(230);
+    await service.saveTransmissionFile(second);
+    expect((await service.findOrCreateTransmissionFile(offered())).id).toBe(second.id);
+    // A Wi-Fi file of the same name never continues the Bluetooth one, nor the other way round.
+    const wifi = await service.findOrCreateTransmissionFile(offered(1));
+    expect(wifi.id).not.toBe(second.id);
+    wifi.segmentIndex = 0;
+    wifi.data = bytes(100);
+    await service.saveTransmissionFile(wifi);
+    expect((await service.findOrCreateTransmissionFile(offered(1))).id).toBe(wifi.id);
+    expect((await service.findOrCreateTransmissionFile(offered(0))).id).toBe(second.id);
+  });
+});
+
+describe('deleting received files', () => {
+  it('removes the records and their stored files; 1000 when one went, else 9999', async () => {
+    const { service, files } = await openHarness();
+    const make = async (name: string) => {
+      const f = file({ name, size: 1, data: [1], confirmed: true, uploaded: true });
+      await service.saveTransmissionFile(f);
+      return (await service.receivedFiles.storeTransmissionFileBytes(f))!;
+    };
+    const a = await make('a.bin');
+    const b = await make('b.bin');
+    const kept = await make('c.bin');
+    // A path outside the folder of received files is never touched.
+    const outside = '/app/documents/elsewhere.bin';
+    await files.writeFile(outside, Uint8Array.of(9));
+    b.filePath = outside;
+    await service.saveTransmissionFile(b);
+    await files.remove(a.filePath!);
+
+    const reply = await service.deleteTransmissionFiles([a.id, b.id, 999]);
+    expect(reply.code).toBe(1000);
+    expect(reply.msg).toBe('');
+    expect((await service.collections.transmissionFile.all()).map((f) => f.id)).toEqual([kept.id]);
+    expect(await files.exists(outside)).toBe(true);
+    expect(await files.exists(kept.filePath!)).toBe(true);
+    expect((await service.deleteTransmissionFiles([a.id])).code).toBe(9999);
+    expect((await service.deleteTransmissionFiles([])).code).toBe(9999);
   });
 });
 
@@ -174,7 +156,7 @@ describe('received bytes survive a power cut while they are moved to their file'
     files.sync = sync;
 
     const second = await openHarness({ backend, files });
-    const after = (await second.service.transmissionFileCollection.get(record.id))!;
+    const after = (await second.service.collections.transmissionFile.get(record.id))!;
     const heldWhole = after.data.length === bytes.length && after.data.every((b, i) => b === bytes[i]);
     const fileWhole = !!after.filePath && (await files.exists(after.filePath)) && [...(await files.readFile(after.filePath))].every((b, i) => b === bytes[i]) && (await files.length(after.filePath)) === bytes.length;
     expect(heldWhole || fileWhole).toBe(true);
@@ -234,7 +216,7 @@ describe('received segments are appended, not rewritten', () => {
     expect(Math.max(...last)).toBe(Math.max(...first));
     expect(Math.max(...last)).toBeLessThan(3 * 2048);
 
-    const stored = (await h.service.transmissionFileCollection.get(record.id))!;
+    const stored = (await h.service.collections.transmissionFile.get(record.id))!;
     expect(stored.segmentIndex).toBe(1999);
     expect(stored.data).toHaveLength(2000 * 2048);
     expect(stored.data.slice(1999 * 2048, 1999 * 2048 + 3)).toEqual([...segment(1999).subarray(0, 3)]);
@@ -250,7 +232,7 @@ describe('received segments are appended, not rewritten', () => {
     await h.service.saveTransmissionFile(record);
     const ok = await h.service.appendTransmissionFileBytes(record.id, [Uint8Array.from([4, 5]), Uint8Array.from([6, 7])], (s) => (s.confirmed = false), { replace });
     expect(ok).toBe(true);
-    expect((await h.service.transmissionFileCollection.get(record.id))!.data).toEqual(expected);
+    expect((await h.service.collections.transmissionFile.get(record.id))!.data).toEqual(expected);
 
     const again = TransmissionFileSchema.create({ imei: 'F2', name: 'dev/w.bin', transmissionType: 1, size: 10 });
     const resumed = await h.service.resumeTransmissionFile(again);
@@ -261,7 +243,7 @@ describe('received segments are appended, not rewritten', () => {
     const h = await openHarness();
     const record = TransmissionFileSchema.create({ userId: 7, name: 'x.bin' });
     await h.service.saveTransmissionFile(record);
-    await h.service.deleteTransmissionFile(record.id);
+    await h.service.receivedFiles.deleteTransmissionFile(record.id);
     expect(await h.service.appendTransmissionFileBytes(record.id, Uint8Array.from([1]))).toBe(false);
     expect(await h.service.database.sql.query('SELECT COUNT(*) AS n FROM "TransmissionFile$data"')).toEqual([{ n: 0 }]);
   });
