@@ -8,9 +8,10 @@ import { PagedListController, PageSizes } from '../../../app/paged';
 import { loadNameTools, type NameTools } from '../../../app/text/name_tools';
 import { Device, Folder, isFolderNode, type FolderTreeNode } from '../../../models/device';
 import type { ScrollViewActionType } from '../../../models/enums';
+import { readDeviceList } from '../../../models/device_list';
 import { DeviceListSchema, FolderListSchema } from '../../../models/gen/device_pb';
-import { decodeProtoReply } from '../../../models/proto_codec';
-import { deviceItemsToDevices, folderItemsToFolders } from '../../../models/proto_mappers';
+import { decodeProtoReply, readProtoReply } from '../../../models/proto_codec';
+import { folderItemsToFolders } from '../../../models/proto_mappers';
 import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
@@ -292,7 +293,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>): void {
     if (folderReply.code !== SUCCESS_CODE || deviceReply.code !== SUCCESS_CODE) return this.loadFailed();
     const folders = decodeProtoReply(folderReply, FolderListSchema, folderItemsToFolders);
-    const devices = decodeProtoReply(deviceReply, DeviceListSchema, deviceItemsToDevices);
+    const devices = readProtoReply(deviceReply, DeviceListSchema.typeName, readDeviceList);
     if (!folders.isSuccess || !devices.isSuccess) return this.loadFailed();
     this.lastLoadFailed = false;
     this.folders = folders.data ?? [];
