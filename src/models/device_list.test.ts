@@ -3,6 +3,7 @@ import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { generateDemoTree, seededRandom } from '../../tools/stand-in/demo_tree.mjs';
 import { deviceListBase64 } from '../../tools/stand-in/tree_proto.mjs';
+import type { Device } from './device';
 import { readDeviceList, readPlainDeviceList } from './device_list';
 import { BaseDeviceItemSchema, DeviceItemSchema, DeviceListSchema, InstrSupportSchema, PermissionSchema, SensorSchema } from './gen/device_pb';
 import { decodeProtoText } from './proto_codec';
@@ -180,7 +181,7 @@ const CASES: Array<[string, string, boolean | undefined]> = [
 
 describe('readDeviceList against the library decoding', () => {
   it.each(CASES)('%s', (_name, text, plain) => {
-    expect(quickRead(text)).toEqual(libraryRead(text));
+    expect(quickRead(text)).toStrictEqual(libraryRead(text));
     if (plain !== undefined) expect(takenByQuickReader(text)).toBe(plain);
   });
 
@@ -199,6 +200,16 @@ describe('readDeviceList against the library decoding', () => {
     expect(Object.is(a.voltage, -0)).toBe(true);
     expect(b.customerId).toBe(big);
     expect(b.folderId).toBe(2n ** 53n);
+  });
+
+  it('gives the records the fields of their constructors, in table order', () => {
+    const text = generatedList(2, 3);
+    const quick = readDeviceList(text);
+    const library = deviceItemsToDevices(decodeProtoText(DeviceListSchema, text));
+    const shape = (d: Device) => [d.constructor, Object.keys(d), ...[d.permission, d.sensor, d.instrSupport].map((r) => [r?.constructor, Object.keys(r ?? {})])];
+    expect(quick.map(shape)).toEqual(library.map(shape));
+    expect(quick.map((d) => d.toString())).toEqual(library.map((d) => d.toString()));
+    expect(quick.map((d) => d.toJson())).toEqual(library.map((d) => d.toJson()));
   });
 
   it('makes each device a record of its own, also where texts repeat', () => {

@@ -19,6 +19,19 @@ class NotPlain extends Error {}
 
 const decoder = new TextDecoder();
 
+/**
+ * The bytes as one character each, read in one call: below 0x80 the single-byte reading
+ * gives each byte's own character, so an ASCII text is a piece of this one. Undefined where
+ * the platform has no such reader (the texts are then made one by one).
+ */
+function singleByteText(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('windows-1252').decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The devices of a reply's Base64 Data; damaged Data throws, as the library's decoding does. */
 export function readDeviceList(text: string | null | undefined): Device[] {
   if (text === undefined || text === null || text === '' || text === 'null') return [];
@@ -74,6 +87,40 @@ const enum Detail {
   OrganizationName = 22,
 }
 
+/** The sensor flags of field numbers 1 to 13 (bit n: field n) as a record. */
+function sensorOf(bits: number): SensorStatus {
+  const s = Object.create(SensorStatus.prototype) as SensorStatus;
+  s.gnss = (bits & (1 << 1)) !== 0;
+  s.acceleration = (bits & (1 << 2)) !== 0;
+  s.oldAcceleration = (bits & (1 << 3)) !== 0;
+  s.temperature = (bits & (1 << 4)) !== 0;
+  s.waterDepth = (bits & (1 << 5)) !== 0;
+  s.pressure = (bits & (1 << 6)) !== 0;
+  s.image = (bits & (1 << 7)) !== 0;
+  s.video = (bits & (1 << 8)) !== 0;
+  s.audio = (bits & (1 << 9)) !== 0;
+  s.redInfraredLight = (bits & (1 << 10)) !== 0;
+  s.lightIntensity = (bits & (1 << 11)) !== 0;
+  s.humidity = (bits & (1 << 12)) !== 0;
+  s.magnetism = (bits & (1 << 13)) !== 0;
+  return s;
+}
+
+/** The instruction-support flags of field numbers 1 to 9 as a record. */
+function instrSupportOf(bits: number): DeviceInstrSupport {
+  const s = Object.create(DeviceInstrSupport.prototype) as DeviceInstrSupport;
+  s.accCollectionSwitch = (bits & (1 << 1)) !== 0;
+  s.accCollectionFrequency = (bits & (1 << 2)) !== 0;
+  s.gnssCollectionAdaptiveHighFrequency = (bits & (1 << 3)) !== 0;
+  s.gnssCollectionAdaptiveLowFrequency = (bits & (1 << 4)) !== 0;
+  s.dataPostbackHours = (bits & (1 << 5)) !== 0;
+  s.gnssHighAccuracySwitch = (bits & (1 << 6)) !== 0;
+  s.gnssCollectionTimeSlot = (bits & (1 << 7)) !== 0;
+  s.gnssCollectionAdaptiveLowFrequencyFullHours = (bits & (1 << 8)) !== 0;
+  s.audioCollectionPostBack = (bits & (1 << 9)) !== 0;
+  return s;
+}
+
 /** Wire types. */
 const VARINT = 0;
 const BIT64 = 1;
@@ -96,7 +143,11 @@ class DeviceListReader {
   /** Non-ASCII texts already made, by their bytes as one character each. */
   private readonly shortTexts = new Map<string, string>();
 
+  /** All the bytes as one character each, where the platform reads them so in one go. */
+  private readonly latin: string | undefined;
+
   constructor(private readonly bytes: Uint8Array) {
+    this.latin = singleByteText(bytes);
     this.end = bytes.length;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
@@ -302,46 +353,41 @@ class DeviceListReader {
     }
     if (this.pos !== end) throw new NotPlain();
 
-    const s = (n: number) => (sensorBits & (1 << n)) !== 0;
-    const i = (n: number) => (instrBits & (1 << n)) !== 0;
-    return new Device({
-      organizationName,
-      customerName,
-      folderName,
-      versionName,
-      image,
-      status,
-      voltage,
-      lastWorkTime,
-      workDays,
-      attent,
-      customerId,
-      folderId,
-      imei,
-      caption,
-      permission: new DevicePermission({ editDevice, editFix, remoteInstr, shareDevice, downloadData, effectiveTime, failureTime }),
-      sensor: new SensorStatus({
-        gnss: s(1),
-        acceleration: s(2),
-        oldAcceleration: s(3),
-        temperature: s(4),
-        waterDepth: s(5),
-        pressure: s(6),
-        image: s(7),
-        video: s(8),
-        audio: s(9),
-        redInfraredLight: s(10),
-        lightIntensity: s(11),
-        humidity: s(12),
-        magnetism: s(13),
-      }),
-      type: memberAtCodeOrThrow('DeviceTypeEnum', DeviceTypeEnumValues, type),
-      example,
-      deviceFence,
-      secondLevelFix,
-      batteryType: batteryTypeOfCode(batteryType),
-      instrSupport: DeviceInstrSupport.ofFlags(i(1), i(2), i(3), i(4), i(5), i(6), i(7), i(8), i(9)),
-    });
+    // The records are put together here field by field, in the order of their field
+    // tables (what their constructors give): a constructor takes its values from an object
+    // by name, and a hundred thousand of those cost more than the whole reading.
+    const device = Object.create(Device.prototype) as Device;
+    device.organizationName = organizationName;
+    device.customerName = customerName;
+    device.folderName = folderName;
+    device.versionName = versionName;
+    device.image = image;
+    device.status = status;
+    device.voltage = voltage;
+    device.lastWorkTime = lastWorkTime;
+    device.workDays = workDays;
+    device.attent = attent;
+    device.customerId = customerId;
+    device.folderId = folderId;
+    device.imei = imei;
+    device.caption = caption;
+    const permission = Object.create(DevicePermission.prototype) as DevicePermission;
+    permission.editDevice = editDevice;
+    permission.editFix = editFix;
+    permission.remoteInstr = remoteInstr;
+    permission.shareDevice = shareDevice;
+    permission.downloadData = downloadData;
+    permission.effectiveTime = effectiveTime;
+    permission.failureTime = failureTime;
+    device.permission = permission;
+    device.sensor = sensorOf(sensorBits);
+    device.type = memberAtCodeOrThrow('DeviceTypeEnum', DeviceTypeEnumValues, type);
+    device.example = example;
+    device.deviceFence = deviceFence;
+    device.secondLevelFix = secondLevelFix;
+    device.batteryType = batteryTypeOfCode(batteryType);
+    device.instrSupport = instrSupportOf(instrBits);
+    return device;
   }
 
   private expect(wire: number, wanted: number): void {
@@ -464,9 +510,6 @@ class DeviceListReader {
       if (!isUtf8(b, start, end)) throw new NotPlain();
       return decoder.decode(b.subarray(start, end));
     }
-    // One character per byte: the text itself when the bytes are ASCII, else the key of
-    // the text made from them (folder names and captions repeat across devices).
-    const raw = String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
     let ascii = true;
     for (let k = start; k < end; k++) {
       if (b[k] >= 0x80) {
@@ -474,6 +517,9 @@ class DeviceListReader {
         break;
       }
     }
+    // One character per byte: the text itself when the bytes are ASCII, else the key of
+    // the text made from them (folder names and captions repeat across devices).
+    const raw = this.latin ? this.latin.substring(start, end) : String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
     if (ascii) return raw;
     let made = this.shortTexts.get(raw);
     if (made === undefined) {

@@ -120,7 +120,12 @@ export class TreeNames {
   private keyMemo: Map<string, string> | undefined = undefined;
   private searchMemo: Map<string, string> | undefined = undefined;
 
-  private constructor(private readonly tools: NameTools) {}
+  /** The key and search-text makers of this table, which keep what repeats across its names. */
+  private readonly keys: ReturnType<NameTools['newNameKeys']>;
+
+  private constructor(private readonly tools: NameTools) {
+    this.keys = tools.newNameKeys();
+  }
 
   static of(tools: NameTools, folders: Folder[], devices: Device[]): TreeNames {
     const t = new TreeNames(tools);
@@ -235,17 +240,17 @@ export class TreeNames {
 
   private keyOf(text: string): string {
     const memo = this.keyMemo;
-    if (memo === undefined) return this.tools.gbkSortKey(text);
+    if (memo === undefined) return this.keys.sortKey(text);
     let k = memo.get(text);
-    if (k === undefined) memo.set(text, (k = this.tools.gbkSortKey(text)));
+    if (k === undefined) memo.set(text, (k = this.keys.sortKey(text)));
     return k;
   }
 
   private searchOf(text: string): string {
     const memo = this.searchMemo;
-    if (memo === undefined) return this.tools.searchText(text);
+    if (memo === undefined) return this.keys.searchText(text);
     let s = memo.get(text);
-    if (s === undefined) memo.set(text, (s = this.tools.searchText(text)));
+    if (s === undefined) memo.set(text, (s = this.keys.searchText(text)));
     return s;
   }
 }
