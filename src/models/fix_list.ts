@@ -67,7 +67,7 @@ function base64BytesByHand(text: string): Uint8Array {
 }
 
 /** Whether bytes[start, end) is well-formed UTF-8 (what the library's strict text reading accepts). */
-function isUtf8(b: Uint8Array, start: number, end: number): boolean {
+export function isUtf8(b: Uint8Array, start: number, end: number): boolean {
   let i = start;
   while (i < end) {
     const c = b[i];

@@ -27,11 +27,19 @@ export function decodeProtoReply<Desc extends DescMessage, R>(
   schema: Desc,
   map: (message: MessageShape<Desc>) => R,
 ): ApiReply<R> {
+  return readProtoReply(reply, schema.typeName, (text) => map(decodeProtoText(schema, text)));
+}
+
+/**
+ * `decodeProtoReply` with a reader of its own for the Data text (a list read straight from
+ * its bytes): the same replies for success, refusal and unreadable Data.
+ */
+export function readProtoReply<R>(reply: ApiReply<string>, typeName: string, read: (text: string | undefined) => R): ApiReply<R> {
   if (reply.code !== SUCCESS_CODE) return new ApiReply<R>({ code: reply.code, msg: reply.msg });
   try {
-    return new ApiReply<R>({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: map(decodeProtoText(schema, reply.data)) });
+    return new ApiReply<R>({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: read(reply.data) });
   } catch (e) {
-    debugLog(`protobuf ${schema.typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`protobuf ${typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
     return new ApiReply<R>({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
   }
 }

@@ -1,6 +1,6 @@
 import { Buffer } from 'buffer';
 import iconv from 'iconv-lite';
-import { sortByKeys } from './text_keys';
+import { forEachPiece, isAscii, sortByKeys } from './text_keys';
 
 // iconv-lite reaches for the global Buffer in the browser build.
 const g = globalThis as { Buffer?: unknown };
@@ -53,4 +53,28 @@ export function compareGbk(a: string | undefined, b: string | undefined): number
 export function sortByGbk<T>(items: readonly T[], nameOf: (item: T) => string | undefined): T[] {
   // Each name is encoded once per sort.
   return sortByKeys(items, (item) => gbkSortKey(nameOf(item) ?? ''));
+}
+
+/**
+ * `gbkSortKey` for many names, with the key of each run of non-ASCII characters kept for as
+ * long as its owner keeps this: GBK writes each ASCII character as its own byte, and the
+ * encoder carries nothing across one, so a name's key is its pieces' keys joined.
+ */
+export class GbkKeyMemo {
+  private readonly runs = new Map<string, string>();
+
+  readonly sortKey = (text: string): string => {
+    if (isAscii(text)) return text;
+    let key = '';
+    forEachPiece(text, (piece, ascii) => {
+      if (ascii) {
+        key += piece;
+        return;
+      }
+      let k = this.runs.get(piece);
+      if (k === undefined) this.runs.set(piece, (k = gbkSortKey(piece)));
+      key += k;
+    });
+    return key;
+  };
 }

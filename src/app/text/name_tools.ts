@@ -12,6 +12,11 @@ export interface NameTools {
   matchesQuery(text: string | undefined, lowerQuery: string): boolean;
   /** A `matchesQuery` that keeps each text's forms for as long as its caller keeps it. */
   newMatcher(): (text: string | undefined, lowerQuery: string) => boolean;
+  /**
+   * `gbkSortKey` and `searchText` for a whole list of names, the same texts made faster by
+   * keeping what repeats across the names for as long as the caller keeps them.
+   */
+  newNameKeys(): { sortKey(text: string): string; searchText(text: string | undefined): string };
 }
 
 let loading: Promise<NameTools> | undefined;
@@ -24,6 +29,7 @@ export function loadNameTools(): Promise<NameTools> {
     searchText: py.searchText,
     matchesQuery: py.matchesQuery,
     newMatcher: () => new py.SearchFormMemo().matches,
+    newNameKeys: () => ({ sortKey: new gbk.GbkKeyMemo().sortKey, searchText: new py.SearchTextMemo().searchText }),
   }));
   // A chunk that failed to arrive is asked for again next time.
   loading.catch(() => {

@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import { SEARCH_TEXT_SEPARATOR } from './text_keys';
+import { forEachPiece, SEARCH_TEXT_SEPARATOR } from './text_keys';
 
 /** The forms of one text that a name search looks in. */
 export interface SearchForms {
@@ -66,5 +66,38 @@ export class SearchFormMemo {
       this.texts.set(text, s);
     }
     return s.includes(lowerQuery);
+  };
+}
+
+/**
+ * `searchText` for many names, with the pinyin forms of each run of non-ASCII characters
+ * kept for as long as its owner keeps this. The converter leaves ASCII characters as they
+ * are, and none of them is part of a word or a reading rule of its neighbours, so a name's
+ * forms are its pieces' forms joined; the lower-case form is taken of the whole name.
+ */
+export class SearchTextMemo {
+  private readonly runs = new Map<string, SearchForms>();
+
+  readonly searchText = (text: string | undefined): string => {
+    if (text === undefined || text === '') return '';
+    if (ASCII_ONLY.test(text)) return text.toLowerCase();
+    let initials = '';
+    let full = '';
+    forEachPiece(text, (piece, ascii) => {
+      if (ascii) {
+        initials += piece;
+        full += piece;
+        return;
+      }
+      let f = this.runs.get(piece);
+      if (f === undefined) this.runs.set(piece, (f = searchForms(piece)));
+      initials += f.initials;
+      full += f.full;
+    });
+    const lower = text.toLowerCase();
+    let out = lower;
+    if (initials !== lower) out += SEARCH_TEXT_SEPARATOR + initials;
+    if (full !== lower && full !== initials) out += SEARCH_TEXT_SEPARATOR + full;
+    return out;
   };
 }

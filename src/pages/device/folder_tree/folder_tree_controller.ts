@@ -8,9 +8,10 @@ import { PagedListController, PageSizes } from '../../../app/paged';
 import { loadNameTools, type NameTools } from '../../../app/text/name_tools';
 import { Device, Folder, isFolderNode, type FolderTreeNode } from '../../../models/device';
 import type { ScrollViewActionType } from '../../../models/enums';
+import { readDeviceList } from '../../../models/device_list';
 import { DeviceListSchema, FolderListSchema } from '../../../models/gen/device_pb';
-import { decodeProtoReply } from '../../../models/proto_codec';
-import { deviceItemsToDevices, folderItemsToFolders } from '../../../models/proto_mappers';
+import { decodeProtoReply, readProtoReply } from '../../../models/proto_codec';
+import { folderItemsToFolders } from '../../../models/proto_mappers';
 import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
@@ -23,6 +24,8 @@ export const ROOT_FOLDER_ID = -1;
 export const EXPERIENCE_FOLDER_ID = 0;
 /** Delay from a change to the rebuild it asks for. */
 export const REBUILD_DELAY_MS = 300;
+/** The longest slice of idle work (the joined search texts) between two chances for the page to run. */
+export const IDLE_SLICE_MS = 8;
 /** Delay from a path change to scrolling the breadcrumbs row to its end. */
 export const BREADCRUMB_SCROLL_DELAY_MS = 100;
 
@@ -140,6 +143,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   initialLoad: Promise<void> | undefined = undefined;
   protected nameTools: NameTools | undefined = undefined;
   private rebuildTimer: { cancel(): void } | undefined = undefined;
+  private searchPreparation: { cancel(): void } | undefined = undefined;
   private treeLoadGeneration = 0;
   private lastPageRows = 0;
   private now = Date.now();
@@ -292,7 +296,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>): void {
     if (folderReply.code !== SUCCESS_CODE || deviceReply.code !== SUCCESS_CODE) return this.loadFailed();
     const folders = decodeProtoReply(folderReply, FolderListSchema, folderItemsToFolders);
-    const devices = decodeProtoReply(deviceReply, DeviceListSchema, deviceItemsToDevices);
+    const devices = readProtoReply(deviceReply, DeviceListSchema.typeName, readDeviceList);
     if (!folders.isSuccess || !devices.isSuccess) return this.loadFailed();
     this.lastLoadFailed = false;
     this.folders = folders.data ?? [];
@@ -364,6 +368,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       this.items.splice(0, this.items.length);
       this.rows = this.viewRows(tools, s);
       this.onRowsRebuilt(this.rows);
+      this.prepareSearchWhenIdle();
     }
     const size = this.pageSize;
     const n = this.rows.length;
@@ -377,6 +382,30 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.afterRows(type);
     this.update();
     this.busy = false;
+  }
+
+  /**
+   * The joined search texts of the present order, made in short slices after the rows are
+   * shown, so that no keystroke (the first included) waits for them and the page is never
+   * held for long; a keystroke that comes first makes what is left at once.
+   */
+  private prepareSearchWhenIdle(): void {
+    if (this.searchPreparation !== undefined) return;
+    const slice = (): void => {
+      this.searchPreparation = undefined;
+      const o = this.ordered;
+      if (o === undefined || this.isClosed) return;
+      const until = performance.now() + IDLE_SLICE_MS;
+      const timeUp = () => performance.now() >= until;
+      if (o.folders.prepareSearch(timeUp) && (!this.listsDevices || o.devices.prepareSearch(timeUp))) return;
+      this.searchPreparation = this.startTimer(0, slice);
+    };
+    this.searchPreparation = this.startTimer(0, slice);
+  }
+
+  /** Whether idle work for the search is still to come (benchmarks wait for it). */
+  get searchPreparing(): boolean {
+    return this.searchPreparation !== undefined;
   }
 
   /** After a refresh rebuilt the rows (the device tab prunes its selection). */
@@ -648,6 +677,8 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   override onClose(): void {
     this.rebuildTimer?.cancel();
     this.rebuildTimer = undefined;
+    this.searchPreparation?.cancel();
+    this.searchPreparation = undefined;
     super.onClose();
   }
 }

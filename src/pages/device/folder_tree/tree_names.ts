@@ -7,8 +7,8 @@ export interface FolderNames {
   readonly name: string;
   /** GBK bytes of the name, one character each. */
   readonly key: string;
-  /** The search forms of the name, joined. */
-  readonly search: string;
+  /** The search forms of the name, joined; made when first asked (`TreeNames.searchOf…`). */
+  search: string | undefined;
 }
 
 export interface DeviceNames {
@@ -18,31 +18,65 @@ export interface DeviceNames {
   readonly folderName: string;
   /** GBK bytes of the caption, one character each. */
   readonly key: string;
-  /** The search forms of caption, IMEI, version and folder name, joined. */
-  readonly search: string;
+  /** The search forms of caption, IMEI, version and folder name, joined; made when first asked. */
+  search: string | undefined;
 }
+
+/** Names with a key to order by and a search text made on demand. */
+type Named = { readonly key: string; search: string | undefined };
+
+/** Rows of a column made per slice between checks of the time left. */
+const ROWS_PER_CHECK = 512;
 
 /**
  * The search texts of an ordered list joined into one text, so that a keystroke is one
  * native scan for the query instead of one call per row; a match never spans two rows, as
- * the separator is never part of a query looked for here.
+ * the separator is never part of a query looked for here. It is made in slices (`grow`),
+ * so that the page can make it in idle moments after the rows are on screen, before the
+ * first keystroke needs it.
  */
 class SearchColumn {
-  private readonly text: string;
+  private text = '';
   private readonly starts: Int32Array;
+  /** Rows joined so far, as joined pieces; `text` is set once every row is in. */
+  private readonly pieces: string[] = [];
+  private next = 0;
+  private at = 0;
 
-  constructor(searches: readonly string[]) {
-    this.text = searches.join(SEARCH_TEXT_SEPARATOR);
-    this.starts = new Int32Array(searches.length);
-    let at = 0;
-    for (let i = 0; i < searches.length; i++) {
-      this.starts[i] = at;
-      at += searches[i].length + 1;
+  constructor(
+    private readonly names: readonly Named[],
+    private readonly searchOf: (names: Named) => string,
+  ) {
+    this.starts = new Int32Array(names.length);
+  }
+
+  /** Adds rows until `timeUp` says so (checked every few hundred rows); true when every row is in. */
+  grow(timeUp: () => boolean): boolean {
+    const { names, starts } = this;
+    const n = names.length;
+    while (this.next < n) {
+      const end = Math.min(n, this.next + ROWS_PER_CHECK);
+      const chunk: string[] = [];
+      for (let i = this.next; i < end; i++) {
+        const s = this.searchOf(names[i]);
+        starts[i] = this.at;
+        this.at += s.length + 1;
+        chunk.push(s);
+      }
+      this.pieces.push(chunk.join(SEARCH_TEXT_SEPARATOR));
+      this.next = end;
+      if (this.next < n && timeUp()) return false;
     }
+    if (this.pieces.length > 0) {
+      this.text = this.pieces.join(SEARCH_TEXT_SEPARATOR);
+      this.pieces.length = 0;
+    }
+    return true;
   }
 
   /** Indexes of the rows whose search text holds the query (not empty, without the separator), ascending. */
   find(query: string): number[] {
+    this.grow(() => false);
     const { text, starts } = this;
     const n = starts.length;
     const out: number[] = [];
@@ -68,7 +102,7 @@ class SearchColumn {
 }
 
 /** A list in name order with each item's names at the same index. */
-export class Ordered<T, N extends { readonly key: string; readonly search: string }> {
+export class Ordered<T, N extends Named> {
   private column: SearchColumn | undefined = undefined;
 
   constructor(
@@ -76,18 +110,27 @@ export class Ordered<T, N extends { readonly key: string; readonly search: strin
     readonly source: readonly T[],
     readonly items: T[],
     readonly names: N[],
+    /** Makes (or gives) the search text of an item's names. */
+    private readonly searchOf: (names: N) => string,
   ) {}
+
+  /** Makes more of the joined search text until `timeUp`; true when it is complete. */
+  prepareSearch(timeUp: () => boolean): boolean {
+    this.column ??= new SearchColumn(this.names, this.searchOf as (names: Named) => string);
+    return this.column.grow(timeUp);
+  }
 
   /** The items whose search text holds the query (not empty, without the separator), in order. */
   matching(query: string): T[] {
-    this.column ??= new SearchColumn(this.names.map((n) => n.search));
+    this.column ??= new SearchColumn(this.names, this.searchOf as (names: Named) => string);
     return this.column.find(query).map((i) => this.items[i]);
   }
 }
 
-function ordered<T, N extends { readonly key: string; readonly search: string }>(
+function ordered<T, N extends Named>(
   source: readonly T[],
   pairs: Array<{ item: T; names: N }>,
+  searchOf: (names: N) => string,
 ): Ordered<T, N> {
   // Each key character is one GBK byte, so code-unit order is the byte order, a prefix
   // first; the sort is stable, so equal names keep the order of the list.
@@ -96,6 +139,7 @@ function ordered<T, N extends { readonly key: string; readonly search: string }>
     source,
     pairs.map((d) => d.item),
     pairs.map((d) => d.names),
+    searchOf,
   );
 }
 
@@ -116,25 +160,23 @@ export class TreeNames {
   /** The lists of the load, in the reply's order, with their names at the same places. */
   private loadFolders: Ordered<Folder, FolderNames> | undefined;
   private loadDevices: Ordered<Device, DeviceNames> | undefined;
-  /** Repeated texts (folder names on devices, versions) converted once while the table is made. */
-  private keyMemo: Map<string, string> | undefined = undefined;
-  private searchMemo: Map<string, string> | undefined = undefined;
 
-  private constructor(private readonly tools: NameTools) {}
+  /** The key and search-text makers of this table, which keep what repeats across its names. */
+  private readonly keys: ReturnType<NameTools['newNameKeys']>;
+
+  private constructor(private readonly tools: NameTools) {
+    this.keys = tools.newNameKeys();
+  }
 
   static of(tools: NameTools, folders: Folder[], devices: Device[]): TreeNames {
     const t = new TreeNames(tools);
-    t.keyMemo = new Map();
-    t.searchMemo = new Map();
     const fn = folders.map((f) => t.makeFolderNames(f));
     const dn = devices.map((d) => t.makeDeviceNames(d));
     folders.forEach((f, i) => t.folderNames.set(f, fn[i]));
     devices.forEach((d, i) => t.deviceNames.set(d, dn[i]));
-    t.keyMemo = undefined;
-    t.searchMemo = undefined;
     // Copies: a folder added to the list in place must not pass for one whose names are here.
-    t.loadFolders = new Ordered(folders, [...folders], fn);
-    t.loadDevices = new Ordered(devices, [...devices], dn);
+    t.loadFolders = new Ordered(folders, [...folders], fn, t.folderSearch);
+    t.loadDevices = new Ordered(devices, [...devices], dn, t.deviceSearch);
     return t;
   }
 
@@ -147,7 +189,7 @@ export class TreeNames {
           return { item, names: n.name === (item.name ?? '') ? n : this.ofFolder(item) };
         })
       : folders.map((item) => ({ item, names: this.ofFolder(item) }));
-    return ordered(folders, pairs);
+    return ordered(folders, pairs, this.folderSearch);
   }
 
   /**
@@ -159,7 +201,7 @@ export class TreeNames {
     const pairs = known
       ? known.items.map((item, i) => ({ item, names: known.names[i] }))
       : devices.map((item) => ({ item, names: this.ofDevice(item) }));
-    return ordered(devices, pairs);
+    return ordered(devices, pairs, this.deviceSearch);
   }
 
   /** The folders of an ordered list whose `Name` matches the lower-case query (not empty), in order. */
@@ -177,13 +219,13 @@ export class TreeNames {
   /** `Name` matches the lower-case query (not empty). */
   folderMatches(folder: Folder, lowerQuery: string): boolean {
     if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return this.tools.matchesQuery(folder.name ?? '', lowerQuery);
-    return this.ofFolder(folder).search.includes(lowerQuery);
+    return this.folderSearch(this.ofFolder(folder)).includes(lowerQuery);
   }
 
   /** Any of `Caption`, `IMEI`, `VersionName`, `FolderName` matches the lower-case query (not empty). */
   deviceMatches(device: Device, lowerQuery: string): boolean {
     if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return this.slowDeviceMatch(device, lowerQuery);
-    return this.ofDevice(device).search.includes(lowerQuery);
+    return this.deviceSearch(this.ofDevice(device)).includes(lowerQuery);
   }
 
   /** Text by text, for a query that holds the separator. */
@@ -217,41 +259,47 @@ export class TreeNames {
 
   private makeFolderNames(folder: Folder): FolderNames {
     const name = folder.name ?? '';
-    return { name, key: this.keyOf(name), search: this.searchOf(name) };
+    return { name, key: this.keyOf(name), search: undefined };
   }
 
   private makeDeviceNames(device: Device): DeviceNames {
     const caption = device.caption ?? '';
-    const imei = device.imei ?? '';
-    const versionName = device.versionName ?? '';
-    const folderName = device.folderName ?? '';
+    return {
+      caption,
+      imei: device.imei ?? '',
+      versionName: device.versionName ?? '',
+      folderName: device.folderName ?? '',
+      key: this.keyOf(caption),
+      search: undefined,
+    };
+  }
+
+  /** The folder name's search forms, made the first time they are asked for. */
+  private readonly folderSearch = (n: FolderNames): string => (n.search ??= this.searchOf(n.name));
+
+  /** The search forms of the device's four texts joined, made the first time they are asked for. */
+  private readonly deviceSearch = (n: DeviceNames): string => {
+    if (n.search !== undefined) return n.search;
     let search = '';
-    for (const text of [caption, imei, versionName, folderName]) {
+    for (const text of [n.caption, n.imei, n.versionName, n.folderName]) {
       const s = this.searchOf(text);
       if (s !== '') search = search === '' ? s : search + SEARCH_TEXT_SEPARATOR + s;
     }
-    return { caption, imei, versionName, folderName, key: this.keyOf(caption), search };
-  }
+    n.search = search;
+    return search;
+  };
 
   private keyOf(text: string): string {
-    const memo = this.keyMemo;
-    if (memo === undefined) return this.tools.gbkSortKey(text);
-    let k = memo.get(text);
-    if (k === undefined) memo.set(text, (k = this.tools.gbkSortKey(text)));
-    return k;
+    return this.keys.sortKey(text);
   }
 
   private searchOf(text: string): string {
-    const memo = this.searchMemo;
-    if (memo === undefined) return this.tools.searchText(text);
-    let s = memo.get(text);
-    if (s === undefined) memo.set(text, (s = this.tools.searchText(text)));
-    return s;
+    return this.keys.searchText(text);
   }
 }
 
 /** `known` when it was made from this very list, unchanged in length (folders are added in place). */
-function sameList<T, N extends { readonly key: string; readonly search: string }>(
+function sameList<T, N extends Named>(
   list: readonly T[],
   known: Ordered<T, N> | undefined,
 ): Ordered<T, N> | undefined {
