@@ -22,8 +22,9 @@ export default defineConfig({
     // Ionic's React wrappers come through @lit/react, whose Node build is the server renderer:
     // it never sets an element's properties or listens for its events, so in jsdom an
     // ion-refresher met its first check without slot="fixed" and handlers were never bound.
-    // The wrappers go through Vite here and get the build a browser gets.
+    // The wrappers go through Vite here and get the build a browser gets (its production
+    // form, which also loads in the tests without a DOM).
     server: { deps: { inline: ['@stencil/react-output-target'] } },
-    alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('./node_modules/@lit/react/development/index.js', import.meta.url)) }],
+    alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }],
   },
 });
