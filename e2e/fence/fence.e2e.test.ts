@@ -5,6 +5,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
+import { offCentreLabels } from '../layout';
 
 const requests = standInRequests;
 
@@ -48,6 +49,8 @@ describe('geofences', () => {
     await expect.poll(() => map.locator('.fw-fence-flag').count()).toBe(3);
     await map.getByTestId('fence-done').click();
     await expect.poll(() => map.locator('.fw-fence-polygon').count()).toBe(1);
+    // The drawing panel's pills carry their labels in their middle.
+    expect(await offCentreLabels(map.getByTestId('fence-drawing-panel').locator('[data-testid="fence-repaint"], [data-testid="fence-ok"]'))).toEqual([]);
     await map.getByTestId('fence-ok').click();
 
     await waitForRoute(page, '/fence-edit');
@@ -88,6 +91,7 @@ describe('geofences', () => {
     await rc.locator('[data-testid="rc-hour"][data-hour="06:00"]').click();
     await rc.locator('[data-testid="rc-hour"][data-hour="18:00"]').click();
     await expect.poll(() => rc.getByTestId('rc-selected-count').textContent()).toBe('Selected 2');
+    expect(await offCentreLabels(rc.locator('[data-testid="rc-hour"], [data-testid="rc-clear"]'))).toEqual([]);
     await rc.getByTestId('rc-save').getByRole('button').click();
     await waitForRoute(page, '/fence-edit');
     await expect.poll(() => rule.getByTestId('mark-gnss').getAttribute('data-on')).toBe('true');

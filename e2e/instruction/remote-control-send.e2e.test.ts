@@ -4,6 +4,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { requestsTo, resetStandIn } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
+import { offCentreLabels } from '../layout';
 
 const demo = demoAccountTree();
 /** The third threshold of each battery code: below it a battery counts as low. */
@@ -43,6 +44,8 @@ async function composeForTwo(page: Page): Promise<{ low: string; other: string }
   const grid = send.getByTestId('gnss-points');
   for (const hour of ['01:00', '03:00', '05:00', '07:00', '09:00', '11:00']) await grid.locator(`[data-hour="${hour}"]`).click();
   await expect.poll(() => grid.getAttribute('data-count')).toBe('6');
+  // Chosen or not, an hour's label sits in the middle of its cell.
+  expect(await offCentreLabels(grid.locator('[data-hour]'))).toEqual([]);
   return { low, other };
 }
 

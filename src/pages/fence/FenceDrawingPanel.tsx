@@ -7,7 +7,8 @@ import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
 import type { FenceDrawing } from './fence_drawing';
 
-const button = { flex: 1, height: w(40), borderRadius: w(20), fontSize: sp(15), border: `1px solid ${Palette.accent}`, color: Palette.accent, background: Palette.white } as const;
+// A pill's label sits in its middle; the reset button style would leave it at the left end.
+const button = { flex: 1, height: w(40), borderRadius: w(20), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(15), border: `1px solid ${Palette.accent}`, color: Palette.accent, background: Palette.white } as const;
 const filled = { ...button, background: Palette.accent, color: Palette.white } as const;
 
 function Button({ testId, label, onTap, primary }: { testId: string; label: string; onTap: () => void; primary?: boolean }) {

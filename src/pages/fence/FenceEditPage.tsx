@@ -122,7 +122,7 @@ const RuleRow = observer(function RuleRow({ c, section, rule, index }: { c: Fenc
   );
 });
 
-const smallButton = { flex: 1, height: w(36), borderRadius: w(4), fontSize: sp(14) } as const;
+const smallButton = { flex: 1, height: w(36), borderRadius: w(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(14) } as const;
 
 const SectionView = observer(function SectionView({ c, section }: { c: FenceEditController; section: RuleSection }) {
   const count = section.rules.length;

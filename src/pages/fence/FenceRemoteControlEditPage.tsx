@@ -36,7 +36,7 @@ const Buttons = observer(function Buttons({ c }: { c: FenceRemoteControlEditCont
         type="button"
         data-testid="rc-clear"
         className="fw-button-reset"
-        style={{ height: w(48), borderRadius: w(24), background: Palette.destructive, color: Palette.white, fontSize: sp(16) }}
+        style={{ height: w(48), borderRadius: w(24), display: 'flex', alignItems: 'center', justifyContent: 'center', background: Palette.destructive, color: Palette.white, fontSize: sp(16) }}
         onClick={() => void c.clear()}
       >
         {tr('clear_remote_control')}
@@ -90,7 +90,7 @@ const GnssForm = observer(function GnssForm({ c }: { c: FenceRemoteControlEditCo
                   data-hour={label}
                   data-on={String(on)}
                   onClick={() => c.toggleTimePoint(label)}
-                  style={{ height: w(32), borderRadius: w(4), fontSize: sp(14), background: on ? 'rgba(8,94,246,0.1)' : Palette.fill, color: on ? Palette.accent : Palette.textMain, border: `1px solid ${on ? Palette.accent : 'transparent'}` }}
+                  style={{ height: w(32), borderRadius: w(4), display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: sp(14), background: on ? 'rgba(8,94,246,0.1)' : Palette.fill, color: on ? Palette.accent : Palette.textMain, border: `1px solid ${on ? Palette.accent : 'transparent'}` }}
                 >
                   {label}
                 </button>

@@ -68,7 +68,7 @@ export const TimePointGrid = observer(function TimePointGrid(props: {
               data-hour={label}
               data-on={String(on)}
               onClick={() => c.toggleTimePoint(points, label, limit)}
-              style={{ height: w(GRID_CELL_HEIGHT), borderRadius: 2, background: on ? GRID_BLUE : GRID_GREY, color: on ? Palette.white : Palette.textMain, fontSize: sp(13) }}
+              style={{ height: w(GRID_CELL_HEIGHT), borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center', background: on ? GRID_BLUE : GRID_GREY, color: on ? Palette.white : Palette.textMain, fontSize: sp(13) }}
             >
               {label}
             </button>

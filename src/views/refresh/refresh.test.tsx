@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale, setAppLocale } from '../../translations';
-import { LOAD_SETTLE_MS, PULL_TRIGGER, PullToRefreshState, REFRESH_RESULT_MS } from './pull_to_refresh';
+import { LOAD_SETTLE_MS, PULL_TRIGGER, PullToRefreshState, REFRESH_RESULT_MS, RefreshableList } from './pull_to_refresh';
 import { RefreshFooter, RefreshHeader, TableRefreshFooter } from './refresh_indicators';
 import {
   refreshFooterContent,
@@ -164,5 +164,47 @@ describe('PullToRefreshState', () => {
     void s.loadMore(run);
     expect(run).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(LOAD_SETTLE_MS));
+  });
+});
+
+describe('the refreshable list in a page', () => {
+  async function shown(onRefresh?: () => Promise<unknown>) {
+    const { container } = render(
+      <IonContent>
+        <RefreshableList onRefresh={onRefresh}>
+          <div>row</div>
+        </RefreshableList>
+      </IonContent>,
+    );
+    const refresher = container.querySelector<HTMLIonRefresherElement>('ion-refresher')!;
+    await waitFor(() => expect(refresher.classList.contains('hydrated')).toBe(true));
+    return refresher;
+  }
+
+  it.each([
+    ['with a refresh', true],
+    ['without one', false],
+  ])('%s: the refresher loads in the fixed slot, with its pull distance and whether it can be pulled', async (_, refreshes) => {
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const refresher = await shown(refreshes ? () => Promise.resolve(true) : undefined);
+      expect(errors).not.toHaveBeenCalled();
+      expect(refresher.getAttribute('slot')).toBe('fixed');
+      expect(refresher.pullMin).toBe(80);
+      expect(refresher.disabled).toBe(!refreshes);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it('a released pull runs the refresh and completes the refresher after it', async () => {
+    const run = vi.fn(() => Promise.resolve(true));
+    const refresher = await shown(run);
+    const complete = vi.fn();
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(run).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: REFRESH_RESULT_MS + 1000 });
   });
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { batteryLevelOf, isBatteryLow, type BatteryType } from '../../models/enums';
 import { Palette } from '../palette';
 import { sp, w } from '../scale';
@@ -53,30 +53,67 @@ export const BatteryGaugeView = observer(function BatteryGaugeView(props: Batter
           <rect data-part="fill" x={inset} y={inset} width={fillWidth} height={bh - 2 * inset} rx={0.05 * bw} fill={levelColor} />
         )}
       </svg>
-      {showText && text !== undefined && (
-        <span
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            width: bw - 0.06 * bw,
-            height: bh,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            lineHeight: 1,
-            whiteSpace: 'nowrap',
-            fontSize: textStyle?.fontSize !== undefined ? sp(textStyle.fontSize) : undefined,
-            fontWeight: textStyle?.fontWeight,
-            color: textStyle?.color,
-          }}
-        >
-          {text}
-        </span>
-      )}
+      {showText && text !== undefined && <GaugeText text={text} width={bw - 0.06 * bw} height={bh} textStyle={textStyle} />}
     </span>
   );
 });
+
+let measuring: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/**
+ * The drawn width of a text in an element's font. Measured off screen, so a row laid out
+ * while its page is still hidden gets the same answer as a shown one; 0 where the browser
+ * cannot measure (the text is then left as it is).
+ */
+function textWidth(el: HTMLElement, text: string): number {
+  if (measuring === undefined) measuring = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  if (!measuring) return 0;
+  const cs = getComputedStyle(el);
+  measuring.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * The voltage over the body. A wide font draws "3.60" at size 9 wider than the 22-unit body;
+ * the text then shrinks until it fits inside the outline instead of spilling over it.
+ */
+function GaugeText({ text, width, height, textStyle }: { text: string; width: number; height: number; textStyle?: TextStyle }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const size = textStyle?.fontSize !== undefined ? sp(textStyle.fontSize) : undefined;
+  const [shrink, setShrink] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const drawn = textWidth(el, text);
+    // The text is centred over the body short of its right end; it keeps clear of the
+    // outline's stroke on both sides (the inset where the fill starts).
+    const room = width - 2 * 1.2 * 0.04 * (width / 0.94);
+    setShrink(drawn > room ? room / drawn : 1);
+  }, [text, width, size]);
+  return (
+    <span
+      ref={ref}
+      data-role="gauge-text"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+        fontSize: size,
+        fontWeight: textStyle?.fontWeight,
+        color: textStyle?.color,
+      }}
+    >
+      <span style={{ display: 'inline-block', transform: shrink < 1 ? `scale(${shrink})` : undefined }}>{text}</span>
+    </span>
+  );
+}
 
 /** Green from 50 % up; at 25 % orange for the lithium types, red for the others; red at 0. */
 export function batteryFillColour(type: BatteryType | undefined, voltage: number): string {
