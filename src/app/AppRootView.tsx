@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type React from 'react';
 import { autorun, reaction } from 'mobx';
 import { blurFocusedInput } from './base';
@@ -10,8 +10,8 @@ import { createAppNavigator, navigation, routeArguments } from './navigation/app
 import { configureMediaNavigation } from '../views/media/media_navigation';
 import { configurePhotoFlowLog } from '../views/media/photo_flow';
 import { NavigatorView } from './navigation/NavigatorView';
-import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
-import { pageForRoute, registerPage } from './shell/pages';
+import { enterRoute, routeEntryFor, routeHasNoTransition } from './shell/route_runtime';
+import { isPageBuilt, pageForRoute, registerPage } from './shell/pages';
 import { StartPage } from './shell/StartPage';
 import { NotificationBanner } from './shell/NotificationBanner';
 import { StartController, configureStart } from './start/start_controller';
@@ -31,14 +31,37 @@ registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
 
 let pagesLoading: Promise<void> | undefined;
+let pagesIn = false;
+let loginLoading: Promise<void> | undefined;
 
 /**
- * Every page but the launch page comes in chunks of their own, loaded while the launch page
- * waits; the launch page leaves only once they are in.
+ * Every page but the launch page comes in chunks of their own: all of them while the launch
+ * page waits when someone is signed in, else only once the login page is on screen.
  */
 export function loadPages(): Promise<void> {
-  pagesLoading ??= import('./page_registry').then((m) => m.registerPages());
+  pagesLoading ??= import('./page_registry').then((m) => {
+    m.registerPages();
+    pagesIn = true;
+  });
   return pagesLoading;
+}
+
+/** The login page's chunk alone: what a signed-out start shows after the launch page. */
+export function loadLoginPage(): Promise<void> {
+  loginLoading ??= import('./login_page_registry').then((m) => m.registerLoginPage());
+  return loginLoading;
+}
+
+/**
+ * A route whose page is not in yet (the login page opened before the others loaded) opens
+ * once the pages are in; nothing opens if they cannot be loaded (the failure view shows).
+ */
+export function waitForPageOf(name: string, load: () => Promise<void> = loadPages): Promise<boolean> | undefined {
+  if (pagesIn || isPageBuilt(routeEntryFor(name).page)) return undefined;
+  return load().then(
+    () => true,
+    () => false,
+  );
 }
 
 configureStart({ showTermsDialog });
@@ -89,7 +112,9 @@ function hideKeyboardOnBareTap(event: React.PointerEvent): void {
 /** The root: the locale, the screen scaling, the session, the overlays and the page stack. */
 export const AppRootView = observer(function AppRootView() {
   const [ready, setReady] = useState(started);
-  useEffect(() => {
+  // Before the first paint: the frame that replaces the static launch look already holds
+  // the launch page, never an empty root.
+  useLayoutEffect(() => {
     if (started) return;
     started = true;
     setAppLocale(currentAppLocale());
@@ -106,6 +131,7 @@ export const AppRootView = observer(function AppRootView() {
       (name) => enterRoute(name),
       () => appControl.get().exit(),
     );
+    nav.setEntryGate((name) => waitForPageOf(name));
     configureMediaNavigation({ push: (name, args) => nav.push(name, args), pop: (result) => void nav.pop(result), currentArgs: routeArguments });
     configurePhotoFlowLog(recordUserLog);
     const stopBack = appControl.get().onBackButton(() => void nav.back());

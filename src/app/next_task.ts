@@ -13,3 +13,16 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * Runs `work` once the frame being prepared now has been drawn: two animation frames on, then
+ * a new task (the second frame's callbacks run before it is drawn, the task after). Where no
+ * frames come (a hidden page, tests without a screen) it runs in a new task at once.
+ */
+export function afterNextPaint(work: () => void, frame: ((cb: () => void) => unknown) | undefined = globalThis.requestAnimationFrame): void {
+  if (!frame || (typeof document !== 'undefined' && document.visibilityState === 'hidden')) {
+    void nextTask().then(work);
+    return;
+  }
+  frame(() => frame(() => void nextTask().then(work)));
+}
