@@ -10,8 +10,9 @@ import { createAppNavigator, navigation, routeArguments } from './navigation/app
 import { configureMediaNavigation } from '../views/media/media_navigation';
 import { configurePhotoFlowLog } from '../views/media/photo_flow';
 import { NavigatorView } from './navigation/NavigatorView';
-import { enterRoute, routeEntryFor, routeHasNoTransition } from './shell/route_runtime';
-import { isPageBuilt, pageForRoute, registerPage } from './shell/pages';
+import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
+import { pageForRoute, registerPage } from './shell/pages';
+import { waitForPageOf } from './page_loading';
 import { StartPage } from './shell/StartPage';
 import { NotificationBanner } from './shell/NotificationBanner';
 import { StartController, configureStart } from './start/start_controller';
@@ -29,40 +30,6 @@ import { openTileCache } from '../storage/tile_cache';
 
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
-
-let pagesLoading: Promise<void> | undefined;
-let pagesIn = false;
-let loginLoading: Promise<void> | undefined;
-
-/**
- * Every page but the launch page comes in chunks of their own: all of them while the launch
- * page waits when someone is signed in, else only once the login page is on screen.
- */
-export function loadPages(): Promise<void> {
-  pagesLoading ??= import('./page_registry').then((m) => {
-    m.registerPages();
-    pagesIn = true;
-  });
-  return pagesLoading;
-}
-
-/** The login page's chunk alone: what a signed-out start shows after the launch page. */
-export function loadLoginPage(): Promise<void> {
-  loginLoading ??= import('./login_page_registry').then((m) => m.registerLoginPage());
-  return loginLoading;
-}
-
-/**
- * A route whose page is not in yet (the login page opened before the others loaded) opens
- * once the pages are in; nothing opens if they cannot be loaded (the failure view shows).
- */
-export function waitForPageOf(name: string, load: () => Promise<void> = loadPages): Promise<boolean> | undefined {
-  if (pagesIn || isPageBuilt(routeEntryFor(name).page)) return undefined;
-  return load().then(
-    () => true,
-    () => false,
-  );
-}
 
 configureStart({ showTermsDialog });
 configureStart({ openTileCache: async () => void (await openTileCache()) });
