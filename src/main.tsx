@@ -9,7 +9,7 @@ import '@ionic/react/css/flex-utils.css';
 import './theme.css';
 import { AppRootView } from './app/AppRootView';
 import { loadLoginPage, loadPages } from './app/page_loading';
-import { afterNextPaint } from './app/next_task';
+import { afterRouteDrawn } from './app/navigation/route_drawn';
 import { StartFailureView } from './app/shell/StartFailureView';
 import { registerStartServices, waitForScreenSize, checkStoredSession, openLocalDatabase } from './app/startup';
 import { configureStart } from './app/start/start_controller';
@@ -41,7 +41,7 @@ configureStart({
   openDatabase: failingStart(openLocalDatabase),
   loadPages: loadAllPages,
   loadLoginPage: failingStart(loadLoginPage),
-  loadPagesAfterLogin: () => afterNextPaint(() => void loadAllPages().catch(() => {})),
+  loadPagesAfterLogin: () => afterRouteDrawn(Routes.login, () => void loadAllPages().catch(() => {})),
 });
 
 async function main(): Promise<void> {

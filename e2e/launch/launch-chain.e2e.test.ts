@@ -29,8 +29,8 @@ describe('the launch chain', () => {
   it('the static launch look gives way to the launch page in one step, with no empty screen between', async () => {
     const { context, page } = await openApp(chromium(), {
       agreed: true,
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) =>
+        void (await context.addInitScript(() => {
           if (window !== window.top) return;
           const w = window as unknown as { fwLookSeen?: boolean; fwLaunchPageWhenLookLeft?: boolean };
           new MutationObserver((_, observer) => {
@@ -41,7 +41,7 @@ describe('the launch chain', () => {
             w.fwLaunchPageWhenLookLeft = document.querySelector('[data-testid="launch-page"]') !== null;
             observer.disconnect();
           }).observe(document, { childList: true, subtree: true });
-        }),
+        })),
     });
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => (window as unknown as { fwLaunchPageWhenLookLeft?: boolean }).fwLaunchPageWhenLookLeft)).toBe(true);
@@ -51,15 +51,15 @@ describe('the launch chain', () => {
   it('without a token the login page comes with its own code, and the other pages load only once it is there', async () => {
     const { context, page } = await openApp(chromium(), {
       agreed: true,
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) =>
+        void (await context.addInitScript(() => {
           if (window !== window.top) return;
           new MutationObserver((_, observer) => {
             if (!document.querySelector('[data-testid="login-page"]')) return;
             (window as unknown as { fwLoginAt?: number }).fwLoginAt = performance.now();
             observer.disconnect();
           }).observe(document, { childList: true, subtree: true });
-        }),
+        })),
     });
     await waitForRoute(page, '/login');
     const starts = await page.waitForFunction(() => {

@@ -3,13 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { afterNextPaint } from './next_task';
 
 describe('afterNextPaint', () => {
-  it('runs the work only after the second frame, in a task of its own', async () => {
+  it('runs the work only after the third frame, in a task of its own', async () => {
     const frames: Array<() => void> = [];
     const work = vi.fn();
     afterNextPaint(work, (cb) => frames.push(cb));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(work).not.toHaveBeenCalled();
-    frames.shift()!();
+    for (let i = 0; i < 2; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      expect(work).not.toHaveBeenCalled();
+      frames.shift()!();
+    }
     await new Promise((r) => setTimeout(r, 10));
     expect(work).not.toHaveBeenCalled();
     frames.shift()!();

@@ -165,6 +165,7 @@ async function coldLoad(browser, target, server, rate) {
     while (i + 1 < shown.length && shown[i + 1].ink < BLANK_INK) i++;
   }
   const clickableEpoch = figures.origin + clickable;
+  const all = fetched.map((e) => ({ ...e, askedAt: e.start - figures.origin }));
   return {
     paint: figures.paint,
     transfer: figures.transfer,
@@ -175,8 +176,8 @@ async function coldLoad(browser, target, server, rate) {
     firstDrawn: firstDrawn >= 0 ? shown[firstDrawn].at : NaN,
     blanks,
     // Asked for before the clickable moment, whenever it ended: the first screen paid for it.
-    beforeClickable: fetched.filter((e) => e.start <= clickableEpoch),
-    all: fetched,
+    beforeClickable: all.filter((e) => e.start <= clickableEpoch),
+    all,
   };
 }
 
@@ -299,7 +300,7 @@ async function main() {
       for (const e of app.beforeClickable) {
         const contents = chunkContents(appDir, e.file);
         const others = contents.pages.filter((p) => !FIRST_PAGES.has(p));
-        if (others.length > 0 || contents.registry) early.push(`${e.file} (${contents.registry ? 'the page registry' : ''}${contents.registry && others.length ? ', ' : ''}${others.length ? `${others.length} other pages: ${others.slice(0, 3).map((p) => basename(p)).join(', ')}${others.length > 3 ? ' …' : ''}` : ''})`);
+        if (others.length > 0 || contents.registry) early.push(`asked for at ${e.askedAt.toFixed(0)} ms: ` + `${e.file} (${contents.registry ? 'the page registry' : ''}${contents.registry && others.length ? ', ' : ''}${others.length ? `${others.length} other pages: ${others.slice(0, 3).map((p) => basename(p)).join(', ')}${others.length > 3 ? ' …' : ''}` : ''})`);
         const pages = contents.pages.map((p) => basename(p, '.tsx'));
         lines.push(`    ${e.file} ${kb(e.bytes)}${floorFiles.includes(e.file) ? ' [floor]' : ''}${pages.length ? ` pages: ${pages.slice(0, 4).join(', ')}${pages.length > 4 ? ` … (${pages.length})` : ''}` : ''}`);
       }
@@ -311,7 +312,7 @@ async function main() {
       const onlyFirst = early.length === 0;
       allMet &&= onlyFirst;
       lines.push(`  before the login was clickable, no page but the launch and login pages and no page-registry chunk was fetched: ${onlyFirst ? 'met' : `not met (${early.join('; ')})`}`);
-      const later = app.all.filter((e) => !app.beforeClickable.includes(e)).map((e) => `${e.file} ${kb(e.bytes)}`);
+      const later = app.all.filter((e) => e.askedAt > app.clickable).map((e) => `${e.file} ${kb(e.bytes)} asked for at ${e.askedAt.toFixed(0)} ms`);
       lines.push(`    after it (while the bench still looked): ${later.length ? later.join(', ') : 'nothing'}`);
       lines.push(`    starter: ${starter.beforeClickable.map((e) => `${e.file} ${kb(e.bytes)}`).join(', ')}`);
     }
