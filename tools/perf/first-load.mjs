@@ -142,6 +142,8 @@ async function coldLoad(browser, target, server, rate) {
   // A frame from after the tap was possible: what was on screen then is in.
   const probeAt = figures.origin + figures.probe.at;
   for (let waited = 0; waited < 1500 && !frames.some((f) => f.at >= probeAt); waited += 50) await new Promise((r) => setTimeout(r, 50));
+  // The app's other pages load on their own once the login is up: the bench sees them come.
+  for (let waited = 0; target.later && waited < 5000 && !server.log.some((e) => target.later.test(e.file)); waited += 50) await new Promise((r) => setTimeout(r, 50));
   await cdp.send('Page.stopScreencast').catch(() => {});
   const fetched = server.log.map((e) => ({ ...e }));
   await context.close();
@@ -235,6 +237,7 @@ async function main() {
       url: appServer.url,
       ready: '[data-testid="login-button"] button',
       server: appServer,
+      later: /^assets\/page_registry-[^/]*\.js$/,
       // The terms were accepted on an earlier start: the launch chain goes straight on.
       initScript: () => localStorage.setItem('fw.pref.userAgreed', 'true'),
     },
@@ -309,11 +312,19 @@ async function main() {
         const c = chunkContents(appDir, e.file);
         return c.registry || c.pages.some((p) => !FIRST_PAGES.has(p));
       }).map((e) => e.file))])];
+      // Per load: how long before its clickable moment a chunk it must not wait for was asked for.
+      for (const r of results.app) {
+        const bad = r.beforeClickable.filter((e) => {
+          const c = chunkContents(appDir, e.file);
+          return c.registry || c.pages.some((p) => !FIRST_PAGES.has(p));
+        });
+        if (bad.length) lines.push(`    a load asked for ${bad.map((e) => basename(e.file)).join(', ')} at ${bad[0].askedAt.toFixed(0)} ms, its login clickable at ${r.clickable.toFixed(0)} ms (probe ${r.probeAt.toFixed(0)} ms, painted ${r.buttonPainted.toFixed(0)} ms)`);
+      }
       const onlyFirst = early.length === 0;
       allMet &&= onlyFirst;
       lines.push(`  before the login was clickable, no page but the launch and login pages and no page-registry chunk was fetched: ${onlyFirst ? 'met' : `not met (${early.join('; ')})`}`);
       const later = app.all.filter((e) => e.askedAt > app.clickable).map((e) => `${e.file} ${kb(e.bytes)} asked for at ${e.askedAt.toFixed(0)} ms`);
-      lines.push(`    after it (while the bench still looked): ${later.length ? later.join(', ') : 'nothing'}`);
+      lines.push(`    after it (the pages that follow the login): ${later.length ? later.join(', ') : 'nothing'}`);
       lines.push(`    starter: ${starter.beforeClickable.map((e) => `${e.file} ${kb(e.bytes)}`).join(', ')}`);
     }
   } finally {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterRouteDrawn } from './route_drawn';
+import { afterRouteDrawn, SETTLE_MS } from './route_drawn';
 
 describe('afterRouteDrawn', () => {
   afterEach(() => document.body.replaceChildren());
@@ -24,7 +24,7 @@ describe('afterRouteDrawn', () => {
     const work = vi.fn();
     if (present) document.body.append(route('/login'));
     document.body.append(route('/'));
-    afterRouteDrawn('/login', work, document, frame);
+    afterRouteDrawn('/login', work, document, frame, (w) => w());
     await Promise.resolve();
     if (!present) {
       expect(waiting).toHaveLength(0);
@@ -47,5 +47,22 @@ describe('afterRouteDrawn', () => {
     next();
     await new Promise((r) => setTimeout(r, 10));
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('by default the work waits a settle time after the frames, then the page\'s idle time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { frame, next } = frames();
+      const work = vi.fn();
+      document.body.append(route('/login'));
+      afterRouteDrawn('/login', work, document, frame);
+      for (let i = 0; i < 3; i++) next();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(work).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(work).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
