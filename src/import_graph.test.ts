@@ -173,6 +173,7 @@ interface Crossing {
 /** Every import against the direction, by name. */
 const CROSSINGS: readonly Crossing[] = [
   { from: 'src/app/page_registry.ts', to: 'src/pages/', why: 'the one place that knows which view shows which page, loaded as a chunk of its own' },
+  { from: 'src/app/login_page_registry.ts', to: 'src/pages/account/login/', why: 'the login page alone, a chunk of its own that a signed-out start loads before the other pages' },
   { from: 'src/api/api_reply.ts', to: 'src/models/enums.ts', why: 'a reply carries the service\'s status code, an enumeration of the records' },
   { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s Data is read into the record type the registry names' },
   { from: 'src/api/convert.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
@@ -347,6 +348,8 @@ describe('the direction pages → app → views → storage → models ⇄ api �
     ['src/api/envelope.ts', 'src/models/device.ts', true, /api and models stand beside each other/],
     // Named crossings
     ['src/app/page_registry.ts', 'src/pages/map/MapPage.tsx', false, undefined],
+    ['src/app/login_page_registry.ts', 'src/pages/account/login/LoginPage.tsx', false, undefined],
+    ['src/app/login_page_registry.ts', 'src/pages/account/register/RegisterPage.tsx', false, /pages is above app/],
     ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
     // The byte protocols: the floor, and the ports' types only
     ['src/device_link/smp/x.ts', 'src/core/text_cut.ts', false, undefined],

@@ -7,7 +7,9 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-import { AppRootView, loadPages } from './app/AppRootView';
+import { AppRootView } from './app/AppRootView';
+import { loadLoginPage, loadPages } from './app/page_loading';
+import { afterRouteDrawn } from './app/navigation/route_drawn';
 import { StartFailureView } from './app/shell/StartFailureView';
 import { registerStartServices, waitForScreenSize, checkStoredSession, openLocalDatabase } from './app/startup';
 import { configureStart } from './app/start/start_controller';
@@ -32,8 +34,15 @@ function failingStart<T>(work: () => Promise<T>): () => Promise<T> {
     });
 }
 
-// The launch page opens the database and loads the other pages while it waits.
-configureStart({ openDatabase: failingStart(openLocalDatabase), loadPages: failingStart(loadPages) });
+// The launch page opens the database while it waits, and loads the next page's code: the
+// login page alone when nobody is signed in (the other pages follow once it is drawn).
+const loadAllPages = failingStart(loadPages);
+configureStart({
+  openDatabase: failingStart(openLocalDatabase),
+  loadPages: loadAllPages,
+  loadLoginPage: failingStart(loadLoginPage),
+  loadPagesAfterLogin: () => afterRouteDrawn(Routes.login, () => void loadAllPages().catch(() => {})),
+});
 
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root')!);

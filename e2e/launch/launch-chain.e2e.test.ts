@@ -26,6 +26,55 @@ describe('the launch chain', () => {
     await context.close();
   });
 
+  it('the static launch look gives way to the launch page in one step, with no empty screen between', async () => {
+    const { context, page } = await openApp(chromium(), {
+      agreed: true,
+      prepare: async (context) =>
+        void (await context.addInitScript(() => {
+          if (window !== window.top) return;
+          const w = window as unknown as { fwLookSeen?: boolean; fwLaunchPageWhenLookLeft?: boolean };
+          new MutationObserver((_, observer) => {
+            const look = document.getElementById('fw-static-launch');
+            w.fwLookSeen ||= look !== null;
+            if (!w.fwLookSeen || look) return;
+            // Told right after the change that took the look away, before anything is drawn.
+            w.fwLaunchPageWhenLookLeft = document.querySelector('[data-testid="launch-page"]') !== null;
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        })),
+    });
+    await waitForRoute(page, '/login');
+    expect(await page.evaluate(() => (window as unknown as { fwLaunchPageWhenLookLeft?: boolean }).fwLaunchPageWhenLookLeft)).toBe(true);
+    await context.close();
+  });
+
+  it('without a token the login page comes with its own code, and the other pages load only once it is there', async () => {
+    const { context, page } = await openApp(chromium(), {
+      agreed: true,
+      prepare: async (context) =>
+        void (await context.addInitScript(() => {
+          if (window !== window.top) return;
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[data-testid="login-page"]')) return;
+            (window as unknown as { fwLoginAt?: number }).fwLoginAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        })),
+    });
+    await waitForRoute(page, '/login');
+    const starts = await page.waitForFunction(() => {
+      const at = (pattern: RegExp) => performance.getEntriesByType('resource').find((e) => pattern.test(new URL(e.name).pathname))?.startTime;
+      const registry = at(/\/page_registry-[^/]*\.js$/);
+      if (registry === undefined) return false;
+      return { login: (window as unknown as { fwLoginAt?: number }).fwLoginAt, loginChunk: at(/\/login_page_registry-[^/]*\.js$/), registry };
+    });
+    const { login, loginChunk, registry } = (await starts.jsonValue()) as { login?: number; loginChunk?: number; registry: number };
+    expect(login).toBeDefined();
+    expect(loginChunk).toBeLessThan(login!);
+    expect(registry).toBeGreaterThan(login!);
+    await context.close();
+  });
+
   it('a stored token leads to the home page with its four tabs', async () => {
     const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');

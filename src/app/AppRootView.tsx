@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type React from 'react';
 import { autorun, reaction } from 'mobx';
 import { blurFocusedInput } from './base';
@@ -12,6 +12,7 @@ import { configurePhotoFlowLog } from '../views/media/photo_flow';
 import { NavigatorView } from './navigation/NavigatorView';
 import { enterRoute, routeHasNoTransition } from './shell/route_runtime';
 import { pageForRoute, registerPage } from './shell/pages';
+import { waitForPageOf } from './page_loading';
 import { StartPage } from './shell/StartPage';
 import { NotificationBanner } from './shell/NotificationBanner';
 import { StartController, configureStart } from './start/start_controller';
@@ -29,17 +30,6 @@ import { openTileCache } from '../storage/tile_cache';
 
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
-
-let pagesLoading: Promise<void> | undefined;
-
-/**
- * Every page but the launch page comes in chunks of their own, loaded while the launch page
- * waits; the launch page leaves only once they are in.
- */
-export function loadPages(): Promise<void> {
-  pagesLoading ??= import('./page_registry').then((m) => m.registerPages());
-  return pagesLoading;
-}
 
 configureStart({ showTermsDialog });
 configureStart({ openTileCache: async () => void (await openTileCache()) });
@@ -89,7 +79,9 @@ function hideKeyboardOnBareTap(event: React.PointerEvent): void {
 /** The root: the locale, the screen scaling, the session, the overlays and the page stack. */
 export const AppRootView = observer(function AppRootView() {
   const [ready, setReady] = useState(started);
-  useEffect(() => {
+  // Before the first paint: the frame that replaces the static launch look already holds
+  // the launch page, never an empty root.
+  useLayoutEffect(() => {
     if (started) return;
     started = true;
     setAppLocale(currentAppLocale());
@@ -106,6 +98,7 @@ export const AppRootView = observer(function AppRootView() {
       (name) => enterRoute(name),
       () => appControl.get().exit(),
     );
+    nav.setEntryGate((name) => waitForPageOf(name));
     configureMediaNavigation({ push: (name, args) => nav.push(name, args), pop: (result) => void nav.pop(result), currentArgs: routeArguments });
     configurePhotoFlowLog(recordUserLog);
     const stopBack = appControl.get().onBackButton(() => void nav.back());

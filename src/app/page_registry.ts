@@ -1,5 +1,6 @@
 import { provideFactory } from './bindings';
 import { registerPage } from './shell/pages';
+import { registerLoginPage } from './login_page_registry';
 import { HomePage } from './home/HomePage';
 import { HomeController } from './home/home_controller';
 import { HomeRepository } from './home/home_repository';
@@ -7,9 +8,6 @@ import { ServiceEntryController } from './home/service_entry';
 import { ServiceEntryPage } from './home/ServiceEntryPage';
 import { CameraPage, ImageGalleryPage, VideoPlayPage, provideMediaFactories } from './media';
 import { WebPage } from '../pages/account/web_page/WebPage';
-import { LoginPage } from '../pages/account/login/LoginPage';
-import { LoginController } from '../pages/account/login/login_controller';
-import { LoginRepository } from '../pages/account/login/login_repository';
 import { WebPageController } from '../pages/account/web_page/web_page_controller';
 import { WebPageRepository } from '../pages/account/web_page/web_page_repository';
 import { AccountAuthenticationPage } from '../pages/account/account_authentication/AccountAuthenticationPage';
@@ -108,7 +106,8 @@ import { registerOtaPages } from '../pages/device_direct/tracker_firmware/regist
 
 /**
  * Every built page and how its binding's objects are made. Routes whose pages are not
- * built yet keep their placeholders.
+ * built yet keep their placeholders. Loaded as a chunk of its own: during the launch page's
+ * wait when someone is signed in, else once the login page is on screen.
  */
 export function registerPages(): void {
   registerPage('HomePage', HomePage);
@@ -122,9 +121,8 @@ export function registerPages(): void {
   registerPage('VideoPlayPage', VideoPlayPage);
   provideMediaFactories();
 
-  registerPage('LoginPage', LoginPage);
-  provideFactory(LoginRepository, () => new LoginRepository());
-  provideFactory(LoginController, () => new LoginController());
+  // Loaded first on a signed-out start; here for a signed-in one (and for the tests).
+  registerLoginPage();
 
   registerPage('WebPage', WebPage);
   provideFactory(WebPageRepository, () => new WebPageRepository());

@@ -138,3 +138,60 @@ describe('Navigator gaps', () => {
     expect(nav.currentOwnerId).toBe(nav.top!.id);
   });
 });
+
+describe('a route whose page is still loading', () => {
+  /** A navigator on "/login" whose gate holds back "/main" until `finish` is called. */
+  function gated() {
+    const t = setup();
+    t.nav.push('/login');
+    let finish!: (loaded: boolean) => void;
+    const loading = new Promise<boolean>((r) => (finish = r));
+    const gate = vi.fn((name: string) => (name === '/main' ? loading : undefined));
+    t.nav.setEntryGate(gate);
+    return { ...t, finish, gate };
+  }
+
+  it.each([
+    ['push', ['/login', '/main']],
+    ['replace', ['/main']],
+    ['replaceAll', ['/main']],
+  ] as const)('%s opens it only once its code is in, and runs its bindings then', async (how, stack) => {
+    const { nav, entered, finish } = gated();
+    const opened = nav[how]('/main');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(entered).toEqual(['/login']);
+    finish(true);
+    await vi.waitFor(() => expect(nav.stack.map((r) => r.name)).toEqual(stack));
+    expect(entered).toEqual(['/login', '/main']);
+    nav.replaceAll('/login');
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it.each(['push', 'replace', 'replaceAll'] as const)('%s opens nothing when its code cannot be loaded', async (how) => {
+    const { nav, entered, closed, finish } = gated();
+    const opened = nav[how]('/main');
+    finish(false);
+    await expect(opened).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/login']);
+    expect(entered).toEqual(['/login']);
+    expect(closed).toEqual([]);
+  });
+
+  it('a page whose code is in opens at the call, as without a gate', () => {
+    const { nav, gate } = gated();
+    nav.push('/register');
+    expect(gate).toHaveBeenCalledWith('/register');
+    expect(nav.top?.name).toBe('/register');
+  });
+
+  it('two taps on the same loading page open it once', async () => {
+    const { nav, entered, finish } = gated();
+    const first = nav.push('/main', { tab: 1 });
+    const second = nav.push('/main', { tab: 1 });
+    finish(true);
+    await vi.waitFor(() => expect(nav.top?.name).toBe('/main'));
+    expect(entered).toEqual(['/login', '/main']);
+    nav.pop('done');
+    await expect(Promise.all([first, second])).resolves.toEqual(['done', 'done']);
+  });
+});

@@ -49,6 +49,12 @@ export function sameRouteArguments(a: unknown, b: unknown, depth = 0): boolean {
   return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameRouteArguments((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
 }
 
+/**
+ * Whether a route can be opened now: nothing when it can, else a promise that settles once
+ * its page's code is in (true) or could not be loaded (false: nothing opens).
+ */
+export type EntryGate = (name: string) => Promise<boolean> | undefined;
+
 /** A handler of the back key for the top page; true when it handled the key. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
@@ -69,18 +75,19 @@ export class Navigator {
   private deferral: ScopeCloseDeferral | undefined;
   /** Popped pages whose registrations wait for their view to go. */
   private readonly pendingCloses = new Map<number, () => void>();
+  private gate: EntryGate | undefined;
 
   constructor(
     private readonly enter: EnterRoute,
     private readonly exitApp: () => void = () => {},
   ) {
-    makeObservable(this, {
+    makeObservable<Navigator, 'pushNow' | 'replaceNow' | 'replaceAllNow'>(this, {
       stack: observableShallow,
       top: computed,
-      push: action,
+      pushNow: action,
       pop: action,
-      replace: action,
-      replaceAll: action,
+      replaceNow: action,
+      replaceAllNow: action,
       popUntil: action,
     });
   }
@@ -176,11 +183,28 @@ export class Navigator {
   }
 
   /**
+   * A page whose code is still loading opens once it is in (the stack changes then, not at
+   * the call); the app loads the pages past the login after the login is on screen.
+   */
+  setEntryGate(gate: EntryGate | undefined): void {
+    this.gate = gate;
+  }
+
+  private whenOpenable<R>(name: string, open: () => Promise<R | undefined>): Promise<R | undefined> {
+    const waiting = this.gate?.(name);
+    return waiting ? waiting.then((loaded) => (loaded ? open() : undefined)) : open();
+  }
+
+  /**
    * Opens a page over the current one; resolves with the result it closes with. The page
    * already on top, with the same arguments, is not opened twice: the caller awaits that
    * one.
    */
   push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    return this.whenOpenable(name, () => this.pushNow<R>(name, args));
+  }
+
+  private pushNow<R>(name: string, args?: unknown): Promise<R | undefined> {
     const top = this.top;
     if (top && top.name === name && sameRouteArguments(top.args, args)) {
       debugLog(`路由: ${name} 已在最上层`);
@@ -210,6 +234,10 @@ export class Navigator {
    * bindings run, so a page of the same type registers afresh.
    */
   replace<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    return this.whenOpenable(name, () => this.replaceNow<R>(name, args));
+  }
+
+  private replaceNow<R>(name: string, args?: unknown): Promise<R | undefined> {
     const old = this.stack.pop();
     if (old) {
       old.exit = 'replace';
@@ -222,6 +250,10 @@ export class Navigator {
 
   /** Replaces the whole stack with one page. */
   replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    return this.whenOpenable(name, () => this.replaceAllNow<R>(name, args));
+  }
+
+  private replaceAllNow<R>(name: string, args?: unknown): Promise<R | undefined> {
     const old = [...this.stack].reverse();
     this.stack.splice(0, this.stack.length);
     for (const instance of old) {

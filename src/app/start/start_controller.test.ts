@@ -117,6 +117,33 @@ describe('the start-up chain', () => {
     configureStart({ openDatabase: async () => {} });
   });
 
+  it.each([
+    ['a stored token', 'TK', { all: 1, login: 0, after: 0 }, '/main'],
+    ['no token', '', { all: 0, login: 1, after: 1 }, '/login'],
+  ])('with %s it loads the next page\'s code during the wait, and leaves only once it is in', async (_n, token, loads, route) => {
+    vi.useFakeTimers();
+    const { nav } = await setup({ userAgreed: 'true' }, token, true);
+    let done!: () => void;
+    const pending = () => new Promise<void>((r) => (done = r));
+    const loadPages = vi.fn(pending);
+    const loadLoginPage = vi.fn(pending);
+    // The other pages load only once the login page is the page on the stack.
+    const loadPagesAfterLogin = vi.fn(() => expect(nav.currentName).toBe('/login'));
+    configureStart({ loadPages, loadLoginPage, loadPagesAfterLogin });
+    nav.push('/');
+    appLocator.put(StartController, new StartController());
+    expect([loadPages.mock.calls.length, loadLoginPage.mock.calls.length]).toEqual([loads.all, loads.login]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.currentName).toBe('/');
+    expect(loadPagesAfterLogin).not.toHaveBeenCalled();
+    done();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.currentName).toBe(route);
+    expect(loadPagesAfterLogin).toHaveBeenCalledTimes(loads.after);
+    expect([loadPages.mock.calls.length, loadLoginPage.mock.calls.length]).toEqual([loads.all, loads.login]);
+    configureStart({ loadPages: async () => {}, loadLoginPage: async () => {}, loadPagesAfterLogin: () => {} });
+  });
+
   it('stays on the launch page when the database cannot be opened', async () => {
     vi.useFakeTimers();
     const { nav, refreshConfig } = await setup({ userAgreed: 'true' }, 'TK', true);

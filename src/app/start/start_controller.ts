@@ -17,6 +17,10 @@ export interface StartHooks {
   openDatabase(): Promise<void>;
   /** Loads the pages past the launch page (they come in chunks of their own). */
   loadPages(): Promise<void>;
+  /** Loads the login page alone: a signed-out start needs nothing else on its first screen. */
+  loadLoginPage(): Promise<void>;
+  /** Once the login page is on screen: the other pages load after it, without being waited for. */
+  loadPagesAfterLogin(): void;
 }
 
 let hooks: StartHooks = {
@@ -24,6 +28,8 @@ let hooks: StartHooks = {
   openTileCache: async () => {},
   openDatabase: async () => {},
   loadPages: async () => {},
+  loadLoginPage: async () => {},
+  loadPagesAfterLogin: () => {},
 };
 
 export function configureStart(next: Partial<StartHooks>): void {
@@ -63,8 +69,10 @@ export class StartController extends BaseController {
   override onInit(): void {
     super.onInit();
     this.launchArguments = launchArgumentsOf(routeArguments());
-    // The first screen is up: the database opens during the fixed wait below.
-    this.database = Promise.all([hooks.openDatabase(), hooks.loadPages()]).then(
+    // The first screen is up: the database opens during the fixed wait below, and the code of
+    // the page that follows loads beside it (the home page with all others, or the login alone).
+    const firstPage = this.signedIn() ? hooks.loadPages() : hooks.loadLoginPage();
+    this.database = Promise.all([hooks.openDatabase(), firstPage]).then(
       () => true,
       (e: unknown) => {
         debugLog(`启动: 打开本地数据库或加载页面失败 ${e instanceof Error ? e.message : String(e)}`);
@@ -123,7 +131,12 @@ export class StartController extends BaseController {
   }
 
   goToFirstPage(): void {
-    const signedIn = appLocator.find(AppServices.UserService).token !== '';
+    const signedIn = this.signedIn();
     void navigation().replaceAll(signedIn ? Routes.main : Routes.login, this.launchArguments);
+    if (!signedIn) hooks.loadPagesAfterLogin();
+  }
+
+  private signedIn(): boolean {
+    return appLocator.find(AppServices.UserService).token !== '';
   }
 }

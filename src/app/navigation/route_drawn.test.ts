@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterRouteDrawn, SETTLE_MS } from './route_drawn';
+
+describe('afterRouteDrawn', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function frames() {
+    const waiting: Array<() => void> = [];
+    return { frame: (cb: () => void) => waiting.push(cb), next: () => waiting.splice(0).forEach((cb) => cb()), waiting };
+  }
+  /** A page frame as the navigator's view draws it. */
+  const route = (name: string) => {
+    const el = document.createElement('div');
+    el.dataset.route = name;
+    return el;
+  };
+
+  it.each([
+    ['already in the document', true],
+    ['added later', false],
+  ])('waits for the page (%s) and then three frames', async (_n, present) => {
+    const { frame, next, waiting } = frames();
+    const work = vi.fn();
+    if (present) document.body.append(route('/login'));
+    document.body.append(route('/'));
+    afterRouteDrawn('/login', work, document, frame, (w) => w());
+    await Promise.resolve();
+    if (!present) {
+      expect(waiting).toHaveLength(0);
+      document.body.append(route('/main'));
+      await Promise.resolve();
+      expect(waiting).toHaveLength(0);
+      document.body.append(route('/login'));
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+    }
+    next();
+    next();
+    next();
+    expect(work).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+    // Once: later pages do not run it again.
+    document.body.append(route('/login'));
+    await new Promise((r) => setTimeout(r, 10));
+    next();
+    next();
+    next();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('by default the work waits a settle time after the frames, then the page\'s idle time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { frame, next } = frames();
+      const work = vi.fn();
+      document.body.append(route('/login'));
+      afterRouteDrawn('/login', work, document, frame);
+      for (let i = 0; i < 3; i++) next();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      expect(work).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(work).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './next_task';
+
+describe('afterNextPaint', () => {
+  it('runs the work only after the third frame, in a task of its own', async () => {
+    const frames: Array<() => void> = [];
+    const work = vi.fn();
+    afterNextPaint(work, (cb) => frames.push(cb));
+    for (let i = 0; i < 2; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      expect(work).not.toHaveBeenCalled();
+      frames.shift()!();
+    }
+    await new Promise((r) => setTimeout(r, 10));
+    expect(work).not.toHaveBeenCalled();
+    frames.shift()!();
+    expect(work).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['no frames at all', undefined, 'visible'],
+    ['a hidden page (frames do not come)', () => {}, 'hidden'],
+  ] as const)('with %s it still runs, in a new task', async (_n, frame, visibility) => {
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+    const work = vi.fn();
+    afterNextPaint(work, frame as ((cb: () => void) => unknown) | undefined);
+    expect(work).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
+    state.mockRestore();
+  });
+});
