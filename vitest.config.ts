@@ -18,5 +18,7 @@ export default defineConfig({
     // The stand-in service and the cipher cross-checks use Node's OpenSSL DES, a legacy cipher.
     execArgv: ['--openssl-legacy-provider'],
     testTimeout: 15000,
+    // A test that fails counts as failed, the first time.
+    retry: 0,
   },
 });

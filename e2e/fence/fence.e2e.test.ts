@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { panMap } from '../gestures';
+import { panMap, slideOpen } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
@@ -38,7 +38,8 @@ describe('geofences', () => {
     await waitForRoute(page, '/tiandi-map-for-fence-edit');
     const map = top(page);
     await map.getByTestId('map-centre-pin').waitFor();
-    await page.waitForTimeout(800);
+    // A point is placed where the map's centre is: wait until the map knows it.
+    await expect.poll(() => map.getByTestId('map-true-centre').getAttribute('data-latitude'), { message: "the map's centre known" }).not.toBe('');
     const leaflet = map.getByTestId('leaflet-map');
     await map.getByTestId('fence-add-point').click();
     await panMap(page, leaflet, -120, 0);
@@ -112,8 +113,7 @@ describe('geofences', () => {
     const rows = await list.getByTestId('fence-row').count();
     const old = list.getByTestId('fence-row').filter({ hasText: 'Old Boundary' });
     // The row's actions lie under the row until it slides open.
-    await old.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(400);
+    await slideOpen(old);
     await old.getByTestId('fence-delete').click();
     await expect.poll(() => old.getByTestId('fence-delete').textContent()).toBe('Confirm Deletion');
     await old.getByTestId('fence-delete').click();
@@ -128,7 +128,10 @@ describe('geofences', () => {
     await page.getByRole('button', { name: 'Circle', exact: true }).click();
     await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
     await map.getByTestId('map-viewfinder').waitFor();
-    await page.waitForTimeout(800);
+    // The circle is framed once the camera has been still for a moment: wait for its radius.
+    await expect
+      .poll(async () => parseFloat((await map.getByTestId('fence-circle-radius').textContent()) ?? '') > 0, { message: "the framed circle's radius shown" })
+      .toBe(true);
     const before = await map.getByTestId('fence-circle-radius').textContent();
     await map.getByTestId('map-zoom-in').click();
     await map.getByTestId('map-zoom-in').click();

@@ -88,15 +88,12 @@ describe('the sensor chart view at phone width', () => {
         }
         return undefined;
       };
-      // The labels are laid out (overlapping ones hidden) once the chart has settled: wait
-      // for a drawn frame with labels and none over another, rather than take the first one.
-      let texts: Drawn[] = [];
-      await expect
-        .poll(async () => {
-          texts = (await drawnValueLabels(chart))?.texts ?? [];
-          return texts.length === 0 ? 'no labels drawn' : (overlapping(texts) ?? 'apart');
-        }, { timeout: 15_000 })
-        .toBe('apart');
+      // The labels are laid out (overlapping ones hidden) once the chart has settled: read the
+      // frame it draws at rest, once, and hold it to what it shows then.
+      await chartFinished(chart);
+      const texts: Drawn[] = (await drawnValueLabels(chart))?.texts ?? [];
+      expect(texts.length, 'value labels drawn').toBeGreaterThan(0);
+      expect(overlapping(texts) ?? 'apart').toBe('apart');
       // At most one label for each label's width of the plot.
       expect(texts.length).toBeLessThanOrEqual(Math.ceil(grid.width / Math.min(...texts.map((t) => t.width))) * 2);
       await chart.getByTestId('chart-data-labels').click();

@@ -116,7 +116,7 @@ describe('handing the fix to other navigation', () => {
     const { controller: c } = await openWithFix(sought({}));
     c.findIt.openGnssNavigation();
     c.findIt.openThirdPartyMap();
-    await new Promise((r) => setTimeout(r, 10));
+    // Both hand a fix over before they return (the test above sees the call at once): nothing came.
     expect(world.channels.calls).toEqual([]);
     expect(world.launcher.opened).toEqual([]);
     expect(world.userLog.filter(([, , text]) => text.includes('查找设备'))).toEqual([]);
