@@ -27,8 +27,8 @@ export async function openApp(
   await context.addInitScript(
     ({ prefs, user }) => {
       // Only the app's own document: the script runs in every frame, also in the web view's
-      // sandboxed one, which has no storage.
-      if (window !== window.top) return;
+      // sandboxed one, and in the blank page a new tab starts on; neither has storage.
+      if (window !== window.top || location.origin === 'null') return;
       if (sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`fw.pref.${k}`, v);
