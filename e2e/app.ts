@@ -122,3 +122,11 @@ export function repliesRead(page: Page, paths: readonly string[]): Promise<void>
     page.on('console', onLine);
   });
 }
+
+/** Waits until the page on top has slid in (its own animations are over) and none slides out. */
+export async function pageSlidIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const top = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')].at(-1);
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished') && document.querySelector('.fw-route-leaving') === null;
+  });
+}

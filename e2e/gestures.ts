@@ -1,16 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** Whether the row's sliding item is open on its end side, once it has settled open or shut. */
-async function settledOpen(row: Locator): Promise<boolean> {
+/**
+ * Whether the row's sliding item is open on its end side, once it has settled: open (its
+ * side's class, not closing), or shut (no slide class, and its closing spring, which takes
+ * pointer events from the actions, over). With `open`, only the open state counts.
+ */
+async function settledOpen(row: Locator, open?: 'open'): Promise<boolean> {
   const handle = await row.evaluateHandle((el) => el.closest('ion-item-sliding'));
-  // While the cell slides or springs back it carries the slide class; open, also the side's.
   await row.page().waitForFunction(
-    (sliding) => !sliding || sliding.classList.contains('item-sliding-active-options-end') || !sliding.classList.contains('item-sliding-active-slide'),
-    handle,
+    ([sliding, onlyOpen]) => {
+      if (!sliding) return true;
+      const has = (c: string) => sliding.classList.contains(c);
+      if (has('item-sliding-closing')) return false;
+      return has('item-sliding-active-options-end') || (!onlyOpen && !has('item-sliding-active-slide'));
+    },
+    [handle, open === 'open'] as const,
   );
-  const open = await handle.evaluate((sliding) => sliding?.classList.contains('item-sliding-active-options-end') ?? false);
+  const result = await handle.evaluate((sliding) => sliding?.classList.contains('item-sliding-active-options-end') ?? false);
   await handle.dispose();
-  return open;
+  return result;
 }
 
 /** Drags the row to the left; returns whether its actions came out. */
@@ -29,7 +37,7 @@ export async function swipeOpen(page: Page, row: Locator): Promise<boolean> {
 export async function revealActions(page: Page, row: Locator): Promise<void> {
   if (await swipeOpen(page, row)) return;
   await row.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-  if (!(await settledOpen(row))) throw new Error("the row's actions did not open");
+  await settledOpen(row, 'open');
 }
 
 /**
@@ -75,5 +83,5 @@ export async function panMap(page: Page, map: Locator, dx: number, dy: number): 
 /** Opens the sliding item around `inside` by its own `open`, and waits until it stands open. */
 export async function slideOpen(inside: Locator): Promise<void> {
   await inside.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-  if (!(await settledOpen(inside))) throw new Error("the row's actions did not open");
+  await settledOpen(inside, 'open');
 }

@@ -17,7 +17,8 @@ describe('the request road keeps secrets out of the console and the address', ()
 
   it('sign-in and the map key load: no credential or personal value in any console line, no applink Referer', async () => {
     const context = await chromium().newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => localStorage.setItem('fw.pref.userAgreed', 'true'));
+    // Not on the blank page a new tab starts on, which has no storage.
+    await context.addInitScript(() => location.origin !== 'null' && localStorage.setItem('fw.pref.userAgreed', 'true'));
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { panMap, slideOpen } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, pageSlidIn, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
@@ -38,8 +38,8 @@ describe('geofences', () => {
     await waitForRoute(page, '/tiandi-map-for-fence-edit');
     const map = top(page);
     await map.getByTestId('map-centre-pin').waitFor();
-    // A point is placed where the map's centre is: wait until the map knows it.
-    await expect.poll(() => map.getByTestId('map-true-centre').getAttribute('data-latitude'), { message: "the map's centre known" }).not.toBe('');
+    // A point is placed where the map's centre is: the map stands still under the pin.
+    await pageSlidIn(page);
     const leaflet = map.getByTestId('leaflet-map');
     await map.getByTestId('fence-add-point').click();
     await panMap(page, leaflet, -120, 0);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { slideOpen } from '../gestures';
-import { openApp, pressBack, topPage, topRoute, waitForRoute } from '../app';
+import { openApp, pageSlidIn, pressBack, topPage, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { openBleDiscovery } from '../device-direct/discovery';
 import { loneDevice } from '../map/lone_device';
@@ -87,8 +87,8 @@ const rows: Row[] = [
       await map.getByTestId('map-tool-measure').getByRole('button').click();
       const panel = map.getByTestId('measure-panel');
       await panel.waitFor();
-      // A point is marked where the map's centre is: wait until the map knows it.
-      await expect.poll(() => map.getByTestId('map-true-centre').getAttribute('data-latitude'), { message: "the map's centre known" }).not.toBe('');
+      // A point is marked where the map's centre is: the map stands still under the pin.
+      await pageSlidIn(page);
       await panel.getByTestId('measure-add').getByRole('button').click();
       await map.locator('.fw-measure-marker').first().waitFor();
       await backAndSettle(page);
@@ -205,7 +205,7 @@ const rows: Row[] = [
       await waitForRoute(page, '/tiandi-map-for-fence-edit');
       const map = topPage(page);
       await map.getByTestId('map-centre-pin').waitFor();
-      await expect.poll(() => map.getByTestId('map-true-centre').getAttribute('data-latitude'), { message: "the map's centre known" }).not.toBe('');
+      await pageSlidIn(page);
       await map.getByTestId('fence-add-point').click();
       await expect.poll(() => map.locator('.fw-fence-flag').count()).toBe(1);
       await back(page);
