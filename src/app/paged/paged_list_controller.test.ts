@@ -127,7 +127,7 @@ describe('the end of the list', () => {
     await settle(c.loadMore());
     expect(rc!.footerState).toBe(footer);
     expect(c.items).toHaveLength(20 + n);
-    await settle(rc!.requestLoad(() => c.loadMore()));
+    await settle(rc!.requestLoad(() => c.loadMore()).then(() => undefined));
     expect(repo.asked).toEqual(asked);
   });
 
