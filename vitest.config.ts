@@ -26,5 +26,7 @@ export default defineConfig({
     // form, which also loads in the tests without a DOM).
     server: { deps: { inline: ['@stencil/react-output-target'] } },
     alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url)) }],
+    // A test that fails counts as failed, the first time.
+    retry: 0,
   },
 });

@@ -10,9 +10,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A journey that fails runs once more before the run counts it as failed: a browser on a
-    // loaded machine misses a beat now and then. Each failed attempt still prints its journal,
-    // and one that fails twice is a fault.
-    retry: 1,
+    // A journey that fails counts as failed: one that passes only on a second attempt hides a
+    // fault (a wait on a time instead of a state, or a real race in the app). Its journal and
+    // the failed assertion are printed.
+    retry: 0,
   },
 });

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Locator, Page } from 'playwright-core';
 import { appUrl, standInUrl } from './context';
-import { noteScreen, recordPage } from './journal';
+import { recordPage } from './journal';
 
 /** A fresh phone: empty storage; optionally the terms accepted and a session stored. */
 export async function openApp(
@@ -27,8 +27,8 @@ export async function openApp(
   await context.addInitScript(
     ({ prefs, user }) => {
       // Only the app's own document: the script runs in every frame, also in the web view's
-      // sandboxed one, which has no storage.
-      if (window !== window.top) return;
+      // sandboxed one, and in the blank page a new tab starts on; neither has storage.
+      if (window !== window.top || location.origin === 'null') return;
       if (sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`fw.pref.${k}`, v);
@@ -40,14 +40,9 @@ export async function openApp(
     { prefs, user },
   );
   await options.prepare?.(context);
+  // The browser's hook (`launchChromium`) puts the page in the journal and reads its screen on close.
   const page = await context.newPage();
   recordPage(page);
-  // The screen as the test left it, for the journal of a failed test.
-  const close = context.close.bind(context);
-  context.close = async (...args: Parameters<BrowserContext['close']>) => {
-    await noteScreen(page);
-    return close(...args);
-  };
   await page.goto(new URL(options.path ?? '', appUrl()).href);
   return { context, page, user };
 }
@@ -82,4 +77,56 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('login-password').fill('Fernwood2026');
   await page.getByTestId('login-button').click();
   await waitForRoute(page, '/main');
+}
+
+/**
+ * The system back key (the browser's back reaches the app's back chain), and waits until
+ * the app has handled it: the key reached the page's back chain, the page has drawn since,
+ * and no page is still sliding out. A check that back changed nothing comes after this.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  const seen = await page.evaluate(() => {
+    const w = window as Window & { fwBackKeys?: number };
+    if (w.fwBackKeys === undefined) {
+      w.fwBackKeys = 0;
+      // Listeners run before the chain's handlers, which run as the event returns.
+      document.addEventListener('ionBackButton', () => (w.fwBackKeys! += 1));
+    }
+    return w.fwBackKeys;
+  });
+  await page.goBack();
+  await page.waitForFunction((n) => ((window as Window & { fwBackKeys?: number }).fwBackKeys ?? 0) > n, seen);
+  await drawnAndStill(page);
+}
+
+/** Waits until the page has drawn twice more and no page is sliding out: what it was handling is on screen. */
+export async function drawnAndStill(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  await page.waitForFunction(() => document.querySelector('.fw-route-leaving') === null);
+}
+
+/**
+ * Resolves once the app has logged its reading of a reply of each of `paths` ("<path> <-"),
+ * counted from now: the reply reached the app's code, past the network.
+ */
+export function repliesRead(page: Page, paths: readonly string[]): Promise<void> {
+  const waiting = new Set(paths);
+  return new Promise<void>((resolve) => {
+    const onLine = (m: ConsoleMessage) => {
+      for (const path of waiting) if (m.text().includes(`${path} <- `)) waiting.delete(path);
+      if (waiting.size === 0) {
+        page.off('console', onLine);
+        resolve();
+      }
+    };
+    page.on('console', onLine);
+  });
+}
+
+/** Waits until the page on top has slid in (its own animations are over) and none slides out. */
+export async function pageSlidIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const top = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')].at(-1);
+    return !!top && top.getAnimations().every((a) => a.playState === 'finished') && document.querySelector('.fw-route-leaving') === null;
+  });
 }

@@ -1,7 +1,7 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { takeDeviceRefusals } from './context';
-import { clearJournal, printJournal, takeProblems } from './journal';
+import { clearJournal, noteScreen, printJournal, recordPage, takeProblems } from './journal';
 import { resolveChromium, type ResolvedChromium } from '../tools/chromium.mjs';
 
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -18,7 +18,7 @@ function chromiumToDrive(): Promise<ResolvedChromium> {
 /** `extraArgs`: switches a file needs besides the usual ones (the fake camera of the QR journey). */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const { path, source, env } = await chromiumToDrive();
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: path,
     headless: true,
     env: { ...process.env, ...env },
@@ -35,6 +35,27 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
       ...extraArgs,
     ],
   });
+  // Every page the journeys open is in the journal and under the console-error check, also
+  // those of a context made by hand (a harness page) or of `browser.newPage`.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+    const context = await newContext(...args);
+    context.on('page', recordPage);
+    // The screen as the test left it, for the journal of a failed test.
+    const close = context.close.bind(context);
+    context.close = async (...closeArgs: Parameters<BrowserContext['close']>) => {
+      for (const page of context.pages()) await noteScreen(page);
+      return close(...closeArgs);
+    };
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (...args: Parameters<Browser['newPage']>) => {
+    const page = await newPage(...args);
+    recordPage(page);
+    return page;
+  };
+  return browser;
 }
 
 /**
@@ -50,10 +71,10 @@ export function useBrowser(options: { resetStandIn?: () => Promise<void>; args?:
   beforeEach((test) => {
     clearJournal();
     test.onTestFailed(async (failed) => {
-      const journal = await printJournal(test.task.name);
       const error = failed.task.result?.errors?.[0];
+      const journal = await printJournal(test.task.name, error ? `${error.message}\n${(error.stack ?? '').split('\n').slice(1, 8).join('\n')}` : undefined);
       if (error) error.message = `${error.message}${journal}`;
-      // Pages the failed attempt left open would go on polling the stand-in during the retry.
+      // Pages the failed test left open would go on polling the stand-in during the next test.
       await Promise.all((browser?.contexts() ?? []).map((c) => c.close().catch(() => undefined)));
     });
   });

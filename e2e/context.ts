@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import { waitUntil } from './wait';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -50,11 +51,14 @@ export async function requestsTo(path: string): Promise<StandInRequest[]> {
 
 /** The requests to a path once at least `count` have come (the upload sweep runs ten seconds after a save). */
 export async function waitForRequests(path: string, count = 1, timeout = 30_000): Promise<StandInRequest[]> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = await requestsTo(path);
-    if (found.length >= count) return found;
-    if (Date.now() > until) throw new Error(`${found.length} of ${count} requests to ${path}`);
-    await new Promise((r) => setTimeout(r, 500));
-  }
+  let seen = 0;
+  return waitUntil(
+    `${count} request(s) to ${path}`,
+    async () => {
+      const found = await requestsTo(path);
+      seen = found.length;
+      return found.length >= count ? found : undefined;
+    },
+    { timeout, lastSeen: () => `${seen} of ${count}` },
+  );
 }

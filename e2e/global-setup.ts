@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { startStandIn, type StandIn } from '../tools/stand-in/server.mjs';
 import { resolveChromium } from '../tools/chromium.mjs';
 import { freePort } from '../tools/free-port.mjs';
+import { waitUntil } from './wait';
 
 /**
  * Starts the stand-in service and `vite preview` of the built app (its proxy forwards
@@ -11,17 +12,17 @@ let standIn: StandIn | undefined;
 let preview: ChildProcess | undefined;
 
 async function waitForUrl(url: string, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
+  await waitUntil(
+    `the built app to be served at ${url}`,
+    async () => {
+      try {
+        return (await fetch(url)).ok || undefined;
+      } catch {
+        return undefined; // not up yet
+      }
+    },
+    { timeout: ms },
+  );
 }
 
 export async function setup({ provide }: { provide: (key: string, value: unknown) => void }) {

@@ -28,8 +28,13 @@ export function isBrowserNoise(text: string): boolean {
   return BROWSER_NOISE.some((pattern) => pattern.test(text));
 }
 
+/** Pages already listened to: a page opened by `openApp` is also seen by its browser's hook. */
+const recorded = new WeakSet<Page>();
+
 export function recordPage(page: Page): void {
   lastPage = page;
+  if (recorded.has(page)) return;
+  recorded.add(page);
   page.on('console', (m) => {
     keep(`console.${m.type()}: ${m.text()}`);
     if (m.type() === 'error' && !isBrowserNoise(m.text())) {
@@ -74,9 +79,10 @@ export async function noteScreen(page: Page): Promise<void> {
   if (!page.isClosed()) lastScreen = await readScreen(page);
 }
 
-export async function printJournal(testName: string): Promise<string> {
+export async function printJournal(testName: string, failure?: string): Promise<string> {
   if (lastPage && !lastPage.isClosed()) await noteScreen(lastPage);
-  console.log(`\n--- journal of the failed test "${testName}" ---\n${lines.join('\n')}\n--- screen ---\n${lastScreen}\n--- end of journal ---\n`);
+  const why = failure ? `--- failed on ---\n${failure}\n` : '';
+  console.log(`\n--- journal of the failed test "${testName}" ---\n${why}${lines.join('\n')}\n--- screen ---\n${lastScreen}\n--- end of journal ---\n`);
   return shortJournal();
 }
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../tools/stand-in/server.mjs';
-import { launchChromium } from '../chromium';
+import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { appUrl, resetStandIn, standInUrl } from '../context';
 
@@ -9,25 +8,31 @@ const MAP_KEY = 'e2e-map-key-5f1c0d9a7b';
 const LINK_TOKEN = 'link-token-3e8a61c4';
 
 describe('the request road keeps secrets out of the console and the address', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    await resetStandIn();
-    await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: JSON.stringify({ mapKey: MAP_KEY }) });
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const chromium = useBrowser({
+    resetStandIn: async () => {
+      await resetStandIn();
+      await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: JSON.stringify({ mapKey: MAP_KEY }) });
+    },
   });
 
   it('sign-in and the map key load: no credential or personal value in any console line, no applink Referer', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => localStorage.setItem('fw.pref.userAgreed', 'true'));
+    const context = await chromium().newContext({ viewport: { width: 390, height: 844 } });
+    // Not on the blank page a new tab starts on, which has no storage.
+    await context.addInitScript(() => location.origin !== 'null' && localStorage.setItem('fw.pref.userAgreed', 'true'));
     const page = await context.newPage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     const sent: Array<{ url: string; headers: Record<string, string> }> = [];
     // A request still in flight when the page closes has no headers to give any more.
-    page.on('request', (r) => void r.allHeaders().then((headers) => sent.push({ url: r.url(), headers }), () => undefined));
+    let requested = 0;
+    let read = 0;
+    page.on('request', (r) => {
+      requested += 1;
+      void r.allHeaders().then(
+        (headers) => sent.push({ url: r.url(), headers }),
+        () => undefined,
+      ).finally(() => (read += 1));
+    });
 
     // A link the app does not handle, carrying a token: it must not linger in the address.
     const link = `https://example.invalid/other?token=${LINK_TOKEN}`;
@@ -43,7 +48,9 @@ describe('the request road keeps secrets out of the console and the address', ()
     const paths = async () =>
       ((await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ path: string }>).map((r) => r.path);
     await expect.poll(paths, { timeout: 10_000 }).toContain('User/GetTdtKey');
-    await page.waitForTimeout(300);
+    // The map key's answer is handled (the app logs it), and every request's headers are read.
+    await expect.poll(() => lines.some((l) => l.includes('User/GetTdtKey <-')), { message: "the map key's answer logged", timeout: 10_000 }).toBe(true);
+    await expect.poll(() => read === requested, { message: 'the headers of every request read' }).toBe(true);
 
     const token = await page.evaluate(() => sessionStorage.getItem('fw.secure.token'));
     expect(token).toBeTruthy();

@@ -64,7 +64,9 @@ describe('behaviour records', () => {
     await waitForRoute(page, '/behavior-observe');
     await expect.poll(() => observe.getByTestId('observe-type').textContent()).toContain('Preening');
     await observe.getByTestId('observe-start').click();
-    await page.waitForTimeout(300);
+    // The stopwatch runs and has counted: the observation has a length of its own.
+    await expect.poll(() => observe.getByTestId('observe-controls').getAttribute('data-state')).toBe('running');
+    await expect.poll(() => observe.getByTestId('observe-elapsed').textContent(), { message: 'the stopwatch counting' }).not.toBe('00:00:00.00');
     await observe.getByTestId('observe-stop').click();
     await expect.poll(() => observe.getByTestId('observe-controls').getAttribute('data-state')).toBe('stopped');
     await observe.getByTestId('observe-save').click();

@@ -1,16 +1,19 @@
 import { standInUrl } from '../context';
+import { waitUntil } from '../wait';
 
 export { requestsTo } from '../context';
 
-/** Reads until `ok` holds, at most `timeout` ms. */
+/** Reads until `ok` holds, at most `timeout` ms; a failure names the condition and the last reading. */
 export async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > until) throw new Error(`not reached: ${JSON.stringify(v).slice(0, 300)}`);
-    await new Promise((r) => setTimeout(r, 300));
-  }
+  let last: T | undefined;
+  return waitUntil(
+    `the stand-in's state to satisfy ${ok.toString().slice(0, 200)}`,
+    async () => {
+      last = await read();
+      return ok(last) ? last : undefined;
+    },
+    { timeout, lastSeen: () => JSON.stringify(last).slice(0, 300) },
+  );
 }
 
 /** What the stand-in's simulated devices received and hold ("/standin/devices/state"). */

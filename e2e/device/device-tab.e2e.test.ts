@@ -18,11 +18,14 @@ function twoLevels(): [DemoFolder, DemoFolder] {
   throw new Error('the demo tree has no second level');
 }
 
+/** How long a finger stays down for a long press: the gesture itself, not a wait for the app. */
+const LONG_PRESS_HOLD_MS = 800;
+
 async function longPress(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(LONG_PRESS_HOLD_MS);
   await page.mouse.up();
 }
 

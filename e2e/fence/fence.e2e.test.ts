@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { panMap } from '../gestures';
+import { panMap, slideOpen } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, pageSlidIn, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 import { offCentreLabels } from '../layout';
@@ -39,7 +39,8 @@ describe('geofences', () => {
     await waitForRoute(page, '/tiandi-map-for-fence-edit');
     const map = top(page);
     await map.getByTestId('map-centre-pin').waitFor();
-    await page.waitForTimeout(800);
+    // A point is placed where the map's centre is: the map stands still under the pin.
+    await pageSlidIn(page);
     const leaflet = map.getByTestId('leaflet-map');
     await map.getByTestId('fence-add-point').click();
     await panMap(page, leaflet, -120, 0);
@@ -116,8 +117,7 @@ describe('geofences', () => {
     const rows = await list.getByTestId('fence-row').count();
     const old = list.getByTestId('fence-row').filter({ hasText: 'Old Boundary' });
     // The row's actions lie under the row until it slides open.
-    await old.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(400);
+    await slideOpen(old);
     await old.getByTestId('fence-delete').click();
     await expect.poll(() => old.getByTestId('fence-delete').textContent()).toBe('Confirm Deletion');
     await old.getByTestId('fence-delete').click();
@@ -132,7 +132,10 @@ describe('geofences', () => {
     await page.getByRole('button', { name: 'Circle', exact: true }).click();
     await page.getByRole('dialog').last().getByRole('button', { name: 'OK', exact: true }).click();
     await map.getByTestId('map-viewfinder').waitFor();
-    await page.waitForTimeout(800);
+    // The circle is framed once the camera has been still for a moment: wait for its radius.
+    await expect
+      .poll(async () => parseFloat((await map.getByTestId('fence-circle-radius').textContent()) ?? '') > 0, { message: "the framed circle's radius shown" })
+      .toBe(true);
     const before = await map.getByTestId('fence-circle-radius').textContent();
     await map.getByTestId('map-zoom-in').click();
     await map.getByTestId('map-zoom-in').click();

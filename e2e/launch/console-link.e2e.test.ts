@@ -11,7 +11,8 @@ describe('the manager console link', () => {
     const user = (await res.json()) as Record<string, unknown>;
     const context = await chromium().newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript((u) => {
-      if (sessionStorage.getItem('fw.e2e.seeded')) return;
+      // The blank page a new tab starts on has no storage.
+      if (location.origin === 'null' || sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');
       localStorage.setItem('fw.pref.userAgreed', 'true');
       sessionStorage.setItem('fw.secure.token', String(u.Token));

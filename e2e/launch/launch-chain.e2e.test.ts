@@ -93,7 +93,8 @@ describe('a stored session that cannot be read', () => {
   it('shows the error view; retrying drops that session and goes on to the login page', async () => {
     const context = await chromium().newContext();
     await context.addInitScript(() => {
-      if (sessionStorage.getItem('fw.e2e.seeded')) return;
+      // The blank page a new tab starts on has no storage.
+      if (location.origin === 'null' || sessionStorage.getItem('fw.e2e.seeded')) return;
       sessionStorage.setItem('fw.e2e.seeded', '1');
       localStorage.setItem('fw.pref.userAgreed', 'true');
       sessionStorage.setItem('fw.secure.token', 'T');

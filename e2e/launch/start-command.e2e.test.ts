@@ -1,10 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from '../../tools/free-port.mjs';
-import { launchChromium } from '../chromium';
+import { useBrowser } from '../chromium';
+import { waitUntil } from '../wait';
 
 /** The README's start command: stand-in service plus dev server, on ports of its own. */
 describe('npm start', () => {
+  const chromium = useBrowser();
   let child: ChildProcess | undefined;
   afterAll(() => {
     if (child?.pid) process.kill(-child.pid, 'SIGTERM');
@@ -19,27 +21,27 @@ describe('npm start', () => {
       detached: true,
     });
     const url = `http://127.0.0.1:${appPort}/`;
-    const until = Date.now() + 30_000;
-    for (;;) {
-      try {
-        if ((await fetch(url)).ok) break;
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > until) throw new Error('npm start did not serve the app');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    await waitUntil(
+      `npm start to serve the app at ${url}`,
+      async () => {
+        try {
+          return (await fetch(url)).ok || undefined;
+        } catch {
+          return undefined; // not up yet
+        }
+      },
+      { timeout: 30_000 },
+    );
     // The dev server forwards service paths to the stand-in, which answers in its envelope.
     const proxied = await fetch(`${url}asia/api/Device/GetList`, { method: 'POST' });
     expect(await proxied.json()).toMatchObject({ Code: 1001 });
 
-    const browser = await launchChromium();
+    const page = await chromium().newPage();
     try {
-      const page = await browser.newPage();
       await page.goto(url);
       await page.locator('ion-app').waitFor({ timeout: 20_000 });
     } finally {
-      await browser.close();
+      await page.context().close();
     }
   });
 });

@@ -85,7 +85,7 @@ describe('find-it and measuring on the map', () => {
     };
     const marked: Array<[number, number]> = [];
     for (const [dx, dy] of [[0, 0], [120, 40], [-60, 150]]) {
-      if (dx !== 0 || dy !== 0) await panMap(page, map.getByTestId('leaflet-map'), dx, dy, 400);
+      if (dx !== 0 || dy !== 0) await panMap(page, map.getByTestId('leaflet-map'), dx, dy);
       marked.push(await centre());
       await panel.getByTestId('measure-add').getByRole('button').click();
     }

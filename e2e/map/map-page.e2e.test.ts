@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
+import { slideOpen } from '../gestures';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { crossesAntimeridian } from '../../tools/stand-in/routes/fixes.mjs';
@@ -100,8 +101,7 @@ describe('the map page', () => {
     const track = page.getByTestId('device-action-track').first();
     await track.waitFor({ state: 'attached', timeout: 15_000 });
     // The row's actions lie under the row until it slides open.
-    await track.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(400);
+    await slideOpen(track);
     const imei = await track.evaluate((el) => el.closest('[data-testid="device-row"]')?.getAttribute('data-imei') ?? '');
     await track.click();
     await waitForRoute(page, '/tiandi-map-for-device');
@@ -140,8 +140,7 @@ describe('the map page', () => {
     if (!imei) throw new Error('no such device on the device tab');
     const track = page.locator(`[data-testid="device-row"][data-imei="${imei}"]`).getByTestId('device-action-track');
     await track.waitFor({ state: 'attached', timeout: 15_000 });
-    await track.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-    await page.waitForTimeout(400);
+    await slideOpen(track);
     await track.click();
     await waitForRoute(page, '/tiandi-map-for-device');
     return imei;

@@ -88,17 +88,18 @@ describe('the sensor chart view at phone width', () => {
         }
         return undefined;
       };
-      // The labels are laid out (overlapping ones hidden) once the chart has settled: wait
-      // for a drawn frame with labels and none over another, rather than take the first one.
-      let texts: Drawn[] = [];
-      await expect
-        .poll(async () => {
-          texts = (await drawnValueLabels(chart))?.texts ?? [];
-          return texts.length === 0 ? 'no labels drawn' : (overlapping(texts) ?? 'apart');
-        }, { timeout: 15_000 })
-        .toBe('apart');
-      // At most one label for each label's width of the plot.
-      expect(texts.length).toBeLessThanOrEqual(Math.ceil(grid.width / Math.min(...texts.map((t) => t.width))) * 2);
+      // The labels are laid out (overlapping ones hidden) once the chart has settled: read the
+      // frame it draws at rest, once, and hold it to what it shows then.
+      await chartFinished(chart);
+      const texts: Drawn[] = (await drawnValueLabels(chart))?.texts ?? [];
+      expect(texts.length, 'value labels drawn').toBeGreaterThan(0);
+      expect(overlapping(texts) ?? 'apart').toBe('apart');
+      // Not one per row: labels apart from one another fit in the plot's area at most once
+      // for each label's box. (The readings climb and fall over the plot's whole height, so
+      // at rest the labels stand over it in both directions, not in one or two rows.)
+      const room = Math.ceil((grid.width / Math.min(...texts.map((t) => t.width))) * (grid.height / Math.min(...texts.map((t) => t.height))));
+      expect(texts.length).toBeLessThanOrEqual(room);
+      expect(texts.length).toBeLessThan(1_000);
       await chart.getByTestId('chart-data-labels').click();
       await expectValueLabels(chart, false, 0);
     } finally {

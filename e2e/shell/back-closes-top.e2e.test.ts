@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, topPage, topRoute, waitForRoute } from '../app';
+import { slideOpen } from '../gestures';
+import { openApp, pageSlidIn, pressBack, topPage, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { openBleDiscovery } from '../device-direct/discovery';
 import { loneDevice } from '../map/lone_device';
@@ -23,11 +24,9 @@ async function back(page: Page): Promise<void> {
   await page.goBack();
 }
 
-/** Back, then the route on top once the key has been handled. */
+/** Back, then the route on top once the key has been handled (a pop has slid its page out). */
 async function backAndSettle(page: Page): Promise<void> {
-  await back(page);
-  // Let the chain run (a pop slides the page out over 300 ms).
-  await page.waitForTimeout(450);
+  await pressBack(page);
 }
 
 async function signedIn(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -88,7 +87,8 @@ const rows: Row[] = [
       await map.getByTestId('map-tool-measure').getByRole('button').click();
       const panel = map.getByTestId('measure-panel');
       await panel.waitFor();
-      await page.waitForTimeout(500);
+      // A point is marked where the map's centre is: the map stands still under the pin.
+      await pageSlidIn(page);
       await panel.getByTestId('measure-add').getByRole('button').click();
       await map.locator('.fw-measure-marker').first().waitFor();
       await backAndSettle(page);
@@ -168,8 +168,7 @@ const rows: Row[] = [
       await page.getByTestId('tab-device').click();
       const track = page.getByTestId('device-action-track').first();
       await track.waitFor({ state: 'attached', timeout: 15_000 });
-      await track.evaluate((el) => (el.closest('ion-item-sliding') as unknown as { open(side: string): Promise<void> }).open('end'));
-      await page.waitForTimeout(400);
+      await slideOpen(track);
       await track.click();
       await waitForRoute(page, '/tiandi-map-for-device');
       const map = topPage(page);
@@ -206,7 +205,7 @@ const rows: Row[] = [
       await waitForRoute(page, '/tiandi-map-for-fence-edit');
       const map = topPage(page);
       await map.getByTestId('map-centre-pin').waitFor();
-      await page.waitForTimeout(500);
+      await pageSlidIn(page);
       await map.getByTestId('fence-add-point').click();
       await expect.poll(() => map.locator('.fw-fence-flag').count()).toBe(1);
       await back(page);

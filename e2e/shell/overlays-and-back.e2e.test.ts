@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, topRoute, waitForRoute } from '../app';
+import { drawnAndStill, openApp, pressBack, repliesRead, topRoute, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
 /** The overlay layers on screen that are not hidden under a covering page. */
@@ -38,9 +38,9 @@ describe('overlays and the back key', () => {
     await agree.waitFor();
     expect(await visibleOverlays(page)).toBe(1);
     // Back cannot dismiss the terms dialog itself.
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await pressBack(page);
     expect(await topRoute(page)).toBe('/');
+    expect(await visibleOverlays(page)).toBe(1);
     await agree.click();
     await waitForRoute(page, '/login');
     expect(await page.evaluate(() => localStorage.getItem('fw.pref.userAgreed'))).toBe('true');
@@ -68,12 +68,16 @@ describe('overlays and the back key', () => {
     await standIn('queue', { path: 'Species/GetList', reply: expired, delayMs: 2500 });
     await standIn('queue', { path: 'ProgramVersion/Get', reply: expired, delayMs: 2500 });
     const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
+    // Both 1004 replies are held back 2.5 s: listening from here hears them.
+    const bothRead = repliesRead(page, ['Species/GetList', 'ProgramVersion/Get']);
     await waitForRoute(page, '/main');
     const goSettings = page.getByRole('button', { name: 'Go to Settings', exact: true });
     await goSettings.waitFor();
     await waitForRoute(page, '/login');
     await goSettings.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // The second 1004 must not bring anything back: check once the app has read both.
+    await bothRead;
+    await drawnAndStill(page);
     expect(await visibleOverlays(page)).toBe(0);
     expect(await page.locator('.fw-layer').count()).toBe(0);
     expect(await topRoute(page)).toBe('/login');

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { appUrl, resetStandIn, standInUrl, requestsTo } from '../context';
+import { waitUntil } from '../wait';
 import { MemoryByteStore } from '../../src/platform/files/byte_store';
 import { SqlJsDatabases } from '../../src/platform/database/sqljs';
 import { ALL_COLLECTIONS, UserOperationLogRecordSchema } from '../../src/storage/collections';
@@ -21,11 +22,7 @@ async function logRequests(): Promise<number> {
 }
 
 async function until(what: () => Promise<boolean>, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await waitUntil(`${what.toString()} to hold`, async () => (await what()) || undefined, { timeout: ms });
 }
 
 const uploaded = async (description: string) => ((await standInData()).userLogs ?? []).some((l) => l.description === description);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
+import { waitUntil } from '../wait';
 
 async function uploadedLogs(): Promise<Array<{ description: string }>> {
   const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as {
@@ -20,13 +21,15 @@ describe('the operation log', () => {
     await page.getByTestId('service-data_standard').click();
     await waitForRoute(page, '/simple-webview');
     // The upload timer runs every ten seconds.
-    const until = Date.now() + 25_000;
-    let logs = await uploadedLogs();
-    while (!logs.some((l) => l.description === '查看数据标准') && Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 500));
-      logs = await uploadedLogs();
-    }
-    expect(logs.map((l) => l.description)).toContain('查看数据标准');
+    let logs: Array<{ description: string }> = [];
+    await waitUntil(
+      'the stand-in to hold the operation-log entry 查看数据标准',
+      async () => {
+        logs = await uploadedLogs();
+        return logs.some((l) => l.description === '查看数据标准') || undefined;
+      },
+      { timeout: 25_000, lastSeen: () => JSON.stringify(logs.map((l) => l.description)) },
+    );
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import type { SqlDatabaseOpener, SqlExecutor, SqlValue } from '../platform/database';
 import { memorySqlJs, persistedSqlJs, type SqlBackend } from '../platform/database/testing';
@@ -167,7 +167,12 @@ describe('received bytes survive a power cut while they are moved to their file'
     };
     first.fake.hold();
     const sweep = first.service.uploadAllPending();
-    while (first.fake.posts.length === 0 && syncs < (cutAtSync ?? Infinity)) await new Promise((r) => setTimeout(r, 1));
+    await vi.waitFor(
+      () => {
+        if (first.fake.posts.length === 0 && syncs < (cutAtSync ?? Infinity)) throw new Error(`waiting for the sweep's first post or sync ${cutAtSync}: ${syncs} syncs so far`);
+      },
+      { timeout: 10_000, interval: 1 },
+    );
     await files.powerCut();
     backend.restart!();
     const closed = first.service.database.close();

@@ -3,7 +3,6 @@ import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor } from '../platform/da
 import { persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import { TransmissionFileSchema, UserOperationLogRecordSchema } from './collections';
 import { openHarness } from './test_support';
-import { USER_LOG_BATCH_LIMIT } from './user_log_writer';
 
 /**
  * The database as the tests watch it: each write transaction is named by what it wrote
@@ -92,7 +91,8 @@ describe('the operation log is written in batches behind the records', () => {
 
     const kinds = w.commits.map((c) => c.kind);
     expect(kinds.slice(0, kinds.indexOf('file'))).toEqual(before);
-    expect(kinds.filter((k) => k === 'log')).toHaveLength(2_000 / USER_LOG_BATCH_LIMIT);
+    // 200 entries to a transaction is the app's own choice: a record write waits for little.
+    expect(kinds.filter((k) => k === 'log')).toHaveLength(2_000 / 200);
     expect(await h.service.collections.userOperationLogRecord.count()).toBe(2_000);
   });
 

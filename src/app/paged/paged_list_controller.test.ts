@@ -98,9 +98,11 @@ async function settle(p: Promise<void>) {
 
 describe('the end of the list', () => {
   it.each([
+    ['21 of 20 rows', RowsController, 21, 'idle', 'successHasContent'],
     ['20 of 20 rows', RowsController, 20, 'idle', 'successHasContent'],
     ['19 of 20 rows', RowsController, 19, 'noMore', 'successHasContent'],
     ['no rows', RowsController, 0, 'noMore', 'successNoData'],
+    ['31 of 30 sensor rows', SensorRowsController, 31, 'idle', 'successHasContent'],
     ['30 of 30 sensor rows', SensorRowsController, 30, 'idle', 'successHasContent'],
     ['29 of 30 sensor rows', SensorRowsController, 29, 'noMore', 'successHasContent'],
   ] as const)('a first page of %s leaves the footer %s', async (_name, Cls, n, footer, status) => {
@@ -111,6 +113,22 @@ describe('the end of the list', () => {
     expect(rc!.headerState).toBe('completed');
     expect(c.status).toBe(status);
     expect(c.items).toHaveLength(n);
+  });
+
+  // A page of fewer rows than the page size ends paging; a full one (or more) lets the next be asked.
+  it.each([
+    ['19 rows (page size - 1)', 19, 'noMore', [1, 2]],
+    ['20 rows (the page size)', 20, 'idle', [1, 2, 3]],
+    ['21 rows (page size + 1)', 21, 'idle', [1, 2, 3]],
+  ] as const)('a second page of %s after a full first leaves the footer %s; pulling up again asks for pages %j', async (_name, n, footer, asked) => {
+    repo.answer(rows(20), rows(n, 20), rows(0, 20 + n));
+    const { c, rc } = open(RowsController);
+    await settle(c.onRefresh());
+    await settle(c.loadMore());
+    expect(rc!.footerState).toBe(footer);
+    expect(c.items).toHaveLength(20 + n);
+    await settle(rc!.requestLoad(() => c.loadMore()).then(() => undefined));
+    expect(repo.asked).toEqual(asked);
   });
 
   it('ends a full first page at the next, empty page and keeps the rows shown', async () => {
@@ -472,6 +490,24 @@ describe('variants', () => {
       await settle(c.loadMore());
       expect(repo.asked).toEqual([1, 2]);
       expect(ui.showToast).toHaveBeenCalledWith('No more data.');
+    });
+
+    // Chart pages hold 30 readings: 29 end the chart, 30 or 31 let it ask for the next.
+    it.each([
+      ['first', 29, true],
+      ['first', 30, false],
+      ['first', 31, false],
+      ['second', 29, true],
+      ['second', 30, false],
+      ['second', 31, false],
+    ] as const)('a %s page of %i readings: no more data %s', async (which, n, noMore) => {
+      configurePageUi({ showLoading: vi.fn(), dismissLoading: vi.fn(), showToast: vi.fn() });
+      repo.answer(...(which === 'first' ? [rows(n)] : [rows(30), rows(n, 30)]));
+      const { c } = open(ChartLike as never, { refresh: false });
+      const chart = c as unknown as ChartLike;
+      await settle(c.onRefresh());
+      if (which === 'second') await settle(c.loadMore());
+      expect(chart.noMoreData).toBe(noMore);
     });
 
     it('clears the no-more flag on refresh', async () => {

@@ -3,10 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import { Fence } from '../../models/instruction';
 import { circleShapeText, polygonShapeText } from '../map/fence_shape';
-import { distanceMetres } from '../map/geo';
 import type { OpenMap } from '../map/map_testing';
 import { buildFenceShapes, drawFenceShapes } from './fence_map_layer';
 import { useFenceWorld, type FenceWorld } from './fence_testing';
+
+/** The haversine distance on the sphere of 6378137 m, worked out here apart from the app's own. */
+function referenceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
 
 setConsoleLogging(false);
 
@@ -138,7 +144,7 @@ describe('drawing a circle', () => {
     vi.advanceTimersByTime(1);
     const centre = view.project(view.camera.center);
     const edge = view.unproject({ x: centre.x, y: centre.y - 0.7 * centre.x });
-    const km = Number((distanceMetres(30.5, 120.5, edge.latitude, edge.longitude) / 1000).toFixed(3));
+    const km = Number((referenceMetres(30.5, 120.5, edge.latitude, edge.longitude) / 1000).toFixed(3));
     expect([c.fenceDrawing.circleLatitude, c.fenceDrawing.circleLongitude, c.fenceDrawing.circleRadiusKm]).toEqual([30.5, 120.5, km]);
     const result = f.world.nav.top!.result;
     c.fenceDrawing.confirmCircle();

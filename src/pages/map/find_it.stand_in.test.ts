@@ -4,9 +4,16 @@ import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { LocationPointDetail } from '../../models/position';
-import { bearingDegrees, distanceMetres, drawnPoint } from './geo';
+import { bearingDegrees, drawnPoint } from './geo';
 import { directionName } from './heading';
 import { useMapWorld, type MapWorld, type OpenMap } from './map_testing';
+
+/** The haversine distance on the sphere of 6378137 m, worked out here apart from the app's own. */
+function referenceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
 
 setConsoleLogging(false);
 
@@ -45,14 +52,14 @@ describe('following the phone to a fix', () => {
     await vi.waitFor(() => expect(c.keyedMarkers.has('track_point_marker')).toBe(true));
     await vi.waitFor(() => expect(c.findIt.fitOnNextPosition).toBe(false));
     expect(c.keyedPolylines.get('track_point_polyline')!.points).toEqual([PHONE, FIX]);
-    expect(c.findIt.distanceToFix).toBeCloseTo(distanceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
+    expect(c.findIt.distanceToFix).toBeCloseTo(referenceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
     expect(c.findIt.bearingText).toBe(directionName(Math.trunc(bearingDegrees(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude))));
     const cameras = view.history.length;
     const moved = { latitude: 31, longitude: 115, timestamp: 5, speed: 2 };
     world.phone.emit(moved);
     expect(view.history.length).toBe(cameras);
     expect(c.keyedPolylines.get('track_point_polyline')!.points[0]).toEqual({ latitude: 31, longitude: 115 });
-    expect(c.findIt.distanceToFix).toBeCloseTo(distanceMetres(31, 115, FIX.latitude, FIX.longitude), 6);
+    expect(c.findIt.distanceToFix).toBeCloseTo(referenceMetres(31, 115, FIX.latitude, FIX.longitude), 6);
     c.findIt.stopFindIt();
   });
 
@@ -116,7 +123,7 @@ describe('handing the fix to other navigation', () => {
     const { controller: c } = await openWithFix(sought({}));
     c.findIt.openGnssNavigation();
     c.findIt.openThirdPartyMap();
-    await new Promise((r) => setTimeout(r, 10));
+    // Both hand a fix over before they return (the test above sees the call at once): nothing came.
     expect(world.channels.calls).toEqual([]);
     expect(world.launcher.opened).toEqual([]);
     expect(world.userLog.filter(([, , text]) => text.includes('查找设备'))).toEqual([]);

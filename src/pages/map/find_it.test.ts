@@ -6,9 +6,16 @@ import { SimulatedLocation } from '../../platform/location/simulated';
 import { SimulatedMotionSensors } from '../../platform/motion/simulated';
 import { setAppLocale } from '../../translations';
 import { FindItTool } from './find_it';
-import { distanceMetres, FIND_IT_BOTTOM_ROOM } from './geo';
+import { FIND_IT_BOTTOM_ROOM } from './geo';
 import { LocationService } from './location_service';
 import { FakeMapToolHost } from './map_tool_testing';
+
+/** The haversine distance on the sphere of 6378137 m, worked out here apart from the app's own. */
+function referenceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
 
 setConsoleLogging(false);
 beforeAll(() => setAppLocale('en_US'));
@@ -40,7 +47,7 @@ describe('find-it on a fake map page', () => {
     expect([tool.findItActive, host.fixPanelVisible]).toEqual([true, false]);
     await vi.waitFor(() => expect(host.keyedPolylines.get('track_point_polyline')?.points).toEqual([PHONE, FIX]));
     expect(host.keyedMarkers.get('track_point_marker')?.point).toEqual(FIX);
-    expect(tool.distanceToFix).toBeCloseTo(distanceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
+    expect(tool.distanceToFix).toBeCloseTo(referenceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
     expect(host.fits).toEqual([{ placed: [PHONE, FIX], fit: true, bottomRoom: FIND_IT_BOTTOM_ROOM }]);
     const moved = { latitude: 31, longitude: 115 };
     phone.emit({ ...moved, timestamp: 2 });

@@ -4,8 +4,15 @@ import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { LocationPointDetail } from '../../models/position';
-import { distanceMetres, drawnPoint, type LatLng } from './geo';
+import { drawnPoint, type LatLng } from './geo';
 import { useMapWorld, type MapWorld, type OpenMap } from './map_testing';
+
+/** The haversine distance on the sphere of 6378137 m, worked out here apart from the app's own. */
+function referenceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const h = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6378137 * Math.asin(Math.sqrt(h));
+}
 
 setConsoleLogging(false);
 
@@ -15,7 +22,7 @@ useMapWorld((w) => (world = w));
 const A = { latitude: 39.9, longitude: 116.4 };
 const B = { latitude: 39.95, longitude: 116.5 };
 const C = { latitude: 40, longitude: 116.45 };
-const leg = (p: LatLng, q: LatLng) => distanceMetres(p.latitude, p.longitude, q.latitude, q.longitude);
+const leg = (p: LatLng, q: LatLng) => referenceMetres(p.latitude, p.longitude, q.latitude, q.longitude);
 
 /** Pans the map so that `at` (true) lies under the pin, and marks it. */
 function mark({ controller, view }: OpenMap, at: LatLng): void {

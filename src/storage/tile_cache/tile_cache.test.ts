@@ -5,7 +5,7 @@ import { MemoryByteStore } from '../../platform/files/byte_store';
 import { SimulatedAppFiles } from '../../platform/files/simulated';
 import { memorySqlJs } from '../../platform/database/testing';
 import { SqliteTileBackend } from './sqlite_backend';
-import { ByteStoreTileBackend, TileCache, tileIdentity, TILE_MAX_AGE_MS, type TileStoreBackend } from './tile_cache';
+import { ByteStoreTileBackend, TileCache, tileIdentity, type TileStoreBackend } from './tile_cache';
 
 setConsoleLogging(false);
 
@@ -46,7 +46,7 @@ function fetcher(answers: Array<Uint8Array | Error>) {
 }
 
 describe.each(backends)('tile cache over %s', (_name, make) => {
-  it('fetches a tile once, then reads it; a tile 366 days old is fetched again', async () => {
+  it('fetches a tile once, then reads it up to 365 days old; 1 ms older it is fetched again', async () => {
     const { backend } = await make();
     let now = 1_000 * DAY;
     const cache = new TileCache(backend, { now: () => now });
@@ -56,7 +56,7 @@ describe.each(backends)('tile cache over %s', (_name, make) => {
     now += 365 * DAY;
     expect(await cache.tile('vectorUnderlayTile', ADDRESS, {}, f.fetch)).toEqual(Uint8Array.of(1, 2, 3));
     expect(f.asked).toHaveLength(1);
-    now += DAY;
+    now += 1;
     expect(await cache.tile('vectorUnderlayTile', ADDRESS, {}, f.fetch)).toEqual(Uint8Array.of(4, 5));
     expect(f.asked).toHaveLength(2);
   });
@@ -81,7 +81,7 @@ describe.each(backends)('tile cache over %s', (_name, make) => {
     await cache.createStore('imageMarkTile');
     expect(await cache.tile('imageMarkTile', ADDRESS, {}, fetcher([]).fetch)).toBeUndefined();
     await cache.tile('imageMarkTile', ADDRESS, {}, fetcher([Uint8Array.of(9)]).fetch);
-    now = TILE_MAX_AGE_MS + DAY;
+    now = 366 * DAY;
     expect(await cache.tile('imageMarkTile', ADDRESS, {}, fetcher([]).fetch)).toEqual(Uint8Array.of(9));
   });
 

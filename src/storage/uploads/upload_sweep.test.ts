@@ -148,7 +148,12 @@ describe('an unreadable row is skipped, never blocks the sweep', () => {
 
 describe('records go up only under the user who owns them', () => {
   async function untilPosted(h: Harness, n: number) {
-    while (h.fake.posts.length < n) await new Promise((r) => setTimeout(r, 1));
+    await vi.waitFor(
+      () => {
+        if (h.fake.posts.length < n) throw new Error(`waiting for post ${n}: ${h.fake.posts.length} so far`);
+      },
+      { timeout: 10_000, interval: 1 },
+    );
   }
 
   it('a user change while a post is held: nothing more goes under the new token; the rest waits for its owner', async () => {

@@ -160,7 +160,12 @@ describe('uploads against the stand-in service', () => {
     standIn.queue({ path, reply: { Code: 1000, Msg: 'ok', Data: null }, times: nth - 1 });
     standIn.queue({ path, delayMs: 300, reply: { Code: 1000, Msg: 'ok', Data: null } });
     const dying = first.service.uploadAllPending().catch(() => undefined);
-    while (requestsTo(path).length < nth) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(
+      () => {
+        if (requestsTo(path).length < nth) throw new Error(`waiting for request ${nth} to ${path}: ${requestsTo(path).length} so far`);
+      },
+      { timeout: 10_000, interval: 5 },
+    );
     backend.restart!();
     await first.service.database.close();
 

@@ -242,6 +242,20 @@ describe('packets and their length', () => {
 });
 
 describe('time-outs', () => {
+  // The device has 10 s to answer a command: nothing 1 ms before, the request again at 10 s.
+  it.each([
+    ['1 ms before the answer time-out', 9_999, [0x01]],
+    ['at the answer time-out', 10_000, [0x01, 0x01]],
+    ['1 ms before the second time-out', 19_999, [0x01, 0x01]],
+    ['at the second time-out', 20_000, [0x01, 0x01, 0x01]],
+  ])('an unanswered data-info request, %s (%i ms): sent %j', async (_when, ms, sent) => {
+    const r = await rig();
+    r.peer.handlers.set(0x01, () => undefined);
+    await r.c.start();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(r.sent()).toEqual(sent);
+  });
+
   it('an unanswered data-info request goes again every 10 s; the circle keeps "ready"', async () => {
     const r = await rig();
     r.peer.handlers.set(0x01, () => undefined);

@@ -188,6 +188,21 @@ describe('resuming and retrying', () => {
     expect((await stored())[0]).toMatchObject({ confirmed: true });
   });
 
+  // The device has 1 s to answer each request: nothing 1 ms before, the request again at 1 s.
+  it.each([
+    ['1 ms before the answer time-out', 999, 1],
+    ['at the answer time-out', 1_000, 2],
+    ['1 ms before the second time-out', 1_999, 2],
+    ['at the second time-out', 2_000, 3],
+  ])('an unanswered query (0xA2), %s (%i ms): sent %i time(s)', async (_when, ms, times) => {
+    const r = await rig([simFile('x.bin', 100)]);
+    const c = await opened(r);
+    r.peer.handlers.set(0xa2, () => undefined);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(r.writes().filter(([t]) => t === 0xa2)).toHaveLength(times);
+  });
+
   it.each([
     ['the query (0xA2)', 0xa2, 'a2', 100],
     ['the confirmation (0xA4)', 0xa4, 'a4', 100],
