@@ -1,4 +1,5 @@
 import type { ApiReply } from '../api/api_reply';
+import { debugLog } from '../core/log';
 import { connectivity as connectivityPort, type Connectivity } from '../platform/connectivity';
 import { sqlDatabases, type SqlDatabaseOpener } from '../platform/database';
 import { appFiles, type AppFiles } from '../platform/files';
@@ -12,6 +13,7 @@ import type {
   TransmissionFile,
   UserOperationLogRecord,
 } from './collections';
+import { errorText } from './error_text';
 import { LocalDatabase, type LocalCollections, type SchemaVersionStore } from './local_database';
 import type { ObjectDatabase, Txn } from './object_database';
 import { ReceivedFileStore } from './received_file_store';
@@ -139,6 +141,12 @@ export class LocalDatabaseService {
     this._uploadRepository = this.deps.uploadRepository();
     this._userLogRepository = this.deps.userLogRepository();
     await this.local.open();
+    try {
+      // Files whole on the phone from before they could be marked so: pending upload now.
+      await this.receivedFiles.markWholeReceivedFiles();
+    } catch (e) {
+      debugLog(`本地数据库: 旧文件记录未能标为收全 ${errorText(e)}`);
+    }
     return this;
   }
 
