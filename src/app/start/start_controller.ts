@@ -17,6 +17,8 @@ export interface StartHooks {
   openDatabase(): Promise<void>;
   /** Loads the pages past the launch page (they come in chunks of their own). */
   loadPages(): Promise<void>;
+  /** Once the first page is open: tells the user what the opening of the store had to do, if anything. */
+  afterFirstPage(): Promise<void>;
 }
 
 let hooks: StartHooks = {
@@ -24,6 +26,7 @@ let hooks: StartHooks = {
   openTileCache: async () => {},
   openDatabase: async () => {},
   loadPages: async () => {},
+  afterFirstPage: async () => {},
 };
 
 export function configureStart(next: Partial<StartHooks>): void {
@@ -100,6 +103,7 @@ export class StartController extends BaseController {
     if ((await this.database) === false) return;
     await this.prepareServices();
     this.goToFirstPage();
+    void hooks.afterFirstPage().catch((e: unknown) => debugLog(`启动: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   /** From the closed screen: the terms once more; agreeing goes on with the start-up. */
