@@ -56,10 +56,11 @@ async function main() {
   // A build folder of its own: another preview of this checkout (the journeys', another
   // soak) keeps serving its own.
   const buildDir = mkdtempSync(join(tmpdir(), 'fernwood-soak-build-'));
-  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error']);
+  // Vite keeps one process of a kind per project unless told otherwise: this one serves its own folder.
+  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']);
   const standIn = await startStandIn();
   const port = await freePort();
-  const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', buildDir, '--port', String(port), '--strictPort'], {
+  const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', buildDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, STANDIN_PORT: String(standIn.port) },
     stdio: ['ignore', 'ignore', 'inherit'],
