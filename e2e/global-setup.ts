@@ -31,7 +31,7 @@ export async function setup({ provide }: { provide: (key: string, value: unknown
   provide('chromium', chromium);
   standIn = await startStandIn();
   const port = await freePort();
-  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', '.e2e-build', '--port', String(port), '--strictPort'], {
+  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', '.e2e-build', '--port', String(port), '--strictPort', '--bypass-lock'], {
     env: { ...process.env, STANDIN_PORT: String(standIn.port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

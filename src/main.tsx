@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     Object.assign(window, {
       fwStoredFiles: async () => (await hooks()).storedReceivedFiles(),
       fwStoredRecords: async () => (await hooks()).storedCommandRecords(),
+      fwStoreIntegrity: async () => (await hooks()).storeIntegrity(),
       fwWriteRecords: async (prefix: string, count: number) =>
         (await hooks()).writeCommandRecords(prefix, count, (guid) => (window as unknown as { fwReportStored?: (g: string) => void }).fwReportStored?.(guid)),
     });

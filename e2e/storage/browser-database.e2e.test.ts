@@ -45,6 +45,8 @@ describe('the browser build keeps its database with SQLite in a worker', () => {
     const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true });
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-service').click();
     await page.getByTestId('service-data_standard').click();
@@ -55,6 +57,8 @@ describe('the browser build keeps its database with SQLite in a worker', () => {
     await page.reload();
     await waitForRoute(page, '/main');
     expect(workers.some((u) => u.includes('sqlite_worker'))).toBe(true);
+    // The library's notice about its other OPFS storage (which the app does not use) stays quiet.
+    expect(printed.filter((t) => t.includes('Ignoring inability to install OPFS'))).toEqual([]);
     await standInData({ uploadCodes: {} });
     await until(() => uploaded('查看数据标准'));
     await context.close();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { DeviceField, patternBytes, UartPeer } from '../../tools/sim-devices/index.mjs';
-import { launchKillable, openFileTransfer, routeDevices, seedSession, storedFiles, until, type KillableBrowser } from '../../tools/soak/kill_rig.mjs';
+import { launchKillable, openFileTransfer, routeDevices, seedSession, storedFiles, storeIntegrity, until, type KillableBrowser } from '../../tools/soak/kill_rig.mjs';
 import { appUrl, requestsTo, resetStandIn, standInUrl } from '../context';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
@@ -47,8 +47,9 @@ describe('a kill at the moment the device hears the confirmation loses nothing',
       return b.context.newPage();
     };
 
-    /** Every file the device was told about is whole in the store. */
+    /** The whole store is sound, and every file the device was told about is whole in it. */
     const checkStore = async (page: Page, told: string[]) => {
+      expect(await storeIntegrity(page)).toBe('ok');
       const stored = await storedFiles(page);
       for (const name of told) {
         const copies = stored.filter((f) => f.name === name);
@@ -82,9 +83,10 @@ describe('a kill at the moment the device hears the confirmation loses nothing',
       const told: string[] = [];
       for (let k = 0; k < KILLS; k++) {
         const page = await start();
+        // A start that does not reach the home page fails here with the app's line for it.
         await openFileTransfer(page, appUrl(), HANDHELD);
+        await checkStore(page, told);
         if (k > 0) {
-          await checkStore(page, told);
           await checkUploaded(page, told);
         }
         const heard = new Promise<string>((resolve) => (killed = resolve));

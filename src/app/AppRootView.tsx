@@ -27,12 +27,14 @@ import { configureScreenScale, dismissLoading, OverlayHost, showLoading } from '
 import { appControl } from '../platform/app_control';
 import { launcherBadge } from '../platform/badge';
 import { openTileCache } from '../storage/tile_cache';
+import { tellStoreRescue } from './shell/store_rescue_notice';
 
 registerPage('StartPage', StartPage);
 provideFactory(StartController, () => new StartController());
 
 configureStart({ showTermsDialog });
 configureStart({ openTileCache: async () => void (await openTileCache()) });
+configureStart({ afterFirstPage: tellStoreRescue });
 
 /** Design size from the screen: the shorter side and its aspect-corrected length. */
 export function designSizeOf(width: number, height: number, insetTop = 0, insetBottom = 0): { width: number; height: number } {

@@ -62,3 +62,10 @@ export async function storedCommandRecords(): Promise<Array<{ guid: string | nul
   const db = appLocator.find(StorageServices.LocalDatabaseService);
   return (await db.collections.bluetoothTrackerCommandRecord.all()).map((r) => ({ guid: r.guid ?? null, parameters: r.parameters ?? null, uploaded: r.uploaded }));
 }
+
+/** What SQLite says of the whole store ("ok", or the problems it found, one per line). */
+export async function storeIntegrity(): Promise<string> {
+  const db = appLocator.find(StorageServices.LocalDatabaseService);
+  const rows = await db.database.sql.query('PRAGMA integrity_check');
+  return rows.map((r) => String(Object.values(r)[0])).join('\n');
+}

@@ -1,18 +1,23 @@
 import type { ApiReply } from '../api/api_reply';
+import { debugLog } from '../core/log';
 import { connectivity as connectivityPort, type Connectivity } from '../platform/connectivity';
 import { sqlDatabases, type SqlDatabaseOpener } from '../platform/database';
 import { appFiles, type AppFiles } from '../platform/files';
-import type {
-  BluetoothTrackerCommandRecord,
-  BluetoothTrackerOtaCache,
-  BluetoothTrackerOtaRecord,
-  BoundaryMarkerCommandHistory,
-  BoundaryMarkerLog,
-  BoundaryMarkerTestRecord,
-  TransmissionFile,
-  UserOperationLogRecord,
+import { LogBusinessTypeCodes, LogOperateTypeCodes } from '../models/enums';
+import {
+  UserOperationLogRecordSchema,
+  type BluetoothTrackerCommandRecord,
+  type BluetoothTrackerOtaCache,
+  type BluetoothTrackerOtaRecord,
+  type BoundaryMarkerCommandHistory,
+  type BoundaryMarkerLog,
+  type BoundaryMarkerTestRecord,
+  type TransmissionFile,
+  type UserOperationLogRecord,
 } from './collections';
-import { LocalDatabase, type LocalCollections, type SchemaVersionStore } from './local_database';
+import { databaseFileName, type DatabaseFilePreferences } from './database_files';
+import { errorText } from './error_text';
+import { LocalDatabase, type DatabaseRescue, type LocalCollections, type SchemaVersionStore } from './local_database';
 import type { ObjectDatabase, Txn } from './object_database';
 import { ReceivedFileStore } from './received_file_store';
 import { RecordStore } from './record_store';
@@ -35,7 +40,7 @@ import { UserLogUploader } from './uploads/user_log_uploader';
 const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => (await import('./user_log_batch')).encodeLogBatch(records, now);
 
 export interface LocalDatabaseDeps {
-  preferences: SchemaVersionStore;
+  preferences: SchemaVersionStore & DatabaseFilePreferences;
   session: SessionSource;
   /** Looked up when the database opens. */
   uploadRepository: () => UploadRepository;
@@ -139,7 +144,38 @@ export class LocalDatabaseService {
     this._uploadRepository = this.deps.uploadRepository();
     this._userLogRepository = this.deps.userLogRepository();
     await this.local.open();
+    await this.recordRescue();
+    try {
+      // Files whole on the phone from before they could be marked so: pending upload now.
+      await this.receivedFiles.markWholeReceivedFiles();
+    } catch (e) {
+      debugLog(`本地数据库: 旧文件记录未能标为收全 ${errorText(e)}`);
+    }
     return this;
+  }
+
+  /** What this start did with databases that could not be opened (the start tells the user once). */
+  get rescue(): DatabaseRescue {
+    return this.local.rescue;
+  }
+
+  /** The operation log notes a database put aside, or taken back, naming its file. */
+  private async recordRescue(): Promise<void> {
+    const { keptAside, takenBack } = this.local.rescue;
+    const lines: string[] = [];
+    if (keptAside) {
+      lines.push(`本地数据库 ${databaseFileName(keptAside.kept)} 无法打开, 已原样保留 (不会删除), 改用新的 ${databaseFileName(keptAside.fresh)}: ${keptAside.reason}`);
+    }
+    for (const t of takenBack) lines.push(`另存的本地数据库 ${databaseFileName(t.name)} 已能打开, 取回 ${t.records} 条记录`);
+    for (const description of lines) {
+      try {
+        await this.records.saveUserLog(
+          UserOperationLogRecordSchema.create({ opType: LogOperateTypeCodes.error, businessType: LogBusinessTypeCodes.extra, description: description.slice(0, 500), uploaded: false }),
+        );
+      } catch (e) {
+        debugLog(`操作日志: 保存失败 ${errorText(e)}`);
+      }
+    }
   }
 
   /** The ready step: watch connectivity and arm the first sweep. */

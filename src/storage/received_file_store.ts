@@ -301,13 +301,50 @@ export class ReceivedFileStore {
   }
 
   /**
+   * Marks as received whole every unconfirmed record that holds exactly its announced size
+   * but is not marked: rows stored before the mark existed (they read it as false), whose
+   * last bytes were received by an earlier version of the app. Without the mark such a file
+   * would show as still downloading at 100 % and never be uploaded, although the phone has
+   * all of it. Returns how many were marked.
+   */
+  async markWholeReceivedFiles(): Promise<number> {
+    const files = this.collection;
+    // Old rows hold no value in the column of the mark (NULL), so the mark is tested on the read record.
+    const unconfirmed = await files.query().where('confirmed', '=', false).where('size', '>', 0).findAll(undefined, { withBytesBeside: false });
+    const candidates = unconfirmed.filter((c) => !c.wholeReceived);
+    let marked = 0;
+    for (const c of candidates) {
+      let held: number;
+      try {
+        held = c.filePath ? await this.deps.files.length(c.filePath) : await files.bytesBesideLength(c.id, 'data');
+      } catch (e) {
+        debugLog(`本地数据库: 文件 ${c.id} 的长度读不到 ${errorText(e)}`);
+        continue;
+      }
+      if (held !== c.size) continue;
+      const updated = await this.deps.local.updateStored(
+        files,
+        c.id,
+        (s) => {
+          s.wholeReceived = true;
+        },
+        'keep',
+      );
+      if (updated) marked += 1;
+    }
+    if (marked > 0) debugLog(`本地数据库: ${marked} 个已收全的旧文件记录标为收全`);
+    return marked;
+  }
+
+  /**
    * What the sweep sends: files not yet uploaded that their device confirmed or that the
-   * phone received whole (whose confirmation may have been lost with the app), `withBytesBeside`
-   * false: without their held bytes.
+   * phone received whole (whose confirmation may have been lost with the app), old rows
+   * holding their whole size included; `withBytesBeside` false: without their held bytes.
    */
   async pendingTransmissionFiles(options: { withBytesBeside?: boolean } = {}): Promise<TransmissionFile[]> {
     const userId = this.deps.session.userId();
     if (userId === undefined) return [];
+    await this.markWholeReceivedFiles();
     return this.collection
       .query()
       .where('userId', '=', userId)

@@ -96,11 +96,18 @@ export class FakeService {
 
 export class MemoryPrefs implements SchemaVersionStore {
   readonly values = new Map<string, number>();
+  readonly texts = new Map<string, string>();
   getInt(key: string): number | undefined {
     return this.values.get(key);
   }
   setInt(key: string, value: number): void {
     this.values.set(key, value);
+  }
+  getString(key: string): string | undefined {
+    return this.texts.get(key);
+  }
+  setString(key: string, value: string): void {
+    this.texts.set(key, value);
   }
 }
 

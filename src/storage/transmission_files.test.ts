@@ -39,22 +39,48 @@ describe('status and progress of a received file', () => {
 });
 
 describe('rows stored before a file could be marked received whole', () => {
-  it('still read, as not received whole: a confirmed one is sent, an unconfirmed whole one waits', async () => {
-    const backend = persistedSqlJs();
-    // The table as it was: every property but the last one.
-    const before = defineCollection('TransmissionFile', TransmissionFileSchema.identifier, TransmissionFileSchema.properties.filter((p) => p.name !== 'wholeReceived'));
-    const old = await ObjectDatabase.open(await backend.open(DATABASE_NAME), [before]);
-    const row = (name: string, confirmed: boolean) =>
-      before.create({ ...newTransmissionFile({ imei: 'X', name, size: 3 }), userId: 7, segmentIndex: 0, data: [1, 2, 3], confirmed, filePath: undefined } as never);
-    await old.writeTxn((txn) => old.collection(before).putAll(txn, [row('confirmed.bin', true), row('whole.bin', false)]));
-    await old.close();
+  // The table as it was: every property but the last one.
+  const before = defineCollection('TransmissionFile', TransmissionFileSchema.identifier, TransmissionFileSchema.properties.filter((p) => p.name !== 'wholeReceived'));
+  const oldRow = (name: string, init: Partial<TransmissionFile>) =>
+    before.create({ ...newTransmissionFile({ imei: 'X', name, size: 3 }), userId: 7, segmentIndex: 0, filePath: undefined, ...init } as never);
 
-    const { service } = await openHarness({ backend });
-    const all = await service.collections.transmissionFile.query().findAll();
-    expect(all.map((f) => [f.name, f.confirmed, f.wholeReceived, f.data])).toEqual([
-      ['confirmed.bin', true, false, [1, 2, 3]],
-      ['whole.bin', false, false, [1, 2, 3]],
+  async function storeOld(rows: ReturnType<typeof oldRow>[]) {
+    const backend = persistedSqlJs();
+    const old = await ObjectDatabase.open(await backend.open(DATABASE_NAME), [before]);
+    await old.writeTxn((txn) => old.collection(before).putAll(txn, rows));
+    await old.close();
+    return openHarness({ backend });
+  }
+
+  // [row, what the sweep does with it]
+  it.each<[string, Partial<TransmissionFile>, 'uploaded' | 'waits']>([
+    ['a confirmed row', { confirmed: true, data: [1, 2, 3] }, 'uploaded'],
+    ['an unconfirmed row holding its whole size', { data: [1, 2, 3] }, 'uploaded'],
+    ['an unconfirmed row holding part of its size', { data: [1, 2] }, 'waits'],
+    ['an unconfirmed row holding nothing yet', { segmentIndex: -1 }, 'waits'],
+  ])('%s: %s by the sweep', async (name, init, fate) => {
+    const h = await storeOld([oldRow('f.bin', init)]);
+    await h.service.uploadAllPending();
+    const [stored] = await h.service.collections.transmissionFile.query().findAll();
+    expect(h.fake.postsTo('File/UploadBaseStationFile').length, name).toBe(fate === 'uploaded' ? 1 : 0);
+    expect(stored.uploaded).toBe(fate === 'uploaded');
+  });
+
+  it('the whole unconfirmed row shows as pending upload from the start, the half one as being received', async () => {
+    const h = await storeOld([oldRow('whole.bin', { data: [1, 2, 3] }), oldRow('half.bin', { data: [1, 2] })]);
+    const all = await h.service.collections.transmissionFile.query().findAll();
+    expect(all.map((f) => [f.name, f.wholeReceived, f.data])).toEqual([
+      ['whole.bin', true, [1, 2, 3]],
+      ['half.bin', false, [1, 2]],
     ]);
-    expect((await service.receivedFiles.pendingTransmissionFiles()).map((f) => f.name)).toEqual(['confirmed.bin']);
+  });
+
+  it('a half row is continued where it stopped, and a whole unconfirmed one is confirmed from the store', async () => {
+    const h = await storeOld([oldRow('half.bin', { data: [1, 2] }), oldRow('whole.bin', { data: [1, 2, 3] })]);
+    const half = await h.service.resumeTransmissionFile(newTransmissionFile({ imei: 'X', name: 'half.bin', size: 3 }));
+    expect([half.record.name, half.bytesHeld, half.record.id > 0]).toEqual(['half.bin', 2, true]);
+    const whole = await h.service.resumeTransmissionFile(newTransmissionFile({ imei: 'X', name: 'whole.bin', size: 3 }));
+    expect([whole.record.name, whole.bytesHeld, whole.record.wholeReceived]).toEqual(['whole.bin', 3, true]);
+    expect(await h.service.collections.transmissionFile.count()).toBe(2);
   });
 });

@@ -627,6 +627,8 @@ export const en_US: Readonly<Record<string, string>> = {
   tips_plz_enter_email_: 'Enter email address',
   tips_plz_enter_password: 'Enter password',
   tips_data_error_tip: 'Oops,something went wrong…',
+  tips_local_data_kept_aside_title: 'Local data kept aside',
+  tips_local_data_kept_aside: 'The data stored on this phone before could not be opened. It has been kept aside unchanged (%s) and is tried again at every start; nothing of it is deleted. The app goes on with a new, empty store.',
   tips_network_error: 'Network error.',
   tips_data_empty: 'Data not found ~',
   tips_message_empty: 'Message not found ~',

@@ -627,6 +627,8 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tips_plz_enter_email_: '请输入邮箱地址',
   tips_plz_enter_password: '请输入密码',
   tips_data_error_tip: '哎呀，出错了… ',
+  tips_local_data_kept_aside_title: '本地数据已另存',
+  tips_local_data_kept_aside: '此前保存在本机的数据无法打开，已原样另存（%s），每次启动都会再尝试恢复，其中的数据不会被删除。应用已改用新的空数据库继续使用。',
   tips_network_error: '网络错误',
   tips_data_empty: '暂无数据～',
   tips_message_empty: '暂无消息～',

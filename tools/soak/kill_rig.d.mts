@@ -20,5 +20,7 @@ export declare function launchKillable(o: { executable: string; env?: Record<str
 export declare function routeDevices(context: BrowserContext, field: DeviceField, hooks?: { onWrite?: (peer: SimPeripheral, bytes: number[]) => void }): Promise<() => void>;
 export declare function seedSession(context: BrowserContext, user: Record<string, unknown>): Promise<void>;
 export declare function waitForRoute(page: Page, name: string, timeout?: number): Promise<void>;
+export declare function openHome(page: Page, appUrl: string, timeout?: number): Promise<void>;
+export declare function storeIntegrity(page: Page): Promise<string>;
 export declare function openFileTransfer(page: Page, appUrl: string, deviceId: string): Promise<void>;
 export declare function storedFiles(page: Page): Promise<StoredFileSummary[]>;

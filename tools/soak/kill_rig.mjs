@@ -178,10 +178,46 @@ export async function waitForRoute(page, name, timeout = 30_000) {
   );
 }
 
+/**
+ * Opens the app and waits for the home page. A start that ends on the start-failure view
+ * fails at once, with the line the app logged for it ("启动失败: …").
+ */
+export async function openHome(page, appUrl, timeout = 30_000) {
+  const lines = [];
+  const listen = (m) => {
+    const text = m.text();
+    if (text.startsWith('启动失败')) lines.push(text);
+  };
+  page.on('console', listen);
+  try {
+    await page.goto(appUrl);
+    const shown = await page.waitForFunction(
+      () => {
+        if (document.querySelector('[data-testid="start-failure"]')) return 'failure';
+        const top = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')].at(-1)?.getAttribute('data-route');
+        return top === '/main' ? 'home' : false;
+      },
+      undefined,
+      { timeout },
+    );
+    if ((await shown.jsonValue()) === 'failure') {
+      await until(() => lines.length > 0, 5_000, 'the line of the start failure').catch(() => undefined);
+      throw new Error(`the start showed the start-failure view: ${lines.at(-1) ?? '(the app logged no line)'}`);
+    }
+  } finally {
+    page.off('console', listen);
+  }
+}
+
+/** What SQLite's integrity check says of the app's whole store ("ok" when whole). */
+export async function storeIntegrity(page) {
+  await page.waitForFunction(() => typeof window.fwStoreIntegrity === 'function');
+  return page.evaluate(() => window.fwStoreIntegrity());
+}
+
 /** From the start page through the hub and the Bluetooth scan to the file-transfer page of `deviceId`. */
 export async function openFileTransfer(page, appUrl, deviceId) {
-  await page.goto(appUrl);
-  await waitForRoute(page, '/main');
+  await openHome(page, appUrl);
   await page.getByTestId('tab-service').click();
   await page.getByTestId('service-device_direct_title').click();
   await waitForRoute(page, '/device-direct');

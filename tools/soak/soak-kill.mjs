@@ -9,11 +9,15 @@
 // every file held is a true prefix of the device's, every record the app reported stored is
 // there as written. At the end the app uploads everything, every file the device was told
 // about must reach the stand-in, and its requests are counted for records and files
-// received more than once.
+// received more than once. Every restart also runs SQLite's integrity check over the whole
+// store; a start that does not reach the home page is a failed reopening, reported with the
+// line the app logged, and the profile as it was then is kept (its place is printed). The
+// figures are printed also when the soak stops early. The soak builds into a folder of its
+// own and previews it on a port of its own, so it runs beside the journeys or another soak.
 //   [-- --kills=200 --file-bytes=262144 --seed=1]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +25,7 @@ import { resolveChromium } from '../chromium.mjs';
 import { freePort } from '../free-port.mjs';
 import { DeviceField, patternBytes, UartPeer } from '../sim-devices/index.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
-import { launchKillable, openFileTransfer, routeDevices, seedSession, storedFiles, until, waitForRoute } from './kill_rig.mjs';
+import { launchKillable, openFileTransfer, openHome, routeDevices, seedSession, storedFiles, storeIntegrity, until } from './kill_rig.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')));
@@ -49,12 +53,14 @@ function run(cmd, argv, env = {}) {
 }
 
 async function main() {
-  if (!existsSync(join(root, '.e2e-build', 'index.html')) || args.build !== 'no') {
-    await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', '.e2e-build', '--emptyOutDir', '--logLevel', 'error']);
-  }
+  // A build folder of its own: another preview of this checkout (the journeys', another
+  // soak) keeps serving its own.
+  const buildDir = mkdtempSync(join(tmpdir(), 'fernwood-soak-build-'));
+  // Vite keeps one process of a kind per project unless told otherwise: this one serves its own folder.
+  await run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'development', '--outDir', buildDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock']);
   const standIn = await startStandIn();
   const port = await freePort();
-  const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', '.e2e-build', '--port', String(port), '--strictPort'], {
+  const preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'development', '--outDir', buildDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, STANDIN_PORT: String(standIn.port) },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -82,8 +88,11 @@ async function main() {
 
   const told = new Set();
   const reported = new Set();
-  const tally = { kills: { confirm: 0, transfer: 0, records: 0 }, lost: 0, damaged: 0, failedReopenings: 0, filesTold: 0, recordsReported: 0 };
+  const tally = { kills: { confirm: 0, transfer: 0, records: 0 }, lost: 0, damaged: 0, failedReopenings: 0, unsoundStores: 0, filesTold: 0, recordsReported: 0 };
   const problems = [];
+  /** Copies of the profile as a failed reopening left it, kept for a look afterwards. */
+  const keptProfiles = [];
+  let killsDone = 0;
   let browser;
   let trigger;
 
@@ -146,25 +155,72 @@ async function main() {
     }
   }
 
-  /** Starts the browser and the app and checks the store; a start that fails counts and is tried again. */
+  /**
+   * Starts the browser and the app, runs the integrity check and checks the store; a start
+   * that fails counts, keeps a copy of the profile, and is tried again.
+   */
   async function reopen() {
     for (let attempt = 0; ; attempt++) {
       try {
         const page = await start();
-        await page.goto(appUrl);
-        await waitForRoute(page, '/main');
+        await openHome(page, appUrl);
+        const integrity = await storeIntegrity(page);
+        if (integrity !== 'ok') {
+          tally.unsoundStores += 1;
+          problems.push(`integrity check after kill ${killsDone}: ${integrity.split('\n')[0]}`);
+        }
         await check(page);
         return page;
       } catch (e) {
         tally.failedReopenings += 1;
-        problems.push(`reopening failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+        problems.push(`reopening after kill ${killsDone} failed: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
         await browser?.close();
+        const kept = join(tmpdir(), `fernwood-soak-failed-${process.pid}-${killsDone}-${attempt}`);
+        try {
+          cpSync(profile, kept, { recursive: true });
+          keptProfiles.push(kept);
+          console.log(`reopening after kill ${killsDone} failed; its profile is kept in ${kept}`);
+        } catch (copyError) {
+          console.log(`reopening after kill ${killsDone} failed; the profile could not be copied: ${copyError}`);
+        }
         if (attempt >= 2) throw e;
       }
     }
   }
 
+  /** The figures so far; `stoppedBy` when the soak ends early. */
+  function report({ toldNotSent, recordDuplicates, fileDuplicates, stoppedBy }) {
+    const seconds = (Date.now() - started) / 1000;
+    tally.recordsReported = reported.size;
+    console.log(`\nkill soak: ${killsDone} of ${KILLS} kills in ${seconds.toFixed(0)} s (seed ${SEED}), files of ${FILE_BYTES} bytes`);
+    if (stoppedBy) console.log(`stopped early: ${stoppedBy}`);
+    console.log(`kills: ${killsDone} (at the confirmation ${tally.kills.confirm}, during a transfer ${tally.kills.transfer}, during record writes ${tally.kills.records})`);
+    console.log(`files the device was told had arrived: ${tally.filesTold}; records reported stored: ${tally.recordsReported}`);
+    console.log(`lost: ${tally.lost}`);
+    console.log(`damaged: ${tally.damaged}`);
+    console.log(`stores failing the integrity check: ${tally.unsoundStores}`);
+    console.log(`failed reopenings: ${tally.failedReopenings}`);
+    console.log(`told files not at the service: ${toldNotSent === undefined ? 'not checked' : `${toldNotSent.length} of ${told.size}`}`);
+    if (recordDuplicates !== undefined) console.log(`duplicates at the service: ${recordDuplicates + fileDuplicates} (records ${recordDuplicates}, files ${fileDuplicates})`);
+    for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
+    if (problems.length > 20) console.log(`  … and ${problems.length - 20} more`);
+    for (const k of keptProfiles) console.log(`kept profile: ${k}`);
+    const met =
+      !stoppedBy && tally.lost === 0 && tally.damaged === 0 && tally.unsoundStores === 0 && tally.failedReopenings === 0 && toldNotSent !== undefined && toldNotSent.length === 0;
+    console.log(`goal (0 lost, 0 damaged, 0 unsound stores, 0 failed reopenings, every told file at the service): ${met ? 'met' : 'not met'}`);
+    process.exitCode = met ? 0 : 1;
+  }
+
   const started = Date.now();
+  let reportedOnce = false;
+  // Ctrl-C still prints what the soak found so far.
+  process.once('SIGINT', () => {
+    if (!reportedOnce) report({ stoppedBy: 'interrupted' });
+    if (browser && !browser.exited) browser.kill();
+    preview.kill('SIGTERM');
+    rmSync(buildDir, { recursive: true, force: true });
+    process.exit(1);
+  });
   try {
     for (let k = 0; k < KILLS; k++) {
       const page = await reopen();
@@ -201,11 +257,11 @@ async function main() {
         await page.getByTestId('ble-file-transfer-button').click();
       }
       tally.kills[await killed] += 1;
+      killsDone += 1;
       await b.whenDead();
       offer();
       if ((k + 1) % 10 === 0) console.log(`${k + 1} kills, ${((Date.now() - started) / 1000).toFixed(0)} s`);
     }
-    tally.recordsReported = reported.size;
 
     // The last start: check, then let the app upload what it holds and count what the service got twice.
     const page = await reopen();
@@ -240,24 +296,17 @@ async function main() {
     };
     const recordDuplicates = count(all.filter((r) => r.path.endsWith('AddInstructionRecord')).map((r) => r.plain?.guid));
     const fileDuplicates = count(all.filter((r) => r.path.endsWith('UploadBaseStationFile')).flatMap((r) => (r.files ?? []).map((f) => f[1])));
-    const seconds = (Date.now() - started) / 1000;
-    console.log(`\nkill soak: ${KILLS} kills in ${seconds.toFixed(0)} s (seed ${SEED}), files of ${FILE_BYTES} bytes`);
-    console.log(`kills: ${KILLS} (at the confirmation ${tally.kills.confirm}, during a transfer ${tally.kills.transfer}, during record writes ${tally.kills.records})`);
-    console.log(`files the device was told had arrived: ${tally.filesTold}; records reported stored: ${tally.recordsReported}`);
-    console.log(`lost: ${tally.lost}`);
-    console.log(`damaged: ${tally.damaged}`);
-    console.log(`failed reopenings: ${tally.failedReopenings}`);
-    console.log(`told files not at the service: ${toldNotSent.length} of ${told.size}`);
-    console.log(`duplicates at the service: ${recordDuplicates + fileDuplicates} (records ${recordDuplicates}, files ${fileDuplicates})`);
-    for (const p of problems.slice(0, 20)) console.log(`  ${p}`);
-    const met = tally.lost === 0 && tally.damaged === 0 && tally.failedReopenings === 0 && toldNotSent.length === 0;
-    console.log(`goal (0 lost, 0 damaged, 0 failed reopenings, every told file at the service): ${met ? 'met' : 'not met'}`);
-    process.exitCode = met ? 0 : 1;
+    reportedOnce = true;
+    report({ toldNotSent, recordDuplicates, fileDuplicates });
+  } catch (e) {
+    reportedOnce = true;
+    report({ stoppedBy: e instanceof Error ? e.message.split('\n')[0] : String(e) });
   } finally {
     await browser?.close();
     preview.kill('SIGTERM');
     await standIn.close();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(buildDir, { recursive: true, force: true });
   }
 }
 

@@ -21,6 +21,8 @@ export interface StartHooks {
   loadLoginPage(): Promise<void>;
   /** Once the login page is on screen: the other pages load after it, without being waited for. */
   loadPagesAfterLogin(): void;
+  /** Once the first page is open: tells the user what the opening of the store had to do, if anything. */
+  afterFirstPage(): Promise<void>;
 }
 
 let hooks: StartHooks = {
@@ -30,6 +32,7 @@ let hooks: StartHooks = {
   loadPages: async () => {},
   loadLoginPage: async () => {},
   loadPagesAfterLogin: () => {},
+  afterFirstPage: async () => {},
 };
 
 export function configureStart(next: Partial<StartHooks>): void {
@@ -108,6 +111,7 @@ export class StartController extends BaseController {
     if ((await this.database) === false) return;
     await this.prepareServices();
     this.goToFirstPage();
+    void hooks.afterFirstPage().catch((e: unknown) => debugLog(`启动: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   /** From the closed screen: the terms once more; agreeing goes on with the start-up. */

@@ -55,8 +55,14 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
         // Rollback journal with a full sync at every commit: a commit that returned is on disk.
         // The journal is emptied rather than deleted after each commit, which spares the
         // storage a file removal and creation per transaction.
-        db.exec('PRAGMA journal_mode = TRUNCATE');
-        db.exec('PRAGMA synchronous = FULL');
+        try {
+          db.exec('PRAGMA journal_mode = TRUNCATE');
+          db.exec('PRAGMA synchronous = FULL');
+        } catch (e) {
+          // A file that is no database: the caller hears why, and no connection stays open on it.
+          storage.close(db);
+          throw e;
+        }
         const h = nextHandle++;
         open.set(h, db);
         return { handle: h, imported };

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import { BoundaryMarkerLogSchema } from '../collections';
+import { SimulatedConnectivity } from '../../platform/connectivity/simulated';
 import { openHarness } from '../test_support';
+import { UploadGate } from './upload_gate';
+import { UploadScheduler } from './upload_scheduler';
+import type { UploadSweep } from './upload_sweep';
 import { COMMAND, command, fireTimer, MIN, store, storeCommands, sweepsDone } from './test_support';
 
 setConsoleLogging(false);
@@ -111,5 +115,80 @@ describe('records pending when a session ended go up after the next sign-in', ()
     h.service.onSignedIn();
     expect(h.service.sweep.uploading).toBe(false);
     expect(h.fake.posts).toHaveLength(0);
+  });
+});
+
+/** Timers on a clock of their own: time moves only when the test moves it, firing what falls due. */
+class VirtualTime {
+  ms = 0;
+  private next = 1;
+  private readonly armed = new Map<number, { at: number; run: () => void }>();
+  readonly now = () => new Date(this.ms);
+  readonly timers = {
+    setTimeout: (run: () => void, ms: number): unknown => {
+      const h = this.next++;
+      this.armed.set(h, { at: this.ms + ms, run });
+      return h;
+    },
+    clearTimeout: (h: unknown) => void this.armed.delete(h as number),
+  };
+  /** Moves to `to`, firing each timer at its time, in time order. */
+  advanceTo(to: number): void {
+    for (;;) {
+      const due = [...this.armed.entries()].filter(([, t]) => t.at <= to).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      this.armed.delete(due[0]);
+      this.ms = due[1].at;
+      due[1].run();
+    }
+    this.ms = to;
+  }
+}
+
+function schedulerOnVirtualTime() {
+  const time = new VirtualTime();
+  const sweeps: number[] = [];
+  const sweep = { runInBackground: () => void sweeps.push(time.ms), signedIn: () => undefined } as unknown as UploadSweep;
+  const scheduler = new UploadScheduler({ connectivity: new SimulatedConnectivity(['wifi']), now: time.now, timers: time.timers, gate: new UploadGate({ token: () => 'T', userId: () => 7 }, time.now), sweep });
+  return { time, sweeps, scheduler };
+}
+
+describe('the one-shot sweep timer on a clock', () => {
+  // [case, calls: [at ms, who], the clock runs to, the sweeps it sees start]
+  type Who = 'start' | 'run ended' | 'page upload' | 'record';
+  const CASES: Array<[string, Array<[number, Who]>, number, number[]]> = [
+    ['the start alone fires at 10 s', [[0, 'start']], 20_000, [10_000]],
+    ['two re-arming calls 4 s apart fire at 14 s, once', [[0, 'start'], [4_000, 'page upload']], 30_000, [14_000]],
+    ['nothing fires at 13,999 ms after calls at 0 and 4 s', [[0, 'start'], [4_000, 'run ended']], 13_999, []],
+    ['a run that ends re-arms a timer a page armed', [[0, 'page upload'], [6_000, 'run ended']], 30_000, [16_000]],
+    ['a record does not postpone the armed timer', [[0, 'start'], [4_000, 'record']], 30_000, [10_000]],
+    ['records every second for 60 s: a sweep within 10 s of the first, and on', Array.from({ length: 60 }, (_, i) => [i * 1000, 'record'] as [number, Who]), 60_000, [10_000, 20_000, 30_000, 40_000, 50_000, 60_000]],
+    ['a record after the timer fired arms the next', [[0, 'start'], [12_000, 'record']], 30_000, [10_000, 22_000]],
+  ];
+  it.each(CASES)('%s', (_name, calls, until, expected) => {
+    const { time, sweeps, scheduler } = schedulerOnVirtualTime();
+    for (const [at, who] of calls) {
+      time.advanceTo(at);
+      if (who === 'start') scheduler.start();
+      else if (who === 'record') {
+        // The service runs (the start armed its timer long ago).
+        if (at === calls[0][0]) scheduler.start();
+        scheduler.pendingRecordAdded();
+      } else if (who === 'run ended') scheduler.scheduleUploadSweep();
+      else scheduler.afterRun({ sessionEnded: false, nextDueAt: time.now() });
+    }
+    time.advanceTo(until);
+    expect(sweeps.slice(0, expected.length + 1)).toEqual(expected);
+  });
+
+  it('a record stored during a sweep that left only a late retry keeps its 10 s', () => {
+    const { time, sweeps, scheduler } = schedulerOnVirtualTime();
+    scheduler.start();
+    time.advanceTo(10_000);
+    scheduler.pendingRecordAdded();
+    time.advanceTo(11_000);
+    scheduler.scheduleUploadSweep(new Date(time.ms + 3_600_000));
+    time.advanceTo(40_000);
+    expect(sweeps).toEqual([10_000, 20_000]);
   });
 });

@@ -21,13 +21,16 @@ export interface UploadSchedulerDeps {
 
 /**
  * When the upload sweep runs: when connectivity returns, when a user signs in, and on a
- * one-shot timer that stays armed while something is due (a new pending record, the end
- * of a run that left something to try again). Started once the service is registered;
- * closing it cancels the timer and the connectivity subscription.
+ * one-shot timer. The service start, the end of a sweep and the end of a page's upload
+ * re-arm it to 10 seconds after their call (while something is due); a new pending record
+ * arms it only when it is not armed that soon already. Started once the service is
+ * registered; closing it cancels the timer and the connectivity subscription.
  */
 export class UploadScheduler {
   private uploadTimer: unknown = undefined;
   private uploadTimerAt = 0;
+  /** The armed timer was armed for a new record (not re-armed by a run since). */
+  private armedForRecord = false;
   private connectivitySubscription: (() => void) | undefined;
   private started = false;
   private closed = false;
@@ -77,29 +80,45 @@ export class UploadScheduler {
     this.uploadTimer = undefined;
   }
 
-  /**
-   * Arms the one-shot sweep timer: at least 10 seconds from now, later when nothing is due
-   * before `dueAt`. An earlier tick that is already armed stays.
-   */
-  scheduleUploadSweep(dueAt?: Date): void {
-    if (this.closed) return;
-    const now = this.deps.now().getTime();
-    const target = Math.max(dueAt?.getTime() ?? now, now + SWEEP_DELAY_MS);
-    if (this.uploadTimer !== undefined && this.uploadTimerAt <= target) return;
+  private arm(target: number, now: number, forRecord: boolean): void {
     this.cancelTimer();
     this.uploadTimerAt = target;
+    this.armedForRecord = forRecord;
     this.uploadTimer = this.deps.timers.setTimeout(
       () => {
         this.uploadTimer = undefined;
+        this.armedForRecord = false;
         this.deps.sweep.runInBackground();
       },
       Math.min(target - now, LONGEST_TIMER_MS),
     );
   }
 
-  /** A record that waits for its upload was stored: the timer is armed once the service runs. */
+  /**
+   * Re-arms the one-shot sweep timer to 10 seconds from now (later when nothing is due
+   * before `dueAt`): the service start, the end of a sweep or of a page's upload. A timer
+   * armed since for a new record keeps its sooner time, so a record never waits for a
+   * retry far ahead.
+   */
+  scheduleUploadSweep(dueAt?: Date): void {
+    if (this.closed) return;
+    const now = this.deps.now().getTime();
+    const target = Math.max(dueAt?.getTime() ?? now, now + SWEEP_DELAY_MS);
+    if (this.uploadTimer !== undefined && this.armedForRecord && this.uploadTimerAt <= target) return;
+    this.arm(target, now, false);
+  }
+
+  /**
+   * A record that waits for its upload was stored: a sweep within 10 seconds, once the
+   * service runs. A timer already armed that soon stays as it is, so a steady stream of
+   * records never pushes the sweep back.
+   */
   pendingRecordAdded(): void {
-    if (this.started) this.scheduleUploadSweep();
+    if (!this.started || this.closed) return;
+    const now = this.deps.now().getTime();
+    const target = now + SWEEP_DELAY_MS;
+    if (this.uploadTimer !== undefined && this.uploadTimerAt <= target) return;
+    this.arm(target, now, true);
   }
 
   /** After an upload a page started: the timer is armed for what it left due. */

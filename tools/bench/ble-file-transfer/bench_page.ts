@@ -72,7 +72,7 @@ async function openService(): Promise<LocalDatabaseService> {
   const files = SimulatedAppFiles.forCurrentEnvironment();
   const ok = async () => new ApiReply<string>({ code: 1000, msg: 'ok' });
   const service = new LocalDatabaseService({
-    preferences: { getInt: () => 2, setInt: () => undefined },
+    preferences: { getInt: () => 2, setInt: () => undefined, getString: () => undefined, setString: () => undefined },
     session: { token: () => 'TOKEN', userId: () => 7 },
     uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files, call: ok }),
     userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00', call: ok }),

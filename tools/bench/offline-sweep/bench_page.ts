@@ -60,7 +60,7 @@ async function run(): Promise<BenchResult> {
   const databases: SqlDatabaseOpener = backend === 'sqljs' ? SqlJsDatabases.forCurrentEnvironment() : workerDatabases();
   const files = SimulatedAppFiles.forCurrentEnvironment();
   const service = new LocalDatabaseService({
-    preferences: { getInt: () => 2, setInt: () => undefined },
+    preferences: { getInt: () => 2, setInt: () => undefined, getString: () => undefined, setString: () => undefined },
     session: { token: () => token, userId: () => 7 },
     uploadRepository: () => new UploadRepository({ apiTimeZone: () => 'UTC +08:00', files }),
     userLogRepository: () => new UserLogRepository({ apiTimeZone: () => 'UTC +08:00' }),

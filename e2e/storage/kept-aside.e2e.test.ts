@@ -1,0 +1,91 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { storeIntegrity } from '../../tools/soak/kill_rig.mjs';
+import { openApp, waitForRoute } from '../app';
+import { useBrowser } from '../chromium';
+import { appUrl, resetStandIn, standInUrl } from '../context';
+import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
+
+const BASE = '/e2e-pool/';
+const PAGE = 'e2e/storage/pool_harness.html';
+/** The app's database file in the pool. */
+const APP_FILE = '/fernwood.sqlite3';
+
+type Send = (body: Record<string, unknown>) => Promise<unknown>;
+
+const sendOn = (page: Page): Send => (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
+const bytesOf = async (send: Send, file: string) => Uint8Array.from(Object.values((await send({ op: 'exportFile', file })) as Record<string, number>));
+
+async function until(what: () => Promise<boolean>, ms = 40_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+describe('a store damaged beyond recovery never locks the researcher out', () => {
+  const chromium = useBrowser();
+  let files: HarnessFiles;
+  beforeAll(async () => {
+    files = await buildHarness(BASE, join(import.meta.dirname, 'pool_harness.html'));
+  }, 120_000);
+
+  // [language preference, the notice's title, words of its text, its button]
+  it.each([
+    ['1', '本地数据已另存', '原样另存（fernwood.sqlite3）', '确定'],
+    ['2', 'Local data kept aside', 'kept aside unchanged (fernwood.sqlite3)', 'OK'],
+  ])('language %s: the damaged file is kept byte for byte, the app starts on a fresh store and says so once', async (language, title, words, ok) => {
+    await resetStandIn();
+    const { context, page } = await openApp(chromium(), {
+      agreed: true,
+      signedIn: true,
+      prefs: { language },
+      path: `${BASE}${PAGE}`,
+      prepare: (c) => serveHarness(c, BASE, files, PAGE),
+    });
+    try {
+      await page.waitForFunction(() => 'fwPool' in window);
+      let send = sendOn(page);
+      // A database whose pages after the first were written over: no journal can mend that.
+      const { handle } = (await send({ op: 'open', name: 'scratch' })) as { handle: number };
+      await send({ op: 'run', handle, sql: 'CREATE TABLE t(v BLOB)', params: [] });
+      await send({ op: 'run', handle, sql: 'INSERT INTO t SELECT randomblob(3000) FROM (SELECT 1 UNION ALL SELECT 2 UNION ALL SELECT 3)', params: [] });
+      await send({ op: 'close', handle });
+      const damaged = await bytesOf(send, '/scratch.sqlite3');
+      for (let i = 4096; i < damaged.length; i++) damaged[i] = (i * 7919) & 0xff;
+      await send({ op: 'importDb', file: APP_FILE, bytes: damaged });
+      await page.evaluate(() => window.fwPool.terminate());
+
+      await page.goto(appUrl());
+      const notice = page.getByText(title, { exact: true });
+      await notice.waitFor({ timeout: 30_000 });
+      await page.getByText(words, { exact: false }).waitFor();
+      await page.screenshot({ path: join(import.meta.dirname, `../../.e2e-artifacts/kept-aside-${language}.png`) });
+      await page.getByRole('dialog').last().getByRole('button', { name: ok, exact: true }).click();
+      await notice.waitFor({ state: 'hidden' });
+      await waitForRoute(page, '/main');
+      expect(await storeIntegrity(page)).toBe('ok');
+
+      // The operation log names the kept file (it reaches the service with the sweep).
+      await until(async () => {
+        const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { userLogs?: Array<{ description: string }> };
+        return (data.userLogs ?? []).some((l) => l.description.includes('fernwood.sqlite3') && l.description.includes('fernwood-1.sqlite3'));
+      });
+
+      // A second start tries the kept file again, says nothing and opens on the fresh store.
+      await page.reload();
+      await waitForRoute(page, '/main');
+      expect(await page.getByText(title, { exact: true }).count()).toBe(0);
+
+      await page.goto(new URL(`${BASE}${PAGE}`, appUrl()).href);
+      await page.waitForFunction(() => 'fwPool' in window);
+      send = sendOn(page);
+      expect(await bytesOf(send, APP_FILE)).toEqual(damaged);
+      expect(await send({ op: 'files' })).toEqual(expect.arrayContaining([APP_FILE, '/fernwood-1.sqlite3']));
+    } finally {
+      await context.close();
+    }
+  });
+});
