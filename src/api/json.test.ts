@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal } from '../models/record';
 import { CUT_TEXT_LENGTH, DuplicateKeyError, exactParse, parseJson, readJson, SCAN_BUSY, scanJson } from './json';
-
-/** A value's reading with its types: bigint, JsonReal and -0 told apart from plain numbers. */
-function typed(v: unknown): unknown {
-  if (typeof v === 'bigint') return { bigint: v.toString() };
-  if (v instanceof JsonReal) return { real: v.value };
-  if (typeof v === 'number' && Object.is(v, -0)) return { negativeZero: true };
-  if (Array.isArray(v)) return v.map(typed);
-  if (typeof v === 'object' && v !== null) {
-    return Object.fromEntries(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, typed(x)]));
-  }
-  return v;
-}
+import { typed } from './testing';
 
 function outcome(read: (t: string) => unknown, text: string): unknown {
   try {

@@ -4,21 +4,9 @@ import { JsonReal } from '../models/record';
 import { DuplicateKeyError, parseJson } from './json';
 import { packReading, unpackReading } from './json_transfer';
 import { ReplyReader } from './reply_reader';
-import { ClonedReplyWorker } from './testing';
+import { ClonedReplyWorker, typed } from './testing';
 
 setConsoleLogging(false);
-
-/** A value's reading with its types: bigint, JsonReal and -0 told apart from plain numbers. */
-function typed(v: unknown): unknown {
-  if (typeof v === 'bigint') return { bigint: v.toString() };
-  if (v instanceof JsonReal) return { real: v.value };
-  if (typeof v === 'number' && Object.is(v, -0)) return { negativeZero: true };
-  if (Array.isArray(v)) return v.map(typed);
-  if (typeof v === 'object' && v !== null) {
-    return Object.fromEntries(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, typed(x)]));
-  }
-  return v;
-}
 
 async function outcome(read: (t: string) => unknown, text: string): Promise<unknown> {
   try {

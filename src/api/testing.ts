@@ -1,5 +1,6 @@
 // Test support: the request road wired to a stand-in service, as start-up wires it to the
 // real one. Not part of the app bundle.
+import { JsonReal } from '../models/record';
 import { overrideSettings } from '../core/settings';
 import { configureEnvelope } from './envelope';
 import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from './http_call';
@@ -61,4 +62,16 @@ export class ClonedReplyWorker implements ReaderWorker {
   terminate(): void {
     this.terminated = true;
   }
+}
+
+/** A value's reading with its types: bigint, JsonReal and -0 told apart from plain numbers. */
+export function typed(v: unknown): unknown {
+  if (typeof v === 'bigint') return { bigint: v.toString() };
+  if (v instanceof JsonReal) return { real: v.value };
+  if (typeof v === 'number' && Object.is(v, -0)) return { negativeZero: true };
+  if (Array.isArray(v)) return v.map(typed);
+  if (typeof v === 'object' && v !== null) {
+    return Object.fromEntries(Object.entries(v as Record<string, unknown>).map(([k, x]) => [k, typed(x)]));
+  }
+  return v;
 }
