@@ -21,7 +21,7 @@ describe('tracker data receive', () => {
     await status.getByText('Complete', { exact: true }).waitFor();
     await expect(page.getByTestId('tracker-receive-circle').getAttribute('data-receiving')).resolves.toBe('false');
     // The tracker's id, its signal and the tip read in the sun.
-    const hints = page.getByTestId('ble-device-header').locator('[data-role="id"], [data-role="rssi"]').or(page.getByTestId('receive-tip'));
+    const hints = page.getByTestId('ble-device-header').locator('[data-role="id"], [data-role="rssi"]').or(page.getByText('For better Bluetooth connection', { exact: false }));
     await expect.poll(() => hints.count()).toBe(3);
     expect((await textContrasts(hints)).filter((t) => t.ratio < 4.5)).toEqual([]);
 

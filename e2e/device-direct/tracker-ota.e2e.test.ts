@@ -49,8 +49,10 @@ describe('tracker firmware upgrade', () => {
       await page.getByTestId('ota-source').getByText('Local Cache').waitFor();
       // One tracker, one IMEI: the package's list shows this tracker as the tracker's own IMEI.
       const otaPage = page.getByTestId('bluetooth-tracker-ota-page');
-      await otaPage.getByTestId('ota-online-imeis').waitFor();
-      const imeis = await otaPage.locator('[data-testid="ota-imei"], [data-testid="ota-online-imeis"], [data-testid="ota-cache-imeis"]').allTextContents();
+      const imeiLabels = otaPage.getByText('IMEI', { exact: true });
+      await expect.poll(() => imeiLabels.count()).toBe(3);
+      const imeis = await imeiLabels.evaluateAll((labels) => labels.map((l) => l.nextElementSibling?.textContent));
+      // The device card, the online package, the cached package.
       expect(imeis).toEqual(['SIM0000000003', 'SIM0000000003', 'SIM0000000003']);
       // The service's "ok" and the file's place on the phone are not shown to the person upgrading.
       expect(await otaPage.getByTestId('ota-online-message').count()).toBe(0);
@@ -89,9 +91,9 @@ describe('tracker firmware upgrade', () => {
       await waitForRoute(page, '/device-direct/bluetooth-tracker-ota');
       await page.getByTestId('ota-version').getByText('V1.0.4').waitFor({ timeout: 20_000 });
       // Why the package is not offered now wraps between words ("latest" stays one word).
-      const reason = page.getByTestId('bluetooth-tracker-ota-page').locator('[data-role="value"]', { hasText: 'The device is already on the latest version.' }).first();
-      await reason.waitFor({ timeout: 20_000 });
-      await expect(brokenWords(page.getByTestId('bluetooth-tracker-ota-page').locator('[data-role="value"]'))).resolves.toEqual([]);
+      const reasons = page.getByTestId('bluetooth-tracker-ota-page').getByText('The device is already on the latest version.', { exact: true });
+      await reasons.first().waitFor({ timeout: 20_000 });
+      await expect(brokenWords(reasons)).resolves.toEqual([]);
     } finally {
       await context.close();
     }

@@ -82,6 +82,7 @@ describe('the sensor data page', () => {
     // form, never "0S".
     const videoRows = sensorPage.getByTestId('sensor-video-row');
     await expect.poll(() => videoRows.count()).toBeGreaterThanOrEqual(6);
+    expect(await videoRows.getByText('0S', { exact: true }).count()).toBe(0);
     expect(new Set(await videoRows.locator('[data-role="detail"]').allTextContents())).toEqual(new Set(['2S', '- -']));
     await sensorPage.getByTestId('sensor-video-row').first().click();
     await waitForRoute(page, '/video-play');
