@@ -4,6 +4,7 @@ import { waitForRoute } from '../app';
 import { openBleDiscovery, waitForRequests } from './discovery';
 import { resetStandIn, standInUrl } from '../context';
 import { devicesState } from './stand_in_state';
+import { textContrasts, textsOverlap } from '../layout';
 
 const TRACKER = 'SIM:00:00:00:00:03';
 
@@ -21,6 +22,10 @@ describe('tracker command control', () => {
     await waitForRoute(page, '/device-direct/bluetooth-tracker-command-control');
     const card = page.getByTestId('device-summary-card');
     await card.locator('[data-role="imei"]').getByText('SIM0000000003').waitFor();
+    // The IMEI and signal hints read in the sun; the chosen command does not cover its label.
+    expect((await textContrasts(card.locator('[data-role="imei"], [data-role="rssi"]'))).filter((t) => t.ratio < 4.5)).toEqual([]);
+    const selector = page.getByTestId('command-type-selector');
+    await expect(textsOverlap(selector.locator('[data-role="label"]'), selector.locator('[data-role="title"]'))).resolves.toBe(false);
 
     await page.getByTestId('command-type-selector').click();
     await page.getByRole('button', { name: 'Cloud Location Switch', exact: true }).click();

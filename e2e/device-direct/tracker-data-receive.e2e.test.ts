@@ -3,6 +3,7 @@ import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
 import { openBleDiscovery, waitForRequests } from './discovery';
 import { resetStandIn } from '../context';
+import { textContrasts } from '../layout';
 
 const TRACKER = 'SIM:00:00:00:00:03';
 
@@ -19,6 +20,10 @@ describe('tracker data receive', () => {
     const status = page.getByTestId('tracker-receive-status');
     await status.getByText('Complete', { exact: true }).waitFor();
     await expect(page.getByTestId('tracker-receive-circle').getAttribute('data-receiving')).resolves.toBe('false');
+    // The tracker's id, its signal and the tip read in the sun.
+    const hints = page.getByTestId('ble-device-header').locator('[data-role="id"], [data-role="rssi"]').or(page.getByText('For better Bluetooth connection', { exact: false }));
+    await expect.poll(() => hints.count()).toBe(3);
+    expect((await textContrasts(hints)).filter((t) => t.ratio < 4.5)).toEqual([]);
 
     await page.getByTestId('tracker-receive-history').click();
     await page.getByTestId('tracker-history-start').fill('7');

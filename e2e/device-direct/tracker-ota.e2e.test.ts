@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute } from '../app';
 import { resetStandIn, standInUrl } from '../context';
+import { brokenWords, textContrasts } from '../layout';
 
 const TRACKER = 'SIM:00:00:00:00:03';
 
@@ -46,6 +47,18 @@ describe('tracker firmware upgrade', () => {
       // The online package was downloaded into the cache, which is preferred.
       await page.getByTestId('ota-cache-card').first().waitFor({ timeout: 20_000 });
       await page.getByTestId('ota-source').getByText('Local Cache').waitFor();
+      // One tracker, one IMEI: the package's list shows this tracker as the tracker's own IMEI.
+      const otaPage = page.getByTestId('bluetooth-tracker-ota-page');
+      const imeiLabels = otaPage.getByText('IMEI', { exact: true });
+      await expect.poll(() => imeiLabels.count()).toBe(3);
+      const imeis = await imeiLabels.evaluateAll((labels) => labels.map((l) => l.nextElementSibling?.textContent));
+      // The device card, the online package, the cached package.
+      expect(imeis).toEqual(['SIM0000000003', 'SIM0000000003', 'SIM0000000003']);
+      // The service's "ok" and the file's place on the phone are not shown to the person upgrading.
+      expect(await otaPage.getByTestId('ota-online-message').count()).toBe(0);
+      expect(await otaPage.getByText('Local Path', { exact: true }).count()).toBe(0);
+      expect(await otaPage.getByText('ok', { exact: true }).count()).toBe(0);
+      expect((await textContrasts(otaPage.locator('[data-role="row"] > *'))).filter((t) => t.ratio < 4.5)).toEqual([]);
       // Every progress text the page and its overlay show while the image goes up.
       await page.evaluate(() => {
         const seen: string[] = [];
@@ -77,6 +90,10 @@ describe('tracker firmware upgrade', () => {
       await page.getByRole('button', { name: 'Firmware Upgrade', exact: true }).click();
       await waitForRoute(page, '/device-direct/bluetooth-tracker-ota');
       await page.getByTestId('ota-version').getByText('V1.0.4').waitFor({ timeout: 20_000 });
+      // Why the package is not offered now wraps between words ("latest" stays one word).
+      const reasons = page.getByTestId('bluetooth-tracker-ota-page').getByText('The device is already on the latest version.', { exact: true });
+      await reasons.first().waitFor({ timeout: 20_000 });
+      await expect(brokenWords(reasons)).resolves.toEqual([]);
     } finally {
       await context.close();
     }

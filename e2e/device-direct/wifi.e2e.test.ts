@@ -50,6 +50,8 @@ describe('the direct Wi-Fi link', () => {
     const label = page.getByTestId('wifi-transfer-label');
     await label.getByText('Start', { exact: true }).waitFor();
     await expect(page.getByTestId('wifi-transfer-frequency').textContent()).resolves.toBe('2412 MHz');
+    // The device's hotspot heads the link by its name; the frequency is a fact under it.
+    await expect(page.getByTestId('wifi-transfer-hotspot').textContent()).resolves.toBe('ZUNO-WIFI');
     await page.getByTestId('wifi-transfer-button').click();
     const state = await eventually(bridgeState, (s) => s.socket.confirmed.length === 2);
     expect(state.socket.confirmed).toEqual(['DATA/15_3_860000000000001_0001.bin', 'DATA/15_3_860000000000001_0002.bin']);

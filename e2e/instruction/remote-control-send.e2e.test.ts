@@ -4,7 +4,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage } from '../app';
 import { requestsTo, resetStandIn } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
-import { offCentreLabels } from '../layout';
+import { cutTexts, offCentreLabels } from '../layout';
 
 const demo = demoAccountTree();
 /** The third threshold of each battery code: below it a battery counts as low. */
@@ -28,6 +28,11 @@ async function composeForTwo(page: Page): Promise<{ low: string; other: string }
   await waitForRoute(page, '/remote-control-send');
   const send = top(page);
   await expect.poll(() => send.getByTestId('pick-targets').locator('[data-role="value"]').textContent()).toBe('Select');
+  // With no device picked yet three category tabs are offered; each reads whole on the screen,
+  // none cut at its edge.
+  const tabLabels = send.getByTestId('category-tabs').locator('ion-segment-button > span');
+  await expect.poll(() => tabLabels.count()).toBe(3);
+  expect(await cutTexts(tabLabels)).toEqual([]);
   await send.getByTestId('pick-targets').click();
   await waitForRoute(page, '/device-select');
   const picker = top(page);
@@ -41,6 +46,8 @@ async function composeForTwo(page: Page): Promise<{ low: string; other: string }
   await picker.getByTestId('picker-ok').click();
   await waitForRoute(page, '/remote-control-send');
   await expect.poll(() => send.getByTestId('target-row').count()).toBe(2);
+  // The tabs the two devices offer read whole too.
+  expect(await cutTexts(tabLabels)).toEqual([]);
   const grid = send.getByTestId('gnss-points');
   for (const hour of ['01:00', '03:00', '05:00', '07:00', '09:00', '11:00']) await grid.locator(`[data-hour="${hour}"]`).click();
   await expect.poll(() => grid.getAttribute('data-count')).toBe('6');

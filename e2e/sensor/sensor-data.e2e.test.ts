@@ -78,6 +78,12 @@ describe('the sensor data page', () => {
     await waitForRoute(page, '/image-gallery');
     await back(page, '/sensor-data');
     await sensorPage.getByTestId('sensor-tab-video').click();
+    // A week of the demo's daily clips, one of them without a duration: it shows the empty
+    // form, never "0S".
+    const videoRows = sensorPage.getByTestId('sensor-video-row');
+    await expect.poll(() => videoRows.count()).toBeGreaterThanOrEqual(6);
+    expect(await videoRows.getByText('0S', { exact: true }).count()).toBe(0);
+    expect(new Set(await videoRows.locator('[data-role="detail"]').allTextContents())).toEqual(new Set(['2S', '- -']));
     await sensorPage.getByTestId('sensor-video-row').first().click();
     await waitForRoute(page, '/video-play');
     await back(page, '/sensor-data');

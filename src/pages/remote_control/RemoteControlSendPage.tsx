@@ -12,6 +12,7 @@ import { buildBatteryGauge, Palette, PrimaryButton, sp, w } from '../../views';
 import { RemoteControlSendController } from './remote_control_send_controller';
 import { FORM_VIEWS } from './send_forms';
 import { buildCategoryTabs, shownTabValue } from './send_page_forms';
+import './remote_control.css';
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
 const section = { background: Palette.white, marginTop: w(10), padding: `0 ${w(16)}px` } as const;
@@ -124,11 +125,13 @@ const CategoryTabs = observer(function CategoryTabs({ c }: { c: RemoteControlSen
   const tabs = buildCategoryTabs(c);
   const shown = shownTabValue(tabs, c.selectedCategory);
   return (
-    <div style={{ background: Palette.white, overflowX: 'auto' }}>
-      <IonSegment data-testid="category-tabs" scrollable value={String(shown)} onIonChange={(e) => c.chooseCategory(Number(e.detail.value))}>
+    <div className="fw-category-tabs" style={{ background: Palette.white }}>
+      <IonSegment data-testid="category-tabs" value={String(shown)} onIonChange={(e) => c.chooseCategory(Number(e.detail.value))}>
         {tabs.map((t) => (
           <IonSegmentButton key={t.form} value={String(t.value)} data-testid={`category-${t.form}`}>
-            <span style={{ fontSize: sp(13) }}>{tr(t.labelKey)}</span>
+            <span data-role="label" style={{ fontSize: sp(13) }}>
+              {tr(t.labelKey)}
+            </span>
           </IonSegmentButton>
         ))}
       </IonSegment>

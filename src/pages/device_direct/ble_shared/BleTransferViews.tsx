@@ -19,7 +19,7 @@ export function BleDeviceHeader({ name, id, children }: { name: string; id: stri
         <div data-role="name" style={{ fontSize: sp(16), fontWeight: 600, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
           {name}
         </div>
-        <div data-role="id" style={{ fontSize: sp(12), color: Palette.disabled, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <div data-role="id" style={{ fontSize: sp(12), color: Palette.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {id}
         </div>
         {children}
@@ -71,7 +71,7 @@ export function ProgressRing({ testId, value, label, alarm, onTap }: ProgressRin
 
 /** The tip at the bottom of the receive pages. */
 export function ReceiveTip() {
-  return <div style={{ fontSize: sp(12), color: Palette.disabled, padding: w(16), textAlign: 'center' }}>{tr('tips_bluetooth_receive_file_tip')}</div>;
+  return <div data-testid="receive-tip" style={{ fontSize: sp(12), color: Palette.textSecondary, padding: w(16), textAlign: 'center' }}>{tr('tips_bluetooth_receive_file_tip')}</div>;
 }
 
 export interface ReceivePageProps {

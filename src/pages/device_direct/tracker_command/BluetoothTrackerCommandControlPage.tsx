@@ -20,7 +20,8 @@ type C = BluetoothTrackerCommandControlController;
 
 
 const card: CSSProperties = { background: '#fff', borderRadius: w(8), padding: w(12), margin: `${w(10)}px ${w(12)}px` };
-const label: CSSProperties = { fontSize: sp(13), color: Palette.disabled };
+// Hints read in the sun too: secondary grey, never the pale grey of disabled controls.
+const label: CSSProperties = { fontSize: sp(13), color: Palette.textSecondary };
 
 const DeviceCard = observer(function DeviceCard({ c }: { c: C }) {
   return (
@@ -60,10 +61,21 @@ const CommandSelector = observer(function CommandSelector({ c }: { c: C }) {
   };
   const entry = BluetoothTrackerCommands[Math.min(Math.max(c.selectedCommand, 0), 6)];
   return (
-    <button data-testid="command-type-selector" type="button" onClick={() => void pick()} style={{ ...card, display: 'flex', width: `calc(100% - ${2 * w(12)}px)`, border: 'none', textAlign: 'left' }}>
-      <span style={{ flex: 1 }}>
-        <span style={{ ...label, display: 'block' }}>{tr('command')}</span>
-        <span data-role="title">{tr(entry.titleKey)}</span>
+    // A button draws its text with a line as tall as the font; the label and the command under
+    // it get lines of their own height, so the value never covers the "指令" above it.
+    <button
+      data-testid="command-type-selector"
+      type="button"
+      onClick={() => void pick()}
+      style={{ ...card, display: 'flex', alignItems: 'center', width: `calc(100% - ${2 * w(12)}px)`, border: 'none', textAlign: 'left', lineHeight: 1.4 }}
+    >
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span data-role="label" style={{ ...label, display: 'block' }}>
+          {tr('command')}
+        </span>
+        <span data-role="title" style={{ display: 'block', marginTop: w(2), fontSize: sp(15), color: Palette.textMain }}>
+          {tr(entry.titleKey)}
+        </span>
       </span>
       <IonIcon icon={chevronDown} />
     </button>
@@ -160,9 +172,11 @@ const Forms = observer(function Forms({ c }: { c: C }) {
     <div style={{ background: '#FFF7E8', padding: w(12), borderRadius: w(8) }}>{tr('tips_confirm_send_password_reset')}</div>,
     <DigitsField testId="xgmm-new-password" title={tr('new_password')} value={c.newPassword} max={5} onChange={(v) => c.setNewPassword(v)} />,
     <>
-      <button data-testid="dssj-mode" type="button" onClick={() => void pickMode()} style={{ display: 'flex', width: '100%', border: '1px solid #DDD', background: '#fff', padding: w(10), marginBottom: w(12) }}>
+      <button data-testid="dssj-mode" type="button" onClick={() => void pickMode()} style={{ display: 'flex', alignItems: 'center', width: '100%', border: '1px solid #DDD', background: '#fff', padding: w(10), marginBottom: w(12), lineHeight: 1.4 }}>
         <span style={{ flex: 1, textAlign: 'left' }}>
-          <span style={{ ...label, display: 'block' }}>{tr('mode')}</span>
+          <span data-role="label" style={{ ...label, display: 'block' }}>
+            {tr('mode')}
+          </span>
           {DSSJ_MODE_KEYS[Number(c.dssjMode) - 1] ? tr(DSSJ_MODE_KEYS[Number(c.dssjMode) - 1]) : c.dssjMode}
         </span>
         <IonIcon icon={chevronDown} />

@@ -16,7 +16,7 @@ import { SignalIcon } from '../ble_shared/TrackerSignalIcon';
 
 type C = BluetoothTrackerDataReceiveController;
 
-const grey: CSSProperties = { fontSize: sp(12), color: Palette.disabled, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const grey: CSSProperties = { fontSize: sp(12), color: Palette.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 const DeviceHeader = observer(function DeviceHeader({ c }: { c: C }) {
   return (

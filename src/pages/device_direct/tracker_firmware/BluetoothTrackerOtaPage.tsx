@@ -9,6 +9,7 @@ import { tr } from '../../../translations';
 import { Palette, PrimaryButton, ProgressBarView, showConfirmDialog, sp, w } from '../../../views';
 import { formatFileSize } from '../../sensor/sensor_format';
 import { BluetoothTrackerOtaController } from './bluetooth_tracker_ota_controller';
+import { otaImeisText } from './ota_rules';
 import { Chips, EMPTY, Row, shown } from './ota_views';
 
 
@@ -36,6 +37,10 @@ function Card({ title, children, testId, tint, onTap }: { title?: string; childr
 }
 
 
+/**
+ * A cached package on the tracker's page. The file's place on the phone is left out: it means
+ * nothing to the person upgrading (the cache pages keep it for looking after the cache).
+ */
 const CacheRecordCard = observer(function CacheRecordCard({ controller, record }: { controller: BluetoothTrackerOtaController; record: BluetoothTrackerOtaCache }) {
   const option = controller.optionOf(record);
   const selected = controller.isSelected(option);
@@ -60,9 +65,8 @@ const CacheRecordCard = observer(function CacheRecordCard({ controller, record }
         </IonButton>
       </div>
       <Chips matched={matched} selected={selected} />
-      <Row label={tr('device_imei')} value={shown(record.imeis || record.imei)} />
+      <Row label={tr('device_imei')} value={shown(otaImeisText(record.imeis || record.imei, controller.imei))} testId="ota-cache-imeis" />
       <Row label={tr('file_name')} value={shown(record.fileName)} />
-      <Row label={tr('local_path')} value={shown(record.localFilePath)} />
       <Row label={tr('downloaded')} value={tr(record.downloaded ? 'yes' : 'no')} />
       {issue !== '' && <Row label={tr('unavailable_reason')} value={issue} />}
     </Card>
@@ -98,10 +102,11 @@ export const BluetoothTrackerOtaPage = observer(function BluetoothTrackerOtaPage
           >
             {online && <Chips matched={online.imeiMatches} selected={onlineSelected} />}
             <Row label={tr('status')} value={tr(!reply ? 'not_queried' : reply.code === 1000 ? 'success' : 'fail')} />
-            {(reply?.msg ?? '') !== '' && <Row label={tr('message')} value={reply!.msg!} />}
+            {/* A success's message is the service's acknowledgement ("ok"): only a refusal's says something. */}
+            {reply !== undefined && reply.code !== 1000 && (reply.msg ?? '') !== '' && <Row label={tr('message')} value={reply.msg!} testId="ota-online-message" />}
             {p && (
               <>
-                <Row label={tr('device_imei')} value={shown(p.imeis)} />
+                <Row label={tr('device_imei')} value={shown(otaImeisText(p.imeis, c.imei))} testId="ota-online-imeis" />
                 <Row label={tr('from_version')} value={shown(p.fromVersion)} />
                 <Row label={tr('target_version')} value={shown(p.toVersion)} />
                 <Row label={tr('file_name')} value={shown(p.fileName)} />

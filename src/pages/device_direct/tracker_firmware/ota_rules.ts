@@ -19,6 +19,20 @@ export function otaImeisContain(list: string | null | undefined, imei: string | 
   return wanted !== '' && otaImeiList(list).includes(wanted);
 }
 
+/**
+ * A package's IMEI list as the firmware page shows it beside the tracker: the service keeps
+ * only the last nine characters, so an entry that is this tracker's reads as the tracker's
+ * own IMEI (one tracker, one IMEI on the screen); other entries stay as listed. An empty list
+ * gives "".
+ */
+export function otaImeisText(list: string | null | undefined, trackerImei: string | null | undefined): string {
+  const own = normalizeOtaImei(trackerImei);
+  const full = (trackerImei ?? '').trim();
+  return otaImeiList(list)
+    .map((imei) => (own !== '' && imei === own ? full : imei))
+    .join(', ');
+}
+
 /** The package fields these rules read. */
 export interface OtaPackageLike {
   imeis?: string;

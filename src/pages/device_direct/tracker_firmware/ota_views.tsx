@@ -5,12 +5,16 @@ import { Palette, sp, w } from '../../../views';
 export const EMPTY = '- -';
 export const shown = (v: string | undefined | null): string => (v === undefined || v === null || v.trim() === '' ? EMPTY : v);
 
-/** A grey label at a fixed width and its value, shown whole. */
+/**
+ * A grey label at a fixed width and its value, shown whole. Values wrap between words; only a
+ * run too long for the line (an address, a file name) is broken inside, so "latest" never
+ * splits into "lates" and "t".
+ */
 export function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
-    <div style={{ display: 'flex', gap: w(8), fontSize: sp(13), padding: `${w(3)}px 0` }}>
-      <span style={{ width: w(110), flex: 'none', color: Palette.textTertiary }}>{label}</span>
-      <span data-testid={testId} style={{ color: Palette.textMain, wordBreak: 'break-all' }}>
+    <div data-role="row" style={{ display: 'flex', gap: w(8), fontSize: sp(13), padding: `${w(3)}px 0` }}>
+      <span data-role="label" style={{ width: w(110), flex: 'none', color: Palette.textSecondary }}>{label}</span>
+      <span data-testid={testId} data-role="value" style={{ minWidth: 0, color: Palette.textMain, overflowWrap: 'anywhere' }}>
         {value}
       </span>
     </div>

@@ -11,7 +11,7 @@ import { imeiText } from '../../../storage/collections';
 import { trArgs, tr } from '../../../translations';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
-import { transferButtonLabel, WifiFileTransferController } from './wifi_file_transfer_controller';
+import { HOTSPOT_SSID, transferButtonLabel, WifiFileTransferController } from './wifi_file_transfer_controller';
 
 type C = WifiFileTransferController;
 
@@ -20,18 +20,24 @@ const STROKE = 10;
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/**
+ * The link: the device's hotspot by its name, and under it the link's frequency and signal in
+ * smaller grey type. A bare "2412 MHz" in the name's place would read as the device's name.
+ */
 const LinkHeader = observer(function LinkHeader({ c }: { c: C }) {
   return (
-    <div style={{ display: 'flex', gap: w(10), alignItems: 'center', padding: w(16) }}>
+    <div data-testid="wifi-transfer-link" style={{ display: 'flex', gap: w(10), alignItems: 'center', padding: w(16) }}>
       <span style={{ width: w(36), height: w(36), borderRadius: w(6), background: '#E8F0FE', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <IonIcon icon={wifi} style={{ color: Palette.accent, fontSize: w(22) }} />
       </span>
       <div style={{ minWidth: 0 }}>
-        <div data-testid="wifi-transfer-frequency" style={{ ...ellipsis, fontSize: sp(15) }}>
-          {c.frequency}
+        <div data-testid="wifi-transfer-hotspot" style={{ ...ellipsis, fontSize: sp(15), fontWeight: 600 }}>
+          {HOTSPOT_SSID}
         </div>
-        <div data-testid="wifi-transfer-signal" style={{ ...ellipsis, fontSize: sp(12), color: Palette.textTertiary }}>
-          {c.signal}
+        <div style={{ ...ellipsis, fontSize: sp(12), color: Palette.textSecondary }}>
+          <span data-testid="wifi-transfer-frequency">{c.frequency}</span>
+          {' · '}
+          <span data-testid="wifi-transfer-signal">{c.signal}</span>
         </div>
       </div>
     </div>

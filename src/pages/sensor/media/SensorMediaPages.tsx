@@ -32,7 +32,7 @@ function MediaCard(props: {
           <span>{formatFileSize(row.size ?? 0)}</span>
           <span style={{ width: w(12) }} />
           {icon(props.detailIcon)}
-          <span>{props.detail}</span>
+          <span data-role="detail">{props.detail}</span>
         </DetailLine>
         <DetailLine>
           {icon(locationOutline, 16)}

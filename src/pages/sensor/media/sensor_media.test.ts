@@ -87,7 +87,11 @@ describe('clips', () => {
 
   it.each([
     [75, '75S'],
-    [undefined, '0S'],
+    [1, '1S'],
+    [undefined, '- -'],
+    [null, '- -'],
+    [0, '- -'],
+    [Number.NaN, '- -'],
   ])('a duration of %s shows %s', (seconds, text) => {
     expect(durationText(seconds)).toBe(text);
   });

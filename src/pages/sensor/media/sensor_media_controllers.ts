@@ -20,9 +20,13 @@ export function sensorVideoSnapshotUrl(url: string | undefined): string {
   return `${url ?? ''}?x-oss-process=video/snapshot,t_3000,f_jpg,h_100,w_160,m_fast`;
 }
 
-/** "75S"; none is "0S". */
-export function durationText(seconds: number | undefined): string {
-  return `${seconds ?? 0}S`;
+/**
+ * "75S". A clip whose length the service did not give (or gave as under a second) shows the
+ * empty form "- -", as a missing size or place does on the same card: "0S" would say the clip
+ * is empty.
+ */
+export function durationText(seconds: number | undefined | null): string {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 1 ? `${seconds}S` : '- -';
 }
 
 /** The query and paging both media lists share. */
