@@ -5,6 +5,7 @@ import { slideOpen } from '../gestures';
 import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { crossesAntimeridian } from '../../tools/stand-in/routes/fixes.mjs';
+import { cutTexts } from '../layout';
 import { loneDevice } from './lone_device';
 
 const requests = standInRequests;
@@ -123,6 +124,8 @@ describe('the map page', () => {
     await map.getByTestId('map-tool-filtrate').getByRole('button').click();
     const sheet = page.getByTestId('track-filter-sheet');
     await sheet.waitFor();
+    // Every kind's label reads whole in its third of the sheet.
+    expect(await cutTexts(sheet.locator('ion-segment-button ion-label'))).toEqual([]);
     await sheet.getByTestId('filter-kind-dayCount').click();
     await sheet.getByTestId('filter-query').getByRole('button').click();
     await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByTime' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);

@@ -29,7 +29,9 @@ export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose 
       <IonSegment value={c.filterKind} onIonChange={(e) => c.setFilterKind(String(e.detail.value) as TrackFiltrateType)} style={{ margin: `${w(12)}px ${w(16)}px 0`, width: 'auto' }}>
         {TRACK_FILTRATE_TYPES.map((kind) => (
           <IonSegmentButton key={kind} value={kind} data-testid={`filter-kind-${kind}`}>
-            <IonLabel>{tr(SEGMENT_KEYS[kind])}</IonLabel>
+            {/* Whole words on up to two lines: "Time Range" in capitals with the theme's spacing
+                was cut to "TIME RA…" in a third of a phone's width. */}
+            <IonLabel style={{ whiteSpace: 'normal', textTransform: 'none', letterSpacing: 'normal', lineHeight: 1.25, textAlign: 'center' }}>{tr(SEGMENT_KEYS[kind])}</IonLabel>
           </IonSegmentButton>
         ))}
       </IonSegment>
