@@ -3,6 +3,10 @@ import { setConsoleLogging } from '../core/log';
 import { hasFactory } from './bindings';
 import { isPageBuilt } from './shell/pages';
 import { loadLoginPage, loadPages, waitForPageOf } from './page_loading';
+// Every page's module is read with the file, as the other registry tests do, so the case that
+// loads them all waits for the registration, not for the test runner compiling the pages
+// (seconds on a loaded machine). Importing the registry registers nothing by itself.
+import './page_registry';
 
 setConsoleLogging(false);
 
