@@ -123,7 +123,7 @@ async function referenceRun(): Promise<TransferRun> {
   const session = host.session!;
   const profile = DeviceDirectBleProfiles.bleFileTransfer;
   const target = { imei: IMEI, name };
-  const chunks: number[][] = [];
+  const chunks: Uint8Array[] = [];
   let received = 0;
   let next = 0;
   let batchEnd = 0;
@@ -153,7 +153,7 @@ async function referenceRun(): Promise<TransferRun> {
   const t0 = performance.now();
   await session.writeBytes(buildFileQuery(), profile);
   await until(() => done);
-  if (chunks.flat().length !== FILE_BYTES) throw new Error('the reference did not receive the whole file');
+  if (chunks.reduce((n, c) => n + c.length, 0) !== FILE_BYTES) throw new Error('the reference did not receive the whole file');
   await host.close();
   return { confirmedMs: timing.told - t0, storedMs: storedAt - t0 };
 }

@@ -23,7 +23,6 @@ import {
   readFileSegment,
   SEGMENTS_PER_REQUEST,
 } from '../../../device_link/uart_packets/file_transfer_packets';
-import { splitUartPacket } from '../../../device_link/uart_packets/uart_text';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
@@ -42,7 +41,10 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const hex = (n: number) => n.toString(16);
 
 /** The packet as the log shows it: hex bytes, the first 50 only. */
-export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes, 50);
+export const packetHexText = (bytes: ArrayLike<number>): string => hexDump(bytes, 50);
+
+/** Room for one batch of full segments; a batch that runs longer grows it. */
+const batchCapacity = (segmentLength: number) => SEGMENTS_PER_REQUEST * Math.max(1, segmentLength);
 
 /** Where the files go; the local database in the app. */
 export interface BleFileStore {
@@ -81,7 +83,9 @@ function withDefaults(given: Partial<BleFileTransferDeps>): BleFileTransferDeps 
  *
  * The bytes of the current file live in the store: the controller keeps only those of the
  * running batch and the count of those held, and appends a batch at a time, so a save
- * costs the batch rather than the whole file.
+ * costs the batch rather than the whole file. A segment's bytes go from the notification
+ * into the batch buffer in one copy and from there to the store as one typed array: no
+ * work per byte on the page.
  */
 export class BleFileTransferController extends BaseController {
   static readonly typeName = 'BleFileTransferController';
@@ -96,9 +100,16 @@ export class BleFileTransferController extends BaseController {
 
   readonly deps: BleFileTransferDeps;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bytes of the current file in the store, and those received since the last save. */
+  /**
+   * When the running wait for an answer ends (a performance.now() time, which clock changes leave alone); undefined while none runs.
+   * Every segment restarts the wait: moving this time forward costs less than a new timer
+   * per packet, and the timer, when it fires early, waits out the rest.
+   */
+  private answerDeadline: number | undefined;
+  /** Bytes of the current file in the store, and those received since the last save (the start of `batch`). */
   private storedBytes = 0;
-  private unsaved: number[] = [];
+  private batch = new Uint8Array(batchCapacity(230));
+  private unsavedLength = 0;
   /** The writes started so far, one after another; false once one of them failed. */
   private saving: Promise<boolean> = Promise.resolve(true);
   /** A write failed: nothing more is stored or asked for until the button reloads the file. */
@@ -128,7 +139,7 @@ export class BleFileTransferController extends BaseController {
 
   /** Bytes of the current file received so far. */
   get receivedBytes(): number {
-    return this.storedBytes + this.unsaved.length;
+    return this.storedBytes + this.unsavedLength;
   }
 
   /** The current file's status from what has arrived (the published `status` moves once per batch). */
@@ -277,16 +288,17 @@ export class BleFileTransferController extends BaseController {
    * nothing are logged and dropped as if they never came, so the answer timer and the
    * retry count go on as they were.
    */
-  onPacket(bytes: number[]): void {
+  onPacket(bytes: Uint8Array | readonly number[]): void {
     if (this.isClosed) return;
-    this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
-    const packet = splitUartPacket(bytes);
-    if (!packet) {
+    const packet = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    this.log(`收到数据 长度=${packet.length}, 内容=${packetHexText(packet)}`);
+    if (packet.length === 0) {
       this.answered();
       this.log('收到空数据');
       return;
     }
-    const { type, payload } = packet;
+    const type = packet[0];
+    const payload = packet.subarray(1);
     switch (type) {
       case FILE_QUERY:
         // Only the answer to a query: a second answer to a query sent again would make a
@@ -315,10 +327,13 @@ export class BleFileTransferController extends BaseController {
     }
   }
 
-  /** A packet the exchange acts on: the wait for an answer is over. */
+  /**
+   * A packet the exchange acts on: the wait for an answer is over. The timer itself is left
+   * to run out (it finds no wait when it fires): a segment then costs no timer of its own.
+   */
   private answered(): void {
-    this.cancelAnswerTimer();
-    if (!this.writeFailed) runInAction(() => (this.failed = false));
+    this.answerDeadline = undefined;
+    if (this.failed && !this.writeFailed) runInAction(() => (this.failed = false));
   }
 
   /**
@@ -336,7 +351,7 @@ export class BleFileTransferController extends BaseController {
         this.confirmSentFor === f.id &&
         !f.confirmed &&
         !this.writeFailed &&
-        this.unsaved.length === 0 &&
+        this.unsavedLength === 0 &&
         this.storedBytes === f.size;
     } else {
       takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'info');
@@ -359,7 +374,7 @@ export class BleFileTransferController extends BaseController {
     return false;
   }
 
-  async onFileInfo(payload: number[]): Promise<void> {
+  async onFileInfo(payload: Uint8Array | readonly number[]): Promise<void> {
     const info = readFileInfo(payload);
     if (info.kind === 'empty') return;
     if (info.kind === 'noFile') {
@@ -400,11 +415,11 @@ export class BleFileTransferController extends BaseController {
    * as if it never came, so a device that sends the same segment again and again ends in
    * "retry" after the bounded re-requests instead of waiting for ever.
    */
-  onFileSegment(payload: number[]): void {
+  onFileSegment(payload: Uint8Array | readonly number[]): void {
     // After a failed write the rest of the running batch is dropped: it would land beside a gap.
     if (this.writeFailed) return;
     const f = this.currentFile;
-    const segment = readFileSegment(payload);
+    const segment = readFileSegment(payload instanceof Uint8Array ? payload : Uint8Array.from(payload));
     if (!f || !segment) {
       this.log('onFileDownload数据不足或currentFile为null', 'error');
       return;
@@ -416,7 +431,7 @@ export class BleFileTransferController extends BaseController {
     }
     this.answered();
     this.retryCount = 0;
-    for (const b of data) this.unsaved.push(b);
+    this.keep(data);
     f.segmentIndex += 1;
     if (this.receivedBytes >= f.size) {
       void this.finishFile();
@@ -481,10 +496,23 @@ export class BleFileTransferController extends BaseController {
 
   // --- the store ---
 
+  /** Adds a segment's bytes to the running batch (one copy; the buffer grows for a long batch). */
+  private keep(data: Uint8Array): void {
+    const needed = this.unsavedLength + data.length;
+    if (needed > this.batch.length) {
+      const grown = new Uint8Array(Math.max(needed, this.batch.length * 2));
+      grown.set(this.batch.subarray(0, this.unsavedLength));
+      this.batch = grown;
+    }
+    this.batch.set(data, this.unsavedLength);
+    this.unsavedLength = needed;
+  }
+
   private setCurrent(file: TransmissionFile | undefined, held: number): void {
     runInAction(() => (this.currentFile = file));
     this.storedBytes = held;
-    this.unsaved = [];
+    this.unsavedLength = 0;
+    if (file && this.batch.length < batchCapacity(file.segmentLength)) this.batch = new Uint8Array(batchCapacity(file.segmentLength));
     this.confirmSentFor = undefined;
     this.confirmsSent = 0;
   }
@@ -538,9 +566,10 @@ export class BleFileTransferController extends BaseController {
         this.onWriteFailed(e);
       }
     } else if (f && !this.writeFailed) {
-      const bytes = Uint8Array.from(this.unsaved);
+      // A copy of the batch: the buffer takes the next batch while this one is written.
+      const bytes = this.batch.slice(0, this.unsavedLength);
       this.storedBytes += bytes.length;
-      this.unsaved = [];
+      this.unsavedLength = 0;
       const { segmentIndex, confirmed, receiveTime } = f;
       const id = f.id;
       const whole = options.whole === true && this.storedBytes === f.size;
@@ -591,12 +620,28 @@ export class BleFileTransferController extends BaseController {
   private cancelAnswerTimer(): void {
     clearTimeout(this.answerTimer);
     this.answerTimer = undefined;
+    this.answerDeadline = undefined;
   }
 
+  /** The wait for an answer starts again: it ends FILE_ANSWER_MS from now. */
   private restartAnswerTimer(): void {
-    this.cancelAnswerTimer();
-    if (this.isClosed) return;
-    this.answerTimer = setTimeout(() => this.onAnswerTimeout(), FILE_ANSWER_MS);
+    if (this.isClosed) {
+      this.cancelAnswerTimer();
+      return;
+    }
+    this.answerDeadline = performance.now() + FILE_ANSWER_MS;
+    if (this.answerTimer === undefined) this.armAnswerTimer(FILE_ANSWER_MS);
+  }
+
+  private armAnswerTimer(ms: number): void {
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = undefined;
+      const deadline = this.answerDeadline;
+      if (deadline === undefined) return;
+      const left = deadline - performance.now();
+      if (left > 0) this.armAnswerTimer(left);
+      else this.onAnswerTimeout();
+    }, ms);
   }
 
   /**
@@ -612,6 +657,7 @@ export class BleFileTransferController extends BaseController {
 
   private onAnswerTimeout(): void {
     this.answerTimer = undefined;
+    this.answerDeadline = undefined;
     if (this.isClosed || this.writeFailed) return;
     this.log(`超时! _retryTime=${this.retryCount}/${FILE_MAX_RETRIES}`);
     if (!this.retriesUnanswered()) return;
