@@ -81,7 +81,8 @@ try {
     const ref = median(r.reference.map((x) => x.confirmedMs));
     const app = median(r.app.map((x) => x.confirmedMs));
     const ratio = rate(bytes, app) / rate(bytes, ref);
-    lines.push({ bytes, ref, app, ratio, logEntries: r.logEntries, link: r.link });
+    const lastSegment = median(r.app.map((x) => x.lastSegmentMs));
+    lines.push({ bytes, ref, app, ratio, lastSegment, logEntries: r.logEntries, link: r.link });
     headline ??= lines.at(-1);
   }
   const { link } = lines[0];
@@ -93,6 +94,7 @@ try {
       `${`${(l.bytes / MIB).toFixed(2)} MiB`.padEnd(14)}${`${rate(l.bytes, l.ref).toFixed(1)} KiB/s (${l.ref.toFixed(0)} ms)`.padEnd(29)}${`${rate(l.bytes, l.app).toFixed(1)} KiB/s (${l.app.toFixed(0)} ms)`.padEnd(29)}${l.ratio.toFixed(3)}`,
     );
   }
+  for (const l of lines) console.log(`${(l.bytes / MIB).toFixed(2)} MiB: the app's last segment arrived at ${(l.lastSegment / 1000).toFixed(2)} s, the file was stored and confirmed ${(l.app - l.lastSegment).toFixed(0)} ms later; ${l.logEntries} operation-log entries in the store`);
   if (lines.length > 1) console.log(`growth: ${lines.map((l) => `${(l.app / (l.bytes / MIB)).toFixed(0)} ms per MiB`).join(', ')}`);
   const goal = goalLine(`goal, ${(headline.bytes / MIB).toFixed(2)} MiB: BleFileTransferController`, {
     figure: rate(headline.bytes, headline.app),
