@@ -98,9 +98,9 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   const store = {
     findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
     storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
-    async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
+    async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
       const ok = await service.appendTransmissionFileBytes(id, segment, change, options);
-      if (ok) committed += segment.length;
+      if (ok) committed += segment instanceof Uint8Array ? segment.length : segment.reduce((n, c) => n + c.length, 0);
       if (!storedAt && committed === FILE_BYTES) storedAt = performance.now();
       return ok;
     },

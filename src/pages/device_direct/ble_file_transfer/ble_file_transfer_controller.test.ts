@@ -370,6 +370,40 @@ describe('the device hears the confirmation only of what is stored', () => {
     expect(events).toEqual([`stored ${30 * 230}`, `stored ${SIZE}`, 'device told', `stored ${SIZE} confirmed`]);
   });
 
+  it('batches saved while a write is under way join the next write, in order; the device hears the confirmation after it', async () => {
+    const size = 100 * 230;
+    const service = db.service;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const writes: number[][] = [];
+    const store = {
+      findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+      storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
+      async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
+        const chunks = segment instanceof Uint8Array ? [segment] : [...segment];
+        writes.push(chunks.map((c) => c.length));
+        // The first write is slow: the phone is busy.
+        if (writes.length === 1) await held;
+        return service.appendTransmissionFileBytes(id, segment, change, options);
+      },
+    };
+    const r = await rig([simFile('big.bin', size)], {}, { store: once(store) });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    // Every segment is in, the first batch's write still under way: nothing confirmed yet.
+    expect(c.receivedBytes).toBe(size);
+    expect(r.peer.confirmed).toEqual([]);
+    release();
+    await settle();
+    await c.whenSaved();
+    expect(writes).toEqual([[30 * 230], [30 * 230, 30 * 230, 10 * 230], []]);
+    const [f] = await stored();
+    expect(f).toMatchObject({ confirmed: true, segmentIndex: 99 });
+    expect(f.data).toEqual(patternBytes(size));
+    expect(r.peer.confirmed).toEqual(['big.bin']);
+  });
+
   it.each([
     ['the first batch', 1, 0],
     ['the last segment', 2, 0],

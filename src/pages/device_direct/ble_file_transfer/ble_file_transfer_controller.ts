@@ -54,9 +54,18 @@ export interface BleFileStore {
    * `whole`: these are the file's last bytes, so the record is marked received whole in the
    * same write when it then holds its announced size.
    */
-  appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void, options?: { whole?: boolean }): Promise<boolean>;
+  appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (stored: TransmissionFile) => void, options?: { whole?: boolean }): Promise<boolean>;
   /** The stored record without its bytes and how many bytes it holds; undefined when it is gone. */
   storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined>;
+}
+
+/** One write of batches to the store; batches saved while the one before it is still being written join it. */
+interface QueuedWrite {
+  readonly id: number;
+  readonly chunks: Uint8Array[];
+  /** The record's fields as of the last batch that joined. */
+  change: Pick<TransmissionFile, 'segmentIndex' | 'confirmed' | 'receiveTime'>;
+  whole: boolean;
 }
 
 /** Which answer the last request waits for. */
@@ -112,6 +121,8 @@ export class BleFileTransferController extends BaseController {
   private unsavedLength = 0;
   /** The writes started so far, one after another; false once one of them failed. */
   private saving: Promise<boolean> = Promise.resolve(true);
+  /** The write that waits for the one before it to commit; later batches join it. */
+  private queuedWrite: QueuedWrite | undefined;
   /** A write failed: nothing more is stored or asked for until the button reloads the file. */
   private writeFailed = false;
   private awaiting: AwaitedAnswer | undefined;
@@ -535,6 +546,7 @@ export class BleFileTransferController extends BaseController {
       const stored = f ? await this.deps.store().storedTransmissionFile(f.id) : undefined;
       if (this.isClosed) return false;
       this.saving = Promise.resolve(true);
+      this.queuedWrite = undefined;
       this.writeFailed = false;
       runInAction(() => (this.failed = false));
       // A record that never got stored is asked for afresh.
@@ -571,33 +583,51 @@ export class BleFileTransferController extends BaseController {
       this.storedBytes += bytes.length;
       this.unsavedLength = 0;
       const { segmentIndex, confirmed, receiveTime } = f;
-      const id = f.id;
       const whole = options.whole === true && this.storedBytes === f.size;
-      const store = this.deps.store();
-      // One write after another, in the order the batches came; none after a failed one,
-      // so the stored bytes never hold a gap.
-      this.saving = this.saving.then(async (ok) => {
-        if (!ok) return false;
-        try {
-          const appended = await store.appendTransmissionFileBytes(
-            id,
-            bytes,
-            (stored) => {
-              stored.segmentIndex = segmentIndex;
-              stored.confirmed = confirmed;
-              stored.receiveTime = receiveTime;
-            },
-            whole ? { whole } : undefined,
-          );
-          if (!appended) throw new Error('the record is gone');
-          return true;
-        } catch (e) {
-          this.onWriteFailed(e);
-          return false;
-        }
-      });
+      this.queueWrite(f.id, bytes, { segmentIndex, confirmed, receiveTime }, whole);
     }
     this.publish();
+  }
+
+  /**
+   * One write after another, in the order the batches came; none after a failed one, so the
+   * stored bytes never hold a gap. A batch saved while the write before it is still under
+   * way joins the next write, so a store that falls behind (a busy phone) catches up in
+   * fewer, larger writes instead of a growing queue.
+   */
+  private queueWrite(id: number, bytes: Uint8Array, change: QueuedWrite['change'], whole: boolean): void {
+    const waiting = this.queuedWrite;
+    if (waiting && waiting.id === id) {
+      if (bytes.length > 0) waiting.chunks.push(bytes);
+      waiting.change = change;
+      waiting.whole ||= whole;
+      return;
+    }
+    const write: QueuedWrite = { id, chunks: bytes.length > 0 ? [bytes] : [], change, whole };
+    this.queuedWrite = write;
+    const store = this.deps.store();
+    this.saving = this.saving.then(async (ok) => {
+      if (this.queuedWrite === write) this.queuedWrite = undefined;
+      if (!ok) return false;
+      try {
+        const { segmentIndex, confirmed, receiveTime } = write.change;
+        const appended = await store.appendTransmissionFileBytes(
+          write.id,
+          write.chunks.length === 1 ? write.chunks[0] : write.chunks,
+          (stored) => {
+            stored.segmentIndex = segmentIndex;
+            stored.confirmed = confirmed;
+            stored.receiveTime = receiveTime;
+          },
+          write.whole ? { whole: true } : undefined,
+        );
+        if (!appended) throw new Error('the record is gone');
+        return true;
+      } catch (e) {
+        this.onWriteFailed(e);
+        return false;
+      }
+    });
   }
 
   /** Resolves once every save started so far is committed: true when all of them were. */
