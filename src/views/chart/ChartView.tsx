@@ -8,6 +8,7 @@ import {
   dataLabelLayout,
   dataLabelOption,
   drawnPointCount,
+  optionForDrawing,
   pointMarker,
   pointOf,
   type ChartSpec,
@@ -82,7 +83,10 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const option = buildChartOption(spec, rows, () => labels.current, layoutNow(c), () => plotLabelBounds(chart.current));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
-    c.setOption(option, { replaceMerge: ['series'] });
+    // A long line goes to the chart sampled as the chart would draw it: its entry animation
+    // then starts with the rows, not after the library has gone through every one of them.
+    const dpr = window.devicePixelRatio || 1;
+    c.setOption(optionForDrawing(option, c.getWidth() * dpr, dpr), { replaceMerge: ['series'] });
   };
 
   /** The plot and legend again for the chart's present width and the legend's room. */

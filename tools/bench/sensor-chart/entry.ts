@@ -1,7 +1,7 @@
 // The page the sensor-chart benchmark loads: the app's chart option, layout and chart library
 // set-up at phone width, and a plain canvas polyline over the same time texts for comparison.
 import { measuredLayout } from '../../../src/views/chart/chart_layout';
-import { buildChartOption, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
+import { buildChartOption, optionForDrawing, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
 import { init, type ChartInstance } from '../../../src/views/chart/echarts_setup';
 
 interface Row {
@@ -71,6 +71,9 @@ export interface AnimatedRun {
   firstLineShare: number;
   /** Frames painted before that one with something on the chart but no line in the plot (the legend, the axes). */
   framesWithoutLine: number;
+  /** From the rows to the option built (every time text read) and to the option handed to the chart. */
+  optionBuiltMs: number;
+  optionSetMs: number;
   /** From the rows to the frame after the entry animation finished. */
   completeMs: number;
   /** The line's reach across the plot in the last frame (0 to 1). */
@@ -165,8 +168,12 @@ async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
     };
     requestAnimationFrame(frame);
   });
+  // As the chart view hands it over.
   const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
-  chart.setOption(option);
+  const optionBuiltMs = performance.now() - t0;
+  const dpr = window.devicePixelRatio || 1;
+  chart.setOption(optionForDrawing(option, chart.getWidth() * dpr, dpr));
+  const optionSetMs = performance.now() - t0;
   await watched;
   const completeMs = performance.now() - t0;
   const check = plotCheck(chart, data);
@@ -175,6 +182,8 @@ async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
     firstLineMs: first!.at - t0,
     firstLineShare: first!.share,
     framesWithoutLine,
+    optionBuiltMs,
+    optionSetMs,
     completeMs,
     completeShare: lastShare,
     longestFrameGapMs: longestGap,

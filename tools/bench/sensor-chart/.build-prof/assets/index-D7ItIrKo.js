@@ -40,17 +40,85 @@ var __exportAll = (all, flags) => {
 	}
 })();
 // src/views/chart/chart_option.ts
-var TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
-/** Milliseconds of a "yyyy-MM-dd HH:mm[:ss[.SSS]]" text read as UTC; undefined when it does not parse. */
+/** Days of each month, February of a common year. */
+var MONTH_DAYS = [
+	31,
+	28,
+	31,
+	30,
+	31,
+	30,
+	31,
+	31,
+	30,
+	31,
+	30,
+	31
+];
+var isLeapYear = (y) => y % 4 === 0 && y % 100 !== 0 || y % 400 === 0;
+/** The decimal value of `count` digits of `text` from `at`; -1 when one of them is no digit. */
+function digitsAt(text, at, count) {
+	let n = 0;
+	for (let i = at; i < at + count; i++) {
+		const d = text.charCodeAt(i) - 48;
+		if (d < 0 || d > 9) return -1;
+		n = n * 10 + d;
+	}
+	return n;
+}
+var isBlank = (c) => c === 32 || c >= 9 && c <= 13 || c === 160 || c === 65279 || c === 5760 || c >= 8192 && c <= 8202 || c === 8232 || c === 8233 || c === 8239 || c === 8287 || c === 12288;
+/**
+* Milliseconds of a "yyyy-MM-dd HH:mm[:ss[.SSS]]" text (a "T" may stand for the blank; white
+* space around it is ignored) read as UTC; undefined when it does not parse. Read character by
+* character: a chart of 100,000 rows reads as many texts before its first frame.
+*/
 function parseWallClockUtc(text) {
-	const m = TIME_TEXT.exec((text ?? "").trim());
-	if (!m) return void 0;
-	const [y, mo, d, h, mi, s = "0", ms = "0"] = m.slice(1);
-	const month = Number(mo);
-	const day = Number(d);
-	if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return void 0;
-	const t = Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), Number(ms.padEnd(3, "0")));
-	return new Date(t).getUTCDate() === day ? t : void 0;
+	if (text === void 0) return void 0;
+	let start = 0;
+	let end = text.length;
+	if (end > 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(end - 1)))) {
+		while (start < end && isBlank(text.charCodeAt(start))) start++;
+		while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+	}
+	const length = end - start;
+	if (length !== 16 && length !== 19 && (length < 21 || length > 23)) return void 0;
+	const c = (i) => text.charCodeAt(start + i);
+	const sep = c(10);
+	if (c(4) !== 45 || c(7) !== 45 || sep !== 32 && sep !== 84 || c(13) !== 58) return void 0;
+	const y = digitsAt(text, start, 4);
+	const month = digitsAt(text, start + 5, 2);
+	const day = digitsAt(text, start + 8, 2);
+	const h = digitsAt(text, start + 11, 2);
+	const mi = digitsAt(text, start + 14, 2);
+	let sec = 0;
+	let ms = 0;
+	if (length >= 19) {
+		if (c(16) !== 58) return void 0;
+		sec = digitsAt(text, start + 17, 2);
+		if (length >= 21) {
+			if (c(19) !== 46) return void 0;
+			const fraction = length - 20;
+			ms = digitsAt(text, start + 20, fraction);
+			if (ms >= 0) ms *= fraction === 1 ? 100 : fraction === 2 ? 10 : 1;
+		}
+	}
+	if (y < 0 || month < 1 || month > 12 || day < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59 || ms < 0) return void 0;
+	const dayStart = dayStartUtc(y, month, day);
+	if (Number.isNaN(dayStart)) return void 0;
+	return dayStart + h * 36e5 + mi * 6e4 + sec * 1e3 + ms;
+}
+/** The last day read and where it starts: rows come in runs of the same day. */
+var lastDay = -1;
+var lastDayStart = NaN;
+/** Milliseconds at the start of a day (month 1 to 12, day from 1); NaN for a day the month does not have. */
+function dayStartUtc(y, month, day) {
+	const key = (y * 100 + month) * 100 + day;
+	if (key === lastDay) return lastDayStart;
+	const year = y < 100 ? 1900 + y : y;
+	const start = day > (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]) ? NaN : Date.UTC(y, month - 1, day);
+	lastDay = key;
+	lastDayStart = start;
+	return start;
 }
 /** A data label's text: blank while the labels are switched off. */
 function blankDataLabelWhenOff(text, showDataLabels) {
@@ -144,6 +212,104 @@ function pointOf(spec, line, row) {
 	return x === void 0 ? "-" : [x, y];
 }
 var TWO = (n) => String(n).padStart(2, "0");
+/**
+* The points of a time-axis line to hand to the chart when it holds many more than the chart
+* can show: `target` of them, chosen by largest-triangle-three-buckets (the chart library's own
+* "lttb" sampling, which would reduce the line to about its plot's width in pixels anyway),
+* always with the first and the last point (the axis spans them) and the lowest and the
+* highest (the value axis spans them). Each is a reading as it came, so its label and tooltip
+* are a row's. A line with a gap (a time that does not parse), or of no more than `target`
+* points, is handed over whole: the same array.
+*/
+function sampledTimeLine(points, target) {
+	const n = points.length;
+	if (target < 3 || n <= target) return points;
+	const xs = new Float64Array(n);
+	const ys = new Float64Array(n);
+	let low = 0;
+	let high = 0;
+	for (let i = 0; i < n; i++) {
+		const p = points[i];
+		if (p === "-") return points;
+		xs[i] = p[0];
+		ys[i] = p[1];
+		if (ys[i] < ys[low]) low = i;
+		if (ys[i] > ys[high]) high = i;
+	}
+	const chosen = /* @__PURE__ */ new Set([
+		0,
+		low,
+		high,
+		n - 1
+	]);
+	const every = (n - 2) / (target - 2);
+	let a = 0;
+	for (let bucket = 0; bucket < target - 2; bucket++) {
+		const from = Math.floor(bucket * every) + 1;
+		const to = Math.min(n - 1, Math.floor((bucket + 1) * every) + 1);
+		const nextFrom = to;
+		const nextTo = Math.min(n, Math.floor((bucket + 2) * every) + 1);
+		let cx = 0;
+		let cy = 0;
+		for (let j = nextFrom; j < nextTo; j++) {
+			cx += xs[j];
+			cy += ys[j];
+		}
+		const count = Math.max(1, nextTo - nextFrom);
+		cx /= count;
+		cy /= count;
+		let best = from;
+		let bestArea = -1;
+		for (let j = from; j < to; j++) {
+			const area = Math.abs((xs[a] - cx) * (ys[j] - ys[a]) - (xs[a] - xs[j]) * (cy - ys[a]));
+			if (area > bestArea) {
+				bestArea = area;
+				best = j;
+			}
+		}
+		chosen.add(best);
+		a = best;
+	}
+	return [...chosen].sort((i, j) => i - j).map((i) => points[i]);
+}
+/** The entry animation's length: the line is drawn in from one end to the other. */
+var ENTRY_ANIMATION_MS = 1500;
+/**
+* When a line's points (and their labels) appear in the entry animation, by their place along
+* the line: from the start to the end of the animation, so that the last label is in when the
+* line is. (The library's own spacing, by the point's place over the whole animation, lets
+* the last label fade in 300 ms after the line is drawn.) The line itself starts at once.
+*/
+function pointAppearanceDelay(count) {
+	const spread = 1200;
+	return (index) => index === void 0 || index === null || count < 2 ? 0 : spread * Math.min(index, count - 1) / (count - 1);
+}
+/**
+* The option as it is handed to the chart. A time-axis line of more points than its plot is
+* wide in device pixels goes over sampled to that width (`widthPx` is the chart's width in
+* device pixels), so that its first frame comes at once however many rows there are, and the
+* library draws just those points (it samples no further). Each line's points appear along
+* the entry animation by their place. The option itself keeps every point.
+*/
+function optionForDrawing(option, widthPx, devicePixelRatio = 1) {
+	const xAxis = option.xAxis;
+	if (!Array.isArray(option.series)) return option;
+	const grid = option.grid;
+	const edges = (typeof grid?.left === "number" ? grid.left : 0) + (typeof grid?.right === "number" ? grid.right : 0);
+	const target = Math.max(3, Math.floor(widthPx - edges * devicePixelRatio));
+	return {
+		...option,
+		series: option.series.map((s) => {
+			if (!Array.isArray(s.data)) return s;
+			const data = xAxis?.type === "time" ? sampledTimeLine(s.data, target) : s.data;
+			return {
+				...s,
+				data,
+				animationDelay: pointAppearanceDelay(data.length)
+			};
+		})
+	};
+}
 /** "yyyy-MM-dd HH:mm:ss.SSS" of a UTC time. */
 function utcTimeLabel(ms) {
 	const d = new Date(ms);
@@ -312,7 +478,7 @@ function buildChartOption(spec, rows, labels, layout, labelBounds = () => void 0
 	const { grid, legend } = chartLayoutOption(spec, layout);
 	return {
 		useUTC: true,
-		animationDuration: 1500,
+		animationDuration: ENTRY_ANIMATION_MS,
 		grid,
 		legend: {
 			...legend,
@@ -365,7 +531,7 @@ function buildChartOption(spec, rows, labels, layout, labelBounds = () => void 0
 				...pointMarker(drawnPointCount(data)),
 				sampling: "lttb",
 				connectNulls: false,
-				animationDuration: 1500,
+				animationDuration: ENTRY_ANIMATION_MS,
 				label: dataLabelOption(labels),
 				labelLayout: dataLabelLayout(rows.length, labelBounds),
 				data
@@ -39350,7 +39516,10 @@ async function animatedRun(n, labels) {
 		requestAnimationFrame(frame);
 	});
 	const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
-	chart.setOption(option);
+	const optionBuiltMs = performance.now() - t0;
+	const dpr = window.devicePixelRatio || 1;
+	chart.setOption(optionForDrawing(option, chart.getWidth() * dpr, dpr));
+	const optionSetMs = performance.now() - t0;
 	await watched;
 	const completeMs = performance.now() - t0;
 	const check = plotCheck(chart, data);
@@ -39359,6 +39528,8 @@ async function animatedRun(n, labels) {
 		firstLineMs: first.at - t0,
 		firstLineShare: first.share,
 		framesWithoutLine,
+		optionBuiltMs,
+		optionSetMs,
 		completeMs,
 		completeShare: lastShare,
 		longestFrameGapMs: longestGap,
