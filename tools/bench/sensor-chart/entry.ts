@@ -53,7 +53,9 @@ async function chartRun(n: number, labels: boolean): Promise<{ ms: number; check
   const chart = init(host, undefined, { renderer: 'canvas' });
   const finished = new Promise<void>((r) => chart.on('finished', () => r()));
   const t0 = performance.now();
-  const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
+  // As the chart view hands it over.
+  const dpr = window.devicePixelRatio || 1;
+  const option = optionForDrawing(buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START)), chart.getWidth() * dpr, dpr);
   for (const s of option.series as Array<Record<string, unknown>>) s.animation = false;
   chart.setOption(option);
   await finished;
