@@ -44,7 +44,7 @@ export async function chartGeometry(content: Locator): Promise<ChartGeometry | n
       convertToPixel(finder: unknown, value: unknown): number | number[];
       getViewOfComponentModel(m: unknown): { group: { x: number; y: number }; _backgroundEl?: { getBoundingRect(): Rect } } | undefined;
     };
-    const host = root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null;
+    const host = root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart; fwPoints?: number }) | null;
     const chart = host?.fwChart;
     const switchBox = root.querySelector('[data-role="chart-label-switch"]');
     if (!host || !chart || !switchBox) return null;
@@ -52,11 +52,13 @@ export async function chartGeometry(content: Locator): Promise<ChartGeometry | n
     const gridModel = model.getComponent('grid');
     const rect = gridModel?.coordinateSystem?.getRect();
     const series = model.getSeriesByIndex(0);
-    // The rows handed in, not the points left after sampling.
+    // The rows handed in, not the points left after sampling: a long time line goes to the
+    // chart sampled (its first and last reading kept), so the view tells how many it holds.
     const data = series?.getRawData();
     const xAxis = model.getComponent('xAxis') as unknown as { get(k: string): unknown } | undefined;
     if (!rect || !data || !xAxis) return null;
-    const n = data.count();
+    const n = host.fwPoints ?? data.count();
+    const drawn = data.count();
     const category = xAxis.get('type') === 'category';
     const xOf = (i: number): number => {
       if (category) return chart.convertToPixel({ xAxisIndex: 0 }, i) as number;
@@ -73,8 +75,8 @@ export async function chartGeometry(content: Locator): Promise<ChartGeometry | n
       chartHeight: chart.getHeight(),
       grid: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
       points: n,
-      firstX: n > 0 ? xOf(0) : NaN,
-      lastX: n > 0 ? xOf(n - 1) : NaN,
+      firstX: drawn > 0 ? xOf(0) : NaN,
+      lastX: drawn > 0 ? xOf(drawn - 1) : NaN,
       legend: bg && legendView ? { x: legendView.group.x + bg.x, y: legendView.group.y + bg.y, width: bg.width, height: bg.height } : { x: NaN, y: NaN, width: NaN, height: NaN },
       labelSwitch: { x: sw.left - hostBox.left, y: sw.top - hostBox.top, width: sw.width, height: sw.height },
     };

@@ -62,6 +62,38 @@ describe.each(allSqlBackends().map((b) => [b.name, b] as const))('object databas
     expect((await logs.all()).map((r) => r.description)).toEqual(['a2', 'b']);
   });
 
+  it.each([
+    ['a few new records', [3], 0],
+    ['more new records than one statement holds', [1200], 0],
+    ['new records around a rewritten one', [40, 1, 40], 1],
+    ['new records after a deleted id', [300], 2],
+  ])('putAll of %s: every record stored in order under the id it was given', async (_case, runs, variant) => {
+    const db = await openDb(backend, `many-${variant}-${runs.join('-')}`);
+    const logs = db.collection(UserOperationLogRecordSchema);
+    const first = UserOperationLogRecordSchema.create({ description: 'first', userId: 1 });
+    await db.writeTxn((txn) => logs.put(txn, first));
+    if (variant === 2) {
+      const gone = UserOperationLogRecordSchema.create({ description: 'gone' });
+      await db.writeTxn((txn) => logs.put(txn, gone));
+      await db.writeTxn((txn) => logs.delete(txn, gone.id));
+    }
+    const batch = runs.flatMap((n, run) =>
+      // The middle run of the mixed case is the stored record written again.
+      variant === 1 && run === 1
+        ? [Object.assign(first, { description: 'first again' })]
+        : Array.from({ length: n }, (_, i) => UserOperationLogRecordSchema.create({ description: `r${run}-${i}`, userId: i % 3, opType: 1, createTime: when, uploaded: i % 2 === 0 })),
+    );
+    const ids = await db.writeTxn((txn) => logs.putAll(txn, batch));
+    expect(ids).toEqual(batch.map((r) => r.id));
+    const fresh = batch.filter((r) => r !== first);
+    expect(new Set(fresh.map((r) => r.id)).size).toBe(fresh.length);
+    expect(fresh.every((r) => r.id > first.id)).toBe(true);
+    const stored = await logs.all();
+    expect(stored.length).toBe(fresh.length + 1);
+    for (const r of [first, ...fresh]) expect(await logs.get(r.id)).toEqual(r);
+    expect((await logs.query().where('userId', '=', 2).findAll()).length).toBe(fresh.filter((r) => r.userId === 2).length);
+  });
+
   it('never hands out a deleted id again', async () => {
     const db = await openDb(backend, 'reuse');
     const logs = db.collection(UserOperationLogRecordSchema);

@@ -407,10 +407,55 @@ export class Collection<R extends { id: number }> {
     }
   }
 
+  /**
+   * Stores the records in order, as `put` would one by one. New records of a collection
+   * without byte lists beside them go in statements of many rows each: a batch of the
+   * operation log costs a few statements, not one per entry.
+   */
   async putAll(txn: Txn, records: readonly R[]): Promise<number[]> {
     const ids: number[] = [];
-    for (const r of records) ids.push(await this.put(txn, r));
+    let at = 0;
+    while (at < records.length) {
+      let end = at;
+      if (this.sideLists.length === 0) {
+        const limit = Math.min(records.length, at + this.rowsPerInsert);
+        while (end < limit && records[end].id === AUTO_INCREMENT_ID) end++;
+      }
+      if (end - at > 1) {
+        ids.push(...(await this.insertNew(txn, records.slice(at, end))));
+        at = end;
+      } else {
+        ids.push(await this.put(txn, records[at]));
+        at += 1;
+      }
+    }
     return ids;
+  }
+
+  /** Rows of one many-row insert: the parameters stay under SQLite's oldest limit of 999. */
+  private get rowsPerInsert(): number {
+    return Math.max(1, Math.floor(999 / (2 + this.columns.length)));
+  }
+
+  /**
+   * New records (no byte lists beside them) in one statement. SQLite numbers the rows of
+   * one insert one after another, so the last id tells every id.
+   */
+  private async insertNew(txn: Txn, records: readonly R[]): Promise<number[]> {
+    const exec = this.writer(txn);
+    const names = ['fixed_size', 'record', ...this.columns.map((p) => p.name)];
+    const row = `(${names.map(() => '?').join(', ')})`;
+    const params: SqlValue[] = [];
+    for (const record of records) {
+      const values = record as unknown as Record<string, unknown>;
+      params.push(this.codec.fixedSize, this.codec.encode(record), ...this.columns.map((p) => toColumn(p, values[p.name])));
+    }
+    const result = await exec.run(`INSERT INTO ${q(this.schema.name)} (${names.map(q).join(', ')}) VALUES ${records.map(() => row).join(', ')}`, params);
+    const first = result.lastInsertId - records.length + 1;
+    return records.map((record, i) => {
+      this.codec.assignRecordId(this.schema, first + i, record);
+      return first + i;
+    });
   }
 
   async delete(txn: Txn, id: number): Promise<boolean> {

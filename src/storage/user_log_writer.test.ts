@@ -33,9 +33,10 @@ function watched(backend: SqlBackend) {
           const result = await db.transaction(async (tx) => {
             const seen: SqlExecutor = {
               run: (sql, params) => {
-                if (sql.startsWith('INSERT OR REPLACE INTO "UserOperationLogRecord"')) {
+                if (/^INSERT (OR REPLACE )?INTO "UserOperationLogRecord"/.test(sql)) {
                   kind = 'log';
-                  rows += 1;
+                  // New entries go several to a statement: one group of values per row.
+                  rows += sql.split('), (').length;
                 } else if (sql.startsWith('INSERT') && sql.includes('"TransmissionFile')) kind = 'file';
                 return tx.run(sql, params);
               },

@@ -45,10 +45,16 @@ const held = () => {
   return m.heapUsed + m.arrayBuffers;
 };
 
-/** The peak of JS heap plus array buffers above a start taken after a forced collection. */
+/**
+ * The peak of JS heap plus array buffers above a start taken after a forced collection, and
+ * the process's resident memory beside it: that counts what the heap figure leaves out (the
+ * database's WebAssembly memory, native buffers).
+ */
 class PeakMeter {
   private readonly start: number;
   private peak = 0;
+  readonly rssStart: number;
+  rssPeak = 0;
   private readonly timer: ReturnType<typeof setInterval>;
   private calls = 0;
 
@@ -57,11 +63,14 @@ class PeakMeter {
     gc();
     gc();
     this.start = held();
+    this.rssStart = process.memoryUsage.rss();
+    this.rssPeak = this.rssStart;
     this.timer = setInterval(() => this.sample(), 2);
   }
 
   sample(): void {
     this.peak = Math.max(this.peak, held() - this.start);
+    this.rssPeak = Math.max(this.rssPeak, process.memoryUsage.rss());
   }
 
   /** For hooks that run very often (every log line): one sample in 16. */
@@ -87,7 +96,7 @@ const until = async (done: () => boolean | Promise<boolean>, what: string, limit
 const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
 const quiet = { toast: () => undefined, debug: () => undefined, now: () => new Date() };
 
-async function bleDataReceive(): Promise<{ peak: number; received: number }> {
+async function bleDataReceive(): Promise<{ peak: number; received: number; rssStart: number; rssPeak: number }> {
   const h = await openHarness({ backend: workerInProcess() });
   const source = new Uint8Array(PACKET_BYTES);
   for (let i = 0; i < source.length; i++) source[i] = (i * 7 + 3) & 0xff;
@@ -141,10 +150,10 @@ async function bleDataReceive(): Promise<{ peak: number; received: number }> {
   const stored = file ? await h.service.collections.transmissionFile.bytesBesideLength(file.id, 'data') : 0;
   c.onDelete();
   if (c.buttonText !== tr('complete') || stored !== PACKET_BYTES) throw new Error(`the packet was not stored whole (${stored} of ${PACKET_BYTES} bytes)`);
-  return { peak, received: stored };
+  return { peak, received: stored, rssStart: meter.rssStart, rssPeak: meter.rssPeak };
 }
 
-async function wifiFileReceive(): Promise<{ peak: number; received: number }> {
+async function wifiFileReceive(): Promise<{ peak: number; received: number; rssStart: number; rssPeak: number }> {
   const name = `DATA/15_203_${IMEI}_bench.bin`;
   const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'direct_receive_memory_peer.mjs'), [String(WIFI_BYTES), name], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -186,7 +195,7 @@ async function wifiFileReceive(): Promise<{ peak: number; received: number }> {
     const [file] = await h.service.collections.transmissionFile.query().findAll(undefined, { withBytesBeside: false });
     const stored = file ? await h.service.collections.transmissionFile.bytesBesideLength(file.id, 'data') : 0;
     if (stored !== WIFI_BYTES) throw new Error(`the file was not stored whole (${stored} of ${WIFI_BYTES} bytes)`);
-    return { peak, received: stored };
+    return { peak, received: stored, rssStart: meter.rssStart, rssPeak: meter.rssPeak };
   } finally {
     overrideSettings();
     if (!confirmed) child.kill();
@@ -194,11 +203,15 @@ async function wifiFileReceive(): Promise<{ peak: number; received: number }> {
   }
 }
 
-function report(what: string, r: { peak: number; received: number }): void {
+function report(what: string, r: { peak: number; received: number; rssStart: number; rssPeak: number }): void {
   const ratio = r.peak / r.received;
   console.log(
     `${what}: peak ${(r.peak / MiB).toFixed(1)} MiB of JS heap + array buffers above the start (database pages not counted), ` +
       `reference ${(r.received / MiB).toFixed(2)} MiB received (${r.received} bytes), ratio ${ratio.toFixed(2)} (goal: at most ${GOAL_RATIO.toFixed(2)}): ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`,
+  );
+  console.log(
+    `${what}: the process's resident memory (the database's WebAssembly copy and native buffers included): ` +
+      `${(r.rssStart / MiB).toFixed(1)} MiB at the start, peak ${(r.rssPeak / MiB).toFixed(1)} MiB, ${((r.rssPeak - r.rssStart) / MiB).toFixed(1)} MiB above the start = ${((r.rssPeak - r.rssStart) / r.received).toFixed(2)} × the bytes received`,
   );
 }
 

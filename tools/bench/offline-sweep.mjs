@@ -3,7 +3,9 @@
 // signature, body) to the local stand-in on 127.0.0.1, which the preview server passes the
 // requests on to. 10,000 pending log entries and 8 MB of held received bytes; five runs.
 // Goal: the longest main-thread task of a whole sweep at most 50 ms in the median of the
-// runs and at most 60 ms in each. A run on the main-thread sql.js back end is printed beside
+// runs and at most 60 ms in each, and (by a 0 ms-timer heartbeat beside the long-task
+// observer) the longest stretch in which the page could not run the timer during a sweep at
+// most 20 ms over the same page's longest stretch before the sweeps, in every run. A run on the main-thread sql.js back end is printed beside
 // as the reference, and the append figure: 2,000 segments of 2 KB to one received file,
 // time per segment of the first and the last hundred (flat when a save costs the segment).
 //   npm run bench:offline-sweep [-- --runs=5 --files=8 --file-bytes=1048576 --logs=10000 --segments=2000 --sizes=logs,…]
@@ -91,6 +93,17 @@ try {
         `  run ${i + 1}: longest task in a sweep ${r.longestLongTaskMs.toFixed(0)} ms (${r.longTasks} of 50 ms or more; between sweeps, the bench's checks ${r.longestOutsideSweepsMs.toFixed(0)} ms), longest busy ${r.longestBusyMs.toFixed(0)} ms, ` +
           `${r.sweeps} sweeps, ${r.batchesAccepted} log batches accepted, ${(r.totalMs / 1000).toFixed(1)} s`,
       );
+    }
+    // The heartbeat's figure, in every run: the longest stretch without a 0 ms timer during a
+    // sweep, against the same page's longest stretch without a sweep (+ 20 ms).
+    for (const [i, r] of runs.entries()) {
+      const g = goalLine(`  run ${i + 1}: longest stretch without a 0 ms timer during a sweep`, {
+        figure: r.longestStretchInSweepsMs,
+        limit: r.longestStretchWithoutSweepMs + 20,
+        refLabel: 'the same page without a sweep',
+      });
+      allMet &&= g.met;
+      lines.push(`${g.text} (without a sweep ${r.longestStretchWithoutSweepMs.toFixed(0)} ms)`);
     }
     for (const g of [
       goalLine('  longest main-thread task, median of the runs (0 = none of 50 ms or more)', { figure: mid, limit: 50 }),

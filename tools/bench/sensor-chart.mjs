@@ -3,8 +3,12 @@
 // to the first frame after it drew them, median of several runs, printed beside a plain canvas
 // polyline over the same texts in the same page. Each size's plot is checked as a person would
 // see it: the plot at least 55 % of the chart's width, the line across at least 95 % of the
-// plot. The series' animation is off here only (the app animates for 1500 ms). Not part of
-// `npm test`.
+// plot. The series' animation is off in these runs only. Then the chart as the app draws it,
+// its 1500 ms entry animation on and its labels on (as the one- and two-line kinds open):
+// clocked from the rows' arrival, every painted frame is looked at for the line in the plot,
+// and the bench reports the first frame that shows some of it and the frame after the
+// animation finished (goals: at most 100 ms and at most 1,800 ms at 100,000 rows). Not part
+// of `npm test`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -20,6 +24,10 @@ const SIZES = (sizesArg ? sizesArg.slice('--sizes='.length) : process.env.BENCH_
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_MS = 200;
 const GOAL_RATIO = 1.5;
+const FIRST_LINE_GOAL_MS = 100;
+const COMPLETE_GOAL_MS = 1800;
+/** The size the animation goals are stated for. */
+const ANIMATION_GOAL_ROWS = 100_000;
 
 if (SIZES.length === 0) {
   console.error('--sizes= takes whole numbers of rows, e.g. --sizes=30,100000');
@@ -63,6 +71,26 @@ try {
     const ratioOn = cl / p;
     console.log(`  ratio (labels on / polyline):  ${ratioOn.toFixed(2)} ×, goal at most ${GOAL_RATIO} ×: ${ratioOn <= GOAL_RATIO ? 'met' : 'not met'}`);
     console.log(`  absolute (labels off): ${c.toFixed(1)} ms, goal at most ${GOAL_MS} ms: ${c <= GOAL_MS ? 'met' : 'not met'}`);
+
+    // The app's own drawing, animation on, clocked from the rows.
+    const animated = [];
+    await page.evaluate((k) => window.animatedRun(k, true), n);
+    for (let i = 0; i < RUNS; i++) animated.push(await page.evaluate((k) => window.animatedRun(k, true), n));
+    const firstMs = animated.map((a) => a.firstLineMs);
+    const doneMs = animated.map((a) => a.completeMs);
+    const legendOnly = animated.map((a) => a.framesWithoutLine);
+    const worst = (xs) => Math.max(...xs);
+    const goals = n === ANIMATION_GOAL_ROWS;
+    console.log(`  animated (1500 ms entry animation, labels on), clock from the rows, ${RUNS} runs:`);
+    console.log(`    first frame with some of the line: median ${median(firstMs).toFixed(1)} ms, worst ${worst(firstMs).toFixed(1)} ms; it shows ${(median(animated.map((a) => a.firstLineShare)) * 100).toFixed(1)} % of the plot's width (median)`);
+    console.log(`    frames painted before it with no line in the plot (legend or axes only): ${legendOnly.join(', ')}`);
+    console.log(`    complete (the frame after the animation finished): median ${median(doneMs).toFixed(1)} ms, worst ${worst(doneMs).toFixed(1)} ms; the line then spans ${(median(animated.map((a) => a.completeShare)) * 100).toFixed(1)} % of the plot (median)`);
+    console.log(`    longest gap between painted frames: median ${median(animated.map((a) => a.longestFrameGapMs)).toFixed(1)} ms, worst ${worst(animated.map((a) => a.longestFrameGapMs)).toFixed(1)} ms`);
+    if (goals) {
+      const firstMet = worst(firstMs) <= FIRST_LINE_GOAL_MS && legendOnly.every((f) => f === 0);
+      console.log(`    goal, first frame shows some of the line and comes at most ${FIRST_LINE_GOAL_MS} ms after the rows, in every run: ${firstMet ? 'met' : 'not met'} (worst ${worst(firstMs).toFixed(1)} ms)`);
+      console.log(`    goal, complete at most ${COMPLETE_GOAL_MS} ms after the rows, in every run: ${worst(doneMs) <= COMPLETE_GOAL_MS ? 'met' : 'not met'} (worst ${worst(doneMs).toFixed(1)} ms)`);
+    }
   }
 } finally {
   await browser.close();

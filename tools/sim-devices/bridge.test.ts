@@ -46,7 +46,7 @@ describe('the device bridge of the stand-in', () => {
     const handheld = latest.find((r) => r.advertisedName.startsWith('zuno_001'))!;
     const session = new SharedBleSession(new BleDeviceHandle(central, handheld.device.id), undefined, quietOutput);
     const packets: number[][] = [];
-    session.packets.listen((p) => packets.push(p));
+    session.packets.listen((p) => packets.push([...p]));
     await session.writeBytes([0xa2], DeviceDirectBleProfiles.bleFileTransfer);
     await vi.waitFor(() => expect(packets).toHaveLength(1));
     expect(packets[0][0]).toBe(0xa2);
@@ -83,7 +83,7 @@ describe('the device bridge of the stand-in', () => {
       const session = new SharedBleSession(new BleDeviceHandle(central, tracker), undefined, quietOutput);
       const password = developmentEnv().VITE_TRACKER_COMMAND_PASSWORD as string;
       const packets: number[][] = [];
-      session.packets.listen((p) => packets.push(p));
+      session.packets.listen((p) => packets.push([...p]));
       await session.writeText(`PW${password}#CMD5#7`, DeviceDirectBleProfiles.bluetoothTracker);
       await vi.waitFor(() => expect(packets).toHaveLength(1));
       expect(String.fromCharCode(...packets[0])).toBe('AFALSE\r\n');

@@ -13,7 +13,7 @@ function rig<P extends BluetoothTrackerPeer | UartPeer>(peer: P) {
   const field = new DeviceField([peer]);
   const session = new SharedBleSession(new BleDeviceHandle(new SimulatedBleCentral(field), peer.id), undefined, quiet);
   const packets: number[][] = [];
-  session.packets.listen((p) => packets.push(p));
+  session.packets.listen((p) => packets.push([...p]));
   return { field, session, packets, peer };
 }
 

@@ -37,7 +37,7 @@ export type FileInfoReply =
   | { kind: 'file'; imei: string; hardware: string; software: string; name: string; size: number };
 
 /** Reads a 0xA2 payload: "NULL" in any case, or at least five comma-separated fields (more are ignored). */
-export function readFileInfo(payload: readonly number[]): FileInfoReply {
+export function readFileInfo(payload: readonly number[] | Uint8Array): FileInfoReply {
   if (payload.length === 0) return { kind: 'empty' };
   const text = asciiText(payload);
   if (text.toUpperCase() === 'NULL') return { kind: 'noFile' };
@@ -49,12 +49,16 @@ export function readFileInfo(payload: readonly number[]): FileInfoReply {
 }
 
 /** The segment number of a 0xA3 reply: a signed 32-bit integer, least significant byte first. */
-export function readSegmentNumber(payload: readonly number[]): number {
+export function readSegmentNumber(payload: ArrayLike<number>): number {
   return (payload[0] | (payload[1] << 8) | (payload[2] << 16) | (payload[3] << 24)) | 0;
 }
 
 /** A 0xA3 reply's number and data; undefined when it holds fewer than the 4 number bytes. */
-export function readFileSegment(payload: readonly number[]): { number: number; data: number[] } | undefined {
+export function readFileSegment(payload: readonly number[]): { number: number; data: number[] } | undefined;
+/** The data of a typed payload is a view of it, not a copy: a segment costs no work per byte. */
+export function readFileSegment(payload: Uint8Array): { number: number; data: Uint8Array } | undefined;
+export function readFileSegment(payload: readonly number[] | Uint8Array): { number: number; data: number[] | Uint8Array } | undefined {
   if (payload.length < 4) return undefined;
-  return { number: readSegmentNumber(payload), data: payload.slice(4) };
+  const data = payload instanceof Uint8Array ? payload.subarray(4) : payload.slice(4);
+  return { number: readSegmentNumber(payload), data };
 }

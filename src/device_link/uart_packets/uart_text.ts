@@ -5,9 +5,12 @@
 export const asciiBytes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
 /** Payload bytes read as text, one character per byte (in slices, so a long payload never overflows the call stack). */
-export function asciiText(bytes: readonly number[]): string {
+export function asciiText(bytes: readonly number[] | Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) out += String.fromCharCode(...bytes.slice(i, i + 4096));
+  for (let i = 0; i < bytes.length; i += 4096) {
+    const part = bytes instanceof Uint8Array ? bytes.subarray(i, i + 4096) : bytes.slice(i, i + 4096);
+    out += String.fromCharCode(...part);
+  }
   return out;
 }
 

@@ -8,6 +8,7 @@ import {
   dataLabelLayout,
   dataLabelOption,
   drawnPointCount,
+  optionForDrawing,
   pointMarker,
   pointOf,
   type ChartSpec,
@@ -70,6 +71,11 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   latest.current = props;
   labels.current = props.showDataLabels;
 
+  /** Development builds only: how many rows the first line holds, for journeys (the chart may be handed fewer to draw). */
+  const notePoints = () => {
+    if (import.meta.env.MODE === 'development' && host.current) (host.current as HTMLElement & { fwPoints?: number }).fwPoints = data.current[0]?.length ?? 0;
+  };
+
   const layoutNow = (c: ChartInstance) => {
     const { spec, legendStart, bottomRoom } = latest.current;
     return measuredLayout(c, legendStart, spec.lines.map((l) => l.name), bottomRoom);
@@ -82,7 +88,11 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const option = buildChartOption(spec, rows, () => labels.current, layoutNow(c), () => plotLabelBounds(chart.current));
     data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
-    c.setOption(option, { replaceMerge: ['series'] });
+    // A long line goes to the chart sampled as the chart would draw it: its entry animation
+    // then starts with the rows, not after the library has gone through every one of them.
+    const dpr = window.devicePixelRatio || 1;
+    c.setOption(optionForDrawing(option, c.getWidth() * dpr, dpr), { replaceMerge: ['series'] });
+    notePoints();
   };
 
   /** The plot and legend again for the chart's present width and the legend's room. */
@@ -105,6 +115,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
         series: data.current.map((d, i) => ({ id: `line${i}`, data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
       });
+      notePoints();
     };
     void import('./echarts_setup')
       .then(({ init }) => {

@@ -5,7 +5,10 @@ import {
   chartLayoutOption,
   dataLabelLayout,
   legendFit,
+  optionForDrawing,
   parseWallClockUtc,
+  pointAppearanceDelay,
+  sampledTimeLine,
   pointOf,
   shiftIntoBounds,
   tooltipText,
@@ -32,8 +35,112 @@ describe('the sensor chart option', () => {
     ['2026-02-31 10:00:00', undefined],
     ['', undefined],
     ['yesterday', undefined],
+    ['2026-12-26T23:59', Date.UTC(2026, 11, 26, 23, 59)],
+    ['  2026-12-26 23:59:59.05\n', Date.UTC(2026, 11, 26, 23, 59, 59, 50)],
+    ['2028-02-29 00:00:00', Date.UTC(2028, 1, 29)],
+    ['2100-02-29 00:00:00', undefined],
+    ['2000-02-29 00:00:00', Date.UTC(2000, 1, 29)],
+    ['2026-04-31 00:00:00', undefined],
+    ['2026-13-01 00:00:00', undefined],
+    ['2026-00-01 00:00:00', undefined],
+    ['2026-01-00 00:00:00', undefined],
+    ['2026-01-01 24:00:00', undefined],
+    ['2026-01-01 23:60:00', undefined],
+    ['2026-01-01 23:59:60', undefined],
+    ['2026-01-01 23:59:59.', undefined],
+    ['2026-01-01 23:59:59.1234', undefined],
+    ['2026-01-01 23:59.5', undefined],
+    ['2026-1-01 23:59:59', undefined],
+    ['2026-01-01  23:59:59', undefined],
+    ['2026-01-01 23:59:5x', undefined],
+    ['２026-01-01 23:59:59', undefined],
   ])('reads %s as wall-clock UTC', (text, ms) => {
     expect(parseWallClockUtc(text)).toBe(ms);
+  });
+
+  it('reads every text as a plain pattern reader would: the same times, the same refusals', () => {
+    // The reader is written out by hand for speed; this is the rule it keeps, written plainly.
+    const plain = (text: string): number | undefined => {
+      const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/.exec(text.trim());
+      if (!m) return undefined;
+      const [y, mo, d, h, mi, sec = '0', ms = '0'] = m.slice(1).map((v, i) => (v === undefined ? undefined : i === 6 ? v.padEnd(3, '0') : v));
+      const t = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec), Number(ms));
+      const date = new Date(t);
+      const same = date.getUTCDate() === Number(d) && date.getUTCMonth() === Number(mo) - 1 && date.getUTCHours() === Number(h) && date.getUTCMinutes() === Number(mi) && date.getUTCSeconds() === Number(sec);
+      return same ? t : undefined;
+    };
+    // Texts near the valid ones: each character of a few times swapped for a neighbour or a stray.
+    const bases = ['2026-03-29 02:30:00', '2024-02-29 23:59:59.999', '0004-02-29 12:00', '1900-02-29 12:00', ' 2026-12-31T00:00:00.5 '];
+    const strays = ['0', '1', '2', '3', '5', '9', ':', '-', '.', ' ', 'T', 'x', '', '00'];
+    for (const base of bases) {
+      expect(parseWallClockUtc(base)).toBe(plain(base));
+      for (let i = 0; i <= base.length; i++) {
+        for (const stray of strays) {
+          for (const text of [base.slice(0, i) + stray + base.slice(i + 1), base.slice(0, i) + stray + base.slice(i)]) {
+            expect(parseWallClockUtc(text), text).toBe(plain(text));
+          }
+        }
+      }
+    }
+  });
+
+  describe('a long line handed to the chart', () => {
+    const HOUR = 3_600_000;
+    /** `n` readings an hour apart, newest first, with one low and one high spike. */
+    const line = (n: number): Array<[number, number]> =>
+      Array.from({ length: n }, (_, i) => [Date.UTC(2026, 0, 1) - i * HOUR, i === 17 ? -40 : i === n - 23 ? 90 : 20 + Math.sin(i / 9)] as [number, number]);
+
+    it.each([
+      ['more points than the target', 10_000, 300, 302],
+      ['just over the target', 301, 300, 302],
+    ])('%s: sampled, keeping the ends, the lowest and the highest, in order, each a reading as it came', (_case, n, target, most) => {
+      const points = line(n);
+      const drawn = sampledTimeLine(points, target);
+      expect(drawn.length).toBeGreaterThanOrEqual(target);
+      expect(drawn.length).toBeLessThanOrEqual(most);
+      expect(drawn[0]).toBe(points[0]);
+      expect(drawn.at(-1)).toBe(points.at(-1));
+      expect(drawn).toContain(points[17]);
+      expect(drawn).toContain(points[n - 23]);
+      const at = drawn.map((p) => points.indexOf(p as [number, number]));
+      expect(at.every((i, k) => i >= 0 && (k === 0 || i > at[k - 1]))).toBe(true);
+    });
+
+    it.each([
+      ['no more points than the target', line(300), 300],
+      ['a line with a gap', [...line(1000).slice(0, 500), '-' as const, ...line(1000).slice(500)], 300],
+    ])('%s: handed over whole', (_case, points, target) => {
+      expect(sampledTimeLine(points, target)).toBe(points);
+    });
+
+    it('hands the chart a time line no longer than its plot is wide in device pixels, and keeps every point in the option', () => {
+      const rows = line(20_000).map(([t, v]) => ({ time: new Date(t).toISOString().slice(0, 19).replace('T', ' '), v }));
+      const option = buildChartOption(spec('time'), rows, () => true);
+      const grid = option.grid as { left: number; right: number };
+      const drawn = optionForDrawing(option, 780, 2);
+      const plot = 780 - 2 * (grid.left + grid.right);
+      const [series] = drawn.series as Series[];
+      expect(series.data.length).toBeGreaterThanOrEqual(plot);
+      expect(series.data.length).toBeLessThanOrEqual(plot + 2);
+      expect((option.series as Series[])[0].data).toHaveLength(20_000);
+    });
+
+    it('hands a category line over whole', () => {
+      const rows = Array.from({ length: 5_000 }, (_, i) => ({ time: `2026-01-01 00:00:${String(i % 60).padStart(2, '0')}`, v: i }));
+      const option = buildChartOption(spec('category'), rows, () => true);
+      expect((optionForDrawing(option, 390).series as Series[])[0].data).toHaveLength(5_000);
+    });
+
+    it.each([
+      [undefined, 101, 0],
+      [null, 101, 0],
+      [0, 101, 0],
+      [50, 101, 600],
+      [100, 101, 1200],
+      [0, 1, 0],
+    ])('point %s of %i appears %i ms into the animation: the last label is in when the line is drawn', (index, count, ms) => {
+      expect(pointAppearanceDelay(count)(index)).toBe(ms);
+    });
   });
 
   it('spaces humidity readings by time, later to the left, and a bad time is a gap', () => {

@@ -24,19 +24,80 @@ export interface ChartSpec<R> {
 /** A point of a time-axis line; `'-'` is a gap (a time that does not parse). */
 export type TimePoint = [number, number] | '-';
 
-const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
+/** Days of each month, February of a common year. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 
-/** Milliseconds of a "yyyy-MM-dd HH:mm[:ss[.SSS]]" text read as UTC; undefined when it does not parse. */
+/** The decimal value of `count` digits of `text` from `at`; -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+const isBlank = (c: number) => c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
+
+/**
+ * Milliseconds of a "yyyy-MM-dd HH:mm[:ss[.SSS]]" text (a "T" may stand for the blank; white
+ * space around it is ignored) read as UTC; undefined when it does not parse. Read character by
+ * character: a chart of 100,000 rows reads as many texts before its first frame.
+ */
 export function parseWallClockUtc(text: string | undefined): number | undefined {
-  const m = TIME_TEXT.exec((text ?? '').trim());
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s = '0', ms = '0'] = m.slice(1);
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
-  const t = Date.UTC(Number(y), month - 1, day, Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0')));
-  // 31 February rolls over into March: not a time the service wrote.
-  return new Date(t).getUTCDate() === day ? t : undefined;
+  if (text === undefined) return undefined;
+  let start = 0;
+  let end = text.length;
+  // Trimmed only when there is something to trim: the service's texts never need it.
+  if (end > 0 && (isBlank(text.charCodeAt(0)) || isBlank(text.charCodeAt(end - 1)))) {
+    while (start < end && isBlank(text.charCodeAt(start))) start++;
+    while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+  }
+  const length = end - start;
+  // yyyy-MM-dd HH:mm is 16 characters; then :ss (19), then . and one to three digits (21 to 23).
+  if (length !== 16 && length !== 19 && (length < 21 || length > 23)) return undefined;
+  const c = (i: number) => text.charCodeAt(start + i);
+  const sep = c(10);
+  if (c(4) !== 45 || c(7) !== 45 || (sep !== 32 && sep !== 84) || c(13) !== 58) return undefined;
+  const y = digitsAt(text, start, 4);
+  const month = digitsAt(text, start + 5, 2);
+  const day = digitsAt(text, start + 8, 2);
+  const h = digitsAt(text, start + 11, 2);
+  const mi = digitsAt(text, start + 14, 2);
+  let sec = 0;
+  let ms = 0;
+  if (length >= 19) {
+    if (c(16) !== 58) return undefined;
+    sec = digitsAt(text, start + 17, 2);
+    if (length >= 21) {
+      if (c(19) !== 46) return undefined;
+      const fraction = length - 20;
+      ms = digitsAt(text, start + 20, fraction);
+      if (ms >= 0) ms *= fraction === 1 ? 100 : fraction === 2 ? 10 : 1;
+    }
+  }
+  if (y < 0 || month < 1 || month > 12 || day < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59 || ms < 0) return undefined;
+  const dayStart = dayStartUtc(y, month, day);
+  if (Number.isNaN(dayStart)) return undefined;
+  return dayStart + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
+}
+
+/** The last day read and where it starts: rows come in runs of the same day. */
+let lastDay = -1;
+let lastDayStart = Number.NaN;
+
+/** Milliseconds at the start of a day (month 1 to 12, day from 1); NaN for a day the month does not have. */
+function dayStartUtc(y: number, month: number, day: number): number {
+  const key = (y * 100 + month) * 100 + day;
+  if (key === lastDay) return lastDayStart;
+  // 31 February is not a time the service wrote. (Date.UTC reads years 0 to 99 as 1900 to 1999.)
+  const year = y < 100 ? 1900 + y : y;
+  const start = day > (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]) ? Number.NaN : Date.UTC(y, month - 1, day);
+  lastDay = key;
+  lastDayStart = start;
+  return start;
 }
 
 /** A data label's text: blank while the labels are switched off. */
@@ -148,6 +209,102 @@ export function pointOf<R>(spec: ChartSpec<R>, line: ChartLine<R>, row: R): Time
 }
 
 const TWO = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The points of a time-axis line to hand to the chart when it holds many more than the chart
+ * can show: `target` of them, chosen by largest-triangle-three-buckets (the chart library's own
+ * "lttb" sampling, which would reduce the line to about its plot's width in pixels anyway),
+ * always with the first and the last point (the axis spans them) and the lowest and the
+ * highest (the value axis spans them). Each is a reading as it came, so its label and tooltip
+ * are a row's. A line with a gap (a time that does not parse), or of no more than `target`
+ * points, is handed over whole: the same array.
+ */
+export function sampledTimeLine(points: readonly TimePoint[], target: number): readonly TimePoint[] {
+  const n = points.length;
+  if (target < 3 || n <= target) return points;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < n; i++) {
+    const p = points[i];
+    if (p === '-') return points;
+    xs[i] = p[0];
+    ys[i] = p[1];
+    if (ys[i] < ys[low]) low = i;
+    if (ys[i] > ys[high]) high = i;
+  }
+  const chosen = new Set<number>([0, low, high, n - 1]);
+  const every = (n - 2) / (target - 2);
+  let a = 0;
+  for (let bucket = 0; bucket < target - 2; bucket++) {
+    const from = Math.floor(bucket * every) + 1;
+    const to = Math.min(n - 1, Math.floor((bucket + 1) * every) + 1);
+    // The next bucket's mean (the last point for the last bucket) is the triangle's third corner.
+    const nextFrom = to;
+    const nextTo = Math.min(n, Math.floor((bucket + 2) * every) + 1);
+    let cx = 0;
+    let cy = 0;
+    for (let j = nextFrom; j < nextTo; j++) {
+      cx += xs[j];
+      cy += ys[j];
+    }
+    const count = Math.max(1, nextTo - nextFrom);
+    cx /= count;
+    cy /= count;
+    let best = from;
+    let bestArea = -1;
+    for (let j = from; j < to; j++) {
+      const area = Math.abs((xs[a] - cx) * (ys[j] - ys[a]) - (xs[a] - xs[j]) * (cy - ys[a]));
+      if (area > bestArea) {
+        bestArea = area;
+        best = j;
+      }
+    }
+    chosen.add(best);
+    a = best;
+  }
+  return [...chosen].sort((i, j) => i - j).map((i) => points[i]);
+}
+
+/** The entry animation's length: the line is drawn in from one end to the other. */
+export const ENTRY_ANIMATION_MS = 1500;
+/** A point's marker and label fade in over this long (the chart library's own figure). */
+const LABEL_FADE_MS = 300;
+
+/**
+ * When a line's points (and their labels) appear in the entry animation, by their place along
+ * the line: from the start to the end of the animation, so that the last label is in when the
+ * line is. (The library's own spacing, by the point's place over the whole animation, lets
+ * the last label fade in 300 ms after the line is drawn.) The line itself starts at once.
+ */
+export function pointAppearanceDelay(count: number): (index?: number | null) => number {
+  const spread = ENTRY_ANIMATION_MS - LABEL_FADE_MS;
+  return (index) => (index === undefined || index === null || count < 2 ? 0 : (spread * Math.min(index, count - 1)) / (count - 1));
+}
+
+/**
+ * The option as it is handed to the chart. A time-axis line of more points than its plot is
+ * wide in device pixels goes over sampled to that width (`widthPx` is the chart's width in
+ * device pixels), so that its first frame comes at once however many rows there are, and the
+ * library draws just those points (it samples no further). Each line's points appear along
+ * the entry animation by their place. The option itself keeps every point.
+ */
+export function optionForDrawing(option: Record<string, unknown>, widthPx: number, devicePixelRatio = 1): Record<string, unknown> {
+  const xAxis = option.xAxis as { type?: string } | undefined;
+  if (!Array.isArray(option.series)) return option;
+  const grid = option.grid as { left?: unknown; right?: unknown } | undefined;
+  const edges = (typeof grid?.left === 'number' ? grid.left : 0) + (typeof grid?.right === 'number' ? grid.right : 0);
+  const target = Math.max(3, Math.floor(widthPx - edges * devicePixelRatio));
+  return {
+    ...option,
+    series: (option.series as Array<{ data?: Array<TimePoint | number> }>).map((s) => {
+      if (!Array.isArray(s.data)) return s;
+      const data = xAxis?.type === 'time' ? sampledTimeLine(s.data as TimePoint[], target) : s.data;
+      return { ...s, data, animationDelay: pointAppearanceDelay(data.length) };
+    }),
+  };
+}
 
 /** "yyyy-MM-dd HH:mm:ss.SSS" of a UTC time. */
 export function utcTimeLabel(ms: number): string {
@@ -348,7 +505,7 @@ export function buildChartOption<R>(
   const { grid, legend } = chartLayoutOption(spec, layout);
   return {
     useUTC: true,
-    animationDuration: 1500,
+    animationDuration: ENTRY_ANIMATION_MS,
     grid,
     legend: { ...legend, data: spec.lines.map((l) => l.name) },
     tooltip: {
@@ -377,7 +534,7 @@ export function buildChartOption<R>(
         ...pointMarker(drawnPointCount(data)),
         sampling: 'lttb',
         connectNulls: false,
-        animationDuration: 1500,
+        animationDuration: ENTRY_ANIMATION_MS,
         label: dataLabelOption(labels),
         labelLayout: dataLabelLayout(rows.length, labelBounds),
         data,

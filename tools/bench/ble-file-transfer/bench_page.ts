@@ -6,7 +6,7 @@
 // `?bytes=` sets the file's size, `?runs=` the measured runs of each.
 import { DeviceField, patternBytes, UartPeer } from '../../sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../src/core/log';
-import { buildFileConfirm, buildFileQuery, buildSegmentRequest, FILE_CONFIRM, FILE_QUERY, readSegmentNumber } from '../../../src/device_link/uart_packets/file_transfer_packets';
+import { buildFileConfirm, buildFileQuery, buildSegmentRequest, FILE_CONFIRM, FILE_QUERY, FILE_SEGMENT, readSegmentNumber } from '../../../src/device_link/uart_packets/file_transfer_packets';
 import { BleFileTransferController } from '../../../src/pages/device_direct/ble_file_transfer/ble_file_transfer_controller';
 import { DeviceDirectBleProfiles } from '../../../src/pages/device_direct/ble_shared/ble_profiles';
 import { BleSessionHost } from '../../../src/pages/device_direct/ble_shared/shared_ble_session';
@@ -26,6 +26,8 @@ export interface TransferRun {
   confirmedMs: number;
   /** From the first request to the last byte committed in the store (the reference: in memory). */
   storedMs: number;
+  /** From the first request to the file's last segment arriving on the page. */
+  lastSegmentMs: number;
 }
 
 export interface BenchResult {
@@ -89,13 +91,17 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   const { peer, central, timing } = await link(name);
   const userLog = new UserLogService({ token: () => 'TOKEN', saveUserLog: (r) => service.saveUserLog(r) });
   let storedAt = 0;
-  // The store as the controller sees it; notes when the file's last byte committed.
+  let committed = 0;
+  // The store as the controller sees it; notes when the file's last byte committed (counted
+  // here, so the bench adds no reads of its own to the store's work; the run checks the
+  // stored length at the end).
   const store = {
     findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
     storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
-    async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (s: TransmissionFile) => void) {
-      const ok = await service.appendTransmissionFileBytes(id, segment, change);
-      if (!storedAt && (await service.collections.transmissionFile.bytesBesideLength(id, 'data')) === FILE_BYTES) storedAt = performance.now();
+    async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
+      const ok = await service.appendTransmissionFileBytes(id, segment, change, options);
+      if (ok) committed += segment instanceof Uint8Array ? segment.length : segment.reduce((n, c) => n + c.length, 0);
+      if (!storedAt && committed === FILE_BYTES) storedAt = performance.now();
       return ok;
     },
   };
@@ -105,6 +111,11 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   );
   c.onInit();
   await until(() => c.host.sessionReady);
+  // Notes when the last segment arrives: the link's pace, apart from what the store adds after it.
+  let lastSegmentAt = 0;
+  const segments = c.host.session!.packets.listen((p) => {
+    if (p[0] === FILE_SEGMENT) lastSegmentAt = performance.now();
+  });
   const t0 = performance.now();
   await c.query();
   await until(() => peer.confirmed.includes(name) && c.currentFile === undefined);
@@ -112,8 +123,9 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   const stored = (await service.collections.transmissionFile.query().where('name', '=', name).findAll(undefined, { withBytesBeside: false }))[0];
   const held = stored ? await service.collections.transmissionFile.bytesBesideLength(stored.id, 'data') : 0;
   if (held !== FILE_BYTES || !stored.confirmed) throw new Error(`the app stored ${held} of ${FILE_BYTES} bytes`);
+  void segments.cancel();
   c.onDelete();
-  return { confirmedMs: timing.told - t0, storedMs: storedAt - t0 };
+  return { confirmedMs: timing.told - t0, storedMs: storedAt - t0, lastSegmentMs: lastSegmentAt - t0 };
 }
 
 async function referenceRun(): Promise<TransferRun> {
@@ -123,12 +135,13 @@ async function referenceRun(): Promise<TransferRun> {
   const session = host.session!;
   const profile = DeviceDirectBleProfiles.bleFileTransfer;
   const target = { imei: IMEI, name };
-  const chunks: number[][] = [];
+  const chunks: Uint8Array[] = [];
   let received = 0;
   let next = 0;
   let batchEnd = 0;
   let done = false;
   let storedAt = 0;
+  let lastSegmentAt = 0;
   const request = () => {
     batchEnd = next + 30;
     void session.writeBytes(buildSegmentRequest(target, next), profile);
@@ -146,6 +159,7 @@ async function referenceRun(): Promise<TransferRun> {
     next += 1;
     if (received >= FILE_BYTES) {
       storedAt = performance.now();
+      lastSegmentAt = storedAt;
       void session.writeBytes(buildFileConfirm(target), profile);
     } else if (next === batchEnd) request();
   });
@@ -153,9 +167,9 @@ async function referenceRun(): Promise<TransferRun> {
   const t0 = performance.now();
   await session.writeBytes(buildFileQuery(), profile);
   await until(() => done);
-  if (chunks.flat().length !== FILE_BYTES) throw new Error('the reference did not receive the whole file');
+  if (chunks.reduce((n, c) => n + c.length, 0) !== FILE_BYTES) throw new Error('the reference did not receive the whole file');
   await host.close();
-  return { confirmedMs: timing.told - t0, storedMs: storedAt - t0 };
+  return { confirmedMs: timing.told - t0, storedMs: storedAt - t0, lastSegmentMs: lastSegmentAt - t0 };
 }
 
 async function run(): Promise<BenchResult> {

@@ -30,6 +30,10 @@ export interface BenchResult {
   longestOutsideSweepsMs: number;
   /** Longest gap between two ticks of a 0 ms timer on the page's thread: the longest stretch it was busy. */
   longestBusyMs: number;
+  /** The longest stretch in which the page could not run a 0 ms timer, overlapping a sweep. */
+  longestStretchInSweepsMs: number;
+  /** The same, on the same page before the sweeps (nothing running): what a sweep is held to. */
+  longestStretchWithoutSweepMs: number;
   /** Time of each sweep that sent a batch of 500 log entries. */
   sweepOf500Ms: number[];
   totalMs: number;
@@ -46,6 +50,8 @@ const FILES = Number(params.get('files') ?? 8);
 const FILE_BYTES = Number(params.get('fileBytes') ?? 1024 * 1024);
 const SEGMENT = 64 * 1024;
 const APPENDED_SEGMENTS = Number(params.get('segments') ?? 2000);
+/** How long the heartbeat runs before the sweeps, with nothing else going on. */
+const IDLE_MS = 2000;
 
 async function run(): Promise<BenchResult> {
   setConsoleLogging(false);
@@ -105,16 +111,24 @@ async function run(): Promise<BenchResult> {
     }
   });
   observer.observe({ type: 'longtask', buffered: false });
+  // The heartbeat: a 0 ms timer that sets the next one. Each stretch between two beats is a
+  // time the page could not run it; those that overlap a sweep count for the sweep.
   let longestBusy = 0;
   let beating = true;
   let last = performance.now();
+  const stretches: Array<[number, number]> = [];
   const beat = () => {
     const now = performance.now();
     longestBusy = Math.max(longestBusy, now - last);
+    if (now - last > 4) stretches.push([last, now]);
     last = now;
     if (beating) setTimeout(beat, 0);
   };
   setTimeout(beat, 0);
+  // The same page without a sweep first: its longest stretch is what the sweep is held to.
+  const idleFrom = performance.now();
+  await new Promise((r) => setTimeout(r, IDLE_MS));
+  const idleTo = performance.now();
 
   const sweepOf500: number[] = [];
   let sweeps = 0;
@@ -150,6 +164,8 @@ async function run(): Promise<BenchResult> {
     });
     perSegment.push(performance.now() - t0);
   }
+  const overlaps = ([a, b]: [number, number], [c, d]: [number, number]) => a < d && c < b;
+  const longestIn = (spans: Array<[number, number]>) => Math.max(0, ...stretches.filter((st) => spans.some((sp) => overlaps(st, sp))).map(([a, b]) => b - a));
   const inSweeps = longTasks.filter((e) => sweepSpans.some(([a, b]) => e.start >= a && e.start < b));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
   await service.database.close();
@@ -163,6 +179,8 @@ async function run(): Promise<BenchResult> {
     longTasks: inSweeps.length,
     longestOutsideSweepsMs: Math.max(0, ...longTasks.filter((e) => !inSweeps.includes(e)).map((e) => e.duration)),
     longestBusyMs: longestBusy,
+    longestStretchInSweepsMs: longestIn(sweepSpans),
+    longestStretchWithoutSweepMs: longestIn([[idleFrom, idleTo]]),
     sweepOf500Ms: sweepOf500,
     totalMs,
     segments: APPENDED_SEGMENTS,

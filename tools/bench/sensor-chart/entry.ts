@@ -1,7 +1,7 @@
 // The page the sensor-chart benchmark loads: the app's chart option, layout and chart library
 // set-up at phone width, and a plain canvas polyline over the same time texts for comparison.
 import { measuredLayout } from '../../../src/views/chart/chart_layout';
-import { buildChartOption, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
+import { buildChartOption, optionForDrawing, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
 import { init, type ChartInstance } from '../../../src/views/chart/echarts_setup';
 
 interface Row {
@@ -53,7 +53,9 @@ async function chartRun(n: number, labels: boolean): Promise<{ ms: number; check
   const chart = init(host, undefined, { renderer: 'canvas' });
   const finished = new Promise<void>((r) => chart.on('finished', () => r()));
   const t0 = performance.now();
-  const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
+  // As the chart view hands it over.
+  const dpr = window.devicePixelRatio || 1;
+  const option = optionForDrawing(buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START)), chart.getWidth() * dpr, dpr);
   for (const s of option.series as Array<Record<string, unknown>>) s.animation = false;
   chart.setOption(option);
   await finished;
@@ -62,6 +64,133 @@ async function chartRun(n: number, labels: boolean): Promise<{ ms: number; check
   const check = plotCheck(chart, data);
   chart.dispose();
   return { ms, check };
+}
+
+export interface AnimatedRun {
+  /** From the rows handed over to the first frame that shows any of the line in the plot. */
+  firstLineMs: number;
+  /** How much of the plot's width that frame's line covers (0 to 1). */
+  firstLineShare: number;
+  /** Frames painted before that one with something on the chart but no line in the plot (the legend, the axes). */
+  framesWithoutLine: number;
+  /** From the rows to the option built (every time text read) and to the option handed to the chart. */
+  optionBuiltMs: number;
+  optionSetMs: number;
+  /** From the rows to the frame after the entry animation finished. */
+  completeMs: number;
+  /** The line's reach across the plot in the last frame (0 to 1). */
+  completeShare: number;
+  /** The longest gap between two painted frames from the rows to completion: the page's stall. */
+  longestFrameGapMs: number;
+  check: PlotCheck;
+}
+
+/** The line's colour (#085EF6), give or take what antialiasing does to it. */
+const isLinePixel = (d: Uint8ClampedArray, i: number) => d[i + 3] > 96 && Math.abs(d[i] - 8) < 40 && Math.abs(d[i + 1] - 94) < 40 && Math.abs(d[i + 2] - 246) < 40;
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** The plot's place on the chart, once the chart has laid it out. */
+function plotRect(chart: ChartInstance): Rect | undefined {
+  const model = (chart as unknown as { getModel(): { getComponent(m: string): { coordinateSystem?: { getRect(): Rect } } | undefined } | undefined }).getModel();
+  const rect = model?.getComponent('grid')?.coordinateSystem?.getRect();
+  return rect && rect.width > 0 && rect.height > 0 ? rect : undefined;
+}
+
+/**
+ * What the chart's canvas shows now: whether anything is painted above the plot (the
+ * legend), and how much of the plot's width, in columns, has some of the line in it. Only
+ * those two regions are read, so the look costs the frame little.
+ */
+function lookAtCanvas(host: HTMLElement, chart: ChartInstance): { painted: boolean; lineShare: number } {
+  const canvas = host.querySelector('canvas');
+  const rect = plotRect(chart);
+  if (!canvas || canvas.width === 0 || !rect) return { painted: false, lineShare: 0 };
+  const ctx = canvas.getContext('2d')!;
+  const dpr = canvas.width / host.clientWidth;
+  const [x, y, w, h] = [rect.x, rect.y, rect.width, rect.height].map((v) => Math.round(v * dpr));
+  const top = ctx.getImageData(0, 0, canvas.width, Math.max(1, y)).data;
+  let painted = false;
+  for (let i = 3; i < top.length; i += 4) {
+    if (top[i] !== 0) {
+      painted = true;
+      break;
+    }
+  }
+  const plot = ctx.getImageData(x, y, w, h).data;
+  let columns = 0;
+  for (let cx = 0; cx < w; cx++) {
+    for (let cy = 0; cy < h; cy++) {
+      if (isLinePixel(plot, (cy * w + cx) * 4)) {
+        columns += 1;
+        break;
+      }
+    }
+  }
+  return { painted, lineShare: columns / w };
+}
+
+/**
+ * The chart as the app draws it, its 1500 ms entry animation on: every painted frame from
+ * the rows handed over (time texts read inside the clock) is looked at for the line in the
+ * plot; the clock stops at the first frame that shows some of it and at the frame after the
+ * animation finished.
+ */
+async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
+  const data = rows(n);
+  const host = document.getElementById('chart')!;
+  const chart = init(host, undefined, { renderer: 'canvas' });
+  let finishedAt = 0;
+  chart.on('finished', () => {
+    finishedAt ||= performance.now();
+  });
+  const t0 = performance.now();
+  let framesWithoutLine = 0;
+  let first: { at: number; share: number } | undefined;
+  let lastFrame = t0;
+  let longestGap = 0;
+  let lastShare = 0;
+  // Frames are watched from before the option is set, so the first one after it is seen.
+  const watched = new Promise<void>((done) => {
+    const frame = (now: number) => {
+      longestGap = Math.max(longestGap, now - lastFrame);
+      lastFrame = now;
+      // Until the line shows, every frame is looked at; after that only the last one.
+      const finished = finishedAt > 0 && now > finishedAt;
+      if (!first || finished) {
+        const { painted, lineShare: share } = lookAtCanvas(host, chart);
+        lastShare = share;
+        if (!first) {
+          if (share > 0) first = { at: performance.now(), share };
+          else if (painted) framesWithoutLine += 1;
+        }
+      }
+      if (finished && first) done();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // As the chart view hands it over.
+  const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
+  const optionBuiltMs = performance.now() - t0;
+  const dpr = window.devicePixelRatio || 1;
+  chart.setOption(optionForDrawing(option, chart.getWidth() * dpr, dpr));
+  const optionSetMs = performance.now() - t0;
+  await watched;
+  const completeMs = performance.now() - t0;
+  const check = plotCheck(chart, data);
+  chart.dispose();
+  return {
+    firstLineMs: first!.at - t0,
+    firstLineShare: first!.share,
+    framesWithoutLine,
+    optionBuiltMs,
+    optionSetMs,
+    completeMs,
+    completeShare: lastShare,
+    longestFrameGapMs: longestGap,
+    check,
+  };
 }
 
 /** The same rows as a bare polyline: read the texts (with the same reader), scale, stroke, wait for the frame. */
@@ -94,4 +223,4 @@ async function polylineRun(n: number): Promise<number> {
   return performance.now() - t0;
 }
 
-Object.assign(window, { chartRun, polylineRun });
+Object.assign(window, { chartRun, animatedRun, polylineRun });

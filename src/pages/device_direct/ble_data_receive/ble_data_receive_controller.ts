@@ -177,7 +177,7 @@ export class BleDataReceiveController extends BaseController {
       const old = this.host.packetSubscription;
       this.host.packetSubscription = undefined;
       await old?.cancel();
-      this.host.packetSubscription = session.packets.listen((p) => this.onPacket(p));
+      this.host.packetSubscription = session.packets.listen((p) => this.onPacket(Array.from(p)));
       await session.prepareProfile(PROFILE);
       if (this.isClosed) return;
       this.host.sessionReady = true;

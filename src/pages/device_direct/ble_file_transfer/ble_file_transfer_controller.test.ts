@@ -232,6 +232,62 @@ describe('resuming and retrying', () => {
     expect(c.failed).toBe(false);
   });
 
+  describe('segments handed in by the test, the device silent', () => {
+    const SEG = 230;
+    const size = 45 * SEG;
+    const bytes = patternBytes(size, 5);
+    /** Segment `n` of the file as the notification brings it. */
+    const segment = (n: number) => new Uint8Array([0xa3, n & 0xff, (n >> 8) & 0xff, 0, 0, ...bytes.slice(n * SEG, (n + 1) * SEG)]);
+    const segmentRequests = (r: Awaited<ReturnType<typeof rig>>) => r.writes().filter(([t]) => t === 0xa3).map(([, text]) => text.split(',')[2]);
+
+    async function started() {
+      const r = await rig([simFile('big.bin', size, 5)]);
+      r.peer.handlers.set(0xa3, () => undefined);
+      const c = await opened(r);
+      await c.query();
+      await settle();
+      return { r, c };
+    }
+
+    it('a run of segments longer than one batch (a batch asked again part-way) is stored whole and in order', async () => {
+      const { r, c } = await started();
+      for (let n = 0; n < 10; n++) c.onPacket(segment(n));
+      // The device falls silent after 10: the batch is asked for again from 10, and 30 more make 40 unsaved.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(segmentRequests(r)).toEqual(['0', '10']);
+      for (let n = 10; n < 40; n++) c.onPacket(segment(n));
+      await c.whenSaved();
+      const [f] = await stored();
+      expect(f.segmentIndex).toBe(39);
+      expect(f.data).toEqual(bytes.slice(0, 40 * SEG));
+      expect(segmentRequests(r)).toEqual(['0', '10', '40']);
+    });
+
+    it.each([
+      ['as typed bytes', (n: number) => segment(n)],
+      ['as a plain list', (n: number) => [...segment(n)]],
+    ])('segments handed over %s: each keeps the wait going; the re-request comes 1 s after the last', async (_case, packet) => {
+      const { r, c } = await started();
+      for (let n = 0; n < 5; n++) {
+        c.onPacket(packet(n));
+        await vi.advanceTimersByTimeAsync(600);
+      }
+      expect(segmentRequests(r)).toEqual(['0']);
+      await vi.advanceTimersByTimeAsync(399);
+      expect(segmentRequests(r)).toEqual(['0']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(segmentRequests(r)).toEqual(['0', '5']);
+      expect(c.receivedBytes).toBe(5 * SEG);
+    });
+
+    it('the log line of a segment shows its length and its first 50 bytes in hex', async () => {
+      const { c } = await started();
+      c.onPacket(segment(0));
+      const hex = [...segment(0).slice(0, 50)].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+      expect(logged).toContain(`BLE文件传输: 收到数据 长度=235, 内容=${hex}...(截断)`);
+    });
+  });
+
   it('no retry while the file is pending (no segment yet)', async () => {
     const r = await rig([simFile('x.bin', 100)]);
     r.peer.handlers.set(0xa3, () => undefined);
@@ -327,6 +383,40 @@ describe('the device hears the confirmation only of what is stored', () => {
     await settle();
     await c.whenSaved();
     expect(events).toEqual([`stored ${30 * 230}`, `stored ${SIZE}`, 'device told', `stored ${SIZE} confirmed`]);
+  });
+
+  it('batches saved while a write is under way join the next write, in order; the device hears the confirmation after it', async () => {
+    const size = 100 * 230;
+    const service = db.service;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const writes: number[][] = [];
+    const store = {
+      findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+      storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
+      async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
+        const chunks = segment instanceof Uint8Array ? [segment] : [...segment];
+        writes.push(chunks.map((c) => c.length));
+        // The first write is slow: the phone is busy.
+        if (writes.length === 1) await held;
+        return service.appendTransmissionFileBytes(id, segment, change, options);
+      },
+    };
+    const r = await rig([simFile('big.bin', size)], {}, { store: once(store) });
+    const c = await opened(r);
+    await c.query();
+    await settle();
+    // Every segment is in, the first batch's write still under way: nothing confirmed yet.
+    expect(c.receivedBytes).toBe(size);
+    expect(r.peer.confirmed).toEqual([]);
+    release();
+    await settle();
+    await c.whenSaved();
+    expect(writes).toEqual([[30 * 230], [30 * 230, 30 * 230, 10 * 230], []]);
+    const [f] = await stored();
+    expect(f).toMatchObject({ confirmed: true, segmentIndex: 99 });
+    expect(f.data).toEqual(patternBytes(size));
+    expect(r.peer.confirmed).toEqual(['big.bin']);
   });
 
   it.each([

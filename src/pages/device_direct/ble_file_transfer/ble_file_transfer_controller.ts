@@ -23,7 +23,6 @@ import {
   readFileSegment,
   SEGMENTS_PER_REQUEST,
 } from '../../../device_link/uart_packets/file_transfer_packets';
-import { splitUartPacket } from '../../../device_link/uart_packets/uart_text';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
@@ -42,7 +41,10 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const hex = (n: number) => n.toString(16);
 
 /** The packet as the log shows it: hex bytes, the first 50 only. */
-export const packetHexText = (bytes: readonly number[]): string => hexDump(bytes, 50);
+export const packetHexText = (bytes: ArrayLike<number>): string => hexDump(bytes, 50);
+
+/** Room for one batch of full segments; a batch that runs longer grows it. */
+const batchCapacity = (segmentLength: number) => SEGMENTS_PER_REQUEST * Math.max(1, segmentLength);
 
 /** Where the files go; the local database in the app. */
 export interface BleFileStore {
@@ -52,9 +54,18 @@ export interface BleFileStore {
    * `whole`: these are the file's last bytes, so the record is marked received whole in the
    * same write when it then holds its announced size.
    */
-  appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (stored: TransmissionFile) => void, options?: { whole?: boolean }): Promise<boolean>;
+  appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (stored: TransmissionFile) => void, options?: { whole?: boolean }): Promise<boolean>;
   /** The stored record without its bytes and how many bytes it holds; undefined when it is gone. */
   storedTransmissionFile(id: number): Promise<{ record: TransmissionFile; held: number } | undefined>;
+}
+
+/** One write of batches to the store; batches saved while the one before it is still being written join it. */
+interface QueuedWrite {
+  readonly id: number;
+  readonly chunks: Uint8Array[];
+  /** The record's fields as of the last batch that joined. */
+  change: Pick<TransmissionFile, 'segmentIndex' | 'confirmed' | 'receiveTime'>;
+  whole: boolean;
 }
 
 /** Which answer the last request waits for. */
@@ -81,7 +92,9 @@ function withDefaults(given: Partial<BleFileTransferDeps>): BleFileTransferDeps 
  *
  * The bytes of the current file live in the store: the controller keeps only those of the
  * running batch and the count of those held, and appends a batch at a time, so a save
- * costs the batch rather than the whole file.
+ * costs the batch rather than the whole file. A segment's bytes go from the notification
+ * into the batch buffer in one copy and from there to the store as one typed array: no
+ * work per byte on the page.
  */
 export class BleFileTransferController extends BaseController {
   static readonly typeName = 'BleFileTransferController';
@@ -96,11 +109,20 @@ export class BleFileTransferController extends BaseController {
 
   readonly deps: BleFileTransferDeps;
   private answerTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Bytes of the current file in the store, and those received since the last save. */
+  /**
+   * When the running wait for an answer ends (a performance.now() time, which clock changes leave alone); undefined while none runs.
+   * Every segment restarts the wait: moving this time forward costs less than a new timer
+   * per packet, and the timer, when it fires early, waits out the rest.
+   */
+  private answerDeadline: number | undefined;
+  /** Bytes of the current file in the store, and those received since the last save (the start of `batch`). */
   private storedBytes = 0;
-  private unsaved: number[] = [];
+  private batch = new Uint8Array(batchCapacity(230));
+  private unsavedLength = 0;
   /** The writes started so far, one after another; false once one of them failed. */
   private saving: Promise<boolean> = Promise.resolve(true);
+  /** The write that waits for the one before it to commit; later batches join it. */
+  private queuedWrite: QueuedWrite | undefined;
   /** A write failed: nothing more is stored or asked for until the button reloads the file. */
   private writeFailed = false;
   private awaiting: AwaitedAnswer | undefined;
@@ -128,7 +150,7 @@ export class BleFileTransferController extends BaseController {
 
   /** Bytes of the current file received so far. */
   get receivedBytes(): number {
-    return this.storedBytes + this.unsaved.length;
+    return this.storedBytes + this.unsavedLength;
   }
 
   /** The current file's status from what has arrived (the published `status` moves once per batch). */
@@ -277,16 +299,17 @@ export class BleFileTransferController extends BaseController {
    * nothing are logged and dropped as if they never came, so the answer timer and the
    * retry count go on as they were.
    */
-  onPacket(bytes: number[]): void {
+  onPacket(bytes: Uint8Array | readonly number[]): void {
     if (this.isClosed) return;
-    this.log(`收到数据 长度=${bytes.length}, 内容=${packetHexText(bytes)}`);
-    const packet = splitUartPacket(bytes);
-    if (!packet) {
+    const packet = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
+    this.log(`收到数据 长度=${packet.length}, 内容=${packetHexText(packet)}`);
+    if (packet.length === 0) {
       this.answered();
       this.log('收到空数据');
       return;
     }
-    const { type, payload } = packet;
+    const type = packet[0];
+    const payload = packet.subarray(1);
     switch (type) {
       case FILE_QUERY:
         // Only the answer to a query: a second answer to a query sent again would make a
@@ -315,10 +338,13 @@ export class BleFileTransferController extends BaseController {
     }
   }
 
-  /** A packet the exchange acts on: the wait for an answer is over. */
+  /**
+   * A packet the exchange acts on: the wait for an answer is over. The timer itself is left
+   * to run out (it finds no wait when it fires): a segment then costs no timer of its own.
+   */
   private answered(): void {
-    this.cancelAnswerTimer();
-    if (!this.writeFailed) runInAction(() => (this.failed = false));
+    this.answerDeadline = undefined;
+    if (this.failed && !this.writeFailed) runInAction(() => (this.failed = false));
   }
 
   /**
@@ -336,7 +362,7 @@ export class BleFileTransferController extends BaseController {
         this.confirmSentFor === f.id &&
         !f.confirmed &&
         !this.writeFailed &&
-        this.unsaved.length === 0 &&
+        this.unsavedLength === 0 &&
         this.storedBytes === f.size;
     } else {
       takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'info');
@@ -359,7 +385,7 @@ export class BleFileTransferController extends BaseController {
     return false;
   }
 
-  async onFileInfo(payload: number[]): Promise<void> {
+  async onFileInfo(payload: Uint8Array | readonly number[]): Promise<void> {
     const info = readFileInfo(payload);
     if (info.kind === 'empty') return;
     if (info.kind === 'noFile') {
@@ -400,11 +426,11 @@ export class BleFileTransferController extends BaseController {
    * as if it never came, so a device that sends the same segment again and again ends in
    * "retry" after the bounded re-requests instead of waiting for ever.
    */
-  onFileSegment(payload: number[]): void {
+  onFileSegment(payload: Uint8Array | readonly number[]): void {
     // After a failed write the rest of the running batch is dropped: it would land beside a gap.
     if (this.writeFailed) return;
     const f = this.currentFile;
-    const segment = readFileSegment(payload);
+    const segment = readFileSegment(payload instanceof Uint8Array ? payload : Uint8Array.from(payload));
     if (!f || !segment) {
       this.log('onFileDownload数据不足或currentFile为null', 'error');
       return;
@@ -416,7 +442,7 @@ export class BleFileTransferController extends BaseController {
     }
     this.answered();
     this.retryCount = 0;
-    for (const b of data) this.unsaved.push(b);
+    this.keep(data);
     f.segmentIndex += 1;
     if (this.receivedBytes >= f.size) {
       void this.finishFile();
@@ -481,10 +507,23 @@ export class BleFileTransferController extends BaseController {
 
   // --- the store ---
 
+  /** Adds a segment's bytes to the running batch (one copy; the buffer grows for a long batch). */
+  private keep(data: Uint8Array): void {
+    const needed = this.unsavedLength + data.length;
+    if (needed > this.batch.length) {
+      const grown = new Uint8Array(Math.max(needed, this.batch.length * 2));
+      grown.set(this.batch.subarray(0, this.unsavedLength));
+      this.batch = grown;
+    }
+    this.batch.set(data, this.unsavedLength);
+    this.unsavedLength = needed;
+  }
+
   private setCurrent(file: TransmissionFile | undefined, held: number): void {
     runInAction(() => (this.currentFile = file));
     this.storedBytes = held;
-    this.unsaved = [];
+    this.unsavedLength = 0;
+    if (file && this.batch.length < batchCapacity(file.segmentLength)) this.batch = new Uint8Array(batchCapacity(file.segmentLength));
     this.confirmSentFor = undefined;
     this.confirmsSent = 0;
   }
@@ -507,6 +546,7 @@ export class BleFileTransferController extends BaseController {
       const stored = f ? await this.deps.store().storedTransmissionFile(f.id) : undefined;
       if (this.isClosed) return false;
       this.saving = Promise.resolve(true);
+      this.queuedWrite = undefined;
       this.writeFailed = false;
       runInAction(() => (this.failed = false));
       // A record that never got stored is asked for afresh.
@@ -538,37 +578,56 @@ export class BleFileTransferController extends BaseController {
         this.onWriteFailed(e);
       }
     } else if (f && !this.writeFailed) {
-      const bytes = Uint8Array.from(this.unsaved);
+      // A copy of the batch: the buffer takes the next batch while this one is written.
+      const bytes = this.batch.slice(0, this.unsavedLength);
       this.storedBytes += bytes.length;
-      this.unsaved = [];
+      this.unsavedLength = 0;
       const { segmentIndex, confirmed, receiveTime } = f;
-      const id = f.id;
       const whole = options.whole === true && this.storedBytes === f.size;
-      const store = this.deps.store();
-      // One write after another, in the order the batches came; none after a failed one,
-      // so the stored bytes never hold a gap.
-      this.saving = this.saving.then(async (ok) => {
-        if (!ok) return false;
-        try {
-          const appended = await store.appendTransmissionFileBytes(
-            id,
-            bytes,
-            (stored) => {
-              stored.segmentIndex = segmentIndex;
-              stored.confirmed = confirmed;
-              stored.receiveTime = receiveTime;
-            },
-            whole ? { whole } : undefined,
-          );
-          if (!appended) throw new Error('the record is gone');
-          return true;
-        } catch (e) {
-          this.onWriteFailed(e);
-          return false;
-        }
-      });
+      this.queueWrite(f.id, bytes, { segmentIndex, confirmed, receiveTime }, whole);
     }
     this.publish();
+  }
+
+  /**
+   * One write after another, in the order the batches came; none after a failed one, so the
+   * stored bytes never hold a gap. A batch saved while the write before it is still under
+   * way joins the next write, so a store that falls behind (a busy phone) catches up in
+   * fewer, larger writes instead of a growing queue.
+   */
+  private queueWrite(id: number, bytes: Uint8Array, change: QueuedWrite['change'], whole: boolean): void {
+    const waiting = this.queuedWrite;
+    if (waiting && waiting.id === id) {
+      if (bytes.length > 0) waiting.chunks.push(bytes);
+      waiting.change = change;
+      waiting.whole ||= whole;
+      return;
+    }
+    const write: QueuedWrite = { id, chunks: bytes.length > 0 ? [bytes] : [], change, whole };
+    this.queuedWrite = write;
+    const store = this.deps.store();
+    this.saving = this.saving.then(async (ok) => {
+      if (this.queuedWrite === write) this.queuedWrite = undefined;
+      if (!ok) return false;
+      try {
+        const { segmentIndex, confirmed, receiveTime } = write.change;
+        const appended = await store.appendTransmissionFileBytes(
+          write.id,
+          write.chunks.length === 1 ? write.chunks[0] : write.chunks,
+          (stored) => {
+            stored.segmentIndex = segmentIndex;
+            stored.confirmed = confirmed;
+            stored.receiveTime = receiveTime;
+          },
+          write.whole ? { whole: true } : undefined,
+        );
+        if (!appended) throw new Error('the record is gone');
+        return true;
+      } catch (e) {
+        this.onWriteFailed(e);
+        return false;
+      }
+    });
   }
 
   /** Resolves once every save started so far is committed: true when all of them were. */
@@ -591,12 +650,28 @@ export class BleFileTransferController extends BaseController {
   private cancelAnswerTimer(): void {
     clearTimeout(this.answerTimer);
     this.answerTimer = undefined;
+    this.answerDeadline = undefined;
   }
 
+  /** The wait for an answer starts again: it ends FILE_ANSWER_MS from now. */
   private restartAnswerTimer(): void {
-    this.cancelAnswerTimer();
-    if (this.isClosed) return;
-    this.answerTimer = setTimeout(() => this.onAnswerTimeout(), FILE_ANSWER_MS);
+    if (this.isClosed) {
+      this.cancelAnswerTimer();
+      return;
+    }
+    this.answerDeadline = performance.now() + FILE_ANSWER_MS;
+    if (this.answerTimer === undefined) this.armAnswerTimer(FILE_ANSWER_MS);
+  }
+
+  private armAnswerTimer(ms: number): void {
+    this.answerTimer = setTimeout(() => {
+      this.answerTimer = undefined;
+      const deadline = this.answerDeadline;
+      if (deadline === undefined) return;
+      const left = deadline - performance.now();
+      if (left > 0) this.armAnswerTimer(left);
+      else this.onAnswerTimeout();
+    }, ms);
   }
 
   /**
@@ -612,6 +687,7 @@ export class BleFileTransferController extends BaseController {
 
   private onAnswerTimeout(): void {
     this.answerTimer = undefined;
+    this.answerDeadline = undefined;
     if (this.isClosed || this.writeFailed) return;
     this.log(`超时! _retryTime=${this.retryCount}/${FILE_MAX_RETRIES}`);
     if (!this.retriesUnanswered()) return;

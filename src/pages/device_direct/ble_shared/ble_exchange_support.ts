@@ -10,13 +10,15 @@ import type { SessionOutput } from './shared_ble_session';
 export const isBleDevice = (value: unknown): value is BleDevice =>
   typeof value === 'object' && value !== null && typeof (value as BleDevice).id === 'string' && typeof (value as BleDevice).name === 'string';
 
+/** Every byte's two-digit lower-case hex text, made once: a packet's log line costs a lookup per byte shown. */
+const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 /** Bytes as the logs show them: two-digit lower-case hex, at most `limit` of them. */
-export function hexDump(bytes: readonly number[], limit: number): string {
-  const shown = bytes
-    .slice(0, limit)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join(' ');
-  return bytes.length > limit ? `${shown}...(截断)` : shown;
+export function hexDump(bytes: ArrayLike<number>, limit: number): string {
+  const shown = Math.min(bytes.length, limit);
+  let out = '';
+  for (let i = 0; i < shown; i++) out += i === 0 ? HEX_BYTE[bytes[i] & 0xff] : ` ${HEX_BYTE[bytes[i] & 0xff]}`;
+  return bytes.length > limit ? `${out}...(截断)` : out;
 }
 
 /** What the UART-profile exchanges (data receive, file transfer) ask of the app; tests hand in their own. */

@@ -79,7 +79,7 @@ export function extractTrackerFirmwareVersion(text: string): string {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const decodeUtf8 = (bytes: readonly number[]) => new TextDecoder('utf-8', { fatal: false }).decode(Uint8Array.from(bytes));
+const decodeUtf8 = (bytes: readonly number[] | Uint8Array) => new TextDecoder('utf-8', { fatal: false }).decode(bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes));
 
 function record(text: string): void {
   recordUserLog('analysis', 'extra', text);
@@ -154,7 +154,7 @@ export class BluetoothTrackerBleService {
     output?: SessionOutput,
   ) {
     this.deviceId = device.id;
-    this.session = new SharedBleSession(new BleDeviceHandle(central, device.id), new BroadcastStream<number[]>(), output);
+    this.session = new SharedBleSession(new BleDeviceHandle(central, device.id), new BroadcastStream<Uint8Array>(), output);
     this.current = this.freshIdentity();
   }
 
@@ -181,7 +181,7 @@ export class BluetoothTrackerBleService {
     return this.connectionStream;
   }
   /** Every notification the session receives. */
-  get packets(): Stream<number[]> {
+  get packets(): Stream<Uint8Array> {
     return this.session.packets;
   }
 
@@ -419,7 +419,7 @@ export class BluetoothTrackerBleService {
 
   // --- what arrives ---
 
-  private scanLines(packet: number[]): void {
+  private scanLines(packet: Uint8Array): void {
     if (this.isDisposed || packet.length === 0) return;
     const text = decodeUtf8(packet);
     if (text === '') return;

@@ -78,7 +78,7 @@ describe('SharedBleSession', () => {
     await r.session.prepareProfile(second);
     expect(r.discover).toHaveBeenCalledTimes(1);
     const got: number[][] = [];
-    r.session.packets.listen((b) => got.push(b));
+    r.session.packets.listen((b) => got.push([...b]));
     await r.session.writeBytes([0xa2], second);
     await flush();
     expect(got).toEqual([[0xa2, ...[...'NULL'].map((c) => c.charCodeAt(0))]]);
@@ -89,7 +89,7 @@ describe('SharedBleSession', () => {
     await r.session.ensureConnected();
     await Promise.all([r.session.prepareProfile(P.bleFileTransfer), r.session.prepareProfile(P.bleFileTransfer)]);
     const got: number[][] = [];
-    r.session.packets.listen((b) => got.push(b));
+    r.session.packets.listen((b) => got.push([...b]));
     r.peer.notify([1, 2, 3]);
     await flush();
     expect(got).toEqual([[1, 2, 3]]);
@@ -100,12 +100,12 @@ describe('SharedBleSession', () => {
     await r.session.prepareProfile(P.bleDataReceive);
     const early: number[][] = [];
     let earlyDone = false;
-    r.session.packets.listen((b) => early.push(b), { onDone: () => (earlyDone = true) });
+    r.session.packets.listen((b) => early.push([...b]), { onDone: () => (earlyDone = true) });
     r.peer.notify([1]);
     await flush();
     const late: number[][] = [];
     let lateDone = false;
-    r.session.packets.listen((b) => late.push(b), { onDone: () => (lateDone = true) });
+    r.session.packets.listen((b) => late.push([...b]), { onDone: () => (lateDone = true) });
     r.peer.notify([2]);
     await flush();
     expect(early).toEqual([[1], [2]]);
@@ -167,7 +167,7 @@ describe('SharedBleSession.requestText bounds', () => {
     const peer = new BluetoothTrackerPeer({ id: 'T', name: 'TRBX51172-1' });
     const field = new DeviceField([peer]);
     const central = new SimulatedBleCentral(field);
-    const stream = new BroadcastStream<number[]>();
+    const stream = new BroadcastStream<Uint8Array>();
     const out: SessionOutput = { toast: () => undefined, debug: () => undefined, now: () => new Date(0) };
     const session = new SharedBleSession(new BleDeviceHandle(central, peer.id), stream, out);
     await session.prepareProfile(P.bluetoothTracker);
@@ -175,7 +175,7 @@ describe('SharedBleSession.requestText bounds', () => {
     const request = session.requestText('PW12345#X', P.bluetoothTracker, 8_000, 500);
     const failed = expect(request).rejects.toThrow('Device did not respond');
     await vi.advanceTimersByTimeAsync(1);
-    for (let i = 0; i < 70; i += 1) stream.add(new Array<number>(1024).fill(0x41));
+    for (let i = 0; i < 70; i += 1) stream.add(new Uint8Array(1024).fill(0x41));
     await vi.advanceTimersByTimeAsync(1);
     await failed;
     field.stop();

@@ -65,12 +65,16 @@ export class SharedBleSession {
 
   constructor(
     readonly device: BleDeviceHandle,
-    private readonly packetStream: BroadcastStream<number[]> = new BroadcastStream<number[]>(),
+    private readonly packetStream: BroadcastStream<Uint8Array> = new BroadcastStream<Uint8Array>(),
     private readonly out: SessionOutput = defaultOutput,
   ) {}
 
-  /** Every notification of the prepared profile after the subscription; subscribe before writing. */
-  get packets(): Stream<number[]> {
+  /**
+   * Every notification of the prepared profile after the subscription; subscribe before
+   * writing. Each value is the notification's own bytes, shared by every listener: read it
+   * or copy it, never change it.
+   */
+  get packets(): Stream<Uint8Array> {
     return this.packetStream;
   }
 
@@ -147,9 +151,8 @@ export class SharedBleSession {
     };
     const subscription: StreamSubscription = notify.values().listen(
       (value) => {
-        const bytes = [...value];
         if (p.id === 'bluetoothTracker') this.logNotify(p, value);
-        if (!this.packetStream.isClosed) this.packetStream.add(bytes);
+        if (!this.packetStream.isClosed) this.packetStream.add(value);
       },
       { onDone: ended, onError: ended },
     );
@@ -197,7 +200,7 @@ export class SharedBleSession {
       return await new Promise<string>((resolve, reject) => {
         subs.push(
           this.packets.listen((bytes) => {
-            const part = decodeUtf8(Uint8Array.from(bytes));
+            const part = decodeUtf8(bytes);
             if (part === '') return;
             reply += part;
             // A device that never stops talking must not grow the reply without end.
@@ -275,7 +278,7 @@ export class BleSessionHost {
 
   get session(): SharedBleSession | undefined {
     if (!this.current && this.device) {
-      this.current = new SharedBleSession(new BleDeviceHandle(this.central, this.device.id), new BroadcastStream<number[]>(), this.output);
+      this.current = new SharedBleSession(new BleDeviceHandle(this.central, this.device.id), new BroadcastStream<Uint8Array>(), this.output);
     }
     return this.current;
   }

@@ -264,7 +264,7 @@ export class BoundaryMarkerDebugController extends BaseController {
       const previous = this.host.packetSubscription;
       this.host.packetSubscription = undefined;
       await previous?.cancel();
-      this.host.packetSubscription = session.packets.listen((bytes) => this.onDataReceived(bytes));
+      this.host.packetSubscription = session.packets.listen((bytes) => this.onDataReceived(Array.from(bytes)));
       await session.prepareProfile(PROFILE);
       if (this.isClosed) return;
       this.host.sessionReady = true;

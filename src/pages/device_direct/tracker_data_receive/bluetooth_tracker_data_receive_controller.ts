@@ -241,7 +241,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
       }
       void this.payloadSubscription?.cancel();
       await service.beginDataReceive();
-      this.payloadSubscription = service.packets.listen((packet) => this.queuePayload(packet));
+      this.payloadSubscription = service.packets.listen((packet) => this.queuePayload(Array.from(packet)));
       this.patch({ receiving: true, statusText: tr('tips_requesting_device_data') });
       const command = buildLswzCommand(this.deps.defaultPassword(), range);
       this.log(`已建立通知订阅，准备发送指令 command=${maskCommandPassword(command)}`);

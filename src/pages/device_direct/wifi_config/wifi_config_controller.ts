@@ -172,7 +172,7 @@ export class WifiConfigController extends BaseController {
     const session = this.session;
     await session.prepareProfile(PROFILE);
     if (!this.packetSubscription && !this.isClosed) {
-      this.packetSubscription = session.packets.listen((bytes) => this.onBleData(bytes));
+      this.packetSubscription = session.packets.listen((bytes) => this.onBleData(Array.from(bytes)));
     }
     return session;
   }
