@@ -27,3 +27,23 @@ export async function launchChromium() {
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * A loopback server that answers every request with the reply text last set: the benches hand
+ * the page a reply's bytes through the app's own HTTP client.
+ */
+export async function serveReply() {
+  let current = '';
+  return new Promise((resolve) => {
+    const s = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end(current));
+    s.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${s.address().port}/reply.txt`,
+        set: (text) => {
+          current = text;
+        },
+        close: () => s.close(),
+      }),
+    );
+  });
+}

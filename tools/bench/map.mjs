@@ -17,7 +17,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, servePage } from './bench_page.mjs';
+import { launchChromium, servePage, serveReply } from './bench_page.mjs';
 import { benchSizes, goalLine, growthLines, median, ratioLine } from './bench_report.mjs';
 import { generateDemoTree, seededRandom } from '../stand-in/demo_tree.mjs';
 import { BENCH_TRACK_DEVICE, locationPointListBase64, timeText, trackOf } from '../stand-in/routes/fixes.mjs';
@@ -57,16 +57,9 @@ function lastFixesReply(count) {
 // The development settings (the stand-in's cipher key and addresses) serve the call path.
 await build({ configFile: false, root: here, mode: 'development', envDir: fileURLToPath(new URL('../..', import.meta.url)), logLevel: 'warn', define: { __APP_VERSION__: JSON.stringify('bench') }, worker: { format: 'es' }, build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
 // Replies are made one size at a time, so the largest is not held beside the others.
-let current = '';
 const server = await servePage(out, {});
 const originalUrl = server.url;
-const replyServer = await import('node:http').then(
-  ({ default: http }) =>
-    new Promise((resolve) => {
-      const s = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end(current));
-      s.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${s.address().port}/reply.txt`, close: () => s.close() }));
-    }),
-);
+const replyServer = await serveReply();
 const browser = await launchChromium();
 const lines = [];
 let allMet = true;
@@ -84,9 +77,9 @@ try {
   const totals = [];
   const drawings = [];
   for (const n of sizes) {
-    current = which === 'track' ? trackReply(n) : lastFixesReply(n);
+    replyServer.set(which === 'track' ? trackReply(n) : lastFixesReply(n));
     const chars = await page.evaluate((u) => window.loadReply(u), replyServer.url);
-    current = '';
+    replyServer.set('');
     const run = (f) => page.evaluate((name) => window[name](), f);
     const [app, ref, goal] = which === 'track' ? ['trackRun', 'polylineRun', 3] : ['devicesRun', 'clusterRun', 1.5];
     // One warm-up each, then alternate so all see the same machine load.

@@ -9,11 +9,10 @@
 //   written as JSON records with whole reals ("Speed":0.0), and the app's reading on the
 //   page (what a web view without workers does).
 // Not part of `npm test`.
-import http from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, servePage } from './bench_page.mjs';
+import { launchChromium, servePage, serveReply } from './bench_page.mjs';
 import { goalLine, median, ratioLine } from './bench_report.mjs';
 import { generateDemoTree } from '../stand-in/demo_tree.mjs';
 import { deviceListBase64 } from '../stand-in/tree_proto.mjs';
@@ -47,12 +46,8 @@ const REPLIES = [
 ];
 
 await build({ configFile: false, root: here, logLevel: 'warn', worker: { format: 'es' }, build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 10_000 } });
-let current = '';
 const server = await servePage(out, {});
-const replyServer = await new Promise((resolve) => {
-  const s = http.createServer((req, res) => res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end(current));
-  s.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${s.address().port}/reply.txt`, close: () => s.close() }));
-});
+const replyServer = await serveReply();
 const browser = await launchChromium();
 const lines = [];
 let allMet = true;
@@ -70,9 +65,9 @@ try {
   const run = (name) => page.evaluate((f) => window[f](), name);
   lines.push(`reply reader off the page: ${(await run('offPage')) ? 'yes (worker)' : 'no'}`);
   for (const r of REPLIES) {
-    current = r.make();
+    replyServer.set(r.make());
     const chars = await page.evaluate((u) => window.loadReply(u), replyServer.url);
-    current = '';
+    replyServer.set('');
     // One warm-up each (the first makes the worker), then alternate under the same load.
     await run('readerRun');
     await run('parseRun');
