@@ -26,6 +26,7 @@ import {
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
+import { ConfirmationLedger } from '../transfer_shared/confirmation_ledger';
 
 const LOG = 'BLE文件传输: ';
 const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
@@ -126,16 +127,11 @@ export class BleFileTransferController extends BaseController {
   /** A write failed: nothing more is stored or asked for until the button reloads the file. */
   private writeFailed = false;
   private awaiting: AwaitedAnswer | undefined;
-  /** The record whose confirmation went out, and how often; only its answer confirms it. */
-  private confirmSentFor: number | undefined;
-  private confirmsSent = 0;
-  /** Answers still to come to confirmations sent again before the first answer arrived. */
-  private lateConfirmAnswers = 0;
+  /** The confirmations sent, late answers still to come, a file being confirmed again. */
+  private readonly confirmations = new ConfirmationLedger();
   /** Files confirmed in this visit, by device, name and size, and those of them offered again since. */
   private readonly confirmedThisVisit = new Set<string>();
   private readonly offeredAgain = new Set<string>();
-  /** A file offered again after its confirmation was confirmed once more; its answer leads to a new query. */
-  private reconfirming = false;
 
   constructor(deps: Partial<BleFileTransferDeps> = {}, private readonly argument: () => unknown = routeArguments) {
     super();
@@ -283,8 +279,7 @@ export class BleFileTransferController extends BaseController {
       return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
     }
     if (this.confirmationDue) {
-      this.confirmSentFor = f.id;
-      this.confirmsSent += 1;
+      this.confirmations.noteSent(f.id);
       return this.sendPacket(buildFileConfirm(target));
     }
     this.log(`文件状态异常 status=${status}`, 'error');
@@ -359,25 +354,20 @@ export class BleFileTransferController extends BaseController {
     if (f) {
       takes =
         this.awaiting === 'confirm' &&
-        this.confirmSentFor === f.id &&
+        this.confirmations.awaits(f.id) &&
         !f.confirmed &&
         !this.writeFailed &&
         this.unsavedLength === 0 &&
         this.storedBytes === f.size;
     } else {
-      takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'info');
+      takes = this.confirmations.reconfirming || (this.confirmations.lateAnswers === 0 && this.awaiting !== 'info');
     }
     if (takes) {
-      // Further answers to the confirmations sent for this one are late ones.
-      this.lateConfirmAnswers = f ? Math.max(0, this.confirmsSent - 1) : 0;
-      this.confirmsSent = 0;
-      this.confirmSentFor = undefined;
-      this.reconfirming = false;
+      this.confirmations.accept(f !== undefined);
       this.awaiting = undefined;
       return true;
     }
-    if (this.lateConfirmAnswers > 0) {
-      this.lateConfirmAnswers -= 1;
+    if (this.confirmations.dropLate()) {
       this.log('收到迟到的CONFIRM应答，已忽略');
     } else {
       this.log('收到未等待的CONFIRM应答，已忽略');
@@ -500,7 +490,7 @@ export class BleFileTransferController extends BaseController {
     }
     this.offeredAgain.add(key);
     this.log(`文件已在本次确认，再次确认 fileName=${name}`);
-    this.reconfirming = true;
+    this.confirmations.reconfirming = true;
     void this.sendPacket(buildFileConfirm({ imei, name }));
     return true;
   }
@@ -524,8 +514,7 @@ export class BleFileTransferController extends BaseController {
     this.storedBytes = held;
     this.unsavedLength = 0;
     if (file && this.batch.length < batchCapacity(file.segmentLength)) this.batch = new Uint8Array(batchCapacity(file.segmentLength));
-    this.confirmSentFor = undefined;
-    this.confirmsSent = 0;
+    this.confirmations.forget();
   }
 
   /** A write failed: log it, stop asking and show "retry". */

@@ -29,6 +29,7 @@ import {
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
 import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
+import { ConfirmationLedger } from '../transfer_shared/confirmation_ledger';
 
 export const HOTSPOT_SSID = 'ZUNO-WIFI';
 export const WIFI_SEGMENT_LENGTH = 5000;
@@ -133,18 +134,13 @@ export class WifiFileTransferController extends BaseController {
   private answerTimer: TimerHandle | undefined;
   retryCount = 0;
   private lastProgressUpdate = 0;
-  /** The record whose confirmation went out, and how often; only its answer confirms it. */
-  private confirmSentFor: number | undefined;
-  private confirmsSent = 0;
-  /** Answers still to come to confirmations sent again before the first answer arrived. */
-  private lateConfirmAnswers = 0;
+  /** The confirmations sent, late answers still to come, a file being confirmed again. */
+  private readonly confirmations = new ConfirmationLedger();
   /** The next query waits for those answers (they would land in the next file's stream), at most this long. */
   private lateAnswerWait: TimerHandle | undefined;
   /** Files confirmed in this visit, by name and size, and those of them offered again since. */
   private readonly confirmedThisVisit = new Set<string>();
   private readonly offeredAgain = new Set<string>();
-  /** A file offered again after its confirmation was confirmed once more; its answer leads to a new query. */
-  private reconfirming = false;
 
   readonly deps: WifiFileTransferDeps;
 
@@ -402,8 +398,7 @@ export class WifiFileTransferController extends BaseController {
       }
     } else if (this.confirmationDue) {
       this.log(`确认下载完成 fileName=${name}`);
-      this.confirmSentFor = file.id;
-      this.confirmsSent += 1;
+      this.confirmations.noteSent(file.id);
       this.sendMessage(buildConfirmRequest(name));
     } else {
       this.log(`文件状态异常 status=${status}`, 'error');
@@ -494,23 +489,18 @@ export class WifiFileTransferController extends BaseController {
     const f = this.currentFile;
     let takes: boolean;
     if (f) {
-      takes = this.awaiting === 'confirm' && this.confirmSentFor === f.id && !f.confirmed && this.receivedBytes === f.size;
+      takes = this.awaiting === 'confirm' && this.confirmations.awaits(f.id) && !f.confirmed && this.receivedBytes === f.size;
     } else {
-      takes = this.reconfirming || (this.lateConfirmAnswers === 0 && this.awaiting !== 'query' && this.lateAnswerWait === undefined);
+      takes = this.confirmations.reconfirming || (this.confirmations.lateAnswers === 0 && this.awaiting !== 'query' && this.lateAnswerWait === undefined);
     }
     if (takes) {
-      // Further answers to the confirmations sent for this one are late ones.
-      this.lateConfirmAnswers = f ? Math.max(0, this.confirmsSent - 1) : 0;
-      this.confirmsSent = 0;
-      this.confirmSentFor = undefined;
-      this.reconfirming = false;
+      this.confirmations.accept(f !== undefined);
       this.awaiting = undefined;
       return true;
     }
-    if (this.lateConfirmAnswers > 0) {
-      this.lateConfirmAnswers -= 1;
+    if (this.confirmations.dropLate()) {
       this.log('收到迟到的CONFIRM应答，已忽略');
-      if (this.lateConfirmAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
+      if (this.confirmations.lateAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
     } else {
       this.log('收到未等待的CONFIRM应答，已忽略');
     }
@@ -519,7 +509,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** The late answers came, or waited for long enough: the next file is asked for. */
   private endLateAnswerWait(): void {
-    this.lateConfirmAnswers = 0;
+    this.confirmations.lateAnswers = 0;
     if (!this.isClosed) this.query();
   }
 
@@ -607,7 +597,7 @@ export class WifiFileTransferController extends BaseController {
     }
     this.offeredAgain.add(key);
     this.log(`文件已在本次确认，再次确认 fileName=${name}`);
-    this.reconfirming = true;
+    this.confirmations.reconfirming = true;
     this.sendMessage(buildConfirmRequest(name));
     return true;
   }
@@ -679,10 +669,10 @@ export class WifiFileTransferController extends BaseController {
       this.publishStatus();
       this.confirmedThisVisit.add(offeredFileKey(file.name ?? '', file.size));
       this.setCurrent(undefined, 0);
-      if (this.lateConfirmAnswers > 0) {
+      if (this.confirmations.lateAnswers > 0) {
         // Answers to the confirmations sent again are still on their way: asked now, the
         // next file's stream would take them in as its bytes.
-        this.log(`等待迟到的CONFIRM应答 count=${this.lateConfirmAnswers}`);
+        this.log(`等待迟到的CONFIRM应答 count=${this.confirmations.lateAnswers}`);
         this.lateAnswerWait = this.startTimer(LATE_ANSWER_WAIT_MS, () => {
           this.log('迟到的CONFIRM应答未到，继续查询');
           this.endLateAnswerWait();
@@ -747,8 +737,7 @@ export class WifiFileTransferController extends BaseController {
   }
 
   private setCurrent(file: TransmissionFile | undefined, held: number): void {
-    this.confirmSentFor = undefined;
-    this.confirmsSent = 0;
+    this.confirmations.forget();
     this.storedBytes = held;
     this.saving = Promise.resolve();
     this.currentFile = file;
