@@ -6,6 +6,7 @@ import { openApp, waitForRoute } from '../app';
 import { useBrowser } from '../chromium';
 import { appUrl, resetStandIn, standInUrl } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
+import { waitUntil } from '../wait';
 
 const BASE = '/e2e-pool/';
 const PAGE = 'e2e/storage/pool_harness.html';
@@ -17,13 +18,6 @@ type Send = (body: Record<string, unknown>) => Promise<unknown>;
 const sendOn = (page: Page): Send => (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
 const bytesOf = async (send: Send, file: string) => Uint8Array.from(Object.values((await send({ op: 'exportFile', file })) as Record<string, number>));
 
-async function until(what: () => Promise<boolean>, ms = 40_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await what())) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 describe('a store damaged beyond recovery never locks the researcher out', () => {
   const chromium = useBrowser();
@@ -69,10 +63,14 @@ describe('a store damaged beyond recovery never locks the researcher out', () =>
       expect(await storeIntegrity(page)).toBe('ok');
 
       // The operation log names the kept file (it reaches the service with the sweep).
-      await until(async () => {
-        const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { userLogs?: Array<{ description: string }> };
-        return (data.userLogs ?? []).some((l) => l.description.includes('fernwood.sqlite3') && l.description.includes('fernwood-1.sqlite3'));
-      });
+      await waitUntil(
+        'the uploaded operation log to name the kept file and the fresh one',
+        async () => {
+          const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { userLogs?: Array<{ description: string }> };
+          return (data.userLogs ?? []).some((l) => l.description.includes('fernwood.sqlite3') && l.description.includes('fernwood-1.sqlite3')) || undefined;
+        },
+        { timeout: 40_000 },
+      );
 
       // A second start tries the kept file again, says nothing and opens on the fresh store.
       await page.reload();
