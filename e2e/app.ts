@@ -73,8 +73,8 @@ export async function waitForRoute(page: Page, name: string, timeout = 15_000): 
 export async function signInAsDemo(page: Page): Promise<void> {
   await waitForRoute(page, '/login');
   await page.getByTestId('agreement-checkbox').click();
-  await page.getByTestId('login-account').fill('demo');
-  await page.getByTestId('login-password').fill('Fernwood2026');
+  await fillField(page.getByTestId('login-account'), 'demo');
+  await fillField(page.getByTestId('login-password'), 'Fernwood2026');
   await page.getByTestId('login-button').click();
   await waitForRoute(page, '/main');
 }
@@ -129,4 +129,25 @@ export async function pageSlidIn(page: Page): Promise<void> {
     const top = [...document.querySelectorAll('.fw-route:not(.fw-route-covered)')].at(-1);
     return !!top && top.getAnimations().every((a) => a.playState === 'finished') && document.querySelector('.fw-route-leaving') === null;
   });
+}
+
+/** The loading overlay has closed (it stays in the page, hidden, once its fade has ended). */
+export async function loadingGone(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((e) => e.classList.contains('overlay-hidden')), undefined, { timeout });
+}
+
+/**
+ * Types into a field as a person does once the screen is still. A loading overlay that is
+ * still fading out keeps the focus inside itself, so text typed then lands nowhere and the
+ * field keeps what it held; the field is filled only after the overlay has gone, and must
+ * then hold the text.
+ */
+export async function fillField(field: Locator, text: string): Promise<void> {
+  await loadingGone(field.page());
+  await field.fill(text);
+  await field.page().waitForFunction(
+    ([el, want]) => (el as HTMLInputElement | HTMLTextAreaElement).value === want,
+    [await field.elementHandle(), text] as const,
+    { timeout: 5_000 },
+  );
 }

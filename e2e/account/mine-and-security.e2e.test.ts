@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { openMineTab, requestsTo } from './mine_steps';
 
@@ -23,8 +23,8 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
   if ((await login.getByTestId('agreement-checkbox').locator('[aria-checked]').getAttribute('aria-checked')) !== 'true') {
     await login.getByTestId('agreement-checkbox').click();
   }
-  await login.getByTestId('login-account').fill(account);
-  await login.getByTestId('login-password').fill(password);
+  await fillField(login.getByTestId('login-account'), account);
+  await fillField(login.getByTestId('login-password'), password);
   await login.getByTestId('login-button').click();
 }
 
@@ -44,7 +44,7 @@ async function proveByEmail(page: Page, address: string): Promise<void> {
   await form.waitFor();
   await auth.getByTestId('get-code-button').click();
   await auth.getByTestId('get-code-button').filter({ hasText: /^\d+s$/ }).waitFor();
-  await auth.getByTestId('auth-code').fill(await inbox(address));
+  await fillField(auth.getByTestId('auth-code'), await inbox(address));
   await auth.getByTestId('auth-submit').click();
 }
 
@@ -100,15 +100,15 @@ describe('the mine tab and the account pages', () => {
     await waitForRoute(page, '/change-password');
     const form = page.getByTestId('change-password-page');
     await form.getByTestId('change-password-page-form').waitFor();
-    await form.getByTestId('change-new-password').fill('Marsh-Wren7');
-    await form.getByTestId('change-confirm-password').fill('Marsh-Wren7');
+    await fillField(form.getByTestId('change-new-password'), 'Marsh-Wren7');
+    await fillField(form.getByTestId('change-confirm-password'), 'Marsh-Wren7');
     await form.getByTestId('change-password-submit').click();
     await page.getByText('Password has been changed, login again.').first().waitFor();
     await waitForRoute(page, '/login');
 
     await signIn(page, 'demo', 'Fernwood2026');
     await page.getByText('Account or password is incorrect').first().waitFor();
-    await page.getByTestId('login-password').fill('Marsh-Wren7');
+    await fillField(page.getByTestId('login-password'), 'Marsh-Wren7');
     await page.getByTestId('login-button').click();
     await waitForRoute(page, '/main');
     await context.close();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { openMineTab, requestsTo } from './mine_steps';
 
@@ -51,11 +51,11 @@ describe('the personal profile and feedback pages', () => {
 
     await profile.getByTestId('profile-nickname-row').click();
     const field = page.getByRole('textbox');
-    await field.fill('');
+    await fillField(field, '');
     await page.getByRole('button', { name: 'OK' }).click();
     // An empty name is refused and the dialog stays.
     await page.getByText('Enter content.').waitFor();
-    await field.fill('Marsh Harrier');
+    await fillField(field, 'Marsh Harrier');
     await page.getByRole('button', { name: 'OK' }).click();
     await profile.getByTestId('profile-nickname-row').filter({ hasText: 'Marsh Harrier' }).waitFor();
 

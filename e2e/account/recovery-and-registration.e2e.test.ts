@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 
 /** The last code the stand-in sent to the address. */
@@ -20,8 +20,8 @@ async function stackRoutes(page: Page): Promise<string[]> {
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   const login = page.getByTestId('login-page');
   await login.getByTestId('agreement-checkbox').click();
-  await login.getByTestId('login-account').fill(account);
-  await login.getByTestId('login-password').fill(password);
+  await fillField(login.getByTestId('login-account'), account);
+  await fillField(login.getByTestId('login-password'), password);
   await login.getByTestId('login-button').click();
   await waitForRoute(page, '/main');
 }
@@ -40,7 +40,7 @@ describe('account recovery and registration', () => {
   it('forgot password: chooser, e-mail code from the inbox, reset, back on the login page, sign in with the new password', async () => {
     const { context, page } = await openApp(browser(), { agreed: true });
     await waitForRoute(page, '/login');
-    await page.getByTestId('login-account').fill('demo');
+    await fillField(page.getByTestId('login-account'), 'demo');
     await page.getByTestId('forgot-password-link').click();
     await waitForRoute(page, '/account-authentication');
 
@@ -54,14 +54,14 @@ describe('account recovery and registration', () => {
     await getCode.click();
     await waitForCountdown(getCode);
     expect(await getCode.isDisabled()).toBe(true);
-    await auth.getByTestId('auth-code').fill(await inbox('demo@fernwood.example'));
+    await fillField(auth.getByTestId('auth-code'), await inbox('demo@fernwood.example'));
     await auth.getByTestId('auth-submit').click();
 
     await waitForRoute(page, '/reset-password');
     expect(await stackRoutes(page)).toEqual(['/login', '/reset-password']);
     const reset = page.getByTestId('reset-password-page');
-    await reset.getByTestId('reset-new-password').fill('Marsh-Wren7');
-    await reset.getByTestId('reset-confirm-password').fill('Marsh-Wren7');
+    await fillField(reset.getByTestId('reset-new-password'), 'Marsh-Wren7');
+    await fillField(reset.getByTestId('reset-confirm-password'), 'Marsh-Wren7');
     await reset.getByTestId('reset-submit').click();
     await page.getByText('Password reset.').first().waitFor();
     await waitForRoute(page, '/login');
@@ -81,13 +81,13 @@ describe('account recovery and registration', () => {
     await waitForRoute(page, '/register');
 
     const form = page.getByTestId('register-page');
-    await form.getByTestId('register-username').fill('heronwatch');
-    await form.getByTestId('register-email').fill('heron@fernwood.example');
+    await fillField(form.getByTestId('register-username'), 'heronwatch');
+    await fillField(form.getByTestId('register-email'), 'heron@fernwood.example');
     const getCode = form.getByTestId('get-code-button');
     await getCode.click();
     await waitForCountdown(getCode);
-    await form.getByTestId('register-code').fill(await inbox('heron@fernwood.example'));
-    await form.getByTestId('register-password').fill('Heron-Watch5');
+    await fillField(form.getByTestId('register-code'), await inbox('heron@fernwood.example'));
+    await fillField(form.getByTestId('register-password'), 'Heron-Watch5');
     await form.getByTestId('register-button').click();
     await page.getByText('Please read and agree to the User Agreement and Privacy Policy first.').first().waitFor();
     await form.getByTestId('agreement-checkbox').click();

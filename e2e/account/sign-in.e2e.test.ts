@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { requestsTo, resetStandIn } from '../context';
 
 async function chooseRegion(page: Page, label: string): Promise<void> {
@@ -11,8 +11,8 @@ async function chooseRegion(page: Page, label: string): Promise<void> {
 }
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.getByTestId('login-account').fill(account);
-  await page.getByTestId('login-password').fill(password);
+  await fillField(page.getByTestId('login-account'), account);
+  await fillField(page.getByTestId('login-password'), password);
   await page.getByTestId('login-button').click();
 }
 

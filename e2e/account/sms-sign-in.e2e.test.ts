@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { passwordDigest } from '../../tools/stand-in/server.mjs';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { requestsTo, resetStandIn } from '../context';
 
 /** The demo account's mobile number, and the code the stand-in sends to it. */
@@ -33,7 +33,7 @@ describe('signing in with a text-message code (Asia region)', () => {
     await page.getByTestId('sms-switch').getByRole('button').click();
     await page.getByTestId('login-phone').waitFor();
     expect(await button(page), 'no phone number yet').toBe('Get Code disabled');
-    await page.getByTestId('login-phone').fill(PHONE);
+    await fillField(page.getByTestId('login-phone'), PHONE);
     await expect.poll(() => button(page)).toBe('Get Code enabled');
 
     // Stop the clock where it stands: from here each second passes when the journey moves it,
@@ -60,12 +60,12 @@ describe('signing in with a text-message code (Asia region)', () => {
     expect(await requestsTo('Auth/GetLoginPhoneCode')).toHaveLength(1);
     await page.clock.resume();
 
-    await page.getByTestId('login-code').fill('0000');
+    await fillField(page.getByTestId('login-code'), '0000');
     await page.getByTestId('login-button').click();
     await page.getByText('Verification code is incorrect').first().waitFor();
     await waitForRoute(page, '/login');
 
-    await page.getByTestId('login-code').fill(CODE);
+    await fillField(page.getByTestId('login-code'), CODE);
     await page.getByTestId('login-button').click();
     await waitForRoute(page, '/main');
     const logins = await requestsTo('Auth/PhoneCodeLogin');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../tools/stand-in/server.mjs';
 import { useBrowser } from '../chromium';
-import { waitForRoute } from '../app';
+import { waitForRoute, fillField } from '../app';
 import { appUrl, resetStandIn, standInUrl } from '../context';
 
 const MAP_KEY = 'e2e-map-key-5f1c0d9a7b';
@@ -41,8 +41,8 @@ describe('the request road keeps secrets out of the console and the address', ()
     expect(page.url()).not.toContain('applink');
 
     await page.getByTestId('agreement-checkbox').click();
-    await page.getByTestId('login-account').fill('demo');
-    await page.getByTestId('login-password').fill('Fernwood2026');
+    await fillField(page.getByTestId('login-account'), 'demo');
+    await fillField(page.getByTestId('login-password'), 'Fernwood2026');
     await page.getByTestId('login-button').click();
     await waitForRoute(page, '/main');
     const paths = async () =>

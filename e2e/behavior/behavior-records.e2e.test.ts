@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, waitForRoute, topPage, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { revealActions } from '../gestures';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
@@ -57,7 +57,7 @@ describe('behaviour records', () => {
     await observe.getByTestId('observe-type').locator('[role="button"]').click();
     await waitForRoute(page, '/behavior-select');
     await page.getByTestId('behavior-type-add').click();
-    await dialog(page).locator('input').fill('Preening');
+    await fillField(dialog(page).locator('input'), 'Preening');
     await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('behavior-type-row').filter({ hasText: 'Preening' }).waitFor();
     await pickType(page, 'Preening');

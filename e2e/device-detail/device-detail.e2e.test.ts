@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn } from '../context';
 
 // The first demo device: a bird tracker in the root folder with four fences and a mount record.
@@ -10,7 +10,7 @@ const IMEI = '860000000000000';
 const dialog = (page: Page) => page.getByRole('dialog').last();
 
 async function confirmDialog(page: Page, text?: string): Promise<void> {
-  if (text !== undefined) await dialog(page).locator('input').first().fill(text);
+  if (text !== undefined) await fillField(dialog(page).locator('input').first(), text);
   await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
 }
 
@@ -54,7 +54,7 @@ describe('the device detail pages', () => {
     await animal.getByTestId('pick-species').click();
     await waitForRoute(page, '/species-select');
     const species = page.getByTestId('species-select-page');
-    await species.getByTestId('species-search').fill('ciconi');
+    await fillField(species.getByTestId('species-search'), 'ciconi');
     await expect.poll(() => species.getByTestId('species-row').count()).toBe(2);
     await species.getByTestId('species-row').filter({ hasText: 'Ciconia boyciana' }).click();
     await waitForRoute(page, '/device-animal-edit');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openBleDiscovery } from './discovery';
 import { resetStandIn, standInUrl } from '../context';
+import { fillField } from '../app';
 
 const HANDHELD = 'SIM:00:00:00:00:01';
 const DATA_TRACKER = 'SIM:00:00:00:00:02';
@@ -41,12 +42,12 @@ describe('finding and connecting devices', () => {
     await expect(row(page, HANDHELD).locator('[data-role="battery"]').count()).resolves.toBe(0);
 
     // The search narrows the scanned devices.
-    await page.getByTestId('ble-discover-search').fill('trbx');
+    await fillField(page.getByTestId('ble-discover-search'), 'trbx');
     await row(page, HANDHELD).waitFor({ state: 'detached' });
     await expect(page.locator('[data-kind="available"]').count()).resolves.toBe(1);
-    await page.getByTestId('ble-discover-search').fill('nothing-like-it');
+    await fillField(page.getByTestId('ble-discover-search'), 'nothing-like-it');
     await page.getByTestId('ble-discover-no-match').waitFor();
-    await page.getByTestId('ble-discover-search').fill('');
+    await fillField(page.getByTestId('ble-discover-search'), '');
     await row(page, HANDHELD).waitFor();
 
     // A device whose advertising pauses shows "Signal lost" once a new scan has had 4 s.

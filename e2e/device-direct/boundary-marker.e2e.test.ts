@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { waitForRoute } from '../app';
+import { waitForRoute, fillField } from '../app';
 import { openBleDiscovery } from './discovery';
 import { resetStandIn } from '../context';
 import { devicesState, eventually, requestsTo } from './stand_in_state';
@@ -76,12 +76,12 @@ describe('the boundary-marker debugger', () => {
 
     // The console and a parameter reach the marker.
     await page.getByTestId('marker-mode-1').click();
-    await page.getByTestId('marker-input').fill('sys_info');
+    await fillField(page.getByTestId('marker-input'), 'sys_info');
     await page.getByTestId('marker-send').click();
     await page.getByTestId('marker-debug-log').getByText('OK sys_info').waitFor();
     await page.getByTestId('marker-panel-button').click();
     await page.getByTestId('marker-param-modify_watch_dog_time').click();
-    await page.getByRole('textbox', { name: 'Watchdog Time (Unit: min)' }).fill('5');
+    await fillField(page.getByRole('textbox', { name: 'Watchdog Time (Unit: min)' }), '5');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await eventually(markerLines, (l) => l.includes('sys_param sys_watch_dog_time_miniute 5\r\n'));
     // The debug pane: the console row and the parameter buttons stay under the log, all reachable.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { waitForRoute } from '../app';
+import { waitForRoute, fillField } from '../app';
 import { openBleDiscovery, waitForRequests } from './discovery';
 import { resetStandIn } from '../context';
 import { textContrasts } from '../layout';
@@ -26,8 +26,8 @@ describe('tracker data receive', () => {
     expect((await textContrasts(hints)).filter((t) => t.ratio < 4.5)).toEqual([]);
 
     await page.getByTestId('tracker-receive-history').click();
-    await page.getByTestId('tracker-history-start').fill('7');
-    await page.getByTestId('tracker-history-end').fill('3');
+    await fillField(page.getByTestId('tracker-history-start'), '7');
+    await fillField(page.getByTestId('tracker-history-end'), '3');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('Start position cannot be greater than end position').waitFor();
 

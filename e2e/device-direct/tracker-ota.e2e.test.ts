@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { brokenWords, textContrasts } from '../layout';
 
@@ -26,7 +26,7 @@ describe('tracker firmware upgrade', () => {
       await page.getByTestId('ota-cache-add').click();
       await waitForRoute(page, '/device-direct/bluetooth-tracker-ota-cache-add');
       // The IMEI the demo tracker's device id gives.
-      await page.getByTestId('ota-cache-imei').fill('SIM0000000003');
+      await fillField(page.getByTestId('ota-cache-imei'), 'SIM0000000003');
       await page.getByRole('button', { name: 'Query OTA', exact: true }).click();
       await page.getByTestId('ota-cache-query-status').getByText('Success').waitFor();
       const added = page.locator('.fw-route:not(.fw-route-covered)').last().getByTestId('ota-cache-record');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { waitForRoute } from '../app';
+import { waitForRoute, fillField } from '../app';
 import { openBleDiscovery, openWifiDiscovery } from './discovery';
 import { resetStandIn } from '../context';
 import { devicesState, eventually, requestsTo } from './stand_in_state';
@@ -31,7 +31,7 @@ describe('the direct Wi-Fi link', () => {
     await row.click();
     const entry = page.getByRole('textbox', { name: 'FieldStation' });
     await expect(entry.getAttribute('type')).resolves.toBe('password');
-    await entry.fill('station-pass');
+    await fillField(entry, 'station-pass');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('wifi-config-status').getByText('Configuration successful').waitFor();
     await page.getByTestId('wifi-config-busy').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, topRoute, waitForRoute } from '../app';
+import { openApp, topRoute, waitForRoute, fillField } from '../app';
 import { resetStandIn, standInUrl } from '../context';
 import { revealActions } from '../gestures';
 
@@ -41,7 +41,7 @@ describe('device sharing', () => {
     await expect.poll(() => share.getByTestId('share-entry').count()).toBe(1);
 
     // The receiving account, looked up: its unit shows.
-    await share.getByTestId('share-account').fill('ranger');
+    await fillField(share.getByTestId('share-account'), 'ranger');
     await share.getByTestId('share-check').click();
     await expect.poll(() => dialog(page).textContent()).toContain('Lakeside Reserve');
     await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
@@ -50,7 +50,7 @@ describe('device sharing', () => {
     await share.getByTestId('share-pick-devices').click();
     await waitForRoute(page, '/device-select');
     const picker = page.getByTestId('device-select-page');
-    await picker.getByTestId('device-search').fill(SECOND.search);
+    await fillField(picker.getByTestId('device-search'), SECOND.search);
     const second = picker.locator(`[data-testid="picker-device-row"][data-imei="${SECOND.imei}"]`);
     await second.click();
     await picker.getByTestId('picker-ok').click();

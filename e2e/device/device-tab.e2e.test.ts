@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { pinyin } from 'pinyin-pro';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, signInAsDemo } from '../app';
+import { openApp, waitForRoute, signInAsDemo, fillField } from '../app';
 import { resetStandIn } from '../context';
 import { revealActions, swipeOpen } from '../gestures';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
@@ -36,7 +36,7 @@ const settled = (page: Page) => page.locator('[data-testid="tree-rows"][data-bus
 
 async function answerFolderName(page: Page, name: string): Promise<void> {
   const field = page.getByRole('dialog').locator('input');
-  await field.fill(name);
+  await fillField(field, name);
   await page.getByRole('dialog').getByRole('button', { name: 'OK', exact: true }).click();
 }
 
@@ -69,7 +69,7 @@ describe('the device tab', () => {
     // A Chinese device found by the pinyin initials of its name.
     const chinese = demo.devices.find((d) => /[\u4e00-\u9fff]/.test(d.caption))!;
     const initials = pinyin(chinese.caption, { pattern: 'first', toneType: 'none', separator: '', nonZh: 'consecutive' });
-    await page.getByTestId('device-search').fill(initials);
+    await fillField(page.getByTestId('device-search'), initials);
     await expect.poll(() => tab.getByTestId('device-caption').allTextContents()).toContain(chinese.caption);
     await page.getByTestId('device-search-clear').click();
     await folderRow(page, top.Name).waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute } from '../app';
+import { openApp, waitForRoute, fillField } from '../app';
 import { resetStandIn } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 
@@ -87,7 +87,7 @@ describe('device pickers and moves', () => {
     await target.waitFor();
     // The moved folder and the folder below it are not offered, also not in a search.
     expect(await folderRow(page, 'folder-select-page', 'Shell').count()).toBe(0);
-    await picker.getByTestId('device-search').fill('inner');
+    await fillField(picker.getByTestId('device-search'), 'inner');
     await settled(page, 'folder-select-page');
     expect(await picker.getByTestId('folder-row').count()).toBe(0);
     await picker.getByTestId('device-search-clear').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, waitForRoute, topPage, fillField, loadingGone } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { loneDevice } from '../map/lone_device';
 
@@ -9,10 +9,6 @@ const requests = standInRequests;
 
 const top = topPage;
 
-/** The loading overlay has closed (it stays in the page, hidden). */
-async function loadingGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((e) => e.classList.contains('overlay-hidden')), undefined, { timeout: 10_000 });
-}
 
 /** From the device tab to the map of all devices. */
 async function openAllDevicesMap(page: Page) {
@@ -56,8 +52,8 @@ describe('favourite places', () => {
     await expect.poll(() => edit.getByTestId('place-address-text').textContent(), { timeout: 10_000 }).toBe('北京市东城区');
     await expect.poll(() => edit.getByTestId('place-position-text').textContent()).toMatch(/^E \d+\.\d{7}N \d+\.\d{7}$/);
 
-    await edit.getByTestId('place-name-field').fill('Heron colony');
-    await edit.getByTestId('place-species-field').fill('Grey Heron');
+    await fillField(edit.getByTestId('place-name-field'), 'Heron colony');
+    await fillField(edit.getByTestId('place-species-field'), 'Grey Heron');
     const chooser = page.waitForEvent('filechooser');
     await edit.locator('[data-role="add-photo"]').click();
     await page.getByRole('button', { name: 'Choose from Album' }).click();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { panMap, slideOpen } from '../gestures';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, pageSlidIn, waitForRoute, topPage } from '../app';
+import { openApp, pageSlidIn, waitForRoute, topPage, fillField } from '../app';
 import { resetStandIn, standInRequests, standInUrl } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 import { offCentreLabels } from '../layout';
@@ -56,7 +56,7 @@ describe('geofences', () => {
 
     await waitForRoute(page, '/fence-edit');
     await expect.poll(() => edit.getByTestId('fence-region-text').textContent()).toBe('Polygon');
-    await edit.getByTestId('fence-name').fill('Heron Marsh');
+    await fillField(edit.getByTestId('fence-name'), 'Heron Marsh');
     await edit.getByTestId('fence-save').click();
     await page.getByText('Add successful').first().waitFor();
     await edit.getByTestId('fence-rules').waitFor();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, waitForRoute, topPage, loadingGone } from '../app';
 import { requestsTo, resetStandIn } from '../context';
 import { demoAccountTree } from '../../tools/stand-in/demo_tree.mjs';
 import { cutTexts, offCentreLabels } from '../layout';
@@ -99,7 +99,7 @@ describe('the instruction send page', () => {
     await expect.poll(() => dialogs(page).count()).toBe(0);
     expect(await sends()).toBe(2);
     // A double tap still sends (and here: checks) once.
-    await page.waitForFunction(() => [...document.querySelectorAll('ion-loading')].every((e) => e.classList.contains('overlay-hidden')));
+    await loadingGone(page);
     await send.getByTestId('send-button').getByRole('button').evaluate((b: HTMLElement) => {
       b.click();
       b.click();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openApp, signInAsDemo, waitForRoute } from '../app';
+import { openApp, signInAsDemo, waitForRoute, fillField } from '../app';
 import { useBrowser } from '../chromium';
 import { resetStandIn, standInUrl } from '../context';
 import { readableCode, writeQrVideo } from './fake_camera';
@@ -45,7 +45,7 @@ describe('the message tab', () => {
       const target = page.locator('[data-testid="session-row"][data-imei^="86"]').filter({ hasNot: page.getByTestId('session-followed') }).nth(2);
       const imei = (await target.getAttribute('data-imei'))!;
       expect(imei.startsWith('86')).toBe(true);
-      await page.getByTestId('session-search').fill(imei.slice(2));
+      await fillField(page.getByTestId('session-search'), imei.slice(2));
       await expect.poll(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-imei')))).toEqual([imei]);
       await page.getByTestId('session-search-clear').click();
       await expect.poll(() => rows(page).count()).toBe(20);

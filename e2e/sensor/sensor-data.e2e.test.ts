@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
-import { openApp, waitForRoute, topPage } from '../app';
+import { openApp, waitForRoute, topPage, fillField } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
@@ -92,7 +92,7 @@ describe('the sensor data page', () => {
     await sensorPage.getByTestId('sensor-tab-audio').click();
     await sensorPage.getByTestId('sensor-audio-row').nth(1).getByTestId('sensor-audio-play').click();
     const rate = page.getByRole('textbox', { name: 'Select audio sample rate(Hz)' });
-    await rate.fill('22050');
+    await fillField(rate, '22050');
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('button', { name: 'play' }).or(page.getByRole('button', { name: 'stop' })).first().waitFor();
     const converted = (await standInData()).convertedRecordings as Array<{ imei: string; fileName: string; rate: number }>;
