@@ -1,18 +1,22 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './next_task';
+import { afterNextPaint, nextTask } from './next_task';
 
 describe('afterNextPaint', () => {
   it('runs the work only after the third frame, in a task of its own', async () => {
     const frames: Array<() => void> = [];
     const work = vi.fn();
     afterNextPaint(work, (cb) => frames.push(cb));
+    // Before each frame, two further tasks run: work queued too early would have run in them.
     for (let i = 0; i < 2; i++) {
-      await new Promise((r) => setTimeout(r, 10));
+      await nextTask();
+      await nextTask();
       expect(work).not.toHaveBeenCalled();
+      expect(frames).toHaveLength(1);
       frames.shift()!();
     }
-    await new Promise((r) => setTimeout(r, 10));
+    await nextTask();
+    await nextTask();
     expect(work).not.toHaveBeenCalled();
     frames.shift()!();
     expect(work).not.toHaveBeenCalled();

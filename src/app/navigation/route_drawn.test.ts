@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../next_task';
 import { afterRouteDrawn, SETTLE_MS } from './route_drawn';
+
+/** Resolves once `n` further tasks of the event loop have run. */
+async function tasksLater(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await nextTask();
+}
 
 describe('afterRouteDrawn', () => {
   afterEach(() => document.body.replaceChildren());
@@ -40,12 +46,14 @@ describe('afterRouteDrawn', () => {
     expect(work).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(work).toHaveBeenCalledTimes(1));
     // Once: later pages do not run it again.
+    // Two tasks later the observer's microtask and any work queued behind the frames have had their turn.
     document.body.append(route('/login'));
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksLater(2);
+    expect(waiting).toHaveLength(0);
     next();
     next();
     next();
-    await new Promise((r) => setTimeout(r, 10));
+    await tasksLater(2);
     expect(work).toHaveBeenCalledTimes(1);
   });
 
@@ -57,6 +65,9 @@ describe('afterRouteDrawn', () => {
       document.body.append(route('/login'));
       afterRouteDrawn('/login', work, document, frame);
       for (let i = 0; i < 3; i++) next();
+      // The settle timer is set in the task after the third frame (a message, not a timer).
+      for (let i = 0; i < 50 && vi.getTimerCount() === 0; i++) await nextTask();
+      expect(vi.getTimerCount()).toBe(1);
       await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
       expect(work).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
