@@ -57,6 +57,9 @@ function plotLabelBounds(chart: ChartInstance | undefined): LabelBounds | undefi
   return rect && rect.width > 0 ? { left: rect.x, right: rect.x + rect.width } : undefined;
 }
 
+/** The host's size as the chart reads it when it is made or resized. */
+const sizeOf = (el: HTMLElement) => `${el.clientWidth}x${el.clientHeight}`;
+
 /**
  * A line chart over a live row list. The chart library loads on first use; afterwards
  * appended rows are added to the drawn lines in place, with no new chart and no new render.
@@ -66,6 +69,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   const chart = useRef<ChartInstance | undefined>(undefined);
   const data = useRef<Array<Array<TimePoint | number>>>([]);
   const categories = useRef<string[]>([]);
+  /** The host's size the chart was last laid out at. */
+  const drawnSize = useRef('');
   const labels = useRef(props.showDataLabels);
   const latest = useRef(props);
   latest.current = props;
@@ -122,6 +127,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         if (disposed || !host.current) return;
         const c = init(host.current, undefined, { renderer: 'canvas' });
         chart.current = c;
+        drawnSize.current = sizeOf(host.current);
         // Development builds only: journeys and view tests read what was drawn from the instance.
         if (import.meta.env.MODE === 'development') (host.current as HTMLElement & { fwChart?: ChartInstance }).fwChart = c;
         let tipTimer: ReturnType<typeof setTimeout> | undefined;
@@ -153,8 +159,15 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         });
       })
       .catch((e: unknown) => debugLog(`chart: ${e instanceof Error ? e.message : String(e)}`));
+    // The observer's first notice, and any that follows without a change of size, would make
+    // the chart lay everything out again (resize is a whole update, its animation cut to 0 ms):
+    // in the first frame that doubles the work before the line shows and ends its entry.
     const resize = new ResizeObserver(() => {
-      chart.current?.resize();
+      const el = host.current;
+      const c = chart.current;
+      if (!el || !c || c.isDisposed() || sizeOf(el) === drawnSize.current) return;
+      drawnSize.current = sizeOf(el);
+      c.resize();
       relayout();
     });
     if (host.current) resize.observe(host.current);

@@ -4,6 +4,7 @@ import {
   buildChartOption,
   chartLayoutOption,
   dataLabelLayout,
+  entryEasing,
   legendFit,
   optionForDrawing,
   parseWallClockUtc,
@@ -129,6 +130,25 @@ describe('the sensor chart option', () => {
       const rows = Array.from({ length: 5_000 }, (_, i) => ({ time: `2026-01-01 00:00:${String(i % 60).padStart(2, '0')}`, v: i }));
       const option = buildChartOption(spec('category'), rows, () => true);
       expect((optionForDrawing(option, 390).series as Series[])[0].data).toHaveLength(5_000);
+    });
+
+    it.each([
+      ['at its first frame: a few pixels of a 260 px plot, not none', 0, 32 / 1500],
+      ['before it (a clock a little behind)', -0.1, 32 / 1500],
+      ['half way', 0.5, 32 / 1500 + (1 - 32 / 1500) / 2],
+      ['at its end: the whole line', 1, 1],
+      ['past its end', 1.2, 1],
+    ])('the line entry %s', (_case, t, drawn) => {
+      expect(entryEasing(t)).toBeCloseTo(drawn, 12);
+    });
+
+    it('draws the line in over the whole 1500 ms, linearly, starting with some of it shown', () => {
+      const [s] = buildChartOption(spec('time'), [{ time: '2026-12-26 10:00:00', v: 1 }, { time: '2026-12-26 10:01:00', v: 2 }], () => true).series as Array<{ animationDuration: number; animationEasing: (t: number) => number }>;
+      expect(s.animationDuration).toBe(1500);
+      expect(s.animationEasing(0) * 260).toBeGreaterThanOrEqual(5);
+      const steps = [0, 0.25, 0.5, 0.75, 1].map(s.animationEasing);
+      const gaps = steps.slice(1).map((v, i) => v - steps[i]);
+      for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0], 12);
     });
 
     it.each([

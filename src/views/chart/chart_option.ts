@@ -28,15 +28,11 @@ export type TimePoint = [number, number] | '-';
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 
-/** The decimal value of `count` digits of `text` from `at`; -1 when one of them is no digit. */
-function digitsAt(text: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
+/** The value of the two digits of `text` at `at`; negative when either is no digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const a = text.charCodeAt(at) - 48;
+  const b = text.charCodeAt(at + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
 const isBlank = (c: number) => c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
@@ -44,7 +40,8 @@ const isBlank = (c: number) => c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || 
 /**
  * Milliseconds of a "yyyy-MM-dd HH:mm[:ss[.SSS]]" text (a "T" may stand for the blank; white
  * space around it is ignored) read as UTC; undefined when it does not parse. Read character by
- * character: a chart of 100,000 rows reads as many texts before its first frame.
+ * character, two digits at a time and with no allocation: a chart of 100,000 rows reads as
+ * many texts before its first frame.
  */
 export function parseWallClockUtc(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -58,28 +55,31 @@ export function parseWallClockUtc(text: string | undefined): number | undefined 
   const length = end - start;
   // yyyy-MM-dd HH:mm is 16 characters; then :ss (19), then . and one to three digits (21 to 23).
   if (length !== 16 && length !== 19 && (length < 21 || length > 23)) return undefined;
-  const c = (i: number) => text.charCodeAt(start + i);
-  const sep = c(10);
-  if (c(4) !== 45 || c(7) !== 45 || (sep !== 32 && sep !== 84) || c(13) !== 58) return undefined;
-  const y = digitsAt(text, start, 4);
-  const month = digitsAt(text, start + 5, 2);
-  const day = digitsAt(text, start + 8, 2);
-  const h = digitsAt(text, start + 11, 2);
-  const mi = digitsAt(text, start + 14, 2);
+  const sep = text.charCodeAt(start + 10);
+  if (text.charCodeAt(start + 4) !== 45 || text.charCodeAt(start + 7) !== 45 || (sep !== 32 && sep !== 84) || text.charCodeAt(start + 13) !== 58) return undefined;
+  const century = twoDigitsAt(text, start);
+  const yy = twoDigitsAt(text, start + 2);
+  const month = twoDigitsAt(text, start + 5);
+  const day = twoDigitsAt(text, start + 8);
+  const h = twoDigitsAt(text, start + 11);
+  const mi = twoDigitsAt(text, start + 14);
   let sec = 0;
   let ms = 0;
   if (length >= 19) {
-    if (c(16) !== 58) return undefined;
-    sec = digitsAt(text, start + 17, 2);
+    if (text.charCodeAt(start + 16) !== 58) return undefined;
+    sec = twoDigitsAt(text, start + 17);
     if (length >= 21) {
-      if (c(19) !== 46) return undefined;
-      const fraction = length - 20;
-      ms = digitsAt(text, start + 20, fraction);
-      if (ms >= 0) ms *= fraction === 1 ? 100 : fraction === 2 ? 10 : 1;
+      if (text.charCodeAt(start + 19) !== 46) return undefined;
+      // One to three digits: tenths, hundredths, thousandths.
+      for (let i = start + 20, scale = 100; i < end; i++, scale /= 10) {
+        const d = text.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) return undefined;
+        ms += d * scale;
+      }
     }
   }
-  if (y < 0 || month < 1 || month > 12 || day < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59 || ms < 0) return undefined;
-  const dayStart = dayStartUtc(y, month, day);
+  if (century < 0 || yy < 0 || month < 1 || month > 12 || day < 1 || h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return undefined;
+  const dayStart = dayStartUtc(century * 100 + yy, month, day);
   if (Number.isNaN(dayStart)) return undefined;
   return dayStart + h * 3_600_000 + mi * 60_000 + sec * 1000 + ms;
 }
@@ -269,6 +269,19 @@ export function sampledTimeLine(points: readonly TimePoint[], target: number): r
 
 /** The entry animation's length: the line is drawn in from one end to the other. */
 export const ENTRY_ANIMATION_MS = 1500;
+/**
+ * How far into its entry the line is drawn in the first animated frame: the share of two
+ * frames at 60 Hz. A linear entry from nothing draws nothing in that frame (its clip is zero
+ * wide), so the first frame after the rows would show the legend and the axes only; this way
+ * it shows the first few pixels of the line, and the line still takes the whole animation.
+ */
+export const ENTRY_FIRST_FRAME_SHARE = 32 / ENTRY_ANIMATION_MS;
+
+/** The line's entry: linear, from `ENTRY_FIRST_FRAME_SHARE` of the way in at its first frame to the whole line at its end. */
+export function entryEasing(t: number): number {
+  return t >= 1 ? 1 : ENTRY_FIRST_FRAME_SHARE + (1 - ENTRY_FIRST_FRAME_SHARE) * Math.max(0, t);
+}
+
 /** A point's marker and label fade in over this long (the chart library's own figure). */
 const LABEL_FADE_MS = 300;
 
@@ -535,6 +548,7 @@ export function buildChartOption<R>(
         sampling: 'lttb',
         connectNulls: false,
         animationDuration: ENTRY_ANIMATION_MS,
+        animationEasing: entryEasing,
         label: dataLabelOption(labels),
         labelLayout: dataLabelLayout(rows.length, labelBounds),
         data,
