@@ -1,5 +1,5 @@
 import type { NameTools } from '../../../app/text/name_tools';
-import { SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
+import { orderOfByteKeys, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
 import type { Device, Folder } from '../../../models/device';
 
 export interface FolderNames {
@@ -129,18 +129,24 @@ export class Ordered<T, N extends Named> {
 
 function ordered<T, N extends Named>(
   source: readonly T[],
-  pairs: Array<{ item: T; names: N }>,
+  items: readonly T[],
+  names: readonly N[],
   searchOf: (names: N) => string,
 ): Ordered<T, N> {
   // Each key character is one GBK byte, so code-unit order is the byte order, a prefix
-  // first; the sort is stable, so equal names keep the order of the list.
-  pairs.sort((x, y) => (x.names.key < y.names.key ? -1 : x.names.key > y.names.key ? 1 : 0));
-  return new Ordered(
-    source,
-    pairs.map((d) => d.item),
-    pairs.map((d) => d.names),
-    searchOf,
-  );
+  // first; equal names keep the order of the list.
+  const n = names.length;
+  const keys = new Array<string>(n);
+  for (let i = 0; i < n; i++) keys[i] = names[i].key;
+  const order = orderOfByteKeys(keys);
+  const outItems = new Array<T>(n);
+  const outNames = new Array<N>(n);
+  for (let i = 0; i < n; i++) {
+    const k = order[i];
+    outItems[i] = items[k];
+    outNames[i] = names[k];
+  }
+  return new Ordered(source, outItems, outNames, searchOf);
 }
 
 /** The device's texts are no longer those its names were made from. */
@@ -183,13 +189,12 @@ export class TreeNames {
   /** The folders in GBK order of `Name`; a renamed folder gets its new keys here. */
   orderFolders(folders: readonly Folder[]): Ordered<Folder, FolderNames> {
     const known = sameList(folders, this.loadFolders);
-    const pairs = known
-      ? known.items.map((item, i) => {
-          const n = known.names[i];
-          return { item, names: n.name === (item.name ?? '') ? n : this.ofFolder(item) };
-        })
-      : folders.map((item) => ({ item, names: this.ofFolder(item) }));
-    return ordered(folders, pairs, this.folderSearch);
+    if (!known) return ordered(folders, folders, folders.map((f) => this.ofFolder(f)), this.folderSearch);
+    const names = known.items.map((item, i) => {
+      const n = known.names[i];
+      return n.name === (item.name ?? '') ? n : this.ofFolder(item);
+    });
+    return ordered(folders, known.items, names, this.folderSearch);
   }
 
   /**
@@ -198,10 +203,8 @@ export class TreeNames {
    */
   orderDevices(devices: readonly Device[]): Ordered<Device, DeviceNames> {
     const known = sameList(devices, this.loadDevices);
-    const pairs = known
-      ? known.items.map((item, i) => ({ item, names: known.names[i] }))
-      : devices.map((item) => ({ item, names: this.ofDevice(item) }));
-    return ordered(devices, pairs, this.deviceSearch);
+    if (known) return ordered(devices, known.items, known.names, this.deviceSearch);
+    return ordered(devices, devices, devices.map((d) => this.ofDevice(d)), this.deviceSearch);
   }
 
   /** The folders of an ordered list whose `Name` matches the lower-case query (not empty), in order. */
