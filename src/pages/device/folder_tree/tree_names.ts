@@ -1,5 +1,5 @@
 import type { NameTools } from '../../../app/text/name_tools';
-import { orderOfByteKeys, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
+import { byteKeyHead, HEAD_UNITS, orderOfByteKeys, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
 import type { Device, Folder } from '../../../models/device';
 
 export interface FolderNames {
@@ -7,6 +7,9 @@ export interface FolderNames {
   readonly name: string;
   /** GBK bytes of the name, one character each. */
   readonly key: string;
+  /** The key's first units and the next ones, packed for ordering (`byteKeyHead`). */
+  readonly head0: number;
+  readonly head1: number;
   /** The search forms of the name, joined; made when first asked (`TreeNames.searchOf…`). */
   search: string | undefined;
 }
@@ -18,12 +21,14 @@ export interface DeviceNames {
   readonly folderName: string;
   /** GBK bytes of the caption, one character each. */
   readonly key: string;
+  readonly head0: number;
+  readonly head1: number;
   /** The search forms of caption, IMEI, version and folder name, joined; made when first asked. */
   search: string | undefined;
 }
 
 /** Names with a key to order by and a search text made on demand. */
-type Named = { readonly key: string; search: string | undefined };
+type Named = { readonly key: string; readonly head0: number; readonly head1: number; search: string | undefined };
 
 /** Rows of a column made per slice between checks of the time left. */
 const ROWS_PER_CHECK = 512;
@@ -137,8 +142,15 @@ function ordered<T, N extends Named>(
   // first; equal names keep the order of the list.
   const n = names.length;
   const keys = new Array<string>(n);
-  for (let i = 0; i < n; i++) keys[i] = names[i].key;
-  const order = orderOfByteKeys(keys);
+  const head0 = new Float64Array(n);
+  const head1 = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = names[i];
+    keys[i] = k.key;
+    head0[i] = k.head0;
+    head1[i] = k.head1;
+  }
+  const order = orderOfByteKeys(keys, [head0, head1]);
   const outItems = new Array<T>(n);
   const outNames = new Array<N>(n);
   for (let i = 0; i < n; i++) {
@@ -262,17 +274,21 @@ export class TreeNames {
 
   private makeFolderNames(folder: Folder): FolderNames {
     const name = folder.name ?? '';
-    return { name, key: this.keyOf(name), search: undefined };
+    const key = this.keyOf(name);
+    return { name, key, head0: byteKeyHead(key, 0), head1: byteKeyHead(key, HEAD_UNITS), search: undefined };
   }
 
   private makeDeviceNames(device: Device): DeviceNames {
     const caption = device.caption ?? '';
+    const key = this.keyOf(caption);
     return {
       caption,
       imei: device.imei ?? '',
       versionName: device.versionName ?? '',
       folderName: device.folderName ?? '',
-      key: this.keyOf(caption),
+      key,
+      head0: byteKeyHead(key, 0),
+      head1: byteKeyHead(key, HEAD_UNITS),
       search: undefined,
     };
   }
