@@ -38,3 +38,115 @@ export function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 0x80) return false;
   return true;
 }
+
+/** Ranges at most this long are put in order by insertion, cheaper than another pass. */
+const SMALL_RANGE = 16;
+/** Bits of one key unit in a packed pass value: the unit plus one, 0 for "the key ended". */
+const UNIT_BITS = 9;
+const UNIT_SPAN = 1 << UNIT_BITS;
+/** Units in one head (`byteKeyHead`); a pass over heads takes this many. */
+export const HEAD_UNITS = 4;
+/** The most places a pass over heads can tell apart below the head's units. */
+const HEAD_PLACE_BITS = 53 - HEAD_UNITS * UNIT_BITS;
+
+/**
+ * Units `from`…`from + HEAD_UNITS` of a byte key packed as `orderOfByteKeys` packs them, or
+ * -1 when one of them does not pack. A caller that orders the same keys again keeps these
+ * beside them, so that the first passes read numbers instead of the keys' texts.
+ */
+export function byteKeyHead(key: string, from: number): number {
+  let units = 0;
+  for (let u = from, end = from + HEAD_UNITS; u < end; u++) {
+    const c = u < key.length ? key.charCodeAt(u) + 1 : 0;
+    if (c >= UNIT_SPAN) return -1;
+    units = units * UNIT_SPAN + c;
+  }
+  return units;
+}
+
+/**
+ * The positions of byte keys (strings whose code units all fit the packing, below 0x1ff, as
+ * `gbkSortKey`'s bytes do) in code-unit order, a prefix first; equal keys keep their list order.
+ *
+ * The same order as a stable sort with `<`, made with the platform's numeric sort instead
+ * of a compare call per pair: each pass packs a few units of every key in the range into
+ * one exact double with the key's place in the range below them, sorts those numbers
+ * natively, and runs that still tie and go on are sorted by their next units in turn.
+ * `heads[p]`, when given, holds `byteKeyHead(keys[i], p * HEAD_UNITS)` at i for the first
+ * passes. A key with a unit of 0x1ff or more does not pack; the list is then sorted with `<`.
+ */
+export function orderOfByteKeys(keys: readonly string[], heads: readonly Float64Array[] = []): Int32Array {
+  const n = keys.length;
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  if (n < 2) return order;
+  const placeBits = Math.max(1, Math.ceil(Math.log2(n)));
+  const place = 2 ** placeBits;
+  const useHeads = heads.length > 0 && placeBits <= HEAD_PLACE_BITS;
+  // Doubles hold whole numbers exactly up to 2^53.
+  const unitsPerPass = useHeads ? HEAD_UNITS : Math.floor((53 - placeBits) / UNIT_BITS);
+  if (unitsPerPass < 1) return orderByCompare(keys);
+  const packed = new Float64Array(n);
+  const moved = new Int32Array(n);
+  const span = UNIT_SPAN;
+  const small = SMALL_RANGE;
+  const ranges: number[] = [0, n, 0];
+  while (ranges.length > 0) {
+    const depth = ranges.pop()!;
+    const hi = ranges.pop()!;
+    const lo = ranges.pop()!;
+    if (hi - lo <= small) {
+      // Stable insertion by key.
+      for (let i = lo + 1; i < hi; i++) {
+        const item = order[i];
+        const key = keys[item];
+        let j = i - 1;
+        while (j >= lo && keys[order[j]] > key) {
+          order[j + 1] = order[j];
+          j--;
+        }
+        order[j + 1] = item;
+      }
+      continue;
+    }
+    const head = useHeads && depth / HEAD_UNITS < heads.length ? heads[depth / HEAD_UNITS] : undefined;
+    for (let i = lo; i < hi; i++) {
+      let units: number;
+      if (head !== undefined) {
+        units = head[order[i]];
+        if (units < 0) return orderByCompare(keys);
+      } else {
+        const key = keys[order[i]];
+        units = 0;
+        for (let u = depth, end = depth + unitsPerPass; u < end; u++) {
+          const c = u < key.length ? key.charCodeAt(u) + 1 : 0;
+          if (c >= span) return orderByCompare(keys);
+          units = units * span + c;
+        }
+      }
+      packed[i] = units * place + (i - lo);
+    }
+    packed.subarray(lo, hi).sort();
+    for (let i = lo; i < hi; i++) {
+      const v = packed[i];
+      moved[i] = order[lo + (v - Math.floor(v / place) * place)];
+    }
+    order.set(moved.subarray(lo, hi), lo);
+    // Runs with the same units: done when the keys ended within them (they are equal), else
+    // ordered by what follows.
+    let i = lo;
+    while (i < hi) {
+      const units = Math.floor(packed[i] / place);
+      let j = i + 1;
+      while (j < hi && Math.floor(packed[j] / place) === units) j++;
+      if (j - i > 1 && units % span !== 0) ranges.push(i, j, depth + unitsPerPass);
+      i = j;
+    }
+  }
+  return order;
+}
+
+function orderByCompare(keys: readonly string[]): Int32Array {
+  const order = Array.from(keys, (_, i) => i).sort((x, y) => (keys[x] < keys[y] ? -1 : keys[x] > keys[y] ? 1 : x - y));
+  return Int32Array.from(order);
+}

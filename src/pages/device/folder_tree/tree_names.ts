@@ -1,5 +1,5 @@
 import type { NameTools } from '../../../app/text/name_tools';
-import { SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
+import { byteKeyHead, HEAD_UNITS, orderOfByteKeys, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
 import type { Device, Folder } from '../../../models/device';
 
 export interface FolderNames {
@@ -7,6 +7,9 @@ export interface FolderNames {
   readonly name: string;
   /** GBK bytes of the name, one character each. */
   readonly key: string;
+  /** The key's first units and the next ones, packed for ordering (`byteKeyHead`). */
+  readonly head0: number;
+  readonly head1: number;
   /** The search forms of the name, joined; made when first asked (`TreeNames.searchOf…`). */
   search: string | undefined;
 }
@@ -18,12 +21,18 @@ export interface DeviceNames {
   readonly folderName: string;
   /** GBK bytes of the caption, one character each. */
   readonly key: string;
-  /** The search forms of caption, IMEI, version and folder name, joined; made when first asked. */
-  search: string | undefined;
+  readonly head0: number;
+  readonly head1: number;
 }
 
-/** Names with a key to order by and a search text made on demand. */
-type Named = { readonly key: string; search: string | undefined };
+/** Names with a key to order by. */
+type Named = { readonly key: string; readonly head0: number; readonly head1: number };
+
+/**
+ * Pushes the non-empty search texts of one row's names onto `out` (an empty text when there
+ * is none) and gives the length of the row's text, those texts joined by the separator.
+ */
+type SearchParts<N> = (names: N, out: string[]) => number;
 
 /** Rows of a column made per slice between checks of the time left. */
 const ROWS_PER_CHECK = 512;
@@ -35,7 +44,7 @@ const ROWS_PER_CHECK = 512;
  * so that the page can make it in idle moments after the rows are on screen, before the
  * first keystroke needs it.
  */
-class SearchColumn {
+class SearchColumn<N> {
   private text = '';
   private readonly starts: Int32Array;
   /** Rows joined so far, as joined pieces; `text` is set once every row is in. */
@@ -44,24 +53,24 @@ class SearchColumn {
   private at = 0;
 
   constructor(
-    private readonly names: readonly Named[],
-    private readonly searchOf: (names: Named) => string,
+    private readonly names: readonly N[],
+    private readonly partsOf: SearchParts<N>,
   ) {
     this.starts = new Int32Array(names.length);
   }
 
   /** Adds rows until `timeUp` says so (checked every few hundred rows); true when every row is in. */
   grow(timeUp: () => boolean): boolean {
-    const { names, starts } = this;
+    const { names, starts, partsOf } = this;
     const n = names.length;
     while (this.next < n) {
       const end = Math.min(n, this.next + ROWS_PER_CHECK);
+      // The rows' texts go in as their parts: a row's text is never made on its own, so
+      // nothing but the joined piece outlives the slice.
       const chunk: string[] = [];
       for (let i = this.next; i < end; i++) {
-        const s = this.searchOf(names[i]);
         starts[i] = this.at;
-        this.at += s.length + 1;
-        chunk.push(s);
+        this.at += partsOf(names[i], chunk) + 1;
       }
       this.pieces.push(chunk.join(SEARCH_TEXT_SEPARATOR));
       this.next = end;
@@ -103,44 +112,57 @@ class SearchColumn {
 
 /** A list in name order with each item's names at the same index. */
 export class Ordered<T, N extends Named> {
-  private column: SearchColumn | undefined = undefined;
+  private column: SearchColumn<N> | undefined = undefined;
 
   constructor(
     /** The list the order was made from. */
     readonly source: readonly T[],
     readonly items: T[],
     readonly names: N[],
-    /** Makes (or gives) the search text of an item's names. */
-    private readonly searchOf: (names: N) => string,
+    /** The search texts of an item's names. */
+    private readonly partsOf: SearchParts<N>,
   ) {}
 
   /** Makes more of the joined search text until `timeUp`; true when it is complete. */
   prepareSearch(timeUp: () => boolean): boolean {
-    this.column ??= new SearchColumn(this.names, this.searchOf as (names: Named) => string);
+    this.column ??= new SearchColumn(this.names, this.partsOf);
     return this.column.grow(timeUp);
   }
 
   /** The items whose search text holds the query (not empty, without the separator), in order. */
   matching(query: string): T[] {
-    this.column ??= new SearchColumn(this.names, this.searchOf as (names: Named) => string);
+    this.column ??= new SearchColumn(this.names, this.partsOf);
     return this.column.find(query).map((i) => this.items[i]);
   }
 }
 
 function ordered<T, N extends Named>(
   source: readonly T[],
-  pairs: Array<{ item: T; names: N }>,
-  searchOf: (names: N) => string,
+  items: readonly T[],
+  names: readonly N[],
+  partsOf: SearchParts<N>,
 ): Ordered<T, N> {
   // Each key character is one GBK byte, so code-unit order is the byte order, a prefix
-  // first; the sort is stable, so equal names keep the order of the list.
-  pairs.sort((x, y) => (x.names.key < y.names.key ? -1 : x.names.key > y.names.key ? 1 : 0));
-  return new Ordered(
-    source,
-    pairs.map((d) => d.item),
-    pairs.map((d) => d.names),
-    searchOf,
-  );
+  // first; equal names keep the order of the list.
+  const n = names.length;
+  const keys = new Array<string>(n);
+  const head0 = new Float64Array(n);
+  const head1 = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = names[i];
+    keys[i] = k.key;
+    head0[i] = k.head0;
+    head1[i] = k.head1;
+  }
+  const order = orderOfByteKeys(keys, [head0, head1]);
+  const outItems = new Array<T>(n);
+  const outNames = new Array<N>(n);
+  for (let i = 0; i < n; i++) {
+    const k = order[i];
+    outItems[i] = items[k];
+    outNames[i] = names[k];
+  }
+  return new Ordered(source, outItems, outNames, partsOf);
 }
 
 /** The device's texts are no longer those its names were made from. */
@@ -175,21 +197,20 @@ export class TreeNames {
     folders.forEach((f, i) => t.folderNames.set(f, fn[i]));
     devices.forEach((d, i) => t.deviceNames.set(d, dn[i]));
     // Copies: a folder added to the list in place must not pass for one whose names are here.
-    t.loadFolders = new Ordered(folders, [...folders], fn, t.folderSearch);
-    t.loadDevices = new Ordered(devices, [...devices], dn, t.deviceSearch);
+    t.loadFolders = new Ordered(folders, [...folders], fn, t.folderParts);
+    t.loadDevices = new Ordered(devices, [...devices], dn, t.deviceParts);
     return t;
   }
 
   /** The folders in GBK order of `Name`; a renamed folder gets its new keys here. */
   orderFolders(folders: readonly Folder[]): Ordered<Folder, FolderNames> {
     const known = sameList(folders, this.loadFolders);
-    const pairs = known
-      ? known.items.map((item, i) => {
-          const n = known.names[i];
-          return { item, names: n.name === (item.name ?? '') ? n : this.ofFolder(item) };
-        })
-      : folders.map((item) => ({ item, names: this.ofFolder(item) }));
-    return ordered(folders, pairs, this.folderSearch);
+    if (!known) return ordered(folders, folders, folders.map((f) => this.ofFolder(f)), this.folderParts);
+    const names = known.items.map((item, i) => {
+      const n = known.names[i];
+      return n.name === (item.name ?? '') ? n : this.ofFolder(item);
+    });
+    return ordered(folders, known.items, names, this.folderParts);
   }
 
   /**
@@ -198,10 +219,8 @@ export class TreeNames {
    */
   orderDevices(devices: readonly Device[]): Ordered<Device, DeviceNames> {
     const known = sameList(devices, this.loadDevices);
-    const pairs = known
-      ? known.items.map((item, i) => ({ item, names: known.names[i] }))
-      : devices.map((item) => ({ item, names: this.ofDevice(item) }));
-    return ordered(devices, pairs, this.deviceSearch);
+    if (known) return ordered(devices, known.items, known.names, this.deviceParts);
+    return ordered(devices, devices, devices.map((d) => this.ofDevice(d)), this.deviceParts);
   }
 
   /** The folders of an ordered list whose `Name` matches the lower-case query (not empty), in order. */
@@ -225,7 +244,9 @@ export class TreeNames {
   /** Any of `Caption`, `IMEI`, `VersionName`, `FolderName` matches the lower-case query (not empty). */
   deviceMatches(device: Device, lowerQuery: string): boolean {
     if (lowerQuery.includes(SEARCH_TEXT_SEPARATOR)) return this.slowDeviceMatch(device, lowerQuery);
-    return this.deviceSearch(this.ofDevice(device)).includes(lowerQuery);
+    const parts: string[] = [];
+    this.deviceParts(this.ofDevice(device), parts);
+    return parts.join(SEARCH_TEXT_SEPARATOR).includes(lowerQuery);
   }
 
   /** Text by text, for a query that holds the separator. */
@@ -259,35 +280,58 @@ export class TreeNames {
 
   private makeFolderNames(folder: Folder): FolderNames {
     const name = folder.name ?? '';
-    return { name, key: this.keyOf(name), search: undefined };
+    const key = this.keyOf(name);
+    return { name, key, head0: byteKeyHead(key, 0), head1: byteKeyHead(key, HEAD_UNITS), search: undefined };
   }
 
   private makeDeviceNames(device: Device): DeviceNames {
     const caption = device.caption ?? '';
+    const key = this.keyOf(caption);
     return {
       caption,
       imei: device.imei ?? '',
       versionName: device.versionName ?? '',
       folderName: device.folderName ?? '',
-      key: this.keyOf(caption),
-      search: undefined,
+      key,
+      head0: byteKeyHead(key, 0),
+      head1: byteKeyHead(key, HEAD_UNITS),
     };
   }
 
   /** The folder name's search forms, made the first time they are asked for. */
   private readonly folderSearch = (n: FolderNames): string => (n.search ??= this.searchOf(n.name));
 
-  /** The search forms of the device's four texts joined, made the first time they are asked for. */
-  private readonly deviceSearch = (n: DeviceNames): string => {
-    if (n.search !== undefined) return n.search;
-    let search = '';
-    for (const text of [n.caption, n.imei, n.versionName, n.folderName]) {
-      const s = this.searchOf(text);
-      if (s !== '') search = search === '' ? s : search + SEARCH_TEXT_SEPARATOR + s;
-    }
-    n.search = search;
-    return search;
+  private readonly folderParts: SearchParts<FolderNames> = (n, out) => {
+    const s = this.folderSearch(n);
+    out.push(s);
+    return s.length;
   };
+
+  /**
+   * The search forms of the device's four texts. A device's are not kept: the joined column
+   * holds them, and keeping each row's text as well would keep them twice. The version and
+   * folder name repeat across the devices, so their forms are kept per text.
+   */
+  private readonly deviceParts: SearchParts<DeviceNames> = (n, out) => {
+    const before = out.length;
+    let length = pushSearch(out, this.searchOf(n.caption));
+    length += pushSearch(out, this.searchOf(n.imei));
+    length += pushSearch(out, this.repeatedSearchOf(n.versionName));
+    length += pushSearch(out, this.repeatedSearchOf(n.folderName));
+    const parts = out.length - before;
+    if (parts > 0) return length + parts - 1;
+    out.push('');
+    return 0;
+  };
+
+  /** Search forms of texts that many records share, made once per text for this table. */
+  private readonly repeated = new Map<string, string>();
+
+  private repeatedSearchOf(text: string): string {
+    let s = this.repeated.get(text);
+    if (s === undefined) this.repeated.set(text, (s = this.searchOf(text)));
+    return s;
+  }
 
   private keyOf(text: string): string {
     return this.keys.sortKey(text);
@@ -296,6 +340,12 @@ export class TreeNames {
   private searchOf(text: string): string {
     return this.keys.searchText(text);
   }
+}
+
+/** Pushes a search text that is not empty; its length. */
+function pushSearch(out: string[], s: string): number {
+  if (s !== '') out.push(s);
+  return s.length;
 }
 
 /** `known` when it was made from this very list, unchanged in length (folders are added in place). */
