@@ -13,3 +13,12 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * Resolves after a 0 ms timer. A message-port task may run before timers that are already
+ * due, so two long stretches split by `nextTask` can still hold back the page's timers;
+ * after this one every timer that was due has had its turn.
+ */
+export function afterDueTimers(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

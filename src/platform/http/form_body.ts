@@ -1,4 +1,3 @@
-import { nextTask } from '../../core/next_task';
 import type { FormPost } from './types';
 
 export interface EncodedBody {
@@ -37,29 +36,4 @@ export async function encodeFormBody(request: FormPost): Promise<EncodedBody> {
 /** A body's bytes, for transports that need them in hand (Node, the phone's plugin). */
 export async function bodyBytes(body: Blob): Promise<Uint8Array> {
   return new Uint8Array(await body.arrayBuffer());
-}
-
-/** Bytes per slice of the Base64 encoder: a multiple of 3, so slices join without padding. */
-export const BASE64_SLICE = 3 * 16 * 1024;
-
-function sliceBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let at = 0; at < bytes.length; at += step) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + step));
-  }
-  return btoa(binary);
-}
-
-/**
- * Standard Base64 of the bytes, a slice at a time with a new task between slices: a file
- * of megabytes would otherwise hold the page's thread while it is encoded.
- */
-export async function bytesToBase64(bytes: Uint8Array): Promise<string> {
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += BASE64_SLICE) {
-    if (at > 0) await nextTask();
-    parts.push(sliceBase64(bytes.subarray(at, at + BASE64_SLICE)));
-  }
-  return parts.join('');
 }

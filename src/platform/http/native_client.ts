@@ -1,6 +1,7 @@
 import { plumelineChannelsPlugin, type PlumelineChannelsPlugin } from '../native_channel/plugin';
 import { fetchDownload } from './fetch_client';
-import { bodyBytes, bytesToBase64, encodeFormBody } from './form_body';
+import { bytesToBase64 } from '../../core/base64';
+import { bodyBytes, encodeFormBody } from './form_body';
 import { DEFAULT_TIMEOUTS, HttpError, type FormPost, type HttpClient, type HttpReply, type HttpTimeouts } from './types';
 
 /**
