@@ -24,6 +24,7 @@ import { RecordStore } from './record_store';
 import type { SessionSource } from './session_source';
 import type { UploadRepository } from './upload_repository';
 import type { LogBatchEncoder } from './user_log_batch';
+import { afterDueTimers } from '../core/next_task';
 import type { UserLogRepository } from './user_log_repository';
 import { CommandRecordUploader } from './uploads/command_record_uploader';
 import { MarkerLogUploader } from './uploads/marker_log_uploader';
@@ -37,7 +38,20 @@ import { UploadSweep, type Uploaders } from './uploads/upload_sweep';
 import { UserLogUploader } from './uploads/user_log_uploader';
 
 // The protobuf runtime and messages are a chunk of their own, loaded by the first upload.
-const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => (await import('./user_log_batch')).encodeLogBatch(records, now);
+// Evaluating it, and building its message registry on the first encoding, cost a dozen ms
+// each on a phone: each gets a task of its own, with the page's due timers run in between,
+// so they never add up with the batch's own encoding and signing to one long stretch.
+let logBatchCodecReady: Promise<typeof import('./user_log_batch')> | undefined;
+const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => {
+  logBatchCodecReady ??= (async () => {
+    const codec = await import('./user_log_batch');
+    await afterDueTimers();
+    codec.encodeLogBatch([], now);
+    await afterDueTimers();
+    return codec;
+  })();
+  return (await logBatchCodecReady).encodeLogBatch(records, now);
+};
 
 export interface LocalDatabaseDeps {
   preferences: SchemaVersionStore & DatabaseFilePreferences;

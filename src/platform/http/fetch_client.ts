@@ -87,7 +87,7 @@ export function fetchTransport(fetchFn: FetchFn): FormTransport {
       const res = await fetchFn(request.url, {
         method: 'POST',
         headers: request.headers,
-        body: request.body as BodyInit,
+        body: request.body,
         signal,
       });
       watch.sent();

@@ -2,18 +2,22 @@ import type { FormPost } from './types';
 
 export interface EncodedBody {
   contentType: string;
-  bytes: Uint8Array;
+  /**
+   * The body as a Blob: the browser hands a Blob's bytes to the network by reference, while
+   * a Uint8Array body is copied on the page's thread at send (tens of ms per MB).
+   */
+  body: Blob;
 }
 
 /**
- * The request body as bytes, the same for every transport: a URL-encoded form, or a
- * multipart form whose boundary the platform's FormData encoder chooses.
+ * The request body, the same for every transport: a URL-encoded form, or a multipart form
+ * whose boundary the platform's FormData encoder chooses.
  */
 export async function encodeFormBody(request: FormPost): Promise<EncodedBody> {
   if (!request.multipart) {
     return {
       contentType: 'application/x-www-form-urlencoded',
-      bytes: new TextEncoder().encode(new URLSearchParams(request.fields).toString()),
+      body: new Blob([new TextEncoder().encode(new URLSearchParams(request.fields).toString())]),
     };
   }
   const form = new FormData();
@@ -25,14 +29,11 @@ export async function encodeFormBody(request: FormPost): Promise<EncodedBody> {
   const encoded = new Response(form);
   const contentType = encoded.headers.get('content-type');
   if (!contentType) throw new Error('the multipart encoder gave no content type');
-  return { contentType, bytes: new Uint8Array(await encoded.arrayBuffer()) };
+  // Untyped, so that no transport takes a type from the Blob over the header set here.
+  return { contentType, body: new Blob([await encoded.blob()]) };
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let at = 0; at < bytes.length; at += step) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + step));
-  }
-  return btoa(binary);
+/** A body's bytes, for transports that need them in hand (Node, the phone's plugin). */
+export async function bodyBytes(body: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await body.arrayBuffer());
 }

@@ -31,7 +31,7 @@ class FakeXhr implements XhrLike {
   onabort: (() => void) | null = null;
   opened?: [string, string];
   headers: Record<string, string> = {};
-  body?: Uint8Array;
+  body?: Blob;
   aborted = false;
   open(method: string, url: string) {
     this.opened = [method, url];
@@ -39,7 +39,7 @@ class FakeXhr implements XhrLike {
   setRequestHeader(name: string, value: string) {
     this.headers[name] = value;
   }
-  send(body: Uint8Array) {
+  send(body: Blob) {
     this.body = body;
   }
   abort() {
@@ -91,7 +91,7 @@ describe('time-outs measure silence (XMLHttpRequest transport, simulated clock)'
     expect(xhr.opened).toEqual(['POST', 'http://127.0.0.1:1/x']);
     expect(xhr.responseType).toBe('arraybuffer');
     expect(xhr.headers).toEqual({ reqCode: 'R', 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(new TextDecoder().decode(xhr.body)).toBe('a=1');
+    expect(await xhr.body?.text()).toBe('a=1');
     xhr.uploadDone();
     xhr.replyHeaders(200);
     xhr.finish('{"Code":1000,"Id":9223372036854775807}');

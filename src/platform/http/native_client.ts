@@ -1,6 +1,7 @@
 import { plumelineChannelsPlugin, type PlumelineChannelsPlugin } from '../native_channel/plugin';
 import { fetchDownload } from './fetch_client';
-import { bytesToBase64, encodeFormBody } from './form_body';
+import { bytesToBase64 } from '../../core/base64';
+import { bodyBytes, encodeFormBody } from './form_body';
 import { DEFAULT_TIMEOUTS, HttpError, type FormPost, type HttpClient, type HttpReply, type HttpTimeouts } from './types';
 
 /**
@@ -17,12 +18,14 @@ export class NativeHttpClient implements HttpClient {
 
   async postForm(request: FormPost, timeouts: HttpTimeouts = DEFAULT_TIMEOUTS): Promise<HttpReply> {
     const encoded = await encodeFormBody(request);
+    // The plugin takes text: Base64, encoded in slices that let the page breathe.
+    const base64 = await bytesToBase64(await bodyBytes(encoded.body));
     let reply: unknown;
     try {
       reply = await this.plugin.postForm({
         url: request.url,
         headers: { ...request.headers, 'Content-Type': encoded.contentType },
-        body: bytesToBase64(encoded.bytes),
+        body: base64,
         connectTimeout: timeouts.connectMs,
         readTimeout: timeouts.receiveMs,
       });

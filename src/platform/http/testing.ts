@@ -15,11 +15,12 @@ export function nodeTransport(options: NodeTransportOptions = {}): FormTransport
   const chunkBytes = options.chunkBytes ?? 16 * 1024;
   const pauseMs = options.pauseMs ?? 0;
   return {
-    send(request, watch, signal) {
+    async send(request, watch, signal) {
+      const body = new Uint8Array(await request.body.arrayBuffer());
       return new Promise((resolve, reject) => {
         const req = http.request(request.url, {
           method: 'POST',
-          headers: { ...request.headers, 'Content-Length': String(request.body.byteLength) },
+          headers: { ...request.headers, 'Content-Length': String(body.byteLength) },
           agent: false,
         });
         req.on('socket', (socket) => {
@@ -43,11 +44,11 @@ export function nodeTransport(options: NodeTransportOptions = {}): FormTransport
         let at = 0;
         const next = (): void => {
           if (signal.aborted) return;
-          if (at >= request.body.byteLength) {
+          if (at >= body.byteLength) {
             req.end(() => watch.sent());
             return;
           }
-          const chunk = request.body.subarray(at, at + chunkBytes);
+          const chunk = body.subarray(at, at + chunkBytes);
           at += chunk.byteLength;
           req.write(chunk, (e) => {
             if (e) return;

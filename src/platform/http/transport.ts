@@ -4,7 +4,8 @@ export interface TransportRequest {
   url: string;
   /** Content type included. */
   headers: Record<string, string>;
-  body: Uint8Array;
+  /** A Blob, which the browser sends without copying it on the page's thread. */
+  body: Blob;
 }
 
 export interface TransportReply {

@@ -43,7 +43,7 @@ export class WatchedHttpClient implements HttpClient {
     watch.start();
     try {
       const sending = this.transport.send(
-        { url: request.url, headers: { ...request.headers, 'Content-Type': encoded.contentType }, body: encoded.bytes },
+        { url: request.url, headers: { ...request.headers, 'Content-Type': encoded.contentType }, body: encoded.body },
         watch,
         controller.signal,
       );

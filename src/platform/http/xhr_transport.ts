@@ -15,7 +15,7 @@ export interface XhrLike {
   onabort: (() => void) | null;
   open(method: string, url: string): void;
   setRequestHeader(name: string, value: string): void;
-  send(body: Uint8Array): void;
+  send(body: Blob): void;
   abort(): void;
 }
 

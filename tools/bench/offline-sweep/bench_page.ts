@@ -121,6 +121,8 @@ async function run(): Promise<BenchResult> {
     const now = performance.now();
     longestBusy = Math.max(longestBusy, now - last);
     if (now - last > 4) stretches.push([last, now]);
+    // Under debug, long stretches show in a trace as user timings, to find what filled them.
+    if (params.has('debug') && now - last > 15) performance.measure('heartbeat stretch', { start: last, end: now });
     last = now;
     if (beating) setTimeout(beat, 0);
   };
