@@ -17,7 +17,13 @@ export function useStandIn(): { readonly standIn: StandIn } {
     holder.standIn = await startStandIn();
     const url = holder.standIn.url;
     overrideSettings({ apiBaseAsia: `${url}/asia/api/`, apiBaseEurope: `${url}/europe/api/`, apiBaseNorthAmerica: `${url}/north-america/api/` });
-    httpClient.use(new FetchHttpClient());
+    // Under jsdom the global Blob is jsdom's own, which Node's fetch does not take as a body:
+    // the body goes to it as its bytes.
+    httpClient.use(
+      new FetchHttpClient(async (input, init) =>
+        fetch(input, init?.body instanceof Blob ? { ...init, body: new Uint8Array(await init.body.arrayBuffer()) } : init),
+      ),
+    );
   });
   afterAll(async () => {
     overrideSettings();
