@@ -225,9 +225,10 @@ describe('the sensor chart option', () => {
       const lines = split.lines.series as Drawn[];
       expect(lines.map((l) => l.id)).toEqual(before.map((s) => s.id));
       for (const [i, line] of lines.entries()) {
-        expect(line).toMatchObject({ showSymbol: false, tooltip: { show: false }, animationDuration: 1500, animationEasing: entryEasing, lineStyle: before[i].lineStyle, color: before[i].color, name: before[i].name });
+        // Its markers' look stays: the legend icon is drawn with it.
+        expect(line).toMatchObject({ showSymbol: false, tooltip: { show: false }, animationDuration: 1500, animationEasing: entryEasing, lineStyle: before[i].lineStyle, color: before[i].color, name: before[i].name, itemStyle: before[i].itemStyle, emphasis: before[i].emphasis });
         expect(line.data).toBe(before[i].data);
-        for (const key of ['label', 'labelLayout', 'itemStyle', 'emphasis', 'animationDelay', 'showAllSymbol']) expect(line, key).not.toHaveProperty(key);
+        for (const key of ['label', 'labelLayout', 'animationDelay']) expect(line, key).not.toHaveProperty(key);
       }
       const carriers = split.carriers(() => 0);
       expect(carriers.map((c) => c.id)).toEqual(before.map((s) => labelCarrierId(s.id)));

@@ -462,8 +462,9 @@ export function linesThenLabels(drawn: Record<string, unknown>): LinesThenLabels
   if (!Array.isArray(drawn.series)) return { lines: drawn, carriers: () => [], labels: () => [] };
   const series = (drawn.series as DrawnSeries[]).filter((s) => s.id !== undefined);
   const lines = (drawn.series as DrawnSeries[]).map((s) => {
+    // The line keeps its markers' look: its legend icon is drawn with it.
     const line: Record<string, unknown> = { ...s, showSymbol: false, tooltip: { show: false } };
-    for (const key of CARRIED_KEYS) if (key !== 'showSymbol') delete line[key];
+    for (const key of ['label', 'labelLayout', 'animationDelay']) delete line[key];
     return line;
   });
   const carriers = (sinceEntry: () => number, data?: ReadonlyArray<unknown[] | undefined>) =>
