@@ -151,7 +151,7 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
       getModel(): {
         getComponent(main: string): { coordinateSystem?: { getRect(): { x: number; y: number; width: number; height: number } }; get(k: string): unknown } | undefined;
         getSeriesCount(): number;
-        getSeriesByIndex(i: number): { getData(): Data };
+        getSeriesByIndex(i: number): { id: string; getData(): Data };
       };
       getZr(): { storage: { getDisplayList(update?: boolean): El[] } };
       convertToPixel(finder: unknown, value: unknown): number[];
@@ -164,7 +164,10 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
     const inside = (x: number, y: number, above = 0) => x >= grid.x - 0.5 && x <= grid.x + grid.width + 0.5 && y >= grid.y - 0.5 - above && y <= grid.y + grid.height + 0.5;
     const model = chart.getModel();
     const category = model.getComponent('xAxis')?.get('type') === 'category';
-    const points = Array.from({ length: model.getSeriesCount() }, (_, s) => {
+    // A line's points, markers and labels are drawn by its label carrier, once it is there.
+    const all = Array.from({ length: model.getSeriesCount() }, (_, i) => model.getSeriesByIndex(i).id);
+    const pointSeries = all.filter((id) => !id.endsWith('-labels')).map((id) => (all.includes(`${id}-labels`) ? all.indexOf(`${id}-labels`) : all.indexOf(id)));
+    const points = pointSeries.map((s) => {
       // The data after sampling: the points the line is drawn through.
       const data = model.getSeriesByIndex(s).getData();
       const out: Array<{ x: number; y: number; text: string }> = [];
@@ -299,7 +302,7 @@ export async function paintedChart(content: Locator): Promise<PaintedChart | nul
       getModel(): {
         getComponent(main: string): ({ coordinateSystem?: { getRect(): { x: number; y: number; width: number; height: number } } } & object) | undefined;
         getSeriesCount(): number;
-        getSeriesByIndex(i: number): { getData(): { count(): number; getItemGraphicEl(i: number): (El & { childAt?(i: number): El }) | undefined } };
+        getSeriesByIndex(i: number): { id: string; getData(): { count(): number; getItemGraphicEl(i: number): (El & { childAt?(i: number): El }) | undefined } };
       };
       getViewOfComponentModel(m: unknown): { group: El; _containerGroup?: Group } | undefined;
       getZr(): { storage: { getDisplayList(update?: boolean): El[] } };
@@ -353,7 +356,10 @@ export async function paintedChart(content: Locator): Promise<PaintedChart | nul
       legendWindow = boxOf([apply(t, x, y), apply(t, x + width, y + height)]);
     }
     const model = chart.getModel();
-    const markers = Array.from({ length: model.getSeriesCount() }, (_, s) => {
+    // A line's markers are drawn by its label carrier, once it is there.
+    const all = Array.from({ length: model.getSeriesCount() }, (_, i) => model.getSeriesByIndex(i).id);
+    const markerSeries = all.filter((id) => !id.endsWith('-labels')).map((id) => (all.includes(`${id}-labels`) ? all.indexOf(`${id}-labels`) : all.indexOf(id)));
+    const markers = markerSeries.map((s) => {
       const data = model.getSeriesByIndex(s).getData();
       const out: Array<{ x: number; y: number; width: number; height: number }> = [];
       for (let i = 0; i < data.count(); i++) {

@@ -7,8 +7,9 @@
 // its 1500 ms entry animation on and its labels on (as the one- and two-line kinds open):
 // clocked from the rows' arrival, every painted frame is looked at for the line in the plot,
 // and the bench reports the first frame that shows some of it and the frame after the
-// animation finished (goals: at most 100 ms and at most 1,800 ms at 100,000 rows). Not part
-// of `npm test`.
+// animation finished (goals: at most 100 ms and at most 1,800 ms at 100,000 rows). One more
+// run at that size looks at every frame of the line's entry, which must go on where it stood
+// when the labels are handed over a frame after the line. Not part of `npm test`.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -87,6 +88,16 @@ try {
     console.log(`    complete (the frame after the animation finished): median ${median(doneMs).toFixed(1)} ms, worst ${worst(doneMs).toFixed(1)} ms; the line then spans ${(median(animated.map((a) => a.completeShare)) * 100).toFixed(1)} % of the plot (median)`);
     console.log(`    longest gap between painted frames: median ${median(animated.map((a) => a.longestFrameGapMs)).toFixed(1)} ms, worst ${worst(animated.map((a) => a.longestFrameGapMs)).toFixed(1)} ms`);
     if (goals) {
+      // The line's entry frame by frame: the labels are handed over during it, which has the
+      // library draw the line again; it must go on where it stood, not start over or jump.
+      const trace = await page.evaluate((k) => window.entryTrace(k), n);
+      const start = trace.frames.find((f) => f.share > 0);
+      const entry = (at) => Math.min(1, 32 / 1500 + (1 - 32 / 1500) * Math.max(0, (at - start.at) / 1500));
+      const after = trace.frames.filter((f) => f.at >= start.at);
+      const shrinks = after.some((f, i) => i > 0 && f.share < after[i - 1].share - 0.005);
+      const off = Math.max(...after.map((f) => Math.abs(f.share - entry(f.at))));
+      const whole = after.find((f) => f.share >= 0.999);
+      console.log(`    the line's entry, every frame looked at (one run): labels handed over ${(trace.labelsAt - start.at).toFixed(1)} ms after its first frame; its reach ${shrinks ? 'SHRINKS' : 'never shrinks'}, at most ${(off * 100).toFixed(1)} % of the plot off a 1500 ms entry from its first frame; whole ${whole ? `${(whole.at - start.at).toFixed(1)} ms` : 'never'} after its first frame`);
       const firstMet = worst(firstMs) <= FIRST_LINE_GOAL_MS && legendOnly.every((f) => f === 0);
       console.log(`    goal, first frame shows some of the line and comes at most ${FIRST_LINE_GOAL_MS} ms after the rows, in every run: ${firstMet ? 'met' : 'not met'} (worst ${worst(firstMs).toFixed(1)} ms)`);
       console.log(`    goal, complete at most ${COMPLETE_GOAL_MS} ms after the rows, in every run: ${worst(doneMs) <= COMPLETE_GOAL_MS ? 'met' : 'not met'} (worst ${worst(doneMs).toFixed(1)} ms)`);

@@ -2,19 +2,20 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '../../core/log';
 import { measuredLayout } from './chart_layout';
 import {
-  buildChartOption,
   categoryLabel,
   chartLayoutOption,
   dataLabelLayout,
   dataLabelOption,
+  drawnChart,
   drawnPointCount,
-  optionForDrawing,
+  labelCarrierId,
   pointMarker,
   pointOf,
   type ChartSpec,
   type LabelBounds,
   type TimePoint,
 } from './chart_option';
+import { StagedChartDrawing } from './chart_staging';
 import type { ChartInstance } from './echarts_setup';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
@@ -67,7 +68,11 @@ const sizeOf = (el: HTMLElement) => `${el.clientWidth}x${el.clientHeight}`;
 export function ChartView<R>(props: ChartViewProps<R>) {
   const host = useRef<HTMLDivElement>(null);
   const chart = useRef<ChartInstance | undefined>(undefined);
-  const data = useRef<Array<Array<TimePoint | number>>>([]);
+  const drawing = useRef<StagedChartDrawing | undefined>(undefined);
+  /** Every point of each line, made on first use from the drawing's columns (`lines`). */
+  const data = useRef<Array<Array<TimePoint | number>> | undefined>(undefined);
+  const lines = useRef<{ points: () => Array<Array<TimePoint | number>>; rows: number }>({ points: () => [], rows: 0 });
+  const allPoints = () => (data.current ??= lines.current.points());
   const categories = useRef<string[]>([]);
   /** The host's size the chart was last laid out at. */
   const drawnSize = useRef('');
@@ -78,7 +83,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
 
   /** Development builds only: how many rows the first line holds, for journeys (the chart may be handed fewer to draw). */
   const notePoints = () => {
-    if (import.meta.env.MODE === 'development' && host.current) (host.current as HTMLElement & { fwPoints?: number }).fwPoints = data.current[0]?.length ?? 0;
+    if (import.meta.env.MODE === 'development' && host.current) (host.current as HTMLElement & { fwPoints?: number }).fwPoints = data.current ? (data.current[0]?.length ?? 0) : lines.current.rows;
   };
 
   const layoutNow = (c: ChartInstance) => {
@@ -88,15 +93,18 @@ export function ChartView<R>(props: ChartViewProps<R>) {
 
   const redrawFromRows = () => {
     const c = chart.current;
-    if (!c) return;
+    const d = drawing.current;
+    if (!c || !d) return;
     const { spec, rows } = latest.current;
-    const option = buildChartOption(spec, rows, () => labels.current, layoutNow(c), () => plotLabelBounds(chart.current));
-    data.current = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
-    categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     // A long line goes to the chart sampled as the chart would draw it: its entry animation
     // then starts with the rows, not after the library has gone through every one of them.
+    // The first time, its labels come a frame after the line.
     const dpr = window.devicePixelRatio || 1;
-    c.setOption(optionForDrawing(option, c.getWidth() * dpr, dpr), { replaceMerge: ['series'] });
+    const drawn = drawnChart(spec, rows, () => labels.current, layoutNow(c), () => plotLabelBounds(chart.current), c.getWidth() * dpr, dpr);
+    data.current = undefined;
+    lines.current = { points: drawn.points, rows: rows.length };
+    categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
+    d.draw(drawn.option);
     notePoints();
   };
 
@@ -116,9 +124,15 @@ export function ChartView<R>(props: ChartViewProps<R>) {
       const c = chart.current;
       if (!c || disposed) return;
       const { spec } = latest.current;
+      // The labels first, if they are still to come: they hang on the points set here.
+      drawing.current?.drawLabels();
+      const points = allPoints();
       c.setOption({
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
-        series: data.current.map((d, i) => ({ id: `line${i}`, data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
+        series: [
+          ...points.map((d, i) => ({ id: `line${i}`, data: d })),
+          ...points.map((d, i) => ({ id: labelCarrierId(`line${i}`), data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
+        ],
       });
       notePoints();
     };
@@ -127,6 +141,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         if (disposed || !host.current) return;
         const c = init(host.current, undefined, { renderer: 'canvas' });
         chart.current = c;
+        drawing.current = new StagedChartDrawing(c);
         drawnSize.current = sizeOf(host.current);
         // Development builds only: journeys and view tests read what was drawn from the instance.
         if (import.meta.env.MODE === 'development') (host.current as HTMLElement & { fwChart?: ChartInstance }).fwChart = c;
@@ -140,7 +155,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
           latest.current.onSeriesReady(i, {
             appendPoints(indexes) {
               const { spec, rows } = latest.current;
-              const points = data.current[i];
+              const points = allPoints()[i];
               if (!points) return;
               // By index, so that a refresh told of rows 0… after its rebuild changes nothing twice.
               points.length = Math.min(points.length, rows.length);
@@ -175,6 +190,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
       disposed = true;
       resize.disconnect();
       latest.current.spec.lines.forEach((_, i) => latest.current.onSeriesReady(i, undefined));
+      drawing.current?.cancel();
+      drawing.current = undefined;
       chart.current?.dispose();
       chart.current = undefined;
     };
@@ -195,10 +212,11 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   useEffect(() => {
     const c = chart.current;
     if (!c) return;
+    drawing.current?.drawLabels();
     // A new formatter per switch, so the library draws every label again.
     c.setOption({
       series: props.spec.lines.map((_, i) => ({
-        id: `line${i}`,
+        id: labelCarrierId(`line${i}`),
         label: dataLabelOption(() => labels.current),
       })),
     });

@@ -4,7 +4,11 @@ import {
   buildChartOption,
   chartLayoutOption,
   dataLabelLayout,
+  drawnChart,
   entryEasing,
+  entryRest,
+  labelCarrierId,
+  linesThenLabels,
   legendFit,
   optionForDrawing,
   parseWallClockUtc,
@@ -160,6 +164,124 @@ describe('the sensor chart option', () => {
       [0, 1, 0],
     ])('point %s of %i appears %i ms into the animation: the last label is in when the line is drawn', (index, count, ms) => {
       expect(pointAppearanceDelay(count)(index)).toBe(ms);
+    });
+  });
+
+  describe('the drawing made from columns, labels a frame after the lines', () => {
+    const MINUTE = 60_000;
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const text = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+    };
+    /** `n` readings a minute apart, newest first; `gapAt` gets a time that does not parse. */
+    const readings = (n: number, gapAt?: number): Array<Row & { w: number }> =>
+      Array.from({ length: n }, (_, i) => ({ time: i === gapAt ? 'not a time' : text(Date.UTC(2026, 2, 1, 12) - i * MINUTE), v: Math.round((50 + 20 * Math.sin(i / 50) + 5 * Math.sin(i / 7)) * 100) / 100, w: -i }));
+    const twoLines: ChartSpec<Row & { w: number }> = {
+      lines: [
+        { name: 'Red', color: '#f00', value: (r) => r.v },
+        { name: 'Infrared', color: '#800', value: (r) => r.w },
+      ],
+      time: (r) => r.time,
+      xAxis: 'time',
+    };
+    const phone = { width: 390, legendStart: 128, xLabelWidth: 140, xLabelHeight: 14 };
+    type Drawn = Record<string, unknown> & { id: string; data: unknown[]; animationDelay: (i?: number | null) => number; labelLayout: ReturnType<typeof dataLabelLayout>; label: { show: boolean; formatter: (p: { value: unknown }) => string } };
+    const cases: Array<[string, ChartSpec<Row & { w: number }>, Array<Row & { w: number }>, 'time' | 'category']> = [
+      ['10 rows', twoLines, readings(10), 'time'],
+      ['336 rows', twoLines, readings(336), 'time'],
+      ['100,000 rows', twoLines, readings(100_000), 'time'],
+      ['2,000 rows with a bad time', twoLines, readings(2_000, 700), 'time'],
+      ['one row', twoLines, readings(1), 'time'],
+      ['336 rows a slot apart', { ...twoLines, xAxis: 'category' }, readings(336), 'category'],
+    ];
+
+    it.each(cases)('%s: the same lines, labels and every point as the option read row by row', (_case, chartSpec, rows) => {
+      const bounds = () => ({ left: 40, right: 380 });
+      const reference = optionForDrawing(buildChartOption(chartSpec, rows, () => true, phone, bounds), 780, 2);
+      const drawn = drawnChart(chartSpec, rows, () => true, phone, bounds, 780, 2);
+      const { series: refSeries, ...refRest } = reference as { series: Drawn[] };
+      const { series, ...rest } = drawn.option as { series: Drawn[] };
+      expect(Object.keys(rest)).toEqual(Object.keys(refRest));
+      expect(JSON.stringify(rest)).toBe(JSON.stringify(refRest));
+      expect(series).toHaveLength(refSeries.length);
+      for (const [i, s] of series.entries()) {
+        const ref = refSeries[i];
+        expect(s.data).toEqual(ref.data);
+        expect(JSON.stringify(s)).toBe(JSON.stringify(ref));
+        for (const k of [0, 1, Math.floor(s.data.length / 2), s.data.length - 1]) expect(s.animationDelay(k)).toBe(ref.animationDelay(k));
+        const label = { rect: { x: 2, width: 4 }, labelRect: { x: 0, width: 30 } };
+        expect(s.labelLayout(label)).toEqual(ref.labelLayout(label));
+        expect(s.label.formatter({ value: s.data[0] })).toBe(ref.label.formatter({ value: ref.data[0] }));
+      }
+      // Every row's point, as appended rows are added to.
+      expect(drawn.points()).toEqual((buildChartOption(chartSpec, rows, () => true, phone, bounds).series as Drawn[]).map((s) => s.data));
+    });
+
+    it.each(cases)('%s: the first frame\'s lines carry no marker or label, their carriers exactly what the line had', (_case, chartSpec, rows) => {
+      const drawn = optionForDrawing(buildChartOption(chartSpec, rows, () => true, phone), 780, 2);
+      const split = linesThenLabels(drawn);
+      const before = drawn.series as Drawn[];
+      const lines = split.lines.series as Drawn[];
+      expect(lines.map((l) => l.id)).toEqual(before.map((s) => s.id));
+      for (const [i, line] of lines.entries()) {
+        // Its markers' look stays: the legend icon is drawn with it.
+        expect(line).toMatchObject({ showSymbol: false, tooltip: { show: false }, animationDuration: 1500, animationEasing: entryEasing, lineStyle: before[i].lineStyle, color: before[i].color, name: before[i].name, itemStyle: before[i].itemStyle, emphasis: before[i].emphasis });
+        expect(line.data).toBe(before[i].data);
+        for (const key of ['label', 'labelLayout', 'animationDelay']) expect(line, key).not.toHaveProperty(key);
+      }
+      const carriers = split.carriers(() => 0);
+      expect(carriers.map((c) => c.id)).toEqual(before.map((s) => labelCarrierId(s.id)));
+      for (const [i, carrier] of (carriers as Drawn[]).entries()) {
+        const s = before[i];
+        expect(carrier.data).toBe(s.data);
+        for (const key of ['name', 'type', 'color', 'showSymbol', 'showAllSymbol', 'itemStyle', 'label', 'labelLayout', 'sampling', 'connectNulls']) expect(carrier[key], key).toBe(s[key]);
+        expect(carrier.emphasis).toEqual({ ...(s.emphasis as object), lineStyle: { opacity: 0 } });
+        expect(carrier.lineStyle).toEqual({ opacity: 0 });
+        for (const k of [0, 1, s.data.length - 1]) expect(carrier.animationDelay(k)).toBe(s.animationDelay(k));
+      }
+    });
+
+    it.each([
+      ['at the first frame', 0, [0, 600, 1200]],
+      ['two frames in', 33, [0, 567, 1167]],
+      ['after the last label', 1300, [0, 0, 0]],
+    ])('labels handed over %s appear when they would have with the line', (_case, elapsed, delays) => {
+      const rows = readings(101);
+      const drawn = optionForDrawing(buildChartOption(spec('time'), rows, () => true, phone), 780, 2);
+      const [carrier] = linesThenLabels(drawn).carriers(() => elapsed) as Drawn[];
+      expect([0, 50, 100].map((k) => carrier.animationDelay(k))).toEqual(delays);
+    });
+
+    it.each([
+      ['at the first frame', 0],
+      ['two frames in', 33],
+      ['half way', 750],
+      ['in its last frame', 1490],
+    ])('the line handed its labels %s stands where its entry would have put it, and is whole when it would have been', (_case, handedAt) => {
+      let clock = handedAt;
+      const rest = entryRest(() => clock);
+      expect(rest.animationDuration).toBe(1500 - handedAt);
+      const from = entryEasing(handedAt / 1500);
+      // However long the frame that hands it over, and whatever the new animation's own progress.
+      for (const [at, t] of [[handedAt, 0], [handedAt + 120, 0], [Math.min(1499, handedAt + 400), 0.3], [1499, 0.99], [1500, 0.99], [1620, 1]]) {
+        clock = at;
+        expect(from + (1 - from) * rest.animationEasing(t), `at ${at} ms`).toBeCloseTo(entryEasing(at / 1500), 9);
+      }
+    });
+
+    it('the line handed its labels after its entry stays whole', () => {
+      const rest = entryRest(() => 1800);
+      expect(rest.animationDuration).toBe(0);
+      expect([0, 0.5, 1].map(rest.animationEasing)).toEqual([1, 1, 1]);
+    });
+
+    it('hands each line the time its entry has left with the carriers', () => {
+      const drawn = optionForDrawing(buildChartOption(twoLines, readings(20), () => true, phone), 780, 2);
+      const merged = linesThenLabels(drawn).labels(() => 100);
+      expect(merged.map((s) => s.id)).toEqual(['line0', 'line1', 'line0-labels', 'line1-labels']);
+      expect(merged.slice(0, 2).map((s) => Object.keys(s).sort())).toEqual([['animationDuration', 'animationEasing', 'id'], ['animationDuration', 'animationEasing', 'id']]);
+      expect(merged.map((s) => s.animationDuration)).toEqual([1400, 1400, 1400, 1400]);
     });
   });
 

@@ -224,13 +224,27 @@ export function sampledTimeLine(points: readonly TimePoint[], target: number): r
   if (target < 3 || n <= target) return points;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
-  let low = 0;
-  let high = 0;
   for (let i = 0; i < n; i++) {
     const p = points[i];
     if (p === '-') return points;
     xs[i] = p[0];
     ys[i] = p[1];
+  }
+  const chosen = sampledIndexes(xs, ys, target);
+  return chosen ? chosen.map((i) => points[i]) : points;
+}
+
+/**
+ * The indexes `sampledTimeLine` keeps of a line held as columns (a gap's time is NaN), in
+ * order; undefined when the line goes over whole.
+ */
+export function sampledIndexes(xs: Float64Array, ys: Float64Array, target: number): number[] | undefined {
+  const n = xs.length;
+  if (target < 3 || n <= target) return undefined;
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < n; i++) {
+    if (Number.isNaN(xs[i])) return undefined;
     if (ys[i] < ys[low]) low = i;
     if (ys[i] > ys[high]) high = i;
   }
@@ -264,7 +278,7 @@ export function sampledTimeLine(points: readonly TimePoint[], target: number): r
     chosen.add(best);
     a = best;
   }
-  return [...chosen].sort((i, j) => i - j).map((i) => points[i]);
+  return [...chosen].sort((i, j) => i - j);
 }
 
 /** The entry animation's length: the line is drawn in from one end to the other. */
@@ -296,6 +310,77 @@ export function pointAppearanceDelay(count: number): (index?: number | null) => 
   return (index) => (index === undefined || index === null || count < 2 ? 0 : (spread * Math.min(index, count - 1)) / (count - 1));
 }
 
+/** How many points a time line is sampled to: its plot's width in device pixels. */
+function drawnPointTarget(grid: unknown, widthPx: number, devicePixelRatio: number): number {
+  const g = grid as { left?: unknown; right?: unknown } | undefined;
+  const edges = (typeof g?.left === 'number' ? g.left : 0) + (typeof g?.right === 'number' ? g.right : 0);
+  return Math.max(3, Math.floor(widthPx - edges * devicePixelRatio));
+}
+
+/** Time-axis lines as columns: each row's time once for every line (NaN where it does not parse), and each line's values. */
+export interface TimeColumns {
+  readonly xs: Float64Array;
+  readonly ys: readonly Float64Array[];
+}
+
+export function timeColumns<R>(spec: ChartSpec<R>, rows: readonly R[]): TimeColumns {
+  const n = rows.length;
+  const xs = new Float64Array(n);
+  const ys = spec.lines.map(() => new Float64Array(n));
+  for (let i = 0; i < n; i++) {
+    const row = rows[i];
+    xs[i] = parseWallClockUtc(spec.time(row)) ?? Number.NaN;
+    for (let l = 0; l < ys.length; l++) ys[l][i] = spec.lines[l].value(row);
+  }
+  return { xs, ys };
+}
+
+/** A line's points from its columns, as `pointOf` makes them: every row's, or those at `indexes`. */
+export function columnPoints(xs: Float64Array, ys: Float64Array, indexes?: readonly number[]): TimePoint[] {
+  const at = (i: number): TimePoint => (Number.isNaN(xs[i]) ? '-' : [xs[i], ys[i]]);
+  return indexes ? indexes.map(at) : Array.from(xs, (_, i) => at(i));
+}
+
+/** A chart's option as it is handed to the chart, and every point of its lines, made only when first asked for. */
+export interface DrawnChart {
+  readonly option: Record<string, unknown>;
+  points(): Array<Array<TimePoint | number>>;
+}
+
+/**
+ * `optionForDrawing` of `buildChartOption`, for the same result with less work before the
+ * first frame: a time line's rows are read into columns, sampled there, and only the points
+ * handed to the chart are made; every row's point waits until something asks for it (an
+ * appended row).
+ */
+export function drawnChart<R>(
+  spec: ChartSpec<R>,
+  rows: readonly R[],
+  labels: () => boolean,
+  layout: ChartLayout | undefined,
+  labelBounds: () => LabelBounds | undefined,
+  widthPx: number,
+  devicePixelRatio = 1,
+): DrawnChart {
+  if (spec.xAxis !== 'time') {
+    const option = buildChartOption(spec, rows, labels, layout, labelBounds);
+    const all = (option.series as Array<{ data: Array<TimePoint | number> }>).map((s) => s.data);
+    return { option: optionForDrawing(option, widthPx, devicePixelRatio), points: () => all };
+  }
+  const { xs, ys } = timeColumns(spec, rows);
+  let drawn = 0;
+  for (let i = 0; i < xs.length; i++) if (!Number.isNaN(xs[i])) drawn += 1;
+  const target = drawnPointTarget(chartLayoutOption(spec, layout).grid, widthPx, devicePixelRatio);
+  const lines = ys.map((y) => ({ data: columnPoints(xs, y, sampledIndexes(xs, y, target)), drawnPoints: drawn }));
+  let all: TimePoint[][] | undefined;
+  return {
+    // Sampled once: a sampled line keeps the lowest and highest reading too, so it may hold
+    // a point or two more than the target, and would be sampled again.
+    option: appearingAlongTheEntry(chartOption(spec, rows, labels, layout, labelBounds, lines)),
+    points: () => (all ??= ys.map((y) => columnPoints(xs, y))),
+  };
+}
+
 /**
  * The option as it is handed to the chart. A time-axis line of more points than its plot is
  * wide in device pixels goes over sampled to that width (`widthPx` is the chart's width in
@@ -306,16 +391,109 @@ export function pointAppearanceDelay(count: number): (index?: number | null) => 
 export function optionForDrawing(option: Record<string, unknown>, widthPx: number, devicePixelRatio = 1): Record<string, unknown> {
   const xAxis = option.xAxis as { type?: string } | undefined;
   if (!Array.isArray(option.series)) return option;
-  const grid = option.grid as { left?: unknown; right?: unknown } | undefined;
-  const edges = (typeof grid?.left === 'number' ? grid.left : 0) + (typeof grid?.right === 'number' ? grid.right : 0);
-  const target = Math.max(3, Math.floor(widthPx - edges * devicePixelRatio));
-  return {
+  const target = drawnPointTarget(option.grid, widthPx, devicePixelRatio);
+  return appearingAlongTheEntry({
     ...option,
     series: (option.series as Array<{ data?: Array<TimePoint | number> }>).map((s) => {
-      if (!Array.isArray(s.data)) return s;
-      const data = xAxis?.type === 'time' ? sampledTimeLine(s.data as TimePoint[], target) : s.data;
-      return { ...s, data, animationDelay: pointAppearanceDelay(data.length) };
+      if (!Array.isArray(s.data) || xAxis?.type !== 'time') return s;
+      return { ...s, data: sampledTimeLine(s.data as TimePoint[], target) };
     }),
+  });
+}
+
+/** Each line's points appearing along the entry animation by their place. */
+function appearingAlongTheEntry(option: Record<string, unknown>): Record<string, unknown> {
+  return {
+    ...option,
+    series: (option.series as Array<{ data?: unknown[] }>).map((s) => (Array.isArray(s.data) ? { ...s, animationDelay: pointAppearanceDelay(s.data.length) } : s)),
+  };
+}
+
+/**
+ * The rest of a line's entry, handed over while it runs (`sinceEntry` is how long ago it
+ * began): adding a series draws every line again, and the library then starts its entry over
+ * from where it stands. Eased by the clock rather than by the new animation's own progress,
+ * the line stands in every frame where its first entry would have put it, and is whole when
+ * that would have been, however long the frame that hands it over takes.
+ */
+export function entryRest(sinceEntry: () => number): { animationDuration: number; animationEasing: (t: number) => number } {
+  const share = () => entryEasing(sinceEntry() / ENTRY_ANIMATION_MS);
+  const from = share();
+  return {
+    animationDuration: Math.max(0, ENTRY_ANIMATION_MS - sinceEntry()),
+    animationEasing: (t) => (t >= 1 || from >= 1 ? 1 : Math.min(1, Math.max(0, (share() - from) / (1 - from)))),
+  };
+}
+
+/** The id of the series that carries a line's markers and value labels, drawn over the line. */
+export function labelCarrierId(lineId: string): string {
+  return `${lineId}-labels`;
+}
+
+/** What a line hands its label carrier: its markers, their labels, how they are laid out and when they appear. */
+const CARRIED_KEYS = ['showSymbol', 'showAllSymbol', 'itemStyle', 'emphasis', 'label', 'labelLayout', 'animationDelay'] as const;
+
+/** A drawn line as `optionForDrawing` hands it over (the keys read here). */
+type DrawnSeries = Record<string, unknown> & { id?: string; data?: unknown[]; animationDelay?: (index?: number | null) => number };
+
+/** The option in two steps: the lines, then (a frame or more later) their labels. */
+export interface LinesThenLabels {
+  /** The first frame's option: every line as drawn, without markers or labels. */
+  readonly lines: Record<string, unknown>;
+  /**
+   * Per line its label carrier, with the markers and labels the line had, each appearing
+   * when it would have had the labels come with the line (`sinceEntry` tells how long ago
+   * the line's entry began). `data`, when given, is what each line holds by then.
+   */
+  carriers(sinceEntry: () => number, data?: ReadonlyArray<unknown[] | undefined>): Record<string, unknown>[];
+  /** What to merge into the chart during the lines' entry: the carriers, and each line's entry for the time it has left (`entryRest`). */
+  labels(sinceEntry: () => number, data?: ReadonlyArray<unknown[] | undefined>): Record<string, unknown>[];
+}
+
+/**
+ * Splits a drawn option so that the first frame carries the lines alone. Value labels are
+ * most of the work before it (each point's label made, then all of them laid out), and the
+ * line's entry starts only with that frame. The labels come as a second series per line over
+ * the same points: its own line is not seen, and it alone answers a tap with the tooltip.
+ * Adding a series lays every series out again, which would start the line's entry over, so
+ * the lines are handed the time their entry has left with the labels.
+ */
+export function linesThenLabels(drawn: Record<string, unknown>): LinesThenLabels {
+  if (!Array.isArray(drawn.series)) return { lines: drawn, carriers: () => [], labels: () => [] };
+  const series = (drawn.series as DrawnSeries[]).filter((s) => s.id !== undefined);
+  const lines = (drawn.series as DrawnSeries[]).map((s) => {
+    // The line keeps its markers' look: its legend icon is drawn with it.
+    const line: Record<string, unknown> = { ...s, showSymbol: false, tooltip: { show: false } };
+    for (const key of ['label', 'labelLayout', 'animationDelay']) delete line[key];
+    return line;
+  });
+  const carriers = (sinceEntry: () => number, data?: ReadonlyArray<unknown[] | undefined>) =>
+    series.map((s, i) => {
+      const carrier: Record<string, unknown> = {
+        id: labelCarrierId(s.id!),
+        name: s.name,
+        type: s.type,
+        color: s.color,
+        sampling: s.sampling,
+        connectNulls: s.connectNulls,
+        // Its own line is never seen, and ends its entry with the line's.
+        lineStyle: { opacity: 0 },
+        data: data?.[i] ?? s.data,
+        ...entryRest(sinceEntry),
+      };
+      for (const key of CARRIED_KEYS) if (key in s) carrier[key] = s[key];
+      // A line drawn without animation has its labels drawn without it.
+      if ('animation' in s) carrier.animation = s.animation;
+      carrier.emphasis = { ...(s.emphasis as object | undefined), lineStyle: { opacity: 0 } };
+      const delay = s.animationDelay;
+      // A label whose time has passed fades in at once.
+      if (delay) carrier.animationDelay = (index?: number | null) => Math.max(0, delay(index) - sinceEntry());
+      return carrier;
+    });
+  return {
+    lines: { ...drawn, series: lines },
+    carriers,
+    labels: (sinceEntry, data) => [...series.map((s) => ({ id: s.id, ...entryRest(sinceEntry) })), ...carriers(sinceEntry, data)],
   };
 }
 
@@ -513,6 +691,22 @@ export function buildChartOption<R>(
   layout?: ChartLayout,
   labelBounds: () => LabelBounds | undefined = () => undefined,
 ): Record<string, unknown> {
+  const lines = spec.lines.map((line) => {
+    const data = rows.map((r) => pointOf(spec, line, r));
+    return { data, drawnPoints: drawnPointCount(data) };
+  });
+  return chartOption(spec, rows, labels, layout, labelBounds, lines);
+}
+
+/** The whole option, each line's points given with how many of every row's are drawn. */
+function chartOption<R>(
+  spec: ChartSpec<R>,
+  rows: readonly R[],
+  labels: () => boolean,
+  layout: ChartLayout | undefined,
+  labelBounds: () => LabelBounds | undefined,
+  lines: ReadonlyArray<{ data: Array<TimePoint | number>; drawnPoints: number }>,
+): Record<string, unknown> {
   const time = spec.xAxis === 'time';
   const axisLabel = { rotate: LABEL_ROTATE, hideOverlap: true, ...(time ? { formatter: '{yyyy}-{MM}-{dd} {HH}:{mm}:{ss}.{SSS}' } : {}) };
   const { grid, legend } = chartLayoutOption(spec, layout);
@@ -536,7 +730,7 @@ export function buildChartOption<R>(
     yAxis: { type: 'value', scale: true },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, filterMode: 'none', zoomOnMouseWheel: false, moveOnMouseWheel: false, moveOnMouseMove: true }],
     series: spec.lines.map((line, i) => {
-      const data = rows.map((r) => pointOf(spec, line, r));
+      const { data, drawnPoints } = lines[i];
       return {
         id: `line${i}`,
         name: line.name,
@@ -544,7 +738,7 @@ export function buildChartOption<R>(
         color: line.color,
         lineStyle: { width: 2, color: line.color },
         ...POINT_LABEL_CARRIER,
-        ...pointMarker(drawnPointCount(data)),
+        ...pointMarker(drawnPoints),
         sampling: 'lttb',
         connectNulls: false,
         animationDuration: ENTRY_ANIMATION_MS,

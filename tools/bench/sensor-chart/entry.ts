@@ -1,7 +1,8 @@
 // The page the sensor-chart benchmark loads: the app's chart option, layout and chart library
 // set-up at phone width, and a plain canvas polyline over the same time texts for comparison.
 import { measuredLayout } from '../../../src/views/chart/chart_layout';
-import { buildChartOption, optionForDrawing, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
+import { drawnChart, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
+import { StagedChartDrawing } from '../../../src/views/chart/chart_staging';
 import { init, type ChartInstance } from '../../../src/views/chart/echarts_setup';
 
 interface Row {
@@ -51,13 +52,15 @@ async function chartRun(n: number, labels: boolean): Promise<{ ms: number; check
   const data = rows(n);
   const host = document.getElementById('chart')!;
   const chart = init(host, undefined, { renderer: 'canvas' });
-  const finished = new Promise<void>((r) => chart.on('finished', () => r()));
+  const drawing = new StagedChartDrawing(chart);
+  // Done once the labels are on the chart too (they come a frame or two after the lines).
+  const finished = new Promise<void>((r) => chart.on('finished', () => drawing.labelsDrawn && r()));
   const t0 = performance.now();
   // As the chart view hands it over.
   const dpr = window.devicePixelRatio || 1;
-  const option = optionForDrawing(buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START)), chart.getWidth() * dpr, dpr);
+  const { option } = drawnChart(spec, data, () => labels, measuredLayout(chart, LEGEND_START), () => undefined, chart.getWidth() * dpr, dpr);
   for (const s of option.series as Array<Record<string, unknown>>) s.animation = false;
-  chart.setOption(option);
+  drawing.draw(option);
   await finished;
   await nextFrame();
   const ms = performance.now() - t0;
@@ -73,7 +76,7 @@ export interface AnimatedRun {
   firstLineShare: number;
   /** Frames painted before that one with something on the chart but no line in the plot (the legend, the axes). */
   framesWithoutLine: number;
-  /** From the rows to the option built (every time text read) and to the option handed to the chart. */
+  /** From the rows to the option built (every time text read, the line sampled) and to the option handed to the chart. */
   optionBuiltMs: number;
   optionSetMs: number;
   /** From the rows to the frame after the entry animation finished. */
@@ -171,10 +174,10 @@ async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
     requestAnimationFrame(frame);
   });
   // As the chart view hands it over.
-  const option = buildChartOption(spec, data, () => labels, measuredLayout(chart, LEGEND_START));
-  const optionBuiltMs = performance.now() - t0;
   const dpr = window.devicePixelRatio || 1;
-  chart.setOption(optionForDrawing(option, chart.getWidth() * dpr, dpr));
+  const { option } = drawnChart(spec, data, () => labels, measuredLayout(chart, LEGEND_START), () => undefined, chart.getWidth() * dpr, dpr);
+  const optionBuiltMs = performance.now() - t0;
+  new StagedChartDrawing(chart).draw(option);
   const optionSetMs = performance.now() - t0;
   await watched;
   const completeMs = performance.now() - t0;
@@ -191,6 +194,46 @@ async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
     longestFrameGapMs: longestGap,
     check,
   };
+}
+
+export interface EntryTrace {
+  /** Every painted frame from the rows to the end of the entry: when (from the rows), and the line's reach across the plot (0 to 1). */
+  frames: Array<{ at: number; share: number }>;
+  /** When the labels were handed to the chart. */
+  labelsAt: number;
+}
+
+/**
+ * The line's entry frame by frame, as the app draws it (labels on): every painted frame is
+ * looked at, so the clock is not the goals' (the looks cost each frame a little).
+ */
+async function entryTrace(n: number): Promise<EntryTrace> {
+  const data = rows(n);
+  const host = document.getElementById('chart')!;
+  const chart = init(host, undefined, { renderer: 'canvas' });
+  let finishedAt = 0;
+  chart.on('finished', () => {
+    finishedAt ||= performance.now();
+  });
+  const frames: EntryTrace['frames'] = [];
+  let labelsAt = 0;
+  const t0 = performance.now();
+  const drawing = new StagedChartDrawing(chart);
+  const watched = new Promise<void>((done) => {
+    const frame = () => {
+      if (!labelsAt && drawing.labelsDrawn) labelsAt = performance.now() - t0;
+      const { lineShare } = lookAtCanvas(host, chart);
+      frames.push({ at: performance.now() - t0, share: lineShare });
+      if (finishedAt > 0 && performance.now() > finishedAt) done();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const dpr = window.devicePixelRatio || 1;
+  drawing.draw(drawnChart(spec, data, () => true, measuredLayout(chart, LEGEND_START), () => undefined, chart.getWidth() * dpr, dpr).option);
+  await watched;
+  chart.dispose();
+  return { frames, labelsAt };
 }
 
 /** The same rows as a bare polyline: read the texts (with the same reader), scale, stroke, wait for the frame. */
@@ -223,4 +266,4 @@ async function polylineRun(n: number): Promise<number> {
   return performance.now() - t0;
 }
 
-Object.assign(window, { chartRun, animatedRun, polylineRun });
+Object.assign(window, { chartRun, animatedRun, entryTrace, polylineRun });
