@@ -366,11 +366,8 @@ export class Collection<R extends { id: number }> {
 
   /** A byte list kept beside a stored record, as bytes (empty when there are none). */
   async bytesBeside(id: number, property: keyof R & string, txn?: Txn): Promise<Uint8Array> {
-    const p = this.sideLists.find((s) => s.name === property);
-    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
-    const rows = await this.executor(txn).query(`SELECT bytes FROM ${q(sideTable(this.schema, p))} WHERE owner = ? ORDER BY chunk`, [id]);
-    const chunks = rows.map((r) => r.bytes);
-    if (!chunks.every((c): c is Uint8Array => c instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${id}: a chunk of ${p.name} is not a blob`);
+    const chunks = await this.bytesBesideChunks(id, property, txn);
+    if (chunks.length === 1) return chunks[0];
     const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
     let at = 0;
     for (const c of chunks) {
@@ -378,6 +375,19 @@ export class Collection<R extends { id: number }> {
       at += c.length;
     }
     return out;
+  }
+
+  /**
+   * The same as the chunks it is stored in, in order, not joined: each is the buffer the
+   * database handed over, so a caller that passes them on copies nothing.
+   */
+  async bytesBesideChunks(id: number, property: keyof R & string, txn?: Txn): Promise<Uint8Array[]> {
+    const p = this.sideLists.find((s) => s.name === property);
+    if (!p) throw new Error(`${this.schema.name}.${property} is not a byte list kept beside the record`);
+    const rows = await this.executor(txn).query(`SELECT bytes FROM ${q(sideTable(this.schema, p))} WHERE owner = ? ORDER BY chunk`, [id]);
+    const chunks = rows.map((r) => r.bytes);
+    if (!chunks.every((c): c is Uint8Array => c instanceof Uint8Array)) throw new RecordCodecError(`${this.schema.name} ${id}: a chunk of ${p.name} is not a blob`);
+    return chunks;
   }
 
   /** How many bytes a byte list kept beside a stored record holds, without reading them. */

@@ -189,7 +189,8 @@ describe('received bytes survive a power cut while they are moved to their file'
 
     await second.service.uploadAllPending();
     const [post] = second.fake.postsTo('File/UploadBaseStationFile');
-    expect(((post.params.files as UploadPart[])[0].bytes as Uint8Array).length).toBe(bytes.length);
+    const posted = new Uint8Array(await new Blob([(post.params.files as UploadPart[])[0].bytes as BlobPart]).arrayBuffer());
+    expect(posted).toEqual(Uint8Array.from(bytes));
   });
 });
 

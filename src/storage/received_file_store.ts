@@ -207,19 +207,24 @@ export class ReceivedFileStore {
     return this.storeHeldBytes(record, Uint8Array.from(record.data));
   }
 
-  /** The same, given what the record holds (read as bytes, so no list of numbers is built). */
-  async storeHeldBytes(record: TransmissionFile, bytes: Uint8Array): Promise<TransmissionFile | undefined> {
+  /**
+   * The same, given what the record holds (read as bytes, so no list of numbers is built),
+   * whole or as the chunks it is stored in: these are written one after the other, never
+   * joined into one more copy first.
+   */
+  async storeHeldBytes(record: TransmissionFile, bytes: Uint8Array | readonly Uint8Array[]): Promise<TransmissionFile | undefined> {
     const { files } = this.deps;
     const name = uploadFileName(record);
-    if (name === '' || bytes.length === 0) return record;
+    const length = bytes instanceof Uint8Array ? bytes.length : bytes.reduce((n, c) => n + c.length, 0);
+    if (name === '' || length === 0) return record;
     const path = await this.transmissionFileDirectoryFile(record.id, name);
     const temporary = `${path}.part`;
     await files.writeFile(temporary, bytes);
     await files.sync(temporary);
     const written = await files.length(temporary);
-    if (written !== bytes.length) {
+    if (written !== length) {
       await files.remove(temporary);
-      throw new Error(`stored file holds ${written} of ${bytes.length} bytes`);
+      throw new Error(`stored file holds ${written} of ${length} bytes`);
     }
     await files.rename(temporary, path);
     // Makes the new name durable too.
@@ -230,7 +235,7 @@ export class ReceivedFileStore {
       if (!stored) return undefined;
       // Bytes that arrived after these were read stay held until the next run.
       const heldNow = await collection.bytesBesideLength(record.id, 'data', txn);
-      if (heldNow !== bytes.length && heldNow !== 0) throw new Error(`the record now holds ${heldNow} bytes, not ${bytes.length}`);
+      if (heldNow !== length && heldNow !== 0) throw new Error(`the record now holds ${heldNow} bytes, not ${length}`);
       stored.filePath = path;
       stored.data = [];
       await collection.put(txn, stored);

@@ -7,7 +7,7 @@ import { UploadRepository } from './upload_repository';
 describe('uploadImages', () => {
   it('posts "desc" then one "files" part per picture in order, named by the path, JPEG by default', async () => {
     const sent: Array<[string, Map<string, FieldValue>]> = [];
-    const files = { readFile: async (path: string) => new TextEncoder().encode(path) } as unknown as AppFiles;
+    const files = { readBlob: async (path: string) => new Blob([path]) } as unknown as AppFiles;
     const repo = new UploadRepository({
       apiTimeZone: () => 'UTC +08:00',
       files,
@@ -22,8 +22,8 @@ describe('uploadImages', () => {
     expect(path).toBe('Image/UpLoad');
     expect([...params.keys()]).toEqual(['desc', 'files']);
     expect(params.get('desc')).toBe('advice');
-    const parts = params.get('files') as Array<{ fileName: string; contentType: string; bytes: Uint8Array }>;
-    expect(parts.map((p) => [p.fileName, p.contentType, new TextDecoder().decode(p.bytes)])).toEqual([
+    const parts = params.get('files') as Array<{ fileName: string; contentType: string; bytes: Blob }>;
+    expect(await Promise.all(parts.map(async (p) => [p.fileName, p.contentType, await p.bytes.text()]))).toEqual([
       ['a.jpg', 'image/jpeg', '/cache/shots/a.jpg'],
       ['b.png', 'image/png', 'b.png'],
     ]);

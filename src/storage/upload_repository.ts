@@ -112,10 +112,13 @@ export class UploadRepository {
     ]);
   }
 
-  /** The stored file as the one part of "files", under the name the service expects. */
+  /**
+   * The stored file as the one part of "files", under the name the service expects. It goes
+   * as the file store's Blob, so the bytes are not read into the page to be posted.
+   */
   private async filePart(r: TransmissionFile): Promise<UploadPart[]> {
     if (!r.filePath) throw new Error(`TransmissionFile ${r.id} has no stored file`);
-    return [{ fileName: uploadFileName(r), contentType: '', bytes: await this.files.readFile(r.filePath) }];
+    return [{ fileName: uploadFileName(r), contentType: '', bytes: await this.files.readBlob(r.filePath) }];
   }
 
   // The file requests send the record's values as they are stored, absent ones included.
@@ -159,7 +162,7 @@ export class UploadRepository {
       parts.push({
         fileName: at < 0 ? file.path : file.path.slice(at + 1),
         contentType: file.mimeType || 'image/jpeg',
-        bytes: await this.files.readFile(file.path),
+        bytes: await this.files.readBlob(file.path),
       });
     }
     return this.post('Image/UpLoad', [

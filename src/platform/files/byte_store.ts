@@ -1,8 +1,10 @@
 /** Named byte blobs: what the simulated file system and the browser's SQLite keep. */
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
-  /** Resolves once the bytes are durably stored. */
-  put(key: string, bytes: Uint8Array): Promise<void>;
+  /** The bytes as a Blob; one the store keeps is handed out as it is, not read. */
+  getBlob(key: string): Promise<Blob | undefined>;
+  /** Resolves once the bytes (or the parts, one after the other) are durably stored. */
+  put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   delete(key: string): Promise<void>;
   /** The number of bytes stored under the key, without reading them; undefined when absent. */
   size(key: string): Promise<number | undefined>;
@@ -19,8 +21,12 @@ export class MemoryByteStore implements ByteStore {
     const bytes = this.entries.get(key);
     return bytes ? bytes.slice() : undefined;
   }
-  async put(key: string, bytes: Uint8Array): Promise<void> {
-    this.entries.set(key, bytes.slice());
+  async getBlob(key: string): Promise<Blob | undefined> {
+    const bytes = this.entries.get(key);
+    return bytes ? new Blob([bytes.slice()]) : undefined;
+  }
+  async put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    this.entries.set(key, bytes instanceof Uint8Array ? bytes.slice() : joined(bytes));
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
@@ -38,6 +44,16 @@ export class MemoryByteStore implements ByteStore {
   async keys(): Promise<string[]> {
     return [...this.entries.keys()];
   }
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -99,13 +115,19 @@ export class IdbByteStore implements ByteStore {
     if (value instanceof Blob) return new Uint8Array(await value.arrayBuffer());
     return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
   }
+  async getBlob(key: string): Promise<Blob | undefined> {
+    const value = await this.value(key);
+    if (value instanceof Blob) return value;
+    return value instanceof Uint8Array || value instanceof ArrayBuffer ? new Blob([value as Uint8Array<ArrayBuffer>]) : undefined;
+  }
   async size(key: string): Promise<number | undefined> {
     const value = await this.value(key);
     if (value instanceof Blob) return value.size;
     return value instanceof Uint8Array || value instanceof ArrayBuffer ? value.byteLength : undefined;
   }
-  put(key: string, bytes: Uint8Array): Promise<void> {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    // The parts go into the Blob as they are: no joined copy on the page.
+    const blob = new Blob((bytes instanceof Uint8Array ? [bytes] : bytes) as Uint8Array<ArrayBuffer>[]);
     return this.write((s) => s.put(blob, key));
   }
   delete(key: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64Decode, base64Encode } from '@bufbuild/protobuf/wire';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 import type { AppDirectory, AppFiles } from './port';
 
 function withoutScheme(uri: string): string {
@@ -42,15 +42,24 @@ export class CapacitorAppFiles implements AppFiles {
     await Filesystem.mkdir({ path, recursive: true });
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    // Without an encoding the plugin takes Base64 and writes the decoded bytes.
-    await Filesystem.writeFile({ path, data: base64Encode(bytes), recursive: true });
+  async writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    // Without an encoding the plugin takes Base64 and writes the decoded bytes. The text is
+    // encoded in slices, across the parts as if they were joined, so the page keeps its timers.
+    await Filesystem.writeFile({ path, data: await bytesToBase64(bytes), recursive: true });
   }
 
   async readFile(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
-    if (typeof data === 'string') return base64Decode(data);
+    if (typeof data === 'string') return base64ToBytes(data);
     return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    // The plugin hands the bytes over as Base64 text on the phone: they pass through the page
+    // once, decoded in slices; where it gives a Blob, that one goes on as it is.
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data === 'string') return new Blob([(await base64ToBytes(data)) as Uint8Array<ArrayBuffer>]);
+    return data;
   }
 
   async exists(path: string): Promise<boolean> {

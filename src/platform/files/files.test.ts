@@ -41,9 +41,26 @@ describe('simulated app files', () => {
   });
 
   it.each([
+    ['one part', [[1, 2, 3]]],
+    ['no parts', []],
+    ['parts with empty ones between', [[], [1], [], [2, 3, 4], []]],
+  ])('a file written from %s reads back as the parts joined, as bytes and as a Blob', async (_n, lists) => {
+    const files = new SimulatedAppFiles();
+    const parts = lists.map((l) => Uint8Array.from(l));
+    const joined = lists.flat();
+    await files.writeFile('/app/support/p.bin', parts);
+    // The store keeps its own copy: the caller may reuse its buffers.
+    for (const p of parts) p.fill(0xee);
+    expect([...(await files.readFile('/app/support/p.bin'))]).toEqual(joined);
+    expect([...new Uint8Array(await (await files.readBlob('/app/support/p.bin')).arrayBuffer())]).toEqual(joined);
+    expect(await files.length('/app/support/p.bin')).toBe(joined.length);
+  });
+
+  it.each([
     ['length', (f: SimulatedAppFiles) => f.length('/app/none')],
     ['rename', (f: SimulatedAppFiles) => f.rename('/app/none', '/app/other')],
     ['sync', (f: SimulatedAppFiles) => f.sync('/app/none')],
+    ['readBlob', (f: SimulatedAppFiles) => f.readBlob('/app/none')],
   ])('%s of a missing file fails', async (_op, call) => {
     await expect(call(new SimulatedAppFiles())).rejects.toThrow(/no such file/);
   });

@@ -11,9 +11,15 @@ export type AppDirectory = 'documents' | 'support' | 'temporary';
 export interface AppFiles {
   directory(kind: AppDirectory): Promise<string>;
   makeDirectories(path: string): Promise<void>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the bytes, or the parts one after the other (as if joined, without joining them first). */
+  writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /** Fails when there is no such file. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob, for handing to the network: where the store keeps blobs, its own,
+   * so the bytes are never read into the page. Fails when there is no such file.
+   */
+  readBlob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   /** Removes a file, or a directory with everything in it; nothing when it is absent. */
   remove(path: string): Promise<void>;

@@ -41,7 +41,7 @@ export class SimulatedAppFiles implements AppFiles {
     }
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
     const p = normalise(path);
     await this.makeDirectories(p.slice(0, p.lastIndexOf('/')));
     await this.store.put(p, bytes);
@@ -52,6 +52,12 @@ export class SimulatedAppFiles implements AppFiles {
     const bytes = await this.store.get(normalise(path));
     if (!bytes) throw new Error(`no such file: ${path}`);
     return bytes;
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    const blob = await this.store.getBlob(normalise(path));
+    if (!blob) throw new Error(`no such file: ${path}`);
+    return blob;
   }
 
   async exists(path: string): Promise<boolean> {

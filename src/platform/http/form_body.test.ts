@@ -26,4 +26,20 @@ describe('the encoded body', () => {
     expect(file.name).toBe('dev_file-0.bin');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
+
+  it.each([
+    ['bytes', (b: Uint8Array) => b],
+    ['a Blob without a type', (b: Uint8Array) => new Blob([b as BlobPart])],
+    ['a Blob of another type', (b: Uint8Array) => new Blob([b as BlobPart], { type: 'text/plain' })],
+    ['a Blob built from chunks', (b: Uint8Array) => new Blob([b.subarray(0, 7), b.subarray(7, 9000), b.subarray(9000)] as BlobPart[])],
+  ])('a file part given as %s is sent with the same bytes and the part\'s own type', async (_n, given) => {
+    const bytes = patterned(20_001);
+    const bodyOf = async (part: Uint8Array | Blob, contentType: string) => {
+      const encoded = await encodeFormBody(form({ multipart: true, fields: [['imei', 'A1']], files: [['files', { fileName: 'a.jpg', contentType, bytes: part }]] }));
+      const boundary = encoded.contentType.replace(/^multipart\/form-data; boundary=/, '');
+      // The boundary is chosen anew for each body; everything else must be the same.
+      return new TextDecoder('latin1').decode(await bodyBytes(encoded.body)).split(boundary).join('BOUNDARY');
+    };
+    for (const type of ['', 'image/jpeg']) expect(await bodyOf(given(bytes), type)).toBe(await bodyOf(bytes, type));
+  });
 });

@@ -23,7 +23,9 @@ export async function encodeFormBody(request: FormPost): Promise<EncodedBody> {
   const form = new FormData();
   for (const [name, value] of request.fields) form.append(name, value);
   for (const [name, part] of request.files) {
-    const blob = part.bytes instanceof Blob ? part.bytes : new Blob([part.bytes as BlobPart], { type: part.contentType });
+    // A Blob of another type is wrapped (by reference, no copy): the part's type is the one sent.
+    const blob =
+      part.bytes instanceof Blob && part.bytes.type === part.contentType ? part.bytes : new Blob([part.bytes as BlobPart], { type: part.contentType });
     form.append(name, blob, part.fileName);
   }
   const encoded = new Response(form);

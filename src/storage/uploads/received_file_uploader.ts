@@ -45,10 +45,11 @@ export class ReceivedFileUploader {
       const key = `file:${listed.id}`;
       const result = await gate.exclusive(key, `TransmissionFile ${listed.id}`, async () => {
         // Held bytes are read as bytes, never as the record's list of numbers: a large
-        // file would otherwise hold the page's thread while the list is built.
+        // file would otherwise hold the page's thread while the list is built. They stay in
+        // the chunks the database gave, so no joined copy of the file is made on the page.
         let record = await collection.get(listed.id, undefined, { withBytesBeside: false });
-        const held = record ? await collection.bytesBeside(record.id, 'data') : undefined;
-        if (record && held && held.length > 0) record = await receivedFiles.storeHeldBytes(record, held);
+        const held = record ? await collection.bytesBesideChunks(record.id, 'data') : undefined;
+        if (record && held && held.some((c) => c.length > 0)) record = await receivedFiles.storeHeldBytes(record, held);
         if (!record || record.uploaded || !record.filePath) return undefined;
         if (!userInitiated) {
           // On mobile data files wait for another network unless the user asks.

@@ -134,6 +134,61 @@ describe('uploads against the stand-in service', () => {
     expect(got.files).toEqual([{ name: 'files', fileName: '20240101.bin', size: 4, bytes: [0, 1, 254, 255] }]);
   });
 
+  // Held bytes are stored in chunks of 256 KB; sizes around one chunk and across several.
+  const CHUNK = 256 * 1024;
+  const patterned = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + (i >> 11)) % 256);
+
+  it.each([
+    ['0 bytes (nothing to store: never sent, kept)', 0],
+    ['1 byte', 1],
+    ['one chunk less a byte', CHUNK - 1],
+    ['one chunk', CHUNK],
+    ['one chunk and a byte', CHUNK + 1],
+    ['3 MB and 5 bytes', 3 * 1024 * 1024 + 5],
+  ])('a held file of %s reaches the service byte for byte', async (_n, size) => {
+    const h = await harness();
+    const bytes = patterned(size);
+    const record = TransmissionFileSchema.create({ userId: 7, imei: '860000000000002', name: 'logs/held.bin', confirmed: true, size });
+    await h.service.saveTransmissionFile(record);
+    if (size > 0) await h.service.appendTransmissionFileBytes(record.id, bytes);
+    await h.service.uploadAllPending();
+    const got = uploads('File/UploadBaseStationFile');
+    const stored = (await h.service.collections.transmissionFile.get(record.id, undefined, { withBytesBeside: false }))!;
+    if (size === 0) {
+      expect(got).toEqual([]);
+      expect(stored.uploaded).toBe(false);
+      return;
+    }
+    expect(got).toHaveLength(1);
+    const [file] = got[0].files as Array<{ name: string; fileName: string; size: number; bytes: number[] }>;
+    expect([file.name, file.fileName, file.size]).toEqual(['files', 'held.bin', size]);
+    expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
+    expect(stored.uploaded).toBe(true);
+  });
+
+  it('a file the service refuses keeps its stored bytes and goes again whole at the next sweep', async () => {
+    const files = new SimulatedAppFiles();
+    const h = await harness({ files });
+    const bytes = patterned(CHUNK * 2 + 7);
+    const record = TransmissionFileSchema.create({ userId: 7, imei: '860000000000003', name: 'logs/refused.bin', confirmed: true, size: bytes.length });
+    await h.service.saveTransmissionFile(record);
+    await h.service.appendTransmissionFileBytes(record.id, [bytes.subarray(0, 1000), bytes.subarray(1000)]);
+    standIn.queue({ path: 'File/UploadBaseStationFile', reply: { Code: 9999, Msg: 'busy', Data: null } });
+    await h.service.uploadAllPending();
+    const refused = (await h.service.collections.transmissionFile.get(record.id, undefined, { withBytesBeside: false }))!;
+    expect(refused.uploaded).toBe(false);
+    expect(refused.filePath).toBeDefined();
+    expect(Buffer.from(await files.readFile(refused.filePath!)).equals(Buffer.from(bytes))).toBe(true);
+    expect(requestsTo('File/UploadBaseStationFile')).toHaveLength(1);
+
+    // Past the back-off the next sweep sends the same bytes.
+    h.clock.advance(24 * 60 * 60 * 1000);
+    await h.service.uploadAllPending();
+    const got = uploads('File/UploadBaseStationFile');
+    expect(got).toHaveLength(1);
+    expect(Buffer.from((got[0].files as Array<{ bytes: number[] }>)[0].bytes).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   const USER_LOG = 'UserLog/BatchRecord';
 
   it.each([

@@ -122,7 +122,10 @@ async function run(): Promise<BenchResult> {
     longestBusy = Math.max(longestBusy, now - last);
     if (now - last > 4) stretches.push([last, now]);
     // Under debug, long stretches show in a trace as user timings, to find what filled them.
-    if (params.has('debug') && now - last > 15) performance.measure('heartbeat stretch', { start: last, end: now });
+    if (params.has('debug') && now - last > 15) {
+      performance.measure('heartbeat stretch', { start: last, end: now });
+      console.log(`heartbeat stretch at ${(last - started).toFixed(0)} ms: ${(now - last).toFixed(1)} ms`);
+    }
     last = now;
     if (beating) setTimeout(beat, 0);
   };
