@@ -36,9 +36,10 @@ describe('signing in with a text-message code (Asia region)', () => {
     await fillField(page.getByTestId('login-phone'), PHONE);
     await expect.poll(() => button(page)).toBe('Get Code enabled');
 
-    // Stop the clock where it stands: from here each second passes when the journey moves it,
-    // and the countdown's ticks fall on whole seconds from its start.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // Stop the clock a second on from where it stands (the page's clock runs on while this is
+    // asked, so a nearer moment may already be past on a busy machine): from here each second
+    // passes when the journey moves it, and the countdown's ticks fall on whole seconds from its start.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await getCode(page).click();
     // Its slide-in waits for the clock; that it is there is enough.
     await page.getByText('The verification code has been sent to your phone, valid within 5 minutes.').first().waitFor({ state: 'attached' });

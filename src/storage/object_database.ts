@@ -1,3 +1,4 @@
+import { joinBytes } from '../core/bytes';
 import { debugLog } from '../core/log';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/database';
 import { RecordCodec, RecordCodecError } from './codec';
@@ -367,14 +368,7 @@ export class Collection<R extends { id: number }> {
   /** A byte list kept beside a stored record, as bytes (empty when there are none). */
   async bytesBeside(id: number, property: keyof R & string, txn?: Txn): Promise<Uint8Array> {
     const chunks = await this.bytesBesideChunks(id, property, txn);
-    if (chunks.length === 1) return chunks[0];
-    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      out.set(c, at);
-      at += c.length;
-    }
-    return out;
+    return chunks.length === 1 ? chunks[0] : joinBytes(chunks);
   }
 
   /**

@@ -11,7 +11,10 @@ import { registerFavouritePages } from './register_favourite_pages';
 export const DEMO_USER_ID = 10001;
 
 /** Every picture "file" reads as its own path. */
-const files = { readFile: async (path: string) => new TextEncoder().encode(path) } as unknown as AppFiles;
+const files = {
+  readFile: async (path: string) => new TextEncoder().encode(path),
+  readBlob: async (path: string) => new Blob([new TextEncoder().encode(path)]),
+} as unknown as AppFiles;
 
 export interface PlaceWorld extends MapWorld {
   /** The stand-in requests of one service path, their plain fields. */

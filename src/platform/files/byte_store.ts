@@ -1,3 +1,5 @@
+import { joinBytes } from '../../core/bytes';
+
 /** Named byte blobs: what the simulated file system and the browser's SQLite keep. */
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
@@ -26,7 +28,7 @@ export class MemoryByteStore implements ByteStore {
     return bytes ? new Blob([bytes.slice()]) : undefined;
   }
   async put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
-    this.entries.set(key, bytes instanceof Uint8Array ? bytes.slice() : joined(bytes));
+    this.entries.set(key, bytes instanceof Uint8Array ? bytes.slice() : joinBytes(bytes));
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
@@ -46,15 +48,6 @@ export class MemoryByteStore implements ByteStore {
   }
 }
 
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -133,6 +133,17 @@ function lookAtCanvas(host: HTMLElement, chart: ChartInstance): { painted: boole
   return { painted, lineShare: columns / w };
 }
 
+/** A chart on the page's host and the moment of its first "finished" event (0 until then). */
+function mountChart() {
+  const host = document.getElementById('chart')!;
+  const chart = init(host, undefined, { renderer: 'canvas' });
+  let finishedAt = 0;
+  chart.on('finished', () => {
+    finishedAt ||= performance.now();
+  });
+  return { host, chart, finished: () => finishedAt };
+}
+
 /**
  * The chart as the app draws it, its 1500 ms entry animation on: every painted frame from
  * the rows handed over (time texts read inside the clock) is looked at for the line in the
@@ -141,12 +152,7 @@ function lookAtCanvas(host: HTMLElement, chart: ChartInstance): { painted: boole
  */
 async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
   const data = rows(n);
-  const host = document.getElementById('chart')!;
-  const chart = init(host, undefined, { renderer: 'canvas' });
-  let finishedAt = 0;
-  chart.on('finished', () => {
-    finishedAt ||= performance.now();
-  });
+  const { host, chart, finished: finishedAtNow } = mountChart();
   const t0 = performance.now();
   let framesWithoutLine = 0;
   let first: { at: number; share: number } | undefined;
@@ -159,7 +165,7 @@ async function animatedRun(n: number, labels: boolean): Promise<AnimatedRun> {
       longestGap = Math.max(longestGap, now - lastFrame);
       lastFrame = now;
       // Until the line shows, every frame is looked at; after that only the last one.
-      const finished = finishedAt > 0 && now > finishedAt;
+      const finished = finishedAtNow() > 0 && now > finishedAtNow();
       if (!first || finished) {
         const { painted, lineShare: share } = lookAtCanvas(host, chart);
         lastShare = share;
@@ -209,12 +215,7 @@ export interface EntryTrace {
  */
 async function entryTrace(n: number): Promise<EntryTrace> {
   const data = rows(n);
-  const host = document.getElementById('chart')!;
-  const chart = init(host, undefined, { renderer: 'canvas' });
-  let finishedAt = 0;
-  chart.on('finished', () => {
-    finishedAt ||= performance.now();
-  });
+  const { host, chart, finished: finishedAtNow } = mountChart();
   const frames: EntryTrace['frames'] = [];
   let labelsAt = 0;
   const t0 = performance.now();
@@ -224,7 +225,7 @@ async function entryTrace(n: number): Promise<EntryTrace> {
       if (!labelsAt && drawing.labelsDrawn) labelsAt = performance.now() - t0;
       const { lineShare } = lookAtCanvas(host, chart);
       frames.push({ at: performance.now() - t0, share: lineShare });
-      if (finishedAt > 0 && performance.now() > finishedAt) done();
+      if (finishedAtNow() > 0 && performance.now() > finishedAtNow()) done();
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
