@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { startStandIn, type StandIn } from '../tools/stand-in/server.mjs';
 import { resolveChromium } from '../tools/chromium.mjs';
 import { freePort } from '../tools/free-port.mjs';
-import { waitUntil } from './wait';
+import { waitForServed } from './wait';
 
 /**
  * Starts the stand-in service and `vite preview` of the built app (its proxy forwards
@@ -10,20 +10,6 @@ import { waitUntil } from './wait';
  */
 let standIn: StandIn | undefined;
 let preview: ChildProcess | undefined;
-
-async function waitForUrl(url: string, ms: number): Promise<void> {
-  await waitUntil(
-    `the built app to be served at ${url}`,
-    async () => {
-      try {
-        return (await fetch(url)).ok || undefined;
-      } catch {
-        return undefined; // not up yet
-      }
-    },
-    { timeout: ms },
-  );
-}
 
 export async function setup({ provide }: { provide: (key: string, value: unknown) => void }) {
   const chromium = await resolveChromium();
@@ -36,7 +22,7 @@ export async function setup({ provide }: { provide: (key: string, value: unknown
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const appUrl = `http://127.0.0.1:${port}/`;
-  await waitForUrl(appUrl, 20_000);
+  await waitForServed('the built app to be served', appUrl, 20_000);
   provide('appUrl', appUrl);
   provide('standInUrl', standIn.url);
 }

@@ -14,3 +14,18 @@ export async function waitUntil<T>(what: string, probe: () => Promise<T | undefi
     await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
   }
 }
+
+/** Waits until `url` answers with a success status; `what` names the server in a failure. */
+export async function waitForServed(what: string, url: string, timeout: number): Promise<void> {
+  await waitUntil(
+    `${what} at ${url}`,
+    async () => {
+      try {
+        return (await fetch(url)).ok || undefined;
+      } catch {
+        return undefined; // not up yet
+      }
+    },
+    { timeout },
+  );
+}

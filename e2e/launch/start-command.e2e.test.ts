@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { freePort } from '../../tools/free-port.mjs';
 import { useBrowser } from '../chromium';
-import { waitUntil } from '../wait';
+import { waitForServed } from '../wait';
 
 /** The README's start command: stand-in service plus dev server, on ports of its own. */
 describe('npm start', () => {
@@ -21,17 +21,7 @@ describe('npm start', () => {
       detached: true,
     });
     const url = `http://127.0.0.1:${appPort}/`;
-    await waitUntil(
-      `npm start to serve the app at ${url}`,
-      async () => {
-        try {
-          return (await fetch(url)).ok || undefined;
-        } catch {
-          return undefined; // not up yet
-        }
-      },
-      { timeout: 30_000 },
-    );
+    await waitForServed('npm start to serve the app', url, 30_000);
     // The dev server forwards service paths to the stand-in, which answers in its envelope.
     const proxied = await fetch(`${url}asia/api/Device/GetList`, { method: 'POST' });
     expect(await proxied.json()).toMatchObject({ Code: 1001 });
