@@ -31,3 +31,21 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'des.js' {
+  interface DesCipherOptions {
+    type: 'encrypt' | 'decrypt';
+    key: ArrayLike<number>;
+    iv?: ArrayLike<number>;
+    padding?: boolean;
+  }
+  interface DesCipherInstance {
+    update(data: ArrayLike<number>): number[];
+    final(data?: ArrayLike<number>): number[];
+  }
+  interface DesCipherClass {
+    create(options: DesCipherOptions): DesCipherInstance;
+  }
+  export const DES: DesCipherClass;
+  export const CBC: { instantiate(base: DesCipherClass): DesCipherClass };
+}

@@ -7,7 +7,7 @@ import { addLogSink, setConsoleLogging } from '../core/log';
 import { deviceInfoSource, SimulatedDeviceInfo } from '../platform/device_info';
 import { packageInfoSource, SimulatedPackageInfo } from '../platform/package_info';
 import { configureEnvelope, resetEnvelopeCaches, sendSignedRequest, type EnvelopeDeps } from './envelope';
-import { bytesToHex, DesCipher, pkcs5Pad } from './des_cipher';
+import { bytesToHex, desCbcEncrypt } from './des_cipher';
 import { encryptWithKey, Real, sha256Base64, valueText } from './signing';
 import { postFormRequest, resetHttpClient } from './http_call';
 
@@ -25,15 +25,36 @@ describe('DES and the value cipher match OpenSSL', () => {
     expect(encryptWithKey('', 'k')).toMatch(/^[0-9A-F]{16}$/);
   });
 
-  it('enciphers a known single block (FIPS 81 sample)', () => {
-    const des = new DesCipher();
-    des.setKey(new Uint8Array(Buffer.from('0123456789ABCDEF', 'hex')));
-    expect(bytesToHex(des.encryptBlock(new TextEncoder().encode('Now is t')))).toBe('3FA40E8A984D4815');
+  it('enciphers a known single block (FIPS 81 sample) as the first block of a chain from a zero vector', () => {
+    const key = new Uint8Array(Buffer.from('0123456789ABCDEF', 'hex'));
+    const out = desCbcEncrypt(new TextEncoder().encode('Now is t'), key, new Uint8Array(8));
+    expect(bytesToHex(out.subarray(0, 8))).toBe('3FA40E8A984D4815');
   });
 
-  it('pads per PKCS #5', () => {
-    expect([...pkcs5Pad(new Uint8Array(8))].slice(8)).toEqual([8, 8, 8, 8, 8, 8, 8, 8]);
-    expect([...pkcs5Pad(new Uint8Array(5))].slice(5)).toEqual([3, 3, 3]);
+  it.each([
+    [0, 8],
+    [5, 8],
+    [7, 8],
+    [8, 16],
+    [9, 16],
+    [4096, 4104],
+  ])('pads per PKCS #5: %i bytes encipher to %i', (length, enciphered) => {
+    expect(desCbcEncrypt(new Uint8Array(length), new Uint8Array(8), new Uint8Array(8))).toHaveLength(enciphered);
+  });
+
+  it('long values chain across blocks as OpenSSL does (the length of a log batch and more)', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (const length of [1_599, 2_048, 2_731, 40_000]) {
+      const text = Array.from({ length }, () => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/='[next() % 65]).join('');
+      expect(encryptWithKey(text, 'D2F1A6B0C3E94F8A')).toBe(encipher(text, 'D2F1A6B0C3E94F8A'));
+    }
+  });
+
+  it('writes bytes as hex digits, upper or lower case', () => {
+    const bytes = Uint8Array.from([0, 9, 10, 15, 16, 127, 128, 171, 255]);
+    expect(bytesToHex(bytes)).toBe('00090A0F107F80ABFF');
+    expect(bytesToHex(bytes, false)).toBe('00090a0f107f80abff');
   });
 
   it('sha256Base64 matches Node and is 44 characters', () => {

@@ -37,13 +37,16 @@ import { UploadScheduler, type Timers } from './uploads/upload_scheduler';
 import { UploadSweep, type Uploaders } from './uploads/upload_sweep';
 import { UserLogUploader } from './uploads/user_log_uploader';
 
-// The protobuf runtime and messages are a chunk of their own, loaded by the first upload.
-// Evaluating it, and building its message registry on the first encoding, cost a dozen ms
-// each on a phone: each gets a task of its own, with the page's due timers run in between,
-// so they never add up with the batch's own encoding and signing to one long stretch.
+// The protobuf runtime and messages are chunks of their own, loaded by the first upload.
+// Evaluating the runtime (it builds the descriptors of descriptor.proto), then the log's
+// messages, and building the message registry on the first encoding each cost several ms
+// on a phone: each gets a task of its own, with the page's due timers run in between, so
+// they never add up with one another or with a batch's own encoding and signing.
 let logBatchCodecReady: Promise<typeof import('./user_log_batch')> | undefined;
 const defaultEncodeLogBatch: LogBatchEncoder = async (records, now) => {
   logBatchCodecReady ??= (async () => {
+    await import('@bufbuild/protobuf/codegenv2');
+    await afterDueTimers();
     const codec = await import('./user_log_batch');
     await afterDueTimers();
     codec.encodeLogBatch([], now);

@@ -55,6 +55,31 @@ describe('the user-operation log', () => {
     expect(await h.service.records.pendingUserOperationLogs()).toEqual([]);
   });
 
+  it("the page's due timers run before every batch: reading the list and each batch's request are never one stretch", async () => {
+    const h = await openHarness();
+    await storeLogs(h, 45);
+    let ticks = 0;
+    let beating = true;
+    const beat = () => {
+      ticks++;
+      if (beating) setTimeout(beat, 0);
+    };
+    setTimeout(beat, 0);
+    const ticksAtPost: number[] = [];
+    const call = h.fake.call;
+    (h.fake as { call: typeof call }).call = (path, params) => {
+      if (path === USER_LOG) ticksAtPost.push(ticks);
+      return call(path, params);
+    };
+    const before = ticks;
+    await h.service.uploadAllPending();
+    beating = false;
+    expect(ticksAtPost).toHaveLength(3);
+    expect(ticksAtPost[0]).toBeGreaterThan(before);
+    expect(ticksAtPost[1]).toBeGreaterThan(ticksAtPost[0]);
+    expect(ticksAtPost[2]).toBeGreaterThan(ticksAtPost[1]);
+  });
+
   it('an entry without a creation time goes first, with the time of the upload', async () => {
     const h = await openHarness();
     await storeLogs(h, 2);

@@ -1,5 +1,6 @@
 import { SESSION_EXPIRED_CODE, SUCCESS_CODE } from '../../api/api_reply';
 import { debugLog } from '../../core/log';
+import { afterDueTimers } from '../../core/next_task';
 import type { UserOperationLogRecord } from '../collections';
 import { errorText } from '../error_text';
 import { AUTO_INCREMENT_ID } from '../schema';
@@ -48,6 +49,10 @@ export class UserLogUploader {
     const collection = this.deps.local.collections.userOperationLogRecord;
     try {
       for (let at = 0; at < keep.length; at += USER_LOG_BATCH) {
+        // Each batch starts in a task of its own, after the page's due timers: reading the
+        // list (or the last batch's commit) and building, enciphering and signing the next
+        // request would otherwise run as one chain of microtasks.
+        await afterDueTimers();
         const batch = keep.slice(at, at + USER_LOG_BATCH);
         if (gate.ownerLeft(owner)) {
           outcome.ownerChanged = true;
