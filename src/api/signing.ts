@@ -6,10 +6,17 @@ import { bytesToHex, desEncryptToHex } from './des_cipher';
 
 const utf8 = new TextEncoder();
 
+// A request enciphers every field with one key; the last key's bytes are kept (a copy is
+// handed out, so no caller can change them).
+let lastKey: { text: string; bytes: Uint8Array } | undefined;
+
 /** The cipher key and vector: the first 8 hex digits of MD5(key text), upper-cased, as ASCII. */
 export function cipherKeyBytes(keyText: string): Uint8Array {
-  const digest = bytesToHex(md5(utf8.encode(keyText)), false);
-  return utf8.encode(digest.slice(0, 8).toUpperCase());
+  if (lastKey?.text !== keyText) {
+    const digest = bytesToHex(md5(utf8.encode(keyText)), false);
+    lastKey = { text: keyText, bytes: utf8.encode(digest.slice(0, 8).toUpperCase()) };
+  }
+  return lastKey.bytes.slice();
 }
 
 /** Upper-case hex DES-CBC of the UTF-8 text; an absent or empty key means the default key. */
