@@ -72,8 +72,11 @@ describe('the user-operation log', () => {
       return call(path, params);
     };
     const before = ticks;
-    await h.service.uploadAllPending();
-    beating = false;
+    try {
+      await h.service.uploadAllPending();
+    } finally {
+      beating = false;
+    }
     expect(ticksAtPost).toHaveLength(3);
     expect(ticksAtPost[0]).toBeGreaterThan(before);
     expect(ticksAtPost[1]).toBeGreaterThan(ticksAtPost[0]);
