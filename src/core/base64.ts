@@ -1,4 +1,5 @@
 import { base64Decode } from '@bufbuild/protobuf/wire';
+import { partsOf, type ByteParts } from './bytes';
 import { nextTask } from './next_task';
 
 /** Bytes per slice of the encoder: a multiple of 3, so slices join without padding. */
@@ -49,9 +50,9 @@ function* slicesOf(parts: readonly Uint8Array[]): Generator<Uint8Array> {
  * at a time with a new task between slices: a file of megabytes would otherwise hold the
  * page's thread while it is encoded.
  */
-export async function bytesToBase64(bytes: Uint8Array | readonly Uint8Array[]): Promise<string> {
+export async function bytesToBase64(bytes: ByteParts): Promise<string> {
   const texts: string[] = [];
-  for (const slice of slicesOf(bytes instanceof Uint8Array ? [bytes] : bytes)) {
+  for (const slice of slicesOf(partsOf(bytes))) {
     if (texts.length > 0) await nextTask();
     texts.push(encodeSlice(slice));
   }

@@ -1,4 +1,5 @@
 import { ApiReply } from '../api/api_reply';
+import { byteLength, partsOf, type ByteParts } from '../core/bytes';
 import { debugLog } from '../core/log';
 import { uploadFileName } from '../core/format';
 import { receivedFileStatus } from '../models/received_file';
@@ -146,12 +147,12 @@ export class ReceivedFileStore {
    */
   async appendTransmissionFileBytes(
     id: number,
-    segment: Uint8Array | readonly Uint8Array[],
+    segment: ByteParts,
     change?: (stored: TransmissionFile) => void,
     options: { replace?: boolean; whole?: boolean } = {},
   ): Promise<boolean> {
     const files = this.collection;
-    const chunks = segment instanceof Uint8Array ? [segment] : segment;
+    const chunks = partsOf(segment);
     const appended = await this.deps.local.writeTxn(async (txn) => {
       const stored = await files.get(id, txn, { withBytesBeside: false });
       if (!stored) return undefined;
@@ -159,7 +160,7 @@ export class ReceivedFileStore {
       if (options.whole && !stored.filePath) {
         // Counted from what the store holds, not from what the caller believes it sent.
         const before = options.replace ? 0 : await files.bytesBesideLength(id, 'data', txn);
-        const after = before + chunks.reduce((n, c) => n + c.length, 0);
+        const after = before + byteLength(chunks);
         if (stored.size > 0 && after === stored.size) stored.wholeReceived = true;
       }
       // Without `keepBytesBeside` the put stores the empty list: the held bytes go.
@@ -212,10 +213,10 @@ export class ReceivedFileStore {
    * whole or as the chunks it is stored in: these are written one after the other, never
    * joined into one more copy first.
    */
-  async storeHeldBytes(record: TransmissionFile, bytes: Uint8Array | readonly Uint8Array[]): Promise<TransmissionFile | undefined> {
+  async storeHeldBytes(record: TransmissionFile, bytes: ByteParts): Promise<TransmissionFile | undefined> {
     const { files } = this.deps;
     const name = uploadFileName(record);
-    const length = bytes instanceof Uint8Array ? bytes.length : bytes.reduce((n, c) => n + c.length, 0);
+    const length = byteLength(bytes);
     if (name === '' || length === 0) return record;
     const path = await this.transmissionFileDirectoryFile(record.id, name);
     const temporary = `${path}.part`;

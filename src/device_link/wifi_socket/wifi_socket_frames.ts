@@ -3,6 +3,8 @@
 // signed big-endian integers. A download's answer is no message: the file's bytes come as
 // one raw stream that ends with END_MARKER.
 
+import { byteLength } from '../../core/bytes';
+
 export const WifiCommand = { query: 0x01, download: 0x02, confirm: 0x03, exit: 0x04 } as const;
 
 /** What follows the requested bytes of a download stream. */
@@ -124,7 +126,7 @@ function trailingBytes(chunks: readonly Uint8Array[], length: number): Uint8Arra
  * the body is views into the chunks.
  */
 export function readFileStreamChunks(chunks: readonly Uint8Array[], fileSize: number, requestStart: number): ChunkedFileStream {
-  const length = chunks.reduce((n, c) => n + c.length, 0);
+  const length = byteLength(chunks);
   if (length <= END_MARKER.length) return { kind: 'short' };
   const end = streamEnd(trailingBytes(chunks, END_MARKER.length));
   if (end !== END_MARKER) return { kind: 'noMarker', end };

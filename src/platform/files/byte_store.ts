@@ -1,4 +1,4 @@
-import { joinBytes } from '../../core/bytes';
+import { joinBytes, partsOf, type ByteParts } from '../../core/bytes';
 
 /** Named byte blobs: what the simulated file system and the browser's SQLite keep. */
 export interface ByteStore {
@@ -6,7 +6,7 @@ export interface ByteStore {
   /** The bytes as a Blob; one the store keeps is handed out as it is, not read. */
   getBlob(key: string): Promise<Blob | undefined>;
   /** Resolves once the bytes (or the parts, one after the other) are durably stored. */
-  put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
+  put(key: string, bytes: ByteParts): Promise<void>;
   delete(key: string): Promise<void>;
   /** The number of bytes stored under the key, without reading them; undefined when absent. */
   size(key: string): Promise<number | undefined>;
@@ -27,8 +27,8 @@ export class MemoryByteStore implements ByteStore {
     const bytes = this.entries.get(key);
     return bytes ? new Blob([bytes.slice()]) : undefined;
   }
-  async put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
-    this.entries.set(key, bytes instanceof Uint8Array ? bytes.slice() : joinBytes(bytes));
+  async put(key: string, bytes: ByteParts): Promise<void> {
+    this.entries.set(key, joinBytes(bytes));
   }
   async delete(key: string): Promise<void> {
     this.entries.delete(key);
@@ -47,7 +47,6 @@ export class MemoryByteStore implements ByteStore {
     return [...this.entries.keys()];
   }
 }
-
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -118,9 +117,9 @@ export class IdbByteStore implements ByteStore {
     if (value instanceof Blob) return value.size;
     return value instanceof Uint8Array || value instanceof ArrayBuffer ? value.byteLength : undefined;
   }
-  put(key: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+  put(key: string, bytes: ByteParts): Promise<void> {
     // The parts go into the Blob as they are: no joined copy on the page.
-    const blob = new Blob((bytes instanceof Uint8Array ? [bytes] : bytes) as Uint8Array<ArrayBuffer>[]);
+    const blob = new Blob(partsOf(bytes) as Uint8Array<ArrayBuffer>[]);
     return this.write((s) => s.put(blob, key));
   }
   delete(key: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../core/base64';
+import type { ByteParts } from '../../core/bytes';
 import type { AppDirectory, AppFiles } from './port';
 
 function withoutScheme(uri: string): string {
@@ -42,7 +43,7 @@ export class CapacitorAppFiles implements AppFiles {
     await Filesystem.mkdir({ path, recursive: true });
   }
 
-  async writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+  async writeFile(path: string, bytes: ByteParts): Promise<void> {
     // Without an encoding the plugin takes Base64 and writes the decoded bytes. The text is
     // encoded in slices, across the parts as if they were joined, so the page keeps its timers.
     await Filesystem.writeFile({ path, data: await bytesToBase64(bytes), recursive: true });

@@ -1,3 +1,5 @@
+import type { ByteParts } from '../../core/bytes';
+
 /** The app-private directories. */
 export type AppDirectory = 'documents' | 'support' | 'temporary';
 
@@ -12,7 +14,7 @@ export interface AppFiles {
   directory(kind: AppDirectory): Promise<string>;
   makeDirectories(path: string): Promise<void>;
   /** Writes the bytes, or the parts one after the other (as if joined, without joining them first). */
-  writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
+  writeFile(path: string, bytes: ByteParts): Promise<void>;
   /** Fails when there is no such file. */
   readFile(path: string): Promise<Uint8Array>;
   /**

@@ -1,3 +1,4 @@
+import type { ByteParts } from '../../core/bytes';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from './byte_store';
 import type { AppDirectory, AppFiles } from './port';
 
@@ -41,7 +42,7 @@ export class SimulatedAppFiles implements AppFiles {
     }
   }
 
-  async writeFile(path: string, bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+  async writeFile(path: string, bytes: ByteParts): Promise<void> {
     const p = normalise(path);
     await this.makeDirectories(p.slice(0, p.lastIndexOf('/')));
     await this.store.put(p, bytes);

@@ -49,7 +49,8 @@ export class ReceivedFileUploader {
         // the chunks the database gave, so no joined copy of the file is made on the page.
         let record = await collection.get(listed.id, undefined, { withBytesBeside: false });
         const held = record ? await collection.bytesBesideChunks(record.id, 'data') : undefined;
-        if (record && held && held.some((c) => c.length > 0)) record = await receivedFiles.storeHeldBytes(record, held);
+        // With nothing held the record comes back as it is.
+        if (record && held) record = await receivedFiles.storeHeldBytes(record, held);
         if (!record || record.uploaded || !record.filePath) return undefined;
         if (!userInitiated) {
           // On mobile data files wait for another network unless the user asks.

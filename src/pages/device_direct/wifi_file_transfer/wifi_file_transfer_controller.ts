@@ -3,6 +3,7 @@ import { BaseController } from '../../../app/base';
 import type { TimerHandle } from '../../../app/base/resource_owner';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
+import { byteLength } from '../../../core/bytes';
 import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { appSettings } from '../../../core/settings';
@@ -618,7 +619,7 @@ export class WifiFileTransferController extends BaseController {
   private async storeBytes(chunks: readonly Uint8Array[], replace: boolean): Promise<void> {
     this.retryCount = 0;
     const file = this.currentFile;
-    const length = chunks.reduce((n, c) => n + c.length, 0);
+    const length = byteLength(chunks);
     this.log(`onFileDownload 数据长度=${length}, 已接收=${this.receivedBytes}`);
     if (!file || length === 0) {
       this.log('onFileDownload数据为空或currentFile为null', 'error');
