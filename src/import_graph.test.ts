@@ -335,7 +335,7 @@ describe('the direction pages → app → views → storage → models ⇄ api �
     ['src/main.tsx', 'src/pages/map/MapPage.tsx', false, undefined],
     ['src/pages/account/x.tsx', 'src/assets/json/country_code.json', false, undefined],
     // Up the layers
-    ['src/views/media/photo_grid.tsx', 'src/app/locator/index.ts', true, /app is above views/],
+    ['src/views/media/PhotoGrid.tsx', 'src/app/locator/index.ts', true, /app is above views/],
     ['src/app/home/home_controller.ts', 'src/pages/account/account_rules.ts', false, /pages is above app/],
     ['src/core/format.ts', 'src/device_link/text_cut.ts', false, /device_link is above core/],
     ['src/core/log.ts', 'src/platform/preferences/index.ts', false, /platform is above core/],

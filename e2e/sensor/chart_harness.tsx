@@ -7,7 +7,7 @@ import { appLocator, token } from '../../src/app/locator';
 import { setAppLocale } from '../../src/translations';
 import '../../src/translations/all_tables';
 import { configureScreenScale } from '../../src/views/scale';
-import { sensorChartPage } from '../../src/pages/sensor/readings/sensor_chart_pages';
+import { sensorChartPage } from '../../src/pages/sensor/readings/SensorChartPages';
 import {
   accelerationSeries,
   humiditySeries,

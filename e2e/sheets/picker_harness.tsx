@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { OverlayHost } from '../../src/views/overlay/OverlayHost';
-import { showDateTimePicker } from '../../src/views/overlay/overlay_api';
+import { showDateTimePicker } from '../../src/views/overlay/OverlayApi';
 import { setAppLocale } from '../../src/translations';
 
 /* The common date picker alone, as the app shows it, for checks of what it draws. */

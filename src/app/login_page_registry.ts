@@ -1,5 +1,5 @@
 import { hasFactory, provideFactory } from './bindings';
-import { registerPage } from './shell/pages';
+import { registerPage } from './shell/Pages';
 import { LoginPage } from '../pages/account/login/LoginPage';
 import { LoginController } from '../pages/account/login/login_controller';
 import { LoginRepository } from '../pages/account/login/login_repository';

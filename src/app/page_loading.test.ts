@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '../core/log';
 import { hasFactory } from './bindings';
-import { isPageBuilt } from './shell/pages';
+import { isPageBuilt } from './shell/Pages';
 import { loadLoginPage, loadPages, waitForPageOf } from './page_loading';
 // Every page's module is read with the file, as the other registry tests do, so the case that
 // loads them all waits for the registration, not for the test runner compiling the pages

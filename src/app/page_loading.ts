@@ -1,5 +1,5 @@
 import { routeEntryFor } from './shell/route_runtime';
-import { isPageBuilt } from './shell/pages';
+import { isPageBuilt } from './shell/Pages';
 
 let pagesLoading: Promise<void> | undefined;
 let pagesIn = false;

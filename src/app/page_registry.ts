@@ -1,5 +1,5 @@
 import { provideFactory } from './bindings';
-import { registerPage } from './shell/pages';
+import { registerPage } from './shell/Pages';
 import { registerLoginPage } from './login_page_registry';
 import { HomePage } from './home/HomePage';
 import { HomeController } from './home/home_controller';

@@ -112,6 +112,15 @@ export abstract class BaseController implements Lifecycle {
     return true;
   }
 
+  /**
+   * Writes fields of the page's observable state in one action, unless the controller has
+   * closed (a late reply or packet changes nothing). Every controller writes its state
+   * through here. Returns whether it wrote.
+   */
+  protected assign(values: Partial<this>): boolean {
+    return this.applyIfOpen(() => Object.assign(this, values));
+  }
+
   protected startTimer(ms: number, callback: () => void, phase?: ReleasePhase): TimerHandle {
     return this.resources.startTimer(ms, callback, phase);
   }

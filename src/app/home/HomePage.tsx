@@ -15,7 +15,7 @@ import { appLocator } from '../locator';
 import { navigation } from '../navigation/app_navigator';
 import { useRoute } from '../navigation/NavigatorView';
 import { ChildRoutes } from '../routes/route_names';
-import { pageForTab } from '../shell/pages';
+import { pageForTab } from '../shell/Pages';
 import { tr } from '../../translations';
 import { Palette } from '../../views';
 import { sp, w } from '../../views/scale';

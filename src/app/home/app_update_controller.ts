@@ -11,7 +11,7 @@ import { packageInfoSource } from '../../platform/package_info';
 import type { HomeRepository } from './home_repository';
 import { parseBuildNumber } from './home_rules';
 import { appUpdateAddressAllowed, updateGate } from './update_address';
-import { showAppUpdateDialog } from './update_dialog';
+import { showAppUpdateDialog } from './UpdateDialog';
 
 /** The bar's fraction of an event: 0 without a positive, finite max; never outside 0 … 1. */
 export function downloadFraction(progress: number | undefined, max: number | undefined): number {

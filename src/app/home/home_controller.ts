@@ -17,7 +17,7 @@ import { packageInfoSource } from '../../platform/package_info';
 import { appControl } from '../../platform/app_control';
 import { isSecondBackPress, parseBuildNumber, shouldShowHomeNotice, DOUBLE_BACK_MS } from './home_rules';
 import { AppUpdateController } from './app_update_controller';
-import { showAppNotice } from './notice_dialog';
+import { showAppNotice } from './NoticeDialog';
 
 export { AppUpdateController } from './app_update_controller';
 

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../views/overlay/OverlayHost';
-import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/overlay_api';
+import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/OverlayApi';
 import { overlays } from '../../views/overlay/overlay_store';
 import { SimulatedAppControl } from '../../platform/app_control';
 import { setConsoleLogging } from '../../core/log';
@@ -15,8 +15,8 @@ import { useBackLayer } from './back_layer';
 import { showCaptureImages } from '../../pages/device_direct/boundary_marker_debug/BoundaryMarkerCaptureDialog';
 import { runInAction } from 'mobx';
 import { LocationPointDetail } from '../../models/position';
-import { MapBottomOverlay } from '../../pages/map/map_bottom';
-import { MapControls } from '../../pages/map/map_controls';
+import { MapBottomOverlay } from '../../pages/map/MapBottom';
+import { MapControls } from '../../pages/map/MapControls';
 import { TiandiMapController } from '../../pages/map/tiandi_map_controller';
 
 setupIonicReact({ mode: 'md' });

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../translations';
 import { sp } from '../../views/scale';
-import { PrimaryButton } from '../../views/buttons/buttons';
+import { PrimaryButton } from '../../views/buttons/Buttons';
 import { appLocator } from '../locator';
 import type { StartController } from '../start/start_controller';
 import { operatorText } from './operator_texts';

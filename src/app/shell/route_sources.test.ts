@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { definedBindingNames, type PageBinding } from '../bindings';
 import { allRouteEntries, type RouteNameEntry } from '../routes/route_names';
 import { registerPages } from '../page_registry';
-import { isPageBuilt } from './pages';
+import { isPageBuilt } from './Pages';
 import { definedBindingFor } from './shell_bindings';
 
 registerPages();

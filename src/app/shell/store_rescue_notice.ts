@@ -1,6 +1,6 @@
 import { databaseFileName } from '../../storage/database_files';
 import { tr, trArgs } from '../../translations';
-import { showNoticeDialog } from '../../views/overlay/overlay_api';
+import { showNoticeDialog } from '../../views/overlay/OverlayApi';
 import { appLocator } from '../locator';
 import { StorageServices } from '../startup';
 

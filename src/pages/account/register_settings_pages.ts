@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { AboutPage } from './about/AboutPage';
 import { AboutController } from './about/about_controller';
 import { CountryCodePage } from './country_code/CountryCodePage';

@@ -4,7 +4,7 @@ import { BehaviorType } from '../../models/behavior';
 import { tr } from '../../translations';
 import { formatLatitude, formatLongitude } from '../map/position_text';
 import type { LocationService } from '../map/location_service';
-import type { BehaviorUi } from './behavior_ui';
+import type { BehaviorUi } from './BehaviorUi';
 
 /** The latitude (and longitude) of no known place. */
 export const NO_PLACE = 999;

@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings/binding';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { BehaviorSelectController } from './behavior_select/behavior_select_controller';
 import { BehaviorSelectPage } from './behavior_select/BehaviorSelectPage';
 import { BehaviorSelectRepository } from './behavior_select/behavior_select_repository';

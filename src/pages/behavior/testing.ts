@@ -1,5 +1,5 @@
 // Test support for the behaviour pages: a recording BehaviorUi.
-import type { BehaviorUi } from './behavior_ui';
+import type { BehaviorUi } from './BehaviorUi';
 
 export function fakeBehaviorUi() {
   const log: string[] = [];

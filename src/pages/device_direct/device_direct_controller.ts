@@ -2,7 +2,7 @@ import { BaseController } from '../../app/base';
 import { navigation } from '../../app/navigation/app_navigator';
 import { Routes } from '../../app/routes/route_names';
 import { tr } from '../../translations';
-import { showActionSheet } from '../../views/overlay/overlay_api';
+import { showActionSheet } from '../../views/overlay/OverlayApi';
 
 /** The hub's actions; it holds nothing of its own. */
 export class DeviceDirectController extends BaseController {

@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { WifiConfigPage } from './wifi_config/WifiConfigPage';
 import { WifiConfigController } from './wifi_config/wifi_config_controller';
 import { WifiDiscoverPage } from './wifi_discover/WifiDiscoverPage';

@@ -6,7 +6,7 @@ import { AppBar } from '../../app/shell/AppBar';
 import type { FavouriteLocation } from '../../models/place';
 import { tr } from '../../translations';
 import { PagedListBody, Palette, sp, w } from '../../views';
-import { SwipeDeleteItem } from '../../views/small/swipe_delete_item';
+import { SwipeDeleteItem } from '../../views/small/SwipeDeleteItem';
 import { FavouriteLocationListController } from './favourite_location_list_controller';
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;

@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { FavouriteLocationDetailController } from './favourite_location_detail_controller';
 import { FavouriteLocationEditController } from './favourite_location_edit_controller';
 import { FavouriteLocationListController } from './favourite_location_list_controller';

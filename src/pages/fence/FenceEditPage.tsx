@@ -12,7 +12,7 @@ import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
 import { FenceEditController, type RuleSection } from './fence_edit_controller';
 import { instructionMarked } from './fence_rules';
-import { DeleteOption, useSwipeDelete } from './swipe_delete';
+import { DeleteOption, useSwipeDelete } from './SwipeDelete';
 
 const ORANGE = '#FF7D00';
 const PAGE_GREY = '#F7F8FA';

@@ -6,9 +6,9 @@ import { AppBar } from '../../app/shell/AppBar';
 import type { Fence } from '../../models/instruction';
 import { tr } from '../../translations';
 import { PagedLoadStateView, Palette, RefreshableList, sp, w } from '../../views';
-import { FenceEmptyImage, FenceIcon } from './fence_icons';
+import { FenceEmptyImage, FenceIcon } from './FenceIcons';
 import { FenceListController } from './fence_list_controller';
-import { DeleteOption, useSwipeDelete } from './swipe_delete';
+import { DeleteOption, useSwipeDelete } from './SwipeDelete';
 
 const ORANGE = '#FF7D00';
 const GREEN = '#00B42A';

@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { FenceEditController } from './fence_edit_controller';
 import { FenceEditRepository } from './fence_edit_repository';
 import { FenceListController } from './fence_list_controller';

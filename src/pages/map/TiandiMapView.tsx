@@ -1,13 +1,13 @@
 // The map page's view over Leaflet: the controller's `MapView` port, the layer stack as a
 // list of layer modules (layers/index.ts), the fixed controls over the map and the bottom
-// area (map_bottom.tsx).
+// area (MapBottom.tsx).
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { w } from '../../views';
-import { MapBottomOverlay } from './map_bottom';
-import { MapControls } from './map_controls';
+import { MapBottomOverlay } from './MapBottom';
+import { MapControls } from './MapControls';
 import { startLeafletMap } from './leaflet_map';
 import type { TiandiMapController } from './tiandi_map_controller';
 

@@ -93,8 +93,8 @@ describe('imports of the map and fence pages', () => {
     'pages/fence/fence_map_layer.ts',
     'pages/fence/fence_drawing.ts',
     'pages/fence/FenceDrawingPanel.tsx',
-    'pages/map/map_panels.tsx',
-    'pages/map/track_filter_sheet.tsx',
+    'pages/map/MapPanels.tsx',
+    'pages/map/TrackFilterSheet.tsx',
   ])('the map tool or tool panel %s never reaches the map controller', (tool) => {
     const reached = new Set<string>();
     const todo = [resolve(SRC, tool)];

@@ -2,9 +2,9 @@ import { runInAction } from 'mobx';
 import { createElement } from 'react';
 import { overlays } from '../../views/overlay/overlay_store';
 import { dismissLoading, showActionSheet, showConfirmDialog, showDateTimePicker, showErrorToast, showLoading, showNumberInputDialog, showSuccessToast, showToast } from '../../views';
-import { showTiandituKeyDialog } from './map_key_dialog';
+import { showTiandituKeyDialog } from './MapKeyDialog';
 import type { FilterSheetHandle, TrackFilterController, TrackFilterUi } from './track_filter_base';
-import { TrackFilterSheet } from './track_filter_sheet';
+import { TrackFilterSheet } from './TrackFilterSheet';
 
 /** The overlays, toasts and dialogs of the map page; tests hand in a recording one. */
 export interface MapPageUi extends TrackFilterUi {

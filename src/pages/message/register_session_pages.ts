@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { QrCodeResultController } from '../account/qr_code/qr_code_result_controller';
 import { QrCodeResultPage } from '../account/qr_code/QrCodeResultPage';
 import { QrCodeResultRepository } from '../account/qr_code/qr_code_result_repository';

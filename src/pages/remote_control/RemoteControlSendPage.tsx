@@ -10,7 +10,7 @@ import type { Device } from '../../models/device';
 import { tr } from '../../translations';
 import { buildBatteryGauge, Palette, PrimaryButton, sp, w } from '../../views';
 import { RemoteControlSendController } from './remote_control_send_controller';
-import { FORM_VIEWS } from './send_forms';
+import { FORM_VIEWS } from './SendForms';
 import { buildCategoryTabs, shownTabValue } from './send_page_forms';
 import './remote_control.css';
 

@@ -1,5 +1,5 @@
 import { dismissLoading, showActionSheet, showConfirmDialog, showDateTimePicker, showErrorToast, showLoading, showSuccessToast, showTimeEntry, showToast } from '../../views';
-import type { TimeOfDay } from '../../views/sheets/date_time_picker';
+import type { TimeOfDay } from '../../views/sheets/DateTimePicker';
 import { navigation } from '../../app/navigation/app_navigator';
 import { tr } from '../../translations';
 

@@ -21,7 +21,7 @@ import type { RemoteControlRecordRepository } from './record/remote_control_reco
 import { RemoteControlSendController, type SupportFlag } from './remote_control_send_controller';
 import type { RemoteControlSendRepository } from './remote_control_send_repository';
 import type { RemoteControlUi, SendPageUi } from './remote_control_ui';
-import type { TimeOfDay } from '../../views/sheets/date_time_picker';
+import type { TimeOfDay } from '../../views/sheets/DateTimePicker';
 import { RecordingUi } from '../account/login/testing';
 
 /** The login page's recording UI with the dialogs the instruction pages ask. */

@@ -1,5 +1,5 @@
 import { provideFactory } from '../../app/bindings/binding';
-import { registerPage } from '../../app/shell/pages';
+import { registerPage } from '../../app/shell/Pages';
 import { AccArchiveFileController, SecondLevelFixArchiveFileController } from './archive/archive_file_controllers';
 import { AccArchiveFileRepository, SecondLevelFixArchiveFileRepository } from './archive/archive_file_repositories';
 import { AccArchiveFilePage, SecondLevelFixArchiveFilePage } from './archive/ArchiveFilePages';

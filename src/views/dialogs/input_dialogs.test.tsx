@@ -4,10 +4,10 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../translations';
 import { OverlayHost } from '../overlay/OverlayHost';
-import { showInputDialog, showNumberInputDialog } from '../overlay/overlay_api';
+import { showInputDialog, showNumberInputDialog } from '../overlay/OverlayApi';
 import { overlays } from '../overlay/overlay_store';
-import { InputDialog, NumberInputDialog, limitLength, numberDialogValue, wheelLowest } from './input_dialog';
-import { wheelNeighbours } from './number_wheel';
+import { InputDialog, NumberInputDialog, limitLength, numberDialogValue, wheelLowest } from './InputDialog';
+import { wheelNeighbours } from './NumberWheel';
 
 setupIonicReact({ mode: 'md' });
 

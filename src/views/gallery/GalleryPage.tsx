@@ -6,20 +6,20 @@ import { BatteryTypeValues, ResponseStatusValues, type ResponseStatus } from '..
 import { appLocale, setAppLocale, supportedLocales } from '../../translations';
 import { Palette } from '../palette';
 import { Icons } from '../icons';
-import { BorderedButton, CircleIconButton, DialogButton, IconLabelButton, MapToolButton, PrimaryButton } from '../buttons/buttons';
-import { BorderedListRow, CheckBoxRow, DividerLine, LabeledArrowRow, LabelValueRow, SwitchRow } from '../buttons/rows';
-import { ConfirmDialog, ContentDialog } from '../dialogs/confirm_dialog';
-import { InputDialog, NumberInputDialog } from '../dialogs/input_dialog';
-import { DataErrorView, EmptyDataView, LoadingView, LoadStateView, PagedLoadStateView } from '../load_state/load_state_views';
-import { RefreshFooter, RefreshHeader, TableRefreshFooter, TableRefreshHeader } from '../refresh/refresh_indicators';
-import { RefreshableList } from '../refresh/pull_to_refresh';
+import { BorderedButton, CircleIconButton, DialogButton, IconLabelButton, MapToolButton, PrimaryButton } from '../buttons/Buttons';
+import { BorderedListRow, CheckBoxRow, DividerLine, LabeledArrowRow, LabelValueRow, SwitchRow } from '../buttons/Rows';
+import { ConfirmDialog, ContentDialog } from '../dialogs/ConfirmDialog';
+import { InputDialog, NumberInputDialog } from '../dialogs/InputDialog';
+import { DataErrorView, EmptyDataView, LoadingView, LoadStateView, PagedLoadStateView } from '../load_state/LoadStateViews';
+import { RefreshFooter, RefreshHeader, TableRefreshFooter, TableRefreshHeader } from '../refresh/RefreshIndicators';
+import { RefreshableList } from '../refresh/PullToRefresh';
 import type { RefreshFooterState, RefreshHeaderState } from '../refresh/refresh_texts';
-import { BatteryGaugeView, buildBatteryGauge } from '../small/battery_gauge';
-import { CollapsibleSection, FixDetailRow, KeepAliveWrapper, ScrollBodyWrapper } from '../small/small_views';
-import { PageStorageScope } from '../small/page_storage';
-import { ActionSheet, OptionGridSheet } from '../sheets/action_sheet';
-import { ProgressBarView } from '../sheets/progress_bar';
-import { SlideUpPanel, SlidingAppBar } from '../sheets/slide_panels';
+import { BatteryGaugeView, buildBatteryGauge } from '../small/BatteryGauge';
+import { CollapsibleSection, FixDetailRow, KeepAliveWrapper, ScrollBodyWrapper } from '../small/SmallViews';
+import { PageStorageScope } from '../small/PageStorage';
+import { ActionSheet, OptionGridSheet } from '../sheets/ActionSheet';
+import { ProgressBarView } from '../sheets/ProgressBar';
+import { SlideUpPanel, SlidingAppBar } from '../sheets/SlidePanels';
 import {
   dismissLoading,
   showActionSheet,
@@ -33,7 +33,7 @@ import {
   showOptionGridSheet,
   showSuccessToast,
   showToast,
-} from '../overlay/overlay_api';
+} from '../overlay/OverlayApi';
 
 /*
  * A development page that shows every common view with sample values, and buttons that

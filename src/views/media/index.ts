@@ -11,9 +11,9 @@ export {
   type PhotoPolicy,
 } from './photo_flow';
 export { PhotoListHolder, type PhotoListLook } from './photo_list_holder';
-export { PhotoGrid, gridInsets, pictureSide, showsAddTile, type PhotoGridProps } from './photo_grid';
-export { MediaImage, type MediaImageProps } from './media_image';
+export { PhotoGrid, gridInsets, pictureSide, showsAddTile, type PhotoGridProps } from './PhotoGrid';
+export { MediaImage, type MediaImageProps } from './MediaImage';
 export { openMedia, useMediaSource, type MediaRef, type MediaSourceState, type OpenedMedia } from './media_source';
-export { AudioPlayerDialog, positionText, showAudioPlayerDialog } from './audio_player_dialog';
-export { AudioClipPlayerBar } from './audio_clip_player_bar';
-export { networkImageOrPlaceholder } from './network_image';
+export { AudioPlayerDialog, positionText, showAudioPlayerDialog } from './AudioPlayerDialog';
+export { AudioClipPlayerBar } from './AudioClipPlayerBar';
+export { networkImageOrPlaceholder } from './NetworkImage';

@@ -4,7 +4,7 @@ import type { LogBusinessType, LogOperateType } from '../../models/enums';
 import { imagePicker, type ImagePicker } from '../../platform/image_picker';
 import { permissions } from '../../platform/permissions';
 import { tr } from '../../translations';
-import type { Insets } from '../buttons/buttons';
+import type { Insets } from '../buttons/Buttons';
 import { mediaNavigation } from './media_navigation';
 import { JPEG_MIME, PhotoItem, type LocalImageFile } from './photo_item';
 
@@ -84,17 +84,17 @@ export interface PhotoFlowDeps {
 }
 
 async function defaultSourceSheet(onSelected: (index: number, close: () => void) => void): Promise<void> {
-  const { openImageSourceSheet } = await import('./photo_flow_views');
+  const { openImageSourceSheet } = await import('./PhotoFlowViews');
   await openImageSourceSheet(onSelected);
 }
 
 async function defaultExplain(message: string): Promise<boolean> {
-  const { explainPermission } = await import('./photo_flow_views');
+  const { explainPermission } = await import('./PhotoFlowViews');
   return explainPermission(message);
 }
 
 async function defaultCrop(file: LocalImageFile): Promise<LocalImageFile | undefined> {
-  const { cropSquare } = await import('./square_cropper');
+  const { cropSquare } = await import('./SquareCropper');
   return cropSquare(file);
 }
 

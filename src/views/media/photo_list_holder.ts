@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
-import type { Insets } from '../buttons/buttons';
+import type { Insets } from '../buttons/Buttons';
 import { PhotoFlow, type PhotoFlowDeps, type PhotoHolder, type PhotoPolicy } from './photo_flow';
 import { PlaceholderImages, type PhotoItem } from './photo_item';
 

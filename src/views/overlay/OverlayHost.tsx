@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { Icons } from '../icons';
 import { w } from '../scale';
-import { DialogRouteContext, type DialogRoute } from '../dialogs/dialog_route';
+import { DialogRouteContext, type DialogRoute } from '../dialogs/DialogRoute';
 import { overlays as defaultStore, type OverlayEntry, type OverlayStore } from './overlay_store';
 import '../views.css';
 import './overlay.css';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '../../translations';
-import { ConfirmDialog, ContentDialog } from '../dialogs/confirm_dialog';
+import { ConfirmDialog, ContentDialog } from '../dialogs/ConfirmDialog';
 import { OverlayHost } from './OverlayHost';
 import {
   dismissLoading,
@@ -15,7 +15,7 @@ import {
   showOptionGridSheet,
   showSuccessToast,
   showToast,
-} from './overlay_api';
+} from './OverlayApi';
 import { OverlayStore, overlays, TOAST_DURATION_MS } from './overlay_store';
 import { opened, pressBack } from './overlay_testing';
 

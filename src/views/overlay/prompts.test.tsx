@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { permissions, SimulatedPermissions } from '../../platform/permissions';
 import { OverlayHost } from './OverlayHost';
-import { showConfirmDialog, showPermissionRequestDialog } from './overlay_api';
+import { showConfirmDialog, showPermissionRequestDialog } from './OverlayApi';
 import { overlays } from './overlay_store';
 import { opened, pressBack } from './overlay_testing';
 import { requestPermissionStatus } from './permission_prompts';

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale, setAppLocale } from '../../translations';
-import { LOAD_SETTLE_MS, PULL_TRIGGER, PullToRefreshState, REFRESH_RESULT_MS, RefreshableList } from './pull_to_refresh';
-import { RefreshFooter, RefreshHeader, TableRefreshFooter } from './refresh_indicators';
+import { LOAD_SETTLE_MS, PULL_TRIGGER, PullToRefreshState, REFRESH_RESULT_MS, RefreshableList } from './PullToRefresh';
+import { RefreshFooter, RefreshHeader, TableRefreshFooter } from './RefreshIndicators';
 import {
   refreshFooterContent,
   refreshHeaderContent,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DateTimePickerState, parseCalendarDay, parseTimeOfDay, type TimeOfDay } from './date_time_picker';
-import { ProgressBarView, progressPercentText } from './progress_bar';
-import { SlidingAppBar } from './slide_panels';
+import { DateTimePickerState, parseCalendarDay, parseTimeOfDay, type TimeOfDay } from './DateTimePicker';
+import { ProgressBarView, progressPercentText } from './ProgressBar';
+import { SlidingAppBar } from './SlidePanels';
 
 afterEach(cleanup);
 

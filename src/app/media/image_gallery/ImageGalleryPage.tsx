@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../locator';
-import { Spinner } from '../../../views/icon';
-import { MediaImage } from '../../../views/media/media_image';
+import { Spinner } from '../../../views/Icon';
+import { MediaImage } from '../../../views/media/MediaImage';
 import { assetUrl, PlaceholderImages, type PhotoItem } from '../../../views/media/photo_item';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { MediaTitleBar } from '../media_title_bar';
-import { GalleryPager, type Zoom } from './gallery_pager';
+import { MediaTitleBar } from '../MediaTitleBar';
+import { GalleryPager, type Zoom } from './GalleryPager';
 import { ImageGalleryController } from './image_gallery_controller';
 
 /** Tries of a picture that fails to load: the first and three more, 100 ms apart. */

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { appLocator } from '../../locator';
 import type { VideoPlayer } from '../../../platform/video';
-import { LoadStateView } from '../../../views/load_state/load_state_views';
+import { LoadStateView } from '../../../views/load_state/LoadStateViews';
 import { Palette } from '../../../views/palette';
-import { MediaTitleBar } from '../media_title_bar';
+import { MediaTitleBar } from '../MediaTitleBar';
 import { VideoPlayController } from './video_play_controller';
 
 /** Places the player's own view (the video with its standard controls), centred. */

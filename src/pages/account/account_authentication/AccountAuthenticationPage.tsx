@@ -8,7 +8,7 @@ import { useRoute } from '../../../app/navigation/NavigatorView';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Icon, LoadingView, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { CodeFieldRow, PasswordField, TextLink } from '../credential_fields';
+import { CodeFieldRow, PasswordField, TextLink } from '../CredentialFields';
 import { AccountAuthenticationController } from './account_authentication_controller';
 
 type C = AccountAuthenticationController;

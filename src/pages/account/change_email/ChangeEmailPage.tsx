@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
-import { CodeFieldRow, CredentialTextField } from '../credential_fields';
+import { CodeFieldRow, CredentialTextField } from '../CredentialFields';
 import { ChangeEmailController } from './change_email_controller';
-import { ChangePageFrame, noteStyle } from '../change_secure/change_page_frame';
+import { ChangePageFrame, noteStyle } from '../change_secure/ChangePageFrame';
 
 /** "/change-email". */
 export const ChangeEmailPage = observer(function ChangeEmailPage() {

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
-import { NewPasswordFields } from '../credential_fields';
-import { ChangePageFrame } from '../change_secure/change_page_frame';
+import { NewPasswordFields } from '../CredentialFields';
+import { ChangePageFrame } from '../change_secure/ChangePageFrame';
 import { ChangePasswordController } from './change_password_controller';
 
 /** "/change-password". */

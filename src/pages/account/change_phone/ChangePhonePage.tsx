@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
-import { PhoneCodeFields } from '../credential_fields';
+import { PhoneCodeFields } from '../CredentialFields';
 import { ChangePhoneController } from './change_phone_controller';
-import { ChangePageFrame, noteStyle } from '../change_secure/change_page_frame';
+import { ChangePageFrame, noteStyle } from '../change_secure/ChangePageFrame';
 
 /** "/change-phone". */
 export const ChangePhonePage = observer(function ChangePhonePage() {

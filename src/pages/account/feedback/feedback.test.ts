@@ -6,7 +6,7 @@ import { SimulatedImagePicker } from '../../../platform/image_picker/simulated';
 import { setAppLocale } from '../../../translations';
 import { SOURCE_ALBUM } from '../../../views/media/photo_flow';
 import { PhotoItem } from '../../../views/media/photo_item';
-import { showsAddTile } from '../../../views/media/photo_grid';
+import { showsAddTile } from '../../../views/media/PhotoGrid';
 import { dropLoginWorld } from '../login/testing';
 import { PictureFormRecordingUi } from '../picture_form_testing';
 import { makeSettingsWorld, type SettingsWorld } from '../settings_testing';

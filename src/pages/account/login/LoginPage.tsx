@@ -6,7 +6,7 @@ import { appLocator } from '../../../app/locator';
 import { serverHostLabel } from '../../../app/services/app_state_service';
 import { BorderedButton, Icon, Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../credential_fields';
+import { AgreementRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../CredentialFields';
 import { LoginController } from './login_controller';
 
 const PasswordForm = observer(function PasswordForm({ c }: { c: LoginController }) {

@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Palette, PrimaryButton, sp, w } from '../../../views';
 import { tr } from '../../../translations';
-import { AgreementRow, CodeFieldRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../credential_fields';
+import { AgreementRow, CodeFieldRow, CredentialTextField, PasswordField, PhoneCodeFields, TextLink } from '../CredentialFields';
 import { RegisterController } from './register_controller';
 
 export const RegisterPage = observer(function RegisterPage() {

@@ -5,7 +5,7 @@ import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { Palette, PrimaryButton, w } from '../../../views';
 import { tr } from '../../../translations';
-import { NewPasswordFields } from '../credential_fields';
+import { NewPasswordFields } from '../CredentialFields';
 import { ResetPasswordController } from './reset_password_controller';
 
 export const ResetPasswordPage = observer(function ResetPasswordPage() {

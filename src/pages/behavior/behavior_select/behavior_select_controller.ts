@@ -5,7 +5,7 @@ import { loadBehaviorTypes, type BehaviorTypesHost } from '../../../app/loaders'
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { BehaviorType } from '../../../models/behavior';
 import { tr } from '../../../translations';
-import { defaultBehaviorUi, type BehaviorUi } from '../behavior_ui';
+import { defaultBehaviorUi, type BehaviorUi } from '../BehaviorUi';
 import { BehaviorSelectRepository } from './behavior_select_repository';
 
 /**

@@ -8,7 +8,7 @@ import { tr } from '../../../translations';
 import { locationService, type LocationService } from '../../map/location_service';
 import { RecordChoices } from '../behavior_place';
 import { formatRecordTime, spanText, timeZoneOffset } from '../behavior_time';
-import { defaultBehaviorUi, type BehaviorUi } from '../behavior_ui';
+import { defaultBehaviorUi, type BehaviorUi } from '../BehaviorUi';
 import { Stopwatch, systemClock, type StopwatchClock } from '../stopwatch';
 import { BehaviorObserveRepository } from './behavior_observe_repository';
 

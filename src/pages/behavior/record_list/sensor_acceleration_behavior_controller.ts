@@ -11,7 +11,7 @@ import { tr } from '../../../translations';
 import { formatLatitude, formatLongitude } from '../../map/position_text';
 import { NO_PLACE } from '../behavior_place';
 import { reformatRecordTime } from '../behavior_time';
-import { defaultBehaviorUi, type BehaviorUi } from '../behavior_ui';
+import { defaultBehaviorUi, type BehaviorUi } from '../BehaviorUi';
 import { SensorAccelerationBehaviorRepository } from './sensor_acceleration_behavior_repository';
 
 /** "2024-05-01 08:15:02.34 - 08:20:41.07": the start in full, the end as a time of day. */

@@ -11,7 +11,7 @@ import { tr } from '../../../translations';
 import { locationService, type LocationService } from '../../map/location_service';
 import { NO_PLACE, RecordChoices } from '../behavior_place';
 import { formatRecordTime } from '../behavior_time';
-import { defaultBehaviorUi, type BehaviorUi } from '../behavior_ui';
+import { defaultBehaviorUi, type BehaviorUi } from '../BehaviorUi';
 import { BehaviorSupplementRepository } from './behavior_supplement_repository';
 
 export type RecordTimeField = 'startTime' | 'endTime';

@@ -7,7 +7,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { Folder } from '../../../models/device';
 import { currentLanguageCode, tr } from '../../../translations';
 import { Palette, SearchField, sp, w } from '../../../views';
-import { MenuEntry } from '../../../views/small/menu_entry';
+import { MenuEntry } from '../../../views/small/MenuEntry';
 import { DeviceListItem } from '../device_list_item/DeviceListItem';
 import { isExperienceGroup, type FolderTreeController } from '../folder_tree/folder_tree_controller';
 import type { FolderTreeApi } from '../folder_tree/folder_tree_repository';

@@ -12,7 +12,7 @@ import { SimulatedSecureStore } from '../../../platform/secure_store/simulated';
 import { Device, isFolderNode, SensorStatus, type FolderTreeNode } from '../../../models/device';
 import { formatDateTime } from '../../../core/format';
 import { countDevicesInFolderTree, isRecentlyActive, FolderTreeController } from '../folder_tree/folder_tree_controller';
-import type { FolderTreeUi } from '../folder_tree/folder_tree_ui';
+import type { FolderTreeUi } from '../folder_tree/FolderTreeUi';
 import { FakeTreeApi, type DeviceSpec, type FolderSpec } from '../folder_tree/tree_fixtures';
 import { DeviceListController } from './device_list_controller';
 import { DeviceListRepository } from './device_list_repository';

@@ -8,7 +8,7 @@ import { tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
 import { FolderRowView } from '../folder_tree/FolderTreeView';
 import { DeviceSelectController } from './device_select_controller';
-import { PickerDeviceIcon, PickerDeviceRow, PickerPage, pickerCaptionColour } from './picker_frame';
+import { PickerDeviceIcon, PickerDeviceRow, PickerPage, pickerCaptionColour } from './PickerFrame';
 
 /** The mark of a device row: chosen, not chosen, or greyed (shown chosen when the caller fixed it). */
 export function markOf(c: DeviceSelectController, device: Device): { icon: string; colour: string; mark: string } {

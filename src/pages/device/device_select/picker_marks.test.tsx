@@ -5,7 +5,7 @@ import type { DeviceTypeEnum } from '../../../models/enums';
 import { Palette } from '../../../views';
 import { DeviceSelectController } from './device_select_controller';
 import { markOf } from './DeviceSelectPage';
-import { pickerCaptionColour } from './picker_frame';
+import { pickerCaptionColour } from './PickerFrame';
 
 const dev = (imei: string, type: DeviceTypeEnum = 'tracker', example = false) =>
   new Device({ imei, type, example, status: 3, permission: new DevicePermission({ remoteInstr: true }) });

@@ -15,7 +15,7 @@ import { SimulatedSecureStore } from '../../../platform/secure_store/simulated';
 import type { TypeKey } from '../../../app/locator';
 import type { FolderTreeController } from '../folder_tree/folder_tree_controller';
 import type { FolderTreeApi } from '../folder_tree/folder_tree_repository';
-import type { FolderTreeUi } from '../folder_tree/folder_tree_ui';
+import type { FolderTreeUi } from '../folder_tree/FolderTreeUi';
 import { FakeTreeApi } from '../folder_tree/tree_fixtures';
 
 export class RecordingTreeUi implements FolderTreeUi {

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
-import { PickerDeviceRow, PickerPage } from '../device_select/picker_frame';
+import { PickerDeviceRow, PickerPage } from '../device_select/PickerFrame';
 import { FolderRowView } from '../folder_tree/FolderTreeView';
 import { DeviceSelectSingleController } from './device_select_single_controller';
 

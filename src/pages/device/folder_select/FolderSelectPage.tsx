@@ -5,7 +5,7 @@ import { navigation } from '../../../app/navigation/app_navigator';
 import { AppBar } from '../../../app/shell/AppBar';
 import { tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
-import { PickerPage } from '../device_select/picker_frame';
+import { PickerPage } from '../device_select/PickerFrame';
 import { FolderRowView } from '../folder_tree/FolderTreeView';
 import { FolderSelectController } from './folder_select_controller';
 

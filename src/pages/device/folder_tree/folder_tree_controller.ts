@@ -16,7 +16,7 @@ import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
 import { TreeNames, type DeviceNames, type FolderNames, type Ordered } from './tree_names';
-import { folderTreeUi, type FolderTreeUi } from './folder_tree_ui';
+import { folderTreeUi, type FolderTreeUi } from './FolderTreeUi';
 
 /** The current folder id of the top level. */
 export const ROOT_FOLDER_ID = -1;

@@ -7,7 +7,7 @@ import { tr } from '../../../translations';
 import { Icon, Icons, LabelValueRow, Palette, PrimaryButton, sp, w } from '../../../views';
 import { DeviceShareController, type DeviceShareEntry } from './device_share_controller';
 import { shareValidityText } from './share_permission_sheet';
-import { ShareDeviceTitle, ShareMarks } from './share_rows';
+import { ShareDeviceTitle, ShareMarks } from './ShareRows';
 
 const AccountRow = observer(function AccountRow({ controller }: { controller: DeviceShareController }) {
   const hint = tr(controller.accountHintKey);

@@ -8,7 +8,7 @@ import type { DeviceShareRecord } from '../../../models/share';
 import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';
 import { shareValidityText } from './share_permission_sheet';
-import { ShareDeviceTitle, ShareMarks } from './share_rows';
+import { ShareDeviceTitle, ShareMarks } from './ShareRows';
 import { SharedDeviceController } from './shared_device_controller';
 
 const greyLine = { marginTop: w(6), fontSize: sp(13), color: Palette.textTertiary } as const;

@@ -8,7 +8,7 @@ import { ShareDevice } from '../../../models/share';
 import { User } from '../../../models/user';
 import { tr, trArgs } from '../../../translations';
 import { DeviceShareController } from './device_share_controller';
-import { shareMarkColour } from './share_rows';
+import { shareMarkColour } from './ShareRows';
 import { fakeShareUi, FakeShareRepository } from './testing';
 
 setConsoleLogging(false);

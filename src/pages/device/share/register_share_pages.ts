@@ -1,5 +1,5 @@
 import { provideFactory } from '../../../app/bindings/binding';
-import { registerPage } from '../../../app/shell/pages';
+import { registerPage } from '../../../app/shell/Pages';
 import { DeviceSharePage } from './DeviceSharePage';
 import { DeviceShareController } from './device_share_controller';
 import { DeviceShareRepository, SHARED_DEVICE_REPOSITORY } from './device_share_repository';

@@ -9,7 +9,7 @@ import type { LogOperateType } from '../../../models/enums';
 import type { BleDevice } from '../../../platform/ble/types';
 import { imeiText, TransmissionFileSchema, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
-import { showConfirmDialog, showErrorToast } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog, showErrorToast } from '../../../views/overlay/OverlayApi';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
 import {

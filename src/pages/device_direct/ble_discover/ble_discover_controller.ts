@@ -7,7 +7,7 @@ import type { ResponseStatus } from '../../../models/enums';
 import type { DeviceDirectConfig } from '../../../models/device_direct';
 import { bleCentral } from '../../../platform/ble';
 import { permissions } from '../../../platform/permissions';
-import { showActionSheet, showErrorToast, showPermissionRequestDialog } from '../../../views/overlay/overlay_api';
+import { showActionSheet, showErrorToast, showPermissionRequestDialog } from '../../../views/overlay/OverlayApi';
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
 import { BleScanCoordinator } from '../ble_shared/ble_scan';
 import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';

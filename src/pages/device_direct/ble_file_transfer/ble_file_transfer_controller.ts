@@ -9,7 +9,7 @@ import { receivedFileStatus } from '../../../models/received_file';
 import { awaitsConfirmation, newTransmissionFile, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
 import { uploadFileName } from '../../../core/format';
-import { showConfirmDialog } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog } from '../../../views/overlay/OverlayApi';
 import { Palette } from '../../../views/palette';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
 import {

@@ -3,7 +3,7 @@ import { recordUserLog } from '../../../app/user_log';
 import type { LogOperateType } from '../../../models/enums';
 import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
-import { dismissLoading, showLoading, showToast } from '../../../views/overlay/overlay_api';
+import { dismissLoading, showLoading, showToast } from '../../../views/overlay/OverlayApi';
 import type { SessionOutput } from './shared_ble_session';
 
 /** A route argument that names a BLE device. */

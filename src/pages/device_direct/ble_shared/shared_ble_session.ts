@@ -3,7 +3,7 @@ import { bleCentral } from '../../../platform/ble';
 import type { BleCentral, BleDevice } from '../../../platform/ble/types';
 import { BroadcastStream, type Stream, type StreamSubscription } from '../../../platform/stream';
 import { tr } from '../../../translations';
-import { showToast } from '../../../views/overlay/overlay_api';
+import { showToast } from '../../../views/overlay/OverlayApi';
 import { BleDeviceHandle, type BleCharacteristicHandle, type BleServiceHandle } from './ble_handles';
 import { sameBleUuid, serviceCandidates, type DeviceDirectBleProfile } from './ble_profiles';
 import { maskCommandPassword, ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { localFileUrls } from '../../../platform/image_picker/local_file_url';
 import { tr } from '../../../translations';
-import { BackGuard } from '../../../views/dialogs/dialog_route';
-import { DialogButtonRow, DialogDivider, DialogFrame } from '../../../views/dialogs/dialog_frame';
-import { showDialog } from '../../../views/overlay/overlay_api';
+import { BackGuard } from '../../../views/dialogs/DialogRoute';
+import { DialogButtonRow, DialogDivider, DialogFrame } from '../../../views/dialogs/DialogFrame';
+import { showDialog } from '../../../views/overlay/OverlayApi';
 import { Palette } from '../../../views/palette';
 import { sp, w } from '../../../views/scale';
 

@@ -22,7 +22,7 @@ import {
   type BoundaryMarkerTestRecord,
 } from '../../../storage/collections';
 import { tr } from '../../../translations';
-import { showConfirmDialog, showErrorToast, showInputDialog, showSuccessToast, showToast } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog, showErrorToast, showInputDialog, showSuccessToast, showToast } from '../../../views/overlay/OverlayApi';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
 import {
   BoundaryMarkerSelfTests,

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { tr, trArgs } from '../../../translations';
-import { isChineseUi } from '../../../views/buttons/buttons';
-import { ContentDialog } from '../../../views/dialogs/confirm_dialog';
-import { showDialog } from '../../../views/overlay/overlay_api';
+import { isChineseUi } from '../../../views/buttons/Buttons';
+import { ContentDialog } from '../../../views/dialogs/ConfirmDialog';
+import { showDialog } from '../../../views/overlay/OverlayApi';
 import { sp, w } from '../../../views/scale';
 import { CMD1_POINT_LIMITS } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import { queryApplyIssue, type BluetoothTrackerCommandQueryResult } from '../../../device_link/tracker_commands/bluetooth_tracker_command_query';

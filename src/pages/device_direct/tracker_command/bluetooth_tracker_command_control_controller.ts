@@ -13,7 +13,7 @@ import type { BleDevice } from '../../../platform/ble/types';
 import type { StreamSubscription } from '../../../platform/stream';
 import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
-import { showConfirmDialog, showErrorToast, showToast } from '../../../views/overlay/overlay_api';
+import { showConfirmDialog, showErrorToast, showToast } from '../../../views/overlay/OverlayApi';
 import { isBleDevice } from '../ble_shared/ble_exchange_support';
 import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
 import {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../translations';
-import { ContentDialog } from '../../../views/dialogs/confirm_dialog';
-import { showDialog } from '../../../views/overlay/overlay_api';
+import { ContentDialog } from '../../../views/dialogs/ConfirmDialog';
+import { showDialog } from '../../../views/overlay/OverlayApi';
 import { sp, w } from '../../../views/scale';
 import type { BluetoothTrackerDataReceiveController } from './bluetooth_tracker_data_receive_controller';
 

@@ -12,7 +12,7 @@ import type { BleDevice } from '../../../platform/ble/types';
 import type { StreamSubscription } from '../../../platform/stream';
 import { TransmissionFileSchema, type TransmissionFile } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
-import { showErrorToast, showToast } from '../../../views/overlay/overlay_api';
+import { showErrorToast, showToast } from '../../../views/overlay/OverlayApi';
 import { isBleDevice } from '../ble_shared/ble_exchange_support';
 import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
 import { maskReply } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';

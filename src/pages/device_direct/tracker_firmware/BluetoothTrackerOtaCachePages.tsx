@@ -8,7 +8,7 @@ import type { BluetoothTrackerOtaCache } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { EmptyDataView, LoadingView, Palette, PrimaryButton, sp, w } from '../../../views';
 import { formatFileSize } from '../../sensor/sensor_format';
-import { Chips, Row, shown } from './ota_views';
+import { Chips, Row, shown } from './OtaViews';
 import { BluetoothTrackerOtaCacheAddController, BluetoothTrackerOtaCacheController, canRedownloadCache } from './bluetooth_tracker_ota_cache_controllers';
 
 

@@ -10,7 +10,7 @@ import { Palette, PrimaryButton, ProgressBarView, showConfirmDialog, sp, w } fro
 import { formatFileSize } from '../../sensor/sensor_format';
 import { BluetoothTrackerOtaController } from './bluetooth_tracker_ota_controller';
 import { otaImeisText } from './ota_rules';
-import { Chips, EMPTY, Row, shown } from './ota_views';
+import { Chips, EMPTY, Row, shown } from './OtaViews';
 
 
 /** "-62 dBm (Good Signal)". */

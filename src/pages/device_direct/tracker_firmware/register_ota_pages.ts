@@ -1,5 +1,5 @@
 import { defineBinding, eager, lazy, provideFactory } from '../../../app/bindings';
-import { registerPage } from '../../../app/shell/pages';
+import { registerPage } from '../../../app/shell/Pages';
 import { SmpFirmwareUpdateManager } from './firmware_update_manager';
 import { SmpBleTransport } from './smp_ble_transport';
 import { BluetoothTrackerOtaCacheAddController, BluetoothTrackerOtaCacheController } from './bluetooth_tracker_ota_cache_controllers';

@@ -8,7 +8,7 @@ import { formatDateTime, uploadFileName } from '../../../core/format';
 import { imeiText, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';
-import { PrimaryButton } from '../../../views/buttons/buttons';
+import { PrimaryButton } from '../../../views/buttons/Buttons';
 import { formatFileSize } from '../../sensor/sensor_format';
 import { TransferRecordController, transferKindKey, transferRecordBadge, transferRecordTime } from './transfer_record_controller';
 

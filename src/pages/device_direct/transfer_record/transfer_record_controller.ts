@@ -4,7 +4,7 @@ import type { ScrollViewActionType } from '../../../models/enums';
 import { connectivity as connectivityPort, type Connectivity } from '../../../platform/connectivity';
 import { isReceivedWhole, progressPercentOf, type TransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
-import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../views/overlay/overlay_api';
+import { dismissLoading, showConfirmDialog, showErrorToast, showLoading } from '../../../views/overlay/OverlayApi';
 import { TransferRecordRepository } from './transfer_record_repository';
 
 /** The translation key of a record's kind. */

@@ -13,7 +13,7 @@ import type { Stream, StreamSubscription } from '../../../platform/stream';
 import { wifi } from '../../../platform/wifi';
 import type { Wifi, WifiScanResult } from '../../../platform/wifi/types';
 import { tr } from '../../../translations';
-import { showErrorToast, showToast } from '../../../views/overlay/overlay_api';
+import { showErrorToast, showToast } from '../../../views/overlay/OverlayApi';
 import { requestPermissionStatus } from '../../../views/overlay/permission_prompts';
 import { BleDeviceHandle } from '../ble_shared/ble_handles';
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';

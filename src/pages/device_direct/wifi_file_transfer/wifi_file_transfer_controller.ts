@@ -15,7 +15,7 @@ import { receivedFileStatus } from '../../../models/received_file';
 import { awaitsConfirmation, newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
 import { uploadFileName } from '../../../core/format';
-import { showToast } from '../../../views/overlay/overlay_api';
+import { showToast } from '../../../views/overlay/OverlayApi';
 import {
   buildConfirmRequest,
   buildDownloadRequest,

@@ -3,7 +3,7 @@
 // a polygon being drawn on top. Everything is shifted by the longitude offset here.
 import L from '../leaflet_global';
 import { autorun } from 'mobx';
-import { fenceGlyphSvg } from '../../fence/fence_icons';
+import { fenceGlyphSvg } from '../../fence/FenceIcons';
 import { FENCE_TAG_GLYPH_SIZE } from '../../fence/fence_map_layer';
 import { drawnPoint } from '../geo';
 import type { MapMarker } from '../map_markers';

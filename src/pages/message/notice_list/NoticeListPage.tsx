@@ -6,7 +6,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { Notice } from '../../../models/message';
 import { tr } from '../../../translations';
 import { PagedListBody, Palette, sp, w } from '../../../views';
-import { SwipeDeleteItem } from '../../../views/small/swipe_delete_item';
+import { SwipeDeleteItem } from '../../../views/small/SwipeDeleteItem';
 import { formatDateText } from '../../device/device_list_item/device_row';
 import { isUnread, NoticeListController } from './notice_list_controller';
 

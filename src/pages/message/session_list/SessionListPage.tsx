@@ -8,7 +8,7 @@ import { AppBar } from '../../../app/shell/AppBar';
 import type { DeviceSession } from '../../../models/device';
 import { tr } from '../../../translations';
 import { buildBatteryGauge, PagedListBody, Palette, SearchField, sp, w } from '../../../views';
-import { MenuEntry } from '../../../views/small/menu_entry';
+import { MenuEntry } from '../../../views/small/MenuEntry';
 import { networkImageOrPlaceholder } from '../../../views/media';
 import { devicePlaceholderImage } from '../../../views/media/photo_item';
 import { SessionListController } from './session_list_controller';

@@ -7,9 +7,9 @@ import type { ArchiveFile } from '../../../models/sensor';
 import { currentLanguageCode, tr } from '../../../translations';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { RangeRows } from '../range_views';
+import { RangeRows } from '../RangeViews';
 import { formatFileSize } from '../sensor_format';
-import { SensorListFrame } from '../sensor_list_frame';
+import { SensorListFrame } from '../SensorListFrame';
 import type { ArchiveFileRepository } from './archive_file_repositories';
 import { AccArchiveFileController, SecondLevelFixArchiveFileController, type ArchiveFileController } from './archive_file_controllers';
 

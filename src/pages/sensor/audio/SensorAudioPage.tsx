@@ -8,7 +8,7 @@ import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
 import { formatLatitude, formatLongitude } from '../../map/position_text';
 import { fileNameOfPath, formatFileSize } from '../sensor_format';
-import { DetailLine, SensorCard, SensorListFrame } from '../sensor_list_frame';
+import { DetailLine, SensorCard, SensorListFrame } from '../SensorListFrame';
 import { SensorAudioController } from './sensor_audio_controller';
 
 const AudioRow = observer(function AudioRow({ row, controller }: { row: SensorAudio; controller: SensorAudioController }) {

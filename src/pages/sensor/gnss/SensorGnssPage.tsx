@@ -3,11 +3,11 @@ import { closeCircleOutline, warningOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import { currentLanguageCode, tr } from '../../../translations';
-import { PagedLoadStateView } from '../../../views/load_state/load_state_views';
+import { PagedLoadStateView } from '../../../views/load_state/LoadStateViews';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { buildBatteryGauge } from '../../../views/small/battery_gauge';
-import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/horizontal_data_table';
+import { buildBatteryGauge } from '../../../views/small/BatteryGauge';
+import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/HorizontalDataTable';
 import { GNSS_COLUMNS, GNSS_TIME_COLUMN_WIDTH, gnssTimeText } from './gnss_columns';
 import { SensorGnssController } from './sensor_gnss_controller';
 

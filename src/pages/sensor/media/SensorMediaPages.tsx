@@ -3,11 +3,11 @@ import { chevronForward, documentOutline, expandOutline, locationOutline, play, 
 import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import type { SensorImage, SensorVideo } from '../../../models/sensor';
-import { MediaImage } from '../../../views/media/media_image';
+import { MediaImage } from '../../../views/media/MediaImage';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
 import { formatLatitude, formatLongitude } from '../../map/position_text';
-import { DetailLine, SensorCard, SensorListFrame } from '../sensor_list_frame';
+import { DetailLine, SensorCard, SensorListFrame } from '../SensorListFrame';
 import { formatFileSize } from '../sensor_format';
 import { durationText, SensorImageController, sensorImageThumbnailUrl, SensorVideoController, sensorVideoSnapshotUrl } from './sensor_media_controllers';
 

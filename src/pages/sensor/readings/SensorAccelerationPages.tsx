@@ -5,13 +5,13 @@ import { observer } from 'mobx-react-lite';
 import { appLocator } from '../../../app/locator';
 import type { SensorAcceleration } from '../../../models/sensor';
 import { tr } from '../../../translations';
-import { DividerLine } from '../../../views/buttons/rows';
-import { EmptyDataView, PagedLoadStateView } from '../../../views/load_state/load_state_views';
+import { DividerLine } from '../../../views/buttons/Rows';
+import { EmptyDataView, PagedLoadStateView } from '../../../views/load_state/LoadStateViews';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/horizontal_data_table';
+import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/HorizontalDataTable';
 import { SensorAccelerationChartController, SensorAccelerationController, SensorAccelerationTableController } from './sensor_acceleration_controllers';
-import { sensorChartPage } from './sensor_chart_pages';
+import { sensorChartPage } from './SensorChartPages';
 import { KeepAliveTabs, SensorTabBar } from './SensorKindPages';
 import { fixedText } from './sensor_rows';
 

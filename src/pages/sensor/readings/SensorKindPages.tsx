@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useState, type ComponentType } from 'react';
 import { appLocator, type TypeKey } from '../../../app/locator';
 import { tr } from '../../../translations';
-import { DividerLine } from '../../../views/buttons/rows';
+import { DividerLine } from '../../../views/buttons/Rows';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { SensorChartPages } from './sensor_chart_pages';
+import { SensorChartPages } from './SensorChartPages';
 import {
   SensorHumidityController,
   SensorLightIntensityController,

@@ -3,10 +3,10 @@ import { appLocator, type NamedClass } from '../../../app/locator';
 import type { PagedListController } from '../../../app/paged';
 import type { SensorMagnetism } from '../../../models/sensor';
 import { tr } from '../../../translations';
-import { PagedLoadStateView } from '../../../views/load_state/load_state_views';
+import { PagedLoadStateView } from '../../../views/load_state/LoadStateViews';
 import { Palette } from '../../../views/palette';
 import { w } from '../../../views/scale';
-import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/horizontal_data_table';
+import { HorizontalDataTable, type HorizontalTableColumn } from '../../../views/table/HorizontalDataTable';
 import {
   SensorHumidityTableController,
   SensorLightIntensityTableController,
@@ -16,7 +16,7 @@ import {
   SensorTemperatureTableController,
   SensorWaterDepthTableController,
 } from './sensor_reading_controllers';
-import { SensorListFrame } from '../sensor_list_frame';
+import { SensorListFrame } from '../SensorListFrame';
 import { divingCountText, fixedText, integerText, numberText } from './sensor_rows';
 
 const ROW_HEIGHT = 36;

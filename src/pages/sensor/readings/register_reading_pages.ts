@@ -1,9 +1,9 @@
 import { provideFactory } from '../../../app/bindings/binding';
-import { registerPage } from '../../../app/shell/pages';
+import { registerPage } from '../../../app/shell/Pages';
 import * as C from './sensor_reading_controllers';
 import * as R from './sensor_reading_repositories';
 import { READING_KINDS } from './reading_kinds';
-import { SensorChartPages } from './sensor_chart_pages';
+import { SensorChartPages } from './SensorChartPages';
 import * as K from './SensorKindPages';
 import * as T from './SensorReadingTablePages';
 import * as A from './sensor_acceleration_controllers';
