@@ -1,22 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../../core/log';
 import { measuredLayout } from './chart_layout';
-import {
-  categoryLabel,
-  chartLayoutOption,
-  dataLabelLayout,
-  dataLabelOption,
-  drawnChart,
-  drawnPointCount,
-  labelCarrierId,
-  pointMarker,
-  pointOf,
-  type ChartSpec,
-  type LabelBounds,
-  type TimePoint,
-} from './chart_option';
+import { drawnChart, pointOf } from './chart_option';
+import type { ChartSpec, TimePoint } from './chart_spec';
 import { StagedChartDrawing } from './chart_staging';
 import type { ChartInstance } from './echarts_setup';
+import { chartLayoutOption } from './plot_and_legend';
+import { dataLabelLayout, dataLabelOption, drawnPointCount, labelCarrierId, pointMarker, type LabelBounds } from './value_labels';
+import { categoryLabel } from './wall_clock_time';
 
 /** Handed out per line once it is drawn: adds the rows at these indexes to the line. */
 export interface ChartSeriesHandle {

@@ -1,6 +1,7 @@
 // What the chart's layout is measured from where it is drawn: its width and the size of the
 // texts the library draws around the plot, as the canvas draws them.
-import { utcTimeLabel, type ChartLayout } from './chart_option';
+import type { ChartLayout } from './plot_and_legend';
+import { utcTimeLabel } from './wall_clock_time';
 
 /** The chart library's font for axis labels, legend texts and the legend's page number. */
 const CHART_FONT_PX = 12;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildChartOption, optionForDrawing, type ChartSpec } from './chart_option';
+import { buildChartOption, optionForDrawing } from './chart_option';
+import type { ChartSpec } from './chart_spec';
 import { StagedChartDrawing, type FrameClock, type OptionTarget } from './chart_staging';
 
 interface Row {

@@ -1,6 +1,6 @@
 // Hands a chart its option in two steps: the lines in the first frame, their labels in a
 // later one (see `linesThenLabels`).
-import { linesThenLabels, type LinesThenLabels } from './chart_option';
+import { linesThenLabels, type LinesThenLabels } from './value_labels';
 
 /** The part of the chart library's instance the steps use. */
 export interface OptionTarget {

@@ -1,8 +1,10 @@
 // The page the sensor-chart benchmark loads: the app's chart option, layout and chart library
 // set-up at phone width, and a plain canvas polyline over the same time texts for comparison.
 import { measuredLayout } from '../../../src/views/chart/chart_layout';
-import { drawnChart, parseWallClockUtc, type ChartSpec } from '../../../src/views/chart/chart_option';
+import { drawnChart } from '../../../src/views/chart/chart_option';
+import type { ChartSpec } from '../../../src/views/chart/chart_spec';
 import { StagedChartDrawing } from '../../../src/views/chart/chart_staging';
+import { parseWallClockUtc } from '../../../src/views/chart/wall_clock_time';
 import { init, type ChartInstance } from '../../../src/views/chart/echarts_setup';
 
 interface Row {

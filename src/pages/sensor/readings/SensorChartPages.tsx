@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { appLocator, type TypeKey } from '../../../app/locator';
 import { tr } from '../../../translations';
-import type { ChartSpec } from '../../../views/chart/chart_option';
+import type { ChartSpec } from '../../../views/chart/chart_spec';
 import { ChartView } from '../../../views/chart/ChartView';
 import { PagedLoadStateView } from '../../../views/load_state/LoadStateViews';
 import { Palette } from '../../../views/palette';
