@@ -78,36 +78,3 @@ export function archiveRangeOptions(now: Date): RangeOption[] {
     { label: tr('custom') },
   ];
 }
-
-/** The range state the sensor data page and the archive pages keep. */
-export interface RangeChoiceState {
-  rangeIndex: number;
-  rangeLabel: string;
-  isCustomRange: boolean;
-  rangeLabels: string[];
-  rangeStarts: Date[];
-  startDate: Date;
-  endDate: Date;
-}
-
-/**
- * Takes choice `index` (run it in an action). The choice in force again, or one outside the
- * list, changes nothing; the custom choice keeps the dates. True when a preset was taken
- * and the range is to be queried now.
- */
-export function chooseRange(state: RangeChoiceState, index: number, now: Date): boolean {
-  if (index === state.rangeIndex || index < 0 || index >= state.rangeLabels.length) return false;
-  const custom = index >= state.rangeStarts.length;
-  state.rangeIndex = index;
-  state.rangeLabel = state.rangeLabels[index];
-  state.isCustomRange = custom;
-  if (custom) return false;
-  state.startDate = state.rangeStarts[index];
-  state.endDate = now;
-  return true;
-}
-
-/** The labels and starts of a choice list, as the range state keeps them. */
-export function rangeListsOf(options: readonly RangeOption[]): Pick<RangeChoiceState, 'rangeLabels' | 'rangeStarts'> {
-  return { rangeLabels: options.map((o) => o.label), rangeStarts: options.flatMap((o) => (o.start ? [o.start] : [])) };
-}

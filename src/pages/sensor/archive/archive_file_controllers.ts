@@ -1,10 +1,11 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
 import { routeArguments } from '../../../app/navigation/app_navigator';
 import { PagedListController } from '../../../app/paged';
 import type { ArchiveFile } from '../../../models/sensor';
 import { tr } from '../../../translations';
-import { archiveRangeOptions, chooseRange, dayText, rangeListsOf } from '../range_options';
+import { RangeChoice } from '../range_choice';
+import { archiveRangeOptions, dayText } from '../range_options';
 import { AccArchiveFileRepository, SecondLevelFixArchiveFileRepository, type ArchiveFileRepository } from './archive_file_repositories';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -21,13 +22,7 @@ export interface ArchiveFileControllerOptions {
  * from a shorter list and not stored: each opening starts at one week.
  */
 export abstract class ArchiveFileController<R extends ArchiveFileRepository> extends PagedListController<R, ArchiveFile> {
-  rangeLabel = '';
-  isCustomRange = false;
-  rangeIndex = -1;
-  rangeLabels: string[] = [];
-  rangeStarts: Date[] = [];
-  startDate: Date;
-  endDate: Date;
+  readonly range: RangeChoice;
   imei = '';
   caption = '';
   showExportTip = true;
@@ -41,13 +36,8 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
     super(repository as never);
     this.args = 'args' in options ? options.args : routeArguments();
     this.now = options.now ?? (() => new Date());
-    this.startDate = this.now();
-    this.endDate = this.now();
+    this.range = new RangeChoice(this.now);
     makeObservable(this, {
-      rangeLabel: observable,
-      isCustomRange: observable,
-      startDate: observableRef,
-      endDate: observableRef,
       caption: observable,
       showExportTip: observable,
     });
@@ -55,7 +45,7 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
 
   override onInit(): void {
     super.onInit();
-    Object.assign(this, rangeListsOf(archiveRangeOptions(this.now())));
+    this.range.setOptions(archiveRangeOptions(this.now()));
     runInAction(() => {
       if (isRecord(this.args)) {
         this.imei = typeof this.args.imei === 'string' ? this.args.imei : '';
@@ -69,8 +59,7 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
   }
 
   selectRange(index: number): void {
-    const query = runInAction(() => chooseRange(this, index, this.now()));
-    if (query) void this.onRefresh();
+    if (this.range.choose(index)) void this.onRefresh();
   }
 
   /** The range sheet's answer: -1 (cancel) chooses nothing. */
@@ -79,16 +68,12 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
   }
 
   pickStartDate(date: Date): void {
-    runInAction(() => {
-      this.startDate = date;
-    });
+    this.range.setStart(date);
     void this.onRefresh();
   }
 
   pickEndDate(date: Date): void {
-    runInAction(() => {
-      this.endDate = date;
-    });
+    this.range.setEnd(date);
     void this.onRefresh();
   }
 
@@ -99,7 +84,7 @@ export abstract class ArchiveFileController<R extends ArchiveFileRepository> ext
   }
 
   protected override fetchPage(): Promise<ApiReply<ArchiveFile[]>> {
-    return this.api.fetchArchiveFiles(this.imei, dayText(this.startDate), dayText(this.endDate), this.currentPage);
+    return this.api.fetchArchiveFiles(this.imei, dayText(this.range.startDate), dayText(this.range.endDate), this.currentPage);
   }
 }
 

@@ -46,7 +46,7 @@ describe('the archive pages', () => {
   it('custom keeps the dates and asks nothing until one is confirmed', async () => {
     const { c, asked } = await open(AccArchiveFileController, { imei: '860' });
     c.onRangeChosen(5);
-    expect(c.isCustomRange).toBe(true);
+    expect(c.range.isCustom).toBe(true);
     expect(asked).toHaveLength(1);
     c.pickEndDate(new Date(2024, 4, 1));
     expect(asked[1]).toEqual(['860', '2024-05-04', '2024-05-01', 1]);

@@ -112,7 +112,7 @@ describe('the range', () => {
   ])('%s', async (_n, now, index, start, end) => {
     const { c, receivers } = await open({ device: device(allKinds) }, { now, prefs: { [SensorRangePrefs.index]: String(index) } });
     expect(gnssRange(receivers.SensorGnssController)).toEqual([start, end]);
-    expect(c.rangeLabel).toBe(c.rangeLabels[index]);
+    expect(c.range.label).toBe(c.range.labels[index]);
   });
 
   it('hands every kind its query with the device, in kind order, and stores the choice', async () => {
@@ -137,7 +137,7 @@ describe('the range', () => {
     c.selectRange(0);
     expect(gnss.calls).toHaveLength(1);
     c.selectRange(9);
-    expect(c.isCustomRange).toBe(true);
+    expect(c.range.isCustom).toBe(true);
     expect(gnss.calls).toHaveLength(1);
     c.pickEndDate(new Date(2024, 4, 9));
     expect(gnss.calls).toHaveLength(2);
@@ -145,7 +145,7 @@ describe('the range', () => {
     expect(store.getString(SensorRangePrefs.startDate)).toBe('2024-05-08');
     expect(store.getString(SensorRangePrefs.endDate)).toBe('2024-05-09');
     c.selectRange(1);
-    expect(c.isCustomRange).toBe(false);
+    expect(c.range.isCustom).toBe(false);
     expect(gnssRange(gnss)).toEqual(['2024-05-04', '2024-05-10']);
   });
 
@@ -162,7 +162,7 @@ describe('the range', () => {
     const { c, receivers } = await open({ device: device(allKinds) }, { prefs });
     expect(receivers.SensorGnssController.calls).toHaveLength(1);
     expect(gnssRange(receivers.SensorGnssController)).toEqual(range);
-    expect(c.isCustomRange).toBe(stored.i === '9');
+    expect(c.range.isCustom).toBe(stored.i === '9');
   });
 
   it('the range carries to the next device', async () => {
@@ -170,7 +170,7 @@ describe('the range', () => {
     first.c.selectRange(3);
     const prefs = { [SensorRangePrefs.index]: String(first.store.getInt(SensorRangePrefs.index)) };
     const next = await open({ device: device(new SensorStatus({ gnss: true }), { imei: '860000000000902' }) }, { prefs });
-    expect(next.c.rangeIndex).toBe(3);
+    expect(next.c.range.index).toBe(3);
     expect(gnssRange(next.receivers.SensorGnssController)).toEqual(['2023-11-10', '2024-05-10']);
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { AppServices } from '../../../app/locator';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
@@ -6,7 +6,8 @@ import type { PreferencesService } from '../../../app/services/preferences_servi
 import { Device } from '../../../models/device';
 import { SensorTypeValues, type SensorType } from '../../../models/enums';
 import { tr } from '../../../translations';
-import { chooseRange, daysBack, dayText, parseDayText, rangeListsOf, sensorRangeOptions } from '../range_options';
+import { RangeChoice } from '../range_choice';
+import { daysBack, dayText, parseDayText, sensorRangeOptions } from '../range_options';
 import { sensorKindsOf } from '../sensor_kinds';
 import { hasMethod } from '../sensor_query';
 
@@ -69,13 +70,7 @@ export class SensorDataController extends BaseController {
   sensorTypes: SensorType[] = [];
   /** The tab shown now. */
   tabIndex = 0;
-  rangeLabel = '';
-  isCustomRange = false;
-  rangeIndex = -1;
-  rangeLabels: string[] = [];
-  rangeStarts: Date[] = [];
-  startDate: Date;
-  endDate: Date;
+  readonly range: RangeChoice;
 
   private readonly args: unknown;
   private readonly now: () => Date;
@@ -87,14 +82,9 @@ export class SensorDataController extends BaseController {
     this.now = options.now ?? (() => new Date());
     // Not while the page is being built: it leaves once the current step is done.
     this.closePage = options.close ?? (() => void Promise.resolve().then(() => navigation().pop()));
-    this.startDate = this.now();
-    this.endDate = this.now();
+    this.range = new RangeChoice(this.now);
     makeObservable(this, {
       tabIndex: observable,
-      rangeLabel: observable,
-      isCustomRange: observable,
-      startDate: observableRef,
-      endDate: observableRef,
       selectTab: action,
     });
   }
@@ -113,7 +103,7 @@ export class SensorDataController extends BaseController {
 
   /** The ten choices, their starts fixed at the moment the page opens. */
   buildRangeOptions(): void {
-    Object.assign(this, rangeListsOf(sensorRangeOptions(this.now())));
+    this.range.setOptions(sensorRangeOptions(this.now()));
   }
 
   readArguments(args: unknown): void {
@@ -136,41 +126,33 @@ export class SensorDataController extends BaseController {
     if (index >= 0 && index < this.sensorTypes.length) this.tabIndex = index;
   }
 
-  get customIndex(): number {
-    return this.rangeStarts.length;
-  }
-
   selectRange(index: number): void {
-    const query = runInAction(() => chooseRange(this, index, this.now()));
-    if (query) this.applyQuery();
+    if (this.range.choose(index)) this.applyQuery();
   }
 
   /** The stored choice; a stored index outside the choices counts as the first. */
   restoreRange(): void {
+    const range = this.range;
     const stored = this.store.getInt(SensorRangePrefs.index);
-    const index = stored !== undefined && stored >= 0 && stored < this.rangeLabels.length ? stored : 0;
+    const index = stored !== undefined && stored >= 0 && stored < range.labels.length ? stored : 0;
     this.selectRange(index);
-    if (index !== this.customIndex) return;
+    if (index !== range.customIndex) return;
     const now = this.now();
     runInAction(() => {
-      this.startDate = parseDayText(this.store.getString(SensorRangePrefs.startDate)) ?? daysBack(now, 30);
-      this.endDate = parseDayText(this.store.getString(SensorRangePrefs.endDate)) ?? now;
+      range.setStart(parseDayText(this.store.getString(SensorRangePrefs.startDate)) ?? daysBack(now, 30));
+      range.setEnd(parseDayText(this.store.getString(SensorRangePrefs.endDate)) ?? now);
     });
     this.applyQuery();
   }
 
   /** A picked custom start; every tab asks again. */
   pickStartDate(date: Date): void {
-    runInAction(() => {
-      this.startDate = date;
-    });
+    this.range.setStart(date);
     this.applyQuery();
   }
 
   pickEndDate(date: Date): void {
-    runInAction(() => {
-      this.endDate = date;
-    });
+    this.range.setEnd(date);
     this.applyQuery();
   }
 
@@ -179,8 +161,8 @@ export class SensorDataController extends BaseController {
     const device = this.device;
     const imei = device?.imei ?? '';
     const caption = device?.caption ?? '';
-    const start = dayText(this.startDate);
-    const end = dayText(this.endDate);
+    const start = dayText(this.range.startDate);
+    const end = dayText(this.range.endDate);
     for (const kind of this.sensorTypes) {
       const receiver = this.locator.tryFind<unknown>(RECEIVERS[kind]);
       switch (kind) {
@@ -205,14 +187,15 @@ export class SensorDataController extends BaseController {
           }
       }
     }
-    this.saveRange(this.rangeIndex);
+    this.saveRange(this.range.index);
   }
 
   saveRange(index: number): void {
-    if (index < 0 || index >= this.rangeLabels.length) return;
+    const range = this.range;
+    if (index < 0 || index >= range.labels.length) return;
     this.store.setInt(SensorRangePrefs.index, index);
-    if (index !== this.customIndex) return;
-    this.store.setString(SensorRangePrefs.startDate, dayText(this.startDate));
-    this.store.setString(SensorRangePrefs.endDate, dayText(this.endDate));
+    if (index !== range.customIndex) return;
+    this.store.setString(SensorRangePrefs.startDate, dayText(range.startDate));
+    this.store.setString(SensorRangePrefs.endDate, dayText(range.endDate));
   }
 }
