@@ -23,6 +23,7 @@ export interface ChartLayout {
 export const CHART_MARGIN = 10;
 /** The gap between an axis and its labels (the chart library's default). */
 const LABEL_GAP = 8;
+/** The time labels' turn, in degrees. */
 export const LABEL_ROTATE = 45;
 const GRID_TOP = 56;
 const LEGEND_PADDING = 5;
