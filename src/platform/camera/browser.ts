@@ -1,6 +1,6 @@
 import { appFiles } from '../files';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
-import { CaptureStates } from './capture_states';
+import type { CameraCapture, CameraSensor, CameraSession } from './types';
+import { CaptureSession, type CaptureEnd } from './capture_session';
 
 const JPEG_QUALITY = 0.92;
 
@@ -29,19 +29,19 @@ async function grabJpeg(video: HTMLVideoElement): Promise<Uint8Array> {
 }
 
 /** The browser's camera (getUserMedia): a live picture in the page, frames saved as JPEG. */
-class BrowserCameraSession implements CameraSession {
+class BrowserCameraSession extends CaptureSession {
   readonly preview = 'inline' as const;
   readonly canSwitch = true;
-  private readonly states = new CaptureStates();
   private video: HTMLVideoElement | null = null;
-  private closed = false;
 
   constructor(
-    public sensor: CameraSensor,
+    sensor: CameraSensor,
     private stream: MediaStream,
-  ) {}
+  ) {
+    super(sensor);
+  }
 
-  attachPreview(video: HTMLVideoElement | null): void {
+  override attachPreview(video: HTMLVideoElement | null): void {
     if (this.video && this.video !== video) this.video.srcObject = null;
     this.video = video;
     if (video && !this.closed) {
@@ -66,27 +66,18 @@ class BrowserCameraSession implements CameraSession {
     this.attachPreview(this.video);
   }
 
-  async takePhoto(path: string): Promise<CaptureState> {
-    if (this.closed || !this.video) return { kind: 'cancelled' };
-    this.states.emit({ kind: 'capturing' });
-    try {
-      const bytes = await grabJpeg(this.video);
-      await appFiles.get().writeFile(path, bytes);
-    } catch (e) {
-      return this.states.emit({ kind: 'failure', error: e });
-    }
-    if (this.closed) return { kind: 'cancelled' };
-    return this.states.emit({ kind: 'success', path });
+  protected override canCapture(): boolean {
+    return this.video !== null;
   }
 
-  onCaptureState(listener: (state: CaptureState) => void): () => void {
-    return this.states.add(listener);
+  protected async capture(path: string): Promise<CaptureEnd> {
+    const video = this.video;
+    if (!video) return { kind: 'cancelled' };
+    await appFiles.get().writeFile(path, await grabJpeg(video));
+    return { kind: 'success', path };
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.states.clear();
+  protected override release(): void {
     if (this.video) this.video.srcObject = null;
     stopStream(this.stream);
   }

@@ -1,8 +1,8 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
 import { isPickerCancellation } from '../image_picker/capacitor';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
-import { CaptureStates } from './capture_states';
+import type { CameraCapture, CameraSensor, CameraSession } from './types';
+import { CaptureSession, type CaptureEnd } from './capture_session';
 
 function fileSystemPath(path: string): string {
   return decodeURI(path.replace(/^file:\/\//, ''));
@@ -13,23 +13,15 @@ function fileSystemPath(path: string): string {
  * the shutter and the camera switch itself, and hands back the photo it saved, which is
  * moved to the path the page asked for.
  */
-class CapacitorCameraSession implements CameraSession {
+class CapacitorCameraSession extends CaptureSession {
   readonly preview = 'system' as const;
   readonly canSwitch = false;
-  private readonly states = new CaptureStates();
-  private closed = false;
-
-  constructor(public sensor: CameraSensor) {}
-
-  attachPreview(): void {}
 
   async switchSensor(): Promise<void> {
     this.sensor = this.sensor === 'back' ? 'front' : 'back';
   }
 
-  async takePhoto(path: string): Promise<CaptureState> {
-    if (this.closed) return { kind: 'cancelled' };
-    this.states.emit({ kind: 'capturing' });
+  protected async capture(path: string): Promise<CaptureEnd> {
     let shot: string | undefined;
     try {
       const photo = await Camera.getPhoto({
@@ -42,26 +34,13 @@ class CapacitorCameraSession implements CameraSession {
       });
       shot = photo.path ? fileSystemPath(photo.path) : undefined;
     } catch (e) {
-      return this.states.emit(isPickerCancellation(e) ? { kind: 'cancelled' } : { kind: 'failure', error: e });
+      if (isPickerCancellation(e)) return { kind: 'cancelled' };
+      throw e;
     }
-    if (!shot) return this.states.emit({ kind: 'failure', error: new Error('the camera gave no file') });
-    try {
-      await Filesystem.copy({ from: shot, to: path });
-      await Filesystem.deleteFile({ path: shot }).catch(() => undefined);
-    } catch (e) {
-      return this.states.emit({ kind: 'failure', error: e });
-    }
-    if (this.closed) return { kind: 'cancelled' };
-    return this.states.emit({ kind: 'success', path });
-  }
-
-  onCaptureState(listener: (state: CaptureState) => void): () => void {
-    return this.states.add(listener);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    this.states.clear();
+    if (!shot) throw new Error('the camera gave no file');
+    await Filesystem.copy({ from: shot, to: path });
+    await Filesystem.deleteFile({ path: shot }).catch(() => undefined);
+    return { kind: 'success', path };
   }
 }
 

@@ -4,7 +4,6 @@ import { CapacitorCameraCapture } from './capacitor';
 import type { CameraCapture } from './types';
 
 export * from './types';
-export { CaptureStates } from './capture_states';
 
 function hasMediaDevices(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';

@@ -1,48 +1,35 @@
 import { appFiles } from '../files';
-import type { CameraCapture, CameraSensor, CameraSession, CaptureState } from './types';
-import { CaptureStates } from './capture_states';
+import type { CameraCapture, CameraSensor, CameraSession } from './types';
+import { CaptureSession, type CaptureEnd } from './capture_session';
 
 /** The first bytes of a JPEG file: enough for a stand-in photo. */
 const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-class SimulatedCameraSession implements CameraSession {
+class SimulatedCameraSession extends CaptureSession {
   readonly preview = 'inline' as const;
   readonly canSwitch = true;
-  readonly states = new CaptureStates();
   readonly photos: Array<{ path: string; sensor: CameraSensor }> = [];
-  closed = false;
 
   constructor(
-    public sensor: CameraSensor,
+    sensor: CameraSensor,
     private readonly camera: SimulatedCamera,
-  ) {}
-
-  attachPreview(): void {}
+  ) {
+    super(sensor);
+  }
 
   async switchSensor(): Promise<void> {
     this.sensor = this.sensor === 'back' ? 'front' : 'back';
   }
 
-  async takePhoto(path: string): Promise<CaptureState> {
-    if (this.closed) return { kind: 'cancelled' };
-    this.states.emit({ kind: 'capturing' });
+  protected async capture(path: string): Promise<CaptureEnd> {
     const failure = this.camera.nextFailure;
     if (failure) {
       this.camera.nextFailure = undefined;
-      return this.states.emit({ kind: 'failure', error: failure });
+      throw failure;
     }
     await appFiles.get().writeFile(path, FAKE_JPEG);
     this.photos.push({ path, sensor: this.sensor });
-    return this.states.emit({ kind: 'success', path });
-  }
-
-  onCaptureState(listener: (state: CaptureState) => void): () => void {
-    return this.states.add(listener);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    this.states.clear();
+    return { kind: 'success', path };
   }
 }
 

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
@@ -133,10 +133,6 @@ export class BleDataReceiveController extends BaseController {
     this.deps.log(operate, LOG + text);
   }
 
-  private set(values: Partial<Pick<this, 'imei' | 'continuousMode' | 'progress' | 'buttonText'>>): void {
-    runInAction(() => Object.assign(this, values));
-  }
-
   // --- lifecycle ---
 
   override onInit(): void {
@@ -226,7 +222,7 @@ export class BleDataReceiveController extends BaseController {
     }
     this.retryCount = 0;
     // Before the write: the answer may come before the write has finished.
-    this.set({ buttonText: tr('ready') });
+    this.assign({ buttonText: tr('ready') });
     await this.sendCommand(buildDataInfoRequest());
   }
 
@@ -273,7 +269,7 @@ export class BleDataReceiveController extends BaseController {
     this.log(`超时! _retryTime=${this.retryCount}/${DATA_MAX_RETRIES}, continuousMode=${this.continuousMode}, progress=${this.progress}`);
     if (this.retryCount >= DATA_MAX_RETRIES) {
       this.log('超过最大重试次数，放弃传输', 'error');
-      this.set({ buttonText: tr('retry') });
+      this.assign({ buttonText: tr('retry') });
       return;
     }
     this.retryCount += 1;
@@ -342,7 +338,7 @@ export class BleDataReceiveController extends BaseController {
     this.dataLength = info.dataLength;
     this.headerLength = info.headerLength;
     this.tailLength = info.tailLength;
-    this.set({ imei: info.imei });
+    this.assign({ imei: info.imei });
     this.log(
       `数据信息解析完成 dataCnt=${info.dataCnt}, packetSize=${info.packetSize}, dataLength=${info.dataLength}, headerLength=${info.headerLength}, tailLength=${info.tailLength}, imei=${info.imei}`,
     );
@@ -352,7 +348,7 @@ export class BleDataReceiveController extends BaseController {
       return this.noData();
     }
     this.updateProgress();
-    this.set({ buttonText: tr('ready'), continuousMode: true });
+    this.assign({ buttonText: tr('ready'), continuousMode: true });
     await this.download();
   }
 
@@ -365,7 +361,7 @@ export class BleDataReceiveController extends BaseController {
   async download(): Promise<void> {
     this.log(`download触发, 当前tempData长度=${this.buffer.length}, progress=${this.progress}`);
     this.buffer.clear();
-    this.set({ buttonText: tr('ready') });
+    this.assign({ buttonText: tr('ready') });
     await this.sendCommand(buildDataDownloadRequest());
   }
 
@@ -391,7 +387,7 @@ export class BleDataReceiveController extends BaseController {
     }
     if (reply.kind === 'residueFile') {
       this.log('收到RESIDUE FILE，切换到新传感器数据');
-      this.set({ continuousMode: false });
+      this.assign({ continuousMode: false });
       this.deps.toast(tr('tips_receiving_new_data'));
       await this.start();
       return;
@@ -478,19 +474,19 @@ export class BleDataReceiveController extends BaseController {
     if (now - this.lastProgressTime <= PROGRESS_EVERY_MS) return;
     this.lastProgressTime = now;
     const progress = Math.min(Math.ceil((this.downloadedCount * 10_000) / Math.max(this.dataCnt, 1)) / 10_000, 1);
-    this.set({ progress, buttonText: `${(progress * 100).toFixed(2)}%` });
+    this.assign({ progress, buttonText: `${(progress * 100).toFixed(2)}%` });
   }
 
   finishAll(): void {
     this.log('全部传输完成');
     this.resetTransfer();
-    this.set({ buttonText: tr('complete') });
+    this.assign({ buttonText: tr('complete') });
   }
 
   resetNoData(): void {
     this.log('无数据，重置状态');
     this.resetTransfer();
-    this.set({ buttonText: tr('start') });
+    this.assign({ buttonText: tr('start') });
   }
 
   resetTransfer(): void {
@@ -502,12 +498,12 @@ export class BleDataReceiveController extends BaseController {
     this.tailLength = 0;
     this.downloadedCount = 0;
     this.buffer.clear();
-    this.set({ imei: '', continuousMode: false });
+    this.assign({ imei: '', continuousMode: false });
   }
 
   fail(): void {
     this.log(`发生错误, continuousMode=${this.continuousMode}, progress=${this.progress}, tempData长度=${this.buffer.length}`, 'error');
-    this.set({ continuousMode: false, buttonText: tr('retry') });
+    this.assign({ continuousMode: false, buttonText: tr('retry') });
   }
 
   // --- leaving ---

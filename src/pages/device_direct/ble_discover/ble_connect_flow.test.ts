@@ -61,7 +61,7 @@ describe('tracker references', () => {
     expect(r.peer('TB').connected).toBe(false);
     expect(c.connect.trackerService).toBeUndefined();
     await at(31_000);
-    expect(BluetoothTrackerBleService.existing('TB')).toBeUndefined();
+    expect(BluetoothTrackerBleService.existing('TB', r.central)).toBeUndefined();
   });
 });
 

@@ -20,14 +20,14 @@ describe('closing the page', () => {
     const opening = c.connect.openConnectedDevice(device(r.peer('TB')));
     await at(100);
     await opening;
-    expect(BluetoothTrackerBleService.existing('TB')?.users).toBe(1);
+    expect(BluetoothTrackerBleService.existing('TB', r.central)?.users).toBe(1);
     c.onDelete();
     world.forgetOpen();
     await at(5_000);
     expect([r.peer('HH').connected, r.peer('TB').connected, r.peer('BM').connected]).toEqual([false, false, true]);
-    expect(BluetoothTrackerBleService.existing('TB')?.users ?? 0).toBe(0);
+    expect(BluetoothTrackerBleService.existing('TB', r.central)?.users ?? 0).toBe(0);
     await at(30_000);
-    expect(BluetoothTrackerBleService.existing('TB')).toBeUndefined();
+    expect(BluetoothTrackerBleService.existing('TB', r.central)).toBeUndefined();
   });
 
   it('stops the scan only when no newer discovery page owns it', async () => {

@@ -145,8 +145,8 @@ export const device = (p: SimPeripheral): BleDevice => ({ id: p.id, name: p.name
 
 /**
  * Fake timers from 0 and the tracker command password; after each test the pages opened
- * through `openWith` and the scan lists through `openScanWith` close, the tracker services
- * go and the simulated field stops.
+ * through `openWith` and the scan lists through `openScanWith` close and the simulated field
+ * stops. Every rig has its own central, so its tracker services stay with it.
  */
 export function useDiscoveryWorld(): {
   openWith(r: Rig): BleDiscoverController;
@@ -175,7 +175,6 @@ export function useDiscoveryWorld(): {
     }
     lists = [];
     await vi.advanceTimersByTimeAsync(5_000);
-    BluetoothTrackerBleService.disposeAllForTests();
     current?.field.stop();
     current?.central.dispose();
     current = undefined;

@@ -54,7 +54,6 @@ describe('BluetoothTrackerBleService', () => {
     r = rig();
   });
   afterEach(() => {
-    BluetoothTrackerBleService.disposeAllForTests();
     r.field.stop();
     overrideSettings();
     vi.useRealTimers();
@@ -75,7 +74,7 @@ describe('BluetoothTrackerBleService', () => {
     expect(a.disposed).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(a.disposed).toBe(true);
-    expect(BluetoothTrackerBleService.existing(r.peer.id)).toBeUndefined();
+    expect(BluetoothTrackerBleService.existing(r.peer.id, r.central)).toBeUndefined();
     const again = r.take();
     expect(again).not.toBe(a);
     await expect(a.connect()).rejects.toThrow('Bluetooth tracker BLE service has been disposed.');
@@ -88,6 +87,16 @@ describe('BluetoothTrackerBleService', () => {
     expect(r.take()).toBe(a);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(a.disposed).toBe(false);
+  });
+
+  it('a device seen through another central gets a service of that central', async () => {
+    const a = r.take();
+    const other = new SimulatedBleCentral(r.field);
+    const b = BluetoothTrackerBleService.forDevice({ id: r.peer.id, name: r.peer.name }, other, quiet);
+    expect(b).not.toBe(a);
+    expect([BluetoothTrackerBleService.existing(r.peer.id, r.central), BluetoothTrackerBleService.existing(r.peer.id, other)]).toEqual([a, b]);
+    await b.connect();
+    expect([other.lastConnectionState(r.peer.id), r.central.lastConnectionState(r.peer.id)]).toEqual(['connected', 'disconnected']);
   });
 
   it('a command while data receive holds the tracker fails busy and writes nothing; data receive requests run', async () => {

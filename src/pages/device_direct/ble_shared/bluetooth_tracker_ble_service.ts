@@ -104,14 +104,28 @@ export interface TrackerInfoPatch {
  * It lives while someone holds it or its link is ready, and 30 s more.
  */
 export class BluetoothTrackerBleService {
-  private static readonly registry = new Map<string, BluetoothTrackerBleService>();
+  /**
+   * The live services, by central and then device id. A service talks to its device through
+   * the central it was made over, so a central never hands out another central's service.
+   */
+  private static readonly registries = new WeakMap<BleCentral, Map<string, BluetoothTrackerBleService>>();
+
+  private static registryOf(central: BleCentral): Map<string, BluetoothTrackerBleService> {
+    let registry = BluetoothTrackerBleService.registries.get(central);
+    if (!registry) {
+      registry = new Map();
+      BluetoothTrackerBleService.registries.set(central, registry);
+    }
+    return registry;
+  }
 
   /** The tracker's service, made on first use; the caller holds it until `release`. */
   static forDevice(device: BleDevice, central: BleCentral = bleCentral.get(), output?: SessionOutput): BluetoothTrackerBleService {
-    let service = BluetoothTrackerBleService.registry.get(device.id);
+    const registry = BluetoothTrackerBleService.registryOf(central);
+    let service = registry.get(device.id);
     if (!service) {
       service = new BluetoothTrackerBleService(device, central, output);
-      BluetoothTrackerBleService.registry.set(device.id, service);
+      registry.set(device.id, service);
       service.start();
     }
     service.retain();
@@ -119,13 +133,8 @@ export class BluetoothTrackerBleService {
   }
 
   /** The live service of a device id, without taking it. */
-  static existing(deviceId: string): BluetoothTrackerBleService | undefined {
-    return BluetoothTrackerBleService.registry.get(deviceId);
-  }
-
-  /** Tests: dispose every service at once. */
-  static disposeAllForTests(): void {
-    for (const s of [...BluetoothTrackerBleService.registry.values()]) s.dispose();
+  static existing(deviceId: string, central: BleCentral = bleCentral.get()): BluetoothTrackerBleService | undefined {
+    return BluetoothTrackerBleService.registries.get(central)?.get(deviceId);
   }
 
   readonly deviceId: string;
@@ -521,7 +530,8 @@ export class BluetoothTrackerBleService {
   private dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    if (BluetoothTrackerBleService.registry.get(this.deviceId) === this) BluetoothTrackerBleService.registry.delete(this.deviceId);
+    const registry = BluetoothTrackerBleService.registries.get(this.central);
+    if (registry?.get(this.deviceId) === this) registry.delete(this.deviceId);
     clearTimeout(this.disposeTimer);
     this.stopWatchdog();
     clearInterval(this.rssiTimer);

@@ -4,11 +4,11 @@ import { appLocator } from '../../../app/locator';
 import { addLogSink } from '../../../core/log';
 import { overrideSettings } from '../../../core/settings';
 import { UserLogServiceKey } from '../../../app/user_log';
-import { BluetoothTrackerBleService } from './bluetooth_tracker_ble_service';
 
 /**
  * Fake timers, the command password setting, and every line of the operation log and the
- * debug log gathered in `logged` (emptied before each test); the tracker services go after.
+ * debug log gathered in `logged` (emptied before each test). Each test makes its own BLE
+ * central, and with it its own tracker services: none is left over for the next test.
  */
 export function useTrackerTestWorld(password: string): { readonly logged: string[] } {
   const world = { logged: [] as string[] };
@@ -23,7 +23,6 @@ export function useTrackerTestWorld(password: string): { readonly logged: string
   afterEach(() => {
     stopSink();
     appLocator.delete(UserLogServiceKey, { force: true });
-    BluetoothTrackerBleService.disposeAllForTests();
     overrideSettings();
     vi.useRealTimers();
   });

@@ -29,20 +29,20 @@ const DeviceCard = observer(function DeviceCard({ c }: { c: C }) {
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
         <span data-testid="device-summary-icon-badge" style={{ width: w(28), height: w(28), borderRadius: w(14), background: Palette.accent }} />
         <span data-role="name" style={{ flex: 1, fontSize: sp(16), fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {c.deviceName || tr('bluetooth_tracker_name')}
+          {c.identity.deviceName || tr('bluetooth_tracker_name')}
         </span>
-        {c.firmwareVersion !== '' && (
+        {c.identity.firmwareVersion !== '' && (
           <button data-testid="device-summary-version" type="button" onClick={() => c.onVersionTap()} style={{ fontSize: sp(11), borderRadius: w(10), border: 'none' }}>
-            {versionChipText(c.firmwareVersion)}
+            {versionChipText(c.identity.firmwareVersion)}
           </button>
         )}
       </div>
       <div data-role="imei" style={label}>
-        {tr('device_imei')}: {c.imei || '--'}
+        {tr('device_imei')}: {c.identity.imei || '--'}
       </div>
       <div data-role="rssi" style={{ ...label, display: 'flex', alignItems: 'center', gap: w(4) }}>
-        <SignalIcon rssi={c.rssi} />
-        RSSI: {rssiText(c.rssi)}
+        <SignalIcon rssi={c.identity.rssi} />
+        RSSI: {rssiText(c.identity.rssi)}
       </div>
       {c.recentResponse !== '' && (
         <div data-role="recent-response" style={{ marginTop: w(8), background: '#F5F6F8', borderRadius: w(6), padding: w(8) }}>

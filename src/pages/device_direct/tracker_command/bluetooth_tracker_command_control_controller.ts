@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
@@ -15,7 +15,8 @@ import { BluetoothTrackerCommandRecordSchema, type BluetoothTrackerCommandRecord
 import { tr, trArgs } from '../../../translations';
 import { showConfirmDialog, showErrorToast, showToast } from '../../../views/overlay/OverlayApi';
 import { isBleDevice } from '../ble_shared/ble_exchange_support';
-import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
+import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';
+import { TrackerIdentity } from '../ble_shared/tracker_identity';
 import {
   BluetoothTrackerCommands,
   buildTrackerCommand,
@@ -110,10 +111,8 @@ export class BluetoothTrackerCommandControlController extends BaseController {
 
   device: BleDevice | undefined;
   trackerService: BluetoothTrackerBleService | undefined;
-  deviceName = '';
-  imei = '';
-  firmwareVersion = '';
-  rssi: number | undefined = undefined;
+  /** Name, IMEI, firmware version and signal of the tracker, as the card shows them. */
+  readonly identity: TrackerIdentity;
   /** For this visit only; never stored. */
   commandPassword: string;
   sending = false;
@@ -149,11 +148,8 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     super();
     this.deps = withDefaults(deps);
     this.commandPassword = this.deps.defaultPassword();
+    this.identity = this.own(new TrackerIdentity());
     makeObservable(this, {
-      deviceName: observable,
-      imei: observable,
-      firmwareVersion: observable,
-      rssi: observable,
       commandPassword: observable,
       sending: observable,
       querying: observable,
@@ -184,7 +180,6 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       setDssjCustomText: action,
       selectCommand: action,
       toggleTimePoint: action,
-      applyTrackerInfo: action,
       applyQueryResult: action,
     });
   }
@@ -197,12 +192,6 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     this.deps.log(operate, LOG + text);
   }
 
-  private set<K extends keyof this>(key: K, value: this[K]): void {
-    runInAction(() => {
-      this[key] = value;
-    });
-  }
-
   // --- lifecycle ---
 
   override onInit(): void {
@@ -210,9 +199,9 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     const argument = this.argument();
     if (isBleDevice(argument)) {
       this.device = argument;
-      this.set('deviceName', this.deps.platformName(argument) || tr('bluetooth_tracker_name'));
+      this.identity.takeRouteDevice(argument, this.deps.platformName(argument));
     }
-    this.log(`初始化 device=${this.device?.id ?? ''}, imei=${this.imei}, deviceName=${this.deviceName}`);
+    this.log(`初始化 device=${this.device?.id ?? ''}, imei=${this.identity.imei}, deviceName=${this.identity.deviceName}`);
     this.attachTrackerService();
     this.deviceInfoReading = this.loadDeviceInfo();
   }
@@ -222,13 +211,12 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     this.attached = true;
     const service = this.deps.trackerService(this.device);
     this.trackerService = service;
-    this.subscriptions.push(service.infoChanges.listen((info) => this.applyTrackerInfo(info)));
     this.subscriptions.push(
       service.connectionEvents.listen((state) => {
         if (state === 'disconnected' && !this.isClosed) this.onDisconnected();
       }),
     );
-    this.applyTrackerInfo(service.info);
+    this.identity.follow(service);
   }
 
   async loadDeviceInfo(): Promise<void> {
@@ -240,29 +228,18 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     if (!service) return;
     this.log(`开始读取设备信息 device=${this.device.id}`);
     try {
-      const info = await service.readDeviceInfo('command');
-      this.applyTrackerInfo(info);
-      this.log(`设备信息读取完成 imei=${this.imei}, deviceName=${this.deviceName}, firmwareVersion=${this.firmwareVersion}`);
+      this.identity.apply(await service.readDeviceInfo('command'));
+      const { imei, deviceName, firmwareVersion } = this.identity;
+      this.log(`设备信息读取完成 imei=${imei}, deviceName=${deviceName}, firmwareVersion=${firmwareVersion}`);
     } catch (e) {
       this.log(`读取设备信息失败 error=${errorText(e)}`, 'error');
     }
   }
 
-  applyTrackerInfo(info: BluetoothTrackerInfo): void {
-    if (info.name !== '') this.deviceName = info.name;
-    if (info.imei !== '') this.imei = info.imei;
-    if (info.firmwareVersion !== '') this.firmwareVersion = info.firmwareVersion;
-    if (info.rssi !== undefined) this.rssi = info.rssi;
-  }
-
   onDisconnected(): void {
     if (this.isClosed) return;
     this.log(`检测到设备断开连接 device=${this.device?.id ?? ''}`);
-    runInAction(() => {
-      this.sending = false;
-      this.querying = false;
-      this.recentResponse = tr('tips_device_disconnected');
-    });
+    this.assign({ sending: false, querying: false, recentResponse: tr('tips_device_disconnected') });
     this.deps.toast(tr('tips_bluetooth_disconnected'));
     this.leavePage();
   }
@@ -399,10 +376,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     if (!confirmed || this.isClosed) return false;
     const ok = await this.sendCommand('MMCZ', this.withPassword('MMCZ'));
     if (ok) {
-      runInAction(() => {
-        this.commandPassword = this.deps.defaultPassword();
-        this.newPassword = '';
-      });
+      this.assign({ commandPassword: this.deps.defaultPassword(), newPassword: '' });
     }
     return ok;
   }
@@ -411,7 +385,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     const next = this.newPassword.trim();
     if (!/^\d{5}$/.test(next)) return this.refuse('tips_new_password_must_be_5_digits');
     const ok = await this.sendCommand('XGMM', this.withPassword('XGMM', next));
-    if (ok) this.set('commandPassword', next);
+    if (ok) this.assign({ commandPassword: next });
     return ok;
   }
 
@@ -432,7 +406,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
   /** Sends one command, keeps its record and says how it went; true only when confirmed. */
   async sendCommand(commandType: string, request: string): Promise<boolean> {
     if (this.isBusy) return false;
-    this.set('sending', true);
+    this.assign({ sending: true });
     let record: BluetoothTrackerCommandRecord | undefined;
     let saved = false;
     try {
@@ -440,10 +414,10 @@ export class BluetoothTrackerCommandControlController extends BaseController {
         this.deps.errorToast(tr('tips_current_device_not_support_bluetooth_command_send'));
         return false;
       }
-      if (this.imei === '') {
+      if (this.identity.imei === '') {
         this.deviceInfoReading ??= this.loadDeviceInfo();
         await this.deviceInfoReading;
-        if (this.imei === '') {
+        if (this.identity.imei === '') {
           this.deps.errorToast(tr('tips_read_device_imei_failed'));
           return false;
         }
@@ -451,7 +425,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       const description = describeCommand(commandType, stripPasswordPrefix(request));
       const masked = maskCommandPassword(request);
       const made = BluetoothTrackerCommandRecordSchema.create({
-        imei: this.imei,
+        imei: this.identity.imei,
         commandType,
         parameters: masked,
         statusCode: 8,
@@ -482,7 +456,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       saved = true;
       await this.deps.store().insertBluetoothTrackerCommandRecord(made);
       if (!this.isClosed) {
-        this.set('recentResponse', shown);
+        this.assign({ recentResponse: shown });
         if (success) this.deps.toast(tr('tips_send_success'));
         else this.deps.errorToast(shown === '' ? tr('tips_device_return_failed') : `${tr('tips_device_return_failed')}: ${shown}`);
       }
@@ -501,12 +475,12 @@ export class BluetoothTrackerCommandControlController extends BaseController {
         }
       }
       if (!this.isClosed) {
-        this.set('recentResponse', message);
+        this.assign({ recentResponse: message });
         this.deps.errorToast(tr('tips_send_failed'));
       }
       return false;
     } finally {
-      this.set('sending', false);
+      this.assign({ sending: false });
     }
   }
 
@@ -524,7 +498,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
   async queryCommand(): Promise<void> {
     const type = this.queryCommandType;
     if (type === undefined || this.isBusy) return;
-    this.set('querying', true);
+    this.assign({ querying: true });
     try {
       const service = this.trackerService;
       if (!this.device || !service) {
@@ -536,7 +510,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       const reply = await service.request(request, 'command');
       const shown = maskReply(reply);
       if (this.isClosed) return;
-      this.set('recentResponse', shown);
+      this.assign({ recentResponse: shown });
       let result: BluetoothTrackerCommandQueryResult;
       try {
         result = parseQueryResponse(type, reply);
@@ -553,11 +527,11 @@ export class BluetoothTrackerCommandControlController extends BaseController {
       const message = maskReply(errorText(e));
       this.log(`查询设置失败 commandType=${type}, error=${message}`, 'error');
       if (!this.isClosed) {
-        this.set('recentResponse', message);
+        this.assign({ recentResponse: message });
         this.deps.errorToast(tr('tips_bluetooth_tracker_command_query_failed'));
       }
     } finally {
-      this.set('querying', false);
+      this.assign({ querying: false });
     }
   }
 
@@ -620,7 +594,7 @@ export class BluetoothTrackerCommandControlController extends BaseController {
 
   async sendVersionQuery(): Promise<void> {
     if (this.isBusy) return;
-    this.set('sending', true);
+    this.assign({ sending: true });
     try {
       const service = this.trackerService;
       if (!service) {
@@ -634,19 +608,19 @@ export class BluetoothTrackerCommandControlController extends BaseController {
     } catch (e) {
       this.log(`指令发送失败 commandType=VEREX, error=${maskReply(errorText(e))}`, 'error');
     } finally {
-      this.set('sending', false);
+      this.assign({ sending: false });
     }
   }
 
   // --- the records ---
 
   async openCommandRecords(): Promise<void> {
-    if (this.device && this.imei === '') {
+    if (this.device && this.identity.imei === '') {
       this.deviceInfoReading ??= this.loadDeviceInfo();
       await this.deviceInfoReading;
     }
     if (this.isClosed) return;
-    if (this.imei !== '') this.deps.openRoute(Routes.deviceDirectBluetoothTrackerCommandRecord, this.imei);
+    if (this.identity.imei !== '') this.deps.openRoute(Routes.deviceDirectBluetoothTrackerCommandRecord, this.identity.imei);
     else this.deps.errorToast(tr('tips_read_device_imei_failed'));
   }
 }

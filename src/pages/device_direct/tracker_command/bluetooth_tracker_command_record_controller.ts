@@ -72,13 +72,13 @@ export class BluetoothTrackerCommandRecordController extends BaseController {
   override onInit(): Promise<void> {
     super.onInit();
     const argument = this.argument();
-    this.applyIfOpen(() => (this.imeiFilter = typeof argument === 'string' ? argument.trim() : ''));
+    this.assign({ imeiFilter: typeof argument === 'string' ? argument.trim() : '' });
     return this.load();
   }
 
   async load(): Promise<void> {
     const all = await this.source().bluetoothTrackerCommandRecordsOfUser();
     const filter = this.imeiFilter;
-    this.applyIfOpen(() => (this.records = filter === '' ? all : all.filter((r) => (r.imei ?? '') === filter)));
+    this.assign({ records: filter === '' ? all : all.filter((r) => (r.imei ?? '') === filter) });
   }
 }

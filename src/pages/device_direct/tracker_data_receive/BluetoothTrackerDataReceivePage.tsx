@@ -20,10 +20,10 @@ const grey: CSSProperties = { fontSize: sp(12), color: Palette.textSecondary, ov
 
 const DeviceHeader = observer(function DeviceHeader({ c }: { c: C }) {
   return (
-    <BleDeviceHeader name={c.deviceName || tr('unnamed_device')} id={c.deviceId}>
+    <BleDeviceHeader name={c.identity.deviceName || tr('unnamed_device')} id={c.identity.deviceId}>
       <div data-role="rssi" style={{ ...grey, display: 'flex', alignItems: 'center', gap: w(4) }}>
-        <SignalIcon rssi={c.rssi} />
-        RSSI {rssiText(c.rssi)}
+        <SignalIcon rssi={c.identity.rssi} />
+        RSSI {rssiText(c.identity.rssi)}
       </div>
     </BleDeviceHeader>
   );
@@ -89,9 +89,9 @@ export const BluetoothTrackerDataReceivePage = observer(function BluetoothTracke
         <div style={{ background: '#F5F6F8', minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <DeviceHeader c={c} />
           <ProgressCircle c={c} />
-          {c.imei !== '' && (
+          {c.identity.imei !== '' && (
             <div data-testid="tracker-receive-imei" style={{ textAlign: 'center', fontSize: sp(14) }}>
-              {trArgs('tips_receiving_data_', [`(${c.imei})`])}
+              {trArgs('tips_receiving_data_', [`(${c.identity.imei})`])}
             </div>
           )}
           <div style={{ flex: 1 }} />

@@ -14,7 +14,8 @@ import { TransmissionFileSchema, type TransmissionFile } from '../../../storage/
 import { tr, trArgs } from '../../../translations';
 import { showErrorToast, showToast } from '../../../views/overlay/OverlayApi';
 import { isBleDevice } from '../ble_shared/ble_exchange_support';
-import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
+import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';
+import { TrackerIdentity } from '../ble_shared/tracker_identity';
 import { maskReply } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
 import {
   buildLswzCommand,
@@ -92,11 +93,8 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
   static readonly typeName = 'BluetoothTrackerDataReceiveController';
 
   device: BleDevice | undefined;
-  deviceName = '';
-  deviceId = '';
-  imei = '';
-  firmwareVersion = '';
-  rssi: number | undefined = undefined;
+  /** Name, device id, IMEI, firmware version and signal: the header and every saved frame's name. */
+  readonly identity: TrackerIdentity;
   receiving = false;
   statusText: string;
   savedCount = 0;
@@ -112,7 +110,6 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
   private readonly frames = new TrackerFrameReader();
   /** What the log shows of the packets: a tracker that echoes the start command shows no password. */
   private logMasker = new ReceivedTextMasker();
-  private infoSubscription: StreamSubscription | undefined;
   private connectionSubscription: StreamSubscription | undefined;
   private payloadSubscription: StreamSubscription | undefined;
   private attached = false;
@@ -122,12 +119,8 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.deps = withDefaults(deps);
     this.statusText = tr('tips_waiting_start');
     this.failureText = tr('tips_receive_failed');
+    this.identity = this.own(new TrackerIdentity());
     makeObservable(this, {
-      deviceName: observable,
-      deviceId: observable,
-      imei: observable,
-      firmwareVersion: observable,
-      rssi: observable,
       receiving: observable,
       statusText: observable,
       savedCount: observable,
@@ -145,10 +138,6 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.deps.log(operate, LOG + text);
   }
 
-  private patch(values: Partial<Pick<this, 'receiving' | 'statusText' | 'savedCount' | 'startInput' | 'endInput'>>): void {
-    runInAction(() => Object.assign(this, values));
-  }
-
   // --- lifecycle ---
 
   override onInit(): void {
@@ -156,13 +145,9 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     const argument = this.argument();
     if (isBleDevice(argument)) {
       this.device = argument;
-      runInAction(() => {
-        this.deviceName = this.deps.platformName(argument) || tr('bluetooth_tracker_name');
-        this.deviceId = argument.id;
-        this.imei = deriveTrackerImei(argument.id);
-      });
+      this.identity.takeRouteDevice(argument, this.deps.platformName(argument));
     }
-    this.log(`初始化 device=${this.device?.id ?? ''}, imei=${this.imei}, deviceName=${this.deviceName}`);
+    this.log(`初始化 device=${this.device?.id ?? ''}, imei=${this.identity.imei}, deviceName=${this.identity.deviceName}`);
     this.attachTrackerService();
     void this.start();
   }
@@ -172,28 +157,21 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.attached = true;
     const service = this.deps.trackerService(this.device);
     this.trackerService = service;
-    this.infoSubscription = service.infoChanges.listen((info) => this.applyTrackerInfo(info));
     this.connectionSubscription = service.connectionEvents.listen((state) => {
       if (state === 'disconnected' && !this.isClosed) this.onDisconnected();
     });
-    this.applyTrackerInfo(service.info);
-  }
-
-  applyTrackerInfo(info: BluetoothTrackerInfo): void {
-    runInAction(() => {
-      if (info.name !== '') this.deviceName = info.name;
-      if (info.deviceId !== '') this.deviceId = info.deviceId;
-      if (info.imei !== '') this.imei = info.imei;
-      if (info.firmwareVersion !== '') this.firmwareVersion = info.firmwareVersion;
-      if (info.rssi !== undefined) this.rssi = info.rssi;
-    });
+    this.identity.follow(service);
   }
 
   override onClose(): void {
     this.log('onClose清理资源');
-    for (const s of [this.infoSubscription, this.connectionSubscription, this.payloadSubscription]) void s?.cancel();
-    this.infoSubscription = this.connectionSubscription = this.payloadSubscription = undefined;
-    this.patch({ startInput: '', endInput: '' });
+    for (const s of [this.connectionSubscription, this.payloadSubscription]) void s?.cancel();
+    this.connectionSubscription = this.payloadSubscription = undefined;
+    // The inputs go with the page; the page counts as closed already, so not through `assign`.
+    runInAction(() => {
+      this.startInput = '';
+      this.endInput = '';
+    });
     const service = this.trackerService;
     if (service) {
       void service.endDataReceive().catch(() => undefined);
@@ -210,39 +188,40 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
       this.log('已在接收中，忽略重复启动');
       return;
     }
-    this.patch({ receiving: true, statusText: tr('tips_receiving') });
+    this.assign({ receiving: true, statusText: tr('tips_receiving') });
     this.log('开始接收流程');
     try {
       this.frames.clear();
       this.logMasker = new ReceivedTextMasker();
       this.failureText = tr('tips_receive_failed');
-      this.patch({ savedCount: 0 });
+      this.assign({ savedCount: 0 });
       const service = this.trackerService;
       if (!service) {
         this.log('BLE会话初始化失败，device为空', 'error');
         this.deps.errorToast(tr('tips_current_page_not_connected_bluetooth_device'));
-        this.patch({ receiving: false, statusText: tr('tips_waiting_start') });
+        this.assign({ receiving: false, statusText: tr('tips_waiting_start') });
         return;
       }
       this.log('开始读取设备信息');
       try {
-        this.applyTrackerInfo(await service.readDeviceInfo());
-        this.log(`设备信息读取完成 imei=${this.imei}, deviceName=${this.deviceName}, firmwareVersion=${this.firmwareVersion}`);
+        this.identity.apply(await service.readDeviceInfo());
+        const { imei, deviceName, firmwareVersion } = this.identity;
+        this.log(`设备信息读取完成 imei=${imei}, deviceName=${deviceName}, firmwareVersion=${firmwareVersion}`);
       } catch (e) {
         const message = maskReply(errorText(e));
         this.log(`读取设备信息失败 error=${message}`, 'error');
         this.deps.debug(`Bluetooth tracker receive failed to read device info: ${message}`);
       }
       if (this.isClosed) return;
-      if (this.imei === '') {
+      if (this.identity.imei === '') {
         this.deps.errorToast(tr('tips_read_device_imei_failed'));
-        this.patch({ receiving: false, statusText: tr('tips_missing_device_imei') });
+        this.assign({ receiving: false, statusText: tr('tips_missing_device_imei') });
         return;
       }
       void this.payloadSubscription?.cancel();
       await service.beginDataReceive();
       this.payloadSubscription = service.packets.listen((packet) => this.queuePayload(Array.from(packet)));
-      this.patch({ receiving: true, statusText: tr('tips_requesting_device_data') });
+      this.assign({ receiving: true, statusText: tr('tips_requesting_device_data') });
       const command = buildLswzCommand(this.deps.defaultPassword(), range);
       this.log(`已建立通知订阅，准备发送指令 command=${maskCommandPassword(command)}`);
       await service.prepareForDataReceive();
@@ -254,7 +233,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
       void this.payloadSubscription?.cancel();
       this.payloadSubscription = undefined;
       await this.trackerService?.endDataReceive().catch(() => undefined);
-      this.patch({ receiving: false, statusText: tr('tips_start_failed') });
+      this.assign({ receiving: false, statusText: tr('tips_start_failed') });
       this.deps.errorToast(tr('tips_start_failed'));
       this.deps.goBack(undefined);
     }
@@ -269,7 +248,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
         const message = maskReply(errorText(e));
         this.deps.debug(`Bluetooth tracker payload handling failed: ${message}`);
         this.log(`payload处理失败 error=${message}`, 'error');
-        this.patch({ receiving: false, statusText: tr('tips_receive_failed') });
+        this.assign({ receiving: false, statusText: tr('tips_receive_failed') });
         this.deps.errorToast(message);
       }),
     );
@@ -288,7 +267,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.log(`收到payload 长度=${packet.length}, 内容=${this.logMasker.mask(text)}`);
     if (isTrackerEndMarker(packet)) {
       this.log('收到null，数据接收完成');
-      this.patch({ statusText: tr('complete'), receiving: false });
+      this.assign({ statusText: tr('complete'), receiving: false });
       return;
     }
     this.frames.append(packet);
@@ -312,7 +291,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
 
   /** Stores one checked frame as its own received file; false when it could not be. */
   async saveFrame(frame: number[]): Promise<boolean> {
-    const version = this.firmwareVersion.trim();
+    const version = this.identity.firmwareVersion.trim();
     if (version === '') {
       this.failureText = `${LOG}数据解析完成但固件版本为空`;
       this.deps.log('error', this.failureText);
@@ -320,15 +299,17 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     }
     const service = this.trackerService;
     await service?.readRssi(true, 'dataReceive').catch(() => undefined);
+    // Taken after the refresh above, which moves the identity's signal.
+    const { deviceName, deviceId, rssi } = this.identity;
     const at = this.deps.now();
-    const imei = this.imei !== '' ? this.imei : this.deviceId;
+    const imei = this.identity.imei || deviceId;
     const { hardware, software } = splitFirmwareVersion(version);
-    const name = trackerFrameFileName(this.deviceName, imei, version, at, this.savedCount + 1);
+    const name = trackerFrameFileName(deviceName, imei, version, at, this.savedCount + 1);
     const record = TransmissionFileSchema.create({
       imei,
       hardware,
       software,
-      rssi: this.rssi ?? service?.info.rssi,
+      rssi: rssi ?? service?.info.rssi,
       name,
       transmissionType: TRACKER_DATA_TRANSMISSION_TYPE,
       size: frame.length,
@@ -358,14 +339,14 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     }
     const count = this.savedCount + 1;
     this.log(`数据保存成功 index=${count}, fileName=${name}, size=${frame.length}`);
-    this.patch({ savedCount: count, receiving: true, statusText: trArgs('tips_saved_segment', [String(count)]) });
+    this.assign({ savedCount: count, receiving: true, statusText: trArgs('tips_saved_segment', [String(count)]) });
     return true;
   }
 
   /** Ends the download after a fault; the frames saved before stay stored. */
   async failReceive(message: string): Promise<void> {
     this.deps.log('error', message);
-    this.patch({ statusText: tr('tips_receive_failed'), receiving: false });
+    this.assign({ statusText: tr('tips_receive_failed'), receiving: false });
     void this.payloadSubscription?.cancel();
     this.payloadSubscription = undefined;
     await this.trackerService?.endDataReceive().catch(() => undefined);
@@ -388,7 +369,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
 
   onDisconnected(): void {
     this.log(`检测到设备断开连接 device=${this.device?.id ?? ''}`);
-    this.patch({ statusText: tr('tips_device_disconnected'), receiving: false });
+    this.assign({ statusText: tr('tips_device_disconnected'), receiving: false });
     void this.payloadSubscription?.cancel();
     this.payloadSubscription = undefined;
     void this.trackerService?.endDataReceive().catch(() => undefined);
@@ -412,7 +393,7 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     this.payloadSubscription = undefined;
     const service = this.trackerService;
     void service?.endDataReceive().catch(() => undefined);
-    this.patch({ receiving: false, statusText: tr('tips_device_disconnected') });
+    this.assign({ receiving: false, statusText: tr('tips_device_disconnected') });
     if (!service) return;
     try {
       await service.disconnect();
@@ -430,15 +411,15 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
   // --- the history dialog ---
 
   setStartInput(text: string): void {
-    this.patch({ startInput: text.replace(/\D/g, '').slice(0, 5) });
+    this.assign({ startInput: text.replace(/\D/g, '').slice(0, 5) });
   }
 
   setEndInput(text: string): void {
-    this.patch({ endInput: text.replace(/\D/g, '').slice(0, 5) });
+    this.assign({ endInput: text.replace(/\D/g, '').slice(0, 5) });
   }
 
   async openHistoryDialog(): Promise<void> {
-    this.patch({ startInput: '', endInput: '' });
+    this.assign({ startInput: '', endInput: '' });
     const ok = await this.deps.showHistoryDialog(this);
     if (ok && !this.isClosed) await this.submitHistoryRange();
   }

@@ -65,7 +65,7 @@ const CacheRecordCard = observer(function CacheRecordCard({ controller, record }
         </IonButton>
       </div>
       <Chips matched={matched} selected={selected} />
-      <Row label={tr('device_imei')} value={shown(otaImeisText(record.imeis || record.imei, controller.imei))} testId="ota-cache-imeis" />
+      <Row label={tr('device_imei')} value={shown(otaImeisText(record.imeis || record.imei, controller.identity.imei))} testId="ota-cache-imeis" />
       <Row label={tr('file_name')} value={shown(record.fileName)} />
       <Row label={tr('downloaded')} value={tr(record.downloaded ? 'yes' : 'no')} />
       {issue !== '' && <Row label={tr('unavailable_reason')} value={issue} />}
@@ -89,10 +89,10 @@ export const BluetoothTrackerOtaPage = observer(function BluetoothTrackerOtaPage
       <IonContent style={{ '--background': Palette.fill } as Record<string, string>}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: w(10), padding: w(12) }}>
           <Card title={tr('bluetooth_tracker_ota_device_info')}>
-            <Row label={tr('device')} value={shown(c.deviceName)} />
-            <Row label={tr('device_imei')} value={shown(c.imei)} testId="ota-imei" />
-            <Row label={tr('current_version')} value={shown(c.firmwareVersion)} testId="ota-version" />
-            <Row label="RSSI" value={rssiText(c.rssi)} />
+            <Row label={tr('device')} value={shown(c.identity.deviceName)} />
+            <Row label={tr('device_imei')} value={shown(c.identity.imei)} testId="ota-imei" />
+            <Row label={tr('current_version')} value={shown(c.identity.firmwareVersion)} testId="ota-version" />
+            <Row label="RSSI" value={rssiText(c.identity.rssi)} />
           </Card>
           <Card
             testId="ota-online-card"
@@ -106,7 +106,7 @@ export const BluetoothTrackerOtaPage = observer(function BluetoothTrackerOtaPage
             {reply !== undefined && reply.code !== 1000 && (reply.msg ?? '') !== '' && <Row label={tr('message')} value={reply.msg!} testId="ota-online-message" />}
             {p && (
               <>
-                <Row label={tr('device_imei')} value={shown(otaImeisText(p.imeis, c.imei))} testId="ota-online-imeis" />
+                <Row label={tr('device_imei')} value={shown(otaImeisText(p.imeis, c.identity.imei))} testId="ota-online-imeis" />
                 <Row label={tr('from_version')} value={shown(p.fromVersion)} />
                 <Row label={tr('target_version')} value={shown(p.toVersion)} />
                 <Row label={tr('file_name')} value={shown(p.fileName)} />

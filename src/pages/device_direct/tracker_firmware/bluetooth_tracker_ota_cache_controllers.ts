@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
 import { BaseController } from '../../../app/base';
 import { navigation } from '../../../app/navigation/app_navigator';
@@ -57,7 +57,7 @@ abstract class OtaCacheBase extends BaseController {
   async redownload(record: BluetoothTrackerOtaCache): Promise<void> {
     const id = Number(record.id);
     if (id === this.busyId || !canRedownloadCache(record)) return;
-    runInAction(() => (this.busyId = id));
+    this.assign({ busyId: id });
     let ok = false;
     try {
       const refreshed = await this.repo.redownloadCache(record);
@@ -70,7 +70,7 @@ abstract class OtaCacheBase extends BaseController {
       if (ok) this.ui.successToast(tr('tips_bluetooth_tracker_ota_cache_redownload_success'));
       else this.ui.errorToast(tr('tips_bluetooth_tracker_ota_cache_redownload_failed'));
     }
-    runInAction(() => (this.busyId = 0));
+    this.assign({ busyId: 0 });
   }
 
   protected deleteContent(record: BluetoothTrackerOtaCache): string {
@@ -104,12 +104,12 @@ export class BluetoothTrackerOtaCacheController extends OtaCacheBase {
   }
 
   async load(): Promise<void> {
-    runInAction(() => (this.loading = true));
+    this.assign({ loading: true });
     try {
       const records = await this.repo.listCache();
-      if (!this.isClosed) runInAction(() => (this.caches = records));
+      this.assign({ caches: records });
     } finally {
-      if (!this.isClosed) runInAction(() => (this.loading = false));
+      this.assign({ loading: false });
     }
   }
 
@@ -149,12 +149,12 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
 
   async loadCaches(): Promise<void> {
     const records = await this.repo.listCache(this.typedImei === '' ? undefined : this.typedImei);
-    if (!this.isClosed) runInAction(() => (this.caches = records));
+    this.assign({ caches: records });
   }
 
   async loadMatch(): Promise<void> {
     const match = this.typedImei === '' ? undefined : await this.repo.findExactCache(this.typedImei);
-    if (!this.isClosed) runInAction(() => (this.currentMatch = match));
+    this.assign({ currentMatch: match });
   }
 
   protected async afterChange(): Promise<void> {
@@ -163,13 +163,9 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
   }
 
   async onImeiChanged(text: string): Promise<void> {
-    runInAction(() => {
-      this.imeiText = text;
-      if (this.pickedImei !== '' && this.pickedImei !== this.typedImei) {
-        this.pickedImei = '';
-        this.pickedCaption = '';
-      }
-    });
+    // A device picked before keeps its line only while its IMEI is the one typed.
+    const keepPick = this.pickedImei === '' || this.pickedImei === text.trim();
+    this.assign({ imeiText: text, pickedImei: keepPick ? this.pickedImei : '', pickedCaption: keepPick ? this.pickedCaption : '' });
     await this.afterChange();
   }
 
@@ -186,19 +182,13 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
     if (device instanceof Device) {
       const imei = (device.imei ?? '').trim();
       if (imei === '') return;
-      runInAction(() => {
-        this.pickedImei = imei;
-        this.pickedCaption = (device.caption ?? '').trim() || imei;
-      });
+      this.assign({ pickedImei: imei, pickedCaption: (device.caption ?? '').trim() || imei });
       await this.onImeiChanged(imei);
       return;
     }
     const imei = String(map.selectedImei ?? '').trim();
     if (imei === '') return;
-    runInAction(() => {
-      this.pickedImei = '';
-      this.pickedCaption = '';
-    });
+    this.assign({ pickedImei: '', pickedCaption: '' });
     await this.onImeiChanged(imei);
   }
 
@@ -209,10 +199,10 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
       return;
     }
     if (this.querying) return;
-    runInAction(() => (this.querying = true));
+    this.assign({ querying: true });
     try {
       const reply = await this.repo.getOtaPackage(imei);
-      if (!this.isClosed) runInAction(() => (this.lastReply = reply));
+      this.assign({ lastReply: reply });
       if (reply.code === 1000) {
         await this.repo.syncOnlinePackage(imei, reply);
         await this.afterChange();
@@ -222,7 +212,7 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
     } catch {
       if (!this.isClosed) this.ui.errorToast(tr('tips_query_ota_failed'));
     } finally {
-      runInAction(() => (this.querying = false));
+      this.assign({ querying: false });
     }
   }
 
@@ -231,10 +221,7 @@ export class BluetoothTrackerOtaCacheAddController extends OtaCacheBase {
   }
 
   protected override afterDelete(record: BluetoothTrackerOtaCache): void {
-    runInAction(() => {
-      if (this.currentMatch?.id === record.id) this.currentMatch = undefined;
-      this.lastReply = undefined;
-    });
+    this.assign({ currentMatch: this.currentMatch?.id === record.id ? undefined : this.currentMatch, lastReply: undefined });
   }
 
   matches(record: BluetoothTrackerOtaCache): boolean {

@@ -181,7 +181,7 @@ describe('BluetoothTrackerOtaController', () => {
 
   it('without an IMEI nothing is recorded, whatever the outcome', async () => {
     const { c, records, up } = await setup({ online: pkg(), device: 'no device' });
-    expect(c.imei).toBe('');
+    expect(c.identity.imei).toBe('');
     await c.upgrade();
     expect([records, up.upgrader.calls]).toEqual([[], []]);
   });

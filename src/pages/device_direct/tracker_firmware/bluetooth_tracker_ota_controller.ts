@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ApiReply } from '../../../api/api_reply';
 import { BaseController } from '../../../app/base';
 import { appLocator, AppServices } from '../../../app/locator';
@@ -12,7 +12,8 @@ import { BluetoothTrackerOtaRecordSchema, type BluetoothTrackerOtaCache, type Bl
 import { tr } from '../../../translations';
 import { dismissLoading, showErrorToast, showLoading, showSuccessToast, showToast } from '../../../views';
 import { isBleDevice } from '../ble_shared/ble_exchange_support';
-import { BluetoothTrackerBleService, deriveTrackerImei, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
+import { BluetoothTrackerBleService, type BluetoothTrackerInfo } from '../ble_shared/bluetooth_tracker_ble_service';
+import { TrackerIdentity } from '../ble_shared/tracker_identity';
 import type { FirmwareUpdateState } from './firmware_update_manager';
 import { packageOfCache, type BluetoothTrackerOtaRepository } from './bluetooth_tracker_ota_repository';
 import { UnsupportedFirmwareUpgrader, type FirmwareUpgrader } from './firmware_upgrader';
@@ -104,11 +105,8 @@ export class BluetoothTrackerOtaController extends BaseController {
   static readonly typeName = 'BluetoothTrackerOtaController';
 
   device: BleDevice | undefined = undefined;
-  deviceId = '';
-  deviceName = '';
-  imei = '';
-  firmwareVersion = '';
-  rssi: number | undefined = undefined;
+  /** Name, device id (the firmware client addresses the tracker by it), IMEI, version and signal. */
+  readonly identity: TrackerIdentity;
   initializing = false;
   querying = false;
   upgrading = false;
@@ -140,11 +138,8 @@ export class BluetoothTrackerOtaController extends BaseController {
     private readonly argumentsOf: () => unknown = routeArguments,
   ) {
     super();
+    this.identity = this.own(new TrackerIdentity());
     makeObservable<BluetoothTrackerOtaController>(this, {
-      deviceName: observable,
-      imei: observable,
-      firmwareVersion: observable,
-      rssi: observable,
       initializing: observable,
       querying: observable,
       upgrading: observable,
@@ -169,35 +164,24 @@ export class BluetoothTrackerOtaController extends BaseController {
     this.repo = this.locator.find<BluetoothTrackerOtaRepository>('BluetoothTrackerOtaRepository');
     this.upgrader = this.locator.tryFind<FirmwareUpgrader>('McuMgrFirmwareUpgrader') ?? new UnsupportedFirmwareUpgrader();
     this.applyRouteDevice(this.argumentsOf());
-    this.deps.log(`初始化 bleDevice=${this.deviceId}, imei=${this.imei}, version=${this.firmwareVersion}, name=${this.deviceName}`);
+    const { deviceId, imei, firmwareVersion, deviceName } = this.identity;
+    this.deps.log(`初始化 bleDevice=${deviceId}, imei=${imei}, version=${firmwareVersion}, name=${deviceName}`);
     this.starting = this.startPage();
-  }
-
-  private set<K extends keyof this>(key: K, value: this[K]): void {
-    if (this.isClosed) return;
-    runInAction(() => {
-      this[key] = value;
-    });
   }
 
   applyRouteDevice(arg: unknown): void {
     if (!isBleDevice(arg)) return;
-    runInAction(() => {
-      this.device = arg;
-      this.deviceId = arg.id;
-      this.deviceName = arg.name.trim() || tr('bluetooth_tracker_name');
-      this.imei = deriveTrackerImei(arg.id);
-      this.firmwareVersion = '';
-    });
+    this.device = arg;
+    this.identity.takeRouteDevice(arg, arg.name.trim());
   }
 
   private async startPage(): Promise<void> {
-    this.set('initializing', true);
+    this.assign({ initializing: true });
     this.deps.log('开始页面初始化');
     try {
       await this.refresh(true, false);
     } finally {
-      this.set('initializing', false);
+      this.assign({ initializing: false });
     }
   }
 
@@ -210,8 +194,8 @@ export class BluetoothTrackerOtaController extends BaseController {
       }
     }
     if (this.isClosed) return;
-    if (showToasts && this.imei === '') {
-      this.set('statusText', tr('tips_missing_device_imei'));
+    if (showToasts && this.identity.imei === '') {
+      this.assign({ statusText: tr('tips_missing_device_imei') });
       this.deps.ui.errorToast(tr('tips_missing_device_imei'));
       return;
     }
@@ -219,8 +203,7 @@ export class BluetoothTrackerOtaController extends BaseController {
       await this.queryOnline();
     } catch (e) {
       this.deps.log(`在线查询失败 error=${errorText(e)}`, true);
-      this.set('onlineReply', undefined);
-      this.set('statusText', tr('tips_online_ota_query_failed'));
+      this.assign({ onlineReply: undefined, statusText: tr('tips_online_ota_query_failed') });
       if (showToasts && !this.isClosed) this.deps.ui.errorToast(tr('tips_online_ota_query_failed'));
     }
     if (this.isClosed) return;
@@ -229,22 +212,21 @@ export class BluetoothTrackerOtaController extends BaseController {
       this.rebuildOptions();
     } catch (e) {
       this.deps.log(`本地缓存刷新失败 error=${errorText(e)}`, true);
-      this.set('statusText', tr('tips_initialization_failed'));
+      this.assign({ statusText: tr('tips_initialization_failed') });
     }
   }
 
   async queryOnline(): Promise<void> {
-    const imei = normalizeOtaImei(this.imei);
+    const imei = normalizeOtaImei(this.identity.imei);
     if (imei === '') {
       this.deps.log('缺少IMEI，无法查询在线OTA', true);
-      this.set('onlineReply', undefined);
-      this.set('statusText', tr('tips_missing_device_imei'));
+      this.assign({ onlineReply: undefined, statusText: tr('tips_missing_device_imei') });
       return;
     }
-    this.set('statusText', tr('tips_querying_ota'));
-    this.deps.log(`查询在线OTA imei=${imei}, version=${this.firmwareVersion}`);
+    this.assign({ statusText: tr('tips_querying_ota') });
+    this.deps.log(`查询在线OTA imei=${imei}, version=${this.identity.firmwareVersion}`);
     const reply = await this.repo.getOtaPackage(imei);
-    this.set('onlineReply', reply);
+    this.assign({ onlineReply: reply });
     if (reply.code !== 1000) {
       this.deps.log(`在线OTA查询失败 imei=${imei}`, true);
       return;
@@ -258,32 +240,31 @@ export class BluetoothTrackerOtaController extends BaseController {
   }
 
   async loadCache(): Promise<void> {
-    if (normalizeOtaImei(this.imei) === '') {
-      this.set('cacheRecords', []);
+    if (normalizeOtaImei(this.identity.imei) === '') {
+      this.assign({ cacheRecords: [] });
       return;
     }
-    const records = await this.repo.listCache(this.imei);
-    const exact = await this.repo.findExactCache(this.imei);
+    const records = await this.repo.listCache(this.identity.imei);
+    const exact = await this.repo.findExactCache(this.identity.imei);
     const present = new Set<string>();
     for (const r of records) {
       const path = (r.localFilePath ?? '').trim();
       if (path !== '' && (await this.deps.fileExists(path))) present.add(path);
     }
     this.presentFiles = present;
-    this.set('cacheRecords', records);
-    this.set('exactCache', exact);
+    this.assign({ cacheRecords: records, exactCache: exact });
     this.deps.log(`本地缓存加载完成 cacheCount=${records.length}, exact=${exact !== undefined}`);
   }
 
   private option(source: BluetoothTrackerOtaOptionSource, key: string, pkg: OtaPackageLike, record: BluetoothTrackerOtaCache | undefined): BluetoothTrackerOtaOption {
     const localPath = (record?.localFilePath ?? '').trim();
     const cached = record ? { fileUsable: record.downloaded === true && localPath !== '' && this.presentFiles.has(localPath) } : undefined;
-    const issue = otaOptionIssue(pkg, { imei: this.imei, version: this.firmwareVersion }, cached);
-    return { key, source, pkg, cacheRecord: record, imeiMatches: otaImeisContain(pkg.imeis, this.imei), issue, selectable: issue === 'none', localPath };
+    const issue = otaOptionIssue(pkg, { imei: this.identity.imei, version: this.identity.firmwareVersion }, cached);
+    return { key, source, pkg, cacheRecord: record, imeiMatches: otaImeisContain(pkg.imeis, this.identity.imei), issue, selectable: issue === 'none', localPath };
   }
 
   buildOptions(): BluetoothTrackerOtaOptionSet {
-    const cacheOptions = this.cacheRecords.map((r) => this.option('localCache', `cache:${String(r.id)}`, packageOfCache(r, normalizeOtaImei(this.imei)), r));
+    const cacheOptions = this.cacheRecords.map((r) => this.option('localCache', `cache:${String(r.id)}`, packageOfCache(r, normalizeOtaImei(this.identity.imei)), r));
     const online = this.onlineReply?.data;
     const onlineOption = online ? this.option('online', `online:${String(online.packageId)}:${online.toVersion}`, online, undefined) : undefined;
     const selectable = [...cacheOptions, ...(onlineOption ? [onlineOption] : [])].filter((o) => o.selectable);
@@ -298,9 +279,8 @@ export class BluetoothTrackerOtaController extends BaseController {
   }
 
   refreshOptions(set: BluetoothTrackerOtaOptionSet): void {
-    if (this.isClosed) return;
-    const version = this.firmwareVersion.trim();
-    runInAction(() => {
+    const version = this.identity.firmwareVersion.trim();
+    this.applyIfOpen(() => {
       this.optionSet = set;
       this.selectedPackage = undefined;
       this.selectedLocalPath = '';
@@ -327,7 +307,7 @@ export class BluetoothTrackerOtaController extends BaseController {
           this.deps.log(`匹配到升级候选但不可选 issue=${blocked.issue}, key=${blocked.key}`, true);
         } else if (!this.onlineReply || this.onlineReply.code === 1000) {
           this.statusText = tr('tips_no_available_ota_package');
-          this.deps.log(`未找到可用升级包 imei=${this.imei}, version=${version}`, true);
+          this.deps.log(`未找到可用升级包 imei=${this.identity.imei}, version=${version}`, true);
         } else {
           this.statusText = tr('tips_online_ota_query_failed');
         }
@@ -352,7 +332,7 @@ export class BluetoothTrackerOtaController extends BaseController {
     if (!option) return;
     if (this.isSelected(option)) return this.clearSelection();
     if (!option.selectable) return;
-    this.set('selection', { manual: true, cleared: false, key: option.key });
+    this.assign({ selection: { manual: true, cleared: false, key: option.key } });
     this.rebuildOptions();
   }
 
@@ -365,7 +345,7 @@ export class BluetoothTrackerOtaController extends BaseController {
   }
 
   clearSelection(): void {
-    this.set('selection', { manual: true, cleared: true });
+    this.assign({ selection: { manual: true, cleared: true } });
     this.rebuildOptions();
   }
 
@@ -375,18 +355,18 @@ export class BluetoothTrackerOtaController extends BaseController {
     await this.repo.deleteCache(record);
     await this.loadCache();
     if (this.isClosed) return;
-    if (key !== undefined && key === this.selection.key) this.set('selection', { manual: true, cleared: true });
+    if (key !== undefined && key === this.selection.key) this.assign({ selection: { manual: true, cleared: true } });
     this.rebuildOptions();
     this.deps.ui.toast(tr('delete'));
   }
 
   async queryByUser(): Promise<void> {
     if (this.isClosed || this.querying || this.initializing) return;
-    this.set('querying', true);
+    this.assign({ querying: true });
     try {
       await this.refresh(true, true);
     } finally {
-      this.set('querying', false);
+      this.assign({ querying: false });
     }
   }
 
@@ -395,46 +375,34 @@ export class BluetoothTrackerOtaController extends BaseController {
     if (!this.service) {
       const service = this.deps.trackerService(this.device);
       this.service = service;
-      this.subscriptions.push(service.infoChanges.listen((i) => this.applyTrackerInfo(i)));
       this.subscriptions.push(
         service.connectionEvents.listen((s) => {
           if (s === 'disconnected' && !this.isClosed) this.onDisconnected();
         }),
       );
-      this.applyTrackerInfo(service.info);
+      this.identity.follow(service);
     }
     return this.service;
   }
 
   async readDeviceInfo(): Promise<void> {
     if (!this.device) return;
-    this.deps.log(`开始读取BLE设备信息 device=${this.deviceId}`);
+    this.deps.log(`开始读取BLE设备信息 device=${this.identity.deviceId}`);
     try {
       const service = this.trackerService();
-      this.set('readingInformation', true);
+      this.assign({ readingInformation: true });
       try {
-        this.applyTrackerInfo(await service.readDeviceInfo('ota'));
+        this.identity.apply(await service.readDeviceInfo('ota'));
         this.deps.log('BLE会话准备完成，开始读取设备信息');
       } finally {
-        this.set('readingInformation', false);
+        this.assign({ readingInformation: false });
       }
-      this.applyTrackerInfo(service.info);
-      this.deps.log(`设备信息读取完成 imei=${this.imei}, version=${this.firmwareVersion}, name=${this.deviceName}`);
+      this.identity.apply(service.info);
+      const { imei, firmwareVersion, deviceName } = this.identity;
+      this.deps.log(`设备信息读取完成 imei=${imei}, version=${firmwareVersion}, name=${deviceName}`);
     } catch (e) {
       this.deps.log(`读取BLE设备信息失败 error=${errorText(e)}`, true);
     }
-  }
-
-  applyTrackerInfo(info: BluetoothTrackerInfo): void {
-    if (this.isClosed) return;
-    runInAction(() => {
-      if (info.name !== '') this.deviceName = info.name;
-      if (info.deviceId !== '') this.deviceId = info.deviceId;
-      if (info.imei !== '') this.imei = info.imei;
-      else if (this.imei === '') this.imei = deriveTrackerImei(this.deviceId);
-      if (info.firmwareVersion !== '') this.firmwareVersion = info.firmwareVersion;
-      if (info.rssi !== undefined) this.rssi = info.rssi;
-    });
   }
 
   private async resolvePackageFile(pkg: OtaPackageLike): Promise<string> {
@@ -442,7 +410,7 @@ export class BluetoothTrackerOtaController extends BaseController {
     if (selected !== '' && (await this.deps.fileExists(selected))) return selected;
     const chosen = this.optionSet?.selected;
     if (chosen?.source === 'localCache' && chosen.localPath !== '' && (await this.deps.fileExists(chosen.localPath))) {
-      this.set('selectedLocalPath', chosen.localPath);
+      this.assign({ selectedLocalPath: chosen.localPath });
       return chosen.localPath;
     }
     if ((pkg.fileUrl ?? '').trim() !== '') {
@@ -450,7 +418,7 @@ export class BluetoothTrackerOtaController extends BaseController {
         const record = await this.repo.cachePackage(pkg);
         const path = (record?.localFilePath ?? '').trim();
         if (path !== '' && (await this.deps.fileExists(path))) {
-          this.set('selectedLocalPath', path);
+          this.assign({ selectedLocalPath: path });
           return path;
         }
       } catch {
@@ -462,14 +430,14 @@ export class BluetoothTrackerOtaController extends BaseController {
 
   async upgrade(): Promise<void> {
     if (this.isClosed || this.upgrading) return;
-    this.deps.log(`开始升级流程 imei=${this.imei}, version=${this.firmwareVersion}`);
-    if (this.optionsVersion !== this.firmwareVersion.trim()) {
-      this.set('initializing', true);
-      this.deps.log(`刷新升级信息 imei=${this.imei}, version=${this.firmwareVersion}`);
+    this.deps.log(`开始升级流程 imei=${this.identity.imei}, version=${this.identity.firmwareVersion}`);
+    if (this.optionsVersion !== this.identity.firmwareVersion.trim()) {
+      this.assign({ initializing: true });
+      this.deps.log(`刷新升级信息 imei=${this.identity.imei}, version=${this.identity.firmwareVersion}`);
       try {
         await this.refresh(false, false);
       } finally {
-        this.set('initializing', false);
+        this.assign({ initializing: false });
       }
       if (this.isClosed) return;
     }
@@ -479,14 +447,12 @@ export class BluetoothTrackerOtaController extends BaseController {
       const anySelectable = this.optionSet ? [...this.optionSet.cacheOptions, ...(this.optionSet.onlineOption ? [this.optionSet.onlineOption] : [])].some((o) => o.selectable) : false;
       const message = this.unavailableReason || tr(anySelectable ? 'tips_bluetooth_tracker_ota_select_package' : 'tips_no_available_ota_package');
       this.deps.log('升级终止，未找到可用升级包', true);
-      this.set('statusText', message);
+      this.assign({ statusText: message });
       await this.writeOtaRecord(message, undefined, false);
       if (!this.isClosed) this.deps.ui.errorToast(message);
       return;
     }
-    this.set('upgrading', true);
-    this.set('progress', 0);
-    this.set('statusText', tr('tips_preparing_upgrade'));
+    this.assign({ upgrading: true, progress: 0, statusText: tr('tips_preparing_upgrade') });
     this.successStateSeen = false;
     if (!this.isClosed) this.deps.ui.showLoading(tr('upgrading'));
     let failReason: string | undefined;
@@ -495,16 +461,15 @@ export class BluetoothTrackerOtaController extends BaseController {
       const file = await this.resolvePackageFile(pkg);
       if (file === '') {
         this.deps.log('升级终止，本地升级包路径为空', true);
-        this.set('statusText', tr('tips_no_available_ota_package'));
+        this.assign({ statusText: tr('tips_no_available_ota_package') });
         if (!this.isClosed) this.deps.ui.errorToast(tr('tips_no_available_ota_package'));
         failReason = tr('tips_no_upgrade_package_found');
       } else {
         const result = await this.upgrader.upgrade(
-          this.deviceId,
+          this.identity.deviceId,
           file,
           (p, text) => {
-            this.set('progress', Math.min(1, Math.max(0, p)));
-            this.set('statusText', text);
+            this.assign({ progress: Math.min(1, Math.max(0, p)), statusText: text });
             // The overlay covers the page: it carries the progress text too.
             if (!this.isClosed && this.upgrading) this.deps.ui.showLoading(text);
           },
@@ -516,23 +481,22 @@ export class BluetoothTrackerOtaController extends BaseController {
         success = result.success;
         this.deps.log(`升级结果 success=${result.success}, message=${result.message}, toVersion=${pkg.toVersion ?? ''}`, !result.success);
         if (result.success) {
-          this.set('progress', 1);
-          this.set('statusText', tr('tips_upgrade_success'));
+          this.assign({ progress: 1, statusText: tr('tips_upgrade_success') });
           if (!this.isClosed) this.deps.ui.successToast(tr('tips_upgrade_success'));
         } else {
-          this.set('statusText', tr('tips_upgrade_failed'));
+          this.assign({ statusText: tr('tips_upgrade_failed') });
           if (!this.isClosed) this.deps.ui.errorToast(result.message || tr('tips_upgrade_failed'));
           failReason = result.message || undefined;
         }
       }
     } catch (e) {
       this.deps.log(`升级异常 error=${errorText(e)}`, true);
-      this.set('statusText', tr('tips_upgrade_failed'));
+      this.assign({ statusText: tr('tips_upgrade_failed') });
       if (!this.isClosed) this.deps.ui.errorToast(tr('tips_upgrade_failed'));
       failReason = errorText(e);
       success = false;
     }
-    this.set('upgrading', false);
+    this.assign({ upgrading: false });
     if (!this.isClosed) this.deps.ui.dismissLoading();
     // Whatever the outcome, the tracker's version is its own to tell once it is back.
     this.service?.forgetFirmwareVersion();
@@ -541,12 +505,12 @@ export class BluetoothTrackerOtaController extends BaseController {
 
   /** One record per attempt, written even when the page has closed; none without an IMEI. */
   async writeOtaRecord(failReason: string | undefined, pkg: OtaPackageLike | undefined, success: boolean): Promise<void> {
-    const imei = normalizeOtaImei(this.imei);
+    const imei = normalizeOtaImei(this.identity.imei);
     if (imei === '') return;
     const record = BluetoothTrackerOtaRecordSchema.create({
       imei,
       packageId: pkg ? Number(pkg.packageId ?? 0) : undefined,
-      fromVersion: this.firmwareVersion.trim(),
+      fromVersion: this.identity.firmwareVersion.trim(),
       toVersion: pkg?.toVersion ?? '',
       success: success ? 1 : 0,
       failReason: success ? undefined : failReason,
@@ -558,13 +522,12 @@ export class BluetoothTrackerOtaController extends BaseController {
   }
 
   onDisconnected(): void {
-    this.deps.log(`检测到设备断开连接 successState=${this.successStateSeen}, device=${this.deviceId}`);
-    this.set('upgrading', false);
+    this.deps.log(`检测到设备断开连接 successState=${this.successStateSeen}, device=${this.identity.deviceId}`);
+    this.assign({ upgrading: false });
     if (this.successStateSeen) {
-      this.set('progress', 1);
-      this.set('statusText', tr('tips_upgrade_success'));
+      this.assign({ progress: 1, statusText: tr('tips_upgrade_success') });
     } else {
-      this.set('statusText', tr('tips_device_disconnected'));
+      this.assign({ statusText: tr('tips_device_disconnected') });
       this.deps.ui.errorToast(tr('tips_device_disconnected'));
     }
     this.deps.ui.dismissLoading();

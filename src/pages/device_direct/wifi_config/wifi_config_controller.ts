@@ -127,25 +127,18 @@ export class WifiConfigController extends BaseController {
     this.deps.log(operate, LOG + text);
   }
 
-  private apply(change: Partial<Pick<WifiConfigController, 'status' | 'message' | 'imei' | 'imeiStatus' | 'scanning' | 'currentSsid' | 'networks'>>): void {
-    if (this.isClosed) return;
-    runInAction(() => Object.assign(this, change));
-  }
-
   // --- lifecycle ---
 
   override onInit(): Promise<void> {
     super.onInit();
-    runInAction(() => {
-      this.manualEntry = false;
-    });
+    this.assign({ manualEntry: false });
     const argument = this.deps.argument();
     if (isBleDevice(argument)) {
       this.device = argument;
       this.connectionSubscription = this.deps.connectionStates(argument).listen((s) => this.onConnectionState(s));
       this.sessionStart = this.initSession();
     } else {
-      this.apply({ message: tr('tips_wifi_config_device_disconnected') });
+      this.assign({ message: tr('tips_wifi_config_device_disconnected') });
     }
     return this.scanNetworks().then(() => undefined);
   }
@@ -155,17 +148,17 @@ export class WifiConfigController extends BaseController {
     try {
       const session = await this.ensureSession();
       if (!session || this.isClosed) return;
-      this.apply({ status: 'idle' });
+      this.assign({ status: 'idle' });
       await this.readImei();
     } catch (e) {
       this.log(`初始化共享 BLE 会话失败 error=${errorText(e)}`, 'error');
-      this.apply({ message: tr('tips_wifi_config_ble_discover_failed') });
+      this.assign({ message: tr('tips_wifi_config_ble_discover_failed') });
     }
   }
 
   async ensureSession(): Promise<SharedBleSession | undefined> {
     if (!this.device) {
-      this.apply({ message: tr('tips_wifi_config_device_disconnected') });
+      this.assign({ message: tr('tips_wifi_config_device_disconnected') });
       return undefined;
     }
     this.session ??= this.deps.session(this.device);
@@ -184,7 +177,7 @@ export class WifiConfigController extends BaseController {
     this.log('设备断开连接', 'error');
     this.cancelConnectTimer();
     this.cancelImeiTimer();
-    this.apply({ message: tr('tips_bluetooth_disconnected'), status: 'failed' });
+    this.assign({ message: tr('tips_bluetooth_disconnected'), status: 'failed' });
   }
 
   override onClose(): void {
@@ -196,6 +189,7 @@ export class WifiConfigController extends BaseController {
     this.packetSubscription = undefined;
     for (const s of subs) void s?.cancel();
     void this.session?.dispose().catch(() => undefined);
+    // The form goes with the page; the page counts as closed already, so not through `assign`.
     runInAction(() => {
       this.ssidInput = '';
       this.passwordInput = '';
@@ -220,7 +214,7 @@ export class WifiConfigController extends BaseController {
     }
     if (this.isClosed) return;
     this.cancelImeiTimer();
-    this.apply({ imeiStatus: 'reading' });
+    this.assign({ imeiStatus: 'reading' });
     try {
       await session.writeBytes(buildReadImeiFrame(), PROFILE);
       this.log('发送读取IMEI指令 [0xA7]');
@@ -229,11 +223,11 @@ export class WifiConfigController extends BaseController {
         this.imeiTimer = undefined;
         if (this.imeiStatus !== 'reading') return;
         this.log('IMEI读取超时', 'error');
-        this.apply({ imeiStatus: 'failed' });
+        this.assign({ imeiStatus: 'failed' });
       });
     } catch (e) {
       this.log(`读取IMEI失败 error=${errorText(e)}`, 'error');
-      this.apply({ imeiStatus: 'failed' });
+      this.assign({ imeiStatus: 'failed' });
     }
   }
 
@@ -274,23 +268,23 @@ export class WifiConfigController extends BaseController {
     if (issue) {
       // Only the kind of problem is logged: the texts may hold the password.
       this.log(`WiFi配置无法发送 reason=${issue}`, 'error');
-      this.apply({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
+      this.assign({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
       return;
     }
     const frame = buildWifiConfigFrame(ssid, password);
     if (!(await this.fitsLink(session, frame.length))) {
       this.log(`WiFi配置无法发送 reason=frameTooLong, 数据长度=${frame.length}`, 'error');
-      this.apply({ status: 'failed', message: tr('tips_wifi_config_frame_too_long') });
+      this.assign({ status: 'failed', message: tr('tips_wifi_config_frame_too_long') });
       return;
     }
     if (this.isClosed) return;
-    this.apply({ status: 'sending', message: tr('tips_wifi_config_sending') });
+    this.assign({ status: 'sending', message: tr('tips_wifi_config_sending') });
     try {
       await session.writeBytes(frame, PROFILE);
       this.log(`发送WiFi配置 ssid=${ssid}, 数据长度=${frame.length}`);
     } catch (e) {
       this.log(`发送WiFi配置失败 error=${errorText(e)}`, 'error');
-      this.apply({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
+      this.assign({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
     }
   }
 
@@ -320,10 +314,10 @@ export class WifiConfigController extends BaseController {
       this.cancelImeiTimer();
       if (payload.length > 0) {
         const imei = latin1Text(payload);
-        this.apply({ imei, imeiStatus: 'success' });
+        this.assign({ imei, imeiStatus: 'success' });
         this.log(`IMEI读取成功 imei=${imei}`);
       } else {
-        this.apply({ imeiStatus: 'failed' });
+        this.assign({ imeiStatus: 'failed' });
         this.log('IMEI读取失败，payload为空', 'error');
       }
     } else if (command === WifiConfigCommand.provision) {
@@ -331,14 +325,14 @@ export class WifiConfigController extends BaseController {
       this.log(`收到配网响应 payload=${text}`);
       const result = provisioningResult(text);
       if (result === 'joining') {
-        this.apply({ status: 'waitingForConnection', message: tr('tips_wifi_config_waiting') });
+        this.assign({ status: 'waitingForConnection', message: tr('tips_wifi_config_waiting') });
         this.startConnectTimer();
       } else if (result === 'joined') {
         this.cancelConnectTimer();
-        this.apply({ status: 'success', message: tr('tips_wifi_config_success') });
+        this.assign({ status: 'success', message: tr('tips_wifi_config_success') });
       } else if (result === 'failed') {
         this.cancelConnectTimer();
-        this.apply({ status: 'failed', message: tr('tips_wifi_config_failed') });
+        this.assign({ status: 'failed', message: tr('tips_wifi_config_failed') });
       } else {
         // Neither joined nor failed: the join timer decides.
         this.log(`未识别的配网响应，等待超时判断 payload=${text}`);
@@ -355,7 +349,7 @@ export class WifiConfigController extends BaseController {
       this.connectTimer = undefined;
       if (this.status !== 'waitingForConnection') return;
       this.log('连接超时', 'error');
-      this.apply({ status: 'failed', message: tr('tips_wifi_config_timeout') });
+      this.assign({ status: 'failed', message: tr('tips_wifi_config_timeout') });
     });
   }
 
@@ -368,19 +362,19 @@ export class WifiConfigController extends BaseController {
 
   /** True when the list was filled. */
   async scanNetworks(): Promise<boolean> {
-    this.apply({ scanning: true, status: 'scanning', message: tr('tips_wifi_config_scanning') });
+    this.assign({ scanning: true, status: 'scanning', message: tr('tips_wifi_config_scanning') });
     try {
       if (!(await this.deps.locationGranted())) await this.deps.requestLocation();
       const w = this.deps.wifi();
       const ssid = (await w.isConnected()) ? ((await w.currentSsid()) ?? '') : '';
-      this.apply({ currentSsid: ssid });
+      this.assign({ currentSsid: ssid });
       let results = await w.scanResults();
       if (results.length === 0) results = await this.nextScan(w);
-      this.apply({ networks: networkRows(results, ssid), scanning: false, status: 'idle' });
+      this.assign({ networks: networkRows(results, ssid), scanning: false, status: 'idle' });
       return true;
     } catch (e) {
       this.deps.debug(`${LOG}扫描失败 ${errorText(e)}`);
-      this.apply({ scanning: false, status: 'failed', message: tr('tips_wifi_config_scan_failed') });
+      this.assign({ scanning: false, status: 'failed', message: tr('tips_wifi_config_scan_failed') });
       return false;
     }
   }
@@ -406,15 +400,11 @@ export class WifiConfigController extends BaseController {
   // --- the manual form ---
 
   setSsidInput(text: string): void {
-    runInAction(() => {
-      this.ssidInput = text;
-    });
+    this.assign({ ssidInput: text });
   }
 
   setPasswordInput(text: string): void {
-    runInAction(() => {
-      this.passwordInput = text;
-    });
+    this.assign({ passwordInput: text });
   }
 
   /** The manual form's button; an empty name is refused with a toast. */

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../app/base';
 import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
@@ -71,14 +71,6 @@ export class WifiDiscoverController extends BaseController {
     makeObservable(this, { hotspotConnected: observable, loadStatus: observable });
   }
 
-  private setState(connected: boolean, status: ResponseStatus): void {
-    if (this.isClosed) return;
-    runInAction(() => {
-      this.hotspotConnected = connected;
-      this.loadStatus = status;
-    });
-  }
-
   override async onInit(): Promise<void> {
     super.onInit();
     if (await this.ensureLocationPermission()) {
@@ -130,14 +122,14 @@ export class WifiDiscoverController extends BaseController {
     try {
       const { enabled, onHotspot } = await this.onHotspotNow(w);
       if (enabled) {
-        this.setState(onHotspot, onHotspot ? 'successHasContent' : 'successNoData');
+        this.assign({ hotspotConnected: onHotspot, loadStatus: onHotspot ? 'successHasContent' : 'successNoData' });
         if (!onHotspot && join && !this.isClosed) await this.joinHotspot();
       } else {
-        this.setState(false, 'fail');
+        this.assign({ hotspotConnected: false, loadStatus: 'fail' });
       }
     } catch (e) {
       this.deps.debug(`WiFi热点: 检查失败 ${errorText(e)}`);
-      this.setState(false, 'successNoData');
+      this.assign({ hotspotConnected: false, loadStatus: 'successNoData' });
     }
     if (!this.hotspotConnected && !this.joining) this.releaseHotspot();
   }
@@ -147,7 +139,7 @@ export class WifiDiscoverController extends BaseController {
     try {
       const { enabled, onHotspot } = await this.onHotspotNow(w);
       if (!enabled || onHotspot || this.isClosed) return;
-      this.setState(this.hotspotConnected, 'loading');
+      this.assign({ loadStatus: 'loading' });
       if (!(await w.isEnabled())) await w.enable();
       const request: WifiJoinRequest = {
         ssid: HOTSPOT_SSID,
