@@ -372,20 +372,16 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     const q = s.toLowerCase();
     const out: FolderTreeNode[] = [];
     if (this.folderMode) {
-      const current = idKey(this.currentFolderId);
-      let shown =
-        s !== ''
-          ? names.matchingFolders(ordered.folders, q).filter((f) => this.folderOffered(f))
-          : ordered.folders.items.filter((f) => idKey(f.parentId) === current && this.folderOffered(f));
+      const found = s !== '' ? names.matchingFolders(ordered.folders, q) : this.index.foldersUnder(ordered, this.currentFolderId);
+      let shown = found.filter((f) => this.folderOffered(f));
       this.buildSubtree(shown);
       if (s === '' && this.hidesEmptyFolders()) shown = shown.filter((f) => this.deviceCount(f, false) >= 1);
       out.push(...shown);
     }
     if (this.listsDevices) {
-      const current = idKey(this.currentFolderId);
       let devices =
         this.folderMode && s === ''
-          ? ordered.devices.items.filter((d) => idKey(d.folderId) === current)
+          ? this.index.devicesIn(ordered, this.currentFolderId)
           : s === ''
             ? ordered.devices.items
             : names.matchingDevices(ordered.devices, q);

@@ -152,6 +152,19 @@ describe('the order of the lists', () => {
     expect(index.order(names, l.folders, l.devices).folders.items.map((f) => f.name)).toEqual(expected);
   });
 
+  it.each<[string, number, string[], string[]]>([
+    ['the top level', -1, ['Alpine', '北京'], ['Wolf', '丹顶鹤']],
+    ['a folder', 1, ['白鹭'], ['Heron']],
+    ['a folder without anything in it', 3, [], []],
+  ])('takes the folders and devices of %s from the order, in that order', async (_name, id, folderNames, captions) => {
+    const folders = [new Folder({ id: 1, name: '北京', parentId: -1 }), new Folder({ id: 2, name: 'Alpine', parentId: -1 }), new Folder({ id: 3, name: '白鹭', parentId: 1 })];
+    const devices = [new Device({ imei: '1', caption: 'Wolf', folderId: -1 }), new Device({ imei: '2', caption: '丹顶鹤', folderId: -1 }), new Device({ imei: '3', caption: 'Heron', folderId: 1 })];
+    const index = new FolderTreeIndex();
+    const order = index.order(TreeNames.of(await loadNameTools(), folders, devices), folders, devices);
+    expect(index.foldersUnder(order, id).map((f) => f.name)).toEqual(folderNames);
+    expect(index.devicesIn(order, id).map((d) => d.caption)).toEqual(captions);
+  });
+
   it('drops the order with the lists', async () => {
     const { folders, devices } = lists();
     const index = new FolderTreeIndex();

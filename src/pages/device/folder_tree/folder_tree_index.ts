@@ -155,6 +155,25 @@ export class FolderTreeIndex {
     return fresh;
   }
 
+  // Plain loops: these run over every record at each rebuild of a folder view, and the
+  // tree bench measures them steadier than `filter` with a callback.
+
+  /** The folders of an order whose parent is the folder `id`, in that order. */
+  foldersUnder(order: OrderedTree, id: Int64): Folder[] {
+    const key = idKey(id);
+    const out: Folder[] = [];
+    for (const f of order.folders.items) if (idKey(f.parentId) === key) out.push(f);
+    return out;
+  }
+
+  /** The devices of an order that sit in the folder `id`, in that order. */
+  devicesIn(order: OrderedTree, id: Int64): Device[] {
+    const key = idKey(id);
+    const out: Device[] = [];
+    for (const d of order.devices.items) if (idKey(d.folderId) === key) out.push(d);
+    return out;
+  }
+
   /** The order made last, until the lists are dropped. */
   get lastOrder(): OrderedTree | undefined {
     return this.ordered;
