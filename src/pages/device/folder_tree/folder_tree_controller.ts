@@ -1,12 +1,11 @@
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
-import { DateTime } from 'luxon';
 import { ApiReply, SUCCESS_CODE } from '../../../api/api_reply';
 import { blurFocusedInput } from '../../../app/base/scroll_controller';
 import { debugLog } from '../../../core/log';
 import { AppServices, type TypeKey } from '../../../app/locator';
 import { PagedListController, PageSizes } from '../../../app/paged';
 import { loadNameTools, type NameTools } from '../../../app/text/name_tools';
-import { Device, Folder, isFolderNode, type FolderTreeNode } from '../../../models/device';
+import { Folder, isFolderNode, type Device, type FolderTreeNode } from '../../../models/device';
 import type { ScrollViewActionType } from '../../../models/enums';
 import { readDeviceList } from '../../../models/device_list';
 import { DeviceListSchema, FolderListSchema } from '../../../models/gen/device_pb';
@@ -15,8 +14,12 @@ import { folderItemsToFolders } from '../../../models/proto_mappers';
 import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
-import { TreeNames, type DeviceNames, type FolderNames, type Ordered } from './tree_names';
+import { TreeNames } from './tree_names';
+import { FolderTreeIndex, idKey } from './folder_tree_index';
 import { folderTreeUi, type FolderTreeUi } from './FolderTreeUi';
+
+// The device rows and the tree pages read the activity rule with the rest of the tree's names.
+export { isRecentlyActive, parseLocalDateTime } from './recent_activity';
 
 /** The current folder id of the top level. */
 export const ROOT_FOLDER_ID = -1;
@@ -52,61 +55,12 @@ export function rowKey(node: FolderTreeNode): string {
   return isFolderNode(node) ? `folder:${String(node.id)}` : `device:${node.imei ?? ''}`;
 }
 
-const LAST_WORK_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
-const DAY_MS = 24 * 60 * 60 * 1000;
-const parsedTimes = new Map<string, number | null>();
-
-/** A date-time text read in the phone's local time, in milliseconds; null when it does not parse. */
-export function parseLocalDateTime(text: string): number | null {
-  let ms = parsedTimes.get(text);
-  if (ms === undefined) {
-    let t = DateTime.fromFormat(text, LAST_WORK_TIME_FORMAT);
-    if (!t.isValid) t = DateTime.fromISO(text);
-    if (!t.isValid) t = DateTime.fromSQL(text);
-    ms = t.isValid ? t.toMillis() : null;
-    if (parsedTimes.size > 50_000) parsedTimes.clear();
-    parsedTimes.set(text, ms);
-  }
-  return ms;
-}
-
-/** Reported within the last 7 whole days (a time in the future counts as recent). */
-export function isRecentlyActive(device: Device, now: number = Date.now()): boolean {
-  const text = device.lastWorkTime;
-  if (text === undefined || text === '') return false;
-  const at = parseLocalDateTime(text);
-  if (at === null) return false;
-  return Math.trunc((now - at) / DAY_MS) <= 7;
-}
-
 /**
  * Devices of a folder and of its sub-folders, as the last rebuild filled them (only the
  * folders about to be shown are filled); with recentOnly, only the recently active ones.
  */
 export function countDevicesInFolderTree(controller: FolderTreeController<FolderTreeApi>, folder: Folder, recentOnly: boolean): number {
   return controller.deviceCount(folder, recentOnly);
-}
-
-type IdKey = number | bigint;
-
-interface OrderedTree {
-  readonly folders: Ordered<Folder, FolderNames>;
-  readonly devices: Ordered<Device, DeviceNames>;
-  readonly foldersOf: Folder[];
-  readonly devicesOf: Device[];
-  readonly version: number;
-}
-
-function idKey(id: Int64 | undefined): IdKey | undefined {
-  if (id === undefined) return undefined;
-  return typeof id === 'bigint' ? id : Number(id);
-}
-
-function pushTo<T>(map: Map<IdKey, T[]>, key: IdKey | undefined, item: T): void {
-  if (key === undefined) return;
-  const list = map.get(key);
-  if (list) list.push(item);
-  else map.set(key, [item]);
 }
 
 /**
@@ -146,16 +100,10 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   private searchPreparation: { cancel(): void } | undefined = undefined;
   private treeLoadGeneration = 0;
   private lastPageRows = 0;
-  private now = Date.now();
-  private readonly counts = new Map<Folder, { recent: number; all: number }>();
-  private foldersByParent = new Map<IdKey, Folder[]>();
-  /** Folders and devices in GBK order, kept until the lists or a name change. */
-  private ordered: OrderedTree | undefined;
+  /** The loaded lists' lookups, counts and order. */
+  private readonly index = new FolderTreeIndex();
   /** The GBK keys and search forms of the loaded lists, made at the load and dropped with them. */
   private names: TreeNames | undefined = undefined;
-  private orderVersion = 0;
-  private allDevicesByFolder = new Map<IdKey, Device[]>();
-  private indexedOf: { folders: Folder[]; devices: Device[]; folderCount: number; deviceCount: number } | undefined;
 
   constructor(repositoryType: TypeKey<A>) {
     super(repositoryType);
@@ -243,7 +191,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       this.folders = [];
       this.devices = [];
       this.names = undefined;
-      this.ordered = undefined;
+      this.index.dropOrder();
     });
     this.initialLoad = this.refresh();
   }
@@ -301,7 +249,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.lastLoadFailed = false;
     this.folders = folders.data ?? [];
     this.devices = this.keepLoadedDevices(devices.data ?? []);
-    this.ordered = undefined;
+    this.index.dropOrder();
     this.names = this.nameTools ? TreeNames.of(this.nameTools, this.folders, this.devices) : undefined;
     if (this.folders.length === 0 && this.devices.length === 0) {
       this.status = 'successNoData';
@@ -393,7 +341,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     if (this.searchPreparation !== undefined) return;
     const slice = (): void => {
       this.searchPreparation = undefined;
-      const o = this.ordered;
+      const o = this.index.lastOrder;
       if (o === undefined || this.isClosed) return;
       const until = performance.now() + IDLE_SLICE_MS;
       const timeUp = () => performance.now() >= until;
@@ -413,49 +361,27 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
 
   /** A name or the lists changed: the next rebuild sorts again. */
   invalidateOrder(): void {
-    this.orderVersion += 1;
-  }
-
-  /**
-   * Every folder and device in GBK order. Names do not change between most rebuilds, so
-   * the order of one load is kept, and each view filters it, which keeps the order.
-   */
-  private orderedLists(names: TreeNames): OrderedTree {
-    const o = this.ordered;
-    if (o && o.foldersOf === this.folders && o.devicesOf === this.devices && o.version === this.orderVersion) return o;
-    const fresh = {
-      folders: names.orderFolders(this.folders),
-      devices: names.orderDevices(this.devices),
-      foldersOf: this.folders,
-      devicesOf: this.devices,
-      version: this.orderVersion,
-    };
-    this.ordered = fresh;
-    return fresh;
+    this.index.invalidateOrder();
   }
 
   private viewRows(tools: NameTools, s: string): FolderTreeNode[] {
     this.beforeRowsBuilt();
-    this.indexTree();
+    this.index.rebuild(this.folders, this.devices, Date.now());
     const names = this.namesOf(tools);
-    const ordered = this.orderedLists(names);
+    const ordered = this.index.order(names, this.folders, this.devices);
     const q = s.toLowerCase();
     const out: FolderTreeNode[] = [];
     if (this.folderMode) {
-      const current = idKey(this.currentFolderId);
-      let shown =
-        s !== ''
-          ? names.matchingFolders(ordered.folders, q).filter((f) => this.folderOffered(f))
-          : ordered.folders.items.filter((f) => idKey(f.parentId) === current && this.folderOffered(f));
+      const found = s !== '' ? names.matchingFolders(ordered.folders, q) : this.index.foldersUnder(ordered, this.currentFolderId);
+      let shown = found.filter((f) => this.folderOffered(f));
       this.buildSubtree(shown);
       if (s === '' && this.hidesEmptyFolders()) shown = shown.filter((f) => this.deviceCount(f, false) >= 1);
       out.push(...shown);
     }
     if (this.listsDevices) {
-      const current = idKey(this.currentFolderId);
       let devices =
         this.folderMode && s === ''
-          ? ordered.devices.items.filter((d) => idKey(d.folderId) === current)
+          ? this.index.devicesIn(ordered, this.currentFolderId)
           : s === ''
             ? ordered.devices.items
             : names.matchingDevices(ordered.devices, q);
@@ -465,88 +391,22 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     return out;
   }
 
-  /**
-   * Lookups by parent and by folder instead of a scan per folder, made again when the lists
-   * changed (replaced, or a folder added in place).
-   */
-  private indexTree(): void {
-    this.now = Date.now();
-    this.counts.clear();
-    const k = this.indexedOf;
-    if (
-      k &&
-      k.folders === this.folders &&
-      k.devices === this.devices &&
-      k.folderCount === this.folders.length &&
-      k.deviceCount === this.devices.length
-    )
-      return;
-    this.indexedOf = { folders: this.folders, devices: this.devices, folderCount: this.folders.length, deviceCount: this.devices.length };
-    const byParent = new Map<IdKey, Folder[]>();
-    for (const f of this.folders) pushTo(byParent, idKey(f.parentId), f);
-    const byFolder = new Map<IdKey, Device[]>();
-    for (const d of this.devices) pushTo(byFolder, idKey(d.folderId), d);
-    this.foldersByParent = byParent;
-    this.allDevicesByFolder = byFolder;
-  }
-
   /** Fills the devices and child folders of the given folders and of everything below them. */
   buildSubtree(folders: readonly Folder[]): void {
-    const seen = new Set<Folder>();
-    const stack = [...folders];
-    while (stack.length > 0) {
-      const folder = stack.pop()!;
-      const id = idKey(folder.id);
-      if (id === undefined || seen.has(folder)) continue;
-      seen.add(folder);
-      if (this.listsDevices) {
-        const all = this.allDevicesByFolder.get(id) ?? [];
-        folder.devices = this.filtersDevices ? all.filter((d) => this.passesDeviceFilter(d)) : all;
-      }
-      folder.children = this.foldersByParent.get(id) ?? [];
-      stack.push(...folder.children);
-    }
+    if (!this.listsDevices) this.index.fillSubtree(folders);
+    else if (!this.filtersDevices) this.index.fillSubtree(folders, (all) => all);
+    else this.index.fillSubtree(folders, (all) => all.filter((d) => this.passesDeviceFilter(d)));
   }
 
   /** The count of `countDevicesInFolderTree`, kept per rebuild. */
   deviceCount(folder: Folder, recentOnly: boolean): number {
-    const c = this.countsOf(folder, new Set());
+    const c = this.index.countsOf(folder);
     return recentOnly ? c.recent : c.all;
-  }
-
-  private countsOf(folder: Folder, path: Set<Folder>): { recent: number; all: number } {
-    const known = this.counts.get(folder);
-    if (known) return known;
-    // A folder that is its own ancestor (damaged data) adds nothing the second time.
-    if (path.has(folder)) return { recent: 0, all: 0 };
-    path.add(folder);
-    let all = folder.devices.length;
-    let recent = 0;
-    for (const d of folder.devices) if (isRecentlyActive(d, this.now)) recent += 1;
-    for (const child of folder.children) {
-      const c = this.countsOf(child, path);
-      all += c.all;
-      recent += c.recent;
-    }
-    path.delete(folder);
-    const result = { recent, all };
-    this.counts.set(folder, result);
-    return result;
   }
 
   /** Whether any loaded device, filtered or not, sits in the folder or below it. */
   subtreeHoldsDevice(folder: Folder): boolean {
-    if (this.allDevicesByFolder.size === 0 && this.devices.length > 0) this.indexTree();
-    const seen = new Set<IdKey>();
-    const stack: Array<IdKey | undefined> = [idKey(folder.id)];
-    while (stack.length > 0) {
-      const id = stack.pop();
-      if (id === undefined || seen.has(id)) continue;
-      seen.add(id);
-      if ((this.allDevicesByFolder.get(id)?.length ?? 0) > 0) return true;
-      for (const child of this.foldersByParent.get(id) ?? []) stack.push(idKey(child.id));
-    }
-    return false;
+    return this.index.holdsDevice(folder, this.folders, this.devices);
   }
 
   /** The name table of this load; a record added or renamed since gets its keys when first asked. */

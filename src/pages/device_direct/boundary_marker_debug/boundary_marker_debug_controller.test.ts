@@ -5,7 +5,7 @@ import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BleDevice } from '../../../platform/ble/types';
 import { SimulatedAppFiles } from '../../../platform/files/simulated';
 import { BoundaryMarkerCommandHistorySchema, type BoundaryMarkerCommandHistory, type BoundaryMarkerLog, type BoundaryMarkerTestRecord } from '../../../storage/collections';
-import { BoundaryMarkerDebugController, LOG_BATCH, MAX_IMAGE_TEXT, type MarkerStore, type QuestionAnswer } from './boundary_marker_debug_controller';
+import { BoundaryMarkerDebugController, LOG_BATCH, type MarkerStore, type QuestionAnswer } from './boundary_marker_debug_controller';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 
 const ID = 'SIM:BM';
@@ -246,15 +246,6 @@ describe('the capture image', () => {
     await settle();
     expect(r.c.results.get('test:photo')).toMatchObject(expected);
     if (expected.isPass) expect(new TextDecoder().decode(await r.files.readFile(r.shownImages[0][0]))).toBe('ABCDEF');
-  });
-
-  it('Base64 text beyond 8 MiB ends the collection with Error', async () => {
-    const r = await rig({ peer: { id: ID, name: 'BT', selfTests: false } });
-    r.c.onReply('test:photo,status:ok,jpeg:');
-    expect(r.c.collectingImage).toBe(true);
-    r.c.collectImageChunk('A'.repeat(MAX_IMAGE_TEXT), false);
-    r.c.collectImageChunk('AAAA', false);
-    expect([r.c.collectingImage, r.c.results.get('test:photo')]).toEqual([false, { isPass: false, value: 'Error' }]);
   });
 });
 

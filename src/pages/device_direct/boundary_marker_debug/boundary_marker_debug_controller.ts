@@ -12,7 +12,6 @@ import type { LogOperateType, ResponseStatus } from '../../../models/enums';
 import type { BleConnectionState, BleDevice } from '../../../platform/ble/types';
 import { appFiles } from '../../../platform/files';
 import type { AppFiles } from '../../../platform/files/port';
-import { joinPath } from '../../../platform/files/port';
 import type { StreamSubscription } from '../../../platform/stream';
 import {
   BoundaryMarkerLogSchema,
@@ -26,9 +25,7 @@ import { showConfirmDialog, showErrorToast, showInputDialog, showSuccessToast, s
 import { DeviceDirectBleProfiles } from '../ble_shared/ble_profiles';
 import {
   BoundaryMarkerSelfTests,
-  captureImageBase64,
   consoleLine,
-  decodeStrictBase64,
   parseNetworkIdentity,
   readConsoleNotification,
   readSelfTestReply,
@@ -39,17 +36,14 @@ import {
 } from '../../../device_link/boundary_marker/boundary_marker_self_tests';
 import { localIsoTime } from './boundary_marker_times';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
+import { CaptureImageAssembly } from './capture_image_assembly';
 
 export const IMEI_TIMEOUT_MS = 20_000;
-export const IMAGE_QUIET_MS = 2_000;
 export const LOG_BATCH = 500;
-/** Base64 text beyond this ends the image with "Error" instead of filling the memory. */
-export const MAX_IMAGE_TEXT = 8 * 1024 * 1024;
 export const PANEL_DELAY_MS = 100;
 const LOGGED_TEXT_LIMIT = 500;
 const LOG = '界桩调试: ';
 const PROFILE = DeviceDirectBleProfiles.boundaryMarkerDebug;
-export const IMAGE_FOLDER = 'BoundaryMarkerFiles';
 
 export interface BoundaryMarkerLogEntry {
   text: string;
@@ -193,11 +187,9 @@ export class BoundaryMarkerDebugController extends BaseController {
   results = new Map<string, BoundaryMarkerTestItemResult>();
   /** The loading overlay's text while a self test or a save runs; undefined: none shown. */
   loadingText: string | undefined = undefined;
-  collectingImage = false;
-  private imageBuffer: string[] = [];
-  private imageLength = 0;
+  /** The capture test's image while its notifications arrive. */
+  readonly captureImage: CaptureImageAssembly;
   private imeiTimer: TimerHandle | undefined;
-  private imageQuietTimer: TimerHandle | undefined;
   /** Log batches being written; the close waits for them before writing what is left. */
   private pendingSaves = new Set<Promise<void>>();
 
@@ -206,6 +198,16 @@ export class BoundaryMarkerDebugController extends BaseController {
     this.deps = withDefaults(deps);
     this.host = this.deps.host(undefined);
     for (const t of BoundaryMarkerSelfTests) this.results.set(t.replyKey, {});
+    this.captureImage = new CaptureImageAssembly({
+      startTimer: (ms, run) => this.startTimer(ms, run),
+      files: () => this.deps.files(),
+      now: () => this.deps.now(),
+      imageEnded: () => this.dismissLoading(),
+      storeResult: (result) => this.storeTestResult('test:photo', result),
+      askVerdict: (paths) => this.deps.showCaptureResult(paths),
+      isClosed: () => this.isClosed,
+      logError: (text) => this.log(text, 'error'),
+    });
     makeObservable(this, {
       mode: observable,
       testLog: observableShallow,
@@ -231,10 +233,6 @@ export class BoundaryMarkerDebugController extends BaseController {
 
   private log(text: string, operate: LogOperateType = 'analysis'): void {
     this.deps.log(operate, LOG + text);
-  }
-
-  private act(change: () => void): void {
-    if (!this.isClosed) runInAction(change);
   }
 
   // --- lifecycle ---
@@ -314,7 +312,7 @@ export class BoundaryMarkerDebugController extends BaseController {
   override onClose(): void {
     this.log('onClose清理资源');
     this.imeiTimer?.cancel();
-    this.imageQuietTimer?.cancel();
+    this.captureImage.stop();
     const debugEntries = this.debugLog.slice();
     const testEntries = this.testLog.slice();
     const pending = [...this.pendingSaves];
@@ -342,7 +340,7 @@ export class BoundaryMarkerDebugController extends BaseController {
       return;
     }
     this.imeiReadInProgress = true;
-    this.act(() => (this.imeiStatus = 'loading'));
+    this.assign({ imeiStatus: 'loading' });
     this.log('开始读取IMEI');
     this.runSelfTest('test:4G');
     this.imeiTimer?.cancel();
@@ -350,7 +348,7 @@ export class BoundaryMarkerDebugController extends BaseController {
       this.imeiTimer = undefined;
       if (this.imeiStatus !== 'loading') return;
       this.imeiReadInProgress = false;
-      this.act(() => (this.imeiStatus = 'fail'));
+      this.assign({ imeiStatus: 'fail' });
       this.log('读取IMEI超时', 'error');
     });
   }
@@ -365,11 +363,11 @@ export class BoundaryMarkerDebugController extends BaseController {
   }
 
   showLoading(text: string): void {
-    this.act(() => (this.loadingText = text));
+    this.assign({ loadingText: text });
   }
 
   dismissLoading(): void {
-    this.act(() => (this.loadingText = undefined));
+    this.assign({ loadingText: undefined });
   }
 
   /** A scroll of a log list, or back, closes the loading overlay: a test without reply must not trap the user. */
@@ -383,7 +381,7 @@ export class BoundaryMarkerDebugController extends BaseController {
     const shown = text.length > LOGGED_TEXT_LIMIT ? `${cutText(text, LOGGED_TEXT_LIMIT)}...(截断)` : text;
     this.log(`收到数据 长度=${bytes.length}, 内容=${shown}`);
     this.addLogEntry(text, false);
-    if (this.collectingImage) this.collectImageChunk(text, ended);
+    if (this.captureImage.collecting) this.captureImage.take(text, ended);
     else if (this.mode === 0) this.onReply(text);
   }
 
@@ -395,11 +393,7 @@ export class BoundaryMarkerDebugController extends BaseController {
       text = identity.text;
       if (identity.imei !== undefined) {
         const imei = identity.imei;
-        this.act(() => {
-          this.imei = imei;
-          if (identity.iccid !== undefined) this.iccid = identity.iccid;
-          this.imeiStatus = imei !== '' ? 'successHasContent' : 'fail';
-        });
+        this.assign({ imei, iccid: identity.iccid ?? this.iccid, imeiStatus: imei !== '' ? 'successHasContent' : 'fail' });
         this.dismissLoading();
         this.imeiReadInProgress = false;
       }
@@ -413,11 +407,8 @@ export class BoundaryMarkerDebugController extends BaseController {
         this.storeTestResult(test.replyKey, outcome.result);
         return;
       case 'image':
-        this.collectingImage = true;
-        this.imageBuffer = [];
-        this.imageLength = 0;
-        this.appendImage(outcome.firstChunk);
         this.showLoading(tr('loading'));
+        this.captureImage.start(outcome.firstChunk);
         return;
       case 'askUser':
         void this.askUserVerdict(test);
@@ -428,80 +419,12 @@ export class BoundaryMarkerDebugController extends BaseController {
   }
 
   storeTestResult(key: string, result: BoundaryMarkerTestItemResult): void {
-    this.act(() => this.results.set(key, result));
+    this.applyIfOpen(() => this.results.set(key, result));
   }
 
   async askUserVerdict(test: BoundaryMarkerSelfTest): Promise<void> {
     const yes = await this.deps.verdict(tr(test.titleKey ?? ''), tr(test.contentKey ?? ''));
     if (yes !== undefined) this.storeTestResult(test.replyKey, { isPass: yes });
-  }
-
-  // --- the capture image ---
-
-  private appendImage(text: string): boolean {
-    if (this.imageLength + text.length > MAX_IMAGE_TEXT) return false;
-    this.imageBuffer.push(text);
-    this.imageLength += text.length;
-    return true;
-  }
-
-  collectImageChunk(text: string, ended: boolean): void {
-    if (ended) this.collectingImage = false;
-    this.imageQuietTimer?.cancel();
-    this.imageQuietTimer = undefined;
-    if (!this.appendImage(text)) {
-      this.log(`图片数据超出上限 ${MAX_IMAGE_TEXT}`, 'error');
-      this.collectingImage = false;
-      this.imageBuffer = [];
-      this.imageLength = 0;
-      this.dismissLoading();
-      this.storeTestResult('test:photo', { isPass: false, value: 'Error' });
-      return;
-    }
-    if (this.collectingImage) {
-      this.imageQuietTimer = this.startTimer(IMAGE_QUIET_MS, () => {
-        this.imageQuietTimer = undefined;
-        this.dismissLoading();
-        void this.saveCaptureImage();
-      });
-    } else {
-      this.dismissLoading();
-      void this.saveCaptureImage();
-    }
-  }
-
-  async saveCaptureImage(): Promise<void> {
-    this.collectingImage = false;
-    const buffer = this.imageBuffer.join('');
-    this.imageBuffer = [];
-    this.imageLength = 0;
-    if (buffer === '') return;
-    try {
-      const s = captureImageBase64(buffer);
-      if (s === '') {
-        this.storeTestResult('test:photo', { isPass: false, value: 'No Images' });
-        return;
-      }
-      const bytes = decodeStrictBase64(s);
-      const files = this.deps.files();
-      const folder = joinPath(await files.directory('support'), IMAGE_FOLDER);
-      await files.makeDirectories(folder);
-      // The name is the app's own: nothing the marker sends becomes part of a path.
-      const path = joinPath(folder, `capture_test_${this.deps.now().getTime()}.jpg`);
-      await files.writeFile(path, bytes);
-      if (this.isClosed) return;
-      await this.showCaptureResult([path]);
-    } catch (e) {
-      this.log(`保存图片失败 error=${errorText(e)}`, 'error');
-      this.storeTestResult('test:photo', { isPass: false, value: 'Error' });
-    }
-  }
-
-  async showCaptureResult(paths: string[]): Promise<void> {
-    const yes = await this.deps.showCaptureResult(paths);
-    // No answer is no verdict: the tile keeps what it had.
-    if (yes === undefined) return;
-    this.storeTestResult('test:photo', { isPass: yes, value: `${paths.length} Images`, images: paths });
   }
 
   // --- the console ---
@@ -537,11 +460,11 @@ export class BoundaryMarkerDebugController extends BaseController {
   }
 
   setInput(text: string): void {
-    runInAction(() => (this.input = text));
+    this.assign({ input: text });
   }
 
   setMode(mode: number): void {
-    if ((mode === 0 || mode === 1) && mode !== this.mode) runInAction(() => (this.mode = mode));
+    if ((mode === 0 || mode === 1) && mode !== this.mode) this.assign({ mode });
   }
 
   async sendParam(parameter: string, askValue = false, promptKey = '', numeric = false): Promise<void> {
@@ -562,19 +485,16 @@ export class BoundaryMarkerDebugController extends BaseController {
 
   togglePanel(): void {
     if (this.panelVisible) {
-      runInAction(() => {
-        this.panelVisible = false;
-        this.focusRequests += 1;
-      });
+      this.assign({ panelVisible: false, focusRequests: this.focusRequests + 1 });
     } else {
       blurFocusedInput();
-      this.startTimer(PANEL_DELAY_MS, () => this.act(() => (this.panelVisible = true)));
+      this.startTimer(PANEL_DELAY_MS, () => this.assign({ panelVisible: true }));
     }
   }
 
   /** The console's field took the focus: the keyboard replaces the panel. */
   onInputFocus(): void {
-    runInAction(() => (this.panelVisible = false));
+    this.assign({ panelVisible: false });
     void this.loadCommandHistory();
   }
 
@@ -583,7 +503,7 @@ export class BoundaryMarkerDebugController extends BaseController {
   async loadCommandHistory(): Promise<void> {
     try {
       const entries = await this.deps.store().boundaryMarkerCommandHistory();
-      this.act(() => (this.commandHistory = entries));
+      this.assign({ commandHistory: entries });
     } catch (e) {
       this.deps.debug(`${LOG}读取历史失败 ${errorText(e)}`);
     }
@@ -604,7 +524,7 @@ export class BoundaryMarkerDebugController extends BaseController {
   addLogEntry(text: string, fromApp: boolean): void {
     const entry = { text, fromApp, time: this.deps.now() };
     const type = this.mode === 1 ? 1 : 2;
-    this.act(() => (type === 1 ? this.debugLog : this.testLog).push(entry));
+    this.applyIfOpen(() => (type === 1 ? this.debugLog : this.testLog).push(entry));
     this.flushLogIfFull(type);
   }
 
@@ -612,7 +532,7 @@ export class BoundaryMarkerDebugController extends BaseController {
     const log = type === 1 ? this.debugLog : this.testLog;
     if (log.length < LOG_BATCH) return;
     const batch = log.slice();
-    this.act(() => log.splice(0, log.length));
+    this.applyIfOpen(() => log.splice(0, log.length));
     void this.saveDebugLog(batch, type);
   }
 
@@ -645,7 +565,7 @@ export class BoundaryMarkerDebugController extends BaseController {
         if (this.isClosed) this.requeued[type].push(...entries);
         else {
           const log = type === 1 ? this.debugLog : this.testLog;
-          this.act(() => log.unshift(...entries));
+          this.applyIfOpen(() => log.unshift(...entries));
         }
       }
     })();
