@@ -117,7 +117,7 @@ export abstract class BaseController implements Lifecycle {
    * closed (a late reply or packet changes nothing). Every controller writes its state
    * through here. Returns whether it wrote.
    */
-  protected assign(values: Partial<this>): boolean {
+  protected assign<K extends keyof this>(values: Pick<this, K>): boolean {
     return this.applyIfOpen(() => Object.assign(this, values));
   }
 
