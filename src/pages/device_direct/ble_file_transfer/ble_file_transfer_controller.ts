@@ -1,5 +1,4 @@
 import { makeObservable, observable } from 'mobx';
-import { BaseController } from '../../../app/base';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { routeArguments } from '../../../app/navigation/app_navigator';
@@ -26,7 +25,8 @@ import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type Bl
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 import { AnswerTimer } from '../transfer_shared/answer_timer';
 import type { TransferLog } from '../transfer_shared/confirmation_ledger';
-import { ReceivingFile, type ReceivingFileStore } from '../transfer_shared/receiving_file';
+import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
+import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
 import { SegmentBatch } from './segment_batch';
 
 const LOG = 'BLE文件传输: ';
@@ -72,7 +72,7 @@ function withDefaults(given: Partial<BleFileTransferDeps>): BleFileTransferDeps 
  * so a save costs the batch rather than the whole file. What it does itself is the
  * exchange: the packets, what to ask next and what an answer means.
  */
-export class BleFileTransferController extends BaseController {
+export class BleFileTransferController extends FileReceivingController {
   static readonly typeName = 'BleFileTransferController';
 
   readonly host: BleSessionHost;
@@ -80,8 +80,6 @@ export class BleFileTransferController extends BaseController {
   batchStartIndex = -1;
 
   readonly deps: BleFileTransferDeps;
-  /** The file being received: its record, the bytes the store holds, its writes, its status and progress. */
-  readonly receiving: ReceivingFile;
   /** The wait for the device's answer and the re-requests after it. */
   private readonly answers: AnswerTimer;
   /** The running batch's segments not yet handed to the store. */
@@ -94,7 +92,6 @@ export class BleFileTransferController extends BaseController {
     super();
     this.deps = withDefaults(deps);
     this.host = new BleSessionHost(undefined, this.deps.central(), this.deps.sessionOutput);
-    this.receiving = new ReceivingFile(() => this.deps.store(), (e) => this.onWriteFailed(e));
     this.answers = new AnswerTimer((ms, fire) => this.startTimer(ms, fire), FILE_ANSWER_MS, FILE_MAX_RETRIES, () => this.onAnswerTimeout());
     makeObservable(this, { failed: observable });
   }
@@ -103,19 +100,6 @@ export class BleFileTransferController extends BaseController {
     return this.host.device;
   }
 
-  get currentFile(): TransmissionFile | undefined {
-    return this.receiving.record;
-  }
-
-  /** The current file's status as last published: it moves once per batch. */
-  get status(): TransmissionFileStatus {
-    return this.receiving.status;
-  }
-
-  /** The current file's received share as last published, 0 to 1. */
-  get progress(): number {
-    return this.receiving.progress;
-  }
 
   /** Bytes of the current file received so far. */
   get receivedBytes(): number {
@@ -418,8 +402,12 @@ export class BleFileTransferController extends BaseController {
     this.batch.clear(file?.segmentLength);
   }
 
+  protected fileStore(): ReceivingFileStore {
+    return this.deps.store();
+  }
+
   /** A write failed: log it, stop asking and show "retry". */
-  private onWriteFailed(e: unknown): void {
+  protected onWriteFailed(e: unknown): void {
     this.answers.cancel();
     if (this.isClosed) return;
     this.log(`保存文件失败 error=${errorText(e)}`, 'error');
@@ -456,11 +444,6 @@ export class BleFileTransferController extends BaseController {
       void this.receiving.save([this.batch.take()]);
     }
     this.publish();
-  }
-
-  /** Resolves once every save started so far is committed: true when all of them were. */
-  whenSaved(): Promise<boolean> {
-    return this.receiving.whenSaved();
   }
 
   private publish(): void {

@@ -1,5 +1,4 @@
 import { makeObservable, observable } from 'mobx';
-import { BaseController } from '../../../app/base';
 import type { TimerHandle } from '../../../app/base/resource_owner';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
@@ -22,7 +21,6 @@ import {
   maxStreamLength,
   parseDeviceFileName,
   readFileInfo,
-  readFileStreamChunks,
   readSocketMessage,
   WifiCommand,
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
@@ -30,9 +28,13 @@ import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { AnswerTimer } from '../transfer_shared/answer_timer';
 import type { TransferLog } from '../transfer_shared/confirmation_ledger';
-import { ReceivingFile, type ReceivingFileStore } from '../transfer_shared/receiving_file';
+import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
+import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
+import { HotspotLink, HOTSPOT_SSID } from './hotspot_link';
+import { ReceivedStream } from './received_stream';
 
-export const HOTSPOT_SSID = 'ZUNO-WIFI';
+export { HOTSPOT_SSID };
+
 export const WIFI_SEGMENT_LENGTH = 5000;
 export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
@@ -90,7 +92,7 @@ function withDefaults(given: Partial<WifiFileTransferDeps>): WifiFileTransferDep
  * committed, as it deletes a confirmed file. What the controller does itself is the
  * exchange: the frames, what to ask next and what an answer means.
  */
-export class WifiFileTransferController extends BaseController {
+export class WifiFileTransferController extends FileReceivingController {
   static readonly typeName = 'WifiFileTransferController';
 
   connectionStatus: ConnectionStatus = 'closed';
@@ -98,31 +100,27 @@ export class WifiFileTransferController extends BaseController {
   frequency = '--';
   signal = '--';
 
-  /** Continuous-mode data, as received chunks. */
-  private chunks: Uint8Array[] = [];
-  private bufferLength = 0;
-  /** The stream outgrew what the request can bring; it is dropped until it ends. */
-  private overflowed = false;
+  /** Continuous-mode data, as received chunks, and the byte count its request started from. */
+  private readonly stream = new ReceivedStream();
   continuousMode = false;
-  /** The byte count the last download request started from. */
-  private requestStart = 0;
   private awaiting: Awaited = undefined;
   private lastProgressUpdate = 0;
   /** The next query waits for late confirmation answers (they would land in the next file's stream), at most this long. */
   private lateAnswerWait: TimerHandle | undefined;
 
   readonly deps: WifiFileTransferDeps;
-  /** The file being received: its record, the bytes the store holds, its writes, its status and progress. */
-  readonly receiving: ReceivingFile;
   /** The wait for the device's answer and the re-requests after it. */
   private readonly answers: AnswerTimer;
+  private readonly hotspot = new HotspotLink(
+    () => this.deps.wifi(),
+    (line) => this.deps.debug(LOG + line),
+  );
 
   private readonly log: TransferLog = (text, operate = 'analysis') => this.deps.log(operate, LOG + text);
 
   constructor(deps: Partial<WifiFileTransferDeps> = {}) {
     super();
     this.deps = withDefaults(deps);
-    this.receiving = new ReceivingFile(() => this.deps.store(), (e) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
     this.answers = new AnswerTimer((ms, fire) => this.startTimer(ms, fire), ANSWER_TIMEOUT_MS, MAX_RETRIES, () => this.onAnswerTimeout());
     makeObservable(this, {
       connectionStatus: observable,
@@ -132,31 +130,18 @@ export class WifiFileTransferController extends BaseController {
     });
   }
 
-  get currentFile(): TransmissionFile | undefined {
-    return this.receiving.record;
-  }
-
-  /** The current file's status as last published. */
-  get status(): TransmissionFileStatus {
-    return this.receiving.status;
-  }
-
-  /** The current file's received share as last published, in percent. */
-  get progress(): number {
-    return this.receiving.progress;
-  }
 
   get socketClient(): WifiSocketClient {
     return this.deps.client;
   }
 
   get buffered(): number {
-    return this.bufferLength;
+    return this.stream.length;
   }
 
   /** The stream held so far, as received (tests check that no byte list is built). */
   get heldChunks(): readonly Uint8Array[] {
-    return this.chunks;
+    return this.stream.chunks;
   }
 
   /** Bytes of the current file in the store (or on their way there). */
@@ -168,13 +153,17 @@ export class WifiFileTransferController extends BaseController {
     return this.receiving.statusWith();
   }
 
-  /** Resolves once every write started so far has ended: true when all of them committed. */
-  whenSaved(): Promise<boolean> {
-    return this.receiving.whenSaved();
-  }
-
   private get confirmations() {
     return this.receiving.confirmations;
+  }
+
+  protected fileStore(): ReceivingFileStore {
+    return this.deps.store();
+  }
+
+  /** A failed write is logged; the step that awaited it shows "retry". */
+  protected onWriteFailed(e: unknown): void {
+    this.log(`保存记录失败 error=${errorText(e)}`, 'error');
   }
 
   private get address(): string {
@@ -201,14 +190,8 @@ export class WifiFileTransferController extends BaseController {
   }
 
   private async readLink(): Promise<void> {
-    try {
-      const w = this.deps.wifi();
-      const [mhz, dbm] = await Promise.all([w.frequency(), w.signal()]);
-      if (this.isClosed) return;
-      this.assign({ frequency: mhz === undefined ? '--' : `${mhz} MHz`, signal: dbm === undefined ? '--' : `${dbm} dBm` });
-    } catch (e) {
-      this.deps.debug(`${LOG}读取WiFi信息失败 ${errorText(e)}`);
-    }
+    const texts = await this.hotspot.linkTexts();
+    if (texts && !this.isClosed) this.assign(texts);
   }
 
   override onClose(): void {
@@ -239,31 +222,8 @@ export class WifiFileTransferController extends BaseController {
   private async onSocketError(e: unknown): Promise<void> {
     this.log(`Socket错误 error=${errorText(e)}`, 'error');
     this.assign({ connectionStatus: 'error' });
-    const on = await this.onHotspot();
+    const on = await this.hotspot.onHotspot();
     if (!this.isClosed && !on) this.deps.closePage(true);
-  }
-
-  /**
-   * On the device's network: the SSID is the hotspot's, or the app's traffic is bound to
-   * its own join (phones that keep their usual Wi-Fi beside it report that one's SSID).
-   */
-  private async onHotspot(): Promise<boolean> {
-    if ((await this.currentSsid()) === HOTSPOT_SSID) return true;
-    try {
-      return await this.deps.wifi().boundToJoinedNetwork();
-    } catch (e) {
-      this.deps.debug(`${LOG}读取绑定失败 ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  private async currentSsid(): Promise<string | undefined> {
-    try {
-      return await this.deps.wifi().currentSsid();
-    } catch (e) {
-      this.deps.debug(`${LOG}读取当前WiFi失败 ${errorText(e)}`);
-      return undefined;
-    }
   }
 
   // --- the page ---
@@ -282,7 +242,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** The exit rule: not while a file is coming in over a live connection. */
   async canLeave(): Promise<boolean> {
-    if (!(await this.onHotspot())) this.assign({ connectionStatus: 'closed' });
+    if (!(await this.hotspot.onHotspot())) this.assign({ connectionStatus: 'closed' });
     if (this.connectionStatus === 'connected' && (this.status === 'downloading' || this.status === 'unconfirmed')) {
       this.deps.toast(tr('tips_data_transmission_do_not_exit'));
       return false;
@@ -357,8 +317,7 @@ export class WifiFileTransferController extends BaseController {
       const start = this.receivedBytes;
       this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
       this.sendMessage(buildDownloadRequest(name, start, file.segmentLength));
-      this.requestStart = start;
-      this.clearBuffer();
+      this.stream.restart(start);
       this.continuousMode = true;
       if (status === 'pending') {
         file.segmentIndex = 0;
@@ -432,7 +391,7 @@ export class WifiFileTransferController extends BaseController {
   /** A message the exchange acts on: the wait for an answer is over. */
   private answered(): void {
     this.answers.cancel();
-    if (!this.overflowed) this.assign({ failed: false });
+    if (!this.stream.overflowed) this.assign({ failed: false });
   }
 
   /**
@@ -468,28 +427,12 @@ export class WifiFileTransferController extends BaseController {
     if (!this.isClosed) this.query();
   }
 
-  /** Most a stream may bring: what the request asked for, or the whole file, and the marker. */
-  private get bufferLimit(): number {
-    return maxStreamLength(this.currentFile?.size ?? 0);
-  }
-
+  /** Holds a chunk of the stream, up to the most it may bring: what the request asked for, or the whole file, and the marker. */
   private appendToBuffer(bytes: Uint8Array): void {
-    if (this.overflowed) return;
-    if (this.bufferLength + bytes.length > this.bufferLimit) {
-      this.log(`续传数据超出文件大小 预期=${this.bufferLimit}`, 'error');
-      this.overflowed = true;
-      this.assign({ failed: true });
-      this.clearBuffer(true);
-      return;
-    }
-    this.chunks.push(Uint8Array.from(bytes));
-    this.bufferLength += bytes.length;
-  }
-
-  private clearBuffer(keepOverflow = false): void {
-    this.chunks = [];
-    this.bufferLength = 0;
-    if (!keepOverflow) this.overflowed = false;
+    const limit = maxStreamLength(this.currentFile?.size ?? 0);
+    if (this.stream.add(bytes, limit) !== 'overflow') return;
+    this.log(`续传数据超出文件大小 预期=${limit}`, 'error');
+    this.assign({ failed: true });
   }
 
   onFileInfo(data: Uint8Array): void {
@@ -569,7 +512,7 @@ export class WifiFileTransferController extends BaseController {
     file.segmentIndex = 0;
     const stored = await this.receiving.save(chunks, { replace });
     if (this.isClosed || file !== this.currentFile) return;
-    this.clearBuffer();
+    this.stream.clear();
     this.publishStatus();
     if (!stored) {
       this.assign({ failed: true });
@@ -637,29 +580,17 @@ export class WifiFileTransferController extends BaseController {
   finishContinuousData(): void {
     this.continuousMode = false;
     this.updateProgress();
-    this.log(`续传结束 tempData长度=${this.bufferLength}`);
-    const file = this.currentFile;
-    let body: Uint8Array[] | undefined;
-    let replace = false;
-    const stream = this.overflowed ? undefined : readFileStreamChunks(this.chunks, file?.size ?? 0, this.requestStart);
-    if (stream && stream.kind !== 'short') this.log(`检查结尾符 endStr=${stream.end}`);
-    if (stream && file) {
-      if (stream.kind === 'rest' || stream.kind === 'whole') {
-        // A stream of the whole file replaces the part the record held.
-        body = stream.body;
-        replace = stream.kind === 'whole';
-      } else if (stream.kind === 'sizeMismatch') {
-        this.log(`文件大小不匹配 预期=${stream.expected}, 实际=${stream.got}`, 'error');
-      }
-    }
-    if (body) {
+    this.log(`续传结束 tempData长度=${this.stream.length}`);
+    // A stream of the whole file replaces the part the record held.
+    const passed = this.stream.passed(this.currentFile?.size, this.log);
+    if (passed) {
       this.log('文件大小匹配，保存数据');
-      void this.storeBytes(body, replace);
+      void this.storeBytes(passed.body, passed.replace);
       return;
     }
     this.log('续传结束失败', 'error');
     this.assign({ failed: true });
-    this.clearBuffer();
+    this.stream.clear();
   }
 
   private publishStatus(): void {
@@ -687,7 +618,7 @@ export class WifiFileTransferController extends BaseController {
     this.lastProgressUpdate = now;
     const file = this.currentFile;
     if (!file || file.size <= 0) return;
-    this.receiving.publish({ progress: Math.min(100, this.receiving.percentWith(this.bufferLength)) });
+    this.receiving.publish({ progress: Math.min(100, this.receiving.percentWith(this.stream.length)) });
   }
 }
 
