@@ -100,7 +100,6 @@ export class BleFileTransferController extends FileReceivingController {
     return this.host.device;
   }
 
-
   /** Bytes of the current file received so far. */
   get receivedBytes(): number {
     return this.receiving.held + this.batch.length;

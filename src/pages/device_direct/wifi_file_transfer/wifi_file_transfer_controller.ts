@@ -10,7 +10,7 @@ import { recordUserLog } from '../../../app/user_log';
 import type { ConnectionStatus, LogOperateType, TransmissionFileStatus } from '../../../models/enums';
 import { wifi } from '../../../platform/wifi';
 import type { Wifi } from '../../../platform/wifi/types';
-import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
+import { newTransmissionFile } from '../../../storage/collections';
 import { tr } from '../../../translations';
 import { showToast } from '../../../views/overlay/OverlayApi';
 import {
@@ -129,7 +129,6 @@ export class WifiFileTransferController extends FileReceivingController {
       signal: observable,
     });
   }
-
 
   get socketClient(): WifiSocketClient {
     return this.deps.client;
