@@ -111,14 +111,20 @@ describe('the writes of the file in hand', () => {
     expect(failures).toEqual([error]);
   });
 
-  it('saves made while a write is under way join the next write in order; one that replaces the bytes starts a write of its own', async () => {
+  /** A room whose first write of four bytes is under way, held until `release`. */
+  async function firstWriteUnderWay(fails?: 'throws') {
     const { store, room } = rig();
     await room.begin(offered(100));
-    const id = room.record!.id;
     let release!: () => void;
     store.gate = new Promise<void>((r) => (release = r));
+    store.nextFails = fails;
     const first = room.save([bytes(0, 4)]);
     await Promise.resolve();
+    return { store, room, id: room.record!.id, first, release };
+  }
+
+  it('saves made while a write is under way join the next write in order; one that replaces the bytes starts a write of its own', async () => {
+    const { store, room, id, first, release } = await firstWriteUnderWay();
     const joined = [room.save([bytes(4, 4)]), room.save([bytes(8, 4)]), room.save()];
     const replacing = room.save([bytes(0, 10)], { replace: true });
     expect(room.held).toBe(10);
@@ -133,14 +139,7 @@ describe('the writes of the file in hand', () => {
   });
 
   it('the writes already waiting behind one that fails are not made either', async () => {
-    const { store, room } = rig();
-    await room.begin(offered(100));
-    const id = room.record!.id;
-    let release!: () => void;
-    store.gate = new Promise<void>((r) => (release = r));
-    store.nextFails = 'throws';
-    const first = room.save([bytes(0, 4)]);
-    await Promise.resolve();
+    const { store, room, id, first, release } = await firstWriteUnderWay('throws');
     // The first write is under way: these wait behind it, as one write.
     const behind = [room.save([bytes(4, 4)]), room.save([bytes(8, 4)])];
     release();
