@@ -123,7 +123,12 @@ describe('the file-transfer page', () => {
     await act(async () => void nav.push('/device-direct/wifi-file-transfer'));
     await flush();
     expect(screen.getByTestId('wifi-transfer-label').textContent).toBe('Connecting…');
-    act(() => runInAction(() => Object.assign(made!, { connectionStatus: 'connected', status: 'downloading', progress: 5 })));
+    act(() =>
+      runInAction(() => {
+        Object.assign(made!, { connectionStatus: 'connected' });
+        Object.assign(made!.receiving, { status: 'downloading', progress: 5 });
+      }),
+    );
     expect(screen.getByTestId('wifi-transfer-label').textContent).toBe('5.0%');
     fireEvent.click(screen.getByTestId('app-bar-back'));
     await flush();

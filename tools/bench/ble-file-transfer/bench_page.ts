@@ -96,7 +96,7 @@ async function appRun(service: LocalDatabaseService): Promise<TransferRun> {
   // here, so the bench adds no reads of its own to the store's work; the run checks the
   // stored length at the end).
   const store = {
-    findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+    resumeTransmissionFile: (f: TransmissionFile) => service.resumeTransmissionFile(f),
     storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
     async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
       const ok = await service.appendTransmissionFileBytes(id, segment, change, options);

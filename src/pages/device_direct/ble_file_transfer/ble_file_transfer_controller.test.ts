@@ -356,7 +356,7 @@ describe('the device hears the confirmation only of what is stored', () => {
     let appends = 0;
     const service = db.service;
     return {
-      findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+      resumeTransmissionFile: (f: TransmissionFile) => service.resumeTransmissionFile(f),
       storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
       async appendTransmissionFileBytes(id: number, segment: Uint8Array, change?: (s: TransmissionFile) => void) {
         appends += 1;
@@ -392,7 +392,7 @@ describe('the device hears the confirmation only of what is stored', () => {
     const held = new Promise<void>((r) => (release = r));
     const writes: number[][] = [];
     const store = {
-      findOrCreateTransmissionFile: (f: TransmissionFile) => service.findOrCreateTransmissionFile(f),
+      resumeTransmissionFile: (f: TransmissionFile) => service.resumeTransmissionFile(f),
       storedTransmissionFile: (id: number) => service.storedTransmissionFile(id),
       async appendTransmissionFileBytes(id: number, segment: Uint8Array | readonly Uint8Array[], change?: (s: TransmissionFile) => void, options?: { whole?: boolean }) {
         const chunks = segment instanceof Uint8Array ? [segment] : [...segment];

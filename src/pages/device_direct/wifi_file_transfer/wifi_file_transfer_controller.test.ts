@@ -10,13 +10,8 @@ import { openHarness } from '../../../storage/test_support';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
 import { receivedFileStatus } from '../../../models/received_file';
 import { newTransmissionFile, receivedBytes, type TransmissionFile } from '../../../storage/collections';
-import {
-  HOTSPOT_SSID,
-  percentLabel,
-  transferButtonLabel,
-  WifiFileTransferController,
-  type TransferRecordStore,
-} from './wifi_file_transfer_controller';
+import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
+import { HOTSPOT_SSID, percentLabel, transferButtonLabel, WifiFileTransferController } from './wifi_file_transfer_controller';
 import { WifiSocketClient } from './wifi_socket_client';
 
 /** A stored file's status as the received-file store works it out. */
@@ -30,7 +25,7 @@ const NAME = `DATA/15_203_${IMEI}_a.bin`;
  * bytes, as the store hands them. `writes` keeps what every write brought; `gate`, when
  * set, holds each write until the test lets it commit; `failWrites` makes writes throw.
  */
-class MemoryStore implements TransferRecordStore {
+class MemoryStore implements ReceivingFileStore {
   records: TransmissionFile[] = [];
   writes: Array<{ chunks: Uint8Array[]; replace: boolean }> = [];
   failWrites = false;
@@ -42,6 +37,10 @@ class MemoryStore implements TransferRecordStore {
     const stored = match ?? { ...record, id: this.nextId++, userId: 7, data: [...record.data] };
     if (!match) this.records.push(stored);
     return { record: { ...stored, data: [] }, bytesHeld: stored.data.length };
+  }
+  async storedTransmissionFile(id: number) {
+    const r = this.records.find((x) => x.id === id);
+    return r && { record: { ...r, data: [] }, held: r.data.length };
   }
   async appendTransmissionFileBytes(
     id: number,
@@ -69,7 +68,7 @@ interface RigOptions {
   sockets?: (peer: SocketFilePeer) => TcpSockets;
   onHotspot?: boolean;
   closeOnExit?: boolean;
-  store?: TransferRecordStore;
+  store?: ReceivingFileStore;
   confirmFaults?: SocketConfirmFaults;
 }
 
@@ -347,7 +346,7 @@ describe('the socket file exchange on a fake clock', () => {
     await connected(r);
     const made = newTransmissionFile({ imei: IMEI, name: NAME, transmissionType: 1, size: 1000 });
     made.segmentLength = 5000;
-    r.c.currentFile = (await r.store.resumeTransmissionFile(made)).record;
+    await r.c.receiving.begin(made);
     r.peer.silent = true;
     r.c.continueTransfer();
     r.c.onData(Uint8Array.from(patternBytes(500)));

@@ -1,5 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
-import { BaseController } from '../../../app/base';
+import { makeObservable, observable } from 'mobx';
 import type { TimerHandle } from '../../../app/base/resource_owner';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
@@ -11,10 +10,8 @@ import { recordUserLog } from '../../../app/user_log';
 import type { ConnectionStatus, LogOperateType, TransmissionFileStatus } from '../../../models/enums';
 import { wifi } from '../../../platform/wifi';
 import type { Wifi } from '../../../platform/wifi/types';
-import { receivedFileStatus } from '../../../models/received_file';
-import { awaitsConfirmation, newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
-import { tr, trArgs } from '../../../translations';
-import { uploadFileName } from '../../../core/format';
+import { newTransmissionFile } from '../../../storage/collections';
+import { tr } from '../../../translations';
 import { showToast } from '../../../views/overlay/OverlayApi';
 import {
   buildConfirmRequest,
@@ -24,15 +21,20 @@ import {
   maxStreamLength,
   parseDeviceFileName,
   readFileInfo,
-  readFileStreamChunks,
   readSocketMessage,
   WifiCommand,
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
 import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
-import { ConfirmationLedger } from '../transfer_shared/confirmation_ledger';
+import { AnswerTimer } from '../transfer_shared/answer_timer';
+import type { TransferLog } from '../transfer_shared/confirmation_ledger';
+import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
+import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
+import { HotspotLink, HOTSPOT_SSID } from './hotspot_link';
+import { ReceivedStream } from './received_stream';
 
-export const HOTSPOT_SSID = 'ZUNO-WIFI';
+export { HOTSPOT_SSID };
+
 export const WIFI_SEGMENT_LENGTH = 5000;
 export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
@@ -46,23 +48,6 @@ const LOG = 'WiFi文件传输: ';
 const hex = (n: number) => n.toString(16).padStart(2, '0');
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Where the records go; the local database in the app. */
-export interface TransferRecordStore {
-  /** The record to continue with, read without its bytes, and how many it holds. */
-  resumeTransmissionFile(record: TransmissionFile): Promise<{ record: TransmissionFile; bytesHeld: number } | undefined>;
-  /**
-   * Appends the chunks (or, with `replace`, puts them in place of what is held) and applies
-   * `change`, in one write; with `whole` (a checked stream that ends the file) the record is
-   * marked received whole in that write when it then holds its announced size.
-   */
-  appendTransmissionFileBytes(
-    id: number,
-    segment: Uint8Array | readonly Uint8Array[],
-    change?: (stored: TransmissionFile) => void,
-    options?: { replace?: boolean; whole?: boolean },
-  ): Promise<boolean>;
-}
-
 /** What the controller waits for after a request; a query or confirm that is never answered is asked again. */
 type Awaited = 'query' | 'confirm' | 'download' | undefined;
 
@@ -72,7 +57,7 @@ const offeredFileKey = (name: string, size: number) => JSON.stringify([name, siz
 export interface WifiFileTransferDeps {
   client: WifiSocketClient;
   wifi(): Wifi;
-  store(): TransferRecordStore;
+  store(): ReceivingFileStore;
   toast(text: string): void;
   log(operate: LogOperateType, text: string): void;
   debug(line: string): void;
@@ -85,7 +70,7 @@ function withDefaults(given: Partial<WifiFileTransferDeps>): WifiFileTransferDep
   return {
     client: given.client ?? WifiSocketClient.instance,
     wifi: given.wifi ?? (() => wifi.get()),
-    store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as TransferRecordStore),
+    store: given.store ?? (() => appLocator.find(AppServices.LocalDatabaseService) as ReceivingFileStore),
     toast: given.toast ?? ((t) => showToast(t, 'middle')),
     log: given.log ?? ((operate, text) => recordUserLog(operate, 'extra', text)),
     debug: given.debug ?? debugLog,
@@ -101,73 +86,47 @@ function withDefaults(given: Partial<WifiFileTransferDeps>): WifiFileTransferDep
  * for from its byte count; its stream either carries the rest (appended) or the whole file
  * (which replaces what the record held).
  *
- * The file's bytes live in the store, never in the record the controller holds: a stream
- * is kept as the chunks it arrived in and, once it passed its check, appended to the
- * record in one write. The device hears the confirmation only after that write committed,
- * as it deletes a confirmed file.
+ * The file's bytes live in the store (`ReceivingFile`), never in the record the controller
+ * holds: a stream is kept as the chunks it arrived in and, once it passed its check, handed
+ * to the store in one write. The device hears the confirmation only after that write
+ * committed, as it deletes a confirmed file. What the controller does itself is the
+ * exchange: the frames, what to ask next and what an answer means.
  */
-export class WifiFileTransferController extends BaseController {
+export class WifiFileTransferController extends FileReceivingController {
   static readonly typeName = 'WifiFileTransferController';
 
   connectionStatus: ConnectionStatus = 'closed';
-  /** Moves whenever the current file is replaced; the record itself is not made observable. */
-  fileRevision = 0;
-  private file: TransmissionFile | undefined = undefined;
-  status: TransmissionFileStatus = 'unknown';
-  progress = 0;
   failed = false;
   frequency = '--';
   signal = '--';
 
-  /** Continuous-mode data, as received chunks. */
-  private chunks: Uint8Array[] = [];
-  private bufferLength = 0;
-  /** The stream outgrew what the request can bring; it is dropped until it ends. */
-  private overflowed = false;
+  /** Continuous-mode data, as received chunks, and the byte count its request started from. */
+  private readonly stream = new ReceivedStream();
   continuousMode = false;
-  /** The byte count the last download request started from. */
-  private requestStart = 0;
-  /** Bytes of the current file in the store; the record itself holds none. */
-  private storedBytes = 0;
-  /** The writes of the current file, one after another. */
-  private saving: Promise<unknown> = Promise.resolve();
   private awaiting: Awaited = undefined;
-  private answerTimer: TimerHandle | undefined;
-  retryCount = 0;
   private lastProgressUpdate = 0;
-  /** The confirmations sent, late answers still to come, a file being confirmed again. */
-  private readonly confirmations = new ConfirmationLedger();
-  /** The next query waits for those answers (they would land in the next file's stream), at most this long. */
+  /** The next query waits for late confirmation answers (they would land in the next file's stream), at most this long. */
   private lateAnswerWait: TimerHandle | undefined;
-  /** Files confirmed in this visit, by name and size, and those of them offered again since. */
-  private readonly confirmedThisVisit = new Set<string>();
-  private readonly offeredAgain = new Set<string>();
 
   readonly deps: WifiFileTransferDeps;
+  /** The wait for the device's answer and the re-requests after it. */
+  private readonly answers: AnswerTimer;
+  private readonly hotspot = new HotspotLink(
+    () => this.deps.wifi(),
+    (line) => this.deps.debug(LOG + line),
+  );
+
+  private readonly log: TransferLog = (text, operate = 'analysis') => this.deps.log(operate, LOG + text);
 
   constructor(deps: Partial<WifiFileTransferDeps> = {}) {
     super();
     this.deps = withDefaults(deps);
+    this.answers = new AnswerTimer((ms, fire) => this.startTimer(ms, fire), ANSWER_TIMEOUT_MS, MAX_RETRIES, () => this.onAnswerTimeout());
     makeObservable(this, {
       connectionStatus: observable,
-      fileRevision: observable,
-      status: observable,
-      progress: observable,
       failed: observable,
       frequency: observable,
       signal: observable,
-    });
-  }
-
-  get currentFile(): TransmissionFile | undefined {
-    void this.fileRevision;
-    return this.file;
-  }
-
-  set currentFile(file: TransmissionFile | undefined) {
-    this.file = file;
-    runInAction(() => {
-      this.fileRevision += 1;
     });
   }
 
@@ -176,49 +135,34 @@ export class WifiFileTransferController extends BaseController {
   }
 
   get buffered(): number {
-    return this.bufferLength;
+    return this.stream.length;
   }
 
   /** The stream held so far, as received (tests check that no byte list is built). */
   get heldChunks(): readonly Uint8Array[] {
-    return this.chunks;
+    return this.stream.chunks;
   }
 
-  /** Bytes of the current file counted as received: the size once on disk, else those in the store. */
+  /** Bytes of the current file in the store (or on their way there). */
   get receivedBytes(): number {
-    const f = this.file;
-    if (!f) return 0;
-    return f.filePath ? f.size : this.storedBytes;
+    return this.receiving.held;
   }
 
   private get currentStatus(): TransmissionFileStatus {
-    const f = this.file;
-    return f ? receivedFileStatus({ ...f, bytesHeld: this.receivedBytes }) : 'unknown';
+    return this.receiving.statusWith();
   }
 
-  /**
-   * The current file is whole on the phone and its device has not confirmed it: the next
-   * request is the confirmation (also for a record uploaded meanwhile, whose device
-   * never heard or never answered the confirmation).
-   */
-  private get confirmationDue(): boolean {
-    const f = this.file;
-    return f !== undefined && awaitsConfirmation(f, this.receivedBytes);
+  private get confirmations() {
+    return this.receiving.confirmations;
   }
 
-  /** Resolves once every write started so far has ended. */
-  whenSaved(): Promise<unknown> {
-    return this.saving;
+  protected fileStore(): ReceivingFileStore {
+    return this.deps.store();
   }
 
-  private log(text: string, operate: LogOperateType = 'analysis'): void {
-    this.deps.log(operate, LOG + text);
-  }
-
-  private set<K extends keyof this>(key: K, value: this[K]): void {
-    runInAction(() => {
-      this[key] = value;
-    });
+  /** A failed write is logged; the step that awaited it shows "retry". */
+  protected onWriteFailed(e: unknown): void {
+    this.log(`保存记录失败 error=${errorText(e)}`, 'error');
   }
 
   private get address(): string {
@@ -245,15 +189,8 @@ export class WifiFileTransferController extends BaseController {
   }
 
   private async readLink(): Promise<void> {
-    try {
-      const w = this.deps.wifi();
-      const [mhz, dbm] = await Promise.all([w.frequency(), w.signal()]);
-      if (this.isClosed) return;
-      this.set('frequency', mhz === undefined ? '--' : `${mhz} MHz`);
-      this.set('signal', dbm === undefined ? '--' : `${dbm} dBm`);
-    } catch (e) {
-      this.deps.debug(`${LOG}读取WiFi信息失败 ${errorText(e)}`);
-    }
+    const texts = await this.hotspot.linkTexts();
+    if (texts && !this.isClosed) this.assign(texts);
   }
 
   override onClose(): void {
@@ -261,54 +198,31 @@ export class WifiFileTransferController extends BaseController {
     super.onClose();
     this.log('断开Socket连接');
     this.socketClient.closeForGood();
-    this.cancelAnswerTimer();
+    this.answers.cancel();
     this.lateAnswerWait?.cancel();
   }
 
   connectSocket(): void {
     this.log(`开始连接Socket ${this.address}`);
-    this.set('connectionStatus', 'connecting');
+    this.assign({ connectionStatus: 'connecting' });
     void this.socketClient.connect();
   }
 
   private onConnected(): void {
     this.log('Socket连接已建立');
-    this.set('connectionStatus', 'connected');
+    this.assign({ connectionStatus: 'connected' });
   }
 
   private onDone(): void {
     this.log('Socket连接已关闭');
-    this.set('connectionStatus', 'closed');
+    this.assign({ connectionStatus: 'closed' });
   }
 
   private async onSocketError(e: unknown): Promise<void> {
     this.log(`Socket错误 error=${errorText(e)}`, 'error');
-    this.set('connectionStatus', 'error');
-    const on = await this.onHotspot();
+    this.assign({ connectionStatus: 'error' });
+    const on = await this.hotspot.onHotspot();
     if (!this.isClosed && !on) this.deps.closePage(true);
-  }
-
-  /**
-   * On the device's network: the SSID is the hotspot's, or the app's traffic is bound to
-   * its own join (phones that keep their usual Wi-Fi beside it report that one's SSID).
-   */
-  private async onHotspot(): Promise<boolean> {
-    if ((await this.currentSsid()) === HOTSPOT_SSID) return true;
-    try {
-      return await this.deps.wifi().boundToJoinedNetwork();
-    } catch (e) {
-      this.deps.debug(`${LOG}读取绑定失败 ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  private async currentSsid(): Promise<string | undefined> {
-    try {
-      return await this.deps.wifi().currentSsid();
-    } catch (e) {
-      this.deps.debug(`${LOG}读取当前WiFi失败 ${errorText(e)}`);
-      return undefined;
-    }
   }
 
   // --- the page ---
@@ -327,7 +241,7 @@ export class WifiFileTransferController extends BaseController {
 
   /** The exit rule: not while a file is coming in over a live connection. */
   async canLeave(): Promise<boolean> {
-    if (!(await this.onHotspot())) this.set('connectionStatus', 'closed');
+    if (!(await this.hotspot.onHotspot())) this.assign({ connectionStatus: 'closed' });
     if (this.connectionStatus === 'connected' && (this.status === 'downloading' || this.status === 'unconfirmed')) {
       this.deps.toast(tr('tips_data_transmission_do_not_exit'));
       return false;
@@ -355,30 +269,42 @@ export class WifiFileTransferController extends BaseController {
   }
 
   private restartAnswerTimer(): void {
-    this.cancelAnswerTimer();
     this.log('启动1秒超时计时器');
-    this.answerTimer = this.startTimer(ANSWER_TIMEOUT_MS, () => {
-      this.answerTimer = undefined;
-      this.onAnswerTimeout();
-    });
+    this.answers.restart();
   }
 
-  private cancelAnswerTimer(): void {
-    this.answerTimer?.cancel();
-    this.answerTimer = undefined;
-  }
-
+  /**
+   * Continues the current file, or asks which file the device offers. After a failed write
+   * the file first continues from what the store holds.
+   */
   query(): void {
     // Asked now (the button), the wait for late confirmation answers is over; they are dropped when they come.
     this.lateAnswerWait?.cancel();
     this.lateAnswerWait = undefined;
+    if (this.receiving.writeFailed) {
+      void this.reloadThenQuery();
+      return;
+    }
     const status = this.currentStatus;
-    if (status === 'downloading' || status === 'unconfirmed' || this.confirmationDue) {
+    if (status === 'downloading' || status === 'unconfirmed' || this.receiving.confirmationDue()) {
       this.continueTransfer();
       return;
     }
     this.log('query触发，发送查询指令');
     this.sendMessage(buildQueryRequest());
+  }
+
+  /** After a failed write: the current file as the store holds it, then the query. */
+  private async reloadThenQuery(): Promise<void> {
+    try {
+      await this.receiving.reopen();
+    } catch (e) {
+      this.log(`读取文件失败 error=${errorText(e)}`, 'error');
+      return;
+    }
+    if (this.isClosed) return;
+    this.publishStatus();
+    this.query();
   }
 
   continueTransfer(): void {
@@ -390,14 +316,13 @@ export class WifiFileTransferController extends BaseController {
       const start = this.receivedBytes;
       this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
       this.sendMessage(buildDownloadRequest(name, start, file.segmentLength));
-      this.requestStart = start;
-      this.clearBuffer();
+      this.stream.restart(start);
       this.continuousMode = true;
       if (status === 'pending') {
         file.segmentIndex = 0;
         void this.saveRecord();
       }
-    } else if (this.confirmationDue) {
+    } else if (this.receiving.confirmationDue()) {
       this.log(`确认下载完成 fileName=${name}`);
       this.confirmations.noteSent(file.id);
       this.sendMessage(buildConfirmRequest(name));
@@ -464,8 +389,8 @@ export class WifiFileTransferController extends BaseController {
 
   /** A message the exchange acts on: the wait for an answer is over. */
   private answered(): void {
-    this.cancelAnswerTimer();
-    if (!this.overflowed) this.set('failed', false);
+    this.answers.cancel();
+    if (!this.stream.overflowed) this.assign({ failed: false });
   }
 
   /**
@@ -481,30 +406,17 @@ export class WifiFileTransferController extends BaseController {
   }
 
   /**
-   * Whether a 0x03 answer is acted on: for the current file only while its confirmation is
-   * out and every byte of it is in the store; without a current file it leads to a new
-   * query, unless a query is out already or it is the late answer to a confirmation sent
-   * again. Any other is logged and dropped.
+   * A 0x03 answer is acted on by the shared rule; a query held back for late answers counts
+   * as out. The last late answer to come lets the held query go.
    */
   private takesConfirmAnswer(): boolean {
-    const f = this.currentFile;
-    let takes: boolean;
-    if (f) {
-      takes = this.awaiting === 'confirm' && this.confirmations.awaits(f.id) && !f.confirmed && this.receivedBytes === f.size;
-    } else {
-      takes = this.confirmations.reconfirming || (this.confirmations.lateAnswers === 0 && this.awaiting !== 'query' && this.lateAnswerWait === undefined);
-    }
-    if (takes) {
-      this.confirmations.accept(f !== undefined);
+    const asked = { confirm: this.awaiting === 'confirm', query: this.awaiting === 'query' || this.lateAnswerWait !== undefined };
+    const answer = this.receiving.confirmAnswer(asked, this.log);
+    if (answer === 'taken') {
       this.awaiting = undefined;
       return true;
     }
-    if (this.confirmations.dropLate()) {
-      this.log('收到迟到的CONFIRM应答，已忽略');
-      if (this.confirmations.lateAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
-    } else {
-      this.log('收到未等待的CONFIRM应答，已忽略');
-    }
+    if (answer === 'late' && this.confirmations.lateAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
     return false;
   }
 
@@ -514,28 +426,12 @@ export class WifiFileTransferController extends BaseController {
     if (!this.isClosed) this.query();
   }
 
-  /** Most a stream may bring: what the request asked for, or the whole file, and the marker. */
-  private get bufferLimit(): number {
-    return maxStreamLength(this.currentFile?.size ?? 0);
-  }
-
+  /** Holds a chunk of the stream, up to the most it may bring: what the request asked for, or the whole file, and the marker. */
   private appendToBuffer(bytes: Uint8Array): void {
-    if (this.overflowed) return;
-    if (this.bufferLength + bytes.length > this.bufferLimit) {
-      this.log(`续传数据超出文件大小 预期=${this.bufferLimit}`, 'error');
-      this.overflowed = true;
-      this.set('failed', true);
-      this.clearBuffer(true);
-      return;
-    }
-    this.chunks.push(Uint8Array.from(bytes));
-    this.bufferLength += bytes.length;
-  }
-
-  private clearBuffer(keepOverflow = false): void {
-    this.chunks = [];
-    this.bufferLength = 0;
-    if (!keepOverflow) this.overflowed = false;
+    const limit = maxStreamLength(this.currentFile?.size ?? 0);
+    if (this.stream.add(bytes, limit) !== 'overflow') return;
+    this.log(`续传数据超出文件大小 预期=${limit}`, 'error');
+    this.assign({ failed: true });
   }
 
   onFileInfo(data: Uint8Array): void {
@@ -547,7 +443,7 @@ export class WifiFileTransferController extends BaseController {
     if (info.kind === 'noFile') {
       this.log('设备返回NULL FILE，无数据');
       // After files came in this visit, "no data" would read as if none had: "Complete" says it ended.
-      if (this.confirmedThisVisit.size === 0) this.deps.toast(tr('tips_data_empty'));
+      if (!this.confirmations.confirmedAny) this.deps.toast(tr('tips_data_empty'));
       this.sendMessage(buildExitRequest());
       return;
     }
@@ -562,12 +458,12 @@ export class WifiFileTransferController extends BaseController {
       this.deps.toast(tr('tips_data_error_tip'));
       return;
     }
-    this.retryCount = 0;
+    this.answers.resetRetries();
     if (this.offeredAgainAfterConfirm(name, size)) return;
     const file = newTransmissionFile({ imei: parsed.imei, hardware: parsed.hardware, software: parsed.software, name, transmissionType: 1, size });
     file.createTime = new Date(this.deps.now());
     file.segmentLength = WIFI_SEGMENT_LENGTH;
-    this.setCurrent(file, 0);
+    this.receiving.hold(file);
     void this.saveRecord(true).then((stored) => {
       if (this.isClosed) return;
       if (stored) {
@@ -575,32 +471,18 @@ export class WifiFileTransferController extends BaseController {
         return;
       }
       // Nothing could be kept of it: "retry" asks the device again.
-      this.setCurrent(undefined, 0);
-      this.set('failed', true);
+      this.receiving.hold(undefined);
+      this.assign({ failed: true });
       this.publishStatus();
     });
   }
 
-  /**
-   * A file confirmed in this visit offered again (same name and size) is not fetched again:
-   * the device heard the confirmation, so it is told once more; if it still offers the file
-   * after that, it did not delete it and the exchange ends with a word. A later visit
-   * fetches such a file as any other, so a name reused for new data loses nothing.
-   */
+  /** A file confirmed in this visit and offered again is told once more, or, kept after that, ends the exchange. */
   private offeredAgainAfterConfirm(name: string, size: number): boolean {
-    const key = offeredFileKey(name, size);
-    if (!this.confirmedThisVisit.has(key)) return false;
-    if (this.offeredAgain.has(key)) {
-      this.log(`设备确认后仍提供该文件，停止传输 fileName=${name}`, 'error');
-      this.deps.toast(trArgs('tips_device_kept_confirmed_file', [uploadFileName({ name })]));
-      this.sendMessage(buildExitRequest());
-      return true;
-    }
-    this.offeredAgain.add(key);
-    this.log(`文件已在本次确认，再次确认 fileName=${name}`);
-    this.confirmations.reconfirming = true;
-    this.sendMessage(buildConfirmRequest(name));
-    return true;
+    const offered = this.confirmations.offered(offeredFileKey(name, size), name, this.log, (t) => this.deps.toast(t));
+    if (offered === 'kept') this.sendMessage(buildExitRequest());
+    else if (offered === 'confirmAgain') this.sendMessage(buildConfirmRequest(name));
+    return offered !== 'fetch';
   }
 
   /** A 0x02 data block outside continuous mode: appended as it is, when it adds bytes the file lacks. */
@@ -617,7 +499,7 @@ export class WifiFileTransferController extends BaseController {
    * stream or a block, mark it received whole in the same write.
    */
   private async storeBytes(chunks: readonly Uint8Array[], replace: boolean): Promise<void> {
-    this.retryCount = 0;
+    this.answers.resetRetries();
     const file = this.currentFile;
     const length = byteLength(chunks);
     this.log(`onFileDownload 数据长度=${length}, 已接收=${this.receivedBytes}`);
@@ -627,19 +509,12 @@ export class WifiFileTransferController extends BaseController {
       return;
     }
     file.segmentIndex = 0;
-    const whole = (replace ? 0 : this.storedBytes) + length === file.size;
-    let stored = false;
-    try {
-      stored = await this.write(file, chunks, replace, whole);
-    } catch (e) {
-      this.log(`保存记录失败 error=${errorText(e)}`, 'error');
-    }
-    if (this.isClosed || file !== this.file) return;
-    if (stored) this.storedBytes = replace ? length : this.storedBytes + length;
-    this.clearBuffer();
+    const stored = await this.receiving.save(chunks, { replace });
+    if (this.isClosed || file !== this.currentFile) return;
+    this.stream.clear();
     this.publishStatus();
     if (!stored) {
-      this.set('failed', true);
+      this.assign({ failed: true });
       return;
     }
     this.continueTransfer();
@@ -647,29 +522,24 @@ export class WifiFileTransferController extends BaseController {
 
   async onConfirm(): Promise<void> {
     this.log('收到CONFIRM确认');
-    this.retryCount = 0;
+    this.answers.resetRetries();
     const file = this.currentFile;
     if (file) {
       file.confirmed = true;
       file.receiveTime = new Date(this.deps.now());
-      let stored = false;
-      try {
-        stored = await this.write(file, [], false, false);
-      } catch (e) {
-        this.log(`保存记录失败 error=${errorText(e)}`, 'error');
-      }
+      const stored = await this.receiving.save();
       if (this.isClosed) return;
       if (!stored) {
         // The record stays unconfirmed: "retry" confirms it again.
         file.confirmed = false;
-        this.set('failed', true);
+        this.assign({ failed: true });
         this.publishStatus();
         return;
       }
       // The label keeps the status of the last file.
       this.publishStatus();
-      this.confirmedThisVisit.add(offeredFileKey(file.name ?? '', file.size));
-      this.setCurrent(undefined, 0);
+      this.confirmations.noteConfirmed(offeredFileKey(file.name ?? '', file.size));
+      this.receiving.hold(undefined);
       if (this.confirmations.lateAnswers > 0) {
         // Answers to the confirmations sent again are still on their way: asked now, the
         // next file's stream would take them in as its bytes.
@@ -685,7 +555,7 @@ export class WifiFileTransferController extends BaseController {
   }
 
   onAnswerTimeout(): void {
-    this.log(`超时! _retryTime=${this.retryCount}/${MAX_RETRIES}, continuousMode=${this.continuousMode}`);
+    this.log(`超时! _retryTime=${this.answers.retryCount}/${MAX_RETRIES}, continuousMode=${this.continuousMode}`);
     if (this.continuousMode) {
       this.finishContinuousData();
       return;
@@ -694,17 +564,14 @@ export class WifiFileTransferController extends BaseController {
     const status = this.currentStatus;
     // A query or a confirmation the device never answered is asked again, as a lost
     // download request is: the page must not wait for ever without a word.
-    const unanswered = awaited === 'query' || (awaited === 'confirm' && this.confirmationDue);
-    if (!unanswered && (!this.file || status !== 'downloading')) return;
-    if (this.retryCount >= MAX_RETRIES) {
-      this.log('超过最大重试次数，放弃传输', 'error');
+    const unanswered = awaited === 'query' || (awaited === 'confirm' && this.receiving.confirmationDue());
+    if (!unanswered && (!this.currentFile || status !== 'downloading')) return;
+    if (!this.answers.retry(this.log)) {
       this.awaiting = undefined;
-      this.retryCount = 0;
-      this.set('failed', true);
+      this.answers.resetRetries();
+      this.assign({ failed: true });
       return;
     }
-    this.retryCount += 1;
-    this.log(`开始第${this.retryCount}次重试`);
     if (awaited === 'query') this.sendMessage(buildQueryRequest());
     else this.continueTransfer();
   }
@@ -712,61 +579,22 @@ export class WifiFileTransferController extends BaseController {
   finishContinuousData(): void {
     this.continuousMode = false;
     this.updateProgress();
-    this.log(`续传结束 tempData长度=${this.bufferLength}`);
-    const file = this.currentFile;
-    let body: Uint8Array[] | undefined;
-    let replace = false;
-    const stream = this.overflowed ? undefined : readFileStreamChunks(this.chunks, file?.size ?? 0, this.requestStart);
-    if (stream && stream.kind !== 'short') this.log(`检查结尾符 endStr=${stream.end}`);
-    if (stream && file) {
-      if (stream.kind === 'rest' || stream.kind === 'whole') {
-        // A stream of the whole file replaces the part the record held.
-        body = stream.body;
-        replace = stream.kind === 'whole';
-      } else if (stream.kind === 'sizeMismatch') {
-        this.log(`文件大小不匹配 预期=${stream.expected}, 实际=${stream.got}`, 'error');
-      }
-    }
-    if (body) {
+    this.log(`续传结束 tempData长度=${this.stream.length}`);
+    // A stream of the whole file replaces the part the record held.
+    const passed = this.stream.passed(this.currentFile?.size, this.log);
+    if (passed) {
       this.log('文件大小匹配，保存数据');
-      void this.storeBytes(body, replace);
+      void this.storeBytes(passed.body, passed.replace);
       return;
     }
     this.log('续传结束失败', 'error');
-    this.set('failed', true);
-    this.clearBuffer();
-  }
-
-  private setCurrent(file: TransmissionFile | undefined, held: number): void {
-    this.confirmations.forget();
-    this.storedBytes = held;
-    this.saving = Promise.resolve();
-    this.currentFile = file;
-  }
-
-  /** One write of the current record after those before it; true once it committed. */
-  private write(file: TransmissionFile, chunks: readonly Uint8Array[], replace: boolean, whole = false): Promise<boolean> {
-    const { id, segmentIndex, confirmed, receiveTime } = file;
-    const store = this.deps.store();
-    const next = this.saving.then(() =>
-      store.appendTransmissionFileBytes(
-        id,
-        chunks,
-        (stored) => {
-          stored.segmentIndex = segmentIndex;
-          stored.confirmed = confirmed;
-          stored.receiveTime = receiveTime;
-        },
-        whole ? { replace, whole } : { replace },
-      ),
-    );
-    this.saving = next.catch(() => undefined);
-    return next;
+    this.assign({ failed: true });
+    this.stream.clear();
   }
 
   private publishStatus(): void {
     if (this.isClosed) return;
-    this.set('status', this.currentStatus);
+    this.receiving.publish({ status: this.currentStatus });
   }
 
   /**
@@ -777,22 +605,8 @@ export class WifiFileTransferController extends BaseController {
   async saveRecord(add = false): Promise<boolean> {
     const file = this.currentFile;
     let stored = false;
-    if (file) {
-      if (add) {
-        try {
-          const found = await this.deps.store().resumeTransmissionFile(file);
-          if (found && !this.isClosed && this.file === file) {
-            found.record.data = [];
-            this.setCurrent(found.record, found.bytesHeld);
-            stored = true;
-          }
-        } catch (e) {
-          this.log(`保存记录失败 error=${errorText(e)}`, 'error');
-        }
-      } else {
-        this.write(file, [], false, false).catch((e: unknown) => this.log(`保存记录失败 error=${errorText(e)}`, 'error'));
-      }
-    }
+    if (file && add) stored = (await this.receiving.begin(file)) && !this.isClosed;
+    else if (file) void this.receiving.save();
     this.publishStatus();
     return stored;
   }
@@ -803,8 +617,7 @@ export class WifiFileTransferController extends BaseController {
     this.lastProgressUpdate = now;
     const file = this.currentFile;
     if (!file || file.size <= 0) return;
-    const pct = Math.ceil(((this.receivedBytes + this.bufferLength) * 10000) / file.size) / 100;
-    this.set('progress', Math.min(100, pct));
+    this.receiving.publish({ progress: Math.min(100, this.receiving.percentWith(this.stream.length)) });
   }
 }
 

@@ -1,0 +1,42 @@
+import { BaseController } from '../../../app/base';
+import type { TransmissionFileStatus } from '../../../models/enums';
+import type { TransmissionFile } from '../../../storage/collections';
+import { ReceivingFile, type ReceivingFileStore } from './receiving_file';
+
+/**
+ * The controller of a page that pulls files from a device. The file in hand lives in its
+ * `receiving` room; the page's view reads the file, its status and its progress here. The
+ * subclass is the exchange.
+ */
+export abstract class FileReceivingController extends BaseController {
+  /** The file being received: its record, the bytes the store holds, its writes, its status and progress. */
+  readonly receiving = new ReceivingFile(
+    () => this.fileStore(),
+    (e) => this.onWriteFailed(e),
+  );
+
+  get currentFile(): TransmissionFile | undefined {
+    return this.receiving.record;
+  }
+
+  /** The current file's status as last published. */
+  get status(): TransmissionFileStatus {
+    return this.receiving.status;
+  }
+
+  /** The current file's received share as last published, in the page's own scale. */
+  get progress(): number {
+    return this.receiving.progress;
+  }
+
+  /** Resolves once every write started so far has ended: true when all of them committed. */
+  whenSaved(): Promise<boolean> {
+    return this.receiving.whenSaved();
+  }
+
+  /** Where the files go. */
+  protected abstract fileStore(): ReceivingFileStore;
+
+  /** A write of the file in hand (or its lookup) failed: the writes stop until the exchange starts again. */
+  protected abstract onWriteFailed(error: unknown): void;
+}
