@@ -146,7 +146,10 @@ const LAYERS: readonly (readonly string[])[] = [
   // The text tables need nothing of the app, so any layer from the ports up may show a text.
   ['translations'],
   ['platform'],
-  ['api', 'models'],
+  // The request road and the reply's reading, with the few types a reply is read into.
+  ['api'],
+  // The records: read from replies, written as the service's JSON and signed texts.
+  ['models'],
   ['storage', 'device_link'],
   ['views'],
   ['app'],
@@ -174,17 +177,7 @@ interface Crossing {
 const CROSSINGS: readonly Crossing[] = [
   { from: 'src/app/page_registry.ts', to: 'src/pages/', why: 'the one place that knows which view shows which page, loaded as a chunk of its own' },
   { from: 'src/app/login_page_registry.ts', to: 'src/pages/account/login/', why: 'the login page alone, a chunk of its own that a signed-out start loads before the other pages' },
-  { from: 'src/api/api_reply.ts', to: 'src/models/enums.ts', why: 'a reply carries the service\'s status code, an enumeration of the records' },
-  { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s Data is read into the record type the registry names' },
-  { from: 'src/api/convert.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
-  { from: 'src/api/data_type.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
-  { from: 'src/api/http_call.ts', to: 'src/models/record.ts', why: 'a request body is a record written as the service\'s JSON' },
-  { from: 'src/api/json.ts', to: 'src/models/record.ts', why: 'a real number keeps its written form between a record and the JSON text' },
-  { from: 'src/api/json_transfer.ts', to: 'src/models/record.ts', why: 'a real number read in the reply worker keeps its written form on the way to the page' },
-  { from: 'src/models/record.ts', to: 'src/api/signing.ts', why: 'a record\'s field texts are the ones its request is signed over' },
-  { from: 'src/models/device_direct.ts', to: 'src/api/signing.ts', why: 'the direct-link records write their fields as signed texts too' },
-  { from: 'src/models/proto_codec.ts', to: 'src/api/api_reply.ts', why: 'a protobuf reply is decoded into the same reply as a JSON one' },
-  { from: 'src/models/species_cache.ts', to: 'src/api/api_reply.ts', why: 'the cached species list answers as a reply of the call it stands for' },
+  { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s list is read only as a record type the registry holds, tried in its order' },
 ];
 
 const folderOf = (file: string) => file.split('/')[1];
@@ -307,7 +300,7 @@ function declarationIsTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration
   return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((el) => el.isTypeOnly);
 }
 
-describe('the direction pages → app → views → storage → models ⇄ api → platform → translations → core', () => {
+describe('the direction pages → app → views → storage → models → api → platform → translations → core', () => {
   it('every product import goes down the layers, or is a crossing named in the test', () => {
     const offending = productEdges.filter((e) => directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e)) !== undefined);
     const lines = offending.map((e) => `${edgeText(e)}: ${directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e))}`);
@@ -342,15 +335,17 @@ describe('the direction pages → app → views → storage → models ⇄ api �
     ['src/translations/index.ts', 'src/platform/preferences/index.ts', false, /platform is above translations/],
     ['src/api/call_api.ts', 'src/storage/schema.ts', false, /storage is above api/],
     ['src/pages/map/x.ts', 'src/main.tsx', false, /main.tsx is above pages/],
+    ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
+    ['src/models/proto_codec.ts', 'src/api/api_reply.ts', false, undefined],
+    ['src/api/envelope.ts', 'src/models/device.ts', true, /models is above api/],
+    ['src/api/convert.ts', 'src/models/record.ts', false, /models is above api/],
     // Beside each other
     ['src/storage/x.ts', 'src/device_link/received_bytes.ts', false, /storage and device_link stand beside each other/],
-    ['src/models/device.ts', 'src/api/envelope.ts', false, /models and api stand beside each other/],
-    ['src/api/envelope.ts', 'src/models/device.ts', true, /api and models stand beside each other/],
     // Named crossings
     ['src/app/page_registry.ts', 'src/pages/map/MapPage.tsx', false, undefined],
     ['src/app/login_page_registry.ts', 'src/pages/account/login/LoginPage.tsx', false, undefined],
     ['src/app/login_page_registry.ts', 'src/pages/account/register/RegisterPage.tsx', false, /pages is above app/],
-    ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
+    ['src/api/convert.ts', 'src/models/registry.ts', false, undefined],
     // The byte protocols: the floor, and the ports' types only
     ['src/device_link/smp/x.ts', 'src/core/text_cut.ts', false, undefined],
     ['src/device_link/smp/x.ts', 'src/platform/ble/types.ts', true, undefined],

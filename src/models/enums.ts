@@ -11,9 +11,7 @@ export function memberAtCodeOrThrow<E extends string>(enumName: string, members:
 // ---------------------------------------------------------------------------------------
 // Page and list state
 
-/** Load state of every list and single-record page; code = position. */
-export type ResponseStatus = 'loading' | 'fail' | 'successHasContent' | 'successNoData';
-export const ResponseStatusValues: readonly ResponseStatus[] = ['loading', 'fail', 'successHasContent', 'successNoData'];
+export type { ResponseStatus } from '../api/load_state';
 
 /** The kind of a paged-list request. */
 export type ScrollViewActionType = 'refresh' | 'loadMore';
