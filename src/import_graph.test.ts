@@ -23,6 +23,8 @@ interface Edge {
   to: string;
   /** The package a bare specifier names ("@ionic/react", "mobx"); undefined for a file. */
   pkg?: string;
+  /** Whether this import names only types. */
+  typeOnly?: boolean;
 }
 
 function sourceFiles(dir: string): string[] {
@@ -35,25 +37,64 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** Every module specifier the file names. */
-function specifiersOf(fileName: string, text: string): string[] {
+/** One module the file names, and whether it names only types of it. */
+interface Named {
+  readonly specifier: string;
+  readonly typeOnly: boolean;
+}
+
+/** The text of a string literal, or undefined. */
+const literal = (node: ts.Node | undefined) => (node && ts.isStringLiteralLike(node) ? node.text : undefined);
+
+/** `import.meta.url`. */
+const isImportMetaUrl = (node: ts.Node | undefined) =>
+  !!node && ts.isPropertyAccessExpression(node) && ts.isMetaProperty(node.expression) && node.expression.keywordToken === ts.SyntaxKind.ImportKeyword && node.name.text === 'url';
+
+/** The script of `new Worker(new URL('./w.ts', import.meta.url))` (or a shared worker): the bundler builds it as a module. */
+function workerScript(node: ts.NewExpression): string | undefined {
+  if (!ts.isIdentifier(node.expression) || !['Worker', 'SharedWorker'].includes(node.expression.text)) return undefined;
+  const url = node.arguments?.[0];
+  if (!url || !ts.isNewExpression(url) || !ts.isIdentifier(url.expression) || url.expression.text !== 'URL') return undefined;
+  return isImportMetaUrl(url.arguments?.[1]) ? literal(url.arguments?.[0]) : undefined;
+}
+
+/** The patterns of `import.meta.glob('./dir/*.ts')` or of a list of them; a "!" pattern only leaves files out. */
+function globPatterns(node: ts.CallExpression): string[] {
+  const callee = node.expression;
+  if (!ts.isPropertyAccessExpression(callee) || callee.name.text !== 'glob') return [];
+  const meta = callee.expression;
+  if (!ts.isMetaProperty(meta) || meta.keywordToken !== ts.SyntaxKind.ImportKeyword) return [];
+  const first = node.arguments[0];
+  const all = first && ts.isArrayLiteralExpression(first) ? first.elements.map(literal) : [literal(first)];
+  return all.filter((p): p is string => p !== undefined && !p.startsWith('!'));
+}
+
+/** Every module the file names: imports and re-exports, `import()`, import types, workers and globs. */
+function importsOf(fileName: string, text: string): Named[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const found: string[] = [];
+  const found: Named[] = [];
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push(node.moduleSpecifier.text);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
-      found.push(node.arguments[0].text);
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: declarationIsTypeOnly(node) });
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && literal(node.arguments[0]) !== undefined) {
+      found.push({ specifier: literal(node.arguments[0])!, typeOnly: false });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push(node.argument.literal.text);
+      found.push({ specifier: node.argument.literal.text, typeOnly: true });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
-      found.push(node.moduleReference.expression.text);
+      found.push({ specifier: node.moduleReference.expression.text, typeOnly: node.isTypeOnly });
+    } else if (ts.isNewExpression(node) && workerScript(node) !== undefined) {
+      found.push({ specifier: workerScript(node)!, typeOnly: false });
+    } else if (ts.isCallExpression(node)) {
+      for (const pattern of globPatterns(node)) found.push({ specifier: pattern, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
   visit(sf);
   return found;
 }
+
+/** Every module specifier the file names. */
+const specifiersOf = (fileName: string, text: string) => importsOf(fileName, text).map((n) => n.specifier);
 
 const EXTENSIONS = ['', '.ts', '.tsx', '.mts', '.d.mts', '.mjs', '.js', '/index.ts', '/index.tsx'];
 
@@ -73,7 +114,7 @@ function resolve(from: string, specifier: string): Edge {
 }
 
 const files = sourceFiles(src);
-const edges: Edge[] = files.flatMap((file) => specifiersOf(file, readFileSync(file, 'utf8')).map((s) => resolve(file, s)));
+const edges: Edge[] = files.flatMap((file) => importsOf(file, readFileSync(file, 'utf8')).map((n) => ({ ...resolve(file, n.specifier), typeOnly: n.typeOnly })));
 const fileEdges = edges.filter((e) => e.pkg === undefined);
 
 const edgeText = (e: Edge) => `${rel(e.from)} -> ${e.pkg ?? rel(e.to)}`;
@@ -218,8 +259,39 @@ describe('the import graph of src/', () => {
       "const f = () => import('./f');",
       "let g: import('./g').G;",
       "import './h.css';",
+      "const i = new Worker(new URL('./i.ts', import.meta.url), { type: 'module' });",
+      "const j = new SharedWorker(new URL('./j.ts', import.meta.url));",
+      "const k = import.meta.glob('./k/*.ts');",
+      "const l = import.meta.glob(['./l/*.ts', '!./l/skip.ts']);",
+      // An address that starts no worker is no module of the build.
+      "const m = new URL('./m.png', import.meta.url);",
     ].join('\n');
-    expect(specifiersOf('x.ts', text)).toEqual(['./a', './b', './c', './d', './e', './f', './g', './h.css']);
+    expect(specifiersOf('x.ts', text)).toEqual(['./a', './b', './c', './d', './e', './f', './g', './h.css', './i.ts', './j.ts', './k/*.ts', './l/*.ts']);
+  });
+
+  it('tells type-only imports from those that run the module', () => {
+    const text = [
+      "import type { A } from './a';",
+      "import { type B } from './b';",
+      "import { c } from './c';",
+      "export type { D } from './d';",
+      "let e: import('./e').E;",
+      "const f = () => import('./f');",
+      "import './g';",
+      "const h = new Worker(new URL('./h.ts', import.meta.url));",
+      "const i = import.meta.glob('./i/*.ts');",
+    ].join('\n');
+    expect(importsOf('x.ts', text).map((n) => [n.specifier, n.typeOnly])).toEqual([
+      ['./a', true],
+      ['./b', true],
+      ['./c', false],
+      ['./d', true],
+      ['./e', true],
+      ['./f', false],
+      ['./g', false],
+      ['./h.ts', false],
+      ['./i/*.ts', false],
+    ]);
   });
 
   it('finds modules to check', () => {
@@ -270,21 +342,9 @@ describe('the import graph of src/', () => {
   });
 });
 
-/** Whether every import of `e.to` in `e.from` is type-only (`import type`, `export type`, or only `type` names). */
+/** Whether every import of `e.to` in `e.from` is type-only (`import type`, `export type`, only `type` names, or an import type). */
 function isTypeOnlyImport(e: Edge): boolean {
-  const text = readFileSync(e.from, 'utf8');
-  const sf = ts.createSourceFile(e.from, text, ts.ScriptTarget.Latest, false, e.from.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  let typeOnly = true;
-  const visit = (node: ts.Node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (resolve(e.from, node.moduleSpecifier.text).to === e.to && !declarationIsTypeOnly(node)) typeOnly = false;
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
-      if (resolve(e.from, node.arguments[0].text).to === e.to) typeOnly = false;
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(sf);
-  return typeOnly;
+  return edges.every((other) => other.from !== e.from || other.to !== e.to || other.typeOnly === true);
 }
 
 function declarationIsTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
@@ -361,12 +421,17 @@ describe('the direction pages → app → views → storage → models → api �
     else expect(why).toMatch(refused);
   });
 
-  it('fails on a wrong import planted in a view', () => {
-    const planted = path.join(src, 'views', 'media', 'planted.ts');
-    const text = "import type { TypeKey } from '../../app/locator';\nimport { Palette } from '../palette';\n";
-    const found = specifiersOf(planted, text)
-      .map((s) => resolve(planted, s))
-      .map((e) => directionFault(rel(e.from), rel(e.to), () => true));
-    expect(found).toEqual(['app is above views', undefined]);
+  it.each<[string, string, string, readonly (string | undefined)[]]>([
+    ['a type import of the app in a view', 'src/views/media/planted.ts', "import type { TypeKey } from '../../app/locator';\nimport { Palette } from '../palette';\n", ['app is above views', undefined]],
+    ['a worker of a page started from storage', 'src/storage/planted.ts', "const w = new Worker(new URL('../pages/map/track_worker.ts', import.meta.url), { type: 'module' });\n", ['pages is above storage']],
+    ['a glob over the app in a view', 'src/views/planted.ts', "const pages = import.meta.glob('../app/**/*Page.tsx');\n", ['app is above views']],
+    ['a worker of a port from the byte protocols', 'src/device_link/planted.ts', "const w = new SharedWorker(new URL('../platform/database/sqlite_worker.ts', import.meta.url));\n", ['platform at run time (types only)']],
+  ])('fails on a wrong import planted in a module: %s', (_case, planted, text, expected) => {
+    const file = path.join(repo, planted);
+    const found = importsOf(file, text).map((n) => {
+      const e = resolve(file, n.specifier);
+      return directionFault(rel(e.from), rel(e.to), () => n.typeOnly);
+    });
+    expect(found).toEqual(expected);
   });
 });
