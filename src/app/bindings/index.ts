@@ -4,8 +4,6 @@ export {
   withdrawFactory,
   registerPageObjects,
   enterBindings,
-  PlaceholderController,
-  PlaceholderObject,
   lazy,
   eager,
   startPage,
