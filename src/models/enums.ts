@@ -61,12 +61,6 @@ export type EditFieldType =
 /** Service regions; code = position, stored under "serverHost". */
 export type ServerHost = 'asia' | 'europe' | 'northAmerica';
 
-/** Base map source; stored by position under "mapType". */
-export type AppMapType = 'tiandi' | 'google';
-
-/** How a track is limited on the map; code = position. */
-export type TrackFiltrateType = 'fixCount' | 'dayCount' | 'dateRange';
-
 /** Mode of the large map page, one per map route. "favourateLocation" is spelled so. */
 export type MapOperateType = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
 export const MapOperateTypeValues: readonly MapOperateType[] = [
@@ -165,9 +159,6 @@ export function isBatteryLow(type: BatteryType, voltage: number): boolean {
   const t = BatteryTypeThresholds[type];
   return voltage < (t[3] === -1.0 ? t[2] : t[3]);
 }
-
-/** The battery gauge's frame painting; only `none` is used. */
-export type BatteryGaugePaintMode = 'none';
 
 /** Sensor kinds in the order of the device's sensor flags. */
 export type SensorType =
@@ -337,32 +328,9 @@ export type DeviceDirectBleProfileId = 'bluetoothTracker' | 'bleFileTransfer' | 
 /** How a profile talks to the device; only write-then-notify is used. */
 export type DeviceDirectBleCommunicationMode = 'writeThenNotify';
 
-/** What a Bluetooth tracker's service is busy with; one non-idle activity at a time. */
-export type BluetoothTrackerBleActivity = 'idle' | 'dataReceive' | 'command' | 'ota';
-
-/** Why a tracker's settings answer cannot go into the command form. */
-export type BluetoothTrackerCommandQueryApplyIssue = 'none' | 'cmd1LimitExceeded' | 'unsupportedValue';
-
-/** Where an offered firmware package comes from. */
-export type BluetoothTrackerOtaOptionSource = 'localCache' | 'online';
-
-/** Why a firmware package cannot be chosen. */
-export type BluetoothTrackerOtaOptionIssue =
-  | 'none'
-  | 'imeiMismatch'
-  | 'versionMismatch'
-  | 'localFileMissing'
-  | 'packageInvalid'
-  | 'alreadyLatest';
-
 /** State of a file received from a device; code = position. Derived, never stored. */
 export type TransmissionFileStatus = 'unknown' | 'pending' | 'downloading' | 'unconfirmed' | 'local' | 'remote' | 'error';
 
 /** State of the socket connection to a device's hotspot. */
 export type ConnectionStatus = 'connecting' | 'connected' | 'closed' | 'error';
 
-/** State of Wi-Fi provisioning over Bluetooth LE. */
-export type WifiConfigStatus = 'idle' | 'scanning' | 'waitingForConnection' | 'sending' | 'success' | 'failed';
-
-/** State of reading the device id during Wi-Fi provisioning. */
-export type ImeiReadStatus = 'idle' | 'reading' | 'success' | 'failed';
