@@ -333,4 +333,3 @@ export type TransmissionFileStatus = 'unknown' | 'pending' | 'downloading' | 'un
 
 /** State of the socket connection to a device's hotspot. */
 export type ConnectionStatus = 'connecting' | 'connected' | 'closed' | 'error';
-
