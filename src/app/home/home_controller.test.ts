@@ -4,7 +4,7 @@ import { SafeSetting, User } from '../../models/user';
 import { appLocator, AppServices } from '../locator';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
-import { useNavigator } from '../navigation/app_navigator';
+import { setAppNavigator } from '../navigation/app_navigator';
 import { AppStateService } from '../services/app_state_service';
 import { PreferencesService } from '../services/preferences_service';
 import { UserService } from '../services/user_service';
@@ -53,7 +53,7 @@ async function setup(options: { managerAccount?: string; host?: 'asia' | 'europe
   }) as Navigator['push'];
   nav.push('/main');
   pushed.length = 0;
-  useNavigator(nav);
+  setAppNavigator(nav);
   const badge = new SimulatedLauncherBadge();
   launcherBadge.use(badge);
   const push$ = new SimulatedPushClient('client-42');
@@ -67,7 +67,7 @@ describe('HomeController', () => {
   beforeEach(() => overlays.clear());
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
   });
 
   it('badges 3 / 0 / 0 / 120: the launcher shows their sum', async () => {
@@ -166,7 +166,7 @@ describe('HomeController', () => {
 describe('HomeController push messages', () => {
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
   });
 
   async function started(options: { enabled?: boolean } = {}) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, AppServices } from '../locator';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
-import { useNavigator } from '../navigation/app_navigator';
+import { setAppNavigator } from '../navigation/app_navigator';
 import { PreferencesService } from '../services/preferences_service';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
@@ -26,7 +26,7 @@ describe('launch arguments', () => {
 describe('the start-up chain', () => {
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
     vi.useRealTimers();
   });
 
@@ -43,7 +43,7 @@ describe('the start-up chain', () => {
     const app = new SimulatedAppControl();
     appControl.use(app);
     const nav = new Navigator(() => ({ close: () => {} }));
-    useNavigator(nav);
+    setAppNavigator(nav);
     return { prefs, terms, refreshConfig, app, nav };
   }
 

@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator, AppServices } from '../../../app/locator';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { StartPage } from '../../../app/paged';
 import { RefreshController } from '../../../app/paged/refresh_controller';
@@ -144,7 +144,7 @@ export async function makeSessionWorld(
 }
 
 export function dropSessionWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   permissions.reset();
   appLocator.reset();
 }
