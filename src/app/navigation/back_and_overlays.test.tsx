@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../views/overlay/OverlayHost';
 import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/OverlayApi';
 import { overlays } from '../../views/overlay/overlay_store';
-import { SimulatedAppControl } from '../../platform/app_control';
+import { SimulatedAppControl } from '../../platform/app_control/simulated';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from './navigator';
 import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';

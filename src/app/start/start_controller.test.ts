@@ -6,7 +6,8 @@ import { setAppNavigator } from '../navigation/app_navigator';
 import { PreferencesService } from '../services/preferences_service';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
-import { appControl, SimulatedAppControl } from '../../platform/app_control';
+import { appControl } from '../../platform/app_control';
+import { SimulatedAppControl } from '../../platform/app_control/simulated';
 import { configureStart, launchArgumentsOf, StartController } from './start_controller';
 
 setConsoleLogging(false);
