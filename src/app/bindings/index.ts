@@ -23,6 +23,4 @@ export {
   definedBindingNames,
   tiandiMapBinding,
   mapControllerTag,
-  MAP_ROUTES,
-  type MapOperateTypeName,
 } from './page_bindings';
