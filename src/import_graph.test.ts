@@ -23,6 +23,8 @@ interface Edge {
   to: string;
   /** The package a bare specifier names ("@ionic/react", "mobx"); undefined for a file. */
   pkg?: string;
+  /** Whether this import names only types. */
+  typeOnly?: boolean;
 }
 
 function sourceFiles(dir: string): string[] {
@@ -35,25 +37,64 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-/** Every module specifier the file names. */
-function specifiersOf(fileName: string, text: string): string[] {
+/** One module the file names, and whether it names only types of it. */
+interface Named {
+  readonly specifier: string;
+  readonly typeOnly: boolean;
+}
+
+/** The text of a string literal, or undefined. */
+const literal = (node: ts.Node | undefined) => (node && ts.isStringLiteralLike(node) ? node.text : undefined);
+
+/** `import.meta.url`. */
+const isImportMetaUrl = (node: ts.Node | undefined) =>
+  !!node && ts.isPropertyAccessExpression(node) && ts.isMetaProperty(node.expression) && node.expression.keywordToken === ts.SyntaxKind.ImportKeyword && node.name.text === 'url';
+
+/** The script of `new Worker(new URL('./w.ts', import.meta.url))` (or a shared worker): the bundler builds it as a module. */
+function workerScript(node: ts.NewExpression): string | undefined {
+  if (!ts.isIdentifier(node.expression) || !['Worker', 'SharedWorker'].includes(node.expression.text)) return undefined;
+  const url = node.arguments?.[0];
+  if (!url || !ts.isNewExpression(url) || !ts.isIdentifier(url.expression) || url.expression.text !== 'URL') return undefined;
+  return isImportMetaUrl(url.arguments?.[1]) ? literal(url.arguments?.[0]) : undefined;
+}
+
+/** The patterns of `import.meta.glob('./dir/*.ts')` or of a list of them; a "!" pattern only leaves files out. */
+function globPatterns(node: ts.CallExpression): string[] {
+  const callee = node.expression;
+  if (!ts.isPropertyAccessExpression(callee) || callee.name.text !== 'glob') return [];
+  const meta = callee.expression;
+  if (!ts.isMetaProperty(meta) || meta.keywordToken !== ts.SyntaxKind.ImportKeyword) return [];
+  const first = node.arguments[0];
+  const all = first && ts.isArrayLiteralExpression(first) ? first.elements.map(literal) : [literal(first)];
+  return all.filter((p): p is string => p !== undefined && !p.startsWith('!'));
+}
+
+/** Every module the file names: imports and re-exports, `import()`, import types, workers and globs. */
+function importsOf(fileName: string, text: string): Named[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  const found: string[] = [];
+  const found: Named[] = [];
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      found.push(node.moduleSpecifier.text);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
-      found.push(node.arguments[0].text);
+      found.push({ specifier: node.moduleSpecifier.text, typeOnly: declarationIsTypeOnly(node) });
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && literal(node.arguments[0]) !== undefined) {
+      found.push({ specifier: literal(node.arguments[0])!, typeOnly: false });
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
-      found.push(node.argument.literal.text);
+      found.push({ specifier: node.argument.literal.text, typeOnly: true });
     } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference) && ts.isStringLiteral(node.moduleReference.expression)) {
-      found.push(node.moduleReference.expression.text);
+      found.push({ specifier: node.moduleReference.expression.text, typeOnly: node.isTypeOnly });
+    } else if (ts.isNewExpression(node) && workerScript(node) !== undefined) {
+      found.push({ specifier: workerScript(node)!, typeOnly: false });
+    } else if (ts.isCallExpression(node)) {
+      for (const pattern of globPatterns(node)) found.push({ specifier: pattern, typeOnly: false });
     }
     ts.forEachChild(node, visit);
   };
   visit(sf);
   return found;
 }
+
+/** Every module specifier the file names. */
+const specifiersOf = (fileName: string, text: string) => importsOf(fileName, text).map((n) => n.specifier);
 
 const EXTENSIONS = ['', '.ts', '.tsx', '.mts', '.d.mts', '.mjs', '.js', '/index.ts', '/index.tsx'];
 
@@ -73,7 +114,7 @@ function resolve(from: string, specifier: string): Edge {
 }
 
 const files = sourceFiles(src);
-const edges: Edge[] = files.flatMap((file) => specifiersOf(file, readFileSync(file, 'utf8')).map((s) => resolve(file, s)));
+const edges: Edge[] = files.flatMap((file) => importsOf(file, readFileSync(file, 'utf8')).map((n) => ({ ...resolve(file, n.specifier), typeOnly: n.typeOnly })));
 const fileEdges = edges.filter((e) => e.pkg === undefined);
 
 const edgeText = (e: Edge) => `${rel(e.from)} -> ${e.pkg ?? rel(e.to)}`;
@@ -146,7 +187,10 @@ const LAYERS: readonly (readonly string[])[] = [
   // The text tables need nothing of the app, so any layer from the ports up may show a text.
   ['translations'],
   ['platform'],
-  ['api', 'models'],
+  // The request road and the reply's reading, with the few types a reply is read into.
+  ['api'],
+  // The records: read from replies, written as the service's JSON and signed texts.
+  ['models'],
   ['storage', 'device_link'],
   ['views'],
   ['app'],
@@ -174,17 +218,7 @@ interface Crossing {
 const CROSSINGS: readonly Crossing[] = [
   { from: 'src/app/page_registry.ts', to: 'src/pages/', why: 'the one place that knows which view shows which page, loaded as a chunk of its own' },
   { from: 'src/app/login_page_registry.ts', to: 'src/pages/account/login/', why: 'the login page alone, a chunk of its own that a signed-out start loads before the other pages' },
-  { from: 'src/api/api_reply.ts', to: 'src/models/enums.ts', why: 'a reply carries the service\'s status code, an enumeration of the records' },
-  { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s Data is read into the record type the registry names' },
-  { from: 'src/api/convert.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
-  { from: 'src/api/data_type.ts', to: 'src/models/model_type.ts', why: 'the record type a call asks its reply to be read as' },
-  { from: 'src/api/http_call.ts', to: 'src/models/record.ts', why: 'a request body is a record written as the service\'s JSON' },
-  { from: 'src/api/json.ts', to: 'src/models/record.ts', why: 'a real number keeps its written form between a record and the JSON text' },
-  { from: 'src/api/json_transfer.ts', to: 'src/models/record.ts', why: 'a real number read in the reply worker keeps its written form on the way to the page' },
-  { from: 'src/models/record.ts', to: 'src/api/signing.ts', why: 'a record\'s field texts are the ones its request is signed over' },
-  { from: 'src/models/device_direct.ts', to: 'src/api/signing.ts', why: 'the direct-link records write their fields as signed texts too' },
-  { from: 'src/models/proto_codec.ts', to: 'src/api/api_reply.ts', why: 'a protobuf reply is decoded into the same reply as a JSON one' },
-  { from: 'src/models/species_cache.ts', to: 'src/api/api_reply.ts', why: 'the cached species list answers as a reply of the call it stands for' },
+  { from: 'src/api/convert.ts', to: 'src/models/registry.ts', why: 'a reply\'s list is read only as a record type the registry holds, tried in its order' },
 ];
 
 const folderOf = (file: string) => file.split('/')[1];
@@ -225,8 +259,39 @@ describe('the import graph of src/', () => {
       "const f = () => import('./f');",
       "let g: import('./g').G;",
       "import './h.css';",
+      "const i = new Worker(new URL('./i.ts', import.meta.url), { type: 'module' });",
+      "const j = new SharedWorker(new URL('./j.ts', import.meta.url));",
+      "const k = import.meta.glob('./k/*.ts');",
+      "const l = import.meta.glob(['./l/*.ts', '!./l/skip.ts']);",
+      // An address that starts no worker is no module of the build.
+      "const m = new URL('./m.png', import.meta.url);",
     ].join('\n');
-    expect(specifiersOf('x.ts', text)).toEqual(['./a', './b', './c', './d', './e', './f', './g', './h.css']);
+    expect(specifiersOf('x.ts', text)).toEqual(['./a', './b', './c', './d', './e', './f', './g', './h.css', './i.ts', './j.ts', './k/*.ts', './l/*.ts']);
+  });
+
+  it('tells type-only imports from those that run the module', () => {
+    const text = [
+      "import type { A } from './a';",
+      "import { type B } from './b';",
+      "import { c } from './c';",
+      "export type { D } from './d';",
+      "let e: import('./e').E;",
+      "const f = () => import('./f');",
+      "import './g';",
+      "const h = new Worker(new URL('./h.ts', import.meta.url));",
+      "const i = import.meta.glob('./i/*.ts');",
+    ].join('\n');
+    expect(importsOf('x.ts', text).map((n) => [n.specifier, n.typeOnly])).toEqual([
+      ['./a', true],
+      ['./b', true],
+      ['./c', false],
+      ['./d', true],
+      ['./e', true],
+      ['./f', false],
+      ['./g', false],
+      ['./h.ts', false],
+      ['./i/*.ts', false],
+    ]);
   });
 
   it('finds modules to check', () => {
@@ -277,21 +342,9 @@ describe('the import graph of src/', () => {
   });
 });
 
-/** Whether every import of `e.to` in `e.from` is type-only (`import type`, `export type`, or only `type` names). */
+/** Whether every import of `e.to` in `e.from` is type-only (`import type`, `export type`, only `type` names, or an import type). */
 function isTypeOnlyImport(e: Edge): boolean {
-  const text = readFileSync(e.from, 'utf8');
-  const sf = ts.createSourceFile(e.from, text, ts.ScriptTarget.Latest, false, e.from.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
-  let typeOnly = true;
-  const visit = (node: ts.Node) => {
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (resolve(e.from, node.moduleSpecifier.text).to === e.to && !declarationIsTypeOnly(node)) typeOnly = false;
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteralLike(node.arguments[0])) {
-      if (resolve(e.from, node.arguments[0].text).to === e.to) typeOnly = false;
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(sf);
-  return typeOnly;
+  return edges.every((other) => other.from !== e.from || other.to !== e.to || other.typeOnly === true);
 }
 
 function declarationIsTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
@@ -307,7 +360,7 @@ function declarationIsTypeOnly(node: ts.ImportDeclaration | ts.ExportDeclaration
   return !!bindings && ts.isNamedImports(bindings) && bindings.elements.length > 0 && bindings.elements.every((el) => el.isTypeOnly);
 }
 
-describe('the direction pages → app → views → storage → models ⇄ api → platform → translations → core', () => {
+describe('the direction pages → app → views → storage → models → api → platform → translations → core', () => {
   it('every product import goes down the layers, or is a crossing named in the test', () => {
     const offending = productEdges.filter((e) => directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e)) !== undefined);
     const lines = offending.map((e) => `${edgeText(e)}: ${directionFault(rel(e.from), rel(e.to), () => isTypeOnlyImport(e))}`);
@@ -342,15 +395,17 @@ describe('the direction pages → app → views → storage → models ⇄ api �
     ['src/translations/index.ts', 'src/platform/preferences/index.ts', false, /platform is above translations/],
     ['src/api/call_api.ts', 'src/storage/schema.ts', false, /storage is above api/],
     ['src/pages/map/x.ts', 'src/main.tsx', false, /main.tsx is above pages/],
+    ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
+    ['src/models/proto_codec.ts', 'src/api/api_reply.ts', false, undefined],
+    ['src/api/envelope.ts', 'src/models/device.ts', true, /models is above api/],
+    ['src/api/convert.ts', 'src/models/record.ts', false, /models is above api/],
     // Beside each other
     ['src/storage/x.ts', 'src/device_link/received_bytes.ts', false, /storage and device_link stand beside each other/],
-    ['src/models/device.ts', 'src/api/envelope.ts', false, /models and api stand beside each other/],
-    ['src/api/envelope.ts', 'src/models/device.ts', true, /api and models stand beside each other/],
     // Named crossings
     ['src/app/page_registry.ts', 'src/pages/map/MapPage.tsx', false, undefined],
     ['src/app/login_page_registry.ts', 'src/pages/account/login/LoginPage.tsx', false, undefined],
     ['src/app/login_page_registry.ts', 'src/pages/account/register/RegisterPage.tsx', false, /pages is above app/],
-    ['src/models/record.ts', 'src/api/signing.ts', false, undefined],
+    ['src/api/convert.ts', 'src/models/registry.ts', false, undefined],
     // The byte protocols: the floor, and the ports' types only
     ['src/device_link/smp/x.ts', 'src/core/text_cut.ts', false, undefined],
     ['src/device_link/smp/x.ts', 'src/platform/ble/types.ts', true, undefined],
@@ -366,12 +421,17 @@ describe('the direction pages → app → views → storage → models ⇄ api �
     else expect(why).toMatch(refused);
   });
 
-  it('fails on a wrong import planted in a view', () => {
-    const planted = path.join(src, 'views', 'media', 'planted.ts');
-    const text = "import type { TypeKey } from '../../app/locator';\nimport { Palette } from '../palette';\n";
-    const found = specifiersOf(planted, text)
-      .map((s) => resolve(planted, s))
-      .map((e) => directionFault(rel(e.from), rel(e.to), () => true));
-    expect(found).toEqual(['app is above views', undefined]);
+  it.each<[string, string, string, readonly (string | undefined)[]]>([
+    ['a type import of the app in a view', 'src/views/media/planted.ts', "import type { TypeKey } from '../../app/locator';\nimport { Palette } from '../palette';\n", ['app is above views', undefined]],
+    ['a worker of a page started from storage', 'src/storage/planted.ts', "const w = new Worker(new URL('../pages/map/track_worker.ts', import.meta.url), { type: 'module' });\n", ['pages is above storage']],
+    ['a glob over the app in a view', 'src/views/planted.ts', "const pages = import.meta.glob('../app/**/*Page.tsx');\n", ['app is above views']],
+    ['a worker of a port from the byte protocols', 'src/device_link/planted.ts', "const w = new SharedWorker(new URL('../platform/database/sqlite_worker.ts', import.meta.url));\n", ['platform at run time (types only)']],
+  ])('fails on a wrong import planted in a module: %s', (_case, planted, text, expected) => {
+    const file = path.join(repo, planted);
+    const found = importsOf(file, text).map((n) => {
+      const e = resolve(file, n.specifier);
+      return directionFault(rel(e.from), rel(e.to), () => n.typeOnly);
+    });
+    expect(found).toEqual(expected);
   });
 });

@@ -79,8 +79,8 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<AppRootView />);
-  // Development builds only: end-to-end journeys open a page with its arguments (a device, say)
-  // where the picker that opens it in the app does not exist yet.
+  // Development builds only: end-to-end journeys open a page straight with its arguments (a
+  // device, say), without walking through the pages that lead to it.
   if (import.meta.env.MODE === 'development') {
     (window as unknown as { fwOpenRoute?: (name: string, args?: unknown) => void }).fwOpenRoute = (name, args) => void navigation().push(name, args);
     // ... and read the received files the store holds (the kill journeys).

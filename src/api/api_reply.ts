@@ -1,4 +1,4 @@
-import type { ResponseStatus } from '../models/enums';
+import type { ResponseStatus } from './load_state';
 import { convertData } from './convert';
 import { DataTypes, type DataType } from './data_type';
 

@@ -183,7 +183,7 @@ describe('loadStateOfReply', () => {
 describe('numbers in replies', () => {
   it('keeps 64-bit ids exact and whole reals as reals', async () => {
     const { parseJson } = await import('./json');
-    const { JsonReal } = await import('../models/record');
+    const { JsonReal } = await import('./json_text');
     const data = parseJson('{"Id":5000000000123456789,"Lat":30.0,"Lng":120.5,"N":3}') as Record<string, unknown>;
     expect(data.Id).toBe(5000000000123456789n);
     expect(data.Lat).toBeInstanceOf(JsonReal);

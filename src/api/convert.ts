@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { modelTypesInOrder } from '../models/registry';
-import type { ModelType } from '../models/model_type';
+import type { ModelType } from './model_type';
 import { Real, valueText, type FieldValue } from './signing';
 import type { DataType } from './data_type';
 import { parseServiceDate } from './date_text';

@@ -1,4 +1,4 @@
-import type { ModelType } from '../models/model_type';
+import type { ModelType } from './model_type';
 
 /**
  * What the caller of `callApi` wants "Data" to become. The phantom `T` carries the

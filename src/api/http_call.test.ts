@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../tools/stand-in/server.mjs';
 import { addLogSink, hideInLog, redactFields, setConsoleLogging } from '../core/log';
 import { overrideSettings } from '../core/settings';
-import { JsonReal } from '../models/record';
+import { JsonReal } from './json_text';
 import { DEFAULT_TIMEOUTS, httpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { nodeTransport } from '../platform/http/testing';

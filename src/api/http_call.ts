@@ -3,7 +3,7 @@ import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
 import { DuplicateKeyError } from './json';
 import { replyReader } from './reply_reader';
-import { toJsonText } from '../models/record';
+import { toJsonText } from './json_text';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
 

@@ -1,5 +1,5 @@
 import { parse, isSafeNumber } from 'lossless-json';
-import { JsonReal } from '../models/record';
+import { JsonReal } from './json_text';
 
 /**
  * JSON reader for service replies. Ids beyond 2^53 (customer ids, int64 message fields)

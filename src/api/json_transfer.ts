@@ -1,4 +1,4 @@
-import { JsonReal } from '../models/record';
+import { JsonReal } from './json_text';
 import { DuplicateKeyError, readJson } from './json';
 
 /** One step into a read value: an object's key or an array's index. */

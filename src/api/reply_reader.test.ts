@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../core/log';
-import { JsonReal } from '../models/record';
+import { JsonReal } from './json_text';
 import { DuplicateKeyError, parseJson } from './json';
 import { packReading, unpackReading } from './json_transfer';
 import { ReplyReader } from './reply_reader';

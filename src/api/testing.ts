@@ -1,6 +1,6 @@
 // Test support: the request road wired to a stand-in service, as start-up wires it to the
 // real one. Not part of the app bundle.
-import { JsonReal } from '../models/record';
+import { JsonReal } from './json_text';
 import { overrideSettings } from '../core/settings';
 import { configureEnvelope } from './envelope';
 import { configureHttpCall, networkErrorReply, postFormRequest, resetHttpClient } from './http_call';

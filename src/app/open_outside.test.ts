@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLinkLauncher, SimulatedAppLinkLauncher } from '../platform/launcher';
+import { appLinkLauncher } from '../platform/launcher';
+import { SimulatedAppLinkLauncher } from '../platform/launcher/simulated';
 import { isWebAddress, openOutsideApp } from './open_outside';
 
 describe('opening an address outside the app', () => {

@@ -105,9 +105,8 @@ import { registerSessionPages } from '../pages/message/register_session_pages';
 import { registerOtaPages } from '../pages/device_direct/tracker_firmware/register_ota_pages';
 
 /**
- * Every built page and how its binding's objects are made. Routes whose pages are not
- * built yet keep their placeholders. Loaded as a chunk of its own: during the launch page's
- * wait when someone is signed in, else once the login page is on screen.
+ * Every page and how its binding's objects are made. Loaded as a chunk of its own: during
+ * the launch page's wait when someone is signed in, else once the login page is on screen.
  */
 export function registerPages(): void {
   registerPage('HomePage', HomePage);

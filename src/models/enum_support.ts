@@ -8,12 +8,6 @@ export function memberAt<E extends string>(members: readonly E[], position: numb
   return Number.isInteger(position) && position >= 0 && position < members.length ? members[position] : undefined;
 }
 
-/** Member with the given code, or undefined. */
-export function memberByCode<E extends string>(codes: Readonly<Record<E, number>>, code: number): E | undefined {
-  for (const [name, c] of Object.entries(codes) as Array<[E, number]>) if (c === code) return name;
-  return undefined;
-}
-
 /** The text form of a member: the enumeration's name, ".", the member's name. */
 export function enumText(enumName: string, member: string): string {
   return `${enumName}.${member}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enumText, memberByCode } from './enum_support';
+import { enumText } from './enum_support';
 import {
   batteryLevelOf,
   batteryTypeOfCode,
@@ -20,7 +20,7 @@ describe('codes', () => {
     expect(LogBusinessTypeCodes.extra).toBe(99);
     expect(Object.values(LogBusinessTypeCodes)).toEqual([1, 6, 8, 12, 14, 15, 16, 99]);
     expect(Object.values(LogOperateTypeCodes)).toEqual([1, 5, 8, 9]);
-    expect(memberByCode(RemoteControlTypeCodes, 58)).toBe('gnssVoltageAdaptationLowFrequencyFullHours');
+    expect(Object.entries(RemoteControlTypeCodes).filter(([, code]) => code === 58).map(([name]) => name)).toEqual(['gnssVoltageAdaptationLowFrequencyFullHours']);
   });
 
   it('fails on a code without a member', () => {

@@ -11,9 +11,7 @@ export function memberAtCodeOrThrow<E extends string>(enumName: string, members:
 // ---------------------------------------------------------------------------------------
 // Page and list state
 
-/** Load state of every list and single-record page; code = position. */
-export type ResponseStatus = 'loading' | 'fail' | 'successHasContent' | 'successNoData';
-export const ResponseStatusValues: readonly ResponseStatus[] = ['loading', 'fail', 'successHasContent', 'successNoData'];
+export type { ResponseStatus } from '../api/load_state';
 
 /** The kind of a paged-list request. */
 export type ScrollViewActionType = 'refresh' | 'loadMore';
@@ -62,12 +60,6 @@ export type EditFieldType =
 
 /** Service regions; code = position, stored under "serverHost". */
 export type ServerHost = 'asia' | 'europe' | 'northAmerica';
-
-/** Base map source; stored by position under "mapType". */
-export type AppMapType = 'tiandi' | 'google';
-
-/** How a track is limited on the map; code = position. */
-export type TrackFiltrateType = 'fixCount' | 'dayCount' | 'dateRange';
 
 /** Mode of the large map page, one per map route. "favourateLocation" is spelled so. */
 export type MapOperateType = 'normal' | 'device' | 'favourateLocation' | 'singleMarker' | 'fenceView' | 'fenceEdit';
@@ -167,9 +159,6 @@ export function isBatteryLow(type: BatteryType, voltage: number): boolean {
   const t = BatteryTypeThresholds[type];
   return voltage < (t[3] === -1.0 ? t[2] : t[3]);
 }
-
-/** The battery gauge's frame painting; only `none` is used. */
-export type BatteryGaugePaintMode = 'none';
 
 /** Sensor kinds in the order of the device's sensor flags. */
 export type SensorType =
@@ -339,32 +328,8 @@ export type DeviceDirectBleProfileId = 'bluetoothTracker' | 'bleFileTransfer' | 
 /** How a profile talks to the device; only write-then-notify is used. */
 export type DeviceDirectBleCommunicationMode = 'writeThenNotify';
 
-/** What a Bluetooth tracker's service is busy with; one non-idle activity at a time. */
-export type BluetoothTrackerBleActivity = 'idle' | 'dataReceive' | 'command' | 'ota';
-
-/** Why a tracker's settings answer cannot go into the command form. */
-export type BluetoothTrackerCommandQueryApplyIssue = 'none' | 'cmd1LimitExceeded' | 'unsupportedValue';
-
-/** Where an offered firmware package comes from. */
-export type BluetoothTrackerOtaOptionSource = 'localCache' | 'online';
-
-/** Why a firmware package cannot be chosen. */
-export type BluetoothTrackerOtaOptionIssue =
-  | 'none'
-  | 'imeiMismatch'
-  | 'versionMismatch'
-  | 'localFileMissing'
-  | 'packageInvalid'
-  | 'alreadyLatest';
-
 /** State of a file received from a device; code = position. Derived, never stored. */
 export type TransmissionFileStatus = 'unknown' | 'pending' | 'downloading' | 'unconfirmed' | 'local' | 'remote' | 'error';
 
 /** State of the socket connection to a device's hotspot. */
 export type ConnectionStatus = 'connecting' | 'connected' | 'closed' | 'error';
-
-/** State of Wi-Fi provisioning over Bluetooth LE. */
-export type WifiConfigStatus = 'idle' | 'scanning' | 'waitingForConnection' | 'sending' | 'success' | 'failed';
-
-/** State of reading the device id during Wi-Fi provisioning. */
-export type ImeiReadStatus = 'idle' | 'reading' | 'success' | 'failed';

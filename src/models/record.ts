@@ -1,8 +1,9 @@
 import { isSecretName } from '../core/log';
+import { JsonReal } from '../api/json_text';
+import type { ModelType } from '../api/model_type';
 import { Real, valueText } from '../api/signing';
 import { enumText } from './enum_support';
 import { BatteryTypeValues, batteryTypeOfCode, memberAtCodeOrThrow, type BatteryType } from './enums';
-import type { ModelType } from './model_type';
 
 /*
  * The data records are declared as one field table each. The table drives reading a record
@@ -109,16 +110,6 @@ const int64Kind: FieldKind<Int64> = {
   write: (v) => v,
   debug: (v) => String(v),
 };
-
-/**
- * How records write decimals: a `Real`, so that `toJsonText` and the request signing keep
- * "3.0". Plain `JSON.stringify` goes through `toJSON` and writes the bare number.
- */
-export class JsonReal extends Real {
-  toJSON(): number {
-    return this.value;
-  }
-}
 
 const decimalKind: FieldKind<number> = {
   read(v, key) {
@@ -396,36 +387,6 @@ export function modelTypeOf<R>(
   type: (new (...args: never[]) => R) & { fromJson(json: Record<string, unknown>): unknown },
 ): ModelType<R> {
   return { name, fromJson: (json) => type.fromJson(json) as R };
-}
-
-// ---------------------------------------------------------------------------------------
-// JSON text
-
-/**
- * JSON text of a value that may hold records' written forms: `Real` keeps ".0" (3.0 stays
- * 3.0 for the service and for stored copies), bigint ids are written exactly, objects with
- * `toJson` are written through it.
- */
-export function toJsonText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
-  if (value instanceof Real) return Number.isFinite(value.value) ? valueText(value) : 'null';
-  if (Array.isArray(value)) return `[${value.map(toJsonText).join(',')}]`;
-  if (value instanceof Set) return toJsonText([...value]);
-  if (typeof value === 'object') {
-    const withToJson = value as { toJson?: () => unknown };
-    if (typeof withToJson.toJson === 'function') return toJsonText(withToJson.toJson());
-    const parts: string[] = [];
-    for (const [k, v] of Object.entries(value)) {
-      if (v === undefined) continue;
-      parts.push(`${JSON.stringify(k)}:${toJsonText(v)}`);
-    }
-    return `{${parts.join(',')}}`;
-  }
-  return 'null';
 }
 
 /** Links of a "#"-separated picture text; an absent or empty text holds none. */

@@ -10,7 +10,7 @@ import {
   NoticeModel,
   NotificationSettingDataModel,
 } from './message';
-import type { ModelType } from './model_type';
+import type { ModelType } from '../api/model_type';
 import { AnimalInfoModel, SpeciesDetailModel, WorkInfoModel } from './mount';
 import { CountryCodeModel, FavouriteLocationModel, VersionInfoModel } from './place';
 import { LocationPointDetailModel, LocationPointModel } from './position';

@@ -2,12 +2,14 @@
 // walks a short loop (about 120 m a side, 1.4 m/s, a position a second) while the app
 // follows it, and faces the way it walks until it is turned. Development builds let an
 // end-to-end journey steer it (`window.fwSimulatedPhone`).
-import { appLinkLauncher, SimulatedAppLinkLauncher } from './launcher';
+import { appLinkLauncher } from './launcher';
+import { SimulatedAppLinkLauncher } from './launcher/simulated';
 import type { LocationError, LocationPermissionState, PhoneLocation, PhonePosition, PositionSettings, PositionWatch } from './location/types';
 import { SimulatedLocation } from './location/simulated';
 import type { SensorClock } from './motion/simulated';
 import { SimulatedMotionSensors } from './motion/simulated';
-import { nativeChannels, SimulatedNativeChannels } from './native_channel';
+import { nativeChannels } from './native_channel';
+import { SimulatedNativeChannels } from './native_channel/simulated';
 
 const LOOP_METRES = [
   [0, 0],

@@ -1,4 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appControl } from './app_control';
+import { SimulatedAppControl } from './app_control/simulated';
+import { appLinks } from './app_links';
+import { SimulatedAppLinks } from './app_links/simulated';
+import { launcherBadge } from './badge';
+import { SimulatedLauncherBadge } from './badge/simulated';
+import { systemClipboard } from './clipboard';
+import { SimulatedClipboard } from './clipboard/simulated';
+import { deviceInfoSource } from './device_info';
+import { SimulatedDeviceInfo } from './device_info/simulated';
+import { appLinkLauncher } from './launcher';
+import { SimulatedAppLinkLauncher } from './launcher/simulated';
+import { localNotifications } from './local_notifications';
+import { SimulatedLocalNotifications } from './local_notifications/simulated';
+import { nativeChannels } from './native_channel';
+import { SimulatedNativeChannels } from './native_channel/simulated';
+import { packageInfoSource } from './package_info';
+import { SimulatedPackageInfo } from './package_info/simulated';
+import { permissions } from './permissions';
+import { SimulatedPermissions } from './permissions/simulated';
+import { pushClient } from './push';
+import { SimulatedPushClient } from './push/simulated';
 import { appUpdater } from './app_update';
 import { SimulatedAppUpdater } from './app_update/simulated';
 import { audioPlayers } from './audio';
@@ -36,7 +58,18 @@ import { SimulatedWifi } from './wifi/simulated';
 // development entry does in the browser build.
 
 const ports: Array<[string, Port<unknown>, abstract new (...args: never[]) => unknown]> = [
+  ['appControl', appControl, SimulatedAppControl],
+  ['appLinks', appLinks, SimulatedAppLinks],
   ['appUpdater', appUpdater, SimulatedAppUpdater],
+  ['launcherBadge', launcherBadge, SimulatedLauncherBadge],
+  ['systemClipboard', systemClipboard, SimulatedClipboard],
+  ['deviceInfoSource', deviceInfoSource, SimulatedDeviceInfo],
+  ['appLinkLauncher', appLinkLauncher, SimulatedAppLinkLauncher],
+  ['localNotifications', localNotifications, SimulatedLocalNotifications],
+  ['nativeChannels', nativeChannels, SimulatedNativeChannels],
+  ['packageInfoSource', packageInfoSource, SimulatedPackageInfo],
+  ['permissions', permissions, SimulatedPermissions],
+  ['pushClient', pushClient, SimulatedPushClient],
   ['audioPlayers', audioPlayers, SimulatedAudioPlayers],
   ['bleCentral', bleCentral, SimulatedBleCentral],
   ['cameraCapture', cameraCapture, SimulatedCamera],

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ApiReply, loadStateOfReply } from '../../api/api_reply';
-import type { ResponseStatus } from '../../models/enums';
+import type { ResponseStatus } from '../../api/load_state';
 import { debugLog } from '../../core/log';
 import type { TypeKey } from '../locator';
 import { BaseController } from './base_controller';

@@ -1,5 +1,3 @@
-import { BaseController } from '../base/base_controller';
-import { debugLog } from '../../core/log';
 import { appLocator, typeNameOf, type RouteScope, type ServiceLocator, type TypeKey } from '../locator';
 
 /** One thing a binding registers. */
@@ -36,12 +34,10 @@ export interface FactoryContext {
 export type Factory<T> = (context: FactoryContext) => T;
 
 const factories = new Map<string, Factory<unknown>>();
-const reportedMissing = new Set<string>();
 
 /**
- * Supplies how a registered type is built. Pages that do not exist yet are registered by
- * name; their code supplies the factory when it is written, e.g.
- * `provideFactory(DeviceListController, () => new DeviceListController())`.
+ * Supplies how a registered type is built: the bindings name types, and each page's code
+ * supplies their factories, e.g. `provideFactory(DeviceListController, () => new DeviceListController())`.
  */
 export function provideFactory<T>(type: TypeKey<T>, factory: Factory<T>): void {
   const name = typeNameOf(type);
@@ -58,34 +54,11 @@ export function withdrawFactory(type: TypeKey<unknown>): void {
   factories.delete(typeNameOf(type));
 }
 
-/** Stands in for a page controller whose page is not built yet: a page with nothing to show. */
-export class PlaceholderController extends BaseController {
-  static readonly typeName = 'PlaceholderController';
-
-  constructor(readonly missingType: string) {
-    super();
-  }
-}
-
-/** Stands in for a repository or service that is not built yet. */
-export class PlaceholderObject {
-  static readonly typeName = 'PlaceholderObject';
-
-  constructor(readonly missingType: string) {}
-}
-
-function placeholderFor(typeName: string): PlaceholderController | PlaceholderObject {
-  if (!reportedMissing.has(typeName)) {
-    reportedMissing.add(typeName);
-    debugLog(`页面绑定: ${typeName} 尚未提供, 使用占位`);
-  }
-  return typeName.endsWith('Controller') ? new PlaceholderController(typeName) : new PlaceholderObject(typeName);
-}
-
 function build(registration: Registration, binding: PageBinding): unknown {
   if (registration.value !== undefined) return registration.value;
   const factory = factories.get(registration.type);
-  if (!factory) return placeholderFor(registration.type);
+  // Every page's code supplies the factories of what its binding registers.
+  if (!factory) throw new Error(`no factory is provided for "${registration.type}"`);
   return factory({ typeName: registration.type, tag: registration.tag, binding });
 }
 

@@ -5,7 +5,7 @@ import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../locator';
 import { PagedListController } from '../paged/paged_list_controller';
 import { RefreshController } from '../paged/refresh_controller';
-import { enterBindings, PlaceholderController, PlaceholderObject, provideFactory, registerPageObjects, withdrawFactory } from './binding';
+import { enterBindings, provideFactory, registerPageObjects, withdrawFactory } from './binding';
 import { pageBinding, tiandiMapBinding } from './page_bindings';
 import { allRouteEntries, findRouteEntry } from '../routes/route_names';
 
@@ -47,6 +47,21 @@ function recordRegistrations(run: () => void): Recorded[] {
     put.mockRestore();
   }
   return out;
+}
+
+/** Supplies a factory of a class of that type name for the run, as a page's code would. */
+function withFactories(typeNames: readonly string[], run: (made: Map<string, new () => object>) => void): void {
+  const made = new Map<string, new () => object>();
+  for (const typeName of typeNames) {
+    const Made = typeName.endsWith('Controller') ? class extends BaseController {} : class {};
+    made.set(typeName, Made);
+    provideFactory(typeName, () => new Made());
+  }
+  try {
+    run(made);
+  } finally {
+    for (const typeName of typeNames) withdrawFactory(typeName);
+  }
 }
 
 describe('what each binding registers', () => {
@@ -108,7 +123,11 @@ describe('what each binding registers', () => {
       ],
     ],
   ])('%s', (name, expected) => {
-    expect(recordRegistrations(() => registerPageObjects(pageBinding(name), locator))).toEqual(expected);
+    // What is put at once is built at once, so its factory must be there.
+    const eagerTypes = expected.filter(([, how]) => how === 'eager').map(([type]) => type);
+    withFactories(eagerTypes, () => {
+      expect(recordRegistrations(() => registerPageObjects(pageBinding(name), locator))).toEqual(expected);
+    });
   });
 
   it('the map binding tags its controller with the mode', () => {
@@ -138,19 +157,21 @@ describe('what each binding registers', () => {
 
 describe('entering and leaving routes', () => {
   it('"/sensor-data" registers every sensor kind, builds nothing, and one repository serves table and chart', () => {
-    const scope = enterBindings('/sensor-data', SENSOR_DATA_BINDINGS.map(pageBinding), locator);
-    expect(locator.isRegistered('SensorTemperatureTableController')).toBe(true);
-    expect(locator.isRegistered('SensorGnssController')).toBe(true);
-    expect(locator.isBuilt('SensorTemperatureRepository')).toBe(false);
-    expect(locator.isBuilt('SensorDataController')).toBe(false);
-    const repository = locator.find('SensorTemperatureRepository');
-    expect(repository).toBeInstanceOf(PlaceholderObject);
-    expect(locator.find('SensorTemperatureRepository')).toBe(repository);
-    scope.close();
-    expect(locator.isRegistered('SensorTemperatureRepository')).toBe(false);
+    withFactories(['SensorTemperatureRepository'], (made) => {
+      const scope = enterBindings('/sensor-data', SENSOR_DATA_BINDINGS.map(pageBinding), locator);
+      expect(locator.isRegistered('SensorTemperatureTableController')).toBe(true);
+      expect(locator.isRegistered('SensorGnssController')).toBe(true);
+      expect(locator.isBuilt('SensorTemperatureRepository')).toBe(false);
+      expect(locator.isBuilt('SensorDataController')).toBe(false);
+      const repository = locator.find('SensorTemperatureRepository');
+      expect(repository).toBeInstanceOf(made.get('SensorTemperatureRepository')!);
+      expect(locator.find('SensorTemperatureRepository')).toBe(repository);
+      scope.close();
+      expect(locator.isRegistered('SensorTemperatureRepository')).toBe(false);
+    });
   });
 
-  it('uses a factory supplied after the binding ran, and a placeholder while there is none', () => {
+  it('uses a factory supplied after the binding ran, and refuses to build a type whose factory was never supplied', () => {
     class SensorAudioController extends BaseController {
       static readonly typeName = 'SensorAudioController';
     }
@@ -158,28 +179,32 @@ describe('entering and leaving routes', () => {
     provideFactory(SensorAudioController, () => new SensorAudioController());
     try {
       expect(locator.find(SensorAudioController)).toBeInstanceOf(SensorAudioController);
-      expect(locator.find('SensorAudioRepository')).toMatchObject({ missingType: 'SensorAudioRepository' });
+      expect(() => locator.find('SensorAudioRepository')).toThrow('no factory is provided for "SensorAudioRepository"');
     } finally {
       withdrawFactory(SensorAudioController);
     }
   });
 
   it('closing a route closes its controller and removes its registrations; the app-wide service stays', () => {
-    const scope = enterBindings('/', [pageBinding('StartBinding')], locator);
-    const start = locator.find<PlaceholderController>('StartController');
-    const service = locator.find('DeviceDirectConfigService');
-    scope.close();
-    expect(start.isClosed).toBe(true);
-    expect(locator.isRegistered('StartController')).toBe(false);
-    expect(locator.find('DeviceDirectConfigService')).toBe(service);
+    withFactories(['DeviceDirectConfigService', 'StartController'], () => {
+      const scope = enterBindings('/', [pageBinding('StartBinding')], locator);
+      const start = locator.find<BaseController>('StartController');
+      const service = locator.find('DeviceDirectConfigService');
+      scope.close();
+      expect(start.isClosed).toBe(true);
+      expect(locator.isRegistered('StartController')).toBe(false);
+      expect(locator.find('DeviceDirectConfigService')).toBe(service);
+    });
   });
 
   it('entering a route again builds a new controller', () => {
-    const first = enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
-    const a = locator.find('ChangePhoneController');
-    first.close();
-    enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
-    expect(locator.find('ChangePhoneController')).not.toBe(a);
+    withFactories(['ChangePhoneRepository', 'ChangePhoneController'], () => {
+      const first = enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
+      const a = locator.find('ChangePhoneController');
+      first.close();
+      enterBindings('/change-phone', [pageBinding('ChangePhoneBinding')], locator);
+      expect(locator.find('ChangePhoneController')).not.toBe(a);
+    });
   });
 
   it('gives map pages of two modes their own controllers over one repository', () => {
@@ -190,6 +215,7 @@ describe('entering and leaving routes', () => {
       }
     }
     provideFactory(TiandiMapController, ({ tag }) => new TiandiMapController(tag!));
+    provideFactory('TiandiMapRepository', () => ({}));
     try {
       const device = enterBindings('/tiandi-map-for-device', [tiandiMapBinding('device')], locator);
       const deviceMap = locator.find(TiandiMapController, 'device');
@@ -205,6 +231,7 @@ describe('entering and leaving routes', () => {
       device.close();
     } finally {
       withdrawFactory(TiandiMapController);
+      withdrawFactory('TiandiMapRepository');
     }
   });
 

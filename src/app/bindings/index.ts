@@ -4,8 +4,6 @@ export {
   withdrawFactory,
   registerPageObjects,
   enterBindings,
-  PlaceholderController,
-  PlaceholderObject,
   lazy,
   eager,
   startPage,
@@ -25,6 +23,4 @@ export {
   definedBindingNames,
   tiandiMapBinding,
   mapControllerTag,
-  MAP_ROUTES,
-  type MapOperateTypeName,
 } from './page_bindings';

@@ -13,24 +13,20 @@ import {
 
 provideFactory(RefreshController, () => new RefreshController());
 
-/** The map page's modes; the map binding tags its controller with the mode's name. */
-export type MapOperateTypeName = MapOperateType;
-export const MAP_ROUTES = MapOperateTypeRoutes;
-
 /**
  * The tag of a map page's controller: the mode's name, and with a page instance the
  * instance too, so that two open pages of one mode (device map, then a device's track)
  * each have their own controller.
  */
-export function mapControllerTag(mode: MapOperateTypeName, instance?: number): string {
+export function mapControllerTag(mode: MapOperateType, instance?: number): string {
   return instance === undefined ? mode : `${mode}#${instance}`;
 }
 
 /** The map binding of one mode: one repository for every map page, one controller per page. */
-export function tiandiMapBinding(mode: MapOperateTypeName, instance?: number): PageBinding {
+export function tiandiMapBinding(mode: MapOperateType, instance?: number): PageBinding {
   return {
     name: 'TiandiMapBinding',
-    route: MAP_ROUTES[mode],
+    route: MapOperateTypeRoutes[mode],
     mode,
     registrations: [lazy('TiandiMapRepository'), lazy('TiandiMapController', mapControllerTag(mode, instance))],
   };

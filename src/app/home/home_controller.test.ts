@@ -4,17 +4,21 @@ import { SafeSetting, User } from '../../models/user';
 import { appLocator, AppServices } from '../locator';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
-import { useNavigator } from '../navigation/app_navigator';
+import { setAppNavigator } from '../navigation/app_navigator';
 import { AppStateService } from '../services/app_state_service';
 import { PreferencesService } from '../services/preferences_service';
 import { UserService } from '../services/user_service';
 import { userCodec } from '../session_wiring';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
-import { launcherBadge, SimulatedLauncherBadge } from '../../platform/badge';
-import { pushClient, SimulatedPushClient } from '../../platform/push';
-import { localNotifications, SimulatedLocalNotifications } from '../../platform/local_notifications';
-import { packageInfoSource, SimulatedPackageInfo } from '../../platform/package_info';
+import { launcherBadge } from '../../platform/badge';
+import { SimulatedLauncherBadge } from '../../platform/badge/simulated';
+import { pushClient } from '../../platform/push';
+import { SimulatedPushClient } from '../../platform/push/simulated';
+import { localNotifications } from '../../platform/local_notifications';
+import { SimulatedLocalNotifications } from '../../platform/local_notifications/simulated';
+import { packageInfoSource } from '../../platform/package_info';
+import { SimulatedPackageInfo } from '../../platform/package_info/simulated';
 import { overlays } from '../../views';
 import { HomeController } from './home_controller';
 import type { HomeRepository } from './home_repository';
@@ -53,7 +57,7 @@ async function setup(options: { managerAccount?: string; host?: 'asia' | 'europe
   }) as Navigator['push'];
   nav.push('/main');
   pushed.length = 0;
-  useNavigator(nav);
+  setAppNavigator(nav);
   const badge = new SimulatedLauncherBadge();
   launcherBadge.use(badge);
   const push$ = new SimulatedPushClient('client-42');
@@ -67,7 +71,7 @@ describe('HomeController', () => {
   beforeEach(() => overlays.clear());
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
   });
 
   it('badges 3 / 0 / 0 / 120: the launcher shows their sum', async () => {
@@ -166,7 +170,7 @@ describe('HomeController', () => {
 describe('HomeController push messages', () => {
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
   });
 
   async function started(options: { enabled?: boolean } = {}) {

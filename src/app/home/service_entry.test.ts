@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../navigation/navigator';
-import { useNavigator } from '../navigation/app_navigator';
+import { setAppNavigator } from '../navigation/app_navigator';
 import { overrideSettings } from '../../core/settings';
 import { dataStandardAddress, ServiceEntryController, SERVICE_ENTRIES } from './service_entry';
 
 function recordingNavigator() {
   const nav = new Navigator(() => ({ close: () => {} }));
   nav.push('/main');
-  useNavigator(nav);
+  setAppNavigator(nav);
   return nav;
 }
 
 describe('the service tab', () => {
   afterEach(() => {
-    useNavigator(undefined);
+    setAppNavigator(undefined);
     overrideSettings();
   });
 

@@ -42,10 +42,11 @@ export function navigation(): Navigator {
   return current;
 }
 
-/** Tests put a navigator of their own in place. */
-export function useNavigator(nav: Navigator | undefined): void {
+/** Puts a navigator in place as the app's one, or none (tests hand in a navigator of their own). */
+export function setAppNavigator(nav: Navigator | undefined): void {
   current = nav;
 }
+export { setAppNavigator as useNavigator };
 
 /**
  * The arguments of the route being entered (while its bindings run), else of the page on

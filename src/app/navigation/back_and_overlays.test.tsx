@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '../../views/overlay/OverlayHost';
 import { showActionSheet, showConfirmDialog, showContentDialog, showDateTimePicker, showLoading } from '../../views/overlay/OverlayApi';
 import { overlays } from '../../views/overlay/overlay_store';
-import { SimulatedAppControl } from '../../platform/app_control';
+import { SimulatedAppControl } from '../../platform/app_control/simulated';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from './navigator';
 import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
-import { tieOverlaysTo, useNavigator } from './app_navigator';
+import { tieOverlaysTo, setAppNavigator } from './app_navigator';
 import { useBackLayer } from './back_layer';
 import { showCaptureImages } from '../../pages/device_direct/boundary_marker_debug/BoundaryMarkerCaptureDialog';
 import { runInAction } from 'mobx';
@@ -81,7 +81,7 @@ beforeEach(() => {
     () => (exits += 1),
   );
   untie = tieOverlaysTo(nav);
-  useNavigator(nav);
+  setAppNavigator(nav);
   app = new SimulatedAppControl();
   stopBack = app.onBackButton(() => void nav.back());
   render(
@@ -100,7 +100,7 @@ afterEach(() => {
   act(() => overlays.clear());
   stopBack();
   untie();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   cleanup();
   vi.useRealTimers();
 });

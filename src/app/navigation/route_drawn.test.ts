@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTask } from '../next_task';
+import { nextTask } from '../../core/next_task';
 import { afterRouteDrawn, SETTLE_MS } from './route_drawn';
 
 /** Resolves once `n` further tasks of the event loop have run. */

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../next_task';
+import { afterNextPaint } from '../after_paint';
 
 type IdleWait = (work: () => void) => void;
 

@@ -1,7 +1,8 @@
 import { configure } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
-import type { ResponseStatus, ScrollViewActionType } from '../../models/enums';
+import type { ResponseStatus } from '../../api/load_state';
+import type { ScrollViewActionType } from '../../models/enums';
 import { configurePageUi, resetPageUi } from '../base/page_ui';
 import { setConsoleLogging } from '../../core/log';
 import { createManualFrames, ServiceLocator, setFrameScheduler, type ManualFrames } from '../locator';

@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { ApiReply, loadStateOfReply } from '../../api/api_reply';
-import type { ResponseStatus, ScrollViewActionType } from '../../models/enums';
+import type { ResponseStatus } from '../../api/load_state';
+import type { ScrollViewActionType } from '../../models/enums';
 import { BaseController } from '../base/base_controller';
 import { debugLog } from '../../core/log';
 import { token, type TypeKey } from '../locator';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink, setConsoleLogging } from '../../core/log';
-import { SimulatedAppLinks } from '../../platform/app_links';
+import { SimulatedAppLinks } from '../../platform/app_links/simulated';
 import { consoleLinkParams, DeepLinkService, type DeepLinkHooks } from './deep_link_service';
 
 setConsoleLogging(false);

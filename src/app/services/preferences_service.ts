@@ -2,7 +2,7 @@ import { debugLog } from '../../core/log';
 import { keyValueStore, type KeyValueStore } from '../../platform/preferences';
 import { secureStore, type SecureStore } from '../../platform/secure_store';
 import { parseJson } from '../../api/json';
-import { toJsonText } from '../../models/record';
+import { toJsonText } from '../../api/json_text';
 import type { ServerHost } from '../../models/enums';
 
 /** Keys whose values are credentials: kept in the secure store, never in plain preferences. */

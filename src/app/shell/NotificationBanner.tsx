@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { localNotifications, SimulatedLocalNotifications, type LocalNotice } from '../../platform/local_notifications';
+import { localNotifications, showsNoticesInPage, type LocalNotice } from '../../platform/local_notifications';
 import { Palette, sp, w } from '../../views';
 
 /** How long the browser build's notification banner stays. */
@@ -13,7 +13,7 @@ const BANNER_MS = 6000;
 export function NotificationBanner() {
   const [notice, setNotice] = useState<LocalNotice | undefined>(undefined);
   const port = localNotifications.get();
-  const simulated = port instanceof SimulatedLocalNotifications ? port : undefined;
+  const simulated = showsNoticesInPage(port) ? port : undefined;
   useEffect(() => {
     if (!simulated) return;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,13 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../locator';
+import { registerPages } from '../page_registry';
 import { allRouteEntries, findRouteEntry } from '../routes/route_names';
 import { bindingsOf, enterRoute, routeEntryFor, routeHasNoTransition } from './route_runtime';
+
+// As in the app: the page registry defines the pages' bindings and supplies their factories
+// before any route but the launch and login pages is entered.
+registerPages();
 
 describe('entering routes', () => {
   afterEach(() => appLocator.reset());

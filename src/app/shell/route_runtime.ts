@@ -14,16 +14,13 @@ export function routeEntryFor(name: string): RouteNameEntry {
 export function bindingsOf(entry: RouteNameEntry): PageBinding[] {
   if (entry.bindings) {
     // A group page's list: its own binding, then those of the pages it builds.
-    return entry.bindings.map((name) => {
-      const child = entry.children.find((c) => c.binding === name);
-      return bindingNamed(name, child ?? entry);
-    });
+    return entry.bindings.map(bindingNamed);
   }
   if (!entry.binding) return [];
   // The map binding carries its route's mode, and the page instance being entered: each
   // open map page gets its own controller (its view looks it up with the same tag).
   if (entry.binding === 'TiandiMapBinding' && entry.mapMode) return [tiandiMapBinding(entry.mapMode, enteringPageId())];
-  return [bindingNamed(entry.binding, entry)];
+  return [bindingNamed(entry.binding)];
 }
 
 /** The navigator's id of the page being entered; undefined outside a navigator (binding tests). */

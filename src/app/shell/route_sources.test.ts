@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { definedBindingNames, type PageBinding } from '../bindings';
+import { definedBindingNames, hasFactory, type PageBinding } from '../bindings';
 import { allRouteEntries, type RouteNameEntry } from '../routes/route_names';
 import { registerPages } from '../page_registry';
-import { isPageBuilt } from './Pages';
+import { bindingsOf } from './route_runtime';
 import { definedBindingFor } from './shell_bindings';
 
 registerPages();
@@ -39,10 +39,17 @@ describe('the route table and the binding lists', () => {
     expect(definedBindingNames().filter((name) => !resolved.has(name))).toEqual([]);
   });
 
-  it('derive a binding from the route table only for pages not built yet', () => {
-    const derived = allRouteEntries().filter(
-      (e) => e.binding && e.binding !== 'TiandiMapBinding' && !definedBindingFor(e.binding) && isPageBuilt(e.page),
+  it('define every binding a route runs', () => {
+    const named = allRouteEntries().flatMap((e) => [...(e.bindings ?? []), ...(e.binding ? [e.binding] : [])].map((name) => [e.fullName, name]));
+    expect(named.filter(([, name]) => name !== 'TiandiMapBinding' && !definedBindingFor(name))).toEqual([]);
+  });
+
+  it('supply a factory for everything a route registers', () => {
+    // The launch page's objects are supplied by the root view and the start services.
+    const atStart = new Set(['StartController', 'DeviceDirectConfigService']);
+    const missing = allRouteEntries().flatMap((e) =>
+      bindingsOf(e).flatMap((b) => b.registrations.filter((r) => r.value === undefined && !atStart.has(r.type) && !hasFactory(r.type)).map((r) => `${e.fullName}: ${r.type}`)),
     );
-    expect(derived.map((e) => e.fullName)).toEqual([]);
+    expect(missing).toEqual([]);
   });
 });

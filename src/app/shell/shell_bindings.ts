@@ -1,8 +1,7 @@
 import { defineBinding, definedBindingNames, eager, lazy, listBinding, pageBinding, type PageBinding } from '../bindings';
-import type { RouteNameEntry } from '../routes/route_names';
 
-// The bindings the home page and the sign-in need now; the pages of later parts of the
-// app define their own with their pages.
+// The bindings of the sign-in and the home page's tabs; every other part of the app defines
+// its own beside its pages.
 defineBinding({
   name: 'LoginBinding',
   route: '/login',
@@ -21,12 +20,11 @@ for (const [name, route, repository, controller] of [
 /** The fence list's binding goes by the name its own page list gives it. */
 const ALIASES: Readonly<Record<string, string>> = { FenceListBinding: 'FenceBinding' };
 
-/**
- * The binding of that name; for a page whose part of the app has not defined its binding
- * yet, one that registers what the route table says, each on its first look-up.
- */
-export function bindingNamed(name: string, entry: RouteNameEntry): PageBinding {
-  return definedBindingFor(name) ?? derivedBinding(name, entry);
+/** The binding of that name, which the page's part of the app defined. */
+export function bindingNamed(name: string): PageBinding {
+  const binding = definedBindingFor(name);
+  if (!binding) throw new Error(`no binding is defined under "${name}"`);
+  return binding;
 }
 
 /** The binding a part of the app defined under that name (or its alias), if any. */
@@ -35,9 +33,4 @@ export function definedBindingFor(name: string): PageBinding | undefined {
   if (known.has(name)) return pageBinding(name);
   if (ALIASES[name] && known.has(ALIASES[name])) return pageBinding(ALIASES[name]);
   return undefined;
-}
-
-/** What the route table alone says a binding registers: used only by pages not built yet. */
-export function derivedBinding(name: string, entry: RouteNameEntry): PageBinding {
-  return { name, route: entry.fullName, registrations: entry.registers.map((type) => lazy(type)) };
 }

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, AppServices } from '../locator';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from '../navigation/navigator';
-import { useNavigator } from '../navigation/app_navigator';
+import { setAppNavigator } from '../navigation/app_navigator';
 import { PreferencesService } from '../services/preferences_service';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
-import { appControl, SimulatedAppControl } from '../../platform/app_control';
+import { appControl } from '../../platform/app_control';
+import { SimulatedAppControl } from '../../platform/app_control/simulated';
 import { configureStart, launchArgumentsOf, StartController } from './start_controller';
 
 setConsoleLogging(false);
@@ -26,7 +27,7 @@ describe('launch arguments', () => {
 describe('the start-up chain', () => {
   afterEach(() => {
     appLocator.reset();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
     vi.useRealTimers();
   });
 
@@ -43,7 +44,7 @@ describe('the start-up chain', () => {
     const app = new SimulatedAppControl();
     appControl.use(app);
     const nav = new Navigator(() => ({ close: () => {} }));
-    useNavigator(nav);
+    setAppNavigator(nav);
     return { prefs, terms, refreshConfig, app, nav };
   }
 

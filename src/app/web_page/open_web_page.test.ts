@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../locator';
 import { addLogSink, setConsoleLogging } from '../../core/log';
-import { createAppNavigator, useNavigator } from '../navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../navigation/app_navigator';
 import type { Navigator } from '../navigation/navigator';
 import { overrideSettings } from '../../core/settings';
 import { webViews, type WebViews } from '../../platform/web_view';
@@ -54,7 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   appLocator.reset();
   webViews.reset();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   overrideSettings();
   setAppLocale('en_US');
 });

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../app/navigation/navigator';
-import { useNavigator } from '../../app/navigation/app_navigator';
+import { setAppNavigator } from '../../app/navigation/app_navigator';
 import { DeviceDirectController } from './device_direct_controller';
 
 function hubOnTop() {
   const nav = new Navigator(() => ({ close: () => {} }));
   nav.push('/device-direct');
-  useNavigator(nav);
+  setAppNavigator(nav);
   return nav;
 }
 
 describe('the device-direct hub', () => {
-  afterEach(() => useNavigator(undefined));
+  afterEach(() => setAppNavigator(undefined));
 
   it.each([
     [0, '/device-direct/ble-discover'],

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WifiAir } from '../../../tools/sim-devices/index.mjs';
 import { appLocator, type TypeKey } from '../../app/locator';
 import { setConsoleLogging } from '../../core/log';
-import { createAppNavigator, useNavigator } from '../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../app/navigation/app_navigator';
 import type { Navigator } from '../../app/navigation/navigator';
 import { NavigatorView } from '../../app/navigation/NavigatorView';
 import type { BleDevice } from '../../platform/ble/types';
@@ -57,7 +57,7 @@ function open<T>(route: string, type: TypeKey<T>, controller: () => T, page: Par
 afterEach(() => {
   cleanup();
   appLocator.reset();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
 });
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));

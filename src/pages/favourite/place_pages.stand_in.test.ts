@@ -5,7 +5,7 @@ import { appLocator } from '../../app/locator';
 import { tr } from '../../translations';
 import { PhotoItem } from '../../views/media/photo_item';
 import { TiandiMapController } from '../map/tiandi_map_controller';
-import { SimulatedMapView } from '../map/map_view';
+import { SimulatedMapView } from '../map/map_view_testing';
 import type { FavouriteLocationDetailController } from './favourite_location_detail_controller';
 import type { FavouriteLocationEditController } from './favourite_location_edit_controller';
 import type { FavouriteLocationListController } from './favourite_location_list_controller';

@@ -25,11 +25,11 @@ function plain(n: number | undefined): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-export const FenceDrawingPanel = observer(function FenceDrawingPanel({ c }: { c: FenceDrawing }) {
-  const circle = c.fenceShapeType === 'circle';
+export const FenceDrawingPanel = observer(function FenceDrawingPanel({ drawing }: { drawing: FenceDrawing }) {
+  const circle = drawing.fenceShapeType === 'circle';
   return (
     <div data-testid="fence-drawing-panel" style={{ padding: `${w(12)}px ${w(16)}px ${w(16)}px` }}>
-      <button type="button" className="fw-button-reset" data-testid="fence-shape-chip" onClick={() => void c.chooseShapeKind()} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), padding: `${w(4)}px ${w(12)}px`, borderRadius: w(14), background: Palette.fill, fontSize: sp(14) }}>
+      <button type="button" className="fw-button-reset" data-testid="fence-shape-chip" onClick={() => void drawing.chooseShapeKind()} style={{ display: 'inline-flex', alignItems: 'center', gap: w(4), padding: `${w(4)}px ${w(12)}px`, borderRadius: w(14), background: Palette.fill, fontSize: sp(14) }}>
         {tr(circle ? 'circle_region' : 'polygon_region')}
         <IonIcon icon={caretDown} />
       </button>
@@ -38,29 +38,29 @@ export const FenceDrawingPanel = observer(function FenceDrawingPanel({ c }: { c:
           <div style={{ fontSize: sp(14), color: Palette.textSecondary, marginTop: w(10) }}>
             {tr('central_point')}
             <span data-testid="fence-circle-centre" style={{ marginLeft: w(8), color: Palette.textMain }}>
-              {c.circleLongitude !== undefined && c.circleLatitude !== undefined ? `${c.circleLongitude.toFixed(7)}, ${c.circleLatitude.toFixed(7)}` : ''}
+              {drawing.circleLongitude !== undefined && drawing.circleLatitude !== undefined ? `${drawing.circleLongitude.toFixed(7)}, ${drawing.circleLatitude.toFixed(7)}` : ''}
             </span>
           </div>
           <div style={{ fontSize: sp(14), color: Palette.textSecondary, marginTop: w(6) }}>
             {tr('radius')}
-            <span data-testid="fence-circle-radius" style={{ marginLeft: w(8), color: Palette.textMain }}>{`${plain(c.circleRadiusKm)}km`}</span>
+            <span data-testid="fence-circle-radius" style={{ marginLeft: w(8), color: Palette.textMain }}>{`${plain(drawing.circleRadiusKm)}km`}</span>
           </div>
           <div style={{ display: 'flex', gap: w(12), marginTop: w(12) }}>
-            {c.circleDrawn ? <Button testId="fence-repaint" label={tr('repaint')} onTap={() => c.redrawCircle()} /> : <Button testId="fence-ok" label={tr('ok')} primary onTap={() => c.confirmCircle()} />}
+            {drawing.circleDrawn ? <Button testId="fence-repaint" label={tr('repaint')} onTap={() => drawing.redrawCircle()} /> : <Button testId="fence-ok" label={tr('ok')} primary onTap={() => drawing.confirmCircle()} />}
           </div>
         </div>
       ) : (
         <div style={{ display: 'flex', gap: w(12), marginTop: w(12) }}>
-          {c.polygonDrawn ? (
+          {drawing.polygonDrawn ? (
             <>
-              <Button testId="fence-repaint" label={tr('repaint')} onTap={() => c.redrawPolygon()} />
-              <Button testId="fence-ok" label={tr('ok')} primary onTap={() => c.confirmPolygon()} />
+              <Button testId="fence-repaint" label={tr('repaint')} onTap={() => drawing.redrawPolygon()} />
+              <Button testId="fence-ok" label={tr('ok')} primary onTap={() => drawing.confirmPolygon()} />
             </>
           ) : (
             <>
-              <Button testId="fence-done" label={tr('done')} onTap={() => c.finishPolygon()} />
-              <Button testId="fence-recall" label={tr('recall')} onTap={() => c.recallPoint()} />
-              <Button testId="fence-add-point" label={tr('add_point')} onTap={() => c.addPoint()} />
+              <Button testId="fence-done" label={tr('done')} onTap={() => drawing.finishPolygon()} />
+              <Button testId="fence-recall" label={tr('recall')} onTap={() => drawing.recallPoint()} />
+              <Button testId="fence-add-point" label={tr('add_point')} onTap={() => drawing.addPoint()} />
             </>
           )}
         </div>

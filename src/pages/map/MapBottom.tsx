@@ -31,11 +31,11 @@ export const MapBottomOverlay = observer(function MapBottomOverlay({ c }: { c: T
       </div>
       {c.bottomAreaRaised && (
         <div style={{ background: Palette.white, borderTopLeftRadius: w(12), borderTopRightRadius: w(12), pointerEvents: 'auto' }}>
-          {c.measurePanelShown && <MeasurePanel c={c.measure} />}
+          {c.measurePanelShown && <MeasurePanel measure={c.measure} />}
           {c.deviceCardShown && <DeviceCard c={c} />}
-          {c.mode === 'fenceEdit' && <FenceDrawingPanel c={c.fenceDrawing} />}
-          {c.findIt.findItActive && <FindItPanel c={c.findIt} devices={c.devices} />}
-          {c.devices.fixPanelVisible && <FixPanel c={c.devices} findIt={c.findIt} />}
+          {c.mode === 'fenceEdit' && <FenceDrawingPanel drawing={c.fenceDrawing} />}
+          {c.findIt.findItActive && <FindItPanel findIt={c.findIt} devices={c.devices} />}
+          {c.devices.fixPanelVisible && <FixPanel devices={c.devices} findIt={c.findIt} />}
         </div>
       )}
     </div>

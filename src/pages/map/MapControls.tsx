@@ -71,12 +71,12 @@ const Attribution = observer(function Attribution({ c }: { c: TiandiMapControlle
   );
 });
 
-const TrackStyleMenu = observer(function TrackStyleMenu({ c }: { c: DeviceTrackTool }) {
-  useBackLayer(true, () => c.toggleTrackStyleMenu(false));
+const TrackStyleMenu = observer(function TrackStyleMenu({ devices }: { devices: DeviceTrackTool }) {
+  useBackLayer(true, () => devices.toggleTrackStyleMenu(false));
   const choices = [
-    ['track_point', ellipseOutline, c.showTrackPoints, () => c.toggleTrackPoints()],
-    ['trace_line', trendingUpOutline, c.showTraceLine, () => c.toggleTraceLine()],
-    ['heat_map', flameOutline, c.showHeatMap, () => c.toggleHeatMap()],
+    ['track_point', ellipseOutline, devices.showTrackPoints, () => devices.toggleTrackPoints()],
+    ['trace_line', trendingUpOutline, devices.showTraceLine, () => devices.toggleTraceLine()],
+    ['heat_map', flameOutline, devices.showHeatMap, () => devices.toggleHeatMap()],
   ] as const;
   return (
     <div data-testid="track-style-menu" style={{ position: 'absolute', right: w(52), top: 0, display: 'flex', gap: w(8), padding: w(8), background: Palette.white, borderRadius: w(12), boxShadow: '0 2px 8px rgba(0,0,0,0.15)' }}>
@@ -97,7 +97,7 @@ const ToolColumn = observer(function ToolColumn({ c }: { c: TiandiMapController 
       {c.toolColumn.map((t) => (
         <div key={t.id} data-testid={`map-tool-${t.id}`} data-highlighted={t.highlighted} style={{ position: 'relative' }}>
           <MapToolButton icon={t.id === 'satellite' && !c.satellite ? mapOutline : TOOL_ICONS[t.id]} iconColor={t.highlighted ? BLUE : Palette.textMain} labelColor={t.highlighted ? BLUE : Palette.textSecondary} label={tr(t.label)} onTap={() => runTool(c, t.id)} />
-          {t.id === 'track_style' && c.devices.trackStyleMenuOpen && <TrackStyleMenu c={c.devices} />}
+          {t.id === 'track_style' && c.devices.trackStyleMenuOpen && <TrackStyleMenu devices={c.devices} />}
         </div>
       ))}
       {c.pickButtonsShown && (

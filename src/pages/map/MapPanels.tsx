@@ -39,8 +39,8 @@ function BigDistance({ metres, testId }: { metres: number; testId: string }) {
 }
 
 /** Find-it towards the fix the fix panel showed: `devices` holds that fix and its address. */
-export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: FindItTool; devices: DeviceTrackTool }) {
-  useBackLayer(true, () => c.stopFindIt());
+export const FindItPanel = observer(function FindItPanel({ findIt, devices }: { findIt: FindItTool; devices: DeviceTrackTool }) {
+  useBackLayer(true, () => findIt.stopFindIt());
   const fix = devices.fixDetail;
   const line = (key: string, value: string, testId: string) => (
     <div style={{ ...oneLine, fontSize: sp(13) }}>
@@ -49,7 +49,7 @@ export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: Fi
   );
   return (
     <div data-testid="find-it-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
-      <Header title={tr('find_it')} onClose={() => c.stopFindIt()} testId="find-it-close" />
+      <Header title={tr('find_it')} onClose={() => findIt.stopFindIt()} testId="find-it-close" />
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(6) }}>
         <span style={{ ...oneLine, fontWeight: 600 }}>{fix?.caption ?? ''}</span>
         {buildBatteryGauge(fix?.voltage, fix?.batteryType)}
@@ -61,41 +61,41 @@ export const FindItPanel = observer(function FindItPanel({ c, devices }: { c: Fi
       <div style={{ height: 1, background: Palette.fill, margin: `${w(8)}px 0` }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 6 }}>
-          <BigDistance metres={c.distanceToFix} testId="find-it-distance" />
+          <BigDistance metres={findIt.distanceToFix} testId="find-it-distance" />
         </div>
         <div style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(4) }}>
-          {line('my_speed', phoneSpeedText(c.phonePosition), 'find-it-speed')}
-          {line('my_direction', c.headingText, 'find-it-heading')}
-          {line('target_direction', c.bearingText, 'find-it-bearing')}
+          {line('my_speed', phoneSpeedText(findIt.phonePosition), 'find-it-speed')}
+          {line('my_direction', findIt.headingText, 'find-it-heading')}
+          {line('target_direction', findIt.bearingText, 'find-it-bearing')}
         </div>
       </div>
       <div style={{ display: 'flex', gap: w(12), marginTop: w(12) }}>
         <div style={{ flex: 1 }} data-testid="find-it-gnss">
-          <PrimaryButton label={tr('gnss_positioning')} height={40} fontSize={14} onPressed={() => c.openGnssNavigation()} />
+          <PrimaryButton label={tr('gnss_positioning')} height={40} fontSize={14} onPressed={() => findIt.openGnssNavigation()} />
         </div>
         <div style={{ flex: 1 }} data-testid="find-it-third-party">
-          <BorderedButton label={tr('third_party_map')} height={40} fontSize={14} textColor={BLUE} borderColor={BLUE} onPressed={() => c.openThirdPartyMap()} style={{ width: '100%' }} />
+          <BorderedButton label={tr('third_party_map')} height={40} fontSize={14} textColor={BLUE} borderColor={BLUE} onPressed={() => findIt.openThirdPartyMap()} style={{ width: '100%' }} />
         </div>
       </div>
     </div>
   );
 });
 
-export const MeasurePanel = observer(function MeasurePanel({ c }: { c: MeasureTool }) {
+export const MeasurePanel = observer(function MeasurePanel({ measure }: { measure: MeasureTool }) {
   // Back ends measuring as the close button does (the path is cleared); the page stays.
-  useBackLayer(true, () => c.toggleMeasuring(false));
+  useBackLayer(true, () => measure.toggleMeasuring(false));
   return (
     <div data-testid="measure-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
-      <Header title={tr('measure')} onClose={() => c.toggleMeasuring(false)} testId="measure-close" />
+      <Header title={tr('measure')} onClose={() => measure.toggleMeasuring(false)} testId="measure-close" />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: w(6) }}>
-        <BigDistance metres={c.measuredDistance} testId="measure-distance" />
+        <BigDistance metres={measure.measuredDistance} testId="measure-distance" />
         <div style={{ display: 'flex', gap: w(12) }}>
           <div data-testid="measure-add">
-            <MapToolButton icon={add} label={tr('add_point')} onTap={() => c.addMeasurePoint()} />
+            <MapToolButton icon={add} label={tr('add_point')} onTap={() => measure.addMeasurePoint()} />
           </div>
-          {c.hasMeasurePoints && (
+          {measure.hasMeasurePoints && (
             <div data-testid="measure-recall">
-              <MapToolButton icon={arrowUndoOutline} label={tr('recall')} onTap={() => c.recallMeasurePoint()} />
+              <MapToolButton icon={arrowUndoOutline} label={tr('recall')} onTap={() => measure.recallMeasurePoint()} />
             </div>
           )}
         </div>
@@ -105,20 +105,20 @@ export const MeasurePanel = observer(function MeasurePanel({ c }: { c: MeasureTo
 });
 
 /** The fix in full: caption and battery between the step arrows, address, table, actions. */
-export const FixPanel = observer(function FixPanel({ c, findIt }: { c: DeviceTrackTool; findIt: FindItTool }) {
-  const fix = c.fixDetail;
-  useBackLayer(fix !== undefined, () => c.hideFixPanel());
+export const FixPanel = observer(function FixPanel({ devices, findIt }: { devices: DeviceTrackTool; findIt: FindItTool }) {
+  const fix = devices.fixDetail;
+  useBackLayer(fix !== undefined, () => devices.hideFixPanel());
   if (!fix) return null;
   return (
     <div data-testid="fix-panel" style={{ padding: `${w(12)}px ${w(16)}px` }}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}>{tr('fix_detail')}</span>
-        <button type="button" className="fw-button-reset" aria-label="close" data-testid="fix-panel-close" onClick={() => c.hideFixPanel()}>
+        <button type="button" className="fw-button-reset" aria-label="close" data-testid="fix-panel-close" onClick={() => devices.hideFixPanel()}>
           <IonIcon icon={close} />
         </button>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(8), marginTop: w(8) }}>
-        <button type="button" className="fw-button-reset" aria-label="previous" data-testid="fix-prev" onClick={() => c.stepFix(false)}>
+        <button type="button" className="fw-button-reset" aria-label="previous" data-testid="fix-prev" onClick={() => devices.stepFix(false)}>
           <IonIcon icon={chevronBack} />
         </button>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -128,10 +128,10 @@ export const FixPanel = observer(function FixPanel({ c, findIt }: { c: DeviceTra
           </div>
           <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
             <IonIcon icon={locationOutline} />
-            <span data-testid="fix-address" style={oneLine}>{c.fixAddress}</span>
+            <span data-testid="fix-address" style={oneLine}>{devices.fixAddress}</span>
           </div>
         </div>
-        <button type="button" className="fw-button-reset" aria-label="next" data-testid="fix-next" onClick={() => c.stepFix(true)}>
+        <button type="button" className="fw-button-reset" aria-label="next" data-testid="fix-next" onClick={() => devices.stepFix(true)}>
           <IonIcon icon={chevronForward} />
         </button>
       </div>
@@ -150,8 +150,8 @@ export const FixPanel = observer(function FixPanel({ c, findIt }: { c: DeviceTra
       </div>
       <div style={{ display: 'flex', marginTop: w(8) }}>
         {[
-          ['share', shareSocialOutline, () => void c.shareFix()],
-          ['favourite', starOutline, () => c.addFixToFavourites()],
+          ['share', shareSocialOutline, () => void devices.shareFix()],
+          ['favourite', starOutline, () => devices.addFixToFavourites()],
           ['find_it', locateOutline, () => findIt.startFindIt()],
         ].map(([key, icon, run]) => (
           <button key={key as string} type="button" className="fw-button-reset" data-testid={`fix-${key as string}`} style={{ flex: 1, display: 'flex', gap: w(6), justifyContent: 'center', alignItems: 'center', padding: w(8) }} onClick={run as () => void}>

@@ -8,7 +8,7 @@ import { filterDateText, TRACK_FILTRATE_TYPES, type TrackFilterController, type 
 const SEGMENT_KEYS: Record<TrackFiltrateType, string> = { fixCount: 'by_fix_count', dayCount: 'by_day_count', dateRange: 'by_time_range' };
 
 /** The track filter: kind, its values, moving fixes only, and "query". */
-export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose }: { c: TrackFilterController; onClose: () => void }) {
+export const TrackFilterSheet = observer(function TrackFilterSheet({ filter, onClose }: { filter: TrackFilterController; onClose: () => void }) {
   return (
     <div
       data-testid="track-filter-sheet"
@@ -16,8 +16,8 @@ export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose 
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: `${w(16)}px ${w(16)}px 0`, gap: w(12) }}>
         <span style={{ fontSize: sp(17), fontWeight: 600 }}>{tr('filtrate')}</span>
-        {!c.filterApplied && (
-          <button type="button" data-testid="last-filter" className="fw-button-reset" style={{ color: Palette.accent, fontSize: sp(12) }} onClick={() => c.restoreLastFilter()}>
+        {!filter.filterApplied && (
+          <button type="button" data-testid="last-filter" className="fw-button-reset" style={{ color: Palette.accent, fontSize: sp(12) }} onClick={() => filter.restoreLastFilter()}>
             {tr('last_filter_condition')}
           </button>
         )}
@@ -26,7 +26,7 @@ export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose 
           <IonIcon icon={close} style={{ fontSize: w(22) }} />
         </button>
       </div>
-      <IonSegment value={c.filterKind} onIonChange={(e) => c.setFilterKind(String(e.detail.value) as TrackFiltrateType)} style={{ margin: `${w(12)}px ${w(16)}px 0`, width: 'auto' }}>
+      <IonSegment value={filter.filterKind} onIonChange={(e) => filter.setFilterKind(String(e.detail.value) as TrackFiltrateType)} style={{ margin: `${w(12)}px ${w(16)}px 0`, width: 'auto' }}>
         {TRACK_FILTRATE_TYPES.map((kind) => (
           <IonSegmentButton key={kind} value={kind} data-testid={`filter-kind-${kind}`}>
             {/* Whole words on up to two lines: "Time Range" in capitals with the theme's spacing
@@ -35,27 +35,27 @@ export const TrackFilterSheet = observer(function TrackFilterSheet({ c, onClose 
           </IonSegmentButton>
         ))}
       </IonSegment>
-      {c.filterKind === 'fixCount' && <LabeledArrowRow label={tr('recent')} value={`${c.filterFixCount} ${tr('fixes')}`} onTap={() => void c.askFilterCount(true)} />}
-      {c.filterKind === 'dayCount' && <LabeledArrowRow label={tr('recent')} value={`${c.filterDayCount} ${tr('days')}`} onTap={() => void c.askFilterCount(false)} />}
-      {c.filterKind === 'dateRange' && (
+      {filter.filterKind === 'fixCount' && <LabeledArrowRow label={tr('recent')} value={`${filter.filterFixCount} ${tr('fixes')}`} onTap={() => void filter.askFilterCount(true)} />}
+      {filter.filterKind === 'dayCount' && <LabeledArrowRow label={tr('recent')} value={`${filter.filterDayCount} ${tr('days')}`} onTap={() => void filter.askFilterCount(false)} />}
+      {filter.filterKind === 'dateRange' && (
         <div style={{ display: 'flex' }}>
           <div style={{ flex: 1 }}>
-            <LabeledArrowRow label={tr('start_time')} value={filterDateText(c.filterStartDate)} onTap={() => void c.pickFilterDate(true)} />
+            <LabeledArrowRow label={tr('start_time')} value={filterDateText(filter.filterStartDate)} onTap={() => void filter.pickFilterDate(true)} />
           </div>
           <div style={{ flex: 1 }}>
-            <LabeledArrowRow label={tr('end_time')} value={filterDateText(c.filterEndDate)} onTap={() => void c.pickFilterDate(false)} />
+            <LabeledArrowRow label={tr('end_time')} value={filterDateText(filter.filterEndDate)} onTap={() => void filter.pickFilterDate(false)} />
           </div>
         </div>
       )}
       <IconLabelButton
-        icon={c.movingPointsOnly ? checkbox : squareOutline}
+        icon={filter.movingPointsOnly ? checkbox : squareOutline}
         label={tr('moving_point_only')}
-        foreground={c.movingPointsOnly ? Palette.accent : Palette.textSecondary}
+        foreground={filter.movingPointsOnly ? Palette.accent : Palette.textSecondary}
         fontSize={14}
-        onPressed={() => c.toggleMovingPointsOnly()}
+        onPressed={() => filter.toggleMovingPointsOnly()}
       />
       <div style={{ padding: `${w(8)}px ${w(16)}px 0` }} data-testid="filter-query">
-        <PrimaryButton label={tr('query')} onPressed={() => void c.applyFilter()} />
+        <PrimaryButton label={tr('query')} onPressed={() => void filter.applyFilter()} />
       </div>
     </div>
   );

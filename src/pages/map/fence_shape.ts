@@ -2,7 +2,7 @@
 // service stores as a fence's "Shape". Written here, read back by the fence layer and the
 // fence pages. A text that cannot be drawn is no shape; reading never throws.
 import { parseJson } from '../../api/json';
-import { JsonReal } from '../../models/record';
+import { JsonReal } from '../../api/json_text';
 import { plainDecimalText } from '../../core/format';
 import { EARTH_RADIUS_METRES, sphericalMean, wrapLongitude, type LatLng } from './geo';
 

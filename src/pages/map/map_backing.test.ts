@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { compositeOver, contrastRatio, MAP_BACKING_ALPHA, MAP_BACKING_COLOUR, SCALE_BAR_COLOUR } from './map_backing';
+import { compositeOver, contrastRatio, rgbaParts } from './colour_contrast_testing';
+import { MAP_BACKING_CSS, SCALE_BAR_COLOUR } from './map_backing';
 
 describe('the backing box of the map\'s own drawings', () => {
   it('follows the contrast formula: black on white is 21:1, a colour on itself 1:1', () => {
@@ -14,7 +15,8 @@ describe('the backing box of the map\'s own drawings', () => {
     ['deep water', '#0A2740'],
     ['snow', '#FFFFFF'],
   ])('keeps the scale bar label at 4.5:1 or more over %s', (_name, under) => {
-    const box = compositeOver(MAP_BACKING_COLOUR, MAP_BACKING_ALPHA, under);
+    const backing = rgbaParts(MAP_BACKING_CSS);
+    const box = compositeOver(backing.colour, backing.alpha, under);
     expect(contrastRatio(SCALE_BAR_COLOUR, box)).toBeGreaterThanOrEqual(4.5);
   });
 

@@ -32,7 +32,7 @@ function showFilterSheet(controller: TrackFilterController): FilterSheetHandle {
   const result = overlays.open<boolean>(
     (done) => {
       close = done;
-      return createElement(TrackFilterSheet, { c: controller, onClose: () => done(false) });
+      return createElement(TrackFilterSheet, { filter: controller, onClose: () => done(false) });
     },
     { kind: 'sheet' },
   );

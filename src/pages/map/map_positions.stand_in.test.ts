@@ -11,7 +11,7 @@ import type { TiandiMapController } from './tiandi_map_controller';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
 import { drawnPoint, type LatLng } from './geo';
-import { SimulatedMapView } from './map_view';
+import { SimulatedMapView } from './map_view_testing';
 import { TrackFilterKeys, type TrackFilterController } from './track_filter_base';
 
 setConsoleLogging(false);

@@ -33,10 +33,10 @@ import { ByteStoreTileBackend, TileCache, type TileStoreBackend } from '../../st
 import type { UserLogService } from '../../storage/user_log_service';
 import { LocationService } from './location_service';
 import { provideMapPageFactories } from './map_page_factories';
-import { SimulatedMapView } from './map_view';
-import { SimulatedClipboard } from '../../platform/clipboard';
-import { SimulatedAppLinkLauncher } from '../../platform/launcher';
-import { SimulatedNativeChannels } from '../../platform/native_channel';
+import { SimulatedMapView } from './map_view_testing';
+import { SimulatedClipboard } from '../../platform/clipboard/simulated';
+import { SimulatedAppLinkLauncher } from '../../platform/launcher/simulated';
+import { SimulatedNativeChannels } from '../../platform/native_channel/simulated';
 import { configureMapPage, TiandiMapController } from './tiandi_map_controller';
 import { RecordingMapUi } from './map_tool_testing';
 

@@ -1,7 +1,8 @@
 // The map view as the controller sees it: a camera in drawn coordinates, set at once, the
 // view's size, projection and visible bounds. The page's view implements it over its map
-// library; tests and the controller's integration runs use the simulated Web Mercator one.
-import { project, unproject, wrapLongitude, type Bounds, type LatLng, type PixelPoint } from './geo';
+// library; tests and the controller's integration runs use the simulated Web Mercator one
+// (`map_view_testing.ts`).
+import type { Bounds, LatLng, PixelPoint } from './geo';
 
 export interface MapCamera {
   /** Drawn coordinates (the longitude offset applied). */
@@ -28,71 +29,6 @@ export interface MapView {
 
 /** How the view tells the controller about camera moves (gestures and the controller's own). */
 export type CameraListener = (camera: MapCamera, byGesture: boolean) => void;
-
-/**
- * A Web Mercator map of a fixed size with 256-pixel tiles, without drawing. Zoom is kept
- * within the limits it is given; centre latitudes within ±90 and longitudes wrapped.
- */
-export class SimulatedMapView implements MapView {
-  private current: MapCamera;
-  minZoom = 1;
-  maxZoom = 22;
-  /** Every camera the view was set to, in order. */
-  readonly history: MapCamera[] = [];
-
-  constructor(
-    readonly size: MapSize = { width: 400, height: 800 },
-    start: MapCamera = { center: { latitude: 0, longitude: 0 }, zoom: 5 },
-    private readonly listener?: CameraListener,
-  ) {
-    this.current = start;
-  }
-
-  get camera(): MapCamera {
-    return this.current;
-  }
-
-  setCamera(center: LatLng, zoom: number): void {
-    this.move(center, zoom, false);
-  }
-
-  /** A pan or pinch of the user's. */
-  gesture(center: LatLng, zoom = this.current.zoom): void {
-    this.move(center, zoom, true);
-  }
-
-  private move(center: LatLng, zoom: number, byGesture: boolean): void {
-    this.current = {
-      center: { latitude: Math.max(-90, Math.min(90, center.latitude)), longitude: wrapLongitude(center.longitude) },
-      zoom: Math.max(this.minZoom, Math.min(this.maxZoom, zoom)),
-    };
-    this.history.push(this.current);
-    this.listener?.(this.current, byGesture);
-  }
-
-  private origin(): PixelPoint {
-    const c = project(this.current.center, this.current.zoom);
-    return { x: c.x - this.size.width / 2, y: c.y - this.size.height / 2 };
-  }
-
-  project(point: LatLng): PixelPoint {
-    const p = project(point, this.current.zoom);
-    const o = this.origin();
-    return { x: p.x - o.x, y: p.y - o.y };
-  }
-
-  unproject(pixel: PixelPoint): LatLng {
-    const o = this.origin();
-    const p = unproject({ x: pixel.x + o.x, y: pixel.y + o.y }, this.current.zoom);
-    return { latitude: p.latitude, longitude: wrapLongitude(p.longitude) };
-  }
-
-  visibleBounds(): Bounds {
-    const nw = this.unproject({ x: 0, y: 0 });
-    const se = this.unproject({ x: this.size.width, y: this.size.height });
-    return { north: nw.latitude, west: nw.longitude, south: se.latitude, east: se.longitude };
-  }
-}
 
 // ---------------------------------------------------------------------------------------
 // Animation

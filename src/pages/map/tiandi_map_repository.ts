@@ -10,7 +10,7 @@ import { FenceModel, type Fence } from '../../models/instruction';
 import { locationPointDetailsFromMessage } from '../../models/proto_mappers';
 import { FixList } from '../../models/fix_list';
 import { debugLog } from '../../core/log';
-import { nextTask } from '../../app/next_task';
+import { nextTask } from '../../core/next_task';
 import { prepareThinning } from './track';
 import { tr } from '../../translations';
 

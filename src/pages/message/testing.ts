@@ -3,7 +3,7 @@
 // recording UI.
 import { ApiReply } from '../../api/api_reply';
 import { appLocator, AppServices, type ServiceLocator } from '../../app/locator';
-import { createAppNavigator, useNavigator } from '../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../app/navigation/app_navigator';
 import type { Navigator } from '../../app/navigation/navigator';
 import { StartPage } from '../../app/paged';
 import { RefreshController } from '../../app/paged/refresh_controller';
@@ -113,6 +113,6 @@ export async function makeMessageWorld(script: Script): Promise<MessageWorld> {
 }
 
 export function dropMessageWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   appLocator.reset();
 }

@@ -10,8 +10,8 @@ import type { Device } from '../../models/device';
 import { tr } from '../../translations';
 import { buildBatteryGauge, Palette, PrimaryButton, sp, w } from '../../views';
 import { RemoteControlSendController } from './remote_control_send_controller';
-import { FORM_VIEWS } from './SendForms';
-import { buildCategoryTabs, shownTabValue } from './send_page_forms';
+import { FORM_VIEWS } from './CategoryForms';
+import { buildCategoryTabs, shownTabValue } from './form_rules';
 import './remote_control.css';
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;

@@ -18,7 +18,7 @@ import {
 } from './instruction_parameters';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { defaultRemoteControlUi, defaultSendPageUi, type RemoteControlUi, type SendPageUi } from './remote_control_ui';
-import { dateWithTimeOf } from './send_page_forms';
+import { dateWithTimeOf } from './form_rules';
 import { instructionTimeZoneLabel } from './time_zone_label';
 
 /** Handheld terminals relay instructions to devices whose IMEI starts so. */

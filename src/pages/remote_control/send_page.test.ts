@@ -17,7 +17,7 @@ import {
   shownTabValue,
   TIME_SLOT_POINT_LIMIT,
   voltageTexts,
-} from './send_page_forms';
+} from './form_rules';
 import { device, dropInstructionWorld, makeInstructionWorld, ok, openSendPage, type InstructionWorld } from './testing';
 
 setConsoleLogging(false);

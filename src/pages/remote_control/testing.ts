@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { ApiReply } from '../../api/api_reply';
 import { appLocator, AppServices, type ServiceLocator } from '../../app/locator';
-import { createAppNavigator, useNavigator } from '../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../app/navigation/app_navigator';
 import type { Navigator } from '../../app/navigation/navigator';
 import { StartPage } from '../../app/paged';
 import { RefreshController } from '../../app/paged/refresh_controller';
@@ -130,7 +130,7 @@ export function inZone(tz: string, at?: Date): void {
 }
 
 export function dropInstructionWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   appLocator.reset();
   if (startZone === undefined) delete process.env.TZ;
   else process.env.TZ = startZone;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { takeBrowserLaunchLink } from './index';
+import { takeBrowserLaunchLink } from './simulated';
 
 describe('the browser build\'s launch link', () => {
   function page(href: string) {

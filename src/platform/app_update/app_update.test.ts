@@ -3,7 +3,7 @@ import { startStandIn, type StandIn } from '../../../tools/stand-in/server.mjs';
 import { APP_PACKAGE_LENGTH, APP_PACKAGE_PATH } from '../../../tools/stand-in/routes/app_package.mjs';
 import { SimulatedAppFiles } from '../files/simulated';
 import { packageProblem } from './package_check';
-import type { AppUpdateEvent } from './port';
+import type { AppUpdateEvent } from './types';
 import { SimulatedAppUpdater } from './simulated';
 
 describe('the package check', () => {

@@ -2,7 +2,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { appFiles } from '../files';
 import { PackageUpdater, type PackageTransport } from './package_download';
-import { APP_PACKAGE_MIME_TYPE } from './port';
+import { APP_PACKAGE_MIME_TYPE } from './types';
 
 /**
  * The phone: @capacitor/file-transfer downloads into the app's cache directory (covered by

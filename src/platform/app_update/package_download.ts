@@ -1,6 +1,6 @@
-import { joinPath, type AppFiles } from '../files/port';
+import { joinPath, type AppFiles } from '../files/types';
 import { packageProblem } from './package_check';
-import type { AppUpdateEvent, AppUpdater, AppUpdateRequest } from './port';
+import type { AppUpdateEvent, AppUpdater, AppUpdateRequest } from './types';
 
 /** Thrown by a transport when the download was stopped on purpose: a cancel event, not an error. */
 export class DownloadCancelled extends Error {

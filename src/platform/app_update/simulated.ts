@@ -1,5 +1,5 @@
 import { appFiles } from '../files';
-import type { AppFiles } from '../files/port';
+import type { AppFiles } from '../files/types';
 import { DownloadCancelled, PackageUpdater, type PackageTransport } from './package_download';
 
 export interface InstalledPackage {

@@ -1,26 +1,7 @@
-import { Badge } from '@capawesome/capacitor-badge';
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
+import { CapacitorLauncherBadge } from './capacitor';
+import type { LauncherBadge } from './types';
 
-/** The number on the launcher icon. */
-export interface LauncherBadge {
-  set(count: number): Promise<void>;
-}
+export type * from './types';
 
-class CapacitorLauncherBadge implements LauncherBadge {
-  async set(count: number): Promise<void> {
-    if (count > 0) await Badge.set({ count });
-    else await Badge.clear();
-  }
-}
-
-export class SimulatedLauncherBadge implements LauncherBadge {
-  count = 0;
-  async set(count: number): Promise<void> {
-    this.count = count;
-  }
-}
-
-export const launcherBadge = definePort<LauncherBadge>(
-  () => new CapacitorLauncherBadge(),
-  () => new SimulatedLauncherBadge(),
-);
+export const launcherBadge = definePort<LauncherBadge>(() => new CapacitorLauncherBadge(), simulated('badge'));

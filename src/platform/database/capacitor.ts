@@ -1,6 +1,6 @@
 import { runTransaction } from './scoped_executor';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
 import { SerialQueue } from './serial_queue';
 
 /** The part of the plugin's connection object used here (tests hand in a fake). */

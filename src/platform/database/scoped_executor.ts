@@ -1,4 +1,4 @@
-import type { SqlExecutor } from './port';
+import type { SqlExecutor } from './types';
 
 /**
  * The executor a transaction's work gets: it runs statements directly (the serial queue is

@@ -1,7 +1,7 @@
 import { runTransaction } from './scoped_executor';
 import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from 'sql.js';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from '../files/byte_store';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
 import { SerialQueue } from './serial_queue';
 
 let engine: Promise<SqlJsStatic> | undefined;

@@ -2,7 +2,7 @@
 import type { Database } from 'sql.js';
 import { MemoryByteStore } from '../files/byte_store';
 import { CapacitorSqlDatabases, type NativeSqlite, type NativeSqliteConnection } from './capacitor';
-import type { SqlDatabase } from './port';
+import type { SqlDatabase } from './types';
 import { loadSqlJs, SqlJsDatabases } from './sqljs';
 import { workerHandler, type WorkerDb } from './sqlite_worker_core';
 import { WorkerSqlDatabases } from './worker_client';

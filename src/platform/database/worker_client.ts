@@ -1,5 +1,5 @@
 import type { ByteStore } from '../files/byte_store';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
 import { runTransaction } from './scoped_executor';
 import { bindableParams } from './sqljs';
 import { SerialQueue } from './serial_queue';

@@ -1,5 +1,5 @@
 // Messages between the page and the SQLite worker (structured-cloned; blobs transferred).
-import type { SqlValue } from './port';
+import type { SqlValue } from './types';
 
 export type WorkerRequest = { id: number } & (
   | { op: 'open'; name: string; importImage?: Uint8Array }

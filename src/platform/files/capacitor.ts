@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 import type { ByteParts } from '../../core/bytes';
-import type { AppDirectory, AppFiles } from './port';
+import type { AppDirectory, AppFiles } from './types';
 
 function withoutScheme(uri: string): string {
   return decodeURI(uri.replace(/^file:\/\//, ''));

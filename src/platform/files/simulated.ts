@@ -1,6 +1,6 @@
 import type { ByteParts } from '../../core/bytes';
 import { IdbByteStore, MemoryByteStore, type ByteStore } from './byte_store';
-import type { AppDirectory, AppFiles } from './port';
+import type { AppDirectory, AppFiles } from './types';
 
 const ROOTS: Record<AppDirectory, string> = {
   documents: '/app/documents',

@@ -5,7 +5,7 @@ import { callApi } from '../../api/call_api';
 import { DataTypes } from '../../api/data_type';
 import { resetHttpClient } from '../../api/http_call';
 import { wireRoadTo } from '../../api/testing';
-import { JsonReal } from '../../models/record';
+import { JsonReal } from '../../api/json_text';
 import { tr } from '../../translations';
 import type { NativeFormPost, NativeFormReply } from '../native_channel/plugin';
 import { httpClient } from './index';

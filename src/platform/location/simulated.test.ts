@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimulatedAppLinkLauncher } from '../launcher';
+import { SimulatedAppLinkLauncher } from '../launcher/simulated';
 import { SIMULATED_POSITION_KEY, SimulatedLocation } from './simulated';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,30 +1,7 @@
-import { App } from '@capacitor/app';
-import { definePort } from '../port';
+import { definePort, simulated } from '../port';
+import { CapacitorPackageInfo } from './capacitor';
+import type { PackageInfoSource } from './types';
 
-export interface PackageInfo {
-  versionName: string;
-  buildNumber: string;
-}
+export type * from './types';
 
-export interface PackageInfoSource {
-  read(): Promise<PackageInfo>;
-}
-
-class CapacitorPackageInfo implements PackageInfoSource {
-  async read(): Promise<PackageInfo> {
-    const info = await App.getInfo();
-    return { versionName: info.version, buildNumber: info.build };
-  }
-}
-
-export class SimulatedPackageInfo implements PackageInfoSource {
-  constructor(private readonly info: PackageInfo = { versionName: __APP_VERSION__, buildNumber: '1' }) {}
-  async read(): Promise<PackageInfo> {
-    return { ...this.info };
-  }
-}
-
-export const packageInfoSource = definePort<PackageInfoSource>(
-  () => new CapacitorPackageInfo(),
-  () => new SimulatedPackageInfo(),
-);
+export const packageInfoSource = definePort<PackageInfoSource>(() => new CapacitorPackageInfo(), simulated('packageInfo'));

@@ -2,7 +2,8 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { BatteryTypeValues, ResponseStatusValues, type ResponseStatus } from '../../models/enums';
+import { ResponseStatusValues, type ResponseStatus } from '../../api/load_state';
+import { BatteryTypeValues } from '../../models/enums';
 import { appLocale, setAppLocale, supportedLocales } from '../../translations';
 import { Palette } from '../palette';
 import { Icons } from '../icons';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { setupIonicReact } from '@ionic/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ResponseStatus } from '../../models/enums';
+import type { ResponseStatus } from '../../api/load_state';
 import { tr } from '../../translations';
 import { EmptyDataView, LoadStateView, LoadingView, PagedLoadStateView } from './LoadStateViews';
 

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
-import type { ResponseStatus } from '../../models/enums';
-import { ResponseStatusValues } from '../../models/enums';
+import { ResponseStatusValues, type ResponseStatus } from '../../api/load_state';
 import { tr } from '../../translations';
 import { Palette } from '../palette';
 import { sp, w } from '../scale';

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { permissions, SimulatedPermissions } from '../../platform/permissions';
+import { permissions } from '../../platform/permissions';
+import { SimulatedPermissions } from '../../platform/permissions/simulated';
 import { OverlayHost } from './OverlayHost';
 import { showConfirmDialog, showPermissionRequestDialog } from './OverlayApi';
 import { overlays } from './overlay_store';

@@ -12,7 +12,7 @@ import { DeviceDirectBleProfiles } from '../../../src/pages/device_direct/ble_sh
 import { BleSessionHost } from '../../../src/pages/device_direct/ble_shared/shared_ble_session';
 import { SimulatedBleCentral } from '../../../src/platform/ble/simulated';
 import { SimulatedConnectivity } from '../../../src/platform/connectivity/simulated';
-import { workerDatabases } from '../../../src/platform/database';
+import { workerDatabases } from '../../../src/platform/database/browser';
 import { SimulatedAppFiles } from '../../../src/platform/files/simulated';
 import type { TransmissionFile } from '../../../src/storage/collections';
 import { LocalDatabaseService } from '../../../src/storage/local_database_service';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../base/base_controller';
 import { debugLog } from '../../../core/log';
-import type { ResponseStatus } from '../../../models/enums';
+import type { ResponseStatus } from '../../../api/load_state';
 import { videoPlayers, type VideoPlayers, type VideoPlayer } from '../../../platform/video';
 import { openMedia, type OpenedMedia } from '../../../views/media/media_source';
 import { mediaNavigation } from '../../../views/media/media_navigation';

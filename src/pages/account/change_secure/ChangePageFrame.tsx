@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBar } from '../../../app/shell/AppBar';
 import { LoadStateView, Palette, sp, w } from '../../../views';
-import type { ResponseStatus } from '../../../models/enums';
+import type { ResponseStatus } from '../../../api/load_state';
 
 export const noteStyle: CSSProperties = { fontSize: sp(13), color: Palette.textTertiary, lineHeight: 1.5 };
 

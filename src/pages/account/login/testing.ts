@@ -2,7 +2,7 @@
 // whose "/login" entry runs what the page's binding registers, and a recording page UI.
 import { vi } from 'vitest';
 import { appLocator, AppServices, type ServiceLocator } from '../../../app/locator';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { AppStateService } from '../../../app/services/app_state_service';
 import { PreferencesService } from '../../../app/services/preferences_service';
@@ -120,6 +120,6 @@ export async function makeLoginWorld(repository: LoginRepository, seed: Record<s
 }
 
 export function dropLoginWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   appLocator.reset();
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceholderController } from '../../../app/bindings';
 import { setConsoleLogging } from '../../../core/log';
 import { overrideSettings } from '../../../core/settings';
 import { navigation } from '../../../app/navigation/app_navigator';
@@ -162,10 +161,10 @@ describe('language and base map', () => {
     expect(path[0].name).toBe('根目录');
   });
 
-  it('with the other tabs still placeholders the switch works and throws nothing', async () => {
+  it('with other tabs that offer none of the hooks the switch works and throws nothing', async () => {
     const mine = await open();
-    world.locator.put('DeviceListController', new PlaceholderController('DeviceListController'));
-    world.locator.put('SessionListController', new PlaceholderController('SessionListController'));
+    world.locator.put('DeviceListController', {});
+    world.locator.put('SessionListController', {});
     expect(() => mine.applyLanguage(1)).not.toThrow();
     mine.refreshTabs(true);
     expect(mine.languageLabel).toBe('中文');

@@ -28,8 +28,8 @@ const REGION_CHOICES: readonly ServerHost[] = ['asia', 'europe', 'northAmerica']
 const MAP_CHOICES: readonly AppMapType[] = ['tiandi', 'google'];
 
 /*
- * What the mine tab asks of the other tabs and the home page. Their pages may not be built
- * yet (their bindings then hold placeholders), so every method is called only when the
+ * What the mine tab asks of the other tabs and the home page, found by name in the locator
+ * (a tab not entered yet has nothing registered): every method is called only when the
  * registered object has it.
  */
 interface DeviceTabHook {

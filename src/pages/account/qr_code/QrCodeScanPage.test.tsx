@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocator } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { qrScanner } from '../../../platform/qr_scanner';
 import { SimulatedQrScanner } from '../../../platform/qr_scanner/simulated';
@@ -41,7 +41,7 @@ function openScanPage() {
 describe('the QR scan page when the camera cannot start', () => {
   afterEach(() => {
     cleanup();
-    useNavigator(undefined);
+    setAppNavigator(undefined);
     qrScanner.reset();
     appLocator.reset();
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { qrScanner } from '../../../platform/qr_scanner';
@@ -56,7 +56,7 @@ function result(): QrCodeResultController {
 
 describe('QR-code login confirmation', () => {
   afterEach(() => {
-    useNavigator(undefined);
+    setAppNavigator(undefined);
     qrScanner.reset();
     appLocator.reset();
   });

@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { NavigatorView } from '../../../app/navigation/NavigatorView';
 import { webViews, type WebViewEvents, type WebViews, type WebViewSurface } from '../../../platform/web_view';
@@ -61,7 +61,7 @@ afterEach(() => {
   cleanup();
   appLocator.reset();
   webViews.reset();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
 });
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));

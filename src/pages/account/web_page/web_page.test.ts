@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocator } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { overrideSettings } from '../../../core/settings';
 import { webViews, type WebViewEvents, type WebViews, type WebViewSurface } from '../../../platform/web_view';
@@ -75,7 +75,7 @@ beforeEach(() => {
 afterEach(() => {
   appLocator.reset();
   webViews.reset();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   overrideSettings();
   setAppLocale('en_US');
 });

@@ -5,7 +5,7 @@ import { DataTypes } from '../../../api/data_type';
 import { setConsoleLogging } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { BehaviorType, BehaviorTypeModel } from '../../../models/behavior';
-import { toJsonText } from '../../../models/record';
+import { toJsonText } from '../../../api/json_text';
 import { deferred } from '../../account/page_testing';
 import type { LoginRepository } from '../../account/login/login_repository';
 import { dropLoginWorld, makeLoginWorld } from '../../account/login/testing';

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { setConsoleLogging } from '../../../core/log';
-import { PlaceholderController, PlaceholderObject } from '../../../app/bindings/binding';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import { DeviceDetail, DevicePermission, SensorStatus } from '../../../models/device';
 import type { SpeciesType } from '../../../models/enums';
@@ -170,11 +169,11 @@ describe('remark, follow and share', () => {
     expect(repo.remarks).toEqual(sent);
   });
 
-  it('retitles the open device-mode map, and with the tabs still placeholders nothing throws', async () => {
+  it('retitles the open device-mode map, and with tabs that offer none of the hooks nothing throws', async () => {
     const names: string[] = [];
     locator.put('TiandiMapController', { renameShownDevice: (n: string) => names.push(n) }, { tag: 'device' });
-    locator.put('SessionListController', new PlaceholderController('SessionListController'));
-    locator.put('DeviceListController', new PlaceholderObject('DeviceListController'));
+    locator.put('SessionListController', {});
+    locator.put('DeviceListController', {});
     const c = await open();
     fake.inputs.push('Pond heron');
     await c.editRemark();

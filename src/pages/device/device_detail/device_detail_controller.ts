@@ -181,7 +181,7 @@ export class DeviceDetailController extends RepositoryController<DeviceRepositor
     this.reloadMessageTab();
   }
 
-  /** The message tab reloads its rows once it is built; its placeholder has nothing to reload. */
+  /** The message tab reloads its rows, when it is open. */
   private reloadMessageTab(): void {
     const sessions = this.locator.tryFind<{ onRefresh?: () => unknown }>('SessionListController');
     if (sessions && typeof sessions.onRefresh === 'function') void sessions.onRefresh();

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { hasFactory, provideFactory, withdrawFactory } from '../../../app/bindings';
 import { appLocator, AppServices, createManualFrames, setFrameScheduler, type ManualFrames } from '../../../app/locator';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { AppStateService } from '../../../app/services/app_state_service';
 import { PreferencesService } from '../../../app/services/preferences_service';
@@ -93,7 +93,7 @@ export async function makePickerWorld(api: FakeTreeApi, folderMode?: boolean): P
 }
 
 export function dropPickerWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   appLocator.reset();
   setFrameScheduler();
   vi.useRealTimers();

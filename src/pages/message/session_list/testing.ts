@@ -4,14 +4,15 @@
 import { vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { appLocator, AppServices } from '../../../app/locator';
-import { createAppNavigator, useNavigator } from '../../../app/navigation/app_navigator';
+import { createAppNavigator, setAppNavigator } from '../../../app/navigation/app_navigator';
 import type { Navigator } from '../../../app/navigation/navigator';
 import { StartPage } from '../../../app/paged';
 import { RefreshController } from '../../../app/paged/refresh_controller';
 import { AppStateService } from '../../../app/services/app_state_service';
 import { PreferencesService } from '../../../app/services/preferences_service';
 import { DeviceSession } from '../../../models/device';
-import { permissions, SimulatedPermissions } from '../../../platform/permissions';
+import { permissions } from '../../../platform/permissions';
+import { SimulatedPermissions } from '../../../platform/permissions/simulated';
 import { SimulatedKeyValueStore } from '../../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../../platform/secure_store/simulated';
 import { DeviceMessageController } from '../device_message/device_message_controller';
@@ -144,7 +145,7 @@ export async function makeSessionWorld(
 }
 
 export function dropSessionWorld(): void {
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   permissions.reset();
   appLocator.reset();
 }

@@ -9,7 +9,7 @@ import { tr } from '../../translations';
 import { Palette, sp, w } from '../../views';
 import { HOUR_LABELS } from './instruction_parameters';
 import type { RemoteControlSendController } from './remote_control_send_controller';
-import { GRID_CELL_HEIGHT, GRID_GAP, gridLayout } from './send_page_forms';
+import { GRID_CELL_HEIGHT, GRID_GAP, gridLayout } from './form_rules';
 
 const GRID_BLUE = '#085EF6';
 const GRID_GREY = '#F2F3F5';

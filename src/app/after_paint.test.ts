@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, nextTask } from './next_task';
+import { nextTask } from '../core/next_task';
+import { afterNextPaint } from './after_paint';
 
 describe('afterNextPaint', () => {
   it('runs the work only after the third frame, in a task of its own', async () => {

@@ -7,8 +7,8 @@ import { formatDateTime } from '../../core/format';
 import { tr, trArgs } from '../../translations';
 import { CheckBoxRow, Palette, sp, w } from '../../views';
 import type { RemoteControlSendController } from './remote_control_send_controller';
-import { Heading, OptionPickerRow, SegmentedChoice, TimePointGrid } from './SendFormViews';
-import { accelerationParts, AUDIO_POINT_LIMIT, frequencyChoices, levelPointLimit, levelPointsTitle, TIME_SLOT_POINT_LIMIT, voltageTexts, type CategoryForm } from './send_page_forms';
+import { Heading, OptionPickerRow, SegmentedChoice, TimePointGrid } from './FormControls';
+import { accelerationParts, AUDIO_POINT_LIMIT, frequencyChoices, levelPointLimit, levelPointsTitle, TIME_SLOT_POINT_LIMIT, voltageTexts, type CategoryForm } from './form_rules';
 
 type Props = { c: RemoteControlSendController };
 const LEVELS = [0, 1, 2] as const;

@@ -1,8 +1,5 @@
 import { nextTask } from '../core/next_task';
 
-// Lives in core so that the platform layer can split long work too.
-export { nextTask };
-
 /**
  * Runs `work` once what the page changed just now is on the screen: three animation frames
  * on, then a new task. The change is drawn by the main thread in the first frame, and the

@@ -1,0 +1,4 @@
+/** The number on the launcher icon. */
+export interface LauncherBadge {
+  set(count: number): Promise<void>;
+}
