@@ -11,8 +11,6 @@ export function memberAtCodeOrThrow<E extends string>(enumName: string, members:
 // ---------------------------------------------------------------------------------------
 // Page and list state
 
-export type { ResponseStatus } from '../api/load_state';
-
 /** The kind of a paged-list request. */
 export type ScrollViewActionType = 'refresh' | 'loadMore';
 

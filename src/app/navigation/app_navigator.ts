@@ -46,7 +46,6 @@ export function navigation(): Navigator {
 export function setAppNavigator(nav: Navigator | undefined): void {
   current = nav;
 }
-export { setAppNavigator as useNavigator };
 
 /**
  * The arguments of the route being entered (while its bindings run), else of the page on

@@ -3,7 +3,7 @@ import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
-import type { ResponseStatus } from '../../../models/enums';
+import type { ResponseStatus } from '../../../api/load_state';
 import type { DeviceDirectConfig } from '../../../models/device_direct';
 import { bleCentral } from '../../../platform/ble';
 import { permissions } from '../../../platform/permissions';

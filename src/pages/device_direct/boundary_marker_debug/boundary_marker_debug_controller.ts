@@ -8,10 +8,11 @@ import { debugLog as writeDebug } from '../../../core/log';
 import { cutText } from '../../../core/format';
 import { navigation, routeArguments } from '../../../app/navigation/app_navigator';
 import { recordUserLog } from '../../../app/user_log';
-import type { LogOperateType, ResponseStatus } from '../../../models/enums';
+import type { LogOperateType } from '../../../models/enums';
+import type { ResponseStatus } from '../../../api/load_state';
 import type { BleConnectionState, BleDevice } from '../../../platform/ble/types';
 import { appFiles } from '../../../platform/files';
-import type { AppFiles } from '../../../platform/files/port';
+import type { AppFiles } from '../../../platform/files/types';
 import type { StreamSubscription } from '../../../platform/stream';
 import {
   BoundaryMarkerLogSchema,

@@ -1,6 +1,6 @@
 import { captureImageBase64, decodeStrictBase64, type BoundaryMarkerTestItemResult } from '../../../device_link/boundary_marker/boundary_marker_self_tests';
-import type { AppFiles } from '../../../platform/files/port';
-import { joinPath } from '../../../platform/files/port';
+import type { AppFiles } from '../../../platform/files/types';
+import { joinPath } from '../../../platform/files/types';
 
 /** Quiet after a chunk that ends the image when no blank line came. */
 export const IMAGE_QUIET_MS = 2_000;

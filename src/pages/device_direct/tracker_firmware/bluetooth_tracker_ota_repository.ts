@@ -5,7 +5,7 @@ import { BaseApi } from '../../../app/base';
 import { appLocator, AppServices } from '../../../app/locator';
 import { OtaPackage, OtaPackageModel } from '../../../models/device_direct';
 import { appFiles } from '../../../platform/files';
-import type { AppFiles } from '../../../platform/files/port';
+import type { AppFiles } from '../../../platform/files/types';
 import { BluetoothTrackerOtaCacheSchema, type BluetoothTrackerOtaCache } from '../../../storage/collections';
 import { cacheImeiOf, defaultDownloadDeps, downloadOtaPackage, type DownloadOutcome } from './ota_download';
 import { isOtaPackageValid, normalizeOtaImei, otaImeiList, otaImeisContain, type OtaPackageLike } from './ota_rules';

@@ -2,7 +2,7 @@ import { updateAddressAllowed } from '../../../app/home/update_address';
 import { appSettings } from '../../../core/settings';
 import { recordUserLog } from '../../../app/user_log';
 import { appFiles } from '../../../platform/files';
-import { joinPath, type AppFiles } from '../../../platform/files/port';
+import { joinPath, type AppFiles } from '../../../platform/files/types';
 import { httpClient } from '../../../platform/http';
 import type { HttpClient } from '../../../platform/http/types';
 import { checkBootImage, type ImageCheckFailure } from '../../../device_link/smp/mcuboot_image';

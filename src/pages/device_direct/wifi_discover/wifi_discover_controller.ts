@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/log';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { Routes } from '../../../app/routes/route_names';
 import { appSettings } from '../../../core/settings';
-import type { ResponseStatus } from '../../../models/enums';
+import type { ResponseStatus } from '../../../api/load_state';
 import { connectivity, type ConnectionKind } from '../../../platform/connectivity';
 import { permissions } from '../../../platform/permissions';
 import { wifi } from '../../../platform/wifi';

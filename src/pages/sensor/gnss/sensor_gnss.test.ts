@@ -3,7 +3,7 @@ import { ApiReply } from '../../../api/api_reply';
 import { setFrameScheduler } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
 import { Navigator } from '../../../app/navigation/navigator';
-import { useNavigator } from '../../../app/navigation/app_navigator';
+import { setAppNavigator } from '../../../app/navigation/app_navigator';
 import { LocationPointDetail } from '../../../models/position';
 import { failure, openList, sensorTestLocator, success } from '../test_support';
 import { GNSS_COLUMNS, gnssTimeText } from './gnss_columns';
@@ -13,7 +13,7 @@ import { SensorGnssRepository } from './sensor_gnss_repository';
 setConsoleLogging(false);
 afterEach(() => {
   setFrameScheduler();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
 });
 
 const fixes = (n: number) => Array.from({ length: n }, (_, i) => new LocationPointDetail({ pickTime: `t${i}` }));
@@ -135,7 +135,7 @@ describe('paging the fixes', () => {
   it('the tip link opens the second-level fix archive of the device', async () => {
     const { c } = await open([]);
     const nav = new Navigator(() => ({ close: () => {} }));
-    useNavigator(nav);
+    setAppNavigator(nav);
     c.imei = '860';
     c.caption = 'Crane';
     c.openSecondLevelFixArchive();

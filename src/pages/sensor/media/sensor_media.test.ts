@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocator, setFrameScheduler } from '../../../app/locator';
 import { setConsoleLogging } from '../../../core/log';
 import { Navigator } from '../../../app/navigation/navigator';
-import { useNavigator } from '../../../app/navigation/app_navigator';
+import { setAppNavigator } from '../../../app/navigation/app_navigator';
 import { UserLogServiceKey } from '../../../app/user_log';
 import { SensorImage, SensorVideo } from '../../../models/sensor';
 import type { PhotoItem } from '../../../views/media/photo_item';
@@ -17,13 +17,13 @@ const logged: string[] = [];
 beforeEach(() => {
   nav = new Navigator(() => ({ close: () => {} }));
   nav.push('/sensor-data');
-  useNavigator(nav);
+  setAppNavigator(nav);
   logged.length = 0;
   appLocator.put(UserLogServiceKey, { record: async (_o: string, _b: string, text: string) => void logged.push(text) } as never);
 });
 afterEach(() => {
   setFrameScheduler();
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   appLocator.reset();
 });
 

@@ -181,7 +181,7 @@ export class SensorDataController extends BaseController {
           }
           break;
         default:
-          // The kinds whose pages are not built yet have no such controller.
+          // The reading kinds' chart and table controllers take the query with the device's caption.
           if (hasMethod(receiver, 'applyQuery')) {
             (receiver.applyQuery as (...a: unknown[]) => void)(imei, caption, start, end, kind === 'oldAcceleration');
           }
