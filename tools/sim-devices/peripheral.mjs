@@ -59,6 +59,8 @@ export class SimPeripheral {
     this.timers = new Set();
     /** Paced notifications waiting for their turn, oldest first. */
     this.outbox = [];
+    /** When the last answer handled one after another is due (`inTurn`). */
+    this.turnDueAt = 0;
   }
 
   /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
@@ -180,6 +182,19 @@ export class SimPeripheral {
     if (this.outbox.length > 0) this.later(Math.max(1, this.outbox[0].due - Date.now()), () => this.drainOutbox());
   }
 
+  /**
+   * Runs `fn` `ms` from now, but never before what an earlier call handed in: a device
+   * handles one request after another, so a late answer holds back the answers after it
+   * and none overtakes another. With nothing waiting and no delay it runs at once.
+   */
+  inTurn(ms, fn) {
+    const now = Date.now();
+    if (ms <= 0 && this.turnDueAt <= now) return fn();
+    const due = Math.max(now + Math.max(ms, 0), this.turnDueAt);
+    this.turnDueAt = due;
+    this.later(due - now, fn);
+  }
+
   later(ms, fn) {
     if (ms <= 0) {
       queueMicrotask(fn);
@@ -211,6 +226,7 @@ export class SimPeripheral {
 
   stop() {
     this.outbox = [];
+    this.turnDueAt = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
