@@ -206,6 +206,7 @@ export declare class UartPeer extends SimPeripheral {
   endsSent: number;
   packetOut: boolean;
   ambiguousNotifications: number;
+  lostAnswers: number[][];
   remainingRecords(): number[][];
   /** Records still to send, of this data set and those after it. */
   recordsLeft(): number;

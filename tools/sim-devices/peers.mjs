@@ -81,6 +81,8 @@ export class UartPeer extends SimPeripheral {
      * begin with "*#END#*"): no phone can tell such a record from the status it resembles.
      */
     this.ambiguousNotifications = 0;
+    /** The messages of the answers a plan lost, in order. */
+    this.lostAnswers = [];
     /** Networks the device can join once provisioned: ssid → password. */
     this.networks = o.networks ?? {};
     this.joinDelayMs = o.joinDelayMs ?? 50;
@@ -169,6 +171,7 @@ export class UartPeer extends SimPeripheral {
       if (!this.connected) return;
       for (const kind of plan.before ?? []) this.reply(this.unaskedMessage(kind));
       const answer = this.dataAnswer(type, bytes, plan);
+      if (plan.times === 0) this.lostAnswers.push(...answer);
       for (let i = 0; i < (plan.times ?? 1); i += 1) for (const message of answer) this.reply(message);
     });
   }

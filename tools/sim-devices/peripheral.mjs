@@ -59,8 +59,9 @@ export class SimPeripheral {
     this.timers = new Set();
     /** Paced notifications waiting for their turn, oldest first. */
     this.outbox = [];
-    /** When the last answer handled one after another is due (`inTurn`). */
+    /** When the last answer handled one after another is due, and how many wait (`inTurn`). */
     this.turnDueAt = 0;
+    this.turnsWaiting = 0;
   }
 
   /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
@@ -188,11 +189,18 @@ export class SimPeripheral {
    * and none overtakes another. With nothing waiting and no delay it runs at once.
    */
   inTurn(ms, fn) {
+    if (ms <= 0 && this.turnsWaiting === 0) return fn();
     const now = Date.now();
-    if (ms <= 0 && this.turnDueAt <= now) return fn();
     const due = Math.max(now + Math.max(ms, 0), this.turnDueAt);
     this.turnDueAt = due;
-    this.later(due - now, fn);
+    this.turnsWaiting += 1;
+    const run = () => {
+      this.turnsWaiting -= 1;
+      fn();
+    };
+    // A turn due now still waits behind the turns handed in before it.
+    if (due > now) this.later(due - now, run);
+    else this.later(1, run);
   }
 
   later(ms, fn) {
@@ -227,6 +235,7 @@ export class SimPeripheral {
   stop() {
     this.outbox = [];
     this.turnDueAt = 0;
+    this.turnsWaiting = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
