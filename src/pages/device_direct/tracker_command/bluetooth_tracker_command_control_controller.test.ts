@@ -198,6 +198,8 @@ describe('records', () => {
     expect(c.recentResponse).toBe(r.records[0].terminalFeedback);
     expect(r.errors).toEqual(['Send failed']);
     expect(c.isBusy).toBe(false);
+    // Written once the link has been quiet 2 s after the time-out.
+    await vi.advanceTimersByTimeAsync(2_000);
     await expect(send(c, () => c.sendCmd5())).resolves.toBe(true);
   });
 
