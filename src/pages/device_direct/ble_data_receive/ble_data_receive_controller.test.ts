@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceField, patternBytes, UartPeer, type SimDataFaults, type SimDataPlan, type SimDataSet } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
@@ -7,6 +8,7 @@ import type { TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
 import { BleDeviceHandle } from '../ble_shared/ble_handles';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
+import { byteCutsOf, passwordText, showsDigit } from '../../../device_link/tracker_commands/password_texts_testing';
 import { BleDataReceiveController, type BleDataReceiveDeps, type BleDataStore } from './ble_data_receive_controller';
 
 setConsoleLogging(false);
@@ -566,4 +568,27 @@ describe('what a device may make the app hold', () => {
     expect(r.c.buttonText).toBe(button);
     expect(await stored()).toHaveLength(files);
   });
+});
+
+describe('a device log line shows no password, however it is cut', () => {
+  const fromHex = (dump: string) => dump.split(' ').map((h) => parseInt(h, 16));
+  it('no password digit in the operation log, the debug log or the logged bytes of generated lines cut at every byte', async () => {
+    const r = await rig();
+    await fc.assert(
+      fc.asyncProperty(passwordText, async (t) => {
+        const debug: string[] = [];
+        logged = [];
+        const c = new BleDataReceiveController({ ...r.c.deps, log: (_o, line) => void logged.push(line), debug: (line) => void debug.push(line) }, () => ({ id: r.peer.id, name: r.peer.name }));
+        const bytes = Array.from(new TextEncoder().encode(t.text));
+        // A line end between two cuts, so that each is masked from the line's start.
+        for (const parts of byteCutsOf(bytes)) for (const part of [...parts, [0x0a]]) c.onPacket([0x07, ...part]);
+        const lines = [...logged, ...debug].filter((l) => l.includes('收到终端日志【')).map((l) => l.slice(l.indexOf('【')));
+        const dumps = logged.filter((l) => l.startsWith('BLE数据接收: 收到数据')).map((l) => fromHex(l.slice(l.indexOf('内容=') + 3)).slice(1));
+        expect(lines.filter(showsDigit)).toEqual([]);
+        expect(dumps.flat().filter((b) => b >= 0x30 && b <= 0x39)).toEqual([]);
+        c.onDelete();
+      }),
+      { seed: 20_240_818, numRuns: 300 },
+    );
+  }, 120_000);
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
@@ -8,6 +9,7 @@ import { openHarness } from '../../../storage/test_support';
 import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';
 import { BluetoothTrackerCommandControlController, type CommandControlDeps, type CommandRecordStore } from './bluetooth_tracker_command_control_controller';
 import type { SessionOutput } from '../ble_shared/shared_ble_session';
+import { passwordText, showsDigit } from '../../../device_link/tracker_commands/password_texts_testing';
 
 setConsoleLogging(false);
 
@@ -408,4 +410,53 @@ describe('setting queries', () => {
     await c.queryCommand();
     expect(r.peer.commands).toHaveLength(before);
   });
+});
+
+describe('no password of a reply survives on any path', () => {
+  const digitBytes = (line: string) => (line.match(/\[([\d, ]*)\]/)?.[1] ?? '').split(',').map(Number).filter((b) => b >= 0x30 && b <= 0x39);
+  /** The reply as the tracker sends it: the generated text in notifications cut at `cuts`, then its confirmation. */
+  const replyParts = (bytes: number[], cuts: number[]) => {
+    const at = [...new Set(cuts.map((c) => c % Math.max(bytes.length, 1)))].filter((c) => c > 0).sort((a, b) => a - b);
+    return [0, ...at].map((from, i) => bytes.slice(from, at[i] ?? bytes.length)).concat([[...new TextEncoder().encode('\r\nATRUE\r\n')]]);
+  };
+
+  it('log lines, the stored and uploaded record, the screen and the session\'s debug lines show no password digit', async () => {
+    const h = await openHarness();
+    await fc.assert(
+      fc.asyncProperty(passwordText, fc.array(fc.nat(), { maxLength: 6 }), async (t, cuts) => {
+        world.logged.length = 0;
+        h.fake.posts.length = 0;
+        await h.service.writeTxn((txn) => h.service.collections.bluetoothTrackerCommandRecord.query().deleteAll(txn));
+        const r = rig({}, { store: () => h.service });
+        const c = await opened(r);
+        const takeWrite = r.peer.onWrite.bind(r.peer);
+        r.peer.onWrite = (bytes: number[]) => {
+          const sent = new TextDecoder().decode(Uint8Array.from(bytes));
+          if (!sent.endsWith('#CMD5#1')) return takeWrite(bytes);
+          r.peer.commands.push(sent);
+          for (const part of replyParts([...new TextEncoder().encode(t.text)], cuts)) r.peer.notify(part);
+        };
+        r.lines.length = 0;
+        await send(c, () => c.sendCmd5());
+        await h.service.uploadAllPending();
+        const [record] = await h.service.collections.bluetoothTrackerCommandRecord.query().findAll();
+        const post = h.fake.posts.find((p) => p.path === 'BluetoothTracker/AddInstructionRecord');
+        const shown = [
+          ...world.logged.filter((l) => l.includes('response=')).map((l) => l.slice(l.indexOf('response='))),
+          record.terminalFeedback ?? '',
+          String(post?.params.terminalFeedback ?? ''),
+          c.recentResponse,
+          ...r.toasts,
+          ...r.errors,
+          ...r.lines.filter((l) => l.includes('notify [') && l.includes('decoded text: ')).map((l) => l.slice(l.indexOf('decoded text: '))),
+        ];
+        expect(post).toBeDefined();
+        expect(shown.filter(showsDigit)).toEqual([]);
+        expect(r.lines.filter((l) => l.includes('notify') && l.includes('raw bytes')).flatMap(digitBytes)).toEqual([]);
+        c.onDelete();
+        r.field.stop();
+      }),
+      { seed: 20_240_816, numRuns: 60 },
+    );
+  }, 120_000);
 });
