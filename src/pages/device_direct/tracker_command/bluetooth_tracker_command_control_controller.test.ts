@@ -78,6 +78,17 @@ async function send(c: BluetoothTrackerCommandControlController, run: () => Prom
   return result;
 }
 
+/** The tracker answers the commands `picks` as `answer` does, and every other as it would. */
+function answerCommand(r: ReturnType<typeof rig>, picks: (text: string) => boolean, answer: (text: string) => void) {
+  const takeWrite = r.peer.onWrite.bind(r.peer);
+  r.peer.onWrite = (bytes: number[]) => {
+    const text = new TextDecoder().decode(Uint8Array.from(bytes));
+    if (!picks(text)) return takeWrite(bytes);
+    r.peer.commands.push(text);
+    answer(text);
+  };
+}
+
 /** The body of what the tracker last received after its "PW…#". */
 const lastBody = (r: ReturnType<typeof rig>) => r.peer.commands.filter((t) => t !== 'hi').at(-1);
 
@@ -297,14 +308,10 @@ describe('a tracker that echoes password changes in its answer', () => {
   ])('%s', async (_name, answer, split) => {
     const r = rig();
     const c = await opened(r);
-    const takeWrite = r.peer.onWrite.bind(r.peer);
-    r.peer.onWrite = (bytes: number[]) => {
-      const text = new TextDecoder().decode(Uint8Array.from(bytes));
-      if (!text.includes('#XGMM#')) return takeWrite(bytes);
-      r.peer.commands.push(text);
+    answerCommand(r, (text) => text.includes('#XGMM#'), (text) => {
       r.peer.setFaults({ splitReplyBytes: split });
       r.peer.replyText(answer(text));
-    };
+    });
     c.setNewPassword(NEW_PASSWORD);
     await expect(send(c, () => c.sendPasswordChange())).resolves.toBe(true);
     const out = [...world.logged, ...r.lines, ...r.toasts, ...r.errors, c.recentResponse, ...r.records.map((x) => JSON.stringify(x))];
@@ -429,13 +436,9 @@ describe('no password of a reply survives on any path', () => {
         await h.service.writeTxn((txn) => h.service.collections.bluetoothTrackerCommandRecord.query().deleteAll(txn));
         const r = rig({}, { store: () => h.service });
         const c = await opened(r);
-        const takeWrite = r.peer.onWrite.bind(r.peer);
-        r.peer.onWrite = (bytes: number[]) => {
-          const sent = new TextDecoder().decode(Uint8Array.from(bytes));
-          if (!sent.endsWith('#CMD5#1')) return takeWrite(bytes);
-          r.peer.commands.push(sent);
+        answerCommand(r, (text) => text.endsWith('#CMD5#1'), () => {
           for (const part of replyParts([...new TextEncoder().encode(t.text)], cuts)) r.peer.notify(part);
-        };
+        });
         r.lines.length = 0;
         await send(c, () => c.sendCmd5());
         await h.service.uploadAllPending();
