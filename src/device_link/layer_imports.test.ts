@@ -20,7 +20,8 @@ function modulesOfLayer(dir = LAYER): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const full = path.join(dir, e.name);
     if (e.isDirectory()) return modulesOfLayer(full);
-    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [full] : [];
+    // Tests and the helpers only tests import (generated inputs) stand outside the layer.
+    return /\.tsx?$/.test(e.name) && !/(\.test|_testing)\.tsx?$/.test(e.name) ? [full] : [];
   });
 }
 

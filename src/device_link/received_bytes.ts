@@ -56,6 +56,22 @@ export class ChunkedBytes {
     return out;
   }
 
+  /**
+   * The bytes' fingerprint: their count and two 32-bit hashes (FNV-1a and djb2). Equal bytes
+   * give equal fingerprints; different bytes the same one only by a chance of about 2^-64.
+   */
+  fingerprint(): string {
+    let fnv = 0x811c9dc5;
+    let djb = 5381;
+    for (const c of this.chunks()) {
+      for (let i = 0; i < c.length; i++) {
+        fnv = Math.imul(fnv ^ c[i], 0x01000193);
+        djb = (Math.imul(djb, 33) + c[i]) | 0;
+      }
+    }
+    return `${this.total}:${(fnv >>> 0).toString(16)}:${(djb >>> 0).toString(16)}`;
+  }
+
   clear(): void {
     this.blocks = [];
     this.used = 0;

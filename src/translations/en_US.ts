@@ -509,6 +509,7 @@ export const en_US: Readonly<Record<string, string>> = {
   ready: 'Ready',
   downloading: 'Downloading',
   complete: 'Complete',
+  too_large: 'Too large',
   pending_upload: 'Pending',
   upload: 'Upload',
   discover: 'Discover',

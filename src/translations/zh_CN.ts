@@ -509,6 +509,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   ready: '就绪',
   downloading: '下载中',
   complete: '已完成',
+  too_large: '数据过大',
   pending_upload: '待上传',
   upload: '上传',
   discover: '搜索设备',

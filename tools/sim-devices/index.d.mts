@@ -98,6 +98,8 @@ export declare class SimPeripheral {
   notify(bytes: number[]): void;
   dropLink(): void;
   changeServices(): void;
+  /** Runs `fn` `ms` from now, never before what an earlier call handed in. */
+  inTurn(ms: number, fn: () => void): void;
   stop(): void;
 }
 
@@ -139,6 +141,32 @@ export interface SimDataFaults {
   extraByte?: boolean;
 }
 
+/** A message a UART device sends unasked. */
+export type SimUnasked = 'log' | 'exit' | 'ack' | 'info';
+
+/** How the device answers one request of the data exchange. */
+export interface SimDataPlan {
+  delayMs?: number;
+  times?: 0 | 1 | 2;
+  before?: SimUnasked[];
+  splitBytes?: number;
+}
+
+/** How the device answers one credentials frame. */
+export interface SimProvisionPlan {
+  delayMs?: number;
+  times?: 0 | 1 | 2;
+  joinDelayMs?: number;
+  resultTimes?: 0 | 1 | 2;
+}
+
+/** How the tracker answers one command. */
+export interface SimAnswerPlan {
+  delayMs?: number;
+  times?: 0 | 1 | 2;
+  declines?: boolean;
+}
+
 export interface SimSegmentFaults {
   dropLinkAfterSegments?: number;
   swapSegments?: boolean;
@@ -167,8 +195,24 @@ export declare class UartPeer extends SimPeripheral {
       moreDataSets?: SimDataSet[];
       deviceLog?: string[];
       dataFaults?: SimDataFaults;
+      dataPlans?: SimDataPlan[];
+      logLine?: string;
+      provisionPlans?: SimProvisionPlan[];
     },
   );
+  dataPlans: SimDataPlan[];
+  logLine: string;
+  deletedPackets: number[][];
+  endsSent: number;
+  packetOut: boolean;
+  ambiguousNotifications: number;
+  lostAnswers: number[][];
+  remainingRecords(): number[][];
+  /** Records still to send, of this data set and those after it. */
+  recordsLeft(): number;
+  sendUnasked(kind: SimUnasked): void;
+  provisionPlans: SimProvisionPlan[];
+  joins: boolean[];
   moreDataSets: SimDataSet[];
   deviceLog: string[];
   dataFaults: SimDataFaults;
@@ -200,8 +244,12 @@ export declare class BluetoothTrackerPeer extends SimPeripheral {
       records?: number[][];
       framesPerPacket?: number;
       downloadScript?: number[][][];
+      answerPlans?: SimAnswerPlan[];
     },
   );
+  answerPlans: SimAnswerPlan[];
+  carriedOut: string[];
+  declined: string[];
   records: number[][];
   framesPerPacket: number;
   downloadScript: number[][][] | undefined;

@@ -55,8 +55,34 @@ export class UartPeer extends SimPeripheral {
      * notifications; `extraByte`: the next packet carries one byte more than its count says.
      */
     this.dataFaults = { ...(o.dataFaults ?? {}) };
+    /**
+     * Tests: how the device answers the data exchange's requests (0x01 to 0x04), one plan
+     * per request in the order they come; without a plan it answers at once. `delayMs`: the
+     * answer goes this late, and the requests after it wait their turn (the device handles
+     * one after another); `times`: 0 the answer is lost (the request is still carried out:
+     * an acknowledged packet is deleted all the same), 2 it goes twice; `before`: messages
+     * nobody asked for, sent first ('log', 'exit', 'ack', 'info'); `splitBytes`: a packet's
+     * data notifications carry at most this many bytes.
+     */
+    this.dataPlans = [...(o.dataPlans ?? [])];
+    /** The line a 'log' of a plan or of `sendUnasked` sends. */
+    this.logLine = o.logLine ?? 'gps fix 3D, battery 3.9V';
     /** Packets the phone acknowledged. */
     this.acknowledgedPackets = 0;
+    /** Each packet the device deleted on an acknowledgement, as it framed it (header, records, tail). */
+    this.deletedPackets = [];
+    /** How often it answered a download with "NULL FILE": its own end of the data. */
+    this.endsSent = 0;
+    /** A packet went out whole since the last acknowledgement. */
+    this.packetOut = false;
+    /**
+     * Data notifications that read like the device's own status word (a packet's first one
+     * beginning with "NULL FILE" or "RESIDUE FILE", or one whose bytes after the first two
+     * begin with "*#END#*"): no phone can tell such a record from the status it resembles.
+     */
+    this.ambiguousNotifications = 0;
+    /** The messages of the answers a plan lost, in order. */
+    this.lostAnswers = [];
     /** Networks the device can join once provisioned: ssid → password. */
     this.networks = o.networks ?? {};
     this.joinDelayMs = o.joinDelayMs ?? 50;
@@ -64,6 +90,15 @@ export class UartPeer extends SimPeripheral {
     this.neverJoins = o.neverJoins ?? false;
     /** SSIDs the phone provisioned, in order (passwords are not kept). */
     this.provisioned = [];
+    /**
+     * Tests: how the device answers each 0xA5, one plan per frame in the order they come:
+     * `delayMs` its "ture" goes this late, `times` how often it goes (0: lost), `joinDelayMs`
+     * when the join's "ok" or "err" follows (instead of `joinDelayMs` above), `resultTimes`
+     * how often that goes (0: lost).
+     */
+    this.provisionPlans = [...(o.provisionPlans ?? [])];
+    /** The outcome of each provisioning, in order: whether the device joined. */
+    this.joins = [];
     /**
      * Tests: how segments go wrong. `dropLinkAfterSegments`: the link drops after that many
      * segments have gone (in the middle of a batch); `swapSegments`: the first two segments
@@ -100,15 +135,10 @@ export class UartPeer extends SimPeripheral {
       case 0xa4:
         return this.onConfirm(request);
       case 0x01:
-        return this.onDataInfo();
       case 0x02:
-        return this.onDownload();
       case 0x03:
-        // Only the exact acknowledge counts (the format check): a sloppy phone would otherwise lose a packet unseen.
-        this.acknowledgedPackets += 1;
-        return this.reply([0x03, ...ascii('OK')]);
       case 0x04:
-        return this.reply([0x04]);
+        return this.onDataRequest(type, bytes);
       case 0xa7:
         return this.reply([0xa7, ...ascii(this.imei)]);
       case 0xa5:
@@ -121,47 +151,126 @@ export class UartPeer extends SimPeripheral {
     return d ? d.records.slice(this.acknowledgedPackets * d.recordsPerPacket) : [];
   }
 
-  onDataInfo() {
+  /** Every record still to send, of this data set and those after it. */
+  recordsLeft() {
+    return this.remainingRecords().length + this.moreDataSets.reduce((n, d) => n + d.records.length, 0);
+  }
+
+  /** The packet the device sends next, as it frames it; undefined when none is left. */
+  currentPacket() {
+    const d = this.dataSet;
+    const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
+    if (!d || records.length === 0) return undefined;
+    return { records, bytes: [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...new Array(d.tailLength).fill(0x55)] };
+  }
+
+  /** One data-exchange request, carried out in its turn and answered as its plan says. */
+  onDataRequest(type, bytes) {
+    const plan = this.dataPlans.shift() ?? {};
+    this.inTurn(plan.delayMs ?? 0, () => {
+      if (!this.connected) return;
+      for (const kind of plan.before ?? []) this.reply(this.unaskedMessage(kind));
+      const answer = this.dataAnswer(type, bytes, plan);
+      if (plan.times === 0) this.lostAnswers.push(...answer);
+      for (let i = 0; i < (plan.times ?? 1); i += 1) for (const message of answer) this.reply(message);
+    });
+  }
+
+  /** A message the device sends without being asked: 'log', 'exit', 'ack' or 'info'. */
+  unaskedMessage(kind) {
+    switch (kind) {
+      case 'log':
+        return [0x07, ...ascii(this.logLine)];
+      case 'exit':
+        return [0x04];
+      case 'ack':
+        return [0x03, ...ascii('OK')];
+      case 'info':
+        return this.dataInfoMessage();
+      default:
+        throw new Error(`no unasked message ${kind}`);
+    }
+  }
+
+  /** Sends an unasked message now, between whatever else goes out. */
+  sendUnasked(kind) {
+    this.reply(this.unaskedMessage(kind));
+  }
+
+  /** Carries a request out and gives the messages that answer it. */
+  dataAnswer(type, bytes, plan) {
+    switch (type) {
+      case 0x01:
+        return [this.dataInfoMessage()];
+      case 0x02:
+        return this.downloadAnswer(plan);
+      case 0x03: {
+        const packet = this.currentPacket();
+        // A real device deletes what it would send next: an acknowledgement of no packet loses one.
+        if (!this.packetOut && packet) this.refuse(this.shownRequest(bytes), 'an acknowledgement with no packet sent since the last one');
+        this.packetOut = false;
+        if (packet) {
+          this.deletedPackets.push(packet.bytes);
+          this.acknowledgedPackets += 1;
+        }
+        return [[0x03, ...ascii('OK')]];
+      }
+      default:
+        return [[0x04]];
+    }
+  }
+
+  dataInfoMessage() {
     const d = this.dataSet;
     const left = this.remainingRecords();
-    if (!d || left.length === 0) return this.reply([0x01, ...ascii('NULL FILE')]);
-    this.reply([0x01, ...int32be(left.length), d.recordsPerPacket & 0xff, ...int16be(d.dataLength), d.headerLength, d.tailLength, ...ascii(this.imei)]);
+    if (!d || left.length === 0) return [0x01, ...ascii('NULL FILE')];
+    return [0x01, ...int32be(left.length), d.recordsPerPacket & 0xff, ...int16be(d.dataLength), d.headerLength, d.tailLength, ...ascii(this.imei)];
   }
 
   /** The current packet again until it is acknowledged; "NULL FILE" when all went. */
-  onDownload() {
+  downloadAnswer(plan) {
     const d = this.dataSet;
-    const records = this.remainingRecords().slice(0, d?.recordsPerPacket ?? 0);
-    if (d && records.length === 0 && this.moreDataSets.length > 0) {
+    const packet = this.currentPacket();
+    if (d && !packet && this.moreDataSets.length > 0) {
       this.dataSet = this.moreDataSets.shift();
       this.acknowledgedPackets = 0;
-      return this.reply([0x02, ...ascii('RESIDUE FILE')]);
+      return [[0x02, ...ascii('RESIDUE FILE')]];
     }
-    if (!d || records.length === 0) return this.reply([0x02, ...ascii('NULL FILE')]);
-    for (const line of this.deviceLog.splice(0)) this.reply([0x07, ...ascii(line)]);
+    if (!packet) {
+      this.endsSent += 1;
+      return [[0x02, ...ascii('NULL FILE')]];
+    }
+    const out = this.deviceLog.splice(0).map((line) => [0x07, ...ascii(line)]);
     const faults = this.dataFaults;
-    const extra = faults.extraByte ? [0] : [];
+    const bytes = faults.extraByte ? [...packet.bytes.slice(0, packet.bytes.length - d.tailLength), 0, ...packet.bytes.slice(packet.bytes.length - d.tailLength)] : packet.bytes;
     faults.extraByte = false;
-    const packet = [...new Array(d.headerLength).fill(0xaa), ...records.flat(), ...extra, ...new Array(d.tailLength).fill(0x55)];
-    const size = this.link.maxPayload - 1;
     let sent = 0;
-    for (let i = 0; i < packet.length; i += size) {
+    for (const [i, part] of dataParts(bytes, Math.min(plan.splitBytes ?? Infinity, this.link.maxPayload - 1))) {
       if (faults.stallAfterNotifications !== undefined && sent >= faults.stallAfterNotifications) {
         faults.stallAfterNotifications = undefined;
-        return;
+        return out;
       }
-      this.reply([0x02, ...packet.slice(i, i + size)]);
+      if (readsAsStatus(part, i === 0)) this.ambiguousNotifications += 1;
+      out.push([0x02, ...part]);
       sent += 1;
     }
-    this.reply([0x02, ...int16be(records.length), ...ascii('*#END#*')]);
+    out.push([0x02, ...int16be(packet.records.length), ...ascii('*#END#*')]);
+    this.packetOut = true;
+    return out;
   }
 
   onProvision({ ssid, password }) {
     this.provisioned.push(ssid);
-    this.reply([0xa5, ...ascii('ture')]);
+    const plan = this.provisionPlans.shift() ?? {};
+    this.inTurn(plan.delayMs ?? 0, () => {
+      for (let i = 0; i < (plan.times ?? 1); i += 1) this.reply([0xa5, ...ascii('ture')]);
+    });
     if (this.neverJoins) return;
     const ok = Object.hasOwn(this.networks, ssid) && this.networks[ssid] === password;
-    this.later(this.joinDelayMs, () => this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]));
+    this.joins.push(ok);
+    this.later((plan.delayMs ?? 0) + (plan.joinDelayMs ?? this.joinDelayMs), () => {
+      for (let i = 0; i < (plan.resultTimes ?? 1); i += 1) this.reply([0xa5, ...ascii(ok ? 'ok' : 'err')]);
+    });
   }
 
   onQuery() {
@@ -213,6 +322,38 @@ export class UartPeer extends SimPeripheral {
   }
 }
 
+/**
+ * A packet's bytes as the data notifications carry them, at most `size` each, with where
+ * each starts. No notification of the exchange is shorter than 2 bytes: a last part of one
+ * byte takes one from the part before it.
+ */
+function dataParts(bytes, size) {
+  const step = Math.max(size, 2);
+  const parts = [];
+  for (let i = 0; i < bytes.length; i += step) parts.push([i, bytes.slice(i, i + step)]);
+  const last = parts.at(-1);
+  if (parts.length > 1 && last[1].length === 1) {
+    const before = parts.at(-2);
+    if (before[1].length > 2) {
+      last[1].unshift(before[1].pop());
+      last[0] -= 1;
+    } else {
+      before[1].push(...last[1]);
+      parts.pop();
+    }
+  }
+  return parts;
+}
+
+/** Trimmed of white space and NUL, upper case, one character per byte. */
+const statusText = (bytes) => String.fromCharCode(...bytes).replace(/^[\t\n\v\f\r \0]+|[\t\n\v\f\r \0]+$/g, '').toUpperCase();
+
+/** Whether data bytes read like a status word of the data exchange (see `ambiguousNotifications`). */
+function readsAsStatus(bytes, first) {
+  if (first && ['NULL FILE', 'RESIDUE FILE'].some((w) => statusText(bytes).startsWith(w))) return true;
+  return bytes.length >= 2 && statusText(bytes.slice(2)).startsWith('*#END#*');
+}
+
 /** One stored record as the tracker frames it: 0x40, length (big-endian), payload, XOR check. */
 export function trackerFrame(payload) {
   const head = [0x40, (payload.length >>> 8) & 0xff, payload.length & 0xff, ...payload];
@@ -253,6 +394,18 @@ export class BluetoothTrackerPeer extends SimPeripheral {
      */
     this.downloadScript = o.downloadScript;
     this.scriptStep = 0;
+    /**
+     * Tests: how the tracker answers each command (every text but "hi", "Dtrue", "Dfalse"
+     * and a download's start), one plan per command in the order they come: `delayMs` the
+     * answer goes this late, and the commands after it wait their turn; `times` how often
+     * it goes (0: lost, the command is carried out all the same); `declines` the tracker
+     * refuses the command: "AFALSE", nothing changes.
+     */
+    this.answerPlans = [...(o.answerPlans ?? [])];
+    /** The commands the tracker carried out, as written, in order. */
+    this.carriedOut = [];
+    /** The commands it answered "AFALSE", as written, in order. */
+    this.declined = [];
   }
 
   sendScriptStep() {
@@ -285,46 +438,62 @@ export class BluetoothTrackerPeer extends SimPeripheral {
     this.commands.push(text);
     if (this.echo) this.replyText(text);
     const command = readTrackerText(text);
+    if (!command.reason) {
+      if (text === 'hi') return;
+      if (text === 'Dtrue' || text === 'Dfalse') {
+        if (this.downloadScript) return text === 'Dtrue' ? this.sendScriptStep() : undefined;
+        if (this.pendingFrames === undefined) return;
+        if (text === 'Dfalse') this.pendingFrames = undefined;
+        else if (--this.acksOwed <= 0) this.nextFrame();
+        return;
+      }
+      const range = command.password === this.password ? /^LSWZ#(\d{5})-(\d{5})$/.exec(command.body) : null;
+      if (range && this.downloadScript) {
+        this.scriptStep = 0;
+        return this.sendScriptStep();
+      }
+      if (range) {
+        // 00000-00000 asks for everything stored.
+        const from = Number(range[1]);
+        const to = Number(range[2]) === 0 ? this.records.length - 1 : Number(range[2]);
+        this.pendingFrames = this.records.slice(from, to + 1).map(trackerFrame);
+        return this.nextFrame();
+      }
+    }
+    const plan = this.answerPlans.shift() ?? {};
+    this.inTurn(plan.delayMs ?? 0, () => {
+      if (!this.connected) return;
+      const answer = this.carryOut(text, command, plan);
+      for (let i = 0; i < (plan.times ?? 1); i += 1) this.replyText(answer);
+    });
+  }
+
+  /** Carries a command out, in its turn, and gives its answer. */
+  carryOut(text, command, plan) {
     if (command.reason) {
       this.refuse(JSON.stringify(maskTrackerText(text)), command.reason);
-      return this.replyText('AFALSE\r\n');
-    }
-    if (text === 'hi') return;
-    if (text === 'Dtrue' || text === 'Dfalse') {
-      if (this.downloadScript) return text === 'Dtrue' ? this.sendScriptStep() : undefined;
-      if (this.pendingFrames === undefined) return;
-      if (text === 'Dfalse') this.pendingFrames = undefined;
-      else if (--this.acksOwed <= 0) this.nextFrame();
-      return;
+      return 'AFALSE\r\n';
     }
     if (command.password !== this.password) {
       this.refuse(JSON.stringify(maskTrackerText(text)), 'wrong command password');
-      return this.replyText('AFALSE\r\n');
+      return 'AFALSE\r\n';
     }
+    if (plan.declines) {
+      this.declined.push(text);
+      return 'AFALSE\r\n';
+    }
+    this.carriedOut.push(text);
     const { body } = command;
-    if (body === 'VER') return this.replyText(`getupdate#${this.version}#\r\n`);
+    if (body === 'VER') return `getupdate#${this.version}#\r\n`;
     if (body.startsWith('XGMM#')) {
       this.password = body.slice(5);
-      return this.replyText('ATRUE\r\n');
+      return 'ATRUE\r\n';
     }
     if (body === 'MMCZ') {
       this.password = this.defaultPassword;
-      return this.replyText('ATRUE\r\n');
+      return 'ATRUE\r\n';
     }
-    const range = /^LSWZ#(\d{5})-(\d{5})$/.exec(body);
-    if (range && this.downloadScript) {
-      this.scriptStep = 0;
-      return this.sendScriptStep();
-    }
-    if (range) {
-      // 00000-00000 asks for everything stored.
-      const from = Number(range[1]);
-      const to = Number(range[2]) === 0 ? this.records.length - 1 : Number(range[2]);
-      this.pendingFrames = this.records.slice(from, to + 1).map(trackerFrame);
-      return this.nextFrame();
-    }
-    const answer = this.answers.get(body);
-    this.replyText(answer ?? 'ATRUE\r\n');
+    return this.answers.get(body) ?? 'ATRUE\r\n';
   }
 }
 

@@ -59,6 +59,9 @@ export class SimPeripheral {
     this.timers = new Set();
     /** Paced notifications waiting for their turn, oldest first. */
     this.outbox = [];
+    /** When the last answer handled one after another is due, and how many wait (`inTurn`). */
+    this.turnDueAt = 0;
+    this.turnsWaiting = 0;
   }
 
   /** Puts faults in place (a partial record); `clearFaults` takes them all back. */
@@ -180,6 +183,26 @@ export class SimPeripheral {
     if (this.outbox.length > 0) this.later(Math.max(1, this.outbox[0].due - Date.now()), () => this.drainOutbox());
   }
 
+  /**
+   * Runs `fn` `ms` from now, but never before what an earlier call handed in: a device
+   * handles one request after another, so a late answer holds back the answers after it
+   * and none overtakes another. With nothing waiting and no delay it runs at once.
+   */
+  inTurn(ms, fn) {
+    if (ms <= 0 && this.turnsWaiting === 0) return fn();
+    const now = Date.now();
+    const due = Math.max(now + Math.max(ms, 0), this.turnDueAt);
+    this.turnDueAt = due;
+    this.turnsWaiting += 1;
+    const run = () => {
+      this.turnsWaiting -= 1;
+      fn();
+    };
+    // A turn due now still waits behind the turns handed in before it.
+    if (due > now) this.later(due - now, run);
+    else this.later(1, run);
+  }
+
   later(ms, fn) {
     if (ms <= 0) {
       queueMicrotask(fn);
@@ -211,6 +234,8 @@ export class SimPeripheral {
 
   stop() {
     this.outbox = [];
+    this.turnDueAt = 0;
+    this.turnsWaiting = 0;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

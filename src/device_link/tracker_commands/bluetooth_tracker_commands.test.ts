@@ -31,6 +31,9 @@ describe('command texts', () => {
     ['xx atrue\r\n', true],
     ['PW*****#CMD5#1ATRUE\r\n', true],
     ['AFALSE', false],
+    // A refusal is a refusal whatever else the reply holds (a late "ATRUE" of the command before).
+    ['AFALSE\r\nATRUE', false],
+    ['ATRUE\r\nafalse\r\n', false],
     ['  ', false],
     ['', false],
   ])('isCommandSuccess(%j) is %s', (reply, ok) => expect(isCommandSuccess(reply)).toBe(ok));

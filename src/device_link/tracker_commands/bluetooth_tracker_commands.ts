@@ -39,10 +39,13 @@ export function stripPasswordPrefix(text: string): string {
   return text.trim().replace(/^PW?[^#]*#/, '');
 }
 
-/** A tracker confirms with "ATRUE" anywhere in its reply, in any case. */
+/**
+ * A tracker confirms with "ATRUE" anywhere in its reply, in any case; a reply that also
+ * holds "AFALSE" is a refusal, whatever else it holds.
+ */
 export function isCommandSuccess(reply: string): boolean {
   const upper = reply.trim().toUpperCase();
-  return upper !== '' && upper.includes('ATRUE');
+  return upper !== '' && upper.includes('ATRUE') && !upper.includes('AFALSE');
 }
 
 const stars = (text: string) => '*'.repeat(text.length);

@@ -1,5 +1,10 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { maskCommandPassword, ReceivedTextMasker } from './command_password';
+import { cutsOf, leakedDigits, passwordText, type PasswordText } from './password_texts_testing';
+
+const SEED = 20_240_812;
+const RUNS = 3_000;
 
 describe('maskCommandPassword', () => {
   it.each([
@@ -30,6 +35,12 @@ describe('maskCommandPassword', () => {
     ['a password change echoed in lower case', 'ok xgmm#54321', 'ok xgmm#*****'],
     ['a password change at the end of a line, then the next line', 'XGMM#54321\r\nATRUE\r\n', 'XGMM#*****\r\nATRUE\r\n'],
     ['a "PW" inside a new password', 'XGMM#54PW321#ATRUE', 'XGMM#*******#ATRUE'],
+    // Found by the property below, shrunk, and the shapes they stand for.
+    ['a command password after "Pw"', 'Pw0#XGMM#0', 'Pw*#XGMM#*'],
+    ['a password change joined by nothing to the next', 'XGMM#0XGMM#0', 'XGMM#*****#*'],
+    ['a password change joined by letters to the next', 'x XGMM#54321ATRUEXGMM#67890#', 'x XGMM#**************#*****#'],
+    ['a "PW" that is no password before a password change', 'PW0#VERPWR:OK XGMM#0 ', 'PW*#VERPW*:OK XGMM#* '],
+    ['"PWR:OK" and a password change', 'PWR:OK XGMM#54321', 'PW*:OK XGMM#*****'],
   ])('masks an echoed command %s', (_name, line, masked) => {
     expect(new ReceivedTextMasker().mask(line)).toBe(masked);
   });
@@ -70,3 +81,21 @@ describe('maskCommandPassword', () => {
     expect(masked.endsWith(' ATRUE\r\n')).toBe(true);
   });
 });
+
+describe('no password survives a received text, however it is cut', () => {
+  /** The text masked as it arrives in `parts`, one masker for all of them. */
+  const streamed = (parts: readonly string[]) => {
+    const m = new ReceivedTextMasker();
+    return parts.map((p) => m.mask(p)).join('');
+  };
+  const check = (t: PasswordText) => {
+    const whole = new ReceivedTextMasker().mask(t.text);
+    expect(leakedDigits(t, whole)).toEqual([]);
+    for (const parts of cutsOf(t.text)) expect(streamed(parts)).toBe(whole);
+  };
+
+  it('masks every password digit of generated texts, cut into notifications at every position', () => {
+    fc.assert(fc.property(passwordText, check), { seed: SEED, numRuns: RUNS });
+  });
+});
+

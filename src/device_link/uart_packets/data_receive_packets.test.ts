@@ -50,9 +50,12 @@ describe('the data info', () => {
     expect(dataPacketLimit(framing)).toBe(65_535 * 16 + 3);
   });
 
+  // Only where the device's status stands: at the start, white space and NUL around it.
   it.each([
     ['NULL FILE', true],
-    ['..null file..', true],
+    ['null file', true],
+    [' NULL FILE\r\n\0\0', true],
+    ['..null file..', false],
     ['NULLFILE', false],
   ])('%j is "nothing here": %s', (text, nothing) => expect(isNullFile(ascii(text))).toBe(nothing));
 });
@@ -60,15 +63,26 @@ describe('the data info', () => {
 describe('what a download reply is', () => {
   it.each([
     ['one byte', [0x41], { kind: 'short' }],
-    ['"NULL FILE" in any case', ascii('xxnull filexx'), { kind: 'nullFile' }],
+    ['"NULL FILE" in lower case', ascii('null file'), { kind: 'nullFile' }],
+    ['"NULL FILE" with white space and NUL around it', ascii('\r\nNULL FILE\0\0'), { kind: 'nullFile' }],
     ['"RESIDUE FILE"', ascii('RESIDUE FILE'), { kind: 'residueFile' }],
-    ['"NULL FILE" before "RESIDUE FILE"', ascii('RESIDUE FILE NULL FILE'), { kind: 'nullFile' }],
     ['two count bytes and "*#END#*"', [0x00, 0x02, ...ascii('*#END#*')], { kind: 'packetEnd', packetDataCnt: 2 }],
-    ['a big-endian count and "*#end#*" inside other text', [0x01, 0x02, ...ascii('..*#end#*..')], { kind: 'packetEnd', packetDataCnt: 258 }],
+    ['a big-endian count and "*#end#*" with white space and NUL after it', [0x01, 0x02, ...ascii('*#end#*\r\n\0')], { kind: 'packetEnd', packetDataCnt: 258 }],
     // The marker must follow the two count bytes: in the count bytes it is data.
     ['a marker that starts in the count bytes', ascii('*#END#*').slice(1), { kind: 'data' }],
     ['record bytes', [0x10, 0x20, 0x30], { kind: 'data' }],
+    // A record's bytes are data whatever text they hold.
+    ['record bytes holding "null file"', ascii('xxnull filexx'), { kind: 'data' }],
+    ['record bytes holding "RESIDUE FILE"', [0x10, ...ascii('RESIDUE FILE')], { kind: 'data' }],
+    ['record bytes holding "*#END#*" after other bytes', [0x01, 0x02, ...ascii('..*#END#*..')], { kind: 'data' }],
   ])('%s', (_name, payload, reply) => expect(readDataDownload(payload)).toEqual(reply));
+
+  it.each([
+    ['"NULL FILE"', ascii('NULL FILE')],
+    ['"RESIDUE FILE"', ascii('RESIDUE FILE')],
+  ])('%s once part of a packet is held is record data', (_name, payload) => {
+    expect(readDataDownload(payload, true)).toEqual({ kind: 'data' });
+  });
 });
 
 describe('payload texts and packets', () => {

@@ -49,8 +49,17 @@ export function parseDataInfo(payload: readonly number[]): BleDataInfo | undefin
   };
 }
 
-/** A reply that says the device holds nothing (more): "NULL FILE" anywhere, in any case. */
-export const isNullFile = (payload: readonly number[]): boolean => asciiText(payload).toUpperCase().includes(NULL_FILE);
+/**
+ * A payload as a status word is read from it: one character per byte, white space and NUL
+ * trimmed from both ends, upper case.
+ */
+const statusText = (payload: readonly number[]): string => asciiText(payload).replace(/^[\t\n\v\f\r \0]+|[\t\n\v\f\r \0]+$/g, '').toUpperCase();
+
+/**
+ * A reply that says the device holds nothing (more): its text begins with "NULL FILE", in
+ * any case. Only at the start: a record's bytes may hold the words anywhere.
+ */
+export const isNullFile = (payload: readonly number[]): boolean => statusText(payload).startsWith(NULL_FILE);
 
 /** What a 0x02 reply is, told apart in this order; only `data` is buffered. */
 export type DataDownloadReply =
@@ -61,16 +70,21 @@ export type DataDownloadReply =
   | { kind: 'data' };
 
 /**
- * Reads a 0x02 payload: shorter than 2 bytes is refused; "NULL FILE" (all sent), then
- * "RESIDUE FILE" (new data appeared), then the end marker after the two count bytes (any
- * case, anywhere: nothing is trimmed); anything else is record data.
+ * Reads a 0x02 payload: shorter than 2 bytes is refused. A record's bytes are data whatever
+ * text they hold, so a status word counts only where the device's own status stands: "NULL
+ * FILE" (all sent) and "RESIDUE FILE" (new data appeared) begin the text of a payload that
+ * comes before any part of a packet (`packetBegun` false); the end marker "*#END#*" begins
+ * the text after the two count bytes. Any case; white space and NUL around them are
+ * trimmed. Anything else is record data.
  */
-export function readDataDownload(payload: readonly number[]): DataDownloadReply {
+export function readDataDownload(payload: readonly number[], packetBegun = false): DataDownloadReply {
   if (payload.length < 2) return { kind: 'short' };
-  const text = asciiText(payload).toUpperCase();
-  if (text.includes(NULL_FILE)) return { kind: 'nullFile' };
-  if (text.includes(RESIDUE_FILE)) return { kind: 'residueFile' };
-  if (text.slice(2).includes(DATA_END_MARKER)) return { kind: 'packetEnd', packetDataCnt: (payload[0] << 8) | payload[1] };
+  if (!packetBegun) {
+    const text = statusText(payload);
+    if (text.startsWith(NULL_FILE)) return { kind: 'nullFile' };
+    if (text.startsWith(RESIDUE_FILE)) return { kind: 'residueFile' };
+  }
+  if (statusText(payload.slice(2)).startsWith(DATA_END_MARKER)) return { kind: 'packetEnd', packetDataCnt: (payload[0] << 8) | payload[1] };
   return { kind: 'data' };
 }
 

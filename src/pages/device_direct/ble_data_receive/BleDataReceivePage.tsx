@@ -22,7 +22,7 @@ export const BleDataReceivePage = observer(function BleDataReceivePage() {
         testId="ble-data-receive-button"
         value={c.buttonText === tr('ready') ? undefined : c.progress}
         label={c.buttonText}
-        alarm={c.buttonText === tr('retry')}
+        alarm={c.failed}
         onTap={() => void c.start()}
       />
       {c.imei !== '' && (

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceField, patternBytes, UartPeer, type SimDataFaults, type SimDataSet } from '../../../../tools/sim-devices/index.mjs';
+import { DeviceField, patternBytes, UartPeer, type SimDataFaults, type SimDataPlan, type SimDataSet } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { BroadcastStream } from '../../../platform/stream';
@@ -7,6 +8,7 @@ import type { TransmissionFile } from '../../../storage/collections';
 import { openHarness, type Harness } from '../../../storage/test_support';
 import { BleDeviceHandle } from '../ble_shared/ble_handles';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
+import { byteCutsOf, passwordText, showsDigit } from '../../../device_link/tracker_commands/password_texts_testing';
 import { BleDataReceiveController, type BleDataReceiveDeps, type BleDataStore } from './ble_data_receive_controller';
 
 setConsoleLogging(false);
@@ -32,6 +34,7 @@ interface PeerOptions {
   moreDataSets?: SimDataSet[];
   deviceLog?: string[];
   dataFaults?: SimDataFaults;
+  dataPlans?: SimDataPlan[];
 }
 
 async function rig(options: PeerOptions = {}, deps: Partial<BleDataReceiveDeps> = {}, argument?: unknown) {
@@ -111,7 +114,7 @@ describe('a download', () => {
   it.each([
     ['NULL FILE', ascii('NULL FILE')],
     ['a count of 0', [0, 0, 0, 0, 1, 0, 16, 0, 0]],
-    ['null file in lower case', ascii('..null file..')],
+    ['null file in lower case, padded with NUL', ascii('null file\0\0')],
   ])('data info with %s: no data, exit sent, "start" again', async (_name, payload) => {
     const r = await rig();
     r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, ...payload]));
@@ -238,6 +241,90 @@ describe('packets and their length', () => {
     expect(await stored()).toHaveLength(1);
     expect(r.c.progress).toBe(1);
     expect(r.c.buttonText).toBe('100.00%');
+  });
+});
+
+describe('the exchange acts only on the answer it awaits', () => {
+  /** Records of 16 bytes, one a packet; `words` puts a text into a record's bytes. */
+  const records = (count: number, words: Record<number, string> = {}): SimDataSet => {
+    const set = dataSet(count, 1);
+    for (const [i, word] of Object.entries(words)) set.records[Number(i)].splice(3, word.length, ...ascii(word));
+    return set;
+  };
+  // Requests in order: 0x01, then 0x02 and 0x03 for each packet, then the 0x02 that "NULL FILE" answers.
+  const ackAt = (packet: number) => 2 + packet * 2;
+  const plansAt = (at: Record<number, SimDataPlan>) => Array.from({ length: Math.max(...Object.keys(at).map(Number)) + 1 }, (_, i) => at[i] ?? {});
+  const everyAck = (packets: number, p: SimDataPlan) => plansAt(Object.fromEntries(Array.from({ length: packets }, (_, k) => [ackAt(k), p])));
+  type Act = (r: Awaited<ReturnType<typeof rig>>) => void | Promise<void>;
+  const cases: Array<[string, PeerOptions, Act, number[]]> = [
+    ['an acknowledgement answered twice', { dataSet: records(4), dataPlans: everyAck(4, { times: 2 }) }, () => undefined, [1, 2, 3, 2, 3, 2, 3, 2, 3, 2]],
+    ['a data info nobody asked for during the download', { dataSet: records(2), dataPlans: plansAt({ 1: { before: ['info'] }, 3: { before: ['info'] } }) }, () => undefined, [1, 2, 3, 2, 3, 2]],
+    ['an acknowledgement nobody asked for during the download', { dataSet: records(2), dataPlans: plansAt({ 1: { before: ['ack'] } }) }, () => undefined, [1, 2, 3, 2, 3, 2]],
+    ['the data info answered twice', { dataSet: records(2), dataPlans: [{ times: 2 }] }, () => undefined, [1, 2, 3, 2, 3, 2]],
+    ['an acknowledgement nobody asked for after "Complete"', { dataSet: records(1) }, (r) => r.peer.sendUnasked('ack'), [1, 2, 3, 2]],
+    ['a data info nobody asked for after "Complete"', { dataSet: records(1) }, (r) => r.peer.sendUnasked('info'), [1, 2, 3, 2]],
+    ['records holding "null file", "NULL FILE", "RESIDUE FILE" and "*#END#*"', { dataSet: records(4, { 0: 'null file', 1: 'NULL FILE', 2: 'RESIDUE FILE', 3: '*#END#*' }) }, () => undefined, [1, 2, 3, 2, 3, 2, 3, 2, 3, 2]],
+  ];
+  it.each(cases)('%s: every record stored once, "Complete" at the device\'s end', async (_name, options, act, sent) => {
+    const r = await rig(options);
+    await r.c.start();
+    await settle();
+    await act(r);
+    await settle();
+    expect(r.sent()).toEqual(sent);
+    const files = await stored();
+    expect(files.map((f) => Array.from(f.data))).toEqual(r.peer.deletedPackets);
+    expect(r.peer.recordsLeft()).toBe(0);
+    expect([r.c.buttonText, r.errors]).toEqual(['Complete', []]);
+  });
+
+  // A log line or an exit is no answer: the wait goes on and the request goes again at 10 s.
+  it.each([
+    ['a log line in place of the data info', 0, { times: 0, before: ['log'] } as SimDataPlan, [1, 1]],
+    ['a log line in place of the packet', 1, { times: 0, before: ['log'] } as SimDataPlan, [1, 2, 2]],
+    ['an exit in place of the packet', 1, { times: 0, before: ['exit'] } as SimDataPlan, [1, 2, 2]],
+    ['a log line in place of the acknowledgement\'s answer', 2, { times: 0, before: ['log'] } as SimDataPlan, [1, 2, 3, 2]],
+  ])('%s: asked again at 10 s', async (_name, at, plan, again) => {
+    const r = await rig({ dataSet: records(2), dataPlans: plansAt({ [at]: plan }) });
+    await r.c.start();
+    await settle();
+    expect(r.sent()).toEqual(again.slice(0, -1));
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(r.sent()).toEqual(again.slice(0, -1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.sent().slice(0, again.length)).toEqual(again);
+    await settle();
+    expect(r.c.buttonText).toBe('Complete');
+    expect((await stored()).map((f) => Array.from(f.data))).toEqual(r.peer.deletedPackets);
+  });
+
+  it('packets too large end failed for good: "Too large", no "Receiving" line, a tap asks nothing', async () => {
+    const r = await rig();
+    // One-byte records and no framing: at most 65535 bytes in a packet.
+    r.peer.handlers.set(0x01, (_p, peer) => peer.reply([0x01, 0, 0, 0, 9, 1, 0, 1, 0, 0, ...ascii(IMEI)]));
+    r.peer.handlers.set(0x02, () => undefined);
+    await r.c.start();
+    await settle();
+    expect(r.c.imei).toBe(IMEI);
+    for (let i = 0; i < 300; i++) r.c.onPacket([0x02, ...new Array(240).fill(1)]);
+    await settle();
+    expect(r.c).toMatchObject({ buttonText: 'Too large', failed: true, continuousMode: false, imei: '' });
+    expect(r.sent()).toEqual([0x01, 0x02, 0x04]);
+    await r.c.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(r.sent()).toEqual([0x01, 0x02, 0x04]);
+    expect(r.errors).toEqual(["The device's data packets are too large to receive.", "The device's data packets are too large to receive."]);
+  });
+
+  it('after the retries of a download run out, a tap starts again from the data info', async () => {
+    const r = await rig({ dataSet: records(1), dataPlans: plansAt({ 1: { times: 0 }, ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 2, { times: 0 }])) }) });
+    await r.c.start();
+    for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(10_000);
+    expect([r.c.buttonText, r.c.continuousMode, r.c.waitingForAnswer]).toEqual(['Retry', false, false]);
+    await r.c.start();
+    await settle();
+    expect(r.sent().filter((t) => t === 0x01)).toHaveLength(2);
+    expect(r.c.buttonText).toBe('Complete');
   });
 });
 
@@ -409,7 +496,8 @@ describe('what a device may make the app hold', () => {
     expect(r.errors).toEqual([TOO_LARGE]);
     expect(logged.some((l) => l.startsWith('BLE数据接收: 数据超出上限'))).toBe(true);
     expect(r.sent()).toEqual([0x01, 0x02, 0x04]);
-    expect(r.c).toMatchObject({ buttonText: 'Retry', continuousMode: false });
+    // A failed state that says why; a new start would fail the same way.
+    expect(r.c).toMatchObject({ buttonText: 'Too large', continuousMode: false, failed: true });
     expect(r.c.buffer.length).toBe(0);
     expect(await stored()).toHaveLength(0);
     // No answer timer is left to ask again by itself.
@@ -480,4 +568,27 @@ describe('what a device may make the app hold', () => {
     expect(r.c.buttonText).toBe(button);
     expect(await stored()).toHaveLength(files);
   });
+});
+
+describe('a device log line shows no password, however it is cut', () => {
+  const fromHex = (dump: string) => dump.split(' ').map((h) => parseInt(h, 16));
+  it('no password digit in the operation log, the debug log or the logged bytes of generated lines cut at every byte', async () => {
+    const r = await rig();
+    await fc.assert(
+      fc.asyncProperty(passwordText, async (t) => {
+        const debug: string[] = [];
+        logged = [];
+        const c = new BleDataReceiveController({ ...r.c.deps, log: (_o, line) => void logged.push(line), debug: (line) => void debug.push(line) }, () => ({ id: r.peer.id, name: r.peer.name }));
+        const bytes = Array.from(new TextEncoder().encode(t.text));
+        // A line end between two cuts, so that each is masked from the line's start.
+        for (const parts of byteCutsOf(bytes)) for (const part of [...parts, [0x0a]]) c.onPacket([0x07, ...part]);
+        const lines = [...logged, ...debug].filter((l) => l.includes('收到终端日志【')).map((l) => l.slice(l.indexOf('【')));
+        const dumps = logged.filter((l) => l.startsWith('BLE数据接收: 收到数据')).map((l) => fromHex(l.slice(l.indexOf('内容=') + 3)).slice(1));
+        expect(lines.filter(showsDigit)).toEqual([]);
+        expect(dumps.flat().filter((b) => b >= 0x30 && b <= 0x39)).toEqual([]);
+        c.onDelete();
+      }),
+      { seed: 20_240_818, numRuns: 300 },
+    );
+  }, 120_000);
 });

@@ -50,6 +50,14 @@ const hex = (n: number) => n.toString(16);
 /** Bytes as the log shows them: lower-case hex, the first 500 only. */
 export const dataHexText = (bytes: readonly number[]): string => hexDump(bytes, LOGGED_BYTES);
 
+/**
+ * The answer the exchange waits for: the data info, the next packet (its data notifications
+ * and its end, or the device's "NULL FILE" and "RESIDUE FILE"), or the answer to an
+ * acknowledgement. Nothing is awaited between a packet's end and its acknowledgement, nor
+ * after the exchange ended or failed.
+ */
+export type BleDataAwaited = 'info' | 'packet' | 'ackAnswer';
+
 export interface BleDataStore {
   /** `bytes`: the new record's data, stored in the same transaction as the record. */
   findOrCreateTransmissionFile(record: TransmissionFile, bytes?: readonly Uint8Array[]): Promise<TransmissionFile | undefined>;
@@ -98,6 +106,20 @@ export class BleDataReceiveController extends BaseController {
 
   readonly deps: BleDataReceiveDeps;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** What the device owes; any other answer is logged and dropped. */
+  awaiting: BleDataAwaited | undefined;
+  /**
+   * The device's packets are larger than the phone takes: a new start would fail the same
+   * way, so the page stays failed until it is left.
+   */
+  tooLarge = false;
+  /**
+   * The fingerprint of the packet stored last. A device asked twice for a packet (after a
+   * time-out) or answering twice sends it again, and such a copy can come after an
+   * acknowledgement answer that came early: each of a device's packets holds records of
+   * its own, so one equal to the last is that copy, never new data.
+   */
+  private lastStoredPacket: string | undefined;
   /**
    * The device's own log lines (0x07) may echo a tracker command: they are logged, as text
    * and as bytes, masked. One masker for the page, so a line cut into several messages is
@@ -117,6 +139,16 @@ export class BleDataReceiveController extends BaseController {
 
   get device(): BleDevice | undefined {
     return this.host.device;
+  }
+
+  /** The answer timer runs: something the device owes will be asked for again if it does not come. */
+  get waitingForAnswer(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** The circle shows a failure (in red). */
+  get failed(): boolean {
+    return this.buttonText === tr('retry') || this.buttonText === tr('too_large');
   }
 
   /**
@@ -220,14 +252,21 @@ export class BleDataReceiveController extends BaseController {
       this.deps.toast(tr('tips_data_receiving'));
       return;
     }
+    if (this.tooLarge) {
+      this.deps.errorToast(tr('tips_data_packet_too_large'));
+      return;
+    }
     this.retryCount = 0;
     // Before the write: the answer may come before the write has finished.
     this.assign({ buttonText: tr('ready') });
-    await this.sendCommand(buildDataInfoRequest());
+    await this.sendCommand(buildDataInfoRequest(), 'info');
   }
 
-  /** False when nothing went out (the failure is shown). */
-  async sendCommand(bytes: readonly number[]): Promise<boolean> {
+  /**
+   * Writes a request; `awaited` is the answer it asks for, whose wait the answer timer
+   * bounds (none for the exit). False when nothing went out (the failure is shown).
+   */
+  async sendCommand(bytes: readonly number[], awaited?: BleDataAwaited): Promise<boolean> {
     const type = bytes[0];
     const session = this.host.session;
     if (!session) {
@@ -237,12 +276,15 @@ export class BleDataReceiveController extends BaseController {
       return false;
     }
     this.log(`发送指令 type=0x${hex(type)}, 数据长度=${bytes.length}, 内容=${dataHexText(bytes)}`);
-    this.startTimeout();
+    this.awaiting = awaited;
+    if (awaited) this.startTimeout();
+    else this.cancelTimeout();
     try {
       await session.writeBytes(bytes, PROFILE);
       return true;
     } catch (e) {
       this.cancelTimeout();
+      this.awaiting = undefined;
       if (this.isClosed) return false;
       this.log(`发送指令失败 type=0x${hex(type)}, error=${errorText(e)}`, 'error');
       this.deps.toast(tr('tips_bluetooth_connection_error'));
@@ -265,11 +307,13 @@ export class BleDataReceiveController extends BaseController {
 
   async onTimeout(): Promise<void> {
     this.timer = undefined;
-    if (this.isClosed) return;
+    if (this.isClosed || !this.awaiting) return;
     this.log(`超时! _retryTime=${this.retryCount}/${DATA_MAX_RETRIES}, continuousMode=${this.continuousMode}, progress=${this.progress}`);
     if (this.retryCount >= DATA_MAX_RETRIES) {
       this.log('超过最大重试次数，放弃传输', 'error');
-      this.assign({ buttonText: tr('retry') });
+      this.awaiting = undefined;
+      // Out of the download too, so the circle's tap starts again.
+      this.assign({ continuousMode: false, buttonText: tr('retry') });
       return;
     }
     this.retryCount += 1;
@@ -280,14 +324,23 @@ export class BleDataReceiveController extends BaseController {
 
   // --- what the device sends ---
 
+  /**
+   * One notification. The exchange acts only on the answer it awaits (`awaiting`): a data
+   * info nobody asked for, an acknowledgement's answer not awaited and data outside a
+   * download are logged and dropped, and they leave the answer timer as it was. So do the
+   * device's log lines and exits: only an answer acted on ends a wait.
+   */
   onPacket(bytes: number[]): void {
     if (this.isClosed) return;
-    this.cancelTimeout();
     const deviceLog = bytes[0] === DATA_DEVICE_LOG ? this.deviceLogMasker.mask(asciiText(bytes.slice(1))) : undefined;
     const shown = deviceLog === undefined ? bytes : [DATA_DEVICE_LOG, ...asciiBytes(deviceLog)];
     this.log(`收到数据 长度=${bytes.length}, 内容=${dataHexText(shown)}`);
     const packet = splitUartPacket(bytes);
     if (!packet) {
+      if (!this.awaiting) {
+        this.log('收到空数据，未在等待应答，已忽略');
+        return;
+      }
       this.log('收到空数据', 'error');
       this.deps.errorToast(tr('tips_data_error'));
       this.fail();
@@ -297,12 +350,28 @@ export class BleDataReceiveController extends BaseController {
     this.log(`解析指令 type=0x${hex(type)}, data长度=${payload.length}`);
     switch (type) {
       case DATA_INFO:
+        if (this.awaiting !== 'info') {
+          this.log(`收到未请求的数据信息，已忽略 length=${payload.length}`, 'error');
+          return;
+        }
+        this.answered();
         void this.onDataInfo(payload);
         return;
       case DATA_DOWNLOAD:
+        if (this.awaiting !== 'packet') {
+          // Only a download asks for packets: what the device still sends after a failure,
+          // an end or a second answer is not held (a new start asks again).
+          this.log(`非接收状态，忽略数据 length=${payload.length}`, 'error');
+          return;
+        }
         void this.onDataDownload(payload);
         return;
       case DATA_ACK:
+        if (this.awaiting !== 'ackAnswer') {
+          this.log('收到未等待的CONFIRM确认，已忽略', 'error');
+          return;
+        }
+        this.answered();
         void this.onConfirm();
         return;
       case DATA_EXIT:
@@ -316,8 +385,14 @@ export class BleDataReceiveController extends BaseController {
       }
       default:
         this.log(`未知指令类型 type=0x${hex(type)}, 原始数据长度=${bytes.length}`, 'error');
-        this.startTimeout();
+        if (this.awaiting) this.startTimeout();
     }
+  }
+
+  /** The awaited answer came: the wait and its timer end. */
+  private answered(): void {
+    this.awaiting = undefined;
+    this.cancelTimeout();
   }
 
   async onDataInfo(payload: number[]): Promise<void> {
@@ -362,18 +437,14 @@ export class BleDataReceiveController extends BaseController {
     this.log(`download触发, 当前tempData长度=${this.buffer.length}, progress=${this.progress}`);
     this.buffer.clear();
     this.assign({ buttonText: tr('ready') });
-    await this.sendCommand(buildDataDownloadRequest());
+    await this.sendCommand(buildDataDownloadRequest(), 'packet');
   }
 
+  /** A 0x02 payload while a packet is awaited. */
   async onDataDownload(payload: number[]): Promise<void> {
     this.log(`onDataDownload 数据长度=${payload.length}, tempData长度=${this.buffer.length}`);
-    const reply = readDataDownload(payload);
-    if (!this.continuousMode && reply.kind !== 'nullFile' && reply.kind !== 'residueFile') {
-      // Only a download asks for packets: after a failure or an end, what the device still
-      // sends is not held (a new start asks again).
-      this.log(`非接收状态，忽略数据 kind=${reply.kind}, length=${payload.length}`, 'error');
-      return;
-    }
+    const reply = readDataDownload(payload, this.buffer.length > 0);
+    if (reply.kind !== 'data') this.answered();
     if (reply.kind === 'short') {
       this.log(`onDataDownload数据长度不足, length=${payload.length}`, 'error');
       this.deps.errorToast(tr('tips_data_error'));
@@ -400,12 +471,7 @@ export class BleDataReceiveController extends BaseController {
     }
     if (this.buffer.length + payload.length > this.packetLimit) {
       this.log(`数据超出上限 tempData长度=${this.buffer.length + payload.length}, limit=${this.packetLimit}`, 'error');
-      this.buffer.clear();
-      this.deps.errorToast(tr('tips_data_packet_too_large'));
-      // Nothing is sent after the exit; the circle offers a new start.
-      this.fail();
-      await this.sendCommand(buildDataExit());
-      this.cancelTimeout();
+      await this.failTooLarge();
       return;
     }
     this.buffer.append(payload);
@@ -414,10 +480,33 @@ export class BleDataReceiveController extends BaseController {
     this.startTimeout();
   }
 
+  /**
+   * The device sends more than a packet may hold: it says goodbye and the page ends failed
+   * for good, saying why. Asking again would only fail the same way.
+   */
+  private async failTooLarge(): Promise<void> {
+    this.log(`发生错误, 数据包过大, progress=${this.progress}`, 'error');
+    this.deps.errorToast(tr('tips_data_packet_too_large'));
+    this.answered();
+    this.resetTransfer();
+    this.tooLarge = true;
+    this.assign({ buttonText: tr('too_large') });
+    await this.sendCommand(buildDataExit());
+  }
+
   async onPacketEnd(packetDataCnt: number): Promise<void> {
     const expected = dataPacketLength(packetDataCnt, this);
     this.log(`onContinuousModeEnd packetDataCnt=${packetDataCnt}, packetLength=${expected}, tempData长度=${this.buffer.length}`);
     if (packetDataCnt > 0 && expected > 0 && expected === this.buffer.length) {
+      const fingerprint = this.buffer.fingerprint();
+      if (fingerprint === this.lastStoredPacket) {
+        this.log(`收到与上一包相同的数据包，视为重复，已忽略 size=${this.buffer.length}`, 'error');
+        this.buffer.clear();
+        // The packet asked for is still owed.
+        this.awaiting = 'packet';
+        this.startTimeout();
+        return;
+      }
       const record = this.packetRecord(this.buffer.length);
       let stored: TransmissionFile | undefined;
       try {
@@ -429,11 +518,12 @@ export class BleDataReceiveController extends BaseController {
       this.log(`文件保存${stored ? '成功' : '失败'}, fileName=${record.name ?? ''}, size=${record.size}`);
       if (this.isClosed) return;
       if (stored) {
+        this.lastStoredPacket = fingerprint;
         this.buffer.clear();
         this.downloadedCount += packetDataCnt;
         // Before the acknowledgement: the device's answers to it may already end the transfer.
         this.updateProgress();
-        await this.sendCommand(buildDataAck());
+        await this.sendCommand(buildDataAck(), 'ackAnswer');
         return;
       }
     } else {
@@ -491,6 +581,7 @@ export class BleDataReceiveController extends BaseController {
 
   resetTransfer(): void {
     this.cancelTimeout();
+    this.awaiting = undefined;
     this.dataCnt = 0;
     this.packetSize = 0;
     this.dataLength = 0;
@@ -501,8 +592,11 @@ export class BleDataReceiveController extends BaseController {
     this.assign({ imei: '', continuousMode: false });
   }
 
+  /** A failed state: nothing is awaited any more; the circle offers a new start. */
   fail(): void {
     this.log(`发生错误, continuousMode=${this.continuousMode}, progress=${this.progress}, tempData长度=${this.buffer.length}`, 'error');
+    this.cancelTimeout();
+    this.awaiting = undefined;
     this.assign({ continuousMode: false, buttonText: tr('retry') });
   }
 

@@ -3,8 +3,11 @@ import { BluetoothTrackerPeer, DeviceField } from '../../../../tools/sim-devices
 import { overrideSettings } from '../../../core/settings';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import type { BleConnectionState } from '../../../platform/ble/types';
+import { appLocator } from '../../../app/locator';
+import { UserLogServiceKey } from '../../../app/user_log';
 import {
   BluetoothTrackerBleService,
+  TRACKER_LATE_ANSWER_QUIET_MS,
   deriveTrackerImei,
   extractTrackerFirmwareVersion,
   type BluetoothTrackerInfo,
@@ -124,9 +127,63 @@ describe('BluetoothTrackerBleService', () => {
     const failed = expect(failing).rejects.toThrow('Device did not respond');
     await vi.advanceTimersByTimeAsync(8_000);
     await failed;
-    await vi.advanceTimersByTimeAsync(600);
+    // After a time-out the next request waits for a quiet link first.
+    await vi.advanceTimersByTimeAsync(TRACKER_LATE_ANSWER_QUIET_MS + 600);
     await expect(next).resolves.toBe('ATRUE');
     expect(s.activity).toBe('idle');
+  });
+
+  describe('after a request timed out', () => {
+    const logged: string[] = [];
+    beforeEach(() => {
+      logged.length = 0;
+      appLocator.put(UserLogServiceKey, { record: async (_o: string, _b: string, text: string) => void logged.push(text) } as never);
+    });
+    afterEach(() => appLocator.delete(UserLogServiceKey, { force: true }));
+
+    /** Times out a first request; the tracker's answer to it comes `lateMs` after the time-out. */
+    async function timedOut(lateMs: number) {
+      const s = r.take();
+      await s.connect();
+      r.peer.setFaults({ dropReplies: 1 });
+      const first = expect(s.request('PW12345#CMD5#0', 'command')).rejects.toThrow('Device did not respond');
+      await vi.advanceTimersByTimeAsync(8_000);
+      await first;
+      const written = () => r.peer.commands.filter((t) => t.endsWith('CMD5#1'));
+      const next = s.request('PW12345#CMD5#1', 'command');
+      if (lateMs >= 0) {
+        await vi.advanceTimersByTimeAsync(lateMs);
+        r.peer.notify(bytes('ATRUE\r\n'));
+      }
+      return { next, written };
+    }
+
+    it.each([
+      ['no late answer: 2 s after the time-out', -1, TRACKER_LATE_ANSWER_QUIET_MS],
+      ['a late answer 1.5 s after the time-out: 2 s after it', 1_500, 1_500 + TRACKER_LATE_ANSWER_QUIET_MS],
+    ])('%s, the next request is written', async (_name, lateMs, writtenAt) => {
+      const { next, written } = await timedOut(lateMs);
+      await vi.advanceTimersByTimeAsync(writtenAt - Math.max(lateMs, 0) - 10);
+      expect(written()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(written()).toEqual(['PW12345#CMD5#1']);
+      r.peer.setFaults({ dropReplies: 0 });
+      await vi.advanceTimersByTimeAsync(600);
+      // Its reply is its own.
+      await expect(next).resolves.toBe('ATRUE');
+      expect(logged.filter((l) => l.includes('迟到的应答'))).toEqual(lateMs >= 0 ? ['蓝牙追踪器BLE: 超时后收到迟到的应答，已丢弃 text=ATRUE\r\n'] : []);
+    });
+
+    it('a tracker that never goes quiet fails the next request unwritten after 8 s', async () => {
+      const { next, written } = await timedOut(-1);
+      const failed = expect(next).rejects.toThrow('Device did not respond');
+      for (let t = 0; t < 8_400; t += 500) {
+        r.peer.notify(bytes('.'));
+        await vi.advanceTimersByTimeAsync(500);
+      }
+      await failed;
+      expect(written()).toEqual([]);
+    });
   });
 
   it.each([

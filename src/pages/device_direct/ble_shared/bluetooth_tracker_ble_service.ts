@@ -1,5 +1,6 @@
 import { appSettings } from '../../../core/settings';
 import { buildTrackerCommand } from '../../../device_link/tracker_commands/bluetooth_tracker_commands';
+import { ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';
 import { recordUserLog } from '../../../app/user_log';
 import { cutText } from '../../../core/format';
 import { bleCentral } from '../../../platform/ble';
@@ -8,7 +9,7 @@ import { BroadcastStream, type Stream, type StreamSubscription } from '../../../
 import { tr } from '../../../translations';
 import { BleDeviceHandle } from './ble_handles';
 import { DeviceDirectBleProfiles } from './ble_profiles';
-import { SharedBleSession, type SessionOutput } from './shared_ble_session';
+import { BleRequestError, SharedBleSession, type SessionOutput } from './shared_ble_session';
 
 /** Who uses a tracker now; the names appear in the busy message. */
 export type BluetoothTrackerBleActivity = 'idle' | 'command' | 'dataReceive' | 'ota';
@@ -31,6 +32,12 @@ export const TRACKER_FAILURES_BEFORE_CHECK = 2;
 export const TRACKER_RSSI_PERIOD_MS = 2_000;
 export const TRACKER_REPLY_QUIET_MS = 500;
 export const TRACKER_REPLY_LIMIT_MS = 8_000;
+/**
+ * After a request timed out its answer may still come. The next text request is written
+ * only once the tracker has been quiet this long since the time-out: what comes before is
+ * that late answer, never the next command's.
+ */
+export const TRACKER_LATE_ANSWER_QUIET_MS = 2_000;
 const FIRMWARE_VERSION_MAX = 7;
 /** Text without a line end beyond this is dropped: a tracker sends short lines. */
 export const TRACKER_LINE_BUFFER_MAX = 4 * 1024;
@@ -148,6 +155,14 @@ export class BluetoothTrackerBleService {
   private lastActivity: number | undefined;
   private current: BluetoothTrackerInfo;
   private lineBuffer = '';
+  /** A request timed out at this time and its answer may still come (undefined: none owed). */
+  private lateAnswerSince: number | undefined;
+  /** When the tracker last sent something. */
+  private lastNotifyAt = 0;
+  /** A text request gathers its reply: what arrives is that reply. */
+  private replyOpen = false;
+  /** Late answers go to the log masked, as one text however they are cut. */
+  private readonly lateMasker = new ReceivedTextMasker();
   private queueTail: Promise<unknown> = Promise.resolve();
   private tickQueued = false;
   private readonly infoStream = new BroadcastStream<BluetoothTrackerInfo>();
@@ -300,10 +315,45 @@ export class BluetoothTrackerBleService {
   /** Writes the text and gathers the reply until the tracker has been quiet for 500 ms (8 s at most). */
   request(text: string, activity: BluetoothTrackerBleActivity): Promise<string> {
     return this.runExclusive(activity, async () => {
-      const reply = await this.session.requestText(text, PROFILE, TRACKER_REPLY_LIMIT_MS, TRACKER_REPLY_QUIET_MS);
+      const reply = await this.requestText(text);
       this.lastActivity = Date.now();
       return reply;
     });
+  }
+
+  /**
+   * The text request with the reply its own: after a time-out it waits for a quiet link
+   * first, so that a late answer to the last request never joins this one's reply.
+   */
+  private async requestText(text: string): Promise<string> {
+    await this.quietAfterTimeOut();
+    this.replyOpen = true;
+    try {
+      return await this.session.requestText(text, PROFILE, TRACKER_REPLY_LIMIT_MS, TRACKER_REPLY_QUIET_MS);
+    } catch (e) {
+      if (e instanceof BleRequestError && e.kind === 'timeout') this.lateAnswerSince = Date.now();
+      throw e;
+    } finally {
+      this.replyOpen = false;
+    }
+  }
+
+  /**
+   * Waits until the tracker has been quiet for `TRACKER_LATE_ANSWER_QUIET_MS` since the
+   * last time-out; a tracker that never goes quiet within the reply limit fails the request
+   * as unanswered, before anything is written.
+   */
+  private async quietAfterTimeOut(): Promise<void> {
+    const since = this.lateAnswerSince;
+    if (since === undefined) return;
+    const started = Date.now();
+    for (;;) {
+      const quietFor = Date.now() - Math.max(since, this.lastNotifyAt);
+      if (quietFor >= TRACKER_LATE_ANSWER_QUIET_MS) break;
+      if (Date.now() - started >= TRACKER_REPLY_LIMIT_MS) throw new BleRequestError(tr('tips_device_no_response'), 'timeout');
+      await new Promise((resolve) => setTimeout(resolve, TRACKER_LATE_ANSWER_QUIET_MS - quietFor));
+    }
+    this.lateAnswerSince = undefined;
   }
 
   /** Writes without waiting for a reply (the data download's acknowledgements). */
@@ -364,12 +414,7 @@ export class BluetoothTrackerBleService {
   private async readFirmwareVersion(): Promise<string> {
     let version = '';
     try {
-      const reply = await this.session.requestText(
-        buildTrackerCommand(appSettings().trackerCommandPassword, 'VER'),
-        PROFILE,
-        TRACKER_REPLY_LIMIT_MS,
-        TRACKER_REPLY_QUIET_MS,
-      );
+      const reply = await this.requestText(buildTrackerCommand(appSettings().trackerCommandPassword, 'VER'));
       this.lastActivity = Date.now();
       version = extractTrackerFirmwareVersion(reply);
       if (version !== '' && version !== this.current.firmwareVersion) this.updateInfo({ firmwareVersion: version });
@@ -430,8 +475,10 @@ export class BluetoothTrackerBleService {
 
   private scanLines(packet: Uint8Array): void {
     if (this.isDisposed || packet.length === 0) return;
+    this.lastNotifyAt = Date.now();
     const text = decodeUtf8(packet);
     if (text === '') return;
+    if (this.lateAnswerSince !== undefined && !this.replyOpen) record(`${LOG_PREFIX}超时后收到迟到的应答，已丢弃 text=${this.lateMasker.mask(text)}`);
     this.lineBuffer += text;
     let end = this.lineBuffer.indexOf('\n');
     while (end >= 0) {
@@ -461,6 +508,7 @@ export class BluetoothTrackerBleService {
     this.isReady = false;
     this.consecutiveFailures = 0;
     this.lineBuffer = '';
+    this.lateAnswerSince = undefined;
     this.forgetFirmwareVersion();
     this.stopWatchdog();
     void this.session.reset();

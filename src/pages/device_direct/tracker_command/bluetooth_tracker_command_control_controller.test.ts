@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
@@ -8,6 +9,7 @@ import { openHarness } from '../../../storage/test_support';
 import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';
 import { BluetoothTrackerCommandControlController, type CommandControlDeps, type CommandRecordStore } from './bluetooth_tracker_command_control_controller';
 import type { SessionOutput } from '../ble_shared/shared_ble_session';
+import { passwordText, showsDigit } from '../../../device_link/tracker_commands/password_texts_testing';
 
 setConsoleLogging(false);
 
@@ -74,6 +76,17 @@ async function send(c: BluetoothTrackerCommandControlController, run: () => Prom
   const result = run();
   await exchange();
   return result;
+}
+
+/** The tracker answers the commands `picks` as `answer` does, and every other as it would. */
+function answerCommand(r: ReturnType<typeof rig>, picks: (text: string) => boolean, answer: (text: string) => void) {
+  const takeWrite = r.peer.onWrite.bind(r.peer);
+  r.peer.onWrite = (bytes: number[]) => {
+    const text = new TextDecoder().decode(Uint8Array.from(bytes));
+    if (!picks(text)) return takeWrite(bytes);
+    r.peer.commands.push(text);
+    answer(text);
+  };
 }
 
 /** The body of what the tracker last received after its "PW…#". */
@@ -198,6 +211,8 @@ describe('records', () => {
     expect(c.recentResponse).toBe(r.records[0].terminalFeedback);
     expect(r.errors).toEqual(['Send failed']);
     expect(c.isBusy).toBe(false);
+    // Written once the link has been quiet 2 s after the time-out.
+    await vi.advanceTimersByTimeAsync(2_000);
     await expect(send(c, () => c.sendCmd5())).resolves.toBe(true);
   });
 
@@ -293,14 +308,10 @@ describe('a tracker that echoes password changes in its answer', () => {
   ])('%s', async (_name, answer, split) => {
     const r = rig();
     const c = await opened(r);
-    const takeWrite = r.peer.onWrite.bind(r.peer);
-    r.peer.onWrite = (bytes: number[]) => {
-      const text = new TextDecoder().decode(Uint8Array.from(bytes));
-      if (!text.includes('#XGMM#')) return takeWrite(bytes);
-      r.peer.commands.push(text);
+    answerCommand(r, (text) => text.includes('#XGMM#'), (text) => {
       r.peer.setFaults({ splitReplyBytes: split });
       r.peer.replyText(answer(text));
-    };
+    });
     c.setNewPassword(NEW_PASSWORD);
     await expect(send(c, () => c.sendPasswordChange())).resolves.toBe(true);
     const out = [...world.logged, ...r.lines, ...r.toasts, ...r.errors, c.recentResponse, ...r.records.map((x) => JSON.stringify(x))];
@@ -406,4 +417,49 @@ describe('setting queries', () => {
     await c.queryCommand();
     expect(r.peer.commands).toHaveLength(before);
   });
+});
+
+describe('no password of a reply survives on any path', () => {
+  const digitBytes = (line: string) => (line.match(/\[([\d, ]*)\]/)?.[1] ?? '').split(',').map(Number).filter((b) => b >= 0x30 && b <= 0x39);
+  /** The reply as the tracker sends it: the generated text in notifications cut at `cuts`, then its confirmation. */
+  const replyParts = (bytes: number[], cuts: number[]) => {
+    const at = [...new Set(cuts.map((c) => c % Math.max(bytes.length, 1)))].filter((c) => c > 0).sort((a, b) => a - b);
+    return [0, ...at].map((from, i) => bytes.slice(from, at[i] ?? bytes.length)).concat([[...new TextEncoder().encode('\r\nATRUE\r\n')]]);
+  };
+
+  it('log lines, the stored and uploaded record, the screen and the session\'s debug lines show no password digit', async () => {
+    const h = await openHarness();
+    await fc.assert(
+      fc.asyncProperty(passwordText, fc.array(fc.nat(), { maxLength: 6 }), async (t, cuts) => {
+        world.logged.length = 0;
+        h.fake.posts.length = 0;
+        await h.service.writeTxn((txn) => h.service.collections.bluetoothTrackerCommandRecord.query().deleteAll(txn));
+        const r = rig({}, { store: () => h.service });
+        const c = await opened(r);
+        answerCommand(r, (text) => text.endsWith('#CMD5#1'), () => {
+          for (const part of replyParts([...new TextEncoder().encode(t.text)], cuts)) r.peer.notify(part);
+        });
+        r.lines.length = 0;
+        await send(c, () => c.sendCmd5());
+        await h.service.uploadAllPending();
+        const [record] = await h.service.collections.bluetoothTrackerCommandRecord.query().findAll();
+        const post = h.fake.posts.find((p) => p.path === 'BluetoothTracker/AddInstructionRecord');
+        const shown = [
+          ...world.logged.filter((l) => l.includes('response=')).map((l) => l.slice(l.indexOf('response='))),
+          record.terminalFeedback ?? '',
+          String(post?.params.terminalFeedback ?? ''),
+          c.recentResponse,
+          ...r.toasts,
+          ...r.errors,
+          ...r.lines.filter((l) => l.includes('notify [') && l.includes('decoded text: ')).map((l) => l.slice(l.indexOf('decoded text: '))),
+        ];
+        expect(post).toBeDefined();
+        expect(shown.filter(showsDigit)).toEqual([]);
+        expect(r.lines.filter((l) => l.includes('notify') && l.includes('raw bytes')).flatMap(digitBytes)).toEqual([]);
+        c.onDelete();
+        r.field.stop();
+      }),
+      { seed: 20_240_816, numRuns: 60 },
+    );
+  }, 120_000);
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothTrackerPeer, DeviceField, trackerFrame } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
@@ -9,6 +10,7 @@ import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_
 import { BluetoothTrackerCommandControlController } from '../tracker_command/bluetooth_tracker_command_control_controller';
 import { BluetoothTrackerDataReceiveController, type DataReceiveDeps } from './bluetooth_tracker_data_receive_controller';
 import type { SessionOutput } from '../ble_shared/shared_ble_session';
+import { byteCutsOf, passwordText, showsDigit } from '../../../device_link/tracker_commands/password_texts_testing';
 
 setConsoleLogging(false);
 
@@ -312,4 +314,55 @@ describe('the link and the other pages', () => {
     await settle();
     await expect(again).resolves.toBe(true);
   });
+});
+
+describe('the payload log line masks every password, whatever the cut', () => {
+  // A long line first, so the log's 200-character cut falls anywhere in the passwords.
+  const longText = fc.tuple(fc.integer({ min: 150, max: 260 }), passwordText).map(([pad, t]) => ({
+    text: 'x'.repeat(pad) + t.text,
+    secrets: t.secrets.map(([a, b]) => [a + pad, b + pad] as const),
+  }));
+
+  // Found by the property below when the cut mark went through the masker, shrunk; and the
+  // plainest case of the fault.
+  it.each([
+    ['a command password cut by the log\'s cut, its rest in the next packet', [`${'x'.repeat(195)}📡PW000`, '00#VER']],
+    ['a new password cut by the log\'s cut, its rest in the next packet', [`${'x'.repeat(194)}XGMM#54`, '321 ATRUE']],
+  ])('%s', async (_name, packets) => {
+    const lines: string[] = [];
+    const c = new BluetoothTrackerDataReceiveController({ log: (_o, line) => void lines.push(line), errorToast: () => undefined, store: () => db.service }, () => 'no device');
+    c.onInit();
+    for (const p of packets) await c.queuePayload(text(p));
+    const contents = lines.filter((l) => l.startsWith('蓝牙追踪器数据接收: 收到payload')).map((l) => l.slice(l.indexOf('内容=') + 3));
+    expect(contents).toHaveLength(2);
+    expect(contents[0].endsWith('...(截断)')).toBe(true);
+    expect(contents.filter(showsDigit)).toEqual([]);
+  });
+
+  it('shows no password digit in any payload line of generated texts cut at every byte', async () => {
+    await fc.assert(
+      fc.asyncProperty(longText, async (t) => {
+        const lines: string[] = [];
+        const c = new BluetoothTrackerDataReceiveController(
+          { log: (_o, line) => void lines.push(line), debug: () => undefined, errorToast: () => undefined, toast: () => undefined, store: () => db.service },
+          () => 'no device',
+        );
+        c.onInit();
+        const bytes = text(t.text);
+        const blank: boolean[] = [];
+        for (const parts of byteCutsOf(bytes)) {
+          // A line end between two cuts, so that each is masked from the line's start.
+          for (const packet of [...parts, text('\n')]) {
+            blank.push(new TextDecoder().decode(Uint8Array.from(packet)).trim() === '');
+            await c.queuePayload(packet);
+          }
+        }
+        const contents = lines.filter((l) => l.startsWith('蓝牙追踪器数据接收: 收到payload')).map((l) => l.slice(l.indexOf('内容=') + 3));
+        expect(contents).toHaveLength(blank.length);
+        expect(contents.filter((line, i) => !blank[i] && showsDigit(line))).toEqual([]);
+        c.onDelete();
+      }),
+      { seed: 20_240_814, numRuns: 60 },
+    );
+  }, 120_000);
 });

@@ -262,9 +262,8 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
       this.log('收到空payload', 'error');
       return;
     }
-    const text = payloadLogText(packet);
     if (packet[0] === TRACKER_FRAME_START) this.logMasker = new ReceivedTextMasker();
-    this.log(`收到payload 长度=${packet.length}, 内容=${this.logMasker.mask(text)}`);
+    this.log(`收到payload 长度=${packet.length}, 内容=${payloadLogText(packet, (t) => this.logMasker.mask(t))}`);
     if (isTrackerEndMarker(packet)) {
       this.log('收到null，数据接收完成');
       this.assign({ statusText: tr('complete'), receiving: false });

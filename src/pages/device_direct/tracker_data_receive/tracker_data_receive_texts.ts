@@ -42,10 +42,16 @@ export function trackerFrameFileName(deviceName: string, imei: string, firmwareV
   return `${parts.join('_')}_${formatDateTime(at, 'yyyyMMddHHmmss')}_${index}.dat`;
 }
 
-/** How a packet is logged: its text (200 characters at most), or the first 64 bytes in hex. */
-export function payloadLogText(packet: readonly number[]): string {
+/**
+ * How a packet is logged: its text (200 characters at most), or the first 64 bytes in hex.
+ * `mask` sees the packet's whole text, whatever is shown of it: the cut comes after the
+ * mask, so its mark never ends a password the masker is in, and the cut-off rest still
+ * moves the masker on (the next packet may hold the rest of a password).
+ */
+export function payloadLogText(packet: readonly number[], mask: (text: string) => string = (t) => t): string {
   const text = new TextDecoder('utf-8', { fatal: false }).decode(Uint8Array.from(packet));
-  if (text.trim() !== '') return text.length > 200 ? `${cutText(text, 200)}...(截断)` : text;
+  const masked = mask(text);
+  if (text.trim() !== '') return masked.length > 200 ? `${cutText(masked, 200)}...(截断)` : masked;
   const hex = packet
     .slice(0, 64)
     .map((b) => b.toString(16).padStart(2, '0'))

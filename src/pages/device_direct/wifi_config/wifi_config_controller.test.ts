@@ -10,7 +10,7 @@ import { BleDeviceHandle } from '../ble_shared/ble_handles';
 import { SharedBleSession } from '../ble_shared/shared_ble_session';
 import { buildWifiConfigFrame } from '../../../device_link/wifi_provisioning/wifi_config_frames';
 import { networkRows, wifiSignalGrade } from './wifi_networks';
-import { WifiConfigController } from './wifi_config_controller';
+import { WifiConfigController, type WifiConfigStatus } from './wifi_config_controller';
 
 const ID = 'SIM:W1';
 const PASSWORD = 'station-pass-7731';
@@ -67,6 +67,14 @@ async function rig(o: RigOptions = {}) {
   await settle();
   const provisionFrames = () => peer.received.map((r) => r.bytes).filter((b) => b[0] === 0xa5);
   return { peer, field, central, air, c, logs, debug, toasts, errors, copied, provisionFrames };
+}
+
+/** Puts a credentials frame out that the device leaves unanswered: the test answers for it. */
+async function attemptOut(r: Awaited<ReturnType<typeof rig>>) {
+  r.peer.handlers.set(0xa5, () => undefined);
+  await r.c.sendWifiConfig('FieldStation', PASSWORD);
+  await settle();
+  expect(r.c.status).toBe('sending');
 }
 
 beforeEach(() => {
@@ -133,6 +141,7 @@ describe('the device answers', () => {
 
   it('"ture" twice 20 s apart waits until 30 s after the second', async () => {
     const r = await rig();
+    await attemptOut(r);
     r.c.onBleData([0xa5, ...ascii('ture')]);
     await vi.advanceTimersByTimeAsync(20_000);
     r.c.onBleData([0xa5, ...ascii('ture')]);
@@ -143,22 +152,24 @@ describe('the device answers', () => {
   });
 
   it.each([
-    ['true', 'idle'],
-    ['OK', 'idle'],
+    ['true', 'sending'],
+    ['OK', 'sending'],
     ['ERR', 'failed'],
     ['token-err', 'failed'],
     ['err: not ok', 'failed'],
     ['Error: not ok', 'failed'],
     ['join err', 'failed'],
     ['ok', 'success'],
-  ])('the answer "%s" → %s', async (answer, status) => {
+  ])('the answer "%s" to the credentials → %s', async (answer, status) => {
     const r = await rig();
+    await attemptOut(r);
     r.c.onBleData([0xa5, ...ascii(answer)]);
     expect(r.c.status).toBe(status);
   });
 
   it.each([['invalid token'], ['not ok'], ['okay']])('the answer "%s" while waiting for the join is logged and left to the timer', async (answer) => {
     const r = await rig();
+    await attemptOut(r);
     r.c.onBleData([0xa5, ...ascii('ture')]);
     r.c.onBleData([0xa5, ...ascii(answer)]);
     expect(r.c.status).toBe('waitingForConnection');
@@ -169,6 +180,7 @@ describe('the device answers', () => {
 
   it('"err: not ok" while waiting for the join fails at once and stops the wait', async () => {
     const r = await rig();
+    await attemptOut(r);
     r.c.onBleData([0xa5, ...ascii('ture')]);
     r.c.onBleData([0xa5, ...ascii('err: not ok')]);
     expect([r.c.status, r.c.message]).toEqual(['failed', 'Configuration failed']);
@@ -188,6 +200,42 @@ describe('the device answers', () => {
     expect(r.c.status).toBe('waitingForConnection');
     await vi.advanceTimersByTimeAsync(31_000);
     expect([r.c.status, r.c.message]).toEqual([status, message]);
+  });
+
+  // Only the latest attempt's answers count; the device's answers do not name their frame.
+  type Setup = (r: Awaited<ReturnType<typeof rig>>) => Promise<void>;
+  const nothingSent: Setup = async () => undefined;
+  const succeeded: Setup = async (r) => {
+    await r.c.sendWifiConfig('FieldStation', PASSWORD);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.c.status).toBe('success');
+  };
+  const timedOut: Setup = async (r) => {
+    r.peer.neverJoins = true;
+    await r.c.sendWifiConfig('FieldStation', PASSWORD);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(r.c.message).toBe('Configuration timed out. Check the WiFi name and password and try again.');
+  };
+  const scannedAfterTimeOut: Setup = async (r) => {
+    await timedOut(r);
+    await r.c.scanNetworks();
+  };
+  it.each<[string, Setup, string, WifiConfigStatus, string]>([
+    ['a stray "ok" on a page where nothing was sent', nothingSent, 'ok', 'idle', 'Select a WiFi network to configure'],
+    ['a stray "ture" on a page where nothing was sent', nothingSent, 'ture', 'idle', 'Select a WiFi network to configure'],
+    ['a stray "err" on a page where nothing was sent', nothingSent, 'err', 'idle', 'Select a WiFi network to configure'],
+    ['a late "err" after the attempt succeeded', succeeded, 'err', 'success', 'Configuration successful'],
+    ['a late "ture" after the attempt succeeded', succeeded, 'ture', 'success', 'Configuration successful'],
+    ['a late "err" after the join timer ran out', timedOut, 'err', 'failed', 'Configuration timed out. Check the WiFi name and password and try again.'],
+    ['a late "ok" after the join timer ran out: the device did join', timedOut, 'ok', 'success', 'Configuration successful'],
+    ['a late "ok" after the join timer ran out and a new scan', scannedAfterTimeOut, 'ok', 'idle', 'Select a WiFi network to configure'],
+  ])('%s', async (_name, setup, answer, status, shown) => {
+    const r = await rig();
+    await setup(r);
+    r.c.onBleData([0xa5, ...ascii(answer)]);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(r.c.status).toBe(status);
+    expect(r.c.status === 'idle' ? tr('tips_wifi_config_select_network') : r.c.message).toBe(shown);
   });
 
   it.each<[string, { mtu: number; password: string; mtuFails?: boolean; sent: boolean }]>([
@@ -214,6 +262,7 @@ describe('the device answers', () => {
 
   it('a disconnect fails the state and cancels both timers', async () => {
     const r = await rig();
+    await attemptOut(r);
     r.peer.handlers.set(0xa7, () => undefined);
     await r.c.readImei();
     r.c.onBleData([0xa5, ...ascii('ture')]);
@@ -227,6 +276,7 @@ describe('the device answers', () => {
 
   it('leaving while waiting cancels the timer; nothing changes after', async () => {
     const r = await rig();
+    await attemptOut(r);
     r.c.onBleData([0xa5, ...ascii('ture')]);
     r.c.onDelete();
     await vi.advanceTimersByTimeAsync(31_000);

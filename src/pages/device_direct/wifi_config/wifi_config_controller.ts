@@ -103,6 +103,12 @@ export class WifiConfigController extends BaseController {
   imeiTimer: TimerHandle | undefined;
   /** The start-up session preparation, for tests and the page. */
   sessionStart: Promise<void> | undefined;
+  /**
+   * The latest credentials frame: out (written, no outcome yet), timed out (its join timer
+   * ran out; the device may still report that it joined), or none. The device's answers
+   * carry nothing that names their frame, so only this attempt's are acted on.
+   */
+  attempt: 'none' | 'out' | 'timedOut' = 'none';
 
   readonly deps: WifiConfigDeps;
 
@@ -148,7 +154,8 @@ export class WifiConfigController extends BaseController {
     try {
       const session = await this.ensureSession();
       if (!session || this.isClosed) return;
-      this.assign({ status: 'idle' });
+      // A send made meanwhile keeps its state.
+      if (this.attempt !== 'out') this.assign({ status: 'idle' });
       await this.readImei();
     } catch (e) {
       this.log(`初始化共享 BLE 会话失败 error=${errorText(e)}`, 'error');
@@ -175,6 +182,7 @@ export class WifiConfigController extends BaseController {
     this.log(`连接状态变化 state=${state}`);
     if (state !== 'disconnected') return;
     this.log('设备断开连接', 'error');
+    this.attempt = 'none';
     this.cancelConnectTimer();
     this.cancelImeiTimer();
     this.assign({ message: tr('tips_bluetooth_disconnected'), status: 'failed' });
@@ -278,12 +286,16 @@ export class WifiConfigController extends BaseController {
       return;
     }
     if (this.isClosed) return;
+    // Out from before the write: the device may answer before the write has returned.
+    this.attempt = 'out';
+    this.cancelConnectTimer();
     this.assign({ status: 'sending', message: tr('tips_wifi_config_sending') });
     try {
       await session.writeBytes(frame, PROFILE);
       this.log(`发送WiFi配置 ssid=${ssid}, 数据长度=${frame.length}`);
     } catch (e) {
       this.log(`发送WiFi配置失败 error=${errorText(e)}`, 'error');
+      this.attempt = 'none';
       this.assign({ status: 'failed', message: tr('tips_wifi_config_send_failed') });
     }
   }
@@ -323,23 +335,38 @@ export class WifiConfigController extends BaseController {
     } else if (command === WifiConfigCommand.provision) {
       const text = latin1Text(payload);
       this.log(`收到配网响应 payload=${text}`);
-      const result = provisioningResult(text);
-      if (result === 'joining') {
-        this.assign({ status: 'waitingForConnection', message: tr('tips_wifi_config_waiting') });
-        this.startConnectTimer();
-      } else if (result === 'joined') {
-        this.cancelConnectTimer();
-        this.assign({ status: 'success', message: tr('tips_wifi_config_success') });
-      } else if (result === 'failed') {
-        this.cancelConnectTimer();
-        this.assign({ status: 'failed', message: tr('tips_wifi_config_failed') });
-      } else {
-        // Neither joined nor failed: the join timer decides.
-        this.log(`未识别的配网响应，等待超时判断 payload=${text}`);
-      }
+      this.onProvisioningAnswer(text);
     } else {
       this.log(`未知指令 cmd=0x${command.toString(16)}`, 'error');
     }
+  }
+
+  /**
+   * A 0xA5 answer, acted on only for the latest attempt: while it is out, and its "ok"
+   * also once its join timer ran out (the device did join). Any other (an answer on a page
+   * where nothing was sent, an "err" after the attempt succeeded) is logged and dropped.
+   */
+  private onProvisioningAnswer(text: string): void {
+    const result = provisioningResult(text);
+    if (result === undefined) {
+      // Neither joined nor failed: the join timer decides.
+      this.log(`未识别的配网响应，等待超时判断 payload=${text}`);
+      return;
+    }
+    const takes = this.attempt === 'out' || (result === 'joined' && this.attempt === 'timedOut');
+    if (!takes) {
+      this.log(`无等待中的配网，忽略配网响应 payload=${text}, attempt=${this.attempt}`, 'error');
+      return;
+    }
+    if (result === 'joining') {
+      this.assign({ status: 'waitingForConnection', message: tr('tips_wifi_config_waiting') });
+      this.startConnectTimer();
+      return;
+    }
+    this.attempt = 'none';
+    this.cancelConnectTimer();
+    if (result === 'joined') this.assign({ status: 'success', message: tr('tips_wifi_config_success') });
+    else this.assign({ status: 'failed', message: tr('tips_wifi_config_failed') });
   }
 
   startConnectTimer(): void {
@@ -349,6 +376,7 @@ export class WifiConfigController extends BaseController {
       this.connectTimer = undefined;
       if (this.status !== 'waitingForConnection') return;
       this.log('连接超时', 'error');
+      this.attempt = 'timedOut';
       this.assign({ status: 'failed', message: tr('tips_wifi_config_timeout') });
     });
   }
@@ -362,6 +390,9 @@ export class WifiConfigController extends BaseController {
 
   /** True when the list was filled. */
   async scanNetworks(): Promise<boolean> {
+    // A scan leaves the last attempt behind: the page is back to picking a network.
+    this.attempt = 'none';
+    this.cancelConnectTimer();
     this.assign({ scanning: true, status: 'scanning', message: tr('tips_wifi_config_scanning') });
     try {
       if (!(await this.deps.locationGranted())) await this.deps.requestLocation();
