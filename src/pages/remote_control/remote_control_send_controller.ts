@@ -31,6 +31,7 @@ import {
   visibleCategoryCount,
 } from './target_support';
 import { instructionTimeZoneLabel } from './time_zone_label';
+import { kindFor, switchesAfterOffers } from './instruction_kind';
 import { prefillOf } from './work_status_prefill';
 
 /** The delay before a finished sender is taken to the history. */
@@ -76,7 +77,8 @@ export type FormSwitch =
  * "/remote-control-send": the page's state (targets, offers, the form, the send time) and
  * the send with its checks. What the targets support (`target_support.ts`), the form a
  * work status stands for (`work_status_prefill.ts`) and an instruction's effect on each
- * target (`setting_effect.ts`) are plain rules it asks.
+ * target (`setting_effect.ts`) and the kind the form stands for (`instruction_kind.ts`) are
+ * plain rules it asks.
  */
 export class RemoteControlSendController extends BaseController {
   static readonly typeName = 'RemoteControlSendController';
@@ -296,14 +298,7 @@ export class RemoteControlSendController extends BaseController {
       const offers = offersFor(this.targetDevices);
       this.selectedCategory = categoryAfterOffers(this.selectedCategory, this, offers);
       Object.assign(this, offers);
-
-      if (!this.offerAccRate) this.accModifyParams = false;
-      if (!this.offerHighFrequency && !this.offerLowFrequency && this.offerTimeSlot) this.timeSlotMode = this.advancedMode;
-      else if (!this.offerTimeSlot) this.timeSlotMode = false;
-      if (!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot) this.advancedMode = false;
-      if (!this.offerHighFrequency && this.voltageHighFrequency) this.voltageHighFrequency = false;
-      else if (this.offerHighFrequency && !this.offerLowFrequency) this.voltageHighFrequency = true;
-      if (!this.offerTransmissionPoints && this.transmissionByTimePoints) this.transmissionByTimePoints = false;
+      Object.assign(this, switchesAfterOffers(this));
     });
 
     const statuses = await this.loadWorkStatuses(this.targetDevices);
@@ -343,32 +338,7 @@ export class RemoteControlSendController extends BaseController {
 
   /** The kind that the category and the form's switches stand for. */
   selectDefaultInstructionType(): void {
-    const accTab = this.offerAccSwitch || this.offerAccRate;
-    switch (this.selectedCategory) {
-      case 0:
-        if ((!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot && !this.offerLowFrequencyFullHours) || !this.advancedMode) {
-          this.selectedType = 'gnssCollection';
-        } else if (this.timeSlotMode && this.offerTimeSlot) this.selectedType = 'gnssCollectionTimeSlot';
-        else if (this.voltageHighFrequency) this.selectedType = 'gnssVoltageAdaptationHighFrequency';
-        else if (this.offerLowFrequencyFullHours) this.selectedType = 'gnssVoltageAdaptationLowFrequencyFullHours';
-        else this.selectedType = 'gnssVoltageAdaptationLowFrequency';
-        break;
-      case 1:
-        this.selectedType = this.offerTransmissionPoints && this.transmissionByTimePoints ? 'dataTransmissionTimePoints' : 'dataTransmission';
-        break;
-      case 2:
-        if (accTab) this.selectedType = this.accEnabled && this.accModifyParams ? 'accCollectionFreq' : 'accOnOff';
-        else if (this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
-        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
-        break;
-      case 3:
-        if (accTab && this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
-        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
-        break;
-      case 4:
-        this.selectedType = 'audioCollectionPostback';
-        break;
-    }
+    this.selectedType = kindFor(this) ?? this.selectedType;
     this.askTargetListRebuild();
   }
 
