@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleLogging } from '../../core/log';
 import { tr, trArgs } from '../../translations';
 import type { BatteryType } from '../../models/enums';
-import type { SupportFlag } from './remote_control_send_controller';
+import type { SupportFlag } from './target_support';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { FormStack } from './RemoteControlSendPage';
 import { device, dropInstructionWorld, makeInstructionWorld, ok, openSendPage } from './testing';

@@ -2,44 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fitsInstructionGrammar } from '../../../tools/stand-in/routes/instruction.mjs';
 import { RemoteControlTypeCodes, type RemoteControlType } from '../../models/enums';
 import { HOUR_LABELS, instructionParameters, pointsText, validateInstruction, type InstructionFormValues } from './instruction_parameters';
-import { parseBracketList } from './remote_control_send_controller';
-
-/** A form with nothing chosen: every check of every kind fails on it. */
-function form(type: RemoteControlType, over: Partial<InstructionFormValues> = {}): InstructionFormValues {
-  return {
-    type,
-    supported: true,
-    gnssCollectionPoints: [],
-    transmissionChoiceIndex: -1,
-    audioCollectionPoints: [],
-    audioTransmissionPoints: [],
-    levelIntervalIndexes: [-1, -1, -1],
-    levelPoints: [[], [], []],
-    accFollowGnss: false,
-    accRateIndex: 0,
-    accIntervalIndex: -1,
-    transmissionPoints: [],
-    accEnabled: true,
-    highAccuracyOn: true,
-    timeSlotHighPoints: [],
-    timeSlotLowPoints: [],
-    timeSlotIntervalIndex: -1,
-    ...over,
-  };
-}
-
-describe('parseBracketList', () => {
-  it.each([
-    ['collect [00:00, 06:00]', ['00:00', '06:00']],
-    ['Custom [9:00,10:00]', ['9:00', '10:00']],
-    ['collect []', []],
-    ['a [b] [c]', ['b']],
-    ['collect 00:00, 06:00', []],
-    [undefined, []],
-  ])('%j gives %j', (text, labels) => {
-    expect(parseBracketList(text)).toEqual(labels);
-  });
-});
+import { emptyForm as form } from './testing';
 
 describe('the parameters text of each kind', () => {
   const allButOne = HOUR_LABELS.filter((h) => h !== '13:00');

@@ -13,6 +13,9 @@ export const HOUR_LABELS: readonly string[] = Array.from({ length: 24 }, (_, h) 
 /** Interval choices in minutes; forms hold an index into this list. */
 export const INTERVAL_MINUTES: readonly number[] = [1, 2, 3, 4, 5, 6, 10, 12, 15, 20, 30];
 
+/** Transmission choices 0 (real time) to 25 (every 125 fixes). */
+export const TRANSMISSION_CHOICE_COUNT = 26;
+
 /** The three voltage levels of the adaptation forms: high, medium, low. */
 export type LevelTriple<T> = readonly [T, T, T];
 

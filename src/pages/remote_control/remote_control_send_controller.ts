@@ -4,67 +4,42 @@ import { AppServices } from '../../app/locator';
 import { currentRouteName, navigation, routeArguments } from '../../app/navigation/app_navigator';
 import { Routes } from '../../app/routes/route_names';
 import type { Device } from '../../models/device';
-import { parseHourList, type DeviceInstrSupport, type DeviceWorkStatus } from '../../models/device_status';
-import { BatteryTypeThresholds, RemoteControlTypeValues, type RemoteControlType } from '../../models/enums';
+import type { DeviceWorkStatus } from '../../models/device_status';
+import { RemoteControlTypeValues, type RemoteControlType } from '../../models/enums';
 import { currentLanguageCode, tr, trArgs } from '../../translations';
 import {
   HOUR_LABELS,
   INTERVAL_MINUTES,
   instructionParameters,
-  intervalIndexOf,
-  minutesOf,
+  TRANSMISSION_CHOICE_COUNT,
   validateInstruction,
   type InstructionFormValues,
 } from './instruction_parameters';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { defaultRemoteControlUi, defaultSendPageUi, type RemoteControlUi, type SendPageUi } from './remote_control_ui';
 import { dateWithTimeOf } from './form_rules';
+import { batteryConcerns, checkPlan, reachConcerns } from './setting_effect';
+import {
+  anyLithiumOrUnknownBattery,
+  anyRelayPrefixDevice,
+  categoryAfterOffers,
+  deviceTakes,
+  nonEmptyImeis,
+  offersFor,
+  supportedByAll,
+  targetsSupport,
+  visibleCategoryCount,
+} from './target_support';
 import { instructionTimeZoneLabel } from './time_zone_label';
-
-/** Handheld terminals relay instructions to devices whose IMEI starts so. */
-export const RELAY_IMEI_PREFIX = 'RQ07';
+import { kindFor, switchesAfterOffers } from './instruction_kind';
+import { prefillOf } from './work_status_prefill';
 
 /** The delay before a finished sender is taken to the history. */
 export const HISTORY_REPLACE_DELAY_MS = 300;
 
-/** Transmission choices 0 (real time) to 25 (every 125 fixes). */
-export const TRANSMISSION_CHOICE_COUNT = 26;
-
-/**
- * The hours of a bracketed list such as "collect [00:00, 06:00]". A text without " [", or
- * with nothing in its bracket, holds none.
- */
-export const parseBracketList = parseHourList;
-
-/** The support flag a kind needs on a device; the two plain kinds go to every device. */
-const supportFlagOf: Readonly<Partial<Record<RemoteControlType, keyof DeviceInstrSupport>>> = {
-  audioCollectionPostback: 'audioCollectionPostBack',
-  gnssVoltageAdaptationHighFrequency: 'gnssCollectionAdaptiveHighFrequency',
-  gnssVoltageAdaptationLowFrequency: 'gnssCollectionAdaptiveLowFrequency',
-  accCollectionFreq: 'accCollectionFrequency',
-  dataTransmissionTimePoints: 'dataPostbackHours',
-  accOnOff: 'accCollectionSwitch',
-  gnssHighAccuracyOnOff: 'gnssHighAccuracySwitch',
-  gnssCollectionTimeSlot: 'gnssCollectionTimeSlot',
-  gnssVoltageAdaptationLowFrequencyFullHours: 'gnssCollectionAdaptiveLowFrequencyFullHours',
-};
-
-export type SupportFlag = 'accCollectionSwitch' | 'accCollectionFrequency' | 'gnssCollectionAdaptiveHighFrequency' | 'gnssCollectionAdaptiveLowFrequency' | 'dataPostbackHours' | 'gnssHighAccuracySwitch' | 'gnssCollectionTimeSlot' | 'gnssCollectionAdaptiveLowFrequencyFullHours' | 'audioCollectionPostBack';
-
-/** Which advisory checks a kind runs, and the amount they compare. */
-interface CheckPlan {
-  battery: boolean;
-  interval: boolean;
-  amount: number;
-}
-
 export interface SendFlags {
   batteryChecked?: boolean;
   intervalChecked?: boolean;
-}
-
-function nonEmptyImeis(devices: readonly Device[]): string[] {
-  return devices.map((d) => d.imei ?? '').filter((imei) => imei !== '');
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -87,11 +62,6 @@ export function deviceListText(names: readonly string[]): string {
   return trArgs('tips_device_and_other', [names[0], count]);
 }
 
-/**
- * "/remote-control-send": everything an instruction is made of before it is sent, the
- * offers that follow from the targets, the pre-fill from a single target's work settings,
- * the checks and the send itself.
- */
 /** The form values a switch or choice of the page sets. */
 export type FormSwitch =
   | 'timeSlotMode'
@@ -103,6 +73,13 @@ export type FormSwitch =
   | 'accRateIndex'
   | 'highAccuracyOn';
 
+/**
+ * "/remote-control-send": the page's state (targets, offers, the form, the send time) and
+ * the send with its checks. What the targets support (`target_support.ts`), the form a
+ * work status stands for (`work_status_prefill.ts`) and an instruction's effect on each
+ * target (`setting_effect.ts`) and the kind the form stands for (`instruction_kind.ts`) are
+ * plain rules it asks.
+ */
 export class RemoteControlSendController extends BaseController {
   static readonly typeName = 'RemoteControlSendController';
 
@@ -254,54 +231,40 @@ export class RemoteControlSendController extends BaseController {
     await this.refreshSupportFlags();
   }
 
-  // ----- the support family --------------------------------------------------------------
-
-  private supports(flag: SupportFlag, all = false): boolean {
-    const targets = this.targetDevices;
-    if (targets.length === 0) return !all;
-    const has = (d: Device) => d.instrSupport?.[flag] === true;
-    return all ? targets.every(has) : targets.some(has);
-  }
+  // ----- the targets' support, by the names the page's rules use ----------------------
 
   supportsAudioCollectionPostBack({ all = false } = {}): boolean {
-    return this.supports('audioCollectionPostBack', all);
+    return targetsSupport(this.targetDevices, 'audioCollectionPostBack', all);
   }
   supportsGnssCollectionTimeSlot({ all = false } = {}): boolean {
-    return this.supports('gnssCollectionTimeSlot', all);
+    return targetsSupport(this.targetDevices, 'gnssCollectionTimeSlot', all);
   }
   supportsAccCollectionFrequency({ all = false } = {}): boolean {
-    return this.supports('accCollectionFrequency', all);
+    return targetsSupport(this.targetDevices, 'accCollectionFrequency', all);
   }
   supportsAccCollectionSwitch({ all = false } = {}): boolean {
-    return this.supports('accCollectionSwitch', all);
+    return targetsSupport(this.targetDevices, 'accCollectionSwitch', all);
   }
   supportsDataPostbackHours({ all = false } = {}): boolean {
-    return this.supports('dataPostbackHours', all);
+    return targetsSupport(this.targetDevices, 'dataPostbackHours', all);
   }
   supportsGnssAdaptiveLowFrequencyFullHours({ all = false } = {}): boolean {
-    return this.supports('gnssCollectionAdaptiveLowFrequencyFullHours', all);
+    return targetsSupport(this.targetDevices, 'gnssCollectionAdaptiveLowFrequencyFullHours', all);
   }
   supportsGnssAdaptiveLowFrequency({ all = false } = {}): boolean {
-    return this.supports('gnssCollectionAdaptiveLowFrequency', all);
+    return targetsSupport(this.targetDevices, 'gnssCollectionAdaptiveLowFrequency', all);
   }
   supportsGnssAdaptiveHighFrequency({ all = false } = {}): boolean {
-    return this.supports('gnssCollectionAdaptiveHighFrequency', all);
+    return targetsSupport(this.targetDevices, 'gnssCollectionAdaptiveHighFrequency', all);
   }
   allSupportGnssHighAccuracySwitch(): boolean {
-    return this.supports('gnssHighAccuracySwitch', true);
+    return targetsSupport(this.targetDevices, 'gnssHighAccuracySwitch', true);
   }
   anyLithiumOrUnknownBattery(): boolean {
-    return this.targetDevices.length === 0 || this.targetDevices.some((d) => d.batteryType === 'li' || d.batteryType === 'unknown');
+    return anyLithiumOrUnknownBattery(this.targetDevices);
   }
   anyRelayPrefixDevice(): boolean {
-    return this.targetDevices.some((d) => (d.imei ?? '').toUpperCase().startsWith(RELAY_IMEI_PREFIX));
-  }
-
-  /** The kind's support test over every target, as the validation asks it. */
-  private supportedByAll(type: RemoteControlType): boolean {
-    if (type === 'gnssHighAccuracyOnOff') return this.allSupportGnssHighAccuracySwitch();
-    const flag = supportFlagOf[type];
-    return flag === undefined || this.supports(flag as SupportFlag, true);
+    return anyRelayPrefixDevice(this.targetDevices);
   }
 
   // ----- targets and offers --------------------------------------------------------------
@@ -326,51 +289,16 @@ export class RemoteControlSendController extends BaseController {
 
   /** The number of category tabs the offers show. */
   get visibleCategoryCount(): number {
-    return 2 + (this.offerAccSwitch || this.offerAccRate ? 1 : 0) + (this.offerHighAccuracy ? 1 : 0) + (this.offerAudio ? 1 : 0);
+    return visibleCategoryCount(this);
   }
 
   async refreshSupportFlags({ skipWorkStatus = false } = {}): Promise<void> {
     const generation = ++this.targetsGeneration;
     runInAction(() => {
-      this.relayRequired = this.anyRelayPrefixDevice();
-      this.lithiumLevels = this.anyLithiumOrUnknownBattery();
-      this.offerHighFrequency = this.supportsGnssAdaptiveHighFrequency();
-      this.offerLowFrequency = this.supportsGnssAdaptiveLowFrequency() || this.supportsGnssAdaptiveLowFrequencyFullHours();
-      this.offerLowFrequencyFullHours = this.supportsGnssAdaptiveLowFrequencyFullHours({ all: true });
-      this.offerTransmissionPoints = this.supportsDataPostbackHours();
-
-      const accSwitch = this.supportsAccCollectionSwitch();
-      const accRate = this.supportsAccCollectionFrequency();
-      const highAccuracy = this.allSupportGnssHighAccuracySwitch();
-      const accTabWasShown = this.offerAccSwitch || this.offerAccRate;
-      const accTabShown = accSwitch || accRate;
-      let category = this.selectedCategory;
-      if (category === 2) {
-        if (accTabWasShown) {
-          if (!accTabShown) category = 0;
-        } else if (this.offerHighAccuracy) {
-          category = highAccuracy ? 3 : 0;
-        }
-      }
-      if (category === 3) {
-        if (!highAccuracy) category = 0;
-        else if (!accTabShown) category = 2;
-      }
-      this.offerAccSwitch = accSwitch;
-      this.offerAccRate = accRate;
-      this.offerHighAccuracy = highAccuracy;
-      this.offerTimeSlot = this.supportsGnssCollectionTimeSlot();
-      this.offerAudio = this.supportsAudioCollectionPostBack();
-      // A tab that is no longer drawn cannot stay chosen.
-      this.selectedCategory = category < this.visibleCategoryCount ? category : 0;
-
-      if (!this.offerAccRate) this.accModifyParams = false;
-      if (!this.offerHighFrequency && !this.offerLowFrequency && this.offerTimeSlot) this.timeSlotMode = this.advancedMode;
-      else if (!this.offerTimeSlot) this.timeSlotMode = false;
-      if (!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot) this.advancedMode = false;
-      if (!this.offerHighFrequency && this.voltageHighFrequency) this.voltageHighFrequency = false;
-      else if (this.offerHighFrequency && !this.offerLowFrequency) this.voltageHighFrequency = true;
-      if (!this.offerTransmissionPoints && this.transmissionByTimePoints) this.transmissionByTimePoints = false;
+      const offers = offersFor(this.targetDevices);
+      this.selectedCategory = categoryAfterOffers(this.selectedCategory, this, offers);
+      Object.assign(this, offers);
+      Object.assign(this, switchesAfterOffers(this));
     });
 
     const statuses = await this.loadWorkStatuses(this.targetDevices);
@@ -397,69 +325,20 @@ export class RemoteControlSendController extends BaseController {
   /** Pre-fills the forms from the one target's present settings. */
   applyWorkStatus(): void {
     if (this.targetDevices.length !== 1 || this.workStatuses.length === 0) return;
-    const s = this.workStatuses[0];
-    const support = this.targetDevices[0].instrSupport;
-    const has = (flag: SupportFlag) => support?.[flag] === true;
-    const mode = s.gnssCollectionMode;
-    const packets = s.dataPostbackPacketCnt;
-    // A choice the form does not offer would be sent unseen; the picker asks instead.
-    this.transmissionChoiceIndex =
-      packets !== undefined && packets !== null && Number.isInteger(packets) && packets >= 0 && packets < TRANSMISSION_CHOICE_COUNT ? packets : -1;
-    refill(this.gnssCollectionPoints, parseBracketList(s.gnssCollectionCustomHourArray));
-    this.timeSlotMode = has('gnssCollectionTimeSlot') && mode === 0 && s.gnssCollectionNormalType === 6;
-    this.advancedMode =
-      (mode ?? 0) >= 1 &&
-      (has('gnssCollectionAdaptiveHighFrequency') || has('gnssCollectionAdaptiveLowFrequency') || has('gnssCollectionAdaptiveLowFrequencyFullHours'))
-        ? true
-        : this.timeSlotMode;
-    this.offerLowFrequencyFullHours = has('gnssCollectionAdaptiveLowFrequencyFullHours');
-    this.voltageHighFrequency = mode === 128 ? true : mode === 0 ? has('gnssCollectionAdaptiveHighFrequency') : false;
-    this.levelIntervalIndexes.replace([
-      intervalIndexOf(s.gnssCollectionHighFrequencyHighLevelIntervalMinutes),
-      intervalIndexOf(s.gnssCollectionHighFrequencyMediumLevelIntervalMinutes),
-      intervalIndexOf(s.gnssCollectionHighFrequencyLowLevelIntervalMinutes),
-    ]);
-    refill(this.levelPoints[0], parseBracketList(s.gnssCollectionLowFrequencyHighLevelHourArray));
-    refill(this.levelPoints[1], parseBracketList(s.gnssCollectionLowFrequencyMediumLevelHourArray));
-    refill(this.levelPoints[2], parseBracketList(s.gnssCollectionLowFrequencyLowLevelHourArray));
-    this.transmissionByTimePoints = s.dataPostbackMode === 1;
-    refill(this.transmissionPoints, parseBracketList(s.dataPostbackHourArray));
-    this.accEnabled = s.accCollectionEnabled ?? false;
-    this.accFollowGnss = s.accCollectionFollowGnss ?? true;
-    this.accRateIndex = s.accCollectionFrequencyHz === 20 ? 1 : 0;
-    this.accIntervalIndex = intervalIndexOf(s.accCollectionIntervalMinutes);
-    this.highAccuracyOn = s.gnssHighAccuracy ?? false;
-    this.timeSlotIntervalIndex = intervalIndexOf(s.gnssCollectionIntervalMinutes);
+    const { gnssCollectionPoints, levelIntervalIndexes, levelPoints, transmissionPoints, ...values } = prefillOf(
+      this.workStatuses[0],
+      this.targetDevices[0].instrSupport,
+    );
+    Object.assign(this, values);
+    refill(this.gnssCollectionPoints, gnssCollectionPoints);
+    this.levelIntervalIndexes.replace([...levelIntervalIndexes]);
+    levelPoints.forEach((points, level) => refill(this.levelPoints[level], points));
+    refill(this.transmissionPoints, transmissionPoints);
   }
 
   /** The kind that the category and the form's switches stand for. */
   selectDefaultInstructionType(): void {
-    const accTab = this.offerAccSwitch || this.offerAccRate;
-    switch (this.selectedCategory) {
-      case 0:
-        if ((!this.offerHighFrequency && !this.offerLowFrequency && !this.offerTimeSlot && !this.offerLowFrequencyFullHours) || !this.advancedMode) {
-          this.selectedType = 'gnssCollection';
-        } else if (this.timeSlotMode && this.offerTimeSlot) this.selectedType = 'gnssCollectionTimeSlot';
-        else if (this.voltageHighFrequency) this.selectedType = 'gnssVoltageAdaptationHighFrequency';
-        else if (this.offerLowFrequencyFullHours) this.selectedType = 'gnssVoltageAdaptationLowFrequencyFullHours';
-        else this.selectedType = 'gnssVoltageAdaptationLowFrequency';
-        break;
-      case 1:
-        this.selectedType = this.offerTransmissionPoints && this.transmissionByTimePoints ? 'dataTransmissionTimePoints' : 'dataTransmission';
-        break;
-      case 2:
-        if (accTab) this.selectedType = this.accEnabled && this.accModifyParams ? 'accCollectionFreq' : 'accOnOff';
-        else if (this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
-        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
-        break;
-      case 3:
-        if (accTab && this.offerHighAccuracy) this.selectedType = 'gnssHighAccuracyOnOff';
-        else if (this.offerAudio) this.selectedType = 'audioCollectionPostback';
-        break;
-      case 4:
-        this.selectedType = 'audioCollectionPostback';
-        break;
-    }
+    this.selectedType = kindFor(this) ?? this.selectedType;
     this.askTargetListRebuild();
   }
 
@@ -488,8 +367,7 @@ export class RemoteControlSendController extends BaseController {
     const imei = device.imei ?? '';
     if (imei === '') return [true, ''];
     const type = this.selectedType;
-    const flag = supportFlagOf[type];
-    if (flag !== undefined && device.instrSupport?.[flag] !== true) return [false, tr('tips_remote_control_not_supported')];
+    if (!deviceTakes(device, type)) return [false, tr('tips_remote_control_not_supported')];
     if (this.exceededImeis[RemoteControlTypeValues.indexOf(type)].includes(imei)) {
       return [false, tr('tips_device_remote_control_send_twice_this_date')];
     }
@@ -606,7 +484,7 @@ export class RemoteControlSendController extends BaseController {
   formValues(type: RemoteControlType = this.selectedType): InstructionFormValues {
     return {
       type,
-      supported: this.supportedByAll(type),
+      supported: supportedByAll(this.targetDevices, type),
       gnssCollectionPoints: [...this.gnssCollectionPoints],
       transmissionChoiceIndex: this.transmissionChoiceIndex,
       audioCollectionPoints: [...this.audioCollectionPoints],
@@ -625,34 +503,6 @@ export class RemoteControlSendController extends BaseController {
     };
   }
 
-  private checkPlan(type: RemoteControlType): CheckPlan {
-    switch (type) {
-      case 'gnssCollection':
-        return { battery: true, interval: true, amount: this.gnssCollectionPoints.size };
-      case 'dataTransmission':
-        return { battery: true, interval: true, amount: this.transmissionChoiceIndex };
-      case 'audioCollectionPostback':
-        return { battery: true, interval: false, amount: this.audioCollectionPoints.size };
-      case 'gnssVoltageAdaptationLowFrequency':
-      case 'gnssVoltageAdaptationLowFrequencyFullHours':
-        return { battery: false, interval: true, amount: this.levelPoints[2].size };
-      case 'accCollectionFreq':
-        return {
-          battery: !this.accFollowGnss,
-          interval: false,
-          amount: this.accIntervalIndex >= 0 && this.accIntervalIndex < INTERVAL_MINUTES.length ? minutesOf(this.accIntervalIndex) : 0,
-        };
-      case 'dataTransmissionTimePoints':
-        return { battery: true, interval: false, amount: this.transmissionPoints.size };
-      case 'accOnOff':
-        return { battery: true, interval: false, amount: this.accEnabled ? 1 : 0 };
-      case 'gnssHighAccuracyOnOff':
-        return { battery: true, interval: false, amount: this.highAccuracyOn ? 1 : 0 };
-      default:
-        return { battery: false, interval: false, amount: 0 };
-    }
-  }
-
   /** The send button. A confirmed warning runs it again from the start with its flag set. */
   async send({ batteryChecked = false, intervalChecked = false }: SendFlags = {}): Promise<void> {
     if (this.targetDevices.length === 0) return this.ui.showToast(tr('tips_plz_select_device'));
@@ -665,7 +515,7 @@ export class RemoteControlSendController extends BaseController {
     const invalid = validateInstruction(form);
     if (invalid !== undefined) return this.ui.showToast(tr(invalid));
 
-    const plan = this.checkPlan(type);
+    const plan = checkPlan(form);
     if (plan.battery && !batteryChecked) return this.checkBatteryImpact(type, plan.amount, intervalChecked);
     if (plan.interval && !intervalChecked) return this.checkResponseInterval(type, plan.amount, batteryChecked);
 
@@ -693,26 +543,9 @@ export class RemoteControlSendController extends BaseController {
     this.ui.showErrorToast(reply.msg ?? tr('tips_network_error'));
   }
 
-  private statusOf(device: Device): DeviceWorkStatus | undefined {
-    const imei = device.imei ?? '';
-    if (imei === '') return undefined;
-    return this.workStatuses.find((s) => s.imei === imei);
-  }
-
   /** Warns when a low battery would work harder, or a full one would work less. */
   async checkBatteryImpact(type: RemoteControlType, amount: number, intervalChecked: boolean): Promise<void> {
-    const low: string[] = [];
-    const high: string[] = [];
-    for (const device of this.targetDevices) {
-      const s = this.statusOf(device);
-      if (!s) continue;
-      const effect = workEffect(type, amount, s);
-      if (effect === undefined) continue;
-      const voltage = device.voltage ?? 0;
-      const thresholds = BatteryTypeThresholds[device.batteryType ?? 'li'];
-      if (voltage < thresholds[2] && effect === 'raises') low.push(device.caption ?? '');
-      else if (voltage > thresholds[0] && effect === 'lowers') high.push(device.caption ?? '');
-    }
+    const { low, high } = batteryConcerns(type, amount, this.targetDevices, this.workStatuses);
     if (low.length === 0 && high.length === 0) return this.send({ batteryChecked: true, intervalChecked });
     const lines: string[] = [];
     if (low.length > 0) lines.push(trArgs('tips_device_remote_control_send_low_battery', [deviceListText(low)]));
@@ -724,13 +557,7 @@ export class RemoteControlSendController extends BaseController {
 
   /** Warns when a target would stay out of reach for more than a day under the new settings. */
   async checkResponseInterval(type: RemoteControlType, amount: number, batteryChecked: boolean): Promise<void> {
-    const flagged: Array<{ name: string; excess: number }> = [];
-    for (const device of this.targetDevices) {
-      const s = this.statusOf(device);
-      if (!s) continue;
-      const days = daysUntilNextTransmission(type, amount, s);
-      if (days > 1) flagged.push({ name: device.caption ?? '', excess: days - 1 });
-    }
+    const flagged = reachConcerns(type, amount, this.targetDevices, this.workStatuses);
     if (flagged.length === 0) return this.send({ batteryChecked, intervalChecked: true });
     const hours = flagged.length === 1 ? 24 * flagged[0].excess : 24;
     const message = trArgs('tips_device_remote_control_response_interval_exceed_', [deviceListText(flagged.map((f) => f.name)), hours]);
@@ -767,77 +594,4 @@ export class RemoteControlSendController extends BaseController {
       void navigation().replace(Routes.remoteControlRecord);
     });
   }
-}
-
-/** How an instruction changes a device's work: raises, lowers, or undefined when it does not apply. */
-function workEffect(type: RemoteControlType, amount: number, s: DeviceWorkStatus): 'raises' | 'lowers' | 'same' | undefined {
-  const compare = (raises: boolean, lowers: boolean) => (raises ? 'raises' : lowers ? 'lowers' : 'same');
-  switch (type) {
-    case 'gnssCollection': {
-      if (s.gnssCollectionMode !== 0) return undefined;
-      const hours = parseBracketList(s.gnssCollectionCustomHourArray).length;
-      const current = hours > 0 ? hours : 24;
-      return compare(amount > current, amount < current);
-    }
-    case 'dataTransmission': {
-      if (s.dataPostbackMode !== 0) return undefined;
-      const current = s.dataPostbackPacketCnt ?? 1;
-      return compare(amount < current, amount > current);
-    }
-    case 'dataTransmissionTimePoints': {
-      if (s.dataPostbackMode !== 1) return undefined;
-      const current = parseBracketList(s.dataPostbackHourArray).length;
-      return compare(amount > current, amount < current);
-    }
-    case 'accOnOff':
-      return compare(amount === 1 && s.accCollectionEnabled !== true, amount === 0 && s.accCollectionEnabled === true);
-    case 'accCollectionFreq': {
-      if (!(amount > 0) || s.accCollectionFollowGnss === true) return undefined;
-      const current = s.accCollectionIntervalMinutes ?? 60;
-      return compare(amount < current, amount > current);
-    }
-    case 'gnssHighAccuracyOnOff':
-      return compare(amount === 1 && s.gnssHighAccuracy !== true, amount === 0 && s.gnssHighAccuracy === true);
-    default:
-      return undefined;
-  }
-}
-
-/** Whole days until the device next transmits (and so fetches instructions) under the new settings. */
-function daysUntilNextTransmission(type: RemoteControlType, amount: number, s: DeviceWorkStatus): number {
-  const packetSize = s.dataPostbackPacketSize ?? 5;
-  let perPacket: number;
-  let fixesADay: number;
-  if (type === 'dataTransmission' && s.gnssCollectionMode !== undefined && s.gnssCollectionMode !== null) {
-    perPacket = amount;
-    fixesADay = currentFixesADay(s);
-  } else if (s.dataPostbackMode === 0 && amount >= 1) {
-    perPacket = s.dataPostbackPacketCnt ?? 1;
-    fixesADay =
-      type === 'gnssCollection' || type === 'gnssVoltageAdaptationLowFrequency' || type === 'gnssVoltageAdaptationLowFrequencyFullHours' ? amount : 0;
-  } else {
-    perPacket = 1;
-    fixesADay = 0;
-  }
-  const fixes = perPacket > 0 ? perPacket * packetSize : 1;
-  return fixesADay >= 1 ? Math.ceil(fixes / fixesADay) : 0;
-}
-
-function currentFixesADay(s: DeviceWorkStatus): number {
-  if (s.gnssCollectionMode === 0) {
-    switch (s.gnssCollectionNormalType) {
-      case 1:
-        return 24;
-      case 2:
-        return 12;
-      case 3:
-        return 8;
-      case 4:
-        return parseBracketList(s.gnssCollectionCustomHourArray).length;
-      default:
-        return 0;
-    }
-  }
-  if (s.gnssCollectionMode === 129) return parseBracketList(s.gnssCollectionLowFrequencyLowLevelHourArray).length;
-  return 0;
 }

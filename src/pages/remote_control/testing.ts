@@ -11,14 +11,16 @@ import { AppStateService } from '../../app/services/app_state_service';
 import { PreferencesService } from '../../app/services/preferences_service';
 import { Device } from '../../models/device';
 import { DeviceInstrSupport } from '../../models/device_status';
-import type { BatteryType } from '../../models/enums';
+import type { BatteryType, RemoteControlType } from '../../models/enums';
 import { SimulatedKeyValueStore } from '../../platform/preferences/simulated';
 import { SimulatedSecureStore } from '../../platform/secure_store/simulated';
 import { FenceRemoteControlEditController } from '../fence/fence_remote_control_edit_controller';
 import type { FenceRemoteControlEditRepository } from '../fence/fence_remote_control_edit_repository';
 import { RemoteControlRecordController } from './record/remote_control_record_controller';
 import type { RemoteControlRecordRepository } from './record/remote_control_record_repository';
-import { RemoteControlSendController, type SupportFlag } from './remote_control_send_controller';
+import { RemoteControlSendController } from './remote_control_send_controller';
+import type { SupportFlag } from './target_support';
+import type { InstructionFormValues } from './instruction_parameters';
 import type { RemoteControlSendRepository } from './remote_control_send_repository';
 import type { RemoteControlUi, SendPageUi } from './remote_control_ui';
 import type { TimeOfDay } from '../../views/sheets/DateTimePicker';
@@ -159,3 +161,27 @@ export function device(imei: string, options: { caption?: string; voltage?: numb
 }
 
 export const ok = <T>(data: T) => ApiReply.success(data);
+
+/** A form with nothing chosen: every check of every kind fails on it. */
+export function emptyForm(type: RemoteControlType, over: Partial<InstructionFormValues> = {}): InstructionFormValues {
+  return {
+    type,
+    supported: true,
+    gnssCollectionPoints: [],
+    transmissionChoiceIndex: -1,
+    audioCollectionPoints: [],
+    audioTransmissionPoints: [],
+    levelIntervalIndexes: [-1, -1, -1],
+    levelPoints: [[], [], []],
+    accFollowGnss: false,
+    accRateIndex: 0,
+    accIntervalIndex: -1,
+    transmissionPoints: [],
+    accEnabled: true,
+    highAccuracyOn: true,
+    timeSlotHighPoints: [],
+    timeSlotLowPoints: [],
+    timeSlotIntervalIndex: -1,
+    ...over,
+  };
+}
