@@ -4,7 +4,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { appUrl } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
-import { chartFinished, drawnGeometry, drawnValueLabels, expectChartFillsWidth, expectValueLabels, paintedChart, unreadable, type PaintedChart } from './chart_geometry';
+import {
+  chartFinished,
+  drawnGeometry,
+  drawnLines,
+  drawnValueLabels,
+  expectChartFillsWidth,
+  expectValueLabels,
+  lineMisses,
+  paintedChart,
+  unreadable,
+  type PaintedChart,
+} from './chart_geometry';
 import type { ChartKind } from './chart_harness';
 
 const BASE = '/e2e-chart/';
@@ -42,6 +53,68 @@ describe('the sensor chart view at phone width', () => {
       await page.evaluate(([k, n, l]) => window.showChart(k as ChartKind, n as number, l as string), [kind, count, locale] as const);
       const geometry = await drawnGeometry(page.getByTestId(`sensor-${kind}-chart`), count, 30_000);
       expectChartFillsWidth(geometry, { legendAtMost: kind === 'magnetism' || kind === 'acceleration' ? 0.79 : undefined });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  type Hidden = 'loading over it' | 'behind another tab' | 'made while loading';
+  it.each(
+    (['humidity', 'temperature', 'magnetism'] as const).flatMap((kind) =>
+      (['loading over it', 'behind another tab', 'made while loading'] as const).map((hidden) => [kind, hidden] as [ChartKind, Hidden]),
+    ),
+  )('%s: a new range\'s 30 rows, replaced while the chart is hidden (%s), are all drawn once it shows', async (kind, hidden) => {
+    const page = await chartPage();
+    try {
+      const chart = page.getByTestId(`sensor-${kind}-chart`);
+      await page.evaluate(([k, loading]) => window.showChart(k as ChartKind, 30, 'en_US', loading as boolean), [kind, hidden === 'made while loading'] as const);
+      if (hidden === 'made while loading') {
+        // The chart is made under the loading state (the chart tab opened before its rows came).
+        await expect.poll(() => chart.locator('[data-testid="sensor-chart"]').evaluate((el) => 'fwChart' in el)).toBe(true);
+      } else {
+        await drawnGeometry(chart, 30);
+        await chartFinished(chart);
+      }
+      // The loading state hides the chart while the new range loads; another tab hides the whole kind page.
+      await page.evaluate(([behind]) => window.replaceRows(30, behind as boolean), [hidden === 'behind another tab'] as const);
+      if (hidden === 'behind another tab') await page.evaluate(() => window.showTab());
+      let last: string | undefined;
+      const drawn = async () => {
+        await chartFinished(chart);
+        const lines = await drawnLines(chart);
+        last = lines ? (lines.map((l) => lineMisses(l)).find((m) => m !== undefined) ?? `every line through its ${lines[0]?.rows.length} rows`) : 'not drawn';
+        return last;
+      };
+      await expect
+        .poll(drawn, { timeout: 15_000 })
+        .toBe('every line through its 30 rows')
+        .catch((e: unknown) => {
+          throw new Error(`after the range change: ${last}`, { cause: e });
+        });
+      expectChartFillsWidth(await drawnGeometry(chart, 30), { legendAtMost: kind === 'magnetism' ? 0.79 : undefined });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('humidity with 100,000 rows: when the chart grows wider (the phone turned), its line is sampled again for the wider plot', async () => {
+    const page = await chartPage();
+    try {
+      await page.evaluate(() => window.showChart('humidity', 100_000, 'en_US'));
+      const chart = page.getByTestId('sensor-humidity-chart');
+      await drawnGeometry(chart, 100_000, 30_000);
+      await chartFinished(chart);
+      const vertices = async () => (await drawnLines(chart))?.[0]?.vertices.length ?? 0;
+      const narrow = await vertices();
+      await page.setViewportSize({ width: 844, height: 390 });
+      // A long line goes to the chart with about one point per device pixel of its plot.
+      const wide = async () => {
+        await chartFinished(chart);
+        const g = await drawnGeometry(chart, 100_000);
+        return (await vertices()) >= Math.floor(g.grid.width) && g.chartWidth > 800 ? 'a point per pixel of the wider plot' : `${await vertices()} points over ${g.grid.width} px`;
+      };
+      await expect.poll(wide, { timeout: 15_000 }).toBe('a point per pixel of the wider plot');
+      expect(await vertices()).toBeGreaterThan(narrow * 2);
     } finally {
       await page.context().close();
     }

@@ -444,3 +444,65 @@ export function unreadable(p: PaintedChart, options: { valueLabelsApart: boolean
   }
   return faults;
 }
+
+/** One drawn line: the vertices of its painted path, and where each row's point belongs. */
+export interface DrawnLine {
+  /** The painted polyline's vertices, in drawing order (CSS pixels from the chart's corner). */
+  vertices: Array<[number, number]>;
+  /** Each row's point put through the chart's axes as they stand (`convertToPixel`), in row order. */
+  rows: Array<[number, number]>;
+}
+
+/**
+ * Reads every visible line of the chart: the path the canvas paints for it and the pixel of
+ * each row handed to the page (the harness's `rowPoints`). A line drawn through every row has
+ * one vertex per row, each on its row's pixel.
+ */
+export async function drawnLines(content: Locator): Promise<DrawnLine[] | null> {
+  return content.evaluate((root) => {
+    type El = { type: string; shape?: { points?: ArrayLike<number> | Array<[number, number]> }; childrenRef?(): El[] };
+    type Series = { id: string };
+    type Chart = {
+      getModel(): { getSeriesCount(): number; getSeriesByIndex(i: number): Series };
+      getViewOfSeriesModel(s: Series): { group: El } | undefined;
+      convertToPixel(finder: unknown, value: unknown): number[];
+    };
+    const chart = (root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null)?.fwChart;
+    const rowPoints = (window as unknown as { rowPoints?: (line: number) => Array<[number, number]> }).rowPoints;
+    if (!chart || !rowPoints) return null;
+    const model = chart.getModel();
+    const polylineOf = (el: El): El | undefined => {
+      if (el.type === 'ec-polyline') return el;
+      for (const child of el.childrenRef?.() ?? []) {
+        const found = polylineOf(child);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const out: Array<{ vertices: Array<[number, number]>; rows: Array<[number, number]> }> = [];
+    for (let s = 0; s < model.getSeriesCount(); s++) {
+      const series = model.getSeriesByIndex(s);
+      const line = /^line(\d+)$/.exec(series.id);
+      if (!line) continue;
+      const view = chart.getViewOfSeriesModel(series);
+      const points = view ? polylineOf(view.group)?.shape?.points : undefined;
+      if (!points) return null;
+      const vertices: Array<[number, number]> = [];
+      if (points.length > 0 && Array.isArray(points[0])) for (const p of points as Array<[number, number]>) vertices.push([p[0], p[1]]);
+      else for (let i = 0; i + 1 < points.length; i += 2) vertices.push([(points as ArrayLike<number>)[i], (points as ArrayLike<number>)[i + 1]]);
+      const rows = rowPoints(Number(line[1])).map((p) => chart.convertToPixel({ seriesIndex: s }, p) as [number, number]);
+      out.push({ vertices, rows });
+    }
+    return out;
+  });
+}
+
+/** How far a line's vertices stand from its rows' pixels: undefined when every row has its vertex, in order, within `tolerance`. */
+export function lineMisses(line: DrawnLine, tolerance = 1): string | undefined {
+  if (line.vertices.length !== line.rows.length) return `${line.vertices.length} vertices drawn for ${line.rows.length} rows`;
+  for (const [i, [x, y]] of line.rows.entries()) {
+    const [vx, vy] = line.vertices[i];
+    if (Math.abs(vx - x) > tolerance || Math.abs(vy - y) > tolerance) return `row ${i} belongs at (${x.toFixed(1)}, ${y.toFixed(1)}), drawn at (${vx.toFixed(1)}, ${vy.toFixed(1)})`;
+  }
+  return undefined;
+}
