@@ -12,6 +12,7 @@ import {
   expectChartFillsWidth,
   expectValueLabels,
   lineMisses,
+  overlappingTexts,
   paintedChart,
   unreadable,
   type PaintedChart,
@@ -123,7 +124,7 @@ describe('the sensor chart view at phone width', () => {
   it.each([
     ['humidity', true],
     ['magnetism', false],
-  ] as const)('%s with 30 rows: the switch shows the value of every point beside it and blanks them all (on at start: %s)', async (kind, onAtStart) => {
+  ] as const)('%s with 30 rows: the switch shows the value beside every point it has room for and blanks them all (on at start: %s)', async (kind, onAtStart) => {
     const page = await chartPage();
     try {
       await page.evaluate(([k]) => window.showChart(k as ChartKind, 30, 'en_US'), [kind] as const);
@@ -149,24 +150,12 @@ describe('the sensor chart view at phone width', () => {
       await page.evaluate(() => window.showChart('humidity', 100_000, 'en_US'));
       const chart = page.getByTestId('sensor-humidity-chart');
       const { grid } = await drawnGeometry(chart, 100_000, 30_000);
-      type Drawn = { x: number; y: number; width: number; height: number; text: string };
-      const SLACK = 3;
-      const overlapping = (texts: Drawn[]): string | undefined => {
-        for (const [i, a] of texts.entries()) {
-          for (const b of texts.slice(i + 1)) {
-            // A label's drawn box is a few pixels larger than the box the chart lays out by.
-            const apart = a.x + a.width <= b.x + SLACK || b.x + b.width <= a.x + SLACK || a.y + a.height <= b.y + SLACK || b.y + b.height <= a.y + SLACK;
-            if (!apart) return `labels ${a.text} and ${b.text} overlap`;
-          }
-        }
-        return undefined;
-      };
       // The labels are laid out (overlapping ones hidden) once the chart has settled: read the
       // frame it draws at rest, once, and hold it to what it shows then.
       await chartFinished(chart);
-      const texts: Drawn[] = (await drawnValueLabels(chart))?.texts ?? [];
+      const texts = (await drawnValueLabels(chart))?.texts ?? [];
       expect(texts.length, 'value labels drawn').toBeGreaterThan(0);
-      expect(overlapping(texts) ?? 'apart').toBe('apart');
+      expect(overlappingTexts(texts) ?? 'apart').toBe('apart');
       // Not one per row: labels apart from one another fit in the plot's area at most once
       // for each label's box. (The readings climb and fall over the plot's whole height, so
       // at rest the labels stand over it in both directions, not in one or two rows.)
@@ -197,7 +186,8 @@ describe('the sensor chart view at phone width', () => {
   }
 
   it.each(
-    (['humidity', 'magnetism'] as const).flatMap((kind) => [336, 1_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
+    // A page, two, a week of hourly readings, two weeks, and many more.
+    (['humidity', 'magnetism'] as const).flatMap((kind) => [30, 60, 168, 336, 1_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
   )('%s with %i rows in %s, labels on: no two value labels overlap, none covers the y axis or leaves the chart', async (kind, count, locale) => {
     const page = await chartPage();
     try {

@@ -195,25 +195,47 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
   });
 }
 
-/** The points of `labels` that have their value's text drawn just beside them. */
-export function labelledPoints(labels: DrawnValueLabels): { points: number; labelled: number } {
+/** How far from its point a line's value label stands: above it, the marker's half and the label's distance. */
+const LABEL_ABOVE_POINT = 7;
+/** The height a value label is laid out by, and the room the library keeps between two. */
+const LABEL_LINE = 12;
+const LABEL_MARGIN = 2;
+
+/**
+ * The points of `labels` that have their value's text drawn just beside them, and of the
+ * others how many are left out for a drawn label their own would stand over (`covered`). A
+ * label's width is its text measured in the labels' font (`widthOf`).
+ */
+export function labelledPoints(labels: DrawnValueLabels, widthOf: (text: string) => number): { points: number; labelled: number; covered: number } {
   const NEAR = 12;
   let points = 0;
   let labelled = 0;
+  let covered = 0;
+  const { grid } = labels;
   for (const line of labels.points) {
     for (const p of line) {
       points += 1;
       const own = labels.texts.some((t) => t.text === p.text && p.x >= t.x - NEAR && p.x <= t.x + t.width + NEAR && p.y >= t.y - NEAR && p.y <= t.y + t.height + NEAR);
-      if (own) labelled += 1;
+      if (own) {
+        labelled += 1;
+        continue;
+      }
+      // Where its label would stand: centred above the point, kept inside the plot sideways.
+      const width = widthOf(p.text);
+      const x = Math.min(Math.max(p.x - width / 2, grid.x), grid.x + grid.width - width);
+      const box = { x, y: p.y - LABEL_ABOVE_POINT - LABEL_LINE, width, height: LABEL_LINE };
+      const m = LABEL_MARGIN + 1;
+      if (labels.texts.some((t) => box.x < t.x + t.width + m && t.x < box.x + box.width + m && box.y < t.y + t.height + m && t.y < box.y + box.height + m)) covered += 1;
     }
   }
-  return { points, labelled };
+  return { points, labelled, covered };
 }
 
 /**
  * Waits until the chart shows what the data-label switch asks for: when `on`, every point of
- * every line inside the plot (`points` of them) has its value's text beside it; when off, no
- * text at all is drawn over the plot.
+ * every line inside the plot (`points` of them) has its value's text beside it, or is left
+ * out where its label would stand over one drawn, and no two drawn labels overlap; when off,
+ * no text at all is drawn over the plot.
  */
 export async function expectValueLabels(content: Locator, on: boolean, points: number, timeout = 15_000): Promise<void> {
   let last: DrawnValueLabels | null = null;
@@ -221,15 +243,38 @@ export async function expectValueLabels(content: Locator, on: boolean, points: n
     last = await drawnValueLabels(content).catch(() => null);
     if (!last) return 'not drawn';
     if (!on) return last.texts.length === 0 ? 'no value shown' : `shown: ${last.texts.map((t) => t.text).join(' ')}`;
-    const seen = labelledPoints(last);
-    return seen.points === points && seen.labelled === points ? 'every point labelled' : `${seen.labelled} of ${seen.points} points labelled`;
+    // The labels' font, as the chart is told it.
+    const texts = [...new Set(last.points.flat().map((p) => p.text))];
+    const widths = await content.evaluate((_, all) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = '12px sans-serif';
+      return all.map((t) => ctx.measureText(t).width);
+    }, texts);
+    const width = new Map(texts.map((t, i) => [t, widths[i]]));
+    const seen = labelledPoints(last, (t) => width.get(t) ?? 0);
+    const overlap = overlappingTexts(last.texts);
+    if (overlap) return overlap;
+    return seen.points === points && seen.labelled > 0 && seen.labelled + seen.covered === points
+      ? 'every point labelled or left out under another'
+      : `${seen.labelled} of ${seen.points} points labelled, ${seen.covered} left out under another`;
   };
   await expect
     .poll(state, { timeout })
-    .toBe(on ? 'every point labelled' : 'no value shown')
+    .toBe(on ? 'every point labelled or left out under another' : 'no value shown')
     .catch(async (e: unknown) => {
       throw new Error(`value labels ${on ? 'on' : 'off'}: ${await state()}; texts: ${JSON.stringify(last?.texts.slice(0, 12))}`, { cause: e });
     });
+}
+
+/** The first two drawn texts whose boxes overlap (a label's drawn box is a few pixels larger than the box it is laid out by). */
+export function overlappingTexts(texts: DrawnText[], slack = 3): string | undefined {
+  for (const [i, a] of texts.entries()) {
+    for (const b of texts.slice(i + 1)) {
+      const apart = a.x + a.width <= b.x + slack || b.x + b.width <= a.x + slack || a.y + a.height <= b.y + slack || b.y + b.height <= a.y + slack;
+      if (!apart) return `labels ${a.text} and ${b.text} overlap`;
+    }
+  }
+  return undefined;
 }
 
 /**

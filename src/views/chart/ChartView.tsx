@@ -144,7 +144,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
         series: [
           ...points.map((d, i) => ({ id: `line${i}`, data: d })),
-          ...points.map((d, i) => ({ id: labelCarrierId(`line${i}`), data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
+          ...points.map((d, i) => ({ id: labelCarrierId(`line${i}`), data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(() => plotLabelBounds(chart.current)) })),
         ],
       });
       notePoints();
