@@ -199,7 +199,7 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
 const LABEL_ABOVE_POINT = 7;
 /** The height a value label is laid out by, and the room the library keeps between two. */
 const LABEL_LINE = 12;
-const LABEL_MARGIN = 2;
+const LABEL_MARGIN = 6;
 
 /**
  * The points of `labels` that have their value's text drawn just beside them, and of the
@@ -465,9 +465,17 @@ export function unreadable(p: PaintedChart, options: { valueLabelsApart: boolean
   const inside = (b: Box, within: Box) => b.x >= within.x - EDGE && b.y >= within.y - EDGE && b.x + b.width <= within.x + within.width + EDGE && b.y + b.height <= within.y + within.height + EDGE;
   const chart = { x: 0, y: 0, width: p.chartWidth, height: p.chartHeight };
   if (options.valueLabelsApart) {
+    // Side by side, two values closer than a blank's width read as one text ("40-39.54").
+    const RUN_TOGETHER = 3;
+    const sideBySide = (a: PaintedText, b: PaintedText) => {
+      if (a.box.y >= b.box.y + b.box.height || b.box.y >= a.box.y + a.box.height) return false;
+      return Math.max(b.box.x - (a.box.x + a.box.width), a.box.x - (b.box.x + b.box.width)) < RUN_TOGETHER;
+    };
     for (const [i, a] of values.entries()) {
       const b = values.slice(i + 1).find((o) => outlinesOverlap(a.corners, o.corners));
       if (b) faults.push(`value labels ${a.text} and ${b.text} overlap`);
+      const near = b ? undefined : values.slice(i + 1).find((o) => sideBySide(a, o));
+      if (near) faults.push(`value labels ${a.text} and ${near.text} run together`);
     }
   }
   for (const v of values) {

@@ -53,8 +53,9 @@ export function dataLabelOption(labels: () => boolean): Record<string, unknown> 
     opacity: 1,
     fontSize: VALUE_LABEL_FONT_PX,
     lineHeight: VALUE_LABEL_LINE_PX,
-    // Labels left standing keep this far apart.
-    minMargin: 2,
+    // Labels left standing keep this far apart: closer, two side by side ("40" and "-39.54")
+    // read as one text.
+    minMargin: 6,
     formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
   };
 }
