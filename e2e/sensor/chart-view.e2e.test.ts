@@ -4,7 +4,19 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { appUrl } from '../context';
 import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
-import { chartFinished, drawnGeometry, drawnValueLabels, expectChartFillsWidth, expectValueLabels, paintedChart, unreadable, type PaintedChart } from './chart_geometry';
+import {
+  chartFinished,
+  drawnGeometry,
+  drawnLines,
+  drawnValueLabels,
+  expectChartFillsWidth,
+  expectValueLabels,
+  lineMisses,
+  overlappingTexts,
+  paintedChart,
+  unreadable,
+  type PaintedChart,
+} from './chart_geometry';
 import type { ChartKind } from './chart_harness';
 
 const BASE = '/e2e-chart/';
@@ -47,10 +59,72 @@ describe('the sensor chart view at phone width', () => {
     }
   });
 
+  type Hidden = 'loading over it' | 'behind another tab' | 'made while loading';
+  it.each(
+    (['humidity', 'temperature', 'magnetism'] as const).flatMap((kind) =>
+      (['loading over it', 'behind another tab', 'made while loading'] as const).map((hidden) => [kind, hidden] as [ChartKind, Hidden]),
+    ),
+  )('%s: a new range\'s 30 rows, replaced while the chart is hidden (%s), are all drawn once it shows', async (kind, hidden) => {
+    const page = await chartPage();
+    try {
+      const chart = page.getByTestId(`sensor-${kind}-chart`);
+      await page.evaluate(([k, loading]) => window.showChart(k as ChartKind, 30, 'en_US', loading as boolean), [kind, hidden === 'made while loading'] as const);
+      if (hidden === 'made while loading') {
+        // The chart is made under the loading state (the chart tab opened before its rows came).
+        await expect.poll(() => chart.locator('[data-testid="sensor-chart"]').evaluate((el) => 'fwChart' in el)).toBe(true);
+      } else {
+        await drawnGeometry(chart, 30);
+        await chartFinished(chart);
+      }
+      // The loading state hides the chart while the new range loads; another tab hides the whole kind page.
+      await page.evaluate(([behind]) => window.replaceRows(30, behind as boolean), [hidden === 'behind another tab'] as const);
+      if (hidden === 'behind another tab') await page.evaluate(() => window.showTab());
+      let last: string | undefined;
+      const drawn = async () => {
+        await chartFinished(chart);
+        const lines = await drawnLines(chart);
+        last = lines ? (lines.map((l) => lineMisses(l)).find((m) => m !== undefined) ?? `every line through its ${lines[0]?.rows.length} rows`) : 'not drawn';
+        return last;
+      };
+      await expect
+        .poll(drawn, { timeout: 15_000 })
+        .toBe('every line through its 30 rows')
+        .catch((e: unknown) => {
+          throw new Error(`after the range change: ${last}`, { cause: e });
+        });
+      expectChartFillsWidth(await drawnGeometry(chart, 30), { legendAtMost: kind === 'magnetism' ? 0.79 : undefined });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('humidity with 100,000 rows: when the chart grows wider (the phone turned), its line is sampled again for the wider plot', async () => {
+    const page = await chartPage();
+    try {
+      await page.evaluate(() => window.showChart('humidity', 100_000, 'en_US'));
+      const chart = page.getByTestId('sensor-humidity-chart');
+      await drawnGeometry(chart, 100_000, 30_000);
+      await chartFinished(chart);
+      const vertices = async () => (await drawnLines(chart))?.[0]?.vertices.length ?? 0;
+      const narrow = await vertices();
+      await page.setViewportSize({ width: 844, height: 390 });
+      // A long line goes to the chart with about one point per device pixel of its plot.
+      const wide = async () => {
+        await chartFinished(chart);
+        const g = await drawnGeometry(chart, 100_000);
+        return (await vertices()) >= Math.floor(g.grid.width) && g.chartWidth > 800 ? 'a point per pixel of the wider plot' : `${await vertices()} points over ${g.grid.width} px`;
+      };
+      await expect.poll(wide, { timeout: 15_000 }).toBe('a point per pixel of the wider plot');
+      expect(await vertices()).toBeGreaterThan(narrow * 2);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it.each([
     ['humidity', true],
     ['magnetism', false],
-  ] as const)('%s with 30 rows: the switch shows the value of every point beside it and blanks them all (on at start: %s)', async (kind, onAtStart) => {
+  ] as const)('%s with 30 rows: the switch shows the value beside every point it has room for and blanks them all (on at start: %s)', async (kind, onAtStart) => {
     const page = await chartPage();
     try {
       await page.evaluate(([k]) => window.showChart(k as ChartKind, 30, 'en_US'), [kind] as const);
@@ -76,24 +150,12 @@ describe('the sensor chart view at phone width', () => {
       await page.evaluate(() => window.showChart('humidity', 100_000, 'en_US'));
       const chart = page.getByTestId('sensor-humidity-chart');
       const { grid } = await drawnGeometry(chart, 100_000, 30_000);
-      type Drawn = { x: number; y: number; width: number; height: number; text: string };
-      const SLACK = 3;
-      const overlapping = (texts: Drawn[]): string | undefined => {
-        for (const [i, a] of texts.entries()) {
-          for (const b of texts.slice(i + 1)) {
-            // A label's drawn box is a few pixels larger than the box the chart lays out by.
-            const apart = a.x + a.width <= b.x + SLACK || b.x + b.width <= a.x + SLACK || a.y + a.height <= b.y + SLACK || b.y + b.height <= a.y + SLACK;
-            if (!apart) return `labels ${a.text} and ${b.text} overlap`;
-          }
-        }
-        return undefined;
-      };
       // The labels are laid out (overlapping ones hidden) once the chart has settled: read the
       // frame it draws at rest, once, and hold it to what it shows then.
       await chartFinished(chart);
-      const texts: Drawn[] = (await drawnValueLabels(chart))?.texts ?? [];
+      const texts = (await drawnValueLabels(chart))?.texts ?? [];
       expect(texts.length, 'value labels drawn').toBeGreaterThan(0);
-      expect(overlapping(texts) ?? 'apart').toBe('apart');
+      expect(overlappingTexts(texts) ?? 'apart').toBe('apart');
       // Not one per row: labels apart from one another fit in the plot's area at most once
       // for each label's box. (The readings climb and fall over the plot's whole height, so
       // at rest the labels stand over it in both directions, not in one or two rows.)
@@ -124,7 +186,8 @@ describe('the sensor chart view at phone width', () => {
   }
 
   it.each(
-    (['humidity', 'magnetism'] as const).flatMap((kind) => [336, 1_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
+    // A page, two, a week of hourly readings, two weeks, and many more.
+    (['humidity', 'magnetism'] as const).flatMap((kind) => [30, 60, 168, 336, 1_000].flatMap((n) => LOCALES.map((l) => [kind, n, l] as [ChartKind, number, string]))),
   )('%s with %i rows in %s, labels on: no two value labels overlap, none covers the y axis or leaves the chart', async (kind, count, locale) => {
     const page = await chartPage();
     try {

@@ -195,25 +195,47 @@ export async function drawnValueLabels(content: Locator): Promise<DrawnValueLabe
   });
 }
 
-/** The points of `labels` that have their value's text drawn just beside them. */
-export function labelledPoints(labels: DrawnValueLabels): { points: number; labelled: number } {
+/** How far from its point a line's value label stands: above it, the marker's half and the label's distance. */
+const LABEL_ABOVE_POINT = 7;
+/** The height a value label is laid out by, and the room the library keeps between two. */
+const LABEL_LINE = 12;
+const LABEL_MARGIN = 6;
+
+/**
+ * The points of `labels` that have their value's text drawn just beside them, and of the
+ * others how many are left out for a drawn label their own would stand over (`covered`). A
+ * label's width is its text measured in the labels' font (`widthOf`).
+ */
+export function labelledPoints(labels: DrawnValueLabels, widthOf: (text: string) => number): { points: number; labelled: number; covered: number } {
   const NEAR = 12;
   let points = 0;
   let labelled = 0;
+  let covered = 0;
+  const { grid } = labels;
   for (const line of labels.points) {
     for (const p of line) {
       points += 1;
       const own = labels.texts.some((t) => t.text === p.text && p.x >= t.x - NEAR && p.x <= t.x + t.width + NEAR && p.y >= t.y - NEAR && p.y <= t.y + t.height + NEAR);
-      if (own) labelled += 1;
+      if (own) {
+        labelled += 1;
+        continue;
+      }
+      // Where its label would stand: centred above the point, kept inside the plot sideways.
+      const width = widthOf(p.text);
+      const x = Math.min(Math.max(p.x - width / 2, grid.x), grid.x + grid.width - width);
+      const box = { x, y: p.y - LABEL_ABOVE_POINT - LABEL_LINE, width, height: LABEL_LINE };
+      const m = LABEL_MARGIN + 1;
+      if (labels.texts.some((t) => box.x < t.x + t.width + m && t.x < box.x + box.width + m && box.y < t.y + t.height + m && t.y < box.y + box.height + m)) covered += 1;
     }
   }
-  return { points, labelled };
+  return { points, labelled, covered };
 }
 
 /**
  * Waits until the chart shows what the data-label switch asks for: when `on`, every point of
- * every line inside the plot (`points` of them) has its value's text beside it; when off, no
- * text at all is drawn over the plot.
+ * every line inside the plot (`points` of them) has its value's text beside it, or is left
+ * out where its label would stand over one drawn, and no two drawn labels overlap; when off,
+ * no text at all is drawn over the plot.
  */
 export async function expectValueLabels(content: Locator, on: boolean, points: number, timeout = 15_000): Promise<void> {
   let last: DrawnValueLabels | null = null;
@@ -221,15 +243,38 @@ export async function expectValueLabels(content: Locator, on: boolean, points: n
     last = await drawnValueLabels(content).catch(() => null);
     if (!last) return 'not drawn';
     if (!on) return last.texts.length === 0 ? 'no value shown' : `shown: ${last.texts.map((t) => t.text).join(' ')}`;
-    const seen = labelledPoints(last);
-    return seen.points === points && seen.labelled === points ? 'every point labelled' : `${seen.labelled} of ${seen.points} points labelled`;
+    // The labels' font, as the chart is told it.
+    const texts = [...new Set(last.points.flat().map((p) => p.text))];
+    const widths = await content.evaluate((_, all) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = '12px sans-serif';
+      return all.map((t) => ctx.measureText(t).width);
+    }, texts);
+    const width = new Map(texts.map((t, i) => [t, widths[i]]));
+    const seen = labelledPoints(last, (t) => width.get(t) ?? 0);
+    const overlap = overlappingTexts(last.texts);
+    if (overlap) return overlap;
+    return seen.points === points && seen.labelled > 0 && seen.labelled + seen.covered === points
+      ? 'every point labelled or left out under another'
+      : `${seen.labelled} of ${seen.points} points labelled, ${seen.covered} left out under another`;
   };
   await expect
     .poll(state, { timeout })
-    .toBe(on ? 'every point labelled' : 'no value shown')
+    .toBe(on ? 'every point labelled or left out under another' : 'no value shown')
     .catch(async (e: unknown) => {
       throw new Error(`value labels ${on ? 'on' : 'off'}: ${await state()}; texts: ${JSON.stringify(last?.texts.slice(0, 12))}`, { cause: e });
     });
+}
+
+/** The first two drawn texts whose boxes overlap (a label's drawn box is a few pixels larger than the box it is laid out by). */
+export function overlappingTexts(texts: DrawnText[], slack = 3): string | undefined {
+  for (const [i, a] of texts.entries()) {
+    for (const b of texts.slice(i + 1)) {
+      const apart = a.x + a.width <= b.x + slack || b.x + b.width <= a.x + slack || a.y + a.height <= b.y + slack || b.y + b.height <= a.y + slack;
+      if (!apart) return `labels ${a.text} and ${b.text} overlap`;
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -420,9 +465,17 @@ export function unreadable(p: PaintedChart, options: { valueLabelsApart: boolean
   const inside = (b: Box, within: Box) => b.x >= within.x - EDGE && b.y >= within.y - EDGE && b.x + b.width <= within.x + within.width + EDGE && b.y + b.height <= within.y + within.height + EDGE;
   const chart = { x: 0, y: 0, width: p.chartWidth, height: p.chartHeight };
   if (options.valueLabelsApart) {
+    // Side by side, two values closer than a blank's width read as one text ("40-39.54").
+    const RUN_TOGETHER = 3;
+    const sideBySide = (a: PaintedText, b: PaintedText) => {
+      if (a.box.y >= b.box.y + b.box.height || b.box.y >= a.box.y + a.box.height) return false;
+      return Math.max(b.box.x - (a.box.x + a.box.width), a.box.x - (b.box.x + b.box.width)) < RUN_TOGETHER;
+    };
     for (const [i, a] of values.entries()) {
       const b = values.slice(i + 1).find((o) => outlinesOverlap(a.corners, o.corners));
       if (b) faults.push(`value labels ${a.text} and ${b.text} overlap`);
+      const near = b ? undefined : values.slice(i + 1).find((o) => sideBySide(a, o));
+      if (near) faults.push(`value labels ${a.text} and ${near.text} run together`);
     }
   }
   for (const v of values) {
@@ -443,4 +496,66 @@ export function unreadable(p: PaintedChart, options: { valueLabelsApart: boolean
     if (covered) faults.push(`the ${c.name} covers the text ${covered.text}`);
   }
   return faults;
+}
+
+/** One drawn line: the vertices of its painted path, and where each row's point belongs. */
+export interface DrawnLine {
+  /** The painted polyline's vertices, in drawing order (CSS pixels from the chart's corner). */
+  vertices: Array<[number, number]>;
+  /** Each row's point put through the chart's axes as they stand (`convertToPixel`), in row order. */
+  rows: Array<[number, number]>;
+}
+
+/**
+ * Reads every visible line of the chart: the path the canvas paints for it and the pixel of
+ * each row handed to the page (the harness's `rowPoints`). A line drawn through every row has
+ * one vertex per row, each on its row's pixel.
+ */
+export async function drawnLines(content: Locator): Promise<DrawnLine[] | null> {
+  return content.evaluate((root) => {
+    type El = { type: string; shape?: { points?: ArrayLike<number> | Array<[number, number]> }; childrenRef?(): El[] };
+    type Series = { id: string };
+    type Chart = {
+      getModel(): { getSeriesCount(): number; getSeriesByIndex(i: number): Series };
+      getViewOfSeriesModel(s: Series): { group: El } | undefined;
+      convertToPixel(finder: unknown, value: unknown): number[];
+    };
+    const chart = (root.querySelector('[data-testid="sensor-chart"]') as (HTMLElement & { fwChart?: Chart }) | null)?.fwChart;
+    const rowPoints = (window as unknown as { rowPoints?: (line: number) => Array<[number, number]> }).rowPoints;
+    if (!chart || !rowPoints) return null;
+    const model = chart.getModel();
+    const polylineOf = (el: El): El | undefined => {
+      if (el.type === 'ec-polyline') return el;
+      for (const child of el.childrenRef?.() ?? []) {
+        const found = polylineOf(child);
+        if (found) return found;
+      }
+      return undefined;
+    };
+    const out: Array<{ vertices: Array<[number, number]>; rows: Array<[number, number]> }> = [];
+    for (let s = 0; s < model.getSeriesCount(); s++) {
+      const series = model.getSeriesByIndex(s);
+      const line = /^line(\d+)$/.exec(series.id);
+      if (!line) continue;
+      const view = chart.getViewOfSeriesModel(series);
+      const points = view ? polylineOf(view.group)?.shape?.points : undefined;
+      if (!points) return null;
+      const vertices: Array<[number, number]> = [];
+      if (points.length > 0 && Array.isArray(points[0])) for (const p of points as Array<[number, number]>) vertices.push([p[0], p[1]]);
+      else for (let i = 0; i + 1 < points.length; i += 2) vertices.push([(points as ArrayLike<number>)[i], (points as ArrayLike<number>)[i + 1]]);
+      const rows = rowPoints(Number(line[1])).map((p) => chart.convertToPixel({ seriesIndex: s }, p) as [number, number]);
+      out.push({ vertices, rows });
+    }
+    return out;
+  });
+}
+
+/** How far a line's vertices stand from its rows' pixels: undefined when every row has its vertex, in order, within `tolerance`. */
+export function lineMisses(line: DrawnLine, tolerance = 1): string | undefined {
+  if (line.vertices.length !== line.rows.length) return `${line.vertices.length} vertices drawn for ${line.rows.length} rows`;
+  for (const [i, [x, y]] of line.rows.entries()) {
+    const [vx, vy] = line.vertices[i];
+    if (Math.abs(vx - x) > tolerance || Math.abs(vy - y) > tolerance) return `row ${i} belongs at (${x.toFixed(1)}, ${y.toFixed(1)}), drawn at (${vx.toFixed(1)}, ${vy.toFixed(1)})`;
+  }
+  return undefined;
 }

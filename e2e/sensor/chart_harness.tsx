@@ -7,6 +7,7 @@ import { appLocator, token } from '../../src/app/locator';
 import { setAppLocale } from '../../src/translations';
 import '../../src/translations/all_tables';
 import { configureScreenScale } from '../../src/views/scale';
+import { parseWallClockUtc } from '../../src/views/chart/wall_clock_time';
 import { sensorChartPage } from '../../src/pages/sensor/readings/SensorChartPages';
 import {
   accelerationSeries,
@@ -41,11 +42,15 @@ const KINDS: Record<ChartKind, { series: () => SensorSeries<AnyRow>[]; xAxis: 't
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** `n` readings a minute apart, newest first, as the service lists them. */
-export function harnessRows(n: number): AnyRow[] {
-  const newest = Date.UTC(2026, 2, 1, 12, 0, 0);
-  return Array.from({ length: n }, (_, i) => {
-    const d = new Date(newest - i * 60_000);
+/**
+ * `n` readings a minute apart, newest first, as the service lists them; a later `range` is
+ * another range's readings (a day earlier, other values).
+ */
+export function harnessRows(n: number, range = 0): AnyRow[] {
+  const newest = Date.UTC(2026, 2, 1, 12, 0, 0) - range * 86_400_000;
+  return Array.from({ length: n }, (_, k) => {
+    const i = k + range * 37;
+    const d = new Date(newest - k * 60_000);
     const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
     const wave = Math.sin(i / 500) + 0.25 * Math.sin(i / 7);
     const v = (base: number, span: number) => Math.round((base + span * wave) * 1000) / 1000;
@@ -70,45 +75,103 @@ export function harnessRows(n: number): AnyRow[] {
 
 declare global {
   interface Window {
-    showChart(kind: ChartKind, count: number, locale: string): void;
+    /** With `loading`, the chart page is made while its first rows are still on their way (none yet). */
+    showChart(kind: ChartKind, count: number, locale: string, loading?: boolean): void;
+    /**
+     * A new range's `count` rows, as the sensor data page hands a query over: the chart goes to
+     * its loading state, the rows are replaced, the page rebuilt and the lines told of the new
+     * rows. With `behindOtherTab` the kind page's tab is hidden all the while (another tab shows).
+     * Resolves once the rows are in and the chart has had a frame to draw them.
+     */
+    replaceRows(count: number, behindOtherTab: boolean): Promise<void>;
+    /** Brings the chart's tab back to the front. */
+    showTab(): void;
+    /** Each row's point of line `line` in the chart's data units: [time, value], or [slot, value] for one slot per reading. */
+    rowPoints(line: number): Array<[number, number]>;
   }
 }
 
 let root: Root | undefined;
 let shown = 0;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+let current: any;
+let ranges = 0;
 
-window.showChart = (kind, count, locale) => {
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const tab = () => document.getElementById('harness-tab')!;
+
+window.replaceRows = async (count, behindOtherTab) => {
+  const c = current;
+  if (behindOtherTab) tab().hidden = true;
+  c.beginQuery();
+  await nextFrame();
+  await nextFrame();
+  c.applyRows(harnessRows(count, ++ranges));
+  await nextFrame();
+  await nextFrame();
+};
+
+window.showTab = () => {
+  tab().hidden = false;
+};
+
+window.rowPoints = (line) => {
+  const c = current;
+  const value = c.series[line].value;
+  return c.items.map((r: AnyRow, i: number) => [c.xAxis === 'category' ? i : (parseWallClockUtc(r.time) ?? NaN), value(r)]);
+};
+
+window.showChart = (kind, count, locale, loading = false) => {
   setAppLocale(locale);
   configureScreenScale({ screenWidth: window.innerWidth, screenHeight: window.innerHeight });
   const { series, xAxis, labels, unit } = KINDS[kind];
   const key = token<unknown>(`HarnessChartController${++shown}`);
   const controller = makeAutoObservable(
     {
-      status: 'successHasContent' as const,
+      status: (loading ? 'loading' : 'successHasContent') as 'loading' | 'successHasContent',
       revision: 0,
       noMoreData: false,
       showDataLabels: labels,
       series: series(),
       xAxis,
       tooltipUnit: unit ?? '',
-      items: harnessRows(count),
-      attachSeriesController() {},
+      items: loading ? [] : harnessRows(count),
+      handles: [] as Array<{ appendPoints(indexes: readonly number[]): void } | undefined>,
+      attachSeriesController(i: number, handle: { appendPoints(indexes: readonly number[]): void } | undefined) {
+        this.handles[i] = handle;
+      },
       setShowDataLabels(on: boolean) {
         this.showDataLabels = on;
         this.revision += 1;
       },
+      /** A query handed over: the loading state, and the page rebuilt. */
+      beginQuery() {
+        this.status = 'loading';
+        this.revision += 1;
+      },
+      /** The first page of the new range: the same row list emptied and filled, the page rebuilt, then the lines told. */
+      applyRows(rows: AnyRow[]) {
+        this.items.length = 0;
+        this.items.push(...rows);
+        this.status = 'successHasContent';
+        this.revision += 1;
+        const indexes = rows.map((_, i) => i);
+        for (const h of this.handles) h?.appendPoints(indexes);
+      },
       loadMore() {},
       onRefresh() {},
     },
-    { items: false, series: false, attachSeriesController: false },
+    { items: false, series: false, handles: false, attachSeriesController: false },
   );
+  current = controller;
   appLocator.put(key, controller);
   const Page = sensorChartPage(`sensor-${kind}`, key as never);
   root?.unmount();
   root = createRoot(document.getElementById('root')!);
   root.render(
     <IonApp>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {/* As a kind page's tab: hidden, not unmounted, while another tab shows. */}
+      <div id="harness-tab" role="tabpanel" style={{ position: 'relative', width: '100%', height: '100%' }}>
         <Page />
       </div>
     </IonApp>,

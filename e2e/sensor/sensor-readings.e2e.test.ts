@@ -102,7 +102,7 @@ describe('the sensor readings', () => {
   it.each([
     ['humidity', undefined, 1, true],
     ['magnetism', 0.79, 4, false],
-  ] as const)('the %s chart draws across its width, from the first page and after one load-more, and its switch labels every point', async (kind, legendAtMost, lines, labelsAtStart) => {
+  ] as const)('the %s chart draws across its width, from the first page and after one load-more, and its switch labels every point it has room for', async (kind, legendAtMost, lines, labelsAtStart) => {
     const { page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await openSensorData(page, sensorDemoDeviceRows()[0]);
@@ -115,7 +115,8 @@ describe('the sensor readings', () => {
     await chart.getByTestId('chart-load-more').click();
     // The next page is added to the drawn lines: the same chart, now over both pages.
     expectChartFillsWidth(await drawnGeometry(chart, 60), { legendAtMost });
-    // Off and on again: the labels of every point go and come back, the appended ones too.
+    // Off and on again: the labels of every point go and come back, the appended ones too
+    // (where two would meet, one is left out).
     const toggle = chart.getByTestId('chart-data-labels');
     await expectValueLabels(chart, labelsAtStart, 60 * lines);
     for (const on of [!labelsAtStart, labelsAtStart]) {

@@ -67,6 +67,14 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   const categories = useRef<string[]>([]);
   /** The host's size the chart was last laid out at. */
   const drawnSize = useRef('');
+  /** The chart's width the lines were last sampled for. */
+  const sampledWidth = useRef(0);
+  /**
+   * The rows changed while the host had no width (hidden: a tab behind another, or the
+   * loading state over the chart). The library would lay the lines out at its 100 × 100
+   * default and a long line be sampled to that; they are drawn once the host has a width.
+   */
+  const owed = useRef(false);
   const labels = useRef(props.showDataLabels);
   const latest = useRef(props);
   latest.current = props;
@@ -85,7 +93,19 @@ export function ChartView<R>(props: ChartViewProps<R>) {
   const redrawFromRows = () => {
     const c = chart.current;
     const d = drawing.current;
-    if (!c || !d) return;
+    const el = host.current;
+    if (!c || !d || !el) return;
+    if (el.clientWidth === 0) {
+      owed.current = true;
+      return;
+    }
+    owed.current = false;
+    // The host may have its width back before the observer says so (shown in the same
+    // commit that brings the rows): the chart takes it first, the lines are sampled for it.
+    if (sizeOf(el) !== drawnSize.current) {
+      drawnSize.current = sizeOf(el);
+      c.resize();
+    }
     const { spec, rows } = latest.current;
     // A long line goes to the chart sampled as the chart would draw it: its entry animation
     // then starts with the rows, not after the library has gone through every one of them.
@@ -96,13 +116,14 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     lines.current = { points: drawn.points, rows: rows.length };
     categories.current = spec.xAxis === 'category' ? rows.map((r) => categoryLabel(spec.time(r))) : [];
     d.draw(drawn.option);
+    sampledWidth.current = c.getWidth();
     notePoints();
   };
 
   /** The plot and legend again for the chart's present width and the legend's room. */
   const relayout = () => {
     const c = chart.current;
-    if (!c || c.isDisposed()) return;
+    if (!c || c.isDisposed() || owed.current) return;
     const layout = layoutNow(c);
     if (layout) c.setOption(chartLayoutOption(latest.current.spec, layout));
   };
@@ -113,7 +134,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     const flush = () => {
       pending = false;
       const c = chart.current;
-      if (!c || disposed) return;
+      // Lines still to be drawn from the rows take the appended ones with them.
+      if (!c || disposed || owed.current) return;
       const { spec } = latest.current;
       // The labels first, if they are still to come: they hang on the points set here.
       drawing.current?.drawLabels();
@@ -122,7 +144,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         ...(spec.xAxis === 'category' ? { xAxis: { data: categories.current } } : {}),
         series: [
           ...points.map((d, i) => ({ id: `line${i}`, data: d })),
-          ...points.map((d, i) => ({ id: labelCarrierId(`line${i}`), data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(d.length, () => plotLabelBounds(chart.current)) })),
+          ...points.map((d, i) => ({ id: labelCarrierId(`line${i}`), data: d, ...pointMarker(drawnPointCount(d)), labelLayout: dataLabelLayout(() => plotLabelBounds(chart.current)) })),
         ],
       });
       notePoints();
@@ -145,6 +167,7 @@ export function ChartView<R>(props: ChartViewProps<R>) {
         latest.current.spec.lines.forEach((line, i) => {
           latest.current.onSeriesReady(i, {
             appendPoints(indexes) {
+              if (owed.current) return;
               const { spec, rows } = latest.current;
               const points = allPoints()[i];
               if (!points) return;
@@ -168,13 +191,21 @@ export function ChartView<R>(props: ChartViewProps<R>) {
     // The observer's first notice, and any that follows without a change of size, would make
     // the chart lay everything out again (resize is a whole update, its animation cut to 0 ms):
     // in the first frame that doubles the work before the line shows and ends its entry.
+    // Hidden (no width), the chart keeps the size it was drawn at.
     const resize = new ResizeObserver(() => {
       const el = host.current;
       const c = chart.current;
-      if (!el || !c || c.isDisposed() || sizeOf(el) === drawnSize.current) return;
+      if (!el || !c || c.isDisposed() || el.clientWidth === 0) return;
+      if (owed.current) {
+        redrawFromRows();
+        return;
+      }
+      if (sizeOf(el) === drawnSize.current) return;
       drawnSize.current = sizeOf(el);
       c.resize();
-      relayout();
+      // A line sampled for another width is sampled again for this one.
+      if (c.getWidth() !== sampledWidth.current) redrawFromRows();
+      else relayout();
     });
     if (host.current) resize.observe(host.current);
     return () => {
@@ -202,7 +233,8 @@ export function ChartView<R>(props: ChartViewProps<R>) {
 
   useEffect(() => {
     const c = chart.current;
-    if (!c) return;
+    // Lines still to be drawn take the switch's state with them.
+    if (!c || owed.current) return;
     drawing.current?.drawLabels();
     // A new formatter per switch, so the library draws every label again.
     c.setOption({

@@ -169,7 +169,7 @@ function chartOption<R>(
         animationDuration: ENTRY_ANIMATION_MS,
         animationEasing: entryEasing,
         label: dataLabelOption(labels),
-        labelLayout: dataLabelLayout(rows.length, labelBounds),
+        labelLayout: dataLabelLayout(labelBounds),
         data,
       };
     }),

@@ -151,22 +151,18 @@ describe('value labels', () => {
     expect(shiftIntoBounds({ x: -30, width: 40 }, undefined)).toBe(0);
   });
 
-  it.each([
-    // A page's worth of rows has every point's label drawn; a longer range leaves out those
-    // that would cover another (a 336-row week drew an unreadable block).
-    [30, false],
-    [336, true],
-    [1_000, true],
-  ])('with %i rows, labels over another are left out: %s; each label stays inside the plot', (count, hidden) => {
+  // At every row count a label that would cover another is left out: at 30 and 60 rows values
+  // printed over each other, and a 168-row week of hourly readings drew an unreadable block.
+  it.each([1, 30, 60, 168, 336, 1_000])('with %i rows, a label over another is left out and each label stays inside the plot', (count) => {
     const bounds = { left: 125, right: 380 };
     const rows = Array.from({ length: count }, (_, i) => ({ time: '2026-12-26 10:00:00', v: i }));
     const [s] = buildChartOption(spec('time'), rows, () => true, undefined, () => bounds).series as Array<{ labelLayout: ReturnType<typeof dataLabelLayout> }>;
     // A 4 px marker at 128 px: its 40 px label is centred over it, from 110 px.
     const marker = { x: 128, width: 4 };
-    expect(s.labelLayout({ rect: marker, labelRect: { x: 110, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 15 });
+    expect(s.labelLayout({ rect: marker, labelRect: { x: 110, width: 40 } })).toEqual({ hideOverlap: true, dx: 15 });
     // Laid out again while already moved, it keeps the same shift rather than going back over the edge.
-    expect(s.labelLayout({ rect: marker, labelRect: { x: 125, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 15 });
-    expect(dataLabelLayout(count, () => bounds)({ rect: { x: 218, width: 4 }, labelRect: { x: 200, width: 40 } })).toEqual({ hideOverlap: hidden, dx: 0 });
+    expect(s.labelLayout({ rect: marker, labelRect: { x: 125, width: 40 } })).toEqual({ hideOverlap: true, dx: 15 });
+    expect(dataLabelLayout(() => bounds)({ rect: { x: 218, width: 4 }, labelRect: { x: 200, width: 40 } })).toEqual({ hideOverlap: true, dx: 0 });
   });
 
   it('lays value labels out by a set line height, not one guessed from the font', () => {

@@ -36,9 +36,6 @@ export function drawnPointCount(points: ReadonlyArray<TimePoint | number>): numb
   return n;
 }
 
-/** Up to this many rows every point's label is drawn; beyond it, labels over another are left out. */
-export const EVERY_LABEL_UP_TO = 300;
-
 /** A value label's font and the height its box is laid out by. */
 const VALUE_LABEL_FONT_PX = 12;
 const VALUE_LABEL_LINE_PX = 12;
@@ -56,8 +53,9 @@ export function dataLabelOption(labels: () => boolean): Record<string, unknown> 
     opacity: 1,
     fontSize: VALUE_LABEL_FONT_PX,
     lineHeight: VALUE_LABEL_LINE_PX,
-    // Labels left standing keep this far apart.
-    minMargin: 2,
+    // Labels left standing keep this far apart: closer, two side by side ("40" and "-39.54")
+    // read as one text.
+    minMargin: 6,
     formatter: (p: { value?: unknown }) => blankDataLabelWhenOff(String(Array.isArray(p.value) ? p.value[1] : p.value), labels()),
   };
 }
@@ -88,18 +86,21 @@ export interface LabelToLayOut {
 }
 
 /**
- * How the labels of a line over `count` rows are laid out: each kept inside `bounds` (read
- * when the labels are laid out, after the plot is placed), and above the row count where
- * every label is drawn, any label over another left out. The shift is worked out from the
- * label's own place, centred over its point: the label as it stands already carries the
- * shift of the last layout, and would be put back over the edge by the next one.
+ * How the labels of a line are laid out: each kept inside `bounds` (read when the labels are
+ * laid out, after the plot is placed), and, at any row count, a label that would stand over
+ * one already placed left out: two values printed over each other read as neither, and the
+ * readings of a week or two form a block over the line. The library places the labels in
+ * their points' order, line after line, so of two that meet, the one of the point first in
+ * the rows (or on the first line) is kept. The
+ * shift is worked out from the label's own place, centred over its point: the label as it
+ * stands already carries the shift of the last layout, and would be put back over the edge
+ * by the next one.
  */
-export function dataLabelLayout(count: number, bounds: () => LabelBounds | undefined): (p: LabelToLayOut) => { hideOverlap: boolean; dx: number } {
-  const hideOverlap = count > EVERY_LABEL_UP_TO;
+export function dataLabelLayout(bounds: () => LabelBounds | undefined): (p: LabelToLayOut) => { hideOverlap: boolean; dx: number } {
   return ({ rect, labelRect }) => {
     const width = labelRect.width;
     const home = rect ? { x: rect.x + rect.width / 2 - width / 2, width } : labelRect;
-    return { hideOverlap, dx: shiftIntoBounds(home, bounds()) };
+    return { hideOverlap: true, dx: shiftIntoBounds(home, bounds()) };
   };
 }
 
