@@ -41,9 +41,10 @@ const RouteFrame = observer(function RouteFrame(props: {
   animate: boolean;
   leaving: boolean;
   onLeft: (route: RouteInstance) => void;
+  onReenter: (route: RouteInstance) => void;
   Page: ComponentType;
 }) {
-  const { route, top, animate, leaving, onLeft, Page } = props;
+  const { route, top, animate, leaving, onLeft, onReenter, Page } = props;
   // Covered pages stay mounted (they keep their state) but are hidden, with the overlays
   // drawn above them; a page pushed later is drawn above those overlays.
   const className = leaving
@@ -58,7 +59,7 @@ const RouteFrame = observer(function RouteFrame(props: {
       onAnimationEnd={leaving ? (ev) => ev.target === ev.currentTarget && onLeft(route) : undefined}
     >
       <RouteContext.Provider value={route}>
-        <PageGuard leaving={leaving} failed={PageFailedView}>
+        <PageGuard leaving={leaving} failed={PageFailedView} reenter={() => onReenter(route)}>
           <PageBody Page={Page} />
         </PageGuard>
         {!leaving && <OverlayLayer anchor={route.id} />}
@@ -122,6 +123,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator, pageFo
             animate={!isLeaving && i > 0 && !noTransition(route.name)}
             leaving={isLeaving}
             onLeft={onLeft}
+            onReenter={(r) => navigator.reenter(r)}
             Page={pageFor(route.name)}
           />
         );

@@ -55,11 +55,17 @@ function pageThrowing(): { Page: ComponentType; mend: () => void } {
 }
 
 let nav: Navigator;
+/** Every entry into a route's bindings, and every close of them, in order. */
+let scopes: string[];
 let caught: unknown[];
 let errors: ReturnType<typeof vi.spyOn>;
 
 function open(detail: ComponentType): void {
-  nav = new Navigator(() => ({ close: () => {} }));
+  scopes = [];
+  nav = new Navigator((name) => {
+    scopes.push(`enter ${name}`);
+    return { close: () => void scopes.push(`close ${name}`) };
+  });
   useNavigator(nav);
   render(
     <>
@@ -125,7 +131,7 @@ describe('a page that fails', () => {
       },
     ],
     ['that draws once its fault is gone', () => pageThrowing()],
-  ])('%s is drawn by Retry', async (_name, make) => {
+  ])('%s is opened again by Retry: its registrations made anew, the page drawn', async (_name, make) => {
     const { Page, mend } = make();
     open(Page);
     await settled();
@@ -136,6 +142,7 @@ describe('a page that fails', () => {
     expect(failedView()).toBeNull();
     expect(screen.getByText('detail drawn').closest('[data-route]')?.getAttribute('data-route')).toBe('/detail');
     expect(nav.stack.map((r) => r.name)).toEqual(['/list', '/detail']);
+    expect(scopes).toEqual(['enter /list', 'enter /detail', 'close /detail', 'enter /detail']);
   });
 
   it('whose code keeps failing: each Retry loads it once more and shows the failed view again, not a blank', async () => {

@@ -8,6 +8,8 @@ export interface PageGuardProps {
   leaving: boolean;
   /** What the page's frame shows instead of a page that failed; its retry draws the page afresh. */
   failed: ComponentType<{ onRetry: () => void }>;
+  /** Makes the page's registrations anew before it is drawn again, so that its controller starts over. */
+  reenter: () => void;
   children: ReactNode;
 }
 
@@ -20,8 +22,9 @@ interface PageGuardState {
 /**
  * Keeps a page's failure inside its own frame: a page whose code did not load, or that threw
  * while drawing, shows the failed view there, and every other page, the overlays and the
- * page stack stay as they were. Retry draws the page again from the start (loading its code
- * again when that was what failed); its controller and route stay the same.
+ * page stack stay as they were. Retry opens the page again in its place: its registrations
+ * are made anew (its controller loads afresh) and it is drawn from the start, its code loaded
+ * again when that was what failed.
  *
  * A popped page keeps being drawn while it slides out, after its registrations closed; if one
  * of its views draws again meanwhile and fails for that, the page simply vanishes.
@@ -35,6 +38,7 @@ export class PageGuard extends Component<PageGuardProps, PageGuardState> {
 
   private readonly retry = () => {
     retryFailedViewCode();
+    this.props.reenter();
     this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
   };
 
