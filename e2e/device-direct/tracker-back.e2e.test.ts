@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { pressBack, topPage, waitForRoute } from '../app';
 import { openBleDiscovery } from './discovery';
-import { resetStandIn } from '../context';
+import { resetStandIn, standInUrl } from '../context';
 import { devicesState } from './stand_in_state';
 
 const TRACKER = 'SIM:00:00:00:00:03';
@@ -35,6 +35,8 @@ describe('leaving the tracker pages', () => {
       else await page.locator(`[data-testid="ble-row-${TRACKER}"][data-kind="connected"]`).click();
       await page.getByRole('button', { name: feature, exact: true }).click();
       await waitForRoute(page, route);
+      // The receive starts as the page opens; the back here comes once it is over.
+      if (feature === 'Tracker Data Receive') await page.getByTestId('tracker-receive-status').getByText('Complete', { exact: true }).waitFor();
       if (back === 'system') await pressBack(page);
       else await topPage(page).getByTestId('app-bar-back').click();
       await waitForRoute(page, '/device-direct/ble-discover');
@@ -47,6 +49,23 @@ describe('leaving the tracker pages', () => {
     await expect.poll(() => listed(page)).toEqual(OTHERS.map((id) => `${id} available`));
     expect(await trackerConnected()).toBe(false);
     await page.getByTestId('ble-discover-rescan').click();
+    await expect.poll(async () => (await listed(page)).sort(), { timeout: 15_000 }).toEqual([...OTHERS, TRACKER].sort().map((id) => `${id} available`));
+    await context.close();
+  });
+
+  it('a back while the tracker data is still coming drops the link, and the tracker is listed again as the scan finds it', async () => {
+    const { context, page } = await openBleDiscovery(browser());
+    await page.getByTestId(`ble-row-${TRACKER}`).waitFor();
+    await page.getByTestId(`ble-row-button-${TRACKER}`).click();
+    // The tracker answers slowly: the receive is still running when the user goes back.
+    await fetch(`${standInUrl()}/standin/devices/faults`, { method: 'POST', body: JSON.stringify({ id: TRACKER, clear: true, faults: { replyDelayMs: 4_000 } }) });
+    await page.getByRole('button', { name: 'Tracker Data Receive', exact: true }).click();
+    await waitForRoute(page, '/device-direct/bluetooth-tracker-data-receive');
+    await expect.poll(() => page.getByTestId('tracker-receive-circle').getAttribute('data-receiving')).toBe('true');
+    await pressBack(page);
+    await waitForRoute(page, '/device-direct/ble-discover');
+    await expect.poll(trackerConnected, { timeout: 15_000 }).toBe(false);
+    await fetch(`${standInUrl()}/standin/devices/faults`, { method: 'POST', body: JSON.stringify({ id: TRACKER, clear: true, faults: {} }) });
     await expect.poll(async () => (await listed(page)).sort(), { timeout: 15_000 }).toEqual([...OTHERS, TRACKER].sort().map((id) => `${id} available`));
     await context.close();
   });
