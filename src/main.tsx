@@ -10,6 +10,7 @@ import './theme.css';
 import { AppRootView } from './app/AppRootView';
 import { loadLoginPage, loadPages } from './app/page_loading';
 import { afterRouteDrawn } from './app/navigation/route_drawn';
+import { reportCaughtPageError } from './app/navigation/page_guard';
 import { StartFailureView } from './app/shell/StartFailureView';
 import { registerStartServices, waitForScreenSize, checkStoredSession, openLocalDatabase } from './app/startup';
 import { configureStart } from './app/start/start_controller';
@@ -45,7 +46,7 @@ configureStart({
 });
 
 async function main(): Promise<void> {
-  root ??= createRoot(document.getElementById('root')!);
+  root ??= createRoot(document.getElementById('root')!, { onCaughtError: reportCaughtPageError });
   // The phone's language is the likely one; its table loads while the preferences open.
   const phoneTable = loadTranslationsFor(phoneLocale()).catch(() => {});
   await waitForScreenSize();

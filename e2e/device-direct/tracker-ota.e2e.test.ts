@@ -54,10 +54,9 @@ describe('tracker firmware upgrade', () => {
       const imeis = await imeiLabels.evaluateAll((labels) => labels.map((l) => l.nextElementSibling?.textContent));
       // The device card, the online package, the cached package.
       expect(imeis).toEqual(['SIM0000000003', 'SIM0000000003', 'SIM0000000003']);
-      // The service's "ok" and the file's place on the phone are not shown to the person upgrading.
-      expect(await otaPage.getByTestId('ota-online-message').count()).toBe(0);
-      expect(await otaPage.getByText('Local Path', { exact: true }).count()).toBe(0);
-      expect(await otaPage.getByText('ok', { exact: true }).count()).toBe(0);
+      // The reply's message as the service worded it, and where the cached file lies.
+      expect(await otaPage.getByTestId('ota-online-message').textContent()).toBe('ok');
+      await expect.poll(() => otaPage.getByTestId('ota-cache-local-path').first().textContent()).toMatch(/BluetoothTrackerOta\/.+\.bin$/);
       expect((await textContrasts(otaPage.locator('[data-role="row"] > *'))).filter((t) => t.ratio < 4.5)).toEqual([]);
       // Every progress text the page and its overlay show while the image goes up.
       await page.evaluate(() => {

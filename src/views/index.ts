@@ -13,6 +13,7 @@ export { DialogFrame, DialogTitle, DialogButtonRow, DialogDivider } from './dial
 export { outlinedInputBorder } from './dialogs/outlined_input_border';
 export { NumberWheel } from './dialogs/NumberWheel';
 export * from './load_state/LoadStateViews';
+export * from './load_state/lazy_view';
 export * from './load_state/PagedListBody';
 export * from './refresh/refresh_texts';
 export * from './refresh/RefreshIndicators';

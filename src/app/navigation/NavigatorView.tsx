@@ -1,7 +1,9 @@
-import { Component, createContext, memo, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayLayer } from '../../views/overlay/OverlayHost';
+import { PageFailedView } from '../shell/PageFailedView';
 import type { Navigator, RouteInstance } from './navigator';
+import { PageGuard } from './page_guard';
 import './navigator.css';
 
 const RouteContext = createContext<RouteInstance | undefined>(undefined);
@@ -28,27 +30,6 @@ export interface NavigatorViewProps {
   noTransition(name: string): boolean;
 }
 
-/**
- * A popped page keeps being drawn while it slides out, after its registrations closed: it
- * must stay the same mounted tree (a page mounted afresh then would look its controller up
- * in a closed scope) and is not drawn again by its frame. If one of its own views still
- * draws again meanwhile and fails for that, the page simply vanishes; a page on the stack
- * that fails still reports its fault.
- */
-class LeavingGuard extends Component<{ leaving: boolean; children: ReactNode }, { error: unknown }> {
-  override state: { error: unknown } = { error: undefined };
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-  override render() {
-    if (this.state.error !== undefined) {
-      if (this.props.leaving) return null;
-      throw this.state.error;
-    }
-    return this.props.children;
-  }
-}
-
 /** The page itself, drawn again only by its own views, never because its frame changed. */
 const PageBody = memo(function PageBody({ Page }: { Page: ComponentType }) {
   return <Page />;
@@ -60,9 +41,10 @@ const RouteFrame = observer(function RouteFrame(props: {
   animate: boolean;
   leaving: boolean;
   onLeft: (route: RouteInstance) => void;
+  onReenter: (route: RouteInstance) => void;
   Page: ComponentType;
 }) {
-  const { route, top, animate, leaving, onLeft, Page } = props;
+  const { route, top, animate, leaving, onLeft, onReenter, Page } = props;
   // Covered pages stay mounted (they keep their state) but are hidden, with the overlays
   // drawn above them; a page pushed later is drawn above those overlays.
   const className = leaving
@@ -77,9 +59,9 @@ const RouteFrame = observer(function RouteFrame(props: {
       onAnimationEnd={leaving ? (ev) => ev.target === ev.currentTarget && onLeft(route) : undefined}
     >
       <RouteContext.Provider value={route}>
-        <LeavingGuard leaving={leaving}>
+        <PageGuard leaving={leaving} failed={PageFailedView} reenter={() => onReenter(route)}>
           <PageBody Page={Page} />
-        </LeavingGuard>
+        </PageGuard>
         {!leaving && <OverlayLayer anchor={route.id} />}
       </RouteContext.Provider>
     </div>
@@ -141,6 +123,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator, pageFo
             animate={!isLeaving && i > 0 && !noTransition(route.name)}
             leaving={isLeaving}
             onLeft={onLeft}
+            onReenter={(r) => navigator.reenter(r)}
             Page={pageFor(route.name)}
           />
         );

@@ -26,6 +26,30 @@ describe('Navigator', () => {
     expect(closed).toEqual(['/country-code']);
   });
 
+  it('reenter closes a page\'s registrations and makes them again, keeping its place, arguments and result', async () => {
+    const log: string[] = [];
+    let made = 0;
+    const nav = new Navigator((name, args): RouteScope => {
+      const n = ++made;
+      log.push(`enter ${name} #${n} ${JSON.stringify(args ?? null)}`);
+      return { close: () => log.push(`close #${n}`) };
+    });
+    nav.push('/');
+    const result = nav.push<string>('/device-detail', { imei: '860000000000000' });
+    nav.push('/about');
+    const detail = nav.stack[1];
+    nav.reenter(detail);
+    expect(log.slice(3)).toEqual(['close #2', 'enter /device-detail #4 {"imei":"860000000000000"}']);
+    expect([nav.stack.map((r) => r.id), nav.stack[1]]).toEqual([[1, 2, 3], detail]);
+    nav.pop();
+    nav.pop('done');
+    await expect(result).resolves.toBe('done');
+    // Leaving closes the registrations made last; a page gone is not entered again.
+    expect(log.slice(5)).toEqual(['close #3', 'close #4']);
+    nav.reenter(detail);
+    expect(log).toHaveLength(7);
+  });
+
   it('replaceAll closes every page on the stack, top first', () => {
     const { nav, closed } = setup();
     nav.push('/');

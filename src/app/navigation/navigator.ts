@@ -13,7 +13,8 @@ export interface RouteInstance {
   readonly id: number;
   readonly name: string;
   readonly args: unknown;
-  readonly scope: RouteScope;
+  /** What its bindings registered; made anew when the page is entered again (`reenter`). */
+  scope: RouteScope;
   /** Settles the caller's `push` promise with the page's result. */
   readonly settle: (result: unknown) => void;
   /** What the caller of `push` awaits. */
@@ -246,6 +247,28 @@ export class Navigator {
     const instance = this.open(name, args);
     this.stack.push(instance);
     return instance.result as Promise<R | undefined>;
+  }
+
+  /**
+   * Runs a page's bindings afresh, in place: its registrations close and are made again, so
+   * that its controller starts over (a failed page's retry, while nothing of the page is
+   * drawn). The page keeps its place on the stack, its arguments and its caller's wait.
+   */
+  reenter(instance: RouteInstance): void {
+    if (!this.stack.includes(instance) || instance.scopeClosed) return;
+    this.closePendingScopes();
+    try {
+      instance.scope.close();
+    } catch (e) {
+      debugLog(`路由: 关闭 ${instance.name} 失败 ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const previous = this.enteringId;
+    this.enteringId = instance.id;
+    try {
+      instance.scope = this.enter(instance.name, instance.args);
+    } finally {
+      this.enteringId = previous;
+    }
   }
 
   /** Replaces the whole stack with one page. */

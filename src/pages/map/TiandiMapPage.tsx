@@ -1,21 +1,22 @@
 import { IonPage } from '@ionic/react';
 import { checkmark, createOutline, pulseOutline, settingsOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { appLocator } from '../../app/locator';
 import { mapControllerTag } from '../../app/bindings';
 import { useRoute } from '../../app/navigation/NavigatorView';
 import { routeEntryFor } from '../../app/shell/route_runtime';
 import { AppBar } from '../../app/shell/AppBar';
-import { Icon, Palette, w } from '../../views';
+import { Icon, lazyView, Palette, w } from '../../views';
 import { canvasTextMeasure, setLabelMeasure } from './map_markers';
 import type { MapAppBarAction } from './map_tools';
 import { TiandiMapController } from './tiandi_map_controller';
 
 let labelsMeasured = false;
 
-// Leaflet and its plugins stay out of the first screen: the map view is its own chunk.
-const TiandiMapView = lazy(() => import('./TiandiMapView'));
+// Leaflet and its plugins stay out of the first screen: the map view is its own chunk, loaded
+// again by the page's retry when it could not be loaded (offline).
+const TiandiMapView = lazyView(() => import('./TiandiMapView'));
 
 /** The map page of the six map routes; the route's mode picks its controller. */
 export const TiandiMapPage = observer(function TiandiMapPage() {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UartPeer, type SimPeripheral } from '../../../../tools/sim-devices/index.mjs';
 import { BluetoothTrackerBleService } from '../ble_shared/bluetooth_tracker_ble_service';
 import { BleConnectFlow, type BleConnectFlowHost } from './ble_connect_flow';
+import type { BleDevice } from '../../../platform/ble/types';
 import type { BleDiscoverDeps } from './ble_discover_controller';
 import { at, device, handheld, marker, rig, tracker, useDiscoveryWorld } from './test_support';
 
@@ -62,6 +63,40 @@ describe('tracker references', () => {
     expect(c.connect.trackerService).toBeUndefined();
     await at(31_000);
     expect(BluetoothTrackerBleService.existing('TB', r.central)).toBeUndefined();
+  });
+
+  it.each<[string, number]>([
+    ['firmware upgrade', 0],
+    ['data receive', 1],
+  ])('a tracker page (%s) left with a plain back keeps the tracker connected and listed; after a Disconnect only a new scan lists it', async (_name, feature) => {
+    const r = rig([tracker(), handheld()]);
+    r.sheetAnswer = feature;
+    // The feature page holds the tracker's service while it is open and gives it back on back.
+    r.deps.openRoute = async (_route, d) => {
+      const held = r.deps.trackerService!(d as BleDevice);
+      await held.connect();
+      await at(2_000);
+      await held.release();
+      return undefined;
+    };
+    const c = world.openWith(r);
+    await at(1_000);
+    await c.connect.connectDevice(device(r.peer('TB')));
+    // Well past the 30 s a service no one holds would live.
+    await at(40_000);
+    expect(r.peer('TB').connected).toBe(true);
+    expect(c.connect.connectedDevices().map((d) => d.id)).toEqual(['TB']);
+    expect(BluetoothTrackerBleService.existing('TB', r.central)).toBe(c.connect.trackerService);
+    expect(c.scan.availableDevices().map((x) => x.device.id)).toEqual(['HH']);
+
+    const leaving = c.connect.disconnectDevice(device(r.peer('TB')));
+    await at(3_000);
+    await leaving;
+    expect([r.peer('TB').connected, c.connect.connectedDevices().length]).toEqual([false, 0]);
+    expect(c.scan.availableDevices().map((x) => x.device.id)).toEqual(['HH']);
+    c.scan.rescanAll();
+    await at(3_000);
+    expect(c.scan.availableDevices().map((x) => x.device.id).sort()).toEqual(['HH', 'TB']);
   });
 });
 

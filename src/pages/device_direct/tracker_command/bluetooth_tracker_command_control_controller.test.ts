@@ -125,7 +125,7 @@ describe('the seven senders', () => {
     ['XGMM with 4 digits', 4, (c) => c.setNewPassword('1234'), 'The new password must be exactly 5 digits.'],
     ['XGMM with 6 digits', 4, (c) => c.setNewPassword('123456'), 'The new password must be exactly 5 digits.'],
     ['XGMM empty', 4, () => undefined, 'The new password must be exactly 5 digits.'],
-    ['CMD1 with the medium level empty', 0, (c) => { c.setCmd1Text('high', '06'); c.setCmd1Text('low', '07'); }, 'Enter the collection time points of every voltage level.'],
+    ['CMD1 with the medium level empty', 0, (c) => { c.setCmd1Text('high', '06'); c.setCmd1Text('low', '07'); }, 'CMD1 parameters cannot be empty'],
     ['GNSSTIME without a filter count', 2, (c) => c.setLocateTime('90'), 'GNSSTIME parameters cannot be empty'],
     ['DSSJ 4 without time points', 5, (c) => c.setDssjMode('4'), 'Custom time cannot be empty.'],
     ['CLREEP 2', 6, (c) => c.setClreepValue('2'), 'CLREEP only supports 0 or 1'],
@@ -390,7 +390,7 @@ describe('setting queries', () => {
     c.toggleTimePoint(c.cmd1HighPoints, '05:00', 10);
     await send(c, async () => (await c.queryCommand(), true));
     expect(r.dialog.applied).toEqual([false]);
-    expect(r.errors).toEqual(["The device's time points exceed the limits of the voltage levels (10/6/4) and cannot be applied."]);
+    expect(r.errors).toEqual(['The CMD1 time point counts exceed the current limits (10/6/4) and cannot be applied.']);
     expect(c.cmd1HighText).toBe('05');
     r.dialog.press = 'cancel';
     c.selectCommand(5);

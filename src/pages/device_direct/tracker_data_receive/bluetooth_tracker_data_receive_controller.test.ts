@@ -285,6 +285,18 @@ describe('the link and the other pages', () => {
     expect(r.goBack.mock.calls).toEqual([[true]]);
   });
 
+  it.each<[string, PeerOptions, boolean, unknown]>([
+    ['while receiving drops the link and leaves with true', { downloadScript: [[trackerFrame([1])], []] }, false, true],
+    ['once the receive is complete keeps the link and leaves with no result', { records: [[1]] }, true, undefined],
+  ])('back %s', async (_name, peerOptions, connectedAfter, result) => {
+    const r = await rig(peerOptions);
+    const c = r.make();
+    await settle();
+    c.handleBack();
+    await settle();
+    expect([r.peer.connected, r.goBack.mock.calls[0]]).toEqual([connectedAfter, [result]]);
+  });
+
   it('the command page fails busy while a receive holds the tracker, and works once the page closed', async () => {
     const r = await rig({ downloadScript: [[trackerFrame([1])], []] });
     const receive = r.make();

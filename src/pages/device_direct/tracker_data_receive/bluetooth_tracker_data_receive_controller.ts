@@ -401,10 +401,15 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
     }
   }
 
-  /** Back: while receiving the link is dropped (not waited for) on the way out. */
+  /**
+   * Back: while receiving the link is dropped (not waited for) on the way out, and the page
+   * says so with true, as when it loses the link, so that the discovery page looks for the
+   * tracker again instead of losing it from its list.
+   */
   handleBack(): void {
-    if (this.receiving) void this.disconnectDevice();
-    this.deps.goBack(undefined);
+    const dropping = this.receiving;
+    if (dropping) void this.disconnectDevice();
+    this.deps.goBack(dropping ? true : undefined);
   }
 
   // --- the history dialog ---

@@ -37,10 +37,7 @@ function Card({ title, children, testId, tint, onTap }: { title?: string; childr
 }
 
 
-/**
- * A cached package on the tracker's page. The file's place on the phone is left out: it means
- * nothing to the person upgrading (the cache pages keep it for looking after the cache).
- */
+/** A cached package on the tracker's page, with where its file lies on the phone. */
 const CacheRecordCard = observer(function CacheRecordCard({ controller, record }: { controller: BluetoothTrackerOtaController; record: BluetoothTrackerOtaCache }) {
   const option = controller.optionOf(record);
   const selected = controller.isSelected(option);
@@ -67,6 +64,7 @@ const CacheRecordCard = observer(function CacheRecordCard({ controller, record }
       <Chips matched={matched} selected={selected} />
       <Row label={tr('device_imei')} value={shown(otaImeisText(record.imeis || record.imei, controller.identity.imei))} testId="ota-cache-imeis" />
       <Row label={tr('file_name')} value={shown(record.fileName)} />
+      <Row label={tr('local_path')} value={shown(record.localFilePath)} testId="ota-cache-local-path" />
       <Row label={tr('downloaded')} value={tr(record.downloaded ? 'yes' : 'no')} />
       {issue !== '' && <Row label={tr('unavailable_reason')} value={issue} />}
     </Card>
@@ -102,8 +100,7 @@ export const BluetoothTrackerOtaPage = observer(function BluetoothTrackerOtaPage
           >
             {online && <Chips matched={online.imeiMatches} selected={onlineSelected} />}
             <Row label={tr('status')} value={tr(!reply ? 'not_queried' : reply.code === 1000 ? 'success' : 'fail')} />
-            {/* A success's message is the service's acknowledgement ("ok"): only a refusal's says something. */}
-            {reply !== undefined && reply.code !== 1000 && (reply.msg ?? '') !== '' && <Row label={tr('message')} value={reply.msg!} testId="ota-online-message" />}
+            {reply !== undefined && (reply.msg ?? '') !== '' && <Row label={tr('message')} value={reply.msg!} testId="ota-online-message" />}
             {p && (
               <>
                 <Row label={tr('device_imei')} value={shown(otaImeisText(p.imeis, c.identity.imei))} testId="ota-online-imeis" />

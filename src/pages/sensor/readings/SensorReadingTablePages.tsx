@@ -23,31 +23,25 @@ const ROW_HEIGHT = 36;
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
-/** A reading: its time taking the width the value leaves, the value at the right; or, as the header, the two columns' titles. */
-function TimeValueRow({ time, value, header }: { time: string | undefined; value: string; header?: boolean }) {
-  const cell = header ? 'columnheader' : undefined;
+/** A reading: its time taking the width the value leaves, the value at the right. */
+function TimeValueRow({ time, value }: { time: string | undefined; value: string }) {
   return (
     <div
-      role={header ? 'row' : undefined}
-      data-role={header ? 'reading-header' : 'reading-row'}
+      data-role="reading-row"
       style={{
         minHeight: w(ROW_HEIGHT),
-        background: header ? Palette.fill : Palette.white,
+        background: Palette.white,
         padding: `0 ${w(16)}px`,
         display: 'flex',
         alignItems: 'center',
         gap: w(8),
-        borderBottom: header ? undefined : `1px solid ${Palette.dividerLight}`,
+        borderBottom: `1px solid ${Palette.dividerLight}`,
         fontSize: 14,
         color: Palette.textMain,
       }}
     >
-      <span role={cell} style={{ flex: 1, fontWeight: header ? 400 : 300, ...twoLines }}>
-        {time ?? ''}
-      </span>
-      <span role={cell} style={{ fontWeight: 400, ...twoLines }}>
-        {value}
-      </span>
+      <span style={{ flex: 1, fontWeight: 300, ...twoLines }}>{time ?? ''}</span>
+      <span style={{ fontWeight: 400, ...twoLines }}>{value}</span>
     </div>
   );
 }
@@ -86,15 +80,11 @@ function RatioRow({ cells, header, rightPadding }: { cells: readonly RatioColumn
 
 type ReadingTable<R> = NamedClass<PagedListController<unknown, R>>;
 
-/**
- * A table of one value per reading, beside its time; with `valueTitle`, under a grey header
- * row of the two columns' titles that stands over the rows only, as the water depth table's.
- */
-function timeValueTablePage<R extends { time?: string }>(testId: string, controllerType: ReadingTable<R>, value: (row: R) => string, valueTitle?: () => string) {
+/** A table of one value per reading, beside its time, without a header row. */
+function timeValueTablePage<R extends { time?: string }>(testId: string, controllerType: ReadingTable<R>, value: (row: R) => string) {
   return observer(function SensorReadingTablePage() {
     const c = appLocator.find(controllerType);
-    const header = valueTitle ? <TimeValueRow header time={tr('time')} value={valueTitle()} /> : undefined;
-    return <SensorListFrame table controller={c} testId={testId} header={header} row={(r, i) => <TimeValueRow key={i} time={r.time} value={value(r)} />} />;
+    return <SensorListFrame table controller={c} testId={testId} row={(r, i) => <TimeValueRow key={i} time={r.time} value={value(r)} />} />;
   });
 }
 
@@ -134,7 +124,7 @@ function columnTablePage<R>(
 
 const timeColumn = <R extends { time?: string }>(ratio: number): ReadingColumn<R> => ({ title: () => tr('time'), ratio, text: (r) => r.time ?? '' });
 
-export const SensorHumidityTablePage = timeValueTablePage('sensor-humidity-table', SensorHumidityTableController, (r) => numberText(r.humidity), () => tr('humidity'));
+export const SensorHumidityTablePage = timeValueTablePage('sensor-humidity-table', SensorHumidityTableController, (r) => numberText(r.humidity));
 export const SensorLightIntensityTablePage = timeValueTablePage('sensor-light-intensity-table', SensorLightIntensityTableController, (r) => numberText(r.lightIntensity));
 export const SensorPressureTablePage = timeValueTablePage('sensor-pressure-table', SensorPressureTableController, (r) => integerText(r.pressure));
 export const SensorTemperatureTablePage = timeValueTablePage('sensor-temperature-table', SensorTemperatureTableController, (r) => `${numberText(r.temperature)}℃`);

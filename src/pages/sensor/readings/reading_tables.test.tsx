@@ -38,7 +38,7 @@ describe('the reading tables with no rows', () => {
     expect(screen.getByText('Data not found ~')).toBeTruthy();
   });
 
-  it('humidity shows its header over the rows, as water depth does, and only the empty view with none', () => {
+  it('humidity lists its rows without a header row, and shows only the empty view with none', () => {
     const c = withEmpty(SensorHumidityTableController, 'SensorHumidityRepository');
     const { container } = render(<SensorHumidityTablePage />);
     // What the shown state holds; the others stay mounted, hidden.
@@ -50,7 +50,8 @@ describe('the reading tables with no rows', () => {
         c.status = 'successHasContent';
       }),
     );
-    expect(headers()).toEqual(['Time', 'Humidity']);
+    expect(headers()).toEqual([]);
+    expect(container.querySelectorAll('[data-state]:not([hidden]) [data-role="reading-header"]')).toHaveLength(0);
     expect(Array.from(container.querySelectorAll('[data-state]:not([hidden]) [data-role="reading-row"] span'), (c) => c.textContent)).toEqual(['2026-12-26 10:00:00', '45.6']);
   });
 
