@@ -8,7 +8,7 @@ import { lazyView, ViewCodeError } from '../../views/load_state/lazy_view';
 import { OverlayHost } from '../../views/overlay/OverlayHost';
 import { showToast } from '../../views/overlay/OverlayApi';
 import { overlays } from '../../views/overlay/overlay_store';
-import { useNavigator } from './app_navigator';
+import { setAppNavigator } from './app_navigator';
 import { Navigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { reportCaughtPageError } from './page_guard';
@@ -66,7 +66,7 @@ function open(detail: ComponentType): void {
     scopes.push(`enter ${name}`);
     return { close: () => void scopes.push(`close ${name}`) };
   });
-  useNavigator(nav);
+  setAppNavigator(nav);
   render(
     <>
       <NavigatorView navigator={nav} pageFor={(name) => (name === '/detail' ? detail : ListPage)} noTransition={() => true} />
@@ -91,7 +91,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => overlays.clear());
-  useNavigator(undefined);
+  setAppNavigator(undefined);
   cleanup();
   errors.mockRestore();
 });
