@@ -15,8 +15,10 @@ import { JsonReal } from '../models/record';
  * exactly the same result and is used as it is. Exact numbers are written into the text as
  * marked strings, parsed by the platform and turned back afterwards; a long text value is
  * cut out the same way and put back as a slice of the reply. Anything the scan is
- * not sure of (a key twice, a key with escapes, a text that does not parse) is read by the
- * exact parser, which also gives today's error for a text that is not JSON.
+ * not sure of (a key twice, a key with escapes, a marked number that is not JSON's or
+ * stands where a key does, a text that does not parse) is read by the exact parser, which
+ * also gives its error for a text that is not JSON: the result, or the error, is always
+ * the exact parser's.
  */
 export function parseJson(text: string): unknown {
   return readJson(text).value;
@@ -118,6 +120,15 @@ const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const PLUS = 0x2b;
 
+/** JSON's number grammar; `Number` takes more ("0.", "00", "1.e5"), the platform parser does not. */
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+/**
+ * A real of at most this many digits, without an exponent and with a fraction that is not
+ * all zeros, is never whole: its distance to the nearest whole number is more than half
+ * the spacing of doubles there.
+ */
+const PLAIN_REAL_DIGITS = 15;
+
 /** Below this many keys an object's keys are compared in a list, above it in a set. */
 const KEY_LIST_LIMIT = 12;
 
@@ -147,8 +158,9 @@ class KeysSeen {
  * The start and end offsets of every number that needs the exact rule and of every long
  * text value to cut out (from its opening quote to after its closing one), in text order;
  * an empty list when `JSON.parse` reads the text exactly as the exact reader does;
- * undefined when the exact reader must read it (a key twice, an escaped key or NUL, or
- * anything the scan does not expect, left to the exact reader to accept or refuse).
+ * undefined when the exact reader must read it (a key twice, an escaped key or NUL, a
+ * number to mark that is not JSON's or stands as a key, or anything the scan does not
+ * expect, left to the exact reader to accept or refuse).
  * With a `tokenLimit`, `SCAN_BUSY` once the text has shown more values and containers.
  */
 export function scanJson(text: string): number[] | undefined;
@@ -203,8 +215,6 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
     if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
       if (++tokens > tokenLimit) return SCAN_BUSY;
       const start = i;
-      // A real is whole when its fraction is all zeros and it has no exponent; an exponent
-      // is left to `Number`.
       let fraction = false;
       let exponent = false;
       let nonZeroFraction = false;
@@ -222,11 +232,21 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
           i++;
         } else break;
       }
+      // The exact reader makes a real whose value is whole a `JsonReal`, whatever digits it
+      // was written with ("1.0000000000000001" rounds to 1).
+      let mark: boolean;
       if (exponent) {
-        if (Number.isInteger(Number(text.slice(start, i)))) exact.push(start, i);
+        mark = Number.isInteger(Number(text.slice(start, i)));
       } else if (fraction) {
-        if (!nonZeroFraction) exact.push(start, i);
-      } else if (i - start > 15 && !Number.isSafeInteger(Number(text.slice(start, i)))) {
+        const digits = i - start - (c === MINUS ? 2 : 1);
+        mark = !nonZeroFraction || (digits > PLAIN_REAL_DIGITS && Number.isInteger(Number(text.slice(start, i))));
+      } else {
+        mark = i - start > 15 && !Number.isSafeInteger(Number(text.slice(start, i)));
+      }
+      if (mark) {
+        // A marked number reaches the platform parser as a text, so it checks neither the
+        // number's grammar nor whether it stands where a key must: the exact reader does.
+        if (expectKey || !JSON_NUMBER.test(text.slice(start, i))) return undefined;
         exact.push(start, i);
       }
       continue;
