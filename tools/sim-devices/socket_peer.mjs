@@ -31,6 +31,37 @@ function streamOf(file, offset) {
   return Buffer.concat([body, marker]);
 }
 
+/**
+ * What the device sends in answer to one message, through that message's plan:
+ * {delayMs}: it goes out this late; {twice}: twice; {never}: it is lost (the device still
+ * acts on the message: a confirmed file is deleted); {unheard}: the message never reached
+ * the device; {splitAt, splitGapMs}: the first write arrives in two pieces, cut after
+ * `splitAt` bytes (as TCP may cut it), the second `splitGapMs` later.
+ */
+function plannedOutput(out, plan, peer) {
+  let split = plan.splitAt;
+  const write = (bytes) => {
+    if (plan.never) return;
+    const parts = split !== undefined && split > 0 && split < bytes.length ? [bytes.subarray(0, split), bytes.subarray(split)] : [bytes];
+    split = undefined;
+    const send = () => {
+      out.write(parts[0]);
+      if (parts.length === 1) return;
+      if ((plan.splitGapMs ?? 0) > 0) peer.later(plan.splitGapMs, () => out.write(parts[1]));
+      else out.write(parts[1]);
+    };
+    for (let i = 0; i < (plan.twice ? 2 : 1); i += 1) {
+      if ((plan.delayMs ?? 0) > 0) peer.later(plan.delayMs, send);
+      else send();
+    }
+  };
+  return {
+    write,
+    end: (bytes) => (plan.never ? out.end() : out.end(bytes)),
+    destroy: () => out.destroy(),
+  };
+}
+
 export class SocketFilePeer {
   /**
    * @param {{files?: Array<{name: string, bytes: ArrayLike<number>, faults?: object}>,
@@ -43,11 +74,23 @@ export class SocketFilePeer {
    *   answerDelayMs: each answer to a confirm goes out this late;
    *   keepConfirmedFiles: a confirm is answered but the file stays offered (its delete failed);
    *   repeatBlock: a confirm is answered, in place of 0x03, with the file's last this many
-   *   bytes again as a 0x02 block (0: an empty block).
+   *   bytes again as a 0x02 block (0: an empty block);
+   *   renewConfirmedFiles: a file deleted on a confirm comes back at the next query of the
+   *   same connection as a new file under its name and size, with other bytes (a device
+   *   that names its files by a counter or a time slot and writes fixed-size records);
+   *   answers: one plan per message, oldest first, used up as messages come (`plannedOutput`).
    */
-  constructor({ files = [], fileInfo, silent = false, closeOnExit = true, confirmFaults = {} } = {}) {
+  constructor({ files = [], fileInfo, silent = false, closeOnExit = true, confirmFaults = {}, answers = [] } = {}) {
     this.closeOnExit = closeOnExit;
     this.confirmFaults = { ...confirmFaults };
+    this.answers = [...answers];
+    /** Files deleted on a confirm, {name, bytes: number[]}, oldest first. */
+    this.deleted = [];
+    /** Files that take a deleted one's name and size at the next query of this connection. */
+    this.renewals = [];
+    this.renewCount = 0;
+    /** What the device sends on its latest connection, without plans: for its own noise. */
+    this.lastOut = undefined;
     /** Files still offered: {name, bytes: Buffer, faults}. */
     this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes), faults: f.faults }));
     this.fileInfo = fileInfo;
@@ -83,7 +126,14 @@ export class SocketFilePeer {
       end: (bytes) => socket.end(bytes),
       destroy: () => socket.destroy(),
     };
+    this.startSession(out);
     socket.on('data', (chunk) => this.onMessage(out, chunk));
+  }
+
+  startSession(out) {
+    this.lastOut = out;
+    // A new connection starts without the renewals the last one had coming.
+    this.renewals.length = 0;
   }
 
   /**
@@ -91,7 +141,22 @@ export class SocketFilePeer {
    * destroy()}); the answer's `send` takes what the phone writes.
    */
   openSession(out) {
+    this.startSession(out);
     return { send: (bytes) => this.onMessage(out, Buffer.from(bytes)) };
+  }
+
+  /** A message nobody asked for on the latest connection: an unknown type, a line of the device's log, or an exit. */
+  sendNoise(kind, text = 'log: battery 3.71V') {
+    const out = this.lastOut;
+    if (!out) return;
+    if (kind === 'unknown') out.write(Buffer.from([0x7e, 0x01, 0x02]));
+    else if (kind === 'exit') out.write(Buffer.from([0x04]));
+    else out.write(Buffer.from(text, 'latin1'));
+  }
+
+  /** The device drops its latest connection (out of range, switched off). */
+  dropConnection() {
+    this.lastOut?.destroy();
   }
 
   /** What the server refused or ignored: {source, request, reason}, oldest first. */
@@ -107,16 +172,19 @@ export class SocketFilePeer {
     this.timers.add(t);
   }
 
-  onMessage(out, chunk) {
+  onMessage(raw, chunk) {
     if (chunk.length === 0) return void this.refusals.add('(nothing)', 'an empty message');
     const type = chunk[0];
     const data = chunk.subarray(1);
     this.received.push({ type, data: [...data] });
     const request = readSocketRequest(chunk);
     if (request.reason) return void this.refusals.add(hexOf(chunk), request.reason);
-    if (this.silent) return;
+    const plan = this.answers.shift() ?? {};
+    if (this.silent || plan.unheard) return;
+    const out = plannedOutput(raw, plan, this);
     if (type === 0x01) {
       if (this.fileInfo) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(this.fileInfo)]));
+      this.files.unshift(...this.renewals.splice(0));
       const f = this.files[0];
       if (!f) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from('NULL FILE', 'latin1')]));
       const size = Buffer.alloc(4);
@@ -140,7 +208,7 @@ export class SocketFilePeer {
       }
       if (i >= 0) {
         this.confirmed.push(name);
-        if (!faults.keepConfirmedFiles) this.files.splice(i, 1);
+        if (!faults.keepConfirmedFiles) this.deleteFile(i);
       }
       const answer = Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]);
       if ((faults.answerDelayMs ?? 0) > 0) this.later(faults.answerDelayMs, () => out.write(answer));
@@ -149,6 +217,15 @@ export class SocketFilePeer {
       if (this.closeOnExit) out.end(Buffer.from([0x04]));
       else out.write(Buffer.from([0x04]));
     }
+  }
+
+  deleteFile(index) {
+    const [f] = this.files.splice(index, 1);
+    this.deleted.push({ name: f.name, bytes: [...f.bytes] });
+    if (!this.confirmFaults.renewConfirmedFiles) return;
+    this.renewCount += 1;
+    const shift = (this.renewCount * 37) & 0xff || 1;
+    this.renewals.push({ name: f.name, bytes: Buffer.from(f.bytes.map((b) => (b + shift) & 0xff)) });
   }
 
   sendStream(out, file, stream) {
