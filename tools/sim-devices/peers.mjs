@@ -233,8 +233,9 @@ export class UartPeer extends SimPeripheral {
   }
 
   onDisconnected() {
-    // A new connection starts without the renewals this one had coming.
+    // A new connection starts without the renewals and the held answers this one had coming.
     this.renewals.length = 0;
+    this.fileAnswersDue = 0;
   }
 }
 

@@ -27,15 +27,22 @@ export function answerFileRequest(peer, handle) {
   }
 }
 
-/** One notification of the file exchange, through the plan of the request it answers. */
+/**
+ * One notification of the file exchange, through the plan of the request it answers. The
+ * device answers its requests one after another: an answer held back holds back every
+ * answer after it, so none overtakes an earlier one.
+ */
 export function fileNotification(peer, bytes) {
   const plan = peer.answerPlan ?? {};
   if (plan.never) return;
   const room = peer.fileFaults.notificationBytes;
   const out = room !== undefined && bytes.length > room ? bytes.slice(0, room) : bytes;
   const send = () => peer.reply(out);
+  const now = Date.now();
+  const due = Math.max(now + (plan.delayMs ?? 0), peer.fileAnswersDue ?? 0);
+  peer.fileAnswersDue = due;
   for (let i = 0; i < (plan.twice ? 2 : 1); i += 1) {
-    if ((plan.delayMs ?? 0) > 0) peer.later(plan.delayMs, send);
+    if (due > now) peer.later(due - now, send);
     else send();
   }
 }

@@ -548,7 +548,7 @@ describe('a device that answers late, twice, never or keeps a file', () => {
   const KEPT = 'The device still offers LOG_A.bin after confirming it: it did not delete the file. The transfer has stopped.';
 
   // Every link is paced a little, so an exchange that never ends runs on the fake clock and the test still ends.
-  it.each<{ name: string; files: SimFile[]; peer: PeerOptions; stored: Array<[string, boolean]>; confirms: Record<string, number>; left: string[]; toasts: string[]; label: string }>([
+  it.each<{ name: string; files: SimFile[]; peer: PeerOptions; stored: Array<[string, boolean]>; confirms: Record<string, number>; left: string[]; toasts: string[]; label: string; message?: string }>([
     {
       name: 'a stray 0xA4 after each file info',
       files: [A],
@@ -574,14 +574,27 @@ describe('a device that answers late, twice, never or keeps a file', () => {
       label: 'Complete',
     },
     {
+      // Never confirmed again: the device may as well hold new data under the old name and size.
       name: 'a device that answers the confirmation but keeps the file',
       files: [A],
       peer: { fileFaults: { keepConfirmedFiles: true }, connectionIntervalMs: 2 },
       stored: [['LOG_A.bin', true]],
-      confirms: { 'LOG_A.bin': 2 },
+      confirms: { 'LOG_A.bin': 1 },
       left: ['LOG_A.bin'],
       toasts: [KEPT],
-      label: 'Complete',
+      label: 'Retry',
+      message: KEPT,
+    },
+    {
+      name: 'a device that deletes the confirmed file and offers new data under its name and size',
+      files: [A],
+      peer: { fileFaults: { renewConfirmedFiles: true }, connectionIntervalMs: 2 },
+      stored: [['LOG_A.bin', true]],
+      confirms: { 'LOG_A.bin': 1 },
+      left: ['LOG_A.bin'],
+      toasts: [KEPT],
+      label: 'Retry',
+      message: KEPT,
     },
     {
       name: 'a device that answers every request with segment 0',
@@ -593,7 +606,7 @@ describe('a device that answers late, twice, never or keeps a file', () => {
       toasts: [],
       label: 'Retry',
     },
-  ])('$name: each file stored once, whole when confirmed; the exchange comes to rest', async ({ files, peer, stored: expected, confirms, left, toasts, label }) => {
+  ])('$name: each file stored once, whole when confirmed; the exchange comes to rest', async ({ files, peer, stored: expected, confirms, left, toasts, label, message }) => {
     const r = await rig(files, peer);
     const c = await opened(r);
     await c.query();
@@ -611,6 +624,8 @@ describe('a device that answers late, twice, never or keeps a file', () => {
     expect(r.peer.files.map((f) => f.name)).toEqual(left);
     expect(r.toasts).toEqual(toasts);
     expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe(label);
+    // The page keeps why it stopped, not only the toast.
+    expect(c.failureMessage).toBe(message);
     expect(r.peer.refused).toEqual([]);
     // At rest: nothing more goes out.
     const sent = r.peer.received.length;

@@ -735,7 +735,18 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
   const B = { name: `DATA/15_3_${IMEI}_b.bin`, bytes: patternBytes(3000, 22) };
   const KEPT = `The device still offers 15_203_${IMEI}_a.bin after confirming it: it did not delete the file. The transfer has stopped.`;
 
-  it.each<{ name: string; files: Array<{ name: string; bytes: number[] }>; faults: SocketConfirmFaults; stored: Array<[string, boolean]>; confirms: number; left: string[]; toasts: string[]; label: string }>([
+  it.each<{
+    name: string;
+    files: Array<{ name: string; bytes: number[] }>;
+    faults: SocketConfirmFaults;
+    stored: Array<[string, boolean]>;
+    confirms: number;
+    left: string[];
+    toasts: string[];
+    label: string;
+    message?: string;
+    exits?: number;
+  }>([
     {
       name: 'a stray 0x03 after each file info',
       files: [A],
@@ -745,6 +756,7 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       left: [],
       toasts: [],
       label: 'Complete',
+      exits: 1,
     },
     {
       name: 'each confirmation answered 1.2 s late, so it is sent again',
@@ -758,16 +770,32 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       left: [],
       toasts: [],
       label: 'Complete',
+      exits: 1,
     },
     {
+      // Never confirmed again: the device may as well hold new data under the old name and size.
       name: 'a device that answers the confirmation but keeps the file',
       files: [A],
       faults: { keepConfirmedFiles: true },
       stored: [[NAME, true]],
-      confirms: 2,
+      confirms: 1,
       left: [NAME],
       toasts: [KEPT],
-      label: 'Complete',
+      label: 'Retry',
+      message: KEPT,
+      exits: 1,
+    },
+    {
+      name: 'a device that deletes the confirmed file and offers new data under its name and size',
+      files: [A],
+      faults: { renewConfirmedFiles: true },
+      stored: [[NAME, true]],
+      confirms: 1,
+      left: [NAME],
+      toasts: [KEPT],
+      label: 'Retry',
+      message: KEPT,
+      exits: 1,
     },
     {
       name: 'a device that answers each confirmation with its last 100 bytes again',
@@ -789,7 +817,7 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       toasts: [],
       label: 'Retry',
     },
-  ])('$name: each file stored once and whole; the exchange comes to rest', async ({ files, faults, stored: expected, confirms, left, toasts, label }) => {
+  ])('$name: each file stored once and whole; the exchange comes to rest', async ({ files, faults, stored: expected, confirms, left, toasts, label, message, exits = 0 }) => {
     const db = await openHarness();
     const r = rig({ files, confirmFaults: faults, store: db.service });
     await connected(r);
@@ -804,9 +832,12 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       expect(f.wholeReceived).toBe(true);
     }
     expect(sentTypes(r.peer).filter((t) => t === 0x03)).toHaveLength(confirms);
+    expect(sentTypes(r.peer).filter((t) => t === 0x04)).toHaveLength(exits);
     expect(r.peer.files.map((f) => f.name)).toEqual(left);
     expect(r.toasts).toEqual(toasts);
     expect(transferButtonLabel(r.c)).toBe(label);
+    // The page keeps why it stopped, not only the toast.
+    expect(r.c.failureMessage).toBe(message);
     expect(r.peer.refused).toEqual([]);
     // At rest: nothing more goes out.
     const sent = r.peer.received.length;

@@ -1,0 +1,89 @@
+// What must hold after any run of a file transfer against a device that misbehaves: the
+// checks the generated-disorder tests of both transfers share, over the real store.
+import fc from 'fast-check';
+import type { TransmissionFile } from '../../../storage/collections';
+
+/** One version of a file the device offered: a name may come back with other bytes. */
+export interface OfferedVersion {
+  readonly name: string;
+  readonly bytes: readonly number[];
+}
+
+/** The versions a device offered, each once. */
+export class OfferedVersions {
+  private readonly seen = new Map<string, OfferedVersion>();
+
+  note(name: string, bytes: ArrayLike<number>): void {
+    const list = Array.from(bytes);
+    const key = JSON.stringify([name, list.length, hashOf(list)]);
+    if (!this.seen.has(key)) this.seen.set(key, { name, bytes: list });
+  }
+
+  get all(): OfferedVersion[] {
+    return [...this.seen.values()];
+  }
+
+  named(name: string | undefined): OfferedVersion[] {
+    return this.all.filter((v) => v.name === name);
+  }
+}
+
+function hashOf(bytes: readonly number[]): number {
+  let h = 0;
+  for (const b of bytes) h = (Math.imul(h, 31) + b) | 0;
+  return h;
+}
+
+const sameBytes = (a: ArrayLike<number>, b: ArrayLike<number>) => a.length === b.length && Array.prototype.every.call(a, (x: number, i: number) => x === b[i]);
+const startsWith = (whole: ArrayLike<number>, part: ArrayLike<number>) => part.length <= whole.length && Array.prototype.every.call(part, (x: number, i: number) => x === whole[i]);
+
+/** A record the store holds as received whole: confirmed by the device, or marked whole by its last write. */
+export const heldWhole = (r: TransmissionFile) => r.confirmed || r.wholeReceived;
+
+/**
+ * (1) The device deleted only files the phone stores whole and byte-equal.
+ * (2) Every record held whole equals a file the device offered, byte for byte; every other
+ * record holds the start of one (of its announced size), and `aligned` says how far.
+ */
+export function storeViolations(
+  records: readonly TransmissionFile[],
+  deleted: ReadonlyArray<{ name: string; bytes: ArrayLike<number> }>,
+  offered: OfferedVersions,
+  aligned: (r: TransmissionFile) => string | undefined = () => undefined,
+): string[] {
+  const out: string[] = [];
+  for (const d of deleted) {
+    if (!records.some((r) => r.name === d.name && heldWhole(r) && sameBytes(r.data, d.bytes))) {
+      out.push(`(1) the device deleted ${d.name} (${d.bytes.length} bytes), which the phone does not hold whole`);
+    }
+  }
+  for (const r of records) {
+    const versions = offered.named(r.name);
+    if (heldWhole(r)) {
+      if (!versions.some((v) => sameBytes(v.bytes, r.data))) out.push(`(2) record ${r.id} of ${r.name} is held whole with ${r.data.length} bytes no offered file has`);
+      continue;
+    }
+    if (!versions.some((v) => v.bytes.length === r.size && startsWith(v.bytes, r.data))) {
+      out.push(`(2) record ${r.id} of ${r.name} holds ${r.data.length} of ${r.size} bytes that begin no offered file`);
+    }
+    const misaligned = aligned(r);
+    if (misaligned) out.push(`(2) record ${r.id} of ${r.name}: ${misaligned}`);
+  }
+  return out;
+}
+
+/** (5) The bytes the phone asked for stay within a small multiple of the files' sizes, besides what each re-request asks again. */
+export function askedViolation(asked: number, offered: OfferedVersions, reRequests: number, perRequest: number): string | undefined {
+  const sizes = offered.all.reduce((n, v) => n + v.bytes.length, 0);
+  const bound = 2 * sizes + reRequests * perRequest;
+  return asked > bound ? `(5) the phone asked for ${asked} bytes, beyond ${bound} (files of ${sizes} bytes, ${reRequests} re-requests)` : undefined;
+}
+
+/** Mostly a sound answer, sometimes a late, repeated, lost or unheard one. */
+export const answerPlan = fc.oneof(
+  { weight: 8, arbitrary: fc.constant({}) },
+  { weight: 2, arbitrary: fc.integer({ min: 2, max: 30 }).map((tenths) => ({ delayMs: tenths * 100 })) },
+  { weight: 1, arbitrary: fc.constant({ twice: true }) },
+  { weight: 1, arbitrary: fc.constant({ never: true }) },
+  { weight: 1, arbitrary: fc.constant({ unheard: true }) },
+);
