@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceField, patternBytes, UartPeer, type SimFile, type SimFileFaults, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
+import { DeviceField, patternBytes, UartPeer, type SimAnswerPlan, type SimFile, type SimFileFaults, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
@@ -684,4 +684,60 @@ describe('the round button', () => {
     [false, 'remote', 1, 'Start'],
     [false, 'error', 1, 'Retry'],
   ])('failed %s, %s at %d: %s', (failed, status, progress, label) => expect(fileTransferLabel(failed, status, progress)).toBe(label));
+});
+
+describe('when the next query leaves', () => {
+  const files = [simFile('A.bin', 1, 1), simFile('B.bin', 1, 2), simFile('C.bin', 1, 3)];
+
+  /** Every request the device heard from the first confirmation on: its type and the ms after that confirmation. */
+  function timed(peer: UartPeer) {
+    const heard: Array<[number, number]> = [];
+    const inner = peer.onWrite.bind(peer);
+    peer.onWrite = (bytes) => {
+      heard.push([bytes[0], Date.now()]);
+      inner(bytes);
+    };
+    return () => {
+      const from = heard.findIndex(([t]) => t === 0xa4);
+      const first = heard[from]?.[1] ?? 0;
+      return heard.slice(Math.max(0, from)).map(([t, at]) => [t.toString(16), at - first]);
+    };
+  }
+
+  // The device answers its requests one after another; its answers in order: the query, the
+  // segments, then those to the confirmations. The files are one segment each.
+  it.each<[string, SimAnswerPlan[], boolean, Array<[string, number]>]>([
+    [
+      // Sent at 0 and again at 1 s; the first answer at 1.2 s, the late one right after it,
+      // before the next file info: it is dropped, not kept for the next file's confirmation.
+      'at the answer\'s arrival; the late answer after it is not the next file\'s',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 100 }],
+      false,
+      [['a4', 0], ['a4', 1_000], ['a2', 1_200], ['a3', 1_200], ['a4', 1_200], ['a2', 1_200], ['a3', 1_200], ['a4', 1_200], ['a2', 1_200]],
+    ],
+    ['prompt answers to three confirmations: no pause', [], false, [['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0]]],
+    ['a stray 0xA4 while the query is out: one query', [], true, [['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0]]],
+  ])('%s', async (_n, answers, stray, expected) => {
+    const r = await rig(files, { fileFaults: { answers } });
+    const sent = timed(r.peer);
+    if (stray) {
+      // A 0xA4 nobody asked for, just before the file info the second query gets.
+      let queries = 0;
+      r.peer.handlers.set(0xa2, (_p, peer) => {
+        queries += 1;
+        if (queries === 2) peer.reply([0xa4, 0x4f, 0x4b]);
+        (peer as unknown as { onQuery(): void }).onQuery();
+      });
+    }
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await c.whenSaved();
+    expect(sent()).toEqual(expected);
+    expect((await stored()).map((f) => [f.name, f.confirmed])).toEqual([
+      ['A.bin', true],
+      ['B.bin', true],
+      ['C.bin', true],
+    ]);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketFilePeer, type SocketConfirmFaults, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
+import { SocketFilePeer, type SocketAnswerPlan, type SocketConfirmFaults, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
 import { WifiAir, patternBytes } from '../../../../tools/sim-devices/index.mjs';
 import { overrideSettings } from '../../../core/settings';
 import { NodeTcpSockets } from '../../../platform/tcp/node_net';
@@ -70,6 +70,7 @@ interface RigOptions {
   closeOnExit?: boolean;
   store?: ReceivingFileStore;
   confirmFaults?: SocketConfirmFaults;
+  answers?: SocketAnswerPlan[];
 }
 
 /**
@@ -114,7 +115,7 @@ function lossyLink(peer: SocketFilePeer, o: { drop?: Record<number, number>; cut
 }
 
 function rig(o: RigOptions = {}) {
-  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false, confirmFaults: o.confirmFaults });
+  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false, confirmFaults: o.confirmFaults, answers: o.answers });
   const sockets = o.sockets ? o.sockets(peer) : new SimulatedTcpSockets(peer);
   const air = new WifiAir({
     networks: [{ ssid: HOTSPOT_SSID, bssid: '', rssi: -41, capabilities: '[WPA2]', frequency: 2412 }],
@@ -860,6 +861,66 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
     expect(records.map((f) => [f.name, f.confirmed, f.data.length])).toEqual([
       [NAME, true, 1000],
       [NAME, true, 1000],
+    ]);
+  });
+});
+
+describe('when the next query leaves', () => {
+  const A = { name: NAME, bytes: patternBytes(1000, 31) };
+  const B = { name: `DATA/15_3_${IMEI}_b.bin`, bytes: patternBytes(300, 32) };
+
+  /** Every message the device heard from the first confirmation on: its type and the ms after that confirmation. */
+  function timed(peer: SocketFilePeer, strayBeforeSecondInfo: boolean) {
+    const heard: Array<[number, number]> = [];
+    const inner = peer.onMessage.bind(peer);
+    peer.onMessage = (out, chunk) => {
+      heard.push([chunk[0], Date.now()]);
+      // A 0x03 nobody asked for, just before the file info the second query gets.
+      if (strayBeforeSecondInfo && chunk[0] === 0x01 && heard.filter(([t]) => t === 0x01).length === 2) out.write(Buffer.from([0x03, 0x4f, 0x4b]));
+      inner(out, chunk);
+    };
+    return () => {
+      const from = heard.findIndex(([t]) => t === 0x03);
+      const first = heard[from]?.[1] ?? 0;
+      return heard.slice(Math.max(0, from)).map(([t, at]) => [t, at - first]);
+    };
+  }
+
+  // Two files; each stream ends 1 s after its last chunk, so B's confirmation goes 1 s after its download.
+  // The device's answers in order: the query, the download, then those to the confirmations.
+  it.each<[string, SocketAnswerPlan[], number[], number[][], boolean?]>([
+    [
+      // Sent at 0 and again at 1 s; the first answer at 1.2 s, the late one at 2.2 s.
+      'at the late answer\'s arrival, not a fixed wait later',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 1_200 }],
+      [],
+      [[3, 0], [3, 1_000], [1, 2_200], [2, 2_200], [3, 3_200], [1, 3_200], [4, 3_200]],
+    ],
+    ['two prompt answers: no pause', [], [], [[3, 0], [1, 0], [2, 0], [3, 1_000], [1, 1_000], [4, 1_000]]],
+    ['a stray 0x03 while the query is out: one query', [], [], [[3, 0], [1, 0], [2, 0], [3, 1_000], [1, 1_000], [4, 1_000]], true],
+    [
+      'the button tapped while the late answer is due: still at its arrival',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 1_200 }],
+      [1_500],
+      [[3, 0], [3, 1_000], [1, 2_200], [2, 2_200], [3, 3_200], [1, 3_200], [4, 3_200]],
+    ],
+  ])('%s', async (_n, answers, taps, expected, stray = false) => {
+    const r = rig({ files: [A, B], answers });
+    const sent = timed(r.peer, stray);
+    await connected(r);
+    r.c.start();
+    // A's stream ends 1 s after it came: its confirmation goes then.
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = Date.now();
+    for (const at of taps) {
+      await vi.advanceTimersByTimeAsync(at - (Date.now() - first));
+      r.c.start();
+    }
+    await vi.advanceTimersByTimeAsync(6_000 - (Date.now() - first));
+    expect(sent()).toEqual(expected);
+    expect(r.store.records.map((x) => [x.name, x.confirmed, x.data.length])).toEqual([
+      [A.name, true, 1000],
+      [B.name, true, 300],
     ]);
   });
 });
