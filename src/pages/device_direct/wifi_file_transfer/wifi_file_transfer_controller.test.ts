@@ -872,11 +872,12 @@ describe('when the next query leaves', () => {
   /** Every message the device heard from the first confirmation on: its type and the ms after that confirmation. */
   function timed(peer: SocketFilePeer, strayBeforeSecondInfo: boolean) {
     const heard: Array<[number, number]> = [];
-    const inner = peer.onMessage.bind(peer);
-    peer.onMessage = (out, chunk) => {
+    const device = peer as unknown as { onMessage(out: { write(bytes: Uint8Array): void }, chunk: Uint8Array): void };
+    const inner = device.onMessage.bind(peer);
+    device.onMessage = (out, chunk) => {
       heard.push([chunk[0], Date.now()]);
       // A 0x03 nobody asked for, just before the file info the second query gets.
-      if (strayBeforeSecondInfo && chunk[0] === 0x01 && heard.filter(([t]) => t === 0x01).length === 2) out.write(Buffer.from([0x03, 0x4f, 0x4b]));
+      if (strayBeforeSecondInfo && chunk[0] === 0x01 && heard.filter(([t]) => t === 0x01).length === 2) out.write(Uint8Array.from([0x03, 0x4f, 0x4b]));
       inner(out, chunk);
     };
     return () => {
