@@ -741,3 +741,94 @@ describe('when the next query leaves', () => {
     ]);
   });
 });
+
+describe('only an answer acted on ends a wait', () => {
+  const ascii = (text: string) => Array.from(text, (ch) => ch.charCodeAt(0));
+  const segment = (n: number, data: number[]) => [0xa3, n & 0xff, (n >> 8) & 0xff, 0, 0, ...data];
+  const FILE = patternBytes(700, 4);
+
+  // Sent 600 ms after the request, while its answer is lost: the request goes again at 1 s all the same.
+  it.each<[string, 'query' | 'segments' | 'confirm', number[]]>([
+    ['an empty notification, the query out', 'query', []],
+    ['a packet of an unknown type, the query out', 'query', [0x7e, 1, 2]],
+    ['a line of the device\'s log, the segments out', 'segments', ascii('log: battery 3.71V')],
+    ['a file info nobody asked for, the segments out', 'segments', [0xa2, ...ascii(`${IMEI},15,3,other.bin,10`)]],
+    ['a file info without its size, the query out', 'query', [0xa2, ...ascii(`${IMEI},15,3,x.bin`)]],
+    ['an empty file info, the query out', 'query', [0xa2]],
+    ['a 0xA4 while the segments are out', 'segments', [0xa4, 0x4f, 0x4b]],
+    ['a segment already taken, the segments out', 'segments', segment(0, FILE.slice(0, 230))],
+    ['a middle segment cut to 20 bytes, the segments out', 'segments', segment(1, FILE.slice(230, 250))],
+    ['a last segment longer than the rest of the file, the segments out', 'segments', segment(3, [...FILE.slice(690, 700), 0])],
+    ['a segment of 3 bytes, the confirmation out', 'confirm', [0xa3, 0, 0]],
+    ['an empty notification, the confirmation out', 'confirm', []],
+  ])('%s: neither ends nor puts off the wait', async (_n, out, packet) => {
+    const r = await rig([simFile('x.bin', 700, 4)]);
+    // The device answers the query and the first segment; what is out then goes unanswered.
+    if (out === 'query') r.peer.handlers.set(0xa2, () => undefined);
+    if (out === 'segments') r.peer.handlers.set(0xa3, (_p, peer) => peer.reply(segment(0, FILE.slice(0, 230))));
+    if (out === 'confirm') r.peer.handlers.set(0xa4, () => undefined);
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(5);
+    const type = { query: 0xa2, segments: 0xa3, confirm: 0xa4 }[out];
+    const sent = () => r.writes().filter(([t]) => t === type).length;
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(595);
+    c.onPacket(packet);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toBe(2);
+    await c.whenSaved();
+    // Nothing of it was stored: what the record holds is the start of the file.
+    const held = (await stored()).map((f) => f.data);
+    for (const data of held) expect(data).toEqual(FILE.slice(0, data.length));
+  });
+
+  it('a device that sends a log line every 500 ms and never answers: the ten re-requests still go, one a second, then "retry"', async () => {
+    const r = await rig([simFile('x.bin', 700)]);
+    r.peer.handlers.set(0xa2, () => undefined);
+    const c = await opened(r);
+    await c.query();
+    for (let i = 0; i < 24; i += 1) {
+      c.onPacket(ascii('log: battery 3.71V'));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(r.writes().filter(([t]) => t === 0xa2)).toHaveLength(11);
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe('Retry');
+  });
+
+  it.each<[string, SimFileFaults, number, string]>([
+    // The device cuts every notification to the default MTU's payload once the file info is in:
+    // not one segment is whole, so the file stays "ready" (not begun, nothing re-asked), and
+    // the button continues it.
+    ['every segment cut to 20 bytes', { notificationBytes: 20 }, 0, 'Ready'],
+    ['a middle segment one byte short, once', { segmentDeltas: [{ number: 1, delta: -1 }] }, 700, 'Complete'],
+    ['the last segment one byte too long, once', { segmentDeltas: [{ number: 3, delta: 1 }] }, 700, 'Complete'],
+  ])('%s: only whole segments are stored; a refused one is asked for again', async (_n, faults, held, label) => {
+    const r = await rig([simFile('x.bin', 700, 4)]);
+    const c = await opened(r);
+    const query = r.peer.handlers;
+    query.set(0xa2, (_p, peer) => {
+      query.delete(0xa2);
+      (peer as unknown as { onQuery(): void }).onQuery();
+      peer.fileFaults = { ...faults, segmentDeltas: faults.segmentDeltas?.map((d) => ({ ...d })) };
+    });
+    await c.query();
+    for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    await c.whenSaved();
+    const files = await stored();
+    expect(files.map((f) => [f.data.length, f.confirmed])).toEqual([[held, held === 700]]);
+    expect(files[0].data).toEqual(FILE.slice(0, held));
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe(label);
+    if (label === 'Ready') {
+      expect(r.writes().filter(([t]) => t === 0xa3).map(([, text]) => text.split(',')[2])).toEqual(['0']);
+      // Sound again, the button continues the same record.
+      r.peer.fileFaults = {};
+      await c.query();
+      await vi.advanceTimersByTimeAsync(50);
+      await c.whenSaved();
+      expect((await stored()).map((f) => [f.confirmed, f.data])).toEqual([[true, FILE]]);
+    }
+  });
+});

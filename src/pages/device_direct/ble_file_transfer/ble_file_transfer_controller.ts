@@ -368,6 +368,13 @@ export class BleFileTransferController extends FileReceivingController {
       this.stop(keptFileMessage(info.name));
       return;
     }
+    // The file in hand, offered again before a segment of it came: its record goes on, so
+    // the button on "ready" leaves no empty record behind.
+    const held = this.currentFile;
+    if (held && this.currentStatus === 'pending' && offeredFileKey(held.imei ?? '', held.name ?? '', held.size) === offeredFileKey(info.imei, info.name, size)) {
+      await this.requestNext();
+      return;
+    }
     const file = newTransmissionFile({
       imei: info.imei,
       hardware: info.hardware,

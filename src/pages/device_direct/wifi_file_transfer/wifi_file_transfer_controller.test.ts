@@ -235,7 +235,7 @@ describe('the socket file exchange on a fake clock', () => {
     ['NULL FILE with a positive size', [...nameBytes('null file'), 0, 0, 3, 0xe8], true],
     ['a name with two fields', [...nameBytes(`15_${IMEI}`), 0, 0, 3, 0xe8], false],
     ['fewer than four bytes', [0, 3, 0xe8], false],
-  ])('file info with %s: no record; exit only for no file, no toast for a bad name', async (_n, info, noFile) => {
+  ])('file info with %s: no record; exit only for no file, no toast for a bad name, and an unreadable one asked for again', async (_n, info, noFile) => {
     const r = rig({ fileInfo: info });
     await connected(r);
     r.c.start();
@@ -243,16 +243,41 @@ describe('the socket file exchange on a fake clock', () => {
     expect(r.store.records).toEqual([]);
     expect(sentTypes(r.peer)).toEqual(noFile ? [1, 4] : [1]);
     expect(r.toasts).toEqual(noFile ? ['Data not found ~'] : []);
+    // Never a silent stop: the query goes again each second, ten times, then "retry".
+    for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    expect(sentTypes(r.peer)).toEqual(noFile ? [1, 4] : Array<number>(11).fill(1));
+    expect(transferButtonLabel(r.c)).toBe(noFile ? 'Start' : 'Retry');
+    expect(r.store.records).toEqual([]);
   });
 
-  it('an announced size above 64 MiB is refused before anything is stored', async () => {
+  it('an announced size above 64 MiB is refused before anything is stored, once the wait showed the info is all there: the page says so', async () => {
     const r = rig({ fileInfo: [...nameBytes(NAME), ...sizeBytes(64 * 1024 * 1024 + 1)] });
     await connected(r);
     r.c.start();
     await flush();
     expect(r.store.records).toEqual([]);
     expect(sentTypes(r.peer)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sentTypes(r.peer)).toEqual([1]);
+    expect(r.toasts).toEqual(['Oops,something went wrong…']);
+    expect([transferButtonLabel(r.c), r.c.failureMessage]).toEqual(['Retry', 'Oops,something went wrong…']);
+    expect(r.store.records).toEqual([]);
   });
+
+  // The 38-byte file info of NAME (its type byte, 33 of name, 4 of size), cut by TCP after any of its bytes.
+  it.each(Array.from({ length: 37 }, (_, i) => i + 1).flatMap((cut) => [[cut, 0] as const, [cut, 300] as const]))(
+    'the file info cut after byte %i, its rest %i ms later: gathered, one record, the file whole',
+    async (cut, gapMs) => {
+      const bytes = patternBytes(1000, 7);
+      const r = rig({ files: [{ name: NAME, bytes }], answers: [{ splitAt: cut, splitGapMs: gapMs }] });
+      await connected(r);
+      r.c.start();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(r.store.records.map((x) => [x.name, x.size, x.confirmed])).toEqual([[NAME, 1000, true]]);
+      expect(r.store.records[0].data).toEqual(bytes);
+      expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 4]);
+    },
+  );
 
   it.each<[string, SocketFileFaults, boolean]>([
     ['1,006 bytes ending in the marker in capitals', { marker: 'OK##**' }, true],
@@ -923,5 +948,64 @@ describe('when the next query leaves', () => {
       [A.name, true, 1000],
       [B.name, true, 300],
     ]);
+  });
+});
+
+describe('only an answer acted on ends a wait', () => {
+  // Sent 600 ms after the request, while its answer is lost: the request goes again at 1 s all the same.
+  it.each<[string, 0x01 | 0x03, number[]]>([
+    ['an empty chunk, the query out', 0x01, []],
+    ['a message of an unknown type, the query out', 0x01, [0x7e, 1, 2]],
+    ['a line of the device\'s log, the query out', 0x01, nameBytes('log: battery 3.71V')],
+    ['an exit nobody asked for, the query out', 0x01, [0x04]],
+    ['a data block nobody asked for, the query out', 0x01, [0x02, 1, 2, 3]],
+    ['a file info too short to read, the query out', 0x01, [0x01, 0, 3]],
+    ['an exit nobody asked for, the confirmation out', 0x03, [0x04]],
+    ['a file info nobody asked for, the confirmation out', 0x03, [0x01, ...nameBytes(NAME), ...sizeBytes(10)]],
+    ['a data block past the end of the file, the confirmation out', 0x03, [0x02, 9, 9]],
+  ])('%s: neither ends nor puts off the wait', async (_n, out, message) => {
+    const bytes = patternBytes(1000, 41);
+    const lost: Record<number, number> = { [out]: 1 };
+    const r = rig({ files: [{ name: NAME, bytes }], sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { drop: lost })) });
+    await connected(r);
+    r.c.start();
+    await flush();
+    // The confirmation goes once the stream ended, 1 s after it came.
+    if (out === 0x03) await vi.advanceTimersByTimeAsync(1_000);
+    const sent = () => sentTypes(r.peer).filter((t) => t === out).length;
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    r.c.onData(Uint8Array.from(message));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toBe(2);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.records.map((x) => [x.confirmed, x.data.length])).toEqual([[true, 1000]]);
+    expect(r.store.records[0].data).toEqual(bytes);
+  });
+
+  it('a device that sends a log line every 500 ms and never answers the query: the ten re-requests still go, one a second, then "retry"', async () => {
+    const r = rig({ files: [{ name: NAME, bytes: patternBytes(10) }], sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { drop: { 0x01: 99 } })) });
+    await connected(r);
+    r.c.start();
+    for (let i = 0; i < 24; i += 1) {
+      r.c.onData(Uint8Array.from(nameBytes('log: battery 3.71V')));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(sentTypes(r.peer)).toEqual(Array<number>(11).fill(1));
+    expect(transferButtonLabel(r.c)).toBe('Retry');
+  });
+
+  it('the button while a stream comes in asks nothing: the stream has no numbering, a second one would run into it', async () => {
+    const bytes = patternBytes(4_000, 42);
+    const r = rig({ files: [{ name: NAME, bytes, faults: { chunkBytes: 1_000, gapMs: 100 } }] });
+    await connected(r);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(150);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 4]);
+    expect(r.store.records[0].data).toEqual(bytes);
   });
 });
