@@ -18,7 +18,7 @@ async function handheld(fileFaults: SimFileFaults, files = [{ imei: IMEI, hardwa
   });
   await field.connect('U');
   await field.setNotify('U', UART_SERVICE, UART_NOTIFY, true);
-  const write = (bytes: number[]) => field.write('U', UART_SERVICE, UART_WRITE, bytes);
+  const write = (bytes: number[]) => field.write('U', UART_SERVICE, UART_WRITE, bytes, false);
   return { peer, field, heard, write };
 }
 
