@@ -332,16 +332,13 @@ export class BleFileTransferController extends FileReceivingController {
     if (!this.receiving.writeFailed) this.clearFailed();
   }
 
-  /**
-   * The exchange stops where it is with a word, toasted and kept on the page: nothing is
-   * awaited any more, so no late answer moves it on; the button starts again.
-   */
-  private stop(message: string): void {
+  protected stopAsking(): void {
     this.awaiting = undefined;
     this.answers.cancel();
-    if (this.isClosed) return;
-    this.deps.toast(message);
-    this.showFailed(message);
+  }
+
+  protected toast(text: string): void {
+    this.deps.toast(text);
   }
 
   async onFileInfo(payload: Uint8Array | readonly number[]): Promise<void> {

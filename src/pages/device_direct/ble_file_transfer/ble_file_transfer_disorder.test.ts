@@ -3,13 +3,13 @@
 // files it was told to delete. The real controller, the real store and the simulated
 // device run on the fake clock; after every run the rules of the transfer hold.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, vi } from 'vitest';
 import { DeviceField, patternBytes, UartPeer, type SimAnswerPlan } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';
-import { answerPlan, askedViolation, OfferedVersions, storeViolations } from '../transfer_shared/disorder_test_support';
+import { answerPlan, askedViolation, disorderTests, noteVisitEnd, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
 import { BleFileTransferController, fileTransferLabel } from './ble_file_transfer_controller';
 
 setConsoleLogging(false);
@@ -40,14 +40,7 @@ export interface BleScript {
   visits: VisitEvent[][];
 }
 
-/** How a run went: every rule it broke, in words, and where each visit's page came to rest. */
-interface Run {
-  violations: string[];
-  /** The button's label at rest, the kept message after it; "closed" when the page closed. */
-  pages: string[];
-}
-
-async function run(script: BleScript): Promise<Run> {
+async function run(script: BleScript): Promise<DisorderRun> {
   const db = await openHarness();
   const files = script.files.map((f) => ({ imei: IMEI, hardware: '15', software: '3', name: f.name, bytes: patternBytes(f.size, f.seed) }));
   if (script.held) {
@@ -79,8 +72,8 @@ async function run(script: BleScript): Promise<Run> {
   const central = new SimulatedBleCentral(field);
   const offered = new OfferedVersions();
   for (const f of files) offered.note(f.name, f.bytes);
-  const violations: string[] = [];
-  const pages: string[] = [];
+  const result: DisorderRun = { violations: [], pages: [] };
+  const { violations } = result;
 
   // What the phone asked, and when; what the device said last.
   let lastWriteAt = Date.now();
@@ -169,14 +162,15 @@ async function run(script: BleScript): Promise<Run> {
       }
       await c.whenSaved();
       const label = fileTransferLabel(c.failed, c.status, c.progress);
-      pages.push(closed ? 'closed' : [label, c.failed ? c.failureMessage : undefined].filter(Boolean).join(': '));
-      const where = `visit ${visit + 1}`;
-      if (!closed) {
-        if (Date.now() - lastWriteAt < QUIET_MS) violations.push(`(3) ${where}: the page still asks after ${LONGEST_VISIT_MS / 1000} s`);
-        const rests = label === 'Retry' || label === 'Ready' || ((label === 'Complete' || label === 'Start') && saidNoMore);
-        if (!rests) violations.push(`(3) ${where}: the page rests on "${label}" with nothing coming`);
-        if (label === 'Complete' && !noMoreSinceConfirm) violations.push(`(4) ${where}: "Complete" without the device's "no more files" after the last confirmation`);
-      }
+      noteVisitEnd(result, visit, {
+        closed,
+        label,
+        failed: c.failed,
+        failureMessage: c.failureMessage,
+        stillAsking: Date.now() - lastWriteAt < QUIET_MS,
+        saidNoMore,
+        noMoreSinceConfirm,
+      });
       c.onDelete();
       // The exchange has no checksum: a name and size the device reuses between visits, while
       // the phone may hold the old file whole but unconfirmed (its answer lost), is confirmed
@@ -199,7 +193,7 @@ async function run(script: BleScript): Promise<Run> {
     field.stop();
     await db.service.database.close();
   }
-  return { violations, pages };
+  return result;
 }
 
 const visitEvent: fc.Arbitrary<VisitEvent> = fc.record({
@@ -272,16 +266,5 @@ const SHRUNK: Array<[string, BleScript, string[]]> = [
 ];
 
 describe('a handheld in disorder', () => {
-  it.each(SHRUNK)('%s', async (_name, s, pages) => {
-    expect(await run(s)).toEqual({ violations: [], pages });
-  });
-
-  it('after any run: nothing deleted unless stored whole, whole records are the offered files, the page rests on a word, "Complete" only after "no more files", bounded requests', async () => {
-    await fc.assert(
-      fc.asyncProperty(script, async (s) => {
-        expect((await run(s)).violations).toEqual([]);
-      }),
-      { seed: 20240501, numRuns: 300 },
-    );
-  }, 600_000);
+  disorderTests(SHRUNK, script, run, 20240501);
 });

@@ -1,6 +1,7 @@
 // What must hold after any run of a file transfer against a device that misbehaves: the
 // checks the generated-disorder tests of both transfers share, over the real store.
 import fc from 'fast-check';
+import { expect, it } from 'vitest';
 import type { TransmissionFile } from '../../../storage/collections';
 
 /** One version of a file the device offered: a name may come back with other bytes. */
@@ -87,3 +88,62 @@ export const answerPlan = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ never: true }) },
   { weight: 1, arbitrary: fc.constant({ unheard: true }) },
 );
+
+/** How a run went: every rule it broke, in words, and where each visit's page came to rest. */
+export interface DisorderRun {
+  violations: string[];
+  /** The button's label at rest, the kept message after it; "closed" when the page closed. */
+  pages: string[];
+}
+
+/** Where a visit's page is once the device had its time. */
+export interface VisitEnd {
+  closed: boolean;
+  label: string;
+  failed: boolean;
+  failureMessage: string | undefined;
+  /** The page still sent requests within the last quiet stretch. */
+  stillAsking: boolean;
+  /** The device said "no more files" in this visit, and after the phone's last confirmation. */
+  saidNoMore: boolean;
+  noMoreSinceConfirm: boolean;
+  /** A further state this page may rest on (Wi-Fi: "Start" on a connection nothing was asked on). */
+  alsoRests?: boolean;
+}
+
+/**
+ * (3) Within the bounded re-requests after the device's last answer the page shows
+ * "Complete", "Retry" (a failure, with its message when it has one), "Ready" for a file not
+ * yet begun, or "Start" after the device's "no more files": nothing waits for ever with
+ * nothing to tap. (4) "Complete" only after the device's own "no more files". Adds the
+ * visit's page to `run.pages`.
+ */
+export function noteVisitEnd(run: DisorderRun, visit: number, end: VisitEnd): void {
+  run.pages.push(end.closed ? 'closed' : [end.label, end.failed ? end.failureMessage : undefined].filter(Boolean).join(': '));
+  if (end.closed) return;
+  const where = `visit ${visit + 1}`;
+  const { label } = end;
+  if (end.stillAsking) run.violations.push(`(3) ${where}: the page still asks, with no end in sight`);
+  const rests = label === 'Retry' || label === 'Ready' || ((label === 'Complete' || label === 'Start') && end.saidNoMore) || end.alsoRests === true;
+  if (!rests) run.violations.push(`(3) ${where}: the page rests on "${label}" with nothing coming`);
+  if (label === 'Complete' && !end.noMoreSinceConfirm) run.violations.push(`(4) ${where}: "Complete" without the device's "no more files" after the last confirmation`);
+}
+
+/**
+ * The transport's table of shrunk cases (each with where its pages rest) and the generated
+ * runs themselves, on a fixed seed; every run must break no rule.
+ */
+export function disorderTests<S>(shrunk: Array<[string, S, string[]]>, scripts: fc.Arbitrary<S>, run: (s: S) => Promise<DisorderRun>, seed: number): void {
+  it.each(shrunk)('%s', async (_name, s, pages) => {
+    expect(await run(s)).toEqual({ violations: [], pages });
+  });
+
+  it('after any run: nothing deleted unless stored whole, whole records are the offered files, the page rests on a word, "Complete" only after "no more files", bounded requests', async () => {
+    await fc.assert(
+      fc.asyncProperty(scripts, async (s) => {
+        expect((await run(s)).violations).toEqual([]);
+      }),
+      { seed, numRuns: 300 },
+    );
+  }, 600_000);
+}

@@ -50,10 +50,26 @@ export abstract class FileReceivingController extends BaseController {
     this.assign({ failed: true, failureMessage: message });
   }
 
+  /**
+   * The exchange stops where it is with a word, toasted and kept on the page: nothing is
+   * awaited any more, so no late answer moves it on; the button starts again.
+   */
+  protected stop(message: string): void {
+    this.stopAsking();
+    if (this.isClosed) return;
+    this.toast(message);
+    this.showFailed(message);
+  }
+
   /** An answer came, or the exchange starts afresh: the failed state goes. */
   protected clearFailed(): void {
     if (this.failed || this.failureMessage !== undefined) this.assign({ failed: false, failureMessage: undefined });
   }
+
+  /** Nothing is awaited any more: the wait for an answer ends. */
+  protected abstract stopAsking(): void;
+
+  protected abstract toast(text: string): void;
 
   /** Where the files go. */
   protected abstract fileStore(): ReceivingFileStore;

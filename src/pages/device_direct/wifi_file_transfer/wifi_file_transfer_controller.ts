@@ -382,16 +382,13 @@ export class WifiFileTransferController extends FileReceivingController {
     if (next && !this.isClosed) next();
   }
 
-  /**
-   * The exchange stops where it is with a word, toasted and kept on the page: nothing is
-   * awaited any more, so no late answer moves it on; the button starts again.
-   */
-  private stop(message: string): void {
+  protected stopAsking(): void {
     this.awaiting = undefined;
     this.answers.cancel();
-    if (this.isClosed) return;
-    this.deps.toast(message);
-    this.showFailed(message);
+  }
+
+  protected toast(text: string): void {
+    this.deps.toast(text);
   }
 
   // --- receiving ---

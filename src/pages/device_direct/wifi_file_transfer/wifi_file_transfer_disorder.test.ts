@@ -4,7 +4,7 @@
 // real controller, the real store and the simulated device run on the fake clock; after
 // every run the rules of the transfer hold.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, vi } from 'vitest';
 import { SocketFilePeer, type SocketAnswerPlan, type SocketPeerOutput } from '../../../../tools/sim-devices/socket_peer.mjs';
 import { patternBytes, WifiAir } from '../../../../tools/sim-devices/index.mjs';
 import { overrideSettings } from '../../../core/settings';
@@ -12,7 +12,7 @@ import { SimulatedTcpSockets } from '../../../platform/tcp/simulated';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';
-import { answerPlan, askedViolation, OfferedVersions, storeViolations } from '../transfer_shared/disorder_test_support';
+import { answerPlan, askedViolation, disorderTests, noteVisitEnd, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
 import { HOTSPOT_SSID, transferButtonLabel, WifiFileTransferController } from './wifi_file_transfer_controller';
 import { WifiSocketClient } from './wifi_socket_client';
 
@@ -40,14 +40,7 @@ export interface WifiScript {
 
 const latin1 = (bytes: ArrayLike<number>) => String.fromCharCode(...Array.from(bytes));
 
-/** How a run went: every rule it broke, in words, and where each visit's page came to rest. */
-interface Run {
-  violations: string[];
-  /** The button's label at rest, the kept message after it; "closed" when the page closed. */
-  pages: string[];
-}
-
-async function run(script: WifiScript): Promise<Run> {
+async function run(script: WifiScript): Promise<DisorderRun> {
   const db = await openHarness();
   // The streams come in chunks a little apart, so events land inside them.
   const files = script.files.map((f) => ({ name: f.name, bytes: patternBytes(f.size, f.seed), faults: { chunkBytes: 1_000, gapMs: 40 } }));
@@ -72,8 +65,8 @@ async function run(script: WifiScript): Promise<Run> {
   });
   const offered = new OfferedVersions();
   for (const f of files) offered.note(f.name, f.bytes);
-  const violations: string[] = [];
-  const pages: string[] = [];
+  const result: DisorderRun = { violations: [], pages: [] };
+  const { violations } = result;
 
   // What the phone asked, and when; what the device said since.
   let lastSentAt = Date.now();
@@ -164,14 +157,16 @@ async function run(script: WifiScript): Promise<Run> {
       }
       await c.whenSaved();
       const label = transferButtonLabel(c);
-      pages.push(closed ? 'closed' : [label, c.failed ? c.failureMessage : undefined].filter(Boolean).join(': '));
-      const where = `visit ${visit + 1}`;
-      if (!closed) {
-        if (Date.now() - lastSentAt < QUIET_MS) violations.push(`(3) ${where}: the page still asks after ${LONGEST_VISIT_MS / 1000} s`);
-        const rests = label === 'Retry' || label === 'Ready' || label === 'Reconnect' || ((label === 'Complete' || label === 'Start') && saidNoMore) || (label === 'Start' && !askedOnConnection);
-        if (!rests) violations.push(`(3) ${where}: the page rests on "${label}" with nothing coming`);
-        if (label === 'Complete' && !noMoreSinceConfirm) violations.push(`(4) ${where}: "Complete" without the device's "no more files" after the last confirmation`);
-      }
+      noteVisitEnd(result, visit, {
+        closed,
+        label,
+        failed: c.failed,
+        failureMessage: c.failureMessage,
+        stillAsking: Date.now() - lastSentAt < QUIET_MS,
+        saidNoMore,
+        noMoreSinceConfirm,
+        alsoRests: label === 'Reconnect' || (label === 'Start' && !askedOnConnection),
+      });
       c.onDelete();
       // The exchange has no checksum: a name and size the device reuses between visits, while
       // the phone may hold the old file whole but unconfirmed (its answer lost), is confirmed
@@ -188,7 +183,7 @@ async function run(script: WifiScript): Promise<Run> {
     await peer.close();
     await db.service.database.close();
   }
-  return { violations, pages };
+  return result;
 }
 
 const visitEvent: fc.Arbitrary<VisitEvent> = fc.record({
@@ -269,16 +264,5 @@ afterEach(() => {
 });
 
 describe('a device on its hotspot in disorder', () => {
-  it.each(SHRUNK)('%s', async (_name, s, pages) => {
-    expect(await run(s)).toEqual({ violations: [], pages });
-  });
-
-  it('after any run: nothing deleted unless stored whole, whole records are the offered files, the page rests on a word, "Complete" only after "no more files", bounded requests', async () => {
-    await fc.assert(
-      fc.asyncProperty(script, async (s) => {
-        expect((await run(s)).violations).toEqual([]);
-      }),
-      { seed: 20240502, numRuns: 300 },
-    );
-  }, 600_000);
+  disorderTests(SHRUNK, script, run, 20240502);
 });
