@@ -9,7 +9,7 @@ import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';
-import { answerPlan, askedViolation, disorderTests, noteVisitEnd, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
+import { answerPlan, askedViolation, disorderTests, eventTime, keptPage, noteVisitEnd, offeredFiles, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
 import { BleFileTransferController, fileTransferLabel } from './ble_file_transfer_controller';
 
 setConsoleLogging(false);
@@ -44,7 +44,7 @@ async function run(script: BleScript): Promise<DisorderRun> {
   const db = await openHarness();
   const files = script.files.map((f) => ({ imei: IMEI, hardware: '15', software: '3', name: f.name, bytes: patternBytes(f.size, f.seed) }));
   if (script.held) {
-    const f = files[script.held.file];
+    const f = files[script.held.file % files.length];
     const segments = Math.min(script.held.segments, Math.ceil(f.bytes.length / SEG) - 1);
     if (segments > 0) {
       const record = Object.assign(newTransmissionFile({ imei: IMEI, hardware: '15', software: '3', name: f.name, size: f.bytes.length }), {
@@ -197,35 +197,30 @@ async function run(script: BleScript): Promise<DisorderRun> {
 }
 
 const visitEvent: fc.Arbitrary<VisitEvent> = fc.record({
-  // Mostly while the first files come in (a batch takes a third of a second), sometimes later.
-  at: fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 19 }).map((n) => n * 50) }, { weight: 1, arbitrary: fc.integer({ min: 10, max: EVENT_SPAN_MS / 100 - 1 }).map((n) => n * 100) }),
+  // A batch takes a third of a second: most events land inside the first ones.
+  at: eventTime(EVENT_SPAN_MS),
   kind: fc.constantFrom('empty', 'unknown', 'log', 'cut20', 'uncut', 'mtuDown', 'mtuUp', 'drop', 'tap'),
 });
 
-const script: fc.Arbitrary<BleScript> = fc
-  .uniqueArray(fc.constantFrom(...NAMES), { minLength: 1, maxLength: 3 })
-  .chain((names) =>
-    fc.record(
-      {
-        files: fc.tuple(...names.map((name) => fc.record({ name: fc.constant(name), size: fc.constantFrom(...SIZES), seed: fc.nat(255) }))),
-        held: fc.record({ file: fc.nat(names.length - 1), segments: fc.integer({ min: 1, max: 31 }) }),
-        keep: fc.boolean(),
-        renew: fc.boolean(),
-        answers: fc.array(answerPlan, { maxLength: 12 }),
-        segmentDeltas: fc.array(fc.record({ number: fc.nat(31), delta: fc.integer({ min: -40, max: 10 }).filter((d) => d !== 0) }), { maxLength: 2 }),
-        logLines: fc.boolean(),
-        visits: fc.array(fc.array(visitEvent, { maxLength: 5 }), { minLength: 1, maxLength: 2 }),
-      },
-      { requiredKeys: ['files', 'visits'] },
-    ),
-  );
+const script: fc.Arbitrary<BleScript> = fc.record(
+  {
+    files: offeredFiles(NAMES, SIZES),
+    held: fc.record({ file: fc.nat(2), segments: fc.integer({ min: 1, max: 31 }) }),
+    keep: fc.boolean(),
+    renew: fc.boolean(),
+    answers: fc.array(answerPlan, { maxLength: 12 }),
+    segmentDeltas: fc.array(fc.record({ number: fc.nat(31), delta: fc.integer({ min: -40, max: 10 }).filter((d) => d !== 0) }), { maxLength: 2 }),
+    logLines: fc.boolean(),
+    visits: fc.array(fc.array(visitEvent, { maxLength: 5 }), { minLength: 1, maxLength: 2 }),
+  },
+  { requiredKeys: ['files', 'visits'] },
+);
 
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
 
-const KEPT = (name: string) => `Retry: The device still offers ${name} after confirming it: it did not delete the file. The transfer has stopped.`;
 const one = (name: string, size: number) => ({ name, size, seed: 0 });
 
 /**
@@ -234,11 +229,11 @@ const one = (name: string, size: number) => ({ name, size, seed: 0 });
  * its pages say.
  */
 const SHRUNK: Array<[string, BleScript, string[]]> = [
-  ['a new file under the name and size of one just confirmed', { files: [one('LOG_0001.bin', 1)], renew: true, visits: [[]] }, [KEPT('LOG_0001.bin')]],
+  ['a new file under the name and size of one just confirmed', { files: [one('LOG_0001.bin', 1)], renew: true, visits: [[]] }, [keptPage('LOG_0001.bin')]],
   [
     'a device that keeps each confirmed file',
     { files: [one('TRACK_0003.bin', 1), one('LOG_0002.bin', 1), one('LOG_0001.bin', 1)], keep: true, visits: [[]] },
-    [KEPT('TRACK_0003.bin')],
+    [keptPage('TRACK_0003.bin')],
   ],
   [
     'a middle segment one byte short',

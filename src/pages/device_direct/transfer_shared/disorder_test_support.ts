@@ -147,3 +147,16 @@ export function disorderTests<S>(shrunk: Array<[string, S, string[]]>, scripts: 
     );
   }, 600_000);
 }
+
+/** When a visit's event comes: mostly while the first files come in, sometimes later in its `spanMs`. */
+export const eventTime = (spanMs: number): fc.Arbitrary<number> =>
+  fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 19 }).map((n) => n * 50) }, { weight: 1, arbitrary: fc.integer({ min: 10, max: spanMs / 100 - 1 }).map((n) => n * 100) });
+
+/** One to three files the device offers: each of `names` at most once, with a size of `sizes` and the seed of its bytes. */
+export const offeredFiles = (names: readonly string[], sizes: readonly number[]) =>
+  fc
+    .uniqueArray(fc.constantFrom(...names), { minLength: 1, maxLength: 3 })
+    .chain((chosen) => fc.tuple(...chosen.map((name) => fc.record({ name: fc.constant(name), size: fc.constantFrom(...sizes), seed: fc.nat(255) }))));
+
+/** A page at rest after a stop for a file the device kept after its confirmation. */
+export const keptPage = (shownName: string) => `Retry: The device still offers ${shownName} after confirming it: it did not delete the file. The transfer has stopped.`;

@@ -12,7 +12,7 @@ import { SimulatedTcpSockets } from '../../../platform/tcp/simulated';
 import { SimulatedWifi } from '../../../platform/wifi/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
 import { openHarness } from '../../../storage/test_support';
-import { answerPlan, askedViolation, disorderTests, noteVisitEnd, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
+import { answerPlan, askedViolation, disorderTests, eventTime, keptPage, noteVisitEnd, offeredFiles, OfferedVersions, storeViolations, type DisorderRun } from '../transfer_shared/disorder_test_support';
 import { HOTSPOT_SSID, transferButtonLabel, WifiFileTransferController } from './wifi_file_transfer_controller';
 import { WifiSocketClient } from './wifi_socket_client';
 
@@ -45,7 +45,7 @@ async function run(script: WifiScript): Promise<DisorderRun> {
   // The streams come in chunks a little apart, so events land inside them.
   const files = script.files.map((f) => ({ name: f.name, bytes: patternBytes(f.size, f.seed), faults: { chunkBytes: 1_000, gapMs: 40 } }));
   if (script.held) {
-    const f = files[script.held.file];
+    const f = files[script.held.file % files.length];
     const bytes = Math.min(script.held.bytes, f.bytes.length - 1);
     if (bytes > 0) {
       const record = Object.assign(newTransmissionFile({ imei: IMEI, hardware: '1.5', software: '203', name: f.name, transmissionType: 1, size: f.bytes.length }), {
@@ -187,7 +187,7 @@ async function run(script: WifiScript): Promise<DisorderRun> {
 }
 
 const visitEvent: fc.Arbitrary<VisitEvent> = fc.record({
-  at: fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 19 }).map((n) => n * 50) }, { weight: 1, arbitrary: fc.integer({ min: 10, max: EVENT_SPAN_MS / 100 - 1 }).map((n) => n * 100) }),
+  at: eventTime(EVENT_SPAN_MS),
   kind: fc.constantFrom('unknown', 'log', 'exit', 'drop', 'tap'),
 });
 
@@ -197,25 +197,20 @@ const socketPlan: fc.Arbitrary<SocketAnswerPlan> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ splitAt: fc.integer({ min: 1, max: 40 }), splitGapMs: fc.constantFrom(0, 0, 30, 300) }) },
 );
 
-const script: fc.Arbitrary<WifiScript> = fc
-  .uniqueArray(fc.constantFrom(...NAMES), { minLength: 1, maxLength: 3 })
-  .chain((names) =>
-    fc.record(
-      {
-        files: fc.tuple(...names.map((name) => fc.record({ name: fc.constant(name), size: fc.constantFrom(...SIZES), seed: fc.nat(255) }))),
-        held: fc.record({ file: fc.nat(names.length - 1), bytes: fc.integer({ min: 1, max: 6_000 }) }),
-        keep: fc.boolean(),
-        renew: fc.boolean(),
-        closeOnExit: fc.boolean(),
-        answers: fc.array(socketPlan, { maxLength: 12 }),
-        logLines: fc.boolean(),
-        visits: fc.array(fc.array(visitEvent, { maxLength: 5 }), { minLength: 1, maxLength: 2 }),
-      },
-      { requiredKeys: ['files', 'visits'] },
-    ),
-  );
+const script: fc.Arbitrary<WifiScript> = fc.record(
+  {
+    files: offeredFiles(NAMES, SIZES),
+    held: fc.record({ file: fc.nat(2), bytes: fc.integer({ min: 1, max: 6_000 }) }),
+    keep: fc.boolean(),
+    renew: fc.boolean(),
+    closeOnExit: fc.boolean(),
+    answers: fc.array(socketPlan, { maxLength: 12 }),
+    logLines: fc.boolean(),
+    visits: fc.array(fc.array(visitEvent, { maxLength: 5 }), { minLength: 1, maxLength: 2 }),
+  },
+  { requiredKeys: ['files', 'visits'] },
+);
 
-const KEPT = (name: string) => `Retry: The device still offers ${name} after confirming it: it did not delete the file. The transfer has stopped.`;
 const one = (name: string, size: number, seed = 0) => ({ name, size, seed });
 const [A, B, C] = NAMES;
 const shown = (name: string) => name.slice(name.lastIndexOf('/') + 1);
@@ -226,8 +221,8 @@ const shown = (name: string) => name.slice(name.lastIndexOf('/') + 1);
  * its pages say.
  */
 const SHRUNK: Array<[string, WifiScript, string[]]> = [
-  ['a device that keeps each confirmed file', { files: [one(B, 1)], keep: true, visits: [[]] }, [KEPT(shown(B))]],
-  ['a new file under the name and size of one just confirmed', { files: [one(A, 1), one(B, 1), one(C, 1)], renew: true, visits: [[]] }, [KEPT(shown(A))]],
+  ['a device that keeps each confirmed file', { files: [one(B, 1)], keep: true, visits: [[]] }, [keptPage(shown(B))]],
+  ['a new file under the name and size of one just confirmed', { files: [one(A, 1), one(B, 1), one(C, 1)], renew: true, visits: [[]] }, [keptPage(shown(A))]],
   ['the file info cut by TCP after its type byte', { files: [one(A, 1), one(B, 1)], answers: [{ splitAt: 1, splitGapMs: 0 }], visits: [[]] }, ['Complete']],
   ['exits nobody asked for, during the stream and after it', { files: [one(C, 1), one(B, 1)], visits: [[{ at: 1_100, kind: 'exit' }, { at: 50, kind: 'exit' }], []] }, ['Retry', 'Complete']],
   ['a log line every 500 ms while the query goes unheard', { files: [one(B, 1)], answers: [{ unheard: true }], logLines: true, visits: [[]] }, ['Complete']],
