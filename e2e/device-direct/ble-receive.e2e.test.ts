@@ -86,4 +86,26 @@ describe('receiving over Bluetooth LE', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(before - 1);
     await context.close();
   });
+
+  it('a handheld that keeps the file it confirmed: the page stops on "Retry" with the message, never "Complete", and the file is confirmed once', async () => {
+    // The devices as they start, with their files: the journey before this one took them.
+    await devices('reset');
+    const { context, page } = await openBleDiscovery(browser());
+    await devices('file-faults', { id: HANDHELD, faults: { keepConfirmedFiles: true } });
+    await openFileTransfer(page);
+    const button = page.getByTestId('ble-file-transfer-button');
+    await button.click();
+    const kept = 'The device still offers LOG_0001.bin after confirming it: it did not delete the file. The transfer has stopped.';
+    await page.getByTestId('ble-file-transfer-failure').getByText(kept).waitFor({ timeout: 20_000 });
+    await button.getByText('Retry', { exact: true }).waitFor();
+    // The toast goes; the page still says how the visit ended.
+    await page.locator('.fw-toast').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await button.getByText('Complete', { exact: true }).count()).toBe(0);
+    expect(await page.getByTestId('ble-file-transfer-failure').innerText()).toBe(kept);
+    type PeerState = { peers: Record<string, { confirmed: string[]; received: Array<{ bytes: number[] }> }> };
+    const state = (await devices('state')) as PeerState;
+    expect(state.peers[HANDHELD].confirmed).toEqual(['LOG_0001.bin']);
+    expect(state.peers[HANDHELD].received.filter((r) => r.bytes[0] === 0xa4)).toHaveLength(1);
+    await context.close();
+  });
 });

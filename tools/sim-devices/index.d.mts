@@ -174,10 +174,28 @@ export interface SimSegmentFaults {
   repeatSegment?: number;
 }
 
+/** How one file request is answered (uart_file_faults.mjs). */
+export interface SimAnswerPlan {
+  delayMs?: number;
+  twice?: boolean;
+  /** The answer is lost; the device still acts on the request. */
+  never?: boolean;
+  /** The request never reaches the device. */
+  unheard?: boolean;
+}
+
 export interface SimFileFaults {
   strayConfirmAfterInfo?: boolean;
   confirmAnswerDelayMs?: number;
   keepConfirmedFiles?: boolean;
+  /** A deleted file comes back at the next query of the connection: its name and size, other bytes. */
+  renewConfirmedFiles?: boolean;
+  /** Notifications longer than this go out cut to it (a device that sends for the default MTU: 20). */
+  notificationBytes?: number;
+  /** Each used once: that segment carries `delta` bytes more, or fewer. */
+  segmentDeltas?: Array<{ number: number; delta: number }>;
+  /** One plan per file request, used up in order. */
+  answers?: SimAnswerPlan[];
 }
 
 export declare class UartPeer extends SimPeripheral {
@@ -222,6 +240,12 @@ export declare class UartPeer extends SimPeripheral {
   files: SimFile[];
   segmentLength: number;
   confirmed: string[];
+  /** Files deleted on a confirm, oldest first. */
+  deleted: Array<{ imei: string; name: string; bytes: number[] }>;
+  /** Files that take a deleted one's name and size at the next query of this connection. */
+  renewals: SimFile[];
+  /** A notification the file exchange never asked for. */
+  sendNoise(kind: 'empty' | 'unknown' | 'log', text?: string): void;
   /** The request as the peer read it (for 0xA3 and 0xA4 its imei and name) comes third. */
   handlers: Map<number, (payload: number[], peer: UartPeer, request: { type: number; payload: number[]; imei?: string; name?: string }) => void>;
   imei: string;

@@ -5,6 +5,7 @@
 import { SimPeripheral } from './peripheral.mjs';
 import { maskTrackerText } from './refusals.mjs';
 import { readMarkerLine, readTrackerText, readUartRequest, shownUartRequest } from './request_formats.mjs';
+import { FILE_REQUESTS, answerFileRequest, deleteFile, fileNotification, renewDeletedFiles, resizedSegment } from './uart_file_faults.mjs';
 
 export const UART_SERVICE = '6E400001B5A3F393E0A9E50E24DCCA9E';
 export const UART_WRITE = '6E400002B5A3F393E0A9E50E24DCCA9E';
@@ -109,12 +110,17 @@ export class UartPeer extends SimPeripheral {
     this.segmentFaults = { ...(o.segmentFaults ?? {}) };
     this.segmentsSent = 0;
     /**
-     * Tests: how the file exchange's other answers go wrong. `strayConfirmAfterInfo`: each
-     * file info is followed by a 0xA4 nobody asked for; `confirmAnswerDelayMs`: each answer
-     * to a confirm goes out this late; `keepConfirmedFiles`: a confirm is answered but the
-     * file stays offered (its delete failed).
+     * Tests: how the file exchange's other answers go wrong (uart_file_faults.mjs).
+     * `strayConfirmAfterInfo`: each file info is followed by a 0xA4 nobody asked for;
+     * `confirmAnswerDelayMs`: each answer to a confirm goes out this late;
+     * `keepConfirmedFiles`: a confirm is answered but the file stays offered (its delete
+     * failed); `renewConfirmedFiles`, `notificationBytes`, `segmentDeltas`, `answers`: see there.
      */
     this.fileFaults = { ...(o.fileFaults ?? {}) };
+    /** Files the device deleted on a confirm, {imei, name, bytes}, oldest first. */
+    this.deleted = [];
+    /** Files that take a deleted one's name and size at the next query of this connection. */
+    this.renewals = [];
   }
 
   shownRequest(bytes) {
@@ -127,13 +133,8 @@ export class UartPeer extends SimPeripheral {
     const { type, payload } = request;
     const handler = this.handlers.get(type);
     if (handler) return handler(payload, this, request);
+    if (FILE_REQUESTS.has(type)) return answerFileRequest(this, () => this.onFileRequest(request, bytes));
     switch (type) {
-      case 0xa2:
-        return this.onQuery();
-      case 0xa3:
-        return this.onSegmentRequest(request, bytes);
-      case 0xa4:
-        return this.onConfirm(request);
       case 0x01:
       case 0x02:
       case 0x03:
@@ -273,11 +274,18 @@ export class UartPeer extends SimPeripheral {
     });
   }
 
+  onFileRequest(request, bytes) {
+    if (request.type === 0xa2) return this.onQuery();
+    if (request.type === 0xa3) return this.onSegmentRequest(request, bytes);
+    return this.onConfirm(request);
+  }
+
   onQuery() {
+    renewDeletedFiles(this);
     const f = this.files[0];
     const info = f ? `${f.imei},${f.hardware},${f.software},${f.name},${f.bytes.length}` : 'NULL';
-    this.reply([0xa2, ...ascii(info)]);
-    if (f && this.fileFaults.strayConfirmAfterInfo) this.reply([0xa4, ...ascii('OK')]);
+    this.fileReply([0xa2, ...ascii(info)]);
+    if (f && this.fileFaults.strayConfirmAfterInfo) this.fileReply([0xa4, ...ascii('OK')]);
   }
 
   onSegmentRequest({ imei, name, first, count }, bytes) {
@@ -295,7 +303,7 @@ export class UartPeer extends SimPeripheral {
       const start = n * this.segmentLength;
       if (start >= f.bytes.length || n < 0) break;
       const extra = faults.oversizeSegment === n ? [0] : [];
-      out.push([0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength), ...extra]);
+      out.push(resizedSegment(this, n, [0xa3, ...int32le(n), ...f.bytes.slice(start, start + this.segmentLength), ...extra]));
     }
     if (faults.swapSegments && out.length > 1) [out[0], out[1]] = [out[1], out[0]];
     for (const packet of out) {
@@ -305,7 +313,7 @@ export class UartPeer extends SimPeripheral {
         return;
       }
       this.segmentsSent += 1;
-      this.reply(packet);
+      this.fileReply(packet);
     }
   }
 
@@ -314,11 +322,29 @@ export class UartPeer extends SimPeripheral {
     const i = this.files.findIndex((x) => x.imei === imei && x.name === name);
     if (i >= 0) {
       this.confirmed.push(name);
-      if (!this.fileFaults.keepConfirmedFiles) this.files.splice(i, 1);
+      if (!this.fileFaults.keepConfirmedFiles) deleteFile(this, i);
     }
     const delay = this.fileFaults.confirmAnswerDelayMs ?? 0;
-    if (delay > 0) this.later(delay, () => this.reply([0xa4, ...ascii('OK')]));
-    else this.reply([0xa4, ...ascii('OK')]);
+    if (delay > 0) this.later(delay, () => this.fileReply([0xa4, ...ascii('OK')]));
+    else this.fileReply([0xa4, ...ascii('OK')]);
+  }
+
+  /** One notification of the file exchange, through its faults (uart_file_faults.mjs). */
+  fileReply(bytes) {
+    fileNotification(this, bytes);
+  }
+
+  /** A notification the file exchange never asked for: empty, of an unknown type, or a line of the device's log. */
+  sendNoise(kind, text = 'log: battery 3.71V') {
+    if (kind === 'empty') return this.notify([]);
+    if (kind === 'unknown') return this.notify([0x7e, 0x01, 0x02]);
+    return this.notify(ascii(text).slice(0, this.link.maxPayload));
+  }
+
+  onDisconnected() {
+    // A new connection starts without the renewals and the held answers this one had coming.
+    this.renewals.length = 0;
+    this.fileAnswersDue = 0;
   }
 }
 

@@ -31,6 +31,120 @@ function streamOf(file, offset) {
   return Buffer.concat([body, marker]);
 }
 
+/**
+ * One connection as the device writes to it: in order, one write after another. A write
+ * cut in two by TCP (its second piece held back a while) holds back every write after it,
+ * since TCP cuts and delays bytes but never reorders or mixes them; the device's own noise
+ * (`sendNoise`) also waits for a file stream it is still sending.
+ */
+class Wire {
+  constructor(out, peer) {
+    this.out = out;
+    this.peer = peer;
+    this.queue = [];
+    this.holding = false;
+    this.streams = 0;
+    this.noise = [];
+    /** When the latest answer held back goes out (ms). */
+    this.answersDue = 0;
+    /** Streams asked for while one runs. */
+    this.waitingStreams = [];
+  }
+
+  write(bytes) {
+    if (this.holding) this.queue.push(bytes);
+    else this.out.write(bytes);
+  }
+
+  /** Runs `fn` once every write made so far has gone. */
+  afterWrites(fn) {
+    if (this.holding) this.queue.push(fn);
+    else fn();
+  }
+
+  /** `head` goes now, `tail` `gapMs` later; the writes between wait for it. */
+  writeCut(head, tail, gapMs) {
+    if (this.holding) {
+      this.queue.push(head, tail);
+      return;
+    }
+    this.out.write(head);
+    this.holding = true;
+    this.peer.later(gapMs, () => {
+      this.out.write(tail);
+      this.holding = false;
+      for (const b of this.queue.splice(0)) {
+        if (typeof b === 'function') b();
+        else this.out.write(b);
+      }
+    });
+  }
+
+  noiseOr(send) {
+    if (this.streams > 0) this.noise.push(send);
+    else send();
+  }
+
+  streamEnded() {
+    this.streams -= 1;
+    if (this.streams > 0) return;
+    const next = this.waitingStreams.shift();
+    if (next) return next();
+    for (const send of this.noise.splice(0)) send();
+  }
+
+  end(bytes) {
+    this.out.end(bytes);
+  }
+
+  destroy() {
+    this.out.destroy();
+  }
+}
+
+/**
+ * What the device sends in answer to one message, through that message's plan:
+ * {delayMs}: it goes out this late; {twice}: twice; {never}: it is lost (the device still
+ * acts on the message: a confirmed file is deleted); {unheard}: the message never reached
+ * the device; {splitAt, splitGapMs}: the first write arrives in two pieces, cut after
+ * `splitAt` bytes (as TCP may cut it), the second `splitGapMs` later.
+ */
+function plannedOutput(wire, plan, peer) {
+  let split = plan.splitAt;
+  const write = (bytes) => {
+    if (plan.never) return;
+    const at = split !== undefined && split > 0 && split < bytes.length ? split : undefined;
+    split = undefined;
+    const send = () => {
+      if (at === undefined) return wire.write(bytes);
+      if ((plan.splitGapMs ?? 0) > 0) return wire.writeCut(bytes.subarray(0, at), bytes.subarray(at), plan.splitGapMs);
+      wire.write(bytes.subarray(0, at));
+      wire.write(bytes.subarray(at));
+    };
+    // The device answers its messages one after another: an answer held back holds back every one after it.
+    const now = Date.now();
+    const due = Math.max(now + (plan.delayMs ?? 0), wire.answersDue);
+    wire.answersDue = due;
+    for (let i = 0; i < (plan.twice ? 2 : 1); i += 1) {
+      if (due > now) peer.later(due - now, send);
+      else send();
+    }
+  };
+  const afterWrites = (fn) => {
+    const now = Date.now();
+    if (wire.answersDue > now) peer.later(wire.answersDue - now, () => wire.afterWrites(fn));
+    else wire.afterWrites(fn);
+  };
+  return {
+    wire,
+    write,
+    /** Runs `fn` once what was written so far has gone. */
+    afterWrites,
+    end: (bytes) => (plan.never ? wire.end() : wire.end(bytes)),
+    destroy: () => wire.destroy(),
+  };
+}
+
 export class SocketFilePeer {
   /**
    * @param {{files?: Array<{name: string, bytes: ArrayLike<number>, faults?: object}>,
@@ -43,11 +157,23 @@ export class SocketFilePeer {
    *   answerDelayMs: each answer to a confirm goes out this late;
    *   keepConfirmedFiles: a confirm is answered but the file stays offered (its delete failed);
    *   repeatBlock: a confirm is answered, in place of 0x03, with the file's last this many
-   *   bytes again as a 0x02 block (0: an empty block).
+   *   bytes again as a 0x02 block (0: an empty block);
+   *   renewConfirmedFiles: a file deleted on a confirm comes back at the next query of the
+   *   same connection as a new file under its name and size, with other bytes (a device
+   *   that names its files by a counter or a time slot and writes fixed-size records);
+   *   answers: one plan per message, oldest first, used up as messages come (`plannedOutput`).
    */
-  constructor({ files = [], fileInfo, silent = false, closeOnExit = true, confirmFaults = {} } = {}) {
+  constructor({ files = [], fileInfo, silent = false, closeOnExit = true, confirmFaults = {}, answers = [] } = {}) {
     this.closeOnExit = closeOnExit;
     this.confirmFaults = { ...confirmFaults };
+    this.answers = [...answers];
+    /** Files deleted on a confirm, {name, bytes: number[]}, oldest first. */
+    this.deleted = [];
+    /** Files that take a deleted one's name and size at the next query of this connection. */
+    this.renewals = [];
+    this.renewCount = 0;
+    /** The latest connection, for the device's own noise. */
+    this.lastWire = undefined;
     /** Files still offered: {name, bytes: Buffer, faults}. */
     this.files = files.map((f) => ({ name: f.name, bytes: Buffer.from(f.bytes), faults: f.faults }));
     this.fileInfo = fileInfo;
@@ -83,7 +209,16 @@ export class SocketFilePeer {
       end: (bytes) => socket.end(bytes),
       destroy: () => socket.destroy(),
     };
-    socket.on('data', (chunk) => this.onMessage(out, chunk));
+    const wire = this.startSession(out);
+    socket.on('data', (chunk) => this.onMessage(wire, chunk));
+  }
+
+  startSession(out) {
+    const wire = new Wire(out, this);
+    this.lastWire = wire;
+    // A new connection starts without the renewals the last one had coming.
+    this.renewals.length = 0;
+    return wire;
   }
 
   /**
@@ -91,7 +226,21 @@ export class SocketFilePeer {
    * destroy()}); the answer's `send` takes what the phone writes.
    */
   openSession(out) {
-    return { send: (bytes) => this.onMessage(out, Buffer.from(bytes)) };
+    const wire = this.startSession(out);
+    return { send: (bytes) => this.onMessage(wire, Buffer.from(bytes)) };
+  }
+
+  /** A message nobody asked for on the latest connection: an unknown type, a line of the device's log, or an exit. */
+  sendNoise(kind, text = 'log: battery 3.71V') {
+    const wire = this.lastWire;
+    if (!wire) return;
+    const bytes = kind === 'unknown' ? Buffer.from([0x7e, 0x01, 0x02]) : kind === 'exit' ? Buffer.from([0x04]) : Buffer.from(text, 'latin1');
+    wire.noiseOr(() => wire.write(bytes));
+  }
+
+  /** The device drops its latest connection (out of range, switched off). */
+  dropConnection() {
+    this.lastWire?.destroy();
   }
 
   /** What the server refused or ignored: {source, request, reason}, oldest first. */
@@ -107,16 +256,19 @@ export class SocketFilePeer {
     this.timers.add(t);
   }
 
-  onMessage(out, chunk) {
+  onMessage(raw, chunk) {
     if (chunk.length === 0) return void this.refusals.add('(nothing)', 'an empty message');
     const type = chunk[0];
     const data = chunk.subarray(1);
     this.received.push({ type, data: [...data] });
     const request = readSocketRequest(chunk);
     if (request.reason) return void this.refusals.add(hexOf(chunk), request.reason);
-    if (this.silent) return;
+    const plan = this.answers.shift() ?? {};
+    if (this.silent || plan.unheard) return;
+    const out = plannedOutput(raw, plan, this);
     if (type === 0x01) {
       if (this.fileInfo) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from(this.fileInfo)]));
+      this.files.unshift(...this.renewals.splice(0));
       const f = this.files[0];
       if (!f) return void out.write(Buffer.concat([Buffer.from([0x01]), Buffer.from('NULL FILE', 'latin1')]));
       const size = Buffer.alloc(4);
@@ -140,7 +292,7 @@ export class SocketFilePeer {
       }
       if (i >= 0) {
         this.confirmed.push(name);
-        if (!faults.keepConfirmedFiles) this.files.splice(i, 1);
+        if (!faults.keepConfirmedFiles) this.deleteFile(i);
       }
       const answer = Buffer.concat([Buffer.from([0x03]), Buffer.from('OK', 'latin1')]);
       if ((faults.answerDelayMs ?? 0) > 0) this.later(faults.answerDelayMs, () => out.write(answer));
@@ -151,15 +303,29 @@ export class SocketFilePeer {
     }
   }
 
+  deleteFile(index) {
+    const [f] = this.files.splice(index, 1);
+    this.deleted.push({ name: f.name, bytes: [...f.bytes] });
+    if (!this.confirmFaults.renewConfirmedFiles) return;
+    this.renewCount += 1;
+    const shift = (this.renewCount * 37) & 0xff || 1;
+    this.renewals.push({ name: f.name, bytes: Buffer.from(f.bytes.map((b) => (b + shift) & 0xff)) });
+  }
+
+  /** One stream at a time on a connection: a download asked for while one runs starts after it. */
   sendStream(out, file, stream) {
+    const wire = out.wire;
+    if (wire.streams > 0) return void wire.waitingStreams.push(() => this.sendStream(out, file, stream));
     const f = file.faults ?? {};
     const limit = f.closeAfterBytes ?? Infinity;
     const size = f.chunkBytes ?? stream.length;
     const gap = f.gapMs ?? 0;
     const chunks = [];
     for (let i = 0; i < stream.length && i < limit; i += size) chunks.push(stream.subarray(i, Math.min(i + size, stream.length, limit)));
+    out.wire.streams += 1;
     const step = (k) => {
       if (k >= chunks.length) {
+        out.afterWrites(() => out.wire.streamEnded());
         if (limit !== Infinity) out.destroy();
         return;
       }

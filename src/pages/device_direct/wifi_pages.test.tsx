@@ -139,4 +139,32 @@ describe('the file-transfer page', () => {
     await flush();
     expect(nav.top!.name).toBe('/home');
   });
+
+  it('a stopped exchange reads "Retry" and keeps its message on the page until an answer clears it', async () => {
+    const a = air();
+    a.current = 'ZUNO-WIFI';
+    const make = () =>
+      new WifiFileTransferController({
+        client: new WifiSocketClient(() => ({ connect: () => new Promise(() => undefined) })),
+        wifi: () => new SimulatedWifi(a),
+        toast: () => undefined,
+        log: () => undefined,
+      });
+    let made: WifiFileTransferController | undefined;
+    open('/device-direct/wifi-file-transfer', WifiFileTransferController, () => (made ??= make()), (name) => (name === '/device-direct/wifi-file-transfer' ? WifiFileTransferPage : () => null));
+    await act(async () => void nav.push('/device-direct/wifi-file-transfer'));
+    await flush();
+    const kept = 'The device still offers a.bin after confirming it: it did not delete the file. The transfer has stopped.';
+    act(() =>
+      runInAction(() => {
+        Object.assign(made!, { connectionStatus: 'connected', failed: true, failureMessage: kept });
+        Object.assign(made!.receiving, { status: 'local', progress: 100 });
+      }),
+    );
+    expect(screen.getByTestId('wifi-transfer-label').textContent).toBe('Retry');
+    expect(screen.getByTestId('wifi-transfer-failure').textContent).toBe(kept);
+    act(() => runInAction(() => Object.assign(made!, { failed: false, failureMessage: undefined })));
+    expect(screen.getByTestId('wifi-transfer-label').textContent).toBe('Complete');
+    expect(screen.queryByTestId('wifi-transfer-failure')).toBeNull();
+  });
 });

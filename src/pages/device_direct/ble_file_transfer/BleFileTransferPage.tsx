@@ -3,6 +3,7 @@ import { appLocator } from '../../../app/locator';
 import { uploadFileName } from '../../../core/format';
 import { imeiText } from '../../../storage/collections';
 import { tr, trArgs } from '../../../translations';
+import { Palette } from '../../../views/palette';
 import { sp } from '../../../views/scale';
 import { BleFileTransferController, fileTransferLabel } from './ble_file_transfer_controller';
 import { ProgressRing, ReceivePage } from '../ble_shared/BleTransferViews';
@@ -28,6 +29,11 @@ export const BleFileTransferPage = observer(function BleFileTransferPage() {
         alarm={c.failed || c.status === 'error'}
         onTap={() => void c.query()}
       />
+      {c.failed && c.failureMessage && (
+        <div data-testid="ble-file-transfer-failure" role="alert" style={{ textAlign: 'center', fontSize: sp(14), padding: '0 16px', color: Palette.destructive }}>
+          {c.failureMessage}
+        </div>
+      )}
       {file && (
         <div data-testid="ble-file-transfer-file" style={{ textAlign: 'center', fontSize: sp(14), padding: '0 16px', wordBreak: 'break-all' }}>
           {trArgs('tips_receiving_file_', [uploadFileName(file)])}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceField, patternBytes, UartPeer, type SimFile, type SimFileFaults, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
+import { DeviceField, patternBytes, UartPeer, type SimAnswerPlan, type SimFile, type SimFileFaults, type SimSegmentFaults } from '../../../../tools/sim-devices/index.mjs';
 import { setConsoleLogging } from '../../../core/log';
 import { SimulatedBleCentral } from '../../../platform/ble/simulated';
 import { newTransmissionFile, type TransmissionFile } from '../../../storage/collections';
@@ -548,7 +548,7 @@ describe('a device that answers late, twice, never or keeps a file', () => {
   const KEPT = 'The device still offers LOG_A.bin after confirming it: it did not delete the file. The transfer has stopped.';
 
   // Every link is paced a little, so an exchange that never ends runs on the fake clock and the test still ends.
-  it.each<{ name: string; files: SimFile[]; peer: PeerOptions; stored: Array<[string, boolean]>; confirms: Record<string, number>; left: string[]; toasts: string[]; label: string }>([
+  it.each<{ name: string; files: SimFile[]; peer: PeerOptions; stored: Array<[string, boolean]>; confirms: Record<string, number>; left: string[]; toasts: string[]; label: string; message?: string }>([
     {
       name: 'a stray 0xA4 after each file info',
       files: [A],
@@ -574,14 +574,27 @@ describe('a device that answers late, twice, never or keeps a file', () => {
       label: 'Complete',
     },
     {
+      // Never confirmed again: the device may as well hold new data under the old name and size.
       name: 'a device that answers the confirmation but keeps the file',
       files: [A],
       peer: { fileFaults: { keepConfirmedFiles: true }, connectionIntervalMs: 2 },
       stored: [['LOG_A.bin', true]],
-      confirms: { 'LOG_A.bin': 2 },
+      confirms: { 'LOG_A.bin': 1 },
       left: ['LOG_A.bin'],
       toasts: [KEPT],
-      label: 'Complete',
+      label: 'Retry',
+      message: KEPT,
+    },
+    {
+      name: 'a device that deletes the confirmed file and offers new data under its name and size',
+      files: [A],
+      peer: { fileFaults: { renewConfirmedFiles: true }, connectionIntervalMs: 2 },
+      stored: [['LOG_A.bin', true]],
+      confirms: { 'LOG_A.bin': 1 },
+      left: ['LOG_A.bin'],
+      toasts: [KEPT],
+      label: 'Retry',
+      message: KEPT,
     },
     {
       name: 'a device that answers every request with segment 0',
@@ -593,7 +606,7 @@ describe('a device that answers late, twice, never or keeps a file', () => {
       toasts: [],
       label: 'Retry',
     },
-  ])('$name: each file stored once, whole when confirmed; the exchange comes to rest', async ({ files, peer, stored: expected, confirms, left, toasts, label }) => {
+  ])('$name: each file stored once, whole when confirmed; the exchange comes to rest', async ({ files, peer, stored: expected, confirms, left, toasts, label, message }) => {
     const r = await rig(files, peer);
     const c = await opened(r);
     await c.query();
@@ -611,6 +624,8 @@ describe('a device that answers late, twice, never or keeps a file', () => {
     expect(r.peer.files.map((f) => f.name)).toEqual(left);
     expect(r.toasts).toEqual(toasts);
     expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe(label);
+    // The page keeps why it stopped, not only the toast.
+    expect(c.failureMessage).toBe(message);
     expect(r.peer.refused).toEqual([]);
     // At rest: nothing more goes out.
     const sent = r.peer.received.length;
@@ -669,4 +684,151 @@ describe('the round button', () => {
     [false, 'remote', 1, 'Start'],
     [false, 'error', 1, 'Retry'],
   ])('failed %s, %s at %d: %s', (failed, status, progress, label) => expect(fileTransferLabel(failed, status, progress)).toBe(label));
+});
+
+describe('when the next query leaves', () => {
+  const files = [simFile('A.bin', 1, 1), simFile('B.bin', 1, 2), simFile('C.bin', 1, 3)];
+
+  /** Every request the device heard from the first confirmation on: its type and the ms after that confirmation. */
+  function timed(peer: UartPeer) {
+    const heard: Array<[number, number]> = [];
+    const inner = peer.onWrite.bind(peer);
+    peer.onWrite = (bytes) => {
+      heard.push([bytes[0], Date.now()]);
+      inner(bytes);
+    };
+    return () => {
+      const from = heard.findIndex(([t]) => t === 0xa4);
+      const first = heard[from]?.[1] ?? 0;
+      return heard.slice(Math.max(0, from)).map(([t, at]) => [t.toString(16), at - first]);
+    };
+  }
+
+  // The device answers its requests one after another; its answers in order: the query, the
+  // segments, then those to the confirmations. The files are one segment each.
+  it.each<[string, SimAnswerPlan[], boolean, Array<[string, number]>]>([
+    [
+      // Sent at 0 and again at 1 s; the first answer at 1.2 s, the late one right after it,
+      // before the next file info: it is dropped, not kept for the next file's confirmation.
+      'at the answer\'s arrival; the late answer after it is not the next file\'s',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 100 }],
+      false,
+      [['a4', 0], ['a4', 1_000], ['a2', 1_200], ['a3', 1_200], ['a4', 1_200], ['a2', 1_200], ['a3', 1_200], ['a4', 1_200], ['a2', 1_200]],
+    ],
+    ['prompt answers to three confirmations: no pause', [], false, [['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0]]],
+    ['a stray 0xA4 while the query is out: one query', [], true, [['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0], ['a3', 0], ['a4', 0], ['a2', 0]]],
+  ])('%s', async (_n, answers, stray, expected) => {
+    const r = await rig(files, { fileFaults: { answers } });
+    const sent = timed(r.peer);
+    if (stray) {
+      // A 0xA4 nobody asked for, just before the file info the second query gets.
+      let queries = 0;
+      r.peer.handlers.set(0xa2, (_p, peer) => {
+        queries += 1;
+        if (queries === 2) peer.reply([0xa4, 0x4f, 0x4b]);
+        (peer as unknown as { onQuery(): void }).onQuery();
+      });
+    }
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(6_000);
+    await c.whenSaved();
+    expect(sent()).toEqual(expected);
+    expect((await stored()).map((f) => [f.name, f.confirmed])).toEqual([
+      ['A.bin', true],
+      ['B.bin', true],
+      ['C.bin', true],
+    ]);
+  });
+});
+
+describe('only an answer acted on ends a wait', () => {
+  const ascii = (text: string) => Array.from(text, (ch) => ch.charCodeAt(0));
+  const segment = (n: number, data: number[]) => [0xa3, n & 0xff, (n >> 8) & 0xff, 0, 0, ...data];
+  const FILE = patternBytes(700, 4);
+
+  // Sent 600 ms after the request, while its answer is lost: the request goes again at 1 s all the same.
+  it.each<[string, 'query' | 'segments' | 'confirm', number[]]>([
+    ['an empty notification, the query out', 'query', []],
+    ['a packet of an unknown type, the query out', 'query', [0x7e, 1, 2]],
+    ['a line of the device\'s log, the segments out', 'segments', ascii('log: battery 3.71V')],
+    ['a file info nobody asked for, the segments out', 'segments', [0xa2, ...ascii(`${IMEI},15,3,other.bin,10`)]],
+    ['a file info without its size, the query out', 'query', [0xa2, ...ascii(`${IMEI},15,3,x.bin`)]],
+    ['an empty file info, the query out', 'query', [0xa2]],
+    ['a 0xA4 while the segments are out', 'segments', [0xa4, 0x4f, 0x4b]],
+    ['a segment already taken, the segments out', 'segments', segment(0, FILE.slice(0, 230))],
+    ['a middle segment cut to 20 bytes, the segments out', 'segments', segment(1, FILE.slice(230, 250))],
+    ['a last segment longer than the rest of the file, the segments out', 'segments', segment(3, [...FILE.slice(690, 700), 0])],
+    ['a segment of 3 bytes, the confirmation out', 'confirm', [0xa3, 0, 0]],
+    ['an empty notification, the confirmation out', 'confirm', []],
+  ])('%s: neither ends nor puts off the wait', async (_n, out, packet) => {
+    const r = await rig([simFile('x.bin', 700, 4)]);
+    // The device answers the query and the first segment; what is out then goes unanswered.
+    if (out === 'query') r.peer.handlers.set(0xa2, () => undefined);
+    if (out === 'segments') r.peer.handlers.set(0xa3, (_p, peer) => peer.reply(segment(0, FILE.slice(0, 230))));
+    if (out === 'confirm') r.peer.handlers.set(0xa4, () => undefined);
+    const c = await opened(r);
+    await c.query();
+    await vi.advanceTimersByTimeAsync(5);
+    const type = { query: 0xa2, segments: 0xa3, confirm: 0xa4 }[out];
+    const sent = () => r.writes().filter(([t]) => t === type).length;
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(595);
+    c.onPacket(packet);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toBe(2);
+    await c.whenSaved();
+    // Nothing of it was stored: what the record holds is the start of the file.
+    const held = (await stored()).map((f) => f.data);
+    for (const data of held) expect(data).toEqual(FILE.slice(0, data.length));
+  });
+
+  it('a device that sends a log line every 500 ms and never answers: the ten re-requests still go, one a second, then "retry"', async () => {
+    const r = await rig([simFile('x.bin', 700)]);
+    r.peer.handlers.set(0xa2, () => undefined);
+    const c = await opened(r);
+    await c.query();
+    for (let i = 0; i < 24; i += 1) {
+      c.onPacket(ascii('log: battery 3.71V'));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(r.writes().filter(([t]) => t === 0xa2)).toHaveLength(11);
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe('Retry');
+  });
+
+  it.each<[string, SimFileFaults, number, string]>([
+    // The device cuts every notification to the default MTU's payload once the file info is in:
+    // not one segment is whole, so the file stays "ready" (not begun, nothing re-asked), and
+    // the button continues it.
+    ['every segment cut to 20 bytes', { notificationBytes: 20 }, 0, 'Ready'],
+    ['a middle segment one byte short, once', { segmentDeltas: [{ number: 1, delta: -1 }] }, 700, 'Complete'],
+    ['the last segment one byte too long, once', { segmentDeltas: [{ number: 3, delta: 1 }] }, 700, 'Complete'],
+  ])('%s: only whole segments are stored; a refused one is asked for again', async (_n, faults, held, label) => {
+    const r = await rig([simFile('x.bin', 700, 4)]);
+    const c = await opened(r);
+    const query = r.peer.handlers;
+    query.set(0xa2, (_p, peer) => {
+      query.delete(0xa2);
+      (peer as unknown as { onQuery(): void }).onQuery();
+      peer.fileFaults = { ...faults, segmentDeltas: faults.segmentDeltas?.map((d) => ({ ...d })) };
+    });
+    await c.query();
+    for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    await c.whenSaved();
+    const files = await stored();
+    expect(files.map((f) => [f.data.length, f.confirmed])).toEqual([[held, held === 700]]);
+    expect(files[0].data).toEqual(FILE.slice(0, held));
+    expect(fileTransferLabel(c.failed, c.status, c.progress)).toBe(label);
+    if (label === 'Ready') {
+      expect(r.writes().filter(([t]) => t === 0xa3).map(([, text]) => text.split(',')[2])).toEqual(['0']);
+      // Sound again, the button continues the same record.
+      r.peer.fileFaults = {};
+      await c.query();
+      await vi.advanceTimersByTimeAsync(50);
+      await c.whenSaved();
+      expect((await stored()).map((f) => [f.confirmed, f.data])).toEqual([[true, FILE]]);
+    }
+  });
 });

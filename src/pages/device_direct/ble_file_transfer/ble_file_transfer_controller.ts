@@ -1,4 +1,3 @@
-import { makeObservable, observable } from 'mobx';
 import { appLocator } from '../../../app/locator';
 import { AppServices } from '../../../app/locator/service_keys';
 import { routeArguments } from '../../../app/navigation/app_navigator';
@@ -23,8 +22,8 @@ import {
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
-import { AnswerTimer } from '../transfer_shared/answer_timer';
-import type { TransferLog } from '../transfer_shared/confirmation_ledger';
+import { AnswerTimer, type Answer } from '../transfer_shared/answer_timer';
+import { keptFileMessage, type TransferLog } from '../transfer_shared/confirmation_ledger';
 import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
 import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
 import { SegmentBatch } from './segment_batch';
@@ -76,7 +75,6 @@ export class BleFileTransferController extends FileReceivingController {
   static readonly typeName = 'BleFileTransferController';
 
   readonly host: BleSessionHost;
-  failed = false;
   batchStartIndex = -1;
 
   readonly deps: BleFileTransferDeps;
@@ -93,7 +91,6 @@ export class BleFileTransferController extends FileReceivingController {
     this.deps = withDefaults(deps);
     this.host = new BleSessionHost(undefined, this.deps.central(), this.deps.sessionOutput);
     this.answers = new AnswerTimer((ms, fire) => this.startTimer(ms, fire), FILE_ANSWER_MS, FILE_MAX_RETRIES, () => this.onAnswerTimeout());
-    makeObservable(this, { failed: observable });
   }
 
   get device(): BleDevice | undefined {
@@ -194,7 +191,7 @@ export class BleFileTransferController extends FileReceivingController {
     const session = this.host.session;
     if (!session) {
       this.log(`BLE会话为null，无法发送指令 type=0x${hex(type)}`, 'error');
-      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      this.stop(tr('tips_bluetooth_connection_error'));
       return;
     }
     this.awaiting = type === FILE_QUERY ? 'info' : type === FILE_CONFIRM ? 'confirm' : 'segments';
@@ -205,7 +202,8 @@ export class BleFileTransferController extends FileReceivingController {
       this.answers.cancel();
       if (this.isClosed) return;
       this.log(`发送指令失败 type=0x${hex(type)} error=${errorText(e)}`, 'error');
-      this.deps.toast(tr('tips_bluetooth_connection_error'));
+      // Nothing is on its way: without the failed state the page would wait for ever.
+      this.stop(tr('tips_bluetooth_connection_error'));
     }
   }
 
@@ -219,72 +217,128 @@ export class BleFileTransferController extends FileReceivingController {
       return this.sendPacket(buildSegmentRequest(target, f.segmentIndex + 1));
     }
     if (this.receiving.confirmationDue(this.batch.length)) {
-      this.receiving.confirmations.noteSent(f.id);
+      this.receiving.confirmations.noteSent(f.id, this.deps.now().getTime());
       return this.sendPacket(buildFileConfirm(target));
     }
     this.log(`文件状态异常 status=${status}`, 'error');
-    this.deps.toast(tr('tips_data_error_tip'));
+    this.stop(tr('tips_data_error_tip'));
   }
 
   // --- what the device sends ---
 
   /**
-   * One notification. A packet the exchange acts on ends the wait for an answer; a file
-   * info nobody asked for, a confirmation answer not awaited and a segment that adds
-   * nothing are logged and dropped as if they never came, so the answer timer and the
-   * retry count go on as they were.
+   * One notification. Only a packet that answers what is out ends the wait for an answer
+   * (`AnswerTimer.heard`); anything else is logged and dropped as if it never came.
    */
   onPacket(bytes: Uint8Array | readonly number[]): void {
     if (this.isClosed) return;
     const packet = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     this.log(`收到数据 长度=${packet.length}, 内容=${packetHexText(packet)}`);
+    this.answers.heard(packet, (p) => this.answerTo(p));
+  }
+
+  /** What a notification answers: the step it leads to, or nothing (logged) when it answers nothing out. */
+  private answerTo(packet: Uint8Array): Answer {
     if (packet.length === 0) {
-      this.answered();
       this.log('收到空数据');
-      return;
+      return undefined;
     }
     const type = packet[0];
     const payload = packet.subarray(1);
     switch (type) {
       case FILE_QUERY:
-        // Only the answer to a query: a second answer to a query sent again would make a
-        // second record of the same file.
-        if (this.awaiting !== 'info') {
-          this.log('收到未请求的文件信息，已忽略');
-          return;
-        }
-        this.answered();
-        this.awaiting = undefined;
-        this.answers.resetRetries();
-        void this.onFileInfo(payload);
-        return;
+        return this.infoAnswer(payload);
       case FILE_SEGMENT:
-        this.onFileSegment(payload);
-        return;
+        return this.segmentAnswer(payload);
       case FILE_CONFIRM:
-        if (!this.takesConfirmAnswer()) return;
-        this.answered();
-        void this.onConfirm();
-        return;
+        return this.confirmAnswer();
       default:
-        this.answered();
         this.log(`未知指令类型 type=0x${hex(type)}`);
-        this.answers.restart();
+        return undefined;
     }
   }
 
-  /** A packet the exchange acts on: the wait for an answer is over. */
-  private answered(): void {
-    this.answers.cancel();
-    if (this.failed && !this.receiving.writeFailed) this.assign({ failed: false });
+  /**
+   * A file info answers only the query (a second answer to a query sent again would make a
+   * second record of the same file), and only when it can be read: an empty or malformed
+   * one, or one without a size, is logged and the query is asked again after the time-out.
+   */
+  private infoAnswer(payload: Uint8Array): Answer {
+    if (this.awaiting !== 'info') {
+      this.log('收到未请求的文件信息，已忽略');
+      return undefined;
+    }
+    const info = readFileInfo(payload);
+    if (info.kind === 'empty') {
+      this.log('文件信息为空', 'error');
+      return undefined;
+    }
+    if (info.kind === 'malformed') {
+      this.log(`文件信息格式错误, info=${info.text}`, 'error');
+      return undefined;
+    }
+    if (info.kind === 'file' && info.size <= 0) {
+      this.log(`文件大小无效, fileName=${info.name}`, 'error');
+      return undefined;
+    }
+    return () => {
+      this.answered();
+      void this.onFileInfo(payload);
+    };
+  }
+
+  /**
+   * Only a whole segment that adds the bytes the record lacks next answers: the next number,
+   * as long as the segment length, or for the last segment exactly the rest of the size. A
+   * short middle segment (a device that cut it to its notification size) would shift every
+   * byte after it; it is dropped as if it never came, as are a repeated, out-of-order or
+   * over-long one, so a device that keeps sending them ends in "retry" after the bounded
+   * re-requests instead of leaving a record that can never complete.
+   */
+  private segmentAnswer(payload: Uint8Array): Answer {
+    // After a failed write the rest of the running batch is dropped: it would land beside a gap.
+    if (this.receiving.writeFailed) return undefined;
+    const f = this.currentFile;
+    const segment = readFileSegment(payload);
+    if (!f || !segment) {
+      this.log('onFileDownload数据不足或currentFile为null', 'error');
+      return undefined;
+    }
+    const { number, data } = segment;
+    const expected = Math.min(f.segmentLength, f.size - this.receivedBytes);
+    if (number !== f.segmentIndex + 1 || expected <= 0 || data.length !== expected) {
+      this.log(`段索引不匹配或数据溢出 segmentIndex=${f.segmentIndex} number=${number} length=${data.length} expected=${Math.max(0, expected)}`, 'error');
+      return undefined;
+    }
+    return () => {
+      this.answered();
+      this.takeSegment(f, data);
+    };
   }
 
   /** A 0xA4 answer is acted on by the shared rule; the current file counts only once every byte of it is in the store. */
-  private takesConfirmAnswer(): boolean {
+  private confirmAnswer(): Answer {
     const asked = { confirm: this.awaiting === 'confirm', query: this.awaiting === 'info' };
-    if (this.receiving.confirmAnswer(asked, this.log, this.batch.length) !== 'taken') return false;
+    if (this.receiving.confirmAnswer(asked, this.log, this.deps.now().getTime(), this.batch.length) !== 'taken') return undefined;
+    return () => {
+      this.answered();
+      void this.onConfirm();
+    };
+  }
+
+  /** An answer acted on: nothing more is awaited for it, and the failed state goes. */
+  private answered(): void {
     this.awaiting = undefined;
-    return true;
+    if (!this.receiving.writeFailed) this.clearFailed();
+  }
+
+  protected stopAsking(): void {
+    this.awaiting = undefined;
+    this.answers.cancel();
+  }
+
+  protected toast(text: string): void {
+    this.deps.toast(text);
   }
 
   async onFileInfo(payload: Uint8Array | readonly number[]): Promise<void> {
@@ -304,10 +358,20 @@ export class BleFileTransferController extends FileReceivingController {
     if (size <= 0) return;
     if (size > MAX_ANNOUNCED_FILE_BYTES) {
       this.log(`文件过大 size=${size}`, 'error');
-      this.deps.toast(tr('tips_data_error_tip'));
+      this.stop(tr('tips_data_error_tip'));
       return;
     }
-    if (this.offeredAgainAfterConfirm(info.imei, info.name, size)) return;
+    if (this.receiving.confirmations.offered(offeredFileKey(info.imei, info.name, size), info.name, this.log) === 'kept') {
+      this.stop(keptFileMessage(info.name));
+      return;
+    }
+    // The file in hand, offered again before a segment of it came: its record goes on, so
+    // the button on "ready" leaves no empty record behind.
+    const held = this.currentFile;
+    if (held && this.currentStatus === 'pending' && offeredFileKey(held.imei ?? '', held.name ?? '', held.size) === offeredFileKey(info.imei, info.name, size)) {
+      await this.requestNext();
+      return;
+    }
     const file = newTransmissionFile({
       imei: info.imei,
       hardware: info.hardware,
@@ -322,28 +386,13 @@ export class BleFileTransferController extends FileReceivingController {
     if (!this.isClosed && !this.receiving.writeFailed) await this.requestNext();
   }
 
-  /**
-   * One segment. Only a segment that adds the bytes the record lacks next counts as an
-   * answer: it ends the wait and the run of time-outs. A refused or repeated one is dropped
-   * as if it never came, so a device that sends the same segment again and again ends in
-   * "retry" after the bounded re-requests instead of waiting for ever.
-   */
+  /** One notification of the profile's segment type (`onPacket` gives every packet this way). */
   onFileSegment(payload: Uint8Array | readonly number[]): void {
-    // After a failed write the rest of the running batch is dropped: it would land beside a gap.
-    if (this.receiving.writeFailed) return;
-    const f = this.currentFile;
-    const segment = readFileSegment(payload instanceof Uint8Array ? payload : Uint8Array.from(payload));
-    if (!f || !segment) {
-      this.log('onFileDownload数据不足或currentFile为null', 'error');
-      return;
-    }
-    const { number, data } = segment;
-    if (number !== f.segmentIndex + 1 || data.length > f.segmentLength || this.receivedBytes >= f.size) {
-      this.log(`段索引不匹配或数据溢出 segmentIndex=${f.segmentIndex} number=${number} length=${data.length}`, 'error');
-      return;
-    }
-    this.answered();
-    this.answers.resetRetries();
+    this.onPacket([FILE_SEGMENT, ...payload]);
+  }
+
+  /** A whole segment, the next the file lacks: kept in the batch, which goes to the store when it ends. */
+  private takeSegment(f: TransmissionFile, data: Uint8Array): void {
     this.batch.keep(data);
     f.segmentIndex += 1;
     if (this.receivedBytes >= f.size) {
@@ -353,6 +402,7 @@ export class BleFileTransferController extends FileReceivingController {
       void this.saveCurrentFile();
       void this.requestNext();
     } else {
+      this.awaiting = 'segments';
       this.answers.restart();
     }
   }
@@ -372,7 +422,6 @@ export class BleFileTransferController extends FileReceivingController {
   /** The device's answer to the awaited confirmation (`onPacket` lets only that one through). */
   async onConfirm(): Promise<void> {
     this.log('收到CONFIRM确认');
-    this.answers.resetRetries();
     const f = this.currentFile;
     if (f) {
       f.confirmed = true;
@@ -384,13 +433,6 @@ export class BleFileTransferController extends FileReceivingController {
       this.hold(undefined);
     }
     if (!this.isClosed) await this.query();
-  }
-
-  /** A file confirmed in this visit and offered again is told once more, or, kept after that, stops the exchange. */
-  private offeredAgainAfterConfirm(imei: string, name: string, size: number): boolean {
-    const offered = this.receiving.confirmations.offered(offeredFileKey(imei, name, size), name, this.log, (t) => this.deps.toast(t));
-    if (offered === 'confirmAgain') void this.sendPacket(buildFileConfirm({ imei, name }));
-    return offered !== 'fetch';
   }
 
   // --- the store ---
@@ -410,7 +452,7 @@ export class BleFileTransferController extends FileReceivingController {
     this.answers.cancel();
     if (this.isClosed) return;
     this.log(`保存文件失败 error=${errorText(e)}`, 'error');
-    this.assign({ failed: true });
+    this.showFailed();
   }
 
   /** After a failed write: the current file as the store holds it (the next request asks from there). */
@@ -423,7 +465,7 @@ export class BleFileTransferController extends FileReceivingController {
     }
     if (this.isClosed) return false;
     this.batch.clear(this.currentFile?.segmentLength);
-    this.assign({ failed: false });
+    this.clearFailed();
     this.publish();
     return true;
   }
@@ -469,7 +511,7 @@ export class BleFileTransferController extends FileReceivingController {
     this.log(`超时! _retryTime=${this.answers.retryCount}/${FILE_MAX_RETRIES}`);
     if (!this.retriesUnanswered()) return;
     if (!this.answers.retry(this.log)) {
-      this.assign({ failed: true });
+      this.showFailed();
       return;
     }
     if (this.awaiting === 'info') void this.sendPacket(buildFileQuery());

@@ -62,3 +62,39 @@ describe('the re-requests after time-outs', () => {
     expect(timer.retryCount).toBeLessThanOrEqual(maxRetries);
   });
 });
+
+describe('what the device sends while a wait runs', () => {
+  // A request at 0; the device sends something at 600 ms.
+  it.each<[string, boolean, number[]]>([
+    ['a message that answers nothing out (an empty packet, an unknown type, a log line, an exit nobody awaits): the wait ends as it would have', false, [1_000]],
+    ['an answer acted on: the wait is over', true, []],
+  ])('%s', async (_n, answers, ends) => {
+    const { fired, timer } = rig();
+    timer.restart();
+    await vi.advanceTimersByTimeAsync(600);
+    const steps: string[] = [];
+    timer.heard('packet', () => (answers ? () => void steps.push('acted') : undefined));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fired).toEqual(ends);
+    expect(steps).toEqual(answers ? ['acted'] : []);
+  });
+
+  it('a device that keeps talking without answering still runs out the re-requests', () => {
+    const { timer } = rig(2);
+    const log = () => undefined;
+    expect([timer.retry(log), timer.retry(log)]).toEqual([true, true]);
+    for (let i = 0; i < 5; i += 1) timer.heard(i, () => undefined);
+    expect(timer.retry(log)).toBe(false);
+  });
+
+  it('an answer acted on starts the run of time-outs again, before its step, which may ask and wait anew', async () => {
+    const { fired, timer } = rig(2);
+    const log = () => undefined;
+    timer.retry(log);
+    timer.retry(log);
+    timer.heard('segment', () => () => timer.restart());
+    expect(timer.retryCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(fired).toEqual([1_000]);
+  });
+});

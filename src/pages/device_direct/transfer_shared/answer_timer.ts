@@ -4,9 +4,13 @@ import type { TransferLog } from './confirmation_ledger';
 /** Starts a one-shot timer that goes with the page (a controller's `startTimer`). */
 export type StartTimer = (ms: number, fire: () => void) => TimerHandle;
 
+/** What a message from the device answers: the step it leads to, or nothing when it answers nothing out. */
+export type Answer = (() => void) | undefined;
+
 /**
  * The one wait for a device's answer, and the bounded run of re-requests after it times out.
- * Which messages end the wait and what is asked again are the page's exchange; this keeps
+ * Every message from the device passes `heard`, and only one the exchange acts on ends the
+ * wait. What a message answers and what is asked again are the page's exchange; this keeps
  * that at most one wait runs and how many time-outs in a row asked again.
  */
 export class AnswerTimer {
@@ -28,6 +32,23 @@ export class AnswerTimer {
   /** Whether a wait runs. */
   get waiting(): boolean {
     return this.handle !== undefined;
+  }
+
+  /**
+   * A message from the device. `answerTo` says what it answers: the step it leads to, or
+   * nothing for a message that answers nothing out (an empty packet, an unknown type, a line
+   * of the device's log, an exit nobody awaits, an answer to a request not out, bytes that
+   * add nothing), which it logs. Only an answer acted on ends the wait and the run of
+   * time-outs, just before its step runs; anything else leaves both as they were, so the
+   * re-requests go on and a device that keeps talking without answering still ends in
+   * "retry".
+   */
+  heard<M>(message: M, answerTo: (message: M) => Answer): void {
+    const step = answerTo(message);
+    if (!step) return;
+    this.cancel();
+    this.resetRetries();
+    step();
   }
 
   /** The wait starts again: it ends `ms` from now. */

@@ -231,13 +231,13 @@ export class ReceivingFile {
   }
 
   /**
-   * Whether an answer to a confirmation is acted on (the rule of `ConfirmationLedger.answer`):
-   * the file in hand counts as stored whole when no write failed, `unsaved` is 0 and the store
-   * holds its announced size.
+   * Whether an answer to a confirmation, arriving at `at` (ms), is acted on (the rule of
+   * `ConfirmationLedger.answer`): the file in hand counts as stored whole when no write
+   * failed, `unsaved` is 0 and the store holds its announced size.
    */
-  confirmAnswer(asked: AskedOut, log: TransferLog, unsaved = 0): ConfirmAnswer {
+  confirmAnswer(asked: AskedOut, log: TransferLog, at: number, unsaved = 0): ConfirmAnswer {
     const f = this.record;
     const storedWhole = !this.failed && unsaved === 0 && f !== undefined && this.heldBytes === f.size;
-    return this.confirmations.answer(f && { id: f.id, confirmed: f.confirmed, storedWhole }, asked, log);
+    return this.confirmations.answer(f && { id: f.id, confirmed: f.confirmed, storedWhole }, asked, log, at);
   }
 }

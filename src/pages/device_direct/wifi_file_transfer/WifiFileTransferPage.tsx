@@ -84,6 +84,16 @@ const RoundButton = observer(function RoundButton({ c }: { c: C }) {
   );
 });
 
+/** Why the exchange stopped, kept on the page while it shows "retry". */
+const Failure = observer(function Failure({ c }: { c: C }) {
+  if (!c.failed || !c.failureMessage) return null;
+  return (
+    <div data-testid="wifi-transfer-failure" role="alert" style={{ textAlign: 'center', padding: `0 ${w(16)}px`, fontSize: sp(14), color: Palette.destructive }}>
+      {c.failureMessage}
+    </div>
+  );
+});
+
 const CurrentFile = observer(function CurrentFile({ c }: { c: C }) {
   const file = c.currentFile;
   if (c.connectionStatus !== 'connected' || !file) return null;
@@ -112,6 +122,7 @@ export const WifiFileTransferPage = observer(function WifiFileTransferPage() {
           <div style={{ marginTop: w(40) }}>
             <RoundButton c={c} />
           </div>
+          <Failure c={c} />
           <CurrentFile c={c} />
           <div style={{ flex: 1 }} />
           <div style={{ textAlign: 'center', padding: w(24), fontSize: sp(12), color: Palette.textTertiary }}>{tr('tips_wifi_receive_file_tip')}</div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SocketFilePeer, type SocketConfirmFaults, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
+import { SocketFilePeer, type SocketAnswerPlan, type SocketConfirmFaults, type SocketFileFaults } from '../../../../tools/sim-devices/socket_peer.mjs';
 import { WifiAir, patternBytes } from '../../../../tools/sim-devices/index.mjs';
 import { overrideSettings } from '../../../core/settings';
 import { NodeTcpSockets } from '../../../platform/tcp/node_net';
@@ -70,6 +70,7 @@ interface RigOptions {
   closeOnExit?: boolean;
   store?: ReceivingFileStore;
   confirmFaults?: SocketConfirmFaults;
+  answers?: SocketAnswerPlan[];
 }
 
 /**
@@ -114,7 +115,7 @@ function lossyLink(peer: SocketFilePeer, o: { drop?: Record<number, number>; cut
 }
 
 function rig(o: RigOptions = {}) {
-  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false, confirmFaults: o.confirmFaults });
+  const peer = new SocketFilePeer({ files: o.files ?? [], fileInfo: o.fileInfo, closeOnExit: o.closeOnExit ?? false, confirmFaults: o.confirmFaults, answers: o.answers });
   const sockets = o.sockets ? o.sockets(peer) : new SimulatedTcpSockets(peer);
   const air = new WifiAir({
     networks: [{ ssid: HOTSPOT_SSID, bssid: '', rssi: -41, capabilities: '[WPA2]', frequency: 2412 }],
@@ -234,7 +235,7 @@ describe('the socket file exchange on a fake clock', () => {
     ['NULL FILE with a positive size', [...nameBytes('null file'), 0, 0, 3, 0xe8], true],
     ['a name with two fields', [...nameBytes(`15_${IMEI}`), 0, 0, 3, 0xe8], false],
     ['fewer than four bytes', [0, 3, 0xe8], false],
-  ])('file info with %s: no record; exit only for no file, no toast for a bad name', async (_n, info, noFile) => {
+  ])('file info with %s: no record; exit only for no file, no toast for a bad name, and an unreadable one asked for again', async (_n, info, noFile) => {
     const r = rig({ fileInfo: info });
     await connected(r);
     r.c.start();
@@ -242,16 +243,41 @@ describe('the socket file exchange on a fake clock', () => {
     expect(r.store.records).toEqual([]);
     expect(sentTypes(r.peer)).toEqual(noFile ? [1, 4] : [1]);
     expect(r.toasts).toEqual(noFile ? ['Data not found ~'] : []);
+    // Never a silent stop: the query goes again each second, ten times, then "retry".
+    for (let i = 0; i < 12; i += 1) await vi.advanceTimersByTimeAsync(1_000);
+    expect(sentTypes(r.peer)).toEqual(noFile ? [1, 4] : Array<number>(11).fill(1));
+    expect(transferButtonLabel(r.c)).toBe(noFile ? 'Start' : 'Retry');
+    expect(r.store.records).toEqual([]);
   });
 
-  it('an announced size above 64 MiB is refused before anything is stored', async () => {
+  it('an announced size above 64 MiB is refused before anything is stored, once the wait showed the info is all there: the page says so', async () => {
     const r = rig({ fileInfo: [...nameBytes(NAME), ...sizeBytes(64 * 1024 * 1024 + 1)] });
     await connected(r);
     r.c.start();
     await flush();
     expect(r.store.records).toEqual([]);
     expect(sentTypes(r.peer)).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sentTypes(r.peer)).toEqual([1]);
+    expect(r.toasts).toEqual(['Oops,something went wrong…']);
+    expect([transferButtonLabel(r.c), r.c.failureMessage]).toEqual(['Retry', 'Oops,something went wrong…']);
+    expect(r.store.records).toEqual([]);
   });
+
+  // The 38-byte file info of NAME (its type byte, 33 of name, 4 of size), cut by TCP after any of its bytes.
+  it.each(Array.from({ length: 37 }, (_, i) => i + 1).flatMap((cut) => [[cut, 0] as const, [cut, 300] as const]))(
+    'the file info cut after byte %i, its rest %i ms later: gathered, one record, the file whole',
+    async (cut, gapMs) => {
+      const bytes = patternBytes(1000, 7);
+      const r = rig({ files: [{ name: NAME, bytes }], answers: [{ splitAt: cut, splitGapMs: gapMs }] });
+      await connected(r);
+      r.c.start();
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(r.store.records.map((x) => [x.name, x.size, x.confirmed])).toEqual([[NAME, 1000, true]]);
+      expect(r.store.records[0].data).toEqual(bytes);
+      expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 4]);
+    },
+  );
 
   it.each<[string, SocketFileFaults, boolean]>([
     ['1,006 bytes ending in the marker in capitals', { marker: 'OK##**' }, true],
@@ -735,7 +761,18 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
   const B = { name: `DATA/15_3_${IMEI}_b.bin`, bytes: patternBytes(3000, 22) };
   const KEPT = `The device still offers 15_203_${IMEI}_a.bin after confirming it: it did not delete the file. The transfer has stopped.`;
 
-  it.each<{ name: string; files: Array<{ name: string; bytes: number[] }>; faults: SocketConfirmFaults; stored: Array<[string, boolean]>; confirms: number; left: string[]; toasts: string[]; label: string }>([
+  it.each<{
+    name: string;
+    files: Array<{ name: string; bytes: number[] }>;
+    faults: SocketConfirmFaults;
+    stored: Array<[string, boolean]>;
+    confirms: number;
+    left: string[];
+    toasts: string[];
+    label: string;
+    message?: string;
+    exits?: number;
+  }>([
     {
       name: 'a stray 0x03 after each file info',
       files: [A],
@@ -745,6 +782,7 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       left: [],
       toasts: [],
       label: 'Complete',
+      exits: 1,
     },
     {
       name: 'each confirmation answered 1.2 s late, so it is sent again',
@@ -758,16 +796,32 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       left: [],
       toasts: [],
       label: 'Complete',
+      exits: 1,
     },
     {
+      // Never confirmed again: the device may as well hold new data under the old name and size.
       name: 'a device that answers the confirmation but keeps the file',
       files: [A],
       faults: { keepConfirmedFiles: true },
       stored: [[NAME, true]],
-      confirms: 2,
+      confirms: 1,
       left: [NAME],
       toasts: [KEPT],
-      label: 'Complete',
+      label: 'Retry',
+      message: KEPT,
+      exits: 1,
+    },
+    {
+      name: 'a device that deletes the confirmed file and offers new data under its name and size',
+      files: [A],
+      faults: { renewConfirmedFiles: true },
+      stored: [[NAME, true]],
+      confirms: 1,
+      left: [NAME],
+      toasts: [KEPT],
+      label: 'Retry',
+      message: KEPT,
+      exits: 1,
     },
     {
       name: 'a device that answers each confirmation with its last 100 bytes again',
@@ -789,7 +843,7 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       toasts: [],
       label: 'Retry',
     },
-  ])('$name: each file stored once and whole; the exchange comes to rest', async ({ files, faults, stored: expected, confirms, left, toasts, label }) => {
+  ])('$name: each file stored once and whole; the exchange comes to rest', async ({ files, faults, stored: expected, confirms, left, toasts, label, message, exits = 0 }) => {
     const db = await openHarness();
     const r = rig({ files, confirmFaults: faults, store: db.service });
     await connected(r);
@@ -804,9 +858,12 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       expect(f.wholeReceived).toBe(true);
     }
     expect(sentTypes(r.peer).filter((t) => t === 0x03)).toHaveLength(confirms);
+    expect(sentTypes(r.peer).filter((t) => t === 0x04)).toHaveLength(exits);
     expect(r.peer.files.map((f) => f.name)).toEqual(left);
     expect(r.toasts).toEqual(toasts);
     expect(transferButtonLabel(r.c)).toBe(label);
+    // The page keeps why it stopped, not only the toast.
+    expect(r.c.failureMessage).toBe(message);
     expect(r.peer.refused).toEqual([]);
     // At rest: nothing more goes out.
     const sent = r.peer.received.length;
@@ -830,5 +887,125 @@ describe('a device that answers late, twice, never or keeps a file, with the rea
       [NAME, true, 1000],
       [NAME, true, 1000],
     ]);
+  });
+});
+
+describe('when the next query leaves', () => {
+  const A = { name: NAME, bytes: patternBytes(1000, 31) };
+  const B = { name: `DATA/15_3_${IMEI}_b.bin`, bytes: patternBytes(300, 32) };
+
+  /** Every message the device heard from the first confirmation on: its type and the ms after that confirmation. */
+  function timed(peer: SocketFilePeer, strayBeforeSecondInfo: boolean) {
+    const heard: Array<[number, number]> = [];
+    const device = peer as unknown as { onMessage(out: { write(bytes: Uint8Array): void }, chunk: Uint8Array): void };
+    const inner = device.onMessage.bind(peer);
+    device.onMessage = (out, chunk) => {
+      heard.push([chunk[0], Date.now()]);
+      // A 0x03 nobody asked for, just before the file info the second query gets.
+      if (strayBeforeSecondInfo && chunk[0] === 0x01 && heard.filter(([t]) => t === 0x01).length === 2) out.write(Uint8Array.from([0x03, 0x4f, 0x4b]));
+      inner(out, chunk);
+    };
+    return () => {
+      const from = heard.findIndex(([t]) => t === 0x03);
+      const first = heard[from]?.[1] ?? 0;
+      return heard.slice(Math.max(0, from)).map(([t, at]) => [t, at - first]);
+    };
+  }
+
+  // Two files; each stream ends 1 s after its last chunk, so B's confirmation goes 1 s after its download.
+  // The device's answers in order: the query, the download, then those to the confirmations.
+  it.each<[string, SocketAnswerPlan[], number[], number[][], boolean?]>([
+    [
+      // Sent at 0 and again at 1 s; the first answer at 1.2 s, the late one at 2.2 s.
+      'at the late answer\'s arrival, not a fixed wait later',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 1_200 }],
+      [],
+      [[3, 0], [3, 1_000], [1, 2_200], [2, 2_200], [3, 3_200], [1, 3_200], [4, 3_200]],
+    ],
+    ['two prompt answers: no pause', [], [], [[3, 0], [1, 0], [2, 0], [3, 1_000], [1, 1_000], [4, 1_000]]],
+    ['a stray 0x03 while the query is out: one query', [], [], [[3, 0], [1, 0], [2, 0], [3, 1_000], [1, 1_000], [4, 1_000]], true],
+    [
+      'the button tapped while the late answer is due: still at its arrival',
+      [{}, {}, { delayMs: 1_200 }, { delayMs: 1_200 }],
+      [1_500],
+      [[3, 0], [3, 1_000], [1, 2_200], [2, 2_200], [3, 3_200], [1, 3_200], [4, 3_200]],
+    ],
+  ])('%s', async (_n, answers, taps, expected, stray = false) => {
+    const r = rig({ files: [A, B], answers });
+    const sent = timed(r.peer, stray);
+    await connected(r);
+    r.c.start();
+    // A's stream ends 1 s after it came: its confirmation goes then.
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = Date.now();
+    for (const at of taps) {
+      await vi.advanceTimersByTimeAsync(at - (Date.now() - first));
+      r.c.start();
+    }
+    await vi.advanceTimersByTimeAsync(6_000 - (Date.now() - first));
+    expect(sent()).toEqual(expected);
+    expect(r.store.records.map((x) => [x.name, x.confirmed, x.data.length])).toEqual([
+      [A.name, true, 1000],
+      [B.name, true, 300],
+    ]);
+  });
+});
+
+describe('only an answer acted on ends a wait', () => {
+  // Sent 600 ms after the request, while its answer is lost: the request goes again at 1 s all the same.
+  it.each<[string, 0x01 | 0x03, number[]]>([
+    ['an empty chunk, the query out', 0x01, []],
+    ['a message of an unknown type, the query out', 0x01, [0x7e, 1, 2]],
+    ['a line of the device\'s log, the query out', 0x01, nameBytes('log: battery 3.71V')],
+    ['an exit nobody asked for, the query out', 0x01, [0x04]],
+    ['a data block nobody asked for, the query out', 0x01, [0x02, 1, 2, 3]],
+    ['a file info too short to read, the query out', 0x01, [0x01, 0, 3]],
+    ['an exit nobody asked for, the confirmation out', 0x03, [0x04]],
+    ['a file info nobody asked for, the confirmation out', 0x03, [0x01, ...nameBytes(NAME), ...sizeBytes(10)]],
+    ['a data block past the end of the file, the confirmation out', 0x03, [0x02, 9, 9]],
+  ])('%s: neither ends nor puts off the wait', async (_n, out, message) => {
+    const bytes = patternBytes(1000, 41);
+    const lost: Record<number, number> = { [out]: 1 };
+    const r = rig({ files: [{ name: NAME, bytes }], sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { drop: lost })) });
+    await connected(r);
+    r.c.start();
+    await flush();
+    // The confirmation goes once the stream ended, 1 s after it came.
+    if (out === 0x03) await vi.advanceTimersByTimeAsync(1_000);
+    const sent = () => sentTypes(r.peer).filter((t) => t === out).length;
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    r.c.onData(Uint8Array.from(message));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(sent()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent()).toBe(2);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.store.records.map((x) => [x.confirmed, x.data.length])).toEqual([[true, 1000]]);
+    expect(r.store.records[0].data).toEqual(bytes);
+  });
+
+  it('a device that sends a log line every 500 ms and never answers the query: the ten re-requests still go, one a second, then "retry"', async () => {
+    const r = rig({ files: [{ name: NAME, bytes: patternBytes(10) }], sockets: (p) => new SimulatedTcpSockets(lossyLink(p, { drop: { 0x01: 99 } })) });
+    await connected(r);
+    r.c.start();
+    for (let i = 0; i < 24; i += 1) {
+      r.c.onData(Uint8Array.from(nameBytes('log: battery 3.71V')));
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(sentTypes(r.peer)).toEqual(Array<number>(11).fill(1));
+    expect(transferButtonLabel(r.c)).toBe('Retry');
+  });
+
+  it('the button while a stream comes in asks nothing: the stream has no numbering, a second one would run into it', async () => {
+    const bytes = patternBytes(4_000, 42);
+    const r = rig({ files: [{ name: NAME, bytes, faults: { chunkBytes: 1_000, gapMs: 100 } }] });
+    await connected(r);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(150);
+    r.c.start();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(sentTypes(r.peer)).toEqual([1, 2, 3, 1, 4]);
+    expect(r.store.records[0].data).toEqual(bytes);
   });
 });

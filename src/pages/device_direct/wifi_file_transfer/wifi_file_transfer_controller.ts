@@ -26,8 +26,8 @@ import {
 } from '../../../device_link/wifi_socket/wifi_socket_frames';
 import { WifiSocketClient, type WifiSocketCallbacks } from './wifi_socket_client';
 import { MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
-import { AnswerTimer } from '../transfer_shared/answer_timer';
-import type { TransferLog } from '../transfer_shared/confirmation_ledger';
+import { AnswerTimer, type Answer } from '../transfer_shared/answer_timer';
+import { keptFileMessage, type TransferLog } from '../transfer_shared/confirmation_ledger';
 import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
 import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
 import { HotspotLink, HOTSPOT_SSID } from './hotspot_link';
@@ -39,8 +39,6 @@ export const WIFI_SEGMENT_LENGTH = 5000;
 export const ANSWER_TIMEOUT_MS = 1_000;
 export const MAX_RETRIES = 10;
 export const PROGRESS_INTERVAL_MS = 200;
-/** How long the next query waits for late answers to a confirmation sent again: two answer times. */
-export const LATE_ANSWER_WAIT_MS = 2 * ANSWER_TIMEOUT_MS;
 /** Larger announced files are refused: a stream is held in memory until it passed its check. */
 export const MAX_WIFI_FILE_SIZE = MAX_RECEIVED_FILE_BYTES;
 const LOG = 'WiFi文件传输: ';
@@ -96,7 +94,6 @@ export class WifiFileTransferController extends FileReceivingController {
   static readonly typeName = 'WifiFileTransferController';
 
   connectionStatus: ConnectionStatus = 'closed';
-  failed = false;
   frequency = '--';
   signal = '--';
 
@@ -105,8 +102,14 @@ export class WifiFileTransferController extends FileReceivingController {
   continuousMode = false;
   private awaiting: Awaited = undefined;
   private lastProgressUpdate = 0;
-  /** The next query waits for late confirmation answers (they would land in the next file's stream), at most this long. */
+  /**
+   * The next query or download waits for late confirmation answers: they would land in the
+   * next file info or, worse, at the head of a stream, where they would pass for its bytes.
+   */
   private lateAnswerWait: TimerHandle | undefined;
+  private heldForLateAnswers: (() => void) | undefined;
+  /** A file info that TCP brought in pieces, gathered until it can be read. */
+  private infoParts: Uint8Array[] = [];
 
   readonly deps: WifiFileTransferDeps;
   /** The wait for the device's answer and the re-requests after it. */
@@ -124,7 +127,6 @@ export class WifiFileTransferController extends FileReceivingController {
     this.answers = new AnswerTimer((ms, fire) => this.startTimer(ms, fire), ANSWER_TIMEOUT_MS, MAX_RETRIES, () => this.onAnswerTimeout());
     makeObservable(this, {
       connectionStatus: observable,
-      failed: observable,
       frequency: observable,
       signal: observable,
     });
@@ -200,6 +202,7 @@ export class WifiFileTransferController extends FileReceivingController {
     this.socketClient.closeForGood();
     this.answers.cancel();
     this.lateAnswerWait?.cancel();
+    this.heldForLateAnswers = undefined;
   }
 
   connectSocket(): void {
@@ -216,13 +219,22 @@ export class WifiFileTransferController extends FileReceivingController {
   private onDone(): void {
     this.log('Socket连接已关闭');
     this.assign({ connectionStatus: 'closed' });
+    this.endStreamWithConnection();
   }
 
   private async onSocketError(e: unknown): Promise<void> {
     this.log(`Socket错误 error=${errorText(e)}`, 'error');
     this.assign({ connectionStatus: 'error' });
+    this.endStreamWithConnection();
     const on = await this.hotspot.onHotspot();
     if (!this.isClosed && !on) this.deps.closePage(true);
+  }
+
+  /** A stream does not go on over the next connection: it is checked as it came, at once. */
+  private endStreamWithConnection(): void {
+    if (!this.continuousMode) return;
+    this.answers.cancel();
+    this.finishContinuousData();
   }
 
   // --- the page ---
@@ -260,10 +272,14 @@ export class WifiFileTransferController extends FileReceivingController {
     const type = message[0];
     if (this.connectionStatus !== 'connected') {
       this.log(`Socket未连接，无法发送指令 type=0x${hex(type)}, state=${this.connectionStatus}`);
+      // Nothing is on its way: once connected again the button says "retry", not a figure that waits.
+      if (type !== WifiCommand.exit) this.showFailed();
       return;
     }
     this.log(`发送指令 type=0x${hex(type)}, length=${message.length}`);
     this.awaiting = type === WifiCommand.query ? 'query' : type === WifiCommand.confirm ? 'confirm' : type === WifiCommand.download ? 'download' : undefined;
+    // A query asked again starts its answer afresh.
+    if (type === WifiCommand.query) this.infoParts = [];
     this.socketClient.send(message);
     this.restartAnswerTimer();
   }
@@ -278,9 +294,13 @@ export class WifiFileTransferController extends FileReceivingController {
    * the file first continues from what the store holds.
    */
   query(): void {
-    // Asked now (the button), the wait for late confirmation answers is over; they are dropped when they come.
-    this.lateAnswerWait?.cancel();
-    this.lateAnswerWait = undefined;
+    // A stream has no numbering: asked again while it comes in, its rest and the new one would run together.
+    if (this.continuousMode) {
+      this.log('下载进行中，忽略');
+      return;
+    }
+    // Not even the button skips the wait for late answers: asked now, they would be taken for the next file's.
+    if (this.afterLateAnswers(() => this.query())) return;
     if (this.receiving.writeFailed) {
       void this.reloadThenQuery();
       return;
@@ -313,6 +333,7 @@ export class WifiFileTransferController extends FileReceivingController {
     const status = this.currentStatus;
     const name = file.name ?? '';
     if (status === 'pending' || status === 'downloading') {
+      if (this.afterLateAnswers(() => this.continueTransfer())) return;
       const start = this.receivedBytes;
       this.log(`download触发, fileName=${name}, start=${start}, length=${file.segmentLength}`);
       this.sendMessage(buildDownloadRequest(name, start, file.segmentLength));
@@ -324,36 +345,80 @@ export class WifiFileTransferController extends FileReceivingController {
       }
     } else if (this.receiving.confirmationDue()) {
       this.log(`确认下载完成 fileName=${name}`);
-      this.confirmations.noteSent(file.id);
+      this.confirmations.noteSent(file.id, this.deps.now());
       this.sendMessage(buildConfirmRequest(name));
     } else {
       this.log(`文件状态异常 status=${status}`, 'error');
-      this.deps.toast(tr('tips_data_error_tip'));
+      this.stop(tr('tips_data_error_tip'));
     }
+  }
+
+  /**
+   * Holds `next` (a query or a download) while answers to confirmations sent again are
+   * still due: it goes once the last of them came, or once their time is up. True when held.
+   */
+  private afterLateAnswers(next: () => void): boolean {
+    const now = this.deps.now();
+    const waitMs = this.confirmations.lateWaitMs(now);
+    if (waitMs <= 0) return false;
+    this.heldForLateAnswers = next;
+    if (this.lateAnswerWait) return true;
+    this.log(`等待迟到的CONFIRM应答 count=${this.confirmations.lateAnswersAt(now)}`);
+    this.lateAnswerWait = this.startTimer(waitMs, () => {
+      this.lateAnswerWait = undefined;
+      this.log('迟到的CONFIRM应答未到，继续查询');
+      this.confirmations.giveUpLate();
+      this.releaseHeldRequest();
+    });
+    return true;
+  }
+
+  /** The late answers came, or waited for long enough: the request held for them goes. */
+  private releaseHeldRequest(): void {
+    this.lateAnswerWait?.cancel();
+    this.lateAnswerWait = undefined;
+    const next = this.heldForLateAnswers;
+    this.heldForLateAnswers = undefined;
+    if (next && !this.isClosed) next();
+  }
+
+  protected stopAsking(): void {
+    this.awaiting = undefined;
+    this.answers.cancel();
+  }
+
+  protected toast(text: string): void {
+    this.deps.toast(text);
   }
 
   // --- receiving ---
 
   /**
-   * What the device sent. A message the exchange acts on ends the wait for an answer; a
-   * file info nobody asked for, a confirmation answer not awaited and a data block that
-   * adds nothing the record lacks are logged and dropped as if they never came, so the
-   * answer timer and the retry count go on as they were.
+   * What the device sent. Only a message that answers what is out ends the wait for an
+   * answer (`AnswerTimer.heard`); anything else is logged and dropped as if it never came.
    */
   onData(bytes: Uint8Array): void {
     this.log(`收到数据 length=${bytes.length}, continuousMode=${this.continuousMode}`);
+    this.answers.heard(bytes, (b) => this.answerTo(b));
+  }
+
+  /** What a chunk answers: the step it leads to, or nothing (logged) when it answers nothing out. */
+  private answerTo(bytes: Uint8Array): Answer {
     if (bytes.length === 0) {
-      this.answered();
       this.log('收到空数据');
-      return;
+      return undefined;
     }
+    // Every chunk of a download's stream is its data, whatever its first byte.
     if (this.continuousMode) {
-      this.answered();
-      this.appendToBuffer(bytes);
-      this.restartAnswerTimer();
-      this.updateProgress();
-      return;
+      return () => {
+        this.answered();
+        this.appendToBuffer(bytes);
+        this.restartAnswerTimer();
+        this.updateProgress();
+      };
     }
+    // The rest of a file info cut by TCP comes first, whatever its first byte.
+    if (this.infoParts.length > 0 && this.awaiting === 'query') return this.gatherInfo(bytes);
     const { type, data } = readSocketMessage(bytes);
     switch (type) {
       case WifiCommand.query:
@@ -361,36 +426,71 @@ export class WifiFileTransferController extends FileReceivingController {
         // second record of the same file.
         if (this.awaiting !== 'query') {
           this.log('收到未请求的文件信息，已忽略');
-          return;
+          return undefined;
         }
-        this.answered();
-        this.awaiting = undefined;
-        return this.onFileInfo(data);
+        return this.gatherInfo(bytes);
       case WifiCommand.download:
-        if (!this.blockAddsBytes(data)) return;
-        this.answered();
-        void this.onFileData(data);
-        return;
+        // Only while its download is out: once a stream ended, what a slow device still
+        // sends of it arrives here as messages, and a piece that begins with 0x02 must not
+        // pass for a block of the file.
+        if (this.awaiting !== 'download') {
+          this.log(`收到未请求的数据块，已忽略 数据长度=${data.length}`, 'error');
+          return undefined;
+        }
+        if (!this.blockAddsBytes(data)) return undefined;
+        return () => {
+          this.answered();
+          void this.onFileData(data);
+        };
       case WifiCommand.confirm:
-        if (!this.takesConfirmAnswer()) return;
-        this.answered();
-        void this.onConfirm();
-        return;
+        return this.confirmAnswer();
       case WifiCommand.exit:
-        this.answered();
+        // Nothing here awaits the device's exit.
         this.log('收到EXIT指令');
-        return;
+        return undefined;
       default:
-        this.answered();
         this.log(`未知指令类型 type=0x${hex(type)}`, 'error');
-        this.restartAnswerTimer();
+        return undefined;
     }
   }
 
-  /** A message the exchange acts on: the wait for an answer is over. */
+  /** An answer acted on: nothing more is awaited for it, and the failed state goes (unless the stream outgrew its file). */
   private answered(): void {
-    this.answers.cancel();
-    if (!this.stream.overflowed) this.assign({ failed: false });
+    if (!this.continuousMode) this.awaiting = undefined;
+    if (!this.stream.overflowed) this.clearFailed();
+  }
+
+  /**
+   * A file info, gathered while TCP brings it in pieces: its name has no length, so it is
+   * held until it reads as one (no file, or a name of the device's form and a size within
+   * the bound). Until then it answers nothing: the query's wait goes on, and at its end
+   * what was gathered is read once more (`onAnswerTimeout`).
+   */
+  private gatherInfo(bytes: Uint8Array): Answer {
+    this.infoParts.push(Uint8Array.from(bytes));
+    const data = this.gatheredInfo();
+    const info = readFileInfo(data);
+    const readable = info.kind === 'noFile' || (info.kind === 'file' && info.size <= MAX_WIFI_FILE_SIZE && parseDeviceFileName(info.name) !== undefined);
+    if (!readable) {
+      this.log(`文件信息不完整，等待后续数据 length=${data.length}`);
+      return undefined;
+    }
+    this.infoParts = [];
+    return () => {
+      this.answered();
+      this.onFileInfo(data);
+    };
+  }
+
+  /** The data of the file info gathered so far (after its type byte). */
+  private gatheredInfo(): Uint8Array {
+    const all = new Uint8Array(byteLength(this.infoParts));
+    let at = 0;
+    for (const part of this.infoParts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    return all.subarray(1);
   }
 
   /**
@@ -407,23 +507,20 @@ export class WifiFileTransferController extends FileReceivingController {
 
   /**
    * A 0x03 answer is acted on by the shared rule; a query held back for late answers counts
-   * as out. The last late answer to come lets the held query go.
+   * as out. The last late answer to come lets the held request go.
    */
-  private takesConfirmAnswer(): boolean {
+  private confirmAnswer(): Answer {
+    const now = this.deps.now();
     const asked = { confirm: this.awaiting === 'confirm', query: this.awaiting === 'query' || this.lateAnswerWait !== undefined };
-    const answer = this.receiving.confirmAnswer(asked, this.log);
+    const answer = this.receiving.confirmAnswer(asked, this.log, now);
     if (answer === 'taken') {
-      this.awaiting = undefined;
-      return true;
+      return () => {
+        this.answered();
+        void this.onConfirm();
+      };
     }
-    if (answer === 'late' && this.confirmations.lateAnswers === 0 && this.lateAnswerWait) this.endLateAnswerWait();
-    return false;
-  }
-
-  /** The late answers came, or waited for long enough: the next file is asked for. */
-  private endLateAnswerWait(): void {
-    this.confirmations.lateAnswers = 0;
-    if (!this.isClosed) this.query();
+    if (answer === 'late' && this.confirmations.lateAnswersAt(now) === 0 && this.heldForLateAnswers) return () => this.releaseHeldRequest();
+    return undefined;
   }
 
   /** Holds a chunk of the stream, up to the most it may bring: what the request asked for, or the whole file, and the marker. */
@@ -431,7 +528,7 @@ export class WifiFileTransferController extends FileReceivingController {
     const limit = maxStreamLength(this.currentFile?.size ?? 0);
     if (this.stream.add(bytes, limit) !== 'overflow') return;
     this.log(`续传数据超出文件大小 预期=${limit}`, 'error');
-    this.assign({ failed: true });
+    this.showFailed();
   }
 
   onFileInfo(data: Uint8Array): void {
@@ -455,11 +552,15 @@ export class WifiFileTransferController extends FileReceivingController {
     }
     if (size > MAX_WIFI_FILE_SIZE) {
       this.log(`文件过大 fileName=${name}, size=${size}`, 'error');
-      this.deps.toast(tr('tips_data_error_tip'));
+      this.stop(tr('tips_data_error_tip'));
       return;
     }
     this.answers.resetRetries();
-    if (this.offeredAgainAfterConfirm(name, size)) return;
+    if (this.confirmations.offered(offeredFileKey(name, size), name, this.log) === 'kept') {
+      this.sendMessage(buildExitRequest());
+      this.stop(keptFileMessage(name));
+      return;
+    }
     const file = newTransmissionFile({ imei: parsed.imei, hardware: parsed.hardware, software: parsed.software, name, transmissionType: 1, size });
     file.createTime = new Date(this.deps.now());
     file.segmentLength = WIFI_SEGMENT_LENGTH;
@@ -472,17 +573,9 @@ export class WifiFileTransferController extends FileReceivingController {
       }
       // Nothing could be kept of it: "retry" asks the device again.
       this.receiving.hold(undefined);
-      this.assign({ failed: true });
+      this.showFailed();
       this.publishStatus();
     });
-  }
-
-  /** A file confirmed in this visit and offered again is told once more, or, kept after that, ends the exchange. */
-  private offeredAgainAfterConfirm(name: string, size: number): boolean {
-    const offered = this.confirmations.offered(offeredFileKey(name, size), name, this.log, (t) => this.deps.toast(t));
-    if (offered === 'kept') this.sendMessage(buildExitRequest());
-    else if (offered === 'confirmAgain') this.sendMessage(buildConfirmRequest(name));
-    return offered !== 'fetch';
   }
 
   /** A 0x02 data block outside continuous mode: appended as it is, when it adds bytes the file lacks. */
@@ -514,7 +607,7 @@ export class WifiFileTransferController extends FileReceivingController {
     this.stream.clear();
     this.publishStatus();
     if (!stored) {
-      this.assign({ failed: true });
+      this.showFailed();
       return;
     }
     this.continueTransfer();
@@ -532,7 +625,7 @@ export class WifiFileTransferController extends FileReceivingController {
       if (!stored) {
         // The record stays unconfirmed: "retry" confirms it again.
         file.confirmed = false;
-        this.assign({ failed: true });
+        this.showFailed();
         this.publishStatus();
         return;
       }
@@ -540,16 +633,6 @@ export class WifiFileTransferController extends FileReceivingController {
       this.publishStatus();
       this.confirmations.noteConfirmed(offeredFileKey(file.name ?? '', file.size));
       this.receiving.hold(undefined);
-      if (this.confirmations.lateAnswers > 0) {
-        // Answers to the confirmations sent again are still on their way: asked now, the
-        // next file's stream would take them in as its bytes.
-        this.log(`等待迟到的CONFIRM应答 count=${this.confirmations.lateAnswers}`);
-        this.lateAnswerWait = this.startTimer(LATE_ANSWER_WAIT_MS, () => {
-          this.log('迟到的CONFIRM应答未到，继续查询');
-          this.endLateAnswerWait();
-        });
-        return;
-      }
     }
     this.query();
   }
@@ -561,6 +644,7 @@ export class WifiFileTransferController extends FileReceivingController {
       return;
     }
     const awaited = this.awaiting;
+    if (awaited === 'query' && this.infoParts.length > 0 && this.readGatheredInfoAtLast()) return;
     const status = this.currentStatus;
     // A query or a confirmation the device never answered is asked again, as a lost
     // download request is: the page must not wait for ever without a word.
@@ -569,11 +653,29 @@ export class WifiFileTransferController extends FileReceivingController {
     if (!this.answers.retry(this.log)) {
       this.awaiting = undefined;
       this.answers.resetRetries();
-      this.assign({ failed: true });
+      this.showFailed();
       return;
     }
     if (awaited === 'query') this.sendMessage(buildQueryRequest());
     else this.continueTransfer();
+  }
+
+  /**
+   * The query's wait ended on a file info that never read as one. A whole info of a file
+   * too large is refused with a word (true); anything else (too short, a name not of the
+   * device's form) is logged, and the query is asked again (false).
+   */
+  private readGatheredInfoAtLast(): boolean {
+    const data = this.gatheredInfo();
+    this.infoParts = [];
+    const info = readFileInfo(data);
+    if (info.kind === 'file' && info.size > MAX_WIFI_FILE_SIZE && parseDeviceFileName(info.name)) {
+      this.onFileInfo(data);
+      return true;
+    }
+    if (info.kind === 'short') this.log('onFileInfo数据长度不足', 'error');
+    else if (info.kind === 'file') this.log(`文件名格式错误 fileName=${info.name}`, 'error');
+    return false;
   }
 
   finishContinuousData(): void {
@@ -588,7 +690,9 @@ export class WifiFileTransferController extends FileReceivingController {
       return;
     }
     this.log('续传结束失败', 'error');
-    this.assign({ failed: true });
+    // The download's answer is over: nothing more of it is taken.
+    this.awaiting = undefined;
+    this.showFailed();
     this.stream.clear();
   }
 
