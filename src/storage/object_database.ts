@@ -197,13 +197,15 @@ export class Collection<R extends { id: number }> {
   private readonly watchers = new Set<() => void>();
   private readonly reportedUnreadable = new Set<number>();
 
+  /** `hasSideTable`: for a table read as it is, which byte lists have their side table. */
   constructor(
     readonly schema: CollectionSchema<R>,
     private readonly db: SqlDatabase,
+    hasSideTable: (table: string) => boolean = () => true,
   ) {
     this.codec = new RecordCodec(schema);
     this.columns = schema.properties.filter(isColumn);
-    this.sideLists = schema.properties.filter((p) => p.kind === 'int64List' && p.bytesBeside);
+    this.sideLists = schema.properties.filter((p) => p.kind === 'int64List' && p.bytesBeside && hasSideTable(sideTable(schema, p)));
     for (const p of schema.properties) this.byName.set(p.name, p);
   }
 
@@ -537,6 +539,22 @@ export class ObjectDatabase {
       }
     });
     return db;
+  }
+
+  /**
+   * The collections a database already holds, read as they are: nothing is created or
+   * written (a database kept aside stays as it was). A collection without its table is left
+   * out; a byte list without its side table reads from the record alone.
+   */
+  static async openForReading(sql: SqlDatabase, schemas: readonly AnySchema[]): Promise<ObjectDatabase> {
+    const tables = new Set((await sql.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)));
+    const db = new ObjectDatabase(sql);
+    for (const s of schemas) if (tables.has(s.name)) db.collections.set(s, new Collection(s, sql, (t) => tables.has(t)));
+    return db;
+  }
+
+  hasCollection(schema: AnySchema): boolean {
+    return this.collections.has(schema);
   }
 
   /** The collection of a record class; asking for one the database was not opened with fails. */

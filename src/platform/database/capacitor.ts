@@ -67,8 +67,6 @@ function rowsOf(values: unknown[] | undefined): SqlRow[] {
 /** A database of @capacitor-community/sqlite: a file in the app's private storage. */
 export class CapacitorSqlDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
-  /** The native side opens the file itself and plays back any journal before it answers. */
-  readonly opening: SqlOpening = { journal: 'unknown' };
 
   constructor(
     readonly name: string,
@@ -132,5 +130,10 @@ export class CapacitorSqlDatabases implements SqlDatabaseOpener {
 
   fileName(name: string): string {
     return `${name}${FILE_SUFFIX}`;
+  }
+
+  /** The native side opens the file itself and plays back any journal before it answers. */
+  async openingOf(): Promise<SqlOpening> {
+    return { journal: 'unknown' };
   }
 }

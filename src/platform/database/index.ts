@@ -5,7 +5,7 @@ import type { SqlDatabaseOpener } from './port';
 import { SqlJsDatabases } from './sqljs';
 import { WorkerSqlDatabases } from './worker_client';
 
-export type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './port';
+export type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlOpening, SqlRow, SqlRunResult, SqlValue } from './port';
 
 const SQLJS_IMAGES = () => new IdbByteStore('fernwood-sqlite', 'databases');
 

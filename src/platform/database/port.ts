@@ -39,8 +39,6 @@ export interface SqlOpening {
  */
 export interface SqlDatabase extends SqlExecutor {
   readonly name: string;
-  /** Where the back end can tell it: what the opening found beside the file. */
-  readonly opening?: SqlOpening;
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -56,6 +54,11 @@ export interface SqlDatabaseOpener {
   list?(): Promise<string[]>;
   /** The file a database of that name is kept in, as the platform names it. */
   fileName?(name: string): string;
-  /** Removes the copies an opening made aside (once the database has opened whole). */
+  /**
+   * What the last opening of that database in this run found beside its file (the opening
+   * may have failed since); absent where the storage has no journal of its own to look at.
+   */
+  openingOf?(name: string): Promise<SqlOpening>;
+  /** Removes the copies the last opening of that database made aside (once it has opened whole). */
   dropCopiesAside?(name: string): Promise<void>;
 }

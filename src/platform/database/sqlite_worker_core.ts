@@ -180,6 +180,11 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
         entry.db = await connect(entry.file);
         return null;
       }
+      case 'openingOf': {
+        const copies = copiesMade.get(req.name);
+        const opening: SqlOpening = copies ? { journal: 'played back', copiedAside: copies } : { journal: 'none' };
+        return opening;
+      }
       case 'dropCopiesAside': {
         const copies = copiesMade.get(req.name);
         copiesMade.delete(req.name);

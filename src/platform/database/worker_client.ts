@@ -83,7 +83,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
     readonly name: string,
     private readonly channel: WorkerChannel,
     private readonly handle: number,
-    readonly opening: SqlOpening = { journal: 'none' },
   ) {}
 
   private ensureOpen(): void {
@@ -222,7 +221,7 @@ export class WorkerSqlDatabases implements SqlDatabaseOpener {
     }
     const opened = await channel.send<WorkerOpened>({ op: 'open', name, importImage }, importImage ? blobBuffers([importImage]) : []);
     if (opened.imported) await this.earlierImages?.delete(name);
-    return new WorkerSqlDatabase(name, channel, opened.handle, opened.opening);
+    return new WorkerSqlDatabase(name, channel, opened.handle);
   }
 
   async list(): Promise<string[]> {
@@ -233,6 +232,11 @@ export class WorkerSqlDatabases implements SqlDatabaseOpener {
 
   fileName(name: string): string {
     return `${name}.sqlite3`;
+  }
+
+  async openingOf(name: string): Promise<SqlOpening> {
+    const channel = await this.choose();
+    return channel ? channel.send<SqlOpening>({ op: 'openingOf', name }) : { journal: 'none' };
   }
 
   async dropCopiesAside(name: string): Promise<void> {

@@ -98,13 +98,14 @@ describe('a journal beside the file is copied aside, with the file, before SQLit
       read: async (file) => (file.endsWith('-journal') ? journal! : base.read(file)),
     };
     const backend = workerInProcess(new MemoryByteStore(), storage);
-    const opened = await backend.open('fernwood');
+    await backend.open('fernwood');
+    const opening = await backend.opener.openingOf('fernwood');
     if (!copied) {
-      expect(opened.opening).toEqual({ journal: 'none' });
+      expect(opening).toEqual({ journal: 'none' });
       expect(base.aside.size).toBe(0);
       return;
     }
-    expect(opened.opening).toEqual({ journal: 'played back', copiedAside: ['/kept/fernwood/fernwood.sqlite3', '/kept/fernwood/fernwood.sqlite3-journal'] });
+    expect(opening).toEqual({ journal: 'played back', copiedAside: ['/kept/fernwood/fernwood.sqlite3', '/kept/fernwood/fernwood.sqlite3-journal'] });
     expect(base.aside.get('/kept/fernwood/fernwood.sqlite3')).toEqual(fileBytes);
     expect(base.aside.get('/kept/fernwood/fernwood.sqlite3-journal')).toEqual(journal);
     // Opened whole: the copies go.

@@ -14,6 +14,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'committed'; handle: number }
   /** Closes the connection and opens the same file again, keeping the handle. */
   | { op: 'reopen'; handle: number }
+  | { op: 'openingOf'; name: string }
   | { op: 'dropCopiesAside'; name: string }
   | { op: 'close'; handle: number }
 );
@@ -24,6 +25,8 @@ export interface WorkerOpened {
   imported: boolean;
   opening: SqlOpening;
 }
+
+export type { SqlOpening };
 
 /** The start of the error of a browser that lacks the worker's storage. */
 export const UNSUPPORTED_STORAGE = 'unsupported storage:';
