@@ -17,7 +17,9 @@ export type PoolRequest =
   /** A raw connection of its own ("a" or "b") to a file, and SQL on it. */
   | { id: number; op: 'raw'; conn: string; file?: string; sql?: string }
   /** What the io methods answer to "is a reserved lock held?" for a raw connection's file. */
-  | { id: number; op: 'reservedHeld'; conn: string };
+  | { id: number; op: 'reservedHeld'; conn: string }
+  /** The next `count` SyncAccessHandle writes answer as Chromium answers a failed one: the file error as a count. */
+  | { id: number; op: 'failWrites'; count: number; code: number; skip?: number };
 
 const storage = poolStorage();
 const handle = workerHandler(storage);
@@ -108,8 +110,30 @@ async function extra(req: PoolRequest): Promise<unknown> {
   return undefined;
 }
 
+type Write = (buffer: ArrayBufferView, options?: { at?: number }) => number;
+let failing = { count: 0, code: -8, skip: 0 };
+
+// Installed before the pool (whose wrapper then names these failures as it names the browser's).
+{
+  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle: { prototype: { write: Write } } }).FileSystemSyncAccessHandle.prototype;
+  const original = proto.write;
+  proto.write = function (this: unknown, buffer, options) {
+    if (failing.skip > 0) failing.skip -= 1;
+    else if (failing.count > 0) {
+      failing.count -= 1;
+      return 2 ** 32 + failing.code;
+    }
+    return original.call(this, buffer, options);
+  };
+}
+
 self.onmessage = async (event: MessageEvent<PoolRequest>) => {
   const req = event.data;
+  if (req.op === 'failWrites') {
+    failing = { count: req.count, code: req.code, skip: req.skip ?? 0 };
+    postMessage({ id: req.id, failWrites: true });
+    return;
+  }
   if (EXTRA.has(req.op)) {
     try {
       postMessage({ id: req.id, ok: true, value: await extra(req) });

@@ -180,9 +180,10 @@ export function poolStorage(): WorkerStorage & { pool(): Promise<PoolUtil> } {
     },
     async keepAside(name, files) {
       const dir = await keptDirectory();
+      // One folder per copy, never written over: "fernwood.1", "fernwood.2", ...
       let n = 1;
-      while (await hasEntry(dir, `${name}-${n}`)) n++;
-      const folder = `${name}-${n}`;
+      while (await hasEntry(dir, `${name}.${n}`)) n++;
+      const folder = `${name}.${n}`;
       const sub = await dir.getDirectoryHandle(folder, { create: true });
       try {
         const names: string[] = [];
