@@ -629,7 +629,7 @@ export const en_US: Readonly<Record<string, string>> = {
   tips_data_error_tip: 'Oops,something went wrong…',
   tips_local_data_kept_aside_title: 'Local data kept aside',
   tips_local_data_kept_aside: 'The data stored on this phone before could not be opened. It has been kept aside unchanged (%s) and is tried again at every start; nothing of it is deleted. The app goes on with a new, empty store.',
-  tips_local_data_kept_aside_played_back: 'The data stored on this phone before could not be opened. SQLite had first played back the journal that a cut-off write left beside it; the file and that journal as they were before are kept aside (%s), and the file as it is now stays too (%s). Both are tried again at every start; nothing of them is deleted. The app goes on with a new, empty store.',
+  tips_local_data_kept_aside_played_back: 'The data stored on this phone before could not be opened, even after SQLite had played back the journal that a cut-off write left beside it. The file and that journal as they were before are kept aside (%s); the file as it is now stays too (%s) and is tried again at every start. Nothing of them is deleted. The app goes on with a new, empty store.',
   tips_local_data_kept_aside_as_found: 'The data stored on this phone before could not be opened. It has been kept aside as SQLite found it at this start (%s) and is tried again at every start; nothing of it is deleted. The app goes on with a new, empty store.',
   tips_network_error: 'Network error.',
   tips_app_open_elsewhere: 'The app is already open in another tab or window. Close it there, then tap Retry.',

@@ -629,7 +629,7 @@ export const zh_CN: Readonly<Record<string, string>> = {
   tips_data_error_tip: '哎呀，出错了… ',
   tips_local_data_kept_aside_title: '本地数据已另存',
   tips_local_data_kept_aside: '此前保存在本机的数据无法打开，已原样另存（%s），每次启动都会再尝试恢复，其中的数据不会被删除。应用已改用新的空数据库继续使用。',
-  tips_local_data_kept_aside_played_back: '此前保存在本机的数据无法打开。打开时 SQLite 先回放了一次中断的写入留在旁边的日志；回放前的数据文件和该日志已原样另存（%s），回放后的数据文件也会保留（%s）。每次启动都会再尝试恢复，其中的数据不会被删除。应用已改用新的空数据库继续使用。',
+  tips_local_data_kept_aside_played_back: '此前保存在本机的数据无法打开（打开时 SQLite 已回放了一次中断的写入留在旁边的日志）。回放前的数据文件和该日志已原样另存（%s）；回放后的数据文件也会保留（%s），每次启动都会再尝试恢复。其中的数据不会被删除。应用已改用新的空数据库继续使用。',
   tips_local_data_kept_aside_as_found: '此前保存在本机的数据无法打开，已按本次启动时 SQLite 看到的样子另存（%s），每次启动都会再尝试恢复，其中的数据不会被删除。应用已改用新的空数据库继续使用。',
   tips_network_error: '网络错误',
   tips_app_open_elsewhere: '应用已在另一个标签页或窗口中打开。请先在那里关闭，再点“重试”。',

@@ -47,7 +47,8 @@ const WRITE_FAILED = /SQLITE_IOERR|SQLITE_FULL|disk I\/O error|database or disk 
 export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => Promise<{ reply: WorkerReply; transfer: ArrayBuffer[] }> {
   // A connection whose database is undefined was closed by a failed reopening: the next
   // request opens it again.
-  const open = new Map<number, { file: string; db: WorkerDb | undefined }>();
+  // `changesAtBegin`: SQLite's count of changed rows when the open transaction began.
+  const open = new Map<number, { file: string; db: WorkerDb | undefined; changesAtBegin?: number }>();
   // Copies made aside by the opening of this worker, by database name.
   const copiesMade = new Map<string, string[]>();
   let nextHandle = 1;
@@ -136,6 +137,7 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
       }
       case 'run': {
         const db = await database(req.handle);
+        if (/^\s*BEGIN\b/i.test(req.sql)) open.get(req.handle)!.changesAtBegin = Number(db.selectValue('SELECT total_changes()'));
         db.exec({ sql: req.sql, bind: req.params as never });
         return { changes: db.changes(), lastInsertId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0) };
       }
@@ -156,8 +158,13 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
       }
       case 'commit': {
         const db = await database(req.handle);
-        db.exec(`CREATE TABLE IF NOT EXISTS ${MARK_TABLE} (id INTEGER PRIMARY KEY, mark TEXT NOT NULL)`);
-        db.exec({ sql: `INSERT OR REPLACE INTO ${MARK_TABLE} (id, mark) VALUES (1, ?)`, bind: [req.mark] });
+        const entry = open.get(req.handle)!;
+        // A transaction that changed no row commits nothing to mark (and writes nothing).
+        if (entry.changesAtBegin === undefined || Number(db.selectValue('SELECT total_changes()')) !== entry.changesAtBegin) {
+          db.exec(`CREATE TABLE IF NOT EXISTS ${MARK_TABLE} (id INTEGER PRIMARY KEY, mark TEXT NOT NULL)`);
+          db.exec({ sql: `INSERT OR REPLACE INTO ${MARK_TABLE} (id, mark) VALUES (1, ?)`, bind: [req.mark] });
+        }
+        entry.changesAtBegin = undefined;
         db.exec('COMMIT');
         return null;
       }
@@ -202,7 +209,9 @@ export function workerHandler(storage: WorkerStorage): (req: WorkerRequest) => P
 
   /** A failed write says what the storage knows of why (the SQLite error alone says "disk I/O error"). */
   async function explained(e: unknown): Promise<string> {
-    const message = e instanceof Error ? e.message : String(e);
+    // A DOMException's name is the reason ("QuotaExceededError"); its message alone may not say it.
+    const named = e instanceof Error && e.name !== 'Error' && !e.message.includes(e.name) ? `${e.name}: ${e.message}` : undefined;
+    const message = named ?? (e instanceof Error ? e.message : String(e));
     if (!WRITE_FAILED.test(message) || !storage.whyWriteFailed) return message;
     const why = await storage.whyWriteFailed().catch(() => undefined);
     return why ? `${message} (${why})` : message;
