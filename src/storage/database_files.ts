@@ -43,13 +43,18 @@ function nameList(prefs: DatabaseFilePreferences, key: string): string[] {
 export class DatabaseFiles {
   private readonly present: string[] | undefined;
 
-  /** `present`: the databases the storage holds, where it can list them. */
+  /**
+   * `present`: the databases the storage holds, where it can list them. `unmade`: one of them
+   * made by a keep-aside that a kill cut off before its first commit (an empty file): not
+   * yet the one the app works in, and the one the keep-aside goes on into.
+   */
   constructor(
     private readonly prefs: DatabaseFilePreferences,
     private readonly firstName: string,
     present?: readonly string[],
+    private readonly unmade?: string,
   ) {
-    this.present = present?.filter((n) => this.place(n) !== undefined).sort((a, b) => this.place(a)! - this.place(b)!);
+    this.present = present?.filter((n) => this.place(n) !== undefined && n !== unmade).sort((a, b) => this.place(a)! - this.place(b)!);
   }
 
   /** Where a name stands in the app's sequence of databases (undefined: not one of them). */
@@ -61,7 +66,7 @@ export class DatabaseFiles {
 
   get current(): string {
     const hinted = this.prefs.getString(CURRENT_DATABASE_KEY);
-    const named = hinted !== undefined && this.place(hinted) !== undefined ? hinted : this.firstName;
+    const named = hinted !== undefined && hinted !== this.unmade && this.place(hinted) !== undefined ? hinted : this.firstName;
     const newest = this.present?.at(-1);
     return newest !== undefined && this.place(newest)! > this.place(named)! ? newest : named;
   }
@@ -86,7 +91,7 @@ export class DatabaseFiles {
     const kept = this.current;
     const known = [...(this.present ?? []), ...nameList(this.prefs, KEPT_ASIDE_KEY), kept, this.firstName];
     const last = Math.max(...known.map((n) => this.place(n) ?? 0));
-    const fresh = `${this.firstName}-${last + 1}`;
+    const fresh = this.unmade ?? `${this.firstName}-${last + 1}`;
     this.prefs.setString(KEPT_ASIDE_KEY, JSON.stringify([...nameList(this.prefs, KEPT_ASIDE_KEY).filter((x) => x !== kept), kept]));
     this.prefs.setString(CURRENT_DATABASE_KEY, fresh);
     return { kept, fresh };

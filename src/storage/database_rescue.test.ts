@@ -205,6 +205,18 @@ describe('a database that cannot be opened is kept aside and the app starts on a
     const third = await startOn(d, prefs);
     expect(third.service.rescue).toEqual({ takenBack: [] });
   });
+
+  it('a kill before the fresh store\'s first commit (an empty file beside the damaged one): the keep-aside goes on into it, and is told', async () => {
+    const d = disk();
+    const damaged = damage(await storeCommands(d, DATABASE_NAME, ['a']));
+    await d.images.put(DATABASE_NAME, damaged);
+    await d.images.put(`${DATABASE_NAME}-1`, new Uint8Array(0));
+    const h = await startOn(d, new MemoryPrefs());
+    expect(h.service.rescue.keptAside).toMatchObject({ kept: DATABASE_NAME, fresh: `${DATABASE_NAME}-1` });
+    expect((await d.images.keys()).sort()).toEqual([DATABASE_NAME, `${DATABASE_NAME}-1`]);
+    expect(await d.images.get(DATABASE_NAME)).toEqual(damaged);
+    expect([...d.openNow]).toEqual([`${DATABASE_NAME}-1`]);
+  });
 });
 
 describe('a kept-aside database that opens whole gives its records back exactly once', () => {

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import type { SqlDatabase, SqlDatabaseOpener, SqlOpening } from '../platform/database';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlOpening } from '../platform/database';
 import { SqlJsDatabases } from '../platform/database/sqljs';
 import {
   ALL_COLLECTIONS,
@@ -83,6 +83,13 @@ class OpeningFailed extends Error {
   }
 }
 
+/** A fresh store whose first commit a kill cut off: an empty file. */
+class UnmadeStore extends Error {
+  constructor(readonly store: string) {
+    super(`${store} was made but never written`);
+  }
+}
+
 /**
  * The local database itself: opens it with the nine collections, brings records of older
  * versions of the app up to the current schema, and runs the write transactions every
@@ -135,13 +142,21 @@ export class LocalDatabase {
     } catch (e) {
       if (isStoreOpenElsewhere(e)) throw e;
     }
-    const files = new DatabaseFiles(this.options.preferences, this.options.databaseName ?? DATABASE_NAME, present);
+    const first = this.options.databaseName ?? DATABASE_NAME;
+    let files = new DatabaseFiles(this.options.preferences, first, present);
     this.rescue = { takenBack: [] };
     this._durable = true;
     let db: ObjectDatabase;
     let keptNow: KeptAside | undefined;
     try {
-      db = await this.openWhole(files.current);
+      try {
+        db = await this.openWhole(files.current, { unmadeWhenEmpty: files.current !== first });
+      } catch (e) {
+        if (!(e instanceof UnmadeStore)) throw e;
+        // A keep-aside a kill cut off before the fresh store's first commit: it is done again, into that store.
+        files = new DatabaseFiles(this.options.preferences, first, present, e.store);
+        db = await this.openWhole(files.current);
+      }
     } catch (e) {
       if (isStoreOpenElsewhere(e)) throw e;
       if (isDamagedDatabase(e)) {
@@ -151,10 +166,9 @@ export class LocalDatabase {
         const copies = keptNow.copiedAside.length ? `; 回放日志前的文件和日志已另存为 ${keptNow.copiedAside.join(', ')}` : '';
         debugLog(`本地数据库: ${this.fileNameOf(kept)} 无法打开 (${keptNow.reason}), 已原样保留, 不会删除${copies}; 改用新的 ${this.fileNameOf(fresh)}`);
         try {
-          db = await this.openWhole(fresh);
           const noted = keptNow;
-          // The fresh store's first write: from here on the keep-aside stands whatever a kill loses.
-          await db.writeTxn((txn) => noteKeptAside(txn.sql, noted));
+          // The fresh store's first write: from its commit on the keep-aside stands, whatever a kill loses.
+          db = await this.openWhole(fresh, { firstWrite: (tx) => noteKeptAside(tx, noted) });
         } catch (e2) {
           if (isStoreOpenElsewhere(e2)) throw e2;
           db = await this.openInMemory(e2);
@@ -203,9 +217,15 @@ export class LocalDatabase {
 
   /**
    * Opens a database and checks it; a damaged one is closed again untouched and the error
-   * says so. `reading`: a kept-aside one, read as it is and never written.
+   * says so. `reading`: a kept-aside one, read as it is and never written. `firstWrite`: the
+   * first transaction of a fresh store, before its collections are made. `unmadeWhenEmpty`:
+   * an empty file is a fresh store whose first commit never came (`UnmadeStore`).
    */
-  private async openWhole(name: string, reading = false): Promise<ObjectDatabase> {
+  private async openWhole(
+    name: string,
+    options: { reading?: boolean; firstWrite?: (tx: SqlExecutor) => Promise<void>; unmadeWhenEmpty?: boolean } = {},
+  ): Promise<ObjectDatabase> {
+    const { reading = false } = options;
     const { databases } = this.options;
     let sql: SqlDatabase;
     try {
@@ -217,11 +237,17 @@ export class LocalDatabase {
       // The first read plays back a journal a kill left; whatever is still wrong shows here.
       const verdict = (await sql.query('PRAGMA quick_check')).map((r) => String(Object.values(r)[0])).join('; ');
       if (verdict !== 'ok') throw new Error(`integrity check: ${verdict.slice(0, 200)}`);
+      if (options.unmadeWhenEmpty && Number(Object.values((await sql.query('PRAGMA page_count'))[0] ?? {})[0] ?? 0) === 0) {
+        await sql.close().catch(() => undefined);
+        throw new UnmadeStore(name);
+      }
+      if (options.firstWrite) await sql.transaction(options.firstWrite);
       const db = reading ? await ObjectDatabase.openForReading(sql, ALL_COLLECTIONS) : await ObjectDatabase.open(sql, ALL_COLLECTIONS);
       // Whole: the copy made before its journal was played back is not needed any more.
       await databases.dropCopiesAside?.(name).catch(() => undefined);
       return db;
     } catch (e) {
+      if (e instanceof UnmadeStore) throw e;
       const opening = (await databases.openingOf?.(name).catch(() => undefined)) ?? { journal: 'none' as const };
       await sql.close().catch(() => undefined);
       throw new OpeningFailed(e, opening);
@@ -238,7 +264,7 @@ export class LocalDatabase {
   private async tryTakingBack(name: string, into: ObjectDatabase, marked: Set<string>): Promise<void> {
     let kept: ObjectDatabase;
     try {
-      kept = await this.openWhole(name, true);
+      kept = await this.openWhole(name, { reading: true });
     } catch (e) {
       const copies = e instanceof OpeningFailed && e.opening.copiedAside?.length ? `; 回放日志前的文件和日志已另存为 ${e.opening.copiedAside.join(', ')}` : '';
       debugLog(`本地数据库: 另存的 ${this.fileNameOf(name)} 仍无法打开 (${errorText(e)}), 继续原样保留${copies}`);
