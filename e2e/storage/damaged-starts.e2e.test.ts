@@ -1,47 +1,25 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { storeIntegrity, storeRescueDone } from '../../tools/soak/kill_rig.mjs';
 import { openApp, waitForRoute } from '../app';
 import { useBrowser } from '../chromium';
 import { appUrl, resetStandIn } from '../context';
-import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
+import { serveHarness, type HarnessFiles } from '../harness';
+import { buildPoolHarness, bytesOf, pagesWrittenOver, POOL_BASE as BASE, POOL_PAGE as PAGE, storedGuids, toPoolHarness, writeRecords, type Send } from './pool_journeys';
 
-const BASE = '/e2e-pool/';
-const PAGE = 'e2e/storage/pool_harness.html';
 const DAMAGED_STARTS = 4;
-
-type Send = (body: Record<string, unknown>) => Promise<unknown>;
-const sendOn = (page: Page): Send => (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
-const bytesOf = async (send: Send, file: string) => Uint8Array.from(Object.values((await send({ op: 'exportFile', file })) as Record<string, number>));
-
-async function storedGuids(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => typeof (window as unknown as { fwStoredRecords?: unknown }).fwStoredRecords === 'function');
-  const records = await page.evaluate(() => (window as unknown as { fwStoredRecords: () => Promise<Array<{ guid: string | null }>> }).fwStoredRecords());
-  return records.map((r) => r.guid ?? '').sort();
-}
-
-async function writeRecords(page: Page, prefix: string, count: number): Promise<string[]> {
-  await page.evaluate(([p, n]) => (window as unknown as { fwWriteRecords: (p: string, n: number) => Promise<void> }).fwWriteRecords(p, n), [prefix, count] as const);
-  return Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
-}
 
 describe('the store damaged at start after start', () => {
   const chromium = useBrowser();
   let files: HarnessFiles;
   beforeAll(async () => {
-    files = await buildHarness(BASE, join(import.meta.dirname, 'pool_harness.html'));
+    files = await buildPoolHarness();
   }, 120_000);
 
   it(`${DAMAGED_STARTS} damaged starts in a row: each reaches home on a fresh store with the notice, every kept store stays byte for byte, and their records come back once each when they open whole`, { timeout: 300_000 }, async () => {
     await resetStandIn();
     const { context, page } = await openApp(chromium(), { agreed: true, signedIn: true, path: `${BASE}${PAGE}`, prepare: (c) => serveHarness(c, BASE, files, PAGE) });
     try {
-      const toHarness = async (): Promise<Send> => {
-        await page.goto(new URL(`${BASE}${PAGE}`, appUrl()).href);
-        await page.waitForFunction(() => 'fwPool' in window);
-        return sendOn(page);
-      };
+      const toHarness = (): Promise<Send> => toPoolHarness(page);
       await page.goto(appUrl());
       await waitForRoute(page, '/main', 30_000);
       expect(await storeRescueDone(page)).toMatchObject({ keptAside: undefined, durable: true });
@@ -52,9 +30,9 @@ describe('the store damaged at start after start', () => {
       let current = 'fernwood';
       for (let start = 1; start <= DAMAGED_STARTS; start++) {
         const send = await toHarness();
-        const bytes = await bytesOf(send, `/${current}.sqlite3`);
-        whole.set(current, bytes.slice());
-        for (let i = 4096; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+        const wholeBytes = await bytesOf(send, `/${current}.sqlite3`);
+        whole.set(current, wholeBytes);
+        const bytes = pagesWrittenOver(wholeBytes);
         await send({ op: 'importDb', file: `/${current}.sqlite3`, bytes });
         damaged.set(current, bytes);
         await page.evaluate(() => window.fwPool.terminate());

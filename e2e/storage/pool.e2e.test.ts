@@ -1,33 +1,12 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isStorageFull } from '../../src/storage/storage_errors';
 import { useBrowser } from '../chromium';
-import { appUrl } from '../context';
-import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
 import { takeProblems } from '../journal';
-
-const BASE = '/e2e-pool/';
-const PAGE = 'e2e/storage/pool_harness.html';
-
-type Send = (body: Record<string, unknown>) => Promise<unknown>;
+import { usePoolHarness } from './pool_journeys';
 
 describe('the pool worker', () => {
   const chromium = useBrowser();
-  let files: HarnessFiles;
-  beforeAll(async () => {
-    files = await buildHarness(BASE, join(import.meta.dirname, 'pool_harness.html'));
-  }, 120_000);
-
-  async function harness(): Promise<{ page: Page; send: Send; close: () => Promise<void> }> {
-    const context = await chromium().newContext();
-    await serveHarness(context, BASE, files, PAGE);
-    const page = await context.newPage();
-    await page.goto(new URL(`${BASE}${PAGE}`, appUrl()).href);
-    await page.waitForFunction(() => 'fwPool' in window);
-    const send: Send = (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
-    return { page, send, close: () => context.close() };
-  }
+  const harness = usePoolHarness(chromium).open;
 
   it('two connections to one file: B sees A\'s reserved lock held and cannot write beside it; after A commits it can, and A\'s rows stay', async () => {
     const { send, close } = await harness();

@@ -5,25 +5,13 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchKillable, openHome, seedSession, storeIntegrity, storeRescueDone, type KillableBrowser } from '../../tools/soak/kill_rig.mjs';
 import { appUrl, resetStandIn, standInUrl } from '../context';
-import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
-
-const BASE = '/e2e-pool/';
-const PAGE = 'e2e/storage/pool_harness.html';
-const APP_FILE = '/fernwood.sqlite3';
-
-type Send = (body: Record<string, unknown>) => Promise<unknown>;
-const sendOn = (page: Page): Send => (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
-const bytesOf = async (send: Send, file: string) => Uint8Array.from(Object.values((await send({ op: 'exportFile', file })) as Record<string, number>));
-
-async function storedGuids(page: Page): Promise<string[]> {
-  await page.waitForFunction(() => typeof (window as unknown as { fwStoredRecords?: unknown }).fwStoredRecords === 'function');
-  return (await page.evaluate(() => (window as unknown as { fwStoredRecords: () => Promise<Array<{ guid: string | null }>> }).fwStoredRecords())).map((r) => r.guid ?? '').sort();
-}
+import { serveHarness, type HarnessFiles } from '../harness';
+import { APP_FILE, buildPoolHarness, bytesOf, pagesWrittenOver, POOL_BASE as BASE, POOL_PAGE as PAGE, storedGuids, toPoolHarness, writeRecords } from './pool_journeys';
 
 describe('a kill right after the store rescue wrote what it did', () => {
   let files: HarnessFiles;
   beforeAll(async () => {
-    files = await buildHarness(BASE, join(import.meta.dirname, 'pool_harness.html'));
+    files = await buildPoolHarness();
   }, 120_000);
 
   it('Chromium SIGKILLed right after the keep-aside and right after the take-back: the notice still comes, once, nothing more is kept aside, and every record is there once', { timeout: 240_000, retry: 0 }, async () => {
@@ -39,11 +27,7 @@ describe('a kill right after the store rescue wrote what it did', () => {
       await serveHarness(b.context, BASE, files, PAGE);
       return b.context.newPage();
     };
-    const harness = async (page: Page): Promise<Send> => {
-      await page.goto(new URL(`${BASE}${PAGE}`, appUrl()).href);
-      await page.waitForFunction(() => 'fwPool' in window);
-      return sendOn(page);
-    };
+    const harness = toPoolHarness;
     /** Opens the app and kills the browser the moment the app logs `line`. */
     const killAt = async (page: Page, line: string) => {
       const b = browser!;
@@ -56,12 +40,10 @@ describe('a kill right after the store rescue wrote what it did', () => {
     try {
       let page = await start();
       await openHome(page, appUrl());
-      await page.evaluate(() => (window as unknown as { fwWriteRecords: (p: string, n: number) => Promise<void> }).fwWriteRecords('kept', 5));
-      const written = Array.from({ length: 5 }, (_, i) => `kept-${i}`);
+      const written = await writeRecords(page, 'kept', 5);
       let send = await harness(page);
       const whole = await bytesOf(send, APP_FILE);
-      const damaged = whole.slice();
-      for (let i = 4096; i < damaged.length; i++) damaged[i] = (i * 7919) & 0xff;
+      const damaged = pagesWrittenOver(whole);
       await send({ op: 'importDb', file: APP_FILE, bytes: damaged });
       await page.evaluate(() => window.fwPool.terminate());
       // Killed as the app goes on in the fresh store, before anyone saw the notice.

@@ -26,7 +26,6 @@ export interface WorkerOpened {
   opening: SqlOpening;
 }
 
-export type { SqlOpening };
 
 /** The start of the error of a browser that lacks the worker's storage. */
 export const UNSUPPORTED_STORAGE = 'unsupported storage:';
