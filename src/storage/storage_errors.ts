@@ -28,7 +28,13 @@ export function isStoreOpenElsewhere(e: unknown): boolean {
  * the reason is one the researcher can act on (the phone's storage is full).
  */
 export function storeFailureText(pageText: string, e: unknown): string {
-  return isStorageFull(e) ? `${pageText} ${tr('tips_phone_storage_full')}` : pageText;
+  if (!isStorageFull(e)) return pageText;
+  const text = pageText.trimEnd();
+  const last = text.at(-1) ?? '';
+  // Chinese text runs on after its own punctuation, or after a full-width colon; English after a sentence.
+  const chinese = /[\u3000-\u9fff\uff00-\uffef]/.test(last);
+  const gap = chinese ? (/[。！？；：，…～]/.test(last) ? '' : '：') : /[.!?…:]/.test(last) ? ' ' : '. ';
+  return `${text}${gap}${tr('tips_phone_storage_full')}`;
 }
 
 /**
