@@ -30,7 +30,7 @@ function failingStart<T>(work: () => Promise<T>): () => Promise<T> {
   return () =>
     work().catch((e: unknown) => {
       debugLog(`启动失败: ${e instanceof Error ? e.message : String(e)}`);
-      root?.render(<StartFailureView onRetry={() => window.location.reload()} />);
+      root?.render(<StartFailureView error={e} onRetry={() => window.location.reload()} />);
       throw e;
     });
 }
@@ -90,6 +90,7 @@ async function main(): Promise<void> {
       fwStoredFiles: async () => (await hooks()).storedReceivedFiles(),
       fwStoredRecords: async () => (await hooks()).storedCommandRecords(),
       fwStoreIntegrity: async () => (await hooks()).storeIntegrity(),
+      fwStoreRescue: async () => (await hooks()).storeRescue(),
       fwWriteRecords: async (prefix: string, count: number) =>
         (await hooks()).writeCommandRecords(prefix, count, (guid) => (window as unknown as { fwReportStored?: (g: string) => void }).fwReportStored?.(guid)),
     });

@@ -1,12 +1,7 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
-import { appUrl } from '../context';
-import { buildHarness, serveHarness, type HarnessFiles } from '../harness';
+import { bytesOf, usePoolHarness, type Send } from './pool_journeys';
 
-const BASE = '/e2e-pool/';
-const PAGE = 'e2e/storage/pool_harness.html';
 const DB = 'hot';
 const FILE = `/${DB}.sqlite3`;
 const JOURNAL = `${FILE}-journal`;
@@ -31,8 +26,6 @@ function journalPages(journal: Uint8Array): Set<number> {
   }
   return pages;
 }
-
-type Send = (body: Record<string, unknown>) => Promise<unknown>;
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `row ${from + i}`);
 /** A recursive count, so a statement writes many rows without a loop of messages. */
@@ -82,22 +75,7 @@ const CASES: Case[] = [
 
 describe('a commit that a kill cut off after its first page write is rolled back when the store opens', () => {
   const chromium = useBrowser();
-  let files: HarnessFiles;
-  beforeAll(async () => {
-    files = await buildHarness(BASE, join(import.meta.dirname, 'pool_harness.html'));
-  }, 120_000);
-
-  async function harness(): Promise<{ page: Page; send: Send; close: () => Promise<void> }> {
-    const context = await chromium().newContext();
-    await serveHarness(context, BASE, files, PAGE);
-    const page = await context.newPage();
-    await page.goto(new URL(`${BASE}${PAGE}`, appUrl()).href);
-    await page.waitForFunction(() => 'fwPool' in window);
-    const send: Send = (body) => page.evaluate((b) => window.fwPool.send(b as never), body);
-    return { page, send, close: () => context.close() };
-  }
-
-  const bytesOf = async (send: Send, file: string) => Uint8Array.from(Object.values((await send({ op: 'exportFile', file })) as Record<string, number>));
+  const harness = usePoolHarness(chromium).open;
 
   it.each(CASES)('$name: integrity_check is ok and exactly the committed rows are there', async (c) => {
     const { page, send, close } = await harness();

@@ -2,6 +2,8 @@
 // end-to-end journeys read of the phone's store, without a page for it.
 import { appFiles } from '../platform/files';
 import { appLocator } from './locator';
+import type { TransmissionFile } from '../storage/collections';
+import { storeRescueStep } from './shell/store_rescue_notice';
 import { StorageServices } from './startup';
 
 /** A received file as the store holds it: its fields and the SHA-256 of its bytes, held or on disk. */
@@ -18,12 +20,24 @@ export interface StoredFileSummary {
   sha256: string;
 }
 
+/**
+ * The records and the bytes they hold are read in one transaction, so a record whose bytes
+ * move to its stored file meanwhile is never seen with its bytes gone from both places; a
+ * file once named by its record stays until the record goes.
+ */
 export async function storedReceivedFiles(): Promise<StoredFileSummary[]> {
   const db = appLocator.find(StorageServices.LocalDatabaseService);
   const files = db.collections.transmissionFile;
+  const read = await db.database.readTxn(async (txn) => {
+    const rows: Array<{ record: TransmissionFile; held: Uint8Array | undefined }> = [];
+    for (const record of await files.query().findAll(txn, { withBytesBeside: false })) {
+      rows.push({ record, held: record.filePath ? undefined : await files.bytesBeside(record.id, 'data', txn) });
+    }
+    return rows;
+  });
   const out: StoredFileSummary[] = [];
-  for (const f of await files.query().findAll(undefined, { withBytesBeside: false })) {
-    const bytes = f.filePath ? await appFiles.get().readFile(f.filePath) : await files.bytesBeside(f.id, 'data');
+  for (const { record: f, held } of read) {
+    const bytes = held ?? (await appFiles.get().readFile(f.filePath!));
     const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
     out.push({
       id: f.id,
@@ -68,4 +82,10 @@ export async function storeIntegrity(): Promise<string> {
   const db = appLocator.find(StorageServices.LocalDatabaseService);
   const rows = await db.database.sql.query('PRAGMA integrity_check');
   return rows.map((r) => String(Object.values(r)[0])).join('\n');
+}
+
+/** What the start did about the store, and whether its notice step has ended. */
+export function storeRescue(): { step: string; keptAside?: string; inMemory: boolean; durable: boolean } {
+  const db = appLocator.tryFind(StorageServices.LocalDatabaseService);
+  return { step: storeRescueStep(), keptAside: db?.rescue.keptAside?.kept, inMemory: db?.rescue.inMemory !== undefined, durable: db?.storeIsDurable ?? false };
 }

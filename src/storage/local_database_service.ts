@@ -15,7 +15,7 @@ import {
   type TransmissionFile,
   type UserOperationLogRecord,
 } from './collections';
-import { databaseFileName, type DatabaseFilePreferences } from './database_files';
+import type { DatabaseFilePreferences } from './database_files';
 import { errorText } from './error_text';
 import { LocalDatabase, type DatabaseRescue, type LocalCollections, type SchemaVersionStore } from './local_database';
 import type { ObjectDatabase, Txn } from './object_database';
@@ -107,7 +107,7 @@ export class LocalDatabaseService {
     const { session } = deps;
     const pendingRecordAdded = () => this.scheduler.pendingRecordAdded();
 
-    this.local = new LocalDatabase({ preferences: deps.preferences, databases, databaseName: deps.databaseName });
+    this.local = new LocalDatabase({ preferences: deps.preferences, databases, databaseName: deps.databaseName, now });
     this.records = new RecordStore({ local: this.local, session, now, pendingRecordAdded, userLogWindowMs: deps.userLogWindowMs });
     this.receivedFiles = new ReceivedFileStore({ local: this.local, session, files, pendingRecordAdded });
 
@@ -140,6 +140,7 @@ export class LocalDatabaseService {
       receivedFiles: this.receivedFiles,
       uploaders: this.uploaders,
       schedule: (dueAt) => this.scheduler.scheduleUploadSweep(dueAt),
+      durable: () => this.local.durable,
     });
     this.scheduler = new UploadScheduler({ connectivity, now, timers, gate, sweep: this.sweep });
   }
@@ -176,14 +177,44 @@ export class LocalDatabaseService {
     return this.local.rescue;
   }
 
+  /** The user has seen the notice of the keep-aside: no later start shows it again. */
+  rescueTold(): Promise<void> {
+    return this.local.keptAsideTold();
+  }
+
+  /** The file a database of that name is kept in, as the platform names it. */
+  fileNameOf(name: string): string {
+    return this.local.fileNameOf(name);
+  }
+
+  /**
+   * False while the app works in a store in memory this session (none could be opened or
+   * made): nothing written now outlives the app, and nothing is uploaded from it.
+   */
+  get storeIsDurable(): boolean {
+    return this.local.durable;
+  }
+
+  /**
+   * Why a page that receives from a device or records what a device is told must not start
+   * now, as a translation key; undefined when it may. Such a page shows the text and does
+   * not start: nothing may be confirmed to a device that the phone does not keep.
+   */
+  receivingRefusedReason(): string | undefined {
+    return this.local.durable ? undefined : 'tips_store_in_memory_receiving_off';
+  }
+
   /** The operation log notes a database put aside, or taken back, naming its file. */
   private async recordRescue(): Promise<void> {
+    if (!this.local.durable) return;
     const { keptAside, takenBack } = this.local.rescue;
+    const name = (n: string) => this.local.fileNameOf(n);
     const lines: string[] = [];
-    if (keptAside) {
-      lines.push(`本地数据库 ${databaseFileName(keptAside.kept)} 无法打开, 已原样保留 (不会删除), 改用新的 ${databaseFileName(keptAside.fresh)}: ${keptAside.reason}`);
+    if (keptAside && this.local.rescue.keptAsideAtThisStart) {
+      const copies = keptAside.copiedAside.length ? `; 回放日志前的文件和日志已另存为 ${keptAside.copiedAside.join(', ')}` : '';
+      lines.push(`本地数据库 ${name(keptAside.kept)} 无法打开, 已原样保留 (不会删除)${copies}, 改用新的 ${name(keptAside.fresh)}: ${keptAside.reason}`);
     }
-    for (const t of takenBack) lines.push(`另存的本地数据库 ${databaseFileName(t.name)} 已能打开, 取回 ${t.records} 条记录`);
+    for (const t of takenBack) lines.push(`另存的本地数据库 ${name(t.name)} 已能打开, 取回 ${t.records} 条记录`);
     for (const description of lines) {
       try {
         await this.records.saveUserLog(

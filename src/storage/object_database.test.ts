@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { allSqlBackends, type SqlBackend } from '../platform/database/testing';
+import type { SqlExecutor } from '../platform/database';
+import { allSqlBackends, persistedSqlJs, type SqlBackend } from '../platform/database/testing';
 import {
   ALL_COLLECTIONS,
   BluetoothFileSchema,
@@ -215,4 +216,20 @@ describe.each(allSqlBackends().map((b) => [b.name, b] as const))('object databas
       expect(await again.collection(TransmissionFileSchema).get(f.id)).toEqual(f);
     });
   }
+});
+
+describe('opening a store that holds every collection already', () => {
+  it('writes nothing (a phone whose storage is full still opens it)', async () => {
+    const backend = persistedSqlJs();
+    const first = await ObjectDatabase.open(await backend.open('whole'), ALL_COLLECTIONS);
+    await first.close();
+    const before = await backend.image!('whole');
+    backend.restart!();
+    const writes: string[] = [];
+    const sql = await backend.open('whole');
+    const watched = { ...sql, name: sql.name, run: sql.run.bind(sql), query: sql.query.bind(sql), close: sql.close.bind(sql), transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) => sql.transaction((tx) => work({ query: tx.query, run: (s, p) => (writes.push(s), tx.run(s, p)) })) };
+    await ObjectDatabase.open(watched, ALL_COLLECTIONS);
+    expect(writes.filter((s) => !/^CREATE (TABLE|INDEX) IF NOT EXISTS/.test(s))).toEqual([]);
+    expect(await backend.image!('whole')).toEqual(before);
+  });
 });

@@ -197,13 +197,15 @@ export class Collection<R extends { id: number }> {
   private readonly watchers = new Set<() => void>();
   private readonly reportedUnreadable = new Set<number>();
 
+  /** `hasSideTable`: for a table read as it is, which byte lists have their side table. */
   constructor(
     readonly schema: CollectionSchema<R>,
     private readonly db: SqlDatabase,
+    hasSideTable: (table: string) => boolean = () => true,
   ) {
     this.codec = new RecordCodec(schema);
     this.columns = schema.properties.filter(isColumn);
-    this.sideLists = schema.properties.filter((p) => p.kind === 'int64List' && p.bytesBeside);
+    this.sideLists = schema.properties.filter((p) => p.kind === 'int64List' && p.bytesBeside && hasSideTable(sideTable(schema, p)));
     for (const p of schema.properties) this.byName.set(p.name, p);
   }
 
@@ -512,7 +514,11 @@ export class ObjectDatabase {
 
   private constructor(readonly sql: SqlDatabase) {}
 
-  /** Opens the collections in the given order, creating what is missing. */
+  /**
+   * Opens the collections in the given order, creating what is missing. What is there
+   * already is left as it is: opening a store that has it all writes nothing (so a phone
+   * whose storage is full still opens its store, and only a write says why it fails).
+   */
   static async open(sql: SqlDatabase, schemas: readonly AnySchema[]): Promise<ObjectDatabase> {
     const db = new ObjectDatabase(sql);
     for (const s of schemas) db.collections.set(s, new Collection(s, sql));
@@ -521,22 +527,40 @@ export class ObjectDatabase {
       await exec.run(
         'CREATE TABLE IF NOT EXISTS "_indexes" (collection TEXT NOT NULL, property TEXT NOT NULL, identifier TEXT NOT NULL, PRIMARY KEY (collection, property))',
       );
+      const known = new Set((await exec.query('SELECT name, identifier FROM "_collections"')).map((r) => `${String(r.name)}\0${String(r.identifier)}`));
+      const knownIndexes = new Set(
+        (await exec.query('SELECT collection, property, identifier FROM "_indexes"')).map((r) => `${String(r.collection)}\0${String(r.property)}\0${String(r.identifier)}`),
+      );
       for (const s of schemas) {
         await db.collections.get(s)!.createIn(exec);
         // Identifiers are 64-bit; kept as decimal text so no bridge rounds them.
-        await exec.run('INSERT OR REPLACE INTO "_collections" (name, identifier) VALUES (?, ?)', [s.name, s.identifier.toString()]);
+        const identifier = s.identifier.toString();
+        if (!known.has(`${s.name}\0${identifier}`)) await exec.run('INSERT OR REPLACE INTO "_collections" (name, identifier) VALUES (?, ?)', [s.name, identifier]);
         for (const p of s.properties) {
-          if (p.index) {
-            await exec.run('INSERT OR REPLACE INTO "_indexes" (collection, property, identifier) VALUES (?, ?, ?)', [
-              s.name,
-              p.name,
-              p.index.identifier.toString(),
-            ]);
-          }
+          if (!p.index) continue;
+          const indexIdentifier = p.index.identifier.toString();
+          if (knownIndexes.has(`${s.name}\0${p.name}\0${indexIdentifier}`)) continue;
+          await exec.run('INSERT OR REPLACE INTO "_indexes" (collection, property, identifier) VALUES (?, ?, ?)', [s.name, p.name, indexIdentifier]);
         }
       }
     });
     return db;
+  }
+
+  /**
+   * The collections a database already holds, read as they are: nothing is created or
+   * written (a database kept aside stays as it was). A collection without its table is left
+   * out; a byte list without its side table reads from the record alone.
+   */
+  static async openForReading(sql: SqlDatabase, schemas: readonly AnySchema[]): Promise<ObjectDatabase> {
+    const tables = new Set((await sql.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r.name)));
+    const db = new ObjectDatabase(sql);
+    for (const s of schemas) if (tables.has(s.name)) db.collections.set(s, new Collection(s, sql, (t) => tables.has(t)));
+    return db;
+  }
+
+  hasCollection(schema: AnySchema): boolean {
+    return this.collections.has(schema);
   }
 
   /** The collection of a record class; asking for one the database was not opened with fails. */

@@ -275,3 +275,30 @@ describe('received segments are appended, not rewritten', () => {
     expect(await h.service.database.sql.query('SELECT COUNT(*) AS n FROM "TransmissionFile$data"')).toEqual([{ n: 0 }]);
   });
 });
+
+describe('a record a kill left before any byte came is removed when the next one of its device and name is stored', () => {
+  // [case, the left-over record, its bytes held, removed]
+  const CASES: Array<[string, Partial<TransmissionFile>, number, boolean]> = [
+    ['pending, no segment yet', { segmentIndex: -1 }, 0, true],
+    ['"downloading" at 0 %, another size offered now', { segmentIndex: 0, size: 999 }, 0, true],
+    ['holding bytes', { segmentIndex: 1, size: 999 }, 230, false],
+    ['confirmed (its bytes on disk)', { segmentIndex: 2, confirmed: true, filePath: '/TransmissionFiles/1/f.bin' }, 0, false],
+    ['uploaded', { segmentIndex: 0, uploaded: true }, 0, false],
+    ['received whole', { segmentIndex: 2, wholeReceived: true }, 0, false],
+    ['of another name', { name: 'other.bin', segmentIndex: 0 }, 0, false],
+    ['of another device', { imei: 'Y', segmentIndex: 0 }, 0, false],
+    ['of another user', { userId: 8, segmentIndex: 0 }, 0, false],
+  ];
+  it.each(CASES)('%s', async (_name, leftOver, held, removed) => {
+    const { service } = await openHarness();
+    const old = file({ userId: 7, imei: 'X', name: 'f.bin', size: 460, ...leftOver });
+    await service.local.putOne(service.collections.transmissionFile, old);
+    if (held > 0) await service.appendTransmissionFileBytes(old.id, new Uint8Array(held));
+    const offered = newTransmissionFile({ imei: 'X', name: 'f.bin', size: 460 });
+    offered.segmentIndex = -1;
+    const made = await service.findOrCreateTransmissionFile(offered);
+    const ids = (await service.collections.transmissionFile.all()).map((f) => f.id);
+    expect(ids).toContain(made.id);
+    expect(ids.includes(old.id)).toBe(!removed);
+  });
+});

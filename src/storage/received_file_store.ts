@@ -6,6 +6,7 @@ import { receivedFileStatus } from '../models/received_file';
 import { joinPath, type AppFiles } from '../platform/files';
 import { awaitsConfirmation, isReceivedWhole, receivedBytes, type TransmissionFile } from './collections';
 import { errorText } from './error_text';
+import { StoreNotDurableError } from './storage_errors';
 import type { LocalDatabase } from './local_database';
 import type { Txn } from './object_database';
 import type { SessionSource } from './session_source';
@@ -70,6 +71,8 @@ export class ReceivedFileStore {
     withBytes: boolean,
     bytes?: readonly Uint8Array[],
   ): Promise<{ record: TransmissionFile; bytesHeld: number }> {
+    // Nothing may be received into a store that does not outlive the app.
+    if (!this.deps.local.durable) throw new StoreNotDurableError('a received file');
     const userId = this.deps.session.userId();
     const files = this.collection;
     const result = await this.deps.local.writeTxn(async (txn) => {
@@ -77,6 +80,7 @@ export class ReceivedFileStore {
         const found = await this.findFileToContinue(txn, userId, record, withBytes);
         if (found) return found;
       }
+      await this.removeEmptyLeftovers(txn, userId, record);
       record.userId = userId;
       await files.put(txn, record);
       let appended = 0;
@@ -131,6 +135,30 @@ export class ReceivedFileStore {
     return undefined;
   }
 
+  /**
+   * Records of the same device and name that a kill left before any byte came (nothing
+   * held, nothing confirmed): they would show "Downloading" for good beside the new one.
+   * Removed in the transaction that stores the new record.
+   */
+  private async removeEmptyLeftovers(txn: Txn, userId: number | undefined, record: TransmissionFile): Promise<void> {
+    const files = this.collection;
+    const q = files.query().where('confirmed', '=', false).where('uploaded', '=', false);
+    if (userId === undefined) q.isNull('userId');
+    else q.where('userId', '=', userId);
+    if (record.imei === undefined) q.isNull('imei');
+    else q.where('imei', '=', record.imei);
+    if (record.name === undefined) q.isNull('name');
+    else q.where('name', '=', record.name);
+    const empty: number[] = [];
+    for (const m of await q.findAll(txn, { withBytesBeside: false })) {
+      if (m.wholeReceived || m.filePath || m.data.length > 0) continue;
+      if ((await files.bytesBesideLength(m.id, 'data', txn)) === 0) empty.push(m.id);
+    }
+    if (empty.length === 0) return;
+    await files.deleteAll(txn, empty);
+    debugLog(`本地数据库: 删除 ${empty.length} 条未收到任何数据的文件记录 (${record.imei ?? ''} ${record.name ?? ''})`);
+  }
+
   async saveTransmissionFile(record: TransmissionFile): Promise<void> {
     await this.deps.local.putOne(this.collection, record);
     if (isReceivedWhole(record) && !record.uploaded) this.deps.pendingRecordAdded();
@@ -151,6 +179,7 @@ export class ReceivedFileStore {
     change?: (stored: TransmissionFile) => void,
     options: { replace?: boolean; whole?: boolean } = {},
   ): Promise<boolean> {
+    if (!this.deps.local.durable) throw new StoreNotDurableError('a received file');
     const files = this.collection;
     const chunks = partsOf(segment);
     const appended = await this.deps.local.writeTxn(async (txn) => {

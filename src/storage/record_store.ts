@@ -10,6 +10,7 @@ import {
   type UserOperationLogRecord,
 } from './collections';
 import type { LocalDatabase } from './local_database';
+import { StoreNotDurableError } from './storage_errors';
 import { AUTO_INCREMENT_ID } from './schema';
 import type { SessionSource } from './session_source';
 import { UserLogWriter, USER_LOG_WINDOW_MS } from './user_log_writer';
@@ -59,7 +60,13 @@ export class RecordStore {
     await this.userLogs.add(record);
   }
 
+  /** A record a device is told of, or that waits for its upload, is never kept in memory only. */
+  private refuseInMemory(what: string): void {
+    if (!this.deps.local.durable) throw new StoreNotDurableError(what);
+  }
+
   async insertBoundaryMarkerLog(record: BoundaryMarkerLog): Promise<void> {
+    this.refuseInMemory('a boundary-marker log');
     await this.deps.local.putOne(this.collections.boundaryMarkerLog, record);
     this.deps.pendingRecordAdded();
   }
@@ -69,11 +76,13 @@ export class RecordStore {
   }
 
   async saveBoundaryMarkerTestRecord(record: BoundaryMarkerTestRecord): Promise<void> {
+    this.refuseInMemory('a boundary-marker test record');
     await this.deps.local.putOne(this.collections.boundaryMarkerTestRecord, record);
     if (!record.uploaded) this.deps.pendingRecordAdded();
   }
 
   async insertBluetoothTrackerCommandRecord(record: BluetoothTrackerCommandRecord): Promise<void> {
+    this.refuseInMemory('a tracker command record');
     const now = this.deps.now();
     stampCommandRecordWrite(record, now, this.deps.session.userId());
     await this.deps.local.putOne(this.collections.bluetoothTrackerCommandRecord, record);

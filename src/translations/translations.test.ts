@@ -25,9 +25,9 @@ afterEach(() => {
 });
 
 describe('translation tables', () => {
-  it('hold the same 946 keys in the same order', () => {
+  it('hold the same 953 keys in the same order', () => {
     expect(Object.keys(zh_CN)).toEqual(Object.keys(en_US));
-    expect(Object.keys(en_US)).toHaveLength(946);
+    expect(Object.keys(en_US)).toHaveLength(953);
   });
 
   it.each(Object.entries(tables))('%s gives every key a text of its own', (_name, table) => {

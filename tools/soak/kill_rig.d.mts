@@ -22,5 +22,6 @@ export declare function seedSession(context: BrowserContext, user: Record<string
 export declare function waitForRoute(page: Page, name: string, timeout?: number): Promise<void>;
 export declare function openHome(page: Page, appUrl: string, timeout?: number): Promise<void>;
 export declare function storeIntegrity(page: Page): Promise<string>;
+export declare function storeRescueDone(page: Page, timeout?: number): Promise<{ step: string; keptAside?: string; inMemory: boolean; durable: boolean }>;
 export declare function openFileTransfer(page: Page, appUrl: string, deviceId: string): Promise<void>;
 export declare function storedFiles(page: Page): Promise<StoredFileSummary[]>;

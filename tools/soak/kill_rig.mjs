@@ -215,6 +215,18 @@ export async function storeIntegrity(page) {
   return page.evaluate(() => window.fwStoreIntegrity());
 }
 
+/**
+ * Waits until the start's step that tells what the opening of the store had to do has
+ * ended (nothing to tell, or its notices closed): a positive sign that nothing more comes.
+ * Answers what the store said: the kept-aside store, if any, and whether it is in memory.
+ */
+export async function storeRescueDone(page, timeout = 30_000) {
+  await page.waitForFunction(() => typeof window.fwStoreRescue === 'function', undefined, { timeout });
+  let said;
+  await until(async () => (said = await page.evaluate(() => window.fwStoreRescue())).step === 'done', timeout, "the end of the start's notice step");
+  return said;
+}
+
 /** From the start page through the hub and the Bluetooth scan to the file-transfer page of `deviceId`. */
 export async function openFileTransfer(page, appUrl, deviceId) {
   await openHome(page, appUrl);

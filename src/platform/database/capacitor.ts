@@ -1,6 +1,6 @@
 import { runTransaction } from './scoped_executor';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlOpening, SqlRow, SqlRunResult, SqlValue } from './types';
 import { SerialQueue } from './serial_queue';
 
 /** The part of the plugin's connection object used here (tests hand in a fake). */
@@ -17,11 +17,21 @@ export interface NativeSqliteConnection {
 
 export interface NativeSqlite {
   connect(name: string): Promise<NativeSqliteConnection>;
+  /** The database files in the app's databases folder ("<name>SQLite.db"). */
+  files?(): Promise<string[]>;
 }
+
+/** The plugin keeps a database "<name>" as "<name>SQLite.db" in the app's databases folder. */
+const FILE_SUFFIX = 'SQLite.db';
 
 function pluginSqlite(): NativeSqlite {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   return {
+    async files() {
+      // The plugin refuses the question when the folder holds no database.
+      const listed = await sqlite.getDatabaseList().catch(() => ({ values: [] as unknown[] }));
+      return (listed.values ?? []).filter((v): v is string => typeof v === 'string');
+    },
     async connect(name) {
       await sqlite.checkConnectionsConsistency().catch(() => undefined);
       const existing = (await sqlite.isConnection(name, false)).result;
@@ -111,5 +121,19 @@ export class CapacitorSqlDatabases implements SqlDatabaseOpener {
     // A commit is on disk before it reports success, also in WAL mode.
     await conn.execute('PRAGMA synchronous = FULL;', false);
     return new CapacitorSqlDatabase(name, conn);
+  }
+
+  async list(): Promise<string[]> {
+    const files = (await this.native.files?.()) ?? [];
+    return files.filter((f) => f.endsWith(FILE_SUFFIX)).map((f) => f.slice(0, -FILE_SUFFIX.length));
+  }
+
+  fileName(name: string): string {
+    return `${name}${FILE_SUFFIX}`;
+  }
+
+  /** The native side opens the file itself and plays back any journal before it answers. */
+  async openingOf(): Promise<SqlOpening> {
+    return { journal: 'unknown' };
   }
 }

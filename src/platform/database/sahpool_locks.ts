@@ -1,24 +1,33 @@
 // The "opfs-sahpool" storage of the SQLite WebAssembly build, made to roll back a commit a
-// kill cut off, and quiet about the other OPFS storage it cannot install.
+// kill cut off, to keep two connections to one file apart, and quiet about the other OPFS
+// storage it cannot install.
 //
-// The library's sahpool io methods answer xCheckReservedLock with "held" at all times (its
-// xLock and xUnlock only note the level). SQLite plays a hot journal back only when no
-// connection holds a reserved lock, so on that storage a commit whose first pages reached
-// the database file before the worker died was never rolled back: the next start read a
-// half-written file ("database disk image is malformed") for good. The pool's access
-// handles belong to this worker alone (no other tab or worker can open them while we hold
-// them), so the only connections that can hold a reserved lock are the ones in this worker:
-// we count their lock levels ourselves and answer from that. Nothing of the library is
-// patched on disk; its VFS and io-methods structs are wrapped in memory, once, before the
-// first database is opened. The wrapper was written against the library version below and
-// refuses to install over another: an update has to be checked against it (and the
-// hot-journal journey shows whether it still holds).
+// The library's sahpool io methods answer xCheckReservedLock with "held" at all times and
+// grant every lock asked for (its xLock and xUnlock only note the level). SQLite plays a
+// hot journal back only when no connection holds a reserved lock, so on that storage a
+// commit whose first pages reached the database file before the worker died was never
+// rolled back: the next start read a half-written file ("database disk image is
+// malformed") for good. And two connections to one file could both begin writing, the
+// second undoing the first's commits. The pool's access handles belong to this worker alone
+// (no other tab or worker can open them while we hold them), so the only connections that
+// can hold a lock are the ones in this worker: we keep their lock levels ourselves, grant
+// or refuse each lock as SQLite's own locking does between processes, and answer the
+// reserved-lock question from that. Nothing of the library is patched on disk; its VFS and
+// io-methods structs are wrapped in memory, once, before the first database is opened. The
+// wrapper was written against the library version below and refuses to install over
+// another: an update has to be checked against it (and the hot-journal journey shows
+// whether it still holds).
 
 /** The library build the wrapper was written for (package version and SQLite's own). */
 export const SAHPOOL_LIBRARY = { packageVersion: '3.50.4-build1', libVersion: '3.50.4', sourceId: '2025-07-30 19:33:53 4d8adfb30e03f9cf27f800a2c1ba3c48fb4ca1b08b0f5ed59a4d5ecbf45e20a3' } as const;
 
 // SQLite's lock levels (sqlite3.h): none 0, shared 1, reserved 2, pending 3, exclusive 4.
+const LOCK_SHARED = 1;
 const LOCK_RESERVED = 2;
+const LOCK_PENDING = 3;
+const LOCK_EXCLUSIVE = 4;
+const SQLITE_OK = 0;
+const SQLITE_BUSY = 5;
 
 /** The pieces of the library's module the wrapper touches. */
 interface StructCtor {
@@ -62,12 +71,47 @@ export class PoolLocks {
     const f = this.files.get(pFile);
     if (f) f.level = level;
   }
-  /** True when a file open on the same path in this worker holds a reserved lock or more. */
+
+  private highestOther(pFile: number): number {
+    const f = this.files.get(pFile);
+    let highest = 0;
+    if (!f) return highest;
+    for (const [p, other] of this.files) if (p !== pFile && other.path === f.path) highest = Math.max(highest, other.level);
+    return highest;
+  }
+
+  /**
+   * Grants a lock as SQLite's locking between processes does, or refuses it with
+   * SQLITE_BUSY: shared while no other connection is about to write (pending or more);
+   * reserved while no other holds reserved or more; exclusive once no other holds any lock,
+   * and until then pending, so no new reader comes in. Answers the SQLite result code.
+   */
+  lock(pFile: number, level: number): number {
+    const f = this.files.get(pFile);
+    if (!f) return SQLITE_OK;
+    if (level <= f.level) return SQLITE_OK;
+    const others = this.highestOther(pFile);
+    if (level === LOCK_SHARED) {
+      if (others >= LOCK_PENDING) return SQLITE_BUSY;
+    } else if (level === LOCK_RESERVED) {
+      if (others >= LOCK_RESERVED) return SQLITE_BUSY;
+    } else {
+      if (others >= LOCK_RESERVED && f.level < LOCK_RESERVED) return SQLITE_BUSY;
+      if (others >= LOCK_SHARED) {
+        f.level = Math.max(f.level, LOCK_PENDING);
+        return SQLITE_BUSY;
+      }
+      level = LOCK_EXCLUSIVE;
+    }
+    f.level = level;
+    return SQLITE_OK;
+  }
+
+  /** True when another file open on the same path in this worker holds a reserved lock or more. */
   reservedHeld(pFile: number): boolean {
     const f = this.files.get(pFile);
     if (!f) return false;
-    for (const other of this.files.values()) if (other.path === f.path && other.level >= LOCK_RESERVED) return true;
-    return false;
+    return f.level >= LOCK_RESERVED || this.highestOther(pFile) >= LOCK_RESERVED;
   }
 }
 
@@ -129,9 +173,9 @@ export function installSahpoolLocks(sqlite3: SahpoolSqlite3, vfsName: string): P
         return xClose(pFile);
       });
       io.$xLock = wasm.installFunction(SIGNATURES.io.xLock, (pFile, level) => {
-        const rc = xLock(pFile, level);
-        if (rc === 0) locks.setLevel(pFile, level);
-        return rc;
+        const rc = locks.lock(pFile, level);
+        if (rc !== 0) return rc;
+        return xLock(pFile, level);
       });
       io.$xUnlock = wasm.installFunction(SIGNATURES.io.xUnlock, (pFile, level) => {
         const rc = xUnlock(pFile, level);
@@ -167,6 +211,20 @@ export function installSahpoolLocks(sqlite3: SahpoolSqlite3, vfsName: string): P
   }
   installed.set(sqlite3, locks);
   return locks;
+}
+
+/**
+ * Hands `sink` every error the library reports through its configured logger (the pool
+ * reports there why a read or write failed, which SQLite itself reduces to "disk I/O
+ * error"); each still goes to the console. Call before the library's module is initialised.
+ */
+export function noteStorageErrors(sink: (error: unknown) => void): void {
+  const scope = globalThis as { sqlite3ApiConfig?: Record<string, unknown> };
+  const error = (...args: unknown[]) => {
+    sink(args.find((a) => a instanceof Error) ?? args.map(String).join(' '));
+    console.error(...args);
+  };
+  scope.sqlite3ApiConfig = { ...(scope.sqlite3ApiConfig ?? {}), error };
 }
 
 /**

@@ -142,6 +142,15 @@ export class SqlJsDatabases implements SqlDatabaseOpener {
     return new SqlJsDatabases(new MemoryByteStore());
   }
 
+  async list(): Promise<string[]> {
+    return this.store ? this.store.keys() : [];
+  }
+
+  /** An image in IndexedDB under the database's own name. */
+  fileName(name: string): string {
+    return name;
+  }
+
   async open(name: string): Promise<SqlDatabase> {
     const SQL = await loadSqlJs();
     const saved = this.store ? await this.store.get(name) : undefined;

@@ -4,7 +4,7 @@ import { MemoryByteStore } from '../files/byte_store';
 import { CapacitorSqlDatabases, type NativeSqlite, type NativeSqliteConnection } from './capacitor';
 import type { SqlDatabase } from './types';
 import { loadSqlJs, SqlJsDatabases } from './sqljs';
-import { workerHandler, type WorkerDb } from './sqlite_worker_core';
+import { workerHandler, type WorkerDb, type WorkerStorage } from './sqlite_worker_core';
 import { WorkerSqlDatabases } from './worker_client';
 import type { WorkerReply, WorkerRequest } from './worker_protocol';
 
@@ -99,18 +99,36 @@ export function capacitorOverFakePlugin(): SqlBackend {
 }
 
 /**
- * The browser build's worker back end, its worker run in-process on the official SQLite
- * WebAssembly build with databases in memory (Node has no origin-private file system).
- * Messages are structured-cloned (and blobs transferred) as between page and worker.
+ * The worker's storage in memory, on the official SQLite WebAssembly build: a closed
+ * database stays in memory for the next opening, as a file would stay.
  */
-export function workerInProcess(images = new MemoryByteStore()): SqlBackend & { images: MemoryByteStore } {
+export function memoryWorkerStorage(): WorkerStorage & { kept: Map<string, WorkerDb>; aside: Map<string, Uint8Array> } {
   const kept = new Map<string, WorkerDb>();
+  const aside = new Map<string, Uint8Array>();
   const sqlite = (async () => (await import('@sqlite.org/sqlite-wasm')).default())();
-  const handler = workerHandler({
+  return {
+    kept,
+    aside,
     ready: async () => {
       await sqlite;
     },
-    exists: async (file) => kept.has(file),
+    files: async () => [...kept.keys()],
+    read: async (file) => {
+      const sqlite3 = await sqlite;
+      const db = kept.get(file);
+      if (!db) throw new Error(`File not found: ${file}`);
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    },
+    makeRoom: async () => undefined,
+    keepAside: async (name, files) =>
+      files.map(({ file, bytes }) => {
+        const copy = `/kept/${name}${file}`;
+        aside.set(copy, bytes.slice());
+        return copy;
+      }),
+    dropAside: async (copies) => {
+      for (const c of copies) aside.delete(c);
+    },
     importImage: async (file, image) => {
       const sqlite3 = await sqlite;
       const db = new sqlite3.oo1.DB(':memory:');
@@ -128,9 +146,12 @@ export function workerInProcess(images = new MemoryByteStore()): SqlBackend & { 
       }
       return db;
     },
-    // Closing keeps the database in memory for the next opening, as a file would stay.
     close: () => undefined,
-  });
+  };
+}
+
+/** A worker of `handler` run in this process; messages are structured-cloned (and blobs transferred) as between page and worker. */
+export function inProcessWorker(handler: ReturnType<typeof workerHandler>): Worker {
   const worker = {
     onmessage: null as ((e: MessageEvent<WorkerReply>) => void) | null,
     onerror: null,
@@ -140,8 +161,17 @@ export function workerInProcess(images = new MemoryByteStore()): SqlBackend & { 
     },
     terminate() {},
   };
-  const opener = new WorkerSqlDatabases(() => worker as unknown as Worker, images);
-  return { name: 'SQLite worker (in process, in memory)', images, open: (name = 'test') => opener.open(name) };
+  return worker as unknown as Worker;
+}
+
+/**
+ * The browser build's worker back end, its worker run in-process on the official SQLite
+ * WebAssembly build with databases in memory (Node has no origin-private file system).
+ */
+export function workerInProcess(images = new MemoryByteStore(), storage: WorkerStorage = memoryWorkerStorage()): SqlBackend & { images: MemoryByteStore; opener: WorkerSqlDatabases } {
+  const worker = inProcessWorker(workerHandler(storage));
+  const opener = new WorkerSqlDatabases(() => worker, images);
+  return { name: 'SQLite worker (in process, in memory)', images, opener, open: (name = 'test') => opener.open(name) };
 }
 
 export function allSqlBackends(): SqlBackend[] {

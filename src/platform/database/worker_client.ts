@@ -1,9 +1,9 @@
 import type { ByteStore } from '../files/byte_store';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from './types';
-import { runTransaction } from './scoped_executor';
+import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlOpening, SqlRow, SqlRunResult, SqlValue } from './types';
+import { scopedExecutor } from './scoped_executor';
 import { bindableParams } from './sqljs';
 import { SerialQueue } from './serial_queue';
-import { blobBuffers, UNSUPPORTED_STORAGE, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { blobBuffers, UNSUPPORTED_STORAGE, type WorkerOpened, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -44,10 +44,36 @@ class WorkerChannel {
   }
 }
 
+/** SQLite's words for a read or write the storage failed ("disk I/O error"). */
+const IO_ERROR = /SQLITE_IOERR|disk I\/O error/;
+
+export function isDiskIoError(e: unknown): boolean {
+  return IO_ERROR.test(e instanceof Error ? e.message : String(e));
+}
+
+/** Where a transaction failed: before its COMMIT was sent, or at it (it may then have reached the file). */
+class CommitFailed extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly mark: string,
+    readonly result: unknown,
+  ) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+let marks = 0;
+
 /**
  * A database in the SQLite worker. Statements and transactions run one at a time; a
  * transaction is BEGIN IMMEDIATE … COMMIT sent statement by statement, and the worker
  * answers a COMMIT (or a statement outside a transaction) only once it is on disk.
+ *
+ * A statement or transaction that fails with a disk I/O error (the storage refused a read
+ * or write) is tried once more on a connection opened afresh: the reopening plays back
+ * whatever journal the failed write left, so the retry starts from the last commit. A
+ * COMMIT that failed may still have reached the file; the mark written with it tells, and
+ * a transaction that did commit is not run again.
  */
 export class WorkerSqlDatabase implements SqlDatabase {
   private readonly queue = new SerialQueue();
@@ -71,33 +97,72 @@ export class WorkerSqlDatabase implements SqlDatabase {
     return this.channel.send<SqlRow[]>({ op: 'query', handle: this.handle, sql, params: bindableParams(params) as SqlValue[] });
   }
 
+  private reopen(): Promise<unknown> {
+    return this.channel.send({ op: 'reopen', handle: this.handle });
+  }
+
+  /** Once more after a disk I/O error, on a reopened connection. */
+  private async onceMore<T>(attempt: () => Promise<T>): Promise<T> {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isDiskIoError(e)) throw e;
+      await this.reopen();
+      return attempt();
+    }
+  }
+
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
     return this.queue.run(() => {
       this.ensureOpen();
-      return this.runNow(sql, params);
+      return this.onceMore(() => this.runNow(sql, params));
     });
   }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.queue.run(() => {
       this.ensureOpen();
-      return this.queryNow(sql, params);
+      return this.onceMore(() => this.queryNow(sql, params));
     });
   }
 
+  private async attempt<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const direct: SqlExecutor = { run: (sql, params) => this.runNow(sql, params), query: (sql, params) => this.queryNow(sql, params) };
+    const { tx, end } = scopedExecutor(direct);
+    await this.runNow('BEGIN IMMEDIATE');
+    let result: T;
+    try {
+      result = await work(tx);
+    } catch (e) {
+      end();
+      await this.runNow('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+    end();
+    const mark = `${Date.now().toString(36)}-${(marks++).toString(36)}`;
+    try {
+      await this.channel.send({ op: 'commit', handle: this.handle, mark });
+    } catch (e) {
+      await this.runNow('ROLLBACK').catch(() => undefined);
+      throw new CommitFailed(e, mark, result);
+    }
+    return result;
+  }
+
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(() => {
+    return this.queue.run(async () => {
       this.ensureOpen();
-      const direct: SqlExecutor = { run: (sql, params) => this.runNow(sql, params), query: (sql, params) => this.queryNow(sql, params) };
-      return runTransaction(
-        direct,
-        {
-          begin: async () => void (await this.runNow('BEGIN IMMEDIATE')),
-          commit: async () => void (await this.runNow('COMMIT')),
-          rollback: async () => void (await this.runNow('ROLLBACK')),
-        },
-        work,
-      );
+      try {
+        return await this.attempt(work);
+      } catch (e) {
+        const cause = e instanceof CommitFailed ? e.failure : e;
+        if (!isDiskIoError(cause)) throw cause;
+        await this.reopen();
+        if (e instanceof CommitFailed && (await this.channel.send<string | null>({ op: 'committed', handle: this.handle })) === e.mark) return e.result as T;
+        return this.attempt(work).catch((again: unknown) => {
+          throw again instanceof CommitFailed ? again.failure : again;
+        });
+      }
     });
   }
 
@@ -154,8 +219,28 @@ export class WorkerSqlDatabases implements SqlDatabaseOpener {
     if (this.earlierImages && !(await channel.send<boolean>({ op: 'exists', name }))) {
       importImage = await this.earlierImages.get(name);
     }
-    const opened = await channel.send<{ handle: number; imported: boolean }>({ op: 'open', name, importImage }, importImage ? blobBuffers([importImage]) : []);
+    const opened = await channel.send<WorkerOpened>({ op: 'open', name, importImage }, importImage ? blobBuffers([importImage]) : []);
     if (opened.imported) await this.earlierImages?.delete(name);
     return new WorkerSqlDatabase(name, channel, opened.handle);
+  }
+
+  async list(): Promise<string[]> {
+    const channel = await this.choose();
+    if (!channel) return (this.fallbackOpener ??= this.fallback!()).list?.() ?? [];
+    return channel.send<string[]>({ op: 'list' });
+  }
+
+  fileName(name: string): string {
+    return `${name}.sqlite3`;
+  }
+
+  async openingOf(name: string): Promise<SqlOpening> {
+    const channel = await this.choose();
+    return channel ? channel.send<SqlOpening>({ op: 'openingOf', name }) : { journal: 'none' };
+  }
+
+  async dropCopiesAside(name: string): Promise<void> {
+    const channel = await this.choose();
+    if (channel) await channel.send({ op: 'dropCopiesAside', name });
   }
 }

@@ -37,6 +37,8 @@ export class ReceivedFileUploader {
   }
 
   async run(records: readonly TransmissionFile[], userInitiated: boolean, owner: number | undefined): Promise<RunOutcome> {
+    // Nothing goes up from a store in memory: what it holds may never have been kept.
+    if (!this.deps.local.durable) return { sessionEnded: false };
     const { gate, now, receivedFiles } = this.deps;
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.deps.local.collections.transmissionFile;

@@ -56,6 +56,8 @@ export abstract class RetriedRecordUploader<R extends RetriedRecord> {
 
   /** Posts the due records of `owner`, one at a time; stops at a 1004 or when the owner left. */
   async run(records: readonly R[], owner: number | undefined): Promise<RunOutcome> {
+    // Nothing goes up from a store in memory: what it holds may never have been kept.
+    if (!this.deps.local.durable) return { sessionEnded: false };
     const { gate, now, session } = this.deps;
     const outcome: RunOutcome = { sessionEnded: false };
     const collection = this.deps.local.database.collection(this.schema);

@@ -31,6 +31,8 @@ export interface UploadSweepDeps {
   uploaders: Uploaders;
   /** Arms the sweep timer, for `dueAt` when given (the scheduler's `scheduleUploadSweep`). */
   schedule: (dueAt?: Date) => void;
+  /** False while the store is in memory only: nothing is uploaded from it. */
+  durable?: () => boolean;
 }
 
 /**
@@ -61,7 +63,7 @@ export class UploadSweep {
   /** Sends everything pending, kind after kind; does nothing while a sweep runs or nobody is signed in. */
   async uploadAllPending(): Promise<void> {
     const { session, gate, records, receivedFiles, uploaders } = this.deps;
-    if (this.uploading || session.token() === '') return;
+    if (this.uploading || session.token() === '' || this.deps.durable?.() === false) return;
     this.uploading = true;
     const owner = session.userId();
     let nextDueAt: Date | undefined;

@@ -34,6 +34,8 @@ export class UserLogUploader {
    * `moreWaiting`: the list was cut at the sweep's limit, so more entries wait behind it.
    */
   async run(records: readonly UserOperationLogRecord[], moreWaiting: boolean, owner: number | undefined): Promise<RunOutcome> {
+    // Nothing goes up from a store in memory: what it holds may never have been kept.
+    if (!this.deps.local.durable) return { sessionEnded: false };
     const { gate, now } = this.deps;
     const outcome: RunOutcome = { sessionEnded: false };
     const epoch = new Date(1970, 0, 1).getTime();
