@@ -14,11 +14,13 @@
 //     stretch a 0 ms timer could not run (worst of the runs) beside the long-task
 //     observer's longest task, goal at most 100 ms.
 //   Keystrokes: the search field tapped as soon as the rows are painted, then keys typed one
-//     at a time, each once the last one's result is painted (the first right after the
-//     load): from the key to the rows of its result painted, less the page's 300 ms
-//     debounce; goal at most 100 ms for the first keystroke and for each later one (median
-//     of the runs), with the heartbeat's longest stretch meanwhile; beside it, a plain
-//     substring filter over lower-case forms of the same texts in the same page.
+//     at a time, each once the last one's result is drawn (the first right after the
+//     load): from the key to the first frame with the rows of its result (the list draws a
+//     screen's worth of a rebuild first, the rest below the fold after it), less the
+//     page's 300 ms debounce; goal at most 100 ms for the first keystroke and for each
+//     later one (median of the runs); beside it, when every row was drawn, the heartbeat's
+//     longest stretch meanwhile and a plain substring filter over lower-case forms of the
+//     same texts in the same page.
 // `--cpu-throttle=N` slows the page's CPU N times; `--load=N` keeps N busy processes beside
 // the run. Prints the machine's load at the start and the end. Not part of `npm test`.
 import { spawnSync } from 'node:child_process';
@@ -113,24 +115,37 @@ function probe() {
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
-  /** The next keystroke, from its key event to the first frame after its rebuild (busy, then not) is on screen. */
+  /**
+   * The next keystroke: from its key event to the first frame after the rows of its rebuild
+   * are in the list (the list draws a screen's worth first), and to the frame after the
+   * list has drawn all of them (it is busy until then).
+   */
   b.watchKey = () =>
     new Promise((resolve) => {
       let keyAt = 0;
-      let sawBusy = false;
+      let builtAtKey;
+      let shownAt = 0;
       const onKey = (e) => {
-        if (keyAt === 0 && e.target?.dataset?.testid === 'device-search') keyAt = performance.now();
+        if (keyAt === 0 && e.target?.dataset?.testid === 'device-search') {
+          keyAt = performance.now();
+          builtAtKey = tab()?.querySelector('[data-testid="tree-rows"]')?.getAttribute('data-rows-built');
+        }
       };
       document.addEventListener('keydown', onKey, true);
       document.addEventListener('input', onKey, true);
       const frame = () => {
         const rows = tab()?.querySelector('[data-testid="tree-rows"]');
-        const busy = rows?.getAttribute('data-busy');
-        if (keyAt > 0 && busy === 'true') sawBusy = true;
-        if (sawBusy && busy === 'false') {
+        if (keyAt > 0 && shownAt === 0 && rows && rows.getAttribute('data-rows-built') !== builtAtKey) {
+          const drawn = rows.children.length;
+          setTimeout(() => {
+            shownAt = performance.now();
+            b.firstDrawn = drawn;
+          }, 0);
+        }
+        if (shownAt > 0 && rows?.getAttribute('data-busy') === 'false') {
           document.removeEventListener('keydown', onKey, true);
           document.removeEventListener('input', onKey, true);
-          setTimeout(() => resolve({ keyAt, shownAt: performance.now(), rows: rows.children.length }), 0);
+          setTimeout(() => resolve({ keyAt, shownAt, allAt: performance.now(), rows: rows.children.length, firstDrawn: b.firstDrawn }), 0);
           return;
         }
         requestAnimationFrame(frame);
@@ -285,7 +300,7 @@ async function run(user, queries) {
       open: opened.paintedAt - opened.firstByte,
       openStretch: longestIn(stretches, opened.firstByte, opened.paintedAt),
       openTask: longestIn(tasks, opened.firstByte, opened.paintedAt),
-      keys: keys.map((k) => ({ ms: k.shownAt - k.keyAt - DEBOUNCE_MS, stretch: longestIn(stretches, k.keyAt, k.shownAt), rows: k.rows })),
+      keys: keys.map((k) => ({ ms: k.shownAt - k.keyAt - DEBOUNCE_MS, all: k.allAt - k.keyAt - DEBOUNCE_MS, stretch: longestIn(stretches, k.keyAt, k.allAt), rows: k.rows, firstDrawn: k.firstDrawn })),
       ref,
     };
   } finally {
@@ -328,9 +343,12 @@ try {
       const ms = median(results.map((r) => r.keys[i].ms));
       const stretch = Math.max(...results.map((r) => r.keys[i].stretch));
       const filter = median(results.map((r) => r.ref.filters[i]));
-      const label = `  keystroke ${i + 1} "${keyLabel(k)}" → "${queries[i]}"${i === 0 ? ' (the first after the load)' : ''}: key to its rows painted, less the ${DEBOUNCE_MS} ms debounce`;
+      const all = median(results.map((r) => r.keys[i].all));
+      const label = `  keystroke ${i + 1} "${keyLabel(k)}" → "${queries[i]}"${i === 0 ? ' (the first after the load)' : ''}: key to its rows in view painted, less the ${DEBOUNCE_MS} ms debounce`;
       note(goalLine(label, { figure: ms, limit: 100 }));
-      lines.push(`    beside: ${median(results.map((r) => r.keys[i].rows))} rows; heartbeat's longest stretch meanwhile ${stretch.toFixed(0)} ms (worst); plain substring filter of the same texts ${filter.toFixed(1)} ms; each run ${results.map((r) => r.keys[i].ms.toFixed(0)).join(' / ')} ms`);
+      lines.push(
+        `    beside: ${median(results.map((r) => r.keys[i].firstDrawn))} of ${median(results.map((r) => r.keys[i].rows))} rows in the first frame, all drawn ${all.toFixed(0)} ms after the debounce; heartbeat's longest stretch meanwhile ${stretch.toFixed(0)} ms (worst); plain substring filter of the same texts ${filter.toFixed(1)} ms; each run ${results.map((r) => r.keys[i].ms.toFixed(0)).join(' / ')} ms`,
+      );
     });
   }
   lines.push(`at the end: ${machineLoad()}`);

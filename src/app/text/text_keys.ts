@@ -12,25 +12,17 @@ export function sortByKeys<T>(items: readonly T[], keyOf: (item: T) => string): 
 }
 
 /**
- * Calls `each` for the pieces of a text: every ASCII character alone (ascii true) and every
- * longest run of other characters (ascii false), in order. Name conversions that work on
- * each run apart from the ASCII around it are made piece by piece with this, so that runs
- * that repeat across names (a species before a number) are converted once.
+ * Where the piece of a text that starts at `i` ends: the longest run of ASCII characters, or
+ * of other characters, from there. Name conversions that work on each run of non-ASCII
+ * characters apart from the ASCII around it go over a name piece by piece with this, so that
+ * runs that repeat across names (a species before a number) are converted once.
  */
-export function forEachPiece(text: string, each: (piece: string, ascii: boolean) => void): void {
+export function pieceEnd(text: string, i: number): number {
   const n = text.length;
-  let i = 0;
-  while (i < n) {
-    if (text.charCodeAt(i) < 0x80) {
-      each(text[i], true);
-      i += 1;
-      continue;
-    }
-    let j = i + 1;
-    while (j < n && text.charCodeAt(j) >= 0x80) j += 1;
-    each(text.slice(i, j), false);
-    i = j;
-  }
+  let j = i + 1;
+  if (text.charCodeAt(i) < 0x80) while (j < n && text.charCodeAt(j) < 0x80) j++;
+  else while (j < n && text.charCodeAt(j) >= 0x80) j++;
+  return j;
 }
 
 /** Whether every code unit of the text is ASCII. */

@@ -90,6 +90,8 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   panelOpen = false;
   /** Moves when the breadcrumbs row alone should repaint. */
   breadcrumbsRevision = 0;
+  /** Moves at every rebuild of the rows (not when a page is added): the list draws the new rows from their top. */
+  rowsBuilt = 0;
   /** Moves when the breadcrumbs row should scroll to its end. */
   breadcrumbScrollRequest = 0;
 
@@ -121,6 +123,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       panelOpen: observable,
       breadcrumbsRevision: observable,
       breadcrumbScrollRequest: observable,
+      rowsBuilt: observable,
     });
   }
 
@@ -362,6 +365,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       this.currentPage = this.firstPage;
       this.items.splice(0, this.items.length);
       this.rows = this.viewRows(tools, s);
+      this.rowsBuilt += 1;
       this.onRowsRebuilt(this.rows);
       this.prepareWhenIdle();
     }
