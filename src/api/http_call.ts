@@ -1,8 +1,9 @@
 import { debugLog, HIDDEN_MARK, hideInLog, redactFields, scrubSecrets } from '../core/log';
+import { nextTask } from '../core/next_task';
 import { appSettings } from '../core/settings';
 import { DEFAULT_TIMEOUTS, httpClient, isUploadPart, type HttpClient, type HttpTimeouts, type UploadPart } from '../platform/http';
 import { DuplicateKeyError } from './json';
-import { replyReader } from './reply_reader';
+import { OFF_PAGE_CHARS, replyReader } from './reply_reader';
 import { toJsonText } from './json_text';
 import type { ReplyMap } from './envelope';
 import { tr } from '../translations';
@@ -152,6 +153,8 @@ export async function postFormRequest(
       timeouts,
     );
     const text = reply.body.trim();
+    // A large reply's text was put together in the task that ends here; its reading starts a new one.
+    if (text.length >= OFF_PAGE_CHARS) await nextTask();
     try {
       // A large reply is read off the page's thread, with the same result.
       data = text === '' ? {} : await reader().read(text);

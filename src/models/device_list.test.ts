@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { generateDemoTree, seededRandom } from '../../tools/stand-in/demo_tree.mjs';
 import { deviceListBase64 } from '../../tools/stand-in/tree_proto.mjs';
 import type { Device } from './device';
-import { readDeviceList, readPlainDeviceList } from './device_list';
+import { PageSlices } from '../core/page_slices';
+import { readDeviceList, readDeviceListInSlices, readPlainDeviceList } from './device_list';
 import { BaseDeviceItemSchema, DeviceItemSchema, DeviceListSchema, InstrSupportSchema, PermissionSchema, SensorSchema } from './gen/device_pb';
 import { decodeProtoText } from './proto_codec';
 import { deviceItemsToDevices } from './proto_mappers';
@@ -22,6 +23,18 @@ function libraryRead(text: string): unknown {
 function quickRead(text: string): unknown {
   try {
     return { devices: readDeviceList(text) };
+  } catch {
+    return 'refused';
+  }
+}
+
+/**
+ * The reading in slices, every slice as short as can be (the time is always up) and the
+ * Base64 and single-byte pieces a few bytes long, so that pieces and texts meet at their edges.
+ */
+async function slicedRead(text: string, pieces: { base64Chars: number; latinBytes: number }): Promise<unknown> {
+  try {
+    return { devices: await readDeviceListInSlices(text, new PageSlices(0), pieces) };
   } catch {
     return 'refused';
   }
@@ -185,12 +198,33 @@ describe('readDeviceList against the library decoding', () => {
     if (plain !== undefined) expect(takenByQuickReader(text)).toBe(plain);
   });
 
+  it.each(CASES)('%s, read in slices', async (_name, text) => {
+    const whole = quickRead(text);
+    for (const pieces of [
+      { base64Chars: 8, latinBytes: 7 },
+      { base64Chars: 64, latinBytes: 1 },
+      { base64Chars: 4 << 20, latinBytes: 1 << 20 },
+    ]) {
+      expect(await slicedRead(text, pieces)).toStrictEqual(whole);
+    }
+  });
+
+  it.each([
+    ['white space inside', (t: string) => `${t.slice(0, 8)}\n${t.slice(8, 20)} ${t.slice(20)}`],
+    ['padding inside', (t: string) => `${b64(item(str(4, 'a')))}${t}`],
+    ['a damaged digit in a later piece', (t: string) => `${t.slice(0, 40)}*${t.slice(41)}`],
+  ])('reads the Base64 in pieces as it reads it whole: %s', async (_name, change) => {
+    const text = change(generatedList(4, 20));
+    expect(await slicedRead(text, { base64Chars: 8, latinBytes: 5 })).toStrictEqual(quickRead(text));
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],
     ['the text of absent Data', 'null'],
-  ])('reads %s Data as no devices', (_name, text) => {
+  ])('reads %s Data as no devices', async (_name, text) => {
     expect(readDeviceList(text)).toEqual([]);
+    expect(await readDeviceListInSlices(text, new PageSlices(0))).toEqual([]);
   });
 
   it('keeps exact values: signed zero, ids as numbers while exact and as bigint past 2^53', () => {

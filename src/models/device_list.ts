@@ -5,47 +5,42 @@
 // the plain wire form (a field of another wire type, groups, a nested field that runs past
 // its message, damaged text) is read by the library instead, so the records, and the
 // errors, are always the library's.
+import type { PageSlices } from '../core/page_slices';
 import { DeviceListSchema } from './gen/device_pb';
 import { Device, DevicePermission, SensorStatus } from './device';
 import { DeviceInstrSupport } from './device_status';
 import { batteryTypeOfCode, DeviceTypeEnumValues, memberAtCodeOrThrow } from './enums';
-import { base64Bytes, isUtf8 } from './fix_list';
+import { base64Bytes } from './fix_list';
+import { base64BytesInSlices, BIT64, DELIMITED, NotPlain, PlainListReader, VARINT } from './plain_wire';
 import { decodeProtoText } from './proto_codec';
 import { deviceItemsToDevices } from './proto_mappers';
-import { normalizeInt64, type Int64 } from './record';
+import type { Int64 } from './record';
 
-/** Something the quick reader does not take on: the library reads the list instead. */
-class NotPlain extends Error {}
-
-const decoder = new TextDecoder();
-
-/**
- * The bytes as one character each, read in one call: below 0x80 the single-byte reading
- * gives each byte's own character, so an ASCII text is a piece of this one. Undefined where
- * the platform has no such reader (the texts are then made one by one).
- */
-function singleByteText(bytes: Uint8Array): string | undefined {
-  try {
-    return new TextDecoder('windows-1252').decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
+const isAbsent = (text: string | null | undefined): text is null | undefined | '' => text === undefined || text === null || text === '' || text === 'null';
 
 /** The devices of a reply's Base64 Data; damaged Data throws, as the library's decoding does. */
 export function readDeviceList(text: string | null | undefined): Device[] {
-  if (text === undefined || text === null || text === '' || text === 'null') return [];
+  if (isAbsent(text)) return [];
   return readPlainDeviceList(base64Bytes(text)) ?? deviceItemsToDevices(decodeProtoText(DeviceListSchema, text));
+}
+
+/**
+ * `readDeviceList` in slices with the page's tasks between them: the same devices, or the
+ * same error. `pieces` sizes the Base64 and single-byte pieces (tests make them small).
+ */
+export async function readDeviceListInSlices(
+  text: string | null | undefined,
+  slices: PageSlices,
+  pieces: { base64Chars?: number; latinBytes?: number } = {},
+): Promise<Device[]> {
+  if (isAbsent(text)) return [];
+  const bytes = await base64BytesInSlices(text, slices, pieces.base64Chars);
+  return (await new DeviceListReader(bytes, pieces.latinBytes).readInSlices(slices)) ?? deviceItemsToDevices(decodeProtoText(DeviceListSchema, text));
 }
 
 /** The devices of the message's bytes in their plain wire form; undefined for anything else. */
 export function readPlainDeviceList(bytes: Uint8Array): Device[] | undefined {
-  try {
-    return new DeviceListReader(bytes).read();
-  } catch (e) {
-    if (e instanceof NotPlain) return undefined;
-    throw e;
-  }
+  return new DeviceListReader(bytes).readAll();
 }
 
 /** Field numbers by message, as in proto/device.proto. */
@@ -121,12 +116,6 @@ function instrSupportOf(bits: number): DeviceInstrSupport {
   return s;
 }
 
-/** Wire types. */
-const VARINT = 0;
-const BIT64 = 1;
-const DELIMITED = 2;
-const BIT32 = 5;
-
 /** The library's field kinds of `DeviceItem`, by number: what each wire type must be. */
 const DETAIL_WIRE: readonly number[] = (() => {
   const w: number[] = [];
@@ -136,40 +125,8 @@ const DETAIL_WIRE: readonly number[] = (() => {
   return w;
 })();
 
-class DeviceListReader {
-  private pos = 0;
-  private readonly end: number;
-  private readonly view: DataView;
-  /** Non-ASCII texts already made, by their bytes as one character each. */
-  private readonly shortTexts = new Map<string, string>();
-
-  /** All the bytes as one character each, where the platform reads them so in one go. */
-  private readonly latin: string | undefined;
-
-  constructor(private readonly bytes: Uint8Array) {
-    this.latin = singleByteText(bytes);
-    this.end = bytes.length;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-
-  read(): Device[] {
-    const out: Device[] = [];
-    while (this.pos < this.end) {
-      const tag = this.tag();
-      if (tag >>> 3 === 1) {
-        if ((tag & 7) !== DELIMITED) throw new NotPlain();
-        const len = this.varint32();
-        const itemEnd = this.pos + len;
-        if (itemEnd > this.end) throw new NotPlain();
-        out.push(this.item(itemEnd));
-      } else {
-        this.skip(tag & 7, this.end);
-      }
-    }
-    return out;
-  }
-
-  private item(end: number): Device {
+class DeviceListReader extends PlainListReader<Device> {
+  protected item(end: number): Device {
     let customerId: Int64 = 0;
     let folderId: Int64 = 0;
     let imei = '';
@@ -388,157 +345,5 @@ class DeviceListReader {
     device.batteryType = batteryTypeOfCode(batteryType);
     device.instrSupport = instrSupportOf(instrBits);
     return device;
-  }
-
-  private expect(wire: number, wanted: number): void {
-    if (wire !== wanted) throw new NotPlain();
-  }
-
-  private subEnd(limit: number): number {
-    const len = this.varint32();
-    const subEnd = this.pos + len;
-    if (subEnd > limit) throw new NotPlain();
-    return subEnd;
-  }
-
-  private closeSub(subEnd: number): void {
-    if (this.pos !== subEnd) throw new NotPlain();
-  }
-
-  /** A tag of at most five bytes with a field number above 0 and a wire type the reader takes. */
-  private tag(): number {
-    const b = this.bytes;
-    const p = this.pos;
-    if (p < this.end && b[p] < 0x80) {
-      this.pos = p + 1;
-      if (b[p] < 8) throw new NotPlain();
-      return b[p];
-    }
-    const start = p;
-    const t = this.varint32();
-    if (this.pos - start > 5 || t >>> 3 === 0) throw new NotPlain();
-    return t;
-  }
-
-  /** A varint of at most five bytes read as an unsigned 32-bit number (lengths, tags). */
-  private varint32(): number {
-    const b = this.bytes;
-    let result = 0;
-    for (let shift = 0; shift < 35; shift += 7) {
-      if (this.pos >= this.end) throw new NotPlain();
-      const x = b[this.pos++];
-      result += (x & 0x7f) * 2 ** shift;
-      if (x < 0x80) {
-        if (result > 0x7fffffff) throw new NotPlain();
-        return result;
-      }
-    }
-    throw new NotPlain();
-  }
-
-  /** A varint of up to ten bytes as its low and high 32 bits. */
-  private varint64(limit: number): [number, number] {
-    const b = this.bytes;
-    let lo = 0;
-    let hi = 0;
-    let x = 0;
-    let k = 0;
-    for (; k < 10; k++) {
-      if (this.pos >= limit) throw new NotPlain();
-      x = b[this.pos++];
-      const v = x & 0x7f;
-      if (k < 4) lo |= v << (7 * k);
-      else if (k === 4) {
-        lo |= (v & 0x0f) << 28;
-        hi |= v >> 4;
-      } else hi |= v << (7 * k - 32);
-      if (x < 0x80) break;
-    }
-    if (x >= 0x80) throw new NotPlain();
-    return [lo >>> 0, hi >>> 0];
-  }
-
-  private varintSkip(limit: number): void {
-    this.varint64(limit);
-  }
-
-  private int64(limit: number): Int64 {
-    const b = this.bytes;
-    // Most ids take one to four bytes.
-    let value = 0;
-    for (let k = 0, p = this.pos; k < 4 && p < limit; k++, p++) {
-      value += (b[p] & 0x7f) * 2 ** (7 * k);
-      if (b[p] < 0x80) {
-        this.pos = p + 1;
-        return value;
-      }
-    }
-    const [lo, hi] = this.varint64(limit);
-    return normalizeInt64(BigInt.asIntN(64, (BigInt(hi) << 32n) | BigInt(lo)));
-  }
-
-  private int32(limit: number): number {
-    const b = this.bytes;
-    const p = this.pos;
-    if (p < limit && b[p] < 0x80) {
-      this.pos = p + 1;
-      return b[p];
-    }
-    return this.varint64(limit)[0] | 0;
-  }
-
-  private bool(limit: number): boolean {
-    const b = this.bytes;
-    const p = this.pos;
-    if (p < limit && b[p] < 0x80) {
-      this.pos = p + 1;
-      return b[p] !== 0;
-    }
-    const [lo, hi] = this.varint64(limit);
-    return lo !== 0 || hi !== 0;
-  }
-
-  private text(limit: number): string {
-    const len = this.varint32();
-    const start = this.pos;
-    const end = start + len;
-    if (end > limit) throw new NotPlain();
-    this.pos = end;
-    if (len === 0) return '';
-    const b = this.bytes;
-    if (len > 64) {
-      if (!isUtf8(b, start, end)) throw new NotPlain();
-      return decoder.decode(b.subarray(start, end));
-    }
-    let ascii = true;
-    for (let k = start; k < end; k++) {
-      if (b[k] >= 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    // One character per byte: the text itself when the bytes are ASCII, else the key of
-    // the text made from them (folder names and captions repeat across devices).
-    const raw = this.latin ? this.latin.substring(start, end) : String.fromCharCode.apply(null, b.subarray(start, end) as unknown as number[]);
-    if (ascii) return raw;
-    let made = this.shortTexts.get(raw);
-    if (made === undefined) {
-      if (!isUtf8(b, start, end)) throw new NotPlain();
-      made = decoder.decode(b.subarray(start, end));
-      this.shortTexts.set(raw, made);
-    }
-    return made;
-  }
-
-  /** Skips a field the app does not read, as the library does; groups go to the library. */
-  private skip(wire: number, limit: number): void {
-    if (wire === VARINT) this.varint64(limit);
-    else if (wire === BIT64) this.pos += 8;
-    else if (wire === DELIMITED) {
-      const n = this.varint32();
-      this.pos += n;
-    } else if (wire === BIT32) this.pos += 4;
-    else throw new NotPlain();
-    if (this.pos > limit) throw new NotPlain();
   }
 }

@@ -39,9 +39,23 @@ export function readProtoReply<R>(reply: ApiReply<string>, typeName: string, rea
   try {
     return new ApiReply<R>({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: read(reply.data) });
   } catch (e) {
-    debugLog(`protobuf ${typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
-    return new ApiReply<R>({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
+    return unreadableProtoReply(typeName, e);
   }
+}
+
+/** `readProtoReply` with a reader that takes its time (a long list read in slices): the same replies. */
+export async function readProtoReplyInTime<R>(reply: ApiReply<string>, typeName: string, read: (text: string | undefined) => Promise<R>): Promise<ApiReply<R>> {
+  if (reply.code !== SUCCESS_CODE) return new ApiReply<R>({ code: reply.code, msg: reply.msg });
+  try {
+    return new ApiReply<R>({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: await read(reply.data) });
+  } catch (e) {
+    return unreadableProtoReply(typeName, e);
+  }
+}
+
+function unreadableProtoReply<R>(typeName: string, e: unknown): ApiReply<R> {
+  debugLog(`protobuf ${typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
+  return new ApiReply<R>({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
 }
 
 /** Standard Base64 (padded) of a message's bytes; an empty list gives the empty text. */

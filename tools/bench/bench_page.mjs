@@ -1,5 +1,6 @@
 // What the Chromium benchmarks share: a built bench page served on loopback, and headless
 // Chromium to load it in.
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -19,6 +20,49 @@ export async function servePage(out, texts = {}) {
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
+}
+
+/**
+ * Serves a built app (`dir`, any other path gives its index.html) with the service's paths
+ * (the regions' "/…/api/" and "/standin/") forwarded to `proxyTo`, as the app's own preview
+ * server does; `intercept` (req, res, url) may answer a request first and returns true when
+ * it did. The page's address.
+ */
+export async function serveApp(dir, { proxyTo, intercept = () => false } = {}) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://127.0.0.1');
+    if (intercept(req, res, url)) return;
+    if (proxyTo && /^\/(asia|europe|north-america)\/api\/|^\/standin\//.test(url.pathname)) {
+      const upstream = http.request(`${proxyTo}${url.pathname}${url.search}`, { method: req.method, headers: req.headers }, (up) => {
+        res.writeHead(up.statusCode ?? 502, up.headers);
+        up.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    let file = normalize(join(dir, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': APP_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(readFileSync(file));
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
+}
+
+const APP_TYPES = { ...TYPES, '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.woff2': 'font/woff2' };
+
+/**
+ * N busy processes beside a run (a loaded machine), each ending by itself after `maxMs`;
+ * `stop` ends them by their pids.
+ */
+export function startLoad(n, maxMs = 20 * 60_000) {
+  const busy = `const end = Date.now() + ${maxMs}; let x = 0; while (Date.now() < end) x = (x * 31 + 7) % 1000003;`;
+  const children = Array.from({ length: n }, () => spawn(process.execPath, ['-e', busy], { stdio: 'ignore' }));
+  return {
+    stop() {
+      for (const c of children) if (c.exitCode === null && c.pid !== undefined) process.kill(c.pid);
+    },
+  };
 }
 
 export async function launchChromium() {

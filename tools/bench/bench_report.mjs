@@ -1,5 +1,6 @@
 // How every benchmark states a goal: the figure, the reference measured in the same run,
-// the ratio and whether the goal is met.
+// the ratio and whether the goal is met, and the machine's load it was measured under.
+import os from 'node:os';
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -55,4 +56,10 @@ export function growthLines(label, points) {
 /** A figure beside its reference where no goal applies: "label: figure vs reference = ratio × (no goal …)". */
 export function ratioLine(label, { figure, reference, unit = ' ms', refLabel = 'reference', why = 'no goal at this size' }) {
   return `${label}: ${fmt(figure, unit)} vs ${refLabel} ${fmt(reference, unit)} = ${(figure / reference).toFixed(2)} × (${why})`;
+}
+
+/** The machine's load beside the figures: "machine load average 12.3 / 10.1 / 8.0 (1, 5, 15 min) on 15 cores". */
+export function machineLoad() {
+  const [one, five, fifteen] = os.loadavg();
+  return `machine load average ${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} (1, 5, 15 min) on ${os.cpus().length} cores`;
 }

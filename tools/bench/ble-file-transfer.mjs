@@ -10,13 +10,12 @@
 // and the app alike; `--load=N` keeps N other processes busy for the whole run (a loaded
 // machine): each stops by itself after at most 20 minutes and is ended by its pid at the end.
 //   npm run bench:ble-file-transfer [-- --sizes=1048576,471040 --runs=3 --cpu-throttle=4 --load=8]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, median, servePage } from './bench_page.mjs';
+import { launchChromium, median, servePage, startLoad } from './bench_page.mjs';
 import { goalLine } from './bench_report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -28,17 +27,6 @@ const runs = Number(args.runs ?? 3);
 const throttle = Number(args['cpu-throttle'] ?? 1);
 const load = Number(args.load ?? 0);
 if (!(throttle >= 1) || !Number.isInteger(load) || load < 0) throw new Error('--cpu-throttle needs a rate of 1 or more, --load a whole number');
-
-/** N busy processes, each ending by itself after `maxMs`; `stop` ends them by their pids. */
-function startLoad(n, maxMs = 20 * 60_000) {
-  const busy = `const end = Date.now() + ${maxMs}; let x = 0; while (Date.now() < end) x = (x * 31 + 7) % 1000003;`;
-  const children = Array.from({ length: n }, () => spawn(process.execPath, ['-e', busy], { stdio: 'ignore' }));
-  return {
-    stop() {
-      for (const c of children) if (c.exitCode === null && c.pid !== undefined) process.kill(c.pid);
-    },
-  };
-}
 
 const outDir = mkdtempSync(path.join(tmpdir(), 'fernwood-ble-bench-'));
 await build({

@@ -192,8 +192,11 @@ async function measure(deviceCount: number): Promise<SizeResult> {
   // The load as the page sees it: decoding, the name table and the first rows.
   const originalApply = c.applyLoadResult.bind(c);
   let load = 0;
-  c.applyLoadResult = (f, d) => {
-    load = time(() => originalApply(f, d));
+  c.applyLoadResult = async (f, d, superseded) => {
+    const t0 = performance.now();
+    const applied = await originalApply(f, d, superseded);
+    load = performance.now() - t0;
+    return applied;
   };
   c.onInit();
   frames.flush();
@@ -295,7 +298,7 @@ it('folder tree: opening, sorting rebuild and search keystroke', { timeout: 900_
     }
     if (small) lines.push(`  (references: byte sort ${r.sortRef.toFixed(1)} ms, plain filter ${r.filterRef.toFixed(1)} ms)`);
     lines.push(
-      `  beside: rebuild keeping the last order ${r.kept.toFixed(1)} ms; load from Data texts (decode, name table, first rows) ${r.load.toFixed(0)} ms; a keystroke before any idle slice ran ${r.keystrokeBeforeIdle.toFixed(1)} ms`,
+      `  beside: rebuild keeping the last order ${r.kept.toFixed(1)} ms; load from Data texts (decode in slices, first rows) ${r.load.toFixed(0)} ms; a keystroke before any idle slice ran ${r.keystrokeBeforeIdle.toFixed(1)} ms`,
     );
   }
   lines.push(...growthLines('the sorting rebuild', results.map((r) => [r.devices, r.sorting])));

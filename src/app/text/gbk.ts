@@ -1,6 +1,6 @@
 import { Buffer } from 'buffer';
 import iconv from 'iconv-lite';
-import { forEachPiece, isAscii, sortByKeys } from './text_keys';
+import { isAscii, pieceEnd, sortByKeys } from './text_keys';
 
 // iconv-lite reaches for the global Buffer in the browser build.
 const g = globalThis as { Buffer?: unknown };
@@ -66,15 +66,17 @@ export class GbkKeyMemo {
   readonly sortKey = (text: string): string => {
     if (isAscii(text)) return text;
     let key = '';
-    forEachPiece(text, (piece, ascii) => {
-      if (ascii) {
-        key += piece;
-        return;
+    for (let i = 0, n = text.length; i < n; ) {
+      const end = pieceEnd(text, i);
+      const piece = text.slice(i, end);
+      if (text.charCodeAt(i) < 0x80) key += piece;
+      else {
+        let k = this.runs.get(piece);
+        if (k === undefined) this.runs.set(piece, (k = gbkSortKey(piece)));
+        key += k;
       }
-      let k = this.runs.get(piece);
-      if (k === undefined) this.runs.set(piece, (k = gbkSortKey(piece)));
-      key += k;
-    });
+      i = end;
+    }
     return key;
   };
 }

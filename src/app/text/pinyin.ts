@@ -1,5 +1,5 @@
 import { pinyin } from 'pinyin-pro';
-import { forEachPiece, SEARCH_TEXT_SEPARATOR } from './text_keys';
+import { isAscii, pieceEnd, SEARCH_TEXT_SEPARATOR } from './text_keys';
 
 /** The forms of one text that a name search looks in. */
 export interface SearchForms {
@@ -80,20 +80,23 @@ export class SearchTextMemo {
 
   readonly searchText = (text: string | undefined): string => {
     if (text === undefined || text === '') return '';
-    if (ASCII_ONLY.test(text)) return text.toLowerCase();
+    if (isAscii(text)) return text.toLowerCase();
     let initials = '';
     let full = '';
-    forEachPiece(text, (piece, ascii) => {
-      if (ascii) {
+    for (let i = 0, n = text.length; i < n; ) {
+      const end = pieceEnd(text, i);
+      const piece = text.slice(i, end);
+      if (text.charCodeAt(i) < 0x80) {
         initials += piece;
         full += piece;
-        return;
+      } else {
+        let f = this.runs.get(piece);
+        if (f === undefined) this.runs.set(piece, (f = searchForms(piece)));
+        initials += f.initials;
+        full += f.full;
       }
-      let f = this.runs.get(piece);
-      if (f === undefined) this.runs.set(piece, (f = searchForms(piece)));
-      initials += f.initials;
-      full += f.full;
-    });
+      i = end;
+    }
     const lower = text.toLowerCase();
     let out = lower;
     if (initials !== lower) out += SEARCH_TEXT_SEPARATOR + initials;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../tools/stand-in/demo_tree.mjs';
 import { gbkSortKey } from './gbk';
-import { byteKeyHead, HEAD_UNITS, orderOfByteKeys } from './text_keys';
+import { ByteKeyOrdering, byteKeyHead, HEAD_UNITS, orderOfByteKeys } from './text_keys';
 
 // The order the folder tree had before: a stable sort of the keys with `<`.
 const oldOrder = (keys: readonly string[]) =>
@@ -11,6 +11,14 @@ const oldOrder = (keys: readonly string[]) =>
     .map((d) => d.i);
 
 const newOrder = (keys: readonly string[]) => Array.from(orderOfByteKeys(keys));
+
+/** The order made a range at a time (the time is up after every range); how many steps it took. */
+function orderInSteps(keys: readonly string[], heads: readonly Float64Array[] = []): { order: number[]; steps: number } {
+  const ordering = new ByteKeyOrdering(keys, heads);
+  let steps = 1;
+  while (!ordering.run(() => true)) steps++;
+  return { order: Array.from(ordering.order), steps };
+}
 
 /** The order with the first `passes` passes read from heads kept beside the keys. */
 const orderWithHeads = (keys: readonly string[], passes: number) =>
@@ -69,6 +77,15 @@ describe('byte keys put in order', () => {
     expect(orderWithHeads(keys, 1)).toEqual(old);
     expect(orderWithHeads(keys, 2)).toEqual(old);
     expect(orderWithHeads(keys, 4)).toEqual(old);
+    expect(orderInSteps(keys).order).toEqual(old);
+    expect(orderInSteps(keys, [Float64Array.from(keys, (k) => byteKeyHead(k, 0))]).order).toEqual(old);
+  });
+
+  it('goes on where it stopped: a list that ties over many passes takes many steps to the same order', () => {
+    const keys = randomByteKeys(5, 3000, 14);
+    const { order, steps } = orderInSteps(keys);
+    expect(order).toEqual(oldOrder(keys));
+    expect(steps).toBeGreaterThan(10);
   });
 
   it('orders a list longer than 2^17, where fewer units fit in a pass', () => {

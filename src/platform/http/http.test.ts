@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeTransport } from './testing';
-import { WatchedHttpClient } from './watched_client';
+import { decodeBody, WatchedHttpClient } from './watched_client';
 import { xhrTransport, type XhrLike } from './xhr_transport';
 import { HttpError, type FormPost } from './types';
 
@@ -189,5 +189,20 @@ describe('time-outs measure silence (loopback, time-outs scaled down)', () => {
     const started = Date.now();
     await expect(client.postForm(post({ url }), scaled)).rejects.toMatchObject({ kind: 'timeout', message: /receive/ });
     expect(Date.now() - started).toBeGreaterThanOrEqual(scaled.receiveMs - 5);
+  });
+});
+
+describe('a reply body decoded a piece at a time', () => {
+  const bytes = (...parts: Array<string | number[]>) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+  it.each([
+    ['ASCII', bytes('{"Code":1000,"Data":"', 'QUJD'.repeat(40), '"}')],
+    ['three-byte characters cut between pieces', bytes('丹顶鹤'.repeat(30))],
+    ['four-byte characters cut between pieces', bytes('🐦'.repeat(30))],
+    ['a byte-order mark at the start', bytes([0xef, 0xbb, 0xbf], 'abc'.repeat(20))],
+    ['a byte-order mark later on', bytes('abc'.repeat(10), [0xef, 0xbb, 0xbf], 'x')],
+    ['bytes that are no UTF-8, one at a piece end', bytes('abcdefg', [0xe4, 0xb8], 'hij', [0xff], 'k'.repeat(30), [0xc0])],
+  ])('%s: the text of one decoding', async (_name, body) => {
+    const whole = new TextDecoder().decode(body);
+    for (const piece of [1, 2, 3, 7, 64]) expect(await decodeBody(body, piece)).toBe(whole);
   });
 });

@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/next_task';
 import { ExchangeWatch } from './exchange_watch';
 import { encodeFormBody } from './form_body';
 import type { FormTransport } from './transport';
@@ -19,6 +20,25 @@ export type Downloader = (
 ) => Promise<Uint8Array>;
 
 const utf8 = new TextDecoder('utf-8');
+
+/** Bytes of a reply body decoded per task. */
+export const DECODE_PIECE = 4 << 20;
+
+/**
+ * A reply body as text, decoded a piece at a time with a new task between pieces: a large
+ * account's device list is tens of megabytes, which would hold the page while it is decoded
+ * in one go. The same text as one decoding (a character cut between pieces is put together).
+ */
+export async function decodeBody(bytes: Uint8Array, piece = DECODE_PIECE): Promise<string> {
+  if (bytes.length <= piece) return utf8.decode(bytes);
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += piece) {
+    if (at > 0) await nextTask();
+    parts.push(decoder.decode(bytes.subarray(at, at + piece), { stream: at + piece < bytes.length }));
+  }
+  return parts.join('');
+}
 
 /** Posts through a transport under the silence rule of `ExchangeWatch`. */
 export class WatchedHttpClient implements HttpClient {
@@ -53,7 +73,7 @@ export class WatchedHttpClient implements HttpClient {
       if (reply.status < 200 || reply.status > 299) {
         throw new HttpError('status', `HTTP status ${reply.status}`, reply.status);
       }
-      return { status: reply.status, body: utf8.decode(reply.body) };
+      return { status: reply.status, body: await decodeBody(reply.body) };
     } catch (e) {
       if (timedOut) throw timedOut;
       if (e instanceof HttpError) throw e;

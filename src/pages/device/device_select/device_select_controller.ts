@@ -83,10 +83,11 @@ export class DeviceSelectController extends DevicePickerController<DeviceSelectR
     this.refreshSelection();
   }
 
-  override applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>): void {
-    super.applyLoadResult(folderReply, deviceReply);
+  override async applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>, superseded?: () => boolean): Promise<boolean> {
+    const applied = await super.applyLoadResult(folderReply, deviceReply, superseded);
     // An empty tree builds no rows; the caller's choice still counts.
-    if (this.status === 'successNoData') this.afterRows('refresh');
+    if (applied && this.status === 'successNoData') this.afterRows('refresh');
+    return applied;
   }
 
   private applyPreselection(): void {

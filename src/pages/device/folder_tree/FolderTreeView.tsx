@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonToggle } from '@ionic/react';
 import { chevronForward, folder as folderIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { nextTask } from '../../../core/next_task';
 import { Device, Folder, isFolderNode, type FolderTreeNode } from '../../../models/device';
 import { tr } from '../../../translations';
 import { Palette, PagedLoadStateView, RefreshableList, sp, w } from '../../../views';
@@ -159,14 +160,46 @@ const FolderModeBar = observer(function FolderModeBar(props: { controller: AnyTr
   );
 });
 
+/**
+ * Rows drawn at once when the rows are rebuilt: more than a phone's screen holds, so that the
+ * rows in view are on it in the first frame; the rest follow a few at a time.
+ */
+export function rowsDrawnFirst(screenHeight: number = typeof window === 'undefined' ? 0 : window.innerHeight): number {
+  return Math.max(12, Math.ceil(screenHeight / w(40)));
+}
+
+/** Rows added per task once the first ones are drawn. */
+export const ROWS_DRAWN_PER_TASK = 8;
+
+/**
+ * The rows of the list. A rebuild's rows are drawn from the top: about a screen's worth in
+ * the first frame, then the rest a few per task, so that a keystroke's result is on screen
+ * without waiting for rows below the fold and the page answers meanwhile. The list counts
+ * as busy until every row is drawn.
+ */
 const Rows = observer(function Rows(props: FolderTreeViewProps) {
   const { controller } = props;
   void controller.revision;
+  const built = controller.rowsBuilt;
   const rows = controller.items.slice();
+  const [drawing, setDrawing] = useState(() => ({ built, count: rowsDrawnFirst() }));
+  const count = drawing.built === built ? drawing.count : rowsDrawnFirst();
+  const more = count < rows.length;
+  useEffect(() => {
+    if (!more) return;
+    let live = true;
+    void nextTask().then(() => {
+      if (live) setDrawing({ built, count: count + ROWS_DRAWN_PER_TASK });
+    });
+    return () => {
+      live = false;
+    };
+  }, [built, count, more]);
   const starts = groupStarts(rows);
+  const shown = more ? rows.slice(0, count) : rows;
   return (
-    <div data-testid="tree-rows" data-busy={controller.busy}>
-      {rows.map((row, i) =>
+    <div data-testid="tree-rows" data-busy={controller.busy || more} data-rows-built={built}>
+      {shown.map((row, i) =>
         isFolderNode(row) ? (
           <div key={`f${String(row.id)}`}>{props.folderRow(row, i, starts[i])}</div>
         ) : row instanceof Device && props.deviceRow ? (

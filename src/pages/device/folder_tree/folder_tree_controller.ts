@@ -7,10 +7,11 @@ import { PagedListController, PageSizes } from '../../../app/paged';
 import { loadNameTools, type NameTools } from '../../../app/text/name_tools';
 import { Folder, isFolderNode, type Device, type FolderTreeNode } from '../../../models/device';
 import type { ScrollViewActionType } from '../../../models/enums';
-import { readDeviceList } from '../../../models/device_list';
+import { readDeviceListInSlices } from '../../../models/device_list';
+import { readFolderListInSlices } from '../../../models/folder_list';
 import { DeviceListSchema, FolderListSchema } from '../../../models/gen/device_pb';
-import { decodeProtoReply, readProtoReply } from '../../../models/proto_codec';
-import { folderItemsToFolders } from '../../../models/proto_mappers';
+import { readProtoReplyInTime } from '../../../models/proto_codec';
+import { PageSlices } from '../../../core/page_slices';
 import type { Int64 } from '../../../models/record';
 import { tr } from '../../../translations';
 import type { FolderTreeApi } from './folder_tree_repository';
@@ -27,7 +28,7 @@ export const ROOT_FOLDER_ID = -1;
 export const EXPERIENCE_FOLDER_ID = 0;
 /** Delay from a change to the rebuild it asks for. */
 export const REBUILD_DELAY_MS = 300;
-/** The longest slice of idle work (the joined search texts) between two chances for the page to run. */
+/** The longest slice of idle work (names, the whole order, the search texts) between two chances for the page to run. */
 export const IDLE_SLICE_MS = 8;
 /** Delay from a path change to scrolling the breadcrumbs row to its end. */
 export const BREADCRUMB_SCROLL_DELAY_MS = 100;
@@ -89,6 +90,8 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   panelOpen = false;
   /** Moves when the breadcrumbs row alone should repaint. */
   breadcrumbsRevision = 0;
+  /** Moves at every rebuild of the rows (not when a page is added): the list draws the new rows from their top. */
+  rowsBuilt = 0;
   /** Moves when the breadcrumbs row should scroll to its end. */
   breadcrumbScrollRequest = 0;
 
@@ -97,12 +100,13 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   initialLoad: Promise<void> | undefined = undefined;
   protected nameTools: NameTools | undefined = undefined;
   private rebuildTimer: { cancel(): void } | undefined = undefined;
-  private searchPreparation: { cancel(): void } | undefined = undefined;
+  /** Idle work for the search and the flat list is running. */
+  private idlePreparing = false;
   private treeLoadGeneration = 0;
   private lastPageRows = 0;
-  /** The loaded lists' lookups, counts and order. */
-  private readonly index = new FolderTreeIndex();
-  /** The GBK keys and search forms of the loaded lists, made at the load and dropped with them. */
+  /** The loaded lists' lookups, counts and orders; a load makes its own and puts it here with its lists. */
+  private index = new FolderTreeIndex();
+  /** The GBK keys and search forms of the loaded lists, made as they are needed and dropped with them. */
   private names: TreeNames | undefined = undefined;
 
   constructor(repositoryType: TypeKey<A>) {
@@ -119,6 +123,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       panelOpen: observable,
       breadcrumbsRevision: observable,
       breadcrumbScrollRequest: observable,
+      rowsBuilt: observable,
     });
   }
 
@@ -230,10 +235,11 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       debugLog(`${this.typeName}: 文件夹树加载失败: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (generation !== this.treeLoadGeneration) return;
-    this.applyIfOpen(() => {
-      if (!replies) this.loadFailed();
-      else this.applyLoadResult(replies[0], replies[1]);
-    });
+    if (!replies) {
+      this.applyIfOpen(() => this.loadFailed());
+      return;
+    }
+    await this.applyLoadResult(replies[0], replies[1], () => generation !== this.treeLoadGeneration);
   }
 
   private loadFailed(): void {
@@ -241,27 +247,71 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.update();
   }
 
-  applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>): void {
-    if (folderReply.code !== SUCCESS_CODE || deviceReply.code !== SUCCESS_CODE) return this.loadFailed();
-    const folders = decodeProtoReply(folderReply, FolderListSchema, folderItemsToFolders);
-    const devices = readProtoReply(deviceReply, DeviceListSchema.typeName, readDeviceList);
-    if (!folders.isSuccess || !devices.isSuccess) return this.loadFailed();
-    this.lastLoadFailed = false;
-    this.folders = folders.data ?? [];
-    this.devices = this.keepLoadedDevices(devices.data ?? []);
-    this.index.dropOrder();
-    this.names = this.nameTools ? TreeNames.of(this.nameTools, this.folders, this.devices) : undefined;
-    if (this.folders.length === 0 && this.devices.length === 0) {
-      this.status = 'successNoData';
-      this.items.splice(0, this.items.length);
-      this.rows = [];
-      this.lastPageRows = 0;
-      this.finishLoad('refresh');
-      this.update();
-      return;
+  /**
+   * Reads both lists and shows the first rows. A large account's lists are read in slices
+   * with the page's own tasks between them, and what the first rows need (the lookups, the
+   * order of the open folder) is made the same way before they are shown; the rest (the
+   * other records' names, the whole order, the search texts) is made in idle slices after
+   * them. The lists, rows and status change together, once the rows are ready. True when
+   * the load was applied; false when the page closed or a newer load overtook it meanwhile.
+   */
+  async applyLoadResult(folderReply: ApiReply<string>, deviceReply: ApiReply<string>, superseded: () => boolean = () => false): Promise<boolean> {
+    const dropped = () => this.isClosed || superseded();
+    if (dropped()) return false;
+    if (folderReply.code !== SUCCESS_CODE || deviceReply.code !== SUCCESS_CODE) {
+      this.applyIfOpen(() => this.loadFailed());
+      return true;
     }
-    this.status = 'successHasContent';
-    this.buildRows('refresh');
+    const slices = new PageSlices();
+    // The call path read both replies in the task that ends here.
+    await slices.next();
+    const folderRead = await readProtoReplyInTime(folderReply, FolderListSchema.typeName, (text) => readFolderListInSlices(text, slices));
+    const deviceRead = await readProtoReplyInTime(deviceReply, DeviceListSchema.typeName, (text) => readDeviceListInSlices(text, slices));
+    if (dropped()) return false;
+    if (!folderRead.isSuccess || !deviceRead.isSuccess) {
+      this.applyIfOpen(() => this.loadFailed());
+      return true;
+    }
+    const folders = folderRead.data ?? [];
+    const devices = this.keepLoadedDevices(deviceRead.data ?? []);
+    const index = new FolderTreeIndex();
+    const names = this.nameTools ? TreeNames.of(this.nameTools, folders, devices) : undefined;
+    const ready = (timeUp: () => boolean) => index.prepareLookups(folders, devices, timeUp) && (names === undefined || this.prepareFirstView(index, names, folders, devices, timeUp));
+    while (!ready(slices.timeUp)) {
+      await slices.next();
+      if (dropped()) return false;
+    }
+    this.applyIfOpen(() => {
+      this.lastLoadFailed = false;
+      this.folders = folders;
+      this.devices = devices;
+      this.index = index;
+      this.names = names;
+      if (folders.length === 0 && devices.length === 0) {
+        this.status = 'successNoData';
+        this.items.splice(0, this.items.length);
+        this.rows = [];
+        this.lastPageRows = 0;
+        this.finishLoad('refresh');
+        this.update();
+        return;
+      }
+      this.status = 'successHasContent';
+      this.buildRows('refresh');
+    });
+    return true;
+  }
+
+  /**
+   * What the rows of the present view need from a load, made until `timeUp`: the open
+   * folder's order, or for the flat list and a search the whole order (and the search texts).
+   */
+  private prepareFirstView(index: FolderTreeIndex, names: TreeNames, folders: readonly Folder[], devices: readonly Device[], timeUp: () => boolean): boolean {
+    const search = this.searchText !== '';
+    if (this.folderMode && !search) return index.prepareFolderView(names, this.currentFolderId, this.listsDevices, timeUp);
+    if (!names.prepare(timeUp) || !index.prepareOrder(names, folders, devices, timeUp)) return false;
+    const o = index.lastOrder!;
+    return !search || ((!this.folderMode || o.folders.prepareSearch(timeUp)) && (!this.listsDevices || o.devices.prepareSearch(timeUp)));
   }
 
   protected override fetchPage(): Promise<ApiReply<FolderTreeNode[]> | undefined> {
@@ -315,8 +365,9 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
       this.currentPage = this.firstPage;
       this.items.splice(0, this.items.length);
       this.rows = this.viewRows(tools, s);
+      this.rowsBuilt += 1;
       this.onRowsRebuilt(this.rows);
-      this.prepareSearchWhenIdle();
+      this.prepareWhenIdle();
     }
     const size = this.pageSize;
     const n = this.rows.length;
@@ -333,27 +384,39 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   }
 
   /**
-   * The joined search texts of the present order, made in short slices after the rows are
-   * shown, so that no keystroke (the first included) waits for them and the page is never
-   * held for long; a keystroke that comes first makes what is left at once.
+   * What the search and the flat list need (every record's names, the whole order, the
+   * joined search texts), made in short slices after the rows are shown, so that no
+   * keystroke (the first included) waits for them and the page is never held for long; a
+   * keystroke that comes first makes what is left at once.
    */
-  private prepareSearchWhenIdle(): void {
-    if (this.searchPreparation !== undefined) return;
-    const slice = (): void => {
-      this.searchPreparation = undefined;
-      const o = this.index.lastOrder;
-      if (o === undefined || this.isClosed) return;
-      const until = performance.now() + IDLE_SLICE_MS;
-      const timeUp = () => performance.now() >= until;
-      if (o.folders.prepareSearch(timeUp) && (!this.listsDevices || o.devices.prepareSearch(timeUp))) return;
-      this.searchPreparation = this.startTimer(0, slice);
+  private prepareWhenIdle(): void {
+    if (this.idlePreparing) return;
+    this.idlePreparing = true;
+    const slices = new PageSlices(IDLE_SLICE_MS);
+    const run = async () => {
+      try {
+        do await slices.next();
+        while (!this.isClosed && !this.prepareSome(slices.timeUp));
+      } finally {
+        this.idlePreparing = false;
+      }
     };
-    this.searchPreparation = this.startTimer(0, slice);
+    void run();
+  }
+
+  /** Idle work until `timeUp`; true once none is left. */
+  private prepareSome(timeUp: () => boolean): boolean {
+    const tools = this.nameTools;
+    if (tools === undefined) return true;
+    const names = this.namesOf(tools);
+    if (!names.prepare(timeUp) || !this.index.prepareOrder(names, this.folders, this.devices, timeUp)) return false;
+    const o = this.index.lastOrder!;
+    return o.folders.prepareSearch(timeUp) && (!this.listsDevices || o.devices.prepareSearch(timeUp));
   }
 
   /** Whether idle work for the search is still to come (benchmarks wait for it). */
   get searchPreparing(): boolean {
-    return this.searchPreparation !== undefined;
+    return this.idlePreparing;
   }
 
   /** After a refresh rebuilt the rows (the device tab prunes its selection). */
@@ -368,11 +431,12 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     this.beforeRowsBuilt();
     this.index.rebuild(this.folders, this.devices, Date.now());
     const names = this.namesOf(tools);
-    const ordered = this.index.order(names, this.folders, this.devices);
+    // The whole order only for a search and the flat list; a folder's view is ordered on its own.
+    const whole = () => this.index.order(names, this.folders, this.devices);
     const q = s.toLowerCase();
     const out: FolderTreeNode[] = [];
     if (this.folderMode) {
-      const found = s !== '' ? names.matchingFolders(ordered.folders, q) : this.index.foldersUnder(ordered, this.currentFolderId);
+      const found = s !== '' ? names.matchingFolders(whole().folders, q) : this.index.foldersUnder(names, this.currentFolderId);
       let shown = found.filter((f) => this.folderOffered(f));
       this.buildSubtree(shown);
       if (s === '' && this.hidesEmptyFolders()) shown = shown.filter((f) => this.deviceCount(f, false) >= 1);
@@ -381,10 +445,10 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
     if (this.listsDevices) {
       let devices =
         this.folderMode && s === ''
-          ? this.index.devicesIn(ordered, this.currentFolderId)
+          ? this.index.devicesIn(names, this.currentFolderId)
           : s === ''
-            ? ordered.devices.items
-            : names.matchingDevices(ordered.devices, q);
+            ? whole().devices.items
+            : names.matchingDevices(whole().devices, q);
       if (this.filtersDevices) devices = devices.filter((d) => this.passesDeviceFilter(d));
       for (const d of devices) out.push(d);
     }
@@ -400,8 +464,7 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
 
   /** The count of `countDevicesInFolderTree`, kept per rebuild. */
   deviceCount(folder: Folder, recentOnly: boolean): number {
-    const c = this.index.countsOf(folder);
-    return recentOnly ? c.recent : c.all;
+    return recentOnly ? this.index.recentCountOf(folder) : this.index.allCountOf(folder);
   }
 
   /** Whether any loaded device, filtered or not, sits in the folder or below it. */
@@ -537,8 +600,6 @@ export abstract class FolderTreeController<A extends FolderTreeApi> extends Page
   override onClose(): void {
     this.rebuildTimer?.cancel();
     this.rebuildTimer = undefined;
-    this.searchPreparation?.cancel();
-    this.searchPreparation = undefined;
     super.onClose();
   }
 }

@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { loadNameTools } from '../../../app/text/name_tools';
+import { generateDemoTree } from '../../../../tools/stand-in/demo_tree.mjs';
 import { Device, Folder } from '../../../models/device';
 import { FolderTreeIndex } from './folder_tree_index';
 import { TreeNames } from './tree_names';
@@ -156,13 +157,51 @@ describe('the order of the lists', () => {
     ['the top level', -1, ['Alpine', '北京'], ['Wolf', '丹顶鹤']],
     ['a folder', 1, ['白鹭'], ['Heron']],
     ['a folder without anything in it', 3, [], []],
-  ])('takes the folders and devices of %s from the order, in that order', async (_name, id, folderNames, captions) => {
+  ])('orders the folders and devices of %s as the whole order has them', async (_name, id, folderNames, captions) => {
     const folders = [new Folder({ id: 1, name: '北京', parentId: -1 }), new Folder({ id: 2, name: 'Alpine', parentId: -1 }), new Folder({ id: 3, name: '白鹭', parentId: 1 })];
     const devices = [new Device({ imei: '1', caption: 'Wolf', folderId: -1 }), new Device({ imei: '2', caption: '丹顶鹤', folderId: -1 }), new Device({ imei: '3', caption: 'Heron', folderId: 1 })];
     const index = new FolderTreeIndex();
-    const order = index.order(TreeNames.of(await loadNameTools(), folders, devices), folders, devices);
-    expect(index.foldersUnder(order, id).map((f) => f.name)).toEqual(folderNames);
-    expect(index.devicesIn(order, id).map((d) => d.caption)).toEqual(captions);
+    const names = TreeNames.of(await loadNameTools(), folders, devices);
+    index.rebuild(folders, devices, NOW);
+    expect(index.foldersUnder(names, id).map((f) => f.name)).toEqual(folderNames);
+    expect(index.devicesIn(names, id).map((d) => d.caption)).toEqual(captions);
+  });
+
+  it.each([
+    ['at once', false],
+    ['in slices as short as can be', true],
+  ])('orders every folder view as the whole order cut to that folder, equal names in list order: %s', async (_name, sliced) => {
+    const tree = generateDemoTree({ seed: 11, folderCount: 60, deviceCount: 900, maxDepth: 3 });
+    // Names that repeat, so that the order among equals shows.
+    const folders = tree.folders.map((f, i) => new Folder({ id: f.Id, parentId: f.ParentId, name: i % 4 === 0 ? '鹤' : f.Name }));
+    const devices = tree.devices.map((d, i) => new Device({ imei: d.imei, folderId: d.folderId, caption: i % 3 === 0 ? '丹顶鹤' : d.caption }));
+    const names = TreeNames.of(await loadNameTools(), folders, devices);
+    const index = new FolderTreeIndex();
+    const up = () => true;
+    if (sliced) while (!index.prepareLookups(folders, devices, up));
+    index.rebuild(folders, devices, NOW);
+    const whole = index.order(names, folders, devices);
+    for (const id of [-1, ...folders.map((f) => f.id!)]) {
+      if (sliced) while (!index.prepareFolderView(names, id, true, up));
+      expect(index.foldersUnder(names, id)).toEqual(whole.folders.items.filter((f) => f.parentId === id));
+      expect(index.devicesIn(names, id)).toEqual(whole.devices.items.filter((d) => d.folderId === id));
+    }
+  });
+
+  it('makes the whole order in slices to the order made at once', async () => {
+    const tree = generateDemoTree({ seed: 12, folderCount: 80, deviceCount: 1500 });
+    const folders = tree.folders.map((f) => new Folder({ id: f.Id, parentId: f.ParentId, name: f.Name }));
+    const devices = tree.devices.map((d) => new Device({ imei: d.imei, folderId: d.folderId, caption: d.caption }));
+    const tools = await loadNameTools();
+    const sliced = new FolderTreeIndex();
+    const slicedNames = TreeNames.of(tools, folders, devices);
+    let steps = 1;
+    while (!slicedNames.prepare(() => true)) steps++;
+    while (!sliced.prepareOrder(slicedNames, folders, devices, () => true)) steps++;
+    const atOnce = new FolderTreeIndex().order(TreeNames.of(tools, folders, devices), folders, devices);
+    expect(steps).toBeGreaterThan(10);
+    expect(sliced.lastOrder!.folders.items).toEqual(atOnce.folders.items);
+    expect(sliced.lastOrder!.devices.items).toEqual(atOnce.devices.items);
   });
 
   it('drops the order with the lists', async () => {

@@ -1,5 +1,5 @@
 import type { NameTools } from '../../../app/text/name_tools';
-import { byteKeyHead, HEAD_UNITS, orderOfByteKeys, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
+import { ByteKeyOrdering, byteKeyHead, HEAD_UNITS, SEARCH_TEXT_SEPARATOR } from '../../../app/text/text_keys';
 import type { Device, Folder } from '../../../models/device';
 
 export interface FolderNames {
@@ -36,6 +36,8 @@ type SearchParts<N> = (names: N, out: string[]) => number;
 
 /** Rows of a column made per slice between checks of the time left. */
 const ROWS_PER_CHECK = 512;
+/** Names made between checks of the time left. */
+const NAMES_PER_CHECK = 256;
 
 /**
  * The search texts of an ordered list joined into one text, so that a keystroke is one
@@ -136,33 +138,71 @@ export class Ordered<T, N extends Named> {
   }
 }
 
-function ordered<T, N extends Named>(
-  source: readonly T[],
-  items: readonly T[],
-  names: readonly N[],
-  partsOf: SearchParts<N>,
-): Ordered<T, N> {
-  // Each key character is one GBK byte, so code-unit order is the byte order, a prefix
-  // first; equal names keep the order of the list.
-  const n = names.length;
-  const keys = new Array<string>(n);
-  const head0 = new Float64Array(n);
-  const head1 = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const k = names[i];
-    keys[i] = k.key;
-    head0[i] = k.head0;
-    head1[i] = k.head1;
+/**
+ * The items of a list in the order of their names' keys, made in steps (`step` goes on until
+ * its `timeUp` says so): the names of each item, then the keys put in order. Each key
+ * character is one GBK byte, so code-unit order is the byte order, a prefix first; equal
+ * names keep the order of the list.
+ */
+export class OrderJob<T, N extends Named> {
+  private readonly items: readonly T[];
+  private readonly names: N[];
+  private named = 0;
+  private ordering: ByteKeyOrdering | undefined;
+  private result: Ordered<T, N> | undefined;
+
+  constructor(
+    private readonly source: readonly T[],
+    private readonly nameOf: (item: T) => N,
+    private readonly partsOf: SearchParts<N>,
+  ) {
+    // A record added to the list in place later belongs to another order.
+    this.items = source.slice();
+    this.names = new Array<N>(this.items.length);
   }
-  const order = orderOfByteKeys(keys, [head0, head1]);
-  const outItems = new Array<T>(n);
-  const outNames = new Array<N>(n);
-  for (let i = 0; i < n; i++) {
-    const k = order[i];
-    outItems[i] = items[k];
-    outNames[i] = names[k];
+
+  /** Goes on until `timeUp` says so; true once the order is made. */
+  step(timeUp: () => boolean): boolean {
+    if (this.result) return true;
+    const { items, names } = this;
+    const n = items.length;
+    while (this.named < n) {
+      const end = Math.min(n, this.named + NAMES_PER_CHECK);
+      for (let i = this.named; i < end; i++) names[i] = this.nameOf(items[i]);
+      this.named = end;
+      if (end < n && timeUp()) return false;
+    }
+    if (!this.ordering) {
+      const keys = new Array<string>(n);
+      const head0 = new Float64Array(n);
+      const head1 = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        const k = names[i];
+        keys[i] = k.key;
+        head0[i] = k.head0;
+        head1[i] = k.head1;
+      }
+      this.ordering = new ByteKeyOrdering(keys, [head0, head1]);
+      if (timeUp()) return false;
+    }
+    if (!this.ordering.run(timeUp)) return false;
+    const order = this.ordering.order;
+    const outItems = new Array<T>(n);
+    const outNames = new Array<N>(n);
+    for (let i = 0; i < n; i++) {
+      const k = order[i];
+      outItems[i] = items[k];
+      outNames[i] = names[k];
+    }
+    this.result = new Ordered(this.source, outItems, outNames, this.partsOf);
+    return true;
   }
-  return new Ordered(source, outItems, outNames, partsOf);
+
+  /** The order, made now as far as it is not yet. */
+  finish(): Ordered<T, N> {
+    this.step(() => false);
+    return this.result!;
+  }
 }
 
 /** The device's texts are no longer those its names were made from. */
@@ -171,17 +211,21 @@ function isStale(n: DeviceNames, d: Device): boolean {
 }
 
 /**
- * The GBK keys and search forms of one load's folders and devices, made once from the reply
- * and dropped with the lists. A sort then compares ready keys and a keystroke looks for the
- * query in ready texts: both stay linear in the size of the tree, whatever its size. A folder's
- * name is checked against its record when the folders are ordered again (after a rename).
+ * The GBK keys and search forms of one load's folders and devices, each made when first
+ * asked for (`prepare` makes the rest in slices when the page is idle), kept with the
+ * records and dropped with the lists. A sort then compares ready keys and a keystroke looks
+ * for the query in ready texts: both stay linear in the size of the tree, whatever its
+ * size. A folder's names are made again when its name changed (a rename), a device's when
+ * one of its texts did.
  */
 export class TreeNames {
   private readonly folderNames = new Map<Folder, FolderNames>();
   private readonly deviceNames = new Map<Device, DeviceNames>();
-  /** The lists of the load, in the reply's order, with their names at the same places. */
-  private loadFolders: Ordered<Folder, FolderNames> | undefined;
-  private loadDevices: Ordered<Device, DeviceNames> | undefined;
+  /** The lists of the load, and how far `prepare` has named them. */
+  private loadFolders: readonly Folder[] = [];
+  private loadDevices: readonly Device[] = [];
+  private foldersNamed = 0;
+  private devicesNamed = 0;
 
   /** The key and search-text makers of this table, which keep what repeats across its names. */
   private readonly keys: ReturnType<NameTools['newNameKeys']>;
@@ -190,37 +234,51 @@ export class TreeNames {
     this.keys = tools.newNameKeys();
   }
 
-  static of(tools: NameTools, folders: Folder[], devices: Device[]): TreeNames {
+  /** The table of one load; no name is made yet. */
+  static of(tools: NameTools, folders: readonly Folder[], devices: readonly Device[]): TreeNames {
     const t = new TreeNames(tools);
-    const fn = folders.map((f) => t.makeFolderNames(f));
-    const dn = devices.map((d) => t.makeDeviceNames(d));
-    folders.forEach((f, i) => t.folderNames.set(f, fn[i]));
-    devices.forEach((d, i) => t.deviceNames.set(d, dn[i]));
-    // Copies: a folder added to the list in place must not pass for one whose names are here.
-    t.loadFolders = new Ordered(folders, [...folders], fn, t.folderParts);
-    t.loadDevices = new Ordered(devices, [...devices], dn, t.deviceParts);
+    t.loadFolders = folders;
+    t.loadDevices = devices;
     return t;
+  }
+
+  /** Makes names of the load's records until `timeUp` says so; true once every record has its names. */
+  prepare(timeUp: () => boolean): boolean {
+    const fs = this.loadFolders;
+    const ds = this.loadDevices;
+    while (this.foldersNamed < fs.length || this.devicesNamed < ds.length) {
+      if (this.foldersNamed < fs.length) {
+        const end = Math.min(fs.length, this.foldersNamed + NAMES_PER_CHECK);
+        for (let i = this.foldersNamed; i < end; i++) this.ofFolder(fs[i]);
+        this.foldersNamed = end;
+      } else {
+        const end = Math.min(ds.length, this.devicesNamed + NAMES_PER_CHECK);
+        for (let i = this.devicesNamed; i < end; i++) this.ofDevice(ds[i]);
+        this.devicesNamed = end;
+      }
+      if (timeUp()) break;
+    }
+    return this.foldersNamed === fs.length && this.devicesNamed === ds.length;
   }
 
   /** The folders in GBK order of `Name`; a renamed folder gets its new keys here. */
   orderFolders(folders: readonly Folder[]): Ordered<Folder, FolderNames> {
-    const known = sameList(folders, this.loadFolders);
-    if (!known) return ordered(folders, folders, folders.map((f) => this.ofFolder(f)), this.folderParts);
-    const names = known.items.map((item, i) => {
-      const n = known.names[i];
-      return n.name === (item.name ?? '') ? n : this.ofFolder(item);
-    });
-    return ordered(folders, known.items, names, this.folderParts);
+    return this.folderOrder(folders).finish();
   }
 
-  /**
-   * The devices in GBK order of `Caption`. Devices are never changed in place (an edit
-   * reloads the lists), so the names of the load are taken as they are.
-   */
+  /** The devices in GBK order of `Caption`. */
   orderDevices(devices: readonly Device[]): Ordered<Device, DeviceNames> {
-    const known = sameList(devices, this.loadDevices);
-    if (known) return ordered(devices, known.items, known.names, this.deviceParts);
-    return ordered(devices, devices, devices.map((d) => this.ofDevice(d)), this.deviceParts);
+    return this.deviceOrder(devices).finish();
+  }
+
+  /** `orderFolders` made in steps. */
+  folderOrder(folders: readonly Folder[]): OrderJob<Folder, FolderNames> {
+    return new OrderJob(folders, this.ofFolder, this.folderParts);
+  }
+
+  /** `orderDevices` made in steps. */
+  deviceOrder(devices: readonly Device[]): OrderJob<Device, DeviceNames> {
+    return new OrderJob(devices, this.ofDevice, this.deviceParts);
   }
 
   /** The folders of an ordered list whose `Name` matches the lower-case query (not empty), in order. */
@@ -260,23 +318,23 @@ export class TreeNames {
     );
   }
 
-  private ofFolder(folder: Folder): FolderNames {
+  private readonly ofFolder = (folder: Folder): FolderNames => {
     let n = this.folderNames.get(folder);
     if (n === undefined || n.name !== (folder.name ?? '')) {
       n = this.makeFolderNames(folder);
       this.folderNames.set(folder, n);
     }
     return n;
-  }
+  };
 
-  private ofDevice(device: Device): DeviceNames {
+  private readonly ofDevice = (device: Device): DeviceNames => {
     let n = this.deviceNames.get(device);
     if (n === undefined || isStale(n, device)) {
       n = this.makeDeviceNames(device);
       this.deviceNames.set(device, n);
     }
     return n;
-  }
+  };
 
   private makeFolderNames(folder: Folder): FolderNames {
     const name = folder.name ?? '';
@@ -346,12 +404,4 @@ export class TreeNames {
 function pushSearch(out: string[], s: string): number {
   if (s !== '') out.push(s);
   return s.length;
-}
-
-/** `known` when it was made from this very list, unchanged in length (folders are added in place). */
-function sameList<T, N extends Named>(
-  list: readonly T[],
-  known: Ordered<T, N> | undefined,
-): Ordered<T, N> | undefined {
-  return known !== undefined && known.source === list && known.items.length === list.length ? known : undefined;
 }
