@@ -1,5 +1,6 @@
 // How every benchmark states a goal: the figure, the reference measured in the same run,
-// the ratio and whether the goal is met.
+// the ratio and whether the goal is met; and the machine's load beside them.
+import os from 'node:os';
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -55,4 +56,13 @@ export function growthLines(label, points) {
 /** A figure beside its reference where no goal applies: "label: figure vs reference = ratio × (no goal …)". */
 export function ratioLine(label, { figure, reference, unit = ' ms', refLabel = 'reference', why = 'no goal at this size' }) {
   return `${label}: ${fmt(figure, unit)} vs ${refLabel} ${fmt(reference, unit)} = ${(figure / reference).toFixed(2)} × (${why})`;
+}
+
+/**
+ * The machine's load beside a bench's figures: the 1, 5 and 15 minute load averages and
+ * the cores, so that a figure is read with what else ran while it was taken.
+ */
+export function loadLine(when = 'machine load') {
+  const [one, five, fifteen] = os.loadavg();
+  return `${when}: ${one.toFixed(2)} / ${five.toFixed(2)} / ${fifteen.toFixed(2)} (1 / 5 / 15 min) on ${os.cpus().length} cores`;
 }

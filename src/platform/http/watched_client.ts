@@ -1,3 +1,4 @@
+import { afterPageTasks } from '../../core/next_task';
 import { ExchangeWatch } from './exchange_watch';
 import { encodeFormBody } from './form_body';
 import type { FormTransport } from './transport';
@@ -19,6 +20,8 @@ export type Downloader = (
 ) => Promise<Uint8Array>;
 
 const utf8 = new TextDecoder('utf-8');
+/** A reply this large is decoded in a task of its own, not after the request's own work. */
+const LARGE_REPLY_BYTES = 1 << 20;
 
 /** Posts through a transport under the silence rule of `ExchangeWatch`. */
 export class WatchedHttpClient implements HttpClient {
@@ -53,6 +56,7 @@ export class WatchedHttpClient implements HttpClient {
       if (reply.status < 200 || reply.status > 299) {
         throw new HttpError('status', `HTTP status ${reply.status}`, reply.status);
       }
+      if (reply.body.length >= LARGE_REPLY_BYTES) await afterPageTasks();
       return { status: reply.status, body: utf8.decode(reply.body) };
     } catch (e) {
       if (timedOut) throw timedOut;
