@@ -1,4 +1,5 @@
 import { parse, isSafeNumber } from 'lossless-json';
+import { finishSteps, type Steps } from '../core/steps';
 import { JsonReal } from './json_text';
 
 /**
@@ -99,6 +100,8 @@ const CUT_KIND = 0x73; // "s"
 export const CUT_TEXT_LENGTH = 65_536;
 /** What `JSON.parse` refuses inside a text: a raw control character. */
 const RAW_CONTROL = /[\u0000-\u001f]/;
+/** Characters of a long text looked at for a raw control character between two steps of the scan. */
+const CONTROL_STEP = 1 << 21;
 
 /** `scanJson` stopped at its token limit: the text is one of many values. */
 export const SCAN_BUSY = 'busy';
@@ -166,6 +169,11 @@ class KeysSeen {
 export function scanJson(text: string): number[] | undefined;
 export function scanJson(text: string, tokenLimit: number): number[] | undefined | typeof SCAN_BUSY;
 export function scanJson(text: string, tokenLimit = Infinity): number[] | undefined | typeof SCAN_BUSY {
+  return finishSteps(scanSteps(text, tokenLimit));
+}
+
+/** `scanJson` in steps: a long text is looked at a window at a time, so a reply of tens of megabytes can be scanned in slices. */
+export function* scanSteps(text: string, tokenLimit = Infinity): Steps<number[] | undefined | typeof SCAN_BUSY> {
   const exact: number[] = [];
   let tokens = 0;
   const n = text.length;
@@ -205,7 +213,7 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
       } else if (expectKey) {
         const keys = open[open.length - 1];
         if (keys && !keys.add(text.slice(i + 1, end))) return undefined;
-      } else if (end - i - 1 >= CUT_TEXT_LENGTH && !RAW_CONTROL.test(text.slice(i + 1, end))) {
+      } else if (end - i - 1 >= CUT_TEXT_LENGTH && !(yield* hasRawControl(text, i + 1, end))) {
         exact.push(i, end + 1);
       }
       if (expectKey) expectKey = false;
@@ -269,6 +277,14 @@ export function scanJson(text: string, tokenLimit = Infinity): number[] | undefi
     i++;
   }
   return exact;
+}
+
+function* hasRawControl(text: string, start: number, end: number): Steps<boolean> {
+  for (let at = start; at < end; at += CONTROL_STEP) {
+    if (at > start) yield;
+    if (RAW_CONTROL.test(text.slice(at, Math.min(end, at + CONTROL_STEP)))) return true;
+  }
+  return false;
 }
 
 /** The text with each exact number written as a marked string and each long text cut out into `cuts`. */

@@ -95,6 +95,7 @@ describe('the reply reader', () => {
     }, 10, 0);
     const first = reader.read(large('AAAA'));
     const second = reader.read(large('BBBB'));
+    await worker.whenRequested(2);
     const [a, b] = worker.requests;
     worker.deliver(b.id);
     worker.deliver(a.id);
@@ -111,6 +112,7 @@ describe('the reply reader', () => {
       return worker;
     }, 10, 0);
     const held = reader.read(large('CCCC'));
+    await worker.whenRequested(1);
     worker.fail();
     expect(typed(await held)).toMatchObject({ Data: 'CCCC', V: { real: 2 } });
     expect(worker.terminated).toBe(true);

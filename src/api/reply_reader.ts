@@ -1,6 +1,8 @@
 import { debugLog } from '../core/log';
-import { parseJson, platformReading, scanJson } from './json';
-import { unpackReading, type PackedReading } from './json_transfer';
+import { afterPageTasks } from '../core/next_task';
+import { runInSlices } from '../core/steps';
+import { parseJson, platformReading, scanSteps } from './json';
+import { ReadingAssembly, type ReadingMessage } from './json_transfer';
 
 /**
  * Replies of at least this many characters may be read off the page's thread. Below it a
@@ -19,14 +21,23 @@ export const OFF_PAGE_CHARS = 1_000_000;
  */
 export const FEW_TOKENS = 20_000;
 
+/**
+ * A text longer than this goes to the worker in pieces, each posted in a task of its own:
+ * posting a text copies it on the page (about 25 ms for 10 MB).
+ */
+export const POST_PIECE_CHARS = 2_000_000;
+
+/** A text to read, or a piece of one: `more` says that further pieces of the same text follow. */
 export interface ReadRequest {
   readonly id: number;
   readonly text: string;
+  readonly more?: boolean;
 }
 
+/** One message of a reading (the worker sends a large one in parts, see `ReadingMessage`). */
 export interface ReadAnswer {
   readonly id: number;
-  readonly reading: PackedReading;
+  readonly message: ReadingMessage;
 }
 
 /** What the reader needs of a `Worker` (tests hand in a fake). */
@@ -41,6 +52,7 @@ interface Pending {
   readonly text: string;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
+  readonly assembly: ReadingAssembly;
 }
 
 function readOnPage(text: string): Promise<unknown> {
@@ -63,28 +75,38 @@ export class ReplyReader {
     private readonly makeWorker: (() => ReaderWorker) | undefined,
     private readonly offPageChars = OFF_PAGE_CHARS,
     private readonly fewTokens = FEW_TOKENS,
+    private readonly pieceChars = POST_PIECE_CHARS,
   ) {}
 
-  read(text: string): Promise<unknown> {
+  async read(text: string): Promise<unknown> {
     if (text.length < this.offPageChars) return readOnPage(text);
+    // The scan runs in tasks of its own (the one that made the text, the HTTP client's
+    // decoding, has had its share) and looks at long texts a window at a time.
+    const scan = await runInSlices(scanSteps(text, this.fewTokens));
     // A text the exact reader must read (a key twice, an escaped key, a text the platform
     // parser refuses) goes to the worker too: the exact reader is slow on a large text.
-    const scan = scanJson(text, this.fewTokens);
     if (Array.isArray(scan)) {
       const read = platformReading(text, scan);
-      if (read) return Promise.resolve(read.value);
+      if (read) return read.value;
     }
     const worker = this.workerOrNone();
     if (!worker) return readOnPage(text);
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { text, resolve, reject });
-      try {
-        worker.postMessage({ id, text });
-      } catch (e) {
-        this.giveUp(e);
+    const answer = new Promise((resolve, reject) => this.pending.set(id, { text, resolve, reject, assembly: new ReadingAssembly() }));
+    try {
+      for (let at = 0; at < text.length; at += this.pieceChars) {
+        if (at > 0) {
+          await afterPageTasks();
+          // The worker failed meanwhile: the text is read on the page already.
+          if (this.worker !== worker) break;
+        }
+        const end = at + this.pieceChars;
+        worker.postMessage(end < text.length ? { id, text: text.slice(at, end), more: true } : { id, text: at === 0 ? text : text.slice(at) });
       }
-    });
+    } catch (e) {
+      this.giveUp(e);
+    }
+    return answer;
   }
 
   /** Whether large replies still go to a worker. */
@@ -108,13 +130,17 @@ export class ReplyReader {
     }
   }
 
+  /** Each message of a reading is received in a task of its own; the reading is handed on once whole. */
   private answered(answer: ReadAnswer): void {
     const p = this.pending.get(answer.id);
     if (!p) return;
-    this.pending.delete(answer.id);
     try {
-      p.resolve(unpackReading(answer.reading));
+      const whole = p.assembly.take(answer.message);
+      if (!whole) return;
+      this.pending.delete(answer.id);
+      p.resolve(whole.value);
     } catch (e) {
+      this.pending.delete(answer.id);
       p.reject(e);
     }
   }

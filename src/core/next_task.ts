@@ -22,3 +22,14 @@ export function nextTask(): Promise<void> {
 export function afterDueTimers(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Resolves once the page's other work has had its turn: timers already due, input, a
+ * frame. A new task first, then a 0 ms timer set from it: the timer runs after every timer
+ * that was due, and being set outside a chain of timers it is not clamped to 4 ms, as the
+ * fifth timer set from a timer is.
+ */
+export async function afterPageTasks(): Promise<void> {
+  await nextTask();
+  await afterDueTimers();
+}

@@ -3,6 +3,7 @@
 // fixes that are asked for. A long track is thinned to at most 999 points before it is
 // drawn, so the other fixes never become objects.
 import { base64Decode } from '@bufbuild/protobuf/wire';
+import { finishSteps, runInSlices, type Steps } from '../core/steps';
 import { LocationPointListSchema } from './gen/position_pb';
 import { LocationPoint } from './position';
 import { decodeProtoText } from './proto_codec';
@@ -21,6 +22,13 @@ const DIGITS = (() => {
 /** The browser's own decoder (`Uint8Array.fromBase64`), where it has one. */
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
 
+/** The browser's decoder into a buffer (`Uint8Array.prototype.setFromBase64`), where it has one. */
+export type SetFromBase64 = (this: Uint8Array, text: string, options: { lastChunkHandling: 'loose' | 'stop-before-partial' }) => { read: number; written: number };
+const nativeSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 }).setFromBase64;
+
+/** Base64 characters decoded between two points where the decoding may stop (a few ms). */
+export const BASE64_STEP = 1 << 22;
+
 /**
  * The bytes of a Base64 text, exactly as the protobuf library's decoder reads it (white
  * space, padding inside, the URL alphabet, a damaged text refused). The browser's decoder
@@ -35,7 +43,39 @@ export function base64Bytes(text: string, fromBase64 = nativeFromBase64): Uint8A
       // the URL alphabet, padding inside, or a damaged text: below
     }
   }
-  return base64BytesByHand(text);
+  return finishSteps(base64BytesByHand(text));
+}
+
+/**
+ * `base64Bytes` in steps of `BASE64_STEP` characters. The browser's decoder takes the text
+ * window by window into one buffer, each window up to its last whole group (the rest starts
+ * the next one); a window it refuses, a form feed or padding before the last window sends
+ * the whole text to `base64Bytes`, which gives the library's bytes or its refusal.
+ */
+export function* base64BytesSteps(text: string, setFromBase64 = nativeSetFromBase64, fromBase64 = nativeFromBase64): Steps<Uint8Array> {
+  if (text.length <= BASE64_STEP) return base64Bytes(text, fromBase64);
+  if (setFromBase64 === undefined) return yield* base64BytesByHand(text);
+  const n = text.length;
+  const out = new Uint8Array(Math.ceil(n / 4) * 3);
+  let read = 0;
+  let written = 0;
+  while (read < n) {
+    const end = Math.min(n, read + BASE64_STEP);
+    const last = end === n;
+    const window = text.slice(read, end);
+    if (window.includes('\f') || (!last && window.includes('='))) return base64Bytes(text, fromBase64);
+    let step: { read: number; written: number };
+    try {
+      step = setFromBase64.call(out.subarray(written), window, { lastChunkHandling: last ? 'loose' : 'stop-before-partial' });
+    } catch {
+      return base64Bytes(text, fromBase64);
+    }
+    if (step.read === 0 && !last) return base64Bytes(text, fromBase64);
+    read += step.read;
+    written += step.written;
+    if (!last) yield;
+  }
+  return out.subarray(0, written);
 }
 
 /**
@@ -43,12 +83,16 @@ export function base64Bytes(text: string, fromBase64 = nativeFromBase64): Uint8A
  * on, the library reads the rest, which starts at a group boundary and so decodes alone to
  * the same bytes.
  */
-function base64BytesByHand(text: string): Uint8Array {
+function* base64BytesByHand(text: string): Steps<Uint8Array> {
   const n = text.length;
   const out = new Uint8Array(Math.floor(n / 4) * 3);
   let i = 0;
   let o = 0;
-  for (; i + 4 <= n; i += 4) {
+  for (let stop = BASE64_STEP; i + 4 <= n; i += 4) {
+    if (i >= stop) {
+      yield;
+      stop = i + BASE64_STEP;
+    }
     const a = DIGITS[text.charCodeAt(i)];
     const b = DIGITS[text.charCodeAt(i + 1)];
     const c = DIGITS[text.charCodeAt(i + 2)];
@@ -100,6 +144,9 @@ class NotPlain extends Error {}
 
 const decoder = new TextDecoder();
 
+/** Fixes read between two points where the reading may stop (a few ms). */
+const ITEMS_PER_STEP = 16_384;
+
 /** Texts of the fix list, one column per field: start and length in the bytes, -1 when absent. */
 const PICK_TIME = 0;
 const CAPTION = 1;
@@ -123,16 +170,30 @@ export class FixList {
 
   /** The list of a reply's Base64 Data; damaged Data throws, as the library's decoding does. */
   static decode(text: string | null | undefined): FixList {
+    return finishSteps(FixList.decodeSteps(text));
+  }
+
+  /** `decode` in slices, the page's tasks between them (a long track is tens of megabytes of Base64). */
+  static decodeInSlices(text: string | null | undefined): Promise<FixList> {
+    return runInSlices(FixList.decodeSteps(text));
+  }
+
+  private static *decodeSteps(text: string | null | undefined): Steps<FixList> {
     if (text === undefined || text === null || text === '' || text === 'null') return FixList.empty;
+    const bytes = yield* base64BytesSteps(text);
     // Anything unusual (groups, a field of another wire type, a damaged text): the
     // library's decoding gives the very records (or the very error) it always gave.
-    return FixList.readPlain(base64Bytes(text)) ?? FixList.fromPoints(locationPointsFromMessage(decodeProtoText(LocationPointListSchema, text)));
+    return (yield* FixList.plainSteps(bytes)) ?? FixList.fromPoints(locationPointsFromMessage(decodeProtoText(LocationPointListSchema, text)));
   }
 
   /** The list of the message's bytes in their plain wire form; undefined for anything else. */
   static readPlain(bytes: Uint8Array): FixList | undefined {
+    return finishSteps(FixList.plainSteps(bytes));
+  }
+
+  private static *plainSteps(bytes: Uint8Array): Steps<FixList | undefined> {
     try {
-      return FixList.read(bytes);
+      return yield* FixList.read(bytes);
     } catch (e) {
       if (e instanceof NotPlain) return undefined;
       throw e;
@@ -189,8 +250,11 @@ export class FixList {
     return decoder.decode(b.subarray(start, start + len));
   }
 
-  /** The plain wire form: repeated items of pickTime (1), longitude (2), latitude (3), point (4: caption 1, imei 2). */
-  private static read(bytes: Uint8Array): FixList {
+  /**
+   * The plain wire form: repeated items of pickTime (1), longitude (2), latitude (3), point
+   * (4: caption 1, imei 2); a step every `ITEMS_PER_STEP` items.
+   */
+  private static *read(bytes: Uint8Array): Steps<FixList> {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const end = bytes.length;
     let pos = 0;
@@ -291,6 +355,7 @@ export class FixList {
       }
       if (pos !== itemEnd) throw new NotPlain();
       i += 1;
+      if (i % ITEMS_PER_STEP === 0) yield;
     }
     return new FixList(i, lon.subarray(0, i), lat.subarray(0, i), bytes, texts.subarray(0, i * 6), undefined);
   }

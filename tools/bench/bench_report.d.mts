@@ -13,3 +13,4 @@ export declare function goalLine(label: string, spec: GoalSpec): { met: boolean;
 export declare function growthLines(label: string, points: Array<[number, number]>): string[];
 export declare function ratioLine(label: string, spec: { figure: number; reference: number; unit?: string; refLabel?: string; why?: string }): string;
 export declare function machineLoad(): string;
+export declare function loadLine(when?: string): string;

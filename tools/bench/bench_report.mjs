@@ -58,8 +58,16 @@ export function ratioLine(label, { figure, reference, unit = ' ms', refLabel = '
   return `${label}: ${fmt(figure, unit)} vs ${refLabel} ${fmt(reference, unit)} = ${(figure / reference).toFixed(2)} × (${why})`;
 }
 
-/** The machine's load beside the figures: "machine load average 12.3 / 10.1 / 8.0 (1, 5, 15 min) on 15 cores". */
-export function machineLoad() {
+/**
+ * The machine's load beside a bench's figures: the 1, 5 and 15 minute load averages and
+ * the cores, so that a figure is read with what else ran while it was taken.
+ */
+export function loadLine(when = 'machine load') {
   const [one, five, fifteen] = os.loadavg();
-  return `machine load average ${one.toFixed(1)} / ${five.toFixed(1)} / ${fifteen.toFixed(1)} (1, 5, 15 min) on ${os.cpus().length} cores`;
+  return `${when}: ${one.toFixed(2)} / ${five.toFixed(2)} / ${fifteen.toFixed(2)} (1 / 5 / 15 min) on ${os.cpus().length} cores`;
+}
+
+/** The same, as the device-tab bench words it: "machine load average: … on 15 cores". */
+export function machineLoad() {
+  return loadLine('machine load average');
 }

@@ -3,6 +3,7 @@
 // the two device switches of the settings panel.
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { SUCCESS_CODE } from '../../api/api_reply';
+import { afterPageTasks } from '../../core/next_task';
 import { navigation } from '../../app/navigation/app_navigator';
 import { recordUserLog } from '../../app/user_log';
 import { plainDecimalText } from '../../core/format';
@@ -18,6 +19,9 @@ import { simplifyTrack, trackTitle } from './track';
 import { filterDateText, TrackFilterController, type TrackFilterHost, type TrackFilterUi } from './track_filter_base';
 
 const LAST_FIX_DIALOG_MS = 800;
+/** A track of more points than this is drawn in steps, its points this many at a time. */
+const STEPPED_DRAW_POINTS = 200;
+const TRACK_POINT_BATCH = 400;
 const TRACK_LINE_BLUE = 0xff03a9f4;
 
 export class DeviceTrackTool implements TrackFilterHost {
@@ -45,6 +49,8 @@ export class DeviceTrackTool implements TrackFilterHost {
 
   private trackEndIcon: MarkerIcon | undefined;
   private lastFixMarker: MapMarker | undefined;
+  /** Drawings of a track begun, so that a newer one stops the steps of an older one. */
+  private drawings = 0;
 
   constructor(private readonly host: MapToolHost) {
     this.filter = new TrackFilterController(this);
@@ -299,8 +305,15 @@ export class DeviceTrackTool implements TrackFilterHost {
     if (points.length === 0 && !this.isClosed) ui.showToast(tr('tips_data_empty'));
   }
 
+  /**
+   * Draws a track: line, camera and ends, then the points, then the heat. A long track's
+   * points come in batches, each in a task of its own like the heat, the page's tasks
+   * between them (clustering a thousand points at once is a long task); a newer drawing or
+   * the page's close stops an older one.
+   */
   async drawTrack(points: readonly LocationPoint[], fit = true): Promise<void> {
     if (this.isClosed) return;
+    const drawing = ++this.drawings;
     const markers: MapMarker[] = [];
     const heat: HeatPoint[] = [];
     const placed: LatLng[] = [];
@@ -311,17 +324,29 @@ export class DeviceTrackTool implements TrackFilterHost {
       heat.push({ point: at, weight: 1 });
       placed.push(at);
     }
+    const stepped = markers.length > STEPPED_DRAW_POINTS;
     this.apply(() => {
       if (placed.length >= 2) this.trackPolylines.set('device_polyline', { points: placed, color: TRACK_LINE_BLUE, width: 2 });
       else this.trackPolylines.delete('device_polyline');
       this.host.fitPlaced(placed, fit, TRACK_BOTTOM_ROOM);
-      this.trackPointMarkers = markers;
-      this.heatPoints = heat;
+      this.trackPointMarkers = stepped ? [] : markers;
+      this.heatPoints = stepped ? [] : heat;
       this.trackEndMarkers = [];
       if (points.length > 1) {
         this.trackEndMarkers = [this.drawTrackEnds(points[0], true), this.drawTrackEnds(points[points.length - 1], false)].filter((m): m is MapMarker => m !== undefined);
       }
     });
+    if (!stepped) return;
+    const stillCurrent = () => !this.isClosed && this.drawings === drawing;
+    for (let shown = 0; shown < markers.length; shown += TRACK_POINT_BATCH) {
+      await afterPageTasks();
+      if (!stillCurrent()) return;
+      const upTo = shown + TRACK_POINT_BATCH;
+      this.apply(() => (this.trackPointMarkers = markers.slice(0, upTo)));
+    }
+    await afterPageTasks();
+    if (!stillCurrent()) return;
+    this.apply(() => (this.heatPoints = heat));
   }
 
   drawTrackEnds(point: LocationPoint, start: boolean): MapMarker | undefined {

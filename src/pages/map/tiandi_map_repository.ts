@@ -10,7 +10,7 @@ import { FenceModel, type Fence } from '../../models/instruction';
 import { locationPointDetailsFromMessage } from '../../models/proto_mappers';
 import { FixList } from '../../models/fix_list';
 import { debugLog } from '../../core/log';
-import { nextTask } from '../../core/next_task';
+import { afterPageTasks } from '../../core/next_task';
 import { prepareThinning } from './track';
 import { tr } from '../../translations';
 
@@ -31,40 +31,40 @@ function hasData(reply: ApiReply<string>): boolean {
 
 /**
  * A map list reply decoded: a success without Data stays without Data (the map treats it
- * as a failure), damaged Data becomes the local failure reply.
+ * as a failure), damaged Data becomes the local failure reply. The decoding runs in slices
+ * with the page's tasks between them: a long track is tens of megabytes of Base64.
  */
-function fixListOf(reply: ApiReply<string>): ApiReply<FixList> {
+async function fixListOf(reply: ApiReply<string>): Promise<ApiReply<FixList>> {
   if (reply.code === SUCCESS_CODE && !hasData(reply)) return new ApiReply({ code: reply.code, msg: reply.msg });
   if (reply.code !== SUCCESS_CODE) return new ApiReply({ code: reply.code, msg: reply.msg });
   try {
-    return new ApiReply({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: FixList.decode(reply.data) });
+    return new ApiReply({ code: SUCCESS_CODE, msg: reply.msg ?? '', data: await FixList.decodeInSlices(reply.data) });
   } catch (e) {
     debugLog(`protobuf ${LocationPointListSchema.typeName}: reply data not readable: ${e instanceof Error ? e.message : String(e)}`);
     return new ApiReply({ code: LOCAL_FAILURE_CODE, msg: tr('tips_data_error_tip') });
   }
 }
 
-/** Tracks at least this long are handed on in a task of their own after decoding. */
+/** Tracks at least this long are thinned ahead, and handed on in a task of their own. */
 const LONG_TRACK = 10_000;
 
 /**
- * A track reply decoded. A long track is handed on two tasks later: decoding, working out
- * its thinning (which the page's `simplifyTrack` then takes) and the page's own steps are
- * three tasks rather than one long one, so the screen stays live while it loads.
+ * A track reply decoded. A long track's thinning is worked out ahead (which the page's
+ * `simplifyTrack` then takes), in slices like the decoding, and the track is handed on
+ * after the page's tasks had their turn: the screen stays live while it loads.
  */
 export async function decodeTrackReply(reply: ApiReply<string>): Promise<ApiReply<FixList>> {
-  const list = fixListOf(reply);
+  const list = await fixListOf(reply);
   if (list.data !== undefined && list.data.length >= LONG_TRACK) {
-    await nextTask();
-    prepareThinning(list.data);
-    await nextTask();
+    await prepareThinning(list.data);
+    await afterPageTasks();
   }
   return list;
 }
 
 /** The same, every fix a record (the last fixes of all devices, each drawn). */
-function pointListOf(reply: ApiReply<string>): ApiReply<LocationPoint[]> {
-  const list = fixListOf(reply);
+async function pointListOf(reply: ApiReply<string>): Promise<ApiReply<LocationPoint[]>> {
+  const list = await fixListOf(reply);
   return new ApiReply({ code: list.code, msg: list.msg, data: list.data?.toPoints() });
 }
 

@@ -1,5 +1,6 @@
 // Thinning a long track before it is drawn, and the track's title.
 import { tr, trArgs } from '../../translations';
+import { finishSteps, runInSlices, type Steps } from '../../core/steps';
 import { FixList } from '../../models/fix_list';
 import type { LocationPoint } from '../../models/position';
 import { hasValidCoordinates } from './geo';
@@ -7,6 +8,8 @@ import { hasValidCoordinates } from './geo';
 /** Tracks of this many points or fewer are drawn as they came. */
 export const TRACK_DRAW_LIMIT = 999;
 const TOLERANCE_STEP = 0.0005;
+/** Points looked at between two points where the thinning may stop (a few ms). */
+const POINTS_PER_STEP = 1 << 16;
 
 export interface TrackPoint {
   readonly latitude?: number | null;
@@ -26,13 +29,14 @@ function sqDist(pts: Placed, a: number, b: number): number {
 }
 
 /** Indices (into `pts`) kept by the radial-distance pass. */
-function radialPass(pts: Placed, idx: Int32Array, sqTol: number): Int32Array {
+function* radialPass(pts: Placed, idx: Int32Array, sqTol: number): Steps<Int32Array> {
   if (idx.length <= 2) return idx.slice();
   const kept = new Int32Array(idx.length);
   let n = 0;
   kept[n++] = idx[0];
   let prev = idx[0];
   for (let k = 1; k < idx.length; k++) {
+    if (k % POINTS_PER_STEP === 0) yield;
     if (sqDist(pts, idx[k], prev) > sqTol) {
       kept[n++] = idx[k];
       prev = idx[k];
@@ -42,8 +46,11 @@ function radialPass(pts: Placed, idx: Int32Array, sqTol: number): Int32Array {
   return kept.subarray(0, n);
 }
 
-/** Douglas–Peucker over `idx` with an explicit stack: the same points a recursive pass keeps. */
-function douglasPeuckerPass(pts: Placed, idx: Int32Array, sqTol: number): Int32Array {
+/**
+ * Douglas–Peucker over `idx` with an explicit stack: the same points a recursive pass keeps.
+ * A step ends once a segment's points have taken the count past `POINTS_PER_STEP`.
+ */
+function* douglasPeuckerPass(pts: Placed, idx: Int32Array, sqTol: number): Steps<Int32Array> {
   const { lat, lon } = pts;
   const n = idx.length;
   if (n <= 2) return idx.slice();
@@ -51,9 +58,15 @@ function douglasPeuckerPass(pts: Placed, idx: Int32Array, sqTol: number): Int32A
   keep[0] = 1;
   keep[n - 1] = 1;
   const stack: number[] = [0, n - 1];
+  let looked = 0;
   while (stack.length > 0) {
+    if (looked >= POINTS_PER_STEP) {
+      yield;
+      looked = 0;
+    }
     const last = stack.pop()!;
     const first = stack.pop()!;
+    looked += last - first;
     let maxSq = sqTol;
     let index = -1;
     // `sqSegDist` with the segment's own terms worked out once: the same arithmetic, so the
@@ -103,30 +116,32 @@ function douglasPeuckerPass(pts: Placed, idx: Int32Array, sqTol: number): Int32A
 }
 
 /** Indices (into `pts`) that thinning keeps, or undefined when every point stays. */
-function thinned(pts: Placed): Int32Array | undefined {
+function* thinned(pts: Placed): Steps<Int32Array | undefined> {
   const count = pts.lat.length;
   if (count <= TRACK_DRAW_LIMIT) return undefined;
   let kept: Int32Array = new Int32Array(count);
   for (let k = 0; k < count; k++) kept[k] = k;
   for (let b = 1; kept.length > TRACK_DRAW_LIMIT; b++) {
     const sqTol = (b * TOLERANCE_STEP) ** 2;
-    kept = douglasPeuckerPass(pts, radialPass(pts, kept, sqTol), sqTol);
+    kept = yield* douglasPeuckerPass(pts, yield* radialPass(pts, kept, sqTol), sqTol);
   }
   return kept;
 }
 
 /** Which entries of a track stay: the kept placeable points and every point without valid coordinates. */
-function keptEntries(length: number, isValid: (i: number) => boolean, latAt: (i: number) => number, lonAt: (i: number) => number): Uint8Array | undefined {
+function* keptEntries(length: number, isValid: (i: number) => boolean, latAt: (i: number) => number, lonAt: (i: number) => number): Steps<Uint8Array | undefined> {
   const validAt = new Int32Array(length);
   let n = 0;
   for (let i = 0; i < length; i++) if (isValid(i)) validAt[n++] = i;
+  yield;
   const lat = new Float64Array(n);
   const lon = new Float64Array(n);
   for (let k = 0; k < n; k++) {
     lat[k] = latAt(validAt[k]);
     lon[k] = lonAt(validAt[k]);
   }
-  const kept = thinned({ lat, lon });
+  yield;
+  const kept = yield* thinned({ lat, lon });
   if (kept === undefined) return undefined;
   const stays = new Uint8Array(length).fill(1);
   for (let k = 0; k < n; k++) stays[validAt[k]] = 0;
@@ -143,7 +158,7 @@ function keptEntries(length: number, isValid: (i: number) => boolean, latAt: (i:
  */
 const preparedLists = new WeakMap<FixList, Uint8Array | undefined>();
 
-function keptOfList(points: FixList): Uint8Array | undefined {
+function keptOfList(points: FixList): Steps<Uint8Array | undefined> {
   const { latitudes, longitudes } = points;
   const isValid = (i: number) =>
     points.hasCoordinatesAt(i) && latitudes[i] >= -90 && latitudes[i] <= 90 && longitudes[i] >= -180 && longitudes[i] <= 180;
@@ -151,24 +166,27 @@ function keptOfList(points: FixList): Uint8Array | undefined {
 }
 
 /**
- * Works out which fixes of a list `simplifyTrack` keeps, ahead of it (the repository does
- * this in a task of its own for a long track); `simplifyTrack` then only takes them.
+ * Works out which fixes of a list `simplifyTrack` keeps, ahead of it and in slices with the
+ * page's tasks between them (the repository does this for a long track); `simplifyTrack`
+ * then only takes them.
  */
-export function prepareThinning(points: FixList): void {
-  if (!preparedLists.has(points)) preparedLists.set(points, keptOfList(points));
+export async function prepareThinning(points: FixList): Promise<void> {
+  if (preparedLists.has(points)) return;
+  const stays = await runInSlices(keptOfList(points));
+  preparedLists.set(points, stays);
 }
 
 export function simplifyTrack(points: FixList): LocationPoint[];
 export function simplifyTrack<P extends TrackPoint>(points: readonly P[]): P[];
 export function simplifyTrack<P extends TrackPoint>(points: FixList | readonly P[]): Array<P | LocationPoint> {
   if (points instanceof FixList) {
-    const stays = preparedLists.has(points) ? preparedLists.get(points) : keptOfList(points);
+    const stays = preparedLists.has(points) ? preparedLists.get(points) : finishSteps(keptOfList(points));
     const out: LocationPoint[] = [];
     for (let i = 0; i < points.length; i++) if (stays === undefined || stays[i]) out.push(points.pointAt(i));
     return out;
   }
   const valid = points.map((p) => hasValidCoordinates(p));
-  const stays = keptEntries(points.length, (i) => valid[i], (i) => points[i].latitude as number, (i) => points[i].longitude as number);
+  const stays = finishSteps(keptEntries(points.length, (i) => valid[i], (i) => points[i].latitude as number, (i) => points[i].longitude as number));
   if (stays === undefined) return [...points];
   return points.filter((_, i) => stays[i] === 1);
 }

@@ -1,4 +1,4 @@
-import { nextTask } from '../../core/next_task';
+import { afterPageTasks, nextTask } from '../../core/next_task';
 import { ExchangeWatch } from './exchange_watch';
 import { encodeFormBody } from './form_body';
 import type { FormTransport } from './transport';
@@ -20,6 +20,8 @@ export type Downloader = (
 ) => Promise<Uint8Array>;
 
 const utf8 = new TextDecoder('utf-8');
+/** A reply this large is decoded in a task of its own, not after the request's own work. */
+const LARGE_REPLY_BYTES = 1 << 20;
 
 /** Bytes of a reply body decoded per task. */
 export const DECODE_PIECE = 4 << 20;
@@ -73,6 +75,8 @@ export class WatchedHttpClient implements HttpClient {
       if (reply.status < 200 || reply.status > 299) {
         throw new HttpError('status', `HTTP status ${reply.status}`, reply.status);
       }
+      // A large reply waits for the page's due tasks, then is decoded a piece at a time.
+      if (reply.body.length >= LARGE_REPLY_BYTES) await afterPageTasks();
       return { status: reply.status, body: await decodeBody(reply.body) };
     } catch (e) {
       if (timedOut) throw timedOut;

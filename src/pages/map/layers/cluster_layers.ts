@@ -35,11 +35,21 @@ function clusterLayer(place: number, kind: ClusterLayerKind, select: (c: TiandiM
     mount({ map, c, pane }) {
       const group = clusterGroupOf(kind, pane, (b) => c.onClusterTap({ bounds: { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() } }));
       group.addTo(map);
+      // A list that only grew at its end (a long track's points come in batches) adds the new
+      // markers alone: clustering them all again each time would cost more than the batches save.
+      let shown: readonly MapMarker[] = [];
+      let shownOffset = Number.NaN;
       const stop = autorun(() => {
         const offset = c.longitudeOffset;
         const markers = select(c);
-        group.clearLayers();
-        group.addLayers(markers.map((m) => leafletMarker(m, offset, pane, testId)));
+        const grown = offset === shownOffset && markers.length >= shown.length && shown.every((m, i) => markers[i] === m);
+        if (!grown) {
+          group.clearLayers();
+          shown = [];
+        }
+        group.addLayers(markers.slice(shown.length).map((m) => leafletMarker(m, offset, pane, testId)));
+        shown = markers.slice();
+        shownOffset = offset;
       });
       return () => {
         stop();
