@@ -58,9 +58,8 @@ describe('the device tab', () => {
     await folderRow(page, top.Name).click();
     await settled(page);
     await folderRow(page, child.Name).click();
-    await expect.poll(() => tab.getByTestId('breadcrumb').allTextContents()).toEqual(
-      ['Root Directory', top.Name, child.Name].map((t) => [...t].join('\u200b')),
-    );
+    // The names as typed, with nothing between their letters for a screen reader to spell out.
+    await expect.poll(() => tab.getByTestId('breadcrumb').allTextContents()).toEqual(['Root Directory', top.Name, child.Name]);
     await settled(page);
     await tab.getByTestId('breadcrumb').first().click();
     await folderRow(page, top.Name).waitFor();
