@@ -5,7 +5,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, signInAsDemo, fillField } from '../app';
 import { resetStandIn } from '../context';
 import { revealActions, swipeOpen } from '../gestures';
-import { gaugeTextSpills } from '../layout';
+import { brokenWords, gaugeTextSpills } from '../layout';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
 
 const demo = demoAccountTree();
@@ -54,6 +54,8 @@ describe('the device tab', () => {
     const [top, child] = twoLevels();
     await folderRow(page, top.Name).waitFor();
     expect(await tab.getByTestId('folder-counts').first().textContent()).toMatch(/^\d+ \/ \d+ Device\(s\)$/);
+    // Names wrap between words ("Alpine Meadow Station" never as "Stati" / "on").
+    expect(await brokenWords(tab.getByTestId('folder-title'))).toEqual([]);
 
     // Two levels down, then back to the top by the first breadcrumb.
     await folderRow(page, top.Name).click();
@@ -81,6 +83,7 @@ describe('the device tab', () => {
     // Some devices carry a picture, which the stand-in serves.
     await expect.poll(() => tab.locator('[data-testid="device-row"] [data-role="media-image"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     // Each voltage stays inside its battery's outline, clear of the outline itself.
+    expect(await brokenWords(tab.getByTestId('device-caption'))).toEqual([]);
     const spills = await gaugeTextSpills(tab.locator('[data-testid="device-row"]'));
     expect(spills).toEqual([]);
 
