@@ -81,6 +81,7 @@ describe('the map page', () => {
     await panel.waitFor();
     await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(device.caption);
     await expect.poll(async () => ((await panel.getByTestId('fix-address').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await panel.getByTestId('fix-address-pin').first().isVisible()).toBe(true);
 
     // With every device's last fix on the map, the next arrow goes to the next device's fix.
     await panel.getByTestId('fix-next').click();
