@@ -59,9 +59,11 @@ function BigDistance({ metres, testId }: { metres: number; testId: string }) {
 export const FindItPanel = observer(function FindItPanel({ findIt, devices }: { findIt: FindItTool; devices: DeviceTrackTool }) {
   useBackLayer(true, () => findIt.stopFindIt());
   const fix = devices.fixDetail;
+  // A narrow column: a line wraps after its colon rather than cut its value ("W-N 37°"),
+  // and the value itself stays whole.
   const line = (key: string, value: string, testId: string) => (
-    <div style={{ ...oneLine, fontSize: sp(13) }}>
-      {tr(key)}：<span data-testid={testId}>{value}</span>
+    <div data-role="find-it-line" style={{ fontSize: sp(13), overflowWrap: 'anywhere' }}>
+      {tr(key)}：<span data-testid={testId} style={{ whiteSpace: 'nowrap' }}>{value}</span>
     </div>
   );
   return (
