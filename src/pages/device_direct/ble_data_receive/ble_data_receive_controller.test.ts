@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe('a download', () => {
-  it('names packets saved within one second apart from each other: the first as it is, the next with "_2", "_3"', async () => {
+  it('gives packets saved in the same second names of their own: the first as it is, then "_2", "_3"', async () => {
     // The clock moves a millisecond a reading: all three packets fall in 07:08:09.
     const r = await rig({ dataSet: dataSet(50, 20) }, { now: () => new Date((clock += 1)) });
     await r.c.start();
