@@ -127,3 +127,26 @@ export async function brokenWords(texts: Locator): Promise<string[]> {
     }),
   );
 }
+
+/**
+ * The battery gauges inside `within` whose voltage is drawn over or past the outline: the
+ * text as drawn (after any shrink) must lie inside the outline's inner edge, where the fill
+ * starts. Each entry names the voltage and both extents.
+ */
+export async function gaugeTextSpills(within: Locator): Promise<string[]> {
+  return within.locator('[data-part="body"]').evaluateAll((bodies) =>
+    bodies.flatMap((b) => {
+      const outer = b.getBoundingClientRect();
+      if (outer.width === 0) return [];
+      const edge = Number(b.getAttribute('stroke-width'));
+      const body = { left: outer.left + edge, right: outer.right - edge };
+      const gauge = b.closest('svg')!.parentElement!;
+      const shown = document.createTreeWalker(gauge, NodeFilter.SHOW_TEXT).nextNode();
+      if (!shown) return [];
+      const range = document.createRange();
+      range.selectNodeContents(shown);
+      const text = range.getBoundingClientRect();
+      return text.left < body.left || text.right > body.right ? [`${shown.textContent}: ${text.left.toFixed(1)}..${text.right.toFixed(1)} over ${body.left.toFixed(1)}..${body.right.toFixed(1)}`] : [];
+    }),
+  );
+}

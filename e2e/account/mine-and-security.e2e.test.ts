@@ -104,6 +104,12 @@ describe('the mine tab and the account pages', () => {
     await fillField(form.getByTestId('change-confirm-password'), 'Marsh-Wren7');
     await form.getByTestId('change-password-submit').click();
     await page.getByText('Password has been changed, login again.').first().waitFor();
+    // The toast is drawn opaque: the page behind it does not show through its text.
+    const toastBackground = await page
+      .locator('ion-toast')
+      .first()
+      .evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor);
+    expect(toastBackground).toMatch(/^rgb\(/);
     await waitForRoute(page, '/login');
 
     await signIn(page, 'demo', 'Fernwood2026');

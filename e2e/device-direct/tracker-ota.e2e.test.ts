@@ -58,6 +58,29 @@ describe('tracker firmware upgrade', () => {
       expect(await otaPage.getByTestId('ota-online-message').textContent()).toBe('ok');
       await expect.poll(() => otaPage.getByTestId('ota-cache-local-path').first().textContent()).toMatch(/BluetoothTrackerOta\/.+\.bin$/);
       expect((await textContrasts(otaPage.locator('[data-role="row"] > *'))).filter((t) => t.ratio < 4.5)).toEqual([]);
+      // Addresses and paths wrap between their parts, after a "/", never inside a name.
+      const pathLines = await otaPage.locator('[data-role="row"] > [data-role="value"]').evaluateAll((els) =>
+        els.flatMap((el) => {
+          const text = el.textContent ?? '';
+          if (!text.includes('/')) return [];
+          const lines: string[] = [];
+          let top: number | undefined;
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            for (let i = 0; i < (n.textContent ?? '').length; i++) {
+              const range = document.createRange();
+              range.setStart(n, i);
+              range.setEnd(n, i + 1);
+              const at = Math.round(range.getBoundingClientRect().top);
+              if (top === undefined || at > top + 2) lines.push('');
+              top = at;
+              lines[lines.length - 1] += n.textContent![i];
+            }
+          }
+          return lines.slice(0, -1).flatMap((line, i) => (line.endsWith('/') || /^[?&]/.test(lines[i + 1]) ? [] : [`"${line}" / "${lines[i + 1]}"`]));
+        }),
+      );
+      expect(pathLines).toEqual([]);
       // Every progress text the page and its overlay show while the image goes up.
       await page.evaluate(() => {
         const seen: string[] = [];

@@ -5,6 +5,7 @@ import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, signInAsDemo, fillField } from '../app';
 import { resetStandIn } from '../context';
 import { revealActions, swipeOpen } from '../gestures';
+import { brokenWords, gaugeTextSpills } from '../layout';
 import { demoAccountTree, type DemoFolder } from '../../tools/stand-in/demo_tree.mjs';
 
 const demo = demoAccountTree();
@@ -53,14 +54,15 @@ describe('the device tab', () => {
     const [top, child] = twoLevels();
     await folderRow(page, top.Name).waitFor();
     expect(await tab.getByTestId('folder-counts').first().textContent()).toMatch(/^\d+ \/ \d+ Device\(s\)$/);
+    // Names wrap between words ("Alpine Meadow Station" never as "Stati" / "on").
+    expect(await brokenWords(tab.getByTestId('folder-title'))).toEqual([]);
 
     // Two levels down, then back to the top by the first breadcrumb.
     await folderRow(page, top.Name).click();
     await settled(page);
     await folderRow(page, child.Name).click();
-    await expect.poll(() => tab.getByTestId('breadcrumb').allTextContents()).toEqual(
-      ['Root Directory', top.Name, child.Name].map((t) => [...t].join('\u200b')),
-    );
+    // The names as typed, with nothing between their letters for a screen reader to spell out.
+    await expect.poll(() => tab.getByTestId('breadcrumb').allTextContents()).toEqual(['Root Directory', top.Name, child.Name]);
     await settled(page);
     await tab.getByTestId('breadcrumb').first().click();
     await folderRow(page, top.Name).waitFor();
@@ -81,21 +83,8 @@ describe('the device tab', () => {
     // Some devices carry a picture, which the stand-in serves.
     await expect.poll(() => tab.locator('[data-testid="device-row"] [data-role="media-image"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     // Each voltage stays inside its battery's outline, clear of the outline itself.
-    const spills = await tab.locator('[data-testid="device-row"] [data-part="body"]').evaluateAll((bodies) =>
-      bodies.flatMap((b) => {
-        // Inside the outline's inner edge, where the fill starts.
-        const outer = b.getBoundingClientRect();
-        const edge = Number(b.getAttribute('stroke-width'));
-        const body = { left: outer.left + edge, right: outer.right - edge };
-        const gauge = b.closest('svg')!.parentElement!;
-        const shown = document.createTreeWalker(gauge, NodeFilter.SHOW_TEXT).nextNode();
-        if (!shown) return [];
-        const range = document.createRange();
-        range.selectNodeContents(shown);
-        const text = range.getBoundingClientRect();
-        return text.left < body.left || text.right > body.right ? [`${shown.textContent}: ${text.left.toFixed(1)}..${text.right.toFixed(1)} over ${body.left.toFixed(1)}..${body.right.toFixed(1)}`] : [];
-      }),
-    );
+    expect(await brokenWords(tab.getByTestId('device-caption'))).toEqual([]);
+    const spills = await gaugeTextSpills(tab.locator('[data-testid="device-row"]'));
     expect(spills).toEqual([]);
 
     // One sensor kind: only devices that carry it.

@@ -119,6 +119,8 @@ describe('favourite places', () => {
     const longitude = (await panel.locator('[data-key="longitude"]').textContent())!.replace(/^Longitude：/, '');
     const latitude = (await panel.locator('[data-key="latitude"]').textContent())!.replace(/^Latitude：/, '');
     expect(await panel.getByTestId('fix-address').textContent()).toBe('');
+    // No pin stands beside the missing name.
+    expect(await panel.getByTestId('fix-address-pin').isVisible()).toBe(false);
     await panel.getByTestId('fix-favourite').click();
     await waitForRoute(page, '/favourite-location-edit');
     const edit = top(page);

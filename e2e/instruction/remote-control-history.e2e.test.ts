@@ -48,6 +48,24 @@ describe('the instruction history', () => {
       expect(byState.get('unknown')).toEqual({ state: 'unknown', text: '', colour: 'rgb(8, 94, 246)' });
       const failed = list.locator('[data-status="fail"]').first();
       await expect.poll(() => failed.locator('[data-role="failure"]').innerText()).toContain('The device did not answer.');
+      // Every date and every clock time sits on one line, beside the withdraw button too.
+      const splitTimes = await list.locator('[data-role="send-time"], [data-role="execute-time"]').evaluateAll((els) =>
+        els.flatMap((el) => {
+          const text = el.textContent ?? '';
+          const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          const out: string[] = [];
+          for (let n = node.nextNode(); n; n = node.nextNode()) {
+            for (const m of (n.textContent ?? '').matchAll(/\d{4}-\d{2}-\d{2}|\d{2}:\d{2}:\d{2}/g)) {
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              if (new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size > 1) out.push(`${m[0]} in "${text}"`);
+            }
+          }
+          return out;
+        }),
+      );
+      expect(splitTimes).toEqual([]);
       // Only the fresh record may be withdrawn.
       expect(await list.getByTestId('withdraw').count()).toBe(1);
 

@@ -6,6 +6,7 @@ import { openApp, waitForRoute, topPage } from '../app';
 import { resetStandIn } from '../context';
 import { trackOf } from '../../tools/stand-in/routes/fixes.mjs';
 import { loneDevice } from './lone_device';
+import { cutTexts } from '../layout';
 
 /** The haversine distance on the sphere of 6378137 m, worked out here on its own. */
 function metresBetween(a: [number, number], b: [number, number]): number {
@@ -59,6 +60,8 @@ describe('find-it and measuring on the map', () => {
     expect(await panel.getByTestId('find-it-speed').textContent()).toBe('0 km/h');
     // The fix lies east-south-east of here.
     expect(await panel.getByTestId('find-it-bearing').textContent()).toMatch(/^E-S \d+°$/);
+    // Each line is drawn whole, its value with its degrees.
+    expect(await cutTexts(panel.locator('[data-role="find-it-line"], [data-role="find-it-line"] > span'))).toEqual([]);
     await phone(page, (p) => p.turnTo(90));
     await expect.poll(() => panel.getByTestId('find-it-heading').textContent(), { timeout: 5_000 }).toBe('E');
 

@@ -39,7 +39,7 @@ async function fixTableBaselines(map: Locator): Promise<Array<{ key: string; lab
 }
 
 /** The map's controls and the drawn markers (their labels included), as boxes on the screen. */
-async function controlsAndMarkers(map: Locator, markers: string): Promise<{ area: Box; controls: Box[]; markers: Box[] }> {
+async function controlsAndMarkers(map: Locator, markers: string): Promise<{ area: Box; controls: Box[]; credits: Box[]; markers: Box[] }> {
   return map.evaluate((root, selector) => {
     const box = (el: Element, name: string) => {
       const r = el.getBoundingClientRect();
@@ -49,8 +49,13 @@ async function controlsAndMarkers(map: Locator, markers: string): Promise<{ area
       const el = root.querySelector(`[data-testid="${id}"]`)!;
       return box(id === 'map-zoom-in' ? el.parentElement! : el, id);
     });
+    // The logo and the map service's credit, at the top corners.
+    const credits = ['map-logo', 'map-attribution'].flatMap((id) => {
+      const el = root.querySelector(`[data-testid="${id}"]`);
+      return el && el.getBoundingClientRect().height > 0 ? [box(el, id)] : [];
+    });
     const area = box(root.querySelector('[data-testid="leaflet-map"]')!, 'the map');
-    return { area, controls, markers: [...root.querySelectorAll(selector)].map((el) => box(el, el.textContent?.trim() || el.className)) };
+    return { area, controls, credits, markers: [...root.querySelectorAll(selector)].map((el) => box(el, el.textContent?.trim() || el.className)) };
   }, markers);
 }
 
@@ -81,6 +86,7 @@ describe('the map page', () => {
     await panel.waitFor();
     await expect.poll(() => panel.getByTestId('fix-caption').textContent()).toBe(device.caption);
     await expect.poll(async () => ((await panel.getByTestId('fix-address').textContent()) ?? '').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await panel.getByTestId('fix-address-pin').first().isVisible()).toBe(true);
 
     // With every device's last fix on the map, the next arrow goes to the next device's fix.
     await panel.getByTestId('fix-next').click();
@@ -233,7 +239,8 @@ describe('the map page', () => {
     expect(lines).toHaveLength(10);
     expect(lines.filter((l) => Math.abs(l.label - l.value) > 0.5)).toEqual([]);
 
-    // Find-it fits the phone and the fix: the phone's ring stays clear of the controls too.
+    // Find-it fits the phone and the fix: the phone's ring stays clear of the controls too,
+    // and of the logo and the credit.
     await map.getByTestId('fix-find_it').click();
     await map.locator('.fw-keyed-track_point_marker').waitFor({ state: 'attached', timeout: 10_000 });
     await map.locator('.fw-keyed-user_location').waitFor({ state: 'attached' });
@@ -245,7 +252,8 @@ describe('the map page', () => {
     const sought = await controlsAndMarkers(map, '.fw-keyed-track_point_marker');
     const own = (await controlsAndMarkers(map, '.fw-device-marker')).markers.filter((m) => m.name === device.caption);
     expect(own).toHaveLength(1);
-    expect([ring, ...sought.markers, ...own].flatMap((m) => hidden(m, sought.area, sought.controls))).toEqual([]);
+    expect(sought.credits).toHaveLength(2);
+    expect([ring, ...sought.markers, ...own].flatMap((m) => hidden(m, sought.area, [...sought.controls, ...sought.credits]))).toEqual([]);
     await context.close();
   });
 

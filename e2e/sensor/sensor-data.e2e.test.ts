@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage, fillField } from '../app';
 import { resetStandIn, standInUrl, standInRequests } from '../context';
+import { gaugeTextSpills } from '../layout';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
 const requests = standInRequests;
@@ -35,6 +36,8 @@ describe('the sensor data page', () => {
     const sensorPage = top(page);
     await sensorPage.getByText(String(device.Caption)).first().waitFor();
     await sensorPage.getByTestId('gnss-table').getByRole('row').nth(3).waitFor();
+    // Each row's voltage stays inside its battery's outline.
+    expect(await gaugeTextSpills(sensorPage.getByTestId('gnss-table'))).toEqual([]);
 
     // Every tab asked for the stored range (3 days at first); a new range asks every tab again.
     const asked = async (start: string) =>

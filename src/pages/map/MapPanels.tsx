@@ -15,6 +15,23 @@ import type { MeasureTool } from './measuring';
 const BLUE = '#085EF6';
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/**
+ * The pin and the fix's place name. Until there is a name (the geocoder has not answered, or
+ * knows none) the pin is left out, so no marker stands beside nothing; the line keeps its
+ * height, and the panel does not jump when the name comes.
+ */
+function AddressLine({ address, testId }: { address: string; testId?: string }) {
+  const known = address.trim() !== '';
+  return (
+    <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13), minHeight: '1.5em' }}>
+      <IonIcon icon={locationOutline} data-testid="fix-address-pin" style={{ visibility: known ? 'visible' : 'hidden' }} aria-hidden={!known} />
+      <span data-testid={testId} style={oneLine}>
+        {address}
+      </span>
+    </div>
+  );
+}
+
 function Header({ title, onClose, testId }: { title: string; onClose: () => void; testId: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center' }}>
@@ -42,9 +59,11 @@ function BigDistance({ metres, testId }: { metres: number; testId: string }) {
 export const FindItPanel = observer(function FindItPanel({ findIt, devices }: { findIt: FindItTool; devices: DeviceTrackTool }) {
   useBackLayer(true, () => findIt.stopFindIt());
   const fix = devices.fixDetail;
+  // A narrow column: a line wraps after its colon rather than cut its value ("W-N 37°"),
+  // and the value itself stays whole.
   const line = (key: string, value: string, testId: string) => (
-    <div style={{ ...oneLine, fontSize: sp(13) }}>
-      {tr(key)}：<span data-testid={testId}>{value}</span>
+    <div data-role="find-it-line" style={{ fontSize: sp(13), overflowWrap: 'anywhere' }}>
+      {tr(key)}：<span data-testid={testId} style={{ whiteSpace: 'nowrap' }}>{value}</span>
     </div>
   );
   return (
@@ -54,10 +73,7 @@ export const FindItPanel = observer(function FindItPanel({ findIt, devices }: { 
         <span style={{ ...oneLine, fontWeight: 600 }}>{fix?.caption ?? ''}</span>
         {buildBatteryGauge(fix?.voltage, fix?.batteryType)}
       </div>
-      <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
-        <IonIcon icon={locationOutline} />
-        <span style={oneLine}>{devices.fixAddress}</span>
-      </div>
+      <AddressLine address={devices.fixAddress} />
       <div style={{ height: 1, background: Palette.fill, margin: `${w(8)}px 0` }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ flex: 6 }}>
@@ -126,10 +142,7 @@ export const FixPanel = observer(function FixPanel({ devices, findIt }: { device
             <span data-testid="fix-caption" style={{ ...oneLine, fontWeight: 600 }}>{fix.caption ?? ''}</span>
             {buildBatteryGauge(fix.voltage, fix.batteryType)}
           </div>
-          <div style={{ display: 'flex', gap: w(4), color: Palette.textSecondary, fontSize: sp(13) }}>
-            <IonIcon icon={locationOutline} />
-            <span data-testid="fix-address" style={oneLine}>{devices.fixAddress}</span>
-          </div>
+          <AddressLine address={devices.fixAddress} testId="fix-address" />
         </div>
         <button type="button" className="fw-button-reset" aria-label="next" data-testid="fix-next" onClick={() => devices.stepFix(true)}>
           <IonIcon icon={chevronForward} />

@@ -309,8 +309,9 @@ describe('the track style and the device switches of the settings panel', () => 
 describe('a camera fit keeps what it shows clear of the map\'s own controls', () => {
   // The map as laid out at one pixel per design unit: the locate and zoom column 12 from
   // the left edge and 40 wide, the tool column 8 from the right edge and 44 wide. A fit
-  // leaves 20 beside each (8 beside a marker's own side), a pin's 24 above the top point
-  // and a label's 20 under the bottom one.
+  // leaves 20 beside each (8 beside a marker's own side), a pin's 24 above the top point,
+  // which stands 8 below the logo and the credit (8 from the top edge, three lines of 9 at
+  // 1.3 line height: 36), and a label's 20 under the bottom one.
   const LEFT_COLUMN_END = 12 + 40;
   const TOOL_COLUMN_START = (width: number) => width - (8 + 44);
 
@@ -328,7 +329,7 @@ describe('a camera fit keeps what it shows clear of the map\'s own controls', ()
     const box = {
       left: Math.max(LEFT_COLUMN_END + 20, LEFT_COLUMN_END + 8 + widest / 2),
       right: Math.min(TOOL_COLUMN_START(width) - 20, TOOL_COLUMN_START(width) - 8 - widest / 2),
-      top: 20 + 24,
+      top: 8 + 36 + 8 + 24,
       bottom: height - (20 + 20),
     };
     const shown = points.map((p) => view.project(drawnPoint(p, c.longitudeOffset)));

@@ -89,6 +89,11 @@ export const TOOL_COLUMN = { inset: 8, width: 44 } as const;
 const FIT_GAP = 20;
 /** A pin stands above its point; a labelled marker's label hangs below it. */
 const PIN_ROOM = 24;
+/**
+ * The band at the top that the logo and the map service's credit take: drawn 8 from the edge,
+ * the credit in up to three lines of size 9 at 1.3 line height.
+ */
+export const CREDIT_BAND = 8 + Math.ceil(3 * 9 * 1.3);
 const LABEL_ROOM = 20;
 
 /** Room left between a marker's side and a control column, in design units. */
@@ -103,7 +108,8 @@ const SIDE_GAP = 8;
 export function fitMargin(scale: number, widest = 0): { top: number; right: number; bottom: number; left: number } {
   const side = (column: { inset: number; width: number }) => Math.max((FIT_GAP + column.inset + column.width) * scale, (SIDE_GAP + column.inset + column.width) * scale + widest / 2);
   return {
-    top: (FIT_GAP + PIN_ROOM) * scale,
+    // The top point's pin (or the phone's heading) stands below the logo and the credit.
+    top: (Math.max(FIT_GAP, CREDIT_BAND + SIDE_GAP) + PIN_ROOM) * scale,
     right: side(TOOL_COLUMN),
     bottom: (FIT_GAP + LABEL_ROOM) * scale,
     left: side(LEFT_CONTROLS),

@@ -75,20 +75,31 @@ function textWidth(el: HTMLElement, text: string): number {
 
 /**
  * The voltage over the body. A wide font draws "3.60" at size 9 wider than the 22-unit body;
- * the text then shrinks until it fits inside the outline instead of spilling over it.
+ * the text then shrinks until it fits inside the outline instead of spilling over it. The
+ * laid-out width counts once it is drawn (the font the page ends up with, loaded late or a
+ * Chinese fall-back with wider digits); a row still hidden is measured off screen.
  */
 function GaugeText({ text, width, height, textStyle }: { text: string; width: number; height: number; textStyle?: TextStyle }) {
   const ref = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
   const size = textStyle?.fontSize !== undefined ? sp(textStyle.fontSize) : undefined;
   const [shrink, setShrink] = useState(1);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const drawn = textWidth(el, text);
-    // The text is centred over the body short of its right end; it keeps clear of the
-    // outline's stroke on both sides (the inset where the fill starts).
-    const room = width - 2 * 1.2 * 0.04 * (width / 0.94);
-    setShrink(drawn > room ? room / drawn : 1);
+    const run = inner.current;
+    if (!el || !run) return;
+    const fit = () => {
+      // offsetWidth is the width before the scale, so a shrunk text is measured whole.
+      const drawn = run.offsetWidth > 0 ? run.offsetWidth : textWidth(el, text);
+      // The text is centred over the body short of its right end; it keeps clear of the
+      // outline's stroke on both sides (the inset where the fill starts).
+      const room = width - 2 * 1.2 * 0.04 * (width / 0.94);
+      setShrink(drawn > room ? room / drawn : 1);
+    };
+    fit();
+    const watcher = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    watcher?.observe(run);
+    return () => watcher?.disconnect();
   }, [text, width, size]);
   return (
     <span
@@ -110,7 +121,9 @@ function GaugeText({ text, width, height, textStyle }: { text: string; width: nu
         color: textStyle?.color,
       }}
     >
-      <span style={{ display: 'inline-block', transform: shrink < 1 ? `scale(${shrink})` : undefined }}>{text}</span>
+      <span ref={inner} style={{ display: 'inline-block', flex: 'none', transform: shrink < 1 ? `scale(${shrink})` : undefined }}>
+        {text}
+      </span>
     </span>
   );
 }

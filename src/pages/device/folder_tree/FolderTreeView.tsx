@@ -39,11 +39,6 @@ export interface FolderTreeViewProps {
   listOverlay?: ReactNode;
 }
 
-/** Inserts a zero-width space between characters, so an over-long name is cut anywhere. */
-export function breakAnywhere(text: string): string {
-  return [...text].join('\u200b');
-}
-
 export function pathEntryLabel(entry: FolderPathEntry): string {
   return entry.isExperience ? tr('experience_devices') : entry.label;
 }
@@ -75,10 +70,12 @@ const Breadcrumbs = observer(function Breadcrumbs({ controller }: { controller: 
       {entries.map((entry, i) => {
         const last = i === entries.length - 1;
         return (
+          // The ellipsis cuts a one-line name at any character by itself; the name stays as
+          // typed, so a screen reader reads it as a word rather than spelling it out.
           <span key={i} style={{ display: 'inline-flex', alignItems: 'center', minWidth: 0, maxWidth: last ? undefined : '33vw', flex: 'none' }}>
             {last ? (
               <span data-testid="breadcrumb" style={{ fontSize: sp(14), color: Palette.textMain, whiteSpace: 'nowrap' }}>
-                {breakAnywhere(pathEntryLabel(entry))}
+                {pathEntryLabel(entry)}
               </span>
             ) : (
               <button
@@ -88,7 +85,7 @@ const Breadcrumbs = observer(function Breadcrumbs({ controller }: { controller: 
                 onClick={() => controller.openBreadcrumb(i)}
                 style={{ fontSize: sp(14), color: Palette.accent, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
               >
-                {breakAnywhere(pathEntryLabel(entry))}
+                {pathEntryLabel(entry)}
               </button>
             )}
             {!last && <IonIcon icon={chevronForward} className="fw-mirror-rtl" style={{ fontSize: w(16), color: Palette.accent, flex: 'none' }} />}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Device, Folder } from '../../../models/device';
-import { breakAnywhere, folderTitle, groupStarts, pathEntryLabel } from './FolderTreeView';
+import { folderTitle, groupStarts, pathEntryLabel } from './FolderTreeView';
 
 describe('the folder-tree frame', () => {
   it('marks the first row and the first device after folders as group starts', () => {
@@ -9,10 +9,6 @@ describe('the folder-tree frame', () => {
     expect(groupStarts([f(), f(), d(), d()])).toEqual([true, false, true, false]);
     expect(groupStarts([d(), d()])).toEqual([true, false]);
     expect(groupStarts([])).toEqual([]);
-  });
-
-  it('lets a long breadcrumb break at any character', () => {
-    expect(breakAnywhere('青海湖ab')).toBe('青\u200b海\u200b湖\u200ba\u200bb');
   });
 
   it('names the experience group "Experience Devices" whatever it is called', () => {

@@ -86,6 +86,16 @@ afterEach(() => {
 });
 
 describe('a download', () => {
+  it('gives packets saved in the same second names of their own: the first as it is, then "_2", "_3"', async () => {
+    // The clock moves a millisecond a reading: all three packets fall in 07:08:09.
+    const r = await rig({ dataSet: dataSet(50, 20) }, { now: () => new Date((clock += 1)) });
+    await r.c.start();
+    await settle();
+    const t = new Date(Date.UTC(2024, 4, 6, 7, 8, 9));
+    const stamp = [t.getFullYear(), t.getMonth() + 1, t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()].map((n) => String(n).padStart(2, '0')).join('');
+    expect((await stored()).map((f) => f.name)).toEqual([`${IMEI}_data_packet_${stamp}.dat`, `${IMEI}_data_packet_${stamp}_2.dat`, `${IMEI}_data_packet_${stamp}_3.dat`]);
+  });
+
   it('stores each packet as a type-2 file, acknowledges it and ends with "complete"; device log lines are only logged', async () => {
     const r = await rig({ dataSet: dataSet(50, 20), deviceLog: ['battery 3.9V'] });
     await r.c.start();

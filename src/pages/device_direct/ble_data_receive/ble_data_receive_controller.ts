@@ -120,6 +120,9 @@ export class BleDataReceiveController extends BaseController {
    * its own, so one equal to the last is that copy, never new data.
    */
   private lastStoredPacket: string | undefined;
+  /** The second of the last packet's name and how many packets were named in it. */
+  private nameSecond = '';
+  private namesInSecond = 0;
   /**
    * The device's own log lines (0x07) may echo a tracker command: they are logged, as text
    * and as bytes, masked. One masker for the page, so a line cut into several messages is
@@ -536,7 +539,13 @@ export class BleDataReceiveController extends BaseController {
   /** The record of a packet of `size` bytes; its bytes are stored beside it. */
   private packetRecord(size: number): TransmissionFile {
     const at = this.deps.now();
-    const name = `${imeiText({ imei: this.imei })}_data_packet_${formatDateTime(at, 'yyyyMMddHHmmss')}.dat`;
+    // Packets come faster than one a second: the second and later in the same second take
+    // "_2", "_3"… so no two files, here or on the service, share a name.
+    const second = formatDateTime(at, 'yyyyMMddHHmmss');
+    this.namesInSecond = second === this.nameSecond ? this.namesInSecond + 1 : 1;
+    this.nameSecond = second;
+    const repeat = this.namesInSecond > 1 ? `_${this.namesInSecond}` : '';
+    const name = `${imeiText({ imei: this.imei })}_data_packet_${second}${repeat}.dat`;
     return TransmissionFileSchema.create({
       imei: this.imei,
       hardware: '',

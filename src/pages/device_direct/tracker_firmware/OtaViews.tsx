@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from 'react';
 import { tr } from '../../../translations';
 import { Palette, sp, w } from '../../../views';
 
@@ -12,13 +13,30 @@ export const shown = (v: string | undefined | null): string => (v === undefined 
  */
 export function Row({ label, value, testId }: { label: string; value: string; testId?: string }) {
   return (
-    <div data-role="row" style={{ display: 'flex', gap: w(8), fontSize: sp(13), padding: `${w(3)}px 0` }}>
+    // On the baseline: a Chinese label and a Latin value have different ascents, and lined up
+    // by their tops the label sits below its value's line.
+    <div data-role="row" style={{ display: 'flex', alignItems: 'baseline', gap: w(8), fontSize: sp(13), padding: `${w(3)}px 0` }}>
       <span data-role="label" style={{ width: w(110), flex: 'none', color: Palette.textSecondary }}>{label}</span>
       <span data-testid={testId} data-role="value" style={{ minWidth: 0, color: Palette.textMain, overflowWrap: 'anywhere' }}>
-        {value}
+        {withPathBreaks(value)}
       </span>
     </div>
   );
+}
+
+/**
+ * An address or a file path may wrap after each "/" (and before a query's "?" or "&"), so it
+ * breaks between its parts rather than inside a name; other words are left whole.
+ */
+export function withPathBreaks(value: string): ReactNode {
+  if (!value.includes('/')) return value;
+  const parts = value.split(/(?<=\/)(?!\/)|(?=[?&])/);
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
 }
 
 /** The "matched" and "selected" tags of a package card. */

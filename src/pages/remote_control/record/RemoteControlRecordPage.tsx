@@ -10,11 +10,22 @@ import { RemoteControlRecordController, remoteControlStatusColour, remoteControl
 
 const EMPTY = '- -';
 
-/** A label, the full-width colon and a value. */
-function Line({ label, value, role }: { label: string; value: string; role: string }) {
+/**
+ * A label, the full-width colon and a value. A time value wraps only at its blank: the browser
+ * would otherwise break a date after its hyphens ("2026-12-" / "28").
+ */
+function Line({ label, value, role, time = false }: { label: string; value: string; role: string; time?: boolean }) {
   return (
     <div data-role={role} style={{ color: Palette.textSecondary, fontSize: sp(13), lineHeight: 1.6 }}>
-      {tr(label)}：{value}
+      {tr(label)}：
+      {time
+        ? value.split(' ').map((part, i) => (
+            <span key={i} data-role="time-part" style={{ whiteSpace: 'nowrap' }}>
+              {i > 0 ? ' ' : ''}
+              {part}
+            </span>
+          ))
+        : value}
     </div>
   );
 }
@@ -52,11 +63,11 @@ export const RecordCard = observer(function RecordCard({ controller, record }: {
       <Line role="sender" label="sender" value={record.senderName ?? ''} />
       <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: w(8) }}>
         <div>
-          <Line role="send-time" label="send_time" value={orEmpty(record.sendTime)} />
+          <Line role="send-time" label="send_time" value={orEmpty(record.sendTime)} time />
           {sent ? (
-            <Line role="execute-time" label="estimated_execution_time" value={orEmpty(record.estimateExecuteTime)} />
+            <Line role="execute-time" label="estimated_execution_time" value={orEmpty(record.estimateExecuteTime)} time />
           ) : (
-            <Line role="execute-time" label="execution_time" value={orEmpty(record.executeTime)} />
+            <Line role="execute-time" label="execution_time" value={orEmpty(record.executeTime)} time />
           )}
         </div>
         {controller.canWithdraw(record) && (
