@@ -67,9 +67,9 @@ async function main(argv) {
     process.exit(2);
   }
   const started = Date.now();
+  process.env.FW_MUTATE_TESTS = JSON.stringify(testGlobs(paths, tests));
   const stryker = new Stryker({
     mutate: mutateGlobs(paths),
-    testFiles: testGlobs(paths, tests),
     testRunner: 'vitest',
     vitest: { configFile: 'tools/vitest.mutate.config.ts', related: false },
     coverageAnalysis: 'perTest',
