@@ -40,20 +40,37 @@ export async function revealActions(page: Page, row: Locator): Promise<void> {
   await settledOpen(row, 'open');
 }
 
+type MapWatch = Window & {
+  fwMoveEnds?: number;
+  /** Moves begun and not yet ended, over all of the page's maps. */
+  fwMovesPending?: number;
+  fwMaps?: Set<{ getCenter(): { lat: number; lng: number } }>;
+  fwRestProbe?: { token: number; signature: string; stillFrames: number };
+  L?: { Map: { prototype: { fire(type: string, ...rest: unknown[]): unknown } } };
+};
+
 /**
  * How many times the page's Leaflet maps have come to rest ("moveend"), counted from the
- * first call on this page (the map library is the page's global `L`).
+ * first call on this page (the map library is the page's global `L`). From that call on,
+ * the page also keeps how many moves have begun and not ended, and which maps it has seen.
  */
 export async function mapRests(page: Page): Promise<number> {
   return page.evaluate(() => {
-    type Counted = Window & { fwMoveEnds?: number; L?: { Map: { prototype: { fire(type: string, ...rest: unknown[]): unknown } } } };
-    const w = window as Counted;
+    const w = window as MapWatch;
     if (w.fwMoveEnds === undefined) {
       const proto = w.L!.Map.prototype;
       const fire = proto.fire;
       w.fwMoveEnds = 0;
-      proto.fire = function (this: unknown, type: string, ...rest: unknown[]) {
-        if (type === 'moveend') w.fwMoveEnds! += 1;
+      w.fwMovesPending = 0;
+      w.fwMaps = new Set();
+      proto.fire = function (this: { getCenter(): { lat: number; lng: number } }, type: string, ...rest: unknown[]) {
+        w.fwMaps!.add(this);
+        if (type === 'movestart') w.fwMovesPending! += 1;
+        if (type === 'moveend') {
+          w.fwMoveEnds! += 1;
+          // Leaflet also ends moves it never announced (a pan without animation, a resize).
+          w.fwMovesPending = Math.max(0, w.fwMovesPending! - 1);
+        }
         return fire.call(this, type, ...rest);
       };
     }
@@ -61,12 +78,40 @@ export async function mapRests(page: Page): Promise<number> {
   });
 }
 
-/** Waits until the page's maps have come to rest more than `seen` times. */
-export async function mapRestedSince(page: Page, seen: number, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((n) => ((window as Window & { fwMoveEnds?: number }).fwMoveEnds ?? 0) > n, seen, { timeout });
+/**
+ * Waits until the page's maps have come to rest more than `seen` times and stay at rest: no
+ * move begun and not ended, and every map's centre and its true-centre mark the same over
+ * two frames. A rest alone is not enough: a drag past the world's edge ends twice, the
+ * drag's own move, then Leaflet's pan back inside the bounds, which begins in the first end.
+ */
+export async function mapAtRestSince(page: Page, seen: number, timeout = 15_000): Promise<void> {
+  const token = Math.random();
+  await page.waitForFunction(
+    ([n, token]) => {
+      const w = window as MapWatch;
+      const centres = [...(w.fwMaps ?? [])].map((m) => {
+        try {
+          const c = m.getCenter();
+          return `${c.lat},${c.lng}`;
+        } catch {
+          return 'removed';
+        }
+      });
+      const marks = [...document.querySelectorAll('[data-testid="map-true-centre"]')].map((e) => `${e.getAttribute('data-latitude')},${e.getAttribute('data-longitude')}`);
+      const signature = [...centres, ...marks].join(';');
+      const probe = w.fwRestProbe?.token === token ? w.fwRestProbe : { token, signature: '', stillFrames: 0 };
+      const resting = (w.fwMoveEnds ?? 0) > n && w.fwMovesPending === 0;
+      probe.stillFrames = resting && signature === probe.signature ? probe.stillFrames + 1 : 0;
+      probe.signature = signature;
+      w.fwRestProbe = probe;
+      return probe.stillFrames >= 2;
+    },
+    [seen, token] as const,
+    { timeout, polling: 'raf' },
+  );
 }
 
-/** Drags the map by a screen distance, as a finger would, and waits until it has come to rest (after its glide). */
+/** Drags the map by a screen distance, as a finger would, and waits until it has come to rest and stays there (after its glide and any pan back inside the world). */
 export async function panMap(page: Page, map: Locator, dx: number, dy: number): Promise<void> {
   const box = (await map.boundingBox())!;
   const x = box.x + box.width / 2;
@@ -77,7 +122,7 @@ export async function panMap(page: Page, map: Locator, dx: number, dy: number): 
   await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
   await page.mouse.move(x + dx, y + dy, { steps: 4 });
   await page.mouse.up();
-  await mapRestedSince(page, rests);
+  await mapAtRestSince(page, rests);
 }
 
 /** Opens the sliding item around `inside` by its own `open`, and waits until it stands open. */

@@ -4,4 +4,5 @@ export interface ResolvedChromium {
   /** Extra environment the browser process needs (shared libraries a bare system lacks). */
   env: Record<string, string>;
 }
-export function resolveChromium(environment?: NodeJS.ProcessEnv): Promise<ResolvedChromium>;
+/** `cacheDir`: where the packaged Chromium is unpacked (node_modules/.cache). */
+export function resolveChromium(environment?: NodeJS.ProcessEnv, options?: { cacheDir?: string }): Promise<ResolvedChromium>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../chromium';
 import { waitForRoute } from '../app';
-import { appUrl, resetStandIn, standInUrl } from '../context';
+import { appUrl, requestsTo, resetStandIn, standInUrl, waitForRequests } from '../context';
 
 describe('the manager console link', () => {
   const chromium = useBrowser({ resetStandIn });
@@ -26,9 +26,12 @@ describe('the manager console link', () => {
     await page.getByText('boss → demo').waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => sessionStorage.getItem('fw.secure.token'))).toBe(String(user.Token));
     await page.getByRole('button', { name: 'OK', exact: true }).click();
+    // The dialog stands on the home page already: what is new is the console sign-in's
+    // request, then its session stored, then the home page again.
+    await waitForRequests('User/ConsoleAPPLogin', 1, 20_000);
+    await page.waitForFunction((old) => ![null, '', old].includes(sessionStorage.getItem('fw.secure.token')), String(user.Token), { timeout: 20_000 });
     await waitForRoute(page, '/main', 20_000);
-    const requests = (await (await fetch(`${standInUrl()}/standin/requests`)).json()) as Array<{ path: string; plain: Record<string, string> | null }>;
-    const consoleLogins = requests.filter((r) => r.path === 'User/ConsoleAPPLogin');
+    const consoleLogins = await requestsTo('User/ConsoleAPPLogin');
     expect(consoleLogins).toHaveLength(1);
     expect(consoleLogins[0].plain?.ter).toContain('[boss]');
     expect(await page.evaluate(() => localStorage.getItem('fw.pref.managerAccount'))).toBe('boss');

@@ -10,6 +10,14 @@ import { loneDevice } from './lone_device';
 
 const requests = standInRequests;
 
+/** How many requests the stand-in has had in this file so far: a later wait counts from here. */
+const requestCount = async () => (await requests()).length;
+
+/** Whether a request to `path` (for `imei`) came after the first `from` requests of the file. */
+async function askedAfter(from: number, path: string, imei?: string): Promise<boolean> {
+  return (await requests()).slice(from).some((r) => r.path === path && (imei === undefined || r.plain?.imei === imei));
+}
+
 async function webRequests(): Promise<Array<{ path: string; params: Record<string, string> }>> {
   const data = (await (await fetch(`${standInUrl()}/standin/data`, { method: 'POST', body: '{}' })).json()) as { webRequests?: Array<{ path: string; params: Record<string, string> }> };
   return data.webRequests ?? [];
@@ -73,10 +81,11 @@ describe('the map page', () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
     await waitForRoute(page, '/main');
     await page.getByTestId('tab-device').click();
+    const from = await requestCount();
     await page.getByTestId('all-devices-map').click();
     await waitForRoute(page, '/tiandi-map-for-device');
     const map = top(page);
-    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetLastList'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => askedAfter(from, 'Fix/GetLastList'), { timeout: 10_000 }).toBe(true);
     // The demo account's devices with fixes: most share bubbles, a few stand alone.
     await map.locator('.fw-device-marker, .marker-cluster').first().waitFor({ timeout: 15_000 });
     expect(await map.locator('.marker-cluster').count()).toBeGreaterThan(0);
@@ -110,9 +119,10 @@ describe('the map page', () => {
     // The row's actions lie under the row until it slides open.
     await slideOpen(track);
     const imei = await track.evaluate((el) => el.closest('[data-testid="device-row"]')?.getAttribute('data-imei') ?? '');
+    const opened = await requestCount();
     await track.click();
     await waitForRoute(page, '/tiandi-map-for-device');
-    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => askedAfter(opened, 'Fix/GetListByAmount', imei), { timeout: 10_000 }).toBe(true);
     const map = top(page);
     await map.getByTestId('device-card').waitFor();
     // Track points and line are on: the points go off, the line is then the one style left.
@@ -133,8 +143,9 @@ describe('the map page', () => {
     // Every kind's label reads whole in its third of the sheet.
     expect(await cutTexts(sheet.locator('ion-segment-button ion-label'))).toEqual([]);
     await sheet.getByTestId('filter-kind-dayCount').click();
+    const filtered = await requestCount();
     await sheet.getByTestId('filter-query').getByRole('button').click();
-    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByTime' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => askedAfter(filtered, 'Fix/GetListByTime', imei), { timeout: 10_000 }).toBe(true);
     await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
@@ -165,8 +176,9 @@ describe('the map page', () => {
 
   it('a track across 180° is drawn in one piece under offset 180, its tiles shifted; satellite imagery', async () => {
     const { context, page } = await openApp(browser(), { agreed: true, signedIn: true });
+    const from = await requestCount();
     const imei = await openTrackOf(page, crossesAntimeridian);
-    await expect.poll(async () => (await requests()).some((r) => r.path === 'Fix/GetListByAmount' && r.plain?.imei === imei), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => askedAfter(from, 'Fix/GetListByAmount', imei), { timeout: 10_000 }).toBe(true);
     const map = top(page);
     const lines = map.getByTestId('map-track-lines');
     await expect.poll(() => lines.getAttribute('data-lines'), { timeout: 10_000 }).toBe('1');

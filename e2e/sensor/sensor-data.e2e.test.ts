@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from '../chromium';
 import { openApp, waitForRoute, topPage, fillField } from '../app';
-import { resetStandIn, standInUrl, standInRequests } from '../context';
+import { requestsTo, resetStandIn, standInUrl, standInRequests } from '../context';
 import { gaugeTextSpills } from '../layout';
 import { sensorDemoDeviceRows } from '../../tools/stand-in/routes/sensors.mjs';
 
@@ -112,12 +112,14 @@ describe('the sensor data page', () => {
     expect(await next.getByTestId('sensor-tabs').count()).toBe(0);
     await next.getByTestId('range-recent').getByText('1 week').waitFor();
     // Custom shows the date rows and asks nothing until a date is picked.
-    const before = (await requests()).length;
+    // Only the page's own paths count: the upload sweep posts the operation log on its own time.
+    const sensorRequests = async () => (await Promise.all(TAB_PATHS.map((path) => requestsTo(path)))).flat().length;
+    const before = await sensorRequests();
     await next.getByTestId('range-recent').click();
     await page.getByRole('button', { name: 'Custom', exact: true }).click();
     await next.getByTestId('range-start').waitFor();
     await next.getByTestId('range-end').getByText(dayText(Date.now())).waitFor();
-    expect((await requests()).length).toBe(before);
+    expect(await sensorRequests()).toBe(before);
     await context.close();
   });
 });

@@ -238,9 +238,12 @@ describe('HomeController push messages', () => {
 
   it('with notifications off a push changes nothing', async () => {
     const { c, client, notifications, messageTab, repo } = await started({ enabled: false });
+    const handled = vi.spyOn(c, 'onPushPayload');
     push(client, payload({ Type: 1, Title: 'x' }));
     push(client, payload({ Type: 2, Title: 'x' }));
-    await new Promise((r) => setTimeout(r, 0));
+    // Both pushes were taken and their handling is over.
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(2));
+    await Promise.all(handled.mock.results.map((r) => r.value));
     expect([c.nextNotificationId, notifications.shown.length, messageTab.onRefresh.mock.calls.length]).toEqual([0, 0, 0]);
     expect(repo.fetchUnreadNoticeCount).not.toHaveBeenCalled();
   });
@@ -259,11 +262,18 @@ describe('HomeController push messages', () => {
     ['an empty payload does nothing', '', false],
     ['no payload does nothing', undefined, false],
   ])('a tap: %s', async (_name, tapped, opens) => {
-    const { notifications, pushed, repo, nav } = await started();
+    const { c, notifications, pushed, repo, nav } = await started();
+    const handled = vi.spyOn(c, 'onNotificationTapped');
     notifications.tap(tapped);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(pushed).toEqual(opens ? ['/notice-list'] : []);
-    if (!opens) return;
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    if (!opens) {
+      // The tap was taken and its handling is over.
+      await handled.mock.results[0].value;
+      expect(pushed).toEqual([]);
+      return;
+    }
+    // The list stays open until it is left; the count waits for that.
+    await vi.waitFor(() => expect(pushed).toEqual(['/notice-list']));
     expect(repo.fetchUnreadNoticeCount).not.toHaveBeenCalled();
     nav.pop();
     await vi.waitFor(() => expect(repo.fetchUnreadNoticeCount).toHaveBeenCalledTimes(1));
@@ -292,8 +302,11 @@ describe('HomeController push messages', () => {
     const c = new HomeController();
     appLocator.put(HomeController, c);
     await c.started;
+    const handled = vi.spyOn(c, 'uploadPushClientId');
     client.emit({ kind: 'clientId', clientId: '' });
-    await new Promise((r) => setTimeout(r, 0));
+    // The event was taken and its handling (asking the client for its id) is over.
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    await handled.mock.results[0].value;
     expect(repo.uploadPushId).not.toHaveBeenCalled();
   });
 });

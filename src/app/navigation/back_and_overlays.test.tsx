@@ -9,7 +9,7 @@ import { overlays } from '../../views/overlay/overlay_store';
 import { SimulatedAppControl } from '../../platform/app_control/simulated';
 import { setConsoleLogging } from '../../core/log';
 import { Navigator } from './navigator';
-import { NavigatorView, ROUTE_TRANSITION_MS, useRoute } from './NavigatorView';
+import { NavigatorView, useRoute } from './NavigatorView';
 import { tieOverlaysTo, setAppNavigator } from './app_navigator';
 import { useBackLayer } from './back_layer';
 import { showCaptureImages } from '../../pages/device_direct/boundary_marker_debug/BoundaryMarkerCaptureDialog';
@@ -330,7 +330,8 @@ describe('page transitions', () => {
     const leaving = document.querySelector('.fw-route-leaving');
     expect(leaving?.classList.contains('fw-route-slide-out')).toBe(true);
     expect(leaving?.getAttribute('data-route')).toBeNull();
-    act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 60));
+    // Past the slide's 300 ms.
+    act(() => vi.advanceTimersByTime(360));
     expect(document.querySelector('.fw-route-leaving')).toBeNull();
     act(() => void nav.replace('/login'));
     expect(document.querySelector('.fw-route-leaving')).toBeNull();
@@ -380,7 +381,8 @@ describe('page transitions', () => {
       act(() => void scoped.pop());
       expect(document.querySelector('.fw-route-leaving')?.textContent).toBe('scoped /device-detail');
       expect(open.has(2)).toBe(true);
-      act(() => vi.advanceTimersByTime(ROUTE_TRANSITION_MS + 60));
+      // Past the slide's 300 ms.
+    act(() => vi.advanceTimersByTime(360));
       expect(document.querySelector('.fw-route-leaving')).toBeNull();
       expect(events).toEqual(['entered 1', 'mounted 1', 'entered 2', 'mounted 2', 'cleaned up 2', 'closed 2']);
     });

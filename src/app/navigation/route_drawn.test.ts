@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTask } from '../../core/next_task';
-import { afterRouteDrawn, SETTLE_MS } from './route_drawn';
+import { afterRouteDrawn } from './route_drawn';
 
 /** Resolves once `n` further tasks of the event loop have run. */
 async function tasksLater(n: number): Promise<void> {
@@ -68,7 +68,8 @@ describe('afterRouteDrawn', () => {
       // The settle timer is set in the task after the third frame (a message, not a timer).
       for (let i = 0; i < 50 && vi.getTimerCount() === 0; i++) await nextTask();
       expect(vi.getTimerCount()).toBe(1);
-      await vi.advanceTimersByTimeAsync(SETTLE_MS - 1);
+      // The page is left alone 100 ms after its frame.
+      await vi.advanceTimersByTimeAsync(99);
       expect(work).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(work).toHaveBeenCalledTimes(1);

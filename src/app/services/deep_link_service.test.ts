@@ -61,6 +61,9 @@ describe('DeepLinkService', () => {
     hooks.confirmConsoleSignIn.mockResolvedValue(false);
     const service = new DeepLinkService(hooks as unknown as DeepLinkHooks, new SimulatedAppLinks(LINK)).init();
     await vi.advanceTimersByTimeAsync(3000);
+    // The person was asked and said no.
+    await vi.waitFor(() => expect(hooks.confirmConsoleSignIn).toHaveBeenCalledTimes(1));
+    await hooks.confirmConsoleSignIn.mock.results[0].value;
     expect(hooks.logout).not.toHaveBeenCalled();
     expect(hooks.restart).not.toHaveBeenCalled();
     service.onClose();
@@ -72,6 +75,8 @@ describe('DeepLinkService', () => {
     await vi.advanceTimersByTimeAsync(0);
     links.deliver('https://com.zuno.track.console/login');
     await vi.advanceTimersByTimeAsync(5000);
+    // The link was read, and set aside.
+    await vi.waitFor(() => expect(lines).toContain('深度链接: 忽略不支持的链接'));
     expect(hooks.confirmConsoleSignIn).not.toHaveBeenCalled();
     service.onClose();
   });

@@ -3,7 +3,6 @@ import { FIX_DEVICES } from '../../../tools/stand-in/routes/fixes.mjs';
 import { setConsoleLogging } from '../../core/log';
 import { Device } from '../../models/device';
 import { tr } from '../../translations';
-import { FAVOURITE_POINTS_LOG } from '../map/favourite_places_layer';
 import type { FavouriteLocationEditController } from './favourite_location_edit_controller';
 import { DEMO_USER_ID, usePlaceWorld, type PlaceWorld } from './place_testing';
 
@@ -13,6 +12,8 @@ let world: PlaceWorld;
 usePlaceWorld((w) => (world = w));
 
 const at = (Name: string, Latitude?: number, Longitude?: number) => ({ Id: Name.length, UserId: DEMO_USER_ID, Name, Latitude, Longitude });
+// The user-operation log's text for viewing every favourite place on the map.
+const FAVOURITE_POINTS_LOG = '地图中查看所有兴趣点分布';
 const logged = () => world.userLog.filter(([, , text]) => text === FAVOURITE_POINTS_LOG);
 
 describe('favourite places on a device map', () => {

@@ -8,7 +8,6 @@ import { setAppLocale, tr } from '../../translations';
 import { circleShapeText, readFenceShape } from '../map/fence_shape';
 import { FakeMapToolHost } from '../map/map_tool_testing';
 import type { TiandiMapRepository } from '../map/tiandi_map_repository';
-import { FENCE_BLUE, FENCE_GREY, fillOf } from './fence_colours';
 import { FenceDrawing } from './fence_drawing';
 import { FenceMapLayer } from './fence_map_layer';
 
@@ -27,7 +26,8 @@ describe('the fence layer on a fake map page', () => {
   it('loads once, draws into the host\'s shapes with a fit, and switching off clears the shapes but keeps the tags built', async () => {
     const { host, layer, asked } = setUp(new ApiReply({ code: 1000, data: fences }));
     await layer.toggleFenceLayer(true, true);
-    expect(host.circles).toEqual([{ center: { latitude: 30, longitude: 114 }, radiusMetres: 2000, fillColor: fillOf(FENCE_GREY), borderColor: FENCE_GREY, borderWidth: 2 }]);
+    // A fence that is off: grey 0xFF969799, filled with it at alpha 51.
+    expect(host.circles).toEqual([{ center: { latitude: 30, longitude: 114 }, radiusMetres: 2000, fillColor: 0x33969799, borderColor: 0xff969799, borderWidth: 2 }]);
     expect(layer.fenceLabelMarkers.map((m) => m.icon.label)).toEqual(['Lake']);
     expect(host.fits.map((f) => [f.placed.length, f.fit])).toEqual([[2, true]]);
     await layer.toggleFenceLayer(false);
@@ -72,7 +72,8 @@ describe('the fence drawing on a fake map page', () => {
     expect(host.keyedPolylines.get('draw_polygon_polyline')?.points).toEqual(corners);
     drawing.finishPolygon();
     expect([drawing.polygonDrawn, host.picking, host.polygons.length, drawing.fenceFlagMarkers]).toEqual([true, false, 1, []]);
-    expect(host.polygons[0]).toMatchObject({ points: corners, borderColor: FENCE_BLUE });
+    // A fence that is on: blue 0xFF085EF6.
+    expect(host.polygons[0]).toMatchObject({ points: corners, borderColor: 0xff085ef6 });
     drawing.confirmPolygon();
     const [result] = host.closedWith as Array<{ fenceType: string; fenceShapeJson: string; fenceArea: number }>;
     expect(result.fenceType).toBe('polygon');

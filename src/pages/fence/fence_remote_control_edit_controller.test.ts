@@ -44,6 +44,8 @@ describe('the fence remote-control page presets its form from the first rule', (
     ['a negative transmission', [rule({ type: 9, parameters: '-1' })], { transmission: undefined }],
     ['a transmission text that is no number', [rule({ type: 9, parameters: 'x' })], { transmission: undefined }],
     ['only the first rule', [rule({ type: 9, parameters: '1' }), rule({ type: 9, parameters: '4' }, { type: 7, parameters: '03:00' })], { transmission: 1, points: [] }],
+    ['two collection instructions: the first counts', [rule({ type: 7, parameters: '4#01:00' }, { type: 7, parameters: '4#05:00' })], { points: ['01:00'] }],
+    ['two transmission instructions: the first counts', [rule({ type: 9, parameters: '2' }, { type: 9, parameters: '4' })], { transmission: 2 }],
   ])('%s', (_name, rules, expected) => {
     const c = openFence({ fenceRules: rules, fenceInOrOut: true });
     if (expected.interval !== undefined) expect(c.intervalIndex).toBe(expected.interval);

@@ -8,7 +8,6 @@ import { Device } from '../../models/device';
 import { LocationPoint, LocationPointDetail } from '../../models/position';
 import { setAppLocale, tr } from '../../translations';
 import { DeviceTrackTool } from './device_tracks';
-import { TRACK_BOTTOM_ROOM } from './geo';
 import { FakeMapToolHost } from './map_tool_testing';
 import type { TiandiMapRepository } from './tiandi_map_repository';
 import { trackTitle } from './track';
@@ -73,7 +72,8 @@ describe('a track on a fake map page', () => {
     expect(tool.trackEndMarkers.map((m) => m.point.latitude)).toEqual([39.9, 40.1]);
     // The start icon is the page's shared one, made at the width of the first to ask.
     expect(tool.trackEndMarkers[0].icon).toBe(host.startIcon(99));
-    expect(host.fits).toEqual([{ placed: line?.points, fit: true, bottomRoom: TRACK_BOTTOM_ROOM }]);
+    // Room under the track: 17% of its latitude span.
+    expect(host.fits).toEqual([{ placed: line?.points, fit: true, bottomRoom: 0.17 }]);
     expect(host.ui.loading).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { ApiReply } from '../../api/api_reply';
 import { FavouriteLocation } from '../../models/place';
 import { Routes } from '../../app/routes/route_names';
 import { setAppLocale } from '../../translations';
-import { FAVOURITE_POINTS_LOG, FavouritePlacesLayer } from './favourite_places_layer';
+import { FavouritePlacesLayer } from './favourite_places_layer';
 import { FakeMapToolHost } from './map_tool_testing';
 
 beforeAll(() => setAppLocale('en_US'));
@@ -32,7 +32,8 @@ describe('favourite places on a fake map page', () => {
     await layer.toggleFavouritePlaces();
     expect([layer.favouritePointsShown, layer.favouriteMarkers]).toEqual([false, []]);
     await layer.toggleFavouritePlaces();
-    expect([layer.favouriteMarkers.length, asked(), logged]).toEqual([1, 1, [FAVOURITE_POINTS_LOG]]);
+    // The user-operation log's text for viewing every favourite place on the map.
+    expect([layer.favouriteMarkers.length, asked(), logged]).toEqual([1, 1, ['地图中查看所有兴趣点分布']]);
     layer.favouriteMarkers[0].onTap?.();
     expect(pushed).toEqual([[Routes.favouriteLocationDetail, { poiId: '7', poiName: 'Lake' }]]);
   });

@@ -6,7 +6,6 @@ import { SimulatedLocation } from '../../platform/location/simulated';
 import { SimulatedMotionSensors } from '../../platform/motion/simulated';
 import { setAppLocale } from '../../translations';
 import { FindItTool } from './find_it';
-import { FIND_IT_BOTTOM_ROOM } from './geo';
 import { LocationService } from './location_service';
 import { FakeMapToolHost } from './map_tool_testing';
 
@@ -48,7 +47,8 @@ describe('find-it on a fake map page', () => {
     await vi.waitFor(() => expect(host.keyedPolylines.get('track_point_polyline')?.points).toEqual([PHONE, FIX]));
     expect(host.keyedMarkers.get('track_point_marker')?.point).toEqual(FIX);
     expect(tool.distanceToFix).toBeCloseTo(referenceMetres(PHONE.latitude, PHONE.longitude, FIX.latitude, FIX.longitude), 6);
-    expect(host.fits).toEqual([{ placed: [PHONE, FIX], fit: true, bottomRoom: FIND_IT_BOTTOM_ROOM }]);
+    // Room under the two points for the find-it panel: 36% of their latitude span.
+    expect(host.fits).toEqual([{ placed: [PHONE, FIX], fit: true, bottomRoom: 0.36 }]);
     const moved = { latitude: 31, longitude: 115 };
     phone.emit({ ...moved, timestamp: 2 });
     await vi.waitFor(() => expect(host.keyedPolylines.get('track_point_polyline')?.points).toEqual([moved, FIX]));

@@ -10,7 +10,7 @@ import type { FenceDrawing } from '../fence/fence_drawing';
 import { circleShapeText } from './fence_shape';
 import { makeMapWorld, type MapWorld } from './map_testing';
 import { mapOptionsFor } from './map_options';
-import { configureMapPage, DRAWING_START, openMapControllers, START_CENTRE, type TiandiMapController } from './tiandi_map_controller';
+import { configureMapPage, openMapControllers, type TiandiMapController } from './tiandi_map_controller';
 
 setConsoleLogging(false);
 
@@ -186,8 +186,9 @@ describe('deferred starts and the camera', () => {
     const { controller, view } = await world.open('fenceEdit', { fenceType: 'polygon', fenceShapeJson: '' });
     expect(controller.picking).toBe(true);
     vi.advanceTimersByTime(300 + 320);
-    expect(view.camera.center.latitude).toBeCloseTo(DRAWING_START.latitude, 9);
-    expect(view.camera.center.longitude).toBeCloseTo(DRAWING_START.longitude, 9);
+    // Drawing starts over Beijing, at (39.91960456049752, 116.3972282409668).
+    expect(view.camera.center.latitude).toBeCloseTo(39.91960456049752, 9);
+    expect(view.camera.center.longitude).toBeCloseTo(116.3972282409668, 9);
   });
 
   it('offset 0 → 180 at centre longitude 20: drawn centre −160, zoom +3, then −3 after 500 ms; stores stay true', async () => {
@@ -216,8 +217,9 @@ describe('deferred starts and the camera', () => {
     controller.setLongitudeOffset(90);
     vi.advanceTimersByTime(320 + 500 + 320);
     expect(view.camera.zoom).toBe(2);
-    expect(mapOptionsFor(controller)).toMatchObject({ minZoom: 2, zoom: 5, background: '#E0E0E0', center: { latitude: START_CENTRE.latitude } });
-    expect(mapOptionsFor(controller).center.longitude).toBeCloseTo(START_CENTRE.longitude - 90, 9);
+    expect(mapOptionsFor(controller)).toMatchObject({ minZoom: 2, zoom: 5, background: '#E0E0E0', center: { latitude: 39.90960456049752 } });
+    // The fixed start position (39.90960456049752, 116.3972282409668), drawn with the longitude offset of 90.
+    expect(mapOptionsFor(controller).center.longitude).toBeCloseTo(116.3972282409668 - 90, 9);
     expect(controller.tileLayers.every((l) => l.minZoom === 2 && l.provider.offset === 90)).toBe(true);
   });
 

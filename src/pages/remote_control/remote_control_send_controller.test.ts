@@ -7,7 +7,7 @@ import type { RemoteControlType } from '../../models/enums';
 import { tr, trArgs } from '../../translations';
 import { deferred } from '../account/page_testing';
 import { HOUR_LABELS } from './instruction_parameters';
-import { deviceListText, HISTORY_REPLACE_DELAY_MS, RemoteControlSendController } from './remote_control_send_controller';
+import { deviceListText, RemoteControlSendController } from './remote_control_send_controller';
 import { RemoteControlSendRepository } from './remote_control_send_repository';
 import { device, dropInstructionWorld, makeInstructionWorld, ok, openSendPage, type InstructionWorld } from './testing';
 
@@ -80,8 +80,10 @@ describe('the start', () => {
     expect(c.transmissionChoiceLabels[25]).toBe(trArgs('transmission_when_collected_n_fixes', [125]));
     expect(c.intervalLabels[0]).toBe(tr('every_minute'));
     expect(c.intervalLabels[10]).toBe(trArgs('every_n_minutes', [30]));
-    expect([...c.audioCollectionPoints]).toEqual(HOUR_LABELS);
-    expect([...c.audioTransmissionPoints]).toEqual(HOUR_LABELS);
+    // Every whole hour of the day, "00:00" to "23:00".
+    const everyHour = ['00', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13', '14', '15', '16', '17', '18', '19', '20', '21', '22', '23'].map((h) => `${h}:00`);
+    expect([...c.audioCollectionPoints]).toEqual(everyHour);
+    expect([...c.audioTransmissionPoints]).toEqual(everyHour);
   });
 
   it('opened without "devices" keeps the start offers and asks nothing', async () => {
@@ -383,7 +385,8 @@ describe('the send limit and the send', () => {
     c.gnssCollectionPoints.add('00:00');
     await c.send({ batteryChecked: true, intervalChecked: true });
     expect(ui.dialogs.at(-1)).toEqual({ title: tr('remote_control'), message: tr('tips_continue_sending') });
-    vi.advanceTimersByTime(HISTORY_REPLACE_DELAY_MS - 1);
+    // The history replaces the page 300 ms after the cancel.
+    vi.advanceTimersByTime(299);
     expect(world.stack()).toEqual(['/main', '/remote-control-send']);
     vi.advanceTimersByTime(1);
     expect(world.stack()).toEqual(['/main', '/remote-control-record']);

@@ -192,3 +192,41 @@ describe('the one-shot sweep timer on a clock', () => {
     expect(sweeps).toEqual([10_000, 20_000]);
   });
 });
+
+describe('the sweep timer as the platform keeps it', () => {
+  // Browsers and Node keep a timer's delay in 32 bits: a longer one fires at once.
+  const PLATFORM_LONGEST_MS = 2 ** 31 - 1;
+
+  it('a retry due 30 days ahead arms no timer longer than the platform keeps, so nothing sweeps early', () => {
+    const { time, sweeps, scheduler } = schedulerOnVirtualTime();
+    const asked: number[] = [];
+    const setTimeout = time.timers.setTimeout;
+    time.timers.setTimeout = (run, ms) => {
+      asked.push(ms);
+      return setTimeout(run, ms > PLATFORM_LONGEST_MS ? 1 : ms);
+    };
+    scheduler.start();
+    scheduler.scheduleUploadSweep(new Date(time.ms + 30 * 24 * 3_600_000));
+    time.advanceTo(24 * 3_600_000);
+    expect(sweeps).toEqual([]);
+    expect(Math.max(...asked)).toBeLessThanOrEqual(PLATFORM_LONGEST_MS);
+  });
+});
+
+describe('what lifts the upload back-off', () => {
+  it.each([
+    ['a sign-in', (s: UploadScheduler) => s.onSignedIn()],
+    ['a regained connection', (s: UploadScheduler) => s.onConnectivityChanged(['wifi'])],
+  ])('%s: a record held back by failures may go at once', (_name, event) => {
+    const now = () => new Date(0);
+    const gate = new UploadGate({ token: () => 'T', userId: () => 7 }, now);
+    const sweep = { runInBackground: () => undefined, signedIn: () => undefined } as unknown as UploadSweep;
+    const timers = { setTimeout: () => 1, clearTimeout: () => undefined };
+    const scheduler = new UploadScheduler({ connectivity: new SimulatedConnectivity(['wifi']), now, timers, gate, sweep });
+    scheduler.start();
+    gate.backoff.fail('command:a', now());
+    expect(gate.backoff.waitUntil('command:a', now())).toBeDefined();
+    event(scheduler);
+    expect(gate.backoff.waitUntil('command:a', now())).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { appLocale, setAppLocale } from '../../translations';
 import { OverlayHost } from '../overlay/OverlayHost';
 import { overlays } from '../overlay/overlay_store';
@@ -15,8 +15,16 @@ afterEach(() => {
   setAppLocale(startLocale);
 });
 
-// ion-app finishes loading on a 32 ms timer of its own; let it run while the window exists.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
+// ion-app finishes loading in an idle moment (a 32 ms timer where the window has no idle
+// callbacks), loading its helpers as it goes: here that work starts at once, and the window
+// stays until it is through (its last step hands the app its focus helper).
+const ionicStarts: unknown[] = [];
+Object.assign(window, { requestIdleCallback: (work: () => unknown) => void ionicStarts.push(work()) });
+let shownApp: (HTMLElement & { focusVisible?: unknown }) | null = null;
+afterAll(async () => {
+  await Promise.all(ionicStarts);
+  if (shownApp) await vi.waitFor(() => expect(shownApp!.focusVisible).toBeDefined(), { timeout: 10_000 });
+});
 
 describe('gallery', () => {
   it('renders every view family and opens overlays from its buttons', () => {
@@ -26,6 +34,7 @@ describe('gallery', () => {
         <OverlayHost />
       </IonApp>,
     );
+    shownApp = document.querySelector('ion-app');
     for (const section of ['Overlays', 'Buttons', 'Rows', 'Load states', 'Pull-to-refresh indicators', 'Battery gauges', 'Small views', 'Sheets and panels']) {
       expect(screen.getByText(section)).toBeTruthy();
     }

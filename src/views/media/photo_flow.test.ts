@@ -17,29 +17,37 @@ interface Setup {
   crop?: (file: LocalImageFile) => Promise<LocalImageFile | undefined>;
 }
 
-/** A flow whose sheet taps `choice` once; records what the sheet and the other steps saw. */
+/**
+ * A flow whose sheet taps `choice` once; records what the sheet and the other steps saw.
+ * The sheet stays until the flow closes it; after a refused camera permission (which leaves
+ * it up) the person dismisses it.
+ */
 function flowFor(policy: PhotoPolicy, choice: number, setup: Setup = {}) {
   const picker = new SimulatedImagePicker();
   const seen = { closedSheet: false, explained: [] as string[], requested: 0 };
+  let dismissSheet = () => {};
+  const refused = (answer: boolean) => {
+    if (!answer) dismissSheet();
+    return answer;
+  };
   const deps: PhotoFlowDeps = {
     openSourceSheet: async (onSelected) => {
-      // The sheet stays until the flow closes it; a test ends it after the choice settles.
       await new Promise<void>((resolve) => {
+        dismissSheet = resolve;
         onSelected(choice, () => {
           seen.closedSheet = true;
           resolve();
         });
-        setTimeout(resolve, 20);
       });
     },
     checkCameraPermission: async () => setup.granted ?? true,
     requestCameraPermissionFromPlatform: async () => {
       seen.requested += 1;
-      return setup.grantOnRequest ?? false;
+      return refused(setup.grantOnRequest ?? false);
     },
     explainPermission: async (message) => {
       seen.explained.push(message);
-      return setup.goOn ?? false;
+      return refused(setup.goOn ?? false);
     },
     navigate: vi.fn(async () => ('cameraResult' in setup ? setup.cameraResult : CAMERA_PATH)),
     picker: () => picker,

@@ -16,7 +16,7 @@ import {
   showSuccessToast,
   showToast,
 } from './OverlayApi';
-import { OverlayStore, overlays, TOAST_DURATION_MS } from './overlay_store';
+import { OverlayStore, overlays } from './overlay_store';
 import { opened, pressBack } from './overlay_testing';
 
 setupIonicReact({ mode: 'md' });
@@ -176,7 +176,8 @@ describe('loading overlay and toasts', () => {
     act(() => showSuccessToast('Add successful'));
     await act(() => dismissLoading());
     expect(overlays.toast?.text).toBe('Add successful');
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1));
+    // A toast shows for 2 seconds.
+    act(() => vi.advanceTimersByTime(1999));
     expect(overlays.toast).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
     expect(overlays.toast).toBeNull();

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLocale, setAppLocale } from '../../translations';
-import { LOAD_SETTLE_MS, PULL_TRIGGER, PullToRefreshState, REFRESH_RESULT_MS, RefreshableList } from './PullToRefresh';
+import { PULL_TRIGGER, PullToRefreshState, RefreshableList } from './PullToRefresh';
 import { RefreshFooter, RefreshHeader, TableRefreshFooter } from './RefreshIndicators';
 import {
   refreshFooterContent,
@@ -123,7 +123,8 @@ describe('PullToRefreshState', () => {
     expect(s.header).toBe('refreshing');
     await vi.advanceTimersByTimeAsync(0);
     expect(s.header).toBe(result);
-    await vi.advanceTimersByTimeAsync(REFRESH_RESULT_MS - 1);
+    // The completed or failed header stays 300 ms.
+    await vi.advanceTimersByTimeAsync(299);
     expect(s.header).toBe(result);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -138,7 +139,8 @@ describe('PullToRefreshState', () => {
     s.pulled(200);
     expect(run).toHaveBeenCalledTimes(1);
     expect(s.header).toBe('refreshing');
-    await vi.advanceTimersByTimeAsync(REFRESH_RESULT_MS);
+    // Past the result's 300 ms, so nothing is left running.
+    await vi.advanceTimersByTimeAsync(300);
   });
 
   it('footer: loading while a load runs, failed after a failed one, and no more once the list ended', async () => {
@@ -152,7 +154,10 @@ describe('PullToRefreshState', () => {
     expect(s.footer(undefined, true)).toBe('noMore');
     expect(s.footer('idle', true)).toBe('idle');
     expect(s.canLoadMore).toBe(false);
-    await vi.advanceTimersByTimeAsync(LOAD_SETTLE_MS);
+    // The footer keeps its state 300 ms before the next load may start.
+    await vi.advanceTimersByTimeAsync(299);
+    expect(s.canLoadMore).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await load;
     expect(s.canLoadMore).toBe(true);
   });
@@ -163,7 +168,8 @@ describe('PullToRefreshState', () => {
     void s.loadMore(run);
     void s.loadMore(run);
     expect(run).toHaveBeenCalledTimes(1);
-    await act(() => vi.advanceTimersByTimeAsync(LOAD_SETTLE_MS));
+    // Past the footer's 300 ms, so nothing is left running.
+    await act(() => vi.advanceTimersByTimeAsync(300));
   });
 });
 
@@ -205,6 +211,6 @@ describe('the refreshable list in a page', () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
     expect(run).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: REFRESH_RESULT_MS + 1000 });
+    await waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: 5_000 });
   });
 });

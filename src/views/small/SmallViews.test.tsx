@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { COLLAPSE_MS, CollapsibleSection, FixDetailRow, KeepAliveWrapper } from './SmallViews';
+import { CollapsibleSection, FixDetailRow, KeepAliveWrapper } from './SmallViews';
 import { PageStorageScope } from './PageStorage';
 
 afterEach(cleanup);
@@ -30,19 +30,22 @@ describe('CollapsibleSection', () => {
     fireEvent.click(header());
     expect(onExpansionChanged).toHaveBeenCalledWith(false);
     expect(bodyBox(container).style.gridTemplateRows).toBe('0fr');
-    expect(bodyBox(container).style.transitionDuration).toBe(`${COLLAPSE_MS}ms`);
+    // The closing takes 200 ms; the body stays built until it has ended.
+    expect(bodyBox(container).style.transitionDuration).toBe('200ms');
     expect(trailingTurn(container)).toBe('rotate(0deg)');
+    act(() => vi.advanceTimersByTime(199));
     expect(body()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(COLLAPSE_MS));
+    act(() => vi.advanceTimersByTime(1));
     expect(body()).toBeNull();
   });
 
   it('two quick taps while closing leave it open with its body', () => {
     render(section({ initiallyExpanded: true }));
     fireEvent.click(header());
-    act(() => vi.advanceTimersByTime(COLLAPSE_MS / 2));
+    // Halfway through the 200 ms closing, then well past its end.
+    act(() => vi.advanceTimersByTime(100));
     fireEvent.click(header());
-    act(() => vi.advanceTimersByTime(COLLAPSE_MS * 2));
+    act(() => vi.advanceTimersByTime(400));
     expect(header().getAttribute('aria-expanded')).toBe('true');
     expect(body()).not.toBeNull();
   });

@@ -75,22 +75,23 @@ describe('VideoPlayController', () => {
     const players = new SimulatedVideoPlayers('succeed');
     const controller = new VideoPlayController({ args, pop: vi.fn(), players: () => players, open: async () => undefined });
     controller.onInit();
-    await settle();
-    expect(controller.status).toBe('fail');
+    await vi.waitFor(() => expect(controller.status).toBe('fail'));
     expect(players.players).toHaveLength(0);
   });
 
   it('leaving while the video loads closes without starting playback and lets the player go', async () => {
     const { controller, players, released } = setup('manual');
+    const loading = vi.spyOn(controller as unknown as { initPlayer(): Promise<void> }, 'initPlayer');
     controller.onInit();
     await controller.onReady();
     await settle();
     const player = players.last!;
     controller.onDelete();
-    player.succeed();
-    await settle();
-    expect(player.plays).toBe(0);
     expect(player.disposed).toBe(true);
+    player.succeed();
+    // The load has seen its player ready and ended: a start that should not come would have come.
+    await loading.mock.results[0].value;
+    expect(player.plays).toBe(0);
     expect(released).toHaveBeenCalledTimes(1);
   });
 
@@ -101,9 +102,8 @@ describe('VideoPlayController', () => {
     controller.onDelete();
     const release = vi.fn();
     arrive({ url: 'file:///late.mp4', release });
-    await settle();
+    await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1));
     expect(players.players).toHaveLength(0);
-    expect(release).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLocator } from '../../../app/locator';
@@ -76,14 +76,14 @@ describe('the web page view', () => {
     await flush();
     expect(screen.getByTestId('web-page').querySelector('ion-title')!.textContent).toBe('Version Notes');
 
+    // The first back steps the document back; that done, the page is still there.
     fireEvent.click(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(history).toBe(0));
     await flush();
     expect(nav.top!.name).toBe('/simple-webview');
-    expect(history).toBe(0);
 
     fireEvent.click(screen.getByTestId('app-bar-back'));
-    await flush();
-    expect(nav.top!.name).toBe('/mine');
+    await waitFor(() => expect(nav.top!.name).toBe('/mine'));
   });
 
   it('a load error shows the retry view', async () => {

@@ -142,7 +142,8 @@ describe('the web page', () => {
   it('back steps through the document\'s own pages first, then leaves the route', async () => {
     const { c, surface } = openPage({ url: 'https://docs.example.org/a.html', title: 'T' });
     surface.events.pageStarted();
-    await flush();
+    // The start was taken (the document is showing); no page of its own to go back to yet.
+    expect(c.status).toBe('successHasContent');
     expect(await c.handleBack()).toBe(false);
 
     surface.history = 1;

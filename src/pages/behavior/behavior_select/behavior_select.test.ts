@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { convertData } from '../../../api/convert';
 import { DataTypes } from '../../../api/data_type';
 import { setConsoleLogging } from '../../../core/log';
+import { RepositoryController } from '../../../app/base/repository_controller';
 import { navigation } from '../../../app/navigation/app_navigator';
 import { BehaviorType, BehaviorTypeModel } from '../../../models/behavior';
 import { toJsonText } from '../../../api/json_text';
@@ -60,11 +61,14 @@ describe('the start of the behaviour picker', () => {
 
   it('a reply after the picker closed changes nothing', async () => {
     const reply = deferred<ApiReply<BehaviorType[]>>();
+    const loads = vi.spyOn(RepositoryController.prototype, 'loadWith');
     const c = await openPicker(undefined, reply.promise);
     await navigation().pop();
     expect(c.isClosed).toBe(true);
     reply.resolve(ApiReply.success([new BehaviorType({ id: 1 })]));
-    await new Promise((r) => setTimeout(r, 0));
+    // The load took the reply and dropped it.
+    await expect(loads.mock.results[0].value).resolves.toBe('dropped');
+    loads.mockRestore();
     expect(c.data).toBeUndefined();
     expect(c.status).toBe('loading');
   });

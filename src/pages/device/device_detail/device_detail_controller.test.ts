@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiReply } from '../../../api/api_reply';
 import { setConsoleLogging } from '../../../core/log';
+import { RepositoryController } from '../../../app/base/repository_controller';
 import { createManualFrames, ServiceLocator, setFrameScheduler } from '../../../app/locator';
 import { DeviceDetail, DevicePermission, SensorStatus } from '../../../models/device';
 import type { SpeciesType } from '../../../models/enums';
@@ -139,10 +140,13 @@ describe('loading the detail', () => {
 
     let answer!: (r: ApiReply<DeviceDetail>) => void;
     repo.getDetailByImei = () => new Promise((r) => (answer = r));
+    const loads = vi.spyOn(RepositoryController.prototype, 'loadWith');
     const c = await open();
     c.onDelete();
     answer(ApiReply.success(tracker()));
-    await settle();
+    // The load took the reply and dropped it.
+    await expect(loads.mock.results[0].value).resolves.toBe('dropped');
+    loads.mockRestore();
     expect(c.detail.imei).toBeUndefined();
   });
 

@@ -18,7 +18,7 @@ import { SimulatedPushClient } from '../../../platform/push/simulated';
 import { tr } from '../../../translations';
 import { afterNextFrame } from '../../../app/locator';
 import { DeviceMessageController } from '../device_message/device_message_controller';
-import { SEARCH_DEBOUNCE_MS, type SessionListController } from './session_list_controller';
+import type { SessionListController } from './session_list_controller';
 import { dropSessionWorld, makeSessionWorld, session, sessions } from './testing';
 
 setConsoleLogging(false);
@@ -33,8 +33,12 @@ async function footer(c: SessionListController): Promise<string | undefined> {
 async function search(c: SessionListController, text: string): Promise<void> {
   vi.useFakeTimers();
   try {
+    const before = c.searchText;
     c.onSearchChanged(text);
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    // The search waits 300 ms after the last change of its text.
+    vi.advanceTimersByTime(299);
+    expect(c.searchText).toBe(before);
+    vi.advanceTimersByTime(1);
   } finally {
     vi.useRealTimers();
   }
@@ -300,7 +304,8 @@ describe('SessionListController', () => {
     vi.useFakeTimers();
     c.onSearchChanged('Device 2');
     void w.nav.replaceAll('/login');
-    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    // Past the search's 300 ms.
+    vi.advanceTimersByTime(300);
     vi.useRealTimers();
     expect([c.isClosed, c.searchText]).toEqual([true, '']);
   });
