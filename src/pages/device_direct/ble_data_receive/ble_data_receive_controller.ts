@@ -33,6 +33,7 @@ import { ReceivedTextMasker } from '../../../device_link/tracker_commands/comman
 import { ChunkedBytes, MAX_RECEIVED_FILE_BYTES } from '../../../device_link/received_bytes';
 import { disconnectUnderOverlay, exchangeDefaults, hexDump, isBleDevice, type BleExchangeDeps } from '../ble_shared/ble_exchange_support';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 const LOG = 'BLE数据接收: ';
 const PROFILE = DeviceDirectBleProfiles.bleDataReceive;
@@ -257,6 +258,11 @@ export class BleDataReceiveController extends BaseController {
     }
     if (this.tooLarge) {
       this.deps.errorToast(tr('tips_data_packet_too_large'));
+      return;
+    }
+    const refused = refusalToStart(this.deps.store());
+    if (refused) {
+      this.deps.errorToast(refused);
       return;
     }
     this.retryCount = 0;

@@ -27,6 +27,7 @@ import { keptFileMessage, type TransferLog } from '../transfer_shared/confirmati
 import { FileReceivingController } from '../transfer_shared/file_receiving_controller';
 import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
 import { SegmentBatch } from './segment_batch';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 const LOG = 'BLE文件传输: ';
 const PROFILE = DeviceDirectBleProfiles.bleFileTransfer;
@@ -175,6 +176,8 @@ export class BleFileTransferController extends FileReceivingController {
    * After a failed write the file first continues from what the store holds.
    */
   async query(): Promise<void> {
+    const refused = refusalToStart(this.deps.store());
+    if (refused) return this.stop(refused);
     this.answers.resetRetries();
     if (this.receiving.writeFailed) {
       if (!(await this.reloadFromStore())) return;

@@ -38,6 +38,7 @@ import {
 import { localIsoTime } from './boundary_marker_times';
 import { BleSessionHost } from '../ble_shared/shared_ble_session';
 import { CaptureImageAssembly } from './capture_image_assembly';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 export const IMEI_TIMEOUT_MS = 20_000;
 export const LOG_BATCH = 500;
@@ -431,6 +432,11 @@ export class BoundaryMarkerDebugController extends BaseController {
   // --- the console ---
 
   async sendMessage(text: string): Promise<void> {
+    const refused = refusalToStart(this.deps.store());
+    if (refused) {
+      this.deps.errorToast(refused);
+      return;
+    }
     const session = this.host.session;
     if (!session) {
       this.log(`BLE会话为null，无法发送指令 msg=${text}`, 'error');

@@ -39,6 +39,7 @@ import {
   type BluetoothTrackerQueryType,
 } from '../../../device_link/tracker_commands/bluetooth_tracker_command_query';
 import { maskCommandPassword } from '../../../device_link/tracker_commands/command_password';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 export const VERSION_TAP_GAP_MS = 1_500;
 export const VERSION_TAPS = 3;
@@ -406,6 +407,11 @@ export class BluetoothTrackerCommandControlController extends BaseController {
   /** Sends one command, keeps its record and says how it went; true only when confirmed. */
   async sendCommand(commandType: string, request: string): Promise<boolean> {
     if (this.isBusy) return false;
+    const refused = refusalToStart(this.deps.store());
+    if (refused) {
+      this.deps.errorToast(refused);
+      return false;
+    }
     this.assign({ sending: true });
     let record: BluetoothTrackerCommandRecord | undefined;
     let saved = false;

@@ -30,6 +30,7 @@ import {
 } from '../../../device_link/tracker_frames/bluetooth_tracker_frames';
 import { maskCommandPassword, ReceivedTextMasker } from '../../../device_link/tracker_commands/command_password';
 import { checkHistoryRange, payloadLogText, splitFirmwareVersion, trackerFrameFileName } from './tracker_data_receive_texts';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 const LOG = '蓝牙追踪器数据接收: ';
 /** Kind of a raw tracker download among the received files. */
@@ -186,6 +187,12 @@ export class BluetoothTrackerDataReceiveController extends BaseController {
   async start(range: BluetoothTrackerHistoryRange = DEFAULT_HISTORY_RANGE): Promise<void> {
     if (this.receiving) {
       this.log('已在接收中，忽略重复启动');
+      return;
+    }
+    const refused = refusalToStart(this.deps.store());
+    if (refused) {
+      this.log('本地数据库仅在内存中，不开始接收');
+      this.deps.errorToast(refused);
       return;
     }
     this.assign({ receiving: true, statusText: tr('tips_receiving') });

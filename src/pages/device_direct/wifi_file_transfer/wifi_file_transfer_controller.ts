@@ -32,6 +32,7 @@ import { FileReceivingController } from '../transfer_shared/file_receiving_contr
 import type { ReceivingFileStore } from '../transfer_shared/receiving_file';
 import { HotspotLink, HOTSPOT_SSID } from './hotspot_link';
 import { ReceivedStream } from './received_stream';
+import { refusalToStart } from '../ble_shared/store_gate';
 
 export { HOTSPOT_SSID };
 
@@ -241,6 +242,8 @@ export class WifiFileTransferController extends FileReceivingController {
 
   /** The round button: ask or continue when connected, connect again after a failure. */
   start(): void {
+    const refused = refusalToStart(this.deps.store());
+    if (refused) return this.stop(refused);
     const state = this.connectionStatus;
     if (state === 'connected') {
       this.log('start触发，已连接，开始查询');
