@@ -175,6 +175,20 @@ describe('self-test replies', () => {
     expect(r.c.loadingText).toBeUndefined();
   });
 
+  it('a command stands in the console above the replies that come while it is still being written', async () => {
+    const r = await rig({ peer: { id: ID, name: 'BT', selfTests: false } });
+    const before = r.c.testLog.length;
+    const sending = r.c.sendMessage('hard_test photo');
+    // The marker answers before the write is confirmed to the phone.
+    r.c.onDataReceived(bytes('test:photo,status:ok'));
+    await sending;
+    const shown = r.c.testLog.slice(before).map((e) => [e.fromApp ? '>>' : '<<', e.text.trim()]);
+    expect(shown).toEqual([
+      ['>>', 'hard_test photo'],
+      ['<<', 'test:photo,status:ok'],
+    ]);
+  });
+
   it('an unknown key leaves the overlay; a reply is one notification, not joined across two', async () => {
     const r = await rig({ peer: { id: ID, name: 'BT', selfTests: false } });
     r.c.showLoading('busy');

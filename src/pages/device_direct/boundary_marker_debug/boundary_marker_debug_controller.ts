@@ -444,10 +444,12 @@ export class BoundaryMarkerDebugController extends BaseController {
     }
     const line = consoleLine(text);
     this.log(`发送指令 msg=${line}`);
+    // The command goes into the console before it is written: the marker's replies can come
+    // in while the write is still being confirmed, and they belong below it.
+    this.addLogEntry(line, true);
     try {
       await session.writeText(line, PROFILE);
       if (this.isClosed) return;
-      this.addLogEntry(line, true);
       if (this.mode === 1) {
         await this.deps.store().recordBoundaryMarkerCommand(text);
         await this.loadCommandHistory();
