@@ -23,6 +23,21 @@ export async function servePage(out, texts = {}) {
 }
 
 /**
+ * Hands a service or stand-in path to the stand-in at `proxyTo`, as the dev server does;
+ * true when it did.
+ */
+export function proxyService(req, res, url, proxyTo) {
+  if (!proxyTo || !/^\/(asia|europe|north-america)\/api\/|^\/standin\//.test(url.pathname)) return false;
+  const upstream = http.request(`${proxyTo}${url.pathname}${url.search}`, { method: req.method, headers: req.headers }, (up) => {
+    res.writeHead(up.statusCode ?? 502, up.headers);
+    up.pipe(res);
+  });
+  upstream.on('error', () => res.writeHead(502).end());
+  req.pipe(upstream);
+  return true;
+}
+
+/**
  * Serves a built app (`dir`, any other path gives its index.html) with the service's paths
  * (the regions' "/…/api/" and "/standin/") forwarded to `proxyTo`, as the app's own preview
  * server does; `intercept` (req, res, url) may answer a request first and returns true when
@@ -32,15 +47,7 @@ export async function serveApp(dir, { proxyTo, intercept = () => false } = {}) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1');
     if (intercept(req, res, url)) return;
-    if (proxyTo && /^\/(asia|europe|north-america)\/api\/|^\/standin\//.test(url.pathname)) {
-      const upstream = http.request(`${proxyTo}${url.pathname}${url.search}`, { method: req.method, headers: req.headers }, (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
-      });
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
+    if (proxyService(req, res, url, proxyTo)) return;
     let file = normalize(join(dir, decodeURIComponent(url.pathname)));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': APP_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(readFileSync(file));

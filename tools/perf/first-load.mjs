@@ -23,6 +23,7 @@ import { resolveChromium } from '../chromium.mjs';
 import { startStandIn } from '../stand-in/server.mjs';
 import { goalLine } from '../bench/bench_report.mjs';
 import { colouredShare, decodePng, frameInk } from './png_frame.mjs';
+import { proxyService } from '../bench/bench_page.mjs';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 const out = join(root, 'tools', 'perf', '.build');
@@ -54,15 +55,7 @@ function serve(dir, proxyTo) {
   const log = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://127.0.0.1');
-    if (proxyTo && /^\/(asia|europe|north-america)\/api\/|^\/standin\//.test(url.pathname)) {
-      const upstream = http.request(`${proxyTo}${url.pathname}${url.search}`, { method: req.method, headers: req.headers }, (up) => {
-        res.writeHead(up.statusCode ?? 502, up.headers);
-        up.pipe(res);
-      });
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
+    if (proxyService(req, res, url, proxyTo)) return;
     let file = normalize(join(dir, decodeURIComponent(url.pathname)));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     const ext = extname(file);
